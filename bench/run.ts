@@ -1,0 +1,17 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { firstLoadJsGzipBytes } from './first_load_size.ts';
+
+const root = resolve(import.meta.dirname, '..');
+execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+const size = firstLoadJsGzipBytes(resolve(root, 'dist'));
+console.log(
+  `first-load JavaScript: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
+);
+
+const engineBench = resolve(root, 'bench/map_engine/map_engine_bench.ts');
+if (existsSync(engineBench)) {
+  const { runMapEngineBench } = (await import(engineBench)) as { runMapEngineBench: () => Promise<void> };
+  await runMapEngineBench();
+}

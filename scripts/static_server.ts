@@ -1,0 +1,83 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.pbf': 'application/x-protobuf',
+  '.pmtiles': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticMount {
+  /** URL prefix, starting and ending with "/". */
+  readonly prefix: string;
+  readonly dir: string;
+}
+
+export interface StaticServer {
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+/** Serves built files on loopback only. Unknown paths under a mount fall back to its index.html. */
+export async function startStaticServer(mounts: readonly StaticMount[], port: number): Promise<StaticServer> {
+  const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const mount = ordered.find((m) => url.pathname.startsWith(m.prefix));
+      if (!mount) {
+        res.writeHead(404).end();
+        return;
+      }
+      const root = resolve(mount.dir);
+      const relative = decodeURIComponent(url.pathname.slice(mount.prefix.length)) || 'index.html';
+      let file = normalize(join(root, relative));
+      if (file !== root && !file.startsWith(root + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      } catch {
+        file = extname(relative) ? file : join(root, 'index.html');
+      }
+      try {
+        const body = await readFile(file);
+        res.writeHead(200, {
+          'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-cache',
+        });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok());
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    origin: `http://127.0.0.1:${actualPort}`,
+    stop: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
