@@ -1,17 +1,40 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.ts';
 import { runSteps, type Step } from './run_steps.ts';
+
+const reports = { unit: '.tmp/reports/unit.json', e2e: '.tmp/reports/e2e.json' } as const;
+rmSync('.tmp/reports', { recursive: true, force: true });
+const vitest = (projects: string, report: string) =>
+  `npx vitest run ${projects} --reporter=default --reporter=json --outputFile.json=${report}`;
 
 const steps: Step[] = [
   { name: 'type-check', command: 'npx tsc -p tsconfig.json --noEmit' },
   { name: 'lint', command: 'npx eslint . --max-warnings=0' },
-  { name: 'unit tests', command: 'npx vitest run --project app --project node' },
+  { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
 ];
 if (existsSync('tools/l10n/lint.ts')) steps.push({ name: 'catalogue lint', command: 'npm run l10n:lint' });
 
 let code = runSteps(steps);
 if (code === 0) {
   ensureChromium();
-  code = runSteps([{ name: 'browser tests', command: 'npx vitest run --project e2e' }]);
+  code = runSteps([{ name: 'browser tests', command: vitest('--project e2e', reports.e2e) }]);
 }
+
+// One closing line over every test run.
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+for (const report of Object.values(reports)) {
+  if (!existsSync(report)) continue;
+  const json = JSON.parse(readFileSync(report, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  };
+  passed += json.numPassedTests;
+  failed += json.numFailedTests;
+  skipped += json.numPendingTests + json.numTodoTests;
+}
+console.log(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(code);
