@@ -4,6 +4,7 @@
  * send time-out: fetch cannot watch an upload, so for a request with a body it adds
  *   to the connect time-out (both phases lie before the headers);
  * receive time-out: the longest wait for the next body chunk.
+ * A time-out of 0 (or absent, where optional) means none.
  * Every status code is a response; reading it is the caller's job.
  */
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -63,11 +64,18 @@ export interface HttpStreamResponse {
   cancel(): void;
 }
 
-export type HttpChunk = { readonly ok: true; readonly bytes: Uint8Array } | { readonly ok: false; readonly failure: HttpFailure };
+export type HttpChunk =
+  | { readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly ok: false; readonly failure: HttpFailure };
 
-export type HttpResult<T> = { readonly ok: true; readonly response: T } | { readonly ok: false; readonly failure: HttpFailure };
+export type HttpResult<T> =
+  | { readonly ok: true; readonly response: T }
+  | { readonly ok: false; readonly failure: HttpFailure };
 
-export function httpFailure(kind: HttpFailureKind, message: string): { readonly ok: false; readonly failure: HttpFailure } {
+export function httpFailure(
+  kind: HttpFailureKind,
+  message: string,
+): { readonly ok: false; readonly failure: HttpFailure } {
   return { ok: false, failure: { kind, message } };
 }
 

@@ -1,0 +1,42 @@
+import type { AfterTripConfig, FactFirstRule } from './after_trip_config.ts';
+import { field, freezeList, isJsonObject, nonBlankText } from './json_values.ts';
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function readFactFirst(raw: unknown): FactFirstRule | null {
+  if (!isJsonObject(raw)) return null;
+  const fact = field(raw, 'fact');
+  const whenAbsent = field(raw, 'when_absent');
+  const whenAnyTrue = field(raw, 'when_any_true');
+  if (!nonEmptyText(fact) || !nonEmptyText(whenAbsent)) return null;
+  if (!Array.isArray(whenAnyTrue) || whenAnyTrue.length === 0) return null;
+  if (!whenAnyTrue.every(nonEmptyText)) return null;
+  return Object.freeze({ fact, whenAnyTrue: freezeList(whenAnyTrue), whenAbsent });
+}
+
+/** Reads `after_trip` (lenient): a malformed field gives none; not an object gives null. */
+export function readAfterTrip(raw: unknown): AfterTripConfig | null {
+  if (!isJsonObject(raw)) return null;
+  const text = (key: string): string | null => nonBlankText(field(raw, key));
+  const prefixes = field(raw, 'generic_name_prefixes');
+  const factFirst = readFactFirst(field(raw, 'fact_first'));
+  return Object.freeze({
+    questionKey: text('question_key'),
+    unnamedQuestionKey: text('unnamed_question_key'),
+    bareQuestionKey: text('bare_question_key'),
+    genericNamePrefixes: freezeList(
+      Array.isArray(prefixes)
+        ? prefixes
+            .map(nonBlankText)
+            .filter((prefix) => prefix !== null)
+            .map((prefix) => prefix.toLowerCase())
+        : [],
+    ),
+    priceQuestionKey: text('price_question_key'),
+    stateAttr: text('state_attr'),
+    unknownState: text('unknown_state'),
+    factFirst,
+  });
+}

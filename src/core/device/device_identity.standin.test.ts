@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
+import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
+import { SeededSecureRandom } from '../../platform/memory/seeded_secure_random.ts';
+import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
+import { BackendClientOptions } from '../backend/backend_client_options.ts';
+import { AppConfigRepository } from '../config/app_config_repository.ts';
+import { DeviceIdentity } from './device_identity.ts';
+import { kDeviceKeyPattern } from './device_key.ts';
+import { kDeviceKeyStorageKey, SecureDeviceKeyStore } from './secure_device_key_store.ts';
+
+const appKey = '0123456789abcdef'.repeat(3);
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, httpsPort: 0 });
+});
+afterAll(async () => {
+  await standIn.stop();
+});
+beforeEach(async () => {
+  await fetch(`${standIn.origin}/__reset`, { method: 'POST' });
+});
+
+interface Logged {
+  method: string;
+  headers: Record<string, string>;
+  json: unknown;
+}
+
+async function deviceRequests(): Promise<Logged[]> {
+  const response = await fetch(`${standIn.origin}/__requests?path=/api/devices`);
+  return ((await response.json()) as { requests: Logged[] }).requests;
+}
+
+async function identityFromStandIn(variant: string) {
+  await fetch(`${standIn.origin}/__control/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ variant }),
+  });
+  const clock = new FakeClock();
+  const configClient = new FetchHttpClient(BackendClientOptions.sharedApp);
+  const { config } = await new AppConfigRepository({
+    client: configClient,
+    store: new MemoryKeyValueStore({}, clock),
+    baseUrl: standIn.siteBaseUrl,
+    clock,
+  }).load();
+  configClient.close();
+  const secure = new MemorySecureStore();
+  const client = new FetchHttpClient(BackendClientOptions.deviceRegistration);
+  const identity = new DeviceIdentity({
+    keyStore: new SecureDeviceKeyStore(secure),
+    client,
+    api: config.api,
+    appKey,
+    app: 'parking',
+    random: new SeededSecureRandom(11),
+  });
+  return { secure, client, identity };
+}
+
+/** The key source starts the registration without waiting; a later call waits for it. */
+async function settled(identity: DeviceIdentity): Promise<void> {
+  await identity.registerIfNeeded();
+}
+
+describe('DeviceIdentity against the stand-in', () => {
+  it('on a fresh store, two concurrent calls write one key and register it once', async () => {
+    const { secure, client, identity } = await identityFromStandIn('full');
+    const [a, b] = await Promise.all([identity.keyForBackendCall(), identity.keyForBackendCall()]);
+    await settled(identity);
+    expect(a).toBe(b);
+    expect(a).toMatch(kDeviceKeyPattern);
+    expect(secure.writes).toEqual([{ key: kDeviceKeyStorageKey, value: a }]);
+    const requests = await deviceRequests();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.method).toBe('POST');
+    expect(requests[0]?.headers['x-app-key']).toBe(appKey);
+    expect(requests[0]?.headers['content-type']).toBe('application/json');
+    expect(requests[0]?.json).toEqual({
+      device_key: a,
+      platform: 'android',
+      app: 'parking',
+      app_version: '1.9.0',
+    });
+    client.close();
+  });
+
+  it('uses the configured app-key header name instead of X-App-Key', async () => {
+    const { client, identity } = await identityFromStandIn('custom_app_key_header');
+    await identity.keyForBackendCall();
+    await settled(identity);
+    const requests = await deviceRequests();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.headers['x-vorlane-key']).toBe(appKey);
+    expect(requests[0]?.headers['x-app-key']).toBeUndefined();
+    client.close();
+  });
+});

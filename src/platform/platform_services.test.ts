@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
+import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
+import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
+import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
+import { createMemoryPlatform } from './memory/memory_platform.ts';
+import { createPlatformServices } from './platform_services.ts';
+import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
+import { VibrationHaptics } from './web/vibration_haptics.ts';
+import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
+import { WebClipboard } from './web/web_clipboard.ts';
+import { WebExternalOpener } from './web/web_external_opener.ts';
+
+describe('createPlatformServices', () => {
+  it('gives the browser set outside the Android app', () => {
+    const services = createPlatformServices();
+    expect(services.isNative).toBe(false);
+    expect(services.clipboard).toBeInstanceOf(WebClipboard);
+    expect(services.haptics).toBeInstanceOf(VibrationHaptics);
+    expect(services.externalOpener).toBeInstanceOf(WebExternalOpener);
+    expect(services.appLifecycle).toBeInstanceOf(VisibilityAppLifecycle);
+    expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
+  });
+
+  it('swaps in the Capacitor plugins where Android differs, and keeps the WebView storage', () => {
+    const services = createPlatformServices({ native: true });
+    expect(services.isNative).toBe(true);
+    expect(services.clipboard).toBeInstanceOf(CapacitorClipboard);
+    expect(services.haptics).toBeInstanceOf(CapacitorHaptics);
+    expect(services.externalOpener).toBeInstanceOf(CapacitorExternalOpener);
+    expect(services.appLifecycle).toBeInstanceOf(CapacitorAppLifecycle);
+    expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
+  });
+
+  it('has a package version of 1.9.0 on the web', async () => {
+    expect(await createPlatformServices().packageInfo.read()).toMatchObject({
+      version: '1.9.0',
+      packageName: 'com.vorlane.parking',
+    });
+  });
+});
+
+describe('createMemoryPlatform', () => {
+  it('runs storage delays on its fake clock and routes HTTP through its scripted server', async () => {
+    const platform = createMemoryPlatform({ preferences: { 'a.v1': 'x' } });
+    platform.keyValueStore.faults.inject('read', { kind: 'delay', ms: 500 });
+    let read: string | null | undefined;
+    void platform.keyValueStore.getString('a.v1').then((value) => (read = value));
+    await platform.clock.advance(499);
+    expect(read).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(read).toBe('x');
+
+    platform.http.on('https://x.test/', { status: 204 });
+    const client = platform.httpClientFactory({ connectTimeoutMs: 1_000 });
+    expect(await client.send({ url: 'https://x.test/' })).toMatchObject({
+      ok: true,
+      response: { status: 204 },
+    });
+    expect(platform.http.clients).toEqual([client]);
+  });
+});

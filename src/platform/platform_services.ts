@@ -1,0 +1,89 @@
+import { Capacitor } from '@capacitor/core';
+import type { Announcer } from './announcer.ts';
+import type { AppLifecycle } from './app_lifecycle.ts';
+import type { AssetBundle } from './asset_bundle.ts';
+import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
+import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
+import { CapacitorDeviceLocation } from './capacitor/capacitor_device_location.ts';
+import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
+import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
+import { CapacitorPackageInfoReader } from './capacitor/capacitor_package_info_reader.ts';
+import { CapacitorShare } from './capacitor/capacitor_share.ts';
+import type { Clipboard } from './clipboard.ts';
+import type { Clock } from './clock.ts';
+import type { DeviceLocation } from './device_location.ts';
+import type { ExternalOpener } from './external_opener.ts';
+import type { Haptics } from './haptics.ts';
+import type { HttpClientFactory } from './http_client.ts';
+import type { KeyValueStore } from './key_value_store.ts';
+import type { PackageInfoReader } from './package_info.ts';
+import type { ScreenAwake } from './screen_awake.ts';
+import type { SecureRandom } from './secure_random.ts';
+import type { SecureStore } from './secure_store.ts';
+import type { Share } from './share.ts';
+import { BuiltInPackageInfoReader } from './web/built_in_package_info_reader.ts';
+import { CryptoSecureRandom } from './web/crypto_secure_random.ts';
+import { FetchAssetBundle } from './web/fetch_asset_bundle.ts';
+import { createFetchHttpClient } from './web/fetch_http_client.ts';
+import { GeolocationDeviceLocation } from './web/geolocation_device_location.ts';
+import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
+import { LiveRegionAnnouncer } from './web/live_region_announcer.ts';
+import { systemClock } from './web/system_clock.ts';
+import { VibrationHaptics } from './web/vibration_haptics.ts';
+import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
+import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
+import { WebClipboard } from './web/web_clipboard.ts';
+import { WebCryptoSecureStore } from './web/web_crypto_secure_store.ts';
+import { WebExternalOpener } from './web/web_external_opener.ts';
+import { WebShare } from './web/web_share.ts';
+
+/** Everything the app takes from the browser or the phone; handed to the provider container at start-up. */
+export interface PlatformServices {
+  /** True inside the Android app, false in a browser. */
+  readonly isNative: boolean;
+  readonly keyValueStore: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly clock: Clock;
+  readonly secureRandom: SecureRandom;
+  readonly assetBundle: AssetBundle;
+  /** Makes the HTTP clients; each owner closes its own. */
+  readonly httpClientFactory: HttpClientFactory;
+  readonly clipboard: Clipboard;
+  readonly share: Share;
+  readonly externalOpener: ExternalOpener;
+  readonly haptics: Haptics;
+  readonly announcer: Announcer;
+  readonly packageInfo: PackageInfoReader;
+  readonly screenAwake: ScreenAwake;
+  readonly appLifecycle: AppLifecycle;
+  readonly deviceLocation: DeviceLocation;
+}
+
+/**
+ * The services of the platform the app runs on: the browser's, with the Capacitor plugins
+ * where Android differs. Storage, crypto, HTTP, assets, announcements and the wake lock
+ * are the WebView's own on Android too.
+ */
+export function createPlatformServices(
+  options: { readonly native?: boolean } = {},
+): PlatformServices {
+  const native = options.native ?? Capacitor.isNativePlatform();
+  return {
+    isNative: native,
+    keyValueStore: new IndexedDbKeyValueStore(),
+    secureStore: new WebCryptoSecureStore(),
+    clock: systemClock,
+    secureRandom: new CryptoSecureRandom(),
+    assetBundle: new FetchAssetBundle(),
+    httpClientFactory: createFetchHttpClient,
+    clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
+    share: native ? new CapacitorShare() : new WebShare(),
+    externalOpener: native ? new CapacitorExternalOpener() : new WebExternalOpener(),
+    haptics: native ? new CapacitorHaptics() : new VibrationHaptics(),
+    announcer: new LiveRegionAnnouncer(),
+    packageInfo: native ? new CapacitorPackageInfoReader() : new BuiltInPackageInfoReader(),
+    screenAwake: new WakeLockScreenAwake(),
+    appLifecycle: native ? new CapacitorAppLifecycle() : new VisibilityAppLifecycle(),
+    deviceLocation: native ? new CapacitorDeviceLocation() : new GeolocationDeviceLocation(),
+  };
+}
