@@ -14,7 +14,9 @@ import {
   type TextEntry,
 } from './source_tables.ts';
 
-type Draft = Partial<Record<Language, Record<string, string | Partial<Record<PluralForm, string>>>>>;
+type Draft = Partial<
+  Record<Language, Record<string, string | Partial<Record<PluralForm, string>>>>
+>;
 
 export interface ApplyResult {
   readonly applied: number;
@@ -49,7 +51,9 @@ export function applyDrafts(sources: SourceTables, drafts: readonly Draft[]): Ap
           continue;
         }
         const entry: TextEntry =
-          typeof value === 'string' ? { text: value, origin: 'written' } : { forms: value, origin: 'written' };
+          typeof value === 'string'
+            ? { text: value, origin: 'written' }
+            : { forms: value, origin: 'written' };
         table[key] = entry;
         touched.add(key);
         applied += 1;
@@ -57,7 +61,9 @@ export function applyDrafts(sources: SourceTables, drafts: readonly Draft[]): Ap
     }
   }
   const report = lintCatalogue(sources);
-  const errors = report.errors.filter((line) => [...touched].some((key) => line.startsWith(`${key} `)));
+  const errors = report.errors.filter((line) =>
+    [...touched].some((key) => line.startsWith(`${key} `)),
+  );
   return { applied, skippedGiven, unknown, errors };
 }
 
@@ -74,8 +80,11 @@ async function main(args: string[]): Promise<number> {
     for (const line of result.errors) console.log(`breach: ${line}`);
     for (const line of result.unknown) console.log(`unknown: ${line}`);
     for (const line of result.skippedGiven) console.log(`kept given text: ${line}`);
-    console.log(`${result.applied} texts ${write ? 'applied' : 'checked'}, ${result.errors.length} breaches`);
-    if (write && result.errors.length === 0 && result.unknown.length === 0) await writeSourceTables(DEFAULT_SOURCE_DIR, sources);
+    console.log(
+      `${result.applied} texts ${write ? 'applied' : 'checked'}, ${result.errors.length} breaches`,
+    );
+    if (write && result.errors.length === 0 && result.unknown.length === 0)
+      await writeSourceTables(DEFAULT_SOURCE_DIR, sources);
     else if (write) console.log('nothing written: fix the breaches first');
     return result.errors.length === 0 && result.unknown.length === 0 ? 0 : 1;
   } finally {
@@ -90,7 +99,8 @@ function acquire(lock: string): void {
       mkdirSync(lock);
       return;
     } catch {
-      if (Date.now() > deadline) throw new Error(`source tables locked (${lock}); remove it if no writer runs`);
+      if (Date.now() > deadline)
+        throw new Error(`source tables locked (${lock}); remove it if no writer runs`);
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
     }
   }
