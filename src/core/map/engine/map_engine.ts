@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import type { MapCamera } from './map_camera.ts';
+import type { MapEngineController } from './map_engine_controller.ts';
+import type { MapTap } from './map_tap.ts';
+
+/** The callbacks and settings of one map view beside its camera, controller callback and style. */
+export interface BuildMapOptions {
+  /** The style has loaded; every runtime change made before is gone. */
+  readonly onStyleLoaded?: () => void;
+  readonly onCameraIdle?: (camera: MapCamera) => void;
+  readonly onTap?: (tap: MapTap) => void;
+  readonly onLongTap?: (tap: MapTap) => void;
+  readonly showUserLocation?: boolean;
+}
+
+/** The only way screens reach the map. */
+export interface MapEngine {
+  /**
+   * The map view for a style document (JSON text). The camera is used only when a map is created; a new
+   * style text makes a new map at the current camera and hands out a new controller.
+   */
+  buildMap(
+    camera: MapCamera,
+    onController: (controller: MapEngineController) => void,
+    style: string,
+    options?: BuildMapOptions,
+  ): ReactElement;
+}

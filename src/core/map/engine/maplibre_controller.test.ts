@@ -1,0 +1,314 @@
+import type { Map as GlMap } from 'maplibre-gl';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
+import type { JsonObject } from '../expressions/json_value.ts';
+import { MapFollowMode } from './map_follow_mode.ts';
+import { MapViewState } from './map_view_state.ts';
+import { MaplibreController } from './maplibre_controller.ts';
+
+type Call = [string, ...unknown[]];
+
+/**
+ * Just enough of a GL JS map: it records calls, and reports a missing layer the way GL JS does, through
+ * an "error" event during the call rather than an exception.
+ */
+class FakeGlMap {
+  readonly calls: Call[] = [];
+  readonly layers = new Map<string, string>([
+    ['points', 'circle'],
+    ['labels', 'symbol'],
+    ['roads', 'line'],
+  ]);
+  readonly listeners = new Map<string, Set<(event: unknown) => void>>();
+  features: unknown[] = [];
+  bearing = 0;
+  pitch = 0;
+  throwOnJump: Error | null = null;
+
+  on(type: string, listener: (event: unknown) => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  off(type: string, listener: (event: unknown) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  fire(type: string, event: unknown = {}): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event);
+  }
+  #missing(id: string): boolean {
+    if (this.layers.has(id)) return false;
+    this.fire('error', {
+      error: new Error(`The layer '${id}' does not exist in the map's style.`),
+    });
+    return true;
+  }
+  getLayer(id: string) {
+    const type = this.layers.get(id);
+    return type ? { id, type } : undefined;
+  }
+  setPaintProperty(id: string, name: string, value: unknown): void {
+    if (!this.#missing(id)) this.calls.push(['paint', id, name, value]);
+  }
+  setLayoutProperty(id: string, name: string, value: unknown): void {
+    if (!this.#missing(id)) this.calls.push(['layout', id, name, value]);
+  }
+  setFilter(id: string, filter: unknown): void {
+    if (!this.#missing(id)) this.calls.push(['filter', id, filter]);
+  }
+  queryRenderedFeatures(geometry: unknown, options: { layers?: string[] }) {
+    this.calls.push(['query', geometry, options]);
+    for (const id of options.layers ?? []) if (this.#missing(id)) return [];
+    return this.features;
+  }
+  project([lng, lat]: [number, number]) {
+    return { x: lng, y: lat };
+  }
+  getBearing(): number {
+    return this.bearing;
+  }
+  getPitch(): number {
+    return this.pitch;
+  }
+  getCenter() {
+    return { lng: 190, lat: 10 };
+  }
+  getZoom(): number {
+    return 12;
+  }
+  getBounds() {
+    return { getWest: () => 1, getSouth: () => 2, getEast: () => 3, getNorth: () => 4 };
+  }
+  jumpTo(options: unknown): void {
+    if (this.throwOnJump) throw this.throwOnJump;
+    this.calls.push(['jumpTo', options]);
+  }
+  getSource(): undefined {
+    return undefined;
+  }
+}
+
+const tap = { x: 300, y: 600, lat: 48.8, lng: 2.3 };
+let logs: DevLogEntry[];
+let stopLogs: () => void;
+
+function mounted(): { fake: FakeGlMap; state: MapViewState; controller: MaplibreController } {
+  const fake = new FakeGlMap();
+  const state = new MapViewState();
+  state.map = fake as unknown as GlMap;
+  fake.on('error', (event) => state.onMapError((event as { error: unknown }).error));
+  return { fake, state, controller: new MaplibreController(state) };
+}
+
+const messages = () => logs.map((entry) => [entry.name, entry.level, entry.message]);
+
+beforeEach(() => {
+  logs = [];
+  stopLogs = addDevLogSink((entry) => logs.push(entry));
+  Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+});
+afterEach(() => stopLogs());
+
+describe('without a map', () => {
+  const operations: [string, (c: MaplibreController) => Promise<unknown>, unknown][] = [
+    ['visibleBounds', (c) => c.visibleBounds(), null],
+    ['renderedFeatures', (c) => c.renderedFeatures(['points']), []],
+    ['countRenderedFeatures', (c) => c.countRenderedFeatures([]), 0],
+    ['featuresAt', (c) => c.featuresAt(tap, ['points']), []],
+    ['featuresNearTap', (c) => c.featuresNearTap(tap, ['points']), []],
+    ['roundsNear', (c) => c.roundsNear(tap, ['points'], 10), []],
+    [
+      'strokeDistance',
+      (c) => c.strokeDistance(tap, { geometry: { type: 'Point', coordinates: [0, 0] } }),
+      null,
+    ],
+    [
+      'screenBounds',
+      (c) => c.screenBounds({ geometry: { type: 'Polygon', coordinates: [[[0, 0]]] } }),
+      null,
+    ],
+    ['addStyleImage', (c) => c.addStyleImage('x', new Uint8Array([1])), false],
+    ['animateToWithResult', (c) => c.animateToWithResult({ lat: 0, lng: 0, zoom: 1 }), null],
+    ['jumpTo', (c) => c.jumpTo({ lat: 0, lng: 0, zoom: 1 }), undefined],
+    ['setOsmStreetCover', (c) => c.setOsmStreetCover([{ id: 'roads' }], ['==', 1, 1]), undefined],
+  ];
+
+  it.each(operations)(
+    '%s gives its neutral result and logs nothing, before the map and after the view',
+    async (_name, run, neutral) => {
+      const before = new MaplibreController(new MapViewState());
+      expect(await run(before)).toEqual(neutral);
+      const { fake, state, controller } = mounted();
+      state.dispose();
+      expect(await run(controller)).toEqual(neutral);
+      expect(fake.calls).toEqual([]);
+      expect(logs).toEqual([]);
+    },
+  );
+
+  it('has no camera and a follow mode that starts at off', () => {
+    const controller = new MaplibreController(new MapViewState());
+    expect(controller.camera).toBeNull();
+    expect(controller.followMode.value).toBe(MapFollowMode.off);
+  });
+});
+
+describe('feature queries', () => {
+  it('queries the tolerance square in CSS pixels and hands back plain GeoJSON features', async () => {
+    const { fake, controller } = mounted();
+    fake.features = [
+      {
+        id: 7,
+        geometry: { type: 'Point', coordinates: [1, 2] },
+        properties: { id: 'n1' },
+        layer: { id: 'points' },
+      },
+    ];
+    const found = await controller.featuresNearTap(tap, ['points']);
+    // (300, 600) physical at ratio 3 is (100, 200) CSS; the square is 12 CSS pixels each side.
+    expect(fake.calls[0]).toEqual([
+      'query',
+      [
+        [88, 188],
+        [112, 212],
+      ],
+      { layers: ['points'] },
+    ]);
+    expect(found).toEqual([
+      {
+        type: 'Feature',
+        id: 7,
+        geometry: { type: 'Point', coordinates: [1, 2] },
+        properties: { id: 'n1' },
+      },
+    ]);
+  });
+
+  it('turns an unknown layer, reported by an error event, into an empty answer and a log line', async () => {
+    const { controller } = mounted();
+    expect(await controller.featuresAt(tap, ['nope'])).toEqual([]);
+    expect(await controller.featuresNearTap(tap, ['nope'])).toEqual([]);
+    expect(await controller.countRenderedFeatures(['nope'])).toBe(0);
+    expect(messages()).toEqual([['map.tap', 900, 'featuresAt en échec : ']]);
+  });
+
+  it('counts every layer when no layer is named, but queries nothing for an empty list', async () => {
+    const { fake, controller } = mounted();
+    fake.features = [{ geometry: null, properties: {} }];
+    expect(await controller.countRenderedFeatures([])).toBe(1);
+    expect(fake.calls[0]?.[2]).toEqual({});
+    expect(await controller.renderedFeatures([])).toEqual([]);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('logs a stroke that cannot be measured, but not one with nothing to measure', async () => {
+    const { controller } = mounted();
+    const long = {
+      geometry: { type: 'LineString', coordinates: Array.from({ length: 4001 }, () => [0, 0]) },
+    };
+    expect(await controller.strokeDistance(tap, long)).toBeNull();
+    expect(await controller.strokeDistance(tap, { properties: {} })).toBe(Infinity);
+    expect(await controller.offsetStrokeDistance(tap, long, 7)).toBeNull();
+    expect(messages()).toEqual([['map.tap', 900, 'strokeDistance : mesure impossible']]);
+  });
+
+  it('gives the visible region as west, south, east, north', async () => {
+    const { controller } = mounted();
+    expect(await controller.visibleBounds()).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('camera', () => {
+  it('reads the target with its longitude wrapped', () => {
+    expect(mounted().controller.camera).toEqual({ lat: 10, lng: -170, zoom: 12 });
+  });
+
+  it('jumps flat and north up when free, clamping and wrapping the target', async () => {
+    const { fake, controller } = mounted();
+    fake.bearing = 30;
+    fake.pitch = 20;
+    await controller.jumpTo({ lat: 95, lng: 190, zoom: 5 });
+    expect(fake.calls).toEqual([['jumpTo', { center: [-170, 90], zoom: 5, bearing: 0, pitch: 0 }]]);
+  });
+
+  it('lets a renderer error reach the caller', async () => {
+    const { fake, controller } = mounted();
+    fake.throwOnJump = new Error('Style is not done loading.');
+    await expect(controller.jumpTo({ lat: 0, lng: 0, zoom: 1 })).rejects.toThrow(
+      'Style is not done loading.',
+    );
+  });
+
+  it('keeps one camera-move listener per controller, the last one', () => {
+    const { fake, controller } = mounted();
+    const heard: string[] = [];
+    controller.listenCameraMoves(() => heard.push('first'));
+    controller.listenCameraMoves(() => heard.push('second'));
+    fake.fire('move');
+    expect(heard).toEqual(['second']);
+  });
+});
+
+describe('layer properties and covers', () => {
+  it('sets each layer in turn, layout and paint apart, and goes on after a failed layer', async () => {
+    const { fake, controller } = mounted();
+    const properties = new Map<string, JsonObject>([
+      ['gone', { 'circle-opacity': 0.5 }],
+      [
+        'points',
+        { 'circle-opacity': ['case', ['==', 1, 1], 0.2, ['==', 2, 2], 0.4, 1], visibility: 'none' },
+      ],
+      ['labels', { 'text-opacity': null }],
+    ]);
+    await controller.setLayerOpacities(properties);
+    expect(fake.calls).toEqual([
+      [
+        'paint',
+        'points',
+        'circle-opacity',
+        ['case', ['==', 1, 1], 0.2, ['case', ['==', 2, 2], 0.4, 1]],
+      ],
+      ['layout', 'points', 'visibility', 'none'],
+      ['paint', 'labels', 'text-opacity', null],
+    ]);
+    expect(messages()).toEqual([['map.source', 900, 'setLayerOpacities(gone) en échec : ']]);
+  });
+
+  it('covers basemap layers, logs a failed one and restores only what it covered', async () => {
+    const { fake, controller } = mounted();
+    const filter = ['==', ['get', 'class'], 'street'];
+    const term = ['!', ['in', ['get', 'id'], ['literal', [1]]]];
+    await controller.setOsmStreetCover(
+      [{ id: 'gone' }, { id: 'roads', filter }, { id: 'labels' }],
+      term,
+    );
+    expect(fake.calls).toEqual([
+      ['filter', 'roads', ['all', filter, term]],
+      ['filter', 'labels', term],
+    ]);
+    expect(messages()).toEqual([['map.osm_cover', 900, 'setOsmStreetCover(gone) en échec : ']]);
+    fake.calls.length = 0;
+    // The far cover keeps its own memory: nothing of it was covered, so nothing is restored.
+    await controller.setOsmFarCover([{ id: 'roads', filter }], null);
+    expect(fake.calls).toEqual([]);
+    await controller.setOsmStreetCover([{ id: 'roads', filter }, { id: 'labels' }], null);
+    expect(fake.calls).toEqual([
+      ['filter', 'roads', filter],
+      ['filter', 'labels', ['all']],
+    ]);
+  });
+
+  it('forgets the covers at a style load', async () => {
+    const { fake, state, controller } = mounted();
+    await controller.setOsmStreetCover([{ id: 'roads' }], ['==', 1, 1]);
+    state.forgetRuntimeChanges();
+    fake.calls.length = 0;
+    await controller.setOsmStreetCover([{ id: 'roads' }], null);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('logs a source that is missing or not GeoJSON', async () => {
+    const { controller } = mounted();
+    await controller.setSourceData('spots', { type: 'FeatureCollection', features: [] });
+    expect(messages()).toEqual([['map.source', 900, 'setSourceData(spots) en échec : ']]);
+  });
+});

@@ -1,0 +1,486 @@
+import { latest as styleReference } from '@maplibre/maplibre-gl-style-spec';
+import type { GeoJSONSource, Map as GlMap, MapGeoJSONFeature, PointLike } from 'maplibre-gl';
+import { devLog, LogLevel } from '../../log/dev_log.ts';
+import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import {
+  normalizeRuntimeExpression,
+  normalizeRuntimeProperties,
+} from '../expressions/runtime_expressions.ts';
+import { domainMoveOrientation } from './camera_orientation.ts';
+import { cssEase } from './css_ease.ts';
+import type { ReadonlyListenable } from './listenable_value.ts';
+import type { MapCamera } from './map_camera.ts';
+import type { MapEngineController, StyleExpression } from './map_engine_controller.ts';
+import type { MapFollowMode } from './map_follow_mode.ts';
+import type {
+  DestinationOverlay,
+  ReleveOverlay,
+  RememberedSpotsOverlay,
+  SpotlightOverlay,
+} from './map_overlays.ts';
+import { clampLatitude, wrapLongitude } from './map_position.ts';
+import type { MapTap } from './map_tap.ts';
+import type { MapViewState } from './map_view_state.ts';
+import type { NearRound } from './near_round.ts';
+import type { OsmCoverFilters } from './osm_cover_filters.ts';
+import { tapToleranceRect } from './screen_geometry.ts';
+import type { ScreenRect } from './screen_rect.ts';
+import {
+  roundsNearOf,
+  screenBoxOf,
+  strokeDistanceOnScreen,
+  type BatchProjector,
+} from './stroke_geometry.ts';
+
+type LayoutName = Parameters<GlMap['setLayoutProperty']>[1];
+type PaintName = Parameters<GlMap['setPaintProperty']>[1];
+
+/** GL JS's own default for an eased camera move. */
+const ANIMATION_MS = 500;
+
+const warn = (name: string, message: string, error: unknown): void =>
+  devLog(name, message, { level: LogLevel.warning, error });
+
+/** The renderer's feature as a plain GeoJSON feature. */
+function plainFeature(feature: MapGeoJSONFeature): JsonObject {
+  const plain: Record<string, unknown> = {
+    type: 'Feature',
+    geometry: feature.geometry,
+    properties: { ...feature.properties },
+  };
+  if (feature.id !== undefined) plain['id'] = feature.id;
+  return plain;
+}
+
+function isLayoutProperty(layerType: string, name: string): boolean {
+  const layout: unknown = (styleReference as unknown as Record<string, unknown>)[
+    `layout_${layerType}`
+  ];
+  return isJsonObject(layout) && Object.hasOwn(layout, name);
+}
+
+/** A rectangle in physical pixels as GL JS's CSS-pixel box. */
+function cssBox(rect: ScreenRect, scale: number): [PointLike, PointLike] {
+  return [
+    [rect.left / scale, rect.top / scale],
+    [rect.right / scale, rect.bottom / scale],
+  ];
+}
+
+/** The controller of one map view over GL JS; it stays bound to its view and goes quiet when the view goes. */
+export class MaplibreController implements MapEngineController {
+  readonly #state: MapViewState;
+  #moveListener: { map: GlMap; listener: () => void } | null = null;
+  readonly #unbuiltReported = new Set<string>();
+
+  constructor(state: MapViewState) {
+    this.#state = state;
+  }
+
+  get camera(): MapCamera | null {
+    const map = this.#state.liveMap;
+    if (!map) return null;
+    const center = map.getCenter();
+    return { lat: center.lat, lng: wrapLongitude(center.lng), zoom: map.getZoom() };
+  }
+
+  get followMode(): ReadonlyListenable<MapFollowMode> {
+    return this.#state.followMode;
+  }
+
+  async setFollowMode(mode: MapFollowMode): Promise<void> {
+    if (!this.#state.alive || mode === this.#state.followMode.value) return;
+    // Following needs the location display, which this map does not draw yet: the mode stays as it is.
+    devLog('map.follow', `setFollowMode(${mode}) : suivi de position pas encore disponible`, {
+      level: LogLevel.info,
+    });
+  }
+
+  // Camera moves: renderer errors reach the caller.
+
+  async jumpTo(camera: MapCamera): Promise<void> {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    const target = this.#positionFor(map, camera);
+    this.#state.guard(map, (m) => m.jumpTo(target));
+  }
+
+  async animateTo(camera: MapCamera): Promise<void> {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    await this.#animate(map, camera);
+  }
+
+  async animateToWithResult(camera: MapCamera): Promise<boolean | null> {
+    const map = this.#state.liveMap;
+    if (!map) return null;
+    return this.#animate(map, camera);
+  }
+
+  listenCameraMoves(callback: () => void): void {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    if (this.#moveListener) this.#moveListener.map.off('move', this.#moveListener.listener);
+    const listener = (): void => {
+      if (this.#state.alive) callback();
+    };
+    map.on('move', listener);
+    this.#moveListener = { map, listener };
+  }
+
+  async visibleBounds(): Promise<readonly [number, number, number, number] | null> {
+    const map = this.#state.liveMap;
+    if (!map) return null;
+    try {
+      const bounds = this.#state.guard(map, (m) => m.getBounds());
+      return [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
+    } catch (error) {
+      warn('map.source', 'visibleBounds en échec : ', error);
+      return null;
+    }
+  }
+
+  // Feature queries.
+
+  async renderedFeatures(layerIds: readonly string[]): Promise<JsonObject[]> {
+    const map = this.#state.liveMap;
+    if (!map || layerIds.length === 0) return [];
+    try {
+      return this.#query(map, this.#viewportBox(), layerIds);
+    } catch (error) {
+      warn('map.nearby', 'renderedFeatures en échec : ', error);
+      return [];
+    }
+  }
+
+  async countRenderedFeatures(layerIds: readonly string[]): Promise<number> {
+    const map = this.#state.liveMap;
+    if (!map) return 0;
+    try {
+      // No layer ids count every layer, as the native renderer does.
+      return this.#query(map, this.#viewportBox(), layerIds.length === 0 ? null : layerIds).length;
+    } catch {
+      return 0;
+    }
+  }
+
+  async featuresAt(tap: MapTap, layerIds: readonly string[]): Promise<JsonObject[]> {
+    const map = this.#state.liveMap;
+    if (!map || layerIds.length === 0) return [];
+    try {
+      const scale = this.#state.scale;
+      return this.#query(map, [tap.x / scale, tap.y / scale], layerIds);
+    } catch (error) {
+      warn('map.tap', 'featuresAt en échec : ', error);
+      return [];
+    }
+  }
+
+  async featuresNearTap(tap: MapTap, layerIds: readonly string[]): Promise<JsonObject[]> {
+    const map = this.#state.liveMap;
+    if (!map || layerIds.length === 0) return [];
+    try {
+      return this.#nearTap(map, tap, layerIds);
+    } catch {
+      return [];
+    }
+  }
+
+  async roundsNear(
+    tap: MapTap,
+    layerIds: readonly string[],
+    headRise: number,
+  ): Promise<NearRound[]> {
+    const map = this.#state.liveMap;
+    if (!map || layerIds.length === 0) return [];
+    try {
+      const features = this.#nearTap(map, tap, layerIds);
+      return roundsNearOf(
+        features,
+        tap.x,
+        tap.y,
+        headRise,
+        this.#state.scale,
+        this.#projector(map),
+      );
+    } catch (error) {
+      warn('map.tap', 'roundsNear en échec : ', error);
+      return [];
+    }
+  }
+
+  async strokeDistance(tap: MapTap, feature: JsonObject): Promise<number | null> {
+    const map = this.#state.liveMap;
+    if (!map) return null;
+    const distance = strokeDistanceOnScreen(
+      feature,
+      tap.x,
+      tap.y,
+      this.#state.scale,
+      0,
+      this.#projector(map),
+    );
+    if (distance === null)
+      devLog('map.tap', 'strokeDistance : mesure impossible', { level: LogLevel.warning });
+    return distance;
+  }
+
+  async offsetStrokeDistance(
+    tap: MapTap,
+    feature: JsonObject,
+    offset: number,
+  ): Promise<number | null> {
+    const map = this.#state.liveMap;
+    if (!map) return null;
+    return strokeDistanceOnScreen(
+      feature,
+      tap.x,
+      tap.y,
+      this.#state.scale,
+      offset,
+      this.#projector(map),
+    );
+  }
+
+  async screenBounds(feature: JsonObject): Promise<ScreenRect | null> {
+    const map = this.#state.liveMap;
+    if (!map) return null;
+    try {
+      return screenBoxOf(feature, this.#state.scale, this.#projector(map));
+    } catch (error) {
+      warn('map.tap', 'screenBounds en échec : ', error);
+      return null;
+    }
+  }
+
+  // Sources, images, layer properties, covers.
+
+  async setSourceData(sourceId: string, geoJson: JsonObject): Promise<void> {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    try {
+      await this.#state.guard(map, (m) => {
+        const source = m.getSource<GeoJSONSource>(sourceId);
+        if (!source || typeof source.setData !== 'function') {
+          throw new Error(`pas de source GeoJSON « ${sourceId} »`);
+        }
+        return source.setData(geoJson as unknown as Parameters<GeoJSONSource['setData']>[0]);
+      });
+    } catch (error) {
+      warn('map.source', `setSourceData(${sourceId}) en échec : `, error);
+    }
+  }
+
+  async addStyleImage(name: string, bytes: Uint8Array): Promise<boolean> {
+    if (!this.#state.liveMap) return false;
+    try {
+      const image = await createImageBitmap(
+        new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      );
+      const map = this.#state.liveMap;
+      if (!map) return false;
+      const pixelRatio = this.#state.scale;
+      this.#state.guard(map, (m) => {
+        // GL JS refuses a second image under a name; the native renderer replaces it.
+        if (m.hasImage(name)) m.removeImage(name);
+        m.addImage(name, image, { pixelRatio });
+      });
+      return true;
+    } catch (error) {
+      warn('map.source', `addStyleImage(${name}) en échec : `, error);
+      return false;
+    }
+  }
+
+  async setLayerOpacities(propertiesByLayer: ReadonlyMap<string, JsonObject>): Promise<void> {
+    for (const [layerId, properties] of propertiesByLayer) {
+      const map = this.#state.liveMap;
+      if (!map) return;
+      try {
+        this.#setLayerProperties(map, layerId, normalizeRuntimeProperties(properties));
+      } catch (error) {
+        warn('map.source', `setLayerOpacities(${layerId}) en échec : `, error);
+      }
+    }
+  }
+
+  async setOsmStreetCover(
+    basemapLayers: readonly JsonObject[],
+    term: StyleExpression | null,
+  ): Promise<void> {
+    this.#cover(this.#state.streetCover, 'setOsmStreetCover', basemapLayers, term);
+  }
+
+  async setOsmFarCover(
+    basemapLayers: readonly JsonObject[],
+    term: StyleExpression | null,
+  ): Promise<void> {
+    this.#cover(this.#state.farCover, 'setOsmFarCover', basemapLayers, term);
+  }
+
+  // Painting of filters, state overrides and overlays belongs to the map painting module, not built yet.
+  // Until then each of these completes without touching the map and says so once in the log.
+
+  async applyFilterDim(): Promise<void> {
+    this.#unbuilt('map.filter', 'applyFilterDim');
+  }
+
+  async clearFilterDim(): Promise<void> {
+    this.#unbuilt('map.filter', 'clearFilterDim');
+  }
+
+  async applyLocalStateOverrides(): Promise<void> {
+    this.#unbuilt('map.state_override', 'applyLocalStateOverrides');
+  }
+
+  async clearLocalStateOverrides(): Promise<void> {
+    this.#unbuilt('map.state_override', 'clearLocalStateOverrides');
+  }
+
+  async setSpotlightOverlay(_overlay: SpotlightOverlay): Promise<void> {
+    this.#unbuilt('map.bestbet', 'setSpotlightOverlay');
+  }
+
+  readonly clearSpotlightOverlay = async (): Promise<void> => {
+    this.#unbuilt('map.bestbet', 'clearSpotlightOverlay');
+  };
+
+  async setDestinationOverlay(_overlay: DestinationOverlay): Promise<void> {
+    this.#unbuilt('map.destination', 'setDestinationOverlay');
+  }
+
+  readonly clearDestinationOverlay = async (): Promise<void> => {
+    this.#unbuilt('map.destination', 'clearDestinationOverlay');
+  };
+
+  async setRememberedSpotsOverlay(_overlay: RememberedSpotsOverlay): Promise<void> {
+    this.#unbuilt('map.remembered', 'setRememberedSpotsOverlay');
+  }
+
+  async setReleveOverlay(_overlay: ReleveOverlay): Promise<void> {
+    this.#unbuilt('map.releve', 'setReleveOverlay');
+  }
+
+  // Helpers.
+
+  #unbuilt(logName: string, operation: string): void {
+    if (!this.#state.liveMap || this.#unbuiltReported.has(operation)) return;
+    this.#unbuiltReported.add(operation);
+    devLog(logName, `${operation} : pas encore disponible`, { level: LogLevel.info });
+  }
+
+  #positionFor(map: GlMap, camera: MapCamera) {
+    const { bearing, tilt } = domainMoveOrientation(
+      map.getBearing(),
+      map.getPitch(),
+      this.#state.followMode.value,
+    );
+    return {
+      center: [wrapLongitude(camera.lng), clampLatitude(camera.lat)] as [number, number],
+      zoom: camera.zoom,
+      bearing,
+      pitch: tilt,
+    };
+  }
+
+  /** An eased move; true when it ran to its last frame, false when something interrupted it. */
+  #animate(map: GlMap, camera: MapCamera): Promise<boolean> {
+    const target = this.#positionFor(map, camera);
+    const marker = {};
+    return new Promise<boolean>((resolve, reject) => {
+      let reachedEnd = false;
+      let started = false;
+      const settle = (finished: boolean): void => {
+        map.off('moveend', onEnd);
+        this.#state.pendingMoves.delete(settle);
+        resolve(finished);
+      };
+      const onEnd = (event: unknown): void => {
+        // A move without frames (reduced motion) ends inside easeTo itself, at its target.
+        if ((event as { engineMove?: unknown }).engineMove === marker)
+          settle(reachedEnd || !started);
+      };
+      map.on('moveend', onEnd);
+      this.#state.pendingMoves.add(settle);
+      const easing = (t: number): number => {
+        if (t >= 1) reachedEnd = true;
+        return cssEase(t);
+      };
+      try {
+        this.#state.guard(map, (m) =>
+          m.easeTo({ ...target, duration: ANIMATION_MS, easing }, { engineMove: marker }),
+        );
+        started = true;
+      } catch (error) {
+        map.off('moveend', onEnd);
+        this.#state.pendingMoves.delete(settle);
+        reject(error);
+      }
+    });
+  }
+
+  #viewportBox(): [PointLike, PointLike] {
+    // The window, not the view's own box, as the native renderer's viewport query does.
+    return [
+      [0, 0],
+      [window.innerWidth, window.innerHeight],
+    ];
+  }
+
+  #nearTap(map: GlMap, tap: MapTap, layerIds: readonly string[]): JsonObject[] {
+    const scale = this.#state.scale;
+    return this.#query(map, cssBox(tapToleranceRect(tap.x, tap.y, scale), scale), layerIds);
+  }
+
+  #query(
+    map: GlMap,
+    geometry: PointLike | [PointLike, PointLike],
+    layerIds: readonly string[] | null,
+  ): JsonObject[] {
+    const features = this.#state.guard(map, (m) =>
+      m.queryRenderedFeatures(geometry, layerIds === null ? {} : { layers: [...layerIds] }),
+    );
+    return features.map(plainFeature);
+  }
+
+  #projector(map: GlMap): BatchProjector {
+    const scale = this.#state.scale;
+    return (positions) =>
+      positions.map((p) => {
+        const point = map.project([p.lng, p.lat]);
+        return { x: point.x * scale, y: point.y * scale };
+      });
+  }
+
+  #setLayerProperties(map: GlMap, layerId: string, properties: Record<string, unknown>): void {
+    this.#state.guard(map, (m) => {
+      const layer = m.getLayer(layerId);
+      if (!layer) throw new Error(`pas de couche « ${layerId} »`);
+      for (const [name, value] of Object.entries(properties)) {
+        // Null resets the property to its default, as the native renderer does.
+        if (isLayoutProperty(layer.type, name))
+          m.setLayoutProperty(layerId, name as LayoutName, value as never);
+        else m.setPaintProperty(layerId, name as PaintName, value as never);
+      }
+    });
+  }
+
+  #cover(
+    memory: OsmCoverFilters,
+    operation: string,
+    layers: readonly JsonObject[],
+    term: StyleExpression | null,
+  ): void {
+    if (!this.#state.liveMap) return;
+    for (const change of memory.cover(layers, term)) {
+      const map = this.#state.liveMap;
+      if (!map) return;
+      const filter = change.filter === null ? ['all'] : normalizeRuntimeExpression(change.filter);
+      try {
+        this.#state.guard(map, (m) => m.setFilter(change.layerId, filter as never));
+      } catch (error) {
+        warn('map.osm_cover', `${operation}(${change.layerId}) en échec : `, error);
+      }
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+import type { MapCamera } from './map_camera.ts';
+import type { BuildMapOptions, MapEngine } from './map_engine.ts';
+import type { MapEngineController } from './map_engine_controller.ts';
+import { VectorMapView, type MapViewSettings } from './vector_map_view.tsx';
+
+const defaultSettings: MapViewSettings = { preserveDrawingBuffer: false };
+
+/** The map engine over MapLibre GL JS. One per app; its settings apply to every map it builds. */
+export class MaplibreMapEngine implements MapEngine {
+  readonly #settings: MapViewSettings;
+
+  constructor(settings: Partial<MapViewSettings> = {}) {
+    this.#settings = { ...defaultSettings, ...settings };
+  }
+
+  buildMap(
+    camera: MapCamera,
+    onController: (controller: MapEngineController) => void,
+    style: string,
+    options: BuildMapOptions = {},
+  ): ReactElement {
+    return (
+      <VectorMapView
+        camera={camera}
+        onController={onController}
+        style={style}
+        settings={this.#settings}
+        {...options}
+      />
+    );
+  }
+}

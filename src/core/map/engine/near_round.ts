@@ -1,0 +1,9 @@
+import type { JsonObject } from '../expressions/json_value.ts';
+
+/** A pin found near a tap, measured to its raised head. Distance and position are logical pixels. */
+export interface NearRound {
+  readonly feature: JsonObject;
+  readonly distance: number;
+  readonly x: number;
+  readonly y: number;
+}
