@@ -9,7 +9,6 @@ import {
   isThresholdMatch,
 } from './filter_match.ts';
 import {
-  decimalText,
   field,
   freezeList,
   isFiniteNumber,
@@ -20,6 +19,7 @@ import {
 } from './json_values.ts';
 import type { JsonObject } from './json_values.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
+import { decimalText } from '../../core/format/decimal_text.ts';
 
 const P = 'config verticale : ';
 

@@ -1,4 +1,4 @@
-import { formatDartDouble } from './dart_double.ts';
+import { decimalText } from '../../core/format/decimal_text.ts';
 
 /** The planner's answer for one row of equal buttons. */
 export class WordSafePlan {
@@ -53,10 +53,10 @@ export class WordSafePlan {
   }
 
   toString(): string {
-    const widths = this.cellWidths ? `[${this.cellWidths.map(formatDartDouble).join(', ')}]` : 'null';
+    const widths = this.cellWidths ? `[${this.cellWidths.map(decimalText).join(', ')}]` : 'null';
     return (
-      `WordSafePlan(fontSize: ${formatDartDouble(this.fontSize)}, accessoryBeside: ${this.accessoryBeside}, ` +
-      `fits: ${this.fits}, height: ${formatDartDouble(this.height)}, cellWidths: ${widths})`
+      `WordSafePlan(fontSize: ${decimalText(this.fontSize)}, accessoryBeside: ${this.accessoryBeside}, ` +
+      `fits: ${this.fits}, height: ${decimalText(this.height)}, cellWidths: ${widths})`
     );
   }
 }
