@@ -5,7 +5,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'tools/stand-in/data/**', 'public/**', 'src/l10n/gen/**'] },
+  { ignores: ['.tmp/**', 'dist/**', 'android/**', 'node_modules/**', 'tools/stand-in/data/**', 'public/**', 'src/l10n/gen/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },

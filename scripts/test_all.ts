@@ -12,7 +12,7 @@ const steps: Step[] = [
   { name: 'lint', command: 'npx eslint . --max-warnings=0' },
   { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
 ];
-if (existsSync('tools/l10n/lint.ts')) steps.push({ name: 'catalogue lint', command: 'npm run l10n:lint' });
+if (existsSync('tools/l10n/lint.ts')) steps.push({ name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' });
 
 let code = runSteps(steps);
 if (code === 0) {

@@ -19,10 +19,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stops: Array<() => Promise<void>> = [];
   let standInUrls: TestUrls['standIn'] = null;
   if (existsSync(resolve(root, 'tools/stand-in/server.ts'))) {
-    const standInModule: string = '../../tools/stand-in/server.ts';
-    const { startStandIn } = (await import(standInModule)) as {
-      startStandIn: (o: { port: number; httpsPort: number }) => Promise<TestUrls['standIn'] & { stop(): Promise<void> }>;
-    };
+    const { startStandIn } = await import('../../tools/stand-in/server.ts');
     const standIn = await startStandIn({ port: ports.standIn, httpsPort: ports.standInHttps });
     stops.push(() => standIn.stop());
     standInUrls = {

@@ -1,13 +1,12 @@
-import { CssBaseline } from '@mui/material';
+import type { ProviderContainer } from './providers/container.ts';
+import { ProviderScope } from './providers/provider_scope.tsx';
+import { VorlaneApp } from './vorlane_app.tsx';
 
-/** Placeholder root until the start gate lands. */
-export function RootView() {
+/** The root view handed to React: the app inside its provider container. */
+export function RootView({ container }: { readonly container: ProviderContainer }) {
   return (
-    <>
-      <CssBaseline />
-      <main style={{ minHeight: '100vh', background: '#F2EFE9' }} data-testid="root-view">
-        <h1 style={{ position: 'absolute', left: -10000 }}>Vorlane</h1>
-      </main>
-    </>
+    <ProviderScope container={container}>
+      <VorlaneApp />
+    </ProviderScope>
   );
 }

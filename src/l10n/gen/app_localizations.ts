@@ -436,7 +436,7 @@ export interface AppLocalizations {
   /** Picture */
   readonly accountAvatarGlyphsTitle: string;
 
-  /** (no English text yet) */
+  /** Color */
   readonly accountAvatarColorsTitle: string;
 
   /** Go back to the suggested avatar */
@@ -982,7 +982,7 @@ export interface AppLocalizations {
   /** Saved places synced: {count}. */
   accountSyncDone(count: string): string;
 
-  /** (no English text yet) */
+  /** {count} saved place(s) stay on this device only: your account holds up to {limit}. */
   accountSyncRejected(count: string, limit: string): string;
 
   /** Syncing did not go through. It will try again on its own. */
@@ -1543,7 +1543,7 @@ export interface AppLocalizations {
   /** Zoom in to apply these filters. */
   readonly mapFiltersZoomToApplyMany: string;
 
-  /** (no English text yet) */
+  /** ADVANCED */
   readonly mapFiltersAdvancedTitle: string;
 
   /** Filters the map by this criterion. */
@@ -2098,8 +2098,8 @@ export interface AppLocalizations {
   /** Nobody has rated this car park yet. */
   readonly mapRatingsEmpty: string;
 
-  /** {average} out of 5, {count} ratings */
-  mapRatingsSummary(average: string, count: string): string;
+  /** {average} out of {max}, {count} ratings */
+  mapRatingsSummary(average: string, max: string, count: string): string;
 
   /** 1 driver: {tag} */
   mapRatingsTagCountOne(tag: string): string;
@@ -2107,11 +2107,11 @@ export interface AppLocalizations {
   /** {count} drivers: {tag} */
   mapRatingsTagCountOther(count: string, tag: string): string;
 
-  /** {score} out of 5 */
-  mapRatingsScoreA11y(score: string): string;
+  /** {score} out of {max} */
+  mapRatingsScoreA11y(score: string, max: string): string;
 
-  /** Rating, {score} out of 5, {date} */
-  mapRatingsEntryA11y(score: string, date: string): string;
+  /** Rating, {score} out of {max}, {date} */
+  mapRatingsEntryA11y(score: string, max: string, date: string): string;
 
   /** Rate this car park */
   readonly mapRatingsRate: string;

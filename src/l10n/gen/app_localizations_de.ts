@@ -14,301 +14,248 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Parkplatzkarte';
   }
 
-  // English until this language has its text.
   get appConfigErrorTitle(): string {
-    return 'Configuration unavailable';
+    return 'Konfiguration nicht verfügbar';
   }
 
-  // English until this language has its text.
   get appConfigErrorBody(): string {
-    return 'The app configuration could not be loaded. Check your connection and try again.';
+    return 'Die Konfiguration der App konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.';
   }
 
-  // English until this language has its text.
   get appConfigErrorRetry(): string {
-    return 'Retry';
+    return 'Erneut versuchen';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredTitle(): string {
-    return 'Update required';
+    return 'Update erforderlich';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredBody(): string {
-    return 'This version of the app is no longer supported. Install the latest update to continue.';
+    return 'Diese Version der App wird nicht mehr unterstützt. Installieren Sie das neueste Update, um fortzufahren.';
   }
 
   get appNoticesDismiss(): string {
     return 'OK';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableTitle(): string {
-    return 'Update available';
+    return 'Update verfügbar';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableBody(): string {
-    return 'A newer version of the app is ready. Download it to get the latest.';
+    return 'Eine neuere Version der App ist bereit. Laden Sie sie herunter, um auf dem neuesten Stand zu sein.';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableAction(): string {
-    return 'Update';
+    return 'Aktualisieren';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableLater(): string {
-    return 'Later';
+    return 'Später';
   }
 
-  // English until this language has its text.
   get appUpdateDownloadingTitle(): string {
-    return 'Downloading the update';
+    return 'Update wird heruntergeladen';
   }
 
-  // English until this language has its text.
   get appUpdateReadyTitle(): string {
-    return 'Update ready';
+    return 'Update bereit';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyAuto(): string {
-    return 'It installs when you leave the app.';
+    return 'Das Update wird installiert, wenn Sie die App verlassen.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyConfirm(): string {
-    return 'One last tap and you\'re done.';
+    return 'Nur noch einmal tippen, dann sind Sie fertig.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyAction(): string {
-    return 'Install';
+    return 'Installieren';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionTitle(): string {
-    return 'Automatic updates';
+    return 'Automatische Updates';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBody(): string {
-    return 'Allow the app to install its updates, just once. After that they install by themselves, on Wi\u2011Fi.';
+    return 'Erlauben Sie der App einmalig, ihre Updates zu installieren. Danach installieren sie sich von selbst, über WLAN.';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionAllow(): string {
-    return 'Allow';
+    return 'Erlauben';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBrowser(): string {
-    return 'Use the browser instead';
+    return 'Stattdessen den Browser verwenden';
   }
 
-  // English until this language has its text.
   get settingsTitle(): string {
-    return 'Settings';
+    return 'Einstellungen';
   }
 
-  // English until this language has its text.
   get settingsAccountRow(): string {
-    return 'Account';
+    return 'Konto';
   }
 
-  // English until this language has its text.
   get settingsOfflineRow(): string {
-    return 'Offline maps';
+    return 'Offline-Karten';
   }
 
-  // English until this language has its text.
   get settingsThemesRow(): string {
-    return 'Map appearance';
+    return 'Kartendarstellung';
   }
 
   get settingsAutoUpdate(): string {
     return 'Automatische Updates (WLAN)';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdateNote(): string {
-    return 'New versions download over Wi\u2011Fi. Once you have given permission, they install when you leave the app, or with a tap depending on your phone.';
+    return 'Neue Versionen werden über WLAN heruntergeladen. Sobald Sie es erlaubt haben, werden sie beim Verlassen der App installiert oder, je nach Telefon, mit einem Tippen.';
   }
 
-  // English until this language has its text.
   get settingsAudience(): string {
-    return 'Audience measurement';
+    return 'Reichweitenmessung';
   }
 
   get settingsAudienceNote(): string {
     return 'Anonym, ohne Cookies, auf unseren Servern.';
   }
 
-  // English until this language has its text.
   get settingsAfterTrip(): string {
-    return 'Offer to complete the map';
+    return 'Ergänzen der Karte vorschlagen';
   }
 
-  // English until this language has its text.
   get settingsAfterTripNote(): string {
-    return 'A question after a trip, when info is missing.';
+    return 'Eine Frage nach einer Fahrt, wenn Angaben fehlen.';
   }
 
-  // English until this language has its text.
   get settingsAboutRow(): string {
-    return 'About & data';
+    return 'Info & Daten';
   }
 
-  // English until this language has its text.
   get settingsAboutRowSubtitle(): string {
-    return 'Legend and sources';
+    return 'Legende und Quellen';
   }
 
   settingsVersion(version: string, build: string): string {
     return `Version ${version} (${build})`;
   }
 
-  // English until this language has its text.
   get settingsVersionCopyHint(): string {
-    return 'Long press to copy';
+    return 'Lange drücken zum Kopieren';
   }
 
   get paywallPrivacy(): string {
     return 'Datenschutz';
   }
 
-  // English until this language has its text.
   get themesTitle(): string {
-    return 'Map appearance';
+    return 'Kartendarstellung';
   }
 
-  // English until this language has its text.
   get themesSettingsRowSubtitle(): string {
-    return 'Basemap and parking colours';
+    return 'Hintergrundkarte und Parkplatzfarben';
   }
 
-  // English until this language has its text.
   get themesBasemapTitle(): string {
-    return 'Basemap';
+    return 'Hintergrundkarte';
   }
 
-  // English until this language has its text.
   get themesBasemapGray(): string {
-    return 'Muted (grey)';
+    return 'Gedämpft (grau)';
   }
 
-  // English until this language has its text.
   get themesBasemapColor(): string {
-    return 'Colour';
+    return 'Farbig';
   }
 
-  // English until this language has its text.
   get themesDefaultLabel(): string {
-    return 'Default';
+    return 'Standard';
   }
 
-  // English until this language has its text.
   get themesCbSafe(): string {
-    return 'Colour blindness';
+    return 'Farbenblindheit';
   }
 
-  // English until this language has its text.
   get themesHighContrast(): string {
-    return 'High contrast';
+    return 'Hoher Kontrast';
   }
 
-  // English until this language has its text.
   get themesApplied(): string {
-    return 'Applied';
+    return 'Angewendet';
   }
 
-  // English until this language has its text.
   get themesAccessibilityNote(): string {
-    return 'All palettes are free.';
+    return 'Alle Farbpaletten sind kostenlos.';
   }
 
-  // English until this language has its text.
   get feedbackTitle(): string {
-    return 'An idea or a problem?';
+    return 'Eine Idee oder ein Problem?';
   }
 
-  // English until this language has its text.
   get feedbackSettingsSubtitle(): string {
-    return 'Tell us';
+    return 'Schreiben Sie uns';
   }
 
-  // English until this language has its text.
   get feedbackLead(): string {
-    return 'Tell us, we read every message.';
+    return 'Schreiben Sie uns, wir lesen jede Nachricht.';
   }
 
-  // English until this language has its text.
   get feedbackFieldLabel(): string {
-    return 'Your message';
+    return 'Ihre Nachricht';
   }
 
   feedbackReply(email: string): string {
     return `Antwort an ${email}`;
   }
 
-  // English until this language has its text.
   get feedbackSend(): string {
-    return 'Send';
+    return 'Senden';
   }
 
-  // English until this language has its text.
   get feedbackSent(): string {
-    return 'Thanks, your message has been received.';
+    return 'Danke, Ihre Nachricht ist angekommen.';
   }
 
-  // English until this language has its text.
   get feedbackError(): string {
-    return 'The message couldn\'t be sent. Check your connection and try again.';
+    return 'Die Nachricht konnte nicht gesendet werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.';
   }
 
-  // English until this language has its text.
   get feedbackRateLimited(): string {
-    return 'Too many messages in a short time. Try again later.';
+    return 'Zu viele Nachrichten in kurzer Zeit. Versuchen Sie es später erneut.';
   }
 
-  // English until this language has its text.
   get feedbackInvalid(): string {
-    return 'The message couldn\'t be accepted. Check its content and try again.';
+    return 'Die Nachricht wurde nicht angenommen. Prüfen Sie den Inhalt und versuchen Sie es erneut.';
   }
 
-  // English until this language has its text.
   get feedbackBanned(): string {
-    return 'Your account can\'t send messages right now.';
+    return 'Ihr Konto kann derzeit keine Nachrichten senden.';
   }
 
   get feedbackSessionExpired(): string {
     return 'Ihre Sitzung ist abgelaufen. Melden Sie sich erneut an oder entfernen Sie das Häkchen bei „Antwort an“, um ohne Antwort zu senden.';
   }
 
-  // English until this language has its text.
   get shareAria(): string {
-    return 'Share this car park';
+    return 'Diesen Parkplatz teilen';
   }
 
-  // English until this language has its text.
   get shareGone(): string {
-    return 'This car park is no longer on the map';
+    return 'Dieser Parkplatz ist nicht mehr auf der Karte';
   }
 
   get mapAttribution(): string {
     return '© OpenStreetMap-Mitwirkende';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetOpenHint(): string {
-    return 'Shows the map credits';
+    return 'Zeigt die Quellenangaben der Karte';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetTitle(): string {
-    return 'Map credits';
+    return 'Quellenangaben der Karte';
   }
 
   get mapAttributionSheetData(): string {
@@ -323,9 +270,8 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Hintergrundkarte: ${credit}`;
   }
 
-  // English until this language has its text.
   get mapAttributionSheetSources(): string {
-    return 'Some information also comes from open sources, listed on the Open data page.';
+    return 'Einige Informationen stammen auch aus offenen Quellen, aufgeführt auf der Seite Offene Daten.';
   }
 
   get mapAttributionSourcesLink(): string {
@@ -336,97 +282,80 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Lizenz und Urheberrecht von OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapBasemapUnavailable(): string {
-    return 'Basemap unavailable. Data overlay still shown.';
+    return 'Hintergrundkarte nicht verfügbar. Die Datenebene wird weiter angezeigt.';
   }
 
-  // English until this language has its text.
   get mapStyleErrorTitle(): string {
-    return 'Map unavailable';
+    return 'Karte nicht verfügbar';
   }
 
-  // English until this language has its text.
   get mapStyleErrorBody(): string {
-    return 'The map data could not be loaded. Check your connection and try again.';
+    return 'Die Kartendaten konnten nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.';
   }
 
-  // English until this language has its text.
   get mapOfflineBanner(): string {
-    return 'Offline: overview only';
+    return 'Offline: nur Übersicht';
   }
 
   mapOfflineBannerPack(date: string): string {
     return `Offline, Daten vom ${date}`;
   }
 
-  // English until this language has its text.
   get mapOfflineNoPackHere(): string {
-    return 'No detailed map here offline.';
+    return 'Für diese Gegend gibt es offline keine Detailkarte.';
   }
 
-  // English until this language has its text.
   get mapOfflineDismiss(): string {
-    return 'Hide';
+    return 'Ausblenden';
   }
 
-  // English until this language has its text.
   get mapOfflineRetry(): string {
-    return 'Retry';
+    return 'Erneut versuchen';
   }
 
-  // English until this language has its text.
   get packsOfflineEntry(): string {
-    return 'See offline maps';
+    return 'Offline-Karten ansehen';
   }
 
-  // English until this language has its text.
   get packsTitle(): string {
-    return 'Offline maps';
+    return 'Offline-Karten';
   }
 
-  // English until this language has its text.
   get packsSettingsRowSubtitle(): string {
-    return 'Browse the available regions';
+    return 'Verfügbare Regionen ansehen';
   }
 
-  // English until this language has its text.
   get packsUnavailableNotConfigured(): string {
-    return 'Offline maps are not available yet.';
+    return 'Offline-Karten sind noch nicht verfügbar.';
   }
 
-  // English until this language has its text.
   get packsUnavailableUnreachable(): string {
-    return 'The list of regions couldn\'t be loaded.';
+    return 'Die Liste der Regionen konnte nicht geladen werden.';
   }
 
-  // English until this language has its text.
   get packsUnavailableInvalid(): string {
-    return 'The catalog we received cannot be read by this version of the app.';
+    return 'Der empfangene Katalog kann von dieser App-Version nicht gelesen werden.';
   }
 
-  // English until this language has its text.
   get packsUnavailableRetry(): string {
-    return 'Try again';
+    return 'Erneut versuchen';
   }
 
   packsStaleNotice(date: string): string {
     return `Offline-Liste, wie am ${date} empfangen. Sie kann sich seitdem geändert haben.`;
   }
 
-  // English until this language has its text.
   get packsEmptyCatalog(): string {
-    return 'No region available offline yet.';
+    return 'Noch keine Region offline verfügbar.';
   }
 
-  // English until this language has its text.
   get packsNamesFromSource(): string {
-    return 'Some regions keep their original name.';
+    return 'Einige Regionen behalten ihren ursprünglichen Namen.';
   }
 
-  // English until this language has its text.
   get packsOfflineHonesty(): string {
-    return 'Update your regions from time to time to get the latest info.';
+    return 'Aktualisieren Sie Ihre Regionen ab und zu, um die neuesten Infos zu erhalten.';
   }
 
   packsCoveragePartial(count: string): string {
@@ -441,14 +370,12 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${size} auf diesem Gerät belegt`;
   }
 
-  // English until this language has its text.
   get packsSearchHint(): string {
-    return 'Search for a region';
+    return 'Region suchen';
   }
 
-  // English until this language has its text.
   get packsSearchClear(): string {
-    return 'Clear search';
+    return 'Suche löschen';
   }
 
   packsSearchNoResult(query: string): string {
@@ -459,9 +386,8 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${count} Region(en) verfügbar`;
   }
 
-  // English until this language has its text.
   get packsCountryEmpty(): string {
-    return 'No pack for this country yet.';
+    return 'Für dieses Land gibt es noch kein Paket.';
   }
 
   packsMeta(size: string, date: string): string {
@@ -472,126 +398,104 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${size}`;
   }
 
-  // English until this language has its text.
   get packsWholeCountry(): string {
-    return 'Whole country';
+    return 'Ganzes Land';
   }
 
-  // English until this language has its text.
   get packsInstalled(): string {
-    return 'Installed';
+    return 'Installiert';
   }
 
-  // English until this language has its text.
   get packsSizeWarning(): string {
-    return 'Large pack';
+    return 'Großes Paket';
   }
 
-  // English until this language has its text.
   get packsDownload(): string {
-    return 'Download';
+    return 'Laden';
   }
 
   packsDownloadA11y(name: string, size: string): string {
     return `${name} herunterladen, ${size}.`;
   }
 
-  // English until this language has its text.
   get packsUpdateAction(): string {
-    return 'Update';
+    return 'Aktualisieren';
   }
 
   packsUpdateA11y(name: string, size: string): string {
     return `${name} aktualisieren, ${size} zu laden.`;
   }
 
-  // English until this language has its text.
   get packsCancel(): string {
-    return 'Cancel download';
+    return 'Download abbrechen';
   }
 
-  // English until this language has its text.
   get packsPreparing(): string {
-    return 'Preparing…';
+    return 'Wird vorbereitet…';
   }
 
   packsDownloading(percent: string): string {
     return `${percent} %`;
   }
 
-  // English until this language has its text.
   get packsVerifying(): string {
-    return 'Verifying…';
+    return 'Wird geprüft…';
   }
 
-  // English until this language has its text.
   get packsInstalling(): string {
-    return 'Installing…';
+    return 'Wird installiert…';
   }
 
-  // English until this language has its text.
   get packsErrorAuth(): string {
-    return 'Sign in to download an offline map.';
+    return 'Melden Sie sich an, um eine Offline-Karte herunterzuladen.';
   }
 
-  // English until this language has its text.
   get packsErrorUnknownPack(): string {
-    return 'This region has changed since. Refresh the list.';
+    return 'Diese Region hat sich inzwischen geändert. Laden Sie die Liste neu.';
   }
 
-  // English until this language has its text.
   get packsErrorRateLimited(): string {
-    return 'Too many requests. Try again in a few minutes.';
+    return 'Zu viele Anfragen. Versuchen Sie es in ein paar Minuten erneut.';
   }
 
-  // English until this language has its text.
   get packsErrorUnavailable(): string {
-    return 'Offline download is not available yet.';
+    return 'Offline-Downloads sind noch nicht verfügbar.';
   }
 
-  // English until this language has its text.
   get packsErrorOffline(): string {
-    return 'Download interrupted. It will resume where it stopped.';
+    return 'Download unterbrochen. Er wird dort fortgesetzt, wo er aufgehört hat.';
   }
 
-  // English until this language has its text.
   get packsErrorServer(): string {
-    return 'The server could not answer. Nothing was installed.';
+    return 'Der Server konnte nicht antworten. Es wurde nichts installiert.';
   }
 
-  // English until this language has its text.
   get packsErrorVerify(): string {
-    return 'The file we received does not match what was announced. Nothing was installed.';
+    return 'Die empfangene Datei entspricht nicht der angekündigten. Es wurde nichts installiert.';
   }
 
-  // English until this language has its text.
   get packsErrorStorage(): string {
-    return 'Not enough storage, or storage is unavailable. Nothing was installed.';
+    return 'Nicht genug Speicherplatz oder Speicher nicht verfügbar. Es wurde nichts installiert.';
   }
 
-  // English until this language has its text.
   get packsDetailTitle(): string {
-    return 'Pack details';
+    return 'Paketdetails';
   }
 
-  // English until this language has its text.
   get packsDetailContents(): string {
-    return 'What this pack contains';
+    return 'Inhalt dieses Pakets';
   }
 
-  // English until this language has its text.
   get packsComponentBasemap(): string {
-    return 'Base map';
+    return 'Kartenhintergrund';
   }
 
-  // English until this language has its text.
   get packsComponentMapData(): string {
-    return 'Map data';
+    return 'Kartendaten';
   }
 
-  // English until this language has its text.
   get packsComponentPoi(): string {
-    return 'Search index';
+    return 'Suchindex';
   }
 
   packsDetailProductDate(date: string): string {
@@ -602,28 +506,24 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Kartenhintergrund: ${date}`;
   }
 
-  // English until this language has its text.
   get packsDetailDatesExplained(): string {
-    return 'The base map and the car park data are not updated at the same pace.';
+    return 'Kartenhintergrund und Parkplatzdaten werden nicht im selben Takt aktualisiert.';
   }
 
-  // English until this language has its text.
   get packsDelete(): string {
-    return 'Delete this pack';
+    return 'Dieses Paket löschen';
   }
 
-  // English until this language has its text.
   get packsDeleteTitle(): string {
-    return 'Delete this pack?';
+    return 'Dieses Paket löschen?';
   }
 
   packsDeleteBody(size: string): string {
     return `${size} werden frei. Diese Region ist dann offline nicht mehr verfügbar.`;
   }
 
-  // English until this language has its text.
   get packsKeep(): string {
-    return 'Keep';
+    return 'Behalten';
   }
 
   packsSizeBytes(n: string): string {
@@ -642,579 +542,468 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${n} GB`;
   }
 
-  // English until this language has its text.
   get accountTitle(): string {
-    return 'Account';
+    return 'Konto';
   }
 
-  // English until this language has its text.
   get accountPromise(): string {
-    return 'An account lets you share what you see and find your saved places on all your devices. Browsing the map doesn\'t need one.';
+    return 'Mit einem Konto teilen Sie, was Sie sehen, und finden Ihre gespeicherten Orte auf all Ihren Geräten wieder. Für die Karte brauchen Sie keines.';
   }
 
-  // English until this language has its text.
   accountSinceLabel(date: string): string {
-    return `Signed in on ${date}`;
+    return `Angemeldet am ${date}`;
   }
 
-  // English until this language has its text.
   get accountAvatarSheetTitle(): string {
-    return 'Choose my avatar';
+    return 'Avatar wählen';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphsTitle(): string {
-    return 'Picture';
+    return 'Motiv';
   }
 
-  // English until this language has its text.
   get accountAvatarColorsTitle(): string {
-    return 'accountAvatarColorsTitle';
+    return 'Farbe';
   }
 
-  // English until this language has its text.
   get accountAvatarDefault(): string {
-    return 'Go back to the suggested avatar';
+    return 'Zum vorgeschlagenen Avatar zurück';
   }
 
-  // English until this language has its text.
   get accountAvatarSave(): string {
-    return 'Save';
+    return 'Speichern';
   }
 
-  // English until this language has its text.
   get accountAvatarSelected(): string {
-    return 'Selected';
+    return 'Ausgewählt';
   }
 
-  // English until this language has its text.
   get accountAvatarVisibility(): string {
-    return 'Only you can see your avatar.';
+    return 'Nur Sie sehen Ihren Avatar.';
   }
 
   accountAvatarSemantic(glyph: string, color: string): string {
     return `Avatar: ${glyph}, Farbe ${color}`;
   }
 
-  // English until this language has its text.
   get accountAvatarErrorGeneric(): string {
-    return 'The avatar couldn\'t be saved.';
+    return 'Der Avatar konnte nicht gespeichert werden.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorOffline(): string {
-    return 'The avatar needs a network connection.';
+    return 'Für den Avatar ist eine Netzwerkverbindung nötig.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorUnavailable(): string {
-    return 'The avatar can\'t be saved right now. Try again in a few minutes.';
+    return 'Der Avatar kann gerade nicht gespeichert werden. Versuchen Sie es in ein paar Minuten erneut.';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOlive(): string {
-    return 'Olive';
+    return 'Oliv';
   }
 
-  // English until this language has its text.
   get accountAvatarColorTeal(): string {
-    return 'Teal';
+    return 'Petrol';
   }
 
-  // English until this language has its text.
   get accountAvatarColorViolet(): string {
-    return 'Violet';
+    return 'Violett';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOrchid(): string {
-    return 'Orchid';
+    return 'Orchidee';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRaspberry(): string {
-    return 'Raspberry';
+    return 'Himbeere';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRose(): string {
-    return 'Rose';
+    return 'Rosa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorCocoa(): string {
-    return 'Cocoa';
+    return 'Kakao';
   }
 
-  // English until this language has its text.
   get accountAvatarColorSage(): string {
-    return 'Sage';
+    return 'Salbei';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCompass(): string {
-    return 'Compass';
+    return 'Kompass';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMountain(): string {
-    return 'Mountain';
+    return 'Berg';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLeaf(): string {
-    return 'Leaf';
+    return 'Blatt';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphWave(): string {
-    return 'Wave';
+    return 'Welle';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSparkle(): string {
-    return 'Sparkle';
+    return 'Funkeln';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCloud(): string {
-    return 'Cloud';
+    return 'Wolke';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSnowflake(): string {
-    return 'Snowflake';
+    return 'Schneeflocke';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSun(): string {
-    return 'Sun';
+    return 'Sonne';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMoon(): string {
-    return 'Moon';
+    return 'Mond';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphTree(): string {
-    return 'Tree';
+    return 'Baum';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphDrop(): string {
-    return 'Drop';
+    return 'Tropfen';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphKite(): string {
-    return 'Kite';
+    return 'Drachen';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSailboat(): string {
-    return 'Sailboat';
+    return 'Segelboot';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLighthouse(): string {
-    return 'Lighthouse';
+    return 'Leuchtturm';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphFish(): string {
-    return 'Fish';
+    return 'Fisch';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBird(): string {
-    return 'Bird';
+    return 'Vogel';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphShell(): string {
-    return 'Shell';
+    return 'Muschel';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphButterfly(): string {
-    return 'Butterfly';
+    return 'Schmetterling';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMushroom(): string {
-    return 'Mushroom';
+    return 'Pilz';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBalloon(): string {
-    return 'Hot-air balloon';
+    return 'Heißluftballon';
   }
 
-  // English until this language has its text.
   get accountLevelTitle(): string {
-    return 'My level';
+    return 'Meine Stufe';
   }
 
-  // English until this language has its text.
   accountLevelCount(level: string): string {
-    return `Level ${level} of 5`;
+    return `Stufe ${level} von 5`;
   }
 
-  // English until this language has its text.
   accountLevelLine(level: string, name: string): string {
-    return `Level ${level} of 5: ${name}`;
+    return `Stufe ${level} von 5: ${name}`;
   }
 
-  // English until this language has its text.
   accountLevelGlance(name: string, level: string): string {
-    return `${name}, level ${level}`;
+    return `${name}, Stufe ${level}`;
   }
 
-  // English until this language has its text.
   get accountLevelNone(): string {
-    return 'No level yet';
+    return 'Noch keine Stufe';
   }
 
-  // English until this language has its text.
   get accountLevelMax(): string {
-    return 'Highest level reached';
+    return 'Höchste Stufe erreicht';
   }
 
-  // English until this language has its text.
   get accountLevelExplain(): string {
-    return 'A piece of info counts as soon as another driver confirms it.';
+    return 'Eine Angabe zählt, sobald eine andere Person am Steuer sie bestätigt.';
   }
 
-  // English until this language has its text.
   get accountLevelName1(): string {
-    return 'Marker';
+    return 'Wegmarke';
   }
 
-  // English until this language has its text.
   get accountLevelName2(): string {
-    return 'Milestone';
+    return 'Meilenstein';
   }
 
-  // English until this language has its text.
   get accountLevelName3(): string {
-    return 'Beacon';
+    return 'Leuchtfeuer';
   }
 
-  // English until this language has its text.
   get accountLevelName4(): string {
-    return 'Lookout';
+    return 'Ausguck';
   }
 
-  // English until this language has its text.
   get accountLevelName5(): string {
-    return 'Pilot';
+    return 'Lotse';
   }
 
-  // English until this language has its text.
   accountLevelProgressSemantics(level: string, name: string, percent: string): string {
-    return `Level ${level} of 5, ${name}. Toward the next level: ${percent} percent.`;
+    return `Stufe ${level} von 5, ${name}. Zur nächsten Stufe: ${percent} Prozent.`;
   }
 
-  // English until this language has its text.
   accountLevelProgressSemanticsNone(percent: string): string {
-    return `No level yet. Toward level 1: ${percent} percent.`;
+    return `Noch keine Stufe. Zu Stufe 1: ${percent} Prozent.`;
   }
 
-  // English until this language has its text.
   accountLevelRemainingCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `At least ${n} more info`;
+        return `Noch mindestens ${n} Angabe`;
       default:
-        return `At least ${n} more infos`;
+        return `Noch mindestens ${n} Angaben`;
     }
   }
 
-  // English until this language has its text.
   accountLevelRemainingTarget(name: string): string {
-    return `to reach ${name}`;
+    return `bis zur Stufe ${name}`;
   }
 
-  // English until this language has its text.
   get accountVerifiedLabel(): string {
-    return 'Confirmed info';
+    return 'Bestätigte Angaben';
   }
 
-  // English until this language has its text.
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} confirmed info`;
+        return `${n} bestätigte Angabe`;
       default:
-        return `${n} confirmed infos`;
+        return `${n} bestätigte Angaben`;
     }
   }
 
-  // English until this language has its text.
   get accountBadgesTitle(): string {
-    return 'Badges';
+    return 'Abzeichen';
   }
 
-  // English until this language has its text.
   get accountBadgeEarned(): string {
-    return 'Earned';
+    return 'Erhalten';
   }
 
-  // English until this language has its text.
   get accountBadgeLocked(): string {
-    return 'Not earned yet';
+    return 'Noch nicht erhalten';
   }
 
-  // English until this language has its text.
   accountBadgeProgress(progress: string, target: string): string {
-    return `${progress} of ${target}`;
+    return `${progress} von ${target}`;
   }
 
-  // English until this language has its text.
   get accountBadgeNameFirstInfo(): string {
-    return 'First info confirmed';
+    return 'Erste Angabe bestätigt';
   }
 
-  // English until this language has its text.
   get accountBadgeNameClearMap(): string {
-    return 'Clearer map';
+    return 'Klarere Karte';
   }
 
-  // English until this language has its text.
   get accountBadgeNameRepairs(): string {
-    return 'Mistakes fixed';
+    return 'Fehler behoben';
   }
 
-  // English until this language has its text.
   get accountBadgeNameDetails(): string {
-    return 'Details verified';
+    return 'Details geprüft';
   }
 
-  // English until this language has its text.
   get accountBadgeNameSteady(): string {
-    return 'Steady contributor';
+    return 'Beständig dabei';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'A first piece of info confirmed by another driver';
+    return 'Eine erste Angabe, von einer anderen Person am Steuer bestätigt';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaClearMap(): string {
-    return '10 new pieces of info confirmed';
+    return '10 neue Angaben bestätigt';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaRepairs(): string {
-    return '5 corrections confirmed';
+    return '5 Korrekturen bestätigt';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaDetails(): string {
-    return '10 details confirmed';
+    return '10 Details bestätigt';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaSteady(): string {
-    return 'Confirmed info in 3 different months within 12 months';
+    return 'Bestätigte Angaben in 3 verschiedenen Monaten innerhalb von 12 Monaten';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'A first piece of info about an unknown car park, confirmed by another driver';
+    return 'Eine erste Angabe zu einem unbekannten Parkplatz, von einer anderen Person am Steuer bestätigt';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 unknown car parks filled in and confirmed';
+    return '10 unbekannte Parkplätze eingetragen und bestätigt';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaRepairsParking(): string {
-    return '5 wrong statuses corrected and confirmed';
+    return '5 falsche Status korrigiert und bestätigt';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 car park details confirmed';
+    return '10 Parkplatzdetails bestätigt';
   }
 
-  // English until this language has its text.
   get accountActivityTitle(): string {
-    return 'My activity';
+    return 'Meine Aktivität';
   }
 
-  // English until this language has its text.
   get accountActivitySubtitle(): string {
-    return 'Your level and your badges';
+    return 'Ihre Stufe und Ihre Abzeichen';
   }
 
-  // English until this language has its text.
   get accountActivityEmpty(): string {
-    return 'You haven\'t reported anything yet. Tap a car park to say what you saw.';
+    return 'Sie haben noch nichts gemeldet. Tippen Sie auf einen Parkplatz, um zu sagen, was Sie gesehen haben.';
   }
 
-  // English until this language has its text.
   get accountActivityLatestTitle(): string {
-    return 'My latest infos';
+    return 'Meine letzten Angaben';
   }
 
-  // English until this language has its text.
   get accountActivityUnavailable(): string {
-    return 'Your activity needs a network connection.';
+    return 'Für Ihre Aktivität ist eine Netzwerkverbindung nötig.';
   }
 
-  // English until this language has its text.
   get accountActivityRetry(): string {
-    return 'Retry';
+    return 'Erneut versuchen';
   }
 
-  // English until this language has its text.
   get accountActivityCounterDeclarations(): string {
-    return 'Active reports';
+    return 'Aktive Meldungen';
   }
 
-  // English until this language has its text.
   get accountActivityCounterFacts(): string {
-    return 'Accepted information';
+    return 'Angenommene Angaben';
   }
 
-  // English until this language has its text.
   get accountActivityCounterRatings(): string {
-    return 'Reviews';
+    return 'Bewertungen';
   }
 
-  // English until this language has its text.
   get mapActivityCounterElementsParking(): string {
-    return 'Car parks involved';
+    return 'Beteiligte Parkplätze';
   }
 
-  // English until this language has its text.
   get accountActivityTypeState(): string {
     return 'Status';
   }
 
-  // English until this language has its text.
   get accountActivityTypeFact(): string {
     return 'Information';
   }
 
-  // English until this language has its text.
   get accountActivityTypePrice(): string {
-    return 'Price';
+    return 'Preis';
   }
 
-  // English until this language has its text.
   get accountDeleteRow(): string {
-    return 'Delete my account';
+    return 'Mein Konto löschen';
   }
 
-  // English until this language has its text.
   get accountDeleteTitle(): string {
-    return 'Delete your account?';
+    return 'Konto löschen?';
   }
 
-  // English until this language has its text.
   get accountDeleteIntro(): string {
-    return 'This happens right away and cannot be undone. Here is what follows.';
+    return 'Das geschieht sofort und lässt sich nicht rückgängig machen. Die Folgen im Überblick:';
   }
 
-  // English until this language has its text.
   get accountDeleteCountsUnavailable(): string {
-    return 'We couldn\'t count your data just now. Deleting is still possible.';
+    return 'Ihre Daten konnten gerade nicht gezählt werden. Löschen ist trotzdem möglich.';
   }
 
-  // English until this language has its text.
   accountDeleteReports(count: string): string {
-    return `${count} report(s) will stay, no longer carrying your name, and will no longer count.`;
+    return `${count} Meldung(en) bleiben erhalten, ohne Ihren Namen, und zählen nicht mehr.`;
   }
 
-  // English until this language has its text.
   get accountDeleteReportsUnknown(): string {
-    return 'Your reports will stay on the map, without your name.';
+    return 'Ihre Meldungen bleiben auf der Karte, ohne Ihren Namen.';
   }
 
-  // English until this language has its text.
   accountDeleteSpots(count: string): string {
-    return `${count} saved place(s) will be deleted from our servers.`;
+    return `${count} gespeicherte Ort(e) werden von unseren Servern gelöscht.`;
   }
 
-  // English until this language has its text.
   get accountDeleteSpotsUnknown(): string {
-    return 'Your saved places will be deleted from our servers.';
+    return 'Ihre gespeicherten Orte werden von unseren Servern gelöscht.';
   }
 
-  // English until this language has its text.
   get accountDeleteIdentities(): string {
-    return 'Your sign-in methods will be removed.';
+    return 'Ihre Anmeldemethoden werden entfernt.';
   }
 
-  // English until this language has its text.
   get accountDeleteDevices(): string {
-    return 'Your devices will be detached from your account.';
+    return 'Ihre Geräte werden von Ihrem Konto getrennt.';
   }
 
-  // English until this language has its text.
   get accountDeleteAccount(): string {
-    return 'Your email address and your account will be removed.';
+    return 'Ihre E-Mail-Adresse und Ihr Konto werden entfernt.';
   }
 
-  // English until this language has its text.
   accountDeletePending(count: string): string {
-    return `${count} report(s) are still waiting to be sent from this device: they will be lost.`;
+    return `${count} Meldung(en) auf diesem Gerät wurden noch nicht gesendet: sie gehen verloren.`;
   }
 
-  // English until this language has its text.
   get accountDeleteRecreate(): string {
-    return 'You can create an account again, but your past reports will no longer be tied to you.';
+    return 'Sie können wieder ein Konto anlegen, aber Ihre früheren Meldungen sind Ihnen dann nicht mehr zugeordnet.';
   }
 
-  // English until this language has its text.
   get accountDeleteLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Ihre gespeicherten Orte bleiben auf diesem Gerät.';
   }
 
   get accountDeleteWord(): string {
     return 'LÖSCHEN';
   }
 
-  // English until this language has its text.
   accountDeleteWordPrompt(word: string): string {
-    return `To confirm, type ${word}.`;
+    return `Geben Sie zur Bestätigung ${word} ein.`;
   }
 
-  // English until this language has its text.
   get accountDeleteConfirm(): string {
-    return 'Delete';
+    return 'Löschen';
   }
 
-  // English until this language has its text.
   get accountDeleteCancel(): string {
-    return 'Cancel';
+    return 'Abbrechen';
   }
 
-  // English until this language has its text.
   get accountDeleteDone(): string {
-    return 'Your account has been deleted.';
+    return 'Ihr Konto wurde gelöscht.';
   }
 
-  // English until this language has its text.
   get accountDeleteFailed(): string {
-    return 'We could not confirm the deletion. Reopen this screen to check where it stands.';
+    return 'Wir konnten das Löschen nicht bestätigen. Öffnen Sie diese Seite erneut, um den Stand zu prüfen.';
   }
 
-  // English until this language has its text.
   get accountDeleteRetryLater(): string {
-    return 'The server is busy. Nothing was removed: try again in a moment.';
+    return 'Der Server ist ausgelastet. Es wurde nichts entfernt: Versuchen Sie es gleich noch einmal.';
   }
 
-  // English until this language has its text.
   get accountDeleteGone(): string {
-    return 'This account no longer exists.';
+    return 'Dieses Konto existiert nicht mehr.';
   }
 
   mapAfterTripQuestionParking(name: string): string {
@@ -1225,635 +1014,512 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Waren Sie bei ${name}? Kostenlos oder kostenpflichtig, und zu welchem Preis?`;
   }
 
-  // English until this language has its text.
   get mapAfterTripUnnamedQuestionParking(): string {
-    return 'Did you go to this car park? Free or paid, and at what price?';
+    return 'Waren Sie an diesem Parkplatz? Kostenlos oder kostenpflichtig, und zu welchem Preis?';
   }
 
-  // English until this language has its text.
   get mapAfterTripPriceQuestionParking(): string {
-    return 'Do you know the price of this car park?';
+    return 'Kennen Sie den Preis dieses Parkplatzes?';
   }
 
-  // English until this language has its text.
   get mapAfterTripOpenA11y(): string {
-    return 'Opens the details to answer';
+    return 'Öffnet die Details zum Antworten';
   }
 
-  // English until this language has its text.
   get mapAfterTripCloseA11y(): string {
-    return 'Close the question';
+    return 'Frage schließen';
   }
 
-  // English until this language has its text.
   get mapAfterTripNever(): string {
-    return 'Don\'t ask again';
+    return 'Nicht mehr fragen';
   }
 
-  // English until this language has its text.
   get mapSigninTitle(): string {
-    return 'Sign in to share';
+    return 'Anmelden, um Infos zu teilen';
   }
 
-  // English until this language has its text.
   get mapSigninBody(): string {
-    return 'One account is enough, and you stay signed in after that.';
+    return 'Ein Konto genügt, und danach bleiben Sie angemeldet.';
   }
 
-  // English until this language has its text.
   get mapSigninHonesty(): string {
-    return 'Just your email. Your saved places follow you on all your devices.';
+    return 'Nur Ihre E-Mail-Adresse. Ihre gespeicherten Orte begleiten Sie auf all Ihren Geräten.';
   }
 
-  // English until this language has its text.
   get mapSigninNotNow(): string {
-    return 'Not now';
+    return 'Jetzt nicht';
   }
 
-  // English until this language has its text.
   get accountEmailCta(): string {
-    return 'Continue with email';
+    return 'Weiter mit E-Mail';
   }
 
-  // English until this language has its text.
   get accountEmailHint(): string {
-    return 'Your email address';
+    return 'Ihre E-Mail-Adresse';
   }
 
-  // English until this language has its text.
   get accountEmailSend(): string {
-    return 'Send me a code';
+    return 'Code zusenden';
   }
 
-  // English until this language has its text.
   get accountEmailInvalid(): string {
-    return 'That address does not look valid.';
+    return 'Diese Adresse scheint nicht gültig zu sein.';
   }
 
-  // English until this language has its text.
   get accountCodeSent(): string {
-    return 'Code sent, valid for 15 minutes. Type it here or tap the button in the email.';
+    return 'Code gesendet, 15 Minuten gültig. Geben Sie ihn hier ein oder tippen Sie auf die Schaltfläche in der E-Mail.';
   }
 
-  // English until this language has its text.
   get accountCodeCheckSpam(): string {
-    return 'Didn\'t receive it within a few minutes? Check your spam or junk folder.';
+    return 'Nach ein paar Minuten nichts erhalten? Sehen Sie in Ihrem Spam- oder Junk-Ordner nach.';
   }
 
-  // English until this language has its text.
   get accountCodeHint(): string {
-    return '6-digit code';
+    return '6-stelliger Code';
   }
 
-  // English until this language has its text.
   get accountCodeAttempts(): string {
-    return 'After 5 tries the code is cancelled and you need a new one.';
+    return 'Nach 5 Versuchen wird der Code ungültig und Sie brauchen einen neuen.';
   }
 
-  // English until this language has its text.
   get authEmailCodeSignIn(): string {
-    return 'Sign in';
+    return 'Anmelden';
   }
 
-  // English until this language has its text.
   get accountCodeInvalid(): string {
-    return 'That code does not work, or it has lapsed. Ask for a new one.';
+    return 'Dieser Code funktioniert nicht oder ist abgelaufen. Fordern Sie einen neuen an.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorConfig(): string {
-    return 'Sign-in is not available right now.';
+    return 'Die Anmeldung ist gerade nicht verfügbar.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorCodeUnavailable(): string {
-    return 'Sign-in by email is not available in this version.';
+    return 'Die Anmeldung per E-Mail ist in dieser Version nicht verfügbar.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorTerminal(): string {
-    return 'Sign-in isn\'t available here for now.';
+    return 'Die Anmeldung ist hier vorerst nicht möglich.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorRetry(): string {
-    return 'Sign-in didn\'t go through. Try again in a moment.';
+    return 'Die Anmeldung hat nicht geklappt. Versuchen Sie es gleich noch einmal.';
   }
 
-  // English until this language has its text.
   get accountSigninUnavailable(): string {
-    return 'Sign-in is not available in this version. The map, search and filters work without an account.';
+    return 'Die Anmeldung ist in dieser Version nicht verfügbar. Karte, Suche und Filter funktionieren auch ohne Konto.';
   }
 
-  // English until this language has its text.
   get accountSignedIn(): string {
-    return 'You are signed in.';
+    return 'Sie sind angemeldet.';
   }
 
-  // English until this language has its text.
   get accountLinkSessionOpen(): string {
-    return 'An account is already open on this phone. Sign out in Settings, then tap the email button again (valid for 15 minutes).';
+    return 'Auf diesem Telefon ist bereits ein Konto angemeldet. Melden Sie sich in den Einstellungen ab und tippen Sie dann erneut auf die Schaltfläche in der E-Mail (15 Minuten gültig).';
   }
 
-  // English until this language has its text.
   get accountLinkExpired(): string {
-    return 'This link has expired or has already been used. Request a new code.';
+    return 'Dieser Link ist abgelaufen oder wurde bereits verwendet. Fordern Sie einen neuen Code an.';
   }
 
-  // English until this language has its text.
   get accountEmailUnknown(): string {
-    return 'Not known on this device';
+    return 'Auf diesem Gerät nicht bekannt';
   }
 
-  // English until this language has its text.
   get accountMethodEmailCode(): string {
-    return 'Code received by email';
+    return 'Per E-Mail erhaltener Code';
   }
 
-  // English until this language has its text.
   get accountMethodEmailLink(): string {
-    return 'Link received by email';
+    return 'Per E-Mail erhaltener Link';
   }
 
-  // English until this language has its text.
   get accountMethodUnknown(): string {
-    return 'Not recorded on this device';
+    return 'Auf diesem Gerät nicht gespeichert';
   }
 
-  // English until this language has its text.
   get accountSignedOut(): string {
-    return 'You are signed out.';
+    return 'Sie sind abgemeldet.';
   }
 
-  // English until this language has its text.
   get accountPendingLabel(): string {
-    return 'Pending';
+    return 'Ausstehend';
   }
 
-  // English until this language has its text.
   get accountPseudoLabel(): string {
-    return 'Pseudo';
+    return 'Benutzername';
   }
 
-  // English until this language has its text.
   get accountPseudoNone(): string {
-    return 'None';
+    return 'Keiner';
   }
 
-  // English until this language has its text.
   get accountPseudoUnavailable(): string {
-    return 'Unable to check your current pseudo';
+    return 'Ihr aktueller Benutzername kann nicht geprüft werden';
   }
 
-  // English until this language has its text.
   get accountPseudoVisibility(): string {
-    return 'Visible to everyone on the car parks you fill in, as long as “Sign my contributions” is on.';
+    return 'Für alle sichtbar bei den Parkplätzen, die Sie eintragen, solange „Meine Beiträge signieren“ aktiviert ist.';
   }
 
-  // English until this language has its text.
   get accountPseudoHelp(): string {
-    return '3 to 32 characters, including at least one letter or digit.';
+    return '3 bis 32 Zeichen, darunter mindestens ein Buchstabe oder eine Ziffer.';
   }
 
-  // English until this language has its text.
   get accountPseudoPublicNotice(): string {
-    return 'This username will be visible to everyone on the car parks you fill in, with the day. Remove it whenever you like in Account.';
+    return 'Dieser Benutzername ist bei den Parkplätzen, die Sie eintragen, mit dem Tag für alle sichtbar. Sie können ihn jederzeit unter Konto entfernen.';
   }
 
-  // English until this language has its text.
   get accountPseudoTermsLink(): string {
-    return 'What a username can\'t be';
+    return 'Was ein Benutzername nicht sein darf';
   }
 
-  // English until this language has its text.
   accountPseudoCooldown(date: string): string {
-    return `You can change it again on ${date}.`;
+    return `Sie können ihn ab ${date} wieder ändern.`;
   }
 
-  // English until this language has its text.
   get accountPseudoErase(): string {
-    return 'Clear';
+    return 'Entfernen';
   }
 
-  // English until this language has its text.
   get accountPseudoSave(): string {
-    return 'Save';
+    return 'Speichern';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooShort(): string {
-    return 'Your pseudo must be at least 3 characters long.';
+    return 'Ihr Benutzername muss mindestens 3 Zeichen lang sein.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooLong(): string {
-    return 'Your pseudo cannot exceed 32 characters.';
+    return 'Ihr Benutzername darf höchstens 32 Zeichen lang sein.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorInvalid(): string {
-    return 'This pseudo contains a character that is not allowed.';
+    return 'Dieser Benutzername enthält ein unzulässiges Zeichen.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorReserved(): string {
-    return 'This pseudo is reserved.';
+    return 'Dieser Benutzername ist reserviert.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTaken(): string {
-    return 'This pseudo is already taken.';
+    return 'Dieser Benutzername ist bereits vergeben.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorUnavailable(): string {
-    return 'Pseudos cannot be saved right now. Try again in a few minutes.';
+    return 'Benutzernamen können gerade nicht gespeichert werden. Versuchen Sie es in ein paar Minuten erneut.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorGeneric(): string {
-    return 'Your pseudo could not be saved.';
+    return 'Ihr Benutzername konnte nicht gespeichert werden.';
   }
 
-  // English until this language has its text.
   get accountSignatureLabel(): string {
-    return 'Sign my contributions';
+    return 'Meine Beiträge signieren';
   }
 
-  // English until this language has its text.
   get accountSignatureCardLine(): string {
-    return 'Your username and the day show on your infos.';
+    return 'Ihr Benutzername und der Tag erscheinen bei Ihren Angaben.';
   }
 
-  // English until this language has its text.
   get accountSignatureHidden(): string {
-    return 'Your username is hidden by moderation. The message we sent you says why and how to appeal.';
+    return 'Ihr Benutzername wurde von der Moderation ausgeblendet. In unserer Nachricht an Sie stehen der Grund und wie Sie Einspruch einlegen können.';
   }
 
-  // English until this language has its text.
   get accountSignatureError(): string {
-    return 'The setting couldn\'t be saved. Try again.';
+    return 'Die Einstellung konnte nicht gespeichert werden. Versuchen Sie es erneut.';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeTitle(): string {
-    return 'Your username on the listings';
+    return 'Ihr Benutzername bei den Einträgen';
   }
 
-  // English until this language has its text.
   accountSignatureNoticeBody(pseudo: string): string {
-    return `New: your username ${pseudo} can appear, with the day, on the car parks where you give the latest info. Your choice, and you can change your mind in Account.`;
+    return `Neu: Ihr Benutzername ${pseudo} kann mit dem Tag bei den Parkplätzen erscheinen, zu denen Sie die neueste Angabe machen. Sie entscheiden und können es unter Konto jederzeit ändern.`;
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeShow(): string {
-    return 'Show my username';
+    return 'Benutzernamen anzeigen';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeHide(): string {
-    return 'Don\'t show it';
+    return 'Nicht anzeigen';
   }
 
-  // English until this language has its text.
   get accountLetterSwitch(): string {
-    return 'The newsletter';
+    return 'Der Newsletter';
   }
 
-  // English until this language has its text.
   get accountLetterLoading(): string {
-    return 'Loading…';
+    return 'Wird geladen…';
   }
 
-  // English until this language has its text.
   get accountLetterCardLine(): string {
-    return 'What\'s new, once a week at most.';
+    return 'Neuigkeiten, höchstens einmal pro Woche.';
   }
 
-  // English until this language has its text.
   get accountLetterLanguageEn(): string {
-    return 'You will receive it in English.';
+    return 'Sie erhalten ihn auf Englisch.';
   }
 
-  // English until this language has its text.
   get accountLetterUnavailable(): string {
-    return 'This setting is not available right now.';
+    return 'Diese Einstellung ist gerade nicht verfügbar.';
   }
 
-  // English until this language has its text.
   get accountLetterRetry(): string {
-    return 'Try again';
+    return 'Erneut versuchen';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOn(): string {
-    return 'Noted, you will receive the newsletter.';
+    return 'Notiert, Sie erhalten den Newsletter.';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOff(): string {
-    return 'Noted, you will no longer receive it.';
+    return 'Notiert, Sie erhalten ihn nicht mehr.';
   }
 
-  // English until this language has its text.
   get accountLetterError(): string {
-    return 'Your choice couldn\'t be saved. Try again in a moment.';
+    return 'Ihre Auswahl konnte nicht gespeichert werden. Versuchen Sie es gleich noch einmal.';
   }
 
-  // English until this language has its text.
   get accountLetterOptin(): string {
-    return 'New account: receive the newsletter';
+    return 'Neues Konto: Newsletter erhalten';
   }
 
-  // English until this language has its text.
   get accountLetterOptinHelp(): string {
-    return 'One per version, unsubscribe in one click';
+    return 'Einer pro Version, Abmeldung mit einem Klick';
   }
 
-  // English until this language has its text.
   get accountSyncCardTitle(): string {
-    return 'Saved places on all my devices';
+    return 'Gespeicherte Orte auf all meinen Geräten';
   }
 
-  // English until this language has its text.
   get accountSyncCardLine(): string {
-    return 'A copy on our servers. Off, nothing leaves.';
+    return 'Eine Kopie auf unseren Servern. Ausgeschaltet verlässt nichts das Gerät.';
   }
 
-  // English until this language has its text.
   accountSyncDone(count: string): string {
-    return `Saved places synced: ${count}.`;
+    return `Gespeicherte Orte synchronisiert: ${count}.`;
   }
 
-  // English until this language has its text.
-  accountSyncRejected(_count: string, _limit: string): string {
-    return 'accountSyncRejected';
+  accountSyncRejected(count: string, limit: string): string {
+    return `${count} gespeicherte Ort(e) bleiben nur auf diesem Gerät: Ihr Konto fasst höchstens ${limit}.`;
   }
 
-  // English until this language has its text.
   get accountSyncFailed(): string {
-    return 'Syncing did not go through. It will try again on its own.';
+    return 'Die Synchronisierung hat nicht geklappt. Sie wird automatisch erneut versucht.';
   }
 
-  // English until this language has its text.
   get accountSyncOffTitle(): string {
-    return 'Also erase the copy on our servers?';
+    return 'Auch die Kopie auf unseren Servern löschen?';
   }
 
-  // English until this language has its text.
   get accountSyncOffBody(): string {
-    return 'Your saved places stay on this device. The copy kept on our servers can be erased now.';
+    return 'Ihre gespeicherten Orte bleiben auf diesem Gerät. Die Kopie auf unseren Servern kann jetzt gelöscht werden.';
   }
 
-  // English until this language has its text.
   get accountSyncOffKeep(): string {
-    return 'Keep the copy';
+    return 'Kopie behalten';
   }
 
-  // English until this language has its text.
   get accountSyncOffErase(): string {
-    return 'Erase the copy';
+    return 'Kopie löschen';
   }
 
-  // English until this language has its text.
   accountSyncOffErased(count: string): string {
-    return `Server copy erased: ${count}.`;
+    return `Serverkopie gelöscht: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountSyncOffFailed(): string {
-    return 'The server copy could not be erased. Try again later.';
+    return 'Die Serverkopie konnte nicht gelöscht werden. Versuchen Sie es später erneut.';
   }
 
-  // English until this language has its text.
   get accountExportRow(): string {
-    return 'Export my data';
+    return 'Meine Daten exportieren';
   }
 
-  // English until this language has its text.
   get accountExportTitle(): string {
-    return 'Your data';
+    return 'Ihre Daten';
   }
 
-  // English until this language has its text.
   get accountExportBody(): string {
-    return 'Everything your account holds. Copy it to take it with you.';
+    return 'Alles, was Ihr Konto enthält. Kopieren Sie es, um es mitzunehmen.';
   }
 
-  // English until this language has its text.
   accountExportSectionAccount(count: string): string {
-    return `Account: ${count}`;
+    return `Konto: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionIdentities(count: string): string {
-    return `Sign-in methods: ${count}`;
+    return `Anmeldemethoden: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionDevices(count: string): string {
-    return `Devices: ${count}`;
+    return `Geräte: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionContributions(count: string): string {
-    return `Reports: ${count}`;
+    return `Meldungen: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionRememberedSpots(count: string): string {
-    return `Saved places: ${count}`;
+    return `Gespeicherte Orte: ${count}`;
   }
 
-  // English until this language has its text.
   get accountExportNotIncludedTitle(): string {
-    return 'What is not in there';
+    return 'Was nicht enthalten ist';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Reports from deleted accounts, which no longer carry a name.';
+    return 'Meldungen gelöschter Konten, die keinen Namen mehr tragen.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'The state shown for a place, which comes from several people.';
+    return 'Der angezeigte Status eines Orts, der von mehreren Personen stammt.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedBakedTiles(): string {
-    return 'Published maps, which carry no identifier.';
+    return 'Veröffentlichte Karten, die keine Kennung enthalten.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnalytics(): string {
-    return 'Usage measurements, with no account and no location.';
+    return 'Nutzungsmessungen, ohne Konto und ohne Standort.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedRateLimitBuckets(): string {
-    return 'Anti-abuse counters.';
+    return 'Zähler zum Schutz vor Missbrauch.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedServerLogs(): string {
-    return 'Technical server logs.';
+    return 'Technische Serverprotokolle.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedLoginCredentials(): string {
-    return 'Your sign-in credentials themselves.';
+    return 'Ihre Anmeldedaten selbst.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedPhotoFiles(): string {
-    return 'The images themselves.';
+    return 'Die Bilder selbst.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAdminJournal(): string {
-    return 'The internal log of administrative actions on your account.';
+    return 'Das interne Protokoll der Verwaltungsvorgänge zu Ihrem Konto.';
   }
 
-  // English until this language has its text.
   get accountExportClose(): string {
-    return 'Close';
+    return 'Schließen';
   }
 
-  // English until this language has its text.
   get accountExportCopy(): string {
-    return 'Copy';
+    return 'Kopieren';
   }
 
-  // English until this language has its text.
   get accountExportCopied(): string {
-    return 'Copied to the clipboard.';
+    return 'In die Zwischenablage kopiert.';
   }
 
-  // English until this language has its text.
   get accountExportFailed(): string {
-    return 'We could not fetch your data. Try again in a moment.';
+    return 'Ihre Daten konnten nicht abgerufen werden. Versuchen Sie es gleich noch einmal.';
   }
 
-  // English until this language has its text.
   get accountSignoutAction(): string {
-    return 'Sign out';
+    return 'Abmelden';
   }
 
-  // English until this language has its text.
   get accountSignoutTitle(): string {
-    return 'Sign out?';
+    return 'Abmelden?';
   }
 
-  // English until this language has its text.
   accountSignoutPending(count: string): string {
-    return `${count} report(s) are still waiting to be sent. They will be lost.`;
+    return `${count} Meldung(en) wurden noch nicht gesendet. Sie gehen verloren.`;
   }
 
-  // English until this language has its text.
   get accountSignoutLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Ihre gespeicherten Orte bleiben auf diesem Gerät.';
   }
 
-  // English until this language has its text.
   get accountSignoutCancel(): string {
-    return 'Cancel';
+    return 'Abbrechen';
   }
 
-  // English until this language has its text.
   get accountSignoutConfirm(): string {
-    return 'Sign out';
+    return 'Abmelden';
   }
 
-  // English until this language has its text.
   get mapStreetZonesTitle(): string {
-    return 'Street parking';
+    return 'Parken am Straßenrand';
   }
 
   mapStreetZonesZoneState(_zone: string, _state: string): string {
     return '%zone% · %state%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesZoneFallback(): string {
-    return 'Regulated zone';
+    return 'Parkzone';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideOne(): string {
-    return 'On this side of the street';
+    return 'Auf dieser Straßenseite';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideBoth(): string {
-    return 'On both sides of the street';
+    return 'Auf beiden Straßenseiten';
   }
 
   mapStreetZonesMaxstay(_duration: string): string {
     return 'Höchstens %duration%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesDiscRequired(): string {
-    return 'Parking disc required';
+    return 'Parkscheibe erforderlich';
   }
 
-  // English until this language has its text.
   get mapStreetZoneOrange(): string {
-    return 'Orange zone';
+    return 'Orange Zone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneVerte(): string {
-    return 'Green zone';
+    return 'Grüne Zone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneRouge(): string {
-    return 'Red zone';
+    return 'Rote Zone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneMarche(): string {
-    return 'Market zone';
+    return 'Marktzone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneBleue(): string {
-    return 'Blue zone';
+    return 'Blaue Zone';
   }
 
-  // English until this language has its text.
   get mapStreetBlueZone(): string {
-    return 'Blue zone';
+    return 'Blaue Zone';
   }
 
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
     return 'Gebührenpflichtig %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
-    return 'Ticket needed %days%, %spans%.';
+    return 'Parkschein erforderlich %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
-    return 'Free %days%, %spans%.';
+    return 'Kostenlos %days%, %spans%.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Paid at other times.';
+    return 'Sonst gebührenpflichtig.';
   }
 
   get mapStreetZonesFeeOutsideFree(): string {
     return 'Sonst kostenlos.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeDaysAll(): string {
-    return 'every day';
+    return 'täglich';
   }
 
   mapStreetZonesFeeDaysRange(_from: string, _to: string): string {
@@ -1872,9 +1538,8 @@ export class AppLocalizationsDe implements AppLocalizations {
     return '%from% bis %to%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeSpanAllDay(): string {
-    return 'all day';
+    return 'ganztägig';
   }
 
   mapStreetZonesFeeHour(_h: string): string {
@@ -1921,39 +1586,32 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'in den Schulferien';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusFreeNow(): string {
-    return 'Free now';
+    return 'Jetzt kostenlos';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusPaidNow(): string {
-    return 'Paid now';
+    return 'Jetzt gebührenpflichtig';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Free %at%';
+    return 'Kostenlos %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Paid %at%';
+    return 'Gebührenpflichtig %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'paid from %when%';
+    return 'gebührenpflichtig ab %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'free from %when%';
+    return 'kostenlos ab %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidFrom(_when: string): string {
-    return 'Paid from %when%';
+    return 'Gebührenpflichtig ab %when%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1968,9 +1626,8 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Bis %duration% kostenlos, mit Parkschein';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
-    return 'Free for up to %duration%';
+    return 'Bis %duration% kostenlos';
   }
 
   mapStreetZonesDurationMin(_m: string): string {
@@ -1997,82 +1654,68 @@ export class AppLocalizationsDe implements AppLocalizations {
     return '%price% · max. %duration%';
   }
 
-  // English until this language has its text.
   mapStreetZonesCredits(_sources: string): string {
-    return 'Streets: %sources%';
+    return 'Straßen: %sources%';
   }
 
   mapStreetZonesCreditItem(_publisher: string, _date: string): string {
     return '%publisher% (%date%)';
   }
 
-  // English until this language has its text.
   get mapStreetPrices(): string {
-    return 'Prices on streets';
+    return 'Preise an Straßen';
   }
 
-  // English until this language has its text.
   get mapStreetPricesHelp(): string {
-    return 'Shows the price of one hour in a badge on each paid street.';
+    return 'Zeigt an jeder gebührenpflichtigen Straße den Preis für eine Stunde in einem Schild.';
   }
 
-  // English until this language has its text.
   get mapStreetShades(): string {
-    return 'Shades by price';
+    return 'Farbabstufung nach Preis';
   }
 
-  // English until this language has its text.
   get mapStreetShadesHelp(): string {
-    return 'The red is lighter for the cheapest in the city and darker for the most expensive.';
+    return 'Das Rot ist heller für die günstigsten Straßen der Stadt und dunkler für die teuersten.';
   }
 
-  // English until this language has its text.
   get mapStreetTime(): string {
-    return 'Other day, other time';
+    return 'Anderer Tag, andere Uhrzeit';
   }
 
-  // English until this language has its text.
   get mapStreetTimeDay(): string {
-    return 'Day';
+    return 'Tag';
   }
 
-  // English until this language has its text.
   get mapStreetTimeHour(): string {
-    return 'Time';
+    return 'Uhrzeit';
   }
 
-  // English until this language has its text.
   get mapStreetTimeNow(): string {
-    return 'Now';
+    return 'Jetzt';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabel(): string {
-    return '1 h on the street:';
+    return '1 Std. an der Straße:';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabelMixed(): string {
-    return 'On the street:';
+    return 'An der Straße:';
   }
 
   mapStreetScaleRange(low: string, high: string): string {
     return `${low} bis ${high}`;
   }
 
-  // English until this language has its text.
   get mapOhClosed(): string {
-    return 'Closed';
+    return 'Geschlossen';
   }
 
-  // English until this language has its text.
   mapOhClosedOn(days: string): string {
-    return `${days}: closed`;
+    return `${days}: geschlossen`;
   }
 
-  // English until this language has its text.
   get mapOhSunriseSunset(): string {
-    return 'Sunrise to sunset';
+    return 'Von Sonnenaufgang bis Sonnenuntergang';
   }
 
   get mapOhDaysMo(): string {
@@ -2111,34 +1754,28 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Schulferien';
   }
 
-  // English until this language has its text.
   get mapFeeRuleConditional(): string {
-    return 'Subject to conditions';
+    return 'Unter Bedingungen';
   }
 
-  // English until this language has its text.
   get mapFeeReservePaid(): string {
-    return 'Paid, subject to conditions';
+    return 'Kostenpflichtig, unter Bedingungen';
   }
 
-  // English until this language has its text.
   get mapFeeReserveFreeCond(): string {
-    return 'Free, but paid under some conditions';
+    return 'Kostenlos, unter bestimmten Bedingungen aber kostenpflichtig';
   }
 
-  // English until this language has its text.
   get mapPriceTitle(): string {
-    return 'What does it cost?';
+    return 'Was kostet es?';
   }
 
-  // English until this language has its text.
   get mapPriceHint(): string {
-    return 'The hourly rate shown on the spot. Pick the closest value.';
+    return 'Der vor Ort angegebene Stundentarif. Wählen Sie den nächstliegenden Wert.';
   }
 
-  // English until this language has its text.
   get mapPriceSkip(): string {
-    return 'Send without the rate';
+    return 'Ohne Tarif senden';
   }
 
   mapPriceLess(step: string): string {
@@ -2205,106 +1842,88 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${day}. ${month} ${year}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRememberAction(): string {
-    return 'Remember this car park';
+    return 'Diesen Parkplatz merken';
   }
 
-  // English until this language has its text.
   get mapRememberedForgetAction(): string {
-    return 'Stop remembering this car park';
+    return 'Diesen Parkplatz vergessen';
   }
 
-  // English until this language has its text.
   get mapRememberedToastAdded(): string {
-    return 'Car park remembered';
+    return 'Parkplatz gemerkt';
   }
 
-  // English until this language has its text.
   get mapRememberedToastRemoved(): string {
-    return 'Removed from your saved places';
+    return 'Aus Ihren gespeicherten Orten entfernt';
   }
 
   mapRememberedToastFull(limit: string): string {
     return `Liste voll (${limit} Orte). Entfernen Sie zuerst einen.`;
   }
 
-  // English until this language has its text.
   mapRememberedToastOver(count: string, limit: string): string {
-    return `All ${count} of your places stay. The limit for adding more is ${limit}.`;
+    return `Alle ${count} Orte bleiben erhalten. Neue können Sie nur bis ${limit} hinzufügen.`;
   }
 
-  // English until this language has its text.
   get mapRememberedNameAction(): string {
-    return 'Name it';
+    return 'Benennen';
   }
 
-  // English until this language has its text.
   get mapRememberedUndoAction(): string {
-    return 'Undo';
+    return 'Rückgängig';
   }
 
-  // English until this language has its text.
   get mapRememberedEmpty(): string {
-    return 'Nothing yet. Long-press a car park and it appears here.';
+    return 'Noch nichts. Drücken Sie lange auf einen Parkplatz, dann erscheint er hier.';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchHint(): string {
-    return 'Search my places';
+    return 'Meine Orte durchsuchen';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchEmpty(): string {
-    return 'No place matches';
+    return 'Kein passender Ort';
   }
 
-  // English until this language has its text.
   get mapRememberedSortAction(): string {
-    return 'Sort remembered places';
+    return 'Gespeicherte Orte sortieren';
   }
 
-  // English until this language has its text.
   get mapRememberedSortPlace(): string {
-    return 'By place';
+    return 'Nach Ort';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDistance(): string {
-    return 'By distance';
+    return 'Nach Entfernung';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDate(): string {
-    return 'By date';
+    return 'Nach Datum';
   }
 
   mapRememberedCityHeader(city: unknown, count: unknown): string {
     return `${String(city)}, ${String(count)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedCityUnknown(): string {
-    return 'City not known yet';
+    return 'Stadt noch unbekannt';
   }
 
-  // English until this language has its text.
   get mapRememberedKeptHereOnly(): string {
-    return 'Kept on this device only';
+    return 'Nur auf diesem Gerät gespeichert';
   }
 
-  // English until this language has its text.
   mapRememberedMenuA11y(title: unknown): string {
-    return `More actions for ${String(title)}`;
+    return `Weitere Aktionen für ${String(title)}`;
   }
 
   mapRememberedForgetA11y(title: unknown): string {
     return `${String(title)} vergessen`;
   }
 
-  // English until this language has its text.
   get mapRememberedRenameAction(): string {
-    return 'Rename';
+    return 'Umbenennen';
   }
 
   mapRememberedStateDated(state: string, date: string): string {
@@ -2315,346 +1934,280 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Ort vom ${date}`;
   }
 
-  // English until this language has its text.
   get mapRememberedTitleFallback(): string {
-    return 'Saved place';
+    return 'Gespeicherter Ort';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameTitle(): string {
-    return 'Name this place';
+    return 'Diesen Ort benennen';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameHint(): string {
-    return 'Mum\'s, Office, Station…';
+    return 'Bei Mama, Büro, Bahnhof…';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameCancel(): string {
-    return 'Cancel';
+    return 'Abbrechen';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameSave(): string {
-    return 'Save';
+    return 'Speichern';
   }
 
-  // English until this language has its text.
   get mapNearbyTitle(): string {
-    return 'Nearby parking';
+    return 'Parken in der Nähe';
   }
 
-  // English until this language has its text.
   get mapNearbyEmpty(): string {
-    return 'No mapped car park within 15 minutes\' walk';
+    return 'Kein erfasster Parkplatz innerhalb von 15 Minuten zu Fuß';
   }
 
-  // English until this language has its text.
   get mapNearbySearchAction(): string {
-    return 'Search a place';
+    return 'Ort suchen';
   }
 
-  // English until this language has its text.
   get mapNearbyRestricted(): string {
-    return 'Restricted access';
+    return 'Eingeschränkter Zugang';
   }
 
-  // English until this language has its text.
   get mapNearbyMapLabel(): string {
-    return 'Parking map';
+    return 'Parkplatzkarte';
   }
 
-  // English until this language has its text.
   get mapNearbyExploreAction(): string {
-    return 'Explore parking as list';
+    return 'Parkplätze als Liste anzeigen';
   }
 
-  // English until this language has its text.
   get mapBestBetChipParking(): string {
-    return 'Find a car park nearby';
+    return 'Parkplatz in der Nähe finden';
   }
 
-  // English until this language has its text.
   get mapBestBetChipA11y(): string {
-    return 'Highlights the best candidate around you.';
+    return 'Hebt den besten Kandidaten in Ihrer Umgebung hervor.';
   }
 
-  // English until this language has its text.
   get mapBestBetNoneMapped(): string {
-    return 'Nothing mapped nearby';
+    return 'In der Nähe ist nichts erfasst';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknown(): string {
-    return 'Places here are mapped but not filled in yet.';
+    return 'Die Parkplätze hier sind erfasst, aber noch ohne Angaben.';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknownAction(): string {
-    return 'Help fill them in';
+    return 'Beim Ergänzen helfen';
   }
 
-  // English until this language has its text.
   get mapBestBetFilteredOut(): string {
-    return 'Your active filters leave no candidate here.';
+    return 'Mit Ihren aktiven Filtern bleibt hier kein Kandidat übrig.';
   }
 
-  // English until this language has its text.
   get mapBestBetClearFiltersAction(): string {
-    return 'Clear filters';
+    return 'Filter zurücksetzen';
   }
 
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
     return `Kein Parkplatz (${String(state)}) in weniger als ${ring} Min. zu Fuß. Der nächste ist ≈ ${nearest} Min. entfernt.`;
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk of ${origin}. The nearest is ≈ ${nearest} min.`;
+    return `Kein Parkplatz (${String(state)}) in weniger als ${ring} Min. zu Fuß von ${origin}. Der nächste ist ≈ ${nearest} Min. entfernt.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonNearest(ring: string): string {
-    return `Nearest within ${ring} min.`;
+    return `Der nächste innerhalb von ${ring} Min.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `No known ${String(state)} parking within ${ring} min. Here is the nearest.`;
+    return `Kein bekannter Parkplatz (${String(state)}) innerhalb von ${ring} Min. Hier ist der nächste.`;
   }
 
-  // English until this language has its text.
   get mapFiltersFabLabel(): string {
-    return 'Filters';
+    return 'Filter';
   }
 
   mapFiltersActiveCountA11y(count: string): string {
     return `${count} Filter aktiv`;
   }
 
-  // English until this language has its text.
   get mapFiltersTitle(): string {
-    return 'Filters';
+    return 'Filter';
   }
 
-  // English until this language has its text.
   get mapFiltersClear(): string {
-    return 'Clear';
+    return 'Zurücksetzen';
   }
 
-  // English until this language has its text.
   get mapFiltersUnknownDimmedActive(): string {
-    return 'Car parks without this information are dimmed.';
+    return 'Parkplätze ohne diese Angabe werden ausgegraut.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyOne(): string {
-    return 'Zoom in to apply this filter.';
+    return 'Zoomen Sie hinein, um diesen Filter anzuwenden.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyMany(): string {
-    return 'Zoom in to apply these filters.';
+    return 'Zoomen Sie hinein, um diese Filter anzuwenden.';
   }
 
-  // English until this language has its text.
   get mapFiltersAdvancedTitle(): string {
-    return 'mapFiltersAdvancedTitle';
+    return 'ERWEITERT';
   }
 
-  // English until this language has its text.
   get mapFiltersActiveConsequenceA11y(): string {
-    return 'Filters the map by this criterion.';
+    return 'Filtert die Karte nach diesem Kriterium.';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupStaysOpenA11y(): string {
-    return 'Stays open because a filter in this group is active.';
+    return 'Bleibt geöffnet, weil ein Filter dieser Gruppe aktiv ist.';
   }
 
-  // English until this language has its text.
   get mapFiltersSliderAny(): string {
-    return 'Any';
+    return 'Beliebig';
   }
 
   mapFiltersSliderValue(value: string, unit: string): string {
     return `${value} ${unit}`;
   }
 
-  // English until this language has its text.
   get mapFiltersFreeOnly(): string {
-    return 'Free only';
+    return 'Nur kostenlose';
   }
 
-  // English until this language has its text.
   get mapFiltersOpenAccess(): string {
-    return 'Open access only';
+    return 'Nur frei zugängliche';
   }
 
-  // English until this language has its text.
   get mapFiltersBlueZone(): string {
-    return 'Blue zone';
+    return 'Blaue Zone';
   }
 
-  // English until this language has its text.
   get mapFiltersCovered(): string {
-    return 'Covered';
+    return 'Überdacht';
   }
 
-  // English until this language has its text.
   get mapFiltersOpen247(): string {
-    return 'Open 24/7';
+    return '24/7 geöffnet';
   }
 
-  // English until this language has its text.
   get mapFiltersDisabledSpaces(): string {
-    return 'Accessible spaces';
+    return 'Behindertenparkplätze';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxHeight(): string {
-    return 'Your vehicle\'s height';
+    return 'Höhe Ihres Fahrzeugs';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxWalk(): string {
-    return 'Max walk';
+    return 'Max. Gehzeit';
   }
 
-  // English until this language has its text.
   get mapFiltersMinCapacity(): string {
-    return 'Min capacity';
+    return 'Min. Kapazität';
   }
 
-  // English until this language has its text.
   get mapFiltersMotorhome(): string {
-    return 'Motorhomes';
+    return 'Wohnmobile';
   }
 
-  // English until this language has its text.
   get mapFiltersLit(): string {
-    return 'Lit';
+    return 'Beleuchtet';
   }
 
-  // English until this language has its text.
   get mapFiltersCctv(): string {
-    return 'CCTV';
+    return 'Videoüberwachung';
   }
 
-  // English until this language has its text.
   get mapFiltersParkRide(): string {
     return 'P+R';
   }
 
-  // English until this language has its text.
   get mapFiltersOvernight(): string {
-    return 'Overnight parking';
+    return 'Parken über Nacht';
   }
 
-  // English until this language has its text.
   get mapFiltersEvCharging(): string {
-    return 'EV charging';
+    return 'Ladesäule';
   }
 
-  // English until this language has its text.
   get mapFiltersChargingPower(): string {
-    return 'Fast charging';
+    return 'Schnellladen';
   }
 
-  // English until this language has its text.
   get mapFiltersNetworkMultiple(): string {
-    return 'Several networks';
+    return 'Mehrere Netze';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCost(): string {
-    return 'Cost';
+    return 'Kosten';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupAccess(): string {
-    return 'Access and hours';
+    return 'Zugang und Öffnungszeiten';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupVehicle(): string {
-    return 'Your vehicle';
+    return 'Ihr Fahrzeug';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupComfort(): string {
-    return 'Comfort and safety';
+    return 'Komfort und Sicherheit';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCharging(): string {
-    return 'Electric charging';
+    return 'Laden von E-Autos';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDistance(): string {
-    return 'Distance';
+    return 'Entfernung';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDisplay(): string {
-    return 'Display';
+    return 'Anzeige';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknown(): string {
-    return 'Hide unknown prices';
+    return 'Unbekannte Preise ausblenden';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownHelp(): string {
-    return 'To show only known prices.';
+    return 'Um nur bekannte Preise anzuzeigen.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownA11y(): string {
-    return 'Hides car parks with an unknown price.';
+    return 'Blendet Parkplätze mit unbekanntem Preis aus.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownActive(): string {
-    return 'Unknown prices are hidden';
+    return 'Unbekannte Preise sind ausgeblendet';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownHeightsOnly(): string {
-    return 'Car parks with no known height are dimmed too. Always check the sign at the entrance.';
+    return 'Parkplätze ohne bekannte Höhe werden ebenfalls ausgegraut. Prüfen Sie immer das Schild an der Einfahrt.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownNetworksOnly(): string {
-    return 'Car parks with no known network are dimmed too.';
+    return 'Parkplätze ohne bekanntes Netz werden ebenfalls ausgegraut.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownPowersOnly(): string {
-    return 'Car parks with no known power are dimmed too.';
+    return 'Parkplätze ohne bekannte Ladeleistung werden ebenfalls ausgegraut.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperMaxHeightEffect(): string {
-    return 'Only car parks it fits under stay in colour.';
+    return 'Nur Parkplätze, in die Ihr Fahrzeug passt, bleiben farbig.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperNoAnchor(): string {
-    return 'Enter a destination or turn on your location to estimate the walk.';
+    return 'Geben Sie ein Ziel ein oder aktivieren Sie Ihren Standort, um den Fußweg zu schätzen.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperTooManyHere(): string {
-    return 'Too many items here to apply this filter. Zoom in.';
+    return 'Hier gibt es zu viele Einträge, um diesen Filter anzuwenden. Zoomen Sie hinein.';
   }
 
-  // English until this language has its text.
   get mapFiltersRarityVeryRare(): string {
-    return 'Rarely filled in: few car parks will stay in colour.';
+    return 'Selten eingetragene Information: nur wenige Parkplätze bleiben farbig.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
@@ -2693,119 +2246,96 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'kW';
   }
 
-  // English until this language has its text.
   get mapDisplayTitle(): string {
-    return 'Display';
+    return 'Anzeige';
   }
 
-  // English until this language has its text.
   get mapDisplayShowAgain(): string {
-    return 'Show';
+    return 'Anzeigen';
   }
 
-  // English until this language has its text.
   get mapDisplayEmptyBanner(): string {
-    return 'Here, every price is unknown. Show';
+    return 'Hier sind alle Preise unbekannt. Anzeigen';
   }
 
-  // English until this language has its text.
   get mapFiltersEmptyBanner(): string {
-    return 'Nothing matches here. Clear filters';
+    return 'Hier passt nichts. Filter zurücksetzen';
   }
 
-  // English until this language has its text.
   get mapLegendTitle(): string {
-    return 'Legend';
+    return 'Legende';
   }
 
-  // English until this language has its text.
   get mapLegendOpen(): string {
-    return 'Show legend';
+    return 'Legende anzeigen';
   }
 
-  // English until this language has its text.
   get mapLegendGotIt(): string {
-    return 'Got it';
+    return 'Verstanden';
   }
 
-  // English until this language has its text.
   get mapLegendTip(): string {
-    return 'Tip: long-press a car park to keep it in your saved places.';
+    return 'Tipp: Halten Sie einen Parkplatz gedrückt, um ihn unter Ihren gespeicherten Orten zu behalten.';
   }
 
-  // English until this language has its text.
   get mapLegendOverviewNote(): string {
-    return 'World view: one dot per town, in its dominant colour. Zoom in to see each car park and use every filter.';
+    return 'Weltansicht: ein Punkt pro Ort in seiner vorherrschenden Farbe. Zoomen Sie hinein, um jeden Parkplatz zu sehen und alle Filter zu nutzen.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningFreeCond(): string {
-    return 'Free, except at certain hours or beyond a time limit.';
+    return 'Kostenlos, außer zu bestimmten Zeiten oder über eine Höchstdauer hinaus.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningPaid(): string {
-    return 'A rate applies. When it is known, it is shown.';
+    return 'Es gilt ein Tarif. Wenn er bekannt ist, wird er angezeigt.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningDisc(): string {
-    return 'Free with a parking disc, time-limited.';
+    return 'Kostenlos mit Parkscheibe, zeitlich begrenzt.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningUnknown(): string {
-    return 'Price not known yet. You can add it.';
+    return 'Preis noch unbekannt. Sie können ihn ergänzen.';
   }
 
-  // English until this language has its text.
   get mapLegendShapesTitle(): string {
-    return 'Shapes';
+    return 'Formen';
   }
 
-  // English until this language has its text.
   get mapLegendShapeFill(): string {
-    return 'Coloured area: a car park\'s footprint';
+    return 'Farbige Fläche: die Grundfläche eines Parkplatzes';
   }
 
-  // English until this language has its text.
   get mapLegendShapeLine(): string {
-    return 'Line along a street: parking on the street';
+    return 'Linie entlang einer Straße: Parken am Straßenrand';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNode(): string {
-    return 'Round: seen from afar, a car park whose footprint is not drawn';
+    return 'Rund: aus der Ferne ein Parkplatz, dessen Grundfläche nicht eingezeichnet ist';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNodeNote(): string {
-    return 'Many underground or multi-storey car parks are drawn this way.';
+    return 'Viele Tiefgaragen und Parkhäuser werden so dargestellt.';
   }
 
-  // English until this language has its text.
   get mapLegendShapePin(): string {
-    return 'Pin: a car park seen up close, the tip marks the exact spot';
+    return 'Stecknadel: ein Parkplatz aus der Nähe, die Spitze markiert die genaue Stelle';
   }
 
-  // English until this language has its text.
   get mapLegendShapeRestricted(): string {
-    return 'Restricted access (private, customers…): the car park is paler and, up close, carries this sign';
+    return 'Eingeschränkter Zugang (privat, Kunden…): der Parkplatz ist blasser und trägt aus der Nähe dieses Zeichen';
   }
 
-  // English until this language has its text.
   get mapLegendStreetShades(): string {
-    return 'Paid street: from the cheapest (light) to the most expensive (dark)';
+    return 'Gebührenpflichtige Straße: von der günstigsten (hell) bis zur teuersten (dunkel)';
   }
 
-  // English until this language has its text.
   get mapLegendStreetPillGrid(): string {
-    return 'Price of one hour or of the first step';
+    return 'Preis für eine Stunde oder für die erste Stufe';
   }
 
-  // English until this language has its text.
   get mapLegendStreetEuro(): string {
-    return 'A lone “€”: zoom in to read the price, when it is known';
+    return 'Ein einzelnes „€“: zoomen Sie hinein, um den Preis zu lesen, sofern er bekannt ist';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2816,54 +2346,44 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Straßenfarben für ${when}`;
   }
 
-  // English until this language has its text.
   get mapStatesFree(): string {
-    return 'Free';
+    return 'Kostenlos';
   }
 
-  // English until this language has its text.
   get mapStatesFreeCond(): string {
-    return 'Free with conditions';
+    return 'Bedingt kostenlos';
   }
 
-  // English until this language has its text.
   get mapStatesPaid(): string {
-    return 'Paid';
+    return 'Kostenpflichtig';
   }
 
-  // English until this language has its text.
   get mapStatesUnknown(): string {
-    return 'Unknown';
+    return 'Unbekannt';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessYes(): string {
-    return 'Open access';
+    return 'Frei zugänglich';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPrivate(): string {
-    return 'Private access';
+    return 'Privater Zugang';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessCustomers(): string {
-    return 'Customers only';
+    return 'Nur für Kunden';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermissive(): string {
-    return 'Access tolerated';
+    return 'Zugang geduldet';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermit(): string {
-    return 'By permit';
+    return 'Mit Genehmigung';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessNo(): string {
-    return 'No access';
+    return 'Kein Zugang';
   }
 
   mapSummaryCapacity(count: number): string {
@@ -2880,331 +2400,268 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `+${count} weitere`;
   }
 
-  // English until this language has its text.
   get mapGreyPrompt(): string {
-    return 'Price unknown. Do you know this car park?';
+    return 'Preis unbekannt. Kennen Sie diesen Parkplatz?';
   }
 
   mapGreySetStateA11y(state: string): string {
     return `Setzt diesen Parkplatz auf ${state}`;
   }
 
-  // English until this language has its text.
   get mapLocateLabel(): string {
-    return 'My location';
+    return 'Mein Standort';
   }
 
-  // English until this language has its text.
   get mapLocateModeOff(): string {
-    return 'Follow off';
+    return 'Verfolgung aus';
   }
 
-  // English until this language has its text.
   get mapLocateModeFollow(): string {
-    return 'Following your position';
+    return 'Folgt Ihrem Standort';
   }
 
-  // English until this language has its text.
   get mapLocateModeHeading(): string {
-    return 'Following with heading and tilt';
+    return 'Folgt mit Fahrtrichtung und Neigung';
   }
 
-  // English until this language has its text.
   get mapLocateNextFollow(): string {
-    return 'Follow your position on the map.';
+    return 'Ihrem Standort auf der Karte folgen.';
   }
 
-  // English until this language has its text.
   get mapLocateNextHeading(): string {
-    return 'Tilt the map and turn it to your heading.';
+    return 'Karte neigen und in Ihre Fahrtrichtung drehen.';
   }
 
-  // English until this language has its text.
   get mapLocateNextOff(): string {
-    return 'Stop following and return the map to flat, north up.';
+    return 'Verfolgung beenden und die Karte wieder flach mit Norden oben zeigen.';
   }
 
-  // English until this language has its text.
   get mapLocatePreprompt(): string {
-    return 'Your position never leaves your phone.';
+    return 'Ihr Standort verlässt nie Ihr Telefon.';
   }
 
-  // English until this language has its text.
   get mapLocateDeniedForever(): string {
-    return 'Location is turned off for this app. Turn it on in Settings.';
+    return 'Der Standortzugriff ist für diese App deaktiviert. Aktivieren Sie ihn in den Einstellungen.';
   }
 
-  // English until this language has its text.
   get mapLocateOpenSettings(): string {
-    return 'Open Settings';
+    return 'Einstellungen öffnen';
   }
 
-  // English until this language has its text.
   get mapLocateLater(): string {
-    return 'Later';
+    return 'Später';
   }
 
-  // English until this language has its text.
   get mapLocateServicesOff(): string {
-    return 'Location services are turned off.';
+    return 'Die Standortdienste sind deaktiviert.';
   }
 
-  // English until this language has its text.
   get mapSearchLabel(): string {
-    return 'Search for a place';
+    return 'Ort suchen';
   }
 
-  // English until this language has its text.
   get mapSearchPlaceholder(): string {
-    return 'Search for a place…';
+    return 'Ort suchen…';
   }
 
-  // English until this language has its text.
   get mapSearchClear(): string {
-    return 'Clear search';
+    return 'Suche löschen';
   }
 
-  // English until this language has its text.
   get mapSearchClearDestination(): string {
-    return 'Clear destination';
+    return 'Ziel entfernen';
   }
 
-  // English until this language has its text.
   get mapSearchResultsLabel(): string {
-    return 'Search results';
+    return 'Suchergebnisse';
   }
 
-  // English until this language has its text.
   get mapSearchNoResults(): string {
-    return 'No place found';
+    return 'Kein Ort gefunden';
   }
 
-  // English until this language has its text.
   get mapSearchOffline(): string {
-    return 'Search needs a connection';
+    return 'Die Suche braucht eine Verbindung';
   }
 
-  // English until this language has its text.
   get mapSearchOfflineRecents(): string {
-    return 'Search needs a connection. Recents below.';
+    return 'Die Suche braucht eine Verbindung. Letzte Suchen unten.';
   }
 
-  // English until this language has its text.
   get mapSearchError(): string {
-    return 'Search temporarily unavailable';
+    return 'Suche vorübergehend nicht verfügbar';
   }
 
-  // English until this language has its text.
   get mapSearchAttribution(): string {
-    return 'Search via OpenStreetMap';
+    return 'Suche über OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapSearchRecentsTitle(): string {
-    return 'Recents';
+    return 'Zuletzt gesucht';
   }
 
-  // English until this language has its text.
   get mapSearchRememberedSection(): string {
-    return 'Remembered places';
+    return 'Gespeicherte Orte';
   }
 
   mapSearchRingLabel(minutes: string): string {
     return `${minutes} Min.`;
   }
 
-  // English until this language has its text.
   get mapMenuLabel(): string {
-    return 'Menu';
+    return 'Menü';
   }
 
-  // English until this language has its text.
   get mapClose(): string {
-    return 'Close';
+    return 'Schließen';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabel(): string {
-    return 'Parking detail';
+    return 'Parkplatzdetails';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabelStreet(): string {
-    return 'Street detail';
+    return 'Straßendetails';
   }
 
-  // English until this language has its text.
   get mapDetailGrabberLabel(): string {
-    return 'Expand or collapse the panel';
+    return 'Bereich auf- oder zuklappen';
   }
 
-  // English until this language has its text.
   get mapDetailOpened(): string {
-    return 'Detail panel opened';
+    return 'Detailbereich geöffnet';
   }
 
-  // English until this language has its text.
   get mapDetailNavigate(): string {
-    return 'Directions';
+    return 'Route';
   }
 
-  // English until this language has its text.
   get mapDetailNavigateUnavailable(): string {
-    return 'Couldn\'t open a directions app';
+    return 'Navigations-App konnte nicht geöffnet werden';
   }
 
-  // English until this language has its text.
   get mapDetailShare(): string {
-    return 'Share';
+    return 'Teilen';
   }
 
-  // English until this language has its text.
   get mapDetailNoOutline(): string {
-    return 'We know where this car park is, not its outline.';
+    return 'Wir kennen den Standort dieses Parkplatzes, aber nicht seinen Umriss.';
   }
 
-  // English until this language has its text.
   get mapDetailUntitled(): string {
-    return 'Car park';
+    return 'Parkplatz';
   }
 
-  // English until this language has its text.
   get mapDetailValuePending(): string {
-    return 'Loading the value';
+    return 'Wert wird geladen';
   }
 
   mapDetailWalkTime(minutes: string): string {
     return `≈ ${minutes} Min. zu Fuß`;
   }
 
-  // English until this language has its text.
   mapDetailWalkTimeFrom(minutes: string, origin: string): string {
-    return `≈ ${minutes} min walk from ${origin}`;
+    return `≈ ${minutes} Min. zu Fuß von ${origin}`;
   }
 
-  // English until this language has its text.
   get mapAttrsFeeRule(): string {
-    return 'Price';
+    return 'Preis';
   }
 
-  // English until this language has its text.
   get mapAttrsBlueZone(): string {
-    return 'Blue zone';
+    return 'Blaue Zone';
   }
 
-  // English until this language has its text.
   get mapAttrsMaxheight(): string {
-    return 'Max height';
+    return 'Max. Höhe';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacity(): string {
-    return 'Spaces';
+    return 'Stellplätze';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacityDisabled(): string {
-    return 'Accessible spaces';
+    return 'Behindertenparkplätze';
   }
 
-  // English until this language has its text.
   get mapAttrsAccess(): string {
-    return 'Access';
+    return 'Zugang';
   }
 
-  // English until this language has its text.
   get mapAttrsOpeningHours(): string {
-    return 'Opening hours';
+    return 'Öffnungszeiten';
   }
 
-  // English until this language has its text.
   get mapAttrsPriceEurH(): string {
-    return 'Hourly rate';
+    return 'Preis pro Stunde';
   }
 
-  // English until this language has its text.
   get mapAttrsCovered(): string {
-    return 'Covered';
+    return 'Überdacht';
   }
 
-  // English until this language has its text.
   get mapAttrsUnderground(): string {
-    return 'Underground';
+    return 'Tiefgarage';
   }
 
-  // English until this language has its text.
   get mapAttrsParkRide(): string {
-    return 'Park & ride';
+    return 'Park & Ride';
   }
 
-  // English until this language has its text.
   get mapAttrsLit(): string {
-    return 'Lit';
+    return 'Beleuchtet';
   }
 
-  // English until this language has its text.
   get mapAttrsCctv(): string {
-    return 'CCTV';
+    return 'Videoüberwachung';
   }
 
-  // English until this language has its text.
   get mapAttrsMotorhome(): string {
-    return 'Motorhomes';
+    return 'Wohnmobile';
   }
 
-  // English until this language has its text.
   get mapAttrsOvernight(): string {
-    return 'Overnight parking';
+    return 'Parken über Nacht';
   }
 
-  // English until this language has its text.
   get mapAttrsEvCharging(): string {
-    return 'EV charging';
+    return 'Ladesäule';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingPower(): string {
-    return 'Charging power';
+    return 'Ladeleistung';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingNetwork(): string {
-    return 'Charging network';
+    return 'Ladenetz';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesYes(): string {
-    return 'Open';
+    return 'Öffentlich';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPrivate(): string {
-    return 'Private';
+    return 'Privat';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesCustomers(): string {
-    return 'Customers';
+    return 'Kunden';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Permissive';
+    return 'Geduldet';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermit(): string {
-    return 'By permit';
+    return 'Mit Genehmigung';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesNo(): string {
-    return 'No access';
+    return 'Kein Zugang';
   }
 
-  // English until this language has its text.
   get mapAttrsYes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   get mapAttrsOpen247(): string {
@@ -3227,464 +2684,376 @@ export class AppLocalizationsDe implements AppLocalizations {
     return ',';
   }
 
-  // English until this language has its text.
   get mapFreshnessRecent(): string {
-    return 'updated recently';
+    return 'kürzlich aktualisiert';
   }
 
-  // English until this language has its text.
   get mapFreshnessMonth(): string {
-    return 'updated 1 month ago';
+    return 'vor 1 Monat aktualisiert';
   }
 
-  // English until this language has its text.
   mapFreshnessMonths(count: string): string {
-    return `updated ${count} months ago`;
+    return `vor ${count} Monaten aktualisiert`;
   }
 
-  // English until this language has its text.
   get mapFreshnessYear(): string {
-    return 'updated 1 year ago';
+    return 'vor 1 Jahr aktualisiert';
   }
 
-  // English until this language has its text.
   mapFreshnessYears(count: string): string {
-    return `updated ${count} years ago`;
+    return `vor ${count} Jahren aktualisiert`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedNow(): string {
-    return 'confirmed just now';
+    return 'gerade eben bestätigt';
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedDay(): string {
-    return 'confirmed 1 day ago';
+    return 'vor 1 Tag bestätigt';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedDays(count: string): string {
-    return `confirmed ${count} days ago`;
+    return `vor ${count} Tagen bestätigt`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedMonth(): string {
-    return 'confirmed 1 month ago';
+    return 'vor 1 Monat bestätigt';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmed ${count} months ago`;
+    return `vor ${count} Monaten bestätigt`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedYear(): string {
-    return 'confirmed 1 year ago';
+    return 'vor 1 Jahr bestätigt';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedYears(count: string): string {
-    return `confirmed ${count} years ago`;
+    return `vor ${count} Jahren bestätigt`;
   }
 
-  // English until this language has its text.
   get mapFactsTitle(): string {
-    return 'Do you know anything else about this car park?';
+    return 'Wissen Sie noch mehr über diesen Parkplatz?';
   }
 
-  // English until this language has its text.
   get mapFactsCancel(): string {
-    return 'Cancel';
+    return 'Abbrechen';
   }
 
-  // English until this language has its text.
   get mapFactsDeclared(): string {
-    return 'Info indicated by drivers.';
+    return 'Von Autofahrenden angegeben.';
   }
 
-  // English until this language has its text.
   get mapFactsUnknown(): string {
-    return 'Not recorded';
+    return 'Nicht erfasst';
   }
 
   mapFactsSubmit(value: string): string {
     return `${value} senden`;
   }
 
-  // English until this language has its text.
   mapFactsOpenA11y(label: string): string {
-    return `Opens the report for ${label}`;
+    return `Öffnet die Meldung für ${label}`;
   }
 
-  // English until this language has its text.
   mapFactsSetA11y(label: string, value: string): string {
-    return `Reports ${label}: ${value}`;
+    return `Meldet ${label}: ${value}`;
   }
 
-  // English until this language has its text.
   get mapFactsCoveredQuestion(): string {
-    return 'Is this car park covered?';
+    return 'Ist dieser Parkplatz überdacht?';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredYes(): string {
-    return 'Yes, covered';
+    return 'Ja, überdacht';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredNo(): string {
-    return 'No, open air';
+    return 'Nein, im Freien';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightQuestion(): string {
-    return 'What height is posted at the entrance?';
+    return 'Welche Höhe ist an der Einfahrt angegeben?';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightHint(): string {
-    return 'The limit shown on the height barrier. Pick the closest value.';
+    return 'Die Grenze, die am Höhenbalken steht. Wählen Sie den nächstliegenden Wert.';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'How many accessible spaces do you count?';
+    return 'Wie viele Behindertenparkplätze zählen Sie?';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesHint(): string {
-    return 'Spaces for disabled drivers, counted on site.';
+    return 'Stellplätze für Menschen mit Behinderung, vor Ort gezählt.';
   }
 
-  // English until this language has its text.
   get mapRatingsTitle(): string {
-    return 'What drivers say';
+    return 'Was Autofahrende sagen';
   }
 
-  // English until this language has its text.
   get mapRatingsEmpty(): string {
-    return 'Nobody has rated this car park yet.';
+    return 'Dieser Parkplatz wurde noch nicht bewertet.';
   }
 
-  mapRatingsSummary(average: string, count: string): string {
-    return `${average} von 5, ${count} Bewertungen`;
+  mapRatingsSummary(average: string, max: string, count: string): string {
+    return `${average} von ${max}, ${count} Bewertungen`;
   }
 
   mapRatingsTagCountOne(tag: string): string {
     return `1 Person am Steuer: ${tag}`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOther(count: string, tag: string): string {
-    return `${count} drivers: ${tag}`;
+    return `${count} Personen am Steuer: ${tag}`;
   }
 
-  // English until this language has its text.
-  mapRatingsScoreA11y(score: string): string {
-    return `${score} out of 5`;
+  mapRatingsScoreA11y(score: string, max: string): string {
+    return `${score} von ${max}`;
   }
 
-  // English until this language has its text.
-  mapRatingsEntryA11y(score: string, date: string): string {
-    return `Rating, ${score} out of 5, ${date}`;
+  mapRatingsEntryA11y(score: string, max: string, date: string): string {
+    return `Bewertung, ${score} von ${max}, ${date}`;
   }
 
-  // English until this language has its text.
   get mapRatingsRate(): string {
-    return 'Rate this car park';
+    return 'Parkplatz bewerten';
   }
 
-  // English until this language has its text.
   get mapRatingsMine(): string {
-    return 'Your rating';
+    return 'Ihre Bewertung';
   }
 
-  // English until this language has its text.
   mapRatingsHidden(reason: string): string {
-    return `Your rating is no longer shown. Recorded reason: ${reason}.`;
+    return `Ihre Bewertung wird nicht mehr angezeigt. Erfasster Grund: ${reason}.`;
   }
 
-  // English until this language has its text.
   get mapRatingsReport(): string {
-    return 'Report';
+    return 'Melden';
   }
 
-  // English until this language has its text.
   get mapRatingsQuestion(): string {
-    return 'What score do you give?';
+    return 'Welche Bewertung geben Sie?';
   }
 
-  // English until this language has its text.
   mapRatingsTagsHint(maximum: string): string {
-    return `Add up to ${maximum} details, if you want.`;
+    return `Fügen Sie bei Bedarf bis zu ${maximum} Details hinzu.`;
   }
 
-  // English until this language has its text.
   get mapRatingsSubmit(): string {
-    return 'Send my rating';
+    return 'Bewertung senden';
   }
 
-  // English until this language has its text.
   get mapRatingsCancel(): string {
-    return 'Cancel';
+    return 'Abbrechen';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyToFind(): string {
-    return 'Easy to find';
+    return 'Leicht zu finden';
   }
 
-  // English until this language has its text.
   get mapRatingsTagHardToFind(): string {
-    return 'Hard to find';
+    return 'Schwer zu finden';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Easy manoeuvring';
+    return 'Leichtes Rangieren';
   }
 
-  // English until this language has its text.
   get mapRatingsTagTightManoeuvring(): string {
-    return 'Tight manoeuvring';
+    return 'Wenig Platz zum Rangieren';
   }
 
-  // English until this language has its text.
   get mapRatingsTagOftenFull(): string {
-    return 'Often full';
+    return 'Oft voll';
   }
 
-  // English until this language has its text.
   get mapRatingsTagUncomfortable(): string {
-    return 'Does not feel comfortable';
+    return 'Kein gutes Gefühl';
   }
 
-  // English until this language has its text.
   get mapRatingsReportQuestion(): string {
-    return 'Why are you reporting this rating?';
+    return 'Warum melden Sie diese Bewertung?';
   }
 
-  // English until this language has its text.
   get mapRatingsReportAbuse(): string {
-    return 'Abusive content';
+    return 'Beleidigender Inhalt';
   }
 
-  // English until this language has its text.
   get mapRatingsReportInaccurate(): string {
-    return 'False information';
+    return 'Falsche Angaben';
   }
 
-  // English until this language has its text.
   get mapRatingsReportOffTopic(): string {
-    return 'Off topic';
+    return 'Themenfremd';
   }
 
-  // English until this language has its text.
   get mapRatingsReportPersonalData(): string {
-    return 'Personal data';
+    return 'Personenbezogene Daten';
   }
 
-  // English until this language has its text.
   get mapRatingsReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Rechtswidriger Inhalt';
   }
 
-  // English until this language has its text.
   get mapRatingsReportDone(): string {
-    return 'Report recorded.';
+    return 'Meldung erfasst.';
   }
 
-  // English until this language has its text.
   get mapRatingsReportSent(): string {
-    return 'You have already reported this rating.';
+    return 'Sie haben diese Bewertung bereits gemeldet.';
   }
 
-  // English until this language has its text.
   mapSignatureToday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, today`;
+    return `Letzte Angabe von ${pseudonym}, heute`;
   }
 
-  // English until this language has its text.
   mapSignatureYesterday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, yesterday`;
+    return `Letzte Angabe von ${pseudonym}, gestern`;
   }
 
   mapSignatureDays(pseudonym: string, count: string): string {
     return `Letzte Angabe von ${pseudonym}, vor ${count} Tagen`;
   }
 
-  // English until this language has its text.
   mapSignatureMonth(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 month ago`;
+    return `Letzte Angabe von ${pseudonym}, vor 1 Monat`;
   }
 
-  // English until this language has its text.
   mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} months ago`;
+    return `Letzte Angabe von ${pseudonym}, vor ${count} Monaten`;
   }
 
-  // English until this language has its text.
   mapSignatureYear(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 year ago`;
+    return `Letzte Angabe von ${pseudonym}, vor 1 Jahr`;
   }
 
-  // English until this language has its text.
   mapSignatureYears(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} years ago`;
+    return `Letzte Angabe von ${pseudonym}, vor ${count} Jahren`;
   }
 
-  // English until this language has its text.
   get mapSignatureReport(): string {
-    return 'Report this username';
+    return 'Diesen Nutzernamen melden';
   }
 
-  // English until this language has its text.
   get mapSignatureReportQuestion(): string {
-    return 'Why are you reporting this username?';
+    return 'Warum melden Sie diesen Nutzernamen?';
   }
 
-  // English until this language has its text.
   get mapSignatureReportAbuse(): string {
-    return 'Insulting, or impersonation';
+    return 'Beleidigend oder gibt sich als jemand anderes aus';
   }
 
-  // English until this language has its text.
   get mapSignatureReportPersonalData(): string {
-    return 'Contains personal data';
+    return 'Enthält personenbezogene Daten';
   }
 
-  // English until this language has its text.
   get mapSignatureReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Rechtswidriger Inhalt';
   }
 
-  // English until this language has its text.
   get mapSignatureReportSpam(): string {
-    return 'Advertising or spam';
+    return 'Werbung oder Spam';
   }
 
-  // English until this language has its text.
   get mapSignatureReportDone(): string {
-    return 'Thanks, your report has been received.';
+    return 'Danke, Ihre Meldung ist eingegangen.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportError(): string {
-    return 'The report couldn\'t be sent. Try again later.';
+    return 'Die Meldung konnte nicht gesendet werden. Versuchen Sie es später erneut.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportOwn(): string {
-    return 'This is your own username, it can\'t be reported.';
+    return 'Das ist Ihr eigener Nutzername, er kann nicht gemeldet werden.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksPlain(): string {
-    return 'Thanks, got it.';
+    return 'Danke, notiert.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksFirst(): string {
-    return 'Thanks! That was your first contribution.';
+    return 'Danke! Das war Ihr erster Beitrag.';
   }
 
-  // English until this language has its text.
   mapContributeThanksNth(ordinal: string): string {
-    return `Thanks! That was your ${ordinal} contribution.`;
+    return `Danke! Das war Ihr ${ordinal} Beitrag.`;
   }
 
-  // English until this language has its text.
   get mapContributeEffectConfirmed(): string {
-    return 'Other drivers say the same.';
+    return 'Andere Autofahrende sagen dasselbe.';
   }
 
-  // English until this language has its text.
   get mapContributeEffectAwaiting(): string {
-    return 'As soon as another driver says the same, the info is confirmed.';
+    return 'Sobald eine weitere Person dasselbe angibt, ist die Angabe bestätigt.';
   }
 
-  // English until this language has its text.
   get mapContributeAlreadyReceived(): string {
-    return 'Thanks, you had already told us.';
+    return 'Danke, das hatten Sie uns schon mitgeteilt.';
   }
 
-  // English until this language has its text.
   get mapContributeQueued(): string {
-    return 'Your contribution has not gone out yet. It will be sent as soon as the network is back.';
+    return 'Ihr Beitrag wurde noch nicht gesendet. Er wird gesendet, sobald wieder eine Verbindung besteht.';
   }
 
-  // English until this language has its text.
   get mapContributeFlipFlop(): string {
-    return 'Your answer wasn\'t saved: you already changed it here less than 24 hours ago.';
+    return 'Ihre Antwort wurde nicht gespeichert: Sie haben sie hier vor weniger als 24 Stunden schon geändert.';
   }
 
-  // English until this language has its text.
   get mapContributeAccountGone(): string {
-    return 'Your account no longer exists. Sign in again to continue.';
+    return 'Ihr Konto existiert nicht mehr. Melden Sie sich erneut an, um fortzufahren.';
   }
 
-  // English until this language has its text.
   get mapContributeFailed(): string {
-    return 'This report couldn\'t be sent.';
+    return 'Diese Meldung konnte nicht gesendet werden.';
   }
 
-  // English until this language has its text.
   get mapContributeQueueFull(): string {
-    return 'Too many reports waiting. Reconnect to the internet to send them.';
+    return 'Zu viele Meldungen warten. Verbinden Sie sich mit dem Internet, um sie zu senden.';
   }
 
-  // English until this language has its text.
   get mapContributeSuperseded(): string {
-    return 'Someone gave more recent info here.';
+    return 'Jemand hat hier neuere Angaben gemacht.';
   }
 
-  // English until this language has its text.
   mapContributeSupersededMany(count: string): string {
-    return `${count} of your reports were updated by other drivers.`;
+    return `${count} Ihrer Meldungen wurden von anderen Autofahrenden aktualisiert.`;
   }
 
-  // English until this language has its text.
   get mapContributeStatusPending(): string {
-    return 'Your report: waiting to be sent.';
+    return 'Ihre Meldung: wartet auf Versand.';
   }
 
-  // English until this language has its text.
   get mapContributeStatusSent(): string {
-    return 'Your report: waiting for confirmation.';
+    return 'Ihre Meldung: wartet auf Bestätigung.';
   }
 
-  // English until this language has its text.
   get mapConfirmQuestion(): string {
-    return 'What did you see there?';
+    return 'Was haben Sie dort gesehen?';
   }
 
-  // English until this language has its text.
   mapConfirmA11y(state: string): string {
-    return `Confirms this place is ${state}`;
+    return `Bestätigt diesen Parkplatz als ${state}`;
   }
 
-  // English until this language has its text.
   mapReportA11y(state: string): string {
-    return `Reports this place as ${state}`;
+    return `Meldet diesen Parkplatz als ${state}`;
   }
 
   mapValueStepSend(price: string): string {
     return `${price} senden`;
   }
 
-  // English until this language has its text.
   mapReportsCountOne(line: string): string {
-    return `1 report, ${line}`;
+    return `1 Meldung, ${line}`;
   }
 
-  // English until this language has its text.
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} reports, ${line}`;
+    return `${count} Meldungen, ${line}`;
   }
 
-  // English until this language has its text.
   get mapConflictDisagree(): string {
-    return 'Reports disagree. Showing the latest.';
+    return 'Die Meldungen widersprechen sich. Die neueste wird angezeigt.';
   }
 
 }

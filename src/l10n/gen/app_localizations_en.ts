@@ -563,7 +563,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
 
   get accountAvatarColorsTitle(): string {
-    return 'accountAvatarColorsTitle';
+    return 'Color';
   }
 
   get accountAvatarDefault(): string {
@@ -1302,8 +1302,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Saved places synced: ${count}.`;
   }
 
-  accountSyncRejected(_count: string, _limit: string): string {
-    return 'accountSyncRejected';
+  accountSyncRejected(count: string, limit: string): string {
+    return `${count} saved place(s) stay on this device only: your account holds up to ${limit}.`;
   }
 
   get accountSyncFailed(): string {
@@ -2051,7 +2051,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
 
   get mapFiltersAdvancedTitle(): string {
-    return 'mapFiltersAdvancedTitle';
+    return 'ADVANCED';
   }
 
   get mapFiltersActiveConsequenceA11y(): string {
@@ -2796,8 +2796,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Nobody has rated this car park yet.';
   }
 
-  mapRatingsSummary(average: string, count: string): string {
-    return `${average} out of 5, ${count} ratings`;
+  mapRatingsSummary(average: string, max: string, count: string): string {
+    return `${average} out of ${max}, ${count} ratings`;
   }
 
   mapRatingsTagCountOne(tag: string): string {
@@ -2808,12 +2808,12 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${count} drivers: ${tag}`;
   }
 
-  mapRatingsScoreA11y(score: string): string {
-    return `${score} out of 5`;
+  mapRatingsScoreA11y(score: string, max: string): string {
+    return `${score} out of ${max}`;
   }
 
-  mapRatingsEntryA11y(score: string, date: string): string {
-    return `Rating, ${score} out of 5, ${date}`;
+  mapRatingsEntryA11y(score: string, max: string, date: string): string {
+    return `Rating, ${score} out of ${max}, ${date}`;
   }
 
   get mapRatingsRate(): string {

@@ -14,302 +14,248 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Mapa de aparcamientos';
   }
 
-  // English until this language has its text.
   get appConfigErrorTitle(): string {
-    return 'Configuration unavailable';
+    return 'Configuración no disponible';
   }
 
-  // English until this language has its text.
   get appConfigErrorBody(): string {
-    return 'The app configuration could not be loaded. Check your connection and try again.';
+    return 'No se ha podido cargar la configuración de la aplicación. Comprueba tu conexión y vuelve a intentarlo.';
   }
 
-  // English until this language has its text.
   get appConfigErrorRetry(): string {
-    return 'Retry';
+    return 'Reintentar';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredTitle(): string {
-    return 'Update required';
+    return 'Actualización necesaria';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredBody(): string {
-    return 'This version of the app is no longer supported. Install the latest update to continue.';
+    return 'Esta versión de la aplicación ya no es compatible. Instala la última actualización para continuar.';
   }
 
   get appNoticesDismiss(): string {
     return 'OK';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableTitle(): string {
-    return 'Update available';
+    return 'Actualización disponible';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableBody(): string {
-    return 'A newer version of the app is ready. Download it to get the latest.';
+    return 'Hay una versión más reciente de la aplicación. Descárgala para tener las últimas novedades.';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableAction(): string {
-    return 'Update';
+    return 'Actualizar';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableLater(): string {
-    return 'Later';
+    return 'Más tarde';
   }
 
-  // English until this language has its text.
   get appUpdateDownloadingTitle(): string {
-    return 'Downloading the update';
+    return 'Descargando la actualización';
   }
 
-  // English until this language has its text.
   get appUpdateReadyTitle(): string {
-    return 'Update ready';
+    return 'Actualización lista';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyAuto(): string {
-    return 'It installs when you leave the app.';
+    return 'Se instalará cuando salgas de la aplicación.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyConfirm(): string {
-    return 'One last tap and you\'re done.';
+    return 'Un último toque y listo.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyAction(): string {
-    return 'Install';
+    return 'Instalar';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionTitle(): string {
-    return 'Automatic updates';
+    return 'Actualizaciones automáticas';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBody(): string {
-    return 'Allow the app to install its updates, just once. After that they install by themselves, on Wi\u2011Fi.';
+    return 'Permite a la aplicación instalar sus actualizaciones, solo una vez. Después se instalarán solas, con Wi\u2011Fi.';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionAllow(): string {
-    return 'Allow';
+    return 'Permitir';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBrowser(): string {
-    return 'Use the browser instead';
+    return 'Usar el navegador en su lugar';
   }
 
-  // English until this language has its text.
   get settingsTitle(): string {
-    return 'Settings';
+    return 'Ajustes';
   }
 
-  // English until this language has its text.
   get settingsAccountRow(): string {
-    return 'Account';
+    return 'Cuenta';
   }
 
-  // English until this language has its text.
   get settingsOfflineRow(): string {
-    return 'Offline maps';
+    return 'Mapas sin conexión';
   }
 
-  // English until this language has its text.
   get settingsThemesRow(): string {
-    return 'Map appearance';
+    return 'Aspecto del mapa';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdate(): string {
-    return 'Automatic updates (Wi\u2011Fi)';
+    return 'Actualizaciones automáticas (Wi\u2011Fi)';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdateNote(): string {
-    return 'New versions download over Wi\u2011Fi. Once you have given permission, they install when you leave the app, or with a tap depending on your phone.';
+    return 'Las nuevas versiones se descargan con Wi\u2011Fi. Cuando hayas dado permiso, se instalarán al salir de la aplicación o con un toque, según tu teléfono.';
   }
 
-  // English until this language has its text.
   get settingsAudience(): string {
-    return 'Audience measurement';
+    return 'Medición de audiencia';
   }
 
   get settingsAudienceNote(): string {
     return 'Anónima, sin cookies, en nuestros servidores.';
   }
 
-  // English until this language has its text.
   get settingsAfterTrip(): string {
-    return 'Offer to complete the map';
+    return 'Proponer completar el mapa';
   }
 
-  // English until this language has its text.
   get settingsAfterTripNote(): string {
-    return 'A question after a trip, when info is missing.';
+    return 'Una pregunta después de un trayecto, cuando falta información.';
   }
 
-  // English until this language has its text.
   get settingsAboutRow(): string {
-    return 'About & data';
+    return 'Acerca de y datos';
   }
 
-  // English until this language has its text.
   get settingsAboutRowSubtitle(): string {
-    return 'Legend and sources';
+    return 'Leyenda y fuentes';
   }
 
   settingsVersion(version: string, build: string): string {
     return `Versión ${version} (${build})`;
   }
 
-  // English until this language has its text.
   get settingsVersionCopyHint(): string {
-    return 'Long press to copy';
+    return 'Mantén pulsado para copiar';
   }
 
   get paywallPrivacy(): string {
     return 'Privacidad';
   }
 
-  // English until this language has its text.
   get themesTitle(): string {
-    return 'Map appearance';
+    return 'Aspecto del mapa';
   }
 
-  // English until this language has its text.
   get themesSettingsRowSubtitle(): string {
-    return 'Basemap and parking colours';
+    return 'Mapa base y colores de los aparcamientos';
   }
 
-  // English until this language has its text.
   get themesBasemapTitle(): string {
-    return 'Basemap';
+    return 'Mapa base';
   }
 
-  // English until this language has its text.
   get themesBasemapGray(): string {
-    return 'Muted (grey)';
+    return 'Atenuado (gris)';
   }
 
-  // English until this language has its text.
   get themesBasemapColor(): string {
-    return 'Colour';
+    return 'En color';
   }
 
-  // English until this language has its text.
   get themesDefaultLabel(): string {
-    return 'Default';
+    return 'Predeterminado';
   }
 
-  // English until this language has its text.
   get themesCbSafe(): string {
-    return 'Colour blindness';
+    return 'Daltonismo';
   }
 
-  // English until this language has its text.
   get themesHighContrast(): string {
-    return 'High contrast';
+    return 'Alto contraste';
   }
 
-  // English until this language has its text.
   get themesApplied(): string {
-    return 'Applied';
+    return 'Aplicado';
   }
 
-  // English until this language has its text.
   get themesAccessibilityNote(): string {
-    return 'All palettes are free.';
+    return 'Todas las paletas son gratuitas.';
   }
 
-  // English until this language has its text.
   get feedbackTitle(): string {
-    return 'An idea or a problem?';
+    return '¿Una idea o un problema?';
   }
 
-  // English until this language has its text.
   get feedbackSettingsSubtitle(): string {
-    return 'Tell us';
+    return 'Cuéntanoslo';
   }
 
-  // English until this language has its text.
   get feedbackLead(): string {
-    return 'Tell us, we read every message.';
+    return 'Cuéntanoslo, leemos todos los mensajes.';
   }
 
-  // English until this language has its text.
   get feedbackFieldLabel(): string {
-    return 'Your message';
+    return 'Tu mensaje';
   }
 
   feedbackReply(email: string): string {
     return `Respóndeme a ${email}`;
   }
 
-  // English until this language has its text.
   get feedbackSend(): string {
-    return 'Send';
+    return 'Enviar';
   }
 
-  // English until this language has its text.
   get feedbackSent(): string {
-    return 'Thanks, your message has been received.';
+    return 'Gracias, hemos recibido tu mensaje.';
   }
 
-  // English until this language has its text.
   get feedbackError(): string {
-    return 'The message couldn\'t be sent. Check your connection and try again.';
+    return 'No se ha podido enviar el mensaje. Comprueba tu conexión y vuelve a intentarlo.';
   }
 
-  // English until this language has its text.
   get feedbackRateLimited(): string {
-    return 'Too many messages in a short time. Try again later.';
+    return 'Demasiados mensajes en poco tiempo. Vuelve a intentarlo más tarde.';
   }
 
-  // English until this language has its text.
   get feedbackInvalid(): string {
-    return 'The message couldn\'t be accepted. Check its content and try again.';
+    return 'No se ha podido aceptar el mensaje. Revisa su contenido y vuelve a intentarlo.';
   }
 
-  // English until this language has its text.
   get feedbackBanned(): string {
-    return 'Your account can\'t send messages right now.';
+    return 'Tu cuenta no puede enviar mensajes en este momento.';
   }
 
   get feedbackSessionExpired(): string {
     return 'Tu sesión ha caducado. Vuelve a iniciar sesión o desmarca «Respóndeme» para enviarlo sin respuesta.';
   }
 
-  // English until this language has its text.
   get shareAria(): string {
-    return 'Share this car park';
+    return 'Compartir este aparcamiento';
   }
 
-  // English until this language has its text.
   get shareGone(): string {
-    return 'This car park is no longer on the map';
+    return 'Este aparcamiento ya no está en el mapa';
   }
 
   get mapAttribution(): string {
     return '© colaboradores de OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetOpenHint(): string {
-    return 'Shows the map credits';
+    return 'Muestra los créditos del mapa';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetTitle(): string {
-    return 'Map credits';
+    return 'Créditos del mapa';
   }
 
   get mapAttributionSheetData(): string {
@@ -324,9 +270,8 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Mapa base: ${credit}`;
   }
 
-  // English until this language has its text.
   get mapAttributionSheetSources(): string {
-    return 'Some information also comes from open sources, listed on the Open data page.';
+    return 'Parte de la información procede también de fuentes abiertas, que se enumeran en la página Datos abiertos.';
   }
 
   get mapAttributionSourcesLink(): string {
@@ -337,97 +282,80 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Licencia y derechos de autor de OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapBasemapUnavailable(): string {
-    return 'Basemap unavailable. Data overlay still shown.';
+    return 'Mapa base no disponible. La capa de datos sigue visible.';
   }
 
-  // English until this language has its text.
   get mapStyleErrorTitle(): string {
-    return 'Map unavailable';
+    return 'Mapa no disponible';
   }
 
-  // English until this language has its text.
   get mapStyleErrorBody(): string {
-    return 'The map data could not be loaded. Check your connection and try again.';
+    return 'No se han podido cargar los datos del mapa. Comprueba tu conexión y vuelve a intentarlo.';
   }
 
-  // English until this language has its text.
   get mapOfflineBanner(): string {
-    return 'Offline: overview only';
+    return 'Sin conexión: solo vista general';
   }
 
   mapOfflineBannerPack(date: string): string {
     return `Sin conexión, datos del ${date}`;
   }
 
-  // English until this language has its text.
   get mapOfflineNoPackHere(): string {
-    return 'No detailed map here offline.';
+    return 'Aquí no hay mapa detallado sin conexión.';
   }
 
-  // English until this language has its text.
   get mapOfflineDismiss(): string {
-    return 'Hide';
+    return 'Ocultar';
   }
 
-  // English until this language has its text.
   get mapOfflineRetry(): string {
-    return 'Retry';
+    return 'Reintentar';
   }
 
-  // English until this language has its text.
   get packsOfflineEntry(): string {
-    return 'See offline maps';
+    return 'Ver mapas sin conexión';
   }
 
-  // English until this language has its text.
   get packsTitle(): string {
-    return 'Offline maps';
+    return 'Mapas sin conexión';
   }
 
-  // English until this language has its text.
   get packsSettingsRowSubtitle(): string {
-    return 'Browse the available regions';
+    return 'Explora las regiones disponibles';
   }
 
-  // English until this language has its text.
   get packsUnavailableNotConfigured(): string {
-    return 'Offline maps are not available yet.';
+    return 'Los mapas sin conexión aún no están disponibles.';
   }
 
-  // English until this language has its text.
   get packsUnavailableUnreachable(): string {
-    return 'The list of regions couldn\'t be loaded.';
+    return 'No se ha podido cargar la lista de regiones.';
   }
 
-  // English until this language has its text.
   get packsUnavailableInvalid(): string {
-    return 'The catalog we received cannot be read by this version of the app.';
+    return 'Esta versión de la aplicación no puede leer el catálogo recibido.';
   }
 
-  // English until this language has its text.
   get packsUnavailableRetry(): string {
-    return 'Try again';
+    return 'Volver a intentarlo';
   }
 
   packsStaleNotice(date: string): string {
     return `Lista sin conexión, tal como se recibió el ${date}. Puede haber cambiado desde entonces.`;
   }
 
-  // English until this language has its text.
   get packsEmptyCatalog(): string {
-    return 'No region available offline yet.';
+    return 'Aún no hay ninguna región disponible sin conexión.';
   }
 
-  // English until this language has its text.
   get packsNamesFromSource(): string {
-    return 'Some regions keep their original name.';
+    return 'Algunas regiones conservan su nombre original.';
   }
 
-  // English until this language has its text.
   get packsOfflineHonesty(): string {
-    return 'Update your regions from time to time to get the latest info.';
+    return 'Actualiza tus regiones de vez en cuando para tener la información más reciente.';
   }
 
   packsCoveragePartial(count: string): string {
@@ -442,14 +370,12 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${size} ocupados en este dispositivo`;
   }
 
-  // English until this language has its text.
   get packsSearchHint(): string {
-    return 'Search for a region';
+    return 'Buscar una región';
   }
 
-  // English until this language has its text.
   get packsSearchClear(): string {
-    return 'Clear search';
+    return 'Borrar búsqueda';
   }
 
   packsSearchNoResult(query: string): string {
@@ -460,9 +386,8 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${count} región(es) disponible(s)`;
   }
 
-  // English until this language has its text.
   get packsCountryEmpty(): string {
-    return 'No pack for this country yet.';
+    return 'Aún no hay ningún paquete para este país.';
   }
 
   packsMeta(size: string, date: string): string {
@@ -473,126 +398,104 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${size}`;
   }
 
-  // English until this language has its text.
   get packsWholeCountry(): string {
-    return 'Whole country';
+    return 'Todo el país';
   }
 
-  // English until this language has its text.
   get packsInstalled(): string {
-    return 'Installed';
+    return 'Instalado';
   }
 
-  // English until this language has its text.
   get packsSizeWarning(): string {
-    return 'Large pack';
+    return 'Paquete grande';
   }
 
-  // English until this language has its text.
   get packsDownload(): string {
-    return 'Download';
+    return 'Descargar';
   }
 
   packsDownloadA11y(name: string, size: string): string {
     return `Descargar ${name}, ${size}.`;
   }
 
-  // English until this language has its text.
   get packsUpdateAction(): string {
-    return 'Update';
+    return 'Actualizar';
   }
 
   packsUpdateA11y(name: string, size: string): string {
     return `Actualizar ${name}, ${size} por descargar.`;
   }
 
-  // English until this language has its text.
   get packsCancel(): string {
-    return 'Cancel download';
+    return 'Cancelar descarga';
   }
 
-  // English until this language has its text.
   get packsPreparing(): string {
-    return 'Preparing…';
+    return 'Preparando…';
   }
 
   packsDownloading(percent: string): string {
     return `${percent} %`;
   }
 
-  // English until this language has its text.
   get packsVerifying(): string {
-    return 'Verifying…';
+    return 'Verificando…';
   }
 
-  // English until this language has its text.
   get packsInstalling(): string {
-    return 'Installing…';
+    return 'Instalando…';
   }
 
-  // English until this language has its text.
   get packsErrorAuth(): string {
-    return 'Sign in to download an offline map.';
+    return 'Inicia sesión para descargar un mapa sin conexión.';
   }
 
-  // English until this language has its text.
   get packsErrorUnknownPack(): string {
-    return 'This region has changed since. Refresh the list.';
+    return 'Esta región ha cambiado desde entonces. Actualiza la lista.';
   }
 
-  // English until this language has its text.
   get packsErrorRateLimited(): string {
-    return 'Too many requests. Try again in a few minutes.';
+    return 'Demasiadas solicitudes. Vuelve a intentarlo en unos minutos.';
   }
 
-  // English until this language has its text.
   get packsErrorUnavailable(): string {
-    return 'Offline download is not available yet.';
+    return 'Las descargas sin conexión aún no están disponibles.';
   }
 
-  // English until this language has its text.
   get packsErrorOffline(): string {
-    return 'Download interrupted. It will resume where it stopped.';
+    return 'Descarga interrumpida. Se reanudará donde se detuvo.';
   }
 
-  // English until this language has its text.
   get packsErrorServer(): string {
-    return 'The server could not answer. Nothing was installed.';
+    return 'El servidor no ha podido responder. No se ha instalado nada.';
   }
 
-  // English until this language has its text.
   get packsErrorVerify(): string {
-    return 'The file we received does not match what was announced. Nothing was installed.';
+    return 'El archivo recibido no coincide con lo anunciado. No se ha instalado nada.';
   }
 
-  // English until this language has its text.
   get packsErrorStorage(): string {
-    return 'Not enough storage, or storage is unavailable. Nothing was installed.';
+    return 'No hay espacio suficiente o el almacenamiento no está disponible. No se ha instalado nada.';
   }
 
-  // English until this language has its text.
   get packsDetailTitle(): string {
-    return 'Pack details';
+    return 'Detalles del paquete';
   }
 
-  // English until this language has its text.
   get packsDetailContents(): string {
-    return 'What this pack contains';
+    return 'Contenido de este paquete';
   }
 
-  // English until this language has its text.
   get packsComponentBasemap(): string {
-    return 'Base map';
+    return 'Mapa base';
   }
 
-  // English until this language has its text.
   get packsComponentMapData(): string {
-    return 'Map data';
+    return 'Datos del mapa';
   }
 
-  // English until this language has its text.
   get packsComponentPoi(): string {
-    return 'Search index';
+    return 'Índice de búsqueda';
   }
 
   packsDetailProductDate(date: string): string {
@@ -603,28 +506,24 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Mapa base: ${date}`;
   }
 
-  // English until this language has its text.
   get packsDetailDatesExplained(): string {
-    return 'The base map and the car park data are not updated at the same pace.';
+    return 'El mapa base y los datos de aparcamientos no se actualizan al mismo ritmo.';
   }
 
-  // English until this language has its text.
   get packsDelete(): string {
-    return 'Delete this pack';
+    return 'Eliminar este paquete';
   }
 
-  // English until this language has its text.
   get packsDeleteTitle(): string {
-    return 'Delete this pack?';
+    return '¿Eliminar este paquete?';
   }
 
   packsDeleteBody(size: string): string {
     return `Se liberarán ${size}. Esta región dejará de estar disponible sin conexión.`;
   }
 
-  // English until this language has its text.
   get packsKeep(): string {
-    return 'Keep';
+    return 'Conservar';
   }
 
   packsSizeBytes(n: string): string {
@@ -643,580 +542,468 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${n} GB`;
   }
 
-  // English until this language has its text.
   get accountTitle(): string {
-    return 'Account';
+    return 'Cuenta';
   }
 
-  // English until this language has its text.
   get accountPromise(): string {
-    return 'An account lets you share what you see and find your saved places on all your devices. Browsing the map doesn\'t need one.';
+    return 'Con una cuenta compartes lo que ves y recuperas tus sitios guardados en todos tus dispositivos. Para consultar el mapa no hace falta.';
   }
 
-  // English until this language has its text.
   accountSinceLabel(date: string): string {
-    return `Signed in on ${date}`;
+    return `Sesión iniciada el ${date}`;
   }
 
-  // English until this language has its text.
   get accountAvatarSheetTitle(): string {
-    return 'Choose my avatar';
+    return 'Elegir mi avatar';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphsTitle(): string {
-    return 'Picture';
+    return 'Imagen';
   }
 
-  // English until this language has its text.
   get accountAvatarColorsTitle(): string {
-    return 'accountAvatarColorsTitle';
+    return 'Color';
   }
 
-  // English until this language has its text.
   get accountAvatarDefault(): string {
-    return 'Go back to the suggested avatar';
+    return 'Volver al avatar sugerido';
   }
 
-  // English until this language has its text.
   get accountAvatarSave(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
-  // English until this language has its text.
   get accountAvatarSelected(): string {
-    return 'Selected';
+    return 'Seleccionado';
   }
 
-  // English until this language has its text.
   get accountAvatarVisibility(): string {
-    return 'Only you can see your avatar.';
+    return 'Solo tú ves tu avatar.';
   }
 
-  // English until this language has its text.
   accountAvatarSemantic(glyph: string, color: string): string {
-    return `Avatar: ${glyph}, ${color} color`;
+    return `Avatar: ${glyph}, color ${color}`;
   }
 
-  // English until this language has its text.
   get accountAvatarErrorGeneric(): string {
-    return 'The avatar couldn\'t be saved.';
+    return 'No se ha podido guardar el avatar.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorOffline(): string {
-    return 'The avatar needs a network connection.';
+    return 'El avatar necesita conexión a internet.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorUnavailable(): string {
-    return 'The avatar can\'t be saved right now. Try again in a few minutes.';
+    return 'Ahora mismo no se puede guardar el avatar. Vuelve a intentarlo en unos minutos.';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOlive(): string {
-    return 'Olive';
+    return 'Oliva';
   }
 
-  // English until this language has its text.
   get accountAvatarColorTeal(): string {
-    return 'Teal';
+    return 'Verde azulado';
   }
 
-  // English until this language has its text.
   get accountAvatarColorViolet(): string {
-    return 'Violet';
+    return 'Violeta';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOrchid(): string {
-    return 'Orchid';
+    return 'Orquídea';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRaspberry(): string {
-    return 'Raspberry';
+    return 'Frambuesa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRose(): string {
-    return 'Rose';
+    return 'Rosa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorCocoa(): string {
-    return 'Cocoa';
+    return 'Cacao';
   }
 
-  // English until this language has its text.
   get accountAvatarColorSage(): string {
-    return 'Sage';
+    return 'Salvia';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCompass(): string {
-    return 'Compass';
+    return 'Brújula';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMountain(): string {
-    return 'Mountain';
+    return 'Montaña';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLeaf(): string {
-    return 'Leaf';
+    return 'Hoja';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphWave(): string {
-    return 'Wave';
+    return 'Ola';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSparkle(): string {
-    return 'Sparkle';
+    return 'Destello';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCloud(): string {
-    return 'Cloud';
+    return 'Nube';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSnowflake(): string {
-    return 'Snowflake';
+    return 'Copo de nieve';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSun(): string {
-    return 'Sun';
+    return 'Sol';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMoon(): string {
-    return 'Moon';
+    return 'Luna';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphTree(): string {
-    return 'Tree';
+    return 'Árbol';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphDrop(): string {
-    return 'Drop';
+    return 'Gota';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphKite(): string {
-    return 'Kite';
+    return 'Cometa';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSailboat(): string {
-    return 'Sailboat';
+    return 'Velero';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLighthouse(): string {
-    return 'Lighthouse';
+    return 'Faro';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphFish(): string {
-    return 'Fish';
+    return 'Pez';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBird(): string {
-    return 'Bird';
+    return 'Pájaro';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphShell(): string {
-    return 'Shell';
+    return 'Concha';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphButterfly(): string {
-    return 'Butterfly';
+    return 'Mariposa';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMushroom(): string {
-    return 'Mushroom';
+    return 'Seta';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBalloon(): string {
-    return 'Hot-air balloon';
+    return 'Globo aerostático';
   }
 
-  // English until this language has its text.
   get accountLevelTitle(): string {
-    return 'My level';
+    return 'Mi nivel';
   }
 
-  // English until this language has its text.
   accountLevelCount(level: string): string {
-    return `Level ${level} of 5`;
+    return `Nivel ${level} de 5`;
   }
 
-  // English until this language has its text.
   accountLevelLine(level: string, name: string): string {
-    return `Level ${level} of 5: ${name}`;
+    return `Nivel ${level} de 5: ${name}`;
   }
 
-  // English until this language has its text.
   accountLevelGlance(name: string, level: string): string {
-    return `${name}, level ${level}`;
+    return `${name}, nivel ${level}`;
   }
 
-  // English until this language has its text.
   get accountLevelNone(): string {
-    return 'No level yet';
+    return 'Aún sin nivel';
   }
 
-  // English until this language has its text.
   get accountLevelMax(): string {
-    return 'Highest level reached';
+    return 'Nivel máximo alcanzado';
   }
 
-  // English until this language has its text.
   get accountLevelExplain(): string {
-    return 'A piece of info counts as soon as another driver confirms it.';
+    return 'Un dato cuenta en cuanto otro conductor lo confirma.';
   }
 
-  // English until this language has its text.
   get accountLevelName1(): string {
-    return 'Marker';
+    return 'Marca';
   }
 
-  // English until this language has its text.
   get accountLevelName2(): string {
-    return 'Milestone';
+    return 'Hito';
   }
 
-  // English until this language has its text.
   get accountLevelName3(): string {
-    return 'Beacon';
+    return 'Baliza';
   }
 
-  // English until this language has its text.
   get accountLevelName4(): string {
-    return 'Lookout';
+    return 'Vigía';
   }
 
-  // English until this language has its text.
   get accountLevelName5(): string {
-    return 'Pilot';
+    return 'Piloto';
   }
 
-  // English until this language has its text.
   accountLevelProgressSemantics(level: string, name: string, percent: string): string {
-    return `Level ${level} of 5, ${name}. Toward the next level: ${percent} percent.`;
+    return `Nivel ${level} de 5, ${name}. Hacia el siguiente nivel: ${percent} por ciento.`;
   }
 
-  // English until this language has its text.
   accountLevelProgressSemanticsNone(percent: string): string {
-    return `No level yet. Toward level 1: ${percent} percent.`;
+    return `Aún sin nivel. Hacia el nivel 1: ${percent} por ciento.`;
   }
 
-  // English until this language has its text.
   accountLevelRemainingCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `At least ${n} more info`;
+        return `Al menos ${n} dato más`;
       default:
-        return `At least ${n} more infos`;
+        return `Al menos ${n} datos más`;
     }
   }
 
-  // English until this language has its text.
   accountLevelRemainingTarget(name: string): string {
-    return `to reach ${name}`;
+    return `para llegar a ${name}`;
   }
 
-  // English until this language has its text.
   get accountVerifiedLabel(): string {
-    return 'Confirmed info';
+    return 'Datos confirmados';
   }
 
-  // English until this language has its text.
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} confirmed info`;
+        return `${n} dato confirmado`;
       default:
-        return `${n} confirmed infos`;
+        return `${n} datos confirmados`;
     }
   }
 
-  // English until this language has its text.
   get accountBadgesTitle(): string {
-    return 'Badges';
+    return 'Insignias';
   }
 
-  // English until this language has its text.
   get accountBadgeEarned(): string {
-    return 'Earned';
+    return 'Conseguida';
   }
 
-  // English until this language has its text.
   get accountBadgeLocked(): string {
-    return 'Not earned yet';
+    return 'Aún no conseguida';
   }
 
-  // English until this language has its text.
   accountBadgeProgress(progress: string, target: string): string {
-    return `${progress} of ${target}`;
+    return `${progress} de ${target}`;
   }
 
-  // English until this language has its text.
   get accountBadgeNameFirstInfo(): string {
-    return 'First info confirmed';
+    return 'Primer dato confirmado';
   }
 
-  // English until this language has its text.
   get accountBadgeNameClearMap(): string {
-    return 'Clearer map';
+    return 'Mapa más claro';
   }
 
-  // English until this language has its text.
   get accountBadgeNameRepairs(): string {
-    return 'Mistakes fixed';
+    return 'Errores corregidos';
   }
 
-  // English until this language has its text.
   get accountBadgeNameDetails(): string {
-    return 'Details verified';
+    return 'Detalles verificados';
   }
 
-  // English until this language has its text.
   get accountBadgeNameSteady(): string {
-    return 'Steady contributor';
+    return 'Colaboración constante';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'A first piece of info confirmed by another driver';
+    return 'Un primer dato confirmado por otro conductor';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaClearMap(): string {
-    return '10 new pieces of info confirmed';
+    return '10 datos nuevos confirmados';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaRepairs(): string {
-    return '5 corrections confirmed';
+    return '5 correcciones confirmadas';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaDetails(): string {
-    return '10 details confirmed';
+    return '10 detalles confirmados';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaSteady(): string {
-    return 'Confirmed info in 3 different months within 12 months';
+    return 'Datos confirmados en 3 meses distintos en un plazo de 12 meses';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'A first piece of info about an unknown car park, confirmed by another driver';
+    return 'Un primer dato sobre un aparcamiento desconocido, confirmado por otro conductor';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 unknown car parks filled in and confirmed';
+    return '10 aparcamientos desconocidos completados y confirmados';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaRepairsParking(): string {
-    return '5 wrong statuses corrected and confirmed';
+    return '5 estados erróneos corregidos y confirmados';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 car park details confirmed';
+    return '10 detalles de aparcamientos confirmados';
   }
 
-  // English until this language has its text.
   get accountActivityTitle(): string {
-    return 'My activity';
+    return 'Mi actividad';
   }
 
-  // English until this language has its text.
   get accountActivitySubtitle(): string {
-    return 'Your level and your badges';
+    return 'Tu nivel y tus insignias';
   }
 
-  // English until this language has its text.
   get accountActivityEmpty(): string {
-    return 'You haven\'t reported anything yet. Tap a car park to say what you saw.';
+    return 'Aún no has aportado nada. Toca un aparcamiento para contar lo que has visto.';
   }
 
-  // English until this language has its text.
   get accountActivityLatestTitle(): string {
-    return 'My latest infos';
+    return 'Mis últimos datos';
   }
 
-  // English until this language has its text.
   get accountActivityUnavailable(): string {
-    return 'Your activity needs a network connection.';
+    return 'Tu actividad necesita conexión a internet.';
   }
 
-  // English until this language has its text.
   get accountActivityRetry(): string {
-    return 'Retry';
+    return 'Reintentar';
   }
 
-  // English until this language has its text.
   get accountActivityCounterDeclarations(): string {
-    return 'Active reports';
+    return 'Datos activos';
   }
 
-  // English until this language has its text.
   get accountActivityCounterFacts(): string {
-    return 'Accepted information';
+    return 'Información aceptada';
   }
 
-  // English until this language has its text.
   get accountActivityCounterRatings(): string {
-    return 'Reviews';
+    return 'Valoraciones';
   }
 
-  // English until this language has its text.
   get mapActivityCounterElementsParking(): string {
-    return 'Car parks involved';
+    return 'Aparcamientos implicados';
   }
 
-  // English until this language has its text.
   get accountActivityTypeState(): string {
-    return 'Status';
+    return 'Estado';
   }
 
-  // English until this language has its text.
   get accountActivityTypeFact(): string {
-    return 'Information';
+    return 'Información';
   }
 
-  // English until this language has its text.
   get accountActivityTypePrice(): string {
-    return 'Price';
+    return 'Precio';
   }
 
-  // English until this language has its text.
   get accountDeleteRow(): string {
-    return 'Delete my account';
+    return 'Eliminar mi cuenta';
   }
 
-  // English until this language has its text.
   get accountDeleteTitle(): string {
-    return 'Delete your account?';
+    return '¿Eliminar tu cuenta?';
   }
 
-  // English until this language has its text.
   get accountDeleteIntro(): string {
-    return 'This happens right away and cannot be undone. Here is what follows.';
+    return 'Se hace al momento y no se puede deshacer. Esto es lo que ocurrirá.';
   }
 
-  // English until this language has its text.
   get accountDeleteCountsUnavailable(): string {
-    return 'We couldn\'t count your data just now. Deleting is still possible.';
+    return 'Ahora mismo no hemos podido contar tus datos. Aun así, puedes eliminar la cuenta.';
   }
 
-  // English until this language has its text.
   accountDeleteReports(count: string): string {
-    return `${count} report(s) will stay, no longer carrying your name, and will no longer count.`;
+    return `${count} dato(s) se quedarán, sin tu nombre, y dejarán de contar.`;
   }
 
-  // English until this language has its text.
   get accountDeleteReportsUnknown(): string {
-    return 'Your reports will stay on the map, without your name.';
+    return 'Tus datos se quedarán en el mapa, sin tu nombre.';
   }
 
-  // English until this language has its text.
   accountDeleteSpots(count: string): string {
-    return `${count} saved place(s) will be deleted from our servers.`;
+    return `${count} sitio(s) guardado(s) se eliminarán de nuestros servidores.`;
   }
 
-  // English until this language has its text.
   get accountDeleteSpotsUnknown(): string {
-    return 'Your saved places will be deleted from our servers.';
+    return 'Tus sitios guardados se eliminarán de nuestros servidores.';
   }
 
-  // English until this language has its text.
   get accountDeleteIdentities(): string {
-    return 'Your sign-in methods will be removed.';
+    return 'Se eliminarán tus métodos de inicio de sesión.';
   }
 
-  // English until this language has its text.
   get accountDeleteDevices(): string {
-    return 'Your devices will be detached from your account.';
+    return 'Tus dispositivos se desvincularán de tu cuenta.';
   }
 
-  // English until this language has its text.
   get accountDeleteAccount(): string {
-    return 'Your email address and your account will be removed.';
+    return 'Se eliminarán tu dirección de correo y tu cuenta.';
   }
 
-  // English until this language has its text.
   accountDeletePending(count: string): string {
-    return `${count} report(s) are still waiting to be sent from this device: they will be lost.`;
+    return `${count} dato(s) siguen pendientes de envío desde este dispositivo: se perderán.`;
   }
 
-  // English until this language has its text.
   get accountDeleteRecreate(): string {
-    return 'You can create an account again, but your past reports will no longer be tied to you.';
+    return 'Puedes volver a crear una cuenta, pero tus datos anteriores ya no estarán vinculados a ti.';
   }
 
-  // English until this language has its text.
   get accountDeleteLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Tus sitios guardados se quedan en este dispositivo.';
   }
 
   get accountDeleteWord(): string {
     return 'ELIMINAR';
   }
 
-  // English until this language has its text.
   accountDeleteWordPrompt(word: string): string {
-    return `To confirm, type ${word}.`;
+    return `Para confirmar, escribe ${word}.`;
   }
 
-  // English until this language has its text.
   get accountDeleteConfirm(): string {
-    return 'Delete';
+    return 'Eliminar';
   }
 
-  // English until this language has its text.
   get accountDeleteCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get accountDeleteDone(): string {
-    return 'Your account has been deleted.';
+    return 'Tu cuenta se ha eliminado.';
   }
 
-  // English until this language has its text.
   get accountDeleteFailed(): string {
-    return 'We could not confirm the deletion. Reopen this screen to check where it stands.';
+    return 'No hemos podido confirmar la eliminación. Vuelve a abrir esta pantalla para ver en qué punto está.';
   }
 
-  // English until this language has its text.
   get accountDeleteRetryLater(): string {
-    return 'The server is busy. Nothing was removed: try again in a moment.';
+    return 'El servidor está ocupado. No se ha eliminado nada: vuelve a intentarlo en un momento.';
   }
 
-  // English until this language has its text.
   get accountDeleteGone(): string {
-    return 'This account no longer exists.';
+    return 'Esta cuenta ya no existe.';
   }
 
   mapAfterTripQuestionParking(name: string): string {
@@ -1227,597 +1014,480 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `¿Has ido a ${name}? ¿Gratis o de pago, y a qué precio?`;
   }
 
-  // English until this language has its text.
   get mapAfterTripUnnamedQuestionParking(): string {
-    return 'Did you go to this car park? Free or paid, and at what price?';
+    return '¿Has ido a este aparcamiento? ¿Gratis o de pago, y a qué precio?';
   }
 
-  // English until this language has its text.
   get mapAfterTripPriceQuestionParking(): string {
-    return 'Do you know the price of this car park?';
+    return '¿Sabes el precio de este aparcamiento?';
   }
 
-  // English until this language has its text.
   get mapAfterTripOpenA11y(): string {
-    return 'Opens the details to answer';
+    return 'Abre los detalles para responder';
   }
 
-  // English until this language has its text.
   get mapAfterTripCloseA11y(): string {
-    return 'Close the question';
+    return 'Cerrar la pregunta';
   }
 
-  // English until this language has its text.
   get mapAfterTripNever(): string {
-    return 'Don\'t ask again';
+    return 'No volver a preguntar';
   }
 
-  // English until this language has its text.
   get mapSigninTitle(): string {
-    return 'Sign in to share';
+    return 'Inicia sesión para compartir';
   }
 
-  // English until this language has its text.
   get mapSigninBody(): string {
-    return 'One account is enough, and you stay signed in after that.';
+    return 'Basta con una cuenta, y después sigues con la sesión iniciada.';
   }
 
-  // English until this language has its text.
   get mapSigninHonesty(): string {
-    return 'Just your email. Your saved places follow you on all your devices.';
+    return 'Solo tu correo. Tus sitios guardados te acompañan en todos tus dispositivos.';
   }
 
-  // English until this language has its text.
   get mapSigninNotNow(): string {
-    return 'Not now';
+    return 'Ahora no';
   }
 
-  // English until this language has its text.
   get accountEmailCta(): string {
-    return 'Continue with email';
+    return 'Continuar con correo electrónico';
   }
 
-  // English until this language has its text.
   get accountEmailHint(): string {
-    return 'Your email address';
+    return 'Tu dirección de correo';
   }
 
-  // English until this language has its text.
   get accountEmailSend(): string {
-    return 'Send me a code';
+    return 'Envíame un código';
   }
 
-  // English until this language has its text.
   get accountEmailInvalid(): string {
-    return 'That address does not look valid.';
+    return 'Esa dirección no parece válida.';
   }
 
-  // English until this language has its text.
   get accountCodeSent(): string {
-    return 'Code sent, valid for 15 minutes. Type it here or tap the button in the email.';
+    return 'Código enviado, válido durante 15 minutos. Escríbelo aquí o pulsa el botón del correo.';
   }
 
-  // English until this language has its text.
   get accountCodeCheckSpam(): string {
-    return 'Didn\'t receive it within a few minutes? Check your spam or junk folder.';
+    return '¿No lo has recibido en unos minutos? Revisa la carpeta de spam o correo no deseado.';
   }
 
-  // English until this language has its text.
   get accountCodeHint(): string {
-    return '6-digit code';
+    return 'Código de 6 dígitos';
   }
 
-  // English until this language has its text.
   get accountCodeAttempts(): string {
-    return 'After 5 tries the code is cancelled and you need a new one.';
+    return 'Tras 5 intentos, el código se anula y necesitarás uno nuevo.';
   }
 
-  // English until this language has its text.
   get authEmailCodeSignIn(): string {
-    return 'Sign in';
+    return 'Iniciar sesión';
   }
 
-  // English until this language has its text.
   get accountCodeInvalid(): string {
-    return 'That code does not work, or it has lapsed. Ask for a new one.';
+    return 'Ese código no funciona o ha caducado. Pide uno nuevo.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorConfig(): string {
-    return 'Sign-in is not available right now.';
+    return 'El inicio de sesión no está disponible en este momento.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorCodeUnavailable(): string {
-    return 'Sign-in by email is not available in this version.';
+    return 'El inicio de sesión por correo no está disponible en esta versión.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorTerminal(): string {
-    return 'Sign-in isn\'t available here for now.';
+    return 'De momento, no se puede iniciar sesión aquí.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorRetry(): string {
-    return 'Sign-in didn\'t go through. Try again in a moment.';
+    return 'No se ha podido iniciar sesión. Vuelve a intentarlo en un momento.';
   }
 
-  // English until this language has its text.
   get accountSigninUnavailable(): string {
-    return 'Sign-in is not available in this version. The map, search and filters work without an account.';
+    return 'El inicio de sesión no está disponible en esta versión. El mapa, la búsqueda y los filtros funcionan sin cuenta.';
   }
 
-  // English until this language has its text.
   get accountSignedIn(): string {
-    return 'You are signed in.';
+    return 'Has iniciado sesión.';
   }
 
-  // English until this language has its text.
   get accountLinkSessionOpen(): string {
-    return 'An account is already open on this phone. Sign out in Settings, then tap the email button again (valid for 15 minutes).';
+    return 'Ya hay una cuenta abierta en este teléfono. Cierra sesión en Ajustes y vuelve a pulsar el botón del correo (válido durante 15 minutos).';
   }
 
-  // English until this language has its text.
   get accountLinkExpired(): string {
-    return 'This link has expired or has already been used. Request a new code.';
+    return 'Este enlace ha caducado o ya se ha usado. Pide un código nuevo.';
   }
 
-  // English until this language has its text.
   get accountEmailUnknown(): string {
-    return 'Not known on this device';
+    return 'Desconocido en este dispositivo';
   }
 
-  // English until this language has its text.
   get accountMethodEmailCode(): string {
-    return 'Code received by email';
+    return 'Código recibido por correo';
   }
 
-  // English until this language has its text.
   get accountMethodEmailLink(): string {
-    return 'Link received by email';
+    return 'Enlace recibido por correo';
   }
 
-  // English until this language has its text.
   get accountMethodUnknown(): string {
-    return 'Not recorded on this device';
+    return 'No registrado en este dispositivo';
   }
 
-  // English until this language has its text.
   get accountSignedOut(): string {
-    return 'You are signed out.';
+    return 'Has cerrado sesión.';
   }
 
-  // English until this language has its text.
   get accountPendingLabel(): string {
-    return 'Pending';
+    return 'Pendientes';
   }
 
-  // English until this language has its text.
   get accountPseudoLabel(): string {
-    return 'Pseudo';
+    return 'Alias';
   }
 
-  // English until this language has its text.
   get accountPseudoNone(): string {
-    return 'None';
+    return 'Ninguno';
   }
 
-  // English until this language has its text.
   get accountPseudoUnavailable(): string {
-    return 'Unable to check your current pseudo';
+    return 'No se puede comprobar tu alias actual';
   }
 
-  // English until this language has its text.
   get accountPseudoVisibility(): string {
-    return 'Visible to everyone on the car parks you fill in, as long as “Sign my contributions” is on.';
+    return 'Visible para todos en los aparcamientos que completes, mientras «Firmar mis aportaciones» esté activado.';
   }
 
-  // English until this language has its text.
   get accountPseudoHelp(): string {
-    return '3 to 32 characters, including at least one letter or digit.';
+    return 'De 3 a 32 caracteres, con al menos una letra o un número.';
   }
 
-  // English until this language has its text.
   get accountPseudoPublicNotice(): string {
-    return 'This username will be visible to everyone on the car parks you fill in, with the day. Remove it whenever you like in Account.';
+    return 'Este alias será visible para todos, con el día, en los aparcamientos que completes. Puedes quitarlo cuando quieras en Cuenta.';
   }
 
-  // English until this language has its text.
   get accountPseudoTermsLink(): string {
-    return 'What a username can\'t be';
+    return 'Lo que un alias no puede ser';
   }
 
-  // English until this language has its text.
   accountPseudoCooldown(date: string): string {
-    return `You can change it again on ${date}.`;
+    return `Podrás cambiarlo de nuevo a partir del ${date}.`;
   }
 
-  // English until this language has its text.
   get accountPseudoErase(): string {
-    return 'Clear';
+    return 'Quitar';
   }
 
-  // English until this language has its text.
   get accountPseudoSave(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooShort(): string {
-    return 'Your pseudo must be at least 3 characters long.';
+    return 'Tu alias debe tener al menos 3 caracteres.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooLong(): string {
-    return 'Your pseudo cannot exceed 32 characters.';
+    return 'Tu alias no puede superar los 32 caracteres.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorInvalid(): string {
-    return 'This pseudo contains a character that is not allowed.';
+    return 'Este alias contiene un carácter no permitido.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorReserved(): string {
-    return 'This pseudo is reserved.';
+    return 'Este alias está reservado.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTaken(): string {
-    return 'This pseudo is already taken.';
+    return 'Este alias ya está en uso.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorUnavailable(): string {
-    return 'Pseudos cannot be saved right now. Try again in a few minutes.';
+    return 'Ahora mismo no se pueden guardar alias. Vuelve a intentarlo en unos minutos.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorGeneric(): string {
-    return 'Your pseudo could not be saved.';
+    return 'No se ha podido guardar tu alias.';
   }
 
-  // English until this language has its text.
   get accountSignatureLabel(): string {
-    return 'Sign my contributions';
+    return 'Firmar mis aportaciones';
   }
 
-  // English until this language has its text.
   get accountSignatureCardLine(): string {
-    return 'Your username and the day show on your infos.';
+    return 'Tu alias y el día aparecen en tus datos.';
   }
 
-  // English until this language has its text.
   get accountSignatureHidden(): string {
-    return 'Your username is hidden by moderation. The message we sent you says why and how to appeal.';
+    return 'La moderación ha ocultado tu alias. En el mensaje que te enviamos se explica el motivo y cómo recurrir.';
   }
 
-  // English until this language has its text.
   get accountSignatureError(): string {
-    return 'The setting couldn\'t be saved. Try again.';
+    return 'No se ha podido guardar el ajuste. Vuelve a intentarlo.';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeTitle(): string {
-    return 'Your username on the listings';
+    return 'Tu alias en las fichas';
   }
 
-  // English until this language has its text.
   accountSignatureNoticeBody(pseudo: string): string {
-    return `New: your username ${pseudo} can appear, with the day, on the car parks where you give the latest info. Your choice, and you can change your mind in Account.`;
+    return `Novedad: tu alias ${pseudo} puede aparecer, con el día, en los aparcamientos en los que aportes el dato más reciente. Tú decides, y puedes cambiar de opinión en Cuenta.`;
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeShow(): string {
-    return 'Show my username';
+    return 'Mostrar mi alias';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeHide(): string {
-    return 'Don\'t show it';
+    return 'No mostrarlo';
   }
 
-  // English until this language has its text.
   get accountLetterSwitch(): string {
-    return 'The newsletter';
+    return 'El boletín';
   }
 
-  // English until this language has its text.
   get accountLetterLoading(): string {
-    return 'Loading…';
+    return 'Cargando…';
   }
 
-  // English until this language has its text.
   get accountLetterCardLine(): string {
-    return 'What\'s new, once a week at most.';
+    return 'Novedades, como mucho una vez por semana.';
   }
 
-  // English until this language has its text.
   get accountLetterLanguageEn(): string {
-    return 'You will receive it in English.';
+    return 'Lo recibirás en inglés.';
   }
 
-  // English until this language has its text.
   get accountLetterUnavailable(): string {
-    return 'This setting is not available right now.';
+    return 'Este ajuste no está disponible ahora mismo.';
   }
 
-  // English until this language has its text.
   get accountLetterRetry(): string {
-    return 'Try again';
+    return 'Volver a intentarlo';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOn(): string {
-    return 'Noted, you will receive the newsletter.';
+    return 'Hecho, recibirás el boletín.';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOff(): string {
-    return 'Noted, you will no longer receive it.';
+    return 'Hecho, ya no lo recibirás.';
   }
 
-  // English until this language has its text.
   get accountLetterError(): string {
-    return 'Your choice couldn\'t be saved. Try again in a moment.';
+    return 'No se ha podido guardar tu elección. Vuelve a intentarlo en un momento.';
   }
 
-  // English until this language has its text.
   get accountLetterOptin(): string {
-    return 'New account: receive the newsletter';
+    return 'Cuenta nueva: recibir el boletín';
   }
 
-  // English until this language has its text.
   get accountLetterOptinHelp(): string {
-    return 'One per version, unsubscribe in one click';
+    return 'Uno por versión, baja con un clic';
   }
 
-  // English until this language has its text.
   get accountSyncCardTitle(): string {
-    return 'Saved places on all my devices';
+    return 'Sitios guardados en todos mis dispositivos';
   }
 
-  // English until this language has its text.
   get accountSyncCardLine(): string {
-    return 'A copy on our servers. Off, nothing leaves.';
+    return 'Una copia en nuestros servidores. Desactivado, no sale nada.';
   }
 
-  // English until this language has its text.
   accountSyncDone(count: string): string {
-    return `Saved places synced: ${count}.`;
+    return `Sitios guardados sincronizados: ${count}.`;
   }
 
-  // English until this language has its text.
-  accountSyncRejected(_count: string, _limit: string): string {
-    return 'accountSyncRejected';
+  accountSyncRejected(count: string, limit: string): string {
+    return `${count} sitio(s) guardado(s) se quedan solo en este dispositivo: tu cuenta admite hasta ${limit}.`;
   }
 
-  // English until this language has its text.
   get accountSyncFailed(): string {
-    return 'Syncing did not go through. It will try again on its own.';
+    return 'La sincronización no se ha completado. Se volverá a intentar automáticamente.';
   }
 
-  // English until this language has its text.
   get accountSyncOffTitle(): string {
-    return 'Also erase the copy on our servers?';
+    return '¿Borrar también la copia de nuestros servidores?';
   }
 
-  // English until this language has its text.
   get accountSyncOffBody(): string {
-    return 'Your saved places stay on this device. The copy kept on our servers can be erased now.';
+    return 'Tus sitios guardados se quedan en este dispositivo. La copia de nuestros servidores se puede borrar ahora.';
   }
 
-  // English until this language has its text.
   get accountSyncOffKeep(): string {
-    return 'Keep the copy';
+    return 'Conservar la copia';
   }
 
-  // English until this language has its text.
   get accountSyncOffErase(): string {
-    return 'Erase the copy';
+    return 'Borrar la copia';
   }
 
-  // English until this language has its text.
   accountSyncOffErased(count: string): string {
-    return `Server copy erased: ${count}.`;
+    return `Copia del servidor borrada: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountSyncOffFailed(): string {
-    return 'The server copy could not be erased. Try again later.';
+    return 'No se ha podido borrar la copia del servidor. Vuelve a intentarlo más tarde.';
   }
 
-  // English until this language has its text.
   get accountExportRow(): string {
-    return 'Export my data';
+    return 'Exportar mis datos';
   }
 
-  // English until this language has its text.
   get accountExportTitle(): string {
-    return 'Your data';
+    return 'Tus datos';
   }
 
-  // English until this language has its text.
   get accountExportBody(): string {
-    return 'Everything your account holds. Copy it to take it with you.';
+    return 'Todo lo que contiene tu cuenta. Cópialo para llevártelo.';
   }
 
-  // English until this language has its text.
   accountExportSectionAccount(count: string): string {
-    return `Account: ${count}`;
+    return `Cuenta: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionIdentities(count: string): string {
-    return `Sign-in methods: ${count}`;
+    return `Métodos de inicio de sesión: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionDevices(count: string): string {
-    return `Devices: ${count}`;
+    return `Dispositivos: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionContributions(count: string): string {
-    return `Reports: ${count}`;
+    return `Datos aportados: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionRememberedSpots(count: string): string {
-    return `Saved places: ${count}`;
+    return `Sitios guardados: ${count}`;
   }
 
-  // English until this language has its text.
   get accountExportNotIncludedTitle(): string {
-    return 'What is not in there';
+    return 'Lo que no incluye';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Reports from deleted accounts, which no longer carry a name.';
+    return 'Los datos de cuentas eliminadas, que ya no llevan nombre.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'The state shown for a place, which comes from several people.';
+    return 'El estado que se muestra para un lugar, que procede de varias personas.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedBakedTiles(): string {
-    return 'Published maps, which carry no identifier.';
+    return 'Los mapas publicados, que no llevan ningún identificador.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnalytics(): string {
-    return 'Usage measurements, with no account and no location.';
+    return 'Las mediciones de uso, sin cuenta ni ubicación.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedRateLimitBuckets(): string {
-    return 'Anti-abuse counters.';
+    return 'Los contadores antiabuso.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedServerLogs(): string {
-    return 'Technical server logs.';
+    return 'Los registros técnicos del servidor.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedLoginCredentials(): string {
-    return 'Your sign-in credentials themselves.';
+    return 'Tus credenciales de inicio de sesión en sí.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedPhotoFiles(): string {
-    return 'The images themselves.';
+    return 'Las imágenes en sí.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAdminJournal(): string {
-    return 'The internal log of administrative actions on your account.';
+    return 'El registro interno de las acciones administrativas sobre tu cuenta.';
   }
 
-  // English until this language has its text.
   get accountExportClose(): string {
-    return 'Close';
+    return 'Cerrar';
   }
 
-  // English until this language has its text.
   get accountExportCopy(): string {
-    return 'Copy';
+    return 'Copiar';
   }
 
-  // English until this language has its text.
   get accountExportCopied(): string {
-    return 'Copied to the clipboard.';
+    return 'Copiado en el portapapeles.';
   }
 
-  // English until this language has its text.
   get accountExportFailed(): string {
-    return 'We could not fetch your data. Try again in a moment.';
+    return 'No hemos podido obtener tus datos. Vuelve a intentarlo en un momento.';
   }
 
-  // English until this language has its text.
   get accountSignoutAction(): string {
-    return 'Sign out';
+    return 'Cerrar sesión';
   }
 
-  // English until this language has its text.
   get accountSignoutTitle(): string {
-    return 'Sign out?';
+    return '¿Cerrar sesión?';
   }
 
-  // English until this language has its text.
   accountSignoutPending(count: string): string {
-    return `${count} report(s) are still waiting to be sent. They will be lost.`;
+    return `${count} dato(s) siguen pendientes de envío. Se perderán.`;
   }
 
-  // English until this language has its text.
   get accountSignoutLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Tus sitios guardados se quedan en este dispositivo.';
   }
 
-  // English until this language has its text.
   get accountSignoutCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get accountSignoutConfirm(): string {
-    return 'Sign out';
+    return 'Cerrar sesión';
   }
 
-  // English until this language has its text.
   get mapStreetZonesTitle(): string {
-    return 'Street parking';
+    return 'Aparcamiento en la calle';
   }
 
   mapStreetZonesZoneState(_zone: string, _state: string): string {
     return '%zone% · %state%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesZoneFallback(): string {
-    return 'Regulated zone';
+    return 'Zona regulada';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideOne(): string {
-    return 'On this side of the street';
+    return 'En este lado de la calle';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideBoth(): string {
-    return 'On both sides of the street';
+    return 'En ambos lados de la calle';
   }
 
   mapStreetZonesMaxstay(_duration: string): string {
     return 'Máximo %duration%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesDiscRequired(): string {
-    return 'Parking disc required';
+    return 'Disco de estacionamiento obligatorio';
   }
 
-  // English until this language has its text.
   get mapStreetZoneOrange(): string {
-    return 'Orange zone';
+    return 'Zona naranja';
   }
 
-  // English until this language has its text.
   get mapStreetZoneVerte(): string {
-    return 'Green zone';
+    return 'Zona verde';
   }
 
-  // English until this language has its text.
   get mapStreetZoneRouge(): string {
-    return 'Red zone';
+    return 'Zona roja';
   }
 
-  // English until this language has its text.
   get mapStreetZoneMarche(): string {
-    return 'Market zone';
+    return 'Zona de mercado';
   }
 
   get mapStreetZoneBleue(): string {
@@ -1828,34 +1498,28 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Con disco';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
-    return 'Paid %days%, %spans%.';
+    return 'De pago %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
-    return 'Ticket needed %days%, %spans%.';
+    return 'Ticket obligatorio %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
-    return 'Free %days%, %spans%.';
+    return 'Gratis %days%, %spans%.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Paid at other times.';
+    return 'De pago el resto del tiempo.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsideFree(): string {
-    return 'Free at other times.';
+    return 'Gratis el resto del tiempo.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeDaysAll(): string {
-    return 'every day';
+    return 'todos los días';
   }
 
   mapStreetZonesFeeDaysRange(_from: string, _to: string): string {
@@ -1874,9 +1538,8 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'de %from% a %to%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeSpanAllDay(): string {
-    return 'all day';
+    return 'todo el día';
   }
 
   mapStreetZonesFeeHour(_h: string): string {
@@ -1923,58 +1586,48 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'en vacaciones escolares';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusFreeNow(): string {
-    return 'Free now';
+    return 'Gratis ahora';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusPaidNow(): string {
-    return 'Paid now';
+    return 'De pago ahora';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Free %at%';
+    return 'Gratis %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Paid %at%';
+    return 'De pago %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'paid from %when%';
+    return 'de pago desde %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'free from %when%';
+    return 'gratis desde %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidFrom(_when: string): string {
-    return 'Paid from %when%';
+    return 'De pago desde %when%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesPriceFree(): string {
-    return 'free';
+    return 'gratis';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUpto(_duration: string): string {
-    return 'Free for up to %duration%, with a ticket';
+    return 'Gratis hasta %duration%, con ticket';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
-    return 'Free for up to %duration%';
+    return 'Gratis hasta %duration%';
   }
 
   mapStreetZonesDurationMin(_m: string): string {
@@ -2001,82 +1654,68 @@ export class AppLocalizationsEs implements AppLocalizations {
     return '%price% · máx. %duration%';
   }
 
-  // English until this language has its text.
   mapStreetZonesCredits(_sources: string): string {
-    return 'Streets: %sources%';
+    return 'Calles: %sources%';
   }
 
   mapStreetZonesCreditItem(_publisher: string, _date: string): string {
     return '%publisher% (%date%)';
   }
 
-  // English until this language has its text.
   get mapStreetPrices(): string {
-    return 'Prices on streets';
+    return 'Precios en las calles';
   }
 
-  // English until this language has its text.
   get mapStreetPricesHelp(): string {
-    return 'Shows the price of one hour in a badge on each paid street.';
+    return 'Muestra el precio de una hora en una etiqueta sobre cada calle de pago.';
   }
 
-  // English until this language has its text.
   get mapStreetShades(): string {
-    return 'Shades by price';
+    return 'Tonos según el precio';
   }
 
-  // English until this language has its text.
   get mapStreetShadesHelp(): string {
-    return 'The red is lighter for the cheapest in the city and darker for the most expensive.';
+    return 'El rojo es más claro en las calles más baratas de la ciudad y más oscuro en las más caras.';
   }
 
-  // English until this language has its text.
   get mapStreetTime(): string {
-    return 'Other day, other time';
+    return 'Otro día, otra hora';
   }
 
-  // English until this language has its text.
   get mapStreetTimeDay(): string {
-    return 'Day';
+    return 'Día';
   }
 
-  // English until this language has its text.
   get mapStreetTimeHour(): string {
-    return 'Time';
+    return 'Hora';
   }
 
-  // English until this language has its text.
   get mapStreetTimeNow(): string {
-    return 'Now';
+    return 'Ahora';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabel(): string {
-    return '1 h on the street:';
+    return '1 h en la calle:';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabelMixed(): string {
-    return 'On the street:';
+    return 'En la calle:';
   }
 
   mapStreetScaleRange(low: string, high: string): string {
     return `de ${low} a ${high}`;
   }
 
-  // English until this language has its text.
   get mapOhClosed(): string {
-    return 'Closed';
+    return 'Cerrado';
   }
 
-  // English until this language has its text.
   mapOhClosedOn(days: string): string {
-    return `${days}: closed`;
+    return `${days}: cerrado`;
   }
 
-  // English until this language has its text.
   get mapOhSunriseSunset(): string {
-    return 'Sunrise to sunset';
+    return 'Del amanecer al atardecer';
   }
 
   get mapOhDaysMo(): string {
@@ -2115,44 +1754,36 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Vacaciones escolares';
   }
 
-  // English until this language has its text.
   get mapFeeRuleConditional(): string {
-    return 'Subject to conditions';
+    return 'Sujeto a condiciones';
   }
 
-  // English until this language has its text.
   get mapFeeReservePaid(): string {
-    return 'Paid, subject to conditions';
+    return 'De pago, sujeto a condiciones';
   }
 
-  // English until this language has its text.
   get mapFeeReserveFreeCond(): string {
-    return 'Free, but paid under some conditions';
+    return 'Gratis, pero de pago en ciertas condiciones';
   }
 
-  // English until this language has its text.
   get mapPriceTitle(): string {
-    return 'What does it cost?';
+    return '¿Cuánto cuesta?';
   }
 
-  // English until this language has its text.
   get mapPriceHint(): string {
-    return 'The hourly rate shown on the spot. Pick the closest value.';
+    return 'La tarifa por hora indicada en el lugar. Elige el valor más cercano.';
   }
 
-  // English until this language has its text.
   get mapPriceSkip(): string {
-    return 'Send without the rate';
+    return 'Enviar sin la tarifa';
   }
 
-  // English until this language has its text.
   mapPriceLess(step: string): string {
-    return `Lower by ${step}`;
+    return `Bajar ${step}`;
   }
 
-  // English until this language has its text.
   mapPriceMore(step: string): string {
-    return `Raise by ${step}`;
+    return `Subir ${step}`;
   }
 
   get mapDateMonthsJan(): string {
@@ -2211,107 +1842,88 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${day} de ${month} de ${year}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRememberAction(): string {
-    return 'Remember this car park';
+    return 'Recordar este aparcamiento';
   }
 
-  // English until this language has its text.
   get mapRememberedForgetAction(): string {
-    return 'Stop remembering this car park';
+    return 'Olvidar este aparcamiento';
   }
 
-  // English until this language has its text.
   get mapRememberedToastAdded(): string {
-    return 'Car park remembered';
+    return 'Aparcamiento guardado';
   }
 
-  // English until this language has its text.
   get mapRememberedToastRemoved(): string {
-    return 'Removed from your saved places';
+    return 'Eliminado de tus sitios guardados';
   }
 
-  // English until this language has its text.
   mapRememberedToastFull(limit: string): string {
-    return `List full (${limit} places). Remove one first.`;
+    return `Lista llena (${limit} sitios). Elimina uno primero.`;
   }
 
-  // English until this language has its text.
   mapRememberedToastOver(count: string, limit: string): string {
-    return `All ${count} of your places stay. The limit for adding more is ${limit}.`;
+    return `Tus ${count} sitios se conservan todos. El límite para añadir más es ${limit}.`;
   }
 
-  // English until this language has its text.
   get mapRememberedNameAction(): string {
-    return 'Name it';
+    return 'Ponle nombre';
   }
 
-  // English until this language has its text.
   get mapRememberedUndoAction(): string {
-    return 'Undo';
+    return 'Deshacer';
   }
 
-  // English until this language has its text.
   get mapRememberedEmpty(): string {
-    return 'Nothing yet. Long-press a car park and it appears here.';
+    return 'Aún no hay nada. Mantén pulsado un aparcamiento y aparecerá aquí.';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchHint(): string {
-    return 'Search my places';
+    return 'Buscar en mis sitios';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchEmpty(): string {
-    return 'No place matches';
+    return 'Ningún sitio coincide';
   }
 
-  // English until this language has its text.
   get mapRememberedSortAction(): string {
-    return 'Sort remembered places';
+    return 'Ordenar sitios guardados';
   }
 
-  // English until this language has its text.
   get mapRememberedSortPlace(): string {
-    return 'By place';
+    return 'Por lugar';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDistance(): string {
-    return 'By distance';
+    return 'Por distancia';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDate(): string {
-    return 'By date';
+    return 'Por fecha';
   }
 
   mapRememberedCityHeader(city: unknown, count: unknown): string {
     return `${String(city)}, ${String(count)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedCityUnknown(): string {
-    return 'City not known yet';
+    return 'Ciudad aún desconocida';
   }
 
-  // English until this language has its text.
   get mapRememberedKeptHereOnly(): string {
-    return 'Kept on this device only';
+    return 'Guardado solo en este dispositivo';
   }
 
-  // English until this language has its text.
   mapRememberedMenuA11y(title: unknown): string {
-    return `More actions for ${String(title)}`;
+    return `Más acciones para ${String(title)}`;
   }
 
   mapRememberedForgetA11y(title: unknown): string {
     return `Olvidar ${String(title)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRenameAction(): string {
-    return 'Rename';
+    return 'Cambiar nombre';
   }
 
   mapRememberedStateDated(state: string, date: string): string {
@@ -2322,346 +1934,280 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Sitio del ${date}`;
   }
 
-  // English until this language has its text.
   get mapRememberedTitleFallback(): string {
-    return 'Saved place';
+    return 'Sitio guardado';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameTitle(): string {
-    return 'Name this place';
+    return 'Ponle nombre a este sitio';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameHint(): string {
-    return 'Mum\'s, Office, Station…';
+    return 'Casa de mamá, Oficina, Estación…';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameSave(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
-  // English until this language has its text.
   get mapNearbyTitle(): string {
-    return 'Nearby parking';
+    return 'Aparcamientos cercanos';
   }
 
-  // English until this language has its text.
   get mapNearbyEmpty(): string {
-    return 'No mapped car park within 15 minutes\' walk';
+    return 'Ningún aparcamiento en el mapa a menos de 15 minutos a pie';
   }
 
-  // English until this language has its text.
   get mapNearbySearchAction(): string {
-    return 'Search a place';
+    return 'Buscar un lugar';
   }
 
-  // English until this language has its text.
   get mapNearbyRestricted(): string {
-    return 'Restricted access';
+    return 'Acceso restringido';
   }
 
-  // English until this language has its text.
   get mapNearbyMapLabel(): string {
-    return 'Parking map';
+    return 'Mapa de aparcamientos';
   }
 
-  // English until this language has its text.
   get mapNearbyExploreAction(): string {
-    return 'Explore parking as list';
+    return 'Ver los aparcamientos en una lista';
   }
 
-  // English until this language has its text.
   get mapBestBetChipParking(): string {
-    return 'Find a car park nearby';
+    return 'Buscar aparcamiento cerca';
   }
 
-  // English until this language has its text.
   get mapBestBetChipA11y(): string {
-    return 'Highlights the best candidate around you.';
+    return 'Destaca la mejor opción a tu alrededor.';
   }
 
-  // English until this language has its text.
   get mapBestBetNoneMapped(): string {
-    return 'Nothing mapped nearby';
+    return 'No hay nada en el mapa por aquí';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknown(): string {
-    return 'Places here are mapped but not filled in yet.';
+    return 'Los sitios de aquí están en el mapa, pero aún sin datos.';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknownAction(): string {
-    return 'Help fill them in';
+    return 'Ayuda a completarlos';
   }
 
-  // English until this language has its text.
   get mapBestBetFilteredOut(): string {
-    return 'Your active filters leave no candidate here.';
+    return 'Con tus filtros activos no queda ninguna opción aquí.';
   }
 
-  // English until this language has its text.
   get mapBestBetClearFiltersAction(): string {
-    return 'Clear filters';
+    return 'Quitar filtros';
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk. The nearest is ≈ ${nearest} min.`;
+    return `No hay aparcamiento ${String(state)} a menos de ${ring} min a pie. El más cercano está a ≈ ${nearest} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk of ${origin}. The nearest is ≈ ${nearest} min.`;
+    return `No hay aparcamiento ${String(state)} a menos de ${ring} min a pie de ${origin}. El más cercano está a ≈ ${nearest} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonNearest(ring: string): string {
-    return `Nearest within ${ring} min.`;
+    return `El más cercano a menos de ${ring} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `No known ${String(state)} parking within ${ring} min. Here is the nearest.`;
+    return `No se conoce ningún aparcamiento ${String(state)} a menos de ${ring} min. Este es el más cercano.`;
   }
 
-  // English until this language has its text.
   get mapFiltersFabLabel(): string {
-    return 'Filters';
+    return 'Filtros';
   }
 
   mapFiltersActiveCountA11y(count: string): string {
     return `${count} filtros activos`;
   }
 
-  // English until this language has its text.
   get mapFiltersTitle(): string {
-    return 'Filters';
+    return 'Filtros';
   }
 
-  // English until this language has its text.
   get mapFiltersClear(): string {
-    return 'Clear';
+    return 'Borrar';
   }
 
-  // English until this language has its text.
   get mapFiltersUnknownDimmedActive(): string {
-    return 'Car parks without this information are dimmed.';
+    return 'Los aparcamientos sin esta información aparecen atenuados.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyOne(): string {
-    return 'Zoom in to apply this filter.';
+    return 'Acerca el mapa para aplicar este filtro.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyMany(): string {
-    return 'Zoom in to apply these filters.';
+    return 'Acerca el mapa para aplicar estos filtros.';
   }
 
-  // English until this language has its text.
   get mapFiltersAdvancedTitle(): string {
-    return 'mapFiltersAdvancedTitle';
+    return 'AVANZADOS';
   }
 
-  // English until this language has its text.
   get mapFiltersActiveConsequenceA11y(): string {
-    return 'Filters the map by this criterion.';
+    return 'Filtra el mapa según este criterio.';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupStaysOpenA11y(): string {
-    return 'Stays open because a filter in this group is active.';
+    return 'Sigue abierto porque hay un filtro activo en este grupo.';
   }
 
-  // English until this language has its text.
   get mapFiltersSliderAny(): string {
-    return 'Any';
+    return 'Cualquiera';
   }
 
   mapFiltersSliderValue(value: string, unit: string): string {
     return `${value} ${unit}`;
   }
 
-  // English until this language has its text.
   get mapFiltersFreeOnly(): string {
-    return 'Free only';
+    return 'Solo gratis';
   }
 
-  // English until this language has its text.
   get mapFiltersOpenAccess(): string {
-    return 'Open access only';
+    return 'Solo acceso libre';
   }
 
   get mapFiltersBlueZone(): string {
     return 'Con disco';
   }
 
-  // English until this language has its text.
   get mapFiltersCovered(): string {
-    return 'Covered';
+    return 'Cubierto';
   }
 
-  // English until this language has its text.
   get mapFiltersOpen247(): string {
-    return 'Open 24/7';
+    return 'Abierto 24 h';
   }
 
-  // English until this language has its text.
   get mapFiltersDisabledSpaces(): string {
-    return 'Accessible spaces';
+    return 'Plazas accesibles';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxHeight(): string {
-    return 'Your vehicle\'s height';
+    return 'Altura de tu vehículo';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxWalk(): string {
-    return 'Max walk';
+    return 'Caminata máx.';
   }
 
-  // English until this language has its text.
   get mapFiltersMinCapacity(): string {
-    return 'Min capacity';
+    return 'Capacidad mín.';
   }
 
-  // English until this language has its text.
   get mapFiltersMotorhome(): string {
-    return 'Motorhomes';
+    return 'Autocaravanas';
   }
 
-  // English until this language has its text.
   get mapFiltersLit(): string {
-    return 'Lit';
+    return 'Iluminado';
   }
 
-  // English until this language has its text.
   get mapFiltersCctv(): string {
-    return 'CCTV';
+    return 'Videovigilancia';
   }
 
-  // English until this language has its text.
   get mapFiltersParkRide(): string {
     return 'P+R';
   }
 
-  // English until this language has its text.
   get mapFiltersOvernight(): string {
-    return 'Overnight parking';
+    return 'Estancia nocturna';
   }
 
-  // English until this language has its text.
   get mapFiltersEvCharging(): string {
-    return 'EV charging';
+    return 'Punto de carga';
   }
 
-  // English until this language has its text.
   get mapFiltersChargingPower(): string {
-    return 'Fast charging';
+    return 'Carga rápida';
   }
 
-  // English until this language has its text.
   get mapFiltersNetworkMultiple(): string {
-    return 'Several networks';
+    return 'Varias redes';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCost(): string {
-    return 'Cost';
+    return 'Coste';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupAccess(): string {
-    return 'Access and hours';
+    return 'Acceso y horario';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupVehicle(): string {
-    return 'Your vehicle';
+    return 'Tu vehículo';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupComfort(): string {
-    return 'Comfort and safety';
+    return 'Comodidad y seguridad';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCharging(): string {
-    return 'Electric charging';
+    return 'Recarga eléctrica';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDistance(): string {
-    return 'Distance';
+    return 'Distancia';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDisplay(): string {
-    return 'Display';
+    return 'Visualización';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknown(): string {
-    return 'Hide unknown prices';
+    return 'Ocultar precios desconocidos';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownHelp(): string {
-    return 'To show only known prices.';
+    return 'Para ver solo los precios conocidos.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownA11y(): string {
-    return 'Hides car parks with an unknown price.';
+    return 'Oculta los aparcamientos con precio desconocido.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownActive(): string {
-    return 'Unknown prices are hidden';
+    return 'Los precios desconocidos están ocultos';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownHeightsOnly(): string {
-    return 'Car parks with no known height are dimmed too. Always check the sign at the entrance.';
+    return 'Los aparcamientos sin altura conocida también aparecen atenuados. Comprueba siempre la señal de la entrada.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownNetworksOnly(): string {
-    return 'Car parks with no known network are dimmed too.';
+    return 'Los aparcamientos sin red conocida también aparecen atenuados.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownPowersOnly(): string {
-    return 'Car parks with no known power are dimmed too.';
+    return 'Los aparcamientos sin potencia conocida también aparecen atenuados.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperMaxHeightEffect(): string {
-    return 'Only car parks it fits under stay in colour.';
+    return 'Solo conservan el color los aparcamientos donde cabe tu vehículo.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperNoAnchor(): string {
-    return 'Enter a destination or turn on your location to estimate the walk.';
+    return 'Introduce un destino o activa tu ubicación para estimar el trayecto a pie.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperTooManyHere(): string {
-    return 'Too many items here to apply this filter. Zoom in.';
+    return 'Hay demasiados elementos aquí para aplicar este filtro. Acerca el mapa.';
   }
 
-  // English until this language has its text.
   get mapFiltersRarityVeryRare(): string {
-    return 'Rarely filled in: few car parks will stay in colour.';
+    return 'Dato que rara vez se indica: pocos aparcamientos conservarán el color.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
@@ -2700,119 +2246,96 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'kW';
   }
 
-  // English until this language has its text.
   get mapDisplayTitle(): string {
-    return 'Display';
+    return 'Visualización';
   }
 
-  // English until this language has its text.
   get mapDisplayShowAgain(): string {
-    return 'Show';
+    return 'Mostrar';
   }
 
-  // English until this language has its text.
   get mapDisplayEmptyBanner(): string {
-    return 'Here, every price is unknown. Show';
+    return 'Aquí todos los precios son desconocidos. Mostrar';
   }
 
-  // English until this language has its text.
   get mapFiltersEmptyBanner(): string {
-    return 'Nothing matches here. Clear filters';
+    return 'Aquí no hay coincidencias. Borrar filtros';
   }
 
-  // English until this language has its text.
   get mapLegendTitle(): string {
-    return 'Legend';
+    return 'Leyenda';
   }
 
-  // English until this language has its text.
   get mapLegendOpen(): string {
-    return 'Show legend';
+    return 'Mostrar leyenda';
   }
 
-  // English until this language has its text.
   get mapLegendGotIt(): string {
-    return 'Got it';
+    return 'Entendido';
   }
 
-  // English until this language has its text.
   get mapLegendTip(): string {
-    return 'Tip: long-press a car park to keep it in your saved places.';
+    return 'Consejo: mantén pulsado un aparcamiento para conservarlo en tus sitios guardados.';
   }
 
-  // English until this language has its text.
   get mapLegendOverviewNote(): string {
-    return 'World view: one dot per town, in its dominant colour. Zoom in to see each car park and use every filter.';
+    return 'Vista mundial: un punto por localidad, con su color dominante. Acerca el mapa para ver cada aparcamiento y usar todos los filtros.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningFreeCond(): string {
-    return 'Free, except at certain hours or beyond a time limit.';
+    return 'Gratis, salvo a ciertas horas o pasado un tiempo límite.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningPaid(): string {
-    return 'A rate applies. When it is known, it is shown.';
+    return 'Se aplica una tarifa. Cuando se conoce, se muestra.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningDisc(): string {
-    return 'Free with a parking disc, time-limited.';
+    return 'Gratis con disco de estacionamiento, por tiempo limitado.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningUnknown(): string {
-    return 'Price not known yet. You can add it.';
+    return 'Precio aún desconocido. Puedes añadirlo.';
   }
 
-  // English until this language has its text.
   get mapLegendShapesTitle(): string {
-    return 'Shapes';
+    return 'Formas';
   }
 
-  // English until this language has its text.
   get mapLegendShapeFill(): string {
-    return 'Coloured area: a car park\'s footprint';
+    return 'Área coloreada: la superficie de un aparcamiento';
   }
 
-  // English until this language has its text.
   get mapLegendShapeLine(): string {
-    return 'Line along a street: parking on the street';
+    return 'Línea a lo largo de una calle: aparcamiento en la calle';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNode(): string {
-    return 'Round: seen from afar, a car park whose footprint is not drawn';
+    return 'Redondo: visto de lejos, un aparcamiento cuya superficie no está dibujada';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNodeNote(): string {
-    return 'Many underground or multi-storey car parks are drawn this way.';
+    return 'Muchos aparcamientos subterráneos o de varias plantas se dibujan así.';
   }
 
-  // English until this language has its text.
   get mapLegendShapePin(): string {
-    return 'Pin: a car park seen up close, the tip marks the exact spot';
+    return 'Chincheta: un aparcamiento visto de cerca, la punta marca el lugar exacto';
   }
 
-  // English until this language has its text.
   get mapLegendShapeRestricted(): string {
-    return 'Restricted access (private, customers…): the car park is paler and, up close, carries this sign';
+    return 'Acceso restringido (privado, clientes…): el aparcamiento se ve más pálido y, de cerca, lleva este signo';
   }
 
-  // English until this language has its text.
   get mapLegendStreetShades(): string {
-    return 'Paid street: from the cheapest (light) to the most expensive (dark)';
+    return 'Calle de pago: de la más barata (claro) a la más cara (oscuro)';
   }
 
-  // English until this language has its text.
   get mapLegendStreetPillGrid(): string {
-    return 'Price of one hour or of the first step';
+    return 'Precio de una hora o del primer tramo';
   }
 
-  // English until this language has its text.
   get mapLegendStreetEuro(): string {
-    return 'A lone “€”: zoom in to read the price, when it is known';
+    return 'Un «€» solo: acerca el mapa para leer el precio, si se conoce';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2823,54 +2346,44 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Colores de las calles para ${when}`;
   }
 
-  // English until this language has its text.
   get mapStatesFree(): string {
-    return 'Free';
+    return 'Gratis';
   }
 
-  // English until this language has its text.
   get mapStatesFreeCond(): string {
-    return 'Free with conditions';
+    return 'Gratis con condiciones';
   }
 
-  // English until this language has its text.
   get mapStatesPaid(): string {
-    return 'Paid';
+    return 'De pago';
   }
 
-  // English until this language has its text.
   get mapStatesUnknown(): string {
-    return 'Unknown';
+    return 'Desconocido';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessYes(): string {
-    return 'Open access';
+    return 'Acceso libre';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPrivate(): string {
-    return 'Private access';
+    return 'Acceso privado';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessCustomers(): string {
-    return 'Customers only';
+    return 'Solo clientes';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermissive(): string {
-    return 'Access tolerated';
+    return 'Acceso tolerado';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermit(): string {
-    return 'By permit';
+    return 'Con permiso';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessNo(): string {
-    return 'No access';
+    return 'Sin acceso';
   }
 
   mapSummaryCapacity(count: number): string {
@@ -2887,332 +2400,268 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `+${count} más`;
   }
 
-  // English until this language has its text.
   get mapGreyPrompt(): string {
-    return 'Price unknown. Do you know this car park?';
+    return 'Precio desconocido. ¿Conoces este aparcamiento?';
   }
 
   mapGreySetStateA11y(state: string): string {
     return `Marca este aparcamiento como ${state}`;
   }
 
-  // English until this language has its text.
   get mapLocateLabel(): string {
-    return 'My location';
+    return 'Mi ubicación';
   }
 
-  // English until this language has its text.
   get mapLocateModeOff(): string {
-    return 'Follow off';
+    return 'Seguimiento desactivado';
   }
 
-  // English until this language has its text.
   get mapLocateModeFollow(): string {
-    return 'Following your position';
+    return 'Siguiendo tu posición';
   }
 
-  // English until this language has its text.
   get mapLocateModeHeading(): string {
-    return 'Following with heading and tilt';
+    return 'Siguiendo con orientación e inclinación';
   }
 
-  // English until this language has its text.
   get mapLocateNextFollow(): string {
-    return 'Follow your position on the map.';
+    return 'Sigue tu posición en el mapa.';
   }
 
-  // English until this language has its text.
   get mapLocateNextHeading(): string {
-    return 'Tilt the map and turn it to your heading.';
+    return 'Inclina el mapa y gíralo según tu orientación.';
   }
 
-  // English until this language has its text.
   get mapLocateNextOff(): string {
-    return 'Stop following and return the map to flat, north up.';
+    return 'Deja de seguir y vuelve a poner el mapa plano, con el norte arriba.';
   }
 
-  // English until this language has its text.
   get mapLocatePreprompt(): string {
-    return 'Your position never leaves your phone.';
+    return 'Tu posición nunca sale de tu teléfono.';
   }
 
-  // English until this language has its text.
   get mapLocateDeniedForever(): string {
-    return 'Location is turned off for this app. Turn it on in Settings.';
+    return 'La ubicación está desactivada para esta app. Actívala en Ajustes.';
   }
 
-  // English until this language has its text.
   get mapLocateOpenSettings(): string {
-    return 'Open Settings';
+    return 'Abrir Ajustes';
   }
 
-  // English until this language has its text.
   get mapLocateLater(): string {
-    return 'Later';
+    return 'Más tarde';
   }
 
-  // English until this language has its text.
   get mapLocateServicesOff(): string {
-    return 'Location services are turned off.';
+    return 'Los servicios de ubicación están desactivados.';
   }
 
-  // English until this language has its text.
   get mapSearchLabel(): string {
-    return 'Search for a place';
+    return 'Buscar un lugar';
   }
 
-  // English until this language has its text.
   get mapSearchPlaceholder(): string {
-    return 'Search for a place…';
+    return 'Buscar un lugar…';
   }
 
-  // English until this language has its text.
   get mapSearchClear(): string {
-    return 'Clear search';
+    return 'Borrar búsqueda';
   }
 
-  // English until this language has its text.
   get mapSearchClearDestination(): string {
-    return 'Clear destination';
+    return 'Quitar destino';
   }
 
-  // English until this language has its text.
   get mapSearchResultsLabel(): string {
-    return 'Search results';
+    return 'Resultados de búsqueda';
   }
 
-  // English until this language has its text.
   get mapSearchNoResults(): string {
-    return 'No place found';
+    return 'No se ha encontrado ningún lugar';
   }
 
-  // English until this language has its text.
   get mapSearchOffline(): string {
-    return 'Search needs a connection';
+    return 'La búsqueda necesita conexión';
   }
 
-  // English until this language has its text.
   get mapSearchOfflineRecents(): string {
-    return 'Search needs a connection. Recents below.';
+    return 'La búsqueda necesita conexión. Recientes abajo.';
   }
 
-  // English until this language has its text.
   get mapSearchError(): string {
-    return 'Search temporarily unavailable';
+    return 'Búsqueda no disponible temporalmente';
   }
 
-  // English until this language has its text.
   get mapSearchAttribution(): string {
-    return 'Search via OpenStreetMap';
+    return 'Búsqueda con OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapSearchRecentsTitle(): string {
-    return 'Recents';
+    return 'Recientes';
   }
 
-  // English until this language has its text.
   get mapSearchRememberedSection(): string {
-    return 'Remembered places';
+    return 'Sitios guardados';
   }
 
   mapSearchRingLabel(minutes: string): string {
     return `${minutes} min`;
   }
 
-  // English until this language has its text.
   get mapMenuLabel(): string {
-    return 'Menu';
+    return 'Menú';
   }
 
-  // English until this language has its text.
   get mapClose(): string {
-    return 'Close';
+    return 'Cerrar';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabel(): string {
-    return 'Parking detail';
+    return 'Detalles del aparcamiento';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabelStreet(): string {
-    return 'Street detail';
+    return 'Detalles de la calle';
   }
 
-  // English until this language has its text.
   get mapDetailGrabberLabel(): string {
-    return 'Expand or collapse the panel';
+    return 'Expandir o contraer el panel';
   }
 
-  // English until this language has its text.
   get mapDetailOpened(): string {
-    return 'Detail panel opened';
+    return 'Panel de detalles abierto';
   }
 
-  // English until this language has its text.
   get mapDetailNavigate(): string {
-    return 'Directions';
+    return 'Cómo llegar';
   }
 
-  // English until this language has its text.
   get mapDetailNavigateUnavailable(): string {
-    return 'Couldn\'t open a directions app';
+    return 'No se ha podido abrir una app de navegación';
   }
 
-  // English until this language has its text.
   get mapDetailShare(): string {
-    return 'Share';
+    return 'Compartir';
   }
 
-  // English until this language has its text.
   get mapDetailNoOutline(): string {
-    return 'We know where this car park is, not its outline.';
+    return 'Sabemos dónde está este aparcamiento, pero no su contorno.';
   }
 
-  // English until this language has its text.
   get mapDetailUntitled(): string {
-    return 'Car park';
+    return 'Aparcamiento';
   }
 
-  // English until this language has its text.
   get mapDetailValuePending(): string {
-    return 'Loading the value';
+    return 'Cargando el valor';
   }
 
-  // English until this language has its text.
   mapDetailWalkTime(minutes: string): string {
-    return `≈ ${minutes} min walk`;
+    return `≈ ${minutes} min a pie`;
   }
 
-  // English until this language has its text.
   mapDetailWalkTimeFrom(minutes: string, origin: string): string {
-    return `≈ ${minutes} min walk from ${origin}`;
+    return `≈ ${minutes} min a pie desde ${origin}`;
   }
 
-  // English until this language has its text.
   get mapAttrsFeeRule(): string {
-    return 'Price';
+    return 'Precio';
   }
 
-  // English until this language has its text.
   get mapAttrsBlueZone(): string {
-    return 'Blue zone';
+    return 'Con disco';
   }
 
-  // English until this language has its text.
   get mapAttrsMaxheight(): string {
-    return 'Max height';
+    return 'Altura máx.';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacity(): string {
-    return 'Spaces';
+    return 'Plazas';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacityDisabled(): string {
-    return 'Accessible spaces';
+    return 'Plazas accesibles';
   }
 
-  // English until this language has its text.
   get mapAttrsAccess(): string {
-    return 'Access';
+    return 'Acceso';
   }
 
-  // English until this language has its text.
   get mapAttrsOpeningHours(): string {
-    return 'Opening hours';
+    return 'Horario';
   }
 
-  // English until this language has its text.
   get mapAttrsPriceEurH(): string {
-    return 'Hourly rate';
+    return 'Tarifa por hora';
   }
 
-  // English until this language has its text.
   get mapAttrsCovered(): string {
-    return 'Covered';
+    return 'Cubierto';
   }
 
-  // English until this language has its text.
   get mapAttrsUnderground(): string {
-    return 'Underground';
+    return 'Subterráneo';
   }
 
-  // English until this language has its text.
   get mapAttrsParkRide(): string {
-    return 'Park & ride';
+    return 'Aparcamiento disuasorio';
   }
 
-  // English until this language has its text.
   get mapAttrsLit(): string {
-    return 'Lit';
+    return 'Iluminado';
   }
 
-  // English until this language has its text.
   get mapAttrsCctv(): string {
-    return 'CCTV';
+    return 'Videovigilancia';
   }
 
-  // English until this language has its text.
   get mapAttrsMotorhome(): string {
-    return 'Motorhomes';
+    return 'Autocaravanas';
   }
 
-  // English until this language has its text.
   get mapAttrsOvernight(): string {
-    return 'Overnight parking';
+    return 'Estancia nocturna';
   }
 
-  // English until this language has its text.
   get mapAttrsEvCharging(): string {
-    return 'EV charging';
+    return 'Punto de carga';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingPower(): string {
-    return 'Charging power';
+    return 'Potencia de carga';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingNetwork(): string {
-    return 'Charging network';
+    return 'Red de carga';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesYes(): string {
-    return 'Open';
+    return 'Público';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPrivate(): string {
-    return 'Private';
+    return 'Privado';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesCustomers(): string {
-    return 'Customers';
+    return 'Clientes';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Permissive';
+    return 'Tolerado';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermit(): string {
-    return 'By permit';
+    return 'Con permiso';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesNo(): string {
-    return 'No access';
+    return 'Sin acceso';
   }
 
-  // English until this language has its text.
   get mapAttrsYes(): string {
-    return 'Yes';
+    return 'Sí';
   }
 
   get mapAttrsOpen247(): string {
@@ -3235,467 +2684,376 @@ export class AppLocalizationsEs implements AppLocalizations {
     return ',';
   }
 
-  // English until this language has its text.
   get mapFreshnessRecent(): string {
-    return 'updated recently';
+    return 'actualizado recientemente';
   }
 
-  // English until this language has its text.
   get mapFreshnessMonth(): string {
-    return 'updated 1 month ago';
+    return 'actualizado hace 1 mes';
   }
 
-  // English until this language has its text.
   mapFreshnessMonths(count: string): string {
-    return `updated ${count} months ago`;
+    return `actualizado hace ${count} meses`;
   }
 
-  // English until this language has its text.
   get mapFreshnessYear(): string {
-    return 'updated 1 year ago';
+    return 'actualizado hace 1 año';
   }
 
-  // English until this language has its text.
   mapFreshnessYears(count: string): string {
-    return `updated ${count} years ago`;
+    return `actualizado hace ${count} años`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedNow(): string {
-    return 'confirmed just now';
+    return 'confirmado hace un momento';
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedDay(): string {
-    return 'confirmed 1 day ago';
+    return 'confirmado hace 1 día';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedDays(count: string): string {
-    return `confirmed ${count} days ago`;
+    return `confirmado hace ${count} días`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedMonth(): string {
-    return 'confirmed 1 month ago';
+    return 'confirmado hace 1 mes';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmed ${count} months ago`;
+    return `confirmado hace ${count} meses`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedYear(): string {
-    return 'confirmed 1 year ago';
+    return 'confirmado hace 1 año';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedYears(count: string): string {
-    return `confirmed ${count} years ago`;
+    return `confirmado hace ${count} años`;
   }
 
-  // English until this language has its text.
   get mapFactsTitle(): string {
-    return 'Do you know anything else about this car park?';
+    return '¿Sabes algo más de este aparcamiento?';
   }
 
-  // English until this language has its text.
   get mapFactsCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get mapFactsDeclared(): string {
-    return 'Info indicated by drivers.';
+    return 'Dato indicado por conductores.';
   }
 
-  // English until this language has its text.
   get mapFactsUnknown(): string {
-    return 'Not recorded';
+    return 'Sin datos';
   }
 
-  // English until this language has its text.
   mapFactsSubmit(value: string): string {
-    return `Send ${value}`;
+    return `Enviar ${value}`;
   }
 
-  // English until this language has its text.
   mapFactsOpenA11y(label: string): string {
-    return `Opens the report for ${label}`;
+    return `Abre el formulario de ${label}`;
   }
 
-  // English until this language has its text.
   mapFactsSetA11y(label: string, value: string): string {
-    return `Reports ${label}: ${value}`;
+    return `Indica ${label}: ${value}`;
   }
 
-  // English until this language has its text.
   get mapFactsCoveredQuestion(): string {
-    return 'Is this car park covered?';
+    return '¿Este aparcamiento está cubierto?';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredYes(): string {
-    return 'Yes, covered';
+    return 'Sí, cubierto';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredNo(): string {
-    return 'No, open air';
+    return 'No, al aire libre';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightQuestion(): string {
-    return 'What height is posted at the entrance?';
+    return '¿Qué altura se indica en la entrada?';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightHint(): string {
-    return 'The limit shown on the height barrier. Pick the closest value.';
+    return 'El límite que indica la barra de altura. Elige el valor más cercano.';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'How many accessible spaces do you count?';
+    return '¿Cuántas plazas accesibles cuentas?';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesHint(): string {
-    return 'Spaces for disabled drivers, counted on site.';
+    return 'Plazas para conductores con discapacidad, contadas in situ.';
   }
 
-  // English until this language has its text.
   get mapRatingsTitle(): string {
-    return 'What drivers say';
+    return 'Lo que dicen los conductores';
   }
 
-  // English until this language has its text.
   get mapRatingsEmpty(): string {
-    return 'Nobody has rated this car park yet.';
+    return 'Nadie ha valorado aún este aparcamiento.';
   }
 
-  // English until this language has its text.
-  mapRatingsSummary(average: string, count: string): string {
-    return `${average} out of 5, ${count} ratings`;
+  mapRatingsSummary(average: string, max: string, count: string): string {
+    return `${average} de ${max}, ${count} valoraciones`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOne(tag: string): string {
-    return `1 driver: ${tag}`;
+    return `1 conductor: ${tag}`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOther(count: string, tag: string): string {
-    return `${count} drivers: ${tag}`;
+    return `${count} conductores: ${tag}`;
   }
 
-  // English until this language has its text.
-  mapRatingsScoreA11y(score: string): string {
-    return `${score} out of 5`;
+  mapRatingsScoreA11y(score: string, max: string): string {
+    return `${score} de ${max}`;
   }
 
-  // English until this language has its text.
-  mapRatingsEntryA11y(score: string, date: string): string {
-    return `Rating, ${score} out of 5, ${date}`;
+  mapRatingsEntryA11y(score: string, max: string, date: string): string {
+    return `Valoración, ${score} de ${max}, ${date}`;
   }
 
-  // English until this language has its text.
   get mapRatingsRate(): string {
-    return 'Rate this car park';
+    return 'Valorar este aparcamiento';
   }
 
-  // English until this language has its text.
   get mapRatingsMine(): string {
-    return 'Your rating';
+    return 'Tu valoración';
   }
 
-  // English until this language has its text.
   mapRatingsHidden(reason: string): string {
-    return `Your rating is no longer shown. Recorded reason: ${reason}.`;
+    return `Tu valoración ya no se muestra. Motivo registrado: ${reason}.`;
   }
 
-  // English until this language has its text.
   get mapRatingsReport(): string {
-    return 'Report';
+    return 'Denunciar';
   }
 
-  // English until this language has its text.
   get mapRatingsQuestion(): string {
-    return 'What score do you give?';
+    return '¿Qué puntuación le das?';
   }
 
-  // English until this language has its text.
   mapRatingsTagsHint(maximum: string): string {
-    return `Add up to ${maximum} details, if you want.`;
+    return `Si quieres, añade hasta ${maximum} detalles.`;
   }
 
-  // English until this language has its text.
   get mapRatingsSubmit(): string {
-    return 'Send my rating';
+    return 'Enviar mi valoración';
   }
 
-  // English until this language has its text.
   get mapRatingsCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyToFind(): string {
-    return 'Easy to find';
+    return 'Fácil de encontrar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagHardToFind(): string {
-    return 'Hard to find';
+    return 'Difícil de encontrar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Easy manoeuvring';
+    return 'Fácil de maniobrar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagTightManoeuvring(): string {
-    return 'Tight manoeuvring';
+    return 'Poco espacio para maniobrar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagOftenFull(): string {
-    return 'Often full';
+    return 'A menudo lleno';
   }
 
-  // English until this language has its text.
   get mapRatingsTagUncomfortable(): string {
-    return 'Does not feel comfortable';
+    return 'No da buena sensación';
   }
 
-  // English until this language has its text.
   get mapRatingsReportQuestion(): string {
-    return 'Why are you reporting this rating?';
+    return '¿Por qué denuncias esta valoración?';
   }
 
-  // English until this language has its text.
   get mapRatingsReportAbuse(): string {
-    return 'Abusive content';
+    return 'Contenido ofensivo';
   }
 
-  // English until this language has its text.
   get mapRatingsReportInaccurate(): string {
-    return 'False information';
+    return 'Información falsa';
   }
 
-  // English until this language has its text.
   get mapRatingsReportOffTopic(): string {
-    return 'Off topic';
+    return 'Fuera de tema';
   }
 
-  // English until this language has its text.
   get mapRatingsReportPersonalData(): string {
-    return 'Personal data';
+    return 'Datos personales';
   }
 
-  // English until this language has its text.
   get mapRatingsReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Contenido ilegal';
   }
 
-  // English until this language has its text.
   get mapRatingsReportDone(): string {
-    return 'Report recorded.';
+    return 'Denuncia registrada.';
   }
 
-  // English until this language has its text.
   get mapRatingsReportSent(): string {
-    return 'You have already reported this rating.';
+    return 'Ya has denunciado esta valoración.';
   }
 
-  // English until this language has its text.
   mapSignatureToday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, today`;
+    return `Último dato de ${pseudonym}, hoy`;
   }
 
-  // English until this language has its text.
   mapSignatureYesterday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, yesterday`;
+    return `Último dato de ${pseudonym}, ayer`;
   }
 
-  // English until this language has its text.
   mapSignatureDays(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} days ago`;
+    return `Último dato de ${pseudonym}, hace ${count} días`;
   }
 
-  // English until this language has its text.
   mapSignatureMonth(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 month ago`;
+    return `Último dato de ${pseudonym}, hace 1 mes`;
   }
 
-  // English until this language has its text.
   mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} months ago`;
+    return `Último dato de ${pseudonym}, hace ${count} meses`;
   }
 
-  // English until this language has its text.
   mapSignatureYear(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 year ago`;
+    return `Último dato de ${pseudonym}, hace 1 año`;
   }
 
-  // English until this language has its text.
   mapSignatureYears(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} years ago`;
+    return `Último dato de ${pseudonym}, hace ${count} años`;
   }
 
-  // English until this language has its text.
   get mapSignatureReport(): string {
-    return 'Report this username';
+    return 'Denunciar este nombre de usuario';
   }
 
-  // English until this language has its text.
   get mapSignatureReportQuestion(): string {
-    return 'Why are you reporting this username?';
+    return '¿Por qué denuncias este nombre de usuario?';
   }
 
-  // English until this language has its text.
   get mapSignatureReportAbuse(): string {
-    return 'Insulting, or impersonation';
+    return 'Ofensivo o suplanta a otra persona';
   }
 
-  // English until this language has its text.
   get mapSignatureReportPersonalData(): string {
-    return 'Contains personal data';
+    return 'Contiene datos personales';
   }
 
-  // English until this language has its text.
   get mapSignatureReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Contenido ilegal';
   }
 
-  // English until this language has its text.
   get mapSignatureReportSpam(): string {
-    return 'Advertising or spam';
+    return 'Publicidad o spam';
   }
 
-  // English until this language has its text.
   get mapSignatureReportDone(): string {
-    return 'Thanks, your report has been received.';
+    return 'Gracias, hemos recibido tu denuncia.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportError(): string {
-    return 'The report couldn\'t be sent. Try again later.';
+    return 'No se ha podido enviar la denuncia. Inténtalo más tarde.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportOwn(): string {
-    return 'This is your own username, it can\'t be reported.';
+    return 'Es tu propio nombre de usuario, no se puede denunciar.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksPlain(): string {
-    return 'Thanks, got it.';
+    return 'Gracias, anotado.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksFirst(): string {
-    return 'Thanks! That was your first contribution.';
+    return '¡Gracias! Es tu primer dato.';
   }
 
   mapContributeThanksNth(ordinal: string): string {
     return `¡Gracias! Es tu ${ordinal} dato.`;
   }
 
-  // English until this language has its text.
   get mapContributeEffectConfirmed(): string {
-    return 'Other drivers say the same.';
+    return 'Otros conductores dicen lo mismo.';
   }
 
-  // English until this language has its text.
   get mapContributeEffectAwaiting(): string {
-    return 'As soon as another driver says the same, the info is confirmed.';
+    return 'En cuanto otro conductor diga lo mismo, el dato quedará confirmado.';
   }
 
-  // English until this language has its text.
   get mapContributeAlreadyReceived(): string {
-    return 'Thanks, you had already told us.';
+    return 'Gracias, ya nos lo habías dicho.';
   }
 
-  // English until this language has its text.
   get mapContributeQueued(): string {
-    return 'Your contribution has not gone out yet. It will be sent as soon as the network is back.';
+    return 'Tu dato aún no se ha enviado. Se enviará en cuanto vuelva la conexión.';
   }
 
-  // English until this language has its text.
   get mapContributeFlipFlop(): string {
-    return 'Your answer wasn\'t saved: you already changed it here less than 24 hours ago.';
+    return 'Tu respuesta no se ha guardado: ya la cambiaste aquí hace menos de 24 horas.';
   }
 
-  // English until this language has its text.
   get mapContributeAccountGone(): string {
-    return 'Your account no longer exists. Sign in again to continue.';
+    return 'Tu cuenta ya no existe. Vuelve a iniciar sesión para continuar.';
   }
 
-  // English until this language has its text.
   get mapContributeFailed(): string {
-    return 'This report couldn\'t be sent.';
+    return 'No se ha podido enviar este dato.';
   }
 
-  // English until this language has its text.
   get mapContributeQueueFull(): string {
-    return 'Too many reports waiting. Reconnect to the internet to send them.';
+    return 'Hay demasiados datos pendientes. Conéctate a internet para enviarlos.';
   }
 
-  // English until this language has its text.
   get mapContributeSuperseded(): string {
-    return 'Someone gave more recent info here.';
+    return 'Alguien ha dado un dato más reciente aquí.';
   }
 
   mapContributeSupersededMany(count: string): string {
     return `Otros conductores han actualizado ${count} de tus datos.`;
   }
 
-  // English until this language has its text.
   get mapContributeStatusPending(): string {
-    return 'Your report: waiting to be sent.';
+    return 'Tu dato: pendiente de envío.';
   }
 
-  // English until this language has its text.
   get mapContributeStatusSent(): string {
-    return 'Your report: waiting for confirmation.';
+    return 'Tu dato: pendiente de confirmación.';
   }
 
-  // English until this language has its text.
   get mapConfirmQuestion(): string {
-    return 'What did you see there?';
+    return '¿Qué has visto allí?';
   }
 
-  // English until this language has its text.
   mapConfirmA11y(state: string): string {
-    return `Confirms this place is ${state}`;
+    return `Confirma este aparcamiento como ${state}`;
   }
 
-  // English until this language has its text.
   mapReportA11y(state: string): string {
-    return `Reports this place as ${state}`;
+    return `Indica este aparcamiento como ${state}`;
   }
 
-  // English until this language has its text.
   mapValueStepSend(price: string): string {
-    return `Send ${price}`;
+    return `Enviar ${price}`;
   }
 
-  // English until this language has its text.
   mapReportsCountOne(line: string): string {
-    return `1 report, ${line}`;
+    return `1 dato, ${line}`;
   }
 
-  // English until this language has its text.
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} reports, ${line}`;
+    return `${count} datos, ${line}`;
   }
 
-  // English until this language has its text.
   get mapConflictDisagree(): string {
-    return 'Reports disagree. Showing the latest.';
+    return 'Los datos no coinciden. Se muestra el más reciente.';
   }
 
 }

@@ -14,302 +14,248 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Pysäköintikartta';
   }
 
-  // English until this language has its text.
   get appConfigErrorTitle(): string {
-    return 'Configuration unavailable';
+    return 'Määritykset eivät ole saatavilla';
   }
 
-  // English until this language has its text.
   get appConfigErrorBody(): string {
-    return 'The app configuration could not be loaded. Check your connection and try again.';
+    return 'Sovelluksen määrityksiä ei voitu ladata. Tarkista yhteys ja yritä uudelleen.';
   }
 
-  // English until this language has its text.
   get appConfigErrorRetry(): string {
-    return 'Retry';
+    return 'Yritä uudelleen';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredTitle(): string {
-    return 'Update required';
+    return 'Päivitys tarvitaan';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredBody(): string {
-    return 'This version of the app is no longer supported. Install the latest update to continue.';
+    return 'Tätä sovelluksen versiota ei enää tueta. Asenna uusin päivitys jatkaaksesi.';
   }
 
   get appNoticesDismiss(): string {
     return 'OK';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableTitle(): string {
-    return 'Update available';
+    return 'Päivitys saatavilla';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableBody(): string {
-    return 'A newer version of the app is ready. Download it to get the latest.';
+    return 'Sovelluksesta on valmiina uudempi versio. Lataa se, niin saat uusimmat parannukset.';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableAction(): string {
-    return 'Update';
+    return 'Päivitä';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableLater(): string {
-    return 'Later';
+    return 'Myöhemmin';
   }
 
-  // English until this language has its text.
   get appUpdateDownloadingTitle(): string {
-    return 'Downloading the update';
+    return 'Päivitystä ladataan';
   }
 
-  // English until this language has its text.
   get appUpdateReadyTitle(): string {
-    return 'Update ready';
+    return 'Päivitys valmis';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyAuto(): string {
-    return 'It installs when you leave the app.';
+    return 'Se asennetaan, kun poistut sovelluksesta.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyConfirm(): string {
-    return 'One last tap and you\'re done.';
+    return 'Vielä yksi napautus, niin valmista.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyAction(): string {
-    return 'Install';
+    return 'Asenna';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionTitle(): string {
-    return 'Automatic updates';
+    return 'Automaattiset päivitykset';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBody(): string {
-    return 'Allow the app to install its updates, just once. After that they install by themselves, on Wi\u2011Fi.';
+    return 'Salli sovelluksen asentaa päivityksensä, vain kerran. Sen jälkeen ne asentuvat itsestään Wi\u2011Fi-yhteydellä.';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionAllow(): string {
-    return 'Allow';
+    return 'Salli';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBrowser(): string {
-    return 'Use the browser instead';
+    return 'Käytä mieluummin selainta';
   }
 
-  // English until this language has its text.
   get settingsTitle(): string {
-    return 'Settings';
+    return 'Asetukset';
   }
 
-  // English until this language has its text.
   get settingsAccountRow(): string {
-    return 'Account';
+    return 'Tili';
   }
 
-  // English until this language has its text.
   get settingsOfflineRow(): string {
-    return 'Offline maps';
+    return 'Offline-kartat';
   }
 
-  // English until this language has its text.
   get settingsThemesRow(): string {
-    return 'Map appearance';
+    return 'Kartan ulkoasu';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdate(): string {
-    return 'Automatic updates (Wi\u2011Fi)';
+    return 'Automaattiset päivitykset (Wi\u2011Fi)';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdateNote(): string {
-    return 'New versions download over Wi\u2011Fi. Once you have given permission, they install when you leave the app, or with a tap depending on your phone.';
+    return 'Uudet versiot ladataan Wi\u2011Fi-yhteydellä. Kun olet antanut luvan, ne asentuvat, kun poistut sovelluksesta, tai puhelimesta riippuen yhdellä napautuksella.';
   }
 
-  // English until this language has its text.
   get settingsAudience(): string {
-    return 'Audience measurement';
+    return 'Kävijämittaus';
   }
 
   get settingsAudienceNote(): string {
     return 'Anonyymi, ilman evästeitä, omilla palvelimillamme.';
   }
 
-  // English until this language has its text.
   get settingsAfterTrip(): string {
-    return 'Offer to complete the map';
+    return 'Ehdota kartan täydentämistä';
   }
 
-  // English until this language has its text.
   get settingsAfterTripNote(): string {
-    return 'A question after a trip, when info is missing.';
+    return 'Kysymys matkan jälkeen, kun tietoja puuttuu.';
   }
 
-  // English until this language has its text.
   get settingsAboutRow(): string {
-    return 'About & data';
+    return 'Tietoja ja aineistot';
   }
 
-  // English until this language has its text.
   get settingsAboutRowSubtitle(): string {
-    return 'Legend and sources';
+    return 'Selite ja lähteet';
   }
 
   settingsVersion(version: string, build: string): string {
     return `Versio ${version} (${build})`;
   }
 
-  // English until this language has its text.
   get settingsVersionCopyHint(): string {
-    return 'Long press to copy';
+    return 'Kopioi painamalla pitkään';
   }
 
   get paywallPrivacy(): string {
     return 'Tietosuoja';
   }
 
-  // English until this language has its text.
   get themesTitle(): string {
-    return 'Map appearance';
+    return 'Kartan ulkoasu';
   }
 
-  // English until this language has its text.
   get themesSettingsRowSubtitle(): string {
-    return 'Basemap and parking colours';
+    return 'Taustakartta ja pysäköinnin värit';
   }
 
-  // English until this language has its text.
   get themesBasemapTitle(): string {
-    return 'Basemap';
+    return 'Taustakartta';
   }
 
-  // English until this language has its text.
   get themesBasemapGray(): string {
-    return 'Muted (grey)';
+    return 'Hillitty (harmaa)';
   }
 
-  // English until this language has its text.
   get themesBasemapColor(): string {
-    return 'Colour';
+    return 'Värillinen';
   }
 
-  // English until this language has its text.
   get themesDefaultLabel(): string {
-    return 'Default';
+    return 'Oletus';
   }
 
-  // English until this language has its text.
   get themesCbSafe(): string {
-    return 'Colour blindness';
+    return 'Värisokeus';
   }
 
-  // English until this language has its text.
   get themesHighContrast(): string {
-    return 'High contrast';
+    return 'Suuri kontrasti';
   }
 
-  // English until this language has its text.
   get themesApplied(): string {
-    return 'Applied';
+    return 'Käytössä';
   }
 
-  // English until this language has its text.
   get themesAccessibilityNote(): string {
-    return 'All palettes are free.';
+    return 'Kaikki paletit ovat maksuttomia.';
   }
 
-  // English until this language has its text.
   get feedbackTitle(): string {
-    return 'An idea or a problem?';
+    return 'Idea tai ongelma?';
   }
 
-  // English until this language has its text.
   get feedbackSettingsSubtitle(): string {
-    return 'Tell us';
+    return 'Kerro meille';
   }
 
-  // English until this language has its text.
   get feedbackLead(): string {
-    return 'Tell us, we read every message.';
+    return 'Kerro meille, luemme jokaisen viestin.';
   }
 
-  // English until this language has its text.
   get feedbackFieldLabel(): string {
-    return 'Your message';
+    return 'Viestisi';
   }
 
   feedbackReply(email: string): string {
     return `Vastaa minulle osoitteeseen ${email}`;
   }
 
-  // English until this language has its text.
   get feedbackSend(): string {
-    return 'Send';
+    return 'Lähetä';
   }
 
-  // English until this language has its text.
   get feedbackSent(): string {
-    return 'Thanks, your message has been received.';
+    return 'Kiitos, viestisi on vastaanotettu.';
   }
 
-  // English until this language has its text.
   get feedbackError(): string {
-    return 'The message couldn\'t be sent. Check your connection and try again.';
+    return 'Viestiä ei voitu lähettää. Tarkista yhteys ja yritä uudelleen.';
   }
 
-  // English until this language has its text.
   get feedbackRateLimited(): string {
-    return 'Too many messages in a short time. Try again later.';
+    return 'Liian monta viestiä lyhyessä ajassa. Yritä myöhemmin uudelleen.';
   }
 
-  // English until this language has its text.
   get feedbackInvalid(): string {
-    return 'The message couldn\'t be accepted. Check its content and try again.';
+    return 'Viestiä ei voitu hyväksyä. Tarkista sen sisältö ja yritä uudelleen.';
   }
 
-  // English until this language has its text.
   get feedbackBanned(): string {
-    return 'Your account can\'t send messages right now.';
+    return 'Tililtäsi ei voi lähettää viestejä juuri nyt.';
   }
 
   get feedbackSessionExpired(): string {
     return 'Istuntosi on vanhentunut. Kirjaudu uudelleen sisään tai poista ”Vastaa minulle” -valinta lähettääksesi ilman vastausta.';
   }
 
-  // English until this language has its text.
   get shareAria(): string {
-    return 'Share this car park';
+    return 'Jaa tämä pysäköintialue';
   }
 
-  // English until this language has its text.
   get shareGone(): string {
-    return 'This car park is no longer on the map';
+    return 'Tämä pysäköintialue ei ole enää kartalla';
   }
 
   get mapAttribution(): string {
     return '© OpenStreetMapin tekijät';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetOpenHint(): string {
-    return 'Shows the map credits';
+    return 'Näyttää kartan tekijätiedot';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetTitle(): string {
-    return 'Map credits';
+    return 'Kartan tekijätiedot';
   }
 
   get mapAttributionSheetData(): string {
@@ -324,9 +270,8 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Taustakartta: ${credit}`;
   }
 
-  // English until this language has its text.
   get mapAttributionSheetSources(): string {
-    return 'Some information also comes from open sources, listed on the Open data page.';
+    return 'Osa tiedoista tulee myös avoimista lähteistä, jotka on lueteltu Avoin data -sivulla.';
   }
 
   get mapAttributionSourcesLink(): string {
@@ -337,97 +282,80 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'OpenStreetMapin lisenssi ja tekijänoikeudet';
   }
 
-  // English until this language has its text.
   get mapBasemapUnavailable(): string {
-    return 'Basemap unavailable. Data overlay still shown.';
+    return 'Taustakartta ei ole saatavilla. Tietotaso näkyy edelleen.';
   }
 
-  // English until this language has its text.
   get mapStyleErrorTitle(): string {
-    return 'Map unavailable';
+    return 'Kartta ei ole saatavilla';
   }
 
-  // English until this language has its text.
   get mapStyleErrorBody(): string {
-    return 'The map data could not be loaded. Check your connection and try again.';
+    return 'Kartan tietoja ei voitu ladata. Tarkista yhteys ja yritä uudelleen.';
   }
 
-  // English until this language has its text.
   get mapOfflineBanner(): string {
-    return 'Offline: overview only';
+    return 'Offline-tila: vain yleiskartta';
   }
 
   mapOfflineBannerPack(date: string): string {
     return `Offline-tila, tiedot ${date}`;
   }
 
-  // English until this language has its text.
   get mapOfflineNoPackHere(): string {
-    return 'No detailed map here offline.';
+    return 'Täältä ei ole tarkkaa karttaa offline-tilassa.';
   }
 
-  // English until this language has its text.
   get mapOfflineDismiss(): string {
-    return 'Hide';
+    return 'Piilota';
   }
 
-  // English until this language has its text.
   get mapOfflineRetry(): string {
-    return 'Retry';
+    return 'Yritä uudelleen';
   }
 
-  // English until this language has its text.
   get packsOfflineEntry(): string {
-    return 'See offline maps';
+    return 'Näytä offline-kartat';
   }
 
-  // English until this language has its text.
   get packsTitle(): string {
-    return 'Offline maps';
+    return 'Offline-kartat';
   }
 
-  // English until this language has its text.
   get packsSettingsRowSubtitle(): string {
-    return 'Browse the available regions';
+    return 'Selaa saatavilla olevia alueita';
   }
 
-  // English until this language has its text.
   get packsUnavailableNotConfigured(): string {
-    return 'Offline maps are not available yet.';
+    return 'Offline-kartat eivät ole vielä saatavilla.';
   }
 
-  // English until this language has its text.
   get packsUnavailableUnreachable(): string {
-    return 'The list of regions couldn\'t be loaded.';
+    return 'Alueluetteloa ei voitu ladata.';
   }
 
-  // English until this language has its text.
   get packsUnavailableInvalid(): string {
-    return 'The catalog we received cannot be read by this version of the app.';
+    return 'Tämä sovelluksen versio ei pysty lukemaan vastaanotettua luetteloa.';
   }
 
-  // English until this language has its text.
   get packsUnavailableRetry(): string {
-    return 'Try again';
+    return 'Yritä uudelleen';
   }
 
   packsStaleNotice(date: string): string {
     return `Offline-lista sellaisena kuin se saatiin ${date}. Se on voinut muuttua sen jälkeen.`;
   }
 
-  // English until this language has its text.
   get packsEmptyCatalog(): string {
-    return 'No region available offline yet.';
+    return 'Yhtään aluetta ei ole vielä saatavilla offline-käyttöön.';
   }
 
-  // English until this language has its text.
   get packsNamesFromSource(): string {
-    return 'Some regions keep their original name.';
+    return 'Osa alueista näkyy alkuperäisellä nimellään.';
   }
 
-  // English until this language has its text.
   get packsOfflineHonesty(): string {
-    return 'Update your regions from time to time to get the latest info.';
+    return 'Päivitä alueesi aika ajoin, niin saat uusimmat tiedot.';
   }
 
   packsCoveragePartial(count: string): string {
@@ -442,14 +370,12 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `${size} käytössä tällä laitteella`;
   }
 
-  // English until this language has its text.
   get packsSearchHint(): string {
-    return 'Search for a region';
+    return 'Hae aluetta';
   }
 
-  // English until this language has its text.
   get packsSearchClear(): string {
-    return 'Clear search';
+    return 'Tyhjennä haku';
   }
 
   packsSearchNoResult(query: string): string {
@@ -460,9 +386,8 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `${count} aluetta saatavilla`;
   }
 
-  // English until this language has its text.
   get packsCountryEmpty(): string {
-    return 'No pack for this country yet.';
+    return 'Tälle maalle ei ole vielä pakettia.';
   }
 
   packsMeta(size: string, date: string): string {
@@ -473,126 +398,104 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `${size}`;
   }
 
-  // English until this language has its text.
   get packsWholeCountry(): string {
-    return 'Whole country';
+    return 'Koko maa';
   }
 
-  // English until this language has its text.
   get packsInstalled(): string {
-    return 'Installed';
+    return 'Asennettu';
   }
 
-  // English until this language has its text.
   get packsSizeWarning(): string {
-    return 'Large pack';
+    return 'Suuri paketti';
   }
 
-  // English until this language has its text.
   get packsDownload(): string {
-    return 'Download';
+    return 'Lataa';
   }
 
   packsDownloadA11y(name: string, size: string): string {
     return `Lataa ${name}, ${size}.`;
   }
 
-  // English until this language has its text.
   get packsUpdateAction(): string {
-    return 'Update';
+    return 'Päivitä';
   }
 
   packsUpdateA11y(name: string, size: string): string {
     return `Päivitä ${name}, ${size} ladattavana.`;
   }
 
-  // English until this language has its text.
   get packsCancel(): string {
-    return 'Cancel download';
+    return 'Peruuta lataus';
   }
 
-  // English until this language has its text.
   get packsPreparing(): string {
-    return 'Preparing…';
+    return 'Valmistellaan…';
   }
 
   packsDownloading(percent: string): string {
     return `${percent} %`;
   }
 
-  // English until this language has its text.
   get packsVerifying(): string {
-    return 'Verifying…';
+    return 'Tarkistetaan…';
   }
 
-  // English until this language has its text.
   get packsInstalling(): string {
-    return 'Installing…';
+    return 'Asennetaan…';
   }
 
-  // English until this language has its text.
   get packsErrorAuth(): string {
-    return 'Sign in to download an offline map.';
+    return 'Kirjaudu sisään ladataksesi offline-kartan.';
   }
 
-  // English until this language has its text.
   get packsErrorUnknownPack(): string {
-    return 'This region has changed since. Refresh the list.';
+    return 'Tämä alue on sittemmin muuttunut. Päivitä luettelo.';
   }
 
-  // English until this language has its text.
   get packsErrorRateLimited(): string {
-    return 'Too many requests. Try again in a few minutes.';
+    return 'Liian monta pyyntöä. Yritä uudelleen muutaman minuutin kuluttua.';
   }
 
-  // English until this language has its text.
   get packsErrorUnavailable(): string {
-    return 'Offline download is not available yet.';
+    return 'Offline-lataus ei ole vielä käytettävissä.';
   }
 
-  // English until this language has its text.
   get packsErrorOffline(): string {
-    return 'Download interrupted. It will resume where it stopped.';
+    return 'Lataus keskeytyi. Se jatkuu siitä, mihin se jäi.';
   }
 
-  // English until this language has its text.
   get packsErrorServer(): string {
-    return 'The server could not answer. Nothing was installed.';
+    return 'Palvelin ei pystynyt vastaamaan. Mitään ei asennettu.';
   }
 
-  // English until this language has its text.
   get packsErrorVerify(): string {
-    return 'The file we received does not match what was announced. Nothing was installed.';
+    return 'Vastaanotettu tiedosto ei vastaa ilmoitettua. Mitään ei asennettu.';
   }
 
-  // English until this language has its text.
   get packsErrorStorage(): string {
-    return 'Not enough storage, or storage is unavailable. Nothing was installed.';
+    return 'Tallennustilaa ei ole tarpeeksi tai se ei ole käytettävissä. Mitään ei asennettu.';
   }
 
-  // English until this language has its text.
   get packsDetailTitle(): string {
-    return 'Pack details';
+    return 'Paketin tiedot';
   }
 
-  // English until this language has its text.
   get packsDetailContents(): string {
-    return 'What this pack contains';
+    return 'Paketin sisältö';
   }
 
-  // English until this language has its text.
   get packsComponentBasemap(): string {
-    return 'Base map';
+    return 'Taustakartta';
   }
 
-  // English until this language has its text.
   get packsComponentMapData(): string {
-    return 'Map data';
+    return 'Kartan tiedot';
   }
 
-  // English until this language has its text.
   get packsComponentPoi(): string {
-    return 'Search index';
+    return 'Hakuhakemisto';
   }
 
   packsDetailProductDate(date: string): string {
@@ -603,28 +506,24 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Taustakartta: ${date}`;
   }
 
-  // English until this language has its text.
   get packsDetailDatesExplained(): string {
-    return 'The base map and the car park data are not updated at the same pace.';
+    return 'Taustakarttaa ja pysäköintitietoja ei päivitetä samaan tahtiin.';
   }
 
-  // English until this language has its text.
   get packsDelete(): string {
-    return 'Delete this pack';
+    return 'Poista tämä paketti';
   }
 
-  // English until this language has its text.
   get packsDeleteTitle(): string {
-    return 'Delete this pack?';
+    return 'Poistetaanko tämä paketti?';
   }
 
   packsDeleteBody(size: string): string {
     return `${size} vapautuu. Tämä alue ei ole enää käytettävissä offline-tilassa.`;
   }
 
-  // English until this language has its text.
   get packsKeep(): string {
-    return 'Keep';
+    return 'Säilytä';
   }
 
   packsSizeBytes(n: string): string {
@@ -643,577 +542,468 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `${n} Gt`;
   }
 
-  // English until this language has its text.
   get accountTitle(): string {
-    return 'Account';
+    return 'Tili';
   }
 
-  // English until this language has its text.
   get accountPromise(): string {
-    return 'An account lets you share what you see and find your saved places on all your devices. Browsing the map doesn\'t need one.';
+    return 'Tilillä voit jakaa näkemäsi ja löytää tallennetut paikkasi kaikilla laitteillasi. Karttaa voi selata ilman tiliä.';
   }
 
-  // English until this language has its text.
   accountSinceLabel(date: string): string {
-    return `Signed in on ${date}`;
+    return `Kirjautunut sisään ${date}`;
   }
 
-  // English until this language has its text.
   get accountAvatarSheetTitle(): string {
-    return 'Choose my avatar';
+    return 'Valitse avatar';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphsTitle(): string {
-    return 'Picture';
+    return 'Kuva';
   }
 
-  // English until this language has its text.
   get accountAvatarColorsTitle(): string {
-    return 'accountAvatarColorsTitle';
+    return 'Väri';
   }
 
-  // English until this language has its text.
   get accountAvatarDefault(): string {
-    return 'Go back to the suggested avatar';
+    return 'Palaa ehdotettuun avatariin';
   }
 
-  // English until this language has its text.
   get accountAvatarSave(): string {
-    return 'Save';
+    return 'Tallenna';
   }
 
-  // English until this language has its text.
   get accountAvatarSelected(): string {
-    return 'Selected';
+    return 'Valittu';
   }
 
-  // English until this language has its text.
   get accountAvatarVisibility(): string {
-    return 'Only you can see your avatar.';
+    return 'Vain sinä näet avatarisi.';
   }
 
-  // English until this language has its text.
   accountAvatarSemantic(glyph: string, color: string): string {
-    return `Avatar: ${glyph}, ${color} color`;
+    return `Avatar: ${glyph}, väri ${color}`;
   }
 
-  // English until this language has its text.
   get accountAvatarErrorGeneric(): string {
-    return 'The avatar couldn\'t be saved.';
+    return 'Avataria ei voitu tallentaa.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorOffline(): string {
-    return 'The avatar needs a network connection.';
+    return 'Avatarin vaihtaminen vaatii verkkoyhteyden.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorUnavailable(): string {
-    return 'The avatar can\'t be saved right now. Try again in a few minutes.';
+    return 'Avataria ei voi tallentaa juuri nyt. Yritä uudelleen muutaman minuutin kuluttua.';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOlive(): string {
-    return 'Olive';
+    return 'Oliivi';
   }
 
-  // English until this language has its text.
   get accountAvatarColorTeal(): string {
-    return 'Teal';
+    return 'Sinivihreä';
   }
 
-  // English until this language has its text.
   get accountAvatarColorViolet(): string {
-    return 'Violet';
+    return 'Violetti';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOrchid(): string {
-    return 'Orchid';
+    return 'Orkidea';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRaspberry(): string {
-    return 'Raspberry';
+    return 'Vadelma';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRose(): string {
-    return 'Rose';
+    return 'Roosa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorCocoa(): string {
-    return 'Cocoa';
+    return 'Kaakao';
   }
 
-  // English until this language has its text.
   get accountAvatarColorSage(): string {
-    return 'Sage';
+    return 'Salvia';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCompass(): string {
-    return 'Compass';
+    return 'Kompassi';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMountain(): string {
-    return 'Mountain';
+    return 'Vuori';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLeaf(): string {
-    return 'Leaf';
+    return 'Lehti';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphWave(): string {
-    return 'Wave';
+    return 'Aalto';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSparkle(): string {
-    return 'Sparkle';
+    return 'Kimallus';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCloud(): string {
-    return 'Cloud';
+    return 'Pilvi';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSnowflake(): string {
-    return 'Snowflake';
+    return 'Lumihiutale';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSun(): string {
-    return 'Sun';
+    return 'Aurinko';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMoon(): string {
-    return 'Moon';
+    return 'Kuu';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphTree(): string {
-    return 'Tree';
+    return 'Puu';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphDrop(): string {
-    return 'Drop';
+    return 'Pisara';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphKite(): string {
-    return 'Kite';
+    return 'Leija';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSailboat(): string {
-    return 'Sailboat';
+    return 'Purjevene';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLighthouse(): string {
-    return 'Lighthouse';
+    return 'Majakka';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphFish(): string {
-    return 'Fish';
+    return 'Kala';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBird(): string {
-    return 'Bird';
+    return 'Lintu';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphShell(): string {
-    return 'Shell';
+    return 'Simpukka';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphButterfly(): string {
-    return 'Butterfly';
+    return 'Perhonen';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMushroom(): string {
-    return 'Mushroom';
+    return 'Sieni';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBalloon(): string {
-    return 'Hot-air balloon';
+    return 'Kuumailmapallo';
   }
 
-  // English until this language has its text.
   get accountLevelTitle(): string {
-    return 'My level';
+    return 'Tasoni';
   }
 
   accountLevelCount(level: string): string {
     return `Taso ${level} / 5`;
   }
 
-  // English until this language has its text.
   accountLevelLine(level: string, name: string): string {
-    return `Level ${level} of 5: ${name}`;
+    return `Taso ${level} / 5: ${name}`;
   }
 
-  // English until this language has its text.
   accountLevelGlance(name: string, level: string): string {
-    return `${name}, level ${level}`;
+    return `${name}, taso ${level}`;
   }
 
-  // English until this language has its text.
   get accountLevelNone(): string {
-    return 'No level yet';
+    return 'Ei vielä tasoa';
   }
 
-  // English until this language has its text.
   get accountLevelMax(): string {
-    return 'Highest level reached';
+    return 'Korkein taso saavutettu';
   }
 
-  // English until this language has its text.
   get accountLevelExplain(): string {
-    return 'A piece of info counts as soon as another driver confirms it.';
+    return 'Tieto lasketaan heti, kun toinen kuljettaja vahvistaa sen.';
   }
 
-  // English until this language has its text.
   get accountLevelName1(): string {
-    return 'Marker';
+    return 'Merkki';
   }
 
-  // English until this language has its text.
   get accountLevelName2(): string {
-    return 'Milestone';
+    return 'Virstanpylväs';
   }
 
-  // English until this language has its text.
   get accountLevelName3(): string {
-    return 'Beacon';
+    return 'Loisto';
   }
 
-  // English until this language has its text.
   get accountLevelName4(): string {
-    return 'Lookout';
+    return 'Tähystäjä';
   }
 
-  // English until this language has its text.
   get accountLevelName5(): string {
-    return 'Pilot';
+    return 'Luotsi';
   }
 
-  // English until this language has its text.
   accountLevelProgressSemantics(level: string, name: string, percent: string): string {
-    return `Level ${level} of 5, ${name}. Toward the next level: ${percent} percent.`;
+    return `Taso ${level} / 5, ${name}. Seuraavalle tasolle: ${percent} prosenttia.`;
   }
 
-  // English until this language has its text.
   accountLevelProgressSemanticsNone(percent: string): string {
-    return `No level yet. Toward level 1: ${percent} percent.`;
+    return `Ei vielä tasoa. Tasolle 1: ${percent} prosenttia.`;
   }
 
-  // English until this language has its text.
   accountLevelRemainingCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `At least ${n} more info`;
+        return `Vielä vähintään ${n} tieto`;
       default:
-        return `At least ${n} more infos`;
+        return `Vielä vähintään ${n} tietoa`;
     }
   }
 
-  // English until this language has its text.
   accountLevelRemainingTarget(name: string): string {
-    return `to reach ${name}`;
+    return `tasolle ${name}`;
   }
 
-  // English until this language has its text.
   get accountVerifiedLabel(): string {
-    return 'Confirmed info';
+    return 'Vahvistetut tiedot';
   }
 
-  // English until this language has its text.
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} confirmed info`;
+        return `${n} vahvistettu tieto`;
       default:
-        return `${n} confirmed infos`;
+        return `${n} vahvistettua tietoa`;
     }
   }
 
-  // English until this language has its text.
   get accountBadgesTitle(): string {
-    return 'Badges';
+    return 'Merkit';
   }
 
-  // English until this language has its text.
   get accountBadgeEarned(): string {
-    return 'Earned';
+    return 'Ansaittu';
   }
 
-  // English until this language has its text.
   get accountBadgeLocked(): string {
-    return 'Not earned yet';
+    return 'Ei vielä ansaittu';
   }
 
   accountBadgeProgress(progress: string, target: string): string {
     return `${progress} / ${target}`;
   }
 
-  // English until this language has its text.
   get accountBadgeNameFirstInfo(): string {
-    return 'First info confirmed';
+    return 'Ensimmäinen tieto vahvistettu';
   }
 
-  // English until this language has its text.
   get accountBadgeNameClearMap(): string {
-    return 'Clearer map';
+    return 'Selkeämpi kartta';
   }
 
-  // English until this language has its text.
   get accountBadgeNameRepairs(): string {
-    return 'Mistakes fixed';
+    return 'Virheet korjattu';
   }
 
-  // English until this language has its text.
   get accountBadgeNameDetails(): string {
-    return 'Details verified';
+    return 'Yksityiskohdat tarkistettu';
   }
 
-  // English until this language has its text.
   get accountBadgeNameSteady(): string {
-    return 'Steady contributor';
+    return 'Säännöllinen osallistuja';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'A first piece of info confirmed by another driver';
+    return 'Ensimmäinen tieto, jonka toinen kuljettaja on vahvistanut';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaClearMap(): string {
-    return '10 new pieces of info confirmed';
+    return '10 uutta tietoa vahvistettu';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaRepairs(): string {
-    return '5 corrections confirmed';
+    return '5 korjausta vahvistettu';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaDetails(): string {
-    return '10 details confirmed';
+    return '10 yksityiskohtaa vahvistettu';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaSteady(): string {
-    return 'Confirmed info in 3 different months within 12 months';
+    return 'Vahvistettuja tietoja 3 eri kuukautena 12 kuukauden aikana';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'A first piece of info about an unknown car park, confirmed by another driver';
+    return 'Ensimmäinen tieto tuntemattomasta pysäköintialueesta, jonka toinen kuljettaja on vahvistanut';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 unknown car parks filled in and confirmed';
+    return '10 tuntematonta pysäköintialuetta täydennetty ja vahvistettu';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaRepairsParking(): string {
-    return '5 wrong statuses corrected and confirmed';
+    return '5 väärää tilaa korjattu ja vahvistettu';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 car park details confirmed';
+    return '10 pysäköintialueen yksityiskohtaa vahvistettu';
   }
 
-  // English until this language has its text.
   get accountActivityTitle(): string {
-    return 'My activity';
+    return 'Toimintani';
   }
 
-  // English until this language has its text.
   get accountActivitySubtitle(): string {
-    return 'Your level and your badges';
+    return 'Tasosi ja merkkisi';
   }
 
-  // English until this language has its text.
   get accountActivityEmpty(): string {
-    return 'You haven\'t reported anything yet. Tap a car park to say what you saw.';
+    return 'Et ole vielä ilmoittanut mitään. Napauta pysäköintialuetta ja kerro, mitä näit.';
   }
 
-  // English until this language has its text.
   get accountActivityLatestTitle(): string {
-    return 'My latest infos';
+    return 'Viimeisimmät tietoni';
   }
 
-  // English until this language has its text.
   get accountActivityUnavailable(): string {
-    return 'Your activity needs a network connection.';
+    return 'Toimintasi näyttäminen vaatii verkkoyhteyden.';
   }
 
-  // English until this language has its text.
   get accountActivityRetry(): string {
-    return 'Retry';
+    return 'Yritä uudelleen';
   }
 
-  // English until this language has its text.
   get accountActivityCounterDeclarations(): string {
-    return 'Active reports';
+    return 'Voimassa olevat ilmoitukset';
   }
 
-  // English until this language has its text.
   get accountActivityCounterFacts(): string {
-    return 'Accepted information';
+    return 'Hyväksytyt tiedot';
   }
 
-  // English until this language has its text.
   get accountActivityCounterRatings(): string {
-    return 'Reviews';
+    return 'Arviot';
   }
 
-  // English until this language has its text.
   get mapActivityCounterElementsParking(): string {
-    return 'Car parks involved';
+    return 'Pysäköintialueet';
   }
 
-  // English until this language has its text.
   get accountActivityTypeState(): string {
-    return 'Status';
+    return 'Tila';
   }
 
-  // English until this language has its text.
   get accountActivityTypeFact(): string {
-    return 'Information';
+    return 'Tieto';
   }
 
-  // English until this language has its text.
   get accountActivityTypePrice(): string {
-    return 'Price';
+    return 'Hinta';
   }
 
-  // English until this language has its text.
   get accountDeleteRow(): string {
-    return 'Delete my account';
+    return 'Poista tilini';
   }
 
-  // English until this language has its text.
   get accountDeleteTitle(): string {
-    return 'Delete your account?';
+    return 'Poistetaanko tilisi?';
   }
 
-  // English until this language has its text.
   get accountDeleteIntro(): string {
-    return 'This happens right away and cannot be undone. Here is what follows.';
+    return 'Tämä tapahtuu heti, eikä sitä voi perua. Näin käy:';
   }
 
-  // English until this language has its text.
   get accountDeleteCountsUnavailable(): string {
-    return 'We couldn\'t count your data just now. Deleting is still possible.';
+    return 'Emme voineet juuri nyt laskea tietojasi. Poistaminen on silti mahdollista.';
   }
 
-  // English until this language has its text.
   accountDeleteReports(count: string): string {
-    return `${count} report(s) will stay, no longer carrying your name, and will no longer count.`;
+    return `Ilmoituksia jää näkyviin ilman nimeäsi, eikä niitä enää lasketa: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountDeleteReportsUnknown(): string {
-    return 'Your reports will stay on the map, without your name.';
+    return 'Ilmoituksesi jäävät kartalle ilman nimeäsi.';
   }
 
   accountDeleteSpots(count: string): string {
     return `Tallennettuja paikkoja poistetaan palvelimiltamme: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountDeleteSpotsUnknown(): string {
-    return 'Your saved places will be deleted from our servers.';
+    return 'Tallennetut paikkasi poistetaan palvelimiltamme.';
   }
 
-  // English until this language has its text.
   get accountDeleteIdentities(): string {
-    return 'Your sign-in methods will be removed.';
+    return 'Kirjautumistapasi poistetaan.';
   }
 
-  // English until this language has its text.
   get accountDeleteDevices(): string {
-    return 'Your devices will be detached from your account.';
+    return 'Laitteesi irrotetaan tililtäsi.';
   }
 
-  // English until this language has its text.
   get accountDeleteAccount(): string {
-    return 'Your email address and your account will be removed.';
+    return 'Sähköpostiosoitteesi ja tilisi poistetaan.';
   }
 
-  // English until this language has its text.
   accountDeletePending(count: string): string {
-    return `${count} report(s) are still waiting to be sent from this device: they will be lost.`;
+    return `Tältä laitteelta lähettämättä jääviä ilmoituksia menetetään: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountDeleteRecreate(): string {
-    return 'You can create an account again, but your past reports will no longer be tied to you.';
+    return 'Voit luoda tilin uudelleen, mutta aiemmat ilmoituksesi eivät enää liity sinuun.';
   }
 
-  // English until this language has its text.
   get accountDeleteLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Tallennetut paikkasi säilyvät tällä laitteella.';
   }
 
   get accountDeleteWord(): string {
     return 'POISTA';
   }
 
-  // English until this language has its text.
   accountDeleteWordPrompt(word: string): string {
-    return `To confirm, type ${word}.`;
+    return `Vahvista kirjoittamalla ${word}.`;
   }
 
-  // English until this language has its text.
   get accountDeleteConfirm(): string {
-    return 'Delete';
+    return 'Poista';
   }
 
-  // English until this language has its text.
   get accountDeleteCancel(): string {
-    return 'Cancel';
+    return 'Peruuta';
   }
 
-  // English until this language has its text.
   get accountDeleteDone(): string {
-    return 'Your account has been deleted.';
+    return 'Tilisi on poistettu.';
   }
 
-  // English until this language has its text.
   get accountDeleteFailed(): string {
-    return 'We could not confirm the deletion. Reopen this screen to check where it stands.';
+    return 'Emme voineet vahvistaa poistoa. Avaa tämä näkymä uudelleen nähdäksesi tilanteen.';
   }
 
-  // English until this language has its text.
   get accountDeleteRetryLater(): string {
-    return 'The server is busy. Nothing was removed: try again in a moment.';
+    return 'Palvelin on varattu. Mitään ei poistettu: yritä hetken kuluttua uudelleen.';
   }
 
-  // English until this language has its text.
   get accountDeleteGone(): string {
-    return 'This account no longer exists.';
+    return 'Tätä tiliä ei ole enää olemassa.';
   }
 
   mapAfterTripQuestionParking(name: string): string {
@@ -1224,635 +1014,512 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Kävitkö kohteessa ${name}? Ilmainen vai maksullinen, ja mihin hintaan?`;
   }
 
-  // English until this language has its text.
   get mapAfterTripUnnamedQuestionParking(): string {
-    return 'Did you go to this car park? Free or paid, and at what price?';
+    return 'Kävitkö tällä pysäköintialueella? Ilmainen vai maksullinen, ja mihin hintaan?';
   }
 
-  // English until this language has its text.
   get mapAfterTripPriceQuestionParking(): string {
-    return 'Do you know the price of this car park?';
+    return 'Tiedätkö tämän pysäköintialueen hinnan?';
   }
 
-  // English until this language has its text.
   get mapAfterTripOpenA11y(): string {
-    return 'Opens the details to answer';
+    return 'Avaa tiedot vastaamista varten';
   }
 
-  // English until this language has its text.
   get mapAfterTripCloseA11y(): string {
-    return 'Close the question';
+    return 'Sulje kysymys';
   }
 
-  // English until this language has its text.
   get mapAfterTripNever(): string {
-    return 'Don\'t ask again';
+    return 'Älä kysy uudelleen';
   }
 
-  // English until this language has its text.
   get mapSigninTitle(): string {
-    return 'Sign in to share';
+    return 'Kirjaudu sisään ja jaa tietoa';
   }
 
-  // English until this language has its text.
   get mapSigninBody(): string {
-    return 'One account is enough, and you stay signed in after that.';
+    return 'Yksi tili riittää, ja pysyt sen jälkeen kirjautuneena.';
   }
 
-  // English until this language has its text.
   get mapSigninHonesty(): string {
-    return 'Just your email. Your saved places follow you on all your devices.';
+    return 'Vain sähköpostiosoitteesi. Tallennetut paikkasi kulkevat mukanasi kaikilla laitteillasi.';
   }
 
-  // English until this language has its text.
   get mapSigninNotNow(): string {
-    return 'Not now';
+    return 'Ei nyt';
   }
 
-  // English until this language has its text.
   get accountEmailCta(): string {
-    return 'Continue with email';
+    return 'Jatka sähköpostilla';
   }
 
-  // English until this language has its text.
   get accountEmailHint(): string {
-    return 'Your email address';
+    return 'Sähköpostiosoitteesi';
   }
 
-  // English until this language has its text.
   get accountEmailSend(): string {
-    return 'Send me a code';
+    return 'Lähetä minulle koodi';
   }
 
-  // English until this language has its text.
   get accountEmailInvalid(): string {
-    return 'That address does not look valid.';
+    return 'Osoite ei näytä kelvolliselta.';
   }
 
-  // English until this language has its text.
   get accountCodeSent(): string {
-    return 'Code sent, valid for 15 minutes. Type it here or tap the button in the email.';
+    return 'Koodi lähetetty, voimassa 15 minuuttia. Kirjoita se tähän tai napauta sähköpostin painiketta.';
   }
 
-  // English until this language has its text.
   get accountCodeCheckSpam(): string {
-    return 'Didn\'t receive it within a few minutes? Check your spam or junk folder.';
+    return 'Eikö koodia ole tullut muutamassa minuutissa? Tarkista roskapostikansio.';
   }
 
-  // English until this language has its text.
   get accountCodeHint(): string {
-    return '6-digit code';
+    return '6-numeroinen koodi';
   }
 
-  // English until this language has its text.
   get accountCodeAttempts(): string {
-    return 'After 5 tries the code is cancelled and you need a new one.';
+    return 'Viiden yrityksen jälkeen koodi mitätöidään, ja tarvitset uuden.';
   }
 
-  // English until this language has its text.
   get authEmailCodeSignIn(): string {
-    return 'Sign in';
+    return 'Kirjaudu sisään';
   }
 
-  // English until this language has its text.
   get accountCodeInvalid(): string {
-    return 'That code does not work, or it has lapsed. Ask for a new one.';
+    return 'Koodi ei toimi tai se on vanhentunut. Pyydä uusi.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorConfig(): string {
-    return 'Sign-in is not available right now.';
+    return 'Kirjautuminen ei ole juuri nyt käytettävissä.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorCodeUnavailable(): string {
-    return 'Sign-in by email is not available in this version.';
+    return 'Sähköpostikirjautuminen ei ole käytettävissä tässä versiossa.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorTerminal(): string {
-    return 'Sign-in isn\'t available here for now.';
+    return 'Kirjautuminen ei ole toistaiseksi mahdollista täällä.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorRetry(): string {
-    return 'Sign-in didn\'t go through. Try again in a moment.';
+    return 'Kirjautuminen ei onnistunut. Yritä hetken päästä uudelleen.';
   }
 
-  // English until this language has its text.
   get accountSigninUnavailable(): string {
-    return 'Sign-in is not available in this version. The map, search and filters work without an account.';
+    return 'Kirjautuminen ei ole käytettävissä tässä versiossa. Kartta, haku ja suodattimet toimivat ilman tiliä.';
   }
 
-  // English until this language has its text.
   get accountSignedIn(): string {
-    return 'You are signed in.';
+    return 'Olet kirjautunut sisään.';
   }
 
-  // English until this language has its text.
   get accountLinkSessionOpen(): string {
-    return 'An account is already open on this phone. Sign out in Settings, then tap the email button again (valid for 15 minutes).';
+    return 'Tässä puhelimessa on jo tili auki. Kirjaudu ulos Asetuksissa ja napauta sitten sähköpostin painiketta uudelleen (voimassa 15 minuuttia).';
   }
 
-  // English until this language has its text.
   get accountLinkExpired(): string {
-    return 'This link has expired or has already been used. Request a new code.';
+    return 'Linkki on vanhentunut tai jo käytetty. Pyydä uusi koodi.';
   }
 
-  // English until this language has its text.
   get accountEmailUnknown(): string {
-    return 'Not known on this device';
+    return 'Ei tiedossa tällä laitteella';
   }
 
-  // English until this language has its text.
   get accountMethodEmailCode(): string {
-    return 'Code received by email';
+    return 'Sähköpostilla saatu koodi';
   }
 
-  // English until this language has its text.
   get accountMethodEmailLink(): string {
-    return 'Link received by email';
+    return 'Sähköpostilla saatu linkki';
   }
 
-  // English until this language has its text.
   get accountMethodUnknown(): string {
-    return 'Not recorded on this device';
+    return 'Ei tallennettu tälle laitteelle';
   }
 
-  // English until this language has its text.
   get accountSignedOut(): string {
-    return 'You are signed out.';
+    return 'Olet kirjautunut ulos.';
   }
 
-  // English until this language has its text.
   get accountPendingLabel(): string {
-    return 'Pending';
+    return 'Odottavat';
   }
 
-  // English until this language has its text.
   get accountPseudoLabel(): string {
-    return 'Pseudo';
+    return 'Nimimerkki';
   }
 
-  // English until this language has its text.
   get accountPseudoNone(): string {
-    return 'None';
+    return 'Ei asetettu';
   }
 
-  // English until this language has its text.
   get accountPseudoUnavailable(): string {
-    return 'Unable to check your current pseudo';
+    return 'Nykyistä nimimerkkiäsi ei voi tarkistaa';
   }
 
-  // English until this language has its text.
   get accountPseudoVisibility(): string {
-    return 'Visible to everyone on the car parks you fill in, as long as “Sign my contributions” is on.';
+    return 'Näkyy kaikille täydentämilläsi pysäköintialueilla, kun ”Allekirjoita ilmoitukseni” on käytössä.';
   }
 
-  // English until this language has its text.
   get accountPseudoHelp(): string {
-    return '3 to 32 characters, including at least one letter or digit.';
+    return '3–32 merkkiä, joista vähintään yksi kirjain tai numero.';
   }
 
-  // English until this language has its text.
   get accountPseudoPublicNotice(): string {
-    return 'This username will be visible to everyone on the car parks you fill in, with the day. Remove it whenever you like in Account.';
+    return 'Tämä nimimerkki näkyy kaikille päivän kanssa täydentämilläsi pysäköintialueilla. Voit poistaa sen milloin tahansa kohdassa Tili.';
   }
 
-  // English until this language has its text.
   get accountPseudoTermsLink(): string {
-    return 'What a username can\'t be';
+    return 'Millainen nimimerkki ei saa olla';
   }
 
-  // English until this language has its text.
   accountPseudoCooldown(date: string): string {
-    return `You can change it again on ${date}.`;
+    return `Voit vaihtaa sen uudelleen alkaen ${date}.`;
   }
 
-  // English until this language has its text.
   get accountPseudoErase(): string {
-    return 'Clear';
+    return 'Tyhjennä';
   }
 
-  // English until this language has its text.
   get accountPseudoSave(): string {
-    return 'Save';
+    return 'Tallenna';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooShort(): string {
-    return 'Your pseudo must be at least 3 characters long.';
+    return 'Nimimerkin on oltava vähintään 3 merkkiä pitkä.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooLong(): string {
-    return 'Your pseudo cannot exceed 32 characters.';
+    return 'Nimimerkki saa olla enintään 32 merkkiä pitkä.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorInvalid(): string {
-    return 'This pseudo contains a character that is not allowed.';
+    return 'Nimimerkissä on merkki, joka ei ole sallittu.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorReserved(): string {
-    return 'This pseudo is reserved.';
+    return 'Tämä nimimerkki on varattu.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTaken(): string {
-    return 'This pseudo is already taken.';
+    return 'Tämä nimimerkki on jo käytössä.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorUnavailable(): string {
-    return 'Pseudos cannot be saved right now. Try again in a few minutes.';
+    return 'Nimimerkkejä ei voi tallentaa juuri nyt. Yritä uudelleen muutaman minuutin kuluttua.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorGeneric(): string {
-    return 'Your pseudo could not be saved.';
+    return 'Nimimerkkiä ei voitu tallentaa.';
   }
 
-  // English until this language has its text.
   get accountSignatureLabel(): string {
-    return 'Sign my contributions';
+    return 'Allekirjoita ilmoitukseni';
   }
 
-  // English until this language has its text.
   get accountSignatureCardLine(): string {
-    return 'Your username and the day show on your infos.';
+    return 'Nimimerkkisi ja päivä näkyvät tiedoissasi.';
   }
 
-  // English until this language has its text.
   get accountSignatureHidden(): string {
-    return 'Your username is hidden by moderation. The message we sent you says why and how to appeal.';
+    return 'Moderointi on piilottanut nimimerkkisi. Lähettämässämme viestissä kerrotaan syy ja miten voit hakea muutosta.';
   }
 
-  // English until this language has its text.
   get accountSignatureError(): string {
-    return 'The setting couldn\'t be saved. Try again.';
+    return 'Asetusta ei voitu tallentaa. Yritä uudelleen.';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeTitle(): string {
-    return 'Your username on the listings';
+    return 'Nimimerkkisi kohteiden tiedoissa';
   }
 
-  // English until this language has its text.
   accountSignatureNoticeBody(pseudo: string): string {
-    return `New: your username ${pseudo} can appear, with the day, on the car parks where you give the latest info. Your choice, and you can change your mind in Account.`;
+    return `Uutta: nimimerkkisi ${pseudo} voi näkyä päivän kanssa pysäköintialueilla, joista annat tuoreimman tiedon. Sinä päätät, ja voit muuttaa valintaasi kohdassa Tili.`;
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeShow(): string {
-    return 'Show my username';
+    return 'Näytä nimimerkkini';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeHide(): string {
-    return 'Don\'t show it';
+    return 'Älä näytä';
   }
 
-  // English until this language has its text.
   get accountLetterSwitch(): string {
-    return 'The newsletter';
+    return 'Uutiskirje';
   }
 
-  // English until this language has its text.
   get accountLetterLoading(): string {
-    return 'Loading…';
+    return 'Ladataan…';
   }
 
-  // English until this language has its text.
   get accountLetterCardLine(): string {
-    return 'What\'s new, once a week at most.';
+    return 'Uutisia enintään kerran viikossa.';
   }
 
-  // English until this language has its text.
   get accountLetterLanguageEn(): string {
-    return 'You will receive it in English.';
+    return 'Saat sen englanniksi.';
   }
 
-  // English until this language has its text.
   get accountLetterUnavailable(): string {
-    return 'This setting is not available right now.';
+    return 'Tämä asetus ei ole juuri nyt käytettävissä.';
   }
 
-  // English until this language has its text.
   get accountLetterRetry(): string {
-    return 'Try again';
+    return 'Yritä uudelleen';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOn(): string {
-    return 'Noted, you will receive the newsletter.';
+    return 'Selvä, saat uutiskirjeen.';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOff(): string {
-    return 'Noted, you will no longer receive it.';
+    return 'Selvä, et saa sitä enää.';
   }
 
-  // English until this language has its text.
   get accountLetterError(): string {
-    return 'Your choice couldn\'t be saved. Try again in a moment.';
+    return 'Valintaasi ei voitu tallentaa. Yritä hetken kuluttua uudelleen.';
   }
 
-  // English until this language has its text.
   get accountLetterOptin(): string {
-    return 'New account: receive the newsletter';
+    return 'Uusi tili: tilaa uutiskirje';
   }
 
-  // English until this language has its text.
   get accountLetterOptinHelp(): string {
-    return 'One per version, unsubscribe in one click';
+    return 'Yksi versiota kohden, tilauksen voi perua yhdellä napautuksella';
   }
 
-  // English until this language has its text.
   get accountSyncCardTitle(): string {
-    return 'Saved places on all my devices';
+    return 'Tallennetut paikat kaikilla laitteillani';
   }
 
-  // English until this language has its text.
   get accountSyncCardLine(): string {
-    return 'A copy on our servers. Off, nothing leaves.';
+    return 'Kopio palvelimillamme. Kun asetus on pois päältä, mitään ei lähetetä.';
   }
 
-  // English until this language has its text.
   accountSyncDone(count: string): string {
-    return `Saved places synced: ${count}.`;
+    return `Tallennettuja paikkoja synkronoitu: ${count}.`;
   }
 
-  // English until this language has its text.
-  accountSyncRejected(_count: string, _limit: string): string {
-    return 'accountSyncRejected';
+  accountSyncRejected(count: string, limit: string): string {
+    return `Vain tälle laitteelle jääviä tallennettuja paikkoja: ${count}. Tilillesi mahtuu enintään ${limit}.`;
   }
 
-  // English until this language has its text.
   get accountSyncFailed(): string {
-    return 'Syncing did not go through. It will try again on its own.';
+    return 'Synkronointi ei onnistunut. Sitä yritetään myöhemmin automaattisesti uudelleen.';
   }
 
-  // English until this language has its text.
   get accountSyncOffTitle(): string {
-    return 'Also erase the copy on our servers?';
+    return 'Poistetaanko myös kopio palvelimiltamme?';
   }
 
-  // English until this language has its text.
   get accountSyncOffBody(): string {
-    return 'Your saved places stay on this device. The copy kept on our servers can be erased now.';
+    return 'Tallennetut paikkasi säilyvät tällä laitteella. Palvelimillamme oleva kopio voidaan poistaa nyt.';
   }
 
-  // English until this language has its text.
   get accountSyncOffKeep(): string {
-    return 'Keep the copy';
+    return 'Säilytä kopio';
   }
 
-  // English until this language has its text.
   get accountSyncOffErase(): string {
-    return 'Erase the copy';
+    return 'Poista kopio';
   }
 
-  // English until this language has its text.
   accountSyncOffErased(count: string): string {
-    return `Server copy erased: ${count}.`;
+    return `Palvelinkopiosta poistettu: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountSyncOffFailed(): string {
-    return 'The server copy could not be erased. Try again later.';
+    return 'Palvelinkopiota ei voitu poistaa. Yritä myöhemmin uudelleen.';
   }
 
-  // English until this language has its text.
   get accountExportRow(): string {
-    return 'Export my data';
+    return 'Vie tietoni';
   }
 
-  // English until this language has its text.
   get accountExportTitle(): string {
-    return 'Your data';
+    return 'Tietosi';
   }
 
-  // English until this language has its text.
   get accountExportBody(): string {
-    return 'Everything your account holds. Copy it to take it with you.';
+    return 'Kaikki, mitä tililläsi on. Kopioi se ja ota mukaasi.';
   }
 
-  // English until this language has its text.
   accountExportSectionAccount(count: string): string {
-    return `Account: ${count}`;
+    return `Tili: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionIdentities(count: string): string {
-    return `Sign-in methods: ${count}`;
+    return `Kirjautumistavat: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionDevices(count: string): string {
-    return `Devices: ${count}`;
+    return `Laitteet: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionContributions(count: string): string {
-    return `Reports: ${count}`;
+    return `Ilmoitukset: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionRememberedSpots(count: string): string {
-    return `Saved places: ${count}`;
+    return `Tallennetut paikat: ${count}`;
   }
 
-  // English until this language has its text.
   get accountExportNotIncludedTitle(): string {
-    return 'What is not in there';
+    return 'Mitä siinä ei ole';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Reports from deleted accounts, which no longer carry a name.';
+    return 'Poistettujen tilien ilmoitukset, joissa ei enää ole nimeä.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'The state shown for a place, which comes from several people.';
+    return 'Paikalle näytettävä tila, joka perustuu usean ihmisen tietoihin.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedBakedTiles(): string {
-    return 'Published maps, which carry no identifier.';
+    return 'Julkaistut kartat, joissa ei ole tunnisteita.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnalytics(): string {
-    return 'Usage measurements, with no account and no location.';
+    return 'Käyttömittaukset, joissa ei ole tiliä eikä sijaintia.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedRateLimitBuckets(): string {
-    return 'Anti-abuse counters.';
+    return 'Väärinkäytön estoon käytettävät laskurit.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedServerLogs(): string {
-    return 'Technical server logs.';
+    return 'Palvelimen tekniset lokit.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedLoginCredentials(): string {
-    return 'Your sign-in credentials themselves.';
+    return 'Itse kirjautumistunnuksesi.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedPhotoFiles(): string {
-    return 'The images themselves.';
+    return 'Itse kuvat.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAdminJournal(): string {
-    return 'The internal log of administrative actions on your account.';
+    return 'Tiliisi kohdistuneiden ylläpitotoimien sisäinen loki.';
   }
 
-  // English until this language has its text.
   get accountExportClose(): string {
-    return 'Close';
+    return 'Sulje';
   }
 
-  // English until this language has its text.
   get accountExportCopy(): string {
-    return 'Copy';
+    return 'Kopioi';
   }
 
-  // English until this language has its text.
   get accountExportCopied(): string {
-    return 'Copied to the clipboard.';
+    return 'Kopioitu leikepöydälle.';
   }
 
-  // English until this language has its text.
   get accountExportFailed(): string {
-    return 'We could not fetch your data. Try again in a moment.';
+    return 'Emme saaneet tietojasi haettua. Yritä hetken kuluttua uudelleen.';
   }
 
-  // English until this language has its text.
   get accountSignoutAction(): string {
-    return 'Sign out';
+    return 'Kirjaudu ulos';
   }
 
-  // English until this language has its text.
   get accountSignoutTitle(): string {
-    return 'Sign out?';
+    return 'Kirjaudutaanko ulos?';
   }
 
-  // English until this language has its text.
   accountSignoutPending(count: string): string {
-    return `${count} report(s) are still waiting to be sent. They will be lost.`;
+    return `Lähettämättömiä ilmoituksia on vielä: ${count}. Ne menetetään.`;
   }
 
-  // English until this language has its text.
   get accountSignoutLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Tallennetut paikkasi säilyvät tällä laitteella.';
   }
 
-  // English until this language has its text.
   get accountSignoutCancel(): string {
-    return 'Cancel';
+    return 'Peruuta';
   }
 
-  // English until this language has its text.
   get accountSignoutConfirm(): string {
-    return 'Sign out';
+    return 'Kirjaudu ulos';
   }
 
-  // English until this language has its text.
   get mapStreetZonesTitle(): string {
-    return 'Street parking';
+    return 'Kadunvarsipysäköinti';
   }
 
   mapStreetZonesZoneState(_zone: string, _state: string): string {
     return '%zone% · %state%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesZoneFallback(): string {
-    return 'Regulated zone';
+    return 'Säännelty vyöhyke';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideOne(): string {
-    return 'On this side of the street';
+    return 'Tällä puolella katua';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideBoth(): string {
-    return 'On both sides of the street';
+    return 'Kadun molemmin puolin';
   }
 
   mapStreetZonesMaxstay(_duration: string): string {
     return 'Enintään %duration%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesDiscRequired(): string {
-    return 'Parking disc required';
+    return 'Pysäköintikiekko pakollinen';
   }
 
-  // English until this language has its text.
   get mapStreetZoneOrange(): string {
-    return 'Orange zone';
+    return 'Oranssi vyöhyke';
   }
 
-  // English until this language has its text.
   get mapStreetZoneVerte(): string {
-    return 'Green zone';
+    return 'Vihreä vyöhyke';
   }
 
-  // English until this language has its text.
   get mapStreetZoneRouge(): string {
-    return 'Red zone';
+    return 'Punainen vyöhyke';
   }
 
-  // English until this language has its text.
   get mapStreetZoneMarche(): string {
-    return 'Market zone';
+    return 'Torivyöhyke';
   }
 
-  // English until this language has its text.
   get mapStreetZoneBleue(): string {
-    return 'Blue zone';
+    return 'Sininen vyöhyke';
   }
 
-  // English until this language has its text.
   get mapStreetBlueZone(): string {
-    return 'Blue zone';
+    return 'Pysäköintikiekko';
   }
 
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
     return 'Maksullinen %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
-    return 'Ticket needed %days%, %spans%.';
+    return 'Pysäköintilippu tarvitaan %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
-    return 'Free %days%, %spans%.';
+    return 'Maksuton %days%, %spans%.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Paid at other times.';
+    return 'Muulloin maksullinen.';
   }
 
   get mapStreetZonesFeeOutsideFree(): string {
     return 'Muulloin maksuton.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeDaysAll(): string {
-    return 'every day';
+    return 'joka päivä';
   }
 
   mapStreetZonesFeeDaysRange(_from: string, _to: string): string {
@@ -1871,9 +1538,8 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'klo %from%–%to%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeSpanAllDay(): string {
-    return 'all day';
+    return 'ympäri vuorokauden';
   }
 
   mapStreetZonesFeeHour(_h: string): string {
@@ -1920,58 +1586,48 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'koulujen lomilla';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusFreeNow(): string {
-    return 'Free now';
+    return 'Nyt maksuton';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusPaidNow(): string {
-    return 'Paid now';
+    return 'Nyt maksullinen';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Free %at%';
+    return 'Maksuton %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Paid %at%';
+    return 'Maksullinen %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'paid from %when%';
+    return 'maksullinen %when% alkaen';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'free from %when%';
+    return 'maksuton %when% alkaen';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidFrom(_when: string): string {
-    return 'Paid from %when%';
+    return 'Maksullinen %when% alkaen';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesPriceFree(): string {
-    return 'free';
+    return 'maksuton';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUpto(_duration: string): string {
-    return 'Free for up to %duration%, with a ticket';
+    return 'Maksuton enintään %duration%, pysäköintilipulla';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
-    return 'Free for up to %duration%';
+    return 'Maksuton enintään %duration%';
   }
 
   mapStreetZonesDurationMin(_m: string): string {
@@ -1998,82 +1654,68 @@ export class AppLocalizationsFi implements AppLocalizations {
     return '%price% · enint. %duration%';
   }
 
-  // English until this language has its text.
   mapStreetZonesCredits(_sources: string): string {
-    return 'Streets: %sources%';
+    return 'Kadut: %sources%';
   }
 
   mapStreetZonesCreditItem(_publisher: string, _date: string): string {
     return '%publisher% (%date%)';
   }
 
-  // English until this language has its text.
   get mapStreetPrices(): string {
-    return 'Prices on streets';
+    return 'Hinnat kaduilla';
   }
 
-  // English until this language has its text.
   get mapStreetPricesHelp(): string {
-    return 'Shows the price of one hour in a badge on each paid street.';
+    return 'Näyttää tunnin hinnan merkissä jokaisella maksullisella kadulla.';
   }
 
-  // English until this language has its text.
   get mapStreetShades(): string {
-    return 'Shades by price';
+    return 'Sävyt hinnan mukaan';
   }
 
-  // English until this language has its text.
   get mapStreetShadesHelp(): string {
-    return 'The red is lighter for the cheapest in the city and darker for the most expensive.';
+    return 'Punainen on vaaleampi kaupungin edullisimmilla kaduilla ja tummempi kalleimmilla.';
   }
 
-  // English until this language has its text.
   get mapStreetTime(): string {
-    return 'Other day, other time';
+    return 'Toinen päivä, toinen aika';
   }
 
-  // English until this language has its text.
   get mapStreetTimeDay(): string {
-    return 'Day';
+    return 'Päivä';
   }
 
-  // English until this language has its text.
   get mapStreetTimeHour(): string {
-    return 'Time';
+    return 'Kellonaika';
   }
 
-  // English until this language has its text.
   get mapStreetTimeNow(): string {
-    return 'Now';
+    return 'Nyt';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabel(): string {
-    return '1 h on the street:';
+    return '1 h kadulla:';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabelMixed(): string {
-    return 'On the street:';
+    return 'Kadulla:';
   }
 
   mapStreetScaleRange(low: string, high: string): string {
     return `${low}–${high}`;
   }
 
-  // English until this language has its text.
   get mapOhClosed(): string {
-    return 'Closed';
+    return 'Suljettu';
   }
 
-  // English until this language has its text.
   mapOhClosedOn(days: string): string {
-    return `${days}: closed`;
+    return `${days}: suljettu`;
   }
 
-  // English until this language has its text.
   get mapOhSunriseSunset(): string {
-    return 'Sunrise to sunset';
+    return 'Auringonnoususta auringonlaskuun';
   }
 
   get mapOhDaysMo(): string {
@@ -2112,44 +1754,36 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Koululomat';
   }
 
-  // English until this language has its text.
   get mapFeeRuleConditional(): string {
-    return 'Subject to conditions';
+    return 'Ehdollinen';
   }
 
-  // English until this language has its text.
   get mapFeeReservePaid(): string {
-    return 'Paid, subject to conditions';
+    return 'Maksullinen, ehdoin';
   }
 
-  // English until this language has its text.
   get mapFeeReserveFreeCond(): string {
-    return 'Free, but paid under some conditions';
+    return 'Maksuton, mutta tietyin ehdoin maksullinen';
   }
 
-  // English until this language has its text.
   get mapPriceTitle(): string {
-    return 'What does it cost?';
+    return 'Paljonko maksaa?';
   }
 
-  // English until this language has its text.
   get mapPriceHint(): string {
-    return 'The hourly rate shown on the spot. Pick the closest value.';
+    return 'Paikan päällä ilmoitettu tuntihinta. Valitse lähin arvo.';
   }
 
-  // English until this language has its text.
   get mapPriceSkip(): string {
-    return 'Send without the rate';
+    return 'Lähetä ilman hintaa';
   }
 
-  // English until this language has its text.
   mapPriceLess(step: string): string {
-    return `Lower by ${step}`;
+    return `Laske ${step} verran`;
   }
 
-  // English until this language has its text.
   mapPriceMore(step: string): string {
-    return `Raise by ${step}`;
+    return `Nosta ${step} verran`;
   }
 
   get mapDateMonthsJan(): string {
@@ -2208,93 +1842,76 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `${day}. ${month} ${year}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRememberAction(): string {
-    return 'Remember this car park';
+    return 'Muista tämä pysäköintialue';
   }
 
-  // English until this language has its text.
   get mapRememberedForgetAction(): string {
-    return 'Stop remembering this car park';
+    return 'Unohda tämä pysäköintialue';
   }
 
-  // English until this language has its text.
   get mapRememberedToastAdded(): string {
-    return 'Car park remembered';
+    return 'Pysäköintialue tallennettu';
   }
 
-  // English until this language has its text.
   get mapRememberedToastRemoved(): string {
-    return 'Removed from your saved places';
+    return 'Poistettu tallennetuista paikoistasi';
   }
 
-  // English until this language has its text.
   mapRememberedToastFull(limit: string): string {
-    return `List full (${limit} places). Remove one first.`;
+    return `Lista on täynnä (${limit} paikkaa). Poista ensin yksi.`;
   }
 
-  // English until this language has its text.
   mapRememberedToastOver(count: string, limit: string): string {
-    return `All ${count} of your places stay. The limit for adding more is ${limit}.`;
+    return `Kaikki ${count} paikkaasi säilyvät. Lisäämisen raja on ${limit}.`;
   }
 
-  // English until this language has its text.
   get mapRememberedNameAction(): string {
-    return 'Name it';
+    return 'Nimeä';
   }
 
-  // English until this language has its text.
   get mapRememberedUndoAction(): string {
-    return 'Undo';
+    return 'Kumoa';
   }
 
-  // English until this language has its text.
   get mapRememberedEmpty(): string {
-    return 'Nothing yet. Long-press a car park and it appears here.';
+    return 'Ei vielä mitään. Paina pysäköintialuetta pitkään, niin se näkyy täällä.';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchHint(): string {
-    return 'Search my places';
+    return 'Hae paikoistani';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchEmpty(): string {
-    return 'No place matches';
+    return 'Yksikään paikka ei vastaa hakua';
   }
 
-  // English until this language has its text.
   get mapRememberedSortAction(): string {
-    return 'Sort remembered places';
+    return 'Lajittele tallennetut paikat';
   }
 
-  // English until this language has its text.
   get mapRememberedSortPlace(): string {
-    return 'By place';
+    return 'Paikan mukaan';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDistance(): string {
-    return 'By distance';
+    return 'Etäisyyden mukaan';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDate(): string {
-    return 'By date';
+    return 'Päivämäärän mukaan';
   }
 
   mapRememberedCityHeader(city: unknown, count: unknown): string {
     return `${String(city)}, ${String(count)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedCityUnknown(): string {
-    return 'City not known yet';
+    return 'Kaupunki ei vielä tiedossa';
   }
 
-  // English until this language has its text.
   get mapRememberedKeptHereOnly(): string {
-    return 'Kept on this device only';
+    return 'Tallennettu vain tälle laitteelle';
   }
 
   mapRememberedMenuA11y(title: unknown): string {
@@ -2305,9 +1922,8 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Unohda ${String(title)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRenameAction(): string {
-    return 'Rename';
+    return 'Nimeä uudelleen';
   }
 
   mapRememberedStateDated(state: string, date: string): string {
@@ -2318,347 +1934,280 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Paikka ${date}`;
   }
 
-  // English until this language has its text.
   get mapRememberedTitleFallback(): string {
-    return 'Saved place';
+    return 'Tallennettu paikka';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameTitle(): string {
-    return 'Name this place';
+    return 'Nimeä tämä paikka';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameHint(): string {
-    return 'Mum\'s, Office, Station…';
+    return 'Äidillä, Toimisto, Asema…';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameCancel(): string {
-    return 'Cancel';
+    return 'Peruuta';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameSave(): string {
-    return 'Save';
+    return 'Tallenna';
   }
 
-  // English until this language has its text.
   get mapNearbyTitle(): string {
-    return 'Nearby parking';
+    return 'Pysäköintialueet lähellä';
   }
 
-  // English until this language has its text.
   get mapNearbyEmpty(): string {
-    return 'No mapped car park within 15 minutes\' walk';
+    return 'Ei kartoitettuja pysäköintialueita 15 minuutin kävelymatkan sisällä';
   }
 
-  // English until this language has its text.
   get mapNearbySearchAction(): string {
-    return 'Search a place';
+    return 'Hae paikkaa';
   }
 
-  // English until this language has its text.
   get mapNearbyRestricted(): string {
-    return 'Restricted access';
+    return 'Rajoitettu pääsy';
   }
 
-  // English until this language has its text.
   get mapNearbyMapLabel(): string {
-    return 'Parking map';
+    return 'Pysäköintikartta';
   }
 
-  // English until this language has its text.
   get mapNearbyExploreAction(): string {
-    return 'Explore parking as list';
+    return 'Näytä pysäköinti listana';
   }
 
-  // English until this language has its text.
   get mapBestBetChipParking(): string {
-    return 'Find a car park nearby';
+    return 'Etsi pysäköintialue läheltä';
   }
 
-  // English until this language has its text.
   get mapBestBetChipA11y(): string {
-    return 'Highlights the best candidate around you.';
+    return 'Korostaa parhaan vaihtoehdon ympäriltäsi.';
   }
 
-  // English until this language has its text.
   get mapBestBetNoneMapped(): string {
-    return 'Nothing mapped nearby';
+    return 'Lähellä ei ole mitään kartoitettuna';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknown(): string {
-    return 'Places here are mapped but not filled in yet.';
+    return 'Täällä olevat paikat on kartoitettu, mutta niiden tietoja ei ole vielä täytetty.';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknownAction(): string {
-    return 'Help fill them in';
+    return 'Auta täydentämään';
   }
 
-  // English until this language has its text.
   get mapBestBetFilteredOut(): string {
-    return 'Your active filters leave no candidate here.';
+    return 'Käytössä olevilla suodattimilla täältä ei löydy vaihtoehtoja.';
   }
 
-  // English until this language has its text.
   get mapBestBetClearFiltersAction(): string {
-    return 'Clear filters';
+    return 'Tyhjennä suodattimet';
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk. The nearest is ≈ ${nearest} min.`;
+    return `Ei pysäköintialuetta (${String(state)}) ${ring} min kävelymatkan sisällä. Lähin on ≈ ${nearest} min päässä.`;
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk of ${origin}. The nearest is ≈ ${nearest} min.`;
+    return `Ei pysäköintialuetta (${String(state)}) ${ring} min kävelymatkan sisällä kohteesta ${origin}. Lähin on ≈ ${nearest} min päässä.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonNearest(ring: string): string {
-    return `Nearest within ${ring} min.`;
+    return `Lähin ${ring} min sisällä.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `No known ${String(state)} parking within ${ring} min. Here is the nearest.`;
+    return `Ei tunnettua pysäköintialuetta (${String(state)}) ${ring} min sisällä. Tässä on lähin.`;
   }
 
-  // English until this language has its text.
   get mapFiltersFabLabel(): string {
-    return 'Filters';
+    return 'Suodattimet';
   }
 
   mapFiltersActiveCountA11y(count: string): string {
     return `${count} suodatinta käytössä`;
   }
 
-  // English until this language has its text.
   get mapFiltersTitle(): string {
-    return 'Filters';
+    return 'Suodattimet';
   }
 
-  // English until this language has its text.
   get mapFiltersClear(): string {
-    return 'Clear';
+    return 'Tyhjennä';
   }
 
-  // English until this language has its text.
   get mapFiltersUnknownDimmedActive(): string {
-    return 'Car parks without this information are dimmed.';
+    return 'Pysäköintialueet, joilta tämä tieto puuttuu, himmennetään.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyOne(): string {
-    return 'Zoom in to apply this filter.';
+    return 'Lähennä karttaa, niin suodatin otetaan käyttöön.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyMany(): string {
-    return 'Zoom in to apply these filters.';
+    return 'Lähennä karttaa, niin suodattimet otetaan käyttöön.';
   }
 
-  // English until this language has its text.
   get mapFiltersAdvancedTitle(): string {
-    return 'mapFiltersAdvancedTitle';
+    return 'EDISTYNEET';
   }
 
-  // English until this language has its text.
   get mapFiltersActiveConsequenceA11y(): string {
-    return 'Filters the map by this criterion.';
+    return 'Suodattaa karttaa tämän ehdon mukaan.';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupStaysOpenA11y(): string {
-    return 'Stays open because a filter in this group is active.';
+    return 'Pysyy auki, koska jokin tämän ryhmän suodattimista on käytössä.';
   }
 
-  // English until this language has its text.
   get mapFiltersSliderAny(): string {
-    return 'Any';
+    return 'Ei rajausta';
   }
 
   mapFiltersSliderValue(value: string, unit: string): string {
     return `${value} ${unit}`;
   }
 
-  // English until this language has its text.
   get mapFiltersFreeOnly(): string {
-    return 'Free only';
+    return 'Vain maksuttomat';
   }
 
-  // English until this language has its text.
   get mapFiltersOpenAccess(): string {
-    return 'Open access only';
+    return 'Vain vapaa pääsy';
   }
 
-  // English until this language has its text.
   get mapFiltersBlueZone(): string {
-    return 'Blue zone';
+    return 'Pysäköintikiekko';
   }
 
-  // English until this language has its text.
   get mapFiltersCovered(): string {
-    return 'Covered';
+    return 'Katettu';
   }
 
-  // English until this language has its text.
   get mapFiltersOpen247(): string {
-    return 'Open 24/7';
+    return 'Auki 24/7';
   }
 
-  // English until this language has its text.
   get mapFiltersDisabledSpaces(): string {
-    return 'Accessible spaces';
+    return 'Invapaikat';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxHeight(): string {
-    return 'Your vehicle\'s height';
+    return 'Ajoneuvosi korkeus';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxWalk(): string {
-    return 'Max walk';
+    return 'Kävelyä enintään';
   }
 
-  // English until this language has its text.
   get mapFiltersMinCapacity(): string {
-    return 'Min capacity';
+    return 'Paikkoja vähintään';
   }
 
-  // English until this language has its text.
   get mapFiltersMotorhome(): string {
-    return 'Motorhomes';
+    return 'Matkailuautot';
   }
 
-  // English until this language has its text.
   get mapFiltersLit(): string {
-    return 'Lit';
+    return 'Valaistu';
   }
 
-  // English until this language has its text.
   get mapFiltersCctv(): string {
-    return 'CCTV';
+    return 'Kameravalvonta';
   }
 
-  // English until this language has its text.
   get mapFiltersParkRide(): string {
     return 'P+R';
   }
 
-  // English until this language has its text.
   get mapFiltersOvernight(): string {
-    return 'Overnight parking';
+    return 'Yöpysäköinti';
   }
 
-  // English until this language has its text.
   get mapFiltersEvCharging(): string {
-    return 'EV charging';
+    return 'Latauspiste';
   }
 
-  // English until this language has its text.
   get mapFiltersChargingPower(): string {
-    return 'Fast charging';
+    return 'Pikalataus';
   }
 
-  // English until this language has its text.
   get mapFiltersNetworkMultiple(): string {
-    return 'Several networks';
+    return 'Useita verkkoja';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCost(): string {
-    return 'Cost';
+    return 'Hinta';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupAccess(): string {
-    return 'Access and hours';
+    return 'Pääsy ja aukioloajat';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupVehicle(): string {
-    return 'Your vehicle';
+    return 'Ajoneuvosi';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupComfort(): string {
-    return 'Comfort and safety';
+    return 'Mukavuus ja turvallisuus';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCharging(): string {
-    return 'Electric charging';
+    return 'Sähköauton lataus';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDistance(): string {
-    return 'Distance';
+    return 'Etäisyys';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDisplay(): string {
-    return 'Display';
+    return 'Näyttö';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknown(): string {
-    return 'Hide unknown prices';
+    return 'Piilota tuntemattomat hinnat';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownHelp(): string {
-    return 'To show only known prices.';
+    return 'Näyttää vain tunnetut hinnat.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownA11y(): string {
-    return 'Hides car parks with an unknown price.';
+    return 'Piilottaa pysäköintialueet, joiden hinta ei ole tiedossa.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownActive(): string {
-    return 'Unknown prices are hidden';
+    return 'Tuntemattomat hinnat on piilotettu';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownHeightsOnly(): string {
-    return 'Car parks with no known height are dimmed too. Always check the sign at the entrance.';
+    return 'Myös pysäköintialueet, joiden korkeutta ei tiedetä, himmennetään. Tarkista aina sisäänajon merkki.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownNetworksOnly(): string {
-    return 'Car parks with no known network are dimmed too.';
+    return 'Myös pysäköintialueet, joiden verkkoa ei tiedetä, himmennetään.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownPowersOnly(): string {
-    return 'Car parks with no known power are dimmed too.';
+    return 'Myös pysäköintialueet, joiden latausteho ei ole tiedossa, himmennetään.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperMaxHeightEffect(): string {
-    return 'Only car parks it fits under stay in colour.';
+    return 'Vain pysäköintialueet, joihin ajoneuvosi mahtuu, säilyttävät värinsä.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperNoAnchor(): string {
-    return 'Enter a destination or turn on your location to estimate the walk.';
+    return 'Anna määränpää tai ota sijainti käyttöön, niin kävelymatka voidaan arvioida.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperTooManyHere(): string {
-    return 'Too many items here to apply this filter. Zoom in.';
+    return 'Täällä on liian monta kohdetta suodattimen käyttämiseen. Lähennä karttaa.';
   }
 
-  // English until this language has its text.
   get mapFiltersRarityVeryRare(): string {
-    return 'Rarely filled in: few car parks will stay in colour.';
+    return 'Harvoin kerrottu tieto: vain harvat pysäköintialueet säilyttävät värinsä.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
@@ -2697,119 +2246,96 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'kW';
   }
 
-  // English until this language has its text.
   get mapDisplayTitle(): string {
-    return 'Display';
+    return 'Näyttö';
   }
 
-  // English until this language has its text.
   get mapDisplayShowAgain(): string {
-    return 'Show';
+    return 'Näytä';
   }
 
-  // English until this language has its text.
   get mapDisplayEmptyBanner(): string {
-    return 'Here, every price is unknown. Show';
+    return 'Täällä kaikki hinnat ovat tuntemattomia. Näytä';
   }
 
-  // English until this language has its text.
   get mapFiltersEmptyBanner(): string {
-    return 'Nothing matches here. Clear filters';
+    return 'Täällä ei ole osumia. Tyhjennä suodattimet';
   }
 
-  // English until this language has its text.
   get mapLegendTitle(): string {
-    return 'Legend';
+    return 'Selite';
   }
 
-  // English until this language has its text.
   get mapLegendOpen(): string {
-    return 'Show legend';
+    return 'Näytä selite';
   }
 
-  // English until this language has its text.
   get mapLegendGotIt(): string {
-    return 'Got it';
+    return 'Selvä';
   }
 
-  // English until this language has its text.
   get mapLegendTip(): string {
-    return 'Tip: long-press a car park to keep it in your saved places.';
+    return 'Vinkki: pidä pysäköintialuetta painettuna, niin se säilyy tallennetuissa paikoissasi.';
   }
 
-  // English until this language has its text.
   get mapLegendOverviewNote(): string {
-    return 'World view: one dot per town, in its dominant colour. Zoom in to see each car park and use every filter.';
+    return 'Maailmanäkymä: yksi piste kaupunkia kohden, sen vallitsevalla värillä. Lähennä karttaa, niin näet jokaisen pysäköintialueen ja voit käyttää kaikkia suodattimia.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningFreeCond(): string {
-    return 'Free, except at certain hours or beyond a time limit.';
+    return 'Maksuton, paitsi tiettyinä aikoina tai aikarajan jälkeen.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningPaid(): string {
-    return 'A rate applies. When it is known, it is shown.';
+    return 'Pysäköinti on maksullista. Kun hinta tiedetään, se näytetään.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningDisc(): string {
-    return 'Free with a parking disc, time-limited.';
+    return 'Maksuton pysäköintikiekolla, aikarajoitettu.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningUnknown(): string {
-    return 'Price not known yet. You can add it.';
+    return 'Hintaa ei vielä tiedetä. Voit lisätä sen.';
   }
 
-  // English until this language has its text.
   get mapLegendShapesTitle(): string {
-    return 'Shapes';
+    return 'Muodot';
   }
 
-  // English until this language has its text.
   get mapLegendShapeFill(): string {
-    return 'Coloured area: a car park\'s footprint';
+    return 'Värillinen alue: pysäköintialueen rajat';
   }
 
-  // English until this language has its text.
   get mapLegendShapeLine(): string {
-    return 'Line along a street: parking on the street';
+    return 'Viiva kadun varrella: kadunvarsipysäköinti';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNode(): string {
-    return 'Round: seen from afar, a car park whose footprint is not drawn';
+    return 'Pyöreä: kaukaa katsottuna pysäköintialue, jonka rajoja ei ole piirretty';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNodeNote(): string {
-    return 'Many underground or multi-storey car parks are drawn this way.';
+    return 'Monet maanalaiset pysäköintilaitokset ja pysäköintitalot piirretään näin.';
   }
 
-  // English until this language has its text.
   get mapLegendShapePin(): string {
-    return 'Pin: a car park seen up close, the tip marks the exact spot';
+    return 'Nasta: pysäköintialue läheltä katsottuna, kärki osoittaa tarkan paikan';
   }
 
-  // English until this language has its text.
   get mapLegendShapeRestricted(): string {
-    return 'Restricted access (private, customers…): the car park is paler and, up close, carries this sign';
+    return 'Rajoitettu pääsy (yksityinen, asiakkaat…): pysäköintialue on vaaleampi, ja läheltä siinä näkyy tämä merkki';
   }
 
-  // English until this language has its text.
   get mapLegendStreetShades(): string {
-    return 'Paid street: from the cheapest (light) to the most expensive (dark)';
+    return 'Maksullinen katu: edullisimmasta (vaalea) kalleimpaan (tumma)';
   }
 
-  // English until this language has its text.
   get mapLegendStreetPillGrid(): string {
-    return 'Price of one hour or of the first step';
+    return 'Tunnin tai ensimmäisen jakson hinta';
   }
 
-  // English until this language has its text.
   get mapLegendStreetEuro(): string {
-    return 'A lone “€”: zoom in to read the price, when it is known';
+    return 'Pelkkä ”€”: lähennä karttaa nähdäksesi hinnan, jos se tiedetään';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2820,54 +2346,44 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Katujen värit: ${when}`;
   }
 
-  // English until this language has its text.
   get mapStatesFree(): string {
-    return 'Free';
+    return 'Maksuton';
   }
 
-  // English until this language has its text.
   get mapStatesFreeCond(): string {
-    return 'Free with conditions';
+    return 'Maksuton ehdoin';
   }
 
-  // English until this language has its text.
   get mapStatesPaid(): string {
-    return 'Paid';
+    return 'Maksullinen';
   }
 
-  // English until this language has its text.
   get mapStatesUnknown(): string {
-    return 'Unknown';
+    return 'Tuntematon';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessYes(): string {
-    return 'Open access';
+    return 'Vapaa pääsy';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPrivate(): string {
-    return 'Private access';
+    return 'Yksityinen';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessCustomers(): string {
-    return 'Customers only';
+    return 'Vain asiakkaille';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermissive(): string {
-    return 'Access tolerated';
+    return 'Pääsy sallittu';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermit(): string {
-    return 'By permit';
+    return 'Luvalla';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessNo(): string {
-    return 'No access';
+    return 'Ei pääsyä';
   }
 
   mapSummaryCapacity(count: number): string {
@@ -2884,336 +2400,272 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `+${count} lisää`;
   }
 
-  // English until this language has its text.
   get mapGreyPrompt(): string {
-    return 'Price unknown. Do you know this car park?';
+    return 'Hinta tuntematon. Tunnetko tämän pysäköintialueen?';
   }
 
   mapGreySetStateA11y(state: string): string {
     return `Merkitsee tämän paikan tilan: ${state}`;
   }
 
-  // English until this language has its text.
   get mapLocateLabel(): string {
-    return 'My location';
+    return 'Oma sijainti';
   }
 
-  // English until this language has its text.
   get mapLocateModeOff(): string {
-    return 'Follow off';
+    return 'Seuranta pois päältä';
   }
 
-  // English until this language has its text.
   get mapLocateModeFollow(): string {
-    return 'Following your position';
+    return 'Seuraa sijaintiasi';
   }
 
-  // English until this language has its text.
   get mapLocateModeHeading(): string {
-    return 'Following with heading and tilt';
+    return 'Seuraa kulkusuunnan ja kallistuksen kanssa';
   }
 
-  // English until this language has its text.
   get mapLocateNextFollow(): string {
-    return 'Follow your position on the map.';
+    return 'Seuraa sijaintiasi kartalla.';
   }
 
-  // English until this language has its text.
   get mapLocateNextHeading(): string {
-    return 'Tilt the map and turn it to your heading.';
+    return 'Kallista karttaa ja käännä se kulkusuuntaasi.';
   }
 
-  // English until this language has its text.
   get mapLocateNextOff(): string {
-    return 'Stop following and return the map to flat, north up.';
+    return 'Lopeta seuranta ja palauta kartta tasaiseksi, pohjoinen ylöspäin.';
   }
 
-  // English until this language has its text.
   get mapLocatePreprompt(): string {
-    return 'Your position never leaves your phone.';
+    return 'Sijaintisi ei koskaan lähde puhelimestasi.';
   }
 
-  // English until this language has its text.
   get mapLocateDeniedForever(): string {
-    return 'Location is turned off for this app. Turn it on in Settings.';
+    return 'Sijainti on poistettu käytöstä tältä sovellukselta. Ota se käyttöön asetuksissa.';
   }
 
-  // English until this language has its text.
   get mapLocateOpenSettings(): string {
-    return 'Open Settings';
+    return 'Avaa asetukset';
   }
 
-  // English until this language has its text.
   get mapLocateLater(): string {
-    return 'Later';
+    return 'Myöhemmin';
   }
 
-  // English until this language has its text.
   get mapLocateServicesOff(): string {
-    return 'Location services are turned off.';
+    return 'Sijaintipalvelut ovat pois käytöstä.';
   }
 
-  // English until this language has its text.
   get mapSearchLabel(): string {
-    return 'Search for a place';
+    return 'Hae paikkaa';
   }
 
-  // English until this language has its text.
   get mapSearchPlaceholder(): string {
-    return 'Search for a place…';
+    return 'Hae paikkaa…';
   }
 
-  // English until this language has its text.
   get mapSearchClear(): string {
-    return 'Clear search';
+    return 'Tyhjennä haku';
   }
 
-  // English until this language has its text.
   get mapSearchClearDestination(): string {
-    return 'Clear destination';
+    return 'Poista määränpää';
   }
 
-  // English until this language has its text.
   get mapSearchResultsLabel(): string {
-    return 'Search results';
+    return 'Hakutulokset';
   }
 
-  // English until this language has its text.
   get mapSearchNoResults(): string {
-    return 'No place found';
+    return 'Paikkaa ei löytynyt';
   }
 
-  // English until this language has its text.
   get mapSearchOffline(): string {
-    return 'Search needs a connection';
+    return 'Haku vaatii verkkoyhteyden';
   }
 
-  // English until this language has its text.
   get mapSearchOfflineRecents(): string {
-    return 'Search needs a connection. Recents below.';
+    return 'Haku vaatii verkkoyhteyden. Viimeisimmät alla.';
   }
 
-  // English until this language has its text.
   get mapSearchError(): string {
-    return 'Search temporarily unavailable';
+    return 'Haku ei ole tilapäisesti käytettävissä';
   }
 
-  // English until this language has its text.
   get mapSearchAttribution(): string {
-    return 'Search via OpenStreetMap';
+    return 'Haku: OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapSearchRecentsTitle(): string {
-    return 'Recents';
+    return 'Viimeisimmät';
   }
 
-  // English until this language has its text.
   get mapSearchRememberedSection(): string {
-    return 'Remembered places';
+    return 'Tallennetut paikat';
   }
 
   mapSearchRingLabel(minutes: string): string {
     return `${minutes} min`;
   }
 
-  // English until this language has its text.
   get mapMenuLabel(): string {
-    return 'Menu';
+    return 'Valikko';
   }
 
-  // English until this language has its text.
   get mapClose(): string {
-    return 'Close';
+    return 'Sulje';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabel(): string {
-    return 'Parking detail';
+    return 'Pysäköintialueen tiedot';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabelStreet(): string {
-    return 'Street detail';
+    return 'Kadun tiedot';
   }
 
-  // English until this language has its text.
   get mapDetailGrabberLabel(): string {
-    return 'Expand or collapse the panel';
+    return 'Laajenna tai pienennä paneeli';
   }
 
-  // English until this language has its text.
   get mapDetailOpened(): string {
-    return 'Detail panel opened';
+    return 'Tietopaneeli avattu';
   }
 
-  // English until this language has its text.
   get mapDetailNavigate(): string {
-    return 'Directions';
+    return 'Reittiohjeet';
   }
 
-  // English until this language has its text.
   get mapDetailNavigateUnavailable(): string {
-    return 'Couldn\'t open a directions app';
+    return 'Navigointisovellusta ei voitu avata';
   }
 
-  // English until this language has its text.
   get mapDetailShare(): string {
-    return 'Share';
+    return 'Jaa';
   }
 
-  // English until this language has its text.
   get mapDetailNoOutline(): string {
-    return 'We know where this car park is, not its outline.';
+    return 'Tiedämme, missä tämä pysäköintialue on, mutta emme sen rajoja.';
   }
 
-  // English until this language has its text.
   get mapDetailUntitled(): string {
-    return 'Car park';
+    return 'Pysäköintialue';
   }
 
-  // English until this language has its text.
   get mapDetailValuePending(): string {
-    return 'Loading the value';
+    return 'Arvoa ladataan';
   }
 
-  // English until this language has its text.
   mapDetailWalkTime(minutes: string): string {
-    return `≈ ${minutes} min walk`;
+    return `≈ ${minutes} min kävellen`;
   }
 
   mapDetailWalkTimeFrom(minutes: string, origin: string): string {
     return `≈ ${minutes} min kävellen, lähtöpaikka: ${origin}`;
   }
 
-  // English until this language has its text.
   get mapAttrsFeeRule(): string {
-    return 'Price';
+    return 'Hinta';
   }
 
-  // English until this language has its text.
   get mapAttrsBlueZone(): string {
-    return 'Blue zone';
+    return 'Pysäköintikiekko';
   }
 
-  // English until this language has its text.
   get mapAttrsMaxheight(): string {
-    return 'Max height';
+    return 'Enimmäiskorkeus';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacity(): string {
-    return 'Spaces';
+    return 'Paikkamäärä';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacityDisabled(): string {
-    return 'Accessible spaces';
+    return 'Invapaikat';
   }
 
-  // English until this language has its text.
   get mapAttrsAccess(): string {
-    return 'Access';
+    return 'Pääsy';
   }
 
-  // English until this language has its text.
   get mapAttrsOpeningHours(): string {
-    return 'Opening hours';
+    return 'Aukioloajat';
   }
 
-  // English until this language has its text.
   get mapAttrsPriceEurH(): string {
-    return 'Hourly rate';
+    return 'Tuntihinta';
   }
 
-  // English until this language has its text.
   get mapAttrsCovered(): string {
-    return 'Covered';
+    return 'Katettu';
   }
 
-  // English until this language has its text.
   get mapAttrsUnderground(): string {
-    return 'Underground';
+    return 'Maanalainen';
   }
 
-  // English until this language has its text.
   get mapAttrsParkRide(): string {
-    return 'Park & ride';
+    return 'Liityntäpysäköinti';
   }
 
-  // English until this language has its text.
   get mapAttrsLit(): string {
-    return 'Lit';
+    return 'Valaistu';
   }
 
-  // English until this language has its text.
   get mapAttrsCctv(): string {
-    return 'CCTV';
+    return 'Kameravalvonta';
   }
 
-  // English until this language has its text.
   get mapAttrsMotorhome(): string {
-    return 'Motorhomes';
+    return 'Matkailuautot';
   }
 
-  // English until this language has its text.
   get mapAttrsOvernight(): string {
-    return 'Overnight parking';
+    return 'Yöpysäköinti';
   }
 
-  // English until this language has its text.
   get mapAttrsEvCharging(): string {
-    return 'EV charging';
+    return 'Latauspiste';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingPower(): string {
-    return 'Charging power';
+    return 'Latausteho';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingNetwork(): string {
-    return 'Charging network';
+    return 'Latausverkko';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesYes(): string {
-    return 'Open';
+    return 'Julkinen';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPrivate(): string {
-    return 'Private';
+    return 'Yksityinen';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesCustomers(): string {
-    return 'Customers';
+    return 'Asiakkaat';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Permissive';
+    return 'Sallittu';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermit(): string {
-    return 'By permit';
+    return 'Luvalla';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesNo(): string {
-    return 'No access';
+    return 'Ei pääsyä';
   }
 
-  // English until this language has its text.
   get mapAttrsYes(): string {
-    return 'Yes';
+    return 'Kyllä';
   }
 
-  // English until this language has its text.
   get mapAttrsOpen247(): string {
-    return 'Open 24/7';
+    return 'Auki 24/7';
   }
 
   mapAttrsPricePerHour(price: string): string {
@@ -3232,434 +2684,352 @@ export class AppLocalizationsFi implements AppLocalizations {
     return ',';
   }
 
-  // English until this language has its text.
   get mapFreshnessRecent(): string {
-    return 'updated recently';
+    return 'päivitetty äskettäin';
   }
 
-  // English until this language has its text.
   get mapFreshnessMonth(): string {
-    return 'updated 1 month ago';
+    return 'päivitetty 1 kuukausi sitten';
   }
 
-  // English until this language has its text.
   mapFreshnessMonths(count: string): string {
-    return `updated ${count} months ago`;
+    return `päivitetty ${count} kuukautta sitten`;
   }
 
-  // English until this language has its text.
   get mapFreshnessYear(): string {
-    return 'updated 1 year ago';
+    return 'päivitetty 1 vuosi sitten';
   }
 
-  // English until this language has its text.
   mapFreshnessYears(count: string): string {
-    return `updated ${count} years ago`;
+    return `päivitetty ${count} vuotta sitten`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedNow(): string {
-    return 'confirmed just now';
+    return 'vahvistettu juuri äsken';
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedDay(): string {
-    return 'confirmed 1 day ago';
+    return 'vahvistettu 1 päivä sitten';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedDays(count: string): string {
-    return `confirmed ${count} days ago`;
+    return `vahvistettu ${count} päivää sitten`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedMonth(): string {
-    return 'confirmed 1 month ago';
+    return 'vahvistettu 1 kuukausi sitten';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmed ${count} months ago`;
+    return `vahvistettu ${count} kuukautta sitten`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedYear(): string {
-    return 'confirmed 1 year ago';
+    return 'vahvistettu 1 vuosi sitten';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedYears(count: string): string {
-    return `confirmed ${count} years ago`;
+    return `vahvistettu ${count} vuotta sitten`;
   }
 
-  // English until this language has its text.
   get mapFactsTitle(): string {
-    return 'Do you know anything else about this car park?';
+    return 'Tiedätkö tästä pysäköintialueesta muuta?';
   }
 
-  // English until this language has its text.
   get mapFactsCancel(): string {
-    return 'Cancel';
+    return 'Peruuta';
   }
 
-  // English until this language has its text.
   get mapFactsDeclared(): string {
-    return 'Info indicated by drivers.';
+    return 'Kuljettajien ilmoittama tieto.';
   }
 
-  // English until this language has its text.
   get mapFactsUnknown(): string {
-    return 'Not recorded';
+    return 'Ei tiedossa';
   }
 
-  // English until this language has its text.
   mapFactsSubmit(value: string): string {
-    return `Send ${value}`;
+    return `Lähetä ${value}`;
   }
 
   mapFactsOpenA11y(label: string): string {
     return `Avaa ilmoituksen kohteelle ${label}`;
   }
 
-  // English until this language has its text.
   mapFactsSetA11y(label: string, value: string): string {
-    return `Reports ${label}: ${value}`;
+    return `Ilmoittaa ${label}: ${value}`;
   }
 
-  // English until this language has its text.
   get mapFactsCoveredQuestion(): string {
-    return 'Is this car park covered?';
+    return 'Onko tämä pysäköintialue katettu?';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredYes(): string {
-    return 'Yes, covered';
+    return 'Kyllä, katettu';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredNo(): string {
-    return 'No, open air';
+    return 'Ei, taivasalla';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightQuestion(): string {
-    return 'What height is posted at the entrance?';
+    return 'Mikä korkeus on merkitty sisäänajoon?';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightHint(): string {
-    return 'The limit shown on the height barrier. Pick the closest value.';
+    return 'Korkeusesteeseen merkitty raja. Valitse lähin arvo.';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'How many accessible spaces do you count?';
+    return 'Montako invapaikkaa lasket?';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesHint(): string {
-    return 'Spaces for disabled drivers, counted on site.';
+    return 'Paikat liikuntarajoitteisille kuljettajille, laskettu paikan päällä.';
   }
 
-  // English until this language has its text.
   get mapRatingsTitle(): string {
-    return 'What drivers say';
+    return 'Mitä kuljettajat sanovat';
   }
 
-  // English until this language has its text.
   get mapRatingsEmpty(): string {
-    return 'Nobody has rated this car park yet.';
+    return 'Kukaan ei ole vielä arvioinut tätä pysäköintialuetta.';
   }
 
-  mapRatingsSummary(average: string, count: string): string {
-    return `${average} viidestä, ${count} arviota`;
+  mapRatingsSummary(average: string, max: string, count: string): string {
+    return `${average}/${max}, ${count} arviota`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOne(tag: string): string {
-    return `1 driver: ${tag}`;
+    return `1 kuljettaja: ${tag}`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOther(count: string, tag: string): string {
-    return `${count} drivers: ${tag}`;
+    return `${count} kuljettajaa: ${tag}`;
   }
 
-  mapRatingsScoreA11y(score: string): string {
-    return `${score} viidestä`;
+  mapRatingsScoreA11y(score: string, max: string): string {
+    return `${score}/${max}`;
   }
 
-  // English until this language has its text.
-  mapRatingsEntryA11y(score: string, date: string): string {
-    return `Rating, ${score} out of 5, ${date}`;
+  mapRatingsEntryA11y(score: string, max: string, date: string): string {
+    return `Arvio, ${score}/${max}, ${date}`;
   }
 
-  // English until this language has its text.
   get mapRatingsRate(): string {
-    return 'Rate this car park';
+    return 'Arvioi pysäköintialue';
   }
 
-  // English until this language has its text.
   get mapRatingsMine(): string {
-    return 'Your rating';
+    return 'Arviosi';
   }
 
-  // English until this language has its text.
   mapRatingsHidden(reason: string): string {
-    return `Your rating is no longer shown. Recorded reason: ${reason}.`;
+    return `Arviotasi ei enää näytetä. Kirjattu syy: ${reason}.`;
   }
 
-  // English until this language has its text.
   get mapRatingsReport(): string {
-    return 'Report';
+    return 'Ilmoita';
   }
 
-  // English until this language has its text.
   get mapRatingsQuestion(): string {
-    return 'What score do you give?';
+    return 'Minkä arvosanan annat?';
   }
 
-  // English until this language has its text.
   mapRatingsTagsHint(maximum: string): string {
-    return `Add up to ${maximum} details, if you want.`;
+    return `Voit halutessasi lisätä enintään ${maximum} lisätietoa.`;
   }
 
-  // English until this language has its text.
   get mapRatingsSubmit(): string {
-    return 'Send my rating';
+    return 'Lähetä arvio';
   }
 
-  // English until this language has its text.
   get mapRatingsCancel(): string {
-    return 'Cancel';
+    return 'Peruuta';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyToFind(): string {
-    return 'Easy to find';
+    return 'Helppo löytää';
   }
 
-  // English until this language has its text.
   get mapRatingsTagHardToFind(): string {
-    return 'Hard to find';
+    return 'Vaikea löytää';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Easy manoeuvring';
+    return 'Helppo pysäköidä';
   }
 
-  // English until this language has its text.
   get mapRatingsTagTightManoeuvring(): string {
-    return 'Tight manoeuvring';
+    return 'Ahtaat tilat';
   }
 
-  // English until this language has its text.
   get mapRatingsTagOftenFull(): string {
-    return 'Often full';
+    return 'Usein täynnä';
   }
 
-  // English until this language has its text.
   get mapRatingsTagUncomfortable(): string {
-    return 'Does not feel comfortable';
+    return 'Epämukava tunnelma';
   }
 
-  // English until this language has its text.
   get mapRatingsReportQuestion(): string {
-    return 'Why are you reporting this rating?';
+    return 'Miksi ilmoitat tästä arviosta?';
   }
 
-  // English until this language has its text.
   get mapRatingsReportAbuse(): string {
-    return 'Abusive content';
+    return 'Loukkaavaa sisältöä';
   }
 
-  // English until this language has its text.
   get mapRatingsReportInaccurate(): string {
-    return 'False information';
+    return 'Virheellistä tietoa';
   }
 
-  // English until this language has its text.
   get mapRatingsReportOffTopic(): string {
-    return 'Off topic';
+    return 'Ei liity aiheeseen';
   }
 
-  // English until this language has its text.
   get mapRatingsReportPersonalData(): string {
-    return 'Personal data';
+    return 'Henkilötietoja';
   }
 
-  // English until this language has its text.
   get mapRatingsReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Laitonta sisältöä';
   }
 
-  // English until this language has its text.
   get mapRatingsReportDone(): string {
-    return 'Report recorded.';
+    return 'Ilmoitus kirjattu.';
   }
 
-  // English until this language has its text.
   get mapRatingsReportSent(): string {
-    return 'You have already reported this rating.';
+    return 'Olet jo ilmoittanut tästä arviosta.';
   }
 
   mapSignatureToday(pseudonym: string): string {
     return `Viimeisin tieto: ${pseudonym}, tänään`;
   }
 
-  // English until this language has its text.
   mapSignatureYesterday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, yesterday`;
+    return `Viimeisin tieto: ${pseudonym}, eilen`;
   }
 
   mapSignatureDays(pseudonym: string, count: string): string {
     return `Viimeisin tieto: ${pseudonym}, ${count} päivää sitten`;
   }
 
-  // English until this language has its text.
   mapSignatureMonth(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 month ago`;
+    return `Viimeisin tieto: ${pseudonym}, 1 kuukausi sitten`;
   }
 
-  // English until this language has its text.
   mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} months ago`;
+    return `Viimeisin tieto: ${pseudonym}, ${count} kuukautta sitten`;
   }
 
-  // English until this language has its text.
   mapSignatureYear(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 year ago`;
+    return `Viimeisin tieto: ${pseudonym}, 1 vuosi sitten`;
   }
 
-  // English until this language has its text.
   mapSignatureYears(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} years ago`;
+    return `Viimeisin tieto: ${pseudonym}, ${count} vuotta sitten`;
   }
 
-  // English until this language has its text.
   get mapSignatureReport(): string {
-    return 'Report this username';
+    return 'Ilmoita tästä käyttäjänimestä';
   }
 
-  // English until this language has its text.
   get mapSignatureReportQuestion(): string {
-    return 'Why are you reporting this username?';
+    return 'Miksi ilmoitat tästä käyttäjänimestä?';
   }
 
-  // English until this language has its text.
   get mapSignatureReportAbuse(): string {
-    return 'Insulting, or impersonation';
+    return 'Loukkaava tai esiintyy jonakin toisena';
   }
 
-  // English until this language has its text.
   get mapSignatureReportPersonalData(): string {
-    return 'Contains personal data';
+    return 'Sisältää henkilötietoja';
   }
 
-  // English until this language has its text.
   get mapSignatureReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Laitonta sisältöä';
   }
 
-  // English until this language has its text.
   get mapSignatureReportSpam(): string {
-    return 'Advertising or spam';
+    return 'Mainontaa tai roskapostia';
   }
 
-  // English until this language has its text.
   get mapSignatureReportDone(): string {
-    return 'Thanks, your report has been received.';
+    return 'Kiitos, ilmoituksesi on vastaanotettu.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportError(): string {
-    return 'The report couldn\'t be sent. Try again later.';
+    return 'Ilmoitusta ei voitu lähettää. Yritä myöhemmin uudelleen.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportOwn(): string {
-    return 'This is your own username, it can\'t be reported.';
+    return 'Tämä on oma käyttäjänimesi, siitä ei voi ilmoittaa.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksPlain(): string {
-    return 'Thanks, got it.';
+    return 'Kiitos, kirjattu.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksFirst(): string {
-    return 'Thanks! That was your first contribution.';
+    return 'Kiitos! Se oli ensimmäinen tietosi.';
   }
 
-  // English until this language has its text.
   mapContributeThanksNth(ordinal: string): string {
-    return `Thanks! That was your ${ordinal} contribution.`;
+    return `Kiitos! Se oli ${ordinal} tietosi.`;
   }
 
-  // English until this language has its text.
   get mapContributeEffectConfirmed(): string {
-    return 'Other drivers say the same.';
+    return 'Muut kuljettajat ovat samaa mieltä.';
   }
 
-  // English until this language has its text.
   get mapContributeEffectAwaiting(): string {
-    return 'As soon as another driver says the same, the info is confirmed.';
+    return 'Kun toinen kuljettaja kertoo saman, tieto vahvistuu.';
   }
 
-  // English until this language has its text.
   get mapContributeAlreadyReceived(): string {
-    return 'Thanks, you had already told us.';
+    return 'Kiitos, olit jo kertonut tämän.';
   }
 
-  // English until this language has its text.
   get mapContributeQueued(): string {
-    return 'Your contribution has not gone out yet. It will be sent as soon as the network is back.';
+    return 'Tietoasi ei ole vielä lähetetty. Se lähetetään heti, kun verkkoyhteys palaa.';
   }
 
-  // English until this language has its text.
   get mapContributeFlipFlop(): string {
-    return 'Your answer wasn\'t saved: you already changed it here less than 24 hours ago.';
+    return 'Vastaustasi ei tallennettu: muutit sitä täällä jo alle 24 tuntia sitten.';
   }
 
-  // English until this language has its text.
   get mapContributeAccountGone(): string {
-    return 'Your account no longer exists. Sign in again to continue.';
+    return 'Tiliäsi ei ole enää olemassa. Kirjaudu uudelleen sisään jatkaaksesi.';
   }
 
-  // English until this language has its text.
   get mapContributeFailed(): string {
-    return 'This report couldn\'t be sent.';
+    return 'Tätä ilmoitusta ei voitu lähettää.';
   }
 
-  // English until this language has its text.
   get mapContributeQueueFull(): string {
-    return 'Too many reports waiting. Reconnect to the internet to send them.';
+    return 'Liian monta ilmoitusta odottaa. Yhdistä internetiin, niin ne lähetetään.';
   }
 
-  // English until this language has its text.
   get mapContributeSuperseded(): string {
-    return 'Someone gave more recent info here.';
+    return 'Joku on antanut tästä uudemman tiedon.';
   }
 
-  // English until this language has its text.
   mapContributeSupersededMany(count: string): string {
-    return `${count} of your reports were updated by other drivers.`;
+    return `Muut kuljettajat päivittivät ${count} ilmoitustasi.`;
   }
 
-  // English until this language has its text.
   get mapContributeStatusPending(): string {
-    return 'Your report: waiting to be sent.';
+    return 'Ilmoituksesi: odottaa lähetystä.';
   }
 
-  // English until this language has its text.
   get mapContributeStatusSent(): string {
-    return 'Your report: waiting for confirmation.';
+    return 'Ilmoituksesi: odottaa vahvistusta.';
   }
 
-  // English until this language has its text.
   get mapConfirmQuestion(): string {
-    return 'What did you see there?';
+    return 'Mitä näit siellä?';
   }
 
   mapConfirmA11y(state: string): string {
@@ -3670,24 +3040,20 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Ilmoittaa tämän paikan tilaksi: ${state}`;
   }
 
-  // English until this language has its text.
   mapValueStepSend(price: string): string {
-    return `Send ${price}`;
+    return `Lähetä ${price}`;
   }
 
-  // English until this language has its text.
   mapReportsCountOne(line: string): string {
-    return `1 report, ${line}`;
+    return `1 ilmoitus, ${line}`;
   }
 
-  // English until this language has its text.
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} reports, ${line}`;
+    return `${count} ilmoitusta, ${line}`;
   }
 
-  // English until this language has its text.
   get mapConflictDisagree(): string {
-    return 'Reports disagree. Showing the latest.';
+    return 'Ilmoitukset ovat ristiriidassa. Näytetään uusin.';
   }
 
 }

@@ -14,302 +14,248 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Parkeringskart';
   }
 
-  // English until this language has its text.
   get appConfigErrorTitle(): string {
-    return 'Configuration unavailable';
+    return 'Konfigurasjonen er utilgjengelig';
   }
 
-  // English until this language has its text.
   get appConfigErrorBody(): string {
-    return 'The app configuration could not be loaded. Check your connection and try again.';
+    return 'Konfigurasjonen for appen kunne ikke lastes inn. Sjekk tilkoblingen og prøv igjen.';
   }
 
-  // English until this language has its text.
   get appConfigErrorRetry(): string {
-    return 'Retry';
+    return 'Prøv igjen';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredTitle(): string {
-    return 'Update required';
+    return 'Oppdatering kreves';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredBody(): string {
-    return 'This version of the app is no longer supported. Install the latest update to continue.';
+    return 'Denne versjonen av appen støttes ikke lenger. Installer den nyeste oppdateringen for å fortsette.';
   }
 
   get appNoticesDismiss(): string {
     return 'OK';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableTitle(): string {
-    return 'Update available';
+    return 'Oppdatering tilgjengelig';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableBody(): string {
-    return 'A newer version of the app is ready. Download it to get the latest.';
+    return 'En nyere versjon av appen er klar. Last den ned for å få det nyeste.';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableAction(): string {
-    return 'Update';
+    return 'Oppdater';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableLater(): string {
-    return 'Later';
+    return 'Senere';
   }
 
-  // English until this language has its text.
   get appUpdateDownloadingTitle(): string {
-    return 'Downloading the update';
+    return 'Laster ned oppdateringen';
   }
 
-  // English until this language has its text.
   get appUpdateReadyTitle(): string {
-    return 'Update ready';
+    return 'Oppdateringen er klar';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyAuto(): string {
-    return 'It installs when you leave the app.';
+    return 'Den installeres når du går ut av appen.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyConfirm(): string {
-    return 'One last tap and you\'re done.';
+    return 'Ett siste trykk, så er du ferdig.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyAction(): string {
-    return 'Install';
+    return 'Installer';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionTitle(): string {
-    return 'Automatic updates';
+    return 'Automatiske oppdateringer';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBody(): string {
-    return 'Allow the app to install its updates, just once. After that they install by themselves, on Wi\u2011Fi.';
+    return 'Gi appen tillatelse til å installere oppdateringene sine, bare én gang. Deretter installeres de av seg selv på Wi\u2011Fi.';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionAllow(): string {
-    return 'Allow';
+    return 'Tillat';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBrowser(): string {
-    return 'Use the browser instead';
+    return 'Bruk nettleseren i stedet';
   }
 
-  // English until this language has its text.
   get settingsTitle(): string {
-    return 'Settings';
+    return 'Innstillinger';
   }
 
-  // English until this language has its text.
   get settingsAccountRow(): string {
-    return 'Account';
+    return 'Konto';
   }
 
-  // English until this language has its text.
   get settingsOfflineRow(): string {
-    return 'Offline maps';
+    return 'Frakoblede kart';
   }
 
-  // English until this language has its text.
   get settingsThemesRow(): string {
-    return 'Map appearance';
+    return 'Kartutseende';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdate(): string {
-    return 'Automatic updates (Wi\u2011Fi)';
+    return 'Automatiske oppdateringer (Wi\u2011Fi)';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdateNote(): string {
-    return 'New versions download over Wi\u2011Fi. Once you have given permission, they install when you leave the app, or with a tap depending on your phone.';
+    return 'Nye versjoner lastes ned på Wi\u2011Fi. Når du har gitt tillatelse, installeres de når du går ut av appen, eller med et trykk, avhengig av telefonen.';
   }
 
-  // English until this language has its text.
   get settingsAudience(): string {
-    return 'Audience measurement';
+    return 'Publikumsmåling';
   }
 
   get settingsAudienceNote(): string {
     return 'Anonym, uten informasjonskapsler, på våre egne servere.';
   }
 
-  // English until this language has its text.
   get settingsAfterTrip(): string {
-    return 'Offer to complete the map';
+    return 'Foreslå å fylle ut kartet';
   }
 
-  // English until this language has its text.
   get settingsAfterTripNote(): string {
-    return 'A question after a trip, when info is missing.';
+    return 'Et spørsmål etter en tur når opplysninger mangler.';
   }
 
-  // English until this language has its text.
   get settingsAboutRow(): string {
-    return 'About & data';
+    return 'Om appen og data';
   }
 
-  // English until this language has its text.
   get settingsAboutRowSubtitle(): string {
-    return 'Legend and sources';
+    return 'Tegnforklaring og kilder';
   }
 
   settingsVersion(version: string, build: string): string {
     return `Versjon ${version} (${build})`;
   }
 
-  // English until this language has its text.
   get settingsVersionCopyHint(): string {
-    return 'Long press to copy';
+    return 'Trykk lenge for å kopiere';
   }
 
   get paywallPrivacy(): string {
     return 'Personvern';
   }
 
-  // English until this language has its text.
   get themesTitle(): string {
-    return 'Map appearance';
+    return 'Kartutseende';
   }
 
-  // English until this language has its text.
   get themesSettingsRowSubtitle(): string {
-    return 'Basemap and parking colours';
+    return 'Bakgrunnskart og parkeringsfarger';
   }
 
-  // English until this language has its text.
   get themesBasemapTitle(): string {
-    return 'Basemap';
+    return 'Bakgrunnskart';
   }
 
-  // English until this language has its text.
   get themesBasemapGray(): string {
-    return 'Muted (grey)';
+    return 'Dempet (grå)';
   }
 
-  // English until this language has its text.
   get themesBasemapColor(): string {
-    return 'Colour';
+    return 'I farger';
   }
 
-  // English until this language has its text.
   get themesDefaultLabel(): string {
-    return 'Default';
+    return 'Standard';
   }
 
-  // English until this language has its text.
   get themesCbSafe(): string {
-    return 'Colour blindness';
+    return 'Fargeblindhet';
   }
 
-  // English until this language has its text.
   get themesHighContrast(): string {
-    return 'High contrast';
+    return 'Høy kontrast';
   }
 
-  // English until this language has its text.
   get themesApplied(): string {
-    return 'Applied';
+    return 'I bruk';
   }
 
-  // English until this language has its text.
   get themesAccessibilityNote(): string {
-    return 'All palettes are free.';
+    return 'Alle fargepaletter er gratis.';
   }
 
-  // English until this language has its text.
   get feedbackTitle(): string {
-    return 'An idea or a problem?';
+    return 'En idé eller et problem?';
   }
 
-  // English until this language has its text.
   get feedbackSettingsSubtitle(): string {
-    return 'Tell us';
+    return 'Si fra til oss';
   }
 
-  // English until this language has its text.
   get feedbackLead(): string {
-    return 'Tell us, we read every message.';
+    return 'Si fra, vi leser hver eneste melding.';
   }
 
-  // English until this language has its text.
   get feedbackFieldLabel(): string {
-    return 'Your message';
+    return 'Meldingen din';
   }
 
   feedbackReply(email: string): string {
     return `Svar meg på ${email}`;
   }
 
-  // English until this language has its text.
   get feedbackSend(): string {
     return 'Send';
   }
 
-  // English until this language has its text.
   get feedbackSent(): string {
-    return 'Thanks, your message has been received.';
+    return 'Takk, vi har mottatt meldingen din.';
   }
 
-  // English until this language has its text.
   get feedbackError(): string {
-    return 'The message couldn\'t be sent. Check your connection and try again.';
+    return 'Meldingen kunne ikke sendes. Sjekk tilkoblingen og prøv igjen.';
   }
 
-  // English until this language has its text.
   get feedbackRateLimited(): string {
-    return 'Too many messages in a short time. Try again later.';
+    return 'For mange meldinger på kort tid. Prøv igjen senere.';
   }
 
-  // English until this language has its text.
   get feedbackInvalid(): string {
-    return 'The message couldn\'t be accepted. Check its content and try again.';
+    return 'Meldingen kunne ikke godtas. Sjekk innholdet og prøv igjen.';
   }
 
-  // English until this language has its text.
   get feedbackBanned(): string {
-    return 'Your account can\'t send messages right now.';
+    return 'Kontoen din kan ikke sende meldinger akkurat nå.';
   }
 
   get feedbackSessionExpired(): string {
     return 'Økten din har utløpt. Logg inn på nytt eller fjern avmerkingen for «Svar meg» for å sende uten svar.';
   }
 
-  // English until this language has its text.
   get shareAria(): string {
-    return 'Share this car park';
+    return 'Del denne parkeringen';
   }
 
-  // English until this language has its text.
   get shareGone(): string {
-    return 'This car park is no longer on the map';
+    return 'Denne parkeringen er ikke lenger på kartet';
   }
 
   get mapAttribution(): string {
     return '© OpenStreetMap-bidragsytere';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetOpenHint(): string {
-    return 'Shows the map credits';
+    return 'Viser krediteringen for kartet';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetTitle(): string {
-    return 'Map credits';
+    return 'Kreditering for kartet';
   }
 
   get mapAttributionSheetData(): string {
@@ -324,9 +270,8 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Bakgrunnskart: ${credit}`;
   }
 
-  // English until this language has its text.
   get mapAttributionSheetSources(): string {
-    return 'Some information also comes from open sources, listed on the Open data page.';
+    return 'Noe av informasjonen kommer også fra åpne kilder, som er oppført på siden Åpne data.';
   }
 
   get mapAttributionSourcesLink(): string {
@@ -337,97 +282,80 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Lisens og opphavsrett for OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapBasemapUnavailable(): string {
-    return 'Basemap unavailable. Data overlay still shown.';
+    return 'Bakgrunnskartet er utilgjengelig. Datalaget vises fortsatt.';
   }
 
-  // English until this language has its text.
   get mapStyleErrorTitle(): string {
-    return 'Map unavailable';
+    return 'Kartet er utilgjengelig';
   }
 
-  // English until this language has its text.
   get mapStyleErrorBody(): string {
-    return 'The map data could not be loaded. Check your connection and try again.';
+    return 'Kartdataene kunne ikke lastes inn. Sjekk tilkoblingen og prøv igjen.';
   }
 
-  // English until this language has its text.
   get mapOfflineBanner(): string {
-    return 'Offline: overview only';
+    return 'Frakoblet: bare oversikt';
   }
 
   mapOfflineBannerPack(date: string): string {
     return `Frakoblet, data fra ${date}`;
   }
 
-  // English until this language has its text.
   get mapOfflineNoPackHere(): string {
-    return 'No detailed map here offline.';
+    return 'Ikke noe detaljert kart her når du er frakoblet.';
   }
 
-  // English until this language has its text.
   get mapOfflineDismiss(): string {
-    return 'Hide';
+    return 'Skjul';
   }
 
-  // English until this language has its text.
   get mapOfflineRetry(): string {
-    return 'Retry';
+    return 'Prøv igjen';
   }
 
-  // English until this language has its text.
   get packsOfflineEntry(): string {
-    return 'See offline maps';
+    return 'Se frakoblede kart';
   }
 
-  // English until this language has its text.
   get packsTitle(): string {
-    return 'Offline maps';
+    return 'Frakoblede kart';
   }
 
-  // English until this language has its text.
   get packsSettingsRowSubtitle(): string {
-    return 'Browse the available regions';
+    return 'Se tilgjengelige regioner';
   }
 
-  // English until this language has its text.
   get packsUnavailableNotConfigured(): string {
-    return 'Offline maps are not available yet.';
+    return 'Frakoblede kart er ikke tilgjengelige ennå.';
   }
 
-  // English until this language has its text.
   get packsUnavailableUnreachable(): string {
-    return 'The list of regions couldn\'t be loaded.';
+    return 'Listen over regioner kunne ikke lastes inn.';
   }
 
-  // English until this language has its text.
   get packsUnavailableInvalid(): string {
-    return 'The catalog we received cannot be read by this version of the app.';
+    return 'Denne versjonen av appen kan ikke lese katalogen vi mottok.';
   }
 
-  // English until this language has its text.
   get packsUnavailableRetry(): string {
-    return 'Try again';
+    return 'Prøv igjen';
   }
 
   packsStaleNotice(date: string): string {
     return `Offline-liste, slik den ble mottatt ${date}. Den kan ha endret seg siden.`;
   }
 
-  // English until this language has its text.
   get packsEmptyCatalog(): string {
-    return 'No region available offline yet.';
+    return 'Ingen regioner er tilgjengelige frakoblet ennå.';
   }
 
-  // English until this language has its text.
   get packsNamesFromSource(): string {
-    return 'Some regions keep their original name.';
+    return 'Noen regioner beholder sitt opprinnelige navn.';
   }
 
-  // English until this language has its text.
   get packsOfflineHonesty(): string {
-    return 'Update your regions from time to time to get the latest info.';
+    return 'Oppdater regionene dine innimellom for å få de nyeste opplysningene.';
   }
 
   packsCoveragePartial(count: string): string {
@@ -442,14 +370,12 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `${size} i bruk på denne enheten`;
   }
 
-  // English until this language has its text.
   get packsSearchHint(): string {
-    return 'Search for a region';
+    return 'Søk etter en region';
   }
 
-  // English until this language has its text.
   get packsSearchClear(): string {
-    return 'Clear search';
+    return 'Tøm søket';
   }
 
   packsSearchNoResult(query: string): string {
@@ -460,9 +386,8 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `${count} region(er) tilgjengelig`;
   }
 
-  // English until this language has its text.
   get packsCountryEmpty(): string {
-    return 'No pack for this country yet.';
+    return 'Ingen pakke for dette landet ennå.';
   }
 
   packsMeta(size: string, date: string): string {
@@ -473,126 +398,104 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `${size}`;
   }
 
-  // English until this language has its text.
   get packsWholeCountry(): string {
-    return 'Whole country';
+    return 'Hele landet';
   }
 
-  // English until this language has its text.
   get packsInstalled(): string {
-    return 'Installed';
+    return 'Installert';
   }
 
-  // English until this language has its text.
   get packsSizeWarning(): string {
-    return 'Large pack';
+    return 'Stor pakke';
   }
 
-  // English until this language has its text.
   get packsDownload(): string {
-    return 'Download';
+    return 'Last ned';
   }
 
   packsDownloadA11y(name: string, size: string): string {
     return `Last ned ${name}, ${size}.`;
   }
 
-  // English until this language has its text.
   get packsUpdateAction(): string {
-    return 'Update';
+    return 'Oppdater';
   }
 
   packsUpdateA11y(name: string, size: string): string {
     return `Oppdater ${name}, ${size} å laste ned.`;
   }
 
-  // English until this language has its text.
   get packsCancel(): string {
-    return 'Cancel download';
+    return 'Avbryt nedlastingen';
   }
 
-  // English until this language has its text.
   get packsPreparing(): string {
-    return 'Preparing…';
+    return 'Forbereder…';
   }
 
   packsDownloading(percent: string): string {
     return `${percent} %`;
   }
 
-  // English until this language has its text.
   get packsVerifying(): string {
-    return 'Verifying…';
+    return 'Kontrollerer…';
   }
 
-  // English until this language has its text.
   get packsInstalling(): string {
-    return 'Installing…';
+    return 'Installerer…';
   }
 
-  // English until this language has its text.
   get packsErrorAuth(): string {
-    return 'Sign in to download an offline map.';
+    return 'Logg inn for å laste ned et frakoblet kart.';
   }
 
-  // English until this language has its text.
   get packsErrorUnknownPack(): string {
-    return 'This region has changed since. Refresh the list.';
+    return 'Denne regionen er endret siden. Oppdater listen.';
   }
 
-  // English until this language has its text.
   get packsErrorRateLimited(): string {
-    return 'Too many requests. Try again in a few minutes.';
+    return 'For mange forespørsler. Prøv igjen om noen minutter.';
   }
 
-  // English until this language has its text.
   get packsErrorUnavailable(): string {
-    return 'Offline download is not available yet.';
+    return 'Nedlasting for frakoblet bruk er ikke tilgjengelig ennå.';
   }
 
-  // English until this language has its text.
   get packsErrorOffline(): string {
-    return 'Download interrupted. It will resume where it stopped.';
+    return 'Nedlastingen ble avbrutt. Den fortsetter der den stoppet.';
   }
 
-  // English until this language has its text.
   get packsErrorServer(): string {
-    return 'The server could not answer. Nothing was installed.';
+    return 'Serveren kunne ikke svare. Ingenting ble installert.';
   }
 
-  // English until this language has its text.
   get packsErrorVerify(): string {
-    return 'The file we received does not match what was announced. Nothing was installed.';
+    return 'Filen vi mottok, samsvarer ikke med det som ble oppgitt. Ingenting ble installert.';
   }
 
-  // English until this language has its text.
   get packsErrorStorage(): string {
-    return 'Not enough storage, or storage is unavailable. Nothing was installed.';
+    return 'Ikke nok lagringsplass, eller lagringen er utilgjengelig. Ingenting ble installert.';
   }
 
-  // English until this language has its text.
   get packsDetailTitle(): string {
-    return 'Pack details';
+    return 'Pakkedetaljer';
   }
 
-  // English until this language has its text.
   get packsDetailContents(): string {
-    return 'What this pack contains';
+    return 'Innholdet i denne pakken';
   }
 
-  // English until this language has its text.
   get packsComponentBasemap(): string {
-    return 'Base map';
+    return 'Bakgrunnskart';
   }
 
-  // English until this language has its text.
   get packsComponentMapData(): string {
-    return 'Map data';
+    return 'Kartdata';
   }
 
-  // English until this language has its text.
   get packsComponentPoi(): string {
-    return 'Search index';
+    return 'Søkeindeks';
   }
 
   packsDetailProductDate(date: string): string {
@@ -603,28 +506,24 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Bakgrunnskart: ${date}`;
   }
 
-  // English until this language has its text.
   get packsDetailDatesExplained(): string {
-    return 'The base map and the car park data are not updated at the same pace.';
+    return 'Bakgrunnskartet og parkeringsdataene oppdateres ikke like ofte.';
   }
 
-  // English until this language has its text.
   get packsDelete(): string {
-    return 'Delete this pack';
+    return 'Slett denne pakken';
   }
 
-  // English until this language has its text.
   get packsDeleteTitle(): string {
-    return 'Delete this pack?';
+    return 'Vil du slette denne pakken?';
   }
 
   packsDeleteBody(size: string): string {
     return `${size} frigjøres. Denne regionen blir ikke lenger tilgjengelig frakoblet.`;
   }
 
-  // English until this language has its text.
   get packsKeep(): string {
-    return 'Keep';
+    return 'Behold';
   }
 
   packsSizeBytes(n: string): string {
@@ -643,580 +542,468 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `${n} GB`;
   }
 
-  // English until this language has its text.
   get accountTitle(): string {
-    return 'Account';
+    return 'Konto';
   }
 
-  // English until this language has its text.
   get accountPromise(): string {
-    return 'An account lets you share what you see and find your saved places on all your devices. Browsing the map doesn\'t need one.';
+    return 'Med en konto kan du dele det du ser og finne de lagrede stedene dine på alle enhetene dine. Du trenger ingen konto for å bruke kartet.';
   }
 
-  // English until this language has its text.
   accountSinceLabel(date: string): string {
-    return `Signed in on ${date}`;
+    return `Logget inn ${date}`;
   }
 
-  // English until this language has its text.
   get accountAvatarSheetTitle(): string {
-    return 'Choose my avatar';
+    return 'Velg avatar';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphsTitle(): string {
-    return 'Picture';
+    return 'Motiv';
   }
 
-  // English until this language has its text.
   get accountAvatarColorsTitle(): string {
-    return 'accountAvatarColorsTitle';
+    return 'Farge';
   }
 
-  // English until this language has its text.
   get accountAvatarDefault(): string {
-    return 'Go back to the suggested avatar';
+    return 'Gå tilbake til foreslått avatar';
   }
 
-  // English until this language has its text.
   get accountAvatarSave(): string {
-    return 'Save';
+    return 'Lagre';
   }
 
-  // English until this language has its text.
   get accountAvatarSelected(): string {
-    return 'Selected';
+    return 'Valgt';
   }
 
-  // English until this language has its text.
   get accountAvatarVisibility(): string {
-    return 'Only you can see your avatar.';
+    return 'Bare du ser avataren din.';
   }
 
-  // English until this language has its text.
   accountAvatarSemantic(glyph: string, color: string): string {
-    return `Avatar: ${glyph}, ${color} color`;
+    return `Avatar: ${glyph}, farge ${color}`;
   }
 
-  // English until this language has its text.
   get accountAvatarErrorGeneric(): string {
-    return 'The avatar couldn\'t be saved.';
+    return 'Avataren kunne ikke lagres.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorOffline(): string {
-    return 'The avatar needs a network connection.';
+    return 'Avataren krever nettverkstilkobling.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorUnavailable(): string {
-    return 'The avatar can\'t be saved right now. Try again in a few minutes.';
+    return 'Avataren kan ikke lagres akkurat nå. Prøv igjen om noen minutter.';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOlive(): string {
-    return 'Olive';
+    return 'Oliven';
   }
 
-  // English until this language has its text.
   get accountAvatarColorTeal(): string {
-    return 'Teal';
+    return 'Blågrønn';
   }
 
-  // English until this language has its text.
   get accountAvatarColorViolet(): string {
-    return 'Violet';
+    return 'Fiolett';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOrchid(): string {
-    return 'Orchid';
+    return 'Orkidé';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRaspberry(): string {
-    return 'Raspberry';
+    return 'Bringebær';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRose(): string {
-    return 'Rose';
+    return 'Rosa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorCocoa(): string {
-    return 'Cocoa';
+    return 'Kakao';
   }
 
-  // English until this language has its text.
   get accountAvatarColorSage(): string {
-    return 'Sage';
+    return 'Salvie';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCompass(): string {
-    return 'Compass';
+    return 'Kompass';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMountain(): string {
-    return 'Mountain';
+    return 'Fjell';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLeaf(): string {
-    return 'Leaf';
+    return 'Blad';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphWave(): string {
-    return 'Wave';
+    return 'Bølge';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSparkle(): string {
-    return 'Sparkle';
+    return 'Gnist';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCloud(): string {
-    return 'Cloud';
+    return 'Sky';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSnowflake(): string {
-    return 'Snowflake';
+    return 'Snøfnugg';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSun(): string {
-    return 'Sun';
+    return 'Sol';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMoon(): string {
-    return 'Moon';
+    return 'Måne';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphTree(): string {
-    return 'Tree';
+    return 'Tre';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphDrop(): string {
-    return 'Drop';
+    return 'Dråpe';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphKite(): string {
-    return 'Kite';
+    return 'Drage';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSailboat(): string {
-    return 'Sailboat';
+    return 'Seilbåt';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLighthouse(): string {
-    return 'Lighthouse';
+    return 'Fyrtårn';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphFish(): string {
-    return 'Fish';
+    return 'Fisk';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBird(): string {
-    return 'Bird';
+    return 'Fugl';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphShell(): string {
-    return 'Shell';
+    return 'Skjell';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphButterfly(): string {
-    return 'Butterfly';
+    return 'Sommerfugl';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMushroom(): string {
-    return 'Mushroom';
+    return 'Sopp';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBalloon(): string {
-    return 'Hot-air balloon';
+    return 'Luftballong';
   }
 
-  // English until this language has its text.
   get accountLevelTitle(): string {
-    return 'My level';
+    return 'Mitt nivå';
   }
 
-  // English until this language has its text.
   accountLevelCount(level: string): string {
-    return `Level ${level} of 5`;
+    return `Nivå ${level} av 5`;
   }
 
-  // English until this language has its text.
   accountLevelLine(level: string, name: string): string {
-    return `Level ${level} of 5: ${name}`;
+    return `Nivå ${level} av 5: ${name}`;
   }
 
-  // English until this language has its text.
   accountLevelGlance(name: string, level: string): string {
-    return `${name}, level ${level}`;
+    return `${name}, nivå ${level}`;
   }
 
-  // English until this language has its text.
   get accountLevelNone(): string {
-    return 'No level yet';
+    return 'Ingen nivå ennå';
   }
 
-  // English until this language has its text.
   get accountLevelMax(): string {
-    return 'Highest level reached';
+    return 'Høyeste nivå nådd';
   }
 
-  // English until this language has its text.
   get accountLevelExplain(): string {
-    return 'A piece of info counts as soon as another driver confirms it.';
+    return 'En opplysning teller så snart en annen sjåfør bekrefter den.';
   }
 
-  // English until this language has its text.
   get accountLevelName1(): string {
-    return 'Marker';
+    return 'Varde';
   }
 
-  // English until this language has its text.
   get accountLevelName2(): string {
-    return 'Milestone';
+    return 'Milepæl';
   }
 
-  // English until this language has its text.
   get accountLevelName3(): string {
-    return 'Beacon';
+    return 'Båke';
   }
 
-  // English until this language has its text.
   get accountLevelName4(): string {
-    return 'Lookout';
+    return 'Utkikk';
   }
 
-  // English until this language has its text.
   get accountLevelName5(): string {
-    return 'Pilot';
+    return 'Los';
   }
 
-  // English until this language has its text.
   accountLevelProgressSemantics(level: string, name: string, percent: string): string {
-    return `Level ${level} of 5, ${name}. Toward the next level: ${percent} percent.`;
+    return `Nivå ${level} av 5, ${name}. Mot neste nivå: ${percent} prosent.`;
   }
 
-  // English until this language has its text.
   accountLevelProgressSemanticsNone(percent: string): string {
-    return `No level yet. Toward level 1: ${percent} percent.`;
+    return `Ingen nivå ennå. Mot nivå 1: ${percent} prosent.`;
   }
 
-  // English until this language has its text.
   accountLevelRemainingCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `At least ${n} more info`;
+        return `Minst ${n} opplysning til`;
       default:
-        return `At least ${n} more infos`;
+        return `Minst ${n} opplysninger til`;
     }
   }
 
-  // English until this language has its text.
   accountLevelRemainingTarget(name: string): string {
-    return `to reach ${name}`;
+    return `for å nå ${name}`;
   }
 
-  // English until this language has its text.
   get accountVerifiedLabel(): string {
-    return 'Confirmed info';
+    return 'Bekreftede opplysninger';
   }
 
-  // English until this language has its text.
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} confirmed info`;
+        return `${n} bekreftet opplysning`;
       default:
-        return `${n} confirmed infos`;
+        return `${n} bekreftede opplysninger`;
     }
   }
 
-  // English until this language has its text.
   get accountBadgesTitle(): string {
-    return 'Badges';
+    return 'Merker';
   }
 
-  // English until this language has its text.
   get accountBadgeEarned(): string {
-    return 'Earned';
+    return 'Oppnådd';
   }
 
-  // English until this language has its text.
   get accountBadgeLocked(): string {
-    return 'Not earned yet';
+    return 'Ikke oppnådd ennå';
   }
 
-  // English until this language has its text.
   accountBadgeProgress(progress: string, target: string): string {
-    return `${progress} of ${target}`;
+    return `${progress} av ${target}`;
   }
 
-  // English until this language has its text.
   get accountBadgeNameFirstInfo(): string {
-    return 'First info confirmed';
+    return 'Første opplysning bekreftet';
   }
 
-  // English until this language has its text.
   get accountBadgeNameClearMap(): string {
-    return 'Clearer map';
+    return 'Klarere kart';
   }
 
-  // English until this language has its text.
   get accountBadgeNameRepairs(): string {
-    return 'Mistakes fixed';
+    return 'Feil rettet';
   }
 
-  // English until this language has its text.
   get accountBadgeNameDetails(): string {
-    return 'Details verified';
+    return 'Detaljer bekreftet';
   }
 
-  // English until this language has its text.
   get accountBadgeNameSteady(): string {
-    return 'Steady contributor';
+    return 'Trofast bidragsyter';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'A first piece of info confirmed by another driver';
+    return 'En første opplysning bekreftet av en annen sjåfør';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaClearMap(): string {
-    return '10 new pieces of info confirmed';
+    return '10 nye opplysninger bekreftet';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaRepairs(): string {
-    return '5 corrections confirmed';
+    return '5 rettelser bekreftet';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaDetails(): string {
-    return '10 details confirmed';
+    return '10 detaljer bekreftet';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaSteady(): string {
-    return 'Confirmed info in 3 different months within 12 months';
+    return 'Bekreftede opplysninger i 3 ulike måneder innen 12 måneder';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'A first piece of info about an unknown car park, confirmed by another driver';
+    return 'En første opplysning om en ukjent parkering, bekreftet av en annen sjåfør';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 unknown car parks filled in and confirmed';
+    return '10 ukjente parkeringer fylt ut og bekreftet';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaRepairsParking(): string {
-    return '5 wrong statuses corrected and confirmed';
+    return '5 feil statuser rettet og bekreftet';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 car park details confirmed';
+    return '10 parkeringsdetaljer bekreftet';
   }
 
-  // English until this language has its text.
   get accountActivityTitle(): string {
-    return 'My activity';
+    return 'Min aktivitet';
   }
 
-  // English until this language has its text.
   get accountActivitySubtitle(): string {
-    return 'Your level and your badges';
+    return 'Nivået ditt og merkene dine';
   }
 
-  // English until this language has its text.
   get accountActivityEmpty(): string {
-    return 'You haven\'t reported anything yet. Tap a car park to say what you saw.';
+    return 'Du har ikke meldt inn noe ennå. Trykk på en parkering for å fortelle hva du så.';
   }
 
-  // English until this language has its text.
   get accountActivityLatestTitle(): string {
-    return 'My latest infos';
+    return 'Mine siste opplysninger';
   }
 
-  // English until this language has its text.
   get accountActivityUnavailable(): string {
-    return 'Your activity needs a network connection.';
+    return 'Aktiviteten din krever nettverkstilkobling.';
   }
 
-  // English until this language has its text.
   get accountActivityRetry(): string {
-    return 'Retry';
+    return 'Prøv igjen';
   }
 
-  // English until this language has its text.
   get accountActivityCounterDeclarations(): string {
-    return 'Active reports';
+    return 'Aktive innmeldinger';
   }
 
-  // English until this language has its text.
   get accountActivityCounterFacts(): string {
-    return 'Accepted information';
+    return 'Godkjente opplysninger';
   }
 
-  // English until this language has its text.
   get accountActivityCounterRatings(): string {
-    return 'Reviews';
+    return 'Vurderinger';
   }
 
-  // English until this language has its text.
   get mapActivityCounterElementsParking(): string {
-    return 'Car parks involved';
+    return 'Berørte parkeringer';
   }
 
-  // English until this language has its text.
   get accountActivityTypeState(): string {
     return 'Status';
   }
 
-  // English until this language has its text.
   get accountActivityTypeFact(): string {
-    return 'Information';
+    return 'Opplysning';
   }
 
-  // English until this language has its text.
   get accountActivityTypePrice(): string {
-    return 'Price';
+    return 'Pris';
   }
 
-  // English until this language has its text.
   get accountDeleteRow(): string {
-    return 'Delete my account';
+    return 'Slett kontoen min';
   }
 
-  // English until this language has its text.
   get accountDeleteTitle(): string {
-    return 'Delete your account?';
+    return 'Slette kontoen din?';
   }
 
-  // English until this language has its text.
   get accountDeleteIntro(): string {
-    return 'This happens right away and cannot be undone. Here is what follows.';
+    return 'Dette skjer med en gang og kan ikke angres. Dette er følgene.';
   }
 
-  // English until this language has its text.
   get accountDeleteCountsUnavailable(): string {
-    return 'We couldn\'t count your data just now. Deleting is still possible.';
+    return 'Vi fikk ikke telt dataene dine akkurat nå. Du kan likevel slette kontoen.';
   }
 
-  // English until this language has its text.
   accountDeleteReports(count: string): string {
-    return `${count} report(s) will stay, no longer carrying your name, and will no longer count.`;
+    return `${count} innmelding(er) blir liggende uten navnet ditt og teller ikke lenger.`;
   }
 
-  // English until this language has its text.
   get accountDeleteReportsUnknown(): string {
-    return 'Your reports will stay on the map, without your name.';
+    return 'Innmeldingene dine blir liggende på kartet, uten navnet ditt.';
   }
 
-  // English until this language has its text.
   accountDeleteSpots(count: string): string {
-    return `${count} saved place(s) will be deleted from our servers.`;
+    return `${count} lagrede sted(er) slettes fra serverne våre.`;
   }
 
-  // English until this language has its text.
   get accountDeleteSpotsUnknown(): string {
-    return 'Your saved places will be deleted from our servers.';
+    return 'De lagrede stedene dine slettes fra serverne våre.';
   }
 
-  // English until this language has its text.
   get accountDeleteIdentities(): string {
-    return 'Your sign-in methods will be removed.';
+    return 'Innloggingsmetodene dine fjernes.';
   }
 
-  // English until this language has its text.
   get accountDeleteDevices(): string {
-    return 'Your devices will be detached from your account.';
+    return 'Enhetene dine kobles fra kontoen.';
   }
 
-  // English until this language has its text.
   get accountDeleteAccount(): string {
-    return 'Your email address and your account will be removed.';
+    return 'E-postadressen din og kontoen din fjernes.';
   }
 
-  // English until this language has its text.
   accountDeletePending(count: string): string {
-    return `${count} report(s) are still waiting to be sent from this device: they will be lost.`;
+    return `${count} innmelding(er) venter fortsatt på å bli sendt fra denne enheten: de går tapt.`;
   }
 
-  // English until this language has its text.
   get accountDeleteRecreate(): string {
-    return 'You can create an account again, but your past reports will no longer be tied to you.';
+    return 'Du kan opprette en konto på nytt, men tidligere innmeldinger blir ikke lenger knyttet til deg.';
   }
 
-  // English until this language has its text.
   get accountDeleteLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'De lagrede stedene dine blir værende på denne enheten.';
   }
 
   get accountDeleteWord(): string {
     return 'SLETT';
   }
 
-  // English until this language has its text.
   accountDeleteWordPrompt(word: string): string {
-    return `To confirm, type ${word}.`;
+    return `Skriv ${word} for å bekrefte.`;
   }
 
-  // English until this language has its text.
   get accountDeleteConfirm(): string {
-    return 'Delete';
+    return 'Slett';
   }
 
-  // English until this language has its text.
   get accountDeleteCancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
-  // English until this language has its text.
   get accountDeleteDone(): string {
-    return 'Your account has been deleted.';
+    return 'Kontoen din er slettet.';
   }
 
-  // English until this language has its text.
   get accountDeleteFailed(): string {
-    return 'We could not confirm the deletion. Reopen this screen to check where it stands.';
+    return 'Vi kunne ikke bekrefte slettingen. Åpne denne skjermen på nytt for å se hvordan det står til.';
   }
 
-  // English until this language has its text.
   get accountDeleteRetryLater(): string {
-    return 'The server is busy. Nothing was removed: try again in a moment.';
+    return 'Serveren er opptatt. Ingenting ble fjernet: prøv igjen om litt.';
   }
 
-  // English until this language has its text.
   get accountDeleteGone(): string {
-    return 'This account no longer exists.';
+    return 'Denne kontoen finnes ikke lenger.';
   }
 
   mapAfterTripQuestionParking(name: string): string {
@@ -1227,637 +1014,512 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Var du ved ${name}? Gratis eller betalt, og til hvilken pris?`;
   }
 
-  // English until this language has its text.
   get mapAfterTripUnnamedQuestionParking(): string {
-    return 'Did you go to this car park? Free or paid, and at what price?';
+    return 'Var du ved denne parkeringen? Gratis eller betalt, og til hvilken pris?';
   }
 
-  // English until this language has its text.
   get mapAfterTripPriceQuestionParking(): string {
-    return 'Do you know the price of this car park?';
+    return 'Vet du prisen for denne parkeringen?';
   }
 
-  // English until this language has its text.
   get mapAfterTripOpenA11y(): string {
-    return 'Opens the details to answer';
+    return 'Åpner detaljene så du kan svare';
   }
 
-  // English until this language has its text.
   get mapAfterTripCloseA11y(): string {
-    return 'Close the question';
+    return 'Lukk spørsmålet';
   }
 
-  // English until this language has its text.
   get mapAfterTripNever(): string {
-    return 'Don\'t ask again';
+    return 'Ikke spør igjen';
   }
 
-  // English until this language has its text.
   get mapSigninTitle(): string {
-    return 'Sign in to share';
+    return 'Logg inn for å dele';
   }
 
-  // English until this language has its text.
   get mapSigninBody(): string {
-    return 'One account is enough, and you stay signed in after that.';
+    return 'Én konto er nok, og deretter forblir du innlogget.';
   }
 
-  // English until this language has its text.
   get mapSigninHonesty(): string {
-    return 'Just your email. Your saved places follow you on all your devices.';
+    return 'Bare e-postadressen din. De lagrede stedene dine følger deg på alle enhetene dine.';
   }
 
-  // English until this language has its text.
   get mapSigninNotNow(): string {
-    return 'Not now';
+    return 'Ikke nå';
   }
 
-  // English until this language has its text.
   get accountEmailCta(): string {
-    return 'Continue with email';
+    return 'Fortsett med e-post';
   }
 
-  // English until this language has its text.
   get accountEmailHint(): string {
-    return 'Your email address';
+    return 'E-postadressen din';
   }
 
-  // English until this language has its text.
   get accountEmailSend(): string {
-    return 'Send me a code';
+    return 'Send meg en kode';
   }
 
-  // English until this language has its text.
   get accountEmailInvalid(): string {
-    return 'That address does not look valid.';
+    return 'Adressen ser ikke gyldig ut.';
   }
 
-  // English until this language has its text.
   get accountCodeSent(): string {
-    return 'Code sent, valid for 15 minutes. Type it here or tap the button in the email.';
+    return 'Koden er sendt og gjelder i 15 minutter. Skriv den inn her eller trykk på knappen i e-posten.';
   }
 
-  // English until this language has its text.
   get accountCodeCheckSpam(): string {
-    return 'Didn\'t receive it within a few minutes? Check your spam or junk folder.';
+    return 'Har du ikke fått den i løpet av noen minutter? Sjekk søppelpostmappen.';
   }
 
-  // English until this language has its text.
   get accountCodeHint(): string {
-    return '6-digit code';
+    return '6-sifret kode';
   }
 
-  // English until this language has its text.
   get accountCodeAttempts(): string {
-    return 'After 5 tries the code is cancelled and you need a new one.';
+    return 'Etter 5 forsøk blir koden ugyldig, og du trenger en ny.';
   }
 
-  // English until this language has its text.
   get authEmailCodeSignIn(): string {
-    return 'Sign in';
+    return 'Logg inn';
   }
 
-  // English until this language has its text.
   get accountCodeInvalid(): string {
-    return 'That code does not work, or it has lapsed. Ask for a new one.';
+    return 'Koden virker ikke eller har utløpt. Be om en ny.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorConfig(): string {
-    return 'Sign-in is not available right now.';
+    return 'Innlogging er ikke tilgjengelig akkurat nå.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorCodeUnavailable(): string {
-    return 'Sign-in by email is not available in this version.';
+    return 'Innlogging med e-post er ikke tilgjengelig i denne versjonen.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorTerminal(): string {
-    return 'Sign-in isn\'t available here for now.';
+    return 'Innlogging er ikke mulig her foreløpig.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorRetry(): string {
-    return 'Sign-in didn\'t go through. Try again in a moment.';
+    return 'Innloggingen gikk ikke gjennom. Prøv igjen om litt.';
   }
 
-  // English until this language has its text.
   get accountSigninUnavailable(): string {
-    return 'Sign-in is not available in this version. The map, search and filters work without an account.';
+    return 'Innlogging er ikke tilgjengelig i denne versjonen. Kartet, søket og filtrene fungerer uten konto.';
   }
 
-  // English until this language has its text.
   get accountSignedIn(): string {
-    return 'You are signed in.';
+    return 'Du er logget inn.';
   }
 
-  // English until this language has its text.
   get accountLinkSessionOpen(): string {
-    return 'An account is already open on this phone. Sign out in Settings, then tap the email button again (valid for 15 minutes).';
+    return 'En konto er allerede åpen på denne telefonen. Logg ut under Innstillinger, og trykk deretter på knappen i e-posten igjen (gjelder i 15 minutter).';
   }
 
-  // English until this language has its text.
   get accountLinkExpired(): string {
-    return 'This link has expired or has already been used. Request a new code.';
+    return 'Lenken har utløpt eller er allerede brukt. Be om en ny kode.';
   }
 
-  // English until this language has its text.
   get accountEmailUnknown(): string {
-    return 'Not known on this device';
+    return 'Ikke kjent på denne enheten';
   }
 
-  // English until this language has its text.
   get accountMethodEmailCode(): string {
-    return 'Code received by email';
+    return 'Kode mottatt på e-post';
   }
 
-  // English until this language has its text.
   get accountMethodEmailLink(): string {
-    return 'Link received by email';
+    return 'Lenke mottatt på e-post';
   }
 
-  // English until this language has its text.
   get accountMethodUnknown(): string {
-    return 'Not recorded on this device';
+    return 'Ikke registrert på denne enheten';
   }
 
-  // English until this language has its text.
   get accountSignedOut(): string {
-    return 'You are signed out.';
+    return 'Du er logget ut.';
   }
 
-  // English until this language has its text.
   get accountPendingLabel(): string {
-    return 'Pending';
+    return 'Venter';
   }
 
-  // English until this language has its text.
   get accountPseudoLabel(): string {
-    return 'Pseudo';
+    return 'Brukernavn';
   }
 
-  // English until this language has its text.
   get accountPseudoNone(): string {
-    return 'None';
+    return 'Ingen';
   }
 
-  // English until this language has its text.
   get accountPseudoUnavailable(): string {
-    return 'Unable to check your current pseudo';
+    return 'Kan ikke sjekke det nåværende brukernavnet ditt';
   }
 
-  // English until this language has its text.
   get accountPseudoVisibility(): string {
-    return 'Visible to everyone on the car parks you fill in, as long as “Sign my contributions” is on.';
+    return 'Synlig for alle på parkeringene du fyller ut, så lenge «Signer bidragene mine» er på.';
   }
 
-  // English until this language has its text.
   get accountPseudoHelp(): string {
-    return '3 to 32 characters, including at least one letter or digit.';
+    return '3 til 32 tegn, med minst én bokstav eller ett siffer.';
   }
 
-  // English until this language has its text.
   get accountPseudoPublicNotice(): string {
-    return 'This username will be visible to everyone on the car parks you fill in, with the day. Remove it whenever you like in Account.';
+    return 'Dette brukernavnet blir synlig for alle på parkeringene du fyller ut, sammen med dagen. Fjern det når du vil under Konto.';
   }
 
-  // English until this language has its text.
   get accountPseudoTermsLink(): string {
-    return 'What a username can\'t be';
+    return 'Hva et brukernavn ikke kan være';
   }
 
-  // English until this language has its text.
   accountPseudoCooldown(date: string): string {
-    return `You can change it again on ${date}.`;
+    return `Du kan endre det igjen fra ${date}.`;
   }
 
-  // English until this language has its text.
   get accountPseudoErase(): string {
-    return 'Clear';
+    return 'Fjern';
   }
 
-  // English until this language has its text.
   get accountPseudoSave(): string {
-    return 'Save';
+    return 'Lagre';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooShort(): string {
-    return 'Your pseudo must be at least 3 characters long.';
+    return 'Brukernavnet må ha minst 3 tegn.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooLong(): string {
-    return 'Your pseudo cannot exceed 32 characters.';
+    return 'Brukernavnet kan ikke være lengre enn 32 tegn.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorInvalid(): string {
-    return 'This pseudo contains a character that is not allowed.';
+    return 'Dette brukernavnet inneholder et tegn som ikke er tillatt.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorReserved(): string {
-    return 'This pseudo is reserved.';
+    return 'Dette brukernavnet er reservert.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTaken(): string {
-    return 'This pseudo is already taken.';
+    return 'Dette brukernavnet er allerede tatt.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorUnavailable(): string {
-    return 'Pseudos cannot be saved right now. Try again in a few minutes.';
+    return 'Brukernavn kan ikke lagres akkurat nå. Prøv igjen om noen minutter.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorGeneric(): string {
-    return 'Your pseudo could not be saved.';
+    return 'Brukernavnet kunne ikke lagres.';
   }
 
-  // English until this language has its text.
   get accountSignatureLabel(): string {
-    return 'Sign my contributions';
+    return 'Signer bidragene mine';
   }
 
-  // English until this language has its text.
   get accountSignatureCardLine(): string {
-    return 'Your username and the day show on your infos.';
+    return 'Brukernavnet ditt og dagen vises på opplysningene dine.';
   }
 
-  // English until this language has its text.
   get accountSignatureHidden(): string {
-    return 'Your username is hidden by moderation. The message we sent you says why and how to appeal.';
+    return 'Brukernavnet ditt er skjult av moderatorene. Meldingen vi sendte deg forklarer hvorfor og hvordan du kan klage.';
   }
 
-  // English until this language has its text.
   get accountSignatureError(): string {
-    return 'The setting couldn\'t be saved. Try again.';
+    return 'Innstillingen kunne ikke lagres. Prøv igjen.';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeTitle(): string {
-    return 'Your username on the listings';
+    return 'Brukernavnet ditt på oppføringene';
   }
 
-  // English until this language has its text.
   accountSignatureNoticeBody(pseudo: string): string {
-    return `New: your username ${pseudo} can appear, with the day, on the car parks where you give the latest info. Your choice, and you can change your mind in Account.`;
+    return `Nytt: brukernavnet ditt ${pseudo} kan vises, sammen med dagen, på parkeringene der du gir den nyeste opplysningen. Du velger selv, og du kan ombestemme deg under Konto.`;
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeShow(): string {
-    return 'Show my username';
+    return 'Vis brukernavnet mitt';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeHide(): string {
-    return 'Don\'t show it';
+    return 'Ikke vis det';
   }
 
-  // English until this language has its text.
   get accountLetterSwitch(): string {
-    return 'The newsletter';
+    return 'Nyhetsbrevet';
   }
 
-  // English until this language has its text.
   get accountLetterLoading(): string {
-    return 'Loading…';
+    return 'Laster inn…';
   }
 
-  // English until this language has its text.
   get accountLetterCardLine(): string {
-    return 'What\'s new, once a week at most.';
+    return 'Nyheter, høyst én gang i uken.';
   }
 
-  // English until this language has its text.
   get accountLetterLanguageEn(): string {
-    return 'You will receive it in English.';
+    return 'Du får det på engelsk.';
   }
 
-  // English until this language has its text.
   get accountLetterUnavailable(): string {
-    return 'This setting is not available right now.';
+    return 'Denne innstillingen er ikke tilgjengelig akkurat nå.';
   }
 
-  // English until this language has its text.
   get accountLetterRetry(): string {
-    return 'Try again';
+    return 'Prøv igjen';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOn(): string {
-    return 'Noted, you will receive the newsletter.';
+    return 'Notert, du får nyhetsbrevet.';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOff(): string {
-    return 'Noted, you will no longer receive it.';
+    return 'Notert, du får det ikke lenger.';
   }
 
-  // English until this language has its text.
   get accountLetterError(): string {
-    return 'Your choice couldn\'t be saved. Try again in a moment.';
+    return 'Valget ditt kunne ikke lagres. Prøv igjen om litt.';
   }
 
-  // English until this language has its text.
   get accountLetterOptin(): string {
-    return 'New account: receive the newsletter';
+    return 'Ny konto: få nyhetsbrevet';
   }
 
-  // English until this language has its text.
   get accountLetterOptinHelp(): string {
-    return 'One per version, unsubscribe in one click';
+    return 'Ett per versjon, meld deg av med ett klikk';
   }
 
-  // English until this language has its text.
   get accountSyncCardTitle(): string {
-    return 'Saved places on all my devices';
+    return 'Lagrede steder på alle enhetene mine';
   }
 
-  // English until this language has its text.
   get accountSyncCardLine(): string {
-    return 'A copy on our servers. Off, nothing leaves.';
+    return 'En kopi på serverne våre. Av: ingenting forlater enheten.';
   }
 
-  // English until this language has its text.
   accountSyncDone(count: string): string {
-    return `Saved places synced: ${count}.`;
+    return `Lagrede steder synkronisert: ${count}.`;
   }
 
-  // English until this language has its text.
-  accountSyncRejected(_count: string, _limit: string): string {
-    return 'accountSyncRejected';
+  accountSyncRejected(count: string, limit: string): string {
+    return `${count} lagrede sted(er) blir bare på denne enheten: kontoen din har plass til ${limit}.`;
   }
 
-  // English until this language has its text.
   get accountSyncFailed(): string {
-    return 'Syncing did not go through. It will try again on its own.';
+    return 'Synkroniseringen gikk ikke gjennom. Den prøver igjen av seg selv.';
   }
 
-  // English until this language has its text.
   get accountSyncOffTitle(): string {
-    return 'Also erase the copy on our servers?';
+    return 'Slette kopien på serverne våre også?';
   }
 
-  // English until this language has its text.
   get accountSyncOffBody(): string {
-    return 'Your saved places stay on this device. The copy kept on our servers can be erased now.';
+    return 'De lagrede stedene dine blir værende på denne enheten. Kopien på serverne våre kan slettes nå.';
   }
 
-  // English until this language has its text.
   get accountSyncOffKeep(): string {
-    return 'Keep the copy';
+    return 'Behold kopien';
   }
 
-  // English until this language has its text.
   get accountSyncOffErase(): string {
-    return 'Erase the copy';
+    return 'Slett kopien';
   }
 
-  // English until this language has its text.
   accountSyncOffErased(count: string): string {
-    return `Server copy erased: ${count}.`;
+    return `Serverkopi slettet: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountSyncOffFailed(): string {
-    return 'The server copy could not be erased. Try again later.';
+    return 'Serverkopien kunne ikke slettes. Prøv igjen senere.';
   }
 
-  // English until this language has its text.
   get accountExportRow(): string {
-    return 'Export my data';
+    return 'Eksporter dataene mine';
   }
 
-  // English until this language has its text.
   get accountExportTitle(): string {
-    return 'Your data';
+    return 'Dataene dine';
   }
 
-  // English until this language has its text.
   get accountExportBody(): string {
-    return 'Everything your account holds. Copy it to take it with you.';
+    return 'Alt kontoen din inneholder. Kopier det for å ta det med deg.';
   }
 
-  // English until this language has its text.
   accountExportSectionAccount(count: string): string {
-    return `Account: ${count}`;
+    return `Konto: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionIdentities(count: string): string {
-    return `Sign-in methods: ${count}`;
+    return `Innloggingsmetoder: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionDevices(count: string): string {
-    return `Devices: ${count}`;
+    return `Enheter: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionContributions(count: string): string {
-    return `Reports: ${count}`;
+    return `Innmeldinger: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionRememberedSpots(count: string): string {
-    return `Saved places: ${count}`;
+    return `Lagrede steder: ${count}`;
   }
 
-  // English until this language has its text.
   get accountExportNotIncludedTitle(): string {
-    return 'What is not in there';
+    return 'Hva som ikke er med';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Reports from deleted accounts, which no longer carry a name.';
+    return 'Innmeldinger fra slettede kontoer, som ikke lenger har noe navn.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'The state shown for a place, which comes from several people.';
+    return 'Statusen som vises for et sted, som kommer fra flere personer.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedBakedTiles(): string {
-    return 'Published maps, which carry no identifier.';
+    return 'Publiserte kart, som ikke inneholder noen identifikator.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnalytics(): string {
-    return 'Usage measurements, with no account and no location.';
+    return 'Bruksmålinger, uten konto og uten posisjon.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedRateLimitBuckets(): string {
-    return 'Anti-abuse counters.';
+    return 'Tellere mot misbruk.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedServerLogs(): string {
-    return 'Technical server logs.';
+    return 'Tekniske serverlogger.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedLoginCredentials(): string {
-    return 'Your sign-in credentials themselves.';
+    return 'Selve innloggingsopplysningene dine.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedPhotoFiles(): string {
-    return 'The images themselves.';
+    return 'Selve bildene.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAdminJournal(): string {
-    return 'The internal log of administrative actions on your account.';
+    return 'Den interne loggen over administrative handlinger på kontoen din.';
   }
 
-  // English until this language has its text.
   get accountExportClose(): string {
-    return 'Close';
+    return 'Lukk';
   }
 
-  // English until this language has its text.
   get accountExportCopy(): string {
-    return 'Copy';
+    return 'Kopier';
   }
 
-  // English until this language has its text.
   get accountExportCopied(): string {
-    return 'Copied to the clipboard.';
+    return 'Kopiert til utklippstavlen.';
   }
 
-  // English until this language has its text.
   get accountExportFailed(): string {
-    return 'We could not fetch your data. Try again in a moment.';
+    return 'Vi fikk ikke hentet dataene dine. Prøv igjen om litt.';
   }
 
-  // English until this language has its text.
   get accountSignoutAction(): string {
-    return 'Sign out';
+    return 'Logg ut';
   }
 
-  // English until this language has its text.
   get accountSignoutTitle(): string {
-    return 'Sign out?';
+    return 'Logge ut?';
   }
 
-  // English until this language has its text.
   accountSignoutPending(count: string): string {
-    return `${count} report(s) are still waiting to be sent. They will be lost.`;
+    return `${count} innmelding(er) venter fortsatt på å bli sendt. De går tapt.`;
   }
 
-  // English until this language has its text.
   get accountSignoutLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'De lagrede stedene dine blir værende på denne enheten.';
   }
 
-  // English until this language has its text.
   get accountSignoutCancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
-  // English until this language has its text.
   get accountSignoutConfirm(): string {
-    return 'Sign out';
+    return 'Logg ut';
   }
 
-  // English until this language has its text.
   get mapStreetZonesTitle(): string {
-    return 'Street parking';
+    return 'Gateparkering';
   }
 
   mapStreetZonesZoneState(_zone: string, _state: string): string {
     return '%zone% · %state%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesZoneFallback(): string {
-    return 'Regulated zone';
+    return 'Regulert sone';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideOne(): string {
-    return 'On this side of the street';
+    return 'På denne siden av gaten';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideBoth(): string {
-    return 'On both sides of the street';
+    return 'På begge sider av gaten';
   }
 
   mapStreetZonesMaxstay(_duration: string): string {
     return 'Maks. %duration%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesDiscRequired(): string {
-    return 'Parking disc required';
+    return 'P-skive påbudt';
   }
 
-  // English until this language has its text.
   get mapStreetZoneOrange(): string {
-    return 'Orange zone';
+    return 'Oransje sone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneVerte(): string {
-    return 'Green zone';
+    return 'Grønn sone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneRouge(): string {
-    return 'Red zone';
+    return 'Rød sone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneMarche(): string {
-    return 'Market zone';
+    return 'Markedssone';
   }
 
-  // English until this language has its text.
   get mapStreetZoneBleue(): string {
-    return 'Blue zone';
+    return 'Blå sone';
   }
 
-  // English until this language has its text.
   get mapStreetBlueZone(): string {
-    return 'Blue zone';
+    return 'P-skive';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
-    return 'Paid %days%, %spans%.';
+    return 'Avgiftsbelagt %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
-    return 'Ticket needed %days%, %spans%.';
+    return 'Parkeringsbillett påkrevd %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
-    return 'Free %days%, %spans%.';
+    return 'Gratis %days%, %spans%.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Paid at other times.';
+    return 'Ellers avgiftsbelagt.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsideFree(): string {
-    return 'Free at other times.';
+    return 'Ellers gratis.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeDaysAll(): string {
-    return 'every day';
+    return 'alle dager';
   }
 
   mapStreetZonesFeeDaysRange(_from: string, _to: string): string {
@@ -1876,9 +1538,8 @@ export class AppLocalizationsNo implements AppLocalizations {
     return '%from% til %to%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeSpanAllDay(): string {
-    return 'all day';
+    return 'hele døgnet';
   }
 
   mapStreetZonesFeeHour(_h: string): string {
@@ -1925,58 +1586,48 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'i skoleferier';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusFreeNow(): string {
-    return 'Free now';
+    return 'Gratis nå';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusPaidNow(): string {
-    return 'Paid now';
+    return 'Avgiftsbelagt nå';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Free %at%';
+    return 'Gratis %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Paid %at%';
+    return 'Avgiftsbelagt %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'paid from %when%';
+    return 'avgiftsbelagt fra %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'free from %when%';
+    return 'gratis fra %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidFrom(_when: string): string {
-    return 'Paid from %when%';
+    return 'Avgiftsbelagt fra %when%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesPriceFree(): string {
-    return 'free';
+    return 'gratis';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUpto(_duration: string): string {
-    return 'Free for up to %duration%, with a ticket';
+    return 'Gratis i opptil %duration%, med billett';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
-    return 'Free for up to %duration%';
+    return 'Gratis i opptil %duration%';
   }
 
   mapStreetZonesDurationMin(_m: string): string {
@@ -2003,82 +1654,68 @@ export class AppLocalizationsNo implements AppLocalizations {
     return '%price% · maks. %duration%';
   }
 
-  // English until this language has its text.
   mapStreetZonesCredits(_sources: string): string {
-    return 'Streets: %sources%';
+    return 'Gater: %sources%';
   }
 
   mapStreetZonesCreditItem(_publisher: string, _date: string): string {
     return '%publisher% (%date%)';
   }
 
-  // English until this language has its text.
   get mapStreetPrices(): string {
-    return 'Prices on streets';
+    return 'Priser på gatene';
   }
 
-  // English until this language has its text.
   get mapStreetPricesHelp(): string {
-    return 'Shows the price of one hour in a badge on each paid street.';
+    return 'Viser prisen for én time i en etikett på hver avgiftsbelagte gate.';
   }
 
-  // English until this language has its text.
   get mapStreetShades(): string {
-    return 'Shades by price';
+    return 'Fargetoner etter pris';
   }
 
-  // English until this language has its text.
   get mapStreetShadesHelp(): string {
-    return 'The red is lighter for the cheapest in the city and darker for the most expensive.';
+    return 'Rødfargen er lysere for de billigste gatene i byen og mørkere for de dyreste.';
   }
 
-  // English until this language has its text.
   get mapStreetTime(): string {
-    return 'Other day, other time';
+    return 'Annen dag, annet klokkeslett';
   }
 
-  // English until this language has its text.
   get mapStreetTimeDay(): string {
-    return 'Day';
+    return 'Dag';
   }
 
-  // English until this language has its text.
   get mapStreetTimeHour(): string {
-    return 'Time';
+    return 'Klokkeslett';
   }
 
-  // English until this language has its text.
   get mapStreetTimeNow(): string {
-    return 'Now';
+    return 'Nå';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabel(): string {
-    return '1 h on the street:';
+    return '1 t på gaten:';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabelMixed(): string {
-    return 'On the street:';
+    return 'På gaten:';
   }
 
   mapStreetScaleRange(low: string, high: string): string {
     return `${low} til ${high}`;
   }
 
-  // English until this language has its text.
   get mapOhClosed(): string {
-    return 'Closed';
+    return 'Stengt';
   }
 
-  // English until this language has its text.
   mapOhClosedOn(days: string): string {
-    return `${days}: closed`;
+    return `${days}: stengt`;
   }
 
-  // English until this language has its text.
   get mapOhSunriseSunset(): string {
-    return 'Sunrise to sunset';
+    return 'Fra soloppgang til solnedgang';
   }
 
   get mapOhDaysMo(): string {
@@ -2117,44 +1754,36 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Skoleferier';
   }
 
-  // English until this language has its text.
   get mapFeeRuleConditional(): string {
-    return 'Subject to conditions';
+    return 'Med vilkår';
   }
 
-  // English until this language has its text.
   get mapFeeReservePaid(): string {
-    return 'Paid, subject to conditions';
+    return 'Avgiftsbelagt, med vilkår';
   }
 
-  // English until this language has its text.
   get mapFeeReserveFreeCond(): string {
-    return 'Free, but paid under some conditions';
+    return 'Gratis, men avgiftsbelagt under visse vilkår';
   }
 
-  // English until this language has its text.
   get mapPriceTitle(): string {
-    return 'What does it cost?';
+    return 'Hva koster det?';
   }
 
-  // English until this language has its text.
   get mapPriceHint(): string {
-    return 'The hourly rate shown on the spot. Pick the closest value.';
+    return 'Timeprisen som er oppgitt på stedet. Velg nærmeste verdi.';
   }
 
-  // English until this language has its text.
   get mapPriceSkip(): string {
-    return 'Send without the rate';
+    return 'Send uten pris';
   }
 
-  // English until this language has its text.
   mapPriceLess(step: string): string {
-    return `Lower by ${step}`;
+    return `Senk med ${step}`;
   }
 
-  // English until this language has its text.
   mapPriceMore(step: string): string {
-    return `Raise by ${step}`;
+    return `Øk med ${step}`;
   }
 
   get mapDateMonthsJan(): string {
@@ -2213,107 +1842,88 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `${day}. ${month} ${year}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRememberAction(): string {
-    return 'Remember this car park';
+    return 'Husk denne parkeringen';
   }
 
-  // English until this language has its text.
   get mapRememberedForgetAction(): string {
-    return 'Stop remembering this car park';
+    return 'Glem denne parkeringen';
   }
 
-  // English until this language has its text.
   get mapRememberedToastAdded(): string {
-    return 'Car park remembered';
+    return 'Parkeringen er lagret';
   }
 
-  // English until this language has its text.
   get mapRememberedToastRemoved(): string {
-    return 'Removed from your saved places';
+    return 'Fjernet fra de lagrede stedene dine';
   }
 
-  // English until this language has its text.
   mapRememberedToastFull(limit: string): string {
-    return `List full (${limit} places). Remove one first.`;
+    return `Listen er full (${limit} steder). Fjern ett først.`;
   }
 
-  // English until this language has its text.
   mapRememberedToastOver(count: string, limit: string): string {
-    return `All ${count} of your places stay. The limit for adding more is ${limit}.`;
+    return `Alle de ${count} stedene dine beholdes. Grensen for å legge til flere er ${limit}.`;
   }
 
-  // English until this language has its text.
   get mapRememberedNameAction(): string {
-    return 'Name it';
+    return 'Gi navn';
   }
 
-  // English until this language has its text.
   get mapRememberedUndoAction(): string {
-    return 'Undo';
+    return 'Angre';
   }
 
-  // English until this language has its text.
   get mapRememberedEmpty(): string {
-    return 'Nothing yet. Long-press a car park and it appears here.';
+    return 'Ingenting ennå. Trykk lenge på en parkering, så dukker den opp her.';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchHint(): string {
-    return 'Search my places';
+    return 'Søk i stedene mine';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchEmpty(): string {
-    return 'No place matches';
+    return 'Ingen steder samsvarer';
   }
 
-  // English until this language has its text.
   get mapRememberedSortAction(): string {
-    return 'Sort remembered places';
+    return 'Sorter lagrede steder';
   }
 
-  // English until this language has its text.
   get mapRememberedSortPlace(): string {
-    return 'By place';
+    return 'Etter sted';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDistance(): string {
-    return 'By distance';
+    return 'Etter avstand';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDate(): string {
-    return 'By date';
+    return 'Etter dato';
   }
 
   mapRememberedCityHeader(city: unknown, count: unknown): string {
     return `${String(city)}, ${String(count)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedCityUnknown(): string {
-    return 'City not known yet';
+    return 'By ikke kjent ennå';
   }
 
-  // English until this language has its text.
   get mapRememberedKeptHereOnly(): string {
-    return 'Kept on this device only';
+    return 'Lagret bare på denne enheten';
   }
 
-  // English until this language has its text.
   mapRememberedMenuA11y(title: unknown): string {
-    return `More actions for ${String(title)}`;
+    return `Flere handlinger for ${String(title)}`;
   }
 
   mapRememberedForgetA11y(title: unknown): string {
     return `Glem ${String(title)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRenameAction(): string {
-    return 'Rename';
+    return 'Gi nytt navn';
   }
 
   mapRememberedStateDated(state: string, date: string): string {
@@ -2324,346 +1934,280 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Sted fra ${date}`;
   }
 
-  // English until this language has its text.
   get mapRememberedTitleFallback(): string {
-    return 'Saved place';
+    return 'Lagret sted';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameTitle(): string {
-    return 'Name this place';
+    return 'Gi dette stedet et navn';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameHint(): string {
-    return 'Mum\'s, Office, Station…';
+    return 'Hos mamma, Kontoret, Stasjonen…';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameCancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameSave(): string {
-    return 'Save';
+    return 'Lagre';
   }
 
-  // English until this language has its text.
   get mapNearbyTitle(): string {
-    return 'Nearby parking';
+    return 'Parkering i nærheten';
   }
 
-  // English until this language has its text.
   get mapNearbyEmpty(): string {
-    return 'No mapped car park within 15 minutes\' walk';
+    return 'Ingen kartlagt parkering innen 15 minutters gange';
   }
 
-  // English until this language has its text.
   get mapNearbySearchAction(): string {
-    return 'Search a place';
+    return 'Søk etter et sted';
   }
 
-  // English until this language has its text.
   get mapNearbyRestricted(): string {
-    return 'Restricted access';
+    return 'Begrenset adgang';
   }
 
-  // English until this language has its text.
   get mapNearbyMapLabel(): string {
-    return 'Parking map';
+    return 'Parkeringskart';
   }
 
-  // English until this language has its text.
   get mapNearbyExploreAction(): string {
-    return 'Explore parking as list';
+    return 'Utforsk parkering som liste';
   }
 
-  // English until this language has its text.
   get mapBestBetChipParking(): string {
-    return 'Find a car park nearby';
+    return 'Finn parkering i nærheten';
   }
 
-  // English until this language has its text.
   get mapBestBetChipA11y(): string {
-    return 'Highlights the best candidate around you.';
+    return 'Fremhever det beste alternativet rundt deg.';
   }
 
-  // English until this language has its text.
   get mapBestBetNoneMapped(): string {
-    return 'Nothing mapped nearby';
+    return 'Ingenting kartlagt i nærheten';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknown(): string {
-    return 'Places here are mapped but not filled in yet.';
+    return 'Stedene her er kartlagt, men ikke fylt ut ennå.';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknownAction(): string {
-    return 'Help fill them in';
+    return 'Hjelp til å fylle dem ut';
   }
 
-  // English until this language has its text.
   get mapBestBetFilteredOut(): string {
-    return 'Your active filters leave no candidate here.';
+    return 'Med de aktive filtrene dine er det ingen alternativer her.';
   }
 
-  // English until this language has its text.
   get mapBestBetClearFiltersAction(): string {
-    return 'Clear filters';
+    return 'Fjern filtre';
   }
 
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
     return `Ingen ${String(state)}-parkering innen ${ring} min gange. Den nærmeste ligger ≈ ${nearest} min unna.`;
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk of ${origin}. The nearest is ≈ ${nearest} min.`;
+    return `Ingen ${String(state)}-parkering innen ${ring} min gange fra ${origin}. Den nærmeste ligger ≈ ${nearest} min unna.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonNearest(ring: string): string {
-    return `Nearest within ${ring} min.`;
+    return `Nærmeste innen ${ring} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `No known ${String(state)} parking within ${ring} min. Here is the nearest.`;
+    return `Ingen kjent ${String(state)}-parkering innen ${ring} min. Her er den nærmeste.`;
   }
 
-  // English until this language has its text.
   get mapFiltersFabLabel(): string {
-    return 'Filters';
+    return 'Filtre';
   }
 
   mapFiltersActiveCountA11y(count: string): string {
     return `${count} aktive filtre`;
   }
 
-  // English until this language has its text.
   get mapFiltersTitle(): string {
-    return 'Filters';
+    return 'Filtre';
   }
 
-  // English until this language has its text.
   get mapFiltersClear(): string {
-    return 'Clear';
+    return 'Nullstill';
   }
 
-  // English until this language has its text.
   get mapFiltersUnknownDimmedActive(): string {
-    return 'Car parks without this information are dimmed.';
+    return 'Parkeringer uten denne opplysningen tones ned.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyOne(): string {
-    return 'Zoom in to apply this filter.';
+    return 'Zoom inn for å bruke dette filteret.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyMany(): string {
-    return 'Zoom in to apply these filters.';
+    return 'Zoom inn for å bruke disse filtrene.';
   }
 
-  // English until this language has its text.
   get mapFiltersAdvancedTitle(): string {
-    return 'mapFiltersAdvancedTitle';
+    return 'AVANSERT';
   }
 
-  // English until this language has its text.
   get mapFiltersActiveConsequenceA11y(): string {
-    return 'Filters the map by this criterion.';
+    return 'Filtrerer kartet etter dette kriteriet.';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupStaysOpenA11y(): string {
-    return 'Stays open because a filter in this group is active.';
+    return 'Forblir åpen fordi et filter i denne gruppen er aktivt.';
   }
 
-  // English until this language has its text.
   get mapFiltersSliderAny(): string {
-    return 'Any';
+    return 'Uansett';
   }
 
   mapFiltersSliderValue(value: string, unit: string): string {
     return `${value} ${unit}`;
   }
 
-  // English until this language has its text.
   get mapFiltersFreeOnly(): string {
-    return 'Free only';
+    return 'Bare gratis';
   }
 
-  // English until this language has its text.
   get mapFiltersOpenAccess(): string {
-    return 'Open access only';
+    return 'Bare åpen adgang';
   }
 
-  // English until this language has its text.
   get mapFiltersBlueZone(): string {
-    return 'Blue zone';
+    return 'P-skive';
   }
 
-  // English until this language has its text.
   get mapFiltersCovered(): string {
-    return 'Covered';
+    return 'Overbygd';
   }
 
-  // English until this language has its text.
   get mapFiltersOpen247(): string {
-    return 'Open 24/7';
+    return 'Døgnåpent';
   }
 
-  // English until this language has its text.
   get mapFiltersDisabledSpaces(): string {
-    return 'Accessible spaces';
+    return 'HC-plasser';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxHeight(): string {
-    return 'Your vehicle\'s height';
+    return 'Høyden på kjøretøyet ditt';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxWalk(): string {
-    return 'Max walk';
+    return 'Maks. gangtid';
   }
 
-  // English until this language has its text.
   get mapFiltersMinCapacity(): string {
-    return 'Min capacity';
+    return 'Min. kapasitet';
   }
 
-  // English until this language has its text.
   get mapFiltersMotorhome(): string {
-    return 'Motorhomes';
+    return 'Bobiler';
   }
 
-  // English until this language has its text.
   get mapFiltersLit(): string {
-    return 'Lit';
+    return 'Opplyst';
   }
 
-  // English until this language has its text.
   get mapFiltersCctv(): string {
-    return 'CCTV';
+    return 'Kameraovervåking';
   }
 
-  // English until this language has its text.
   get mapFiltersParkRide(): string {
     return 'P+R';
   }
 
-  // English until this language has its text.
   get mapFiltersOvernight(): string {
-    return 'Overnight parking';
+    return 'Nattparkering';
   }
 
-  // English until this language has its text.
   get mapFiltersEvCharging(): string {
-    return 'EV charging';
+    return 'Ladestasjon';
   }
 
-  // English until this language has its text.
   get mapFiltersChargingPower(): string {
-    return 'Fast charging';
+    return 'Hurtiglading';
   }
 
-  // English until this language has its text.
   get mapFiltersNetworkMultiple(): string {
-    return 'Several networks';
+    return 'Flere nettverk';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCost(): string {
-    return 'Cost';
+    return 'Pris';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupAccess(): string {
-    return 'Access and hours';
+    return 'Adgang og åpningstider';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupVehicle(): string {
-    return 'Your vehicle';
+    return 'Kjøretøyet ditt';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupComfort(): string {
-    return 'Comfort and safety';
+    return 'Komfort og sikkerhet';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCharging(): string {
-    return 'Electric charging';
+    return 'Elbillading';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDistance(): string {
-    return 'Distance';
+    return 'Avstand';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDisplay(): string {
-    return 'Display';
+    return 'Visning';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknown(): string {
-    return 'Hide unknown prices';
+    return 'Skjul ukjente priser';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownHelp(): string {
-    return 'To show only known prices.';
+    return 'For å vise bare kjente priser.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownA11y(): string {
-    return 'Hides car parks with an unknown price.';
+    return 'Skjuler parkeringer med ukjent pris.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownActive(): string {
-    return 'Unknown prices are hidden';
+    return 'Ukjente priser er skjult';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownHeightsOnly(): string {
-    return 'Car parks with no known height are dimmed too. Always check the sign at the entrance.';
+    return 'Parkeringer uten kjent høyde tones også ned. Sjekk alltid skiltet ved innkjøringen.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownNetworksOnly(): string {
-    return 'Car parks with no known network are dimmed too.';
+    return 'Parkeringer uten kjent nettverk tones også ned.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownPowersOnly(): string {
-    return 'Car parks with no known power are dimmed too.';
+    return 'Parkeringer uten kjent ladeeffekt tones også ned.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperMaxHeightEffect(): string {
-    return 'Only car parks it fits under stay in colour.';
+    return 'Bare parkeringer der kjøretøyet ditt får plass, beholder fargen.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperNoAnchor(): string {
-    return 'Enter a destination or turn on your location to estimate the walk.';
+    return 'Skriv inn et mål eller slå på posisjonen din for å beregne gangtiden.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperTooManyHere(): string {
-    return 'Too many items here to apply this filter. Zoom in.';
+    return 'For mange elementer her til å bruke dette filteret. Zoom inn.';
   }
 
-  // English until this language has its text.
   get mapFiltersRarityVeryRare(): string {
-    return 'Rarely filled in: few car parks will stay in colour.';
+    return 'Sjelden utfylt opplysning: få parkeringer beholder fargen.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
@@ -2702,119 +2246,96 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'kW';
   }
 
-  // English until this language has its text.
   get mapDisplayTitle(): string {
-    return 'Display';
+    return 'Visning';
   }
 
-  // English until this language has its text.
   get mapDisplayShowAgain(): string {
-    return 'Show';
+    return 'Vis';
   }
 
-  // English until this language has its text.
   get mapDisplayEmptyBanner(): string {
-    return 'Here, every price is unknown. Show';
+    return 'Her er alle priser ukjente. Vis';
   }
 
-  // English until this language has its text.
   get mapFiltersEmptyBanner(): string {
-    return 'Nothing matches here. Clear filters';
+    return 'Ingen treff her. Nullstill filtrene';
   }
 
-  // English until this language has its text.
   get mapLegendTitle(): string {
-    return 'Legend';
+    return 'Tegnforklaring';
   }
 
-  // English until this language has its text.
   get mapLegendOpen(): string {
-    return 'Show legend';
+    return 'Vis tegnforklaring';
   }
 
-  // English until this language has its text.
   get mapLegendGotIt(): string {
-    return 'Got it';
+    return 'Skjønner';
   }
 
-  // English until this language has its text.
   get mapLegendTip(): string {
-    return 'Tip: long-press a car park to keep it in your saved places.';
+    return 'Tips: trykk lenge på en parkering for å beholde den blant de lagrede stedene dine.';
   }
 
-  // English until this language has its text.
   get mapLegendOverviewNote(): string {
-    return 'World view: one dot per town, in its dominant colour. Zoom in to see each car park and use every filter.';
+    return 'Verdensvisning: én prikk per by, i den dominerende fargen. Zoom inn for å se hver parkering og bruke alle filtrene.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningFreeCond(): string {
-    return 'Free, except at certain hours or beyond a time limit.';
+    return 'Gratis, unntatt på visse tider eller utover en tidsgrense.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningPaid(): string {
-    return 'A rate applies. When it is known, it is shown.';
+    return 'En takst gjelder. Når den er kjent, vises den.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningDisc(): string {
-    return 'Free with a parking disc, time-limited.';
+    return 'Gratis med P-skive, tidsbegrenset.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningUnknown(): string {
-    return 'Price not known yet. You can add it.';
+    return 'Prisen er ikke kjent ennå. Du kan legge den til.';
   }
 
-  // English until this language has its text.
   get mapLegendShapesTitle(): string {
-    return 'Shapes';
+    return 'Former';
   }
 
-  // English until this language has its text.
   get mapLegendShapeFill(): string {
-    return 'Coloured area: a car park\'s footprint';
+    return 'Farget flate: omrisset av en parkering';
   }
 
-  // English until this language has its text.
   get mapLegendShapeLine(): string {
-    return 'Line along a street: parking on the street';
+    return 'Linje langs en gate: gateparkering';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNode(): string {
-    return 'Round: seen from afar, a car park whose footprint is not drawn';
+    return 'Rund: sett på avstand, en parkering uten tegnet omriss';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNodeNote(): string {
-    return 'Many underground or multi-storey car parks are drawn this way.';
+    return 'Mange parkeringskjellere og parkeringshus tegnes slik.';
   }
 
-  // English until this language has its text.
   get mapLegendShapePin(): string {
-    return 'Pin: a car park seen up close, the tip marks the exact spot';
+    return 'Nål: en parkering sett på nært hold, spissen markerer det nøyaktige stedet';
   }
 
-  // English until this language has its text.
   get mapLegendShapeRestricted(): string {
-    return 'Restricted access (private, customers…): the car park is paler and, up close, carries this sign';
+    return 'Begrenset adgang (privat, kunder…): parkeringen er blekere og har dette tegnet på nært hold';
   }
 
-  // English until this language has its text.
   get mapLegendStreetShades(): string {
-    return 'Paid street: from the cheapest (light) to the most expensive (dark)';
+    return 'Avgiftsbelagt gate: fra billigst (lys) til dyrest (mørk)';
   }
 
-  // English until this language has its text.
   get mapLegendStreetPillGrid(): string {
-    return 'Price of one hour or of the first step';
+    return 'Pris for én time eller for første trinn';
   }
 
-  // English until this language has its text.
   get mapLegendStreetEuro(): string {
-    return 'A lone “€”: zoom in to read the price, when it is known';
+    return 'En enslig «€»: zoom inn for å lese prisen, når den er kjent';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2825,54 +2346,44 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Gatefarger for ${when}`;
   }
 
-  // English until this language has its text.
   get mapStatesFree(): string {
-    return 'Free';
+    return 'Gratis';
   }
 
-  // English until this language has its text.
   get mapStatesFreeCond(): string {
-    return 'Free with conditions';
+    return 'Gratis med vilkår';
   }
 
-  // English until this language has its text.
   get mapStatesPaid(): string {
-    return 'Paid';
+    return 'Avgiftsbelagt';
   }
 
-  // English until this language has its text.
   get mapStatesUnknown(): string {
-    return 'Unknown';
+    return 'Ukjent';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessYes(): string {
-    return 'Open access';
+    return 'Åpen adgang';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPrivate(): string {
-    return 'Private access';
+    return 'Privat';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessCustomers(): string {
-    return 'Customers only';
+    return 'Kun for kunder';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermissive(): string {
-    return 'Access tolerated';
+    return 'Adgang tolerert';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermit(): string {
-    return 'By permit';
+    return 'Med tillatelse';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessNo(): string {
-    return 'No access';
+    return 'Ingen adgang';
   }
 
   mapSummaryCapacity(count: number): string {
@@ -2889,332 +2400,268 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `+${count} til`;
   }
 
-  // English until this language has its text.
   get mapGreyPrompt(): string {
-    return 'Price unknown. Do you know this car park?';
+    return 'Ukjent pris. Kjenner du denne parkeringen?';
   }
 
   mapGreySetStateA11y(state: string): string {
     return `Setter denne parkeringen til ${state}`;
   }
 
-  // English until this language has its text.
   get mapLocateLabel(): string {
-    return 'My location';
+    return 'Min posisjon';
   }
 
-  // English until this language has its text.
   get mapLocateModeOff(): string {
-    return 'Follow off';
+    return 'Følging av';
   }
 
-  // English until this language has its text.
   get mapLocateModeFollow(): string {
-    return 'Following your position';
+    return 'Følger posisjonen din';
   }
 
-  // English until this language has its text.
   get mapLocateModeHeading(): string {
-    return 'Following with heading and tilt';
+    return 'Følger med retning og helning';
   }
 
-  // English until this language has its text.
   get mapLocateNextFollow(): string {
-    return 'Follow your position on the map.';
+    return 'Følg posisjonen din på kartet.';
   }
 
-  // English until this language has its text.
   get mapLocateNextHeading(): string {
-    return 'Tilt the map and turn it to your heading.';
+    return 'Vipp kartet og snu det etter retningen din.';
   }
 
-  // English until this language has its text.
   get mapLocateNextOff(): string {
-    return 'Stop following and return the map to flat, north up.';
+    return 'Slutt å følge og legg kartet flatt igjen, med nord opp.';
   }
 
-  // English until this language has its text.
   get mapLocatePreprompt(): string {
-    return 'Your position never leaves your phone.';
+    return 'Posisjonen din forlater aldri telefonen.';
   }
 
-  // English until this language has its text.
   get mapLocateDeniedForever(): string {
-    return 'Location is turned off for this app. Turn it on in Settings.';
+    return 'Posisjon er slått av for denne appen. Slå den på i Innstillinger.';
   }
 
-  // English until this language has its text.
   get mapLocateOpenSettings(): string {
-    return 'Open Settings';
+    return 'Åpne Innstillinger';
   }
 
-  // English until this language has its text.
   get mapLocateLater(): string {
-    return 'Later';
+    return 'Senere';
   }
 
-  // English until this language has its text.
   get mapLocateServicesOff(): string {
-    return 'Location services are turned off.';
+    return 'Posisjonstjenester er slått av.';
   }
 
-  // English until this language has its text.
   get mapSearchLabel(): string {
-    return 'Search for a place';
+    return 'Søk etter et sted';
   }
 
-  // English until this language has its text.
   get mapSearchPlaceholder(): string {
-    return 'Search for a place…';
+    return 'Søk etter et sted…';
   }
 
-  // English until this language has its text.
   get mapSearchClear(): string {
-    return 'Clear search';
+    return 'Tøm søket';
   }
 
-  // English until this language has its text.
   get mapSearchClearDestination(): string {
-    return 'Clear destination';
+    return 'Fjern målet';
   }
 
-  // English until this language has its text.
   get mapSearchResultsLabel(): string {
-    return 'Search results';
+    return 'Søkeresultater';
   }
 
-  // English until this language has its text.
   get mapSearchNoResults(): string {
-    return 'No place found';
+    return 'Fant ingen steder';
   }
 
-  // English until this language has its text.
   get mapSearchOffline(): string {
-    return 'Search needs a connection';
+    return 'Søk krever nettilkobling';
   }
 
-  // English until this language has its text.
   get mapSearchOfflineRecents(): string {
-    return 'Search needs a connection. Recents below.';
+    return 'Søk krever nettilkobling. Nylige nedenfor.';
   }
 
-  // English until this language has its text.
   get mapSearchError(): string {
-    return 'Search temporarily unavailable';
+    return 'Søk er midlertidig utilgjengelig';
   }
 
-  // English until this language has its text.
   get mapSearchAttribution(): string {
-    return 'Search via OpenStreetMap';
+    return 'Søk via OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapSearchRecentsTitle(): string {
-    return 'Recents';
+    return 'Nylige';
   }
 
-  // English until this language has its text.
   get mapSearchRememberedSection(): string {
-    return 'Remembered places';
+    return 'Lagrede steder';
   }
 
   mapSearchRingLabel(minutes: string): string {
     return `${minutes} min`;
   }
 
-  // English until this language has its text.
   get mapMenuLabel(): string {
-    return 'Menu';
+    return 'Meny';
   }
 
-  // English until this language has its text.
   get mapClose(): string {
-    return 'Close';
+    return 'Lukk';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabel(): string {
-    return 'Parking detail';
+    return 'Parkeringsdetaljer';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabelStreet(): string {
-    return 'Street detail';
+    return 'Gatedetaljer';
   }
 
-  // English until this language has its text.
   get mapDetailGrabberLabel(): string {
-    return 'Expand or collapse the panel';
+    return 'Utvid eller skjul panelet';
   }
 
-  // English until this language has its text.
   get mapDetailOpened(): string {
-    return 'Detail panel opened';
+    return 'Detaljpanelet er åpnet';
   }
 
-  // English until this language has its text.
   get mapDetailNavigate(): string {
-    return 'Directions';
+    return 'Veibeskrivelse';
   }
 
-  // English until this language has its text.
   get mapDetailNavigateUnavailable(): string {
-    return 'Couldn\'t open a directions app';
+    return 'Kunne ikke åpne en navigasjonsapp';
   }
 
-  // English until this language has its text.
   get mapDetailShare(): string {
-    return 'Share';
+    return 'Del';
   }
 
-  // English until this language has its text.
   get mapDetailNoOutline(): string {
-    return 'We know where this car park is, not its outline.';
+    return 'Vi vet hvor denne parkeringen ligger, men ikke omrisset.';
   }
 
-  // English until this language has its text.
   get mapDetailUntitled(): string {
-    return 'Car park';
+    return 'Parkering';
   }
 
-  // English until this language has its text.
   get mapDetailValuePending(): string {
-    return 'Loading the value';
+    return 'Laster inn verdien';
   }
 
-  // English until this language has its text.
   mapDetailWalkTime(minutes: string): string {
-    return `≈ ${minutes} min walk`;
+    return `≈ ${minutes} min gange`;
   }
 
-  // English until this language has its text.
   mapDetailWalkTimeFrom(minutes: string, origin: string): string {
-    return `≈ ${minutes} min walk from ${origin}`;
+    return `≈ ${minutes} min gange fra ${origin}`;
   }
 
-  // English until this language has its text.
   get mapAttrsFeeRule(): string {
-    return 'Price';
+    return 'Pris';
   }
 
-  // English until this language has its text.
   get mapAttrsBlueZone(): string {
-    return 'Blue zone';
+    return 'P-skive';
   }
 
-  // English until this language has its text.
   get mapAttrsMaxheight(): string {
-    return 'Max height';
+    return 'Maks. høyde';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacity(): string {
-    return 'Spaces';
+    return 'Plasser';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacityDisabled(): string {
-    return 'Accessible spaces';
+    return 'HC-plasser';
   }
 
-  // English until this language has its text.
   get mapAttrsAccess(): string {
-    return 'Access';
+    return 'Tilgang';
   }
 
-  // English until this language has its text.
   get mapAttrsOpeningHours(): string {
-    return 'Opening hours';
+    return 'Åpningstider';
   }
 
-  // English until this language has its text.
   get mapAttrsPriceEurH(): string {
-    return 'Hourly rate';
+    return 'Timepris';
   }
 
-  // English until this language has its text.
   get mapAttrsCovered(): string {
-    return 'Covered';
+    return 'Overbygd';
   }
 
-  // English until this language has its text.
   get mapAttrsUnderground(): string {
-    return 'Underground';
+    return 'Underjordisk';
   }
 
-  // English until this language has its text.
   get mapAttrsParkRide(): string {
-    return 'Park & ride';
+    return 'Innfartsparkering';
   }
 
-  // English until this language has its text.
   get mapAttrsLit(): string {
-    return 'Lit';
+    return 'Opplyst';
   }
 
-  // English until this language has its text.
   get mapAttrsCctv(): string {
-    return 'CCTV';
+    return 'Kameraovervåking';
   }
 
-  // English until this language has its text.
   get mapAttrsMotorhome(): string {
-    return 'Motorhomes';
+    return 'Bobiler';
   }
 
-  // English until this language has its text.
   get mapAttrsOvernight(): string {
-    return 'Overnight parking';
+    return 'Nattparkering';
   }
 
-  // English until this language has its text.
   get mapAttrsEvCharging(): string {
-    return 'EV charging';
+    return 'Ladestasjon';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingPower(): string {
-    return 'Charging power';
+    return 'Ladeeffekt';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingNetwork(): string {
-    return 'Charging network';
+    return 'Ladenettverk';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesYes(): string {
-    return 'Open';
+    return 'Offentlig';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPrivate(): string {
-    return 'Private';
+    return 'Privat';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesCustomers(): string {
-    return 'Customers';
+    return 'Kunder';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Permissive';
+    return 'Tillatt';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermit(): string {
-    return 'By permit';
+    return 'Med tillatelse';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesNo(): string {
-    return 'No access';
+    return 'Ingen tilgang';
   }
 
-  // English until this language has its text.
   get mapAttrsYes(): string {
-    return 'Yes';
+    return 'Ja';
   }
 
   get mapAttrsOpen247(): string {
@@ -3237,469 +2684,376 @@ export class AppLocalizationsNo implements AppLocalizations {
     return ',';
   }
 
-  // English until this language has its text.
   get mapFreshnessRecent(): string {
-    return 'updated recently';
+    return 'nylig oppdatert';
   }
 
-  // English until this language has its text.
   get mapFreshnessMonth(): string {
-    return 'updated 1 month ago';
+    return 'oppdatert for 1 måned siden';
   }
 
-  // English until this language has its text.
   mapFreshnessMonths(count: string): string {
-    return `updated ${count} months ago`;
+    return `oppdatert for ${count} måneder siden`;
   }
 
-  // English until this language has its text.
   get mapFreshnessYear(): string {
-    return 'updated 1 year ago';
+    return 'oppdatert for 1 år siden';
   }
 
-  // English until this language has its text.
   mapFreshnessYears(count: string): string {
-    return `updated ${count} years ago`;
+    return `oppdatert for ${count} år siden`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedNow(): string {
-    return 'confirmed just now';
+    return 'bekreftet akkurat nå';
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedDay(): string {
-    return 'confirmed 1 day ago';
+    return 'bekreftet for 1 dag siden';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedDays(count: string): string {
-    return `confirmed ${count} days ago`;
+    return `bekreftet for ${count} dager siden`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedMonth(): string {
-    return 'confirmed 1 month ago';
+    return 'bekreftet for 1 måned siden';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmed ${count} months ago`;
+    return `bekreftet for ${count} måneder siden`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedYear(): string {
-    return 'confirmed 1 year ago';
+    return 'bekreftet for 1 år siden';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedYears(count: string): string {
-    return `confirmed ${count} years ago`;
+    return `bekreftet for ${count} år siden`;
   }
 
-  // English until this language has its text.
   get mapFactsTitle(): string {
-    return 'Do you know anything else about this car park?';
+    return 'Vet du noe mer om denne parkeringen?';
   }
 
-  // English until this language has its text.
   get mapFactsCancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
-  // English until this language has its text.
   get mapFactsDeclared(): string {
-    return 'Info indicated by drivers.';
+    return 'Opplysning fra bilister.';
   }
 
-  // English until this language has its text.
   get mapFactsUnknown(): string {
-    return 'Not recorded';
+    return 'Ikke registrert';
   }
 
-  // English until this language has its text.
   mapFactsSubmit(value: string): string {
     return `Send ${value}`;
   }
 
-  // English until this language has its text.
   mapFactsOpenA11y(label: string): string {
-    return `Opens the report for ${label}`;
+    return `Åpner innmeldingen for ${label}`;
   }
 
-  // English until this language has its text.
   mapFactsSetA11y(label: string, value: string): string {
-    return `Reports ${label}: ${value}`;
+    return `Melder ${label}: ${value}`;
   }
 
-  // English until this language has its text.
   get mapFactsCoveredQuestion(): string {
-    return 'Is this car park covered?';
+    return 'Er denne parkeringen overbygd?';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredYes(): string {
-    return 'Yes, covered';
+    return 'Ja, overbygd';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredNo(): string {
-    return 'No, open air';
+    return 'Nei, utendørs';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightQuestion(): string {
-    return 'What height is posted at the entrance?';
+    return 'Hvilken høyde er skiltet ved innkjøringen?';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightHint(): string {
-    return 'The limit shown on the height barrier. Pick the closest value.';
+    return 'Grensen som står på høydebommen. Velg nærmeste verdi.';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'How many accessible spaces do you count?';
+    return 'Hvor mange HC-plasser teller du?';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesHint(): string {
-    return 'Spaces for disabled drivers, counted on site.';
+    return 'Plasser for førere med nedsatt funksjonsevne, talt på stedet.';
   }
 
-  // English until this language has its text.
   get mapRatingsTitle(): string {
-    return 'What drivers say';
+    return 'Hva bilistene sier';
   }
 
-  // English until this language has its text.
   get mapRatingsEmpty(): string {
-    return 'Nobody has rated this car park yet.';
+    return 'Ingen har vurdert denne parkeringen ennå.';
   }
 
-  // English until this language has its text.
-  mapRatingsSummary(average: string, count: string): string {
-    return `${average} out of 5, ${count} ratings`;
+  mapRatingsSummary(average: string, max: string, count: string): string {
+    return `${average} av ${max}, ${count} vurderinger`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOne(tag: string): string {
-    return `1 driver: ${tag}`;
+    return `1 bilist: ${tag}`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOther(count: string, tag: string): string {
-    return `${count} drivers: ${tag}`;
+    return `${count} bilister: ${tag}`;
   }
 
-  // English until this language has its text.
-  mapRatingsScoreA11y(score: string): string {
-    return `${score} out of 5`;
+  mapRatingsScoreA11y(score: string, max: string): string {
+    return `${score} av ${max}`;
   }
 
-  // English until this language has its text.
-  mapRatingsEntryA11y(score: string, date: string): string {
-    return `Rating, ${score} out of 5, ${date}`;
+  mapRatingsEntryA11y(score: string, max: string, date: string): string {
+    return `Vurdering, ${score} av ${max}, ${date}`;
   }
 
-  // English until this language has its text.
   get mapRatingsRate(): string {
-    return 'Rate this car park';
+    return 'Vurder parkeringen';
   }
 
-  // English until this language has its text.
   get mapRatingsMine(): string {
-    return 'Your rating';
+    return 'Din vurdering';
   }
 
-  // English until this language has its text.
   mapRatingsHidden(reason: string): string {
-    return `Your rating is no longer shown. Recorded reason: ${reason}.`;
+    return `Vurderingen din vises ikke lenger. Registrert årsak: ${reason}.`;
   }
 
-  // English until this language has its text.
   get mapRatingsReport(): string {
-    return 'Report';
+    return 'Rapporter';
   }
 
-  // English until this language has its text.
   get mapRatingsQuestion(): string {
-    return 'What score do you give?';
+    return 'Hvilken karakter gir du?';
   }
 
-  // English until this language has its text.
   mapRatingsTagsHint(maximum: string): string {
-    return `Add up to ${maximum} details, if you want.`;
+    return `Legg til opptil ${maximum} detaljer hvis du vil.`;
   }
 
-  // English until this language has its text.
   get mapRatingsSubmit(): string {
-    return 'Send my rating';
+    return 'Send vurderingen';
   }
 
-  // English until this language has its text.
   get mapRatingsCancel(): string {
-    return 'Cancel';
+    return 'Avbryt';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyToFind(): string {
-    return 'Easy to find';
+    return 'Lett å finne';
   }
 
-  // English until this language has its text.
   get mapRatingsTagHardToFind(): string {
-    return 'Hard to find';
+    return 'Vanskelig å finne';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Easy manoeuvring';
+    return 'Lett å manøvrere';
   }
 
-  // English until this language has its text.
   get mapRatingsTagTightManoeuvring(): string {
-    return 'Tight manoeuvring';
+    return 'Trangt å manøvrere';
   }
 
-  // English until this language has its text.
   get mapRatingsTagOftenFull(): string {
-    return 'Often full';
+    return 'Ofte fullt';
   }
 
-  // English until this language has its text.
   get mapRatingsTagUncomfortable(): string {
-    return 'Does not feel comfortable';
+    return 'Føles ikke behagelig';
   }
 
-  // English until this language has its text.
   get mapRatingsReportQuestion(): string {
-    return 'Why are you reporting this rating?';
+    return 'Hvorfor rapporterer du denne vurderingen?';
   }
 
-  // English until this language has its text.
   get mapRatingsReportAbuse(): string {
-    return 'Abusive content';
+    return 'Krenkende innhold';
   }
 
-  // English until this language has its text.
   get mapRatingsReportInaccurate(): string {
-    return 'False information';
+    return 'Feil informasjon';
   }
 
-  // English until this language has its text.
   get mapRatingsReportOffTopic(): string {
-    return 'Off topic';
+    return 'Ikke relevant';
   }
 
-  // English until this language has its text.
   get mapRatingsReportPersonalData(): string {
-    return 'Personal data';
+    return 'Personopplysninger';
   }
 
-  // English until this language has its text.
   get mapRatingsReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Ulovlig innhold';
   }
 
-  // English until this language has its text.
   get mapRatingsReportDone(): string {
-    return 'Report recorded.';
+    return 'Rapporten er registrert.';
   }
 
-  // English until this language has its text.
   get mapRatingsReportSent(): string {
-    return 'You have already reported this rating.';
+    return 'Du har allerede rapportert denne vurderingen.';
   }
 
-  // English until this language has its text.
   mapSignatureToday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, today`;
+    return `Siste bidrag fra ${pseudonym}, i dag`;
   }
 
-  // English until this language has its text.
   mapSignatureYesterday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, yesterday`;
+    return `Siste bidrag fra ${pseudonym}, i går`;
   }
 
-  // English until this language has its text.
   mapSignatureDays(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} days ago`;
+    return `Siste bidrag fra ${pseudonym}, for ${count} dager siden`;
   }
 
-  // English until this language has its text.
   mapSignatureMonth(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 month ago`;
+    return `Siste bidrag fra ${pseudonym}, for 1 måned siden`;
   }
 
-  // English until this language has its text.
   mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} months ago`;
+    return `Siste bidrag fra ${pseudonym}, for ${count} måneder siden`;
   }
 
-  // English until this language has its text.
   mapSignatureYear(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 year ago`;
+    return `Siste bidrag fra ${pseudonym}, for 1 år siden`;
   }
 
-  // English until this language has its text.
   mapSignatureYears(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} years ago`;
+    return `Siste bidrag fra ${pseudonym}, for ${count} år siden`;
   }
 
-  // English until this language has its text.
   get mapSignatureReport(): string {
-    return 'Report this username';
+    return 'Rapporter dette brukernavnet';
   }
 
-  // English until this language has its text.
   get mapSignatureReportQuestion(): string {
-    return 'Why are you reporting this username?';
+    return 'Hvorfor rapporterer du dette brukernavnet?';
   }
 
-  // English until this language has its text.
   get mapSignatureReportAbuse(): string {
-    return 'Insulting, or impersonation';
+    return 'Krenkende, eller utgir seg for å være en annen';
   }
 
-  // English until this language has its text.
   get mapSignatureReportPersonalData(): string {
-    return 'Contains personal data';
+    return 'Inneholder personopplysninger';
   }
 
-  // English until this language has its text.
   get mapSignatureReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Ulovlig innhold';
   }
 
-  // English until this language has its text.
   get mapSignatureReportSpam(): string {
-    return 'Advertising or spam';
+    return 'Reklame eller spam';
   }
 
-  // English until this language has its text.
   get mapSignatureReportDone(): string {
-    return 'Thanks, your report has been received.';
+    return 'Takk, rapporten din er mottatt.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportError(): string {
-    return 'The report couldn\'t be sent. Try again later.';
+    return 'Rapporten kunne ikke sendes. Prøv igjen senere.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportOwn(): string {
-    return 'This is your own username, it can\'t be reported.';
+    return 'Dette er ditt eget brukernavn, det kan ikke rapporteres.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksPlain(): string {
-    return 'Thanks, got it.';
+    return 'Takk, notert.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksFirst(): string {
-    return 'Thanks! That was your first contribution.';
+    return 'Takk! Det var ditt første bidrag.';
   }
 
-  // English until this language has its text.
   mapContributeThanksNth(ordinal: string): string {
-    return `Thanks! That was your ${ordinal} contribution.`;
+    return `Takk! Det var ditt ${ordinal} bidrag.`;
   }
 
-  // English until this language has its text.
   get mapContributeEffectConfirmed(): string {
-    return 'Other drivers say the same.';
+    return 'Andre bilister sier det samme.';
   }
 
-  // English until this language has its text.
   get mapContributeEffectAwaiting(): string {
-    return 'As soon as another driver says the same, the info is confirmed.';
+    return 'Så snart en annen bilist sier det samme, er opplysningen bekreftet.';
   }
 
-  // English until this language has its text.
   get mapContributeAlreadyReceived(): string {
-    return 'Thanks, you had already told us.';
+    return 'Takk, det hadde du allerede fortalt oss.';
   }
 
-  // English until this language has its text.
   get mapContributeQueued(): string {
-    return 'Your contribution has not gone out yet. It will be sent as soon as the network is back.';
+    return 'Bidraget ditt er ikke sendt ennå. Det sendes så snart nettet er tilbake.';
   }
 
-  // English until this language has its text.
   get mapContributeFlipFlop(): string {
-    return 'Your answer wasn\'t saved: you already changed it here less than 24 hours ago.';
+    return 'Svaret ditt ble ikke lagret: du endret det allerede her for mindre enn 24 timer siden.';
   }
 
-  // English until this language has its text.
   get mapContributeAccountGone(): string {
-    return 'Your account no longer exists. Sign in again to continue.';
+    return 'Kontoen din finnes ikke lenger. Logg inn på nytt for å fortsette.';
   }
 
-  // English until this language has its text.
   get mapContributeFailed(): string {
-    return 'This report couldn\'t be sent.';
+    return 'Denne innmeldingen kunne ikke sendes.';
   }
 
-  // English until this language has its text.
   get mapContributeQueueFull(): string {
-    return 'Too many reports waiting. Reconnect to the internet to send them.';
+    return 'For mange innmeldinger venter. Koble til internett igjen for å sende dem.';
   }
 
-  // English until this language has its text.
   get mapContributeSuperseded(): string {
-    return 'Someone gave more recent info here.';
+    return 'Noen har gitt nyere opplysninger her.';
   }
 
-  // English until this language has its text.
   mapContributeSupersededMany(count: string): string {
-    return `${count} of your reports were updated by other drivers.`;
+    return `${count} av innmeldingene dine ble oppdatert av andre bilister.`;
   }
 
-  // English until this language has its text.
   get mapContributeStatusPending(): string {
-    return 'Your report: waiting to be sent.';
+    return 'Innmeldingen din: venter på å bli sendt.';
   }
 
-  // English until this language has its text.
   get mapContributeStatusSent(): string {
-    return 'Your report: waiting for confirmation.';
+    return 'Innmeldingen din: venter på bekreftelse.';
   }
 
-  // English until this language has its text.
   get mapConfirmQuestion(): string {
-    return 'What did you see there?';
+    return 'Hva så du der?';
   }
 
-  // English until this language has its text.
   mapConfirmA11y(state: string): string {
-    return `Confirms this place is ${state}`;
+    return `Bekrefter denne parkeringen som ${state}`;
   }
 
-  // English until this language has its text.
   mapReportA11y(state: string): string {
-    return `Reports this place as ${state}`;
+    return `Melder denne parkeringen som ${state}`;
   }
 
-  // English until this language has its text.
   mapValueStepSend(price: string): string {
     return `Send ${price}`;
   }
 
-  // English until this language has its text.
   mapReportsCountOne(line: string): string {
-    return `1 report, ${line}`;
+    return `1 innmelding, ${line}`;
   }
 
-  // English until this language has its text.
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} reports, ${line}`;
+    return `${count} innmeldinger, ${line}`;
   }
 
-  // English until this language has its text.
   get mapConflictDisagree(): string {
-    return 'Reports disagree. Showing the latest.';
+    return 'Innmeldingene spriker. Den nyeste vises.';
   }
 
 }

@@ -14,302 +14,248 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Mapa de estacionamentos';
   }
 
-  // English until this language has its text.
   get appConfigErrorTitle(): string {
-    return 'Configuration unavailable';
+    return 'Configuração indisponível';
   }
 
-  // English until this language has its text.
   get appConfigErrorBody(): string {
-    return 'The app configuration could not be loaded. Check your connection and try again.';
+    return 'Não foi possível carregar a configuração da aplicação. Verifique a sua ligação e tente novamente.';
   }
 
-  // English until this language has its text.
   get appConfigErrorRetry(): string {
-    return 'Retry';
+    return 'Tentar novamente';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredTitle(): string {
-    return 'Update required';
+    return 'Atualização necessária';
   }
 
-  // English until this language has its text.
   get appUpdateRequiredBody(): string {
-    return 'This version of the app is no longer supported. Install the latest update to continue.';
+    return 'Esta versão da aplicação já não é suportada. Instale a atualização mais recente para continuar.';
   }
 
   get appNoticesDismiss(): string {
     return 'OK';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableTitle(): string {
-    return 'Update available';
+    return 'Atualização disponível';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableBody(): string {
-    return 'A newer version of the app is ready. Download it to get the latest.';
+    return 'Está pronta uma versão mais recente da aplicação. Transfira-a para ter as últimas novidades.';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableAction(): string {
-    return 'Update';
+    return 'Atualizar';
   }
 
-  // English until this language has its text.
   get appUpdateAvailableLater(): string {
-    return 'Later';
+    return 'Mais tarde';
   }
 
-  // English until this language has its text.
   get appUpdateDownloadingTitle(): string {
-    return 'Downloading the update';
+    return 'A transferir a atualização';
   }
 
-  // English until this language has its text.
   get appUpdateReadyTitle(): string {
-    return 'Update ready';
+    return 'Atualização pronta';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyAuto(): string {
-    return 'It installs when you leave the app.';
+    return 'É instalada quando sair da aplicação.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyBodyConfirm(): string {
-    return 'One last tap and you\'re done.';
+    return 'Só mais um toque e está feito.';
   }
 
-  // English until this language has its text.
   get appUpdateReadyAction(): string {
-    return 'Install';
+    return 'Instalar';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionTitle(): string {
-    return 'Automatic updates';
+    return 'Atualizações automáticas';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBody(): string {
-    return 'Allow the app to install its updates, just once. After that they install by themselves, on Wi\u2011Fi.';
+    return 'Permita que a aplicação instale as suas atualizações, só uma vez. Depois disso, instalam-se sozinhas, por Wi\u2011Fi.';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionAllow(): string {
-    return 'Allow';
+    return 'Permitir';
   }
 
-  // English until this language has its text.
   get appUpdatePermissionBrowser(): string {
-    return 'Use the browser instead';
+    return 'Usar o navegador em vez disso';
   }
 
-  // English until this language has its text.
   get settingsTitle(): string {
-    return 'Settings';
+    return 'Definições';
   }
 
-  // English until this language has its text.
   get settingsAccountRow(): string {
-    return 'Account';
+    return 'Conta';
   }
 
-  // English until this language has its text.
   get settingsOfflineRow(): string {
-    return 'Offline maps';
+    return 'Mapas offline';
   }
 
-  // English until this language has its text.
   get settingsThemesRow(): string {
-    return 'Map appearance';
+    return 'Aspeto do mapa';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdate(): string {
-    return 'Automatic updates (Wi\u2011Fi)';
+    return 'Atualizações automáticas (Wi\u2011Fi)';
   }
 
-  // English until this language has its text.
   get settingsAutoUpdateNote(): string {
-    return 'New versions download over Wi\u2011Fi. Once you have given permission, they install when you leave the app, or with a tap depending on your phone.';
+    return 'As novas versões são transferidas por Wi\u2011Fi. Depois de dar autorização, instalam-se quando sair da aplicação ou com um toque, consoante o telemóvel.';
   }
 
-  // English until this language has its text.
   get settingsAudience(): string {
-    return 'Audience measurement';
+    return 'Medição de audiência';
   }
 
   get settingsAudienceNote(): string {
     return 'Anónima, sem cookies, nos nossos servidores.';
   }
 
-  // English until this language has its text.
   get settingsAfterTrip(): string {
-    return 'Offer to complete the map';
+    return 'Propor completar o mapa';
   }
 
-  // English until this language has its text.
   get settingsAfterTripNote(): string {
-    return 'A question after a trip, when info is missing.';
+    return 'Uma pergunta depois de uma viagem, quando falta informação.';
   }
 
-  // English until this language has its text.
   get settingsAboutRow(): string {
-    return 'About & data';
+    return 'Acerca de e dados';
   }
 
-  // English until this language has its text.
   get settingsAboutRowSubtitle(): string {
-    return 'Legend and sources';
+    return 'Legenda e fontes';
   }
 
   settingsVersion(version: string, build: string): string {
     return `Versão ${version} (${build})`;
   }
 
-  // English until this language has its text.
   get settingsVersionCopyHint(): string {
-    return 'Long press to copy';
+    return 'Mantenha premido para copiar';
   }
 
   get paywallPrivacy(): string {
     return 'Privacidade';
   }
 
-  // English until this language has its text.
   get themesTitle(): string {
-    return 'Map appearance';
+    return 'Aspeto do mapa';
   }
 
-  // English until this language has its text.
   get themesSettingsRowSubtitle(): string {
-    return 'Basemap and parking colours';
+    return 'Mapa de base e cores dos parques';
   }
 
-  // English until this language has its text.
   get themesBasemapTitle(): string {
-    return 'Basemap';
+    return 'Mapa de base';
   }
 
-  // English until this language has its text.
   get themesBasemapGray(): string {
-    return 'Muted (grey)';
+    return 'Suave (cinzento)';
   }
 
-  // English until this language has its text.
   get themesBasemapColor(): string {
-    return 'Colour';
+    return 'A cores';
   }
 
-  // English until this language has its text.
   get themesDefaultLabel(): string {
-    return 'Default';
+    return 'Predefinido';
   }
 
-  // English until this language has its text.
   get themesCbSafe(): string {
-    return 'Colour blindness';
+    return 'Daltonismo';
   }
 
-  // English until this language has its text.
   get themesHighContrast(): string {
-    return 'High contrast';
+    return 'Alto contraste';
   }
 
-  // English until this language has its text.
   get themesApplied(): string {
-    return 'Applied';
+    return 'Aplicado';
   }
 
-  // English until this language has its text.
   get themesAccessibilityNote(): string {
-    return 'All palettes are free.';
+    return 'Todas as paletas são gratuitas.';
   }
 
-  // English until this language has its text.
   get feedbackTitle(): string {
-    return 'An idea or a problem?';
+    return 'Uma ideia ou um problema?';
   }
 
-  // English until this language has its text.
   get feedbackSettingsSubtitle(): string {
-    return 'Tell us';
+    return 'Diga-nos';
   }
 
-  // English until this language has its text.
   get feedbackLead(): string {
-    return 'Tell us, we read every message.';
+    return 'Diga-nos, lemos todas as mensagens.';
   }
 
-  // English until this language has its text.
   get feedbackFieldLabel(): string {
-    return 'Your message';
+    return 'A sua mensagem';
   }
 
   feedbackReply(email: string): string {
     return `Responder-me para ${email}`;
   }
 
-  // English until this language has its text.
   get feedbackSend(): string {
-    return 'Send';
+    return 'Enviar';
   }
 
-  // English until this language has its text.
   get feedbackSent(): string {
-    return 'Thanks, your message has been received.';
+    return 'Obrigado, a sua mensagem foi recebida.';
   }
 
-  // English until this language has its text.
   get feedbackError(): string {
-    return 'The message couldn\'t be sent. Check your connection and try again.';
+    return 'Não foi possível enviar a mensagem. Verifique a sua ligação e tente novamente.';
   }
 
-  // English until this language has its text.
   get feedbackRateLimited(): string {
-    return 'Too many messages in a short time. Try again later.';
+    return 'Demasiadas mensagens em pouco tempo. Tente novamente mais tarde.';
   }
 
-  // English until this language has its text.
   get feedbackInvalid(): string {
-    return 'The message couldn\'t be accepted. Check its content and try again.';
+    return 'Não foi possível aceitar a mensagem. Verifique o conteúdo e tente novamente.';
   }
 
-  // English until this language has its text.
   get feedbackBanned(): string {
-    return 'Your account can\'t send messages right now.';
+    return 'A sua conta não pode enviar mensagens neste momento.';
   }
 
   get feedbackSessionExpired(): string {
     return 'A sua sessão expirou. Inicie sessão novamente ou desmarque «Responder-me» para o enviar sem resposta.';
   }
 
-  // English until this language has its text.
   get shareAria(): string {
-    return 'Share this car park';
+    return 'Partilhar este parque';
   }
 
-  // English until this language has its text.
   get shareGone(): string {
-    return 'This car park is no longer on the map';
+    return 'Este parque já não está no mapa';
   }
 
   get mapAttribution(): string {
     return '© colaboradores do OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetOpenHint(): string {
-    return 'Shows the map credits';
+    return 'Mostra os créditos do mapa';
   }
 
-  // English until this language has its text.
   get mapAttributionSheetTitle(): string {
-    return 'Map credits';
+    return 'Créditos do mapa';
   }
 
   get mapAttributionSheetData(): string {
@@ -324,9 +270,8 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Mapa de base: ${credit}`;
   }
 
-  // English until this language has its text.
   get mapAttributionSheetSources(): string {
-    return 'Some information also comes from open sources, listed on the Open data page.';
+    return 'Algumas informações vêm também de fontes abertas, indicadas na página Dados abertos.';
   }
 
   get mapAttributionSourcesLink(): string {
@@ -337,97 +282,80 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Licença e direitos de autor do OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapBasemapUnavailable(): string {
-    return 'Basemap unavailable. Data overlay still shown.';
+    return 'Mapa de base indisponível. A camada de dados continua visível.';
   }
 
-  // English until this language has its text.
   get mapStyleErrorTitle(): string {
-    return 'Map unavailable';
+    return 'Mapa indisponível';
   }
 
-  // English until this language has its text.
   get mapStyleErrorBody(): string {
-    return 'The map data could not be loaded. Check your connection and try again.';
+    return 'Não foi possível carregar os dados do mapa. Verifique a sua ligação e tente novamente.';
   }
 
-  // English until this language has its text.
   get mapOfflineBanner(): string {
-    return 'Offline: overview only';
+    return 'Offline: apenas vista geral';
   }
 
   mapOfflineBannerPack(date: string): string {
     return `Offline, dados de ${date}`;
   }
 
-  // English until this language has its text.
   get mapOfflineNoPackHere(): string {
-    return 'No detailed map here offline.';
+    return 'Não há mapa detalhado offline para esta zona.';
   }
 
-  // English until this language has its text.
   get mapOfflineDismiss(): string {
-    return 'Hide';
+    return 'Ocultar';
   }
 
-  // English until this language has its text.
   get mapOfflineRetry(): string {
-    return 'Retry';
+    return 'Tentar novamente';
   }
 
-  // English until this language has its text.
   get packsOfflineEntry(): string {
-    return 'See offline maps';
+    return 'Ver mapas offline';
   }
 
-  // English until this language has its text.
   get packsTitle(): string {
-    return 'Offline maps';
+    return 'Mapas offline';
   }
 
-  // English until this language has its text.
   get packsSettingsRowSubtitle(): string {
-    return 'Browse the available regions';
+    return 'Explore as regiões disponíveis';
   }
 
-  // English until this language has its text.
   get packsUnavailableNotConfigured(): string {
-    return 'Offline maps are not available yet.';
+    return 'Os mapas offline ainda não estão disponíveis.';
   }
 
-  // English until this language has its text.
   get packsUnavailableUnreachable(): string {
-    return 'The list of regions couldn\'t be loaded.';
+    return 'Não foi possível carregar a lista de regiões.';
   }
 
-  // English until this language has its text.
   get packsUnavailableInvalid(): string {
-    return 'The catalog we received cannot be read by this version of the app.';
+    return 'Esta versão da aplicação não consegue ler o catálogo recebido.';
   }
 
-  // English until this language has its text.
   get packsUnavailableRetry(): string {
-    return 'Try again';
+    return 'Tentar novamente';
   }
 
   packsStaleNotice(date: string): string {
     return `Lista offline, tal como recebida em ${date}. Pode ter mudado desde então.`;
   }
 
-  // English until this language has its text.
   get packsEmptyCatalog(): string {
-    return 'No region available offline yet.';
+    return 'Ainda não há nenhuma região disponível offline.';
   }
 
-  // English until this language has its text.
   get packsNamesFromSource(): string {
-    return 'Some regions keep their original name.';
+    return 'Algumas regiões mantêm o nome original.';
   }
 
-  // English until this language has its text.
   get packsOfflineHonesty(): string {
-    return 'Update your regions from time to time to get the latest info.';
+    return 'Atualize as suas regiões de vez em quando para ter a informação mais recente.';
   }
 
   packsCoveragePartial(count: string): string {
@@ -442,14 +370,12 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `${size} ocupados neste dispositivo`;
   }
 
-  // English until this language has its text.
   get packsSearchHint(): string {
-    return 'Search for a region';
+    return 'Pesquisar uma região';
   }
 
-  // English until this language has its text.
   get packsSearchClear(): string {
-    return 'Clear search';
+    return 'Limpar pesquisa';
   }
 
   packsSearchNoResult(query: string): string {
@@ -460,9 +386,8 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `${count} região(ões) disponível(is)`;
   }
 
-  // English until this language has its text.
   get packsCountryEmpty(): string {
-    return 'No pack for this country yet.';
+    return 'Ainda não há pacote para este país.';
   }
 
   packsMeta(size: string, date: string): string {
@@ -473,126 +398,104 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `${size}`;
   }
 
-  // English until this language has its text.
   get packsWholeCountry(): string {
-    return 'Whole country';
+    return 'País inteiro';
   }
 
-  // English until this language has its text.
   get packsInstalled(): string {
-    return 'Installed';
+    return 'Instalado';
   }
 
-  // English until this language has its text.
   get packsSizeWarning(): string {
-    return 'Large pack';
+    return 'Pacote grande';
   }
 
-  // English until this language has its text.
   get packsDownload(): string {
-    return 'Download';
+    return 'Transferir';
   }
 
   packsDownloadA11y(name: string, size: string): string {
     return `Transferir ${name}, ${size}.`;
   }
 
-  // English until this language has its text.
   get packsUpdateAction(): string {
-    return 'Update';
+    return 'Atualizar';
   }
 
   packsUpdateA11y(name: string, size: string): string {
     return `Atualizar ${name}, ${size} a transferir.`;
   }
 
-  // English until this language has its text.
   get packsCancel(): string {
-    return 'Cancel download';
+    return 'Cancelar transferência';
   }
 
-  // English until this language has its text.
   get packsPreparing(): string {
-    return 'Preparing…';
+    return 'A preparar…';
   }
 
   packsDownloading(percent: string): string {
     return `${percent} %`;
   }
 
-  // English until this language has its text.
   get packsVerifying(): string {
-    return 'Verifying…';
+    return 'A verificar…';
   }
 
-  // English until this language has its text.
   get packsInstalling(): string {
-    return 'Installing…';
+    return 'A instalar…';
   }
 
-  // English until this language has its text.
   get packsErrorAuth(): string {
-    return 'Sign in to download an offline map.';
+    return 'Inicie sessão para transferir um mapa offline.';
   }
 
-  // English until this language has its text.
   get packsErrorUnknownPack(): string {
-    return 'This region has changed since. Refresh the list.';
+    return 'Esta região mudou entretanto. Atualize a lista.';
   }
 
-  // English until this language has its text.
   get packsErrorRateLimited(): string {
-    return 'Too many requests. Try again in a few minutes.';
+    return 'Demasiados pedidos. Tente novamente dentro de alguns minutos.';
   }
 
-  // English until this language has its text.
   get packsErrorUnavailable(): string {
-    return 'Offline download is not available yet.';
+    return 'A transferência offline ainda não está disponível.';
   }
 
-  // English until this language has its text.
   get packsErrorOffline(): string {
-    return 'Download interrupted. It will resume where it stopped.';
+    return 'Transferência interrompida. Será retomada onde parou.';
   }
 
-  // English until this language has its text.
   get packsErrorServer(): string {
-    return 'The server could not answer. Nothing was installed.';
+    return 'O servidor não conseguiu responder. Nada foi instalado.';
   }
 
-  // English until this language has its text.
   get packsErrorVerify(): string {
-    return 'The file we received does not match what was announced. Nothing was installed.';
+    return 'O ficheiro recebido não corresponde ao anunciado. Nada foi instalado.';
   }
 
-  // English until this language has its text.
   get packsErrorStorage(): string {
-    return 'Not enough storage, or storage is unavailable. Nothing was installed.';
+    return 'Armazenamento insuficiente ou indisponível. Nada foi instalado.';
   }
 
-  // English until this language has its text.
   get packsDetailTitle(): string {
-    return 'Pack details';
+    return 'Detalhes do pacote';
   }
 
-  // English until this language has its text.
   get packsDetailContents(): string {
-    return 'What this pack contains';
+    return 'Conteúdo deste pacote';
   }
 
-  // English until this language has its text.
   get packsComponentBasemap(): string {
-    return 'Base map';
+    return 'Mapa de base';
   }
 
-  // English until this language has its text.
   get packsComponentMapData(): string {
-    return 'Map data';
+    return 'Dados do mapa';
   }
 
-  // English until this language has its text.
   get packsComponentPoi(): string {
-    return 'Search index';
+    return 'Índice de pesquisa';
   }
 
   packsDetailProductDate(date: string): string {
@@ -603,28 +506,24 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Mapa de base: ${date}`;
   }
 
-  // English until this language has its text.
   get packsDetailDatesExplained(): string {
-    return 'The base map and the car park data are not updated at the same pace.';
+    return 'O mapa de base e os dados dos parques não são atualizados ao mesmo ritmo.';
   }
 
-  // English until this language has its text.
   get packsDelete(): string {
-    return 'Delete this pack';
+    return 'Eliminar este pacote';
   }
 
-  // English until this language has its text.
   get packsDeleteTitle(): string {
-    return 'Delete this pack?';
+    return 'Eliminar este pacote?';
   }
 
   packsDeleteBody(size: string): string {
     return `Serão libertados ${size}. Esta região deixará de estar disponível offline.`;
   }
 
-  // English until this language has its text.
   get packsKeep(): string {
-    return 'Keep';
+    return 'Manter';
   }
 
   packsSizeBytes(n: string): string {
@@ -643,580 +542,468 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `${n} GB`;
   }
 
-  // English until this language has its text.
   get accountTitle(): string {
-    return 'Account';
+    return 'Conta';
   }
 
-  // English until this language has its text.
   get accountPromise(): string {
-    return 'An account lets you share what you see and find your saved places on all your devices. Browsing the map doesn\'t need one.';
+    return 'Uma conta permite partilhar o que vê e encontrar os seus locais guardados em todos os seus dispositivos. Para consultar o mapa, não é necessária.';
   }
 
-  // English until this language has its text.
   accountSinceLabel(date: string): string {
-    return `Signed in on ${date}`;
+    return `Sessão iniciada em ${date}`;
   }
 
-  // English until this language has its text.
   get accountAvatarSheetTitle(): string {
-    return 'Choose my avatar';
+    return 'Escolher o meu avatar';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphsTitle(): string {
-    return 'Picture';
+    return 'Imagem';
   }
 
-  // English until this language has its text.
   get accountAvatarColorsTitle(): string {
-    return 'accountAvatarColorsTitle';
+    return 'Cor';
   }
 
-  // English until this language has its text.
   get accountAvatarDefault(): string {
-    return 'Go back to the suggested avatar';
+    return 'Voltar ao avatar sugerido';
   }
 
-  // English until this language has its text.
   get accountAvatarSave(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
-  // English until this language has its text.
   get accountAvatarSelected(): string {
-    return 'Selected';
+    return 'Selecionado';
   }
 
-  // English until this language has its text.
   get accountAvatarVisibility(): string {
-    return 'Only you can see your avatar.';
+    return 'O seu avatar só é visível para si.';
   }
 
-  // English until this language has its text.
   accountAvatarSemantic(glyph: string, color: string): string {
-    return `Avatar: ${glyph}, ${color} color`;
+    return `Avatar: ${glyph}, cor ${color}`;
   }
 
-  // English until this language has its text.
   get accountAvatarErrorGeneric(): string {
-    return 'The avatar couldn\'t be saved.';
+    return 'Não foi possível guardar o avatar.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorOffline(): string {
-    return 'The avatar needs a network connection.';
+    return 'O avatar precisa de uma ligação à rede.';
   }
 
-  // English until this language has its text.
   get accountAvatarErrorUnavailable(): string {
-    return 'The avatar can\'t be saved right now. Try again in a few minutes.';
+    return 'De momento, não é possível guardar o avatar. Tente novamente dentro de alguns minutos.';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOlive(): string {
-    return 'Olive';
+    return 'Verde-oliva';
   }
 
-  // English until this language has its text.
   get accountAvatarColorTeal(): string {
-    return 'Teal';
+    return 'Verde-azulado';
   }
 
-  // English until this language has its text.
   get accountAvatarColorViolet(): string {
-    return 'Violet';
+    return 'Violeta';
   }
 
-  // English until this language has its text.
   get accountAvatarColorOrchid(): string {
-    return 'Orchid';
+    return 'Orquídea';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRaspberry(): string {
-    return 'Raspberry';
+    return 'Framboesa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorRose(): string {
-    return 'Rose';
+    return 'Rosa';
   }
 
-  // English until this language has its text.
   get accountAvatarColorCocoa(): string {
-    return 'Cocoa';
+    return 'Cacau';
   }
 
-  // English until this language has its text.
   get accountAvatarColorSage(): string {
-    return 'Sage';
+    return 'Salva';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCompass(): string {
-    return 'Compass';
+    return 'Bússola';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMountain(): string {
-    return 'Mountain';
+    return 'Montanha';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLeaf(): string {
-    return 'Leaf';
+    return 'Folha';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphWave(): string {
-    return 'Wave';
+    return 'Onda';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSparkle(): string {
-    return 'Sparkle';
+    return 'Brilho';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphCloud(): string {
-    return 'Cloud';
+    return 'Nuvem';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSnowflake(): string {
-    return 'Snowflake';
+    return 'Floco de neve';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSun(): string {
-    return 'Sun';
+    return 'Sol';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMoon(): string {
-    return 'Moon';
+    return 'Lua';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphTree(): string {
-    return 'Tree';
+    return 'Árvore';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphDrop(): string {
-    return 'Drop';
+    return 'Gota';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphKite(): string {
-    return 'Kite';
+    return 'Papagaio de papel';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphSailboat(): string {
-    return 'Sailboat';
+    return 'Veleiro';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphLighthouse(): string {
-    return 'Lighthouse';
+    return 'Farol';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphFish(): string {
-    return 'Fish';
+    return 'Peixe';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBird(): string {
-    return 'Bird';
+    return 'Pássaro';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphShell(): string {
-    return 'Shell';
+    return 'Concha';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphButterfly(): string {
-    return 'Butterfly';
+    return 'Borboleta';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphMushroom(): string {
-    return 'Mushroom';
+    return 'Cogumelo';
   }
 
-  // English until this language has its text.
   get accountAvatarGlyphBalloon(): string {
-    return 'Hot-air balloon';
+    return 'Balão de ar quente';
   }
 
-  // English until this language has its text.
   get accountLevelTitle(): string {
-    return 'My level';
+    return 'O meu nível';
   }
 
-  // English until this language has its text.
   accountLevelCount(level: string): string {
-    return `Level ${level} of 5`;
+    return `Nível ${level} de 5`;
   }
 
-  // English until this language has its text.
   accountLevelLine(level: string, name: string): string {
-    return `Level ${level} of 5: ${name}`;
+    return `Nível ${level} de 5: ${name}`;
   }
 
-  // English until this language has its text.
   accountLevelGlance(name: string, level: string): string {
-    return `${name}, level ${level}`;
+    return `${name}, nível ${level}`;
   }
 
-  // English until this language has its text.
   get accountLevelNone(): string {
-    return 'No level yet';
+    return 'Ainda sem nível';
   }
 
-  // English until this language has its text.
   get accountLevelMax(): string {
-    return 'Highest level reached';
+    return 'Nível máximo alcançado';
   }
 
-  // English until this language has its text.
   get accountLevelExplain(): string {
-    return 'A piece of info counts as soon as another driver confirms it.';
+    return 'Uma informação conta assim que outro condutor a confirma.';
   }
 
-  // English until this language has its text.
   get accountLevelName1(): string {
-    return 'Marker';
+    return 'Sinal';
   }
 
-  // English until this language has its text.
   get accountLevelName2(): string {
-    return 'Milestone';
+    return 'Marco';
   }
 
-  // English until this language has its text.
   get accountLevelName3(): string {
-    return 'Beacon';
+    return 'Farol';
   }
 
-  // English until this language has its text.
   get accountLevelName4(): string {
-    return 'Lookout';
+    return 'Vigia';
   }
 
-  // English until this language has its text.
   get accountLevelName5(): string {
-    return 'Pilot';
+    return 'Piloto';
   }
 
-  // English until this language has its text.
   accountLevelProgressSemantics(level: string, name: string, percent: string): string {
-    return `Level ${level} of 5, ${name}. Toward the next level: ${percent} percent.`;
+    return `Nível ${level} de 5, ${name}. Rumo ao nível seguinte: ${percent} por cento.`;
   }
 
-  // English until this language has its text.
   accountLevelProgressSemanticsNone(percent: string): string {
-    return `No level yet. Toward level 1: ${percent} percent.`;
+    return `Ainda sem nível. Rumo ao nível 1: ${percent} por cento.`;
   }
 
-  // English until this language has its text.
   accountLevelRemainingCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `At least ${n} more info`;
+        return `Pelo menos mais ${n} informação`;
       default:
-        return `At least ${n} more infos`;
+        return `Pelo menos mais ${n} informações`;
     }
   }
 
-  // English until this language has its text.
   accountLevelRemainingTarget(name: string): string {
-    return `to reach ${name}`;
+    return `para chegar a ${name}`;
   }
 
-  // English until this language has its text.
   get accountVerifiedLabel(): string {
-    return 'Confirmed info';
+    return 'Informações confirmadas';
   }
 
-  // English until this language has its text.
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} confirmed info`;
+        return `${n} informação confirmada`;
       default:
-        return `${n} confirmed infos`;
+        return `${n} informações confirmadas`;
     }
   }
 
-  // English until this language has its text.
   get accountBadgesTitle(): string {
-    return 'Badges';
+    return 'Insígnias';
   }
 
-  // English until this language has its text.
   get accountBadgeEarned(): string {
-    return 'Earned';
+    return 'Conquistada';
   }
 
-  // English until this language has its text.
   get accountBadgeLocked(): string {
-    return 'Not earned yet';
+    return 'Ainda não conquistada';
   }
 
-  // English until this language has its text.
   accountBadgeProgress(progress: string, target: string): string {
-    return `${progress} of ${target}`;
+    return `${progress} de ${target}`;
   }
 
-  // English until this language has its text.
   get accountBadgeNameFirstInfo(): string {
-    return 'First info confirmed';
+    return 'Primeira informação confirmada';
   }
 
-  // English until this language has its text.
   get accountBadgeNameClearMap(): string {
-    return 'Clearer map';
+    return 'Mapa mais claro';
   }
 
-  // English until this language has its text.
   get accountBadgeNameRepairs(): string {
-    return 'Mistakes fixed';
+    return 'Erros corrigidos';
   }
 
-  // English until this language has its text.
   get accountBadgeNameDetails(): string {
-    return 'Details verified';
+    return 'Detalhes verificados';
   }
 
-  // English until this language has its text.
   get accountBadgeNameSteady(): string {
-    return 'Steady contributor';
+    return 'Contribuição regular';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'A first piece of info confirmed by another driver';
+    return 'Uma primeira informação confirmada por outro condutor';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaClearMap(): string {
-    return '10 new pieces of info confirmed';
+    return '10 novas informações confirmadas';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaRepairs(): string {
-    return '5 corrections confirmed';
+    return '5 correções confirmadas';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaDetails(): string {
-    return '10 details confirmed';
+    return '10 detalhes confirmados';
   }
 
-  // English until this language has its text.
   get accountBadgeCriteriaSteady(): string {
-    return 'Confirmed info in 3 different months within 12 months';
+    return 'Informações confirmadas em 3 meses diferentes num período de 12 meses';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'A first piece of info about an unknown car park, confirmed by another driver';
+    return 'Uma primeira informação sobre um parque desconhecido, confirmada por outro condutor';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 unknown car parks filled in and confirmed';
+    return '10 parques desconhecidos preenchidos e confirmados';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaRepairsParking(): string {
-    return '5 wrong statuses corrected and confirmed';
+    return '5 estados errados corrigidos e confirmados';
   }
 
-  // English until this language has its text.
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 car park details confirmed';
+    return '10 detalhes de parques confirmados';
   }
 
-  // English until this language has its text.
   get accountActivityTitle(): string {
-    return 'My activity';
+    return 'A minha atividade';
   }
 
-  // English until this language has its text.
   get accountActivitySubtitle(): string {
-    return 'Your level and your badges';
+    return 'O seu nível e as suas insígnias';
   }
 
-  // English until this language has its text.
   get accountActivityEmpty(): string {
-    return 'You haven\'t reported anything yet. Tap a car park to say what you saw.';
+    return 'Ainda não comunicou nada. Toque num parque para dizer o que viu.';
   }
 
-  // English until this language has its text.
   get accountActivityLatestTitle(): string {
-    return 'My latest infos';
+    return 'As minhas últimas informações';
   }
 
-  // English until this language has its text.
   get accountActivityUnavailable(): string {
-    return 'Your activity needs a network connection.';
+    return 'A sua atividade precisa de uma ligação à rede.';
   }
 
-  // English until this language has its text.
   get accountActivityRetry(): string {
-    return 'Retry';
+    return 'Tentar novamente';
   }
 
-  // English until this language has its text.
   get accountActivityCounterDeclarations(): string {
-    return 'Active reports';
+    return 'Contribuições ativas';
   }
 
-  // English until this language has its text.
   get accountActivityCounterFacts(): string {
-    return 'Accepted information';
+    return 'Informações aceites';
   }
 
-  // English until this language has its text.
   get accountActivityCounterRatings(): string {
-    return 'Reviews';
+    return 'Avaliações';
   }
 
-  // English until this language has its text.
   get mapActivityCounterElementsParking(): string {
-    return 'Car parks involved';
+    return 'Parques envolvidos';
   }
 
-  // English until this language has its text.
   get accountActivityTypeState(): string {
-    return 'Status';
+    return 'Estado';
   }
 
-  // English until this language has its text.
   get accountActivityTypeFact(): string {
-    return 'Information';
+    return 'Informação';
   }
 
-  // English until this language has its text.
   get accountActivityTypePrice(): string {
-    return 'Price';
+    return 'Preço';
   }
 
-  // English until this language has its text.
   get accountDeleteRow(): string {
-    return 'Delete my account';
+    return 'Eliminar a minha conta';
   }
 
-  // English until this language has its text.
   get accountDeleteTitle(): string {
-    return 'Delete your account?';
+    return 'Eliminar a sua conta?';
   }
 
-  // English until this language has its text.
   get accountDeleteIntro(): string {
-    return 'This happens right away and cannot be undone. Here is what follows.';
+    return 'Acontece de imediato e não pode ser anulado. Eis o que se segue.';
   }
 
-  // English until this language has its text.
   get accountDeleteCountsUnavailable(): string {
-    return 'We couldn\'t count your data just now. Deleting is still possible.';
+    return 'Não foi possível contar os seus dados neste momento. Continua a ser possível eliminar a conta.';
   }
 
-  // English until this language has its text.
   accountDeleteReports(count: string): string {
-    return `${count} report(s) will stay, no longer carrying your name, and will no longer count.`;
+    return `${count} contribuição(ões) ficarão, sem o seu nome, e deixarão de contar.`;
   }
 
-  // English until this language has its text.
   get accountDeleteReportsUnknown(): string {
-    return 'Your reports will stay on the map, without your name.';
+    return 'As suas contribuições ficarão no mapa, sem o seu nome.';
   }
 
-  // English until this language has its text.
   accountDeleteSpots(count: string): string {
-    return `${count} saved place(s) will be deleted from our servers.`;
+    return `${count} local(is) guardado(s) serão eliminados dos nossos servidores.`;
   }
 
-  // English until this language has its text.
   get accountDeleteSpotsUnknown(): string {
-    return 'Your saved places will be deleted from our servers.';
+    return 'Os seus locais guardados serão eliminados dos nossos servidores.';
   }
 
-  // English until this language has its text.
   get accountDeleteIdentities(): string {
-    return 'Your sign-in methods will be removed.';
+    return 'Os seus métodos de início de sessão serão removidos.';
   }
 
-  // English until this language has its text.
   get accountDeleteDevices(): string {
-    return 'Your devices will be detached from your account.';
+    return 'Os seus dispositivos serão desassociados da sua conta.';
   }
 
-  // English until this language has its text.
   get accountDeleteAccount(): string {
-    return 'Your email address and your account will be removed.';
+    return 'O seu endereço de email e a sua conta serão removidos.';
   }
 
-  // English until this language has its text.
   accountDeletePending(count: string): string {
-    return `${count} report(s) are still waiting to be sent from this device: they will be lost.`;
+    return `${count} contribuição(ões) ainda à espera de envio a partir deste dispositivo: serão perdidas.`;
   }
 
-  // English until this language has its text.
   get accountDeleteRecreate(): string {
-    return 'You can create an account again, but your past reports will no longer be tied to you.';
+    return 'Pode voltar a criar uma conta, mas as suas contribuições anteriores deixarão de estar associadas a si.';
   }
 
-  // English until this language has its text.
   get accountDeleteLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Os seus locais guardados ficam neste dispositivo.';
   }
 
   get accountDeleteWord(): string {
     return 'EXCLUIR';
   }
 
-  // English until this language has its text.
   accountDeleteWordPrompt(word: string): string {
-    return `To confirm, type ${word}.`;
+    return `Para confirmar, escreva ${word}.`;
   }
 
-  // English until this language has its text.
   get accountDeleteConfirm(): string {
-    return 'Delete';
+    return 'Eliminar';
   }
 
-  // English until this language has its text.
   get accountDeleteCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get accountDeleteDone(): string {
-    return 'Your account has been deleted.';
+    return 'A sua conta foi eliminada.';
   }
 
-  // English until this language has its text.
   get accountDeleteFailed(): string {
-    return 'We could not confirm the deletion. Reopen this screen to check where it stands.';
+    return 'Não foi possível confirmar a eliminação. Volte a abrir este ecrã para ver em que ponto está.';
   }
 
-  // English until this language has its text.
   get accountDeleteRetryLater(): string {
-    return 'The server is busy. Nothing was removed: try again in a moment.';
+    return 'O servidor está ocupado. Nada foi removido: tente novamente dentro de momentos.';
   }
 
-  // English until this language has its text.
   get accountDeleteGone(): string {
-    return 'This account no longer exists.';
+    return 'Esta conta já não existe.';
   }
 
   mapAfterTripQuestionParking(name: string): string {
@@ -1227,637 +1014,512 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Foi a ${name}? Gratuito ou pago, e a que preço?`;
   }
 
-  // English until this language has its text.
   get mapAfterTripUnnamedQuestionParking(): string {
-    return 'Did you go to this car park? Free or paid, and at what price?';
+    return 'Foi a este parque? Gratuito ou pago, e a que preço?';
   }
 
-  // English until this language has its text.
   get mapAfterTripPriceQuestionParking(): string {
-    return 'Do you know the price of this car park?';
+    return 'Sabe o preço deste parque?';
   }
 
-  // English until this language has its text.
   get mapAfterTripOpenA11y(): string {
-    return 'Opens the details to answer';
+    return 'Abre os detalhes para responder';
   }
 
-  // English until this language has its text.
   get mapAfterTripCloseA11y(): string {
-    return 'Close the question';
+    return 'Fechar a pergunta';
   }
 
-  // English until this language has its text.
   get mapAfterTripNever(): string {
-    return 'Don\'t ask again';
+    return 'Não voltar a perguntar';
   }
 
-  // English until this language has its text.
   get mapSigninTitle(): string {
-    return 'Sign in to share';
+    return 'Inicie sessão para partilhar';
   }
 
-  // English until this language has its text.
   get mapSigninBody(): string {
-    return 'One account is enough, and you stay signed in after that.';
+    return 'Basta uma conta, e depois a sessão mantém-se iniciada.';
   }
 
-  // English until this language has its text.
   get mapSigninHonesty(): string {
-    return 'Just your email. Your saved places follow you on all your devices.';
+    return 'Apenas o seu email. Os seus locais guardados ficam disponíveis em todos os seus dispositivos.';
   }
 
-  // English until this language has its text.
   get mapSigninNotNow(): string {
-    return 'Not now';
+    return 'Agora não';
   }
 
-  // English until this language has its text.
   get accountEmailCta(): string {
-    return 'Continue with email';
+    return 'Continuar com email';
   }
 
-  // English until this language has its text.
   get accountEmailHint(): string {
-    return 'Your email address';
+    return 'O seu endereço de email';
   }
 
-  // English until this language has its text.
   get accountEmailSend(): string {
-    return 'Send me a code';
+    return 'Enviar-me um código';
   }
 
-  // English until this language has its text.
   get accountEmailInvalid(): string {
-    return 'That address does not look valid.';
+    return 'Este endereço não parece válido.';
   }
 
-  // English until this language has its text.
   get accountCodeSent(): string {
-    return 'Code sent, valid for 15 minutes. Type it here or tap the button in the email.';
+    return 'Código enviado, válido durante 15 minutos. Escreva-o aqui ou toque no botão do email.';
   }
 
-  // English until this language has its text.
   get accountCodeCheckSpam(): string {
-    return 'Didn\'t receive it within a few minutes? Check your spam or junk folder.';
+    return 'Não o recebeu em poucos minutos? Verifique a pasta de spam ou de lixo.';
   }
 
-  // English until this language has its text.
   get accountCodeHint(): string {
-    return '6-digit code';
+    return 'Código de 6 dígitos';
   }
 
-  // English until this language has its text.
   get accountCodeAttempts(): string {
-    return 'After 5 tries the code is cancelled and you need a new one.';
+    return 'Após 5 tentativas, o código é cancelado e precisa de um novo.';
   }
 
-  // English until this language has its text.
   get authEmailCodeSignIn(): string {
-    return 'Sign in';
+    return 'Iniciar sessão';
   }
 
-  // English until this language has its text.
   get accountCodeInvalid(): string {
-    return 'That code does not work, or it has lapsed. Ask for a new one.';
+    return 'Este código não funciona ou expirou. Peça um novo.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorConfig(): string {
-    return 'Sign-in is not available right now.';
+    return 'O início de sessão não está disponível neste momento.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorCodeUnavailable(): string {
-    return 'Sign-in by email is not available in this version.';
+    return 'O início de sessão por email não está disponível nesta versão.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorTerminal(): string {
-    return 'Sign-in isn\'t available here for now.';
+    return 'Por agora, não é possível iniciar sessão aqui.';
   }
 
-  // English until this language has its text.
   get mapSigninErrorRetry(): string {
-    return 'Sign-in didn\'t go through. Try again in a moment.';
+    return 'Não foi possível iniciar sessão. Tente novamente daqui a pouco.';
   }
 
-  // English until this language has its text.
   get accountSigninUnavailable(): string {
-    return 'Sign-in is not available in this version. The map, search and filters work without an account.';
+    return 'O início de sessão não está disponível nesta versão. O mapa, a pesquisa e os filtros funcionam sem conta.';
   }
 
-  // English until this language has its text.
   get accountSignedIn(): string {
-    return 'You are signed in.';
+    return 'Sessão iniciada.';
   }
 
-  // English until this language has its text.
   get accountLinkSessionOpen(): string {
-    return 'An account is already open on this phone. Sign out in Settings, then tap the email button again (valid for 15 minutes).';
+    return 'Já existe uma conta aberta neste telemóvel. Termine sessão em Definições e toque novamente no botão do email (válido durante 15 minutos).';
   }
 
-  // English until this language has its text.
   get accountLinkExpired(): string {
-    return 'This link has expired or has already been used. Request a new code.';
+    return 'Esta ligação expirou ou já foi usada. Peça um novo código.';
   }
 
-  // English until this language has its text.
   get accountEmailUnknown(): string {
-    return 'Not known on this device';
+    return 'Desconhecido neste dispositivo';
   }
 
-  // English until this language has its text.
   get accountMethodEmailCode(): string {
-    return 'Code received by email';
+    return 'Código recebido por email';
   }
 
-  // English until this language has its text.
   get accountMethodEmailLink(): string {
-    return 'Link received by email';
+    return 'Ligação recebida por email';
   }
 
-  // English until this language has its text.
   get accountMethodUnknown(): string {
-    return 'Not recorded on this device';
+    return 'Não registado neste dispositivo';
   }
 
-  // English until this language has its text.
   get accountSignedOut(): string {
-    return 'You are signed out.';
+    return 'Sessão terminada.';
   }
 
-  // English until this language has its text.
   get accountPendingLabel(): string {
-    return 'Pending';
+    return 'Pendentes';
   }
 
-  // English until this language has its text.
   get accountPseudoLabel(): string {
-    return 'Pseudo';
+    return 'Nome de utilizador';
   }
 
-  // English until this language has its text.
   get accountPseudoNone(): string {
-    return 'None';
+    return 'Nenhum';
   }
 
-  // English until this language has its text.
   get accountPseudoUnavailable(): string {
-    return 'Unable to check your current pseudo';
+    return 'Não é possível verificar o seu nome de utilizador atual';
   }
 
-  // English until this language has its text.
   get accountPseudoVisibility(): string {
-    return 'Visible to everyone on the car parks you fill in, as long as “Sign my contributions” is on.';
+    return 'Visível para todos nos parques que preencher, enquanto «Assinar as minhas contribuições» estiver ativado.';
   }
 
-  // English until this language has its text.
   get accountPseudoHelp(): string {
-    return '3 to 32 characters, including at least one letter or digit.';
+    return 'De 3 a 32 caracteres, com pelo menos uma letra ou um algarismo.';
   }
 
-  // English until this language has its text.
   get accountPseudoPublicNotice(): string {
-    return 'This username will be visible to everyone on the car parks you fill in, with the day. Remove it whenever you like in Account.';
+    return 'Este nome de utilizador ficará visível para todos nos parques que preencher, com o dia. Pode removê-lo quando quiser em Conta.';
   }
 
-  // English until this language has its text.
   get accountPseudoTermsLink(): string {
-    return 'What a username can\'t be';
+    return 'O que um nome de utilizador não pode ser';
   }
 
-  // English until this language has its text.
   accountPseudoCooldown(date: string): string {
-    return `You can change it again on ${date}.`;
+    return `Poderá alterá-lo novamente a partir de ${date}.`;
   }
 
-  // English until this language has its text.
   get accountPseudoErase(): string {
-    return 'Clear';
+    return 'Limpar';
   }
 
-  // English until this language has its text.
   get accountPseudoSave(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooShort(): string {
-    return 'Your pseudo must be at least 3 characters long.';
+    return 'O nome de utilizador tem de ter pelo menos 3 caracteres.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTooLong(): string {
-    return 'Your pseudo cannot exceed 32 characters.';
+    return 'O nome de utilizador não pode ter mais de 32 caracteres.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorInvalid(): string {
-    return 'This pseudo contains a character that is not allowed.';
+    return 'Este nome de utilizador contém um carácter não permitido.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorReserved(): string {
-    return 'This pseudo is reserved.';
+    return 'Este nome de utilizador está reservado.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorTaken(): string {
-    return 'This pseudo is already taken.';
+    return 'Este nome de utilizador já está a ser usado.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorUnavailable(): string {
-    return 'Pseudos cannot be saved right now. Try again in a few minutes.';
+    return 'De momento, não é possível guardar nomes de utilizador. Tente novamente dentro de alguns minutos.';
   }
 
-  // English until this language has its text.
   get accountPseudoErrorGeneric(): string {
-    return 'Your pseudo could not be saved.';
+    return 'Não foi possível guardar o nome de utilizador.';
   }
 
-  // English until this language has its text.
   get accountSignatureLabel(): string {
-    return 'Sign my contributions';
+    return 'Assinar as minhas contribuições';
   }
 
-  // English until this language has its text.
   get accountSignatureCardLine(): string {
-    return 'Your username and the day show on your infos.';
+    return 'O seu nome de utilizador e o dia aparecem nas suas informações.';
   }
 
-  // English until this language has its text.
   get accountSignatureHidden(): string {
-    return 'Your username is hidden by moderation. The message we sent you says why and how to appeal.';
+    return 'O seu nome de utilizador foi ocultado pela moderação. A mensagem que lhe enviámos explica porquê e como recorrer.';
   }
 
-  // English until this language has its text.
   get accountSignatureError(): string {
-    return 'The setting couldn\'t be saved. Try again.';
+    return 'Não foi possível guardar a definição. Tente novamente.';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeTitle(): string {
-    return 'Your username on the listings';
+    return 'O seu nome de utilizador nas fichas';
   }
 
-  // English until this language has its text.
   accountSignatureNoticeBody(pseudo: string): string {
-    return `New: your username ${pseudo} can appear, with the day, on the car parks where you give the latest info. Your choice, and you can change your mind in Account.`;
+    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos parques onde der a informação mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeShow(): string {
-    return 'Show my username';
+    return 'Mostrar o meu nome de utilizador';
   }
 
-  // English until this language has its text.
   get accountSignatureNoticeHide(): string {
-    return 'Don\'t show it';
+    return 'Não mostrar';
   }
 
-  // English until this language has its text.
   get accountLetterSwitch(): string {
-    return 'The newsletter';
+    return 'A newsletter';
   }
 
-  // English until this language has its text.
   get accountLetterLoading(): string {
-    return 'Loading…';
+    return 'A carregar…';
   }
 
-  // English until this language has its text.
   get accountLetterCardLine(): string {
-    return 'What\'s new, once a week at most.';
+    return 'As novidades, no máximo uma vez por semana.';
   }
 
-  // English until this language has its text.
   get accountLetterLanguageEn(): string {
-    return 'You will receive it in English.';
+    return 'Irá recebê-la em inglês.';
   }
 
-  // English until this language has its text.
   get accountLetterUnavailable(): string {
-    return 'This setting is not available right now.';
+    return 'Esta definição não está disponível de momento.';
   }
 
-  // English until this language has its text.
   get accountLetterRetry(): string {
-    return 'Try again';
+    return 'Tentar novamente';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOn(): string {
-    return 'Noted, you will receive the newsletter.';
+    return 'Registado, vai receber a newsletter.';
   }
 
-  // English until this language has its text.
   get accountLetterSavedOff(): string {
-    return 'Noted, you will no longer receive it.';
+    return 'Registado, deixará de a receber.';
   }
 
-  // English until this language has its text.
   get accountLetterError(): string {
-    return 'Your choice couldn\'t be saved. Try again in a moment.';
+    return 'Não foi possível guardar a sua escolha. Tente novamente dentro de momentos.';
   }
 
-  // English until this language has its text.
   get accountLetterOptin(): string {
-    return 'New account: receive the newsletter';
+    return 'Nova conta: receber a newsletter';
   }
 
-  // English until this language has its text.
   get accountLetterOptinHelp(): string {
-    return 'One per version, unsubscribe in one click';
+    return 'Uma por versão, cancele a subscrição com um clique';
   }
 
-  // English until this language has its text.
   get accountSyncCardTitle(): string {
-    return 'Saved places on all my devices';
+    return 'Locais guardados em todos os meus dispositivos';
   }
 
-  // English until this language has its text.
   get accountSyncCardLine(): string {
-    return 'A copy on our servers. Off, nothing leaves.';
+    return 'Uma cópia nos nossos servidores. Desligado, nada sai do dispositivo.';
   }
 
-  // English until this language has its text.
   accountSyncDone(count: string): string {
-    return `Saved places synced: ${count}.`;
+    return `Locais guardados sincronizados: ${count}.`;
   }
 
-  // English until this language has its text.
-  accountSyncRejected(_count: string, _limit: string): string {
-    return 'accountSyncRejected';
+  accountSyncRejected(count: string, limit: string): string {
+    return `${count} local(is) guardado(s) ficam apenas neste dispositivo: a sua conta guarda até ${limit}.`;
   }
 
-  // English until this language has its text.
   get accountSyncFailed(): string {
-    return 'Syncing did not go through. It will try again on its own.';
+    return 'A sincronização não foi concluída. Será tentada novamente de forma automática.';
   }
 
-  // English until this language has its text.
   get accountSyncOffTitle(): string {
-    return 'Also erase the copy on our servers?';
+    return 'Apagar também a cópia nos nossos servidores?';
   }
 
-  // English until this language has its text.
   get accountSyncOffBody(): string {
-    return 'Your saved places stay on this device. The copy kept on our servers can be erased now.';
+    return 'Os seus locais guardados ficam neste dispositivo. A cópia guardada nos nossos servidores pode ser apagada agora.';
   }
 
-  // English until this language has its text.
   get accountSyncOffKeep(): string {
-    return 'Keep the copy';
+    return 'Manter a cópia';
   }
 
-  // English until this language has its text.
   get accountSyncOffErase(): string {
-    return 'Erase the copy';
+    return 'Apagar a cópia';
   }
 
-  // English until this language has its text.
   accountSyncOffErased(count: string): string {
-    return `Server copy erased: ${count}.`;
+    return `Cópia no servidor apagada: ${count}.`;
   }
 
-  // English until this language has its text.
   get accountSyncOffFailed(): string {
-    return 'The server copy could not be erased. Try again later.';
+    return 'Não foi possível apagar a cópia no servidor. Tente novamente mais tarde.';
   }
 
-  // English until this language has its text.
   get accountExportRow(): string {
-    return 'Export my data';
+    return 'Exportar os meus dados';
   }
 
-  // English until this language has its text.
   get accountExportTitle(): string {
-    return 'Your data';
+    return 'Os seus dados';
   }
 
-  // English until this language has its text.
   get accountExportBody(): string {
-    return 'Everything your account holds. Copy it to take it with you.';
+    return 'Tudo o que a sua conta contém. Copie para o levar consigo.';
   }
 
-  // English until this language has its text.
   accountExportSectionAccount(count: string): string {
-    return `Account: ${count}`;
+    return `Conta: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionIdentities(count: string): string {
-    return `Sign-in methods: ${count}`;
+    return `Métodos de início de sessão: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionDevices(count: string): string {
-    return `Devices: ${count}`;
+    return `Dispositivos: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionContributions(count: string): string {
-    return `Reports: ${count}`;
+    return `Contribuições: ${count}`;
   }
 
-  // English until this language has its text.
   accountExportSectionRememberedSpots(count: string): string {
-    return `Saved places: ${count}`;
+    return `Locais guardados: ${count}`;
   }
 
-  // English until this language has its text.
   get accountExportNotIncludedTitle(): string {
-    return 'What is not in there';
+    return 'O que não está incluído';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Reports from deleted accounts, which no longer carry a name.';
+    return 'As contribuições de contas eliminadas, que já não têm nome.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'The state shown for a place, which comes from several people.';
+    return 'O estado apresentado para um local, que resulta de várias pessoas.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedBakedTiles(): string {
-    return 'Published maps, which carry no identifier.';
+    return 'Os mapas publicados, que não contêm qualquer identificador.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAnalytics(): string {
-    return 'Usage measurements, with no account and no location.';
+    return 'As medições de utilização, sem conta nem localização.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedRateLimitBuckets(): string {
-    return 'Anti-abuse counters.';
+    return 'Os contadores antiabuso.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedServerLogs(): string {
-    return 'Technical server logs.';
+    return 'Os registos técnicos dos servidores.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedLoginCredentials(): string {
-    return 'Your sign-in credentials themselves.';
+    return 'As suas credenciais de início de sessão propriamente ditas.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedPhotoFiles(): string {
-    return 'The images themselves.';
+    return 'As imagens propriamente ditas.';
   }
 
-  // English until this language has its text.
   get accountNotIncludedAdminJournal(): string {
-    return 'The internal log of administrative actions on your account.';
+    return 'O registo interno das ações administrativas sobre a sua conta.';
   }
 
-  // English until this language has its text.
   get accountExportClose(): string {
-    return 'Close';
+    return 'Fechar';
   }
 
-  // English until this language has its text.
   get accountExportCopy(): string {
-    return 'Copy';
+    return 'Copiar';
   }
 
-  // English until this language has its text.
   get accountExportCopied(): string {
-    return 'Copied to the clipboard.';
+    return 'Copiado para a área de transferência.';
   }
 
-  // English until this language has its text.
   get accountExportFailed(): string {
-    return 'We could not fetch your data. Try again in a moment.';
+    return 'Não foi possível obter os seus dados. Tente novamente dentro de momentos.';
   }
 
-  // English until this language has its text.
   get accountSignoutAction(): string {
-    return 'Sign out';
+    return 'Terminar sessão';
   }
 
-  // English until this language has its text.
   get accountSignoutTitle(): string {
-    return 'Sign out?';
+    return 'Terminar sessão?';
   }
 
-  // English until this language has its text.
   accountSignoutPending(count: string): string {
-    return `${count} report(s) are still waiting to be sent. They will be lost.`;
+    return `${count} contribuição(ões) ainda à espera de envio. Serão perdidas.`;
   }
 
-  // English until this language has its text.
   get accountSignoutLocalNote(): string {
-    return 'Your saved places stay on this device.';
+    return 'Os seus locais guardados ficam neste dispositivo.';
   }
 
-  // English until this language has its text.
   get accountSignoutCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get accountSignoutConfirm(): string {
-    return 'Sign out';
+    return 'Terminar sessão';
   }
 
-  // English until this language has its text.
   get mapStreetZonesTitle(): string {
-    return 'Street parking';
+    return 'Estacionamento na rua';
   }
 
   mapStreetZonesZoneState(_zone: string, _state: string): string {
     return '%zone% · %state%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesZoneFallback(): string {
-    return 'Regulated zone';
+    return 'Zona regulamentada';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideOne(): string {
-    return 'On this side of the street';
+    return 'Deste lado da rua';
   }
 
-  // English until this language has its text.
   get mapStreetZonesSideBoth(): string {
-    return 'On both sides of the street';
+    return 'Em ambos os lados da rua';
   }
 
   mapStreetZonesMaxstay(_duration: string): string {
     return 'Máximo %duration%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesDiscRequired(): string {
-    return 'Parking disc required';
+    return 'Disco de estacionamento obrigatório';
   }
 
-  // English until this language has its text.
   get mapStreetZoneOrange(): string {
-    return 'Orange zone';
+    return 'Zona laranja';
   }
 
-  // English until this language has its text.
   get mapStreetZoneVerte(): string {
-    return 'Green zone';
+    return 'Zona verde';
   }
 
-  // English until this language has its text.
   get mapStreetZoneRouge(): string {
-    return 'Red zone';
+    return 'Zona vermelha';
   }
 
-  // English until this language has its text.
   get mapStreetZoneMarche(): string {
-    return 'Market zone';
+    return 'Zona de mercado';
   }
 
-  // English until this language has its text.
   get mapStreetZoneBleue(): string {
-    return 'Blue zone';
+    return 'Zona de disco';
   }
 
-  // English until this language has its text.
   get mapStreetBlueZone(): string {
-    return 'Blue zone';
+    return 'Com disco';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
-    return 'Paid %days%, %spans%.';
+    return 'Pago %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
-    return 'Ticket needed %days%, %spans%.';
+    return 'Bilhete obrigatório %days%, %spans%.';
   }
 
-  // English until this language has its text.
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
-    return 'Free %days%, %spans%.';
+    return 'Gratuito %days%, %spans%.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Paid at other times.';
+    return 'Pago no restante horário.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeOutsideFree(): string {
-    return 'Free at other times.';
+    return 'Gratuito no restante horário.';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeDaysAll(): string {
-    return 'every day';
+    return 'todos os dias';
   }
 
   mapStreetZonesFeeDaysRange(_from: string, _to: string): string {
@@ -1876,9 +1538,8 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'das %from% às %to%';
   }
 
-  // English until this language has its text.
   get mapStreetZonesFeeSpanAllDay(): string {
-    return 'all day';
+    return 'todo o dia';
   }
 
   mapStreetZonesFeeHour(_h: string): string {
@@ -1925,39 +1586,32 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'nas férias escolares';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusFreeNow(): string {
-    return 'Free now';
+    return 'Gratuito agora';
   }
 
-  // English until this language has its text.
   get mapStreetZonesStatusPaidNow(): string {
-    return 'Paid now';
+    return 'Pago agora';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Free %at%';
+    return 'Gratuito %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Paid %at%';
+    return 'Pago %at%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'paid from %when%';
+    return 'pago a partir de %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'free from %when%';
+    return 'gratuito a partir de %when%';
   }
 
-  // English until this language has its text.
   mapStreetZonesStatusPaidFrom(_when: string): string {
-    return 'Paid from %when%';
+    return 'Pago a partir de %when%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1968,14 +1622,12 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'grátis';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUpto(_duration: string): string {
-    return 'Free for up to %duration%, with a ticket';
+    return 'Gratuito até %duration%, com bilhete';
   }
 
-  // English until this language has its text.
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
-    return 'Free for up to %duration%';
+    return 'Gratuito até %duration%';
   }
 
   mapStreetZonesDurationMin(_m: string): string {
@@ -2002,82 +1654,68 @@ export class AppLocalizationsPt implements AppLocalizations {
     return '%price% · máx. %duration%';
   }
 
-  // English until this language has its text.
   mapStreetZonesCredits(_sources: string): string {
-    return 'Streets: %sources%';
+    return 'Ruas: %sources%';
   }
 
   mapStreetZonesCreditItem(_publisher: string, _date: string): string {
     return '%publisher% (%date%)';
   }
 
-  // English until this language has its text.
   get mapStreetPrices(): string {
-    return 'Prices on streets';
+    return 'Preços nas ruas';
   }
 
-  // English until this language has its text.
   get mapStreetPricesHelp(): string {
-    return 'Shows the price of one hour in a badge on each paid street.';
+    return 'Mostra o preço de uma hora numa etiqueta em cada rua paga.';
   }
 
-  // English until this language has its text.
   get mapStreetShades(): string {
-    return 'Shades by price';
+    return 'Tons por preço';
   }
 
-  // English until this language has its text.
   get mapStreetShadesHelp(): string {
-    return 'The red is lighter for the cheapest in the city and darker for the most expensive.';
+    return 'O vermelho é mais claro nas ruas mais baratas da cidade e mais escuro nas mais caras.';
   }
 
-  // English until this language has its text.
   get mapStreetTime(): string {
-    return 'Other day, other time';
+    return 'Outro dia, outra hora';
   }
 
-  // English until this language has its text.
   get mapStreetTimeDay(): string {
-    return 'Day';
+    return 'Dia';
   }
 
-  // English until this language has its text.
   get mapStreetTimeHour(): string {
-    return 'Time';
+    return 'Hora';
   }
 
-  // English until this language has its text.
   get mapStreetTimeNow(): string {
-    return 'Now';
+    return 'Agora';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabel(): string {
-    return '1 h on the street:';
+    return '1 h na rua:';
   }
 
-  // English until this language has its text.
   get mapStreetScaleLabelMixed(): string {
-    return 'On the street:';
+    return 'Na rua:';
   }
 
   mapStreetScaleRange(low: string, high: string): string {
     return `de ${low} a ${high}`;
   }
 
-  // English until this language has its text.
   get mapOhClosed(): string {
-    return 'Closed';
+    return 'Fechado';
   }
 
-  // English until this language has its text.
   mapOhClosedOn(days: string): string {
-    return `${days}: closed`;
+    return `${days}: fechado`;
   }
 
-  // English until this language has its text.
   get mapOhSunriseSunset(): string {
-    return 'Sunrise to sunset';
+    return 'Do nascer ao pôr do sol';
   }
 
   get mapOhDaysMo(): string {
@@ -2116,44 +1754,36 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Férias escolares';
   }
 
-  // English until this language has its text.
   get mapFeeRuleConditional(): string {
-    return 'Subject to conditions';
+    return 'Sujeito a condições';
   }
 
-  // English until this language has its text.
   get mapFeeReservePaid(): string {
-    return 'Paid, subject to conditions';
+    return 'Pago, sujeito a condições';
   }
 
-  // English until this language has its text.
   get mapFeeReserveFreeCond(): string {
-    return 'Free, but paid under some conditions';
+    return 'Gratuito, mas pago em certas condições';
   }
 
-  // English until this language has its text.
   get mapPriceTitle(): string {
-    return 'What does it cost?';
+    return 'Quanto custa?';
   }
 
-  // English until this language has its text.
   get mapPriceHint(): string {
-    return 'The hourly rate shown on the spot. Pick the closest value.';
+    return 'A tarifa horária indicada no local. Escolha o valor mais próximo.';
   }
 
-  // English until this language has its text.
   get mapPriceSkip(): string {
-    return 'Send without the rate';
+    return 'Enviar sem a tarifa';
   }
 
-  // English until this language has its text.
   mapPriceLess(step: string): string {
-    return `Lower by ${step}`;
+    return `Baixar ${step}`;
   }
 
-  // English until this language has its text.
   mapPriceMore(step: string): string {
-    return `Raise by ${step}`;
+    return `Subir ${step}`;
   }
 
   get mapDateMonthsJan(): string {
@@ -2212,107 +1842,88 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `${day} de ${month} de ${year}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRememberAction(): string {
-    return 'Remember this car park';
+    return 'Guardar este parque';
   }
 
-  // English until this language has its text.
   get mapRememberedForgetAction(): string {
-    return 'Stop remembering this car park';
+    return 'Esquecer este parque';
   }
 
-  // English until this language has its text.
   get mapRememberedToastAdded(): string {
-    return 'Car park remembered';
+    return 'Parque guardado';
   }
 
-  // English until this language has its text.
   get mapRememberedToastRemoved(): string {
-    return 'Removed from your saved places';
+    return 'Removido dos seus locais guardados';
   }
 
-  // English until this language has its text.
   mapRememberedToastFull(limit: string): string {
-    return `List full (${limit} places). Remove one first.`;
+    return `Lista cheia (${limit} locais). Remova um primeiro.`;
   }
 
-  // English until this language has its text.
   mapRememberedToastOver(count: string, limit: string): string {
-    return `All ${count} of your places stay. The limit for adding more is ${limit}.`;
+    return `Os seus ${count} locais mantêm-se todos. O limite para adicionar mais é ${limit}.`;
   }
 
-  // English until this language has its text.
   get mapRememberedNameAction(): string {
-    return 'Name it';
+    return 'Dar nome';
   }
 
-  // English until this language has its text.
   get mapRememberedUndoAction(): string {
-    return 'Undo';
+    return 'Anular';
   }
 
-  // English until this language has its text.
   get mapRememberedEmpty(): string {
-    return 'Nothing yet. Long-press a car park and it appears here.';
+    return 'Ainda nada. Mantenha premido um parque e ele aparece aqui.';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchHint(): string {
-    return 'Search my places';
+    return 'Pesquisar nos meus locais';
   }
 
-  // English until this language has its text.
   get mapRememberedSearchEmpty(): string {
-    return 'No place matches';
+    return 'Nenhum local corresponde';
   }
 
-  // English until this language has its text.
   get mapRememberedSortAction(): string {
-    return 'Sort remembered places';
+    return 'Ordenar locais guardados';
   }
 
-  // English until this language has its text.
   get mapRememberedSortPlace(): string {
-    return 'By place';
+    return 'Por local';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDistance(): string {
-    return 'By distance';
+    return 'Por distância';
   }
 
-  // English until this language has its text.
   get mapRememberedSortDate(): string {
-    return 'By date';
+    return 'Por data';
   }
 
   mapRememberedCityHeader(city: unknown, count: unknown): string {
     return `${String(city)}, ${String(count)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedCityUnknown(): string {
-    return 'City not known yet';
+    return 'Cidade ainda desconhecida';
   }
 
-  // English until this language has its text.
   get mapRememberedKeptHereOnly(): string {
-    return 'Kept on this device only';
+    return 'Guardado apenas neste dispositivo';
   }
 
-  // English until this language has its text.
   mapRememberedMenuA11y(title: unknown): string {
-    return `More actions for ${String(title)}`;
+    return `Mais ações para ${String(title)}`;
   }
 
   mapRememberedForgetA11y(title: unknown): string {
     return `Esquecer ${String(title)}`;
   }
 
-  // English until this language has its text.
   get mapRememberedRenameAction(): string {
-    return 'Rename';
+    return 'Mudar o nome';
   }
 
   mapRememberedStateDated(state: string, date: string): string {
@@ -2323,347 +1934,280 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Local de ${date}`;
   }
 
-  // English until this language has its text.
   get mapRememberedTitleFallback(): string {
-    return 'Saved place';
+    return 'Local guardado';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameTitle(): string {
-    return 'Name this place';
+    return 'Dar um nome a este local';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameHint(): string {
-    return 'Mum\'s, Office, Station…';
+    return 'Casa da mãe, Escritório, Estação…';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get mapRememberedRenameSave(): string {
-    return 'Save';
+    return 'Guardar';
   }
 
-  // English until this language has its text.
   get mapNearbyTitle(): string {
-    return 'Nearby parking';
+    return 'Parques por perto';
   }
 
-  // English until this language has its text.
   get mapNearbyEmpty(): string {
-    return 'No mapped car park within 15 minutes\' walk';
+    return 'Nenhum parque no mapa a menos de 15 minutos a pé';
   }
 
-  // English until this language has its text.
   get mapNearbySearchAction(): string {
-    return 'Search a place';
+    return 'Pesquisar um local';
   }
 
-  // English until this language has its text.
   get mapNearbyRestricted(): string {
-    return 'Restricted access';
+    return 'Acesso restrito';
   }
 
-  // English until this language has its text.
   get mapNearbyMapLabel(): string {
-    return 'Parking map';
+    return 'Mapa de estacionamentos';
   }
 
-  // English until this language has its text.
   get mapNearbyExploreAction(): string {
-    return 'Explore parking as list';
+    return 'Explorar parques em lista';
   }
 
-  // English until this language has its text.
   get mapBestBetChipParking(): string {
-    return 'Find a car park nearby';
+    return 'Encontrar um parque perto';
   }
 
-  // English until this language has its text.
   get mapBestBetChipA11y(): string {
-    return 'Highlights the best candidate around you.';
+    return 'Destaca a melhor opção à sua volta.';
   }
 
-  // English until this language has its text.
   get mapBestBetNoneMapped(): string {
-    return 'Nothing mapped nearby';
+    return 'Nada no mapa por perto';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknown(): string {
-    return 'Places here are mapped but not filled in yet.';
+    return 'Os locais aqui estão no mapa, mas ainda sem informação.';
   }
 
-  // English until this language has its text.
   get mapBestBetOnlyUnknownAction(): string {
-    return 'Help fill them in';
+    return 'Ajude a completá-los';
   }
 
-  // English until this language has its text.
   get mapBestBetFilteredOut(): string {
-    return 'Your active filters leave no candidate here.';
+    return 'Com os filtros ativos, não resta nenhuma opção aqui.';
   }
 
-  // English until this language has its text.
   get mapBestBetClearFiltersAction(): string {
-    return 'Clear filters';
+    return 'Limpar filtros';
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk. The nearest is ≈ ${nearest} min.`;
+    return `Nenhum parque ${String(state)} a menos de ${ring} min a pé. O mais próximo fica a ≈ ${nearest} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `No ${String(state)} parking within a ${ring}-min walk of ${origin}. The nearest is ≈ ${nearest} min.`;
+    return `Nenhum parque ${String(state)} a menos de ${ring} min a pé de ${origin}. O mais próximo fica a ≈ ${nearest} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonNearest(ring: string): string {
-    return `Nearest within ${ring} min.`;
+    return `O mais próximo a menos de ${ring} min.`;
   }
 
-  // English until this language has its text.
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `No known ${String(state)} parking within ${ring} min. Here is the nearest.`;
+    return `Nenhum parque ${String(state)} conhecido a menos de ${ring} min. Eis o mais próximo.`;
   }
 
-  // English until this language has its text.
   get mapFiltersFabLabel(): string {
-    return 'Filters';
+    return 'Filtros';
   }
 
   mapFiltersActiveCountA11y(count: string): string {
     return `${count} filtros ativos`;
   }
 
-  // English until this language has its text.
   get mapFiltersTitle(): string {
-    return 'Filters';
+    return 'Filtros';
   }
 
-  // English until this language has its text.
   get mapFiltersClear(): string {
-    return 'Clear';
+    return 'Limpar';
   }
 
-  // English until this language has its text.
   get mapFiltersUnknownDimmedActive(): string {
-    return 'Car parks without this information are dimmed.';
+    return 'Os estacionamentos sem esta informação ficam esbatidos.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyOne(): string {
-    return 'Zoom in to apply this filter.';
+    return 'Aproxime o mapa para aplicar este filtro.';
   }
 
-  // English until this language has its text.
   get mapFiltersZoomToApplyMany(): string {
-    return 'Zoom in to apply these filters.';
+    return 'Aproxime o mapa para aplicar estes filtros.';
   }
 
-  // English until this language has its text.
   get mapFiltersAdvancedTitle(): string {
-    return 'mapFiltersAdvancedTitle';
+    return 'AVANÇADOS';
   }
 
-  // English until this language has its text.
   get mapFiltersActiveConsequenceA11y(): string {
-    return 'Filters the map by this criterion.';
+    return 'Filtra o mapa por este critério.';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupStaysOpenA11y(): string {
-    return 'Stays open because a filter in this group is active.';
+    return 'Fica aberto porque um filtro deste grupo está ativo.';
   }
 
-  // English until this language has its text.
   get mapFiltersSliderAny(): string {
-    return 'Any';
+    return 'Qualquer';
   }
 
   mapFiltersSliderValue(value: string, unit: string): string {
     return `${value} ${unit}`;
   }
 
-  // English until this language has its text.
   get mapFiltersFreeOnly(): string {
-    return 'Free only';
+    return 'Só gratuitos';
   }
 
-  // English until this language has its text.
   get mapFiltersOpenAccess(): string {
-    return 'Open access only';
+    return 'Só acesso livre';
   }
 
-  // English until this language has its text.
   get mapFiltersBlueZone(): string {
-    return 'Blue zone';
+    return 'Com disco';
   }
 
-  // English until this language has its text.
   get mapFiltersCovered(): string {
-    return 'Covered';
+    return 'Coberto';
   }
 
-  // English until this language has its text.
   get mapFiltersOpen247(): string {
-    return 'Open 24/7';
+    return 'Aberto 24 horas';
   }
 
-  // English until this language has its text.
   get mapFiltersDisabledSpaces(): string {
-    return 'Accessible spaces';
+    return 'Lugares para mobilidade reduzida';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxHeight(): string {
-    return 'Your vehicle\'s height';
+    return 'Altura do seu veículo';
   }
 
-  // English until this language has its text.
   get mapFiltersMaxWalk(): string {
-    return 'Max walk';
+    return 'Caminhada máx.';
   }
 
-  // English until this language has its text.
   get mapFiltersMinCapacity(): string {
-    return 'Min capacity';
+    return 'Capacidade mín.';
   }
 
-  // English until this language has its text.
   get mapFiltersMotorhome(): string {
-    return 'Motorhomes';
+    return 'Autocaravanas';
   }
 
-  // English until this language has its text.
   get mapFiltersLit(): string {
-    return 'Lit';
+    return 'Iluminado';
   }
 
-  // English until this language has its text.
   get mapFiltersCctv(): string {
-    return 'CCTV';
+    return 'Videovigilância';
   }
 
-  // English until this language has its text.
   get mapFiltersParkRide(): string {
     return 'P+R';
   }
 
-  // English until this language has its text.
   get mapFiltersOvernight(): string {
-    return 'Overnight parking';
+    return 'Estacionamento noturno';
   }
 
-  // English until this language has its text.
   get mapFiltersEvCharging(): string {
-    return 'EV charging';
+    return 'Ponto de carregamento';
   }
 
-  // English until this language has its text.
   get mapFiltersChargingPower(): string {
-    return 'Fast charging';
+    return 'Carregamento rápido';
   }
 
-  // English until this language has its text.
   get mapFiltersNetworkMultiple(): string {
-    return 'Several networks';
+    return 'Várias redes';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCost(): string {
-    return 'Cost';
+    return 'Custo';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupAccess(): string {
-    return 'Access and hours';
+    return 'Acesso e horário';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupVehicle(): string {
-    return 'Your vehicle';
+    return 'O seu veículo';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupComfort(): string {
-    return 'Comfort and safety';
+    return 'Conforto e segurança';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupCharging(): string {
-    return 'Electric charging';
+    return 'Carregamento elétrico';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDistance(): string {
-    return 'Distance';
+    return 'Distância';
   }
 
-  // English until this language has its text.
   get mapFiltersGroupDisplay(): string {
-    return 'Display';
+    return 'Visualização';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknown(): string {
-    return 'Hide unknown prices';
+    return 'Ocultar preços desconhecidos';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownHelp(): string {
-    return 'To show only known prices.';
+    return 'Para mostrar apenas os preços conhecidos.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownA11y(): string {
-    return 'Hides car parks with an unknown price.';
+    return 'Oculta os estacionamentos com preço desconhecido.';
   }
 
-  // English until this language has its text.
   get mapDisplayHideUnknownActive(): string {
-    return 'Unknown prices are hidden';
+    return 'Os preços desconhecidos estão ocultos';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownHeightsOnly(): string {
-    return 'Car parks with no known height are dimmed too. Always check the sign at the entrance.';
+    return 'Os estacionamentos sem altura conhecida também ficam esbatidos. Verifique sempre o sinal à entrada.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownNetworksOnly(): string {
-    return 'Car parks with no known network are dimmed too.';
+    return 'Os estacionamentos sem rede conhecida também ficam esbatidos.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperKnownPowersOnly(): string {
-    return 'Car parks with no known power are dimmed too.';
+    return 'Os estacionamentos sem potência conhecida também ficam esbatidos.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperMaxHeightEffect(): string {
-    return 'Only car parks it fits under stay in colour.';
+    return 'Só os estacionamentos onde o seu veículo cabe ficam com cor.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperNoAnchor(): string {
-    return 'Enter a destination or turn on your location to estimate the walk.';
+    return 'Introduza um destino ou ative a sua localização para estimar a caminhada.';
   }
 
-  // English until this language has its text.
   get mapFiltersHelperTooManyHere(): string {
-    return 'Too many items here to apply this filter. Zoom in.';
+    return 'Demasiados elementos aqui para aplicar este filtro. Aproxime o mapa.';
   }
 
-  // English until this language has its text.
   get mapFiltersRarityVeryRare(): string {
-    return 'Rarely filled in: few car parks will stay in colour.';
+    return 'Informação raramente indicada: poucos estacionamentos ficarão com cor.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
@@ -2702,119 +2246,96 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'kW';
   }
 
-  // English until this language has its text.
   get mapDisplayTitle(): string {
-    return 'Display';
+    return 'Visualização';
   }
 
-  // English until this language has its text.
   get mapDisplayShowAgain(): string {
-    return 'Show';
+    return 'Mostrar';
   }
 
-  // English until this language has its text.
   get mapDisplayEmptyBanner(): string {
-    return 'Here, every price is unknown. Show';
+    return 'Aqui, todos os preços são desconhecidos. Mostrar';
   }
 
-  // English until this language has its text.
   get mapFiltersEmptyBanner(): string {
-    return 'Nothing matches here. Clear filters';
+    return 'Nada corresponde aqui. Limpar filtros';
   }
 
-  // English until this language has its text.
   get mapLegendTitle(): string {
-    return 'Legend';
+    return 'Legenda';
   }
 
-  // English until this language has its text.
   get mapLegendOpen(): string {
-    return 'Show legend';
+    return 'Mostrar legenda';
   }
 
-  // English until this language has its text.
   get mapLegendGotIt(): string {
-    return 'Got it';
+    return 'Entendido';
   }
 
-  // English until this language has its text.
   get mapLegendTip(): string {
-    return 'Tip: long-press a car park to keep it in your saved places.';
+    return 'Dica: mantenha premido um estacionamento para o guardar nos seus locais guardados.';
   }
 
-  // English until this language has its text.
   get mapLegendOverviewNote(): string {
-    return 'World view: one dot per town, in its dominant colour. Zoom in to see each car park and use every filter.';
+    return 'Vista global: um ponto por localidade, na sua cor dominante. Aproxime o mapa para ver cada estacionamento e usar todos os filtros.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningFreeCond(): string {
-    return 'Free, except at certain hours or beyond a time limit.';
+    return 'Gratuito, exceto a certas horas ou além de um limite de tempo.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningPaid(): string {
-    return 'A rate applies. When it is known, it is shown.';
+    return 'Aplica-se uma tarifa. Quando é conhecida, é mostrada.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningDisc(): string {
-    return 'Free with a parking disc, time-limited.';
+    return 'Gratuito com disco de estacionamento, por tempo limitado.';
   }
 
-  // English until this language has its text.
   get mapLegendMeaningUnknown(): string {
-    return 'Price not known yet. You can add it.';
+    return 'Preço ainda desconhecido. Pode adicioná-lo.';
   }
 
-  // English until this language has its text.
   get mapLegendShapesTitle(): string {
-    return 'Shapes';
+    return 'Formas';
   }
 
-  // English until this language has its text.
   get mapLegendShapeFill(): string {
-    return 'Coloured area: a car park\'s footprint';
+    return 'Área colorida: a área ocupada por um estacionamento';
   }
 
-  // English until this language has its text.
   get mapLegendShapeLine(): string {
-    return 'Line along a street: parking on the street';
+    return 'Linha ao longo de uma rua: estacionamento na rua';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNode(): string {
-    return 'Round: seen from afar, a car park whose footprint is not drawn';
+    return 'Redondo: visto de longe, um estacionamento cuja área não está desenhada';
   }
 
-  // English until this language has its text.
   get mapLegendShapeNodeNote(): string {
-    return 'Many underground or multi-storey car parks are drawn this way.';
+    return 'Muitos estacionamentos subterrâneos ou de vários pisos são desenhados assim.';
   }
 
-  // English until this language has its text.
   get mapLegendShapePin(): string {
-    return 'Pin: a car park seen up close, the tip marks the exact spot';
+    return 'Pino: um estacionamento visto de perto, a ponta marca o local exato';
   }
 
-  // English until this language has its text.
   get mapLegendShapeRestricted(): string {
-    return 'Restricted access (private, customers…): the car park is paler and, up close, carries this sign';
+    return 'Acesso restrito (privado, clientes…): o estacionamento fica mais pálido e, de perto, tem este sinal';
   }
 
-  // English until this language has its text.
   get mapLegendStreetShades(): string {
-    return 'Paid street: from the cheapest (light) to the most expensive (dark)';
+    return 'Rua paga: da mais barata (claro) à mais cara (escuro)';
   }
 
-  // English until this language has its text.
   get mapLegendStreetPillGrid(): string {
-    return 'Price of one hour or of the first step';
+    return 'Preço de uma hora ou do primeiro escalão';
   }
 
-  // English until this language has its text.
   get mapLegendStreetEuro(): string {
-    return 'A lone “€”: zoom in to read the price, when it is known';
+    return 'Um «€» isolado: aproxime o mapa para ler o preço, quando é conhecido';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2825,54 +2346,44 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Cores das ruas para ${when}`;
   }
 
-  // English until this language has its text.
   get mapStatesFree(): string {
-    return 'Free';
+    return 'Gratuito';
   }
 
-  // English until this language has its text.
   get mapStatesFreeCond(): string {
-    return 'Free with conditions';
+    return 'Gratuito com condições';
   }
 
-  // English until this language has its text.
   get mapStatesPaid(): string {
-    return 'Paid';
+    return 'Pago';
   }
 
-  // English until this language has its text.
   get mapStatesUnknown(): string {
-    return 'Unknown';
+    return 'Desconhecido';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessYes(): string {
-    return 'Open access';
+    return 'Acesso livre';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPrivate(): string {
-    return 'Private access';
+    return 'Acesso privado';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessCustomers(): string {
-    return 'Customers only';
+    return 'Só para clientes';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermissive(): string {
-    return 'Access tolerated';
+    return 'Acesso tolerado';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessPermit(): string {
-    return 'By permit';
+    return 'Com autorização';
   }
 
-  // English until this language has its text.
   get mapSummaryAccessNo(): string {
-    return 'No access';
+    return 'Sem acesso';
   }
 
   mapSummaryCapacity(count: number): string {
@@ -2889,332 +2400,268 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `+${count} mais`;
   }
 
-  // English until this language has its text.
   get mapGreyPrompt(): string {
-    return 'Price unknown. Do you know this car park?';
+    return 'Preço desconhecido. Conhece este estacionamento?';
   }
 
   mapGreySetStateA11y(state: string): string {
     return `Define este estacionamento como ${state}`;
   }
 
-  // English until this language has its text.
   get mapLocateLabel(): string {
-    return 'My location';
+    return 'A minha localização';
   }
 
-  // English until this language has its text.
   get mapLocateModeOff(): string {
-    return 'Follow off';
+    return 'Seguimento desativado';
   }
 
-  // English until this language has its text.
   get mapLocateModeFollow(): string {
-    return 'Following your position';
+    return 'A seguir a sua posição';
   }
 
-  // English until this language has its text.
   get mapLocateModeHeading(): string {
-    return 'Following with heading and tilt';
+    return 'A seguir com orientação e inclinação';
   }
 
-  // English until this language has its text.
   get mapLocateNextFollow(): string {
-    return 'Follow your position on the map.';
+    return 'Seguir a sua posição no mapa.';
   }
 
-  // English until this language has its text.
   get mapLocateNextHeading(): string {
-    return 'Tilt the map and turn it to your heading.';
+    return 'Inclinar o mapa e rodá-lo para a sua direção.';
   }
 
-  // English until this language has its text.
   get mapLocateNextOff(): string {
-    return 'Stop following and return the map to flat, north up.';
+    return 'Deixar de seguir e repor o mapa plano, com o norte para cima.';
   }
 
-  // English until this language has its text.
   get mapLocatePreprompt(): string {
-    return 'Your position never leaves your phone.';
+    return 'A sua posição nunca sai do seu telemóvel.';
   }
 
-  // English until this language has its text.
   get mapLocateDeniedForever(): string {
-    return 'Location is turned off for this app. Turn it on in Settings.';
+    return 'A localização está desativada para esta app. Ative-a nas Definições.';
   }
 
-  // English until this language has its text.
   get mapLocateOpenSettings(): string {
-    return 'Open Settings';
+    return 'Abrir Definições';
   }
 
-  // English until this language has its text.
   get mapLocateLater(): string {
-    return 'Later';
+    return 'Mais tarde';
   }
 
-  // English until this language has its text.
   get mapLocateServicesOff(): string {
-    return 'Location services are turned off.';
+    return 'Os serviços de localização estão desativados.';
   }
 
-  // English until this language has its text.
   get mapSearchLabel(): string {
-    return 'Search for a place';
+    return 'Pesquisar um local';
   }
 
-  // English until this language has its text.
   get mapSearchPlaceholder(): string {
-    return 'Search for a place…';
+    return 'Pesquisar um local…';
   }
 
-  // English until this language has its text.
   get mapSearchClear(): string {
-    return 'Clear search';
+    return 'Limpar pesquisa';
   }
 
-  // English until this language has its text.
   get mapSearchClearDestination(): string {
-    return 'Clear destination';
+    return 'Limpar destino';
   }
 
-  // English until this language has its text.
   get mapSearchResultsLabel(): string {
-    return 'Search results';
+    return 'Resultados da pesquisa';
   }
 
-  // English until this language has its text.
   get mapSearchNoResults(): string {
-    return 'No place found';
+    return 'Nenhum local encontrado';
   }
 
-  // English until this language has its text.
   get mapSearchOffline(): string {
-    return 'Search needs a connection';
+    return 'A pesquisa precisa de ligação';
   }
 
-  // English until this language has its text.
   get mapSearchOfflineRecents(): string {
-    return 'Search needs a connection. Recents below.';
+    return 'A pesquisa precisa de ligação. Recentes abaixo.';
   }
 
-  // English until this language has its text.
   get mapSearchError(): string {
-    return 'Search temporarily unavailable';
+    return 'Pesquisa temporariamente indisponível';
   }
 
-  // English until this language has its text.
   get mapSearchAttribution(): string {
-    return 'Search via OpenStreetMap';
+    return 'Pesquisa via OpenStreetMap';
   }
 
-  // English until this language has its text.
   get mapSearchRecentsTitle(): string {
-    return 'Recents';
+    return 'Recentes';
   }
 
-  // English until this language has its text.
   get mapSearchRememberedSection(): string {
-    return 'Remembered places';
+    return 'Locais guardados';
   }
 
   mapSearchRingLabel(minutes: string): string {
     return `${minutes} min`;
   }
 
-  // English until this language has its text.
   get mapMenuLabel(): string {
     return 'Menu';
   }
 
-  // English until this language has its text.
   get mapClose(): string {
-    return 'Close';
+    return 'Fechar';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabel(): string {
-    return 'Parking detail';
+    return 'Detalhes do estacionamento';
   }
 
-  // English until this language has its text.
   get mapDetailDialogLabelStreet(): string {
-    return 'Street detail';
+    return 'Detalhes da rua';
   }
 
-  // English until this language has its text.
   get mapDetailGrabberLabel(): string {
-    return 'Expand or collapse the panel';
+    return 'Expandir ou recolher o painel';
   }
 
-  // English until this language has its text.
   get mapDetailOpened(): string {
-    return 'Detail panel opened';
+    return 'Painel de detalhes aberto';
   }
 
-  // English until this language has its text.
   get mapDetailNavigate(): string {
-    return 'Directions';
+    return 'Itinerário';
   }
 
-  // English until this language has its text.
   get mapDetailNavigateUnavailable(): string {
-    return 'Couldn\'t open a directions app';
+    return 'Não foi possível abrir uma aplicação de navegação';
   }
 
-  // English until this language has its text.
   get mapDetailShare(): string {
-    return 'Share';
+    return 'Partilhar';
   }
 
-  // English until this language has its text.
   get mapDetailNoOutline(): string {
-    return 'We know where this car park is, not its outline.';
+    return 'Sabemos onde fica este estacionamento, mas não o seu contorno.';
   }
 
-  // English until this language has its text.
   get mapDetailUntitled(): string {
-    return 'Car park';
+    return 'Estacionamento';
   }
 
-  // English until this language has its text.
   get mapDetailValuePending(): string {
-    return 'Loading the value';
+    return 'A carregar o valor';
   }
 
-  // English until this language has its text.
   mapDetailWalkTime(minutes: string): string {
-    return `≈ ${minutes} min walk`;
+    return `≈ ${minutes} min a pé`;
   }
 
-  // English until this language has its text.
   mapDetailWalkTimeFrom(minutes: string, origin: string): string {
-    return `≈ ${minutes} min walk from ${origin}`;
+    return `≈ ${minutes} min a pé desde ${origin}`;
   }
 
-  // English until this language has its text.
   get mapAttrsFeeRule(): string {
-    return 'Price';
+    return 'Preço';
   }
 
-  // English until this language has its text.
   get mapAttrsBlueZone(): string {
-    return 'Blue zone';
+    return 'Com disco';
   }
 
-  // English until this language has its text.
   get mapAttrsMaxheight(): string {
-    return 'Max height';
+    return 'Altura máx.';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacity(): string {
-    return 'Spaces';
+    return 'Lugares';
   }
 
-  // English until this language has its text.
   get mapAttrsCapacityDisabled(): string {
-    return 'Accessible spaces';
+    return 'Lugares para mobilidade reduzida';
   }
 
-  // English until this language has its text.
   get mapAttrsAccess(): string {
-    return 'Access';
+    return 'Acesso';
   }
 
-  // English until this language has its text.
   get mapAttrsOpeningHours(): string {
-    return 'Opening hours';
+    return 'Horário';
   }
 
-  // English until this language has its text.
   get mapAttrsPriceEurH(): string {
-    return 'Hourly rate';
+    return 'Preço por hora';
   }
 
-  // English until this language has its text.
   get mapAttrsCovered(): string {
-    return 'Covered';
+    return 'Coberto';
   }
 
-  // English until this language has its text.
   get mapAttrsUnderground(): string {
-    return 'Underground';
+    return 'Subterrâneo';
   }
 
-  // English until this language has its text.
   get mapAttrsParkRide(): string {
-    return 'Park & ride';
+    return 'Parque dissuasor';
   }
 
-  // English until this language has its text.
   get mapAttrsLit(): string {
-    return 'Lit';
+    return 'Iluminado';
   }
 
-  // English until this language has its text.
   get mapAttrsCctv(): string {
-    return 'CCTV';
+    return 'Videovigilância';
   }
 
-  // English until this language has its text.
   get mapAttrsMotorhome(): string {
-    return 'Motorhomes';
+    return 'Autocaravanas';
   }
 
-  // English until this language has its text.
   get mapAttrsOvernight(): string {
-    return 'Overnight parking';
+    return 'Estacionamento noturno';
   }
 
-  // English until this language has its text.
   get mapAttrsEvCharging(): string {
-    return 'EV charging';
+    return 'Ponto de carregamento';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingPower(): string {
-    return 'Charging power';
+    return 'Potência de carregamento';
   }
 
-  // English until this language has its text.
   get mapAttrsChargingNetwork(): string {
-    return 'Charging network';
+    return 'Rede de carregamento';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesYes(): string {
-    return 'Open';
+    return 'Público';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPrivate(): string {
-    return 'Private';
+    return 'Privado';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesCustomers(): string {
-    return 'Customers';
+    return 'Clientes';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Permissive';
+    return 'Tolerado';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesPermit(): string {
-    return 'By permit';
+    return 'Com autorização';
   }
 
-  // English until this language has its text.
   get mapAttrsAccessValuesNo(): string {
-    return 'No access';
+    return 'Sem acesso';
   }
 
-  // English until this language has its text.
   get mapAttrsYes(): string {
-    return 'Yes';
+    return 'Sim';
   }
 
   get mapAttrsOpen247(): string {
@@ -3237,469 +2684,376 @@ export class AppLocalizationsPt implements AppLocalizations {
     return ',';
   }
 
-  // English until this language has its text.
   get mapFreshnessRecent(): string {
-    return 'updated recently';
+    return 'atualizado recentemente';
   }
 
-  // English until this language has its text.
   get mapFreshnessMonth(): string {
-    return 'updated 1 month ago';
+    return 'atualizado há 1 mês';
   }
 
-  // English until this language has its text.
   mapFreshnessMonths(count: string): string {
-    return `updated ${count} months ago`;
+    return `atualizado há ${count} meses`;
   }
 
-  // English until this language has its text.
   get mapFreshnessYear(): string {
-    return 'updated 1 year ago';
+    return 'atualizado há 1 ano';
   }
 
-  // English until this language has its text.
   mapFreshnessYears(count: string): string {
-    return `updated ${count} years ago`;
+    return `atualizado há ${count} anos`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedNow(): string {
-    return 'confirmed just now';
+    return 'confirmado agora mesmo';
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedDay(): string {
-    return 'confirmed 1 day ago';
+    return 'confirmado há 1 dia';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedDays(count: string): string {
-    return `confirmed ${count} days ago`;
+    return `confirmado há ${count} dias`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedMonth(): string {
-    return 'confirmed 1 month ago';
+    return 'confirmado há 1 mês';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmed ${count} months ago`;
+    return `confirmado há ${count} meses`;
   }
 
-  // English until this language has its text.
   get mapFreshnessConfirmedYear(): string {
-    return 'confirmed 1 year ago';
+    return 'confirmado há 1 ano';
   }
 
-  // English until this language has its text.
   mapFreshnessConfirmedYears(count: string): string {
-    return `confirmed ${count} years ago`;
+    return `confirmado há ${count} anos`;
   }
 
-  // English until this language has its text.
   get mapFactsTitle(): string {
-    return 'Do you know anything else about this car park?';
+    return 'Sabe mais alguma coisa sobre este estacionamento?';
   }
 
-  // English until this language has its text.
   get mapFactsCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get mapFactsDeclared(): string {
-    return 'Info indicated by drivers.';
+    return 'Informação indicada por condutores.';
   }
 
-  // English until this language has its text.
   get mapFactsUnknown(): string {
-    return 'Not recorded';
+    return 'Sem dados';
   }
 
-  // English until this language has its text.
   mapFactsSubmit(value: string): string {
-    return `Send ${value}`;
+    return `Enviar ${value}`;
   }
 
-  // English until this language has its text.
   mapFactsOpenA11y(label: string): string {
-    return `Opens the report for ${label}`;
+    return `Abre o formulário de ${label}`;
   }
 
-  // English until this language has its text.
   mapFactsSetA11y(label: string, value: string): string {
-    return `Reports ${label}: ${value}`;
+    return `Indica ${label}: ${value}`;
   }
 
-  // English until this language has its text.
   get mapFactsCoveredQuestion(): string {
-    return 'Is this car park covered?';
+    return 'Este estacionamento é coberto?';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredYes(): string {
-    return 'Yes, covered';
+    return 'Sim, coberto';
   }
 
-  // English until this language has its text.
   get mapFactsCoveredNo(): string {
-    return 'No, open air';
+    return 'Não, ao ar livre';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightQuestion(): string {
-    return 'What height is posted at the entrance?';
+    return 'Que altura está indicada à entrada?';
   }
 
-  // English until this language has its text.
   get mapFactsMaxHeightHint(): string {
-    return 'The limit shown on the height barrier. Pick the closest value.';
+    return 'O limite indicado na barra de altura. Escolha o valor mais próximo.';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'How many accessible spaces do you count?';
+    return 'Quantos lugares para mobilidade reduzida conta?';
   }
 
-  // English until this language has its text.
   get mapFactsDisabledSpacesHint(): string {
-    return 'Spaces for disabled drivers, counted on site.';
+    return 'Lugares para condutores com deficiência, contados no local.';
   }
 
-  // English until this language has its text.
   get mapRatingsTitle(): string {
-    return 'What drivers say';
+    return 'O que dizem os condutores';
   }
 
-  // English until this language has its text.
   get mapRatingsEmpty(): string {
-    return 'Nobody has rated this car park yet.';
+    return 'Ainda ninguém avaliou este estacionamento.';
   }
 
-  // English until this language has its text.
-  mapRatingsSummary(average: string, count: string): string {
-    return `${average} out of 5, ${count} ratings`;
+  mapRatingsSummary(average: string, max: string, count: string): string {
+    return `${average} em ${max}, ${count} avaliações`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOne(tag: string): string {
-    return `1 driver: ${tag}`;
+    return `1 condutor: ${tag}`;
   }
 
-  // English until this language has its text.
   mapRatingsTagCountOther(count: string, tag: string): string {
-    return `${count} drivers: ${tag}`;
+    return `${count} condutores: ${tag}`;
   }
 
-  // English until this language has its text.
-  mapRatingsScoreA11y(score: string): string {
-    return `${score} out of 5`;
+  mapRatingsScoreA11y(score: string, max: string): string {
+    return `${score} em ${max}`;
   }
 
-  // English until this language has its text.
-  mapRatingsEntryA11y(score: string, date: string): string {
-    return `Rating, ${score} out of 5, ${date}`;
+  mapRatingsEntryA11y(score: string, max: string, date: string): string {
+    return `Avaliação, ${score} em ${max}, ${date}`;
   }
 
-  // English until this language has its text.
   get mapRatingsRate(): string {
-    return 'Rate this car park';
+    return 'Avaliar este estacionamento';
   }
 
-  // English until this language has its text.
   get mapRatingsMine(): string {
-    return 'Your rating';
+    return 'A sua avaliação';
   }
 
-  // English until this language has its text.
   mapRatingsHidden(reason: string): string {
-    return `Your rating is no longer shown. Recorded reason: ${reason}.`;
+    return `A sua avaliação já não é apresentada. Motivo registado: ${reason}.`;
   }
 
-  // English until this language has its text.
   get mapRatingsReport(): string {
-    return 'Report';
+    return 'Denunciar';
   }
 
-  // English until this language has its text.
   get mapRatingsQuestion(): string {
-    return 'What score do you give?';
+    return 'Que nota dá?';
   }
 
-  // English until this language has its text.
   mapRatingsTagsHint(maximum: string): string {
-    return `Add up to ${maximum} details, if you want.`;
+    return `Se quiser, adicione até ${maximum} detalhes.`;
   }
 
-  // English until this language has its text.
   get mapRatingsSubmit(): string {
-    return 'Send my rating';
+    return 'Enviar a minha avaliação';
   }
 
-  // English until this language has its text.
   get mapRatingsCancel(): string {
-    return 'Cancel';
+    return 'Cancelar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyToFind(): string {
-    return 'Easy to find';
+    return 'Fácil de encontrar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagHardToFind(): string {
-    return 'Hard to find';
+    return 'Difícil de encontrar';
   }
 
-  // English until this language has its text.
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Easy manoeuvring';
+    return 'Manobras fáceis';
   }
 
-  // English until this language has its text.
   get mapRatingsTagTightManoeuvring(): string {
-    return 'Tight manoeuvring';
+    return 'Manobras apertadas';
   }
 
-  // English until this language has its text.
   get mapRatingsTagOftenFull(): string {
-    return 'Often full';
+    return 'Muitas vezes cheio';
   }
 
-  // English until this language has its text.
   get mapRatingsTagUncomfortable(): string {
-    return 'Does not feel comfortable';
+    return 'Pouco acolhedor';
   }
 
-  // English until this language has its text.
   get mapRatingsReportQuestion(): string {
-    return 'Why are you reporting this rating?';
+    return 'Porque está a denunciar esta avaliação?';
   }
 
-  // English until this language has its text.
   get mapRatingsReportAbuse(): string {
-    return 'Abusive content';
+    return 'Conteúdo ofensivo';
   }
 
-  // English until this language has its text.
   get mapRatingsReportInaccurate(): string {
-    return 'False information';
+    return 'Informação falsa';
   }
 
-  // English until this language has its text.
   get mapRatingsReportOffTopic(): string {
-    return 'Off topic';
+    return 'Fora do tema';
   }
 
-  // English until this language has its text.
   get mapRatingsReportPersonalData(): string {
-    return 'Personal data';
+    return 'Dados pessoais';
   }
 
-  // English until this language has its text.
   get mapRatingsReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Conteúdo ilegal';
   }
 
-  // English until this language has its text.
   get mapRatingsReportDone(): string {
-    return 'Report recorded.';
+    return 'Denúncia registada.';
   }
 
-  // English until this language has its text.
   get mapRatingsReportSent(): string {
-    return 'You have already reported this rating.';
+    return 'Já denunciou esta avaliação.';
   }
 
-  // English until this language has its text.
   mapSignatureToday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, today`;
+    return `Última contribuição de ${pseudonym}, hoje`;
   }
 
-  // English until this language has its text.
   mapSignatureYesterday(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, yesterday`;
+    return `Última contribuição de ${pseudonym}, ontem`;
   }
 
-  // English until this language has its text.
   mapSignatureDays(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} days ago`;
+    return `Última contribuição de ${pseudonym}, há ${count} dias`;
   }
 
-  // English until this language has its text.
   mapSignatureMonth(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 month ago`;
+    return `Última contribuição de ${pseudonym}, há 1 mês`;
   }
 
-  // English until this language has its text.
   mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} months ago`;
+    return `Última contribuição de ${pseudonym}, há ${count} meses`;
   }
 
-  // English until this language has its text.
   mapSignatureYear(pseudonym: string): string {
-    return `Last contribution by ${pseudonym}, 1 year ago`;
+    return `Última contribuição de ${pseudonym}, há 1 ano`;
   }
 
-  // English until this language has its text.
   mapSignatureYears(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} years ago`;
+    return `Última contribuição de ${pseudonym}, há ${count} anos`;
   }
 
-  // English until this language has its text.
   get mapSignatureReport(): string {
-    return 'Report this username';
+    return 'Denunciar este nome de utilizador';
   }
 
-  // English until this language has its text.
   get mapSignatureReportQuestion(): string {
-    return 'Why are you reporting this username?';
+    return 'Porque está a denunciar este nome de utilizador?';
   }
 
-  // English until this language has its text.
   get mapSignatureReportAbuse(): string {
-    return 'Insulting, or impersonation';
+    return 'Insultuoso, ou usurpação de identidade';
   }
 
-  // English until this language has its text.
   get mapSignatureReportPersonalData(): string {
-    return 'Contains personal data';
+    return 'Contém dados pessoais';
   }
 
-  // English until this language has its text.
   get mapSignatureReportIllegalContent(): string {
-    return 'Illegal content';
+    return 'Conteúdo ilegal';
   }
 
-  // English until this language has its text.
   get mapSignatureReportSpam(): string {
-    return 'Advertising or spam';
+    return 'Publicidade ou spam';
   }
 
-  // English until this language has its text.
   get mapSignatureReportDone(): string {
-    return 'Thanks, your report has been received.';
+    return 'Obrigado, recebemos a sua denúncia.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportError(): string {
-    return 'The report couldn\'t be sent. Try again later.';
+    return 'Não foi possível enviar a denúncia. Tente novamente mais tarde.';
   }
 
-  // English until this language has its text.
   get mapSignatureReportOwn(): string {
-    return 'This is your own username, it can\'t be reported.';
+    return 'Este é o seu próprio nome de utilizador, não pode ser denunciado.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksPlain(): string {
-    return 'Thanks, got it.';
+    return 'Obrigado, registado.';
   }
 
-  // English until this language has its text.
   get mapContributeThanksFirst(): string {
-    return 'Thanks! That was your first contribution.';
+    return 'Obrigado! Foi a sua primeira contribuição.';
   }
 
-  // English until this language has its text.
   mapContributeThanksNth(ordinal: string): string {
-    return `Thanks! That was your ${ordinal} contribution.`;
+    return `Obrigado! Foi a sua ${ordinal} contribuição.`;
   }
 
-  // English until this language has its text.
   get mapContributeEffectConfirmed(): string {
-    return 'Other drivers say the same.';
+    return 'Outros condutores dizem o mesmo.';
   }
 
-  // English until this language has its text.
   get mapContributeEffectAwaiting(): string {
-    return 'As soon as another driver says the same, the info is confirmed.';
+    return 'Assim que outro condutor disser o mesmo, a informação fica confirmada.';
   }
 
-  // English until this language has its text.
   get mapContributeAlreadyReceived(): string {
-    return 'Thanks, you had already told us.';
+    return 'Obrigado, já nos tinha dito.';
   }
 
-  // English until this language has its text.
   get mapContributeQueued(): string {
-    return 'Your contribution has not gone out yet. It will be sent as soon as the network is back.';
+    return 'A sua contribuição ainda não foi enviada. Será enviada assim que a rede voltar.';
   }
 
-  // English until this language has its text.
   get mapContributeFlipFlop(): string {
-    return 'Your answer wasn\'t saved: you already changed it here less than 24 hours ago.';
+    return 'A sua resposta não foi guardada: já a alterou aqui há menos de 24 horas.';
   }
 
-  // English until this language has its text.
   get mapContributeAccountGone(): string {
-    return 'Your account no longer exists. Sign in again to continue.';
+    return 'A sua conta já não existe. Inicie sessão novamente para continuar.';
   }
 
-  // English until this language has its text.
   get mapContributeFailed(): string {
-    return 'This report couldn\'t be sent.';
+    return 'Não foi possível enviar esta informação.';
   }
 
-  // English until this language has its text.
   get mapContributeQueueFull(): string {
-    return 'Too many reports waiting. Reconnect to the internet to send them.';
+    return 'Demasiadas informações em espera. Volte a ligar-se à internet para as enviar.';
   }
 
-  // English until this language has its text.
   get mapContributeSuperseded(): string {
-    return 'Someone gave more recent info here.';
+    return 'Alguém deu informação mais recente aqui.';
   }
 
-  // English until this language has its text.
   mapContributeSupersededMany(count: string): string {
-    return `${count} of your reports were updated by other drivers.`;
+    return `Outros condutores atualizaram ${count} das suas informações.`;
   }
 
-  // English until this language has its text.
   get mapContributeStatusPending(): string {
-    return 'Your report: waiting to be sent.';
+    return 'A sua informação: a aguardar envio.';
   }
 
-  // English until this language has its text.
   get mapContributeStatusSent(): string {
-    return 'Your report: waiting for confirmation.';
+    return 'A sua informação: a aguardar confirmação.';
   }
 
-  // English until this language has its text.
   get mapConfirmQuestion(): string {
-    return 'What did you see there?';
+    return 'O que viu lá?';
   }
 
-  // English until this language has its text.
   mapConfirmA11y(state: string): string {
-    return `Confirms this place is ${state}`;
+    return `Confirma este estacionamento como ${state}`;
   }
 
-  // English until this language has its text.
   mapReportA11y(state: string): string {
-    return `Reports this place as ${state}`;
+    return `Indica este estacionamento como ${state}`;
   }
 
-  // English until this language has its text.
   mapValueStepSend(price: string): string {
-    return `Send ${price}`;
+    return `Enviar ${price}`;
   }
 
-  // English until this language has its text.
   mapReportsCountOne(line: string): string {
-    return `1 report, ${line}`;
+    return `1 contribuição, ${line}`;
   }
 
-  // English until this language has its text.
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} reports, ${line}`;
+    return `${count} contribuições, ${line}`;
   }
 
-  // English until this language has its text.
   get mapConflictDisagree(): string {
-    return 'Reports disagree. Showing the latest.';
+    return 'As contribuições não coincidem. Mostramos a mais recente.';
   }
 
 }

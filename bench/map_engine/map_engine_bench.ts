@@ -1,0 +1,123 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, openPage } from '../../e2e/harness/browser.ts';
+import { startStaticServer } from '../../scripts/static_server.ts';
+import type { MapOpenTiming } from './pages/bench_timing.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+const pagesDir = resolve(import.meta.dirname, 'pages');
+const outDir = resolve(root, '.tmp/bench_map_engine');
+// Apart from the test ports, so that a bench can run beside the browser tests.
+const ports = { web: 4730, standIn: 4731, standInHttps: 4732 } as const;
+const cpuSlowdown = 4;
+/** Single opens vary a lot on a busy machine; a few alternating ones give a steadier figure. */
+const opensPerPage = 3;
+/** The demo map's centre of Paris, at street level. */
+const camera = { lat: 48.8566, lng: 2.3522, zoom: 14 };
+
+interface StandIn {
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+async function buildPages(): Promise<void> {
+  const input = Object.fromEntries(
+    readdirSync(pagesDir)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [name.replace(/\.html$/, ''), resolve(pagesDir, name)]),
+  );
+  await build({
+    configFile: false,
+    root: pagesDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: { input },
+    },
+  });
+}
+
+async function startStandIn(): Promise<StandIn> {
+  const modulePath = resolve(root, 'tools/stand-in/server.ts');
+  if (!existsSync(modulePath))
+    throw new Error('the stand-in is missing (tools/stand-in/server.ts)');
+  const { startStandIn: start } = (await import(modulePath)) as {
+    startStandIn: (o: { port: number; httpsPort: number }) => Promise<StandIn>;
+  };
+  return start({ port: ports.standIn, httpsPort: ports.standInHttps });
+}
+
+async function openOnce(browser: Browser, url: string, style: string): Promise<MapOpenTiming> {
+  const { context, page } = await openPage(browser, undefined, {
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.openMap === 'function');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return await page.evaluate(([text, at]) => window.openMap(text, at), [style, camera] as const);
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Opens the demo map through the engine and on a bare GL JS page, CPU slowed down, and prints both. */
+export async function runMapEngineBench(): Promise<void> {
+  await buildPages();
+  const standIn = await startStandIn();
+  const web = await startStaticServer([{ prefix: '/', dir: outDir }], ports.web);
+  const browser = await launchChromium();
+  try {
+    const response = await fetch(`${standIn.origin}/styles/demo-composed.json`);
+    if (!response.ok) throw new Error(`demo style: HTTP ${response.status}`);
+    const style = await response.text();
+    const bareUrl = `${web.origin}/bare_map.html`;
+    const engineUrl = `${web.origin}/engine_map.html`;
+    // One unmeasured open of each first: the browser's one-time costs (GPU emulation, code caches) would
+    // otherwise all fall on whichever page comes first. Then alternate, and take the median of each.
+    await openOnce(browser, bareUrl, style);
+    await openOnce(browser, engineUrl, style);
+    const bare: MapOpenTiming[] = [];
+    const engine: MapOpenTiming[] = [];
+    for (let i = 0; i < opensPerPage; i++) {
+      engine.push(await openOnce(browser, engineUrl, style));
+      bare.push(await openOnce(browser, bareUrl, style));
+    }
+    console.log(
+      `map open, demo style, CPU slowed down ${cpuSlowdown}x, median of ${opensPerPage} opens each:`,
+    );
+    for (const [label, key] of [
+      ['first style loaded', 'styleLoadedMs'],
+      ['first idle', 'idleMs'],
+    ] as const) {
+      const engineMs = median(engine.map((t) => t[key]));
+      const bareMs = median(bare.map((t) => t[key]));
+      const ratio = engineMs / bareMs;
+      console.log(
+        `  ${label}: engine ${ms(engineMs)}, bare GL JS ${ms(bareMs)}, ratio ${ratio.toFixed(2)} (target at most 1.10)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await web.stop();
+    await standIn.stop();
+  }
+}

@@ -1,0 +1,233 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { axeViolations } from '../harness/axe.ts';
+import { launchChromium, openPage, type OpenedPage } from '../harness/browser.ts';
+import { standIn, testUrls } from '../harness/urls.ts';
+
+const configPath = '/config/v1/app-config.json';
+
+/** What the app exposes of its root navigator to the page. */
+interface PageNavigator {
+  pushNamed(name: string): Promise<unknown>;
+  readonly stack: readonly unknown[];
+}
+declare global {
+  interface Window {
+    vorlaneNavigator?: PageNavigator;
+    sawBlankPage?: boolean;
+  }
+}
+
+async function control(path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${standIn().origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+}
+
+const addFault = (spec: Record<string, unknown>) =>
+  control('/__control/faults', { path: configPath, method: 'GET', ...spec });
+
+/** The stand-in's configuration with another minimum version, served for every request. */
+async function serveMinimumVersion(minAppVersion: string): Promise<void> {
+  const document = (await (await fetch(`${standIn().origin}${configPath}`)).json()) as Record<
+    string,
+    unknown
+  >;
+  await addFault({
+    body: JSON.stringify({ ...document, min_app_version: minAppVersion }),
+    contentType: 'application/json',
+    persistent: true,
+  });
+}
+
+async function configRequestCount(): Promise<number> {
+  const response = await fetch(
+    `${standIn().origin}/__requests?path=${encodeURIComponent(configPath)}&method=GET`,
+  );
+  const log = (await response.json()) as { requests: unknown[] };
+  return log.requests.length;
+}
+
+/** Records, in the page, whether the blank page is ever drawn from now on. */
+async function watchForBlankPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.sawBlankPage = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="blank-page"]')) window.sawBlankPage = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+describe('start gate against the stand-in', () => {
+  let browser: Browser;
+  const opened: OpenedPage[] = [];
+  const open = async (locale?: string): Promise<OpenedPage> => {
+    const result = await openPage(browser, testUrls().app, locale ? { locale } : {});
+    opened.push(result);
+    return result;
+  };
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('/__reset');
+  });
+  afterEach(async () => {
+    for (const { context } of opened.splice(0)) await context.close();
+    await control('/__reset');
+  });
+
+  it('shows a blank page while the configuration is delayed, then the map home', async () => {
+    await addFault({ delayMs: 3000 });
+    const { page, consoleErrors } = await open();
+    await page.getByTestId('blank-page').waitFor();
+    expect(await page.getByTestId('map-home-page').count()).toBe(0);
+    expect(await page.getByRole('button').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByTestId('map-home-page').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('blank-page').count()).toBe(0);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Parking map');
+    expect(await page.title()).toBe('Parking map');
+    expect(await axeViolations(page)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('stops at "Update required" when the minimum version is 1.10, with no way past it', async () => {
+    await serveMinimumVersion('1.10');
+    const { page } = await open();
+    await page.getByTestId('update-required-screen').waitFor();
+    expect(await page.getByRole('heading', { name: 'Update required' }).count()).toBe(1);
+    expect(await page.getByRole('button').count()).toBe(0);
+    expect(await page.getByRole('link').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Opening the app again (now from its cache) gives the same screen.
+    await page.reload();
+    await page.getByTestId('update-required-screen').waitFor();
+    expect(await page.getByTestId('map-home-page').count()).toBe(0);
+  });
+
+  it('reaches the map home when the minimum version is 1.9', async () => {
+    await serveMinimumVersion('1.9');
+    const { page } = await open();
+    await page.getByTestId('map-home-page').waitFor();
+    expect(await page.getByTestId('update-required-screen').count()).toBe(0);
+  });
+
+  it('shows "Configuration unavailable" on a 500 with an empty cache; a failing retry never flashes a blank page', async () => {
+    await addFault({ status: 500, delayMs: 400, persistent: true });
+    const { page, consoleErrors } = await open();
+    await page.getByTestId('config-error-screen').waitFor();
+    expect(await page.getByRole('heading', { name: 'Configuration unavailable' }).count()).toBe(1);
+    expect(
+      await page
+        .getByText(
+          'The app configuration could not be loaded. Check your connection and try again.',
+        )
+        .count(),
+    ).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await configRequestCount()).toBe(1);
+
+    await watchForBlankPage(page);
+    const failuresBefore = consoleErrors.length;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    // The browser reports the second 500 once its answer has arrived and been handled.
+    await expect
+      .poll(() => consoleErrors.length, { timeout: 10_000 })
+      .toBeGreaterThan(failuresBefore);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await configRequestCount()).toBe(2);
+    expect(await page.evaluate(() => window.sawBlankPage)).toBe(false);
+    await page.getByTestId('config-error-screen').waitFor();
+  });
+
+  it('reaches the map home when a retry succeeds', async () => {
+    await addFault({ status: 500 });
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('map-home-page').waitFor();
+    expect(await page.getByTestId('config-error-screen').count()).toBe(0);
+    expect(await configRequestCount()).toBe(2);
+  });
+
+  it('leaves the current page on screen for an unknown route, which is gone after one frame', async () => {
+    const { page } = await open();
+    await page.getByTestId('map-home-page').waitFor();
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<{
+          pushed: number;
+          framesUntilPopped: number;
+          result: unknown;
+          left: number;
+          homeShown: boolean;
+        }>((done) => {
+          const navigator = window.vorlaneNavigator!;
+          const home = () => document.querySelector<HTMLElement>('[data-testid="map-home-page"]');
+          let frames = 0;
+          let popped = false;
+          const count = () => {
+            if (popped) return;
+            frames += 1;
+            requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+          const result = navigator.pushNamed('/nope');
+          const pushed = navigator.stack.length;
+          const shownWhilePushed = home()?.checkVisibility() === true;
+          void result.then((value) => {
+            popped = true;
+            done({
+              pushed,
+              framesUntilPopped: frames,
+              result: value ?? null,
+              left: navigator.stack.length,
+              homeShown: shownWhilePushed && home()?.checkVisibility() === true,
+            });
+          });
+        }),
+    );
+    expect(outcome).toMatchObject({ pushed: 1, result: null, left: 0, homeShown: true });
+    expect(outcome.framesUntilPopped).toBeLessThanOrEqual(1);
+  });
+
+  it('opens a known route over the home page and closes it with its back button', async () => {
+    const { page } = await open();
+    await page.getByTestId('map-home-page').waitFor();
+    await page.evaluate(() => void window.vorlaneNavigator!.pushNamed('/settings'));
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.evaluate(() => window.vorlaneNavigator!.stack.length)).toBe(0);
+    expect(await page.getByTestId('map-home-page').isVisible()).toBe(true);
+  });
+
+  it('uses the Norwegian texts for the device languages nb-NO', async () => {
+    const { page } = await open('nb-NO');
+    await page.getByTestId('map-home-page').waitFor();
+    expect(await page.title()).toBe('Parkeringskart');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('no');
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('has WebGL2 through the software renderer', async () => {
+    const { page } = await openPage(browser, `${testUrls().harness}/blank.html`).then((result) => {
+      opened.push(result);
+      return result;
+    });
+    expect(await page.evaluate(() => !!document.createElement('canvas').getContext('webgl2'))).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,42 @@
+import { standIn } from '../harness/urls.ts';
+
+// What the engine's browser tests use of the stand-in's demo map (tools/stand-in).
+
+/** A lone hand-placed point place of the demo data, drawn by the circle layer below from zoom 13. */
+export const demoPlace = { id: 'n900006', lng: 2.328, lat: 48.8745 } as const;
+export const pointLayerId = 'parking-decision-points';
+export const dataSourceId = 'parking';
+export const demoCamera = { lat: demoPlace.lat, lng: demoPlace.lng, zoom: 17 } as const;
+export const probeLayerId = 'probe-icon';
+
+export type StyleDocument = Record<string, unknown>;
+
+/** A style document served by the stand-in under /styles/. */
+export async function standInStyle(name = 'demo-composed.json'): Promise<StyleDocument> {
+  const response = await fetch(`${standIn().origin}/styles/${name}`);
+  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+  return (await response.json()) as StyleDocument;
+}
+
+/** The style with one more layer on top drawing the style image "probe" at a position. */
+export function withProbe(style: StyleDocument, at: { lng: number; lat: number }): StyleDocument {
+  const sources = { ...(style['sources'] as Record<string, unknown>) };
+  sources['probe'] = {
+    type: 'geojson',
+    data: {
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Point', coordinates: [at.lng, at.lat] },
+    },
+  };
+  const layers = [
+    ...(style['layers'] as unknown[]),
+    {
+      id: probeLayerId,
+      type: 'symbol',
+      source: 'probe',
+      layout: { 'icon-image': 'probe', 'icon-allow-overlap': true, 'icon-ignore-placement': true },
+    },
+  ];
+  return { ...style, sources, layers };
+}

@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../harness/browser.ts';
+import { basemapCreditFor } from '../../src/core/map/engine/basemap_credit.ts';
+import { countPixels, distinctColours, openEnginePage } from './engine_page.ts';
+import {
+  dataSourceId,
+  demoCamera,
+  demoPlace,
+  pointLayerId,
+  standInStyle,
+  withProbe,
+  type StyleDocument,
+} from './demo_style.ts';
+
+const viewport = { width: 400, height: 600 };
+const centre = { x: viewport.width / 2, y: viewport.height / 2 };
+
+describe('map engine over MapLibre GL JS, on the demo map', () => {
+  let browser: Browser;
+  let demo: StyleDocument;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    demo = await standInStyle();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('draws the map and reports the controller, then the style load, then a camera rest', async () => {
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      demoCamera,
+      {
+        viewport,
+      },
+    );
+    await waitForEvents('cameraIdle', 1);
+    const kinds = await page.evaluate(() => window.engineHarness.events.map((event) => event.kind));
+    expect(kinds.slice(0, 3)).toEqual(['controller', 'styleLoaded', 'cameraIdle']);
+    // Basemap streets, blocks and labels give many colours; the place's circle covers the centre.
+    expect(await distinctColours(page)).toBeGreaterThan(8);
+    const rendered = await page.evaluate(
+      (layer) => window.engineHarness.controller().renderedFeatures([layer]),
+      pointLayerId,
+    );
+    expect(
+      rendered.map((feature) => (feature['properties'] as Record<string, unknown>)['id']),
+    ).toContain(demoPlace.id);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives a tap in physical pixels whose feature query finds the place with its id', async () => {
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      demoCamera,
+      {
+        viewport,
+        deviceScaleFactor: 2,
+      },
+    );
+    await waitForEvents('cameraIdle', 1);
+    await page.mouse.click(centre.x, centre.y);
+    await waitForEvents('tap', 1);
+    const result = await page.evaluate(async (layer) => {
+      const event = window.engineHarness.events.find((e) => e.kind === 'tap');
+      if (!event || event.kind !== 'tap') throw new Error('no tap');
+      const controller = window.engineHarness.controller();
+      const beside = (dx: number) => ({ ...event.tap, x: event.tap.x + dx });
+      return {
+        tap: event.tap,
+        at: await controller.featuresAt(event.tap, [layer]),
+        near: await controller.featuresNearTap(beside(30), [layer]),
+        nearMiss: await controller.featuresNearTap(beside(60), [layer]),
+        rounds: await controller.roundsNear(event.tap, [layer], 0),
+      };
+    }, pointLayerId);
+    expect(result.tap.x).toBe(centre.x * 2);
+    expect(result.tap.y).toBe(centre.y * 2);
+    expect(result.tap.lat).toBeCloseTo(demoPlace.lat, 4);
+    expect(result.tap.lng).toBeCloseTo(demoPlace.lng, 4);
+    expect(result.at.map((f) => (f['properties'] as Record<string, unknown>)['id'])).toEqual([
+      demoPlace.id,
+    ]);
+    expect(result.at[0]?.['geometry']).toMatchObject({ type: 'Point' });
+    // 30 physical pixels are 15 logical: within the 12-pixel tolerance thanks to the circle's radius;
+    // 60 physical pixels are beyond it.
+    expect(result.near).toHaveLength(1);
+    expect(result.nearMiss).toEqual([]);
+    // Distances and positions come back in logical pixels.
+    expect(result.rounds).toHaveLength(1);
+    expect(result.rounds[0]?.distance).toBeLessThan(0.5);
+    expect(result.rounds[0]?.x).toBeCloseTo(centre.x, 0);
+    expect(result.rounds[0]?.y).toBeCloseTo(centre.y, 0);
+
+    // A held press is a long tap, and the click that ends it is no tap.
+    await page.mouse.move(centre.x + 40, centre.y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await waitForEvents('longTap', 1);
+    const presses = await page.evaluate(() =>
+      window.engineHarness.events.flatMap((e) =>
+        e.kind === 'tap' || e.kind === 'longTap' ? [[e.kind, e.tap.x, e.tap.y]] : [],
+      ),
+    );
+    expect(presses).toEqual([
+      ['tap', centre.x * 2, centre.y * 2],
+      ['longTap', (centre.x + 40) * 2, centre.y * 2],
+    ]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a camera outside the valid range clamped in latitude and wrapped in longitude', async () => {
+    const { page, context, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      { lat: 95, lng: 190, zoom: 3 },
+      {
+        viewport,
+      },
+    );
+    await waitForEvents('styleLoaded', 1);
+    const { camera, bounds } = await page.evaluate(async () => {
+      const controller = window.engineHarness.controller();
+      return { camera: controller.camera, bounds: await controller.visibleBounds() };
+    });
+    expect(camera?.lng).toBeCloseTo(-170, 6);
+    expect(camera?.zoom).toBe(3);
+    // Latitude 90 as asked: GL JS's Mercator view then keeps the whole screen inside the world, so the
+    // map opens with its top edge on the world's northern edge (about 85.05 degrees).
+    expect(bounds?.[3]).toBeCloseTo(85.0511, 3);
+    expect(camera?.lat).toBeGreaterThan(80);
+    await context.close();
+  });
+
+  it('builds a new map for a new style text, at the current camera, with a new controller', async () => {
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      demoCamera,
+      {
+        viewport,
+      },
+    );
+    await waitForEvents('styleLoaded', 1);
+    const moved = { lat: 48.87, lng: 2.335, zoom: 15 };
+    await page.evaluate((camera) => window.engineHarness.controller().jumpTo(camera), moved);
+    // The same text again keeps the map; the pin style is another text.
+    await page.evaluate((text) => window.engineHarness.setStyle(text), JSON.stringify(demo));
+    const pins = await standInStyle('demo-composed-pins.json');
+    await page.evaluate((text) => window.engineHarness.setStyle(text), JSON.stringify(pins));
+    await waitForEvents('styleLoaded', 2);
+    const after = await page.evaluate(() => {
+      const harness = window.engineHarness;
+      return {
+        kinds: harness.events.map((event) => event.kind).filter((kind) => kind !== 'cameraIdle'),
+        oldCamera: harness.controllers[0]?.camera ?? null,
+        newCamera: harness.controllers[1]?.camera ?? null,
+        count: harness.controllers.length,
+      };
+    });
+    expect(after.kinds).toEqual(['controller', 'styleLoaded', 'controller', 'styleLoaded']);
+    expect(after.count).toBe(2);
+    expect(after.oldCamera).toBeNull();
+    expect(after.newCamera?.lat).toBeCloseTo(moved.lat, 6);
+    expect(after.newCamera?.lng).toBeCloseTo(moved.lng, 6);
+    expect(after.newCamera?.zoom).toBeCloseTo(moved.zoom, 6);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('answers a query naming a missing layer with nothing and a log line, without an uncaught error', async () => {
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      demoCamera,
+      {
+        viewport,
+      },
+    );
+    await waitForEvents('cameraIdle', 1);
+    const result = await page.evaluate(async (layer) => {
+      const controller = window.engineHarness.controller();
+      const tap = { x: 200, y: 300, lat: 0, lng: 0 };
+      return {
+        at: await controller.featuresAt(tap, ['no-such-layer', layer]),
+        rendered: await controller.renderedFeatures(['no-such-layer']),
+        count: await controller.countRenderedFeatures(['no-such-layer']),
+        all: await controller.countRenderedFeatures([]),
+        logs: window.engineHarness.logs.filter((log) => log.level >= 900),
+      };
+    }, pointLayerId);
+    expect(result.at).toEqual([]);
+    expect(result.rendered).toEqual([]);
+    expect(result.count).toBe(0);
+    expect(result.all).toBeGreaterThan(0);
+    expect(result.logs.map((log) => [log.name, log.message])).toEqual([
+      ['map.tap', 'featuresAt en échec : '],
+      ['map.nearby', 'renderedFeatures en échec : '],
+    ]);
+    expect(result.logs[0]?.error).toContain('no-such-layer');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws an image added from PNG bytes at the device pixel ratio, and replaces it under the same name', async () => {
+    // About 85 logical pixels east of the place at zoom 17, clear of it.
+    const probeAt = { lng: demoPlace.lng + 0.00045, lat: demoPlace.lat };
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(withProbe(demo, probeAt)),
+      demoCamera,
+      { viewport, deviceScaleFactor: 2 },
+    );
+    await waitForEvents('styleLoaded', 1);
+    const magenta = [255, 0, 255] as const;
+    const cyan = [0, 255, 255] as const;
+    const add = (name: string, size: number, colour: string) =>
+      page.evaluate(
+        async ([n, s, c]) => {
+          const harness = window.engineHarness;
+          return harness.controller().addStyleImage(n, await harness.solidPng(s, s, c));
+        },
+        [name, size, colour] as const,
+      );
+    expect(await add('probe', 20, '#ff00ff')).toBe(true);
+    // 20 image pixels at ratio 2 are 10 logical pixels: 20 x 20 physical pixels on the canvas.
+    await expect
+      .poll(async () => (await countPixels(page, magenta)).matching, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const first = (await countPixels(page, magenta)).matching;
+    expect(first).toBeGreaterThanOrEqual(18 * 18);
+    expect(first).toBeLessThanOrEqual(22 * 22);
+
+    expect(await add('probe', 40, '#00ffff')).toBe(true);
+    await expect
+      .poll(async () => (await countPixels(page, magenta)).matching, { timeout: 15_000 })
+      .toBe(0);
+    const second = (await countPixels(page, cyan)).matching;
+    expect(second).toBeGreaterThanOrEqual(38 * 38);
+    expect(second).toBeLessThanOrEqual(42 * 42);
+
+    const refused = await page.evaluate(() =>
+      window.engineHarness.controller().addStyleImage('broken', new Uint8Array([1, 2, 3])),
+    );
+    expect(refused).toBe(false);
+    const logs = await page.evaluate(() =>
+      window.engineHarness.logs.filter((log) => log.level >= 900),
+    );
+    expect(logs.map((log) => [log.name, log.message])).toEqual([
+      ['map.source', 'addStyleImage(broken) en échec : '],
+    ]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('credits the basemap sources of the demo style, not the data source', () => {
+    const credit = basemapCreditFor(
+      { style: demo, dataSourceId, overlayOnly: false, baseInvalid: false, baseFetchFailed: false },
+      true,
+    );
+    expect(credit).toEqual({
+      lines: ['Natural Earth · rues de démonstration synthétiques'],
+      useDefault: false,
+    });
+  });
+});

@@ -1,0 +1,76 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+import {
+  deDE,
+  enUS,
+  esES,
+  fiFI,
+  frFR,
+  itIT,
+  nbNO,
+  nlNL,
+  plPL,
+  ptPT,
+  svSE,
+} from '@mui/material/locale';
+
+// The default Material 3 baseline colours, light scheme.
+const md3 = {
+  primary: '#6750A4',
+  onPrimary: '#FFFFFF',
+  secondary: '#625B71',
+  tertiary: '#7D5260',
+  error: '#B3261E',
+  surface: '#FEF7FF',
+  onSurface: '#1D1B20',
+  onSurfaceVariant: '#49454F',
+  outline: '#79747E',
+} as const;
+
+/** The texts of the toolkit's own components, by our language codes. */
+const componentTexts: Readonly<Record<string, Localization>> = {
+  de: deDE,
+  en: enUS,
+  es: esES,
+  fi: fiFI,
+  fr: frFR,
+  it: itIT,
+  nl: nlNL,
+  no: nbNO,
+  pl: plPL,
+  pt: ptPT,
+  sv: svSE,
+};
+
+/** The app's light theme in the Material 3 style, with the component texts of `languageCode`. */
+export function createAppTheme(languageCode: string): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: md3.primary, contrastText: md3.onPrimary },
+        secondary: { main: md3.secondary },
+        error: { main: md3.error },
+        background: { default: md3.surface, paper: md3.surface },
+        text: { primary: md3.onSurface, secondary: md3.onSurfaceVariant },
+        divider: md3.outline,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: '"Noto Sans", Roboto, system-ui, sans-serif',
+        button: { textTransform: 'none', fontWeight: 500 },
+      },
+      transitions: { duration: { standard: 200 } },
+      components: {
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
+        },
+        MuiCssBaseline: {
+          styleOverrides: { ':root': { '--app-page-background': md3.surface } },
+        },
+      },
+    },
+    componentTexts[languageCode] ?? enUS,
+  );
+}

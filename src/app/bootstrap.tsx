@@ -1,0 +1,44 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ColdOpenClock } from './cold_open_clock.ts';
+import type { FlavorConfig } from './flavor_config.ts';
+import { ProviderContainer } from './providers/container.ts';
+import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
+import { flavorConfigProvider } from './providers_registry.ts';
+import {
+  packDownloadDepsProvider,
+  packDownloadDepsRealProvider,
+} from './providers_registry_offline.ts';
+import { kRootNavigatorKey } from './providers_registry_navigator.ts';
+import { RootView } from './root_view.tsx';
+
+/** The container's two start-up overrides, in this order. */
+export function startupOverrides(config: FlavorConfig): ProviderOverride[] {
+  return [
+    overrideWithValue(flavorConfigProvider, config),
+    overrideWith(packDownloadDepsProvider, (ref) => ref.watch(packDownloadDepsRealProvider)),
+  ];
+}
+
+/**
+ * Starts the app: the cold-open stopwatch, then the root view inside the provider container.
+ * Nothing is awaited before the first frame; every object is made when first read.
+ */
+export async function bootstrap(
+  config: FlavorConfig,
+  host: HTMLElement | null = document.getElementById('root'),
+): Promise<void> {
+  if (host === null) throw new Error('bootstrap : élément racine "#root" introuvable');
+  ColdOpenClock.start();
+  const container = new ProviderContainer({ overrides: startupOverrides(config) });
+  // Reachable from the developer console and the browser tests.
+  Object.defineProperty(window, 'vorlaneNavigator', {
+    value: kRootNavigatorKey,
+    configurable: true,
+  });
+  createRoot(host).render(
+    <StrictMode>
+      <RootView container={container} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,29 @@
+/** A stopwatch created stopped at zero. */
+export class Stopwatch {
+  readonly #now: () => number;
+  #startedAt: number | null = null;
+
+  /** `now` gives monotonic milliseconds (fractions allowed). */
+  constructor(now: () => number = () => performance.now()) {
+    this.#now = now;
+  }
+
+  get isRunning(): boolean {
+    return this.#startedAt !== null;
+  }
+
+  /** Resets and starts, unless already running (then the running time is kept). */
+  start(): void {
+    if (this.#startedAt !== null) return;
+    this.#startedAt = this.#now();
+  }
+
+  /** Milliseconds since `start`, to the microsecond; 0 before it. */
+  get elapsedMs(): number {
+    if (this.#startedAt === null) return 0;
+    return Math.round((this.#now() - this.#startedAt) * 1000) / 1000;
+  }
+}
+
+/** The process-wide cold-open stopwatch, started by the start-up and read when the first style has loaded. */
+export const ColdOpenClock = new Stopwatch();

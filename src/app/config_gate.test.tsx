@@ -1,0 +1,156 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../core/config/app_config.ts';
+import { AppConfigUnavailable } from '../core/config/app_config_exception.ts';
+import type { AppConfigResult } from '../core/config/app_config_result.ts';
+import { AppConfigSource } from '../core/config/app_config_source.ts';
+import { LocalizationsScope } from '../l10n/localizations_scope.tsx';
+import { ConfigGate } from './config_gate.tsx';
+import { ProviderContainer } from './providers/container.ts';
+import { overrideWith, type ProviderOverride } from './providers/provider.ts';
+import { ProviderScope } from './providers/provider_scope.tsx';
+import { appConfigProvider } from './providers_registry.ts';
+import { offlineStyleProvider } from './providers_registry_offline.ts';
+import type { OfflineSelection } from './providers_registry_placeholders.ts';
+
+interface Pending<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function result(minAppVersion: string): AppConfigResult {
+  const base = 'https://site.example/';
+  const config = AppConfig.fromJson({
+    min_app_version: minAppVersion,
+    basemap: { style_url: 'styles/overlay.json' },
+    data: { tileset_url: 'tiles/parking.pmtiles' },
+  }).withResolvedUrls(base);
+  return { config, source: AppConfigSource.network, baseUrl: base, warning: null };
+}
+
+/** Each load of the configuration waits for the test to settle it. */
+function controlledConfig(): { loads: Pending<AppConfigResult>[]; override: ProviderOverride } {
+  const loads: Pending<AppConfigResult>[] = [];
+  const override = overrideWith(appConfigProvider, () => {
+    const load = pending<AppConfigResult>();
+    loads.push(load);
+    return load.promise;
+  });
+  return { loads, override };
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  cleanup();
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+function renderGate(overrides: readonly ProviderOverride[]) {
+  const container = new ProviderContainer({ overrides });
+  containers.push(container);
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope preferredLocales={['en']}>
+        <ConfigGate />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+}
+
+/** Lets settled promises reach the container and React. */
+const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
+
+const shown = () =>
+  [
+    'blank-page',
+    'plain-map-background',
+    'config-error-screen',
+    'update-required-screen',
+    'map-home-page',
+    'offline-map-placeholder',
+  ].filter((id) => screen.queryByTestId(id) !== null);
+
+describe('ConfigGate', () => {
+  it('shows a blank page while the first load runs, then the map home', async () => {
+    const { loads, override } = controlledConfig();
+    renderGate([override]);
+    expect(shown()).toEqual(['blank-page']);
+
+    loads[0]?.resolve(result('1.9'));
+    await flush();
+    expect(shown()).toEqual(['map-home-page']);
+  });
+
+  it.each([
+    ['1.10', 'update-required-screen'],
+    ['1.9.0-beta', 'map-home-page'],
+    ['v2', 'map-home-page'],
+    ['1.9.1', 'update-required-screen'],
+  ])('minimum version %s shows %s', async (minimum, expected) => {
+    const { loads, override } = controlledConfig();
+    renderGate([override]);
+    loads[0]?.resolve(result(minimum));
+    await flush();
+    expect(shown()).toEqual([expected]);
+  });
+
+  it('keeps the error screen on screen while retries run, failing or not', async () => {
+    const { loads, override } = controlledConfig();
+    renderGate([override]);
+    loads[0]?.reject(new AppConfigUnavailable('hors ligne'));
+    await flush();
+    expect(shown()).toEqual(['config-error-screen']);
+    expect(screen.getByRole('heading', { name: 'Configuration unavailable' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(loads).toHaveLength(2);
+    expect(shown()).toEqual(['config-error-screen']);
+    loads[1]?.reject(new AppConfigUnavailable('toujours hors ligne'));
+    await flush();
+    expect(shown()).toEqual(['config-error-screen']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(shown()).toEqual(['config-error-screen']);
+    loads[2]?.resolve(result('1.0.0'));
+    await flush();
+    expect(shown()).toEqual(['map-home-page']);
+  });
+});
+
+describe('OfflineGate inside the start gate', () => {
+  async function failedGate(offline: () => Promise<OfflineSelection | null>) {
+    const { loads, override } = controlledConfig();
+    renderGate([override, overrideWith(offlineStyleProvider, offline)]);
+    loads[0]?.reject(new AppConfigUnavailable('hors ligne'));
+    await flush();
+  }
+
+  it('shows the plain map background while the offline choice is worked out', async () => {
+    const choice = pending<OfflineSelection | null>();
+    await failedGate(() => choice.promise);
+    expect(shown()).toEqual(['plain-map-background']);
+    choice.resolve(null);
+    await flush();
+    expect(shown()).toEqual(['config-error-screen']);
+  });
+
+  it('shows the offline map when there is one, the error screen when the choice fails', async () => {
+    await failedGate(() => Promise.resolve({ style: {}, pack: null }));
+    expect(shown()).toEqual(['offline-map-placeholder']);
+    cleanup();
+    await failedGate(() => Promise.reject(new Error('registre illisible')));
+    expect(shown()).toEqual(['config-error-screen']);
+  });
+});

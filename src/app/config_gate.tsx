@@ -1,0 +1,49 @@
+import { Box, Typography } from '@mui/material';
+import { useCallback } from 'react';
+import { isUpdateRequired } from '../core/config/app_version.ts';
+import { MapHomePage } from '../features/map_home/map_home_page.tsx';
+import { useL10n } from '../l10n/localizations_scope.tsx';
+import { ConfigErrorScreen } from './config_error_screen.tsx';
+import { OfflineGate, visuallyHidden } from './offline_gate.tsx';
+import { useContainer } from './providers/container_context.ts';
+import { useWatch } from './providers/use_watch.ts';
+import { appConfigProvider } from './providers_registry.ts';
+import { UpdateRequiredScreen } from './update_required_screen.tsx';
+
+/**
+ * The home page: blank while the first configuration loads, the offline gate when none can be
+ * had, then the update-required screen or the map home. A retry keeps the failure view on
+ * screen while it loads, so a retry that fails again never flashes a blank page.
+ */
+export function ConfigGate() {
+  const container = useContainer();
+  const config = useWatch(appConfigProvider);
+  const retry = useCallback(() => container.invalidate(appConfigProvider), [container]);
+
+  // A load after an earlier outcome keeps showing that outcome.
+  const failed = config.state === 'error' || (config.state === 'loading' && config.hasError);
+  const result = config.hasValue ? config.value : undefined;
+
+  if (failed) {
+    return <OfflineGate fallback={<ConfigErrorScreen onRetry={retry} />} onRetry={retry} />;
+  }
+  if (result === undefined) return <BlankPage />;
+  if (isUpdateRequired(result.config.minAppVersion)) return <UpdateRequiredScreen />;
+  return <MapHomePage config={result} />;
+}
+
+/** An empty page of the theme's background. */
+function BlankPage() {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="main"
+      data-testid="blank-page"
+      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
+    >
+      <Typography component="h1" sx={visuallyHidden}>
+        {l10n.appTitle}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+import { Box, Button, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useL10n } from '../l10n/localizations_scope.tsx';
+import { useWatch } from './providers/use_watch.ts';
+import { offlineStyleProvider } from './providers_registry_offline.ts';
+import type { OfflineSelection } from './providers_registry_placeholders.ts';
+
+/** The map's own background, shown while the offline choice is worked out. */
+export const kPlainMapBackground = '#F2EFE9';
+
+export interface OfflineGateProps {
+  /** Shown when no offline map is available. */
+  readonly fallback: ReactNode;
+  /** Handed to the offline map view. */
+  readonly onRetry: () => void;
+}
+
+/** The offline map when one can be shown, else `fallback`. */
+export function OfflineGate({ fallback, onRetry }: OfflineGateProps) {
+  const choice = useWatch(offlineStyleProvider);
+  if (choice.state === 'loading' && !choice.hasValue && !choice.hasError) {
+    return <PlainMapBackground />;
+  }
+  const selection = choice.state === 'error' ? null : (choice.value ?? null);
+  if (selection === null) return <>{fallback}</>;
+  return <OfflineMapPlaceholder selection={selection} onRetry={onRetry} />;
+}
+
+/** A plain view of the map's background colour, filling the screen. */
+export function PlainMapBackground() {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="main"
+      data-testid="plain-map-background"
+      sx={{ minHeight: '100dvh', bgcolor: kPlainMapBackground }}
+    >
+      <Typography component="h1" sx={visuallyHidden}>
+        {l10n.appTitle}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Stands where the offline map view goes until the offline packs exist; it says what it is. */
+function OfflineMapPlaceholder({
+  selection,
+  onRetry,
+}: {
+  selection: OfflineSelection;
+  onRetry: () => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <Box
+      component="main"
+      data-testid="offline-map-placeholder"
+      data-pack={selection.pack === null ? 'world' : 'pack'}
+      sx={{
+        minHeight: '100dvh',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: kPlainMapBackground,
+      }}
+    >
+      <Stack spacing={2} sx={{ alignItems: 'center' }}>
+        <Typography variant="h5" component="h1">
+          {l10n.packsTitle}
+        </Typography>
+        <Button variant="contained" onClick={onRetry}>
+          {l10n.appConfigErrorRetry}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../core/config/app_config.ts';
+import { AppConfigCacheEntry } from '../core/config/app_config_cache_entry.ts';
+import { kAppConfigCacheKey } from '../core/config/app_config_repository.ts';
+import type { AppConfigResult } from '../core/config/app_config_result.ts';
+import { AppConfigSource } from '../core/config/app_config_source.ts';
+import { addDevLogSink, type DevLogEntry } from '../core/log/dev_log.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
+import { startupOverrides } from './bootstrap.tsx';
+import type { FlavorConfig } from './flavor_config.ts';
+import { ProviderContainer } from './providers/container.ts';
+import {
+  overrideWith,
+  overrideWithValue,
+  stateProvider,
+  type ProviderOverride,
+} from './providers/provider.ts';
+import {
+  appConfigProvider,
+  deviceIdentityProvider,
+  externalLinkOpenerProvider,
+  flavorConfigProvider,
+  platformServicesProvider,
+  verticalConfigProvider,
+} from './providers_registry.ts';
+import {
+  colorBasemapAvailableProvider,
+  mapEngineProvider,
+  styleRepositoryProvider,
+} from './providers_registry_map.ts';
+import {
+  packDownloadDepsProvider,
+  packDownloadDepsRealProvider,
+} from './providers_registry_offline.ts';
+import type { PackDownloadDeps } from './providers_registry_placeholders.ts';
+import { streetZonesControllerProvider } from './providers_registry_street_zones.ts';
+import { doc as verticalDocument } from './vertical/vertical_test_documents.ts';
+
+const siteBase = 'https://site.example/app/';
+const flavor: FlavorConfig = {
+  siteBaseUrl: siteBase,
+  verticalAsset: 'assets/verticals/parking.json',
+};
+
+const couche = {
+  enabled: true,
+  voirie_enabled: true,
+  index_url: 'https://zones.example/index.json',
+  withdrawn: ['old'],
+};
+
+function configDocument(patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    basemap: { style_url: 'styles/overlay.json' },
+    data: { tileset_url: 'tiles/parking.pmtiles' },
+    api: { base_url: 'https://api.example/v1' },
+    couche,
+    display: { osm_street_parking_hidden: false },
+    ...patch,
+  };
+}
+
+function configResult(patch: Record<string, unknown> = {}): AppConfigResult {
+  return {
+    config: AppConfig.fromJson(configDocument(patch)).withResolvedUrls(siteBase),
+    source: AppConfigSource.network,
+    baseUrl: siteBase,
+    warning: null,
+  };
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+function setup(extra: readonly ProviderOverride[] = []): {
+  container: ProviderContainer;
+  platform: MemoryPlatform;
+} {
+  const platform = createMemoryPlatform({
+    assets: { 'assets/verticals/parking.json': JSON.stringify(verticalDocument()) },
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      ...startupOverrides(flavor),
+      overrideWithValue(platformServicesProvider, platform),
+      ...extra,
+    ],
+  });
+  containers.push(container);
+  return { container, platform };
+}
+
+/** `appConfigProvider` answering the given results in turn, one per load. */
+function scriptedConfig(...results: AppConfigResult[]): ProviderOverride {
+  return overrideWith(appConfigProvider, () => {
+    const next = results.shift();
+    return next === undefined
+      ? Promise.reject(new Error('plus de configuration prévue'))
+      : Promise.resolve(next);
+  });
+}
+
+async function reloadConfig(container: ProviderContainer): Promise<void> {
+  container.invalidate(appConfigProvider);
+  await container.readFuture(appConfigProvider);
+}
+
+describe('configuration reload', () => {
+  it('rebuilds the providers that watch the configuration and keeps the others', async () => {
+    const { container } = setup([
+      scriptedConfig(
+        configResult(),
+        configResult({
+          basemap: {
+            style_url: 'styles/overlay.json',
+            basemap_style_url_color: 'styles/color.json',
+          },
+        }),
+      ),
+    ]);
+    await container.readFuture(appConfigProvider);
+    const vertical = await container.readFuture(verticalConfigProvider);
+
+    const identity = container.read(deviceIdentityProvider);
+    const controller = container.read(streetZonesControllerProvider);
+    const repository = container.read(styleRepositoryProvider);
+    const engine = container.read(mapEngineProvider);
+    expect(identity.app).toBe('parking');
+    expect(identity.api?.baseUrl).toBe('https://api.example/v1');
+    expect(container.read(colorBasemapAvailableProvider)).toBe(false);
+    expect(controller).not.toBeNull();
+
+    await reloadConfig(container);
+
+    expect(container.read(deviceIdentityProvider)).not.toBe(identity);
+    expect(container.read(colorBasemapAvailableProvider)).toBe(true);
+    // An equal `couche` section and the same street-lines switch: same controller.
+    expect(container.read(streetZonesControllerProvider)).toBe(controller);
+    expect(container.read(styleRepositoryProvider)).toBe(repository);
+    expect(container.read(mapEngineProvider)).toBe(engine);
+    expect(await container.readFuture(verticalConfigProvider)).toBe(vertical);
+  });
+
+  it('builds the device identity again on each change of the configuration future', async () => {
+    const { container } = setup([scriptedConfig(configResult(), configResult())]);
+    const seen: unknown[] = [];
+    const stop = container.listen(deviceIdentityProvider, (identity) => seen.push(identity), {
+      fireImmediately: true,
+    });
+    await container.readFuture(appConfigProvider);
+    await reloadConfig(container);
+    stop();
+    // Loading, loaded, reloading (still offering the old value), reloaded.
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it.each([
+    ['another couche section', configResult({ couche: { ...couche, withdrawn: ['old', 'new'] } })],
+    [
+      'the street-lines switch turned on',
+      configResult({ display: { osm_street_parking_hidden: true } }),
+    ],
+  ])('builds a new street-zones controller for %s', async (_case, next) => {
+    const { container } = setup([scriptedConfig(configResult(), next)]);
+    await container.readFuture(appConfigProvider);
+    const controller = container.read(streetZonesControllerProvider);
+
+    await reloadConfig(container);
+
+    const rebuilt = container.read(streetZonesControllerProvider);
+    expect(rebuilt).not.toBeNull();
+    expect(rebuilt).not.toBe(controller);
+    expect(rebuilt?.setup.section.equals(next.config.couche)).toBe(true);
+    expect(rebuilt?.setup.showStreetLines).toBe(!next.config.osmStreetLinesHidden);
+  });
+
+  it.each([
+    ['no couche section', configResult({ couche: undefined })],
+    ['couche not enabled', configResult({ couche: { ...couche, enabled: false } })],
+    ['street zones not enabled', configResult({ couche: { ...couche, voirie_enabled: 'true' } })],
+  ])('gives no street-zones controller with %s', async (_case, result) => {
+    const { container } = setup([scriptedConfig(result)]);
+    await container.readFuture(appConfigProvider);
+    expect(container.read(streetZonesControllerProvider)).toBeNull();
+  });
+
+  it('keeps the last configuration for its watchers when a reload fails', async () => {
+    const { container } = setup([scriptedConfig(configResult())]);
+    await container.readFuture(appConfigProvider);
+    const controller = container.read(streetZonesControllerProvider);
+
+    container.invalidate(appConfigProvider);
+    await expect(container.readFuture(appConfigProvider)).rejects.toThrow();
+
+    expect(container.read(appConfigProvider).state).toBe('error');
+    expect(container.read(streetZonesControllerProvider)).toBe(controller);
+    expect(container.read(deviceIdentityProvider).api?.baseUrl).toBe('https://api.example/v1');
+  });
+});
+
+describe('appConfigProvider', () => {
+  let logs: DevLogEntry[];
+  let stopLogs: () => void;
+  beforeEach(() => {
+    logs = [];
+    stopLogs = addDevLogSink((entry) => logs.push(entry));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    stopLogs();
+    vi.restoreAllMocks();
+  });
+
+  it('loads the configuration under the site base URL with the shared client', async () => {
+    const { container, platform } = setup();
+    platform.http.on(`${siteBase}config/v1/app-config.json`, { json: configDocument() });
+
+    const result = await container.readFuture(appConfigProvider);
+
+    expect(result.source).toBe(AppConfigSource.network);
+    expect(result.config.styleUrl).toBe(`${siteBase}styles/overlay.json`);
+    expect(platform.http.requests[0]?.client.options).toMatchObject({
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 20_000,
+    });
+  });
+
+  it('logs a fallback warning once under "app.config"', async () => {
+    const { container, platform } = setup();
+    const cached = new AppConfigCacheEntry({
+      config: AppConfig.fromJson(configDocument()),
+      baseUrl: siteBase,
+      etag: null,
+      fetchedAt: platform.clock.now() - 3_600_000,
+    });
+    await platform.keyValueStore.setString(kAppConfigCacheKey, cached.encode());
+    platform.http.on(`${siteBase}config/v1/app-config.json`, { status: 500 });
+
+    const result = await container.readFuture(appConfigProvider);
+
+    expect(result.source).toBe(AppConfigSource.lastKnownGood);
+    expect(logs.filter((entry) => entry.name === 'app.config')).toHaveLength(1);
+  });
+});
+
+describe('start-up overrides', () => {
+  it('fails to read the compiled-in settings without the start-up override', () => {
+    const container = new ProviderContainer();
+    containers.push(container);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() => container.read(flavorConfigProvider)).toThrow(
+      'flavorConfigProvider : override au bootstrap',
+    );
+    expect(() => container.read(packDownloadDepsProvider)).toThrow(
+      'packDownloadDepsProvider doit être surchargé',
+    );
+    vi.restoreAllMocks();
+  });
+
+  it('makes the pack-download dependencies follow their real provider', () => {
+    const first: PackDownloadDeps = { client: 'c1', installer: 'i1', registry: 'r1' };
+    const second: PackDownloadDeps = { client: 'c2', installer: 'i2', registry: 'r2' };
+    const source = stateProvider<PackDownloadDeps>('depsSource', () => first);
+    const { container } = setup([
+      overrideWith(packDownloadDepsRealProvider, (ref) => ref.watch(source)),
+    ]);
+    expect(container.read(flavorConfigProvider)).toBe(flavor);
+    expect(container.read(packDownloadDepsProvider)).toBe(first);
+
+    container.set(source, second);
+
+    expect(container.read(packDownloadDepsProvider)).toBe(second);
+  });
+});
+
+describe('externalLinkOpenerProvider', () => {
+  it.each([
+    ['https://site.example/fr/odbl', true],
+    ['geo:48.85,2.35?q=48.85,2.35', true],
+    ['not a link', false],
+    ['', false],
+  ])('%s → %s', async (text, expected) => {
+    const { container, platform } = setup();
+    const open = container.read(externalLinkOpenerProvider);
+    expect(await open(text)).toBe(expected);
+    expect(platform.externalOpener.opened).toEqual(expected ? [text] : []);
+  });
+});

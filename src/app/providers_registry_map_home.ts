@@ -1,0 +1,132 @@
+import { PinSpec } from '../core/map/expressions/pin_spec.ts';
+import type { MapCamera } from '../core/map/engine/map_camera.ts';
+import { isRestrictedLayerId } from '../core/map/style/style_conventions.ts';
+import type { Notifier } from './providers/notifier.ts';
+import {
+  futureProvider,
+  stateProvider,
+  valueProvider,
+  type FutureProvider,
+  type NotifierProvider,
+  type StateProvider,
+  type ValueProvider,
+} from './providers/provider.ts';
+import { loadedVerticalConfig, verticalConfigProvider } from './providers_registry.ts';
+import { composedStyleProvider } from './providers_registry_map.ts';
+import {
+  ColdOpenSignal,
+  notWiredFutureProvider,
+  notWiredNotifierProvider,
+  notWiredValueProvider,
+  type ClientMetricSkip,
+  type LocationEngine,
+  type LocationPermissionStatus,
+} from './providers_registry_placeholders.ts';
+import type { LegendEntry } from './vertical/legend_entry.ts';
+
+// Map home screen, location, filters and legend.
+
+export const kDefaultLegendThemeId = 'default';
+
+/** The camera of the cold open. Placeholder: the map home's cold-open camera replaces this build. */
+export const initialCameraProvider: FutureProvider<MapCamera> = notWiredFutureProvider(
+  'initialCameraProvider',
+  'caméra d’ouverture de la carte',
+);
+
+/** Set by the cold-open camera's fallback. */
+export const coldOpenSignalProvider: ValueProvider<ColdOpenSignal> = valueProvider(
+  'coldOpenSignalProvider',
+  () => new ColdOpenSignal(),
+);
+
+/** The camera's zoom as the map home last wrote it. */
+export const mapCameraZoomProvider: StateProvider<number | null> = stateProvider(
+  'mapCameraZoomProvider',
+  () => null,
+);
+
+/** Placeholder: the map home's `DeviceLocationEngine` replaces this build. */
+export const locationEngineProvider: ValueProvider<LocationEngine> = notWiredValueProvider(
+  'locationEngineProvider',
+  'DeviceLocationEngine',
+);
+
+/** Invalidated by the map home to check again. */
+export const locationPermissionProvider: FutureProvider<LocationPermissionStatus> = futureProvider(
+  'locationPermissionProvider',
+  (ref) => ref.watch(locationEngineProvider).checkPermission(),
+);
+
+// Filter operations replace these sets and maps, never change the ones held.
+export const activeFiltersProvider: StateProvider<ReadonlySet<string>> = stateProvider(
+  'activeFiltersProvider',
+  () => new Set<string>(),
+);
+
+export const activeFilterThresholdsProvider: StateProvider<ReadonlyMap<string, number>> =
+  stateProvider('activeFilterThresholdsProvider', () => new Map<string, number>());
+
+export const activeDisplayTogglesProvider: StateProvider<ReadonlySet<string>> = stateProvider(
+  'activeDisplayTogglesProvider',
+  () => new Set<string>(),
+);
+
+export const filterSkipReasonProvider: StateProvider<ReadonlyMap<string, ClientMetricSkip>> =
+  stateProvider('filterSkipReasonProvider', () => new Map<string, ClientMetricSkip>());
+
+/** The chosen legend theme id, persisted. Placeholder: the map home's `LegendThemeChoice` replaces it. */
+export const legendThemeChoiceProvider: NotifierProvider<Notifier<string>> =
+  notWiredNotifierProvider<string>('legendThemeChoiceProvider', 'LegendThemeChoice');
+
+/** The chosen theme when the vertical configuration declares it, else "default". */
+export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(
+  'activeLegendThemeProvider',
+  (ref) => {
+    const choice = ref.watch(legendThemeChoiceProvider);
+    if (choice === kDefaultLegendThemeId) return kDefaultLegendThemeId;
+    const vertical = loadedVerticalConfig(ref.watch(verticalConfigProvider));
+    if (vertical === null) return kDefaultLegendThemeId;
+    return vertical.themes.some((theme) => theme.id === choice) ? choice : kDefaultLegendThemeId;
+  },
+);
+
+/** The legend in the colours of the active theme. */
+export const themedLegendProvider: ValueProvider<readonly LegendEntry[]> = valueProvider(
+  'themedLegendProvider',
+  (ref) => {
+    const vertical = loadedVerticalConfig(ref.watch(verticalConfigProvider));
+    if (vertical === null) return Object.freeze([]);
+    const active = ref.watch(activeLegendThemeProvider);
+    if (active === kDefaultLegendThemeId) return vertical.legend;
+    const theme = vertical.themes.find((candidate) => candidate.id === active);
+    if (theme === undefined) return vertical.legend;
+    return Object.freeze(
+      vertical.legend.map((entry): LegendEntry => ({
+        state: entry.state,
+        color: theme.colors.get(entry.state) ?? entry.color,
+        darkColor: theme.darkColors.get(entry.state) ?? entry.darkColor,
+        pattern: entry.pattern,
+        glyph: entry.glyph,
+      })),
+    );
+  },
+);
+
+/** Whether the legend shows the pin row: the loaded style's data layers carry a pin. */
+export const legendShowsPinProvider: ValueProvider<boolean> = valueProvider(
+  'legendShowsPinProvider',
+  (ref) => {
+    const composed = ref.watch(composedStyleProvider);
+    return composed.state === 'data' && PinSpec.fromLayers(composed.value.dataLayers) !== null;
+  },
+);
+
+/** Whether the legend shows the restricted row: a data layer id ends with "-restricted". */
+export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvider(
+  'legendShowsRestrictedProvider',
+  (ref) => {
+    const composed = ref.watch(composedStyleProvider);
+    return composed.state === 'data' && composed.value.dataLayerIds.some(isRestrictedLayerId);
+  },
+);

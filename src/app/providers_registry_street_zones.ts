@@ -1,0 +1,122 @@
+import type { CoucheSection } from '../core/config/couche_section.ts';
+import type { Notifier } from './providers/notifier.ts';
+import {
+  select,
+  stateProvider,
+  valueProvider,
+  type NotifierProvider,
+  type StateProvider,
+  type ValueProvider,
+} from './providers/provider.ts';
+import {
+  appConfigProvider,
+  currentAppConfig,
+  platformServicesProvider,
+} from './providers_registry.ts';
+import { composedStyleProvider, styleRepositoryProvider } from './providers_registry_map.ts';
+import {
+  kEmptyStreetLegendPlan,
+  localStreetDay,
+  notWiredNotifierProvider,
+  notWiredValueProvider,
+  streetImageDensity,
+  StreetZonesController,
+  type StreetHourView,
+  type StreetLegendPlan,
+  type StreetPalette,
+  type StreetPillRenderer,
+  type StreetPriceOptions,
+} from './providers_registry_placeholders.ts';
+
+// Street zones.
+
+/** The current date and time of the street zones. */
+export const streetZonesClockProvider: ValueProvider<() => Date> = valueProvider(
+  'streetZonesClockProvider',
+  (ref) => {
+    const clock = ref.watch(platformServicesProvider).clock;
+    return () => new Date(clock.now());
+  },
+);
+
+function sameSection(a: CoucheSection | null, b: CoucheSection | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.equals(b);
+}
+
+/** The `couche` section of the current configuration, compared by value. */
+const coucheSectionSelection = select(
+  appConfigProvider,
+  (value) => currentAppConfig(value)?.couche ?? null,
+  sameSection,
+);
+
+/** The switch hiding the basemap's street-parking lines; null while no configuration is known. */
+const streetLinesHiddenSelection = select(
+  appConfigProvider,
+  (value) => currentAppConfig(value)?.osmStreetLinesHidden ?? null,
+);
+
+/**
+ * The street-zones controller, or null when street zones are off. A reload that brings an
+ * equal section and the same street-lines switch keeps the controller; it has no dispose action.
+ */
+export const streetZonesControllerProvider: ValueProvider<StreetZonesController | null> =
+  valueProvider('streetZonesControllerProvider', (ref) => {
+    const section = ref.watch(coucheSectionSelection);
+    const linesHidden = ref.watch(streetLinesHiddenSelection);
+    const repository = ref.watch(styleRepositoryProvider);
+    const clock = ref.watch(streetZonesClockProvider);
+    if (section === null || !section.enabled || !section.streetsEnabled) return null;
+    return new StreetZonesController({
+      section,
+      fetchJson: repository.fetchPublicJson,
+      showStreetLines: linesHidden !== true,
+      nowMs: () => clock().getTime(),
+      today: () => localStreetDay(clock()),
+      canChooseTime: () => true,
+    });
+  });
+
+/** The chosen street time (null: now). Placeholder: the street zones' `StreetTimeNotifier` replaces it. */
+export const streetTimeProvider: NotifierProvider<Notifier<number | null>> =
+  notWiredNotifierProvider<number | null>('streetTimeProvider', 'StreetTimeNotifier');
+
+/** Published by the map home. */
+export const streetHourViewProvider: StateProvider<StreetHourView | null> = stateProvider(
+  'streetHourViewProvider',
+  () => null,
+);
+
+export const streetLegendPlanProvider: StateProvider<StreetLegendPlan> = stateProvider(
+  'streetLegendPlanProvider',
+  () => kEmptyStreetLegendPlan,
+);
+
+/** Persisted price display options. Placeholder: the street zones' `StreetPriceOptions` notifier replaces it. */
+export const streetPriceOptionsProvider: NotifierProvider<Notifier<StreetPriceOptions>> =
+  notWiredNotifierProvider<StreetPriceOptions>('streetPriceOptionsProvider', 'StreetPriceOptions');
+
+/** Placeholder: the street zones' `renderPillImage` replaces this build. */
+export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = notWiredValueProvider(
+  'streetPillRendererProvider',
+  'renderPillImage',
+);
+
+/** Density of street images for the main view; computed once. */
+export const streetImageDensityProvider: ValueProvider<number> = valueProvider(
+  'streetImageDensityProvider',
+  () => streetImageDensity(typeof window === 'undefined' ? null : window.devicePixelRatio),
+);
+
+/** The palette of the loaded style's street fragment; null while loading, on error, or without one. */
+export const streetDisplayPaletteProvider: ValueProvider<StreetPalette | null> = valueProvider(
+  'streetDisplayPaletteProvider',
+  (ref) => {
+    const composed = ref.watch(composedStyleProvider);
+    if (composed.state !== 'data') return null;
+    // The street-zone side's fragment carries its palette beside what composition needs.
+    const fragment = composed.value.streetFragment as { readonly palette?: StreetPalette } | null;
+    return fragment?.palette ?? null;
+  },
+);

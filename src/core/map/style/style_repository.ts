@@ -1,0 +1,73 @@
+import type { HttpClient, HttpResponse } from '../../../platform/http_client.ts';
+import { devLog, LogLevel } from '../../log/dev_log.ts';
+import { isJsonObject } from '../expressions/json_value.ts';
+import { StyleComposeException, StyleComposeMessage } from './style_compose_exception.ts';
+import { kStyleLogName } from './style_conventions.ts';
+import { StyleFetchError } from './style_fetch_error.ts';
+
+/** A style document as fetched: freshly decoded, so composition may change it in place. */
+export type StyleDocument = Record<string, unknown>;
+
+/** A basemap fetch never fails: `failed` says it did; `style` is the JSON value that came, undefined when none. */
+export interface BasemapFetch {
+  readonly failed: boolean;
+  readonly style: unknown;
+}
+
+/**
+ * Fetches the public documents the map is drawn from. Sends no keys or headers of its own,
+ * keeps no cache and never retries. The two plain fetches are bound, so they can be handed out
+ * as functions of one URL.
+ */
+export class StyleRepository {
+  readonly client: HttpClient;
+
+  constructor(client: HttpClient) {
+    this.client = client;
+  }
+
+  /** GET as text, decoded as JSON; an empty body fails to decode. Every failure propagates. */
+  readonly fetchPublicJson = async (url: string): Promise<unknown> => {
+    const response = await this.get(url);
+    return JSON.parse(response.text()) as unknown;
+  };
+
+  /** GET as bytes; an empty body gives an empty array. Every failure propagates. */
+  readonly fetchPublicBytes = async (url: string): Promise<Uint8Array> => {
+    const response = await this.get(url);
+    return response.body;
+  };
+
+  /** The overlay style; a decoded value that is not an object fails with `StyleComposeException`. */
+  async fetchOverlayStyle(url: string): Promise<StyleDocument> {
+    const decoded = await this.fetchPublicJson(url);
+    if (!isJsonObject(decoded))
+      throw new StyleComposeException(`${StyleComposeMessage.notAStylePrefix}${url}`);
+    return decoded as StyleDocument;
+  }
+
+  /** A blank URL means no basemap (no request); a failure is logged and reported, never raised. */
+  async fetchBasemapStyle(url: string): Promise<BasemapFetch> {
+    if (url.trim() === '') return { failed: false, style: undefined };
+    try {
+      return { failed: false, style: await this.fetchPublicJson(url) };
+    } catch (error) {
+      devLog(
+        kStyleLogName,
+        `fond de carte injoignable (${url}) — overlay-only : ${String(error)}`,
+        {
+          level: LogLevel.warning,
+        },
+      );
+      return { failed: true, style: undefined };
+    }
+  }
+
+  private async get(url: string): Promise<HttpResponse> {
+    const sent = await this.client.send({ method: 'GET', url });
+    if (!sent.ok) throw StyleFetchError.fromFailure(url, sent.failure);
+    const { status } = sent.response;
+    if (status < 200 || status > 299) throw StyleFetchError.fromStatus(url, status);
+    return sent.response;
+  }
+}

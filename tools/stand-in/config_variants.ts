@@ -1,0 +1,141 @@
+/** The stand-in's own addresses, for documents that name URLs. */
+export interface StandInOrigins {
+  /** 'http://127.0.0.1:PORT', no trailing slash. */
+  readonly http: string;
+  /** 'https://127.0.0.1:PORT', no trailing slash. */
+  readonly https: string;
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** A variant's document: JSON, or a raw text body (for undecodable answers). */
+export type ConfigDocument = { json: Json } | { text: string };
+
+export const defaultConfigVariant = 'full';
+
+// A stable digest for the package-host variant; the stand-in serves no real package yet.
+const demoApkSha256 = 'a3f1c2e4b5d6978812345678900abcdefa3f1c2e4b5d6978812345678900abcd';
+
+function fullConfig(o: StandInOrigins): { [key: string]: Json } {
+  return {
+    config_version: 3,
+    min_app_version: '1.0.0',
+    notices: [
+      {
+        id: 'demo-notice',
+        message: 'Données de démonstration : Paris synthétique.',
+        severity: 'info',
+      },
+    ],
+    basemap: {
+      style_url: `${o.http}/styles/parking-overlay-default.json`,
+      pin_style_url: `${o.http}/styles/parking-pins-default.json`,
+      basemap_style_url: `${o.http}/styles/basemap-gray.json`,
+      basemap_style_url_color: `${o.http}/styles/basemap-color.json`,
+      source_id: 'openmaptiles',
+      tiles_fallback: `${o.http}/tiles/basemap.pmtiles`,
+    },
+    data: {
+      tileset_url: `${o.http}/tiles/parking.pmtiles`,
+      tileset_version: 'demo-1',
+    },
+    geocoder: {
+      url: `${o.http}/geocoder/search`,
+      limit: 5,
+      provider: 'nominatim',
+      email: 'demo@example.invalid',
+    },
+    api: { base_url: `${o.http}/api` },
+    content: { ratings: true, signatures: true, after_trip: true },
+    packs: { catalog_url: `${o.http}/packs/catalog.json` },
+    android_update: {
+      latest_version: '1.9.0',
+      apk_url: `${o.http}/packages/vorlane-1.9.0.apk`,
+      apk_sha256: demoApkSha256,
+    },
+    external_sources: { withdrawn: [] },
+    couche: {
+      enabled: true,
+      voirie_enabled: true,
+      index_url: `${o.https}/couche/index.json`,
+      withdrawn: [],
+      revoked_versions: [],
+    },
+    display: { osm_street_parking_hidden: false },
+  };
+}
+
+function withChange(
+  o: StandInOrigins,
+  change: (doc: { [key: string]: Json }) => void,
+): ConfigDocument {
+  const doc = fullConfig(o);
+  change(doc);
+  return { json: doc };
+}
+
+function basemapOf(doc: { [key: string]: Json }): { [key: string]: Json } {
+  return doc.basemap as { [key: string]: Json };
+}
+
+function dataOf(doc: { [key: string]: Json }): { [key: string]: Json } {
+  return doc.data as { [key: string]: Json };
+}
+
+const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
+  /** Every section, analytics off. */
+  full: (o) => ({ json: fullConfig(o) }),
+  /** Only what makes a document valid, with relative URLs resolved against the site base URL. */
+  minimal: () => ({
+    json: {
+      basemap: { style_url: 'styles/parking-overlay-default.json' },
+      data: { tileset_url: 'tiles/parking.pmtiles' },
+    },
+  }),
+  /** The full document with audience measurement on. */
+  analytics_on: (o) =>
+    withChange(o, (doc) => {
+      doc.analytics = { url: `${o.http}/analytics/matomo.php`, site_id: 7, provider: 'matomo' };
+    }),
+  update_required: (o) => withChange(o, (doc) => void (doc.min_app_version = '2.0.0')),
+  no_api: (o) => withChange(o, (doc) => void delete doc.api),
+  custom_app_key_header: (o) =>
+    withChange(
+      o,
+      (doc) => void (doc.api = { base_url: `${o.http}/api`, app_key_header: 'X-Vorlane-Key' }),
+    ),
+  /** Invalid: not an object. */
+  invalid_not_object: () => ({ json: [] }),
+  /** Invalid: both required sections missing. */
+  invalid_empty_object: () => ({ json: {} }),
+  invalid_no_basemap: (o) => withChange(o, (doc) => void delete doc.basemap),
+  invalid_basemap_not_object: (o) =>
+    withChange(o, (doc) => void (doc.basemap = 'styles/parking-overlay-default.json')),
+  invalid_no_style_url: (o) => withChange(o, (doc) => void delete basemapOf(doc).style_url),
+  invalid_blank_style_url: (o) => withChange(o, (doc) => void (basemapOf(doc).style_url = '  ')),
+  invalid_pin_style_null: (o) => withChange(o, (doc) => void (basemapOf(doc).pin_style_url = null)),
+  invalid_pin_style_blank: (o) => withChange(o, (doc) => void (basemapOf(doc).pin_style_url = ' ')),
+  invalid_no_data: (o) => withChange(o, (doc) => void delete doc.data),
+  invalid_no_tileset_url: (o) => withChange(o, (doc) => void delete dataOf(doc).tileset_url),
+  invalid_blank_tileset_url: (o) => withChange(o, (doc) => void (dataOf(doc).tileset_url = '')),
+  /** Not JSON at all. */
+  invalid_json: () => ({ text: '{"basemap": {"style_url": ' }),
+  /** A 200 answer with an empty body. */
+  empty_body: () => ({ text: '' }),
+};
+
+export function configVariantNames(): string[] {
+  return Object.keys(variants);
+}
+
+export function isConfigVariant(name: string): boolean {
+  return Object.hasOwn(variants, name);
+}
+
+export function renderConfigVariant(
+  name: string,
+  origins: StandInOrigins,
+): ConfigDocument | undefined {
+  const variant = isConfigVariant(name) ? variants[name] : undefined;
+  return variant?.(origins);
+}

@@ -1,0 +1,126 @@
+import { pathMatches } from './request_log.ts';
+
+/**
+ * What a control rule does to the requests it matches. Several effects combine:
+ * the delay comes first, then a drop, a status or the normal answer (possibly
+ * replaced, corrupted or stalled).
+ */
+export interface FaultSpec {
+  /** Exact path or a pattern with `*` (query ignored). */
+  path: string;
+  /** Method to match; any method when absent. */
+  method?: string;
+  /** Answer this status instead of the route's own answer. */
+  status?: number;
+  /** Wait this long before answering (or dropping). */
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Send the headers, then `afterBytes` bytes of the body (0 by default), then nothing. */
+  stall?: boolean;
+  afterBytes?: number;
+  /** Flip bytes of the body: every byte from `offset` on for `length` bytes (all by default). */
+  corrupt?: boolean | { offset?: number; length?: number };
+  /** Serve this named configuration variant instead (configuration document only). */
+  document?: string;
+  /** Replace the body with this text. */
+  body?: string;
+  contentType?: string;
+  /** Extra answer headers, e.g. Retry-After. */
+  headers?: Record<string, string>;
+  /** How many matching requests the rule applies to (1 by default); ignored when persistent. */
+  times?: number;
+  persistent?: boolean;
+}
+
+export interface FaultRule extends FaultSpec {
+  readonly id: number;
+  remaining: number;
+  hits: number;
+}
+
+export class FaultRules {
+  #rules: FaultRule[] = [];
+  #nextId = 1;
+
+  add(spec: FaultSpec): FaultRule {
+    const rule: FaultRule = {
+      ...spec,
+      id: this.#nextId++,
+      remaining: spec.persistent === true ? Number.POSITIVE_INFINITY : Math.max(1, spec.times ?? 1),
+      hits: 0,
+    };
+    this.#rules.push(rule);
+    return rule;
+  }
+
+  /** The first live rule matching the request, counted as used. */
+  take(method: string, path: string): FaultRule | undefined {
+    const rule = this.#rules.find(
+      (candidate) =>
+        candidate.remaining > 0 &&
+        (candidate.method === undefined || candidate.method.toUpperCase() === method) &&
+        pathMatches(candidate.path, path),
+    );
+    if (rule === undefined) return undefined;
+    rule.remaining -= 1;
+    rule.hits += 1;
+    if (rule.remaining <= 0) this.#rules = this.#rules.filter((r) => r !== rule);
+    return rule;
+  }
+
+  list(): FaultRule[] {
+    return [...this.#rules];
+  }
+
+  remove(id: number): boolean {
+    const before = this.#rules.length;
+    this.#rules = this.#rules.filter((rule) => rule.id !== id);
+    return this.#rules.length !== before;
+  }
+
+  clear(): void {
+    this.#rules = [];
+  }
+}
+
+/** Checks a control body; returns the spec or an error text. */
+export function parseFaultSpec(value: unknown): FaultSpec | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'an object is required';
+  const v = value as Record<string, unknown>;
+  if (typeof v.path !== 'string' || !v.path.startsWith('/'))
+    return '"path" must be a text starting with "/"';
+  const spec: FaultSpec = { path: v.path };
+  const checks: [string, (x: unknown) => boolean][] = [
+    ['method', (x) => typeof x === 'string' && x.length > 0],
+    ['status', (x) => Number.isInteger(x) && (x as number) >= 100 && (x as number) <= 599],
+    ['delayMs', (x) => typeof x === 'number' && x >= 0 && x <= 600_000],
+    ['drop', (x) => typeof x === 'boolean'],
+    ['stall', (x) => typeof x === 'boolean'],
+    ['afterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
+    [
+      'corrupt',
+      (x) => typeof x === 'boolean' || (typeof x === 'object' && x !== null && !Array.isArray(x)),
+    ],
+    ['document', (x) => typeof x === 'string'],
+    ['body', (x) => typeof x === 'string'],
+    ['contentType', (x) => typeof x === 'string'],
+    [
+      'headers',
+      (x) =>
+        typeof x === 'object' &&
+        x !== null &&
+        !Array.isArray(x) &&
+        Object.values(x).every((h) => typeof h === 'string'),
+    ],
+    ['times', (x) => Number.isInteger(x) && (x as number) >= 1],
+    ['persistent', (x) => typeof x === 'boolean'],
+  ];
+  for (const [key, ok] of checks) {
+    if (v[key] === undefined) continue;
+    if (!ok(v[key])) return `"${key}" is malformed`;
+    (spec as unknown as Record<string, unknown>)[key] = v[key];
+  }
+  return spec;
+}

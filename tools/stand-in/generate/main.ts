@@ -1,0 +1,21 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildDemoData } from './demo_data.ts';
+
+// Writes the demo data set into tools/stand-in/data/ (committed; run again after changing the generator).
+const dataDir = resolve(import.meta.dirname, '..', 'data');
+const withGlyphs = !process.argv.includes('--no-glyphs');
+const started = Date.now();
+const files = await buildDemoData({ glyphs: withGlyphs });
+for (const sub of ['tiles', 'sprites', 'demo', ...(withGlyphs ? ['fonts'] : [])])
+  rmSync(join(dataDir, sub), { recursive: true, force: true });
+let total = 0;
+for (const [path, bytes] of files) {
+  const full = join(dataDir, path);
+  mkdirSync(resolve(full, '..'), { recursive: true });
+  writeFileSync(full, bytes);
+  total += bytes.length;
+}
+console.log(
+  `demo data: ${files.size} files, ${(total / 1024).toFixed(0)} KiB in ${dataDir} (${Date.now() - started} ms)`,
+);

@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FaultRule } from './fault_rules.ts';
+
+/** What a route answers, before conditional requests, ranges and faults are applied. */
+export interface Reply {
+  status: number;
+  body: Uint8Array;
+  contentType: string;
+  headers?: Record<string, string>;
+  /** Entity answers get an ETag, answer If-None-Match with 304 and honour Range. */
+  entity?: boolean;
+}
+
+export function jsonReply(status: number, value: unknown, entity = false): Reply {
+  return {
+    status,
+    body: Buffer.from(JSON.stringify(value)),
+    contentType: 'application/json; charset=utf-8',
+    entity,
+  };
+}
+
+export function textReply(status: number, text: string): Reply {
+  return { status, body: Buffer.from(text), contentType: 'text/plain; charset=utf-8' };
+}
+
+export function entityTag(body: Uint8Array): string {
+  return `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"`;
+}
+
+function matchesIfNoneMatch(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
+}
+
+type RangeResult =
+  { kind: 'none' } | { kind: 'bad' } | { kind: 'range'; start: number; end: number };
+
+/** One byte range; several ranges or another unit are served whole. */
+export function parseRange(header: string | undefined, size: number): RangeResult {
+  if (header === undefined) return { kind: 'none' };
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (match === null)
+    return /^\s*bytes\s*=/i.test(header) && !header.includes(',')
+      ? { kind: 'bad' }
+      : { kind: 'none' };
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return { kind: 'bad' };
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return { kind: 'bad' };
+    return { kind: 'range', start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || (last !== '' && Number(last) < start)) return { kind: 'bad' };
+  return { kind: 'range', start, end };
+}
+
+function corruptBytes(body: Uint8Array, how: FaultRule['corrupt']): Uint8Array {
+  const copy = Buffer.from(body);
+  const options = typeof how === 'object' ? how : {};
+  const start = Math.min(copy.length, options.offset ?? 0);
+  const end = Math.min(
+    copy.length,
+    options.length === undefined ? copy.length : start + options.length,
+  );
+  for (let i = start; i < end; i++) copy[i] = (copy[i] ?? 0) ^ 0xa5;
+  return copy;
+}
+
+/**
+ * Writes a reply: entity tag and 304, Range and 206/416, HEAD, then the fault's
+ * corruption or stall. Headers already set on `res` (CORS) stay.
+ */
+export function writeReply(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  fault: FaultRule | undefined,
+): void {
+  let body = reply.body;
+  let status = reply.status;
+  const headers: Record<string, string> = { 'Content-Type': reply.contentType, ...reply.headers };
+  if (reply.entity === true && status === 200) {
+    const etag = entityTag(body);
+    headers.ETag = etag;
+    headers['Accept-Ranges'] = 'bytes';
+    headers['Cache-Control'] = 'no-cache';
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (typeof ifNoneMatch === 'string' && matchesIfNoneMatch(ifNoneMatch, etag)) {
+      for (const [name, value] of Object.entries({ ...headers, ...fault?.headers }))
+        res.setHeader(name, value);
+      res.removeHeader('Content-Type');
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    const range =
+      req.method === 'GET' || req.method === 'HEAD'
+        ? parseRange(req.headers.range, body.length)
+        : { kind: 'none' as const };
+    if (range.kind === 'bad') {
+      status = 416;
+      headers['Content-Range'] = `bytes */${body.length}`;
+      body = new Uint8Array(0);
+    } else if (range.kind === 'range') {
+      status = 206;
+      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
+      body = body.subarray(range.start, range.end + 1);
+    }
+  }
+  if (fault?.corrupt !== undefined && fault.corrupt !== false)
+    body = corruptBytes(body, fault.corrupt);
+  Object.assign(headers, fault?.headers);
+  headers['Content-Length'] = String(body.length);
+  res.statusCode = status;
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  const sendBody = req.method !== 'HEAD';
+  if (fault?.stall === true) {
+    res.flushHeaders();
+    const part = Math.min(body.length, fault.afterBytes ?? 0);
+    if (sendBody && part > 0) res.write(body.subarray(0, part));
+    // Nothing more: the client waits until it gives up or the stand-in stops.
+    return;
+  }
+  res.end(sendBody ? body : undefined);
+}

@@ -1,0 +1,344 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { resolve } from 'node:path';
+import { apiReply } from './api_routes.ts';
+import {
+  configVariantNames,
+  defaultConfigVariant,
+  isConfigVariant,
+  type StandInOrigins,
+} from './config_variants.ts';
+import { answerPreflight, applyCors } from './cors.ts';
+import { FaultRules, parseFaultSpec, type FaultRule } from './fault_rules.ts';
+import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
+import { RequestLog, type LoggedRequest } from './request_log.ts';
+import { createSelfSignedCertificate } from './self_signed_certificate.ts';
+import { configPath, configReply, siteReply } from './site_routes.ts';
+import { StaticFiles } from './static_files.ts';
+
+export interface StandInOptions {
+  /** HTTP port; 4710 by default, 0 for a free one. */
+  port?: number;
+  /** HTTPS port; 4711 by default, 0 for a free one. */
+  httpsPort?: number;
+  /** Directory of the demo data; tools/stand-in/data by default. */
+  dataDir?: string;
+}
+
+export interface StandIn {
+  readonly origin: string;
+  readonly siteBaseUrl: string;
+  readonly apiBaseUrl: string;
+  readonly httpsOrigin: string;
+  stop(): Promise<void>;
+}
+
+const host = '127.0.0.1';
+const maxBodyBytes = 10 * 1024 * 1024;
+const defaultDataDir = resolve(import.meta.dirname, 'data');
+
+interface State {
+  readonly faults: FaultRules;
+  readonly log: RequestLog;
+  configVariant: string;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBodyBytes) chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function queryOf(url: URL): Record<string, string | string[]> {
+  const query: Record<string, string | string[]> = {};
+  for (const [key, value] of url.searchParams) {
+    const existing = query[key];
+    if (existing === undefined) query[key] = value;
+    else query[key] = Array.isArray(existing) ? [...existing, value] : [existing, value];
+  }
+  return query;
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function describeRule(rule: FaultRule): Record<string, unknown> {
+  return { ...rule, remaining: Number.isFinite(rule.remaining) ? rule.remaining : null };
+}
+
+/** Control routes: faults, configuration variant, reset and the request log. Never logged themselves. */
+function controlReply(state: State, method: string, url: URL, body: unknown): Reply {
+  const path = url.pathname;
+  if (path === '/__reset' && method === 'POST') {
+    state.faults.clear();
+    state.log.clear();
+    state.configVariant = defaultConfigVariant;
+    return jsonReply(200, { reset: true });
+  }
+  if (path === '/__requests') {
+    if (method === 'DELETE') {
+      state.log.clear();
+      return jsonReply(200, { cleared: true });
+    }
+    if (method !== 'GET') return jsonReply(405, { error: 'GET or DELETE' });
+    const after = url.searchParams.get('after');
+    const requests = state.log.list({
+      method: url.searchParams.get('method') ?? undefined,
+      path: url.searchParams.get('path') ?? undefined,
+      after: after === null ? undefined : Number(after),
+    });
+    return jsonReply(200, { requests, lastSeq: state.log.lastSeq });
+  }
+  if (path === '/__requests/clear' && method === 'POST') {
+    state.log.clear();
+    return jsonReply(200, { cleared: true });
+  }
+  if (path === '/__control/faults') {
+    if (method === 'GET') return jsonReply(200, { rules: state.faults.list().map(describeRule) });
+    if (method === 'DELETE') {
+      state.faults.clear();
+      return jsonReply(200, { cleared: true });
+    }
+    if (method === 'POST') {
+      const spec = parseFaultSpec(body);
+      if (typeof spec === 'string') return jsonReply(400, { error: spec });
+      if (spec.document !== undefined && !isConfigVariant(spec.document)) {
+        return jsonReply(400, { error: `unknown configuration variant: ${spec.document}` });
+      }
+      return jsonReply(201, { rule: describeRule(state.faults.add(spec)) });
+    }
+    return jsonReply(405, { error: 'GET, POST or DELETE' });
+  }
+  const ruleMatch = /^\/__control\/faults\/(\d+)$/.exec(path);
+  if (ruleMatch !== null && method === 'DELETE') {
+    return jsonReply(state.faults.remove(Number(ruleMatch[1])) ? 200 : 404, {
+      id: Number(ruleMatch[1]),
+    });
+  }
+  if (path === '/__control/config') {
+    if (method === 'GET')
+      return jsonReply(200, { variant: state.configVariant, variants: configVariantNames() });
+    if (method === 'POST') {
+      const record =
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      const variant = record.variant;
+      if (typeof variant !== 'string' || !isConfigVariant(variant)) {
+        return jsonReply(400, {
+          error: 'unknown configuration variant',
+          variants: configVariantNames(),
+        });
+      }
+      if (record.once === true) {
+        const rule = state.faults.add({ path: configPath, method: 'GET', document: variant });
+        return jsonReply(200, { variant: state.configVariant, once: describeRule(rule) });
+      }
+      state.configVariant = variant;
+      return jsonReply(200, { variant });
+    }
+    return jsonReply(405, { error: 'GET or POST' });
+  }
+  return jsonReply(404, { error: `unknown control route ${path}` });
+}
+
+function routeReply(
+  state: State,
+  files: StaticFiles,
+  origins: StandInOrigins,
+  request: LoggedRequest,
+  fault?: FaultRule,
+): Reply {
+  const path = request.path;
+  if (path === '/api' || path.startsWith('/api/'))
+    return apiReply(path.slice('/api'.length) || '/', request);
+  if (request.method !== 'GET' && request.method !== 'HEAD')
+    return textReply(405, 'method not allowed');
+  if (path === configPath && fault?.document !== undefined)
+    return configReply(fault.document, origins);
+  return siteReply(path, files, origins, state.configVariant);
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const state: State = {
+    faults: new FaultRules(),
+    log: new RequestLog(),
+    configVariant: defaultConfigVariant,
+  };
+  const files = new StaticFiles(options.dataDir ?? defaultDataDir);
+  const origins = { http: '', https: '' };
+  const sockets = new Set<Socket>();
+  // Pending delays, ended at once when the stand-in stops.
+  const timers = new Map<NodeJS.Timeout, () => void>();
+  let stopping = false;
+
+  const sleep = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        done();
+      }, ms);
+      timers.set(timer, done);
+    });
+
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    secure: boolean,
+  ): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const bodyBytes = await readBody(req);
+    const bodyText = bodyBytes.toString('utf8');
+    if (
+      url.pathname === '/__reset' ||
+      url.pathname.startsWith('/__requests') ||
+      url.pathname.startsWith('/__control/')
+    ) {
+      if (answerPreflight(req, res)) return;
+      applyCors(req, res);
+      writeReply(req, res, controlReply(state, method, url, parseJson(bodyText)), undefined);
+      return;
+    }
+    const request = state.log.add({
+      method,
+      path: url.pathname,
+      query: queryOf(url),
+      headers: headersOf(req),
+      body: bodyText,
+      json: parseJson(bodyText),
+      time: Date.now(),
+      secure,
+    });
+    // Preflights are answered unless a rule names OPTIONS itself.
+    const fault = state.faults.take(method, url.pathname);
+    if (
+      method === 'OPTIONS' &&
+      fault?.method?.toUpperCase() !== 'OPTIONS' &&
+      answerPreflight(req, res)
+    )
+      return;
+    if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (stopping) return;
+    if (fault?.drop === true) {
+      req.socket.destroy();
+      return;
+    }
+    applyCors(req, res);
+    let reply: Reply;
+    if (fault?.status !== undefined) {
+      reply = url.pathname.startsWith('/api')
+        ? jsonReply(fault.status, { success: false, data: null, error: { code: 'STAND_IN_FAULT' } })
+        : textReply(fault.status, `stand-in fault ${fault.status}`);
+    } else {
+      reply = routeReply(state, files, origins, request, fault);
+    }
+    if (fault?.body !== undefined) {
+      reply = {
+        ...reply,
+        body: Buffer.from(fault.body),
+        contentType: fault.contentType ?? reply.contentType,
+      };
+    }
+    writeReply(req, res, reply, fault);
+  };
+
+  const listener = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res, secure).catch((error: unknown) => {
+      if (!res.headersSent)
+        writeReply(req, res, textReply(500, `stand-in error: ${String(error)}`), undefined);
+      else res.destroy();
+    });
+  };
+
+  const track = (server: Server | ReturnType<typeof createHttpsServer>) => {
+    server.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    // TLS sockets reach 'secureConnection'; their raw sockets are tracked by 'connection'.
+  };
+
+  const certificate = createSelfSignedCertificate();
+  const httpServer = createServer(listener(false));
+  const httpsServer = createHttpsServer(
+    { cert: certificate.cert, key: certificate.key },
+    listener(true),
+  );
+  track(httpServer);
+  track(httpsServer);
+
+  const listen = (server: Server | ReturnType<typeof createHttpsServer>, port: number) =>
+    new Promise<number>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => {
+        server.off('error', fail);
+        done((server.address() as AddressInfo).port);
+      });
+    });
+
+  const close = (server: Server | ReturnType<typeof createHttpsServer>) =>
+    new Promise<void>((done) => {
+      if (!server.listening) {
+        done();
+        return;
+      }
+      server.close(() => done());
+      server.closeAllConnections();
+    });
+
+  let httpPort: number;
+  let httpsPort: number;
+  try {
+    httpPort = await listen(httpServer, options.port ?? 4710);
+    httpsPort = await listen(httpsServer, options.httpsPort ?? 4711);
+  } catch (error) {
+    await close(httpServer);
+    await close(httpsServer);
+    throw error;
+  }
+  origins.http = `http://${host}:${httpPort}`;
+  origins.https = `https://${host}:${httpsPort}`;
+
+  let stopped: Promise<void> | undefined;
+  return {
+    origin: origins.http,
+    siteBaseUrl: `${origins.http}/`,
+    apiBaseUrl: `${origins.http}/api`,
+    httpsOrigin: origins.https,
+    stop() {
+      stopped ??= (async () => {
+        stopping = true;
+        for (const [timer, done] of timers) {
+          clearTimeout(timer);
+          done();
+        }
+        timers.clear();
+        const closing = Promise.all([close(httpServer), close(httpsServer)]);
+        for (const socket of sockets) socket.destroy();
+        await closing;
+      })();
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { textFont } from './style_expressions.ts';
+import type { ThemeId } from './style_palette.ts';
+
+export const streetSourceId = 'street-zones';
+
+const streetColors: Record<ThemeId, Record<'paid' | 'free' | 'free_cond' | 'disc', string>> = {
+  default: { paid: '#C62828', free: '#2E7D32', free_cond: '#9E9D24', disc: '#1565C0' },
+  cb_safe: { paid: '#D55E00', free: '#009E73', free_cond: '#F0E442', disc: '#0072B2' },
+};
+
+/**
+ * The street-zone fragment: one empty GeoJSON source (the app fills it with street
+ * segments) and one line layer per state and side, plus a label layer.
+ */
+export function streetFragment(theme: ThemeId): Record<string, unknown> {
+  const layers: Record<string, unknown>[] = [];
+  for (const state of ['paid', 'free', 'free_cond', 'disc'] as const) {
+    for (const side of ['left', 'right'] as const) {
+      layers.push({
+        id: `street-zones-${state}-${side}`,
+        type: 'line',
+        source: streetSourceId,
+        minzoom: 14,
+        filter: ['all', ['==', ['get', 'state'], state], ['==', ['get', 'side'], side]],
+        layout: { 'line-cap': 'butt', 'line-join': 'round' },
+        paint: {
+          'line-color': streetColors[theme][state],
+          'line-width': ['interpolate', ['linear'], ['zoom'], 14, 2, 18, 6],
+          'line-offset': [
+            'interpolate',
+            ['linear'],
+            ['zoom'],
+            14,
+            side === 'left' ? -2 : 2,
+            18,
+            side === 'left' ? -7 : 7,
+          ],
+          'line-opacity': 0.9,
+        },
+      });
+    }
+  }
+  layers.push({
+    id: 'street-zones-labels',
+    type: 'symbol',
+    source: streetSourceId,
+    minzoom: 16,
+    filter: ['has', 'label'],
+    layout: {
+      'symbol-placement': 'line',
+      'text-field': ['get', 'label'],
+      'text-font': textFont,
+      'text-size': 11,
+    },
+    paint: { 'text-color': '#202124', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.2 },
+  });
+  return {
+    sources: {
+      [streetSourceId]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+    },
+    layers,
+  };
+}
