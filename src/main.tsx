@@ -1,12 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { RootView } from './app/root_view.tsx';
+import { bootstrap } from './app/bootstrap.tsx';
+import { resolveParkingFlavor } from './app/flavor_config.ts';
 
-const host = document.getElementById('root');
-if (host) {
-  createRoot(host).render(
-    <StrictMode>
-      <RootView />
-    </StrictMode>,
-  );
-}
+void bootstrap(resolveParkingFlavor());
