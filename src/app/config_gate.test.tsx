@@ -79,7 +79,14 @@ const shown = () =>
     'update-required-screen',
     'map-home-page',
     'offline-map-placeholder',
-  ].filter((id) => screen.queryByTestId(id) !== null);
+  ].filter((id) => {
+    const element = screen.queryByTestId(id);
+    // The map home's own loading views are part of the map home.
+    return (
+      element !== null &&
+      (id === 'map-home-page' || !element.closest('[data-testid="map-home-page"]'))
+    );
+  });
 
 describe('ConfigGate', () => {
   it('shows a blank page while the first load runs, then the map home', async () => {

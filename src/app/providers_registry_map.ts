@@ -3,8 +3,11 @@ import { MaplibreMapEngine } from '../core/map/engine/maplibre_map_engine.tsx';
 import type { BasemapMode } from '../core/map/style/basemap_mode.ts';
 import type { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { StyleRepository } from '../core/map/style/style_repository.ts';
-import type { Notifier } from './providers/notifier.ts';
+import { BasemapModeChoice } from '../features/map_home/basemap_mode_choice.ts';
+import { buildComposedStyle } from '../core/map/style/composed_style_pipeline.ts';
 import {
+  futureProvider,
+  notifierProvider,
   stateProvider,
   valueProvider,
   type FutureProvider,
@@ -12,11 +15,14 @@ import {
   type StateProvider,
   type ValueProvider,
 } from './providers/provider.ts';
-import { appConfigProvider, currentAppConfig, httpClientProvider } from './providers_registry.ts';
 import {
-  notWiredFutureProvider,
-  notWiredNotifierProvider,
-} from './providers_registry_placeholders.ts';
+  appConfigProvider,
+  currentAppConfig,
+  httpClientProvider,
+  keyValueStoreProvider,
+} from './providers_registry.ts';
+import { activeLegendThemeProvider } from './providers_registry_map_home.ts';
+import { streetImageDensityProvider } from './providers_registry_street_zones.ts';
 
 // Map engine and style.
 
@@ -32,15 +38,34 @@ export const styleRepositoryProvider: ValueProvider<StyleRepository> = valueProv
   (ref) => new StyleRepository(ref.watch(httpClientProvider)),
 );
 
-/** The composed map style. Placeholder: the style pipeline's composition replaces this build. */
-export const composedStyleProvider: FutureProvider<ComposedStyle> = notWiredFutureProvider(
-  'composedStyleProvider',
-  'composition du style de carte',
+/** The chosen basemap mode, persisted. */
+export const basemapModeProvider: NotifierProvider<BasemapModeChoice> = notifierProvider(
+  'basemapModeProvider',
+  () => new BasemapModeChoice((ref) => ref.read(keyValueStoreProvider)),
 );
 
-/** The chosen basemap mode, persisted. Placeholder: the map home's `BasemapModeChoice` replaces it. */
-export const basemapModeProvider: NotifierProvider<Notifier<BasemapMode>> =
-  notWiredNotifierProvider<BasemapMode>('basemapModeProvider', 'BasemapModeChoice');
+/**
+ * The composed map style: overlay, pins, basemap and theme from the current configuration.
+ * Street zones join the composition once their fragment exists.
+ */
+export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvider(
+  'composedStyleProvider',
+  async (ref) => {
+    const repository = ref.watch(styleRepositoryProvider);
+    const themeId = ref.watch(activeLegendThemeProvider);
+    const basemapMode = ref.watch(basemapModeProvider);
+    const density = ref.read(streetImageDensityProvider);
+    const configResult = await ref.watchFuture(appConfigProvider);
+    return buildComposedStyle({
+      configResult,
+      repository,
+      themeId,
+      basemapMode,
+      streetImageDensity: density,
+      onBasemapModeApplied: (mode) => ref.set(appliedBasemapModeProvider, mode),
+    });
+  },
+);
 
 /** The mode the map actually draws; a new choice resets it. */
 export const appliedBasemapModeProvider: StateProvider<BasemapMode> = stateProvider(

@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { ProviderContainer } from './providers/container.ts';
-import { Notifier } from './providers/notifier.ts';
-import {
-  overrideWith,
-  overrideWithValue,
-  type NotifierProvider,
-  type ProviderOverride,
-} from './providers/provider.ts';
-import { verticalConfigProvider } from './providers_registry.ts';
+import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
+import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store.ts';
+import { keyValueStoreProvider, verticalConfigProvider } from './providers_registry.ts';
 import { composedStyleProvider } from './providers_registry_map.ts';
 import {
   activeLegendThemeProvider,
@@ -20,23 +15,6 @@ import {
 import { streetDisplayPaletteProvider } from './providers_registry_street_zones.ts';
 import { VerticalConfig } from './vertical/vertical_config.ts';
 import { doc } from './vertical/vertical_test_documents.ts';
-
-class ThemeChoice extends Notifier<string> {
-  readonly #initial: string;
-  constructor(initial: string) {
-    super();
-    this.#initial = initial;
-  }
-  build(): string {
-    return this.#initial;
-  }
-  choose(id: string): void {
-    this.state = id;
-  }
-}
-
-// The registry declares the choice with its interim type; the tests drive their own notifier.
-const choiceProvider = legendThemeChoiceProvider as unknown as NotifierProvider<ThemeChoice>;
 
 const vertical = VerticalConfig.fromJson(
   doc({
@@ -61,11 +39,15 @@ afterEach(() => {
 function make(choice: string, overrides: readonly ProviderOverride[]): ProviderContainer {
   const container = new ProviderContainer({
     overrides: [
-      overrideWith(legendThemeChoiceProvider, () => new ThemeChoice(choice)),
+      overrideWithValue(
+        keyValueStoreProvider,
+        new MemoryKeyValueStore({ 'map_home.legend_theme.v1': choice }),
+      ),
       ...overrides,
     ],
   });
   containers.push(container);
+  container.notifier(legendThemeChoiceProvider).choose(choice);
   return container;
 }
 
@@ -107,7 +89,7 @@ describe('legend theme and themed legend', () => {
   it('follows a new choice', () => {
     const container = make('default', [loadedVertical]);
     expect(container.read(themedLegendProvider)).toBe(vertical.legend);
-    container.notifier(choiceProvider).choose('contrast');
+    container.notifier(legendThemeChoiceProvider).choose('contrast');
     expect(container.read(activeLegendThemeProvider)).toBe('contrast');
     expect(container.read(themedLegendProvider)[0]?.color).toBe('#0000FF');
   });
@@ -181,8 +163,10 @@ describe('legend rows read from the composed style', () => {
     ];
     expect(container.read(composedStyleProvider).state).toBe('loading');
     expect(readRows()).toEqual([false, false, null]);
-    // Until the style pipeline is wired the composed style ends in error.
-    await expect(container.readFuture(composedStyleProvider)).rejects.toThrow('pas encore branché');
+    // Without the start-up settings the composition fails.
+    await expect(container.readFuture(composedStyleProvider)).rejects.toThrow(
+      'override au bootstrap',
+    );
     expect(container.read(composedStyleProvider).state).toBe('error');
     expect(readRows()).toEqual([false, false, null]);
   });

@@ -1,9 +1,9 @@
 import { PinSpec } from '../core/map/expressions/pin_spec.ts';
 import type { MapCamera } from '../core/map/engine/map_camera.ts';
 import { isRestrictedLayerId } from '../core/map/style/style_conventions.ts';
-import type { Notifier } from './providers/notifier.ts';
 import {
   futureProvider,
+  notifierProvider,
   stateProvider,
   valueProvider,
   type FutureProvider,
@@ -11,12 +11,22 @@ import {
   type StateProvider,
   type ValueProvider,
 } from './providers/provider.ts';
-import { loadedVerticalConfig, verticalConfigProvider } from './providers_registry.ts';
+import {
+  keyValueStoreProvider,
+  loadedVerticalConfig,
+  verticalConfigProvider,
+} from './providers_registry.ts';
+import { CameraStore } from '../features/map_home/camera_store.ts';
+import { FirstLaunchLocationStore } from '../features/map_home/first_launch_location_store.ts';
+import {
+  fallbackColdOpenCamera,
+  resolveColdOpenCamera,
+} from '../features/map_home/initial_camera.ts';
+import { LegendThemeChoice } from '../features/map_home/legend_theme_choice.ts';
+import { deviceAppLocale } from '../l10n/device_locale.ts';
 import { composedStyleProvider } from './providers_registry_map.ts';
 import {
   ColdOpenSignal,
-  notWiredFutureProvider,
-  notWiredNotifierProvider,
   notWiredValueProvider,
   type ClientMetricSkip,
   type LocationEngine,
@@ -28,10 +38,27 @@ import type { LegendEntry } from './vertical/legend_entry.ts';
 
 export const kDefaultLegendThemeId = 'default';
 
-/** The camera of the cold open. Placeholder: the map home's cold-open camera replaces this build. */
-export const initialCameraProvider: FutureProvider<MapCamera> = notWiredFutureProvider(
+/**
+ * The camera of the cold open: the stored camera, else the language's default view. The position
+ * camera joins once the device location engine is wired (it then watches `locationEngineProvider`).
+ */
+export const initialCameraProvider: FutureProvider<MapCamera> = futureProvider(
   'initialCameraProvider',
-  'caméra d’ouverture de la carte',
+  (ref) => {
+    const store = ref.watch(keyValueStoreProvider);
+    const signal = ref.read(coldOpenSignalProvider);
+    signal.fired = false;
+    return resolveColdOpenCamera(
+      () =>
+        fallbackColdOpenCamera(
+          new CameraStore(store),
+          signal,
+          () => deviceAppLocale().languageCode,
+          new FirstLaunchLocationStore(store),
+        ),
+      null,
+    );
+  },
 );
 
 /** Set by the cold-open camera's fallback. */
@@ -76,8 +103,10 @@ export const filterSkipReasonProvider: StateProvider<ReadonlyMap<string, ClientM
   stateProvider('filterSkipReasonProvider', () => new Map<string, ClientMetricSkip>());
 
 /** The chosen legend theme id, persisted. Placeholder: the map home's `LegendThemeChoice` replaces it. */
-export const legendThemeChoiceProvider: NotifierProvider<Notifier<string>> =
-  notWiredNotifierProvider<string>('legendThemeChoiceProvider', 'LegendThemeChoice');
+export const legendThemeChoiceProvider: NotifierProvider<LegendThemeChoice> = notifierProvider(
+  'legendThemeChoiceProvider',
+  () => new LegendThemeChoice((ref) => ref.read(keyValueStoreProvider)),
+);
 
 /** The chosen theme when the vertical configuration declares it, else "default". */
 export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(

@@ -7,6 +7,7 @@ import {
   type AppLocalizations,
 } from './gen/app_localizations.ts';
 import { resolveAppLocale } from './resolve_app_locale.ts';
+import { deviceLanguages, parseLanguageList } from './device_locale.ts';
 
 interface ScopeValue {
   locale: AppLocale;
@@ -15,19 +16,9 @@ interface ScopeValue {
 
 const LocalizationsContext = createContext<ScopeValue | null>(null);
 
-// The device's language list, read as one string so that an unchanged list keeps its snapshot.
 function subscribeToLanguages(onChange: () => void): () => void {
   window.addEventListener('languagechange', onChange);
   return () => window.removeEventListener('languagechange', onChange);
-}
-
-function deviceLanguages(): string {
-  const list = navigator.languages.length > 0 ? navigator.languages : [navigator.language];
-  return list.filter((tag) => tag !== '').join(',');
-}
-
-function parseLanguageList(list: string): AppLocale[] {
-  return list === '' ? [] : list.split(',').map(parseLocaleTag);
 }
 
 interface LocalizationsScopeProps {

@@ -1,25 +1,157 @@
-import { Box, Typography } from '@mui/material';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Alert, Box, Button, Typography } from '@mui/material';
+import { useCallback, useMemo } from 'react';
+import { ColdOpenClock } from '../../app/cold_open_clock.ts';
+import { OfflineGate, PlainMapBackground } from '../../app/offline_gate.tsx';
+import { useContainer } from '../../app/providers/container_context.ts';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { appConfigProvider, keyValueStoreProvider } from '../../app/providers_registry.ts';
+import { composedStyleProvider, mapEngineProvider } from '../../app/providers_registry_map.ts';
+import {
+  initialCameraProvider,
+  mapCameraZoomProvider,
+} from '../../app/providers_registry_map_home.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { CameraStore } from './camera_store.ts';
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
   readonly config: AppConfigResult;
 }
 
-/** The app's main screen. For now it only says that it is the map home; the map comes with the style pipeline. */
+let coldOpenReported = false;
+
+/** Prints the two cold-open timing lines once per run. */
+function reportColdOpen(): void {
+  if (coldOpenReported) return;
+  coldOpenReported = true;
+  console.info(`PERF_COLDOPEN style_loaded_ms=${Math.round(ColdOpenClock.elapsedMs)}`);
+  requestAnimationFrame(() =>
+    console.info(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(ColdOpenClock.elapsedMs)}`),
+  );
+}
+
+/**
+ * The app's main screen: the composed map at the cold-open camera. The map's own background
+ * shows while the style and camera are worked out; a style that can't be composed gives the
+ * offline gate with a retry.
+ */
 export function MapHomePage({ config }: MapHomePageProps) {
   const l10n = useL10n();
+  const container = useContainer();
+  const composed = useWatch(composedStyleProvider);
+  const camera = useWatch(initialCameraProvider);
+  const engine = useWatch(mapEngineProvider);
+  const store = useWatch(keyValueStoreProvider);
+  const cameraStore = useMemo(() => new CameraStore(store), [store]);
+
+  const retry = useCallback(() => {
+    container.invalidate(composedStyleProvider);
+    container.invalidate(appConfigProvider);
+    container.invalidate(initialCameraProvider);
+  }, [container]);
+
+  const onCameraIdle = useCallback(
+    (settled: MapCamera) => {
+      container.set(mapCameraZoomProvider, settled.zoom);
+      void cameraStore.save(settled);
+    },
+    [container, cameraStore],
+  );
+
+  const styleText = useMemo(
+    () => (composed.hasValue && composed.value ? composed.value.toStyleJson() : null),
+    [composed.hasValue, composed.value],
+  );
+
+  if (styleText === null || !camera.hasValue || camera.value === undefined) {
+    const failed = (composed.state === 'error' && !composed.hasValue) || camera.state === 'error';
+    return (
+      <div data-testid="map-home-page" data-map-state={failed ? 'error' : 'loading'}>
+        {failed ? (
+          <OfflineGate fallback={<StyleErrorView onRetry={retry} />} onRetry={retry} />
+        ) : (
+          <PlainMapBackground />
+        )}
+      </div>
+    );
+  }
+  const basemapUnavailable = composed.value?.basemapUnavailable ?? false;
+
   return (
     <Box
       component="main"
       data-testid="map-home-page"
+      data-map-state="map"
       data-config-source={config.source}
-      sx={{ minHeight: '100dvh', bgcolor: '#F2EFE9', p: 2 }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#F2EFE9' }}
     >
-      <Typography variant="h5" component="h1">
+      <Typography component="h1" sx={visuallyHidden}>
         {l10n.appTitle}
       </Typography>
+      <Box sx={{ position: 'absolute', inset: 0 }} data-testid="map-home-map">
+        {
+          // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
+          engine.buildMap(camera.value, () => {}, styleText, {
+            onStyleLoaded: reportColdOpen,
+            onCameraIdle,
+          })
+        }
+      </Box>
+      {basemapUnavailable ? (
+        <Alert
+          severity="info"
+          data-testid="basemap-unavailable-banner"
+          sx={{
+            position: 'absolute',
+            top: 'calc(env(safe-area-inset-top) + 8px)',
+            left: 8,
+            right: 8,
+          }}
+        >
+          {l10n.mapBasemapUnavailable}
+        </Alert>
+      ) : null}
     </Box>
   );
 }
+
+/** The style error view: the map can't be drawn; retry reloads configuration, style and camera. */
+function StyleErrorView({ onRetry }: { onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box
+        aria-live="polite"
+        data-testid="style-error"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
+        <Typography variant="h6" component="h1">
+          {l10n.mapStyleErrorTitle}
+        </Typography>
+        <Typography>{l10n.mapStyleErrorBody}</Typography>
+        <Button variant="contained" onClick={onRetry}>
+          {l10n.appConfigErrorRetry}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;

@@ -1,5 +1,6 @@
 import type { Map as GlMap } from 'maplibre-gl';
 import { devLog } from '../../log/dev_log.ts';
+import { LatestWinsQueue } from './latest_wins_queue.ts';
 import { ListenableValue } from './listenable_value.ts';
 import { MapFollowMode } from './map_follow_mode.ts';
 import { OsmCoverFilters } from './osm_cover_filters.ts';
@@ -21,6 +22,15 @@ export class MapViewState {
   rememberedPresent = false;
   surveyPresent = false;
   surveySignature: string | null = null;
+  /** Counts style loads, so that a step that failed across one does not undo the new style. */
+  styleGeneration = 0;
+  /** Calls on one overlay never overlap, whichever controller of the view makes them. */
+  readonly overlayQueues = {
+    spotlight: new LatestWinsQueue('map.bestbet'),
+    destination: new LatestWinsQueue('map.destination'),
+    remembered: new LatestWinsQueue('map.remembered'),
+    survey: new LatestWinsQueue('map.releve'),
+  } as const;
   /** Camera animations in flight, settled as cancelled when the view goes. */
   readonly pendingMoves = new Set<(finished: boolean) => void>();
   readonly #captures: unknown[][] = [];
@@ -64,6 +74,7 @@ export class MapViewState {
 
   /** A style load starts from the style alone. */
   forgetRuntimeChanges(): void {
+    this.styleGeneration++;
     this.spotlightPresent = false;
     this.destinationPresent = false;
     this.rememberedPresent = false;

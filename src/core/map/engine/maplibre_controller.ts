@@ -1,13 +1,29 @@
-import { latest as styleReference } from '@maplibre/maplibre-gl-style-spec';
-import type { GeoJSONSource, Map as GlMap, MapGeoJSONFeature, PointLike } from 'maplibre-gl';
+import type {
+  GeoJSONSource,
+  LayerSpecification,
+  Map as GlMap,
+  MapGeoJSONFeature,
+  PointLike,
+} from 'maplibre-gl';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject, JsonValue } from '../expressions/json_value.ts';
 import {
+  combineCoverTerms,
   normalizeRuntimeExpression,
   normalizeRuntimeProperties,
 } from '../expressions/runtime_expressions.ts';
+import { buildStateOverrideExpression } from '../expressions/state_override_expressions.ts';
 import { domainMoveOrientation } from './camera_orientation.ts';
 import { cssEase } from './css_ease.ts';
+import {
+  dimOf,
+  emptyPaintMemory,
+  filterDimChanges,
+  overviewAggregateChanges,
+  stateOverrideChanges,
+  type LayerPropertiesChange,
+  type PaintMemory,
+} from './layer_paint_changes.ts';
 import type { ReadonlyListenable } from './listenable_value.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { MapEngineController, StyleExpression } from './map_engine_controller.ts';
@@ -18,11 +34,27 @@ import type {
   RememberedSpotsOverlay,
   SpotlightOverlay,
 } from './map_overlays.ts';
+import { releveStyleSignature } from './map_overlays.ts';
 import { clampLatitude, wrapLongitude } from './map_position.ts';
 import type { MapTap } from './map_tap.ts';
 import type { MapViewState } from './map_view_state.ts';
 import type { NearRound } from './near_round.ts';
 import type { OsmCoverFilters } from './osm_cover_filters.ts';
+import {
+  destinationLayers,
+  destinationOverlay,
+  releveHaloLayerId,
+  releveHaloSourceId,
+  releveLayers,
+  releveStrokeLayerIds,
+  releveStrokesSourceId,
+  rememberedSpotsLayers,
+  rememberedSpotsOverlay,
+  spotlightLayers,
+  spotlightOverlay,
+  type OverlayLayer,
+  type SingleSourceOverlay,
+} from './runtime_overlay_layers.ts';
 import { tapToleranceRect } from './screen_geometry.ts';
 import type { ScreenRect } from './screen_rect.ts';
 import {
@@ -31,9 +63,34 @@ import {
   strokeDistanceOnScreen,
   type BatchProjector,
 } from './stroke_geometry.ts';
+import { isLayoutProperty } from './style_property_kind.ts';
 
 type LayoutName = Parameters<GlMap['setLayoutProperty']>[1];
 type PaintName = Parameters<GlMap['setPaintProperty']>[1];
+
+type SingleSourceKind = 'spotlight' | 'destination' | 'remembered';
+
+/** The overlays drawn from one source each, with the names their failures are logged under. */
+const singleSourceOverlays: Record<
+  SingleSourceKind,
+  { overlay: SingleSourceOverlay; logName: string; operation: string }
+> = {
+  spotlight: {
+    overlay: spotlightOverlay,
+    logName: 'map.bestbet',
+    operation: 'setSpotlightOverlay',
+  },
+  destination: {
+    overlay: destinationOverlay,
+    logName: 'map.destination',
+    operation: 'setDestinationOverlay',
+  },
+  remembered: {
+    overlay: rememberedSpotsOverlay,
+    logName: 'map.remembered',
+    operation: 'setRememberedSpotsOverlay',
+  },
+};
 
 /** GL JS's own default for an eased camera move. */
 const ANIMATION_MS = 500;
@@ -52,13 +109,6 @@ function plainFeature(feature: MapGeoJSONFeature): JsonObject {
   return plain;
 }
 
-function isLayoutProperty(layerType: string, name: string): boolean {
-  const layout: unknown = (styleReference as unknown as Record<string, unknown>)[
-    `layout_${layerType}`
-  ];
-  return isJsonObject(layout) && Object.hasOwn(layout, name);
-}
-
 /** A rectangle in physical pixels as GL JS's CSS-pixel box. */
 function cssBox(rect: ScreenRect, scale: number): [PointLike, PointLike] {
   return [
@@ -71,7 +121,7 @@ function cssBox(rect: ScreenRect, scale: number): [PointLike, PointLike] {
 export class MaplibreController implements MapEngineController {
   readonly #state: MapViewState;
   #moveListener: { map: GlMap; listener: () => void } | null = null;
-  readonly #unbuiltReported = new Set<string>();
+  #paint: PaintMemory = emptyPaintMemory;
 
   constructor(state: MapViewState) {
     this.#state = state;
@@ -259,13 +309,7 @@ export class MaplibreController implements MapEngineController {
     const map = this.#state.liveMap;
     if (!map) return;
     try {
-      await this.#state.guard(map, (m) => {
-        const source = m.getSource<GeoJSONSource>(sourceId);
-        if (!source || typeof source.setData !== 'function') {
-          throw new Error(`pas de source GeoJSON « ${sourceId} »`);
-        }
-        return source.setData(geoJson as unknown as Parameters<GeoJSONSource['setData']>[0]);
-      });
+      await this.#replaceData(map, sourceId, geoJson);
     } catch (error) {
       warn('map.source', `setSourceData(${sourceId}) en échec : `, error);
     }
@@ -318,55 +362,262 @@ export class MaplibreController implements MapEngineController {
     this.#cover(this.#state.farCover, 'setOsmFarCover', basemapLayers, term);
   }
 
-  // Painting of filters, state overrides and overlays belongs to the map painting module, not built yet.
-  // Until then each of these completes without touching the map and says so once in the log.
+  // Filter dim, overview aggregate and local state overrides. Each call records its values first, even
+  // without a map, so that a later repaint of the other kind keeps them.
 
-  async applyFilterDim(): Promise<void> {
-    this.#unbuilt('map.filter', 'applyFilterDim');
+  async applyFilterDim(
+    dataLayers: readonly JsonObject[],
+    dimTerms: readonly StyleExpression[],
+    hideTerm: StyleExpression | null,
+  ): Promise<void> {
+    const terms = dimTerms as readonly JsonValue[];
+    const hide = (hideTerm ?? null) as JsonValue | null;
+    this.#paint = { ...this.#paint, currentDim: dimOf(terms), hideTerm: hide };
+    if (!this.#state.liveMap) return;
+    for (const change of filterDimChanges(dataLayers, this.#paint))
+      this.#setChange('map.filter', 'applyFilterDim', change);
+    const aggregateTerms = hide === null ? terms : [...terms, hide];
+    for (const change of overviewAggregateChanges(dataLayers, aggregateTerms))
+      this.#setChange('map.filter', 'overviewAggregate', change);
   }
 
-  async clearFilterDim(): Promise<void> {
-    this.#unbuilt('map.filter', 'clearFilterDim');
+  async clearFilterDim(
+    dataLayers: readonly JsonObject[],
+    hideTerm: StyleExpression | null,
+  ): Promise<void> {
+    await this.applyFilterDim(dataLayers, [], hideTerm);
   }
 
-  async applyLocalStateOverrides(): Promise<void> {
-    this.#unbuilt('map.state_override', 'applyLocalStateOverrides');
+  async applyLocalStateOverrides(
+    dataLayers: readonly JsonObject[],
+    statesByRef: ReadonlyMap<string, string>,
+    stateAttribute: string,
+  ): Promise<void> {
+    this.#setStateOverrides(
+      dataLayers,
+      stateAttribute,
+      buildStateOverrideExpression(statesByRef, stateAttribute),
+    );
   }
 
-  async clearLocalStateOverrides(): Promise<void> {
-    this.#unbuilt('map.state_override', 'clearLocalStateOverrides');
+  async clearLocalStateOverrides(
+    dataLayers: readonly JsonObject[],
+    stateAttribute: string,
+  ): Promise<void> {
+    this.#setStateOverrides(dataLayers, stateAttribute, null);
   }
 
-  async setSpotlightOverlay(_overlay: SpotlightOverlay): Promise<void> {
-    this.#unbuilt('map.bestbet', 'setSpotlightOverlay');
+  // Runtime overlays: one queue per overlay, so that one set never starts while another is adding layers.
+
+  async setSpotlightOverlay(overlay: SpotlightOverlay): Promise<void> {
+    await this.#state.overlayQueues.spotlight.run(() =>
+      this.#setOverlay('spotlight', overlay.geoJson, spotlightLayers()),
+    );
   }
 
-  readonly clearSpotlightOverlay = async (): Promise<void> => {
-    this.#unbuilt('map.bestbet', 'clearSpotlightOverlay');
-  };
+  readonly clearSpotlightOverlay = (): Promise<void> =>
+    this.#state.overlayQueues.spotlight.run(async () => this.#clearOverlay('spotlight'));
 
-  async setDestinationOverlay(_overlay: DestinationOverlay): Promise<void> {
-    this.#unbuilt('map.destination', 'setDestinationOverlay');
+  async setDestinationOverlay(overlay: DestinationOverlay): Promise<void> {
+    await this.#state.overlayQueues.destination.run(() =>
+      this.#setOverlay('destination', overlay.geoJson, destinationLayers(overlay.belowLayerId)),
+    );
   }
 
-  readonly clearDestinationOverlay = async (): Promise<void> => {
-    this.#unbuilt('map.destination', 'clearDestinationOverlay');
-  };
+  readonly clearDestinationOverlay = (): Promise<void> =>
+    this.#state.overlayQueues.destination.run(async () => this.#clearOverlay('destination'));
 
-  async setRememberedSpotsOverlay(_overlay: RememberedSpotsOverlay): Promise<void> {
-    this.#unbuilt('map.remembered', 'setRememberedSpotsOverlay');
+  async setRememberedSpotsOverlay(overlay: RememberedSpotsOverlay): Promise<void> {
+    await this.#state.overlayQueues.remembered.run(() =>
+      this.#setOverlay('remembered', overlay.geoJson, rememberedSpotsLayers()),
+    );
   }
 
-  async setReleveOverlay(_overlay: ReleveOverlay): Promise<void> {
-    this.#unbuilt('map.releve', 'setReleveOverlay');
+  async setReleveOverlay(overlay: ReleveOverlay): Promise<void> {
+    await this.#state.overlayQueues.survey.run(() => this.#setReleve(overlay));
   }
 
   // Helpers.
 
-  #unbuilt(logName: string, operation: string): void {
-    if (!this.#state.liveMap || this.#unbuiltReported.has(operation)) return;
-    this.#unbuiltReported.add(operation);
-    devLog(logName, `${operation} : pas encore disponible`, { level: LogLevel.info });
+  #setChange(logName: string, operation: string, change: LayerPropertiesChange): void {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    try {
+      this.#setLayerProperties(map, change.layerId, change.properties);
+    } catch (error) {
+      warn(logName, `${operation}(${change.layerId}) en échec : `, error);
+    }
+  }
+
+  #setStateOverrides(
+    dataLayers: readonly JsonObject[],
+    stateAttribute: string,
+    expression: JsonValue | null,
+  ): void {
+    this.#paint = { ...this.#paint, stateAttribute, overrideExpression: expression };
+    if (!this.#state.liveMap) return;
+    const cover = this.#state.streetCover;
+    for (const change of stateOverrideChanges(dataLayers, this.#paint, stateAttribute)) {
+      const map = this.#state.liveMap;
+      if (!map) return;
+      if (change.properties !== null) {
+        try {
+          this.#setLayerProperties(map, change.layerId, change.properties);
+        } catch (error) {
+          warn(
+            'map.state_override',
+            `applyLocalStateOverrides(${change.layerId}) en échec : `,
+            error,
+          );
+        }
+      }
+      if (!change.hasFilter) continue;
+      // The street cover restores this base later, and keeps its term on the layer meanwhile.
+      let filter = (change.filter ?? null) as JsonValue | null;
+      cover.stateFilters.set(change.layerId, filter);
+      if (cover.term !== null && cover.lastLayers.includes(change.layerId)) {
+        cover.covered.add(change.layerId);
+        filter = combineCoverTerms(filter, cover.term as JsonValue);
+      }
+      const runtime = filter === null ? ['all'] : normalizeRuntimeExpression(filter);
+      try {
+        this.#state.guard(map, (m) => m.setFilter(change.layerId, runtime as never));
+      } catch (error) {
+        warn('map.state_override', `setFilter(${change.layerId}) en échec : `, error);
+      }
+    }
+  }
+
+  #isPresent(kind: SingleSourceKind): boolean {
+    const state = this.#state;
+    if (kind === 'spotlight') return state.spotlightPresent;
+    if (kind === 'destination') return state.destinationPresent;
+    return state.rememberedPresent;
+  }
+
+  #markPresent(kind: SingleSourceKind, present: boolean): void {
+    const state = this.#state;
+    if (kind === 'spotlight') state.spotlightPresent = present;
+    else if (kind === 'destination') state.destinationPresent = present;
+    else state.rememberedPresent = present;
+  }
+
+  async #setOverlay(
+    kind: SingleSourceKind,
+    geoJson: JsonObject,
+    layers: readonly OverlayLayer[],
+  ): Promise<void> {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    const { overlay, logName, operation } = singleSourceOverlays[kind];
+    const generation = this.#state.styleGeneration;
+    try {
+      if (this.#isPresent(kind)) {
+        await this.#replaceData(map, overlay.sourceId, geoJson);
+        return;
+      }
+      this.#state.guard(map, (m) =>
+        m.addSource(overlay.sourceId, { type: 'geojson', data: geoJson as never }),
+      );
+      this.#addLayers(map, layers);
+      this.#markPresent(kind, true);
+    } catch (error) {
+      if (!this.#state.alive) return;
+      warn(logName, `${operation} en échec : `, error);
+      // A style load meanwhile already took the overlay away, with everything else.
+      if (this.#state.styleGeneration === generation) this.#removeOverlay(kind);
+    }
+  }
+
+  #clearOverlay(kind: SingleSourceKind): void {
+    if (this.#state.liveMap && this.#isPresent(kind)) this.#removeOverlay(kind);
+  }
+
+  /** Takes every layer, then the source, away; a failed step is logged and passed over. */
+  #removeOverlay(kind: SingleSourceKind): void {
+    const { overlay, logName } = singleSourceOverlays[kind];
+    for (const layerId of overlay.layerIds) this.#removeLayer(logName, layerId);
+    const map = this.#state.liveMap;
+    if (map) {
+      try {
+        this.#state.guard(map, (m) => m.removeSource(overlay.sourceId));
+      } catch (error) {
+        warn(logName, 'removeSource en échec : ', error);
+      }
+    }
+    this.#markPresent(kind, false);
+  }
+
+  async #setReleve(overlay: ReleveOverlay): Promise<void> {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    const state = this.#state;
+    const signature = releveStyleSignature(overlay);
+    const generation = state.styleGeneration;
+    try {
+      if (state.surveyPresent && state.surveySignature === signature) {
+        await this.#replaceData(map, releveStrokesSourceId, overlay.strokes);
+        await this.#replaceData(map, releveHaloSourceId, overlay.halo);
+        return;
+      }
+      if (state.surveyPresent) this.#removeReleve();
+      state.guard(map, (m) => {
+        m.addSource(releveHaloSourceId, { type: 'geojson', data: overlay.halo as never });
+        m.addSource(releveStrokesSourceId, { type: 'geojson', data: overlay.strokes as never });
+      });
+      this.#addLayers(map, releveLayers(overlay));
+      state.surveyPresent = true;
+      state.surveySignature = signature;
+    } catch (error) {
+      if (!state.alive) return;
+      warn('map.releve', 'setReleveOverlay en échec : ', error);
+      if (state.styleGeneration === generation) this.#removeReleve();
+    }
+  }
+
+  /** Every stroke layer the overlay may have is tried, drawn or not, then the halo, then both sources. */
+  #removeReleve(): void {
+    for (const layerId of [...releveStrokeLayerIds, releveHaloLayerId])
+      this.#removeLayer('map.releve', layerId);
+    for (const sourceId of [releveStrokesSourceId, releveHaloSourceId]) {
+      const map = this.#state.liveMap;
+      if (!map) break;
+      try {
+        this.#state.guard(map, (m) => m.removeSource(sourceId));
+      } catch (error) {
+        warn('map.releve', `removeSource(${sourceId}) en échec : `, error);
+      }
+    }
+    this.#state.surveyPresent = false;
+    this.#state.surveySignature = null;
+  }
+
+  #addLayers(map: GlMap, layers: readonly OverlayLayer[]): void {
+    for (const layer of layers) {
+      this.#state.guard(map, (m) =>
+        m.addLayer(layer.spec as unknown as LayerSpecification, layer.beforeId ?? undefined),
+      );
+    }
+  }
+
+  #removeLayer(logName: string, layerId: string): void {
+    const map = this.#state.liveMap;
+    if (!map) return;
+    try {
+      this.#state.guard(map, (m) => m.removeLayer(layerId));
+    } catch (error) {
+      warn(logName, `removeLayer(${layerId}) en échec : `, error);
+    }
+  }
+
+  async #replaceData(map: GlMap, sourceId: string, geoJson: JsonObject): Promise<void> {
+    await this.#state.guard(map, (m) => {
+      const source = m.getSource<GeoJSONSource>(sourceId);
+      if (!source || typeof source.setData !== 'function') {
+        throw new Error(`pas de source GeoJSON « ${sourceId} »`);
+      }
+      return source.setData(geoJson as unknown as Parameters<GeoJSONSource['setData']>[0]);
+    });
   }
 
   #positionFor(map: GlMap, camera: MapCamera) {

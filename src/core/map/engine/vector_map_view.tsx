@@ -18,6 +18,8 @@ import { styleTextKey } from './style_text_key.ts';
 export interface MapViewSettings {
   /** Keeps the drawn frame readable (canvas read-back in tests) at some cost in speed. */
   readonly preserveDrawingBuffer: boolean;
+  /** Test pages read the renderer's own state (layers, properties) through this; the app leaves it out. */
+  readonly onNativeMap?: (map: maplibregl.Map) => void;
 }
 
 export interface VectorMapViewProps extends BuildMapOptions {
@@ -62,6 +64,7 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const state = new MapViewState();
     const map = createMap(element, style, lastCamera.current ?? camera, settings);
     state.map = map;
+    settings.onNativeMap?.(map);
     const cameraNow = (): MapCamera | null => {
       const center = map.getCenter();
       return { lat: center.lat, lng: wrapLongitude(center.lng), zoom: map.getZoom() };

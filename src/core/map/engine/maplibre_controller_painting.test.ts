@@ -1,0 +1,557 @@
+import type { Map as GlMap } from 'maplibre-gl';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
+import type { JsonObject } from '../expressions/json_value.ts';
+import type { ReleveOverlay } from './map_overlays.ts';
+import { MapViewState } from './map_view_state.ts';
+import { MaplibreController } from './maplibre_controller.ts';
+
+type Call = [string, ...unknown[]];
+
+/**
+ * A GL JS map reduced to what painting uses. Like GL JS, a duplicate source throws, while a duplicate or
+ * missing layer is only reported through an "error" event during the call.
+ */
+class FakeGlMap {
+  readonly calls: Call[] = [];
+  readonly layers = new Map<string, string>();
+  readonly sources = new Set<string>();
+  readonly listeners = new Set<(event: unknown) => void>();
+  /** When set, setData completes only when the test says so. */
+  holdData = false;
+  readonly heldData: (() => void)[] = [];
+
+  constructor(layers: Record<string, string> = {}) {
+    for (const [id, type] of Object.entries(layers)) this.layers.set(id, type);
+  }
+  on(_type: string, listener: (event: unknown) => void): void {
+    this.listeners.add(listener);
+  }
+  #fail(message: string): void {
+    for (const listener of this.listeners) listener({ error: new Error(message) });
+  }
+  getLayer(id: string) {
+    const type = this.layers.get(id);
+    return type ? { id, type } : undefined;
+  }
+  setPaintProperty(id: string, name: string, value: unknown): void {
+    if (!this.layers.has(id)) return this.#fail(`no layer ${id}`);
+    this.calls.push(['paint', id, name, value]);
+  }
+  setLayoutProperty(id: string, name: string, value: unknown): void {
+    if (!this.layers.has(id)) return this.#fail(`no layer ${id}`);
+    this.calls.push(['layout', id, name, value]);
+  }
+  setFilter(id: string, filter: unknown): void {
+    if (!this.layers.has(id)) return this.#fail(`no layer ${id}`);
+    this.calls.push(['filter', id, filter]);
+  }
+  addSource(id: string, source: { data: unknown }): void {
+    if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
+    this.sources.add(id);
+    this.calls.push(['addSource', id, source.data]);
+  }
+  removeSource(id: string): void {
+    if (!this.sources.delete(id)) throw new Error('There is no source with this ID');
+    this.calls.push(['removeSource', id]);
+  }
+  addLayer(spec: { id: string; type: string }, beforeId?: string): void {
+    if (this.layers.has(spec.id)) return this.#fail(`Layer "${spec.id}" already exists.`);
+    this.layers.set(spec.id, spec.type);
+    this.calls.push(beforeId === undefined ? ['addLayer', spec] : ['addLayer', spec, beforeId]);
+  }
+  removeLayer(id: string): void {
+    if (!this.layers.delete(id)) return this.#fail(`no layer ${id}`);
+    this.calls.push(['removeLayer', id]);
+  }
+  getSource(id: string) {
+    if (!this.sources.has(id)) return undefined;
+    return {
+      setData: (data: unknown): Promise<void> => {
+        this.calls.push(['setData', id, data]);
+        if (!this.holdData) return Promise.resolve();
+        return new Promise<void>((resolve) => this.heldData.push(resolve));
+      },
+    };
+  }
+}
+
+let logs: DevLogEntry[];
+let stopLogs: () => void;
+const messages = () => logs.map((entry) => [entry.name, entry.level, entry.message]);
+
+function mounted(layers: Record<string, string> = {}) {
+  const fake = new FakeGlMap(layers);
+  const state = new MapViewState();
+  state.map = fake as unknown as GlMap;
+  fake.on('error', (event) => state.onMapError((event as { error: unknown }).error));
+  return { fake, state, controller: new MaplibreController(state) };
+}
+const callNames = (fake: FakeGlMap) => fake.calls.map(([name, id]) => `${name} ${String(id)}`);
+const collection = (name: string): JsonObject => ({
+  type: 'FeatureCollection',
+  features: [],
+  name,
+});
+
+beforeEach(() => {
+  logs = [];
+  stopLogs = addDevLogSink((entry) => logs.push(entry));
+});
+afterEach(() => stopLogs());
+
+const stateRead = ['get', 'cost_state'];
+const dim = ['!=', stateRead, 'free'];
+const hide = ['==', stateRead, 'paid'];
+const points = {
+  id: 'p-decision-points',
+  type: 'circle',
+  filter: ['!=', stateRead, 'gone'],
+  paint: { 'circle-color': ['match', stateRead, 'free', '#0f0', '#f00'], 'circle-opacity': 1 },
+};
+const labels = { id: 'p-decision-labels', type: 'symbol' };
+const cells = {
+  id: 'p-overview-cells',
+  type: 'circle',
+  metadata: {
+    'map-style:aggregate': { state_attribute: 'cost_state', state_counts: { paid: 'n_paid' } },
+  },
+  paint: { 'circle-radius': ['get', 'n_paid'] },
+};
+const dataLayers = [cells, points, labels];
+const layerTypes = {
+  'p-overview-cells': 'circle',
+  'p-decision-points': 'circle',
+  'p-decision-labels': 'symbol',
+};
+
+describe('without a map', () => {
+  it('paints nothing and logs nothing, before the map and after the view', async () => {
+    const run = async (controller: MaplibreController) => {
+      await controller.applyFilterDim(dataLayers, [dim], hide);
+      await controller.clearFilterDim(dataLayers, null);
+      await controller.applyLocalStateOverrides(
+        dataLayers,
+        new Map([['n1', 'paid']]),
+        'cost_state',
+      );
+      await controller.clearLocalStateOverrides(dataLayers, 'cost_state');
+      await controller.setSpotlightOverlay(spotlight);
+      await controller.clearSpotlightOverlay();
+      await controller.setDestinationOverlay(destination);
+      await controller.clearDestinationOverlay();
+      await controller.setRememberedSpotsOverlay({
+        geoJson: collection('r'),
+        color: '',
+        discColor: '',
+      });
+      await controller.setReleveOverlay(survey([['free', '#2E7D32']]));
+    };
+    await run(new MaplibreController(new MapViewState()));
+    const { fake, state, controller } = mounted(layerTypes);
+    state.dispose();
+    await run(controller);
+    expect(fake.calls).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('filter dim and overview aggregate', () => {
+  it('sets the dimmed opacities layer by layer, then the cell counts, and goes on after a failed layer', async () => {
+    const { fake, controller } = mounted({
+      'p-overview-cells': 'circle',
+      'p-decision-points': 'circle',
+    });
+    await controller.applyFilterDim(dataLayers, [dim], hide);
+    const factor = (f: number) => ['*', ['*', 1, ['case', dim, f, 1]], ['case', hide, 0, 1]];
+    expect(fake.calls).toEqual([
+      ['paint', 'p-overview-cells', 'circle-opacity', 1],
+      ['paint', 'p-overview-cells', 'circle-stroke-opacity', 1],
+      ['paint', 'p-decision-points', 'circle-opacity', factor(0.15)],
+      ['paint', 'p-decision-points', 'circle-stroke-opacity', factor(0.15)],
+      [
+        'paint',
+        'p-overview-cells',
+        'circle-radius',
+        ['case', ['any', ['!=', 'paid', 'free'], ['==', 'paid', 'paid']], 0, ['get', 'n_paid']],
+      ],
+    ]);
+    expect(messages()).toEqual([
+      ['map.filter', 900, 'applyFilterDim(p-decision-labels) en échec : '],
+    ]);
+  });
+
+  it('clearing the dim keeps the hide term, in the places as in the cells, until it goes too', async () => {
+    const { fake, controller } = mounted(layerTypes);
+    await controller.clearFilterDim(dataLayers, hide);
+    expect(fake.calls).toContainEqual([
+      'paint',
+      'p-decision-labels',
+      'text-opacity',
+      ['*', 1, ['case', hide, 0, 1]],
+    ]);
+    const hiddenPaid = ['case', ['==', 'paid', 'paid'], 0, ['get', 'n_paid']];
+    expect(fake.calls.at(-1)).toEqual(['paint', 'p-overview-cells', 'circle-radius', hiddenPaid]);
+    fake.calls.length = 0;
+    await controller.clearFilterDim(dataLayers, null);
+    expect(fake.calls).toContainEqual(['paint', 'p-decision-labels', 'text-opacity', 1]);
+    expect(fake.calls.at(-1)).toEqual([
+      'paint',
+      'p-overview-cells',
+      'circle-radius',
+      ['get', 'n_paid'],
+    ]);
+  });
+});
+
+describe('local state overrides', () => {
+  const overridden = ['match', ['get', 'id'], 'n1', 'paid', 'n2', 'free', stateRead];
+
+  it('recolours the places at once, and keeps a dim recorded before the map existed', async () => {
+    const state = new MapViewState();
+    const controller = new MaplibreController(state);
+    await controller.applyFilterDim(dataLayers, [dim], null);
+    const fake = new FakeGlMap(layerTypes);
+    state.map = fake as unknown as GlMap;
+    const states = new Map([
+      ['n2', 'free'],
+      ['n1', 'paid'],
+    ]);
+    await controller.applyLocalStateOverrides(dataLayers, states, 'cost_state');
+    expect(fake.calls).toEqual([
+      ['paint', 'p-decision-points', 'circle-color', ['match', overridden, 'free', '#0f0', '#f00']],
+      ['filter', 'p-decision-points', ['!=', overridden, 'gone']],
+    ]);
+    // A dim after the overrides keeps them in the state-dependent opacities.
+    fake.calls.length = 0;
+    await controller.applyFilterDim(
+      [{ ...points, paint: { 'circle-opacity': ['match', stateRead, 'paid', 0.5, 1] } }],
+      [dim],
+      null,
+    );
+    expect(fake.calls[0]).toEqual([
+      'paint',
+      'p-decision-points',
+      'circle-opacity',
+      ['*', ['match', overridden, 'paid', 0.5, 1], ['case', dim, 0.15, 1]],
+    ]);
+  });
+
+  it('applies the hide term of the last dim again to a rewritten opacity', async () => {
+    const { fake, controller } = mounted(layerTypes);
+    const stateOpacity = {
+      ...points,
+      paint: { 'circle-opacity': ['match', stateRead, 'paid', 0.5, 1] },
+    };
+    await controller.clearFilterDim([stateOpacity], hide);
+    fake.calls.length = 0;
+    await controller.applyLocalStateOverrides(
+      [stateOpacity],
+      new Map([['n1', 'paid']]),
+      'cost_state',
+    );
+    const expression = ['match', ['get', 'id'], 'n1', 'paid', stateRead];
+    expect(fake.calls[0]).toEqual([
+      'paint',
+      'p-decision-points',
+      'circle-opacity',
+      ['*', ['match', expression, 'paid', 0.5, 1], ['case', hide, 0, 1]],
+    ]);
+  });
+
+  it('keeps the street cover term on a rewritten filter, and the cover gives the rewritten filter back', async () => {
+    const { fake, controller } = mounted({ 'p-decision-points': 'circle' });
+    const term = ['!', ['in', ['get', 'id'], ['literal', [7]]]];
+    await controller.setOsmStreetCover([points], term);
+    fake.calls.length = 0;
+    await controller.applyLocalStateOverrides(dataLayers, new Map([['n1', 'paid']]), 'cost_state');
+    const expression = ['match', ['get', 'id'], 'n1', 'paid', stateRead];
+    const rewritten = ['!=', expression, 'gone'];
+    expect(fake.calls.filter(([name]) => name === 'filter')).toEqual([
+      ['filter', 'p-decision-points', ['all', rewritten, term]],
+    ]);
+    fake.calls.length = 0;
+    await controller.setOsmStreetCover([points], null);
+    expect(fake.calls).toEqual([['filter', 'p-decision-points', rewritten]]);
+  });
+
+  it('sets the filter even when the properties of the same layer failed, and an empty map clears', async () => {
+    const { fake, controller } = mounted({ 'p-decision-points': 'circle' });
+    fake.setPaintProperty = () => {
+      throw new Error('refused');
+    };
+    await controller.applyLocalStateOverrides(dataLayers, new Map(), 'cost_state');
+    expect(fake.calls).toEqual([['filter', 'p-decision-points', points.filter]]);
+    expect(messages()).toEqual([
+      ['map.state_override', 900, 'applyLocalStateOverrides(p-decision-points) en échec : '],
+    ]);
+  });
+});
+
+const spotlight = { geoJson: collection('a'), color: '#5946B2', ringColor: '#5946B2' };
+const destination = {
+  geoJson: collection('d'),
+  ringColor: '#5F5C63',
+  ringOpacity: 0.4,
+  markerColor: '#1C1B1F',
+  haloColor: '#FFFFFF',
+  belowLayerId: null,
+};
+
+describe('spotlight, destination and remembered spots', () => {
+  it('adds the source and its layers once, then only replaces the data', async () => {
+    const { fake, controller } = mounted();
+    await controller.setSpotlightOverlay(spotlight);
+    expect(fake.calls[0]).toEqual(['addSource', 'best-bet-spotlight', spotlight.geoJson]);
+    expect(fake.calls.slice(1)).toEqual([
+      [
+        'addLayer',
+        {
+          id: 'best-bet-halo',
+          type: 'circle',
+          source: 'best-bet-spotlight',
+          paint: {
+            'circle-radius': ['get', 'r'],
+            'circle-color': '#5946B2',
+            'circle-opacity': 0.18,
+          },
+        },
+      ],
+      ['addLayer', expect.objectContaining({ id: 'best-bet-liseret' })],
+      ['addLayer', expect.objectContaining({ id: 'best-bet-ring' })],
+    ]);
+    fake.calls.length = 0;
+    const next = collection('b');
+    await controller.setSpotlightOverlay({ ...spotlight, geoJson: next });
+    expect(fake.calls).toEqual([['setData', 'best-bet-spotlight', next]]);
+    fake.calls.length = 0;
+    await controller.clearSpotlightOverlay();
+    expect(callNames(fake)).toEqual([
+      'removeLayer best-bet-halo',
+      'removeLayer best-bet-liseret',
+      'removeLayer best-bet-ring',
+      'removeSource best-bet-spotlight',
+    ]);
+    fake.calls.length = 0;
+    const detached = controller.clearSpotlightOverlay;
+    await detached();
+    expect(fake.calls).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  it('adds everything again after a style load', async () => {
+    const { fake, state, controller } = mounted();
+    await controller.setRememberedSpotsOverlay({
+      geoJson: collection('r'),
+      color: '#5946B2',
+      discColor: '#FFFFFF',
+    });
+    fake.layers.clear();
+    fake.sources.clear();
+    state.forgetRuntimeChanges();
+    fake.calls.length = 0;
+    await controller.setRememberedSpotsOverlay({
+      geoJson: collection('r'),
+      color: '#5946B2',
+      discColor: '#FFFFFF',
+    });
+    expect(callNames(fake)).toEqual([
+      'addSource remembered-spots',
+      'addLayer [object Object]',
+      'addLayer [object Object]',
+    ]);
+    expect(fake.calls.slice(1).map(([, spec]) => (spec as { id: string }).id)).toEqual([
+      'remembered-star-disc',
+      'remembered-star-glyph',
+    ]);
+    expect(fake.calls[2]?.[1]).toMatchObject({
+      layout: { 'text-field': '★', 'text-font': ['Noto Sans Regular'], 'text-allow-overlap': true },
+      paint: { 'text-color': '#5946B2' },
+    });
+  });
+
+  it('puts the ring line below the given layer, or on top without one', async () => {
+    const { fake, controller } = mounted({ 'p-decision-points': 'circle' });
+    await controller.setDestinationOverlay({ ...destination, belowLayerId: 'p-decision-points' });
+    const ringLine = fake.calls.find(
+      ([name, spec]) =>
+        name === 'addLayer' && (spec as { id: string }).id === 'destination-ring-line',
+    );
+    expect(ringLine).toEqual([
+      'addLayer',
+      {
+        id: 'destination-ring-line',
+        type: 'line',
+        source: 'destination-overlay',
+        filter: ['==', ['get', 'kind'], 'ring'],
+        paint: {
+          'line-opacity': 0.4,
+          'line-color': '#5F5C63',
+          'line-width': 1,
+          'line-dasharray': [2, 2],
+        },
+      },
+      'p-decision-points',
+    ]);
+    await controller.clearDestinationOverlay();
+    fake.calls.length = 0;
+    await controller.setDestinationOverlay(destination);
+    expect(
+      fake.calls.filter(([name]) => name === 'addLayer').every((call) => call.length === 2),
+    ).toBe(true);
+  });
+
+  it('logs a failed step and removes what was added, so that the next set starts from nothing', async () => {
+    // A layer of that id is already in the style: adding the marker halo fails.
+    const { fake, state, controller } = mounted({ 'destination-marker-halo': 'circle' });
+    await controller.setDestinationOverlay(destination);
+    expect(callNames(fake).slice(-4)).toEqual([
+      'removeLayer destination-ring-line',
+      'removeLayer destination-ring-label',
+      'removeLayer destination-marker-halo',
+      'removeSource destination-overlay',
+    ]);
+    expect(messages()).toEqual([
+      ['map.destination', 900, 'setDestinationOverlay en échec : '],
+      ['map.destination', 900, 'removeLayer(destination-marker-dot) en échec : '],
+    ]);
+    expect(state.destinationPresent).toBe(false);
+    fake.calls.length = 0;
+    await controller.setDestinationOverlay(destination);
+    expect(fake.calls.filter(([name]) => name === 'addLayer')).toHaveLength(4);
+    expect(state.destinationPresent).toBe(true);
+  });
+});
+
+function survey(
+  colors: [string, string][],
+  strokes = collection('s'),
+  halo = collection('h'),
+): ReleveOverlay {
+  return {
+    strokes,
+    halo,
+    stateColors: new Map(colors),
+    haloColor: '#7C3AED',
+    strokeOffset: 7,
+    strokeWidth: 5,
+    haloWidth: 20,
+  };
+}
+
+describe('survey overlay', () => {
+  it('draws both sides of each coloured state in state order, the unsurveyed side dashed', async () => {
+    const { fake, controller } = mounted();
+    await controller.setReleveOverlay(
+      survey([
+        ['none', '#9E9E9E'],
+        ['free', '#2E7D32'],
+      ]),
+    );
+    const added = fake.calls
+      .filter(([name]) => name === 'addLayer')
+      .map(([, spec]) => spec as Record<string, unknown>);
+    expect(fake.calls.slice(0, 2).map(([name, id]) => `${name} ${String(id)}`)).toEqual([
+      'addSource releve-halo',
+      'addSource releve-strokes',
+    ]);
+    expect(added.map((spec) => spec['id'])).toEqual([
+      'releve-halo-line',
+      'releve-stroke-free-left',
+      'releve-stroke-free-right',
+      'releve-stroke-none-left',
+      'releve-stroke-none-right',
+    ]);
+    expect(added[4]).toEqual({
+      id: 'releve-stroke-none-right',
+      type: 'line',
+      source: 'releve-strokes',
+      filter: ['all', ['==', ['get', 'state'], 'none'], ['==', ['get', 'offset'], 7]],
+      layout: { 'line-cap': 'butt', 'line-join': 'round' },
+      paint: {
+        'line-color': '#9E9E9E',
+        'line-width': 5,
+        'line-offset': 7,
+        'line-dasharray': [2, 1.5],
+      },
+    });
+    expect(added[1]?.['paint']).not.toHaveProperty('line-dasharray');
+  });
+
+  it('replaces only the data for the same colours, and rebuilds everything for others', async () => {
+    const { fake, controller } = mounted();
+    await controller.setReleveOverlay(survey([['free', '#2E7D32']]));
+    fake.calls.length = 0;
+    const strokes = collection('s2');
+    const halo = collection('h2');
+    await controller.setReleveOverlay(survey([['free', '#2E7D32']], strokes, halo));
+    expect(fake.calls).toEqual([
+      ['setData', 'releve-strokes', strokes],
+      ['setData', 'releve-halo', halo],
+    ]);
+    fake.calls.length = 0;
+    await controller.setReleveOverlay(survey([['paid', '#C62828']]));
+    expect(callNames(fake)).toEqual([
+      'removeLayer releve-stroke-free-left',
+      'removeLayer releve-stroke-free-right',
+      'removeLayer releve-halo-line',
+      'removeSource releve-strokes',
+      'removeSource releve-halo',
+      'addSource releve-halo',
+      'addSource releve-strokes',
+      'addLayer [object Object]',
+      'addLayer [object Object]',
+      'addLayer [object Object]',
+    ]);
+    // The stroke layers that were never drawn are tried as well, each failure logged.
+    expect(messages()).toHaveLength(6);
+    expect(messages()[0]).toEqual([
+      'map.releve',
+      900,
+      'removeLayer(releve-stroke-paid-left) en échec : ',
+    ]);
+  });
+});
+
+describe('one overlay at a time', () => {
+  it('never starts a call while another runs on the same overlay; the latest waiting call wins', async () => {
+    const { fake, controller } = mounted();
+    await controller.setReleveOverlay(survey([['free', '#2E7D32']]));
+    fake.holdData = true;
+    fake.calls.length = 0;
+    const done: string[] = [];
+    const first = controller
+      .setReleveOverlay(survey([['free', '#2E7D32']], collection('1')))
+      .then(() => done.push('1'));
+    const second = controller
+      .setReleveOverlay(survey([['free', '#2E7D32']], collection('2')))
+      .then(() => done.push('2'));
+    const third = controller
+      .setReleveOverlay(survey([['paid', '#C62828']], collection('3')))
+      .then(() => done.push('3'));
+    // Another overlay is not held up.
+    await controller.setSpotlightOverlay(spotlight);
+    expect(callNames(fake).filter((call) => call.includes('releve'))).toEqual([
+      'setData releve-strokes',
+    ]);
+    fake.heldData.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(callNames(fake).filter((call) => call.includes('releve'))).toEqual([
+      'setData releve-strokes',
+      'setData releve-halo',
+    ]);
+    fake.heldData.shift()?.();
+    await Promise.all([first, second, third]);
+    expect(done).toEqual(['1', '2', '3']);
+    // The second call was superseded before it started: the third rebuilt the layers for its colours.
+    expect(
+      fake.calls.some(
+        ([name, , data]) => name === 'setData' && (data as JsonObject)?.['name'] === '2',
+      ),
+    ).toBe(false);
+    expect(
+      fake.calls.find(([name, id]) => name === 'addSource' && id === 'releve-strokes'),
+    ).toEqual(['addSource', 'releve-strokes', collection('3')]);
+    expect(logs.filter((entry) => entry.message.startsWith('setReleveOverlay'))).toEqual([]);
+  });
+});
