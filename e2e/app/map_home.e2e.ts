@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { axeViolations } from '../harness/axe.ts';
+import { launchChromium, openPage } from '../harness/browser.ts';
+import { standIn, testUrls } from '../harness/urls.ts';
+
+async function post(path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${standIn().origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+describe('map home', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await post('/__reset');
+  });
+
+  it('draws the composed demo map at the default camera and reports the cold open', async () => {
+    const opened = await openPage(browser, undefined, { locale: 'fr-FR' });
+    const { page, context } = opened;
+    const timings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('PERF_COLDOPEN')) timings.push(message.text());
+    });
+    await page.goto(testUrls().app);
+    await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    await expect.poll(() => timings.length, { timeout: 30_000 }).toBe(2);
+    expect(timings[0]).toMatch(/^PERF_COLDOPEN style_loaded_ms=\d+$/);
+    expect(timings[1]).toMatch(/^PERF_COLDOPEN first_frame_after_style_ms=\d+$/);
+    expect(await axeViolations(page)).toEqual([]);
+    expect(opened.consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the basemap banner when the basemap answers 500, and still draws the overlay', async () => {
+    await post('/__control/faults', {
+      path: '/styles/basemap-gray.json',
+      method: 'GET',
+      status: 500,
+      persistent: true,
+    });
+    const { page, context, consoleErrors } = await openPage(browser, testUrls().app, {
+      locale: 'en-GB',
+    });
+    await page.locator('[data-testid="basemap-unavailable-banner"]').waitFor();
+    expect(await page.getByTestId('basemap-unavailable-banner').textContent()).toContain(
+      'Basemap unavailable',
+    );
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    expect(consoleErrors.filter((line) => !line.includes('500'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the style error view with a retry when the overlay style cannot be had', async () => {
+    await post('/__control/faults', {
+      path: '/styles/parking-pins-default.json',
+      method: 'GET',
+      status: 500,
+      persistent: true,
+    });
+    await post('/__control/faults', {
+      path: '/styles/parking-overlay-default.json',
+      method: 'GET',
+      status: 500,
+      persistent: true,
+    });
+    const { page, context } = await openPage(browser, testUrls().app, { locale: 'en-GB' });
+    await page.getByTestId('style-error').waitFor();
+    expect(await page.getByRole('heading', { name: 'Map unavailable' }).count()).toBe(1);
+    await post('/__reset');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
+import { ColdOpenSignal } from '../../app/providers_registry_placeholders.ts';
+import { CameraStore } from './camera_store.ts';
+import { FirstLaunchLocationStore } from './first_launch_location_store.ts';
+import {
+  fallbackColdOpenCamera,
+  kFrenchDefaultCamera,
+  kWorldDefaultCamera,
+  resolveColdOpenCamera,
+} from './initial_camera.ts';
+
+async function coldOpen(stored: Record<string, string>, language: string) {
+  const kv = new MemoryKeyValueStore(stored);
+  const signal = new ColdOpenSignal();
+  const camera = await fallbackColdOpenCamera(
+    new CameraStore(kv),
+    signal,
+    () => language,
+    new FirstLaunchLocationStore(kv),
+  );
+  return { camera, fired: signal.fired };
+}
+
+describe('cold-open camera', () => {
+  const stored = { 'map_home.camera.v1': '{"lat":48.86,"lng":2.34,"zoom":14}' };
+
+  it.each([
+    ['nothing stored, French', {}, 'fr', kFrenchDefaultCamera, true],
+    ['nothing stored, German', {}, 'de', kWorldDefaultCamera, true],
+    ['a stored camera', stored, 'fr', { lat: 48.86, lng: 2.34, zoom: 14 }, false],
+    [
+      'a stored camera with the first-launch request pending',
+      { ...stored, 'map_home.first_launch_location_asked.v1': 'pending' },
+      'en',
+      { lat: 48.86, lng: 2.34, zoom: 14 },
+      true,
+    ],
+    [
+      'an invalid stored camera',
+      { 'map_home.camera.v1': '{"lat":99,"lng":0,"zoom":3}' },
+      'en',
+      kWorldDefaultCamera,
+      true,
+    ],
+  ])('%s', async (_name, kv, language, camera, fired) => {
+    expect(await coldOpen(kv, language)).toEqual({ camera, fired });
+  });
+
+  it('takes the position camera when it comes in time, else the fallback', async () => {
+    const fallback = () => Promise.resolve(kWorldDefaultCamera);
+    const here = { lat: 1, lng: 2, zoom: 16 };
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(here))).toEqual(here);
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(null))).toEqual(
+      kWorldDefaultCamera,
+    );
+    expect(
+      await resolveColdOpenCamera(fallback, () => Promise.reject(new Error('no fix'))),
+    ).toEqual(kWorldDefaultCamera);
+    expect(await resolveColdOpenCamera(fallback, null)).toEqual(kWorldDefaultCamera);
+  });
+});
