@@ -8,7 +8,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
-    chunkSizeWarningLimit: 2048,
+    chunkSizeWarningLimit: 3072,
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
