@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/gen/app_localizations.ts';
+import { SettingsScreen } from '../features/settings/settings_screen.tsx';
 import { useL10n } from '../l10n/localizations_scope.tsx';
 import type { PageRoute } from '../ui/navigator/navigator.ts';
 import { SelfClosingPage, useNavigator } from '../ui/navigator/navigator_host.tsx';
@@ -27,7 +28,7 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute =>
-  fullScreen(AppRouteName.settings, () => <PendingScreen title={(l) => l.settingsTitle} />);
+  fullScreen(AppRouteName.settings, () => <SettingsScreen />);
 const _buildAccount = (): PageRoute =>
   fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
 const _buildOfflinePacks = (): PageRoute =>

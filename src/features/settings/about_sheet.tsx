@@ -31,7 +31,11 @@ export function AboutSheet({ open, onClose }: AboutSheetProps) {
     // Only a text that really reached the clipboard is confirmed.
     if (!(await clipboard.writeText(text))) return;
     if (!shown.current) return;
-    messenger.showNow({ text: l10n.accountExportCopied, key: 'version-copied', durationMs: kVersionCopiedMs });
+    messenger.showNow({
+      text: l10n.accountExportCopied,
+      key: 'version-copied',
+      durationMs: kVersionCopiedMs,
+    });
   };
 
   return (
@@ -44,11 +48,25 @@ export function AboutSheet({ open, onClose }: AboutSheetProps) {
           'data-testid': 'settings-about-sheet',
           'aria-labelledby': 'settings-about-title',
           role: 'dialog',
-          sx: { height: '60dvh', maxHeight: '92dvh', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          sx: {
+            height: '60dvh',
+            maxHeight: '92dvh',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+          },
         } as object,
       }}
     >
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minHeight: 0, flex: 1 }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          minHeight: 0,
+          flex: 1,
+        }}
+      >
         <Typography id="settings-about-title" variant="h6" component="h2">
           {l10n.mapLegendTitle}
         </Typography>

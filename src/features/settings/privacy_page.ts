@@ -2,7 +2,10 @@
  * The address of the privacy page: the build's VITE_PRIVACY_PAGE_URL, else the page
  * "privacy/" of the maker's site. Null when neither gives an absolute URL.
  */
-export function privacyPageUrl(siteBaseUrl: string, override: unknown = import.meta.env.VITE_PRIVACY_PAGE_URL): string | null {
+export function privacyPageUrl(
+  siteBaseUrl: string,
+  override: unknown = import.meta.env.VITE_PRIVACY_PAGE_URL,
+): string | null {
   if (typeof override === 'string' && override.trim() !== '') {
     return URL.canParse(override.trim()) ? override.trim() : null;
   }

@@ -30,15 +30,13 @@ export const kSettingsRowKey: Readonly<Record<SettingsRow, string>> = {
 export interface SettingsRowInputs {
   /** The current remote configuration; null while none is loaded. */
   readonly config: AppConfig | null;
-  /** Whether contributions can be entered; null while that is not known. */
-  readonly contributionEntryEnabled: boolean | null;
   readonly privacyPageUrl: string | null;
 }
 
 /**
- * Which rows show. Feedback needs the configuration's api section, audience measurement its
- * analytics section, the after-trip switch the after-trip content. While contribution entry
- * is unknown the after-trip row follows the configuration alone (its switch is then unusable).
+ * Which rows show. Feedback and contributions both need the configuration's api section, so
+ * the after-trip switch needs it as well as the after-trip content; audience measurement
+ * needs the analytics section.
  */
 export function visibleSettingsRows(inputs: SettingsRowInputs): readonly SettingsRow[] {
   const { config } = inputs;
@@ -48,11 +46,10 @@ export function visibleSettingsRows(inputs: SettingsRowInputs): readonly Setting
     SettingsRow.themes,
     SettingsRow.autoUpdate,
   ];
-  if (config?.api) rows.push(SettingsRow.feedback);
-  if (config?.analytics) rows.push(SettingsRow.audience);
-  if (config?.content?.afterTrip === true && inputs.contributionEntryEnabled !== false) {
-    rows.push(SettingsRow.afterTrip);
-  }
+  const hasApi = (config?.api ?? null) !== null;
+  if (hasApi) rows.push(SettingsRow.feedback);
+  if ((config?.analytics ?? null) !== null) rows.push(SettingsRow.audience);
+  if (hasApi && config?.content?.afterTrip === true) rows.push(SettingsRow.afterTrip);
   if (inputs.privacyPageUrl !== null) rows.push(SettingsRow.privacy);
   rows.push(SettingsRow.about);
   return rows;

@@ -45,8 +45,6 @@ export interface SettingsScreenProps {
   readonly autoUpdate?: BooleanSetting | null;
   readonly audience?: BooleanSetting | null;
   readonly afterTrip?: BooleanSetting | null;
-  /** Whether contributions can be entered; null while not known. */
-  readonly contributionEntryEnabled?: boolean | null;
   /** The privacy page address; absent: the app's own setting. */
   readonly privacyPageUrl?: string | null;
 }
@@ -64,7 +62,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props.privacyPageUrl === undefined ? privacyPageUrl(flavor.siteBaseUrl) : props.privacyPageUrl;
   const rows = visibleSettingsRows({
     config: configValue.hasValue ? (configValue.value?.config ?? null) : null,
-    contributionEntryEnabled: props.contributionEntryEnabled ?? null,
     privacyPageUrl: privacyUrl,
   });
   const open = (route: string, args?: unknown) => () => void navigator.pushNamed(route, args);
@@ -72,7 +69,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const row = (id: SettingsRow): ReactNode => {
     switch (id) {
       case SettingsRow.account:
-        return <LinkRow id={id} icon={<PersonOutlineIcon />} title={l10n.settingsAccountRow} onTap={open('/account')} />;
+        return (
+          <LinkRow
+            id={id}
+            icon={<PersonOutlineIcon />}
+            title={l10n.settingsAccountRow}
+            onTap={open('/account')}
+          />
+        );
       case SettingsRow.offline:
         return (
           <LinkRow
@@ -130,7 +134,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<RouteIcon />}
             title={l10n.settingsAfterTrip}
             subtitle={l10n.settingsAfterTripNote}
-            setting={props.contributionEntryEnabled === true ? (props.afterTrip ?? null) : null}
+            setting={props.afterTrip ?? null}
           />
         );
       case SettingsRow.privacy:
@@ -164,7 +168,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <Box
       component="main"
       data-testid="settings-screen"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
@@ -206,7 +215,14 @@ interface RowProps {
 }
 
 /** A row that opens something; a chevron at the end unless told otherwise. */
-function LinkRow({ id, icon, title, subtitle, onTap, end }: RowProps & { onTap: () => void; end?: ReactNode }) {
+function LinkRow({
+  id,
+  icon,
+  title,
+  subtitle,
+  onTap,
+  end,
+}: RowProps & { onTap: () => void; end?: ReactNode }) {
   return (
     <ListItemButton data-testid={kSettingsRowKey[id]} onClick={onTap} sx={{ py: 1.5 }}>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -217,7 +233,13 @@ function LinkRow({ id, icon, title, subtitle, onTap, end }: RowProps & { onTap: 
 }
 
 /** A row with a switch at its end; without its setting the row shows disabled, without a switch. */
-function SwitchRow({ id, icon, title, subtitle, setting }: RowProps & { setting: BooleanSetting | null }) {
+function SwitchRow({
+  id,
+  icon,
+  title,
+  subtitle,
+  setting,
+}: RowProps & { setting: BooleanSetting | null }) {
   const titleId = useId();
   return (
     <ListItem
@@ -235,11 +257,17 @@ function SwitchRow({ id, icon, title, subtitle, setting }: RowProps & { setting:
         )
       }
     >
-      <ListItemIcon sx={setting === null ? { color: 'text.disabled' } : undefined}>{icon}</ListItemIcon>
+      <ListItemIcon sx={setting === null ? { color: 'text.disabled' } : undefined}>
+        {icon}
+      </ListItemIcon>
       <ListItemText
         primary={<span id={titleId}>{title}</span>}
         secondary={subtitle}
-        sx={setting === null ? { '& .MuiListItemText-primary': { color: 'text.secondary' } } : undefined}
+        sx={
+          setting === null
+            ? { '& .MuiListItemText-primary': { color: 'text.secondary' } }
+            : undefined
+        }
       />
     </ListItem>
   );

@@ -28,7 +28,8 @@ export interface VersionLineProps {
 export function VersionLine({ text, copyHint, onCopy }: VersionLineProps) {
   const timer = useRef<number | null>(null);
   const hintId = useId();
-  if (text === null) return <Box data-testid="settings-version-line-empty" sx={{ width: 0, height: 0 }} />;
+  if (text === null)
+    return <Box data-testid="settings-version-line-empty" sx={{ width: 0, height: 0 }} />;
 
   const cancel = () => {
     if (timer.current !== null) window.clearTimeout(timer.current);

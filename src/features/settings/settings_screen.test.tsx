@@ -1,0 +1,266 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../app/providers/container.ts';
+import {
+  overrideWith,
+  overrideWithValue,
+  type ProviderOverride,
+} from '../../app/providers/provider.ts';
+import { ProviderScope } from '../../app/providers/provider_scope.tsx';
+import {
+  appConfigProvider,
+  flavorConfigProvider,
+  platformServicesProvider,
+} from '../../app/providers_registry.ts';
+import { AppConfig } from '../../core/config/app_config.ts';
+import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import { AppNavigator } from '../../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
+import { kVersionCopiedMs } from './about_sheet.tsx';
+import type { BooleanSetting } from './boolean_setting.ts';
+import { SettingsScreen, type SettingsScreenProps } from './settings_screen.tsx';
+import { kVersionLongPressMs } from './version_line.tsx';
+
+const base = 'https://site.example/';
+
+function configResult(extra: Record<string, unknown>): AppConfigResult {
+  const config = AppConfig.fromJson({
+    min_app_version: '1.0',
+    basemap: { style_url: 'styles/overlay.json' },
+    data: { tileset_url: 'tiles/parking.pmtiles' },
+    ...extra,
+  }).withResolvedUrls(base);
+  return { config, source: AppConfigSource.network, baseUrl: base, warning: null };
+}
+
+const api = { api: { base_url: 'https://api.example/' } };
+const analytics = { analytics: { url: 'https://stats.example/matomo.php', site_id: 7 } };
+const afterTrip = (on: boolean) => ({ content: { after_trip: on } });
+
+interface Rendered {
+  readonly platform: MemoryPlatform;
+  readonly pushed: Array<readonly [string, unknown]>;
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  cleanup();
+  for (const container of containers.splice(0)) container.dispose();
+  vi.useRealTimers();
+});
+
+/** `config` undefined: no configuration loaded yet. */
+async function renderSettings(options: {
+  config?: AppConfigResult;
+  language?: string;
+  props?: SettingsScreenProps;
+  platform?: MemoryPlatform;
+}): Promise<Rendered> {
+  const platform = options.platform ?? createMemoryPlatform();
+  const overrides: ProviderOverride[] = [
+    overrideWithValue(platformServicesProvider, platform),
+    overrideWithValue(flavorConfigProvider, { siteBaseUrl: base, verticalAsset: 'v.json' }),
+    options.config
+      ? overrideWithValue(appConfigProvider, options.config)
+      : overrideWith(appConfigProvider, () => new Promise<AppConfigResult>(() => {})),
+  ];
+  const container = new ProviderContainer({ overrides });
+  containers.push(container);
+  const pushed: Array<readonly [string, unknown]> = [];
+  const navigator = new AppNavigator(
+    (name, args) => {
+      pushed.push([name, args]);
+      return null;
+    },
+    () => null,
+  );
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope preferredLocales={[options.language ?? 'en']}>
+        <NavigatorHost navigator={navigator} home={<SettingsScreen {...options.props} />} />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  await flush();
+  return { platform, pushed };
+}
+
+const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
+
+const rowKeys = () =>
+  screen.getAllByTestId(/^settings-.*-row$/).map((element) => element.getAttribute('data-testid'));
+
+describe('settings rows', () => {
+  it('shows only the rows that need no configuration while none is loaded', async () => {
+    await renderSettings({ props: { privacyPageUrl: null } });
+    expect(rowKeys()).toEqual([
+      'settings-account-row',
+      'settings-offline-row',
+      'settings-themes-row',
+      'settings-auto-update-row',
+      'settings-about-row',
+    ]);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings');
+  });
+
+  it.each([
+    ['api, no after-trip', { ...api, ...afterTrip(false) }, ['feedback']],
+    ['after-trip without api', { ...afterTrip(true) }, []],
+    ['api and after-trip', { ...api, ...afterTrip(true) }, ['feedback', 'after-trip']],
+    ['analytics alone', { ...analytics }, ['audience']],
+    [
+      'every section',
+      { ...api, ...analytics, ...afterTrip(true) },
+      ['feedback', 'audience', 'after-trip'],
+    ],
+  ] as const)('with %s shows the optional rows %j', async (_name, extra, optional) => {
+    await renderSettings({
+      config: configResult(extra),
+      props: { privacyPageUrl: 'https://x.example/p' },
+    });
+    expect(rowKeys()).toEqual([
+      'settings-account-row',
+      'settings-offline-row',
+      'settings-themes-row',
+      'settings-auto-update-row',
+      ...optional.map((name) => `settings-${name}-row`),
+      'settings-privacy-row',
+      'settings-about-row',
+    ]);
+  });
+
+  it.each([
+    ['settings-account-row', '/account', undefined],
+    ['settings-offline-row', '/offline-packs', undefined],
+    ['settings-themes-row', '/themes', undefined],
+    ['settings-feedback-row', '/feedback', 'settings'],
+  ])('%s opens %s', async (key, route, args) => {
+    const { pushed } = await renderSettings({ config: configResult(api) });
+    fireEvent.click(screen.getByTestId(key));
+    expect(pushed).toEqual([[route, args]]);
+  });
+
+  it('opens the privacy page with the link opener and stays as it is', async () => {
+    const { platform, pushed } = await renderSettings({
+      props: { privacyPageUrl: 'https://x.example/privacy' },
+    });
+    fireEvent.click(screen.getByTestId('settings-privacy-row'));
+    await flush();
+    expect(platform.externalOpener.opened).toEqual(['https://x.example/privacy']);
+    expect(pushed).toEqual([]);
+  });
+
+  it("uses the maker's site privacy page by default", async () => {
+    const { platform } = await renderSettings({});
+    fireEvent.click(screen.getByTestId('settings-privacy-row'));
+    await flush();
+    expect(platform.externalOpener.opened).toEqual([`${base}privacy/`]);
+  });
+
+  it('shows a switch row without its setting disabled, with its texts and no switch', async () => {
+    await renderSettings({ language: 'fr' });
+    const row = screen.getByTestId('settings-auto-update-row');
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    expect(within(row).queryByRole('switch')).toBeNull();
+    expect(within(row).queryByRole('checkbox')).toBeNull();
+    expect(row.textContent).toContain('Mises à jour automatiques (Wi\u2011Fi)');
+  });
+
+  it('shows a given setting on its switch and changes it', async () => {
+    const changes: boolean[] = [];
+    const setting: BooleanSetting = { value: true, set: (value) => void changes.push(value) };
+    await renderSettings({ config: configResult({ ...analytics }), props: { audience: setting } });
+    const row = screen.getByTestId('settings-audience-row');
+    const toggle = within(row).getByRole('switch', { name: 'Audience measurement' });
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(toggle);
+    expect(changes).toEqual([false]);
+  });
+});
+
+describe('about sheet', () => {
+  const openAbout = async (options: Parameters<typeof renderSettings>[0]) => {
+    const rendered = await renderSettings(options);
+    fireEvent.click(screen.getByTestId('settings-about-row'));
+    await flush();
+    return rendered;
+  };
+
+  it('shows the legend title, the map credit and the version line in Polish', async () => {
+    const platform = createMemoryPlatform();
+    platform.packageInfo.info = {
+      ...platform.packageInfo.info,
+      version: '1.9.0',
+      buildNumber: '42',
+    };
+    await openAbout({ platform, language: 'pl' });
+    const sheet = screen.getByTestId('settings-about-sheet');
+    expect(within(sheet).getByRole('heading', { level: 2 }).textContent).toBe('Legenda');
+    expect(screen.getByTestId('settings-about-attribution').textContent).toBe(
+      '© współtwórcy OpenStreetMap',
+    );
+    const line = screen.getByTestId('settings-version-line');
+    expect(line.getAttribute('aria-label')).toBe('Wersja 1.9.0 (42)');
+    expect(line.textContent).toContain('Wersja 1.9.0 (42)');
+  });
+
+  it.each([
+    ['an empty build number', { buildNumber: '' }, false],
+    ['an empty version', { version: '' }, false],
+    ['no package information', null, true],
+  ])('hides the version line with %s', async (_name, change, fail) => {
+    const platform = createMemoryPlatform();
+    if (change) platform.packageInfo.info = { ...platform.packageInfo.info, ...change };
+    platform.packageInfo.fail = fail;
+    await openAbout({ platform });
+    expect(screen.queryByTestId('settings-version-line')).toBeNull();
+    expect(screen.getByTestId('settings-about-attribution')).toBeTruthy();
+  });
+
+  it('copies the version on a long press and confirms once; a second press replaces it', async () => {
+    const platform = createMemoryPlatform();
+    platform.packageInfo.info = {
+      ...platform.packageInfo.info,
+      version: '1.9.0',
+      buildNumber: '42',
+    };
+    await openAbout({ platform });
+    vi.useFakeTimers();
+    const line = screen.getByTestId('settings-version-line');
+    const longPress = async () => {
+      fireEvent.pointerDown(line, { button: 0 });
+      await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs));
+      fireEvent.pointerUp(line);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+    };
+
+    // A short press copies nothing.
+    fireEvent.pointerDown(line, { button: 0 });
+    await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs - 100));
+    fireEvent.pointerUp(line);
+    await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs));
+    expect(platform.clipboard.writes).toEqual([]);
+
+    await longPress();
+    await longPress();
+    expect(platform.clipboard.writes).toEqual(['Version 1.9.0 (42)', 'Version 1.9.0 (42)']);
+    expect(screen.getAllByText('Copied to the clipboard.')).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTimeAsync(kVersionCopiedMs + 500));
+    expect(screen.queryByText('Copied to the clipboard.')).toBeNull();
+  });
+
+  it('says nothing when the clipboard refuses the text', async () => {
+    const platform = createMemoryPlatform();
+    platform.clipboard.refuse = true;
+    await openAbout({ platform });
+    fireEvent.keyDown(screen.getByTestId('settings-version-line'), { key: 'Enter' });
+    await flush();
+    expect(screen.queryByText('Copied to the clipboard.')).toBeNull();
+  });
+});
