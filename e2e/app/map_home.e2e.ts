@@ -2,16 +2,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
 import { launchChromium, openPage } from '../harness/browser.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
-
-async function post(path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${standIn().origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-}
+import { testUrls } from '../harness/urls.ts';
+import { controlStandIn } from '../harness/stand_in_control.ts';
 
 describe('map home', () => {
   let browser: Browser;
@@ -22,7 +14,7 @@ describe('map home', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    await post('/__reset');
+    await controlStandIn('/__reset');
   });
 
   it('draws the composed demo map at the default camera and reports the cold open', async () => {
@@ -44,7 +36,7 @@ describe('map home', () => {
   });
 
   it('shows the basemap banner when the basemap answers 500, and still draws the overlay', async () => {
-    await post('/__control/faults', {
+    await controlStandIn('/__control/faults', {
       path: '/styles/basemap-gray.json',
       method: 'GET',
       status: 500,
@@ -63,13 +55,13 @@ describe('map home', () => {
   });
 
   it('shows the style error view with a retry when the overlay style cannot be had', async () => {
-    await post('/__control/faults', {
+    await controlStandIn('/__control/faults', {
       path: '/styles/parking-pins-default.json',
       method: 'GET',
       status: 500,
       persistent: true,
     });
-    await post('/__control/faults', {
+    await controlStandIn('/__control/faults', {
       path: '/styles/parking-overlay-default.json',
       method: 'GET',
       status: 500,
@@ -78,7 +70,7 @@ describe('map home', () => {
     const { page, context } = await openPage(browser, testUrls().app, { locale: 'en-GB' });
     await page.getByTestId('style-error').waitFor();
     expect(await page.getByRole('heading', { name: 'Map unavailable' }).count()).toBe(1);
-    await post('/__reset');
+    await controlStandIn('/__reset');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
     await context.close();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { axeViolations } from '../harness/axe.ts';
 import { launchChromium, openPage, type OpenedPage } from '../harness/browser.ts';
 import { standIn, testUrls } from '../harness/urls.ts';
+import { controlStandIn } from '../harness/stand_in_control.ts';
 
 const configPath = '/config/v1/app-config.json';
 
@@ -18,17 +19,8 @@ declare global {
   }
 }
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${standIn().origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-}
-
 const addFault = (spec: Record<string, unknown>) =>
-  control('/__control/faults', { path: configPath, method: 'GET', ...spec });
+  controlStandIn('/__control/faults', { path: configPath, method: 'GET', ...spec });
 
 /** The stand-in's configuration with another minimum version, served for every request. */
 async function serveMinimumVersion(minAppVersion: string): Promise<void> {
@@ -77,11 +69,11 @@ describe('start gate against the stand-in', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    await control('/__reset');
+    await controlStandIn('/__reset');
   });
   afterEach(async () => {
     for (const { context } of opened.splice(0)) await context.close();
-    await control('/__reset');
+    await controlStandIn('/__reset');
   });
 
   it('shows a blank page while the configuration is delayed, then the map home', async () => {

@@ -7,20 +7,12 @@ import {
 import { BUILT_IN_PACKAGE_INFO } from '../../src/platform/package_info.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { launchChromium, openPage, type OpenedPage } from '../harness/browser.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
+import { testUrls } from '../harness/urls.ts';
+import { controlStandIn } from '../harness/stand_in_control.ts';
 
 /** What the app exposes of its root navigator to the page. */
 interface NavigatorWindow {
   readonly vorlaneNavigator?: { pushNamed(name: string): Promise<unknown> };
-}
-
-async function control(path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${standIn().origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
 }
 
 /** Every text the settings screen and its about sheet show, by the catalogue. */
@@ -79,13 +71,13 @@ describe('settings screen in the device language', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    await control('/__reset');
+    await controlStandIn('/__reset');
     // Every optional row: api, analytics and the after-trip question.
-    await control('/__control/config', { variant: 'analytics_on' });
+    await controlStandIn('/__control/config', { variant: 'analytics_on' });
   });
   afterEach(async () => {
     for (const { context } of opened.splice(0)) await context.close();
-    await control('/__reset');
+    await controlStandIn('/__reset');
   });
 
   it.each([
