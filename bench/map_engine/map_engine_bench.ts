@@ -13,8 +13,12 @@ const outDir = resolve(root, '.tmp/bench_map_engine');
 // Apart from the test ports, so that a bench can run beside the browser tests.
 const ports = { web: 4730, standIn: 4731, standInHttps: 4732 } as const;
 const cpuSlowdown = 4;
-/** Single opens vary a lot on a busy machine; a few alternating ones give a steadier figure. */
-const opensPerPage = 3;
+/**
+ * Single opens vary by half on a busy machine (other builds and tests share the CPU): with three, the
+ * median of a page still moved by a fifth from one run to the next. Nine pairs, in alternating order, and
+ * the ratio taken pair by pair, hold it better.
+ */
+const opensPerPage = 9;
 /** The demo map's centre of Paris, at street level. */
 const camera = { lat: 48.8566, lng: 2.3522, zoom: 14 };
 
@@ -79,6 +83,11 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The median with the range of the opens around it. */
+function spread(values: readonly number[]): string {
+  return `${ms(median(values))} (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+}
+
 /** Opens the demo map through the engine and on a bare GL JS page, CPU slowed down, and prints both. */
 export async function runMapEngineBench(): Promise<void> {
   await buildPages();
@@ -97,22 +106,31 @@ export async function runMapEngineBench(): Promise<void> {
     await openOnce(browser, engineUrl, style);
     const bare: MapOpenTiming[] = [];
     const engine: MapOpenTiming[] = [];
+    // Each pair swaps its order, so that neither page always follows the other (or a slow spell).
     for (let i = 0; i < opensPerPage; i++) {
-      engine.push(await openOnce(browser, engineUrl, style));
-      bare.push(await openOnce(browser, bareUrl, style));
+      if (i % 2 === 0) {
+        engine.push(await openOnce(browser, engineUrl, style));
+        bare.push(await openOnce(browser, bareUrl, style));
+      } else {
+        bare.push(await openOnce(browser, bareUrl, style));
+        engine.push(await openOnce(browser, engineUrl, style));
+      }
     }
     console.log(
-      `map open, demo style, CPU slowed down ${cpuSlowdown}x, median of ${opensPerPage} opens each:`,
+      `map open, demo style, CPU slowed down ${cpuSlowdown}x, median (min-max) of ${opensPerPage} opens each:`,
     );
     for (const [label, key] of [
       ['first style loaded', 'styleLoadedMs'],
       ['first idle', 'idleMs'],
     ] as const) {
-      const engineMs = median(engine.map((t) => t[key]));
-      const bareMs = median(bare.map((t) => t[key]));
-      const ratio = engineMs / bareMs;
+      const engineMs = engine.map((t) => t[key]);
+      const bareMs = bare.map((t) => t[key]);
+      // The two opens of a pair ran back to back, under the same load: their ratio drifts less than
+      // the ratio of the two medians when the machine slows down and speeds up over the run.
+      const pairRatio = median(engineMs.map((value, i) => value / bareMs[i]!));
+      const medianRatio = median(engineMs) / median(bareMs);
       console.log(
-        `  ${label}: engine ${ms(engineMs)}, bare GL JS ${ms(bareMs)}, ratio ${ratio.toFixed(2)} (target at most 1.10)`,
+        `  ${label}: engine ${spread(engineMs)}, bare GL JS ${spread(bareMs)}, ratio ${pairRatio.toFixed(2)} (median of pairs; of medians ${medianRatio.toFixed(2)}; target at most 1.10)`,
       );
     }
   } finally {

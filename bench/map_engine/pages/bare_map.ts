@@ -19,11 +19,20 @@ window.openMap = (style, camera) =>
       style: JSON.parse(style) as maplibregl.StyleSpecification,
       center: [camera.lng, camera.lat],
       zoom: camera.zoom,
+      bearing: 0,
+      pitch: 0,
       minZoom: 0,
       maxZoom: 24,
       attributionControl: false,
       maplibreLogo: false,
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      boxZoom: false,
+      canvasContextAttributes: { contextType: 'webgl2', preserveDrawingBuffer: false },
     });
+    map.touchZoomRotate.disableRotation();
+    map.keyboard.disableRotation();
     map.once('style.load', () => {
       styleLoadedMs = performance.now() - start;
     });

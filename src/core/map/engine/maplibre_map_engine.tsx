@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions, MapEngine } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
+import { ensureMaplibreSetup } from './maplibre_setup.ts';
 import { VectorMapView, type MapViewSettings } from './vector_map_view.tsx';
 
 const defaultSettings: MapViewSettings = { preserveDrawingBuffer: false };
@@ -12,6 +13,8 @@ export class MaplibreMapEngine implements MapEngine {
 
   constructor(settings: Partial<MapViewSettings> = {}) {
     this.#settings = { ...defaultSettings, ...settings };
+    // The worker and the archive protocol are set up with the engine, not inside the first map's opening.
+    ensureMaplibreSetup();
   }
 
   buildMap(

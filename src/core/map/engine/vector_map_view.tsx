@@ -12,7 +12,6 @@ import type { MapTap } from './map_tap.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
 import { ensureMaplibreSetup } from './maplibre_setup.ts';
-import { styleTextKey } from './style_text_key.ts';
 
 /** Settings shared by every map of the app. */
 export interface MapViewSettings {
@@ -40,7 +39,9 @@ const LONG_PRESS_SLOP = 8;
  */
 export function VectorMapView(props: VectorMapViewProps): ReactElement {
   const lastCamera = useRef<MapCamera | null>(null);
-  return <StyleMapView key={styleTextKey(props.style)} {...props} lastCamera={lastCamera} />;
+  // The text itself is the key: React compares keys by value, so a hash would only add a pass over the
+  // text on every render, and a chance of two styles sharing one map.
+  return <StyleMapView key={props.style} {...props} lastCamera={lastCamera} />;
 }
 
 interface StyleMapViewProps extends VectorMapViewProps {
