@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    passWithNoTests: true,
     projects: [
       {
         extends: true,

@@ -12,6 +12,8 @@ console.log(
 
 const engineBench = resolve(root, 'bench/map_engine/map_engine_bench.ts');
 if (existsSync(engineBench)) {
-  const { runMapEngineBench } = (await import(engineBench)) as { runMapEngineBench: () => Promise<void> };
+  const { runMapEngineBench } = (await import(engineBench)) as {
+    runMapEngineBench: () => Promise<void>;
+  };
   await runMapEngineBench();
 }

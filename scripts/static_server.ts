@@ -32,7 +32,10 @@ export interface StaticServer {
 }
 
 /** Serves built files on loopback only. Unknown paths under a mount fall back to its index.html. */
-export async function startStaticServer(mounts: readonly StaticMount[], port: number): Promise<StaticServer> {
+export async function startStaticServer(
+  mounts: readonly StaticMount[],
+  port: number,
+): Promise<StaticServer> {
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -43,7 +46,13 @@ export async function startStaticServer(mounts: readonly StaticMount[], port: nu
         return;
       }
       const root = resolve(mount.dir);
-      const relative = decodeURIComponent(url.pathname.slice(mount.prefix.length)) || 'index.html';
+      let relative: string;
+      try {
+        relative = decodeURIComponent(url.pathname.slice(mount.prefix.length)) || 'index.html';
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
       let file = normalize(join(root, relative));
       if (file !== root && !file.startsWith(root + sep)) {
         res.writeHead(403).end();
@@ -64,7 +73,11 @@ export async function startStaticServer(mounts: readonly StaticMount[], port: nu
       } catch {
         res.writeHead(404).end();
       }
-    })();
+    })().catch(() => {
+      // A failure after the answer started can only close the connection.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500).end();
+    });
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -10,9 +10,10 @@ const vitest = (projects: string, report: string) =>
 const steps: Step[] = [
   { name: 'type-check', command: 'npx tsc -p tsconfig.json --noEmit' },
   { name: 'lint', command: 'npx eslint . --max-warnings=0' },
+  { name: 'format', command: 'npx prettier --check . --log-level warn' },
   { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
+  { name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' },
 ];
-if (existsSync('tools/l10n/lint.ts')) steps.push({ name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' });
 
 let code = runSteps(steps);
 if (code === 0) {

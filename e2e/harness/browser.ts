@@ -15,7 +15,8 @@ const chromiumArgs = [
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
     headless: true,
@@ -39,7 +40,11 @@ export interface OpenedPage {
 }
 
 /** A fresh context (empty storage) with one page; records console errors. */
-export async function openPage(browser: Browser, url?: string, options: PageOptions = {}): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  url?: string,
+  options: PageOptions = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: options.viewport ?? { width: 412, height: 860 },

@@ -1,8 +1,8 @@
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStaticServer } from '../../scripts/static_server.ts';
+import { startStandIn } from '../../tools/stand-in/server.ts';
 import { ports, type TestUrls } from './test_urls.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -17,18 +17,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
   }
   const stops: Array<() => Promise<void>> = [];
-  let standInUrls: TestUrls['standIn'] = null;
-  if (existsSync(resolve(root, 'tools/stand-in/server.ts'))) {
-    const { startStandIn } = await import('../../tools/stand-in/server.ts');
-    const standIn = await startStandIn({ port: ports.standIn, httpsPort: ports.standInHttps });
-    stops.push(() => standIn.stop());
-    standInUrls = {
-      origin: standIn.origin,
-      siteBaseUrl: standIn.siteBaseUrl,
-      apiBaseUrl: standIn.apiBaseUrl,
-      httpsOrigin: standIn.httpsOrigin,
-    };
-  }
+  const standIn = await startStandIn({ port: ports.standIn, httpsPort: ports.standInHttps });
+  stops.push(() => standIn.stop());
+  const standInUrls: TestUrls['standIn'] = {
+    origin: standIn.origin,
+    siteBaseUrl: standIn.siteBaseUrl,
+    apiBaseUrl: standIn.apiBaseUrl,
+    httpsOrigin: standIn.httpsOrigin,
+  };
   const web = await startStaticServer(
     [
       { prefix: '/__harness/', dir: resolve(root, '.tmp/harness') },
@@ -37,7 +33,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ports.app,
   );
   stops.push(() => web.stop());
-  const urls: TestUrls = { app: `${web.origin}/`, harness: `${web.origin}/__harness`, standIn: standInUrls };
+  const urls: TestUrls = {
+    app: `${web.origin}/`,
+    harness: `${web.origin}/__harness`,
+    standIn: standInUrls,
+  };
   project.provide('urls', urls);
   return async () => {
     for (const stop of stops.reverse()) await stop();

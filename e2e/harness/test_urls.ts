@@ -10,8 +10,7 @@ export interface TestUrls {
   readonly app: string;
   /** Test-only pages built from e2e/pages. */
   readonly harness: string;
-  /** Absent when the stand-in could not be started. */
-  readonly standIn: StandInUrls | null;
+  readonly standIn: StandInUrls;
 }
 
 export const ports = { app: 4700, standIn: 4710, standInHttps: 4711 } as const;

@@ -11,9 +11,6 @@ export function testUrls(): TestUrls {
   return inject('urls');
 }
 
-/** The stand-in's URLs; fails the test clearly when it is not running. */
 export function standIn(): StandInUrls {
-  const urls = inject('urls').standIn;
-  if (!urls) throw new Error('the stand-in is not running');
-  return urls;
+  return inject('urls').standIn;
 }

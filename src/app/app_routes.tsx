@@ -27,8 +27,7 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 }
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
-const _buildSettings = (): PageRoute =>
-  fullScreen(AppRouteName.settings, () => <SettingsScreen />);
+const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
 const _buildAccount = (): PageRoute =>
   fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
 const _buildOfflinePacks = (): PageRoute =>

@@ -19,7 +19,9 @@ export function GestureSafeSlider({ children, insets = noInsets }: GestureSafeSl
     if (!active || !box.current) return;
     const element = box.current;
     const measure = () =>
-      setPadding(gestureSafeSliderPadding(insets, element.getBoundingClientRect().width, window.innerWidth));
+      setPadding(
+        gestureSafeSliderPadding(insets, element.getBoundingClientRect().width, window.innerWidth),
+      );
     measure();
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     observer?.observe(element);
@@ -34,7 +36,10 @@ export function GestureSafeSlider({ children, insets = noInsets }: GestureSafeSl
   return (
     <div ref={box}>
       {padding > 0 ? (
-        <div data-testid="gesture-safe-slider-padding" style={{ paddingLeft: padding, paddingRight: padding }}>
+        <div
+          data-testid="gesture-safe-slider-padding"
+          style={{ paddingLeft: padding, paddingRight: padding }}
+        >
           {children}
         </div>
       ) : (

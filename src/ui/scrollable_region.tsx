@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export interface ScrollableRegionProps {
   /** Receives the scrolling element's ref and returns the content. */
@@ -24,7 +31,14 @@ interface Flags {
 }
 
 /** A scroll area that shows its scroll bar only when it overflows and fades its bottom while more lies below. */
-export function ScrollableRegion({ children, markerKey, fadeExtent, maxHeight, className, label }: ScrollableRegionProps) {
+export function ScrollableRegion({
+  children,
+  markerKey,
+  fadeExtent,
+  maxHeight,
+  className,
+  label,
+}: ScrollableRegionProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [flags, setFlags] = useState<Flags>({ overflows: false, moreBelow: false });
   const [height, setHeight] = useState(0);
@@ -36,7 +50,9 @@ export function ScrollableRegion({ children, markerKey, fadeExtent, maxHeight, c
     const next = { overflows: maxExtent > 0.5, moreBelow: maxExtent - 0.5 > element.scrollTop };
     setHeight(element.clientHeight);
     setFlags((previous) =>
-      previous.overflows === next.overflows && previous.moreBelow === next.moreBelow ? previous : next,
+      previous.overflows === next.overflows && previous.moreBelow === next.moreBelow
+        ? previous
+        : next,
     );
   }, []);
 
@@ -44,10 +60,16 @@ export function ScrollableRegion({ children, markerKey, fadeExtent, maxHeight, c
     const element = scroller.current;
     if (!element) return;
     const frame = requestAnimationFrame(check);
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => requestAnimationFrame(check)) : null;
+    const observer =
+      typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(() => requestAnimationFrame(check))
+        : null;
     observer?.observe(element);
     if (element.firstElementChild) observer?.observe(element.firstElementChild);
-    const mutations = typeof MutationObserver !== 'undefined' ? new MutationObserver(() => requestAnimationFrame(check)) : null;
+    const mutations =
+      typeof MutationObserver !== 'undefined'
+        ? new MutationObserver(() => requestAnimationFrame(check))
+        : null;
     mutations?.observe(element, { childList: true, subtree: true, characterData: true });
     return () => {
       cancelAnimationFrame(frame);
@@ -57,12 +79,20 @@ export function ScrollableRegion({ children, markerKey, fadeExtent, maxHeight, c
   }, [check]);
 
   const stop = fadeExtent !== undefined ? fixedFadeStop(height) : 0.85;
-  const mask = flags.moreBelow ? `linear-gradient(to bottom, #000 0%, #000 ${stop * 100}%, transparent 100%)` : undefined;
+  const mask = flags.moreBelow
+    ? `linear-gradient(to bottom, #000 0%, #000 ${stop * 100}%, transparent 100%)`
+    : undefined;
 
   return (
-    <div style={{ position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }} className={className}>
+    <div
+      style={{ position: 'relative', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      className={className}
+    >
       {flags.moreBelow ? (
-        <span data-testid={markerKey} style={{ position: 'absolute', top: 0, left: 0, width: 0, height: 0 }} />
+        <span
+          data-testid={markerKey}
+          style={{ position: 'absolute', top: 0, left: 0, width: 0, height: 0 }}
+        />
       ) : null}
       <div
         ref={scroller}

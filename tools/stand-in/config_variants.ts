@@ -116,6 +116,7 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
   invalid_pin_style_null: (o) => withChange(o, (doc) => void (basemapOf(doc).pin_style_url = null)),
   invalid_pin_style_blank: (o) => withChange(o, (doc) => void (basemapOf(doc).pin_style_url = ' ')),
   invalid_no_data: (o) => withChange(o, (doc) => void delete doc.data),
+  invalid_data_not_object: (o) => withChange(o, (doc) => void (doc.data = 'tiles/parking.pmtiles')),
   invalid_no_tileset_url: (o) => withChange(o, (doc) => void delete dataOf(doc).tileset_url),
   invalid_blank_tileset_url: (o) => withChange(o, (doc) => void (dataOf(doc).tileset_url = '')),
   /** Not JSON at all. */

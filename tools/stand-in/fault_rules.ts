@@ -8,7 +8,7 @@ import { pathMatches } from './request_log.ts';
 export interface FaultSpec {
   /** Exact path or a pattern with `*` (query ignored). */
   path: string;
-  /** Method to match; any method when absent. */
+  /** Method to match; any method but a CORS preflight (OPTIONS) when absent. */
   method?: string;
   /** Answer this status instead of the route's own answer. */
   status?: number;
@@ -59,7 +59,9 @@ export class FaultRules {
     const rule = this.#rules.find(
       (candidate) =>
         candidate.remaining > 0 &&
-        (candidate.method === undefined || candidate.method.toUpperCase() === method) &&
+        (candidate.method === undefined
+          ? method !== 'OPTIONS'
+          : candidate.method.toUpperCase() === method) &&
         pathMatches(candidate.path, path),
     );
     if (rule === undefined) return undefined;
@@ -84,6 +86,17 @@ export class FaultRules {
   }
 }
 
+function isCorruptRange(x: unknown): boolean {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const range = x as Record<string, unknown>;
+  const whole = (n: unknown) => n === undefined || (Number.isInteger(n) && (n as number) >= 0);
+  return (
+    Object.keys(range).every((k) => k === 'offset' || k === 'length') &&
+    whole(range.offset) &&
+    whole(range.length)
+  );
+}
+
 /** Checks a control body; returns the spec or an error text. */
 export function parseFaultSpec(value: unknown): FaultSpec | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
@@ -99,10 +112,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ['drop', (x) => typeof x === 'boolean'],
     ['stall', (x) => typeof x === 'boolean'],
     ['afterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
-    [
-      'corrupt',
-      (x) => typeof x === 'boolean' || (typeof x === 'object' && x !== null && !Array.isArray(x)),
-    ],
+    ['corrupt', (x) => typeof x === 'boolean' || isCorruptRange(x)],
     ['document', (x) => typeof x === 'string'],
     ['body', (x) => typeof x === 'string'],
     ['contentType', (x) => typeof x === 'string'],

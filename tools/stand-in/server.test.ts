@@ -278,6 +278,24 @@ describe('faults set by control routes', () => {
       (await control('/__control/faults', { path: configPath, document: 'nope' })).status,
     ).toBe(400);
     expect((await control('/__control/config', { variant: 'nope' })).status).toBe(400);
+    for (const corrupt of [{ offset: 'x' }, { offset: -1 }, { length: 1.5 }, { from: 2 }, []])
+      expect((await control('/__control/faults', { path: '/x', corrupt })).status).toBe(400);
+    expect((await fetch(`${standIn.origin}/__requests?after=abc`)).status).toBe(400);
+  });
+
+  it('leaves a rule without a method to the request after its preflight', async () => {
+    await control('/__control/faults', { path: configPath, status: 500 });
+    const preflight = await fetch(`${standIn.origin}${configPath}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4700',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'if-none-match',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect((await fetch(`${standIn.origin}${configPath}`)).status).toBe(500);
+    expect((await fetch(`${standIn.origin}${configPath}`)).status).toBe(200);
   });
 });
 
@@ -306,6 +324,7 @@ describe('configuration variants', () => {
       (d: { basemap: { pin_style_url: unknown } }) => d.basemap.pin_style_url === null,
     ],
     ['invalid_no_data', (d: Record<string, unknown>) => !('data' in d) && 'basemap' in d],
+    ['invalid_data_not_object', (d: { data: unknown }) => typeof d.data === 'string'],
     ['invalid_no_tileset_url', (d: { data: object }) => !('tileset_url' in d.data)],
     ['invalid_json', (d: unknown) => typeof d === 'string' && d.startsWith('{')],
     ['empty_body', (d: unknown) => d === ''],

@@ -104,6 +104,8 @@ function controlReply(state: State, method: string, url: URL, body: unknown): Re
     }
     if (method !== 'GET') return jsonReply(405, { error: 'GET or DELETE' });
     const after = url.searchParams.get('after');
+    if (after !== null && !/^\d+$/.test(after))
+      return jsonReply(400, { error: '"after" must be a whole number' });
     const requests = state.log.list({
       method: url.searchParams.get('method') ?? undefined,
       path: url.searchParams.get('path') ?? undefined,

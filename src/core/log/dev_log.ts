@@ -13,7 +13,11 @@ type Sink = (entry: DevLogEntry) => void;
 
 const sinks = new Set<Sink>();
 
-export function devLog(name: string, message: string, options: { level?: number; error?: unknown } = {}): void {
+export function devLog(
+  name: string,
+  message: string,
+  options: { level?: number; error?: unknown } = {},
+): void {
   const entry: DevLogEntry = {
     name,
     message,
@@ -23,7 +27,8 @@ export function devLog(name: string, message: string, options: { level?: number;
   };
   for (const sink of sinks) sink(entry);
   const line = `[${name}] ${message}`;
-  if (entry.level >= LogLevel.warning) console.warn(line, ...(entry.error !== undefined ? [entry.error] : []));
+  if (entry.level >= LogLevel.warning)
+    console.warn(line, ...(entry.error !== undefined ? [entry.error] : []));
   else console.info(line);
 }
 

@@ -9,7 +9,8 @@ const stateKey = 'vorlaneDepth';
 export function bindNavigatorToHistory(navigator: AppNavigator, win: Window = window): () => void {
   const history = win.history;
   const base = readDepth(history.state) ?? 0;
-  if (readDepth(history.state) === null) history.replaceState({ ...asObject(history.state), [stateKey]: 0 }, '');
+  if (readDepth(history.state) === null)
+    history.replaceState({ ...asObject(history.state), [stateKey]: 0 }, '');
   let expectedPops = 0;
 
   navigator.historyHooks = {

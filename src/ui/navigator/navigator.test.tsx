@@ -4,9 +4,17 @@ import { AppNavigator, type PageRoute } from './navigator.ts';
 import { NavigatorHost, SelfClosingPage } from './navigator_host.tsx';
 import { bindNavigatorToHistory } from './history_binding.ts';
 
-const page = (name: string, opaque = true): PageRoute => ({ name, opaque, build: () => <p>{`page ${name}`}</p> });
+const page = (name: string, opaque = true): PageRoute => ({
+  name,
+  opaque,
+  build: () => <p>{`page ${name}`}</p>,
+});
 const routes = (name: string) => (['/a', '/b'].includes(name) ? page(name) : null);
-const selfClosing = (name: string): PageRoute => ({ name, opaque: false, build: () => <SelfClosingPage /> });
+const selfClosing = (name: string): PageRoute => ({
+  name,
+  opaque: false,
+  build: () => <SelfClosingPage />,
+});
 
 describe('AppNavigator', () => {
   it('resolves a push with the result given to pop, undefined without one', async () => {

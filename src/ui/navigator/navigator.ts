@@ -100,7 +100,11 @@ export class AppNavigator {
   }
 
   private changed(): void {
-    this.snapshot = this.entries.map(({ id, route, arguments: args }) => ({ id, route, arguments: args }));
+    this.snapshot = this.entries.map(({ id, route, arguments: args }) => ({
+      id,
+      route,
+      arguments: args,
+    }));
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -26,7 +26,11 @@ export interface NavigatorHostProps {
  * covered (they keep their state); covered pages are inert and hidden from assistive tech.
  */
 export function NavigatorHost({ navigator, home }: NavigatorHostProps) {
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const stack = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
   const topOpaque = findTopOpaque(stack);
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -35,7 +39,12 @@ export function NavigatorHost({ navigator, home }: NavigatorHostProps) {
       </Layer>
       {stack.map((entry, index) => (
         <RouteEntryContext.Provider key={entry.id} value={entry}>
-          <Layer covered={index < stack.length - 1} hidden={index < topOpaque} overlay opaque={entry.route.opaque}>
+          <Layer
+            covered={index < stack.length - 1}
+            hidden={index < topOpaque}
+            overlay
+            opaque={entry.route.opaque}
+          >
             {entry.route.build()}
           </Layer>
         </RouteEntryContext.Provider>
@@ -49,7 +58,13 @@ function findTopOpaque(stack: readonly RouteEntry[]): number {
   return -1;
 }
 
-function Layer(props: { covered: boolean; hidden: boolean; overlay?: boolean; opaque?: boolean; children: ReactNode }) {
+function Layer(props: {
+  covered: boolean;
+  hidden: boolean;
+  overlay?: boolean;
+  opaque?: boolean;
+  children: ReactNode;
+}) {
   const { covered, hidden, overlay, opaque, children } = props;
   return (
     <div

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { labelHeight, planWordSafeLayout, widestSegmentWidth, type WordSafeRequest } from './plan_word_safe_layout.ts';
+import {
+  labelHeight,
+  planWordSafeLayout,
+  widestSegmentWidth,
+  type WordSafeRequest,
+} from './plan_word_safe_layout.ts';
 import { linearTextScaler, noTextScaling, type TextMetrics } from './text_metrics.ts';
 import { WordSafePlan } from './word_safe_plan.ts';
 import { wordSegments } from './word_segments.ts';
@@ -45,7 +50,9 @@ describe('word segments', () => {
 describe('planWordSafeLayout', () => {
   it('keeps the starting size and wraps a two-word label between its words', () => {
     // "Parking" is 49 px at 14; both words on one line would need 84 px.
-    const plan = planWordSafeLayout(base({ labels: ['Parking free'], cellWidth: 70, accessoryWidth: () => 20 }));
+    const plan = planWordSafeLayout(
+      base({ labels: ['Parking free'], cellWidth: 70, accessoryWidth: () => 20 }),
+    );
     expect(plan.fontSize).toBe(14);
     expect(plan.accessoryBeside).toBe(true);
     expect(plan.fits).toBe(true);
@@ -53,13 +60,20 @@ describe('planWordSafeLayout', () => {
   });
 
   it('gives a plan that does not fit, at the minimum size, for one long word', () => {
-    const plan = planWordSafeLayout(base({ labels: ['Parkeringsautomatindikator'], cellWidth: 60 }));
+    const plan = planWordSafeLayout(
+      base({ labels: ['Parkeringsautomatindikator'], cellWidth: 60 }),
+    );
     expect(plan.equals(new WordSafePlan(12, false, false, 0))).toBe(true);
   });
 
   it('stops at the size that scales to 12 (15 pt at text scale 2 gives 6)', () => {
     const plan = planWordSafeLayout(
-      base({ labels: ['Parkeringsautomatindikator'], cellWidth: 10, style: { fontSize: 15 }, textScaler: linearTextScaler(2) }),
+      base({
+        labels: ['Parkeringsautomatindikator'],
+        cellWidth: 10,
+        style: { fontSize: 15 },
+        textScaler: linearTextScaler(2),
+      }),
     );
     expect(plan.fits).toBe(false);
     expect(plan.fontSize).toBe(6);
@@ -68,7 +82,11 @@ describe('planWordSafeLayout', () => {
   it.each([
     // Stacked at 14 (56 px label in 60 px); beside first possible at 12.5.
     ['a beside layout clearly lower wins', 0, new WordSafePlan(12.5, true, true, 12.5)],
-    ['a beside layout lower by 0.5 or less loses to stacked', 40, new WordSafePlan(14, false, true, 40)],
+    [
+      'a beside layout lower by 0.5 or less loses to stacked',
+      40,
+      new WordSafePlan(14, false, true, 40),
+    ],
   ])('%s', (_name, minCellHeight, expected) => {
     const plan = planWordSafeLayout(base({ labels: ['abcdefgh'], cellWidth: 60, minCellHeight }));
     expect(plan.toString()).toBe(expected.toString());
@@ -78,7 +96,14 @@ describe('planWordSafeLayout', () => {
   it('shares a row unequally when equal cells cannot hold the words', () => {
     // Equal cells of 40 px cannot hold "abcdefghij" (70 px at 14); the row of 130 px can.
     const plan = planWordSafeLayout(
-      base({ labels: ['abcdefghij', 'ab'], cellWidth: 40, rowWidth: 130, cellGap: 8, cellPaddingX: 4, accessoryWidth: () => 0 }),
+      base({
+        labels: ['abcdefghij', 'ab'],
+        cellWidth: 40,
+        rowWidth: 130,
+        cellGap: 8,
+        cellPaddingX: 4,
+        accessoryWidth: () => 0,
+      }),
     );
     expect(plan.fits).toBe(true);
     expect(plan.fontSize).toBe(14);

@@ -40,7 +40,8 @@ export function widestSegmentWidth(
 ): number {
   const scaled = textScaler.scale(fontSize);
   let widest = 0;
-  for (const segment of wordSegments(label)) widest = Math.max(widest, metrics.lineWidth(segment, scaled));
+  for (const segment of wordSegments(label))
+    widest = Math.max(widest, metrics.lineWidth(segment, scaled));
   return widest;
 }
 
@@ -75,7 +76,10 @@ export function labelHeight(
 function labelsHeight(request: Resolved, fontSize: number, maxWidth: number): number {
   let height = 0;
   for (const label of request.labels) {
-    height = Math.max(height, labelHeight(label, request.metrics, request.textScaler, fontSize, maxWidth));
+    height = Math.max(
+      height,
+      labelHeight(label, request.metrics, request.textScaler, fontSize, maxWidth),
+    );
   }
   return height;
 }
@@ -91,7 +95,8 @@ interface Layouts {
 
 function layoutsAt(r: Resolved, size: number, wantStacked = true): Layouts {
   let widest = 0;
-  for (const label of r.labels) widest = Math.max(widest, widestSegmentWidth(label, r.metrics, r.textScaler, size));
+  for (const label of r.labels)
+    widest = Math.max(widest, widestSegmentWidth(label, r.metrics, r.textScaler, size));
   const side = r.accessoryWidth(size);
   const glyph = r.accessoryHeight(size);
   let beside: WordSafePlan | null = null;
@@ -102,7 +107,12 @@ function layoutsAt(r: Resolved, size: number, wantStacked = true): Layouts {
   let stacked: WordSafePlan | null = null;
   if (wantStacked && widest <= r.cellWidth + 0.5) {
     const content = labelsHeight(r, size, r.cellWidth) + 2 + glyph;
-    stacked = new WordSafePlan(size, false, true, Math.max(r.minCellHeight, content + r.cellChrome));
+    stacked = new WordSafePlan(
+      size,
+      false,
+      true,
+      Math.max(r.minCellHeight, content + r.cellChrome),
+    );
   }
   return { beside, stacked };
 }
@@ -177,7 +187,11 @@ export function planWordSafeLayout(request: WordSafeRequest): WordSafePlan {
   return new WordSafePlan(minimum, false, false, 0);
 }
 
-function preferClearlyLowerBeside(r: Resolved, stacked: WordSafePlan, minimum: number): WordSafePlan {
+function preferClearlyLowerBeside(
+  r: Resolved,
+  stacked: WordSafePlan,
+  minimum: number,
+): WordSafePlan {
   const s = stacked.fontSize;
   const floor = Math.max(minimum, 0.75 * s) - 0.001;
   for (let size = s - step; size >= floor; size -= step) {

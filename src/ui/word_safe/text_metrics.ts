@@ -13,10 +13,16 @@ export interface TextScaler {
 
 export const noTextScaling: TextScaler = { scale: (size) => size };
 
-export const linearTextScaler = (factor: number): TextScaler => ({ scale: (size) => size * factor });
+export const linearTextScaler = (factor: number): TextScaler => ({
+  scale: (size) => size * factor,
+});
 
 /** Canvas-backed metrics for the bold labels of the app's buttons. */
-export function canvasTextMetrics(fontFamily: string, fontWeight = 700, lineHeightFactor = 1.25): TextMetrics {
+export function canvasTextMetrics(
+  fontFamily: string,
+  fontWeight = 700,
+  lineHeightFactor = 1.25,
+): TextMetrics {
   const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : null;
   const context = canvas?.getContext('2d') ?? null;
   return {
