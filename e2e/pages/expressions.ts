@@ -1,10 +1,13 @@
-// Draws the demo places with bare GL JS so a test can compare what the map renders under a compiled
-// filter with what the device-side evaluation accepts, feature by feature.
-import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { Protocol } from 'pmtiles';
+// Draws the demo places through the engine's map view so a test can compare what the map renders under a
+// compiled filter (read with the controller's feature query) with what the device-side evaluation
+// accepts, feature by feature.
+import type { FilterSpecification, Map as GlMap, StyleSpecification } from 'maplibre-gl';
+import { createRoot } from 'react-dom/client';
 import type { DisplayToggleDef } from '../../src/app/vertical/display_toggle_def.ts';
 import type { FilterDef } from '../../src/app/vertical/filter_def.ts';
+import { addDevLogSink, LogLevel } from '../../src/core/log/dev_log.ts';
+import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';
+import { MaplibreMapEngine } from '../../src/core/map/engine/maplibre_map_engine.tsx';
 import {
   isHiddenByAnyDisplay,
   matchesActive,
@@ -14,7 +17,7 @@ import {
   compileDimTerms,
   compileHideAll,
 } from '../../src/core/map/expressions/filter_compiler.ts';
-import type { JsonValue } from '../../src/core/map/expressions/json_value.ts';
+import { isJsonObject, type JsonValue } from '../../src/core/map/expressions/json_value.ts';
 
 export interface AgreementCase {
   readonly name: string;
@@ -52,31 +55,46 @@ const GEOMETRY: Readonly<Record<string, JsonValue>> = {
 };
 const PROBE_LAYERS = Object.keys(GEOMETRY);
 
-maplibregl.setWorkerUrl(workerUrl);
-const protocol = new Protocol();
-maplibregl.addProtocol('pmtiles', protocol.tile);
+let nativeMap: GlMap | null = null;
+let controller: MapEngineController | null = null;
+/** Warnings and errors of the map and its controller: a failed filter or query must not pass quietly. */
+const problems: string[] = [];
 
-let map: maplibregl.Map | null = null;
+addDevLogSink((entry) => {
+  if (entry.level >= LogLevel.warning)
+    problems.push(`${entry.name}: ${entry.message}${String(entry.error ?? '')}`);
+});
 
-function requireMap(): maplibregl.Map {
-  if (map === null) throw new Error('open() first');
-  return map;
+const engine = new MaplibreMapEngine({
+  onNativeMap: (map) => {
+    nativeMap = map;
+  },
+});
+
+function requireMap(): GlMap {
+  if (nativeMap === null) throw new Error('open() first');
+  return nativeMap;
 }
 
-function idle(target: maplibregl.Map): Promise<void> {
+function requireController(): MapEngineController {
+  if (controller === null) throw new Error('open() first');
+  return controller;
+}
+
+function idle(target: GlMap): Promise<void> {
   return new Promise((resolve) => {
     target.once('idle', () => resolve());
     target.triggerRepaint();
   });
 }
 
-function probeStyle(tilesUrl: string): maplibregl.StyleSpecification {
-  const layer = (id: string): maplibregl.LayerSpecification => {
+function probeStyle(tilesUrl: string): StyleSpecification {
+  const layer = (id: string): StyleSpecification['layers'][number] => {
     const common = {
       id,
       source: SOURCE,
       'source-layer': SOURCE_LAYER,
-      filter: GEOMETRY[id] as maplibregl.FilterSpecification,
+      filter: GEOMETRY[id] as FilterSpecification,
     };
     if (id === 'probe-points')
       return {
@@ -98,22 +116,24 @@ function probeStyle(tilesUrl: string): maplibregl.StyleSpecification {
   };
 }
 
-async function renderedIds(target: maplibregl.Map, term: JsonValue | null): Promise<string[]> {
+async function renderedIds(term: JsonValue | null): Promise<string[]> {
+  const target = requireMap();
   for (const id of PROBE_LAYERS) {
     const geometry = GEOMETRY[id] as JsonValue;
     const filter = term === null ? geometry : ['all', geometry, term];
-    target.setFilter(id, filter as maplibregl.FilterSpecification);
+    target.setFilter(id, filter as FilterSpecification);
   }
   await idle(target);
   const ids = new Set<string>();
-  for (const feature of target.queryRenderedFeatures({ layers: PROBE_LAYERS })) {
-    const id: unknown = feature.properties['id'];
+  for (const feature of await requireController().renderedFeatures(PROBE_LAYERS)) {
+    const properties = feature['properties'];
+    const id = isJsonObject(properties) ? properties['id'] : undefined;
     if (typeof id === 'string') ids.add(id);
   }
   return [...ids].sort();
 }
 
-function sourceFeatures(target: maplibregl.Map): Map<string, Record<string, unknown>> {
+function sourceFeatures(target: GlMap): Map<string, Record<string, unknown>> {
   const byId = new Map<string, Record<string, unknown>>();
   for (const feature of target.querySourceFeatures(SOURCE, { sourceLayer: SOURCE_LAYER })) {
     const properties = feature.properties as Record<string, unknown>;
@@ -125,26 +145,24 @@ function sourceFeatures(target: maplibregl.Map): Map<string, Record<string, unkn
 
 const harness: ExpressionsHarness = {
   async open(tilesUrl, center, zoom) {
-    const container = document.getElementById('map');
-    if (container === null) throw new Error('no map container');
-    const created = new maplibregl.Map({
-      container,
-      style: probeStyle(tilesUrl),
-      center,
-      zoom,
-      minZoom: 0,
-      maxZoom: 24,
-      attributionControl: false,
-      fadeDuration: 0,
-    });
-    map = created;
-    await new Promise<void>((resolve, reject) => {
-      created.once('load', () => resolve());
-      created.once('error', (event) =>
-        reject(event.error instanceof Error ? event.error : new Error(String(event.error))),
+    const element = document.getElementById('map');
+    if (element === null) throw new Error('no map container');
+    if (nativeMap !== null) throw new Error('already open');
+    const loaded = new Promise<void>((resolve) => {
+      const camera = { lng: center[0], lat: center[1], zoom };
+      const view = engine.buildMap(
+        camera,
+        (handed) => {
+          controller = handed;
+        },
+        JSON.stringify(probeStyle(tilesUrl)),
+        { onStyleLoaded: resolve },
       );
+      createRoot(element).render(view);
     });
-    await idle(created);
+    await loaded;
+    await idle(requireMap());
+    if (problems.length > 0) throw new Error(problems.join('\n'));
   },
 
   propertySample() {
@@ -160,11 +178,13 @@ const harness: ExpressionsHarness = {
 
   async evaluate(testCase) {
     const target = requireMap();
-    const inView = new Set(await renderedIds(target, null));
+    problems.length = 0;
+    const inView = new Set(await renderedIds(null));
     const dim = combineDimTerms(compileDimTerms(testCase.defs, testCase.withdrawn));
     const hide = compileHideAll(testCase.toggles, testCase.fallbackState);
     const shown: JsonValue = hide === null ? ['!', dim] : ['all', ['!', dim], ['!', hide]];
-    const rendered = await renderedIds(target, shown);
+    const rendered = await renderedIds(shown);
+    if (problems.length > 0) throw new Error(`${testCase.name}: ${problems.join('\n')}`);
     const accepted: string[] = [];
     for (const [id, properties] of sourceFeatures(target)) {
       if (!inView.has(id)) continue;

@@ -5,11 +5,15 @@ import { AppConfigUnavailable } from '../core/config/app_config_exception.ts';
 import type { AppConfigResult } from '../core/config/app_config_result.ts';
 import { AppConfigSource } from '../core/config/app_config_source.ts';
 import { LocalizationsScope } from '../l10n/localizations_scope.tsx';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
+import { AppNavigator } from '../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
+import { onGenerateAppRoute, onUnknownAppRoute } from './app_routes.tsx';
 import { ConfigGate } from './config_gate.tsx';
 import { ProviderContainer } from './providers/container.ts';
-import { overrideWith, type ProviderOverride } from './providers/provider.ts';
+import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
 import { ProviderScope } from './providers/provider_scope.tsx';
-import { appConfigProvider } from './providers_registry.ts';
+import { appConfigProvider, platformServicesProvider } from './providers_registry.ts';
 import { offlineStyleProvider } from './providers_registry_offline.ts';
 import type { OfflineSelection } from './providers_registry_placeholders.ts';
 
@@ -56,16 +60,25 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
-function renderGate(overrides: readonly ProviderOverride[]) {
-  const container = new ProviderContainer({ overrides });
+/** The map home behind the gate reaches the network only through the in-memory platform. */
+function renderGate(overrides: readonly ProviderOverride[]): {
+  platform: MemoryPlatform;
+  navigator: AppNavigator;
+} {
+  const platform = createMemoryPlatform();
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(platformServicesProvider, platform), ...overrides],
+  });
   containers.push(container);
+  const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
   render(
     <ProviderScope container={container}>
       <LocalizationsScope preferredLocales={['en']}>
-        <ConfigGate />
+        <NavigatorHost navigator={navigator} home={<ConfigGate />} />
       </LocalizationsScope>
     </ProviderScope>,
   );
+  return { platform, navigator };
 }
 
 /** Lets settled promises reach the container and React. */
@@ -91,12 +104,16 @@ const shown = () =>
 describe('ConfigGate', () => {
   it('shows a blank page while the first load runs, then the map home', async () => {
     const { loads, override } = controlledConfig();
-    renderGate([override]);
+    const { platform } = renderGate([override]);
     expect(shown()).toEqual(['blank-page']);
 
     loads[0]?.resolve(result('1.9'));
     await flush();
     expect(shown()).toEqual(['map-home-page']);
+    // The map home asked for its style, and the in-memory platform took the request.
+    expect(platform.http.requests.map((request) => request.url)).toContain(
+      'https://site.example/styles/overlay.json',
+    );
   });
 
   it.each([
@@ -139,9 +156,10 @@ describe('ConfigGate', () => {
 describe('OfflineGate inside the start gate', () => {
   async function failedGate(offline: () => Promise<OfflineSelection | null>) {
     const { loads, override } = controlledConfig();
-    renderGate([override, overrideWith(offlineStyleProvider, offline)]);
+    const { navigator } = renderGate([override, overrideWith(offlineStyleProvider, offline)]);
     loads[0]?.reject(new AppConfigUnavailable('hors ligne'));
     await flush();
+    return { loads, navigator };
   }
 
   it('shows the plain map background while the offline choice is worked out', async () => {
@@ -159,5 +177,25 @@ describe('OfflineGate inside the start gate', () => {
     cleanup();
     await failedGate(() => Promise.reject(new Error('registre illisible')));
     expect(shown()).toEqual(['config-error-screen']);
+  });
+
+  it('gives the offline map a banner with a retry and a way to the offline maps', async () => {
+    const { loads, navigator } = await failedGate(() => Promise.resolve({ style: {}, pack: null }));
+    expect(screen.getByText('Offline: overview only')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(loads).toHaveLength(2);
+    expect(shown()).toEqual(['offline-map-placeholder']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'See offline maps' }));
+    await flush();
+    expect(navigator.stack.map((entry) => entry.route.name)).toEqual(['/offline-packs']);
+  });
+
+  it('leaves the overview line out for an installed pack', async () => {
+    await failedGate(() => Promise.resolve({ style: {}, pack: { id: 'bretagne' } }));
+    expect(shown()).toEqual(['offline-map-placeholder']);
+    expect(screen.queryByText('Offline: overview only')).toBeNull();
+    expect(screen.getByRole('button', { name: 'See offline maps' })).toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useL10n } from '../l10n/localizations_scope.tsx';
+import { useNavigator } from '../ui/navigator/navigator_host.tsx';
+import { AppRouteName } from './app_routes.tsx';
 import { useWatch } from './providers/use_watch.ts';
 import { offlineStyleProvider } from './providers_registry_offline.ts';
 import type { OfflineSelection } from './providers_registry_placeholders.ts';
@@ -42,7 +44,10 @@ export function PlainMapBackground() {
   );
 }
 
-/** Stands where the offline map view goes until the offline packs exist; it says what it is. */
+/**
+ * Stands where the offline map view goes until the offline packs exist: it says what it is and
+ * carries the view's banner, without the map.
+ */
 function OfflineMapPlaceholder({
   selection,
   onRetry,
@@ -51,11 +56,13 @@ function OfflineMapPlaceholder({
   onRetry: () => void;
 }) {
   const l10n = useL10n();
+  const navigator = useNavigator();
+  const worldBundle = selection.pack === null;
   return (
     <Box
       component="main"
       data-testid="offline-map-placeholder"
-      data-pack={selection.pack === null ? 'world' : 'pack'}
+      data-pack={worldBundle ? 'world' : 'pack'}
       sx={{
         minHeight: '100dvh',
         display: 'grid',
@@ -67,9 +74,19 @@ function OfflineMapPlaceholder({
         <Typography variant="h5" component="h1">
           {l10n.packsTitle}
         </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          {l10n.appConfigErrorRetry}
-        </Button>
+        {/* An installed pack's line needs its dates, which come with the packs. */}
+        {worldBundle ? <Typography>{l10n.mapOfflineBanner}</Typography> : null}
+        <Stack direction="row" spacing={1}>
+          <Button
+            variant="outlined"
+            onClick={() => void navigator.pushNamed(AppRouteName.offlinePacks)}
+          >
+            {l10n.packsOfflineEntry}
+          </Button>
+          <Button variant="contained" onClick={onRetry}>
+            {l10n.mapOfflineRetry}
+          </Button>
+        </Stack>
       </Stack>
     </Box>
   );

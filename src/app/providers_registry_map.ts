@@ -55,6 +55,11 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
     const themeId = ref.watch(activeLegendThemeProvider);
     const basemapMode = ref.watch(basemapModeProvider);
     const density = ref.read(streetImageDensityProvider);
+    // A newer choice supersedes this build; its late basemap outcome must not overwrite the newer one.
+    let current = true;
+    ref.onDispose(() => {
+      current = false;
+    });
     const configResult = await ref.watchFuture(appConfigProvider);
     return buildComposedStyle({
       configResult,
@@ -62,7 +67,9 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
       themeId,
       basemapMode,
       streetImageDensity: density,
-      onBasemapModeApplied: (mode) => ref.set(appliedBasemapModeProvider, mode),
+      onBasemapModeApplied: (mode) => {
+        if (current) ref.set(appliedBasemapModeProvider, mode);
+      },
     });
   },
 );

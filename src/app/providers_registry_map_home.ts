@@ -102,7 +102,7 @@ export const activeDisplayTogglesProvider: StateProvider<ReadonlySet<string>> = 
 export const filterSkipReasonProvider: StateProvider<ReadonlyMap<string, ClientMetricSkip>> =
   stateProvider('filterSkipReasonProvider', () => new Map<string, ClientMetricSkip>());
 
-/** The chosen legend theme id, persisted. Placeholder: the map home's `LegendThemeChoice` replaces it. */
+/** The chosen legend theme id, persisted by the map home's `LegendThemeChoice`. */
 export const legendThemeChoiceProvider: NotifierProvider<LegendThemeChoice> = notifierProvider(
   'legendThemeChoiceProvider',
   () => new LegendThemeChoice((ref) => ref.read(keyValueStoreProvider)),

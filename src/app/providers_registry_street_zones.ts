@@ -1,6 +1,7 @@
 import type { CoucheSection } from '../core/config/couche_section.ts';
-import type { Notifier } from './providers/notifier.ts';
+import { Notifier } from './providers/notifier.ts';
 import {
+  notifierProvider,
   select,
   stateProvider,
   valueProvider,
@@ -78,9 +79,26 @@ export const streetZonesControllerProvider: ValueProvider<StreetZonesController 
     });
   });
 
-/** The chosen street time (null: now). Placeholder: the street zones' `StreetTimeNotifier` replaces it. */
-export const streetTimeProvider: NotifierProvider<Notifier<number | null>> =
-  notWiredNotifierProvider<number | null>('streetTimeProvider', 'StreetTimeNotifier');
+/**
+ * The street time being viewed: an instant in milliseconds since the epoch, or null for now.
+ * Not stored: every launch starts at now.
+ */
+export class StreetTimeNotifier extends Notifier<number | null> {
+  build(): number | null {
+    return null;
+  }
+
+  /** Views the street rules at `instantMs` (null: now); every time may be chosen. */
+  choose(instantMs: number | null): boolean {
+    this.state = instantMs;
+    return true;
+  }
+}
+
+export const streetTimeProvider: NotifierProvider<StreetTimeNotifier> = notifierProvider(
+  'streetTimeProvider',
+  () => new StreetTimeNotifier(),
+);
 
 /** Published by the map home. */
 export const streetHourViewProvider: StateProvider<StreetHourView | null> = stateProvider(

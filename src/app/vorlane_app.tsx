@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useAppLocale, useL10n, LocalizationsScope } from '../l10n/localizations_scope.tsx';
 import { MessengerHost } from '../ui/messenger/messenger_host.tsx';
 import { bindAndroidBackButton } from '../ui/navigator/android_back_button.ts';
@@ -44,9 +44,18 @@ function ThemedShell() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {/* The incoming-link listener wraps the navigator here once it exists, so it outlives every page. */}
-      <NavigatorHost navigator={kRootNavigatorKey} home={<ConfigGate />} />
+      <AuthLinkListener>
+        <NavigatorHost navigator={kRootNavigatorKey} home={<ConfigGate />} />
+      </AuthLinkListener>
       <MessengerHost messenger={kRootMessengerKey} />
     </ThemeProvider>
   );
+}
+
+/**
+ * Sits once above the navigator so that it outlives every page. Sign-in and share links arrive
+ * with the account subsystem; until then it listens to nothing and shows its child unchanged.
+ */
+export function AuthLinkListener({ children }: { readonly children?: ReactNode }) {
+  return <>{children ?? null}</>;
 }

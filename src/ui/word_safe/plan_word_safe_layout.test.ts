@@ -87,6 +87,17 @@ describe('planWordSafeLayout', () => {
       40,
       new WordSafePlan(14, false, true, 40),
     ],
+    // Stacked needs 14 + 2 + 4 = 20; the minimum cell height lifts beside (12.5) just below it.
+    [
+      'a beside layout lower by exactly 0.5 loses to stacked',
+      19.5,
+      new WordSafePlan(14, false, true, 20),
+    ],
+    [
+      'a beside layout lower by a bit more than 0.5 wins',
+      19.49,
+      new WordSafePlan(12.5, true, true, 19.49),
+    ],
   ])('%s', (_name, minCellHeight, expected) => {
     const plan = planWordSafeLayout(base({ labels: ['abcdefgh'], cellWidth: 60, minCellHeight }));
     expect(plan.toString()).toBe(expected.toString());

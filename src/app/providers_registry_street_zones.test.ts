@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
+import { ProviderContainer } from './providers/container.ts';
+import { overrideWithValue } from './providers/provider.ts';
+import { platformServicesProvider } from './providers_registry.ts';
+import { streetTimeProvider } from './providers_registry_street_zones.ts';
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+function setup(platform: MemoryPlatform = createMemoryPlatform()): ProviderContainer {
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(platformServicesProvider, platform)],
+  });
+  containers.push(container);
+  return container;
+}
+
+const tuesdayNoon = Date.UTC(2025, 5, 3, 10, 0, 0);
+
+describe('streetTimeProvider', () => {
+  it('starts at now and follows each choice, telling its listeners', () => {
+    const container = setup();
+    expect(container.read(streetTimeProvider)).toBeNull();
+    const seen: (number | null)[] = [];
+    container.listen(streetTimeProvider, (next) => seen.push(next));
+
+    const notifier = container.notifier(streetTimeProvider);
+    expect(notifier.choose(tuesdayNoon)).toBe(true);
+    expect(container.read(streetTimeProvider)).toBe(tuesdayNoon);
+    expect(notifier.choose(null)).toBe(true);
+    expect(container.read(streetTimeProvider)).toBeNull();
+    expect(seen).toEqual([tuesdayNoon, null]);
+  });
+
+  it('keeps nothing: the next launch starts at now again', () => {
+    const platform = createMemoryPlatform();
+    setup(platform).notifier(streetTimeProvider).choose(tuesdayNoon);
+    expect(platform.keyValueStore.snapshot()).toEqual({});
+    expect(setup(platform).read(streetTimeProvider)).toBeNull();
+  });
+});
