@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppLocalizations } from './gen/app_localizations.ts';
 import { LocalizationsScope, useAppLocale, useL10n } from './localizations_scope.tsx';
 
 function setDeviceLanguages(languages: string[]): void {
@@ -41,6 +42,41 @@ describe('LocalizationsScope', () => {
     });
     expect(screen.getByText('no: Parkeringskart')).toBeTruthy();
     expect(document.documentElement.lang).toBe('no');
+  });
+
+  it('keeps the same catalogue instance while the resolved locale stays', () => {
+    setDeviceLanguages(['fr-FR']);
+    const seen: AppLocalizations[] = [];
+    function Recorder() {
+      seen.push(useL10n());
+      return null;
+    }
+    const { rerender } = render(
+      <LocalizationsScope>
+        <Recorder />
+      </LocalizationsScope>,
+    );
+    rerender(
+      <LocalizationsScope>
+        <Recorder />
+      </LocalizationsScope>,
+    );
+    act(() => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    setDeviceLanguages(['fr-CA']);
+    act(() => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
+
+    setDeviceLanguages(['de-DE']);
+    act(() => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    expect(seen.at(-1)).not.toBe(seen[0]);
+    expect(seen.at(-1)?.localeCode).toBe('de');
   });
 
   it('uses fixed preferred locales when given', () => {

@@ -25,6 +25,7 @@ export const FIXTURE_KEYS: KeyDef[] = [
     group: 'details',
     kind: 'message',
     once: true,
+    ordered: true,
     params: [
       { name: 'label', type: 'text' },
       { name: 'value', type: 'text' },
@@ -50,6 +51,7 @@ export const FIXTURE_KEYS: KeyDef[] = [
     params: [{ name: 'email', type: 'text' }],
   },
   { key: 'feedbackSessionExpired', group: 'shell', kind: 'text', params: [] },
+  { key: 'mapNearbyMapLabel', group: 'map', kind: 'text', params: [] },
 ];
 
 const given = (text: string): TextEntry => ({ text, origin: 'given' });
@@ -63,6 +65,7 @@ const ENGLISH: Record<string, TextEntry> = {
   mapStreetZonesPriceLabel: given('%price%/hr'),
   feedbackReply: given('Reply to me at {email}'),
   feedbackSessionExpired: given('Untick “Reply to me” to send it.'),
+  mapNearbyMapLabel: given("Parking map's"),
 };
 
 const GERMAN: Record<string, TextEntry | null> = {
@@ -77,6 +80,7 @@ const GERMAN: Record<string, TextEntry | null> = {
   mapStreetZonesPriceLabel: given('%price%/Std.'),
   feedbackReply: given('Antwort an {email}'),
   feedbackSessionExpired: given('Entfernen Sie das Häkchen bei „Antwort an“.'),
+  mapNearbyMapLabel: given('Parkplatzkarte'),
 };
 
 const POLISH: Record<string, TextEntry | null> = {
@@ -96,6 +100,7 @@ const POLISH: Record<string, TextEntry | null> = {
   mapStreetZonesPriceLabel: given('%price%/godz.'),
   feedbackReply: given('Odpowiedź na adres {email}'),
   feedbackSessionExpired: given('Odznacz „Odpowiedź”, aby wysłać.'),
+  mapNearbyMapLabel: given('Mapa parkingów'),
 };
 
 /** English, German and Polish texts; every other language has its keys without texts. */

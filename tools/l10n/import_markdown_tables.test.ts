@@ -134,6 +134,30 @@ describe('importDocuments', () => {
     expect(again.keyList.keys.find((d) => d.key === 'appVersion')?.params[0]?.type).toBe('any');
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['keeps hand-set parameters of a key marked fixedParams', true, ['count', 'max']],
+    ['takes the parameters from the documents otherwise', false, ['count']],
+  ])('%s', (_name, fixed, expected) => {
+    const first = run().sources;
+    const count = first.keyList.keys.find((d) => d.key === 'mapCount');
+    if (!count) throw new Error('mapCount not imported');
+    count.params.push({ name: 'max', type: 'any' });
+    if (fixed) count.fixedParams = true;
+    const again = run(first).sources.keyList.keys.find((d) => d.key === 'mapCount');
+    expect(again?.params.map((p) => p.name)).toEqual(expected);
+    expect(again?.fixedParams).toBe(fixed ? true : undefined);
+    expect(again?.kind).toBe('message');
+  });
+
+  it('marks the messages of the ordered groups and keeps the mark when run again', () => {
+    const ordered = { ...OPTIONS, onceGroups: ['frame'], orderedGroups: ['frame'] };
+    const first = importDocuments(parseMarkdown(DOC, 'doc.md'), ordered, undefined).sources;
+    const marked = (sources: SourceTables) =>
+      sources.keyList.keys.filter((d) => d.ordered).map((d) => d.key);
+    expect(marked(first)).toEqual(['appVersion', 'mapCount', 'mapSpaces']);
+    expect(marked(run(first).sources)).toEqual(['appVersion', 'mapCount', 'mapSpaces']);
+  });
+
   it('reports a key list whose count is wrong', () => {
     const doc = DOC.replace('Frame (3)', 'Frame (4)');
     expect(() => importDocuments(parseMarkdown(doc, 'doc.md'), OPTIONS, undefined)).toThrowError(

@@ -3,9 +3,11 @@
 // reviewed and committed, and nothing else reads the documents.
 //
 //   node --import tsx tools/l10n/import_markdown_tables.ts \
-//     --group '<heading regex>=<group>' ... [--once-groups a,b] [--out dir] [--report file] doc.md ...
+//     --group '<heading regex>=<group>' ... [--once-groups a,b] [--ordered-groups a,b] \
+//     [--out dir] [--report file] doc.md ...
 //
-// Texts marked "written" in the tables are never touched; "given" texts are refreshed.
+// Texts marked "written" in the tables are never touched; "given" texts are refreshed. A key
+// marked fixedParams keeps the parameters of the key list.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { parseMarkdown, type Section } from './markdown_blocks.ts';
 import {
@@ -34,6 +36,8 @@ import { placeholders, tokens } from './message_syntax.ts';
 export interface ImportOptions {
   groups: GroupRule[];
   onceGroups: string[];
+  /** Groups whose messages keep the method's parameter order in every language. */
+  orderedGroups?: string[];
   keyListHeading: string;
 }
 
@@ -100,7 +104,10 @@ export function importDocuments(
     const info = params.get(entry.key);
     const list = (byKey.get(entry.key) ?? []).sort((a, b) => b.priority - a.priority);
     const englishFirst = list.find((c) => c.language === 'en');
-    let names = info?.params.map((p) => p.name);
+    const prev = previousDefs.get(entry.key);
+    let names = prev?.fixedParams
+      ? prev.params.map((p) => p.name)
+      : info?.params.map((p) => p.name);
     if (!names && englishFirst) {
       names = [...new Set(valueTexts(englishFirst.value).flatMap((t) => placeholders(t)))];
       if (names.length > 0)
@@ -117,10 +124,9 @@ export function importDocuments(
         : (names ?? []).length > 0
           ? 'message'
           : 'text';
-    if (isTemplate && !info) {
+    if (isTemplate && !info && !prev?.fixedParams) {
       names = [...new Set(valueTexts(englishFirst?.value ?? '').flatMap((t) => tokens(t)))];
     }
-    const prev = previousDefs.get(entry.key);
     const def: KeyDef = {
       key: entry.key,
       group,
@@ -133,7 +139,11 @@ export function importDocuments(
     };
     if (options.onceGroups.includes(group) && def.params.length > 0 && kind !== 'template')
       def.once = true;
+    if (options.orderedGroups?.includes(group) && def.params.length > 0 && kind !== 'template')
+      def.ordered = true;
+    if (prev?.fixedParams !== undefined) def.fixedParams = prev.fixedParams;
     if (prev?.once !== undefined) def.once = prev.once;
+    if (prev?.ordered !== undefined) def.ordered = prev.ordered;
     if (prev?.note !== undefined) def.note = prev.note;
     defs.push(def);
 
@@ -246,6 +256,7 @@ function parseArgs(argv: string[]): {
   const files: string[] = [];
   const groups: GroupRule[] = [];
   let onceGroups: string[] = [];
+  let orderedGroups: string[] = [];
   let out = DEFAULT_SOURCE_DIR;
   let reportFile: string | undefined;
   let keyListHeading = 'Data model';
@@ -263,6 +274,7 @@ function parseArgs(argv: string[]): {
       if (eq < 0) throw new Error(`--group wants <heading regex>=<group>, got ${rule}`);
       groups.push({ pattern: new RegExp(rule.slice(0, eq)), group: rule.slice(eq + 1) });
     } else if (arg === '--once-groups') onceGroups = next().split(',');
+    else if (arg === '--ordered-groups') orderedGroups = next().split(',');
     else if (arg === '--out') out = next();
     else if (arg === '--report') reportFile = next();
     else if (arg === '--key-list-heading') keyListHeading = next();
@@ -270,7 +282,7 @@ function parseArgs(argv: string[]): {
   }
   if (files.length === 0 || groups.length === 0)
     throw new Error('usage: import_markdown_tables.ts --group <regex>=<name> ... file.md ...');
-  return { files, options: { groups, onceGroups, keyListHeading }, out, reportFile };
+  return { files, options: { groups, onceGroups, orderedGroups, keyListHeading }, out, reportFile };
 }
 
 async function main(): Promise<void> {

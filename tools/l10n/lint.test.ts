@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fixtureSources } from './catalogue_fixture.ts';
-import { formatReport, lintCatalogue } from './lint.ts';
+import { QUOTED_TEXTS, SAME_WORDING, formatReport, lintCatalogue } from './lint.ts';
 import {
   readSourceTables,
   writeSourceTables,
@@ -31,10 +31,10 @@ describe('lintCatalogue', () => {
     expect(report.missing.get('shell')?.get('pl')).toBe(1);
     expect(report.missing.get('shell')?.get('fi')).toBe(4);
     expect(report.missing.get('shell')?.get('en')).toBeUndefined();
-    // 8 keys in 8 languages without texts, plus two Polish gaps.
-    expect(report.missingTotal).toBe(66);
+    // 9 keys in 8 languages without texts, plus two Polish gaps.
+    expect(report.missingTotal).toBe(74);
     const lines = formatReport(report, ['shell', 'dates', 'details', 'map', 'street']);
-    expect(lines.at(-1)).toBe('missing texts: 66');
+    expect(lines.at(-1)).toBe('missing texts: 74');
   });
 
   it.each<[string, SourceTables, RegExp]>([
@@ -52,6 +52,11 @@ describe('lintCatalogue', () => {
       'a parameter twice where once is due',
       withText('de', 'mapFactsSetA11y', given('{label} {label}: {value}')),
       /\{label\} appears 2 times/,
+    ],
+    [
+      'parameters out of the method order where it is fixed',
+      withText('de', 'mapFactsSetA11y', given('{value} meldet {label}')),
+      /parameters in the order \{value\}, \{label\}, expected \{label\}, \{value\}/,
     ],
     [
       "a token outside the template's own",
@@ -78,6 +83,14 @@ describe('lintCatalogue', () => {
       /needs its forms/,
     ],
     [
+      'a plural form without its count',
+      withText('de', 'mapSummaryCapacity', {
+        forms: { one: 'ein Stellplatz', other: '{count} Stellplätze' },
+        origin: 'given',
+      }),
+      /mapSummaryCapacity \[de\]: the one form lacks \{count\}/,
+    ],
+    [
       'an ASCII hyphen in Wi-Fi',
       withText('fr', 'settingsAutoUpdate', given('Mises à jour automatiques (Wi-Fi)')),
       /non-breaking hyphen U\+2011/,
@@ -101,6 +114,11 @@ describe('lintCatalogue', () => {
       'a quote that does not match the quoted text',
       withText('de', 'feedbackSessionExpired', given('Entfernen Sie das Häkchen bei „Antworten“.')),
       /not the first words of feedbackReply/,
+    ],
+    [
+      'a text that must be worded as another key',
+      withText('pl', 'mapNearbyMapLabel', given('Mapa')),
+      /mapNearbyMapLabel \[pl\]: "Mapa" is not worded as appTitle \("Mapa parkingów"\)/,
     ],
     ['an empty text', withText('de', 'appTitle', given(' ')), /empty text/],
     [
@@ -150,6 +168,15 @@ describe('source tables', () => {
   it('have no breach', () => {
     expect(lintCatalogue(readSourceTables()).errors).toEqual([]);
   });
+
+  it('hold every key that the pairing rules name', () => {
+    const keys = new Set(readSourceTables().keyList.keys.map((d) => d.key));
+    const named = [
+      ...QUOTED_TEXTS.flatMap((pair) => [pair.quoting, pair.quoted]),
+      ...SAME_WORDING.flatMap((rule) => [rule.key, rule.as]),
+    ];
+    expect(named.filter((key) => !keys.has(key))).toEqual([]);
+  });
 });
 
 describe('lint command', () => {
@@ -166,10 +193,10 @@ describe('lint command', () => {
   }
 
   it('passes with missing texts, fails on them with --strict, and always ends with their count', async () => {
-    expect(await runLint([], fixtureSources())).toEqual({ code: 0, lastLine: 'missing texts: 66' });
+    expect(await runLint([], fixtureSources())).toEqual({ code: 0, lastLine: 'missing texts: 74' });
     expect(await runLint(['--strict'], fixtureSources())).toEqual({
       code: 1,
-      lastLine: 'missing texts: 66',
+      lastLine: 'missing texts: 74',
     });
   });
 

@@ -3,7 +3,7 @@
 // output always gives the number of missing texts.
 //
 //   node --import tsx tools/l10n/lint.ts [--strict] [--source dir]
-import { placeholders, tokens } from './message_syntax.ts';
+import { placeholders, splitMessage, tokens } from './message_syntax.ts';
 import {
   DEFAULT_SOURCE_DIR,
   LANGUAGES,
@@ -40,6 +40,16 @@ export const QUOTE_MARKS: Record<Language, { open: string; close: string; spaced
 export const QUOTED_TEXTS: { quoting: string; quoted: string; mode: 'equal' | 'prefix' }[] = [
   { quoting: 'feedbackSessionExpired', quoted: 'feedbackReply', mode: 'prefix' },
   { quoting: 'accountPseudoVisibility', quoted: 'accountSignatureLabel', mode: 'equal' },
+];
+
+/**
+ * Keys worded like another key in every language. `rename` maps this key's parameter names to
+ * the other key's before the texts are compared.
+ */
+export const SAME_WORDING: { key: string; as: string; rename?: Record<string, string> }[] = [
+  { key: 'mapNearbyMapLabel', as: 'appTitle' },
+  { key: 'mapStreetBlueZone', as: 'mapFiltersBlueZone' },
+  { key: 'mapValueStepSend', as: 'mapFactsSubmit', rename: { price: 'value' } },
 ];
 
 const DOUBLE_QUOTES = /[“”„‟«»]/g;
@@ -120,6 +130,14 @@ function checkText(
         if (n !== 1) errors.push(`${where}: {${p.name}} appears ${n} times, once expected`);
       }
     }
+    if (def.ordered) {
+      const seen = [...new Set(names)].filter((name) => params.has(name));
+      const expected = def.params.map((p) => p.name).filter((name) => seen.includes(name));
+      if (seen.join() !== expected.join())
+        errors.push(
+          `${where}: parameters in the order {${seen.join('}, {')}}, expected {${expected.join('}, {')}}`,
+        );
+    }
   }
   const wifi = WRONG_WIFI_HYPHEN.exec(text);
   if (wifi) errors.push(`${where}: "Wi${wifi[1] ?? ''}Fi" needs the non-breaking hyphen U+2011`);
@@ -145,6 +163,12 @@ function checkEntry(
     const given = PLURAL_FORMS.filter((f) => entry.forms[f] !== undefined);
     if (!sameSet(given, expected))
       errors.push(`${where}: forms ${given.join(', ')}; expected ${expected.join(', ')}`);
+    // Every form shows the count: French and Portuguese read the one form for 0 as well.
+    for (const form of given) {
+      const names = placeholders(entry.forms[form] ?? '');
+      for (const p of def.params)
+        if (!names.includes(p.name)) errors.push(`${where}: the ${form} form lacks {${p.name}}`);
+    }
   } else if (isPluralEntry(entry)) {
     errors.push(`${where}: forms given for a message that is not plural`);
     return;
@@ -208,6 +232,7 @@ export function lintCatalogue(sources: SourceTables): LintReport {
     }
   }
   for (const pair of QUOTED_TEXTS) checkQuotedPair(sources, pair, errors);
+  for (const rule of SAME_WORDING) checkSameWording(sources, rule, errors);
   return { errors, missing, missingTotal };
 }
 
@@ -240,6 +265,26 @@ function checkQuotedPair(
       errors.push(
         `${where}: quotes "${run}", which is not ${pair.mode === 'equal' ? 'the text' : 'the first words'} of ${pair.quoted} ("${quoted}")`,
       );
+  }
+}
+
+function checkSameWording(
+  sources: SourceTables,
+  rule: (typeof SAME_WORDING)[number],
+  errors: string[],
+): void {
+  for (const language of LANGUAGES) {
+    const own = plainText(sources.tables[language].texts[rule.key]);
+    const other = plainText(sources.tables[language].texts[rule.as]);
+    // A text not written yet is counted as missing, not compared.
+    if (own === undefined || other === undefined) continue;
+    const renamed = splitMessage(own)
+      .map((part) =>
+        'literal' in part ? part.literal : `{${rule.rename?.[part.param] ?? part.param}}`,
+      )
+      .join('');
+    if (renamed !== other)
+      errors.push(`${rule.key} [${language}]: "${own}" is not worded as ${rule.as} ("${other}")`);
   }
 }
 

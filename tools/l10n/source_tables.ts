@@ -52,6 +52,10 @@ export interface KeyDef {
   params: ParamDef[];
   /** Each parameter appears exactly once in every language. */
   once?: boolean;
+  /** The parameters appear in the order of the method's parameters in every language. */
+  ordered?: boolean;
+  /** The parameters were set by hand on purpose; the extraction keeps them as they are. */
+  fixedParams?: boolean;
   /** Plural forms each language must give ("*" for the languages not listed). */
   pluralForms?: Partial<Record<Language | '*', PluralForm[]>>;
   /** Short note for writers (what the text is, where it shows). */

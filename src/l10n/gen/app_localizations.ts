@@ -436,7 +436,7 @@ export interface AppLocalizations {
   /** Picture */
   readonly accountAvatarGlyphsTitle: string;
 
-  /** Color */
+  /** Colour */
   readonly accountAvatarColorsTitle: string;
 
   /** Go back to the suggested avatar */

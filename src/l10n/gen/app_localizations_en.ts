@@ -563,7 +563,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
 
   get accountAvatarColorsTitle(): string {
-    return 'Color';
+    return 'Colour';
   }
 
   get accountAvatarDefault(): string {

@@ -1175,7 +1175,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   accountPseudoCooldown(date: string): string {
-    return `Voit vaihtaa sen uudelleen alkaen ${date}.`;
+    return `Voit vaihtaa sen uudelleen ${date} alkaen.`;
   }
 
   get accountPseudoErase(): string {
