@@ -27,6 +27,11 @@ describe('readBestBet', () => {
       'best_bet.ring_minutes doit être un entier > 0 (reçu number 12.5) — AD-017',
     ],
     [
+      'a ring too large to be exact',
+      patched(base, { ring_minutes: 1e300 }),
+      'best_bet.ring_minutes doit être un entier > 0 (reçu number 1e+300) — AD-017',
+    ],
+    [
       'a ring as text',
       patched(base, { ring_minutes: '10' }),
       'best_bet.ring_minutes doit être un entier > 0 (reçu string 10) — AD-017',

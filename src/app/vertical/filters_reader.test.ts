@@ -120,6 +120,13 @@ describe('readFiltersSection breaches', () => {
       'filters.definitions[covered].evidence_present n\'a de sens que pour le comparateur "is_true" (reçu "equals") — AD-017',
     ],
     [
+      'evidence on a basic threshold, named by its member',
+      definitions(
+        basicDef({ match: 'at_least', value: 2, evidence_present: ['x_charging_power'] }),
+      ),
+      'filters.definitions[covered].evidence_present n\'a de sens que pour le comparateur "is_true" (reçu "atLeast") — AD-017',
+    ],
+    [
       'evidence empty',
       definitions(basicDef({ evidence_present: [] })),
       "filters.definitions[covered].evidence_present doit être une liste NON VIDE de noms d'attributs externes — AD-017",

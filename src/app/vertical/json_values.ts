@@ -28,8 +28,9 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** Any integral number counts (JSON can't tell 12 from 12.0); past 2^53 it is no longer exact. */
 export function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** Rounds halves away from zero. */
