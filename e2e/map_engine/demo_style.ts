@@ -40,3 +40,25 @@ export function withProbe(style: StyleDocument, at: { lng: number; lat: number }
   ];
   return { ...style, sources, layers };
 }
+
+const emptyData = { type: 'FeatureCollection', features: [] } as const;
+
+/**
+ * The style with credited sources around the demo's own: one before them with its credit in HTML, one
+ * after them without any, and one last with a plain credit. No layer draws them; the map loads them all.
+ */
+export function withCreditSources(style: StyleDocument): StyleDocument {
+  return {
+    ...style,
+    sources: {
+      relief: {
+        type: 'geojson',
+        data: emptyData,
+        attribution: '<a href="https://relief.example/">Relief</a> &copy; Exemple',
+      },
+      ...(style['sources'] as Record<string, unknown>),
+      'uncredited-extra': { type: 'geojson', data: emptyData },
+      labels: { type: 'geojson', data: emptyData, attribution: 'Étiquettes de démonstration' },
+    },
+  };
+}

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../harness/browser.ts';
-import { basemapCreditFor } from '../../src/core/map/engine/basemap_credit.ts';
 import { countPixels, distinctColours, openEnginePage } from './engine_page.ts';
 import {
   dataSourceId,
@@ -9,6 +8,7 @@ import {
   demoPlace,
   pointLayerId,
   standInStyle,
+  withCreditSources,
   withProbe,
   type StyleDocument,
 } from './demo_style.ts';
@@ -259,14 +259,65 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     await context.close();
   });
 
-  it('credits the basemap sources of the demo style, not the data source', () => {
-    const credit = basemapCreditFor(
-      { style: demo, dataSourceId, overlayOnly: false, baseInvalid: false, baseFetchFailed: false },
-      true,
+  it('credits the sources of the style the map has loaded, in their order, without the data source', async () => {
+    const credited = withCreditSources(demo);
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(credited),
+      demoCamera,
+      { viewport },
     );
-    expect(credit).toEqual({
-      lines: ['Natural Earth · rues de démonstration synthétiques'],
+    // Vector sources take their attribution once their metadata has loaded: by the first rest.
+    await waitForEvents('cameraIdle', 1);
+    const read = (defaultWhenEmpty: boolean) =>
+      page.evaluate(
+        ([data, withDefault]) => {
+          const harness = window.engineHarness;
+          return {
+            sources: harness.sourceAttributions(),
+            credit: harness.basemapCredit(data, withDefault),
+          };
+        },
+        [dataSourceId, defaultWhenEmpty] as const,
+      );
+    const attributionsOf = (style: StyleDocument) =>
+      Object.entries(style['sources'] as Record<string, Record<string, unknown>>).map(
+        ([id, source]) => [id, source['attribution'] ?? null],
+      );
+
+    // The map holds every source of the text, in its order, each with the attribution it was given.
+    const first = await read(true);
+    expect(first.sources).toEqual(attributionsOf(credited));
+    expect(first.sources.map(([id]) => id)).toEqual([
+      'relief',
+      'openmaptiles',
+      dataSourceId,
+      'uncredited-extra',
+      'labels',
+    ]);
+    // One line per credited source in that order: none for the data source nor the uncredited one.
+    expect(first.credit).toEqual({
+      lines: [
+        'Relief © Exemple',
+        'Natural Earth · rues de démonstration synthétiques',
+        'Étiquettes de démonstration',
+      ],
       useDefault: false,
     });
+
+    // A new style text whose only basemap source has no attribution: the new map gives no line at all.
+    const basemap = (demo['sources'] as Record<string, Record<string, unknown>>)['openmaptiles'];
+    const { attribution: _dropped, ...uncredited } = basemap ?? {};
+    const bare = { ...demo, sources: { ...(demo['sources'] as object), openmaptiles: uncredited } };
+    await page.evaluate((text) => window.engineHarness.setStyle(text), JSON.stringify(bare));
+    await waitForEvents('styleLoaded', 2);
+    await waitForEvents('cameraIdle', 2);
+    const second = await read(true);
+    expect(second.sources).toEqual(attributionsOf(bare));
+    expect(second.sources).toContainEqual(['openmaptiles', null]);
+    expect(second.credit).toEqual({ lines: [], useDefault: true });
+    expect((await read(false)).credit).toEqual({ lines: [], useDefault: false });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
   });
 });

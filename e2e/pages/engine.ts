@@ -1,7 +1,10 @@
 // Mounts the engine's map view and lets Playwright drive it through window.engineHarness.
+import type { Map as GlMap, StyleSpecification } from 'maplibre-gl';
 import { createElement, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addDevLogSink } from '../../src/core/log/dev_log.ts';
+import { isJsonObject } from '../../src/core/map/expressions/json_value.ts';
+import { basemapCreditFor, type BasemapCredit } from '../../src/core/map/engine/basemap_credit.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';
 import type { MapTap } from '../../src/core/map/engine/map_tap.ts';
@@ -35,9 +38,22 @@ export interface EngineHarness {
   solidPng(width: number, height: number, color: string): Promise<Uint8Array>;
   /** Creation time of the map view, performance.now() milliseconds. */
   mountedAt: number;
+  /**
+   * Each source the current map holds, in its style's order, with the attribution the source object
+   * carries (a vector source's only once its metadata has loaded).
+   */
+  sourceAttributions(): [id: string, attribution: string | null][];
+  /** The basemap credit of the style the current map has loaded (not of the text it was given). */
+  basemapCredit(dataSourceId: string, defaultWhenEmpty: boolean): BasemapCredit;
 }
 
-const engine = new MaplibreMapEngine({ preserveDrawingBuffer: true });
+let nativeMap: GlMap | null = null;
+const engine = new MaplibreMapEngine({
+  preserveDrawingBuffer: true,
+  onNativeMap: (map) => {
+    nativeMap = map;
+  },
+});
 const events: HarnessEvent[] = [];
 const logs: HarnessLog[] = [];
 const controllers: MapEngineController[] = [];
@@ -120,7 +136,30 @@ const harness: EngineHarness = {
     if (!blob) throw new Error('no PNG');
     return new Uint8Array(await blob.arrayBuffer());
   },
+  sourceAttributions() {
+    const { map, style } = loadedStyle();
+    return Object.keys(style.sources).map((id) => {
+      const attribution = map.getSource(id)?.attribution;
+      return [id, typeof attribution === 'string' ? attribution : null];
+    });
+  },
+  basemapCredit(dataSourceId, defaultWhenEmpty) {
+    // The renderer's serialisation of its loaded style: what the map holds after parsing and loading.
+    const style: unknown = loadedStyle().style;
+    if (!isJsonObject(style)) throw new Error('the style is no object');
+    return basemapCreditFor(
+      { style, dataSourceId, overlayOnly: false, baseInvalid: false, baseFetchFailed: false },
+      defaultWhenEmpty,
+    );
+  },
 };
+
+/** The current map and its loaded style; GL JS serialises no style before it has loaded. */
+function loadedStyle(): { map: GlMap; style: StyleSpecification } {
+  const style = nativeMap?.getStyle();
+  if (!nativeMap || !style) throw new Error('no map with a loaded style');
+  return { map: nativeMap, style };
+}
 
 declare global {
   interface Window {
