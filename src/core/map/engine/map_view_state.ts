@@ -34,6 +34,10 @@ export class MapViewState {
   /** Camera animations in flight, settled as cancelled when the view goes. */
   readonly pendingMoves = new Set<(finished: boolean) => void>();
   readonly #captures: unknown[][] = [];
+  /** The errors heard for each GeoJSON source whose new data is on its way; the latest update listens. */
+  readonly #dataUpdates = new Map<string, unknown[]>();
+  /** Data updates still waiting, ended as they stand when the view goes. */
+  readonly #pendingUpdates = new Set<() => void>();
 
   /** The map while the view lives. */
   get liveMap(): GlMap | null {
@@ -62,11 +66,43 @@ export class MapViewState {
     return result;
   }
 
-  /** The map's "error" listener: errors of a guarded call go to that call, the others to the log. */
-  onMapError(error: unknown): void {
+  /**
+   * Waits until GL JS has taken a GeoJSON source's new data and gives the errors reported for that source
+   * meanwhile. GL JS settles the data promise even when the worker refuses the data: the failure only comes
+   * as an "error" event naming the source, just before. A later update of the same source takes over the
+   * listening; both waits still end together, when GL JS has handled every pending update.
+   */
+  async dataUpdateErrors(sourceId: string, applied: Promise<unknown>): Promise<unknown[]> {
+    const heard: unknown[] = [];
+    this.#dataUpdates.set(sourceId, heard);
+    let end = (): void => {};
+    // A removed map never settles the data promise.
+    const gone = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    this.#pendingUpdates.add(end);
+    try {
+      await Promise.race([applied, gone]);
+    } finally {
+      this.#pendingUpdates.delete(end);
+      if (this.#dataUpdates.get(sourceId) === heard) this.#dataUpdates.delete(sourceId);
+    }
+    return heard;
+  }
+
+  /**
+   * The map's "error" listener: errors of a guarded call go to that call, those of a source whose data is
+   * being replaced to that update, the others to the log.
+   */
+  onMapError(error: unknown, sourceId?: string): void {
     const captured = this.#captures.at(-1);
     if (captured) {
       captured.push(error);
+      return;
+    }
+    const update = sourceId === undefined ? undefined : this.#dataUpdates.get(sourceId);
+    if (update) {
+      update.push(error);
       return;
     }
     devLog('map.source', 'rendu de la carte en échec : ', { level: 900, error });
@@ -89,5 +125,8 @@ export class MapViewState {
     this.followMode.dispose();
     for (const settle of [...this.pendingMoves]) settle(false);
     this.pendingMoves.clear();
+    for (const end of [...this.#pendingUpdates]) end();
+    this.#pendingUpdates.clear();
+    this.#dataUpdates.clear();
   }
 }

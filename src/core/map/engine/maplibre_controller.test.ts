@@ -82,8 +82,21 @@ class FakeGlMap {
     if (this.throwOnJump) throw this.throwOnJump;
     this.calls.push(['jumpTo', options]);
   }
-  getSource(): undefined {
-    return undefined;
+  /** GeoJSON sources. As in GL JS, new data is settled only once the worker has answered. */
+  readonly sources = new Set<string>();
+  readonly dataAnswers: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  getSource(id: string) {
+    if (!this.sources.has(id)) return undefined;
+    return {
+      setData: (data: unknown): Promise<void> => {
+        this.calls.push(['setData', id, data]);
+        return new Promise<void>((resolve, reject) => this.dataAnswers.push({ resolve, reject }));
+      },
+    };
+  }
+  /** How GL JS reports data that its worker refused: an "error" event naming the source. */
+  refuseData(sourceId: string, error: Error): void {
+    this.fire('error', { error, sourceId });
   }
 }
 
@@ -95,7 +108,10 @@ function mounted(): { fake: FakeGlMap; state: MapViewState; controller: Maplibre
   const fake = new FakeGlMap();
   const state = new MapViewState();
   state.map = fake as unknown as GlMap;
-  fake.on('error', (event) => state.onMapError((event as { error: unknown }).error));
+  fake.on('error', (event) => {
+    const { error, sourceId } = event as { error: unknown; sourceId?: string };
+    state.onMapError(error, sourceId);
+  });
   return { fake, state, controller: new MaplibreController(state) };
 }
 
@@ -127,6 +143,7 @@ describe('without a map', () => {
       null,
     ],
     ['addStyleImage', (c) => c.addStyleImage('x', new Uint8Array([1])), false],
+    ['setSourceData', (c) => c.setSourceData('spots', { type: 'FeatureCollection' }), undefined],
     ['animateToWithResult', (c) => c.animateToWithResult({ lat: 0, lng: 0, zoom: 1 }), null],
     ['jumpTo', (c) => c.jumpTo({ lat: 0, lng: 0, zoom: 1 }), undefined],
     ['setOsmStreetCover', (c) => c.setOsmStreetCover([{ id: 'roads' }], ['==', 1, 1]), undefined],
@@ -310,5 +327,89 @@ describe('layer properties and covers', () => {
     const { controller } = mounted();
     await controller.setSourceData('spots', { type: 'FeatureCollection', features: [] });
     expect(messages()).toEqual([['map.source', 900, 'setSourceData(spots) en échec : ']]);
+  });
+});
+
+describe('source data', () => {
+  const broken = { type: 'FeatureCollection' };
+  const sourceLines = () => logs.map((entry) => [entry.message, entry.error]);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function withSpots() {
+    const opened = mounted();
+    opened.fake.sources.add('spots');
+    return opened;
+  }
+
+  const channels: [string, (fake: FakeGlMap, error: Error) => void][] = [
+    [
+      'refused by the worker, reported by an event before the data settles',
+      (fake, error) => {
+        fake.refuseData('spots', error);
+        fake.dataAnswers[0]!.resolve();
+      },
+    ],
+    ['rejected data', (fake, error) => fake.dataAnswers[0]!.reject(error)],
+  ];
+
+  it.each(channels)(
+    'waits for the data and logs a failure %s under the source',
+    async (_name, fail) => {
+      const { fake, controller } = withSpots();
+      let done = false;
+      const call = controller.setSourceData('spots', broken).then(() => (done = true));
+      await settled();
+      expect(done).toBe(false);
+      const error = new Error('Input data is not a valid GeoJSON object.');
+      fail(fake, error);
+      await call;
+      expect(fake.calls).toEqual([['setData', 'spots', broken]]);
+      expect(logs.map((entry) => entry.level)).toEqual([900]);
+      expect(sourceLines()).toEqual([['setSourceData(spots) en échec : ', error]]);
+    },
+  );
+
+  it("hears only its source's errors, and only while its data is on its way", async () => {
+    const { fake, controller } = withSpots();
+    const call = controller.setSourceData('spots', broken);
+    const tiles = new Error('tile of another source');
+    fake.refuseData('basemap', tiles);
+    fake.dataAnswers[0]!.resolve();
+    await call;
+    const late = new Error('after the update');
+    fake.refuseData('spots', late);
+    expect(sourceLines()).toEqual([
+      ['rendu de la carte en échec : ', tiles],
+      ['rendu de la carte en échec : ', late],
+    ]);
+  });
+
+  it('lets the latest of two overlapping updates listen, and logs each refusal once', async () => {
+    const { fake, controller } = withSpots();
+    const first = controller.setSourceData('spots', broken);
+    const second = controller.setSourceData('spots', { type: 'Feature' });
+    const refusals = [new Error('first data'), new Error('second data')];
+    fake.refuseData('spots', refusals[0]!);
+    fake.dataAnswers[0]!.resolve();
+    await first;
+    fake.refuseData('spots', refusals[1]!);
+    fake.dataAnswers[1]!.resolve();
+    await second;
+    const late = new Error('no update waits');
+    fake.refuseData('spots', late);
+    expect(sourceLines()).toEqual([
+      ['setSourceData(spots) en échec : ', refusals[0]],
+      ['setSourceData(spots) en échec : ', refusals[1]],
+      ['rendu de la carte en échec : ', late],
+    ]);
+  });
+
+  it('ends a waiting update quietly when the view goes, though the data never settles', async () => {
+    const { fake, state, controller } = withSpots();
+    const call = controller.setSourceData('spots', broken);
+    fake.refuseData('spots', new Error('refused'));
+    state.dispose();
+    await call;
+    expect(logs).toEqual([]);
   });
 });

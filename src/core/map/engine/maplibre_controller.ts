@@ -306,13 +306,15 @@ export class MaplibreController implements MapEngineController {
   // Sources, images, layer properties, covers.
 
   async setSourceData(sourceId: string, geoJson: JsonObject): Promise<void> {
-    const map = this.#state.liveMap;
-    if (!map) return;
+    if (!this.#state.liveMap) return;
+    let errors: unknown[];
     try {
-      await this.#replaceData(map, sourceId, geoJson);
+      errors = await this.#sendData(sourceId, geoJson);
     } catch (error) {
-      warn('map.source', `setSourceData(${sourceId}) en échec : `, error);
+      errors = [error];
     }
+    if (!this.#state.alive) return;
+    for (const error of errors) warn('map.source', `setSourceData(${sourceId}) en échec : `, error);
   }
 
   async addStyleImage(name: string, bytes: Uint8Array): Promise<boolean> {
@@ -513,7 +515,7 @@ export class MaplibreController implements MapEngineController {
     const generation = this.#state.styleGeneration;
     try {
       if (this.#isPresent(kind)) {
-        await this.#replaceData(map, overlay.sourceId, geoJson);
+        await this.#replaceData(overlay.sourceId, geoJson);
         return;
       }
       this.#state.guard(map, (m) =>
@@ -556,8 +558,8 @@ export class MaplibreController implements MapEngineController {
     const generation = state.styleGeneration;
     try {
       if (state.surveyPresent && state.surveySignature === signature) {
-        await this.#replaceData(map, releveStrokesSourceId, overlay.strokes);
-        await this.#replaceData(map, releveHaloSourceId, overlay.halo);
+        await this.#replaceData(releveStrokesSourceId, overlay.strokes);
+        await this.#replaceData(releveHaloSourceId, overlay.halo);
         return;
       }
       if (state.surveyPresent) this.#removeReleve();
@@ -610,14 +612,24 @@ export class MaplibreController implements MapEngineController {
     }
   }
 
-  async #replaceData(map: GlMap, sourceId: string, geoJson: JsonObject): Promise<void> {
-    await this.#state.guard(map, (m) => {
+  /** New data for a GeoJSON source; a failure of either channel throws. */
+  async #replaceData(sourceId: string, geoJson: JsonObject): Promise<void> {
+    const errors = await this.#sendData(sourceId, geoJson);
+    if (errors.length > 0) throw errors[0];
+  }
+
+  /** Hands new data to a GeoJSON source and waits for it; gives the failures reported by event meanwhile. */
+  async #sendData(sourceId: string, geoJson: JsonObject): Promise<unknown[]> {
+    const map = this.#state.liveMap;
+    if (!map) return [];
+    const applied = this.#state.guard(map, (m) => {
       const source = m.getSource<GeoJSONSource>(sourceId);
       if (!source || typeof source.setData !== 'function') {
         throw new Error(`pas de source GeoJSON « ${sourceId} »`);
       }
       return source.setData(geoJson as unknown as Parameters<GeoJSONSource['setData']>[0]);
     });
+    return this.#state.dataUpdateErrors(sourceId, applied);
   }
 
   #positionFor(map: GlMap, camera: MapCamera) {

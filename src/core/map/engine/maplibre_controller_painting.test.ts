@@ -20,6 +20,8 @@ class FakeGlMap {
   /** When set, setData completes only when the test says so. */
   holdData = false;
   readonly heldData: (() => void)[] = [];
+  /** When set, the worker refuses new data: GL JS then fires an "error" naming the source, and settles. */
+  refuseData: Error | null = null;
 
   constructor(layers: Record<string, string> = {}) {
     for (const [id, type] of Object.entries(layers)) this.layers.set(id, type);
@@ -69,6 +71,12 @@ class FakeGlMap {
     return {
       setData: (data: unknown): Promise<void> => {
         this.calls.push(['setData', id, data]);
+        const refusal = this.refuseData;
+        if (refusal) {
+          return Promise.resolve().then(() => {
+            for (const listener of this.listeners) listener({ error: refusal, sourceId: id });
+          });
+        }
         if (!this.holdData) return Promise.resolve();
         return new Promise<void>((resolve) => this.heldData.push(resolve));
       },
@@ -84,7 +92,10 @@ function mounted(layers: Record<string, string> = {}) {
   const fake = new FakeGlMap(layers);
   const state = new MapViewState();
   state.map = fake as unknown as GlMap;
-  fake.on('error', (event) => state.onMapError((event as { error: unknown }).error));
+  fake.on('error', (event) => {
+    const { error, sourceId } = event as { error: unknown; sourceId?: string };
+    state.onMapError(error, sourceId);
+  });
   return { fake, state, controller: new MaplibreController(state) };
 }
 const callNames = (fake: FakeGlMap) => fake.calls.map(([name, id]) => `${name} ${String(id)}`);
@@ -420,6 +431,25 @@ describe('spotlight, destination and remembered spots', () => {
     await controller.setDestinationOverlay(destination);
     expect(fake.calls.filter(([name]) => name === 'addLayer')).toHaveLength(4);
     expect(state.destinationPresent).toBe(true);
+  });
+
+  it('takes the overlay away when the worker refuses its new data', async () => {
+    const { fake, state, controller } = mounted();
+    await controller.setSpotlightOverlay(spotlight);
+    fake.refuseData = new Error('Input data is not a valid GeoJSON object.');
+    fake.calls.length = 0;
+    await controller.setSpotlightOverlay({ ...spotlight, geoJson: collection('b') });
+    expect(callNames(fake)).toEqual([
+      'setData best-bet-spotlight',
+      'removeLayer best-bet-halo',
+      'removeLayer best-bet-liseret',
+      'removeLayer best-bet-ring',
+      'removeSource best-bet-spotlight',
+    ]);
+    expect(logs.map((entry) => [entry.name, entry.message, entry.error])).toEqual([
+      ['map.bestbet', 'setSpotlightOverlay en échec : ', fake.refuseData],
+    ]);
+    expect(state.spotlightPresent).toBe(false);
   });
 });
 

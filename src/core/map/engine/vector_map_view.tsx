@@ -70,7 +70,13 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
       const center = map.getCenter();
       return { lat: center.lat, lng: wrapLongitude(center.lng), zoom: map.getZoom() };
     };
-    map.on('error', (event: { error?: unknown }) => state.onMapError(event.error ?? event));
+    // A source's errors carry its id, which routes a refused data update to the call that made it.
+    map.on('error', (event: { error?: unknown; sourceId?: unknown }) =>
+      state.onMapError(
+        event.error ?? event,
+        typeof event.sourceId === 'string' ? event.sourceId : undefined,
+      ),
+    );
     map.on('style.load', () => {
       if (!state.alive) return;
       state.forgetRuntimeChanges();
