@@ -44,6 +44,22 @@ describe('resolveConfigUrl', () => {
     expect(() => resolveConfigUrl(base, url)).toThrow(new AppConfigException(message));
   });
 
+  it.each([
+    '/\\evil.example/x.json',
+    '\\\\evil.example/x.json',
+    '/\t/evil.example/x.json',
+    '\u0001//evil.example/x.json',
+    'java\tscript:alert(1)',
+    '\u0001ftp://files.example/s.json',
+    'da\tta:application/json,{}',
+  ])('refuses %j, which the URL parser would take off the base origin', (url) => {
+    expect(() => resolveConfigUrl('https://site.example/app', url)).toThrow(
+      new AppConfigException(
+        `URL relative "${url.trim()}" hors de l'origine de la base — contrat §2 : absolue ou même-origine`,
+      ),
+    );
+  });
+
   it('refuses texts that are not URLs at all', () => {
     expect(() => resolveConfigUrl('https://s/', 'http://[bad')).toThrow(AppConfigException);
     expect(() => resolveConfigUrl('not a base', 'a.json')).toThrow(AppConfigException);

@@ -40,5 +40,13 @@ export function resolveConfigUrl(base: string, url: string): string {
   }
   const baseUrl = parseOrThrow(trimmedBase);
   if (!baseUrl.pathname.endsWith('/')) baseUrl.pathname = `${baseUrl.pathname}/`;
-  return parseOrThrow(trimmed, baseUrl.href).href;
+  // The URL parser reads "\\" as "/" and drops tabs, newlines and leading control
+  // characters, so a text that looked relative can still name another host or scheme.
+  const resolved = parseOrThrow(trimmed, baseUrl.href);
+  if (resolved.origin !== baseUrl.origin) {
+    throw new AppConfigException(
+      `URL relative "${trimmed}" hors de l'origine de la base — contrat §2 : absolue ou même-origine`,
+    );
+  }
+  return resolved.href;
 }
