@@ -1,4 +1,4 @@
-import { field, isJsonObject } from './json_values.ts';
+import { field, isJsonObject, readOnlyMap } from './json_values.ts';
 
 /** The labels of the account's activity screen. */
 export interface AccountActivityLabels {
@@ -10,7 +10,7 @@ export interface AccountActivityLabels {
 
 const NO_LABELS: AccountActivityLabels = Object.freeze({
   counterElementsLabelKey: null,
-  badgeCriteriaLabelKeys: new Map<string, string>(),
+  badgeCriteriaLabelKeys: readOnlyMap<string, string>([]),
 });
 
 /**
@@ -21,14 +21,14 @@ export function readAccountActivity(raw: unknown): AccountActivityLabels {
   if (!isJsonObject(raw)) return NO_LABELS;
   const counter = field(raw, 'counter_elements_label_key');
   const badges = field(raw, 'badge_criteria_label_keys');
-  const badgeCriteriaLabelKeys = new Map<string, string>();
+  const badgeCriteria: [string, string][] = [];
   if (isJsonObject(badges)) {
     for (const [criterion, key] of Object.entries(badges)) {
-      if (typeof key === 'string' && key !== '') badgeCriteriaLabelKeys.set(criterion, key);
+      if (typeof key === 'string' && key !== '') badgeCriteria.push([criterion, key]);
     }
   }
   return Object.freeze({
     counterElementsLabelKey: typeof counter === 'string' ? counter : null,
-    badgeCriteriaLabelKeys,
+    badgeCriteriaLabelKeys: readOnlyMap(badgeCriteria),
   });
 }

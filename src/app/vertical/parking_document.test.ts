@@ -23,6 +23,7 @@ import {
   THEME_LABEL_KEYS,
 } from './known_label_keys.ts';
 import { VerticalConfig } from './vertical_config.ts';
+import { doc } from './vertical_test_documents.ts';
 
 const config = VerticalConfig.fromJson(parkingDocument);
 
@@ -243,5 +244,34 @@ describe('the shipped parking document', () => {
     );
     expect(keys.length).toBeGreaterThan(60);
     expect(unknown).toEqual([]);
+  });
+});
+
+describe('the maps read from the document', () => {
+  const maps = (): [string, ReadonlyMap<string, string>][] => [
+    ['theme colours', config.themes[0]?.colors ?? new Map()],
+    ['theme dark colours', config.themes[0]?.darkColors ?? new Map()],
+    ['ratings ui', config.ratings?.ui ?? new Map()],
+    ['badge criteria', config.badgeCriteriaLabelKeys],
+    [
+      'badge criteria of a document without them',
+      VerticalConfig.fromJson(doc()).badgeCriteriaLabelKeys,
+    ],
+  ];
+
+  it.each(maps())('%s cannot be changed, even through a cast', (_, map) => {
+    const before = [...map.entries()];
+    const writable = map as Map<string, string>;
+    expect(() => writable.set('x', '#ffffff')).toThrow(TypeError);
+    expect(() => writable.delete('free')).toThrow(TypeError);
+    expect(() => writable.clear()).toThrow(TypeError);
+    expect([...map.entries()]).toEqual(before);
+  });
+
+  it('reads as a map', () => {
+    const colors = config.themes[0]?.colors;
+    expect(colors?.size).toBe(config.legend.length);
+    expect(colors?.has('free')).toBe(true);
+    expect([...(colors?.keys() ?? [])]).toEqual(config.legend.map((entry) => entry.state));
   });
 });

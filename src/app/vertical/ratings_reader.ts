@@ -1,4 +1,11 @@
-import { field, freezeList, isInteger, isJsonObject, nonBlankText } from './json_values.ts';
+import {
+  field,
+  freezeList,
+  isInteger,
+  isJsonObject,
+  nonBlankText,
+  readOnlyMap,
+} from './json_values.ts';
 import type { RatingReportReasonDef, RatingTagDef, RatingsConfig } from './ratings_config.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
@@ -63,7 +70,7 @@ function readUi(raw: unknown): ReadonlyMap<string, string> {
     const key = nonBlankText(value);
     if (key !== null) ui.set(name, key);
   }
-  return ui;
+  return readOnlyMap(ui);
 }
 
 /** Reads `ratings` (strict); absent gives null. */

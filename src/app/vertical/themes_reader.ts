@@ -1,4 +1,4 @@
-import { field, freezeList, isJsonObject, nonBlankText } from './json_values.ts';
+import { field, freezeList, isJsonObject, nonBlankText, readOnlyMap } from './json_values.ts';
 import { isLegendColor } from './legend_entry.ts';
 import type { LegendEntry } from './legend_entry.ts';
 import type { LegendTheme } from './legend_theme.ts';
@@ -24,7 +24,12 @@ function readTheme(id: string, raw: unknown, legend: readonly LegendEntry[]): Le
     colors.set(state, color);
     darkColors.set(state, dark);
   }
-  return Object.freeze({ id, labelKey, colors, darkColors });
+  return Object.freeze({
+    id,
+    labelKey,
+    colors: readOnlyMap(colors),
+    darkColors: readOnlyMap(darkColors),
+  });
 }
 
 /**
