@@ -64,9 +64,15 @@ async function identityFromStandIn(variant: string) {
   return { secure, client, identity };
 }
 
-/** The key source starts the registration without waiting; a later call waits for it. */
+/**
+ * The key source starts the registration without waiting, and a later call returns at once
+ * once it has started: wait until the stand-in has seen it, then a little more for a stray second.
+ */
 async function settled(identity: DeviceIdentity): Promise<void> {
   await identity.registerIfNeeded();
+  for (let tries = 0; tries < 100 && (await deviceRequests()).length === 0; tries += 1)
+    await new Promise((done) => setTimeout(done, 20));
+  await new Promise((done) => setTimeout(done, 50));
 }
 
 describe('DeviceIdentity against the stand-in', () => {

@@ -76,7 +76,7 @@ export class DeviceIdentity {
 
   /** Registers the key once per identity; never fails. Completes when the registration is done, skipped or failed. */
   async registerIfNeeded(): Promise<void> {
-    if (this.#registered) return this.#registration ?? undefined;
+    if (this.#registered) return;
     try {
       const key = await this.key();
       // Overlapping calls all got past the first check: only one may send.
