@@ -26,6 +26,15 @@ interface Metrics {
   scrollHeight: number;
   clientHeight: number;
   scrollTop: number;
+  /** Fractional layout heights of the content and the box; absent: the test DOM's zero rects. */
+  rects?: { content: number; box: number };
+}
+
+function reportHeight(element: Element, height: number) {
+  Object.defineProperty(element, 'getBoundingClientRect', {
+    configurable: true,
+    value: () => new DOMRect(0, 0, 100, height),
+  });
 }
 
 /** Lets the region's end-of-frame check run and reach React. */
@@ -60,6 +69,10 @@ async function renderRegion(metrics: Metrics, fadeExtent?: number) {
       metrics.scrollTop = value;
     },
   });
+  if (metrics.rects) {
+    reportHeight(scroller, metrics.rects.box);
+    reportHeight(screen.getByText('Contenu'), metrics.rects.content);
+  }
   await nextFrame();
   const scrollTo = async (top: number) => {
     metrics.scrollTop = top;
@@ -102,6 +115,23 @@ describe('ScrollableRegion', () => {
     expect(scroller.style.overflowY).toBe('auto');
 
     await scrollTo(100);
+    expect(marker()).not.toBeNull();
+  });
+
+  it('measures the end with fractional heights when the rounded ones are a pixel off', async () => {
+    // 1000.6 px of content in a 300.3 px box: the last offset is 700.3, not 701.
+    const { scrollTo } = await renderRegion({
+      scrollHeight: 1001,
+      clientHeight: 300,
+      scrollTop: 0,
+      rects: { content: 1000.6, box: 300.3 },
+    });
+    expect(marker()).not.toBeNull();
+
+    await scrollTo(700.3);
+    expect(marker()).toBeNull();
+
+    await scrollTo(699);
     expect(marker()).not.toBeNull();
   });
 

@@ -25,6 +25,22 @@ export function fixedFadeStop(height: number): number {
   return Math.min(1, Math.max(0, 1 - 8 / height));
 }
 
+/**
+ * The content's and the box's heights. scrollHeight and clientHeight are whole pixels while
+ * scrollTop is fractional at fractional pixel ratios, so the layout rects are preferred; they are
+ * trusted only when they agree with the rounded values (no rects, margins, several children or a
+ * horizontal scroll bar fall back to those).
+ */
+function scrollExtents(element: HTMLElement): { content: number; box: number } {
+  const content = element.childElementCount === 1 ? element.firstElementChild : null;
+  const contentHeight = content?.getBoundingClientRect().height ?? 0;
+  const boxHeight = element.getBoundingClientRect().height;
+  const agrees = (exact: number, rounded: number) => exact > 0 && Math.abs(exact - rounded) <= 1;
+  return agrees(contentHeight, element.scrollHeight) && agrees(boxHeight, element.clientHeight)
+    ? { content: contentHeight, box: boxHeight }
+    : { content: element.scrollHeight, box: element.clientHeight };
+}
+
 interface Flags {
   readonly overflows: boolean;
   readonly moreBelow: boolean;
@@ -46,7 +62,8 @@ export function ScrollableRegion({
   const check = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    const maxExtent = element.scrollHeight - element.clientHeight;
+    const extents = scrollExtents(element);
+    const maxExtent = extents.content - extents.box;
     const next = { overflows: maxExtent > 0.5, moreBelow: maxExtent - 0.5 > element.scrollTop };
     setHeight(element.clientHeight);
     setFlags((previous) =>

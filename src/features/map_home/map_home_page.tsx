@@ -13,8 +13,9 @@ import {
 } from '../../app/providers_registry_map_home.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
-import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { CameraStore } from './camera_store.ts';
+import { defaultCameraFor } from './initial_camera.ts';
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -36,10 +37,12 @@ function reportColdOpen(): void {
 /**
  * The app's main screen: the composed map at the cold-open camera. The map's own background
  * shows while the style and camera are worked out; a style that can't be composed gives the
- * offline gate with a retry.
+ * offline gate with a retry. A camera that can't be worked out opens the map at the language's
+ * default view rather than blocking it.
  */
 export function MapHomePage({ config }: MapHomePageProps) {
   const l10n = useL10n();
+  const languageCode = useAppLocale().languageCode;
   const container = useContainer();
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -66,8 +69,15 @@ export function MapHomePage({ config }: MapHomePageProps) {
     [composed.hasValue, composed.value],
   );
 
-  if (styleText === null || !camera.hasValue || camera.value === undefined) {
-    const failed = (composed.state === 'error' && !composed.hasValue) || camera.state === 'error';
+  const startCamera: MapCamera | null =
+    camera.hasValue && camera.value !== undefined
+      ? camera.value
+      : camera.state === 'error'
+        ? defaultCameraFor(languageCode)
+        : null;
+
+  if (styleText === null || startCamera === null) {
+    const failed = composed.state === 'error' && !composed.hasValue;
     return (
       <div data-testid="map-home-page" data-map-state={failed ? 'error' : 'loading'}>
         {failed ? (
@@ -94,7 +104,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
       <Box sx={{ position: 'absolute', inset: 0 }} data-testid="map-home-map">
         {
           // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
-          engine.buildMap(camera.value, () => {}, styleText, {
+          engine.buildMap(startCamera, () => {}, styleText, {
             onStyleLoaded: reportColdOpen,
             onCameraIdle,
           })

@@ -92,6 +92,7 @@ export function SelfClosingPage() {
   useEffect(() => {
     if (!entry) return;
     const frame = requestAnimationFrame(() => {
+      // Its own entry, not the top: something pushed in the same frame must stay.
       navigator.popEntry(entry.id);
     });
     return () => cancelAnimationFrame(frame);

@@ -17,11 +17,14 @@ export const linearTextScaler = (factor: number): TextScaler => ({
   scale: (size) => size * factor,
 });
 
+/** Line height of button labels as a factor of the font size; the label draws with it too. */
+export const kLabelLineHeightFactor = 1.25;
+
 /** Canvas-backed metrics for the bold labels of the app's buttons. */
 export function canvasTextMetrics(
   fontFamily: string,
   fontWeight = 700,
-  lineHeightFactor = 1.25,
+  lineHeightFactor = kLabelLineHeightFactor,
 ): TextMetrics {
   const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : null;
   const context = canvas?.getContext('2d') ?? null;

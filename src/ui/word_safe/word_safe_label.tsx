@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { kLabelLineHeightFactor } from './text_metrics.ts';
 import type { WordSafePlan } from './word_safe_plan.ts';
 
 export interface WordSafeLabelProps {
@@ -16,6 +17,8 @@ export function WordSafeLabel({ label, plan, accessory, textTestId }: WordSafeLa
       style={{
         fontWeight: 700,
         fontSize: `${plan.fontSize}px`,
+        // The planner's heights assume this line height.
+        lineHeight: kLabelLineHeightFactor,
         textAlign: 'center',
         overflowWrap: 'normal',
         wordBreak: 'normal',

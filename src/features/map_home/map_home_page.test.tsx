@@ -1,0 +1,120 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../app/providers/container.ts';
+import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
+import { ProviderScope } from '../../app/providers/provider_scope.tsx';
+import { platformServicesProvider } from '../../app/providers_registry.ts';
+import { composedStyleProvider, mapEngineProvider } from '../../app/providers_registry_map.ts';
+import { AppConfig } from '../../core/config/app_config.ts';
+import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import type { MapCamera } from '../../core/map/engine/map_camera.ts';
+import type { MapEngine } from '../../core/map/engine/map_engine.ts';
+import { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import type { Fault } from '../../platform/memory/fault_injector.ts';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
+import { MapHomePage } from './map_home_page.tsx';
+
+const base = 'https://site.example/';
+const config: AppConfigResult = {
+  config: AppConfig.fromJson({
+    min_app_version: '1.0.0',
+    basemap: { style_url: 'styles/overlay.json' },
+    data: { tileset_url: 'tiles/parking.pmtiles' },
+  }).withResolvedUrls(base),
+  source: AppConfigSource.network,
+  baseUrl: base,
+  warning: null,
+};
+
+const style = new ComposedStyle({
+  style: { version: 8, sources: {}, layers: [] },
+  dataSourceId: 'parking',
+  overlayOnly: true,
+  baseInvalid: false,
+  baseFetchFailed: false,
+  dataLayerIds: [],
+  streetFragment: null,
+});
+
+/** Records the camera of every map it is asked to build. */
+class FakeMapEngine implements MapEngine {
+  readonly cameras: MapCamera[] = [];
+
+  buildMap(camera: MapCamera) {
+    this.cameras.push(camera);
+    return <div data-testid="fake-map" />;
+  }
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  cleanup();
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+function renderPage(
+  language: string,
+  options: { preferences?: Record<string, string>; readFault?: Fault } = {},
+) {
+  const platform = createMemoryPlatform({ preferences: options.preferences ?? {} });
+  if (options.readFault) platform.keyValueStore.faults.inject('read', options.readFault);
+  const engine = new FakeMapEngine();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(platformServicesProvider, platform),
+      overrideWith(composedStyleProvider, () => Promise.resolve(style)),
+      overrideWithValue(mapEngineProvider, engine),
+    ],
+  });
+  containers.push(container);
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope preferredLocales={[language]}>
+        <MapHomePage config={config} />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  return { engine };
+}
+
+/** Lets settled promises reach the container and React. */
+const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
+
+const mapState = () => screen.getByTestId('map-home-page').getAttribute('data-map-state');
+
+describe('MapHomePage initial camera', () => {
+  it.each([
+    ['fr', { lat: 46.6, lng: 2.4, zoom: 5.0 }],
+    ['fr-CA', { lat: 46.6, lng: 2.4, zoom: 5.0 }],
+    ['en', { lat: 24.0, lng: 10.0, zoom: 1.8 }],
+    ['de', { lat: 24.0, lng: 10.0, zoom: 1.8 }],
+  ])(
+    'opens the map at the %s default view when the store cannot be read',
+    async (language, expected) => {
+      const { engine } = renderPage(language, { readFault: { kind: 'throw' } });
+      await flush();
+      expect(mapState()).toBe('map');
+      expect(screen.queryByTestId('style-error')).toBeNull();
+      expect(screen.getByTestId('fake-map')).toBeTruthy();
+      expect(engine.cameras.at(-1)).toEqual(expected);
+    },
+  );
+
+  it('shows the plain background while the camera is unknown, then the stored camera', async () => {
+    const { engine } = renderPage('fr', { readFault: { kind: 'hang' } });
+    await flush();
+    expect(mapState()).toBe('loading');
+    expect(screen.getByTestId('plain-map-background')).toBeTruthy();
+    expect(engine.cameras).toEqual([]);
+
+    cleanup();
+    const stored = renderPage('fr', {
+      preferences: { 'map_home.camera.v1': '{"lat":48.86,"lng":2.34,"zoom":14}' },
+    });
+    await flush();
+    expect(mapState()).toBe('map');
+    expect(stored.engine.cameras.at(-1)).toEqual({ lat: 48.86, lng: 2.34, zoom: 14 });
+  });
+});
