@@ -96,12 +96,14 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     expect(result.rounds[0]?.x).toBeCloseTo(centre.x, 0);
     expect(result.rounds[0]?.y).toBeCloseTo(centre.y, 0);
 
-    // A held press is a long tap, and the click that ends it is no tap.
+    // A held press is a long tap, reported while held, and the click that ends it is no tap: a tap it
+    // raised would come before that of the next click.
     await page.mouse.move(centre.x + 40, centre.y);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
     await waitForEvents('longTap', 1);
+    await page.mouse.up();
+    await page.mouse.click(centre.x - 40, centre.y);
+    await waitForEvents('tap', 2);
     const presses = await page.evaluate(() =>
       window.engineHarness.events.flatMap((e) =>
         e.kind === 'tap' || e.kind === 'longTap' ? [[e.kind, e.tap.x, e.tap.y]] : [],
@@ -110,7 +112,35 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     expect(presses).toEqual([
       ['tap', centre.x * 2, centre.y * 2],
       ['longTap', (centre.x + 40) * 2, centre.y * 2],
+      ['tap', (centre.x - 40) * 2, centre.y * 2],
     ]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('zooms in on a double click without raising a tap, as a double-tap zoom', async () => {
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      demoCamera,
+      { viewport },
+    );
+    await waitForEvents('cameraIdle', 1);
+    await page.mouse.dblclick(centre.x, centre.y);
+    await waitForEvents('cameraIdle', 2);
+    // Had the double click raised a tap, it would come before that of this later single click.
+    await page.mouse.click(centre.x + 30, centre.y);
+    await waitForEvents('tap', 1);
+    const seen = await page.evaluate(() => {
+      const events = window.engineHarness.events;
+      return {
+        taps: events.flatMap((e) => (e.kind === 'tap' ? [[e.tap.x, e.tap.y]] : [])),
+        zooms: events.flatMap((e) => (e.kind === 'cameraIdle' ? [e.camera.zoom] : [])),
+      };
+    });
+    expect(seen.taps).toEqual([[centre.x + 30, centre.y]]);
+    expect(seen.zooms[0]).toBeCloseTo(demoCamera.zoom, 6);
+    expect(seen.zooms[1]).toBeCloseTo(demoCamera.zoom + 1, 6);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
@@ -184,17 +214,17 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
       },
     );
     await waitForEvents('cameraIdle', 1);
-    const result = await page.evaluate(async (layer) => {
+    const result = await page.evaluate(async () => {
       const controller = window.engineHarness.controller();
       const tap = { x: 200, y: 300, lat: 0, lng: 0 };
       return {
-        at: await controller.featuresAt(tap, ['no-such-layer', layer]),
+        at: await controller.featuresAt(tap, ['no-such-layer']),
         rendered: await controller.renderedFeatures(['no-such-layer']),
         count: await controller.countRenderedFeatures(['no-such-layer']),
         all: await controller.countRenderedFeatures([]),
         logs: window.engineHarness.logs.filter((log) => log.level >= 900),
       };
-    }, pointLayerId);
+    });
     expect(result.at).toEqual([]);
     expect(result.rendered).toEqual([]);
     expect(result.count).toBe(0);
@@ -204,6 +234,42 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
       ['map.nearby', 'renderedFeatures en échec : '],
     ]);
     expect(result.logs[0]?.error).toContain('no-such-layer');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('answers a query naming a missing layer beside a known one for the known one, quietly', async () => {
+    const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
+      browser,
+      JSON.stringify(demo),
+      demoCamera,
+      { viewport },
+    );
+    await waitForEvents('cameraIdle', 1);
+    const result = await page.evaluate(async (layer) => {
+      const controller = window.engineHarness.controller();
+      // The place sits at the centre of the view.
+      const tap = { x: 200, y: 300, lat: 0, lng: 0 };
+      const mixed = ['no-such-layer', layer, 'gone-too'];
+      const idsOf = (features: Record<string, unknown>[]) =>
+        features.map((f) => (f['properties'] as Record<string, unknown>)['id']);
+      return {
+        at: idsOf(await controller.featuresAt(tap, mixed)),
+        near: idsOf(await controller.featuresNearTap(tap, mixed)),
+        rounds: idsOf((await controller.roundsNear(tap, mixed, 0)).map((round) => round.feature)),
+        rendered: idsOf(await controller.renderedFeatures(mixed)),
+        count: await controller.countRenderedFeatures(mixed),
+        countKnown: await controller.countRenderedFeatures([layer]),
+        logs: window.engineHarness.logs.filter((log) => log.level >= 900),
+      };
+    }, pointLayerId);
+    expect(result.at).toEqual([demoPlace.id]);
+    expect(result.near).toEqual([demoPlace.id]);
+    expect(result.rounds).toEqual([demoPlace.id]);
+    expect(result.rendered).toContain(demoPlace.id);
+    expect(result.count).toBeGreaterThan(0);
+    expect(result.count).toBe(result.countKnown);
+    expect(result.logs).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -200,13 +200,73 @@ describe('feature queries', () => {
     ]);
   });
 
-  it('turns an unknown layer, reported by an error event, into an empty answer and a log line', async () => {
-    const { controller } = mounted();
-    expect(await controller.featuresAt(tap, ['nope'])).toEqual([]);
-    expect(await controller.featuresNearTap(tap, ['nope'])).toEqual([]);
-    expect(await controller.countRenderedFeatures(['nope'])).toBe(0);
-    expect(messages()).toEqual([['map.tap', 900, 'featuresAt en échec : ']]);
-  });
+  // The fake projects [lng, lat] to CSS (lng, lat): this pin sits 120 CSS pixels above the tap (100, 200).
+  const pin = { geometry: { type: 'Point', coordinates: [100, 80] }, properties: { id: 'n1' } };
+  const plainPin = { type: 'Feature', ...pin };
+  const queries: [
+    string,
+    (c: MaplibreController, layers: string[]) => Promise<unknown>,
+    { found: unknown; neutral: unknown; log: [string, number, string] | null },
+  ][] = [
+    [
+      'renderedFeatures',
+      (c, layers) => c.renderedFeatures(layers),
+      {
+        found: [plainPin],
+        neutral: [],
+        log: ['map.nearby', 900, 'renderedFeatures en échec : '],
+      },
+    ],
+    [
+      'countRenderedFeatures',
+      (c, layers) => c.countRenderedFeatures(layers),
+      { found: 1, neutral: 0, log: null },
+    ],
+    [
+      'featuresAt',
+      (c, layers) => c.featuresAt(tap, layers),
+      { found: [plainPin], neutral: [], log: ['map.tap', 900, 'featuresAt en échec : '] },
+    ],
+    [
+      'featuresNearTap',
+      (c, layers) => c.featuresNearTap(tap, layers),
+      { found: [plainPin], neutral: [], log: null },
+    ],
+    [
+      'roundsNear',
+      (c, layers) => c.roundsNear(tap, layers, 0),
+      {
+        found: [{ feature: plainPin, distance: 120, x: 100, y: 80 }],
+        neutral: [],
+        log: ['map.tap', 900, 'roundsNear en échec : '],
+      },
+    ],
+  ];
+
+  it.each(queries)(
+    '%s passes over a layer missing from the style and answers for the others, quietly',
+    async (_name, run, { found }) => {
+      const { fake, controller } = mounted();
+      fake.features = [pin];
+      expect(await run(controller, ['nope', 'points', 'gone'])).toEqual(found);
+      const asked = fake.calls.filter((call) => call[0] === 'query').map((call) => call[2]);
+      expect(asked).toEqual([{ layers: ['points'] }]);
+      expect(logs).toEqual([]);
+    },
+  );
+
+  it.each(queries)(
+    '%s naming only missing layers gives its neutral result without asking the renderer',
+    async (_name, run, { neutral, log }) => {
+      const { fake, controller } = mounted();
+      fake.features = [pin];
+      expect(await run(controller, ['nope', 'gone', 'nope'])).toEqual(neutral);
+      expect(fake.calls).toEqual([]);
+      expect(messages()).toEqual(log === null ? [] : [log]);
+      if (log !== null)
+        expect(String(logs[0]?.error)).toBe('Error: pas de couche « nope », « gone »');
+    },
+  );
 
   it('counts every layer when no layer is named, but queries nothing for an empty list', async () => {
     const { fake, controller } = mounted();

@@ -695,14 +695,25 @@ export class MaplibreController implements MapEngineController {
     return this.#query(map, cssBox(tapToleranceRect(tap.x, tap.y, scale), scale), layerIds);
   }
 
+  /**
+   * Rendered features of the layers, or of every layer for null. GL JS answers nothing at all when one
+   * named layer is unknown, where the native renderer passes over it: only the style's layers are asked,
+   * and a list naming none of them fails without asking.
+   */
   #query(
     map: GlMap,
     geometry: PointLike | [PointLike, PointLike],
     layerIds: readonly string[] | null,
   ): JsonObject[] {
-    const features = this.#state.guard(map, (m) =>
-      m.queryRenderedFeatures(geometry, layerIds === null ? {} : { layers: [...layerIds] }),
-    );
+    const features = this.#state.guard(map, (m) => {
+      if (layerIds === null) return m.queryRenderedFeatures(geometry, {});
+      const known = layerIds.filter((id) => m.getLayer(id) !== undefined);
+      if (known.length === 0) {
+        const missing = [...new Set(layerIds)].map((id) => `« ${id} »`).join(', ');
+        throw new Error(`pas de couche ${missing}`);
+      }
+      return m.queryRenderedFeatures(geometry, { layers: known });
+    });
     return features.map(plainFeature);
   }
 

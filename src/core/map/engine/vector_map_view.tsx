@@ -12,6 +12,7 @@ import type { MapTap } from './map_tap.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
 import { ensureMaplibreSetup } from './maplibre_setup.ts';
+import { SingleTapConfirmer } from './single_tap.ts';
 
 /** Settings shared by every map of the app. */
 export interface MapViewSettings {
@@ -161,7 +162,7 @@ function flattenWhenFree(state: MapViewState, map: maplibregl.Map): void {
   }
 }
 
-/** Taps from GL JS clicks; long presses from a held pointer, or a mouse's context menu. */
+/** Taps from GL JS clicks confirmed single; long presses from a held pointer, or a mouse's context menu. */
 function attachPresses(
   map: maplibregl.Map,
   state: MapViewState,
@@ -172,6 +173,9 @@ function attachPresses(
     null;
   let pressFiredAt = -Infinity;
   let swallowClick = false;
+  const taps = new SingleTapConfirmer<MapTap>((tap) => {
+    if (state.alive) current.current.onTap?.(tap);
+  });
 
   const tapAt = (cssX: number, cssY: number, lngLat: maplibregl.LngLat): MapTap => {
     const scale = state.scale;
@@ -195,8 +199,9 @@ function attachPresses(
       swallowClick = false;
       return;
     }
-    if (state.alive) current.current.onTap?.(tapAt(event.point.x, event.point.y, event.lngLat));
+    if (state.alive) taps.click(tapAt(event.point.x, event.point.y, event.lngLat));
   };
+  const onDoubleClick = (): void => taps.doubleClick();
   const onPointerDown = (event: PointerEvent): void => {
     swallowClick = false;
     cancelPress();
@@ -234,6 +239,7 @@ function attachPresses(
   };
 
   map.on('click', onClick);
+  map.on('dblclick', onDoubleClick);
   surface.addEventListener('pointerdown', onPointerDown);
   surface.addEventListener('pointermove', onPointerMove);
   surface.addEventListener('pointerup', onPointerEnd);
@@ -241,7 +247,9 @@ function attachPresses(
   surface.addEventListener('contextmenu', onContextMenu);
   return () => {
     cancelPress();
+    taps.cancel();
     map.off('click', onClick);
+    map.off('dblclick', onDoubleClick);
     surface.removeEventListener('pointerdown', onPointerDown);
     surface.removeEventListener('pointermove', onPointerMove);
     surface.removeEventListener('pointerup', onPointerEnd);
