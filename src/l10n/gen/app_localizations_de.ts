@@ -79,7 +79,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get appUpdatePermissionBody(): string {
-    return 'Erlauben Sie der App einmalig, ihre Updates zu installieren. Danach installieren sie sich von selbst, über WLAN.';
+    return 'Erlauben Sie der App einmalig, ihre Updates zu installieren. Danach werden sie automatisch über WLAN installiert.';
   }
 
   get appUpdatePermissionAllow(): string {
@@ -271,7 +271,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapAttributionSheetSources(): string {
-    return 'Einige Informationen stammen auch aus offenen Quellen, aufgeführt auf der Seite Offene Daten.';
+    return 'Einige Informationen stammen auch aus offenen Quellen, die auf der Seite Offene Daten aufgeführt sind.';
   }
 
   get mapAttributionSourcesLink(): string {
@@ -547,7 +547,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountPromise(): string {
-    return 'Mit einem Konto teilen Sie, was Sie sehen, und finden Ihre gespeicherten Orte auf all Ihren Geräten wieder. Für die Karte brauchen Sie keines.';
+    return 'Mit einem Konto teilen Sie, was Sie sehen, und finden Ihre gespeicherten Orte auf all Ihren Geräten wieder. Zum Ansehen der Karte brauchen Sie keines.';
   }
 
   accountSinceLabel(date: string): string {
@@ -963,7 +963,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} Meldung(en) auf diesem Gerät wurden noch nicht gesendet: sie gehen verloren.`;
+    return `${count} Meldung(en) auf diesem Gerät wurden noch nicht gesendet und gehen verloren.`;
   }
 
   get accountDeleteRecreate(): string {
@@ -1223,7 +1223,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountSignatureHidden(): string {
-    return 'Ihr Benutzername wurde von der Moderation ausgeblendet. In unserer Nachricht an Sie stehen der Grund und wie Sie Einspruch einlegen können.';
+    return 'Ihr Benutzername wurde von der Moderation ausgeblendet. In unserer Nachricht an Sie erfahren Sie, warum und wie Sie Einspruch einlegen können.';
   }
 
   get accountSignatureError(): string {
@@ -1235,7 +1235,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Neu: Ihr Benutzername ${pseudo} kann mit dem Tag bei den Parkplätzen erscheinen, zu denen Sie die neueste Angabe machen. Sie entscheiden und können es unter Konto jederzeit ändern.`;
+    return `Neu: Ihr Benutzername ${pseudo} kann mit dem Tag bei den Parkplätzen erscheinen, zu denen Sie die neueste Angabe machen. Sie entscheiden und können es sich unter Konto jederzeit anders überlegen.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1663,11 +1663,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapStreetPrices(): string {
-    return 'Preise an Straßen';
+    return 'Preise an den Straßen';
   }
 
   get mapStreetPricesHelp(): string {
-    return 'Zeigt an jeder gebührenpflichtigen Straße den Preis für eine Stunde in einem Schild.';
+    return 'Zeigt an jeder gebührenpflichtigen Straße den Preis für eine Stunde als Etikett an.';
   }
 
   get mapStreetShades(): string {
@@ -1863,7 +1863,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapRememberedToastOver(count: string, limit: string): string {
-    return `Alle ${count} Orte bleiben erhalten. Neue können Sie nur bis ${limit} hinzufügen.`;
+    return `Alle Ihre ${count} Orte bleiben erhalten. Das Limit für neue Orte liegt bei ${limit}.`;
   }
 
   get mapRememberedNameAction(): string {
@@ -2207,7 +2207,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFiltersRarityVeryRare(): string {
-    return 'Selten eingetragene Information: nur wenige Parkplätze bleiben farbig.';
+    return 'Selten eingetragene Information: Nur wenige Parkplätze bleiben farbig.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
@@ -2275,7 +2275,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tipp: Halten Sie einen Parkplatz gedrückt, um ihn unter Ihren gespeicherten Orten zu behalten.';
+    return 'Tipp: Halten Sie einen Parkplatz gedrückt, um ihn Ihren gespeicherten Orten hinzuzufügen.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2323,7 +2323,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapLegendShapeRestricted(): string {
-    return 'Eingeschränkter Zugang (privat, Kunden…): der Parkplatz ist blasser und trägt aus der Nähe dieses Zeichen';
+    return 'Eingeschränkter Zugang (privat, Kunden…): Der Parkplatz ist blasser und trägt aus der Nähe dieses Zeichen';
   }
 
   get mapLegendStreetShades(): string {
@@ -2335,7 +2335,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapLegendStreetEuro(): string {
-    return 'Ein einzelnes „€“: zoomen Sie hinein, um den Preis zu lesen, sofern er bekannt ist';
+    return 'Ein einzelnes „€“: Zoomen Sie hinein, um den Preis zu lesen, sofern er bekannt ist';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2413,7 +2413,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapLocateModeOff(): string {
-    return 'Verfolgung aus';
+    return 'Folgen aus';
   }
 
   get mapLocateModeFollow(): string {
@@ -2433,7 +2433,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapLocateNextOff(): string {
-    return 'Verfolgung beenden und die Karte wieder flach mit Norden oben zeigen.';
+    return 'Nicht mehr folgen und die Karte wieder flach mit Norden oben zeigen.';
   }
 
   get mapLocatePreprompt(): string {
@@ -2777,7 +2777,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFactsMaxHeightHint(): string {
-    return 'Die Grenze, die am Höhenbalken steht. Wählen Sie den nächstliegenden Wert.';
+    return 'Die am Höhenbalken angegebene Höhe. Wählen Sie den nächstliegenden Wert.';
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
@@ -2933,11 +2933,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapSignatureReport(): string {
-    return 'Diesen Nutzernamen melden';
+    return 'Diesen Benutzernamen melden';
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Warum melden Sie diesen Nutzernamen?';
+    return 'Warum melden Sie diesen Benutzernamen?';
   }
 
   get mapSignatureReportAbuse(): string {
@@ -2965,7 +2965,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapSignatureReportOwn(): string {
-    return 'Das ist Ihr eigener Nutzername, er kann nicht gemeldet werden.';
+    return 'Das ist Ihr eigener Benutzername, er kann nicht gemeldet werden.';
   }
 
   get mapContributeThanksPlain(): string {

@@ -303,7 +303,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapOfflineNoPackHere(): string {
-    return 'Aquí no hay mapa detallado sin conexión.';
+    return 'No hay mapa detallado sin conexión para esta zona.';
   }
 
   get mapOfflineDismiss(): string {
@@ -927,7 +927,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get accountDeleteIntro(): string {
-    return 'Se hace al momento y no se puede deshacer. Esto es lo que ocurrirá.';
+    return 'Es inmediato y no se puede deshacer. Esto es lo que ocurrirá.';
   }
 
   get accountDeleteCountsUnavailable(): string {
@@ -1039,7 +1039,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapSigninBody(): string {
-    return 'Basta con una cuenta, y después sigues con la sesión iniciada.';
+    return 'Basta con una cuenta y después sigues con la sesión iniciada.';
   }
 
   get mapSigninHonesty(): string {
@@ -1287,7 +1287,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get accountLetterOptinHelp(): string {
-    return 'Uno por versión, baja con un clic';
+    return 'Uno por versión, date de baja con un clic';
   }
 
   get accountSyncCardTitle(): string {
@@ -1415,7 +1415,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get accountExportCopied(): string {
-    return 'Copiado en el portapapeles.';
+    return 'Copiado al portapapeles.';
   }
 
   get accountExportFailed(): string {
@@ -2099,7 +2099,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapFiltersMaxWalk(): string {
-    return 'Caminata máx.';
+    return 'Máx. a pie';
   }
 
   get mapFiltersMinCapacity(): string {
@@ -2275,7 +2275,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Consejo: mantén pulsado un aparcamiento para conservarlo en tus sitios guardados.';
+    return 'Consejo: mantén pulsado un aparcamiento para añadirlo a tus sitios guardados.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2323,7 +2323,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapLegendShapeRestricted(): string {
-    return 'Acceso restringido (privado, clientes…): el aparcamiento se ve más pálido y, de cerca, lleva este signo';
+    return 'Acceso restringido (privado, clientes…): el aparcamiento se ve más pálido y, de cerca, muestra este símbolo';
   }
 
   get mapLegendStreetShades(): string {
@@ -2933,15 +2933,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapSignatureReport(): string {
-    return 'Denunciar este nombre de usuario';
+    return 'Denunciar este alias';
   }
 
   get mapSignatureReportQuestion(): string {
-    return '¿Por qué denuncias este nombre de usuario?';
+    return '¿Por qué denuncias este alias?';
   }
 
   get mapSignatureReportAbuse(): string {
-    return 'Ofensivo o suplanta a otra persona';
+    return 'Ofensivo o suplantación de identidad';
   }
 
   get mapSignatureReportPersonalData(): string {
@@ -2965,7 +2965,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapSignatureReportOwn(): string {
-    return 'Es tu propio nombre de usuario, no se puede denunciar.';
+    return 'Es tu propio alias, no se puede denunciar.';
   }
 
   get mapContributeThanksPlain(): string {

@@ -79,7 +79,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get appUpdatePermissionBody(): string {
-    return 'Salli sovelluksen asentaa päivityksensä, vain kerran. Sen jälkeen ne asentuvat itsestään Wi\u2011Fi-yhteydellä.';
+    return 'Salli sovelluksen asentaa päivityksensä. Lupa annetaan vain kerran: sen jälkeen päivitykset asentuvat itsestään Wi\u2011Fi-yhteydellä.';
   }
 
   get appUpdatePermissionAllow(): string {
@@ -303,7 +303,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapOfflineNoPackHere(): string {
-    return 'Täältä ei ole tarkkaa karttaa offline-tilassa.';
+    return 'Tälle alueelle ei ole tarkkaa offline-karttaa.';
   }
 
   get mapOfflineDismiss(): string {
@@ -495,7 +495,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get packsComponentPoi(): string {
-    return 'Hakuhakemisto';
+    return 'Hakuindeksi';
   }
 
   packsDetailProductDate(date: string): string {
@@ -739,7 +739,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountLevelName1(): string {
-    return 'Merkki';
+    return 'Viitta';
   }
 
   get accountLevelName2(): string {
@@ -851,7 +851,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Ensimmäinen tieto tuntemattomasta pysäköintialueesta, jonka toinen kuljettaja on vahvistanut';
+    return 'Toisen kuljettajan vahvistama ensimmäinen tieto tuntemattomasta pysäköintialueesta';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -999,7 +999,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountDeleteRetryLater(): string {
-    return 'Palvelin on varattu. Mitään ei poistettu: yritä hetken kuluttua uudelleen.';
+    return 'Palvelin on ruuhkautunut. Mitään ei poistettu: yritä hetken kuluttua uudelleen.';
   }
 
   get accountDeleteGone(): string {
@@ -1167,7 +1167,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountPseudoPublicNotice(): string {
-    return 'Tämä nimimerkki näkyy kaikille päivän kanssa täydentämilläsi pysäköintialueilla. Voit poistaa sen milloin tahansa kohdassa Tili.';
+    return 'Tämä nimimerkki näkyy päivämäärän kanssa kaikille täydentämilläsi pysäköintialueilla. Voit poistaa sen milloin tahansa kohdassa Tili.';
   }
 
   get accountPseudoTermsLink(): string {
@@ -1219,7 +1219,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountSignatureCardLine(): string {
-    return 'Nimimerkkisi ja päivä näkyvät tiedoissasi.';
+    return 'Nimimerkkisi ja päivämäärä näkyvät tiedoissasi.';
   }
 
   get accountSignatureHidden(): string {
@@ -1235,7 +1235,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Uutta: nimimerkkisi ${pseudo} voi näkyä päivän kanssa pysäköintialueilla, joista annat tuoreimman tiedon. Sinä päätät, ja voit muuttaa valintaasi kohdassa Tili.`;
+    return `Uutta: nimimerkkisi ${pseudo} voi näkyä päivämäärän kanssa pysäköintialueilla, joista annat tuoreimman tiedon. Sinä päätät, ja voit muuttaa valintaasi kohdassa Tili.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1759,7 +1759,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapFeeReservePaid(): string {
-    return 'Maksullinen, ehdoin';
+    return 'Maksullinen tietyin ehdoin';
   }
 
   get mapFeeReserveFreeCond(): string {
@@ -1983,7 +1983,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapBestBetChipA11y(): string {
-    return 'Korostaa parhaan vaihtoehdon ympäriltäsi.';
+    return 'Korostaa parhaan vaihtoehdon lähistöltäsi.';
   }
 
   get mapBestBetNoneMapped(): string {
@@ -1991,7 +1991,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapBestBetOnlyUnknown(): string {
-    return 'Täällä olevat paikat on kartoitettu, mutta niiden tietoja ei ole vielä täytetty.';
+    return 'Täällä olevat paikat on kartoitettu, mutta niiden tietoja ei ole vielä täydennetty.';
   }
 
   get mapBestBetOnlyUnknownAction(): string {
@@ -2163,7 +2163,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapFiltersGroupDisplay(): string {
-    return 'Näyttö';
+    return 'Näkymä';
   }
 
   get mapDisplayHideUnknown(): string {
@@ -2247,7 +2247,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapDisplayTitle(): string {
-    return 'Näyttö';
+    return 'Näkymä';
   }
 
   get mapDisplayShowAgain(): string {
@@ -2275,7 +2275,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Vinkki: pidä pysäköintialuetta painettuna, niin se säilyy tallennetuissa paikoissasi.';
+    return 'Vinkki: tallenna pysäköintialue painamalla sitä pitkään.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2421,7 +2421,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapLocateModeHeading(): string {
-    return 'Seuraa kulkusuunnan ja kallistuksen kanssa';
+    return 'Seuraa kulkusuuntaa kallistetulla kartalla';
   }
 
   get mapLocateNextFollow(): string {
@@ -2441,7 +2441,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapLocateDeniedForever(): string {
-    return 'Sijainti on poistettu käytöstä tältä sovellukselta. Ota se käyttöön asetuksissa.';
+    return 'Sijainti on poistettu käytöstä tältä sovellukselta. Ota se käyttöön Asetuksissa.';
   }
 
   get mapLocateOpenSettings(): string {
@@ -2933,11 +2933,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapSignatureReport(): string {
-    return 'Ilmoita tästä käyttäjänimestä';
+    return 'Ilmoita tästä nimimerkistä';
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Miksi ilmoitat tästä käyttäjänimestä?';
+    return 'Miksi ilmoitat tästä nimimerkistä?';
   }
 
   get mapSignatureReportAbuse(): string {
@@ -2965,7 +2965,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapSignatureReportOwn(): string {
-    return 'Tämä on oma käyttäjänimesi, siitä ei voi ilmoittaa.';
+    return 'Tämä on oma nimimerkkisi, siitä ei voi ilmoittaa.';
   }
 
   get mapContributeThanksPlain(): string {

@@ -303,7 +303,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapOfflineNoPackHere(): string {
-    return 'Pas de carte détaillée ici hors ligne.';
+    return 'Pas de carte détaillée hors ligne ici.';
   }
 
   get mapOfflineDismiss(): string {
@@ -735,7 +735,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'Une info compte dès qu\'un autre conducteur la confirme.';
+    return 'Une info compte dès qu\'un autre automobiliste la confirme.';
   }
 
   get accountLevelName1(): string {
@@ -831,7 +831,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'Une première info confirmée par un autre conducteur';
+    return 'Une première info confirmée par un autre automobiliste';
   }
 
   get accountBadgeCriteriaClearMap(): string {
@@ -851,7 +851,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Une première info sur un parking inconnu, confirmée par un autre conducteur';
+    return 'Une première info sur un parking inconnu, confirmée par un autre automobiliste';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -875,7 +875,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Vous n\'avez encore rien signalé. Touchez un parking pour dire ce que vous avez vu.';
+    return 'Vous n\'avez encore rien signalé. Appuyez sur un parking pour dire ce que vous avez vu.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1123,7 +1123,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountEmailUnknown(): string {
-    return 'Inconnue sur cet appareil';
+    return 'Adresse e-mail inconnue sur cet appareil';
   }
 
   get accountMethodEmailCode(): string {
@@ -1135,7 +1135,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountMethodUnknown(): string {
-    return 'Non enregistrée sur cet appareil';
+    return 'Moyen de connexion non enregistré sur cet appareil';
   }
 
   get accountSignedOut(): string {
@@ -1167,7 +1167,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountPseudoPublicNotice(): string {
-    return 'Ce pseudo sera visible par tous sur les parkings que vous renseignez, avec le jour. Retirez-le quand vous voulez dans Compte.';
+    return 'Ce pseudo sera visible par tous sur les parkings que vous renseignez, avec la date. Retirez-le quand vous voulez dans Compte.';
   }
 
   get accountPseudoTermsLink(): string {
@@ -1219,7 +1219,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountSignatureCardLine(): string {
-    return 'Votre pseudo et le jour s\'affichent sur vos infos.';
+    return 'Votre pseudo et la date s\'affichent sur vos infos.';
   }
 
   get accountSignatureHidden(): string {
@@ -1235,7 +1235,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Nouveau : votre pseudo ${pseudo} peut apparaître, avec le jour, sur les parkings où vous donnez la dernière info. C'est vous qui choisissez, et vous pouvez changer d'avis dans Compte.`;
+    return `Nouveau : votre pseudo ${pseudo} peut apparaître, avec la date, sur les parkings où vous donnez la dernière info. C'est vous qui choisissez, et vous pouvez changer d'avis dans Compte.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1295,7 +1295,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountSyncCardLine(): string {
-    return 'Une copie sur nos serveurs. Désactivé, rien ne sort.';
+    return 'Une copie sur nos serveurs. Désactivé, rien ne quitte l\'appareil.';
   }
 
   accountSyncDone(count: string): string {
@@ -1867,7 +1867,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedNameAction(): string {
-    return 'Le nommer';
+    return 'Nommer';
   }
 
   get mapRememberedUndoAction(): string {
@@ -1983,7 +1983,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapBestBetChipA11y(): string {
-    return 'Met en avant le meilleur candidat autour de vous.';
+    return 'Met en avant la meilleure option autour de vous.';
   }
 
   get mapBestBetNoneMapped(): string {
@@ -1991,7 +1991,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapBestBetOnlyUnknown(): string {
-    return 'Les lieux d\'ici sont cartographiés mais pas encore renseignés.';
+    return 'Ici, les parkings sont cartographiés mais pas encore renseignés.';
   }
 
   get mapBestBetOnlyUnknownAction(): string {
@@ -1999,7 +1999,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapBestBetFilteredOut(): string {
-    return 'Vos filtres actifs ne laissent aucun candidat ici.';
+    return 'Avec vos filtres actifs, aucun parking ne convient ici.';
   }
 
   get mapBestBetClearFiltersAction(): string {
@@ -2199,7 +2199,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapFiltersHelperNoAnchor(): string {
-    return 'Saisissez une destination ou activez votre position pour estimer la marche.';
+    return 'Saisissez une destination ou activez votre position pour estimer le temps de marche.';
   }
 
   get mapFiltersHelperTooManyHere(): string {
@@ -2417,11 +2417,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLocateModeFollow(): string {
-    return 'Suit votre position';
+    return 'Suivi de votre position';
   }
 
   get mapLocateModeHeading(): string {
-    return 'Suit avec orientation et inclinaison';
+    return 'Suivi avec orientation et inclinaison';
   }
 
   get mapLocateNextFollow(): string {
@@ -2441,7 +2441,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLocateDeniedForever(): string {
-    return 'La localisation est désactivée pour cette app. Activez-la dans les Paramètres.';
+    return 'La localisation est désactivée pour cette application. Activez-la dans les Paramètres.';
   }
 
   get mapLocateOpenSettings(): string {
@@ -2485,7 +2485,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapSearchOfflineRecents(): string {
-    return 'La recherche nécessite une connexion. Récents ci-dessous.';
+    return 'La recherche nécessite une connexion. Recherches récentes ci-dessous.';
   }
 
   get mapSearchError(): string {
@@ -2497,7 +2497,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapSearchRecentsTitle(): string {
-    return 'Récents';
+    return 'Recherches récentes';
   }
 
   get mapSearchRememberedSection(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Ouvre la déclaration de ${label}`;
+    return `Ouvre la déclaration pour ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2941,7 +2941,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapSignatureReportAbuse(): string {
-    return 'Injurieux, ou usurpation d\'identité';
+    return 'Injurieux ou usurpation d\'identité';
   }
 
   get mapSignatureReportPersonalData(): string {

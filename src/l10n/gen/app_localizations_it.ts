@@ -111,7 +111,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get settingsAutoUpdateNote(): string {
-    return 'Le nuove versioni si scaricano via Wi\u2011Fi. Dopo che avrai dato il permesso, si installano quando esci dall\'app, oppure con un tocco, a seconda del telefono.';
+    return 'Le nuove versioni si scaricano via Wi\u2011Fi. Una volta dato il permesso, si installano quando esci dall\'app oppure con un tocco, a seconda del telefono.';
   }
 
   get settingsAudience(): string {
@@ -1167,7 +1167,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountPseudoPublicNotice(): string {
-    return 'Questo nome utente sarà visibile a tutti sui parcheggi che compili, con il giorno. Puoi rimuoverlo quando vuoi in Account.';
+    return 'Questo nome utente sarà visibile a tutti sui parcheggi che compili, con la data. Puoi rimuoverlo quando vuoi in Account.';
   }
 
   get accountPseudoTermsLink(): string {
@@ -1219,7 +1219,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountSignatureCardLine(): string {
-    return 'Il tuo nome utente e il giorno compaiono sulle tue info.';
+    return 'Il tuo nome utente e la data compaiono sulle tue info.';
   }
 
   get accountSignatureHidden(): string {
@@ -1235,7 +1235,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Novità: il tuo nome utente ${pseudo} può comparire, con il giorno, sui parcheggi di cui dai l'info più recente. Scegli tu, e puoi cambiare idea in Account.`;
+    return `Novità: il tuo nome utente ${pseudo} può comparire, con la data, sui parcheggi di cui dai l'info più recente. Scegli tu, e puoi cambiare idea in Account.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1295,7 +1295,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountSyncCardLine(): string {
-    return 'Una copia sui nostri server. Disattivato, non esce nulla.';
+    return 'Una copia sui nostri server. Se disattivi l\'opzione, nulla lascia il dispositivo.';
   }
 
   accountSyncDone(count: string): string {
@@ -1427,7 +1427,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountSignoutTitle(): string {
-    return 'Uscire?';
+    return 'Uscire dall\'account?';
   }
 
   accountSignoutPending(count: string): string {
@@ -1843,7 +1843,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Ricorda questo parcheggio';
+    return 'Salva questo parcheggio';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1863,7 +1863,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapRememberedToastOver(count: string, limit: string): string {
-    return `Tutti i tuoi ${count} luoghi restano. Il limite per aggiungerne altri è ${limit}.`;
+    return `Tutti i tuoi ${count} luoghi restano salvati. Il limite per aggiungerne altri è ${limit}.`;
   }
 
   get mapRememberedNameAction(): string {
@@ -2303,7 +2303,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapLegendShapeFill(): string {
-    return 'Area colorata: l\'ingombro di un parcheggio';
+    return 'Area colorata: la superficie di un parcheggio';
   }
 
   get mapLegendShapeLine(): string {
@@ -2311,7 +2311,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapLegendShapeNode(): string {
-    return 'Tondo: visto da lontano, un parcheggio il cui ingombro non è disegnato';
+    return 'Cerchio: visto da lontano, un parcheggio la cui superficie non è disegnata';
   }
 
   get mapLegendShapeNodeNote(): string {
@@ -2421,7 +2421,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapLocateModeHeading(): string {
-    return 'Segue con direzione e inclinazione';
+    return 'Segue la tua posizione con direzione e inclinazione';
   }
 
   get mapLocateNextFollow(): string {
@@ -2485,7 +2485,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapSearchOfflineRecents(): string {
-    return 'La ricerca richiede una connessione. Recenti qui sotto.';
+    return 'La ricerca richiede una connessione. Ricerche recenti qui sotto.';
   }
 
   get mapSearchError(): string {
@@ -2497,7 +2497,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapSearchRecentsTitle(): string {
-    return 'Recenti';
+    return 'Ricerche recenti';
   }
 
   get mapSearchRememberedSection(): string {
@@ -2777,7 +2777,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapFactsMaxHeightHint(): string {
-    return 'Il limite indicato sulla barra d\'altezza. Scegli il valore più vicino.';
+    return 'Il limite indicato sul portale all\'ingresso. Scegli il valore più vicino.';
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
@@ -2941,7 +2941,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapSignatureReportAbuse(): string {
-    return 'Offensivo o si spaccia per qualcun altro';
+    return 'Offensivo o che impersona qualcun altro';
   }
 
   get mapSignatureReportPersonalData(): string {
@@ -3029,7 +3029,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapConfirmQuestion(): string {
-    return 'Cosa hai visto lì?';
+    return 'Cosa hai visto sul posto?';
   }
 
   mapConfirmA11y(state: string): string {

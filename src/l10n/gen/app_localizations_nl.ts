@@ -79,7 +79,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get appUpdatePermissionBody(): string {
-    return 'Geef de app eenmalig toestemming om zijn updates te installeren. Daarna installeren ze zichzelf, via wifi.';
+    return 'Geef de app eenmalig toestemming om zijn updates te installeren. Daarna worden ze vanzelf via wifi geïnstalleerd.';
   }
 
   get appUpdatePermissionAllow(): string {
@@ -399,7 +399,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get packsWholeCountry(): string {
-    return 'Heel het land';
+    return 'Het hele land';
   }
 
   get packsInstalled(): string {
@@ -547,7 +547,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountPromise(): string {
-    return 'Met een account deel je wat je ziet en vind je je opgeslagen plekken terug op al je apparaten. Voor de kaart heb je er geen nodig.';
+    return 'Met een account deel je wat je ziet en vind je je opgeslagen plekken terug op al je apparaten. Om de kaart te bekijken heb je er geen nodig.';
   }
 
   accountSinceLabel(date: string): string {
@@ -735,7 +735,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'Info telt mee zodra een andere bestuurder die bevestigt.';
+    return 'Een stukje info telt mee zodra een andere automobilist het bevestigt.';
   }
 
   get accountLevelName1(): string {
@@ -831,7 +831,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'Een eerste info, bevestigd door een andere bestuurder';
+    return 'Een eerste stukje info, bevestigd door een andere automobilist';
   }
 
   get accountBadgeCriteriaClearMap(): string {
@@ -851,7 +851,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Een eerste info over een onbekende parkeerplaats, bevestigd door een andere bestuurder';
+    return 'Een eerste stukje info over een onbekende parkeerplaats, bevestigd door een andere automobilist';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -887,7 +887,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountActivityRetry(): string {
-    return 'Opnieuw';
+    return 'Opnieuw proberen';
   }
 
   get accountActivityCounterDeclarations(): string {
@@ -999,7 +999,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountDeleteRetryLater(): string {
-    return 'De server is bezet. Er is niets verwijderd: probeer het zo opnieuw.';
+    return 'De server is overbelast. Er is niets verwijderd: probeer het zo opnieuw.';
   }
 
   get accountDeleteGone(): string {
@@ -1115,7 +1115,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountLinkSessionOpen(): string {
-    return 'Er is al een account open op deze telefoon. Log uit via Instellingen en tik dan opnieuw op de knop in de e-mail (15 minuten geldig).';
+    return 'Op deze telefoon ben je al met een account ingelogd. Log uit via Instellingen en tik dan opnieuw op de knop in de e-mail (15 minuten geldig).';
   }
 
   get accountLinkExpired(): string {
@@ -1167,7 +1167,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountPseudoPublicNotice(): string {
-    return 'Deze gebruikersnaam is voor iedereen zichtbaar bij de parkeerplaatsen die je invult, met de dag erbij. Verwijder hem wanneer je wilt in Account.';
+    return 'Deze gebruikersnaam is voor iedereen zichtbaar bij de parkeerplaatsen die je invult, met de dag erbij. Verwijder hem in Account wanneer je maar wilt.';
   }
 
   get accountPseudoTermsLink(): string {
@@ -1223,7 +1223,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountSignatureHidden(): string {
-    return 'Je gebruikersnaam is verborgen door de moderatie. In het bericht dat we je stuurden staat waarom en hoe je bezwaar maakt.';
+    return 'Je gebruikersnaam is verborgen door de moderatie. In het bericht dat we je stuurden staat waarom, en hoe je bezwaar kunt maken.';
   }
 
   get accountSignatureError(): string {
@@ -1295,7 +1295,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountSyncCardLine(): string {
-    return 'Een kopie op onze servers. Uit: er gaat niets weg.';
+    return 'Een kopie op onze servers. Staat dit uit, dan verlaat niets je apparaat.';
   }
 
   accountSyncDone(count: string): string {
@@ -1303,7 +1303,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   accountSyncRejected(count: string, limit: string): string {
-    return `${count} opgeslagen plek(ken) blijven alleen op dit apparaat: je account bevat er maximaal ${limit}.`;
+    return `${count} opgeslagen plek(ken) blijven alleen op dit apparaat: in je account passen er maximaal ${limit}.`;
   }
 
   get accountSyncFailed(): string {
@@ -1371,15 +1371,15 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Meldingen van verwijderde accounts, die geen naam meer dragen.';
+    return 'Meldingen van verwijderde accounts, waar geen naam meer aan gekoppeld is.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'De status die bij een plek staat, die van meerdere mensen komt.';
+    return 'De status die bij een plek wordt getoond en van meerdere mensen afkomstig is.';
   }
 
   get accountNotIncludedBakedTiles(): string {
-    return 'Gepubliceerde kaarten, die geen kenmerk bevatten.';
+    return 'Gepubliceerde kaarten, die geen identificatiegegevens bevatten.';
   }
 
   get accountNotIncludedAnalytics(): string {
@@ -1875,7 +1875,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedEmpty(): string {
-    return 'Nog niets. Houd een parkeerplaats ingedrukt en hij verschijnt hier.';
+    return 'Nog niets. Houd een parkeerplaats ingedrukt, dan verschijnt hij hier.';
   }
 
   get mapRememberedSearchHint(): string {
@@ -2091,7 +2091,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapFiltersDisabledSpaces(): string {
-    return 'Invalidenplaatsen';
+    return 'Gehandicaptenplaatsen';
   }
 
   get mapFiltersMaxHeight(): string {
@@ -2203,7 +2203,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapFiltersHelperTooManyHere(): string {
-    return 'Te veel items hier om dit filter toe te passen. Zoom in.';
+    return 'Hier staan te veel items om dit filter toe te passen. Zoom in.';
   }
 
   get mapFiltersRarityVeryRare(): string {
@@ -2259,7 +2259,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapFiltersEmptyBanner(): string {
-    return 'Hier past niets. Filters wissen';
+    return 'Geen resultaten hier. Filters wissen';
   }
 
   get mapLegendTitle(): string {
@@ -2291,7 +2291,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapLegendMeaningDisc(): string {
-    return 'Gratis met parkeerschijf, beperkte tijd.';
+    return 'Gratis met parkeerschijf, voor beperkte tijd.';
   }
 
   get mapLegendMeaningUnknown(): string {
@@ -2303,7 +2303,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapLegendShapeFill(): string {
-    return 'Gekleurd vlak: de omtrek van een parkeerplaats';
+    return 'Gekleurd vlak: de oppervlakte van een parkeerplaats';
   }
 
   get mapLegendShapeLine(): string {
@@ -2323,7 +2323,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapLegendShapeRestricted(): string {
-    return 'Beperkte toegang (privé, klanten…): de parkeerplaats is bleker en draagt van dichtbij dit teken';
+    return 'Beperkte toegang (privé, klanten…): de parkeerplaats is bleker en toont van dichtbij dit teken';
   }
 
   get mapLegendStreetShades(): string {
@@ -2485,7 +2485,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapSearchOfflineRecents(): string {
-    return 'Zoeken vereist een verbinding. Recente hieronder.';
+    return 'Zoeken vereist een verbinding. Recente zoekopdrachten hieronder.';
   }
 
   get mapSearchError(): string {
@@ -2581,7 +2581,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapAttrsCapacityDisabled(): string {
-    return 'Invalidenplaatsen';
+    return 'Gehandicaptenplaatsen';
   }
 
   get mapAttrsAccess(): string {
@@ -2777,11 +2777,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapFactsMaxHeightHint(): string {
-    return 'De grens die op de hoogtebalk staat. Kies de dichtstbijzijnde waarde.';
+    return 'De maximale hoogte die op de hoogtebalk staat. Kies de dichtstbijzijnde waarde.';
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'Hoeveel invalidenplaatsen tel je?';
+    return 'Hoeveel gehandicaptenplaatsen tel je?';
   }
 
   get mapFactsDisabledSpacesHint(): string {
@@ -2993,7 +2993,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapContributeQueued(): string {
-    return 'Je bijdrage is nog niet verstuurd. Hij wordt verstuurd zodra er weer netwerk is.';
+    return 'Je bijdrage is nog niet verstuurd. Hij wordt verstuurd zodra er weer verbinding is.';
   }
 
   get mapContributeFlipFlop(): string {

@@ -115,7 +115,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get settingsAudience(): string {
-    return 'Publikumsmåling';
+    return 'Bruksstatistikk';
   }
 
   get settingsAudienceNote(): string {
@@ -735,7 +735,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'En opplysning teller så snart en annen sjåfør bekrefter den.';
+    return 'En opplysning teller så snart en annen bilist bekrefter den.';
   }
 
   get accountLevelName1(): string {
@@ -831,7 +831,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'En første opplysning bekreftet av en annen sjåfør';
+    return 'En første opplysning bekreftet av en annen bilist';
   }
 
   get accountBadgeCriteriaClearMap(): string {
@@ -851,7 +851,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'En første opplysning om en ukjent parkering, bekreftet av en annen sjåfør';
+    return 'En første opplysning om en ukjent parkering, bekreftet av en annen bilist';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -995,7 +995,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountDeleteFailed(): string {
-    return 'Vi kunne ikke bekrefte slettingen. Åpne denne skjermen på nytt for å se hvordan det står til.';
+    return 'Vi kunne ikke bekrefte slettingen. Åpne denne skjermen på nytt for å se hvordan det ligger an.';
   }
 
   get accountDeleteRetryLater(): string {
@@ -2003,7 +2003,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapBestBetClearFiltersAction(): string {
-    return 'Fjern filtre';
+    return 'Nullstill filtrene';
   }
 
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
@@ -2413,7 +2413,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapLocateModeOff(): string {
-    return 'Følging av';
+    return 'Følger ikke';
   }
 
   get mapLocateModeFollow(): string {
@@ -2585,7 +2585,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapAttrsAccess(): string {
-    return 'Tilgang';
+    return 'Adgang';
   }
 
   get mapAttrsOpeningHours(): string {
@@ -2649,7 +2649,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Tillatt';
+    return 'Tolerert';
   }
 
   get mapAttrsAccessValuesPermit(): string {
@@ -2657,7 +2657,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapAttrsAccessValuesNo(): string {
-    return 'Ingen tilgang';
+    return 'Ingen adgang';
   }
 
   get mapAttrsYes(): string {

@@ -80,7 +80,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get appUpdatePermissionBody(): string {
-    return 'Zezwól aplikacji na instalowanie aktualizacji, tylko raz. Potem będą instalować się same, przez Wi\u2011Fi.';
+    return 'Zezwól aplikacji na instalowanie aktualizacji – wystarczy zrobić to raz. Potem będą instalować się same przez Wi\u2011Fi.';
   }
 
   get appUpdatePermissionAllow(): string {
@@ -838,7 +838,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountBadgeCriteriaClearMap(): string {
-    return '10 nowych informacji potwierdzonych';
+    return '10 potwierdzonych nowych informacji';
   }
 
   get accountBadgeCriteriaRepairs(): string {
@@ -902,7 +902,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountActivityCounterRatings(): string {
-    return 'Opinie';
+    return 'Oceny';
   }
 
   get mapActivityCounterElementsParking(): string {
@@ -930,7 +930,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountDeleteIntro(): string {
-    return 'Dzieje się to od razu i nie można tego cofnąć. Oto, co się stanie.';
+    return 'Konto zostanie usunięte od razu i nie da się tego cofnąć. Oto, co się stanie.';
   }
 
   get accountDeleteCountsUnavailable(): string {
@@ -1386,7 +1386,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountNotIncludedAnalytics(): string {
-    return 'Pomiary korzystania, bez konta i bez lokalizacji.';
+    return 'Pomiary korzystania z aplikacji, bez konta i bez lokalizacji.';
   }
 
   get accountNotIncludedRateLimitBuckets(): string {
@@ -2158,7 +2158,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapFiltersGroupCharging(): string {
-    return 'Ładowanie elektryczne';
+    return 'Ładowanie pojazdów elektrycznych';
   }
 
   get mapFiltersGroupDistance(): string {
@@ -2202,7 +2202,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapFiltersHelperNoAnchor(): string {
-    return 'Wpisz cel lub włącz lokalizację, aby oszacować dojście pieszo.';
+    return 'Wpisz cel lub włącz lokalizację, aby oszacować czas dojścia pieszo.';
   }
 
   get mapFiltersHelperTooManyHere(): string {
@@ -2314,7 +2314,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendShapeNode(): string {
-    return 'Kółko: z daleka parking, którego powierzchnia nie jest narysowana';
+    return 'Kółko: parking widziany z daleka, bez narysowanej powierzchni';
   }
 
   get mapLegendShapeNodeNote(): string {
@@ -2322,7 +2322,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendShapePin(): string {
-    return 'Pinezka: parking z bliska, czubek wskazuje dokładne miejsce';
+    return 'Pinezka: parking widziany z bliska, czubek wskazuje dokładne miejsce';
   }
 
   get mapLegendShapeRestricted(): string {
@@ -2330,7 +2330,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendStreetShades(): string {
-    return 'Płatna ulica: od najtańszej (jasny) do najdroższej (ciemny)';
+    return 'Płatna ulica: od najtańszej (jasna) do najdroższej (ciemna)';
   }
 
   get mapLegendStreetPillGrid(): string {
@@ -2424,11 +2424,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLocateModeFollow(): string {
-    return 'Śledzi Twoją pozycję';
+    return 'Śledzenie Twojej pozycji';
   }
 
   get mapLocateModeHeading(): string {
-    return 'Śledzi z kierunkiem i pochyleniem';
+    return 'Śledzenie z kierunkiem ruchu i pochyleniem';
   }
 
   get mapLocateNextFollow(): string {
@@ -2640,7 +2640,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapAttrsChargingNetwork(): string {
-    return 'Sieć ładowania';
+    return 'Sieć ładowarek';
   }
 
   get mapAttrsAccessValuesYes(): string {
@@ -2652,7 +2652,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapAttrsAccessValuesCustomers(): string {
-    return 'Klienci';
+    return 'Dla klientów';
   }
 
   get mapAttrsAccessValuesPermissive(): string {
@@ -2804,7 +2804,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   mapRatingsSummary(average: string, max: string, count: string): string {
-    return `${average} na ${max}, liczba ocen: ${count}`;
+    return `${average} z ${max}, liczba ocen: ${count}`;
   }
 
   mapRatingsTagCountOne(tag: string): string {
@@ -2816,11 +2816,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   mapRatingsScoreA11y(score: string, max: string): string {
-    return `${score} na ${max}`;
+    return `${score} z ${max}`;
   }
 
   mapRatingsEntryA11y(score: string, max: string, date: string): string {
-    return `Ocena, ${score} na ${max}, ${date}`;
+    return `Ocena, ${score} z ${max}, ${date}`;
   }
 
   get mapRatingsRate(): string {
@@ -2868,7 +2868,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapRatingsTagTightManoeuvring(): string {
-    return 'Ciasne manewrowanie';
+    return 'Trudne manewrowanie';
   }
 
   get mapRatingsTagOftenFull(): string {
@@ -2940,15 +2940,15 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapSignatureReport(): string {
-    return 'Zgłoś tę nazwę użytkownika';
+    return 'Zgłoś ten pseudonim';
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Dlaczego zgłaszasz tę nazwę użytkownika?';
+    return 'Dlaczego zgłaszasz ten pseudonim?';
   }
 
   get mapSignatureReportAbuse(): string {
-    return 'Obraźliwa albo podszywa się pod kogoś';
+    return 'Obraźliwy albo podszywa się pod kogoś';
   }
 
   get mapSignatureReportPersonalData(): string {
@@ -2972,7 +2972,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapSignatureReportOwn(): string {
-    return 'To Twoja własna nazwa użytkownika, nie można jej zgłosić.';
+    return 'To Twój własny pseudonim, nie można go zgłosić.';
   }
 
   get mapContributeThanksPlain(): string {

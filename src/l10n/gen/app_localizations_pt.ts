@@ -627,7 +627,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountAvatarColorSage(): string {
-    return 'Salva';
+    return 'Verde-salva';
   }
 
   get accountAvatarGlyphCompass(): string {
@@ -963,7 +963,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} contribuição(ões) ainda à espera de envio a partir deste dispositivo: serão perdidas.`;
+    return `${count} contribuição(ões) ainda estão à espera de envio a partir deste dispositivo: serão perdidas.`;
   }
 
   get accountDeleteRecreate(): string {
@@ -1071,7 +1071,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountCodeCheckSpam(): string {
-    return 'Não o recebeu em poucos minutos? Verifique a pasta de spam ou de lixo.';
+    return 'Não o recebeu em poucos minutos? Verifique a pasta de spam ou de lixo eletrónico.';
   }
 
   get accountCodeHint(): string {
@@ -1079,7 +1079,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountCodeAttempts(): string {
-    return 'Após 5 tentativas, o código é cancelado e precisa de um novo.';
+    return 'Após 5 tentativas, o código é cancelado e terá de pedir um novo.';
   }
 
   get authEmailCodeSignIn(): string {
@@ -1307,7 +1307,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountSyncFailed(): string {
-    return 'A sincronização não foi concluída. Será tentada novamente de forma automática.';
+    return 'A sincronização não foi concluída. Será repetida automaticamente.';
   }
 
   get accountSyncOffTitle(): string {
@@ -1375,7 +1375,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
-    return 'O estado apresentado para um local, que resulta de várias pessoas.';
+    return 'O estado apresentado para um local, que provém de várias pessoas.';
   }
 
   get accountNotIncludedBakedTiles(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} contribuição(ões) ainda à espera de envio. Serão perdidas.`;
+    return `${count} contribuição(ões) ainda estão à espera de envio. Serão perdidas.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -1503,7 +1503,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
-    return 'Bilhete obrigatório %days%, %spans%.';
+    return 'Talão obrigatório %days%, %spans%.';
   }
 
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
@@ -1623,7 +1623,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapStreetZonesPriceFreeUpto(_duration: string): string {
-    return 'Gratuito até %duration%, com bilhete';
+    return 'Gratuito até %duration%, com talão';
   }
 
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
@@ -1875,7 +1875,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapRememberedEmpty(): string {
-    return 'Ainda nada. Mantenha premido um parque e ele aparece aqui.';
+    return 'Ainda nada. Mantenha premido um parque e aparecerá aqui.';
   }
 
   get mapRememberedSearchHint(): string {
@@ -1991,7 +1991,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapBestBetOnlyUnknown(): string {
-    return 'Os locais aqui estão no mapa, mas ainda sem informação.';
+    return 'Os locais desta zona estão no mapa, mas ainda sem informação.';
   }
 
   get mapBestBetOnlyUnknownAction(): string {
@@ -2063,7 +2063,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapFiltersSliderAny(): string {
-    return 'Qualquer';
+    return 'Indiferente';
   }
 
   mapFiltersSliderValue(value: string, unit: string): string {
@@ -2091,7 +2091,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapFiltersDisabledSpaces(): string {
-    return 'Lugares para mobilidade reduzida';
+    return 'Lugares acessíveis';
   }
 
   get mapFiltersMaxHeight(): string {
@@ -2259,7 +2259,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapFiltersEmptyBanner(): string {
-    return 'Nada corresponde aqui. Limpar filtros';
+    return 'Nenhum resultado aqui. Limpar filtros';
   }
 
   get mapLegendTitle(): string {
@@ -2275,7 +2275,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Dica: mantenha premido um estacionamento para o guardar nos seus locais guardados.';
+    return 'Dica: mantenha premido um estacionamento para o adicionar aos seus locais guardados.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2323,7 +2323,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapLegendShapeRestricted(): string {
-    return 'Acesso restrito (privado, clientes…): o estacionamento fica mais pálido e, de perto, tem este sinal';
+    return 'Acesso restrito (privado, clientes…): o estacionamento fica mais pálido e, de perto, tem este símbolo';
   }
 
   get mapLegendStreetShades(): string {
@@ -2429,7 +2429,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapLocateNextHeading(): string {
-    return 'Inclinar o mapa e rodá-lo para a sua direção.';
+    return 'Inclinar o mapa e rodá-lo de acordo com a sua direção.';
   }
 
   get mapLocateNextOff(): string {
@@ -2581,7 +2581,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapAttrsCapacityDisabled(): string {
-    return 'Lugares para mobilidade reduzida';
+    return 'Lugares acessíveis';
   }
 
   get mapAttrsAccess(): string {
@@ -2781,7 +2781,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'Quantos lugares para mobilidade reduzida conta?';
+    return 'Quantos lugares acessíveis conta?';
   }
 
   get mapFactsDisabledSpacesHint(): string {
@@ -2941,7 +2941,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapSignatureReportAbuse(): string {
-    return 'Insultuoso, ou usurpação de identidade';
+    return 'Insultuoso ou usurpação de identidade';
   }
 
   get mapSignatureReportPersonalData(): string {

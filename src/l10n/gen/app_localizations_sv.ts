@@ -111,11 +111,11 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get settingsAutoUpdateNote(): string {
-    return 'Nya versioner laddas ner via Wi\u2011Fi. När du har gett tillstånd installeras de när du lämnar appen, eller med ett tryck, beroende på telefon.';
+    return 'Nya versioner laddas ner via Wi\u2011Fi. När du har gett tillstånd installeras de när du lämnar appen, eller med ett tryck, beroende på telefonen.';
   }
 
   get settingsAudience(): string {
-    return 'Publikmätning';
+    return 'Användningsstatistik';
   }
 
   get settingsAudienceNote(): string {
@@ -1287,7 +1287,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountLetterOptinHelp(): string {
-    return 'Ett per version, avsluta med ett klick';
+    return 'Ett per version, avsluta prenumerationen med ett klick';
   }
 
   get accountSyncCardTitle(): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Rapporter från raderade konton, som inte längre bär något namn.';
+    return 'Rapporter från raderade konton, som inte längre är kopplade till något namn.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1395,7 +1395,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountNotIncludedLoginCredentials(): string {
-    return 'Själva dina inloggningsuppgifter.';
+    return 'Själva inloggningsuppgifterna.';
   }
 
   get accountNotIncludedPhotoFiles(): string {
@@ -1675,7 +1675,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapStreetShadesHelp(): string {
-    return 'Rött är ljusare för stadens billigaste gator och mörkare för de dyraste.';
+    return 'Den röda färgen är ljusare för stadens billigaste gator och mörkare för de dyraste.';
   }
 
   get mapStreetTime(): string {
@@ -1847,7 +1847,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapRememberedForgetAction(): string {
-    return 'Sluta komma ihåg den här parkeringen';
+    return 'Ta bort från sparade platser';
   }
 
   get mapRememberedToastAdded(): string {
@@ -1963,7 +1963,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapNearbySearchAction(): string {
-    return 'Sök en plats';
+    return 'Sök efter en plats';
   }
 
   get mapNearbyRestricted(): string {
@@ -2359,7 +2359,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapStatesUnknown(): string {
-    return 'Okänt';
+    return 'Okänd';
   }
 
   get mapSummaryAccessYes(): string {
@@ -2413,7 +2413,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapLocateModeOff(): string {
-    return 'Följning av';
+    return 'Följer inte';
   }
 
   get mapLocateModeFollow(): string {
@@ -2433,7 +2433,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapLocateNextOff(): string {
-    return 'Sluta följa och återställ kartan till platt, med norr uppåt.';
+    return 'Sluta följa och lägg kartan platt igen, med norr uppåt.';
   }
 
   get mapLocatePreprompt(): string {
@@ -2469,7 +2469,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapSearchClearDestination(): string {
-    return 'Rensa mål';
+    return 'Ta bort målet';
   }
 
   get mapSearchResultsLabel(): string {
@@ -2637,7 +2637,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapAttrsAccessValuesYes(): string {
-    return 'Allmän';
+    return 'Allmänt';
   }
 
   get mapAttrsAccessValuesPrivate(): string {
@@ -2649,7 +2649,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapAttrsAccessValuesPermissive(): string {
-    return 'Tillåtet';
+    return 'Tolererat';
   }
 
   get mapAttrsAccessValuesPermit(): string {
@@ -2657,7 +2657,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapAttrsAccessValuesNo(): string {
-    return 'Ej tillträde';
+    return 'Inget tillträde';
   }
 
   get mapAttrsYes(): string {
