@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gunzipSync } from 'fflate';
 import type { LineString, Point, Polygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { buildDemoModel, buildParkingTiles } from './demo_data.ts';
+import { buildDemoModel, buildParkingTiles, parkingTilesetMetadata } from './demo_data.ts';
 import { inPolygon, type Position, type Ring } from './geo.ts';
 import { tileBorderLon, type PlaceFeature } from './demo_places.ts';
 
@@ -117,6 +118,134 @@ describe('demo places', () => {
     expect(facts.placeCount).toBe(model.places.length);
     const opera = facts.knownPlaces.find((k) => k.id === 'w900001');
     expect(opera?.at[0]).toBeCloseTo(2.33, 3);
+  });
+});
+
+describe('confirmation data', () => {
+  const confirmed = model.places.filter((p) => p.properties.confidence !== undefined);
+
+  it("use the backend's words, with a count and a time beside each", () => {
+    expect(new Set(confirmed.map((p) => p.properties.confidence))).toEqual(
+      new Set(['normal', 'low']),
+    );
+    for (const { properties } of confirmed) {
+      expect(Number.isInteger(properties.report_count)).toBe(true);
+      expect(properties.report_count).toBeGreaterThanOrEqual(1);
+      expect(properties.last_confirmed_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    }
+  });
+
+  it('keep "low" rare, with both a single report and disagreeing ones among the places', () => {
+    const low = confirmed.filter((p) => p.properties.confidence === 'low');
+    expect(low.length / confirmed.length).toBeLessThan(0.2);
+    const counts = low.map((p) => Number(p.properties.report_count));
+    expect(counts.filter((n) => n === 1).length).toBeGreaterThan(1);
+    expect(counts.filter((n) => n >= 2).length).toBeGreaterThan(1);
+    // A lone report is never already "normal".
+    expect(
+      confirmed.filter((p) => p.properties.report_count === 1).map((p) => p.properties.confidence),
+    ).not.toContain('normal');
+  });
+
+  it.each([
+    ['w900001', 'normal', 7],
+    ['w900004', 'low', 2],
+    ['r900030', 'low', 1],
+  ])('fixture %s says %s with %i reports', (id, confidence, count) => {
+    expect(byId(id).properties).toMatchObject({ confidence, report_count: count });
+  });
+});
+
+/** The archive's metadata as the app reads it: offset and length from the header, gzip'd JSON. */
+function committedParkingMetadata(): Record<string, unknown> {
+  const archive = readFileSync(resolve(import.meta.dirname, '../data/tiles/parking.pmtiles'));
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  expect(new TextDecoder().decode(archive.subarray(0, 7))).toBe('PMTiles');
+  expect(archive[97]).toBe(2);
+  const offset = Number(view.getBigInt64(24, true));
+  const length = Number(view.getBigUint64(32, true));
+  expect(length).toBeLessThanOrEqual(1_048_576);
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(
+    gunzipSync(archive.subarray(offset, offset + length)),
+  );
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+describe('external sources', () => {
+  const metadata = committedParkingMetadata();
+  // Parsed in each test, so that a plain-text attribution fails them rather than the file.
+  const listed = () =>
+    (JSON.parse(String(metadata.attribution)) as { external_sources: Record<string, unknown>[] })
+      .external_sources;
+  const named = new Set(
+    model.places.flatMap((p) =>
+      typeof p.properties.xsrc === 'string'
+        ? p.properties.xsrc.split(',').map((pair) => pair.split('=')[1]?.trim())
+        : [],
+    ),
+  );
+
+  it('the committed metadata is what the generator writes', () => {
+    expect(metadata).toEqual(parkingTilesetMetadata(model));
+  });
+
+  it('list, in the attribution JSON text, exactly the sources the places name', () => {
+    expect(typeof metadata.attribution).toBe('string');
+    expect(
+      listed()
+        .map((s) => s.token)
+        .sort(),
+    ).toEqual([...named].sort());
+    expect([...named].sort()).toEqual(['irve', 'paris_open_data']);
+  });
+
+  it.each(['paris_open_data', 'irve'])('list %s complete and valid', (token) => {
+    const entry = listed().find((s) => s.token === token) ?? {};
+    const keys = [
+      'token',
+      'name',
+      'publisher',
+      'licence',
+      'licence_url',
+      'source_url',
+      'snapshot_date',
+    ];
+    for (const key of keys) {
+      expect(typeof entry[key], key).toBe('string');
+      expect(String(entry[key]).trim(), key).not.toBe('');
+    }
+    expect(String(entry.licence_url)).toMatch(/^https:\/\//);
+    expect(String(entry.source_url)).toMatch(/^https:\/\//);
+    expect(['odbl_1_0', 'lo_1_0', 'lo_2_0', 'cc_by_4_0']).toContain(entry.licence);
+    expect(String(entry.snapshot_date)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(entry).not.toHaveProperty('licence_name');
+    expect(['osm', 'externe_integral']).toContain(entry.regime);
+  });
+
+  it('carry an "x_" value for every attribute "xsrc" names, among those read from outside', () => {
+    const readable = new Set([
+      'capacity',
+      'capacity_disabled',
+      'cctv',
+      'covered',
+      'lit',
+      'maxheight',
+      'motorhome',
+      'overnight',
+      'park_ride',
+      'underground',
+      'charging_power',
+      'charging_network',
+    ]);
+    const withSources = model.places.filter((p) => typeof p.properties.xsrc === 'string');
+    expect(withSources.length).toBeGreaterThan(10);
+    for (const { properties } of withSources) {
+      for (const pair of String(properties.xsrc).split(',')) {
+        const attribute = pair.split('=')[0] ?? '';
+        expect(readable.has(attribute), attribute).toBe(true);
+        expect(String(properties[`x_${attribute}`] ?? '').trim(), attribute).not.toBe('');
+      }
+    }
   });
 });
 

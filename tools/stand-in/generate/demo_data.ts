@@ -5,6 +5,7 @@ import { buildDemoCity, cityCenter } from './demo_city.ts';
 import {
   buildDemoPlaces,
   denseBox,
+  externalSources,
   fixtureBox,
   representativePoint,
   tileBorderLon,
@@ -103,6 +104,42 @@ export function buildParkingTiles(model: DemoModel): ReturnType<typeof buildVect
   return buildVectorTiles(parkingInputs, 14);
 }
 
+/**
+ * The parking tileset's metadata. Its `attribution` is a JSON text listing the external
+ * sources the places' "xsrc" name; the app reads them from there.
+ */
+export function parkingTilesetMetadata(model: DemoModel): Record<string, unknown> {
+  const { places, clusters, cellsFine } = model;
+  const placeFields = [...new Set(places.flatMap((p) => Object.keys(p.properties)))].sort();
+  const fieldTypes = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, 'String']));
+  return {
+    name: 'Parking demo (Paris)',
+    format: 'pbf',
+    version: 'demo-1',
+    attribution: JSON.stringify({ external_sources: externalSources }),
+    vector_layers: [
+      {
+        id: dataSourceLayers.places,
+        minzoom: 10,
+        maxzoom: 14,
+        fields: fieldTypes(placeFields),
+      },
+      {
+        id: dataSourceLayers.clusters,
+        minzoom: 11,
+        maxzoom: 12,
+        fields: fieldTypes(Object.keys(clusters[0]?.properties ?? {})),
+      },
+      {
+        id: dataSourceLayers.cells,
+        minzoom: 0,
+        maxzoom: 10,
+        fields: fieldTypes(Object.keys(cellsFine[0]?.properties ?? {})),
+      },
+    ],
+  };
+}
+
 /** Everything the stand-in serves from disk, by path below its data directory. */
 export async function buildDemoData(options: {
   glyphs: boolean;
@@ -114,8 +151,6 @@ export async function buildDemoData(options: {
   const placesBox = bboxOf(places);
 
   const parking = buildParkingTiles(model);
-  const placeFields = [...new Set(places.flatMap((p) => Object.keys(p.properties)))].sort();
-  const fieldTypes = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, 'String']));
   files.set(
     'tiles/parking.pmtiles',
     writePmtiles(parking.tiles, {
@@ -123,32 +158,7 @@ export async function buildDemoData(options: {
       tileType: 1,
       bounds: placesBox,
       center: [cityCenter[0], cityCenter[1], 13],
-      metadata: {
-        name: 'Parking demo (Paris)',
-        format: 'pbf',
-        version: 'demo-1',
-        attribution: 'Données de démonstration synthétiques',
-        vector_layers: [
-          {
-            id: dataSourceLayers.places,
-            minzoom: 10,
-            maxzoom: 14,
-            fields: fieldTypes(placeFields),
-          },
-          {
-            id: dataSourceLayers.clusters,
-            minzoom: 11,
-            maxzoom: 12,
-            fields: fieldTypes(Object.keys(clusters[0]?.properties ?? {})),
-          },
-          {
-            id: dataSourceLayers.cells,
-            minzoom: 0,
-            maxzoom: 10,
-            fields: fieldTypes(Object.keys(cellsFine[0]?.properties ?? {})),
-          },
-        ],
-      },
+      metadata: parkingTilesetMetadata(model),
     }),
   );
 

@@ -62,7 +62,35 @@ const openingRules = [
 ];
 const discRules = ['1h30', '2h', '1h|2h', '30min|1h30'];
 const accessValues = ['yes', 'yes', 'yes', 'yes', 'customers', 'permissive', 'private', 'permit'];
-const confidences = ['high', 'medium', 'low'];
+
+/**
+ * The external data sets the "xsrc" of the places name, as the tileset's metadata lists them.
+ * Both are complete (name and snapshot date), so the app shows their values.
+ */
+export const externalSources = [
+  {
+    token: 'paris_open_data',
+    name: 'Parcs de stationnement de Paris (extrait de démonstration)',
+    publisher: 'Ville de Paris',
+    licence: 'odbl_1_0',
+    licence_url: 'https://opendatacommons.org/licenses/odbl/1-0/',
+    source_url: 'https://opendata.paris.fr/explore/dataset/stationnement-en-ouvrage/',
+    snapshot_date: '2025-05-15',
+    regime: 'osm',
+  },
+  {
+    token: 'irve',
+    name: 'Bornes de recharge pour véhicules électriques (IRVE, extrait de démonstration)',
+    publisher: 'Etalab',
+    licence: 'lo_2_0',
+    licence_url: 'https://www.etalab.gouv.fr/licence-ouverte-open-licence/',
+    source_url:
+      'https://www.data.gouv.fr/fr/datasets/fichier-consolide-des-bornes-de-recharge-pour-vehicules-electriques/',
+    snapshot_date: '2025-06-01',
+    regime: 'externe_integral',
+  },
+] as const;
+const [parisOpenData, irve] = externalSources.map((source) => source.token);
 
 type State = 'free' | 'free_cond' | 'disc' | 'paid' | 'unknown';
 type RowState = State | 'absent';
@@ -82,7 +110,10 @@ function confirmation(rng: SeededRandom, props: PlaceProperties): void {
     const day = new Date((rng.int(osmTimeFrom, osmTimeTo) + 86_400 * 60) * 1000);
     props.last_confirmed_at = day.toISOString().replace(/\.\d{3}Z$/, 'Z');
     props.report_count = rng.int(1, 14);
-    props.confidence = rng.pick(confidences);
+    // The backend's words: one report is "low" until someone else agrees; several that
+    // disagree (rare) stay "low" too. Always one draw, whatever the count.
+    const disagreeing = rng.chance(0.05);
+    props.confidence = props.report_count === 1 || disagreeing ? 'low' : 'normal';
   }
 }
 
@@ -123,10 +154,10 @@ function carParkProperties(rng: SeededRandom, streetName: string): PlaceProperti
   if (rng.chance(0.3)) props.overnight = true;
   if (rng.chance(0.35)) props.ev_charging = true;
   if (rng.chance(0.2)) {
-    props.xsrc = 'capacity=paris_open_data';
+    props.xsrc = `capacity=${parisOpenData}`;
     props.x_capacity = (props.capacity as number) + rng.int(-15, 15);
     if (props.ev_charging === true) {
-      props.xsrc += ',charging_power=irve,charging_network=irve';
+      props.xsrc += `,charging_power=${irve},charging_network=${irve}`;
       props.x_charging_power = rng.pick([7.4, 11, 22, 50]);
       props.x_charging_network = rng.pick(['belib', 'izivia', 'tesla']);
     }
@@ -165,7 +196,7 @@ function pointProperties(rng: SeededRandom, streetName: string): PlaceProperties
   stateProperties(rng, pickState(rng), props);
   if (rng.chance(0.2)) {
     props.ev_charging = true;
-    props.xsrc = 'charging_power=irve,charging_network=irve';
+    props.xsrc = `charging_power=${irve},charging_network=${irve}`;
     props.x_charging_power = 22;
     props.x_charging_network = 'belib';
   }
@@ -192,7 +223,7 @@ function fixtures(): PlaceFeature[] {
     osm_ts: 1_714_557_600,
     last_confirmed_at: '2025-03-14T08:30:00Z',
     report_count: 7,
-    confidence: 'high',
+    confidence: 'normal',
   };
   return [
     feature('w900001', polygonOf([opera]), {
@@ -212,7 +243,7 @@ function fixtures(): PlaceFeature[] {
       cctv: true,
       ev_charging: true,
       fl_attrs: 'price_eur_h',
-      xsrc: 'capacity=paris_open_data,maxheight=paris_open_data,charging_power=irve,charging_network=irve',
+      xsrc: `capacity=${parisOpenData},maxheight=${parisOpenData},charging_power=${irve},charging_network=${irve}`,
       x_capacity: 430,
       x_maxheight: 1.85,
       x_charging_power: 22,
@@ -256,9 +287,10 @@ function fixtures(): PlaceFeature[] {
       access: 'Customers',
       oh_rule: '24_7',
       lit: true,
+      // Reports that disagree: the sheet says so.
       ...confirmed,
       report_count: 2,
-      confidence: 'medium',
+      confidence: 'low',
     }),
     feature('w900005', polygonOf([lazare]), {
       name: 'Parking Saint-Lazare',
@@ -319,6 +351,10 @@ function fixtures(): PlaceFeature[] {
       access: 'yes',
       oh_rule: 'Mo-Sa 08:00-21:00; Su 10:00-20:00',
       osm_ts: 1_715_000_000,
+      // One report so far, awaiting a second voice.
+      last_confirmed_at: '2025-04-02T17:45:00Z',
+      report_count: 1,
+      confidence: 'low',
     }),
   ];
 }

@@ -76,7 +76,7 @@ function pinShape(width: number, height: number, inset: number): Shape {
   };
 }
 
-function pinIcon(name: string, fill: string): Icon {
+function pinIcon(name: string, fill: string, edge: string): Icon {
   const width = 28;
   const height = pinImageHeight;
   const cx = width / 2;
@@ -86,7 +86,7 @@ function pinIcon(name: string, fill: string): Icon {
     width,
     height,
     layers: [
-      { shape: pinShape(width, height, -0.6), color: '#00000033' },
+      { shape: pinShape(width, height, -0.6), color: edge },
       { shape: pinShape(width, height, 0), color: '#FFFFFF' },
       { shape: pinShape(width, height, 2), color: fill },
       { shape: circle(cx, cy, 4.6), color: '#FFFFFF' },
@@ -97,9 +97,10 @@ function pinIcon(name: string, fill: string): Icon {
 function icons(): Icon[] {
   const list: Icon[] = [];
   for (const theme of themeIds) {
+    const palette = palettes[theme];
     for (const state of costStates)
-      list.push(pinIcon(pinImageName(theme, state), palettes[theme].states[state]));
-    list.push(pinIcon(pinImageName(theme, 'unknown'), palettes[theme].unknown));
+      list.push(pinIcon(pinImageName(theme, state), palette.states[state], palette.pinEdge));
+    list.push(pinIcon(pinImageName(theme, 'unknown'), palette.unknown, palette.pinEdge));
   }
   // The euro glyph the street prices are drawn with (its fill is recoloured by tier).
   list.push({

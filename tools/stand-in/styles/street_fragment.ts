@@ -6,6 +6,7 @@ export const streetSourceId = 'street-zones';
 const streetColors: Record<ThemeId, Record<'paid' | 'free' | 'free_cond' | 'disc', string>> = {
   default: { paid: '#C62828', free: '#2E7D32', free_cond: '#9E9D24', disc: '#1565C0' },
   cb_safe: { paid: '#D55E00', free: '#009E73', free_cond: '#F0E442', disc: '#0072B2' },
+  high_contrast: { paid: '#A00000', free: '#005A00', free_cond: '#7A4A00', disc: '#00008F' },
 };
 
 /**

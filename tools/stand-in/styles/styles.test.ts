@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fontName, glyphRangeStarts } from '../generate/demo_data.ts';
 import type { StandInOrigins } from '../config_variants.ts';
 import { mapStyleNames, renderStyleDocument, styleDocumentNames } from './style_catalogue.ts';
+import { palettes, themeIds } from './style_palette.ts';
 
 const origins: StandInOrigins = { http: 'http://127.0.0.1:4710', https: 'https://127.0.0.1:4711' };
 const dataDir = resolve(import.meta.dirname, '../data');
@@ -27,12 +28,24 @@ type Style = {
 };
 
 const style = (name: string) => renderStyleDocument(name, origins) as unknown as Style;
-const overlays = [
-  'parking-overlay-default.json',
-  'parking-overlay-cb_safe.json',
-  'parking-pins-default.json',
-  'parking-pins-cb_safe.json',
-];
+const overlays = themeIds.flatMap((theme) => [
+  `parking-overlay-${theme}.json`,
+  `parking-pins-${theme}.json`,
+]);
+const pinStyles = overlays.filter((name) => name.startsWith('parking-pins-'));
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
 
 function dataLayers(doc: Style): Layer[] {
   const dataSource = Object.entries(doc.sources).find(
@@ -127,7 +140,7 @@ describe('overlay conventions', () => {
     const sprite = JSON.parse(
       readFileSync(resolve(dataDir, 'sprites/parking@2x.json'), 'utf8'),
     ) as Record<string, { pixelRatio: number; sdf?: boolean }>;
-    for (const name of ['parking-pins-default.json', 'parking-pins-cb_safe.json']) {
+    for (const name of pinStyles) {
       const pins = dataLayers(style(name)).filter(
         (l) => l.metadata?.['map-style:pin'] !== undefined,
       );
@@ -143,10 +156,53 @@ describe('overlay conventions', () => {
       const images =
         JSON.stringify(pins[0]?.layout?.['icon-image']).match(/pin-[a-z_]+-[a-z_]+/g) ?? [];
       expect(images.length).toBe(5);
-      for (const image of images) expect(sprite[image]?.pixelRatio).toBe(2);
+      const theme = name.replace(/^parking-pins-|\.json$/g, '');
+      for (const image of images) {
+        expect(image.startsWith(`pin-${theme}-`), image).toBe(true);
+        expect(sprite[image]?.pixelRatio).toBe(2);
+      }
     }
     expect(sprite.euro).toMatchObject({ pixelRatio: 2 });
     expect(sprite.euro?.sdf).toBeUndefined();
+  });
+});
+
+describe('themes', () => {
+  const vertical = JSON.parse(
+    readFileSync(
+      resolve(import.meta.dirname, '../../../public/assets/verticals/parking.json'),
+      'utf8',
+    ),
+  ) as { themes: Record<string, unknown> };
+  const declared = Object.keys(vertical.themes).filter((key) => !key.startsWith('$'));
+
+  it.each(declared)(
+    '%s, declared by the vertical, has its overlay, pins and street fragment',
+    (theme) => {
+      for (const name of [
+        `parking-overlay-${theme}.json`,
+        `parking-pins-${theme}.json`,
+        `pins/fragments/street-zones-light-${theme}.json`,
+      ])
+        expect(styleDocumentNames(), name).toContain(name);
+    },
+  );
+
+  it('high_contrast colours every state at 7:1 or more against white, in the overlay and the street fragment', () => {
+    const colours = (theme: keyof typeof palettes) => [
+      ...Object.values(palettes[theme].states),
+      palettes[theme].unknown,
+      palettes[theme].aggregate,
+    ];
+    for (const colour of colours('high_contrast'))
+      expect(contrast(colour, '#FFFFFF'), colour).toBeGreaterThanOrEqual(7);
+    const fragment = JSON.stringify(style('pins/fragments/street-zones-light-high_contrast.json'));
+    const lineColours = fragment.match(/"line-color":"(#[0-9A-F]{6})"/gi) ?? [];
+    expect(lineColours.length).toBe(8);
+    for (const match of lineColours) {
+      const colour = match.slice(-8, -1);
+      expect(contrast(colour, '#FFFFFF'), colour).toBeGreaterThanOrEqual(7);
+    }
   });
 });
 
