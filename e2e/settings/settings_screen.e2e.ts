@@ -6,7 +6,7 @@ import {
 } from '../../src/l10n/gen/app_localizations.ts';
 import { BUILT_IN_PACKAGE_INFO } from '../../src/platform/package_info.ts';
 import { axeViolations } from '../harness/axe.ts';
-import { launchChromium, openPage, type OpenedPage } from '../harness/browser.ts';
+import { launchChromium, openPage, type OpenedPage, type PageOptions } from '../harness/browser.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 
@@ -113,5 +113,133 @@ describe('settings screen in the device language', () => {
     expect(inSheet).toEqual(expect.arrayContaining([...sheetTexts(local)]));
     expect(await axeViolations(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('settings about sheet', () => {
+  let browser: Browser;
+  const opened: OpenedPage[] = [];
+  const viewport = { width: 412, height: 860 };
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await controlStandIn('/__reset');
+    await controlStandIn('/__control/config', { variant: 'analytics_on' });
+  });
+  afterEach(async () => {
+    for (const { context } of opened.splice(0)) await context.close();
+    await controlStandIn('/__reset');
+  });
+
+  /** The settings screen over the map, then its about sheet. */
+  async function openSheet(options: PageOptions = {}): Promise<OpenedPage> {
+    const result = await openPage(browser, undefined, { viewport, ...options });
+    opened.push(result);
+    const { page } = result;
+    await page.goto(testUrls().app);
+    await page.getByTestId('map-home-page').waitFor();
+    await page.evaluate(
+      () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
+    );
+    await page.getByTestId('settings-screen').waitFor();
+    await page.getByTestId('settings-about-row').click();
+    await page.getByTestId('settings-about-sheet').waitFor();
+    return result;
+  }
+
+  const sheetHeight = async (page: Page) =>
+    (await page.getByTestId('settings-about-sheet').boundingBox())?.height ?? 0;
+
+  it('closes before the settings screen when the browser goes back', async () => {
+    const { page, consoleErrors } = await openSheet();
+    expect(await page.getByRole('dialog').getAttribute('aria-modal')).toBe('true');
+    await page.goBack();
+    await page.getByTestId('settings-about-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('map-home-page').isVisible()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('follows its handle, rests at its snap size and closes when dragged below its minimum', async () => {
+    const { page, consoleErrors } = await openSheet({ reducedMotion: 'reduce' });
+    expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
+    const handle = await page.getByTestId('settings-about-sheet-handle').boundingBox();
+    if (!handle) throw new Error('no handle');
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+
+    // Up by 100 px, held still, let go: nearer 0.6 than 0.92.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 100, { steps: 5 });
+    expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height + 100, 0);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
+
+    // Down to the bottom of the screen: past the minimum, it closes.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, viewport.height - 2, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('settings-about-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
+    // The history followed: the next back closes the screen.
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with reduced motion %s, animates: %s', async (reducedMotion, animates) => {
+    const { page } = await openSheet({ reducedMotion });
+    const motion = await page.getByTestId('settings-about-sheet').evaluate((sheet) => {
+      const style = getComputedStyle(sheet);
+      return { animation: style.animationName, transition: style.transitionDuration };
+    });
+    expect(motion.animation !== 'none').toBe(animates);
+    expect(motion.transition !== '0s').toBe(animates);
+  });
+
+  it('keeps the app bar and the sheet content clear of the safe area', async () => {
+    const insets = { top: 40, left: 12, right: 14, bottom: 30 };
+    const result = await openPage(browser, undefined, { viewport });
+    opened.push(result);
+    const cdp = await result.context.newCDPSession(result.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    const { page } = result;
+    await page.goto(testUrls().app);
+    await page.getByTestId('map-home-page').waitFor();
+    await page.evaluate(
+      () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
+    );
+    await page.getByTestId('settings-screen').waitFor();
+    const padding = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.paddingTop, style.paddingLeft, style.paddingRight, style.paddingBottom];
+      });
+    expect(await padding('[data-testid="settings-screen"] header')).toEqual([
+      '40px',
+      '12px',
+      '14px',
+      '0px',
+    ]);
+    await page.getByTestId('settings-about-row').click();
+    expect(await padding('[data-testid="settings-about-content"]')).toEqual([
+      '16px',
+      '28px',
+      '30px',
+      '46px',
+    ]);
   });
 });

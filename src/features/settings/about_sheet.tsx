@@ -1,34 +1,52 @@
-import { Box, Drawer, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { packageInfoProvider, platformServicesProvider } from '../../app/providers_registry.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { DraggableSheet, SheetScrollArea } from '../../ui/draggable_sheet.tsx';
 import { Messenger } from '../../ui/messenger/messenger.ts';
 import { MessengerHost } from '../../ui/messenger/messenger_host.tsx';
+import type { PageRoute } from '../../ui/navigator/navigator.ts';
+import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
 import { VersionLine, versionText } from './version_line.tsx';
 
 /** How long the copy confirmation stays. */
 export const kVersionCopiedMs = 3000;
 
+/**
+ * The about sheet as a see-through page over the settings screen, so that back (Android's
+ * button, the browser's) closes the sheet before the screen under it.
+ */
+export function aboutSheetRoute(): PageRoute {
+  return { name: '/settings/about', opaque: false, build: () => <AboutSheetPage /> };
+}
+
+function AboutSheetPage() {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  return <AboutSheet onClose={() => void (entry && navigator.popEntry(entry.id))} />;
+}
+
 export interface AboutSheetProps {
-  readonly open: boolean;
   readonly onClose: () => void;
 }
 
-/** Legend, map credit and version, in a bottom sheet with its own message area. */
-export function AboutSheet({ open, onClose }: AboutSheetProps) {
+/** Legend, map credit and version, in a modal bottom sheet with its own message area. */
+export function AboutSheet({ onClose }: AboutSheetProps) {
   const l10n = useL10n();
   const info = useWatch(packageInfoProvider);
   const { clipboard } = useWatch(platformServicesProvider);
   const [messenger] = useState(() => new Messenger());
-  const shown = useRef(open);
+  const shown = useRef(true);
   useEffect(() => {
-    shown.current = open;
-    if (!open) messenger.clear();
-  }, [open, messenger]);
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const copy = async (text: string) => {
-    // Only a text that really reached the clipboard is confirmed.
+    // Only a text that really reached the clipboard is confirmed, and only while the sheet is open.
     if (!(await clipboard.writeText(text))) return;
     if (!shown.current) return;
     messenger.showNow({
@@ -39,27 +57,24 @@ export function AboutSheet({ open, onClose }: AboutSheetProps) {
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
+    <DraggableSheet
+      modal
+      initial={0.6}
+      min={0.2}
+      max={0.92}
+      snapSizes={[0.6]}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-testid': 'settings-about-sheet',
-          'aria-labelledby': 'settings-about-title',
-          role: 'dialog',
-          sx: {
-            height: '60dvh',
-            maxHeight: '92dvh',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-          },
-        } as object,
-      }}
+      handleLabel={l10n.mapDetailGrabberLabel}
+      labelledBy="settings-about-title"
+      testId="settings-about-sheet"
     >
       <Box
+        data-testid="settings-about-content"
         sx={{
-          p: 2,
+          pt: 2,
+          pl: 'calc(env(safe-area-inset-left) + 16px)',
+          pr: 'calc(env(safe-area-inset-right) + 16px)',
+          pb: 'calc(env(safe-area-inset-bottom) + 16px)',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
@@ -70,8 +85,8 @@ export function AboutSheet({ open, onClose }: AboutSheetProps) {
         <Typography id="settings-about-title" variant="h6" component="h2">
           {l10n.mapLegendTitle}
         </Typography>
-        {/* The legend card joins here, between the title and the credit, once the map legend exists. */}
-        <Box sx={{ flex: 1, minHeight: 12 }} />
+        {/* The legend card goes in this scroll area once the map legend exists. */}
+        <SheetScrollArea testId="settings-about-legend" sx={{ flex: 1, width: '100%', my: 1.5 }} />
         <Box sx={{ maxHeight: '50%', overflowY: 'auto', width: '100%' }}>
           <Typography variant="body2" data-testid="settings-about-attribution">
             {l10n.mapAttribution}
@@ -84,6 +99,6 @@ export function AboutSheet({ open, onClose }: AboutSheetProps) {
         </Box>
       </Box>
       <MessengerHost messenger={messenger} />
-    </Drawer>
+    </DraggableSheet>
   );
 }

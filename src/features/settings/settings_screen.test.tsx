@@ -15,6 +15,7 @@ import {
 import { AppConfig } from '../../core/config/app_config.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import {
   createMemoryPlatform,
@@ -46,6 +47,7 @@ const afterTrip = (on: boolean) => ({ content: { after_trip: on } });
 interface Rendered {
   readonly platform: MemoryPlatform;
   readonly pushed: Array<readonly [string, unknown]>;
+  readonly navigator: AppNavigator;
 }
 
 const containers: ProviderContainer[] = [];
@@ -83,12 +85,21 @@ async function renderSettings(options: {
   render(
     <ProviderScope container={container}>
       <LocalizationsScope preferredLocales={[options.language ?? 'en']}>
-        <NavigatorHost navigator={navigator} home={<SettingsScreen {...options.props} />} />
+        <NavigatorHost navigator={navigator} home={<p>home</p>} />
       </LocalizationsScope>
     </ProviderScope>,
   );
+  // A page over the home page, as in the app, so that popping it shows.
+  act(
+    () =>
+      void navigator.push({
+        name: '/settings',
+        opaque: true,
+        build: () => <SettingsScreen {...options.props} />,
+      }),
+  );
   await flush();
-  return { platform, pushed };
+  return { platform, pushed, navigator };
 }
 
 const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
@@ -163,13 +174,25 @@ describe('settings rows', () => {
     expect(platform.externalOpener.opened).toEqual([`${base}privacy/`]);
   });
 
-  it('shows a switch row without its setting disabled, with its texts and no switch', async () => {
-    await renderSettings({ language: 'fr' });
-    const row = screen.getByTestId('settings-auto-update-row');
+  const french = lookupAppLocalizations('fr');
+  it.each([
+    ['settings-auto-update-row', french.settingsAutoUpdate],
+    ['settings-audience-row', french.settingsAudience],
+    ['settings-after-trip-row', french.settingsAfterTrip],
+  ])('shows %s without its setting as a disabled group, switch off', async (key, title) => {
+    await renderSettings({
+      language: 'fr',
+      config: configResult({ ...api, ...analytics, ...afterTrip(true) }),
+    });
+    const row = screen.getByTestId(key);
+    expect(screen.getByRole('group', { name: title })).toBe(row);
     expect(row.getAttribute('aria-disabled')).toBe('true');
-    expect(within(row).queryByRole('switch')).toBeNull();
-    expect(within(row).queryByRole('checkbox')).toBeNull();
-    expect(row.textContent).toContain('Mises à jour automatiques (Wi\u2011Fi)');
+    const toggle = within(row).getByRole('switch', { name: title }) as HTMLInputElement;
+    expect(toggle.disabled).toBe(true);
+    expect(toggle.checked).toBe(false);
+    // The title, the note and the icon are dimmed with the row, not only the title.
+    for (const part of row.querySelectorAll('.MuiListItemIcon-root, .MuiListItemText-root'))
+      expect(getComputedStyle(part).opacity).toBe('0.38');
   });
 
   it('shows a given setting on its switch and changes it', async () => {
@@ -187,10 +210,55 @@ describe('settings rows', () => {
 describe('about sheet', () => {
   const openAbout = async (options: Parameters<typeof renderSettings>[0]) => {
     const rendered = await renderSettings(options);
+    // A real click focuses the row as well.
+    screen.getByTestId('settings-about-row').focus();
     fireEvent.click(screen.getByTestId('settings-about-row'));
     await flush();
     return rendered;
   };
+
+  it('is a page of its own: back closes the sheet first, then the settings screen', async () => {
+    const { navigator } = await openAbout({});
+    const sheet = screen.getByRole('dialog', { name: 'Legend' });
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    // The screen under the modal sheet takes neither the pointer nor the focus.
+    expect(screen.getByTestId('settings-screen').closest('[inert]')).not.toBeNull();
+    expect(navigator.stack.map((entry) => entry.route.name)).toEqual([
+      '/settings',
+      '/settings/about',
+    ]);
+
+    act(() => void navigator.pop());
+    expect(screen.queryByTestId('settings-about-sheet')).toBeNull();
+    expect(screen.getByTestId('settings-screen').closest('[inert]')).toBeNull();
+
+    act(() => void navigator.pop());
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it.each([
+    ['a tap on the scrim', () => fireEvent.click(screen.getByTestId('settings-about-sheet-scrim'))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    [
+      'dragging the handle down past the minimum',
+      () => {
+        const handle = screen.getByTestId('settings-about-sheet-handle');
+        fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 100 });
+        fireEvent.pointerMove(handle, { pointerId: 1, clientY: window.innerHeight });
+        fireEvent.pointerUp(handle, { pointerId: 1, clientY: window.innerHeight });
+      },
+    ],
+  ])('closes with %s, leaving the screen and focusing the about row', async (_name, close) => {
+    const { navigator } = await openAbout({});
+    const row = screen.getByTestId('settings-about-row');
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    act(close);
+    await flush();
+    expect(screen.queryByTestId('settings-about-sheet')).toBeNull();
+    expect(navigator.stack.map((entry) => entry.route.name)).toEqual(['/settings']);
+    expect(document.activeElement).toBe(row);
+  });
 
   it('shows the legend title, the map credit and the version line in Polish', async () => {
     const platform = createMemoryPlatform();
@@ -250,7 +318,11 @@ describe('about sheet', () => {
     await longPress();
     await longPress();
     expect(platform.clipboard.writes).toEqual(['Version 1.9.0 (42)', 'Version 1.9.0 (42)']);
+    // Once, inside the sheet: the sheet has its own message area.
     expect(screen.getAllByText('Copied to the clipboard.')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('settings-about-sheet')).getByText('Copied to the clipboard.'),
+    ).toBeTruthy();
     await act(async () => vi.advanceTimersByTimeAsync(kVersionCopiedMs + 500));
     expect(screen.queryByText('Copied to the clipboard.')).toBeNull();
   });

@@ -23,7 +23,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import {
   appConfigProvider,
@@ -32,15 +32,15 @@ import {
 } from '../../app/providers_registry.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { AboutSheet } from './about_sheet.tsx';
+import { aboutSheetRoute } from './about_sheet.tsx';
 import type { BooleanSetting } from './boolean_setting.ts';
 import { privacyPageUrl } from './privacy_page.ts';
 import { kSettingsRowKey, SettingsRow, visibleSettingsRows } from './settings_rows.ts';
 
 export interface SettingsScreenProps {
   /**
-   * The persisted switches. A switch whose setting is not given (null) shows its row
-   * disabled, without a switch: its value is not known.
+   * The persisted switches. A row whose setting is not given (null) shows disabled, with its
+   * switch off: nothing is updated, measured or asked while it has no setting.
    */
   readonly autoUpdate?: BooleanSetting | null;
   readonly audience?: BooleanSetting | null;
@@ -56,7 +56,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const configValue = useWatch(appConfigProvider);
   const flavor = useWatch(flavorConfigProvider);
   const openLink = useWatch(externalLinkOpenerProvider);
-  const [aboutOpen, setAboutOpen] = useState(false);
 
   const privacyUrl =
     props.privacyPageUrl === undefined ? privacyPageUrl(flavor.siteBaseUrl) : props.privacyPageUrl;
@@ -158,7 +157,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             title={l10n.settingsAboutRow}
             subtitle={l10n.settingsAboutRowSubtitle}
             end={null}
-            onTap={() => setAboutOpen(true)}
+            onTap={() => void navigator.push(aboutSheetRoute())}
           />
         );
     }
@@ -175,7 +174,16 @@ export function SettingsScreen(props: SettingsScreenProps) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" color="transparent" elevation={0}>
+      <AppBar
+        position="static"
+        color="transparent"
+        elevation={0}
+        sx={{
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
             <ArrowBackIcon />
@@ -202,7 +210,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
           ))}
         </List>
       </Box>
-      <AboutSheet open={aboutOpen} onClose={() => setAboutOpen(false)} />
     </Box>
   );
 }
@@ -232,7 +239,10 @@ function LinkRow({
   );
 }
 
-/** A row with a switch at its end; without its setting the row shows disabled, without a switch. */
+/**
+ * A row with a switch at its end. Without its setting the whole row is a disabled group, dimmed,
+ * with its switch off and disabled.
+ */
 function SwitchRow({
   id,
   icon,
@@ -241,34 +251,32 @@ function SwitchRow({
   setting,
 }: RowProps & { setting: BooleanSetting | null }) {
   const titleId = useId();
+  const disabled = setting === null;
   return (
     <ListItem
       component="div"
       data-testid={kSettingsRowKey[id]}
-      aria-disabled={setting === null ? true : undefined}
+      role={disabled ? 'group' : undefined}
+      aria-labelledby={disabled ? titleId : undefined}
+      aria-disabled={disabled || undefined}
+      sx={{
+        // Room for the whole switch, so that a long note wraps before it.
+        pr: 9,
+        // The switch dims itself when disabled; dimming it again would all but hide it.
+        ...(disabled && { '& .MuiListItemIcon-root, & .MuiListItemText-root': { opacity: 0.38 } }),
+      }}
       secondaryAction={
-        setting === null ? undefined : (
-          <Switch
-            edge="end"
-            checked={setting.value}
-            onChange={(_event, checked) => void setting.set(checked)}
-            slotProps={{ input: { 'aria-labelledby': titleId } }}
-          />
-        )
+        <Switch
+          edge="end"
+          checked={setting?.value ?? false}
+          disabled={disabled}
+          onChange={(_event, checked) => void setting?.set(checked)}
+          slotProps={{ input: { 'aria-labelledby': titleId } }}
+        />
       }
     >
-      <ListItemIcon sx={setting === null ? { color: 'text.disabled' } : undefined}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText
-        primary={<span id={titleId}>{title}</span>}
-        secondary={subtitle}
-        sx={
-          setting === null
-            ? { '& .MuiListItemText-primary': { color: 'text.secondary' } }
-            : undefined
-        }
-      />
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={<span id={titleId}>{title}</span>} secondary={subtitle} />
     </ListItem>
   );
 }

@@ -1,0 +1,185 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DraggableSheet,
+  kSheetCloseDistance,
+  releaseSheet,
+  SheetScrollArea,
+  stepSheet,
+  type SheetRelease,
+  type SheetSizes,
+} from './draggable_sheet.tsx';
+
+const closable: SheetSizes = { min: 0.2, max: 0.92, snapSizes: [0.6], closesBelowMin: true };
+const fixed: SheetSizes = { ...closable, closesBelowMin: false };
+const rest = (extent: number): SheetRelease => ({ close: false, extent });
+const close: SheetRelease = { close: true };
+
+describe('releaseSheet', () => {
+  it.each([
+    ['nearest: the snap size', closable, 0.5, 0, rest(0.6)],
+    ['nearest: the minimum', closable, 0.3, 0, rest(0.2)],
+    ['nearest: the maximum', closable, 0.8, 0, rest(0.92)],
+    ['a tie goes to the smaller', closable, 0.4, 0, rest(0.2)],
+    [
+      'a little below the minimum comes back',
+      closable,
+      0.2 - kSheetCloseDistance + 0.01,
+      0,
+      rest(0.2),
+    ],
+    ['past the close distance closes', closable, 0.2 - kSheetCloseDistance - 0.01, 0, close],
+    ['a sheet that does not close rests at its minimum', fixed, 0.05, 0, rest(0.2)],
+    ['a slow release is not a fling', closable, 0.3, 0.5, rest(0.2)],
+    ['a fling up goes on to the next size', closable, 0.3, 2, rest(0.6)],
+    ['a fling up from a size goes to the one above', closable, 0.6, 2, rest(0.92)],
+    ['a fling up at the maximum stays', closable, 0.92, 2, rest(0.92)],
+    ['a fling down goes to the size below', closable, 0.85, -2, rest(0.6)],
+    ['a fling down from a size goes to the one below', closable, 0.6, -2, rest(0.2)],
+    ['a fling down at the minimum closes', closable, 0.2, -2, close],
+    ['a fling down at the minimum of a sheet that does not close', fixed, 0.2, -2, rest(0.2)],
+    [
+      'snap sizes outside min and max are ignored',
+      { ...fixed, snapSizes: [0.1, 0.6, 0.95] },
+      0.97,
+      0,
+      rest(0.92),
+    ],
+  ] as const)('%s', (_name, sizes, extent, velocity, expected) => {
+    expect(releaseSheet(sizes, extent, velocity)).toEqual(expected);
+  });
+});
+
+describe('stepSheet', () => {
+  it.each([
+    [0.2, 1, 0.6],
+    [0.45, 1, 0.6],
+    [0.6, 1, 0.92],
+    [0.92, 1, 0.92],
+    [0.92, -1, 0.6],
+    [0.6, -1, 0.2],
+    // The keyboard never closes a sheet.
+    [0.2, -1, 0.2],
+  ] as const)('from %d in direction %d goes to %d', (extent, direction, expected) => {
+    expect(stepSheet(closable, extent, direction)).toBe(expected);
+  });
+});
+
+describe('DraggableSheet', () => {
+  // A still clock: no release is a fling unless a test moves time on.
+  let now = 0;
+  beforeEach(() => {
+    now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  const renderSheet = (options: { onClose?: () => void; modal?: boolean } = {}) =>
+    render(
+      <DraggableSheet
+        initial={0.6}
+        min={0.2}
+        max={0.92}
+        snapSizes={[0.6]}
+        handleLabel="Resize"
+        testId="sheet"
+        {...options}
+      >
+        <SheetScrollArea testId="sheet-content">
+          <button type="button">inside</button>
+        </SheetScrollArea>
+      </DraggableSheet>,
+    );
+  const extent = () => Number(screen.getByTestId('sheet').getAttribute('data-extent'));
+  const h = () => window.innerHeight;
+  const handle = () => screen.getByRole('button', { name: 'Resize' });
+  const pointer = (target: HTMLElement, type: 'Down' | 'Move' | 'Up', y: number, kind = 'mouse') =>
+    fireEvent[`pointer${type}`](target, { pointerId: 1, button: 0, clientY: y, pointerType: kind });
+
+  it('follows the handle up to its maximum and rests at the nearest size', () => {
+    renderSheet();
+    expect(extent()).toBe(0.6);
+    pointer(handle(), 'Down', 500);
+    pointer(handle(), 'Move', 500 - 0.2 * h());
+    expect(extent()).toBeCloseTo(0.8);
+    pointer(handle(), 'Move', 500 - h());
+    expect(extent()).toBe(0.92);
+    // Past its maximum, coming back moves it at once.
+    pointer(handle(), 'Move', 500 - 0.75 * h());
+    expect(extent()).toBeCloseTo(0.67);
+    pointer(handle(), 'Up', 500 - 0.75 * h());
+    expect(extent()).toBe(0.6);
+  });
+
+  it.each([
+    ['closes when it says so', true],
+    ['stops at its minimum otherwise', false],
+  ])('dragged down past its minimum, %s', (_name, closes) => {
+    const onClose = vi.fn();
+    renderSheet(closes ? { onClose } : {});
+    pointer(handle(), 'Down', 100);
+    pointer(handle(), 'Move', 100 + h());
+    expect(extent()).toBe(closes ? 0 : 0.2);
+    pointer(handle(), 'Up', 100 + h());
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (!closes) expect(extent()).toBe(0.2);
+  });
+
+  it('goes on to the next size after a fling, and not after a pause before letting go', () => {
+    renderSheet();
+    const flick = (pauseMs: number) => {
+      now = 1000;
+      pointer(handle(), 'Down', 500);
+      now += 50;
+      // 0.08 of the screen in 50 ms: 1.6 screens a second.
+      pointer(handle(), 'Move', 500 - 0.08 * h());
+      now += pauseMs;
+      pointer(handle(), 'Up', 500 - 0.08 * h());
+    };
+    flick(10);
+    expect(extent()).toBe(0.92);
+    fireEvent.keyDown(handle(), { key: 'ArrowDown' });
+    flick(300);
+    expect(extent()).toBe(0.6);
+  });
+
+  it('is dragged from its content by touch past the slop, never by the mouse', () => {
+    renderSheet();
+    const content = screen.getByTestId('sheet-content');
+    pointer(content, 'Down', 500, 'mouse');
+    pointer(content, 'Move', 300, 'mouse');
+    pointer(content, 'Up', 300, 'mouse');
+    expect(extent()).toBe(0.6);
+
+    pointer(content, 'Down', 500, 'touch');
+    pointer(content, 'Move', 496, 'touch');
+    expect(extent()).toBe(0.6);
+    pointer(content, 'Move', 500 - 0.2 * h(), 'touch');
+    expect(extent()).toBeCloseTo(0.8);
+    pointer(content, 'Up', 500 - 0.2 * h(), 'touch');
+    expect(extent()).toBe(0.92);
+  });
+
+  it('resizes from the keyboard on its handle', () => {
+    renderSheet({ onClose: vi.fn() });
+    const seen: number[] = [];
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter', ' ']) {
+      fireEvent.keyDown(handle(), { key });
+      seen.push(extent());
+    }
+    expect(seen).toEqual([0.92, 0.6, 0.2, 0.2, 0.92, 0.6]);
+  });
+
+  it('as a modal, takes the focus and closes on Escape and on the scrim', () => {
+    const onClose = vi.fn();
+    renderSheet({ onClose, modal: true });
+    const dialog = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(dialog);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('sheet-scrim'));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,364 @@
+import { Box, keyframes, type SxProps, type Theme } from '@mui/material';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+
+/** The sizes of a sheet, as fractions of the screen height. */
+export interface SheetSizes {
+  readonly min: number;
+  readonly max: number;
+  /** Resting sizes between min and max; min and max always are. */
+  readonly snapSizes: readonly number[];
+  /** Whether letting go below the minimum closes the sheet. */
+  readonly closesBelowMin: boolean;
+}
+
+export type SheetRelease =
+  { readonly close: true } | { readonly close: false; readonly extent: number };
+
+/** How far below its minimum a sheet must be let go to close, in screen heights. */
+export const kSheetCloseDistance = 0.05;
+/** From this speed, in screen heights per second, a release goes on to the next resting size. */
+export const kSheetFlingVelocity = 0.8;
+/** How far a touch on the content travels before it drags, in pixels. */
+const kTouchSlop = 8;
+/** Only the moves of this last stretch of time count for the release speed. */
+const kVelocityWindowMs = 100;
+const kEpsilon = 1e-3;
+
+/** The resting sizes in ascending order: min, the snap sizes strictly inside, max. */
+export function sheetStops(sizes: SheetSizes): readonly number[] {
+  const inside = sizes.snapSizes.filter((s) => s > sizes.min && s < sizes.max);
+  return [...new Set([sizes.min, ...inside, sizes.max])].sort((a, b) => a - b);
+}
+
+/**
+ * Where a sheet let go at `extent` comes to rest. `velocity` is how fast the extent was
+ * changing, in screen heights per second (positive: growing). A fling goes to the next resting
+ * size in its direction; otherwise the nearest wins, a tie going to the smaller.
+ */
+export function releaseSheet(sizes: SheetSizes, extent: number, velocity: number): SheetRelease {
+  const stops = sheetStops(sizes);
+  const rest = (value: number): SheetRelease => ({ close: false, extent: value });
+  if (sizes.closesBelowMin && extent < sizes.min - kSheetCloseDistance) return { close: true };
+  if (velocity <= -kSheetFlingVelocity) {
+    const below = stops.filter((s) => s < extent - kEpsilon);
+    if (below.length > 0) return rest(below[below.length - 1]!);
+    return sizes.closesBelowMin ? { close: true } : rest(sizes.min);
+  }
+  if (velocity >= kSheetFlingVelocity)
+    return rest(stops.find((s) => s > extent + kEpsilon) ?? sizes.max);
+  let nearest = stops[0]!;
+  for (const stop of stops)
+    if (Math.abs(stop - extent) < Math.abs(nearest - extent) - kEpsilon) nearest = stop;
+  return rest(nearest);
+}
+
+/** The next resting size above (1) or below (-1) `extent`; the last one when there is none. */
+export function stepSheet(sizes: SheetSizes, extent: number, direction: 1 | -1): number {
+  const stops = sheetStops(sizes);
+  if (direction > 0) return stops.find((s) => s > extent + kEpsilon) ?? sizes.max;
+  const below = stops.filter((s) => s < extent - kEpsilon);
+  return below[below.length - 1] ?? sizes.min;
+}
+
+export interface DraggableSheetProps {
+  /** Fractions of the screen height. */
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+  readonly snapSizes?: readonly number[];
+  /**
+   * Called when the sheet asks to be closed: let go below its minimum, Escape, or (modal) a tap
+   * on the scrim. Without it the sheet never goes below its minimum.
+   */
+  readonly onClose?: () => void;
+  /** A modal sheet is a dialog over a scrim and takes the focus while open. */
+  readonly modal?: boolean;
+  /** The accessible label of the handle, which also resizes it from the keyboard. */
+  readonly handleLabel: string;
+  readonly labelledBy?: string;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly fromContent: HTMLElement | null;
+  lastY: number;
+  /** Content drags start only past the touch slop. */
+  active: boolean;
+  readonly startY: number;
+  samples: Array<{ t: number; extent: number }>;
+}
+
+interface SheetDragApi {
+  beginContentDrag(event: PointerEvent<HTMLElement>, element: HTMLElement): void;
+}
+
+const SheetDragContext = createContext<SheetDragApi | null>(null);
+
+const grow = keyframes({ from: { height: 0 } });
+const fadeIn = keyframes({ from: { opacity: 0 } });
+const noMotion = {
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none', animation: 'none' },
+};
+
+/**
+ * A bottom sheet resized by dragging its handle or, from the top of its scroll, the content of
+ * its `SheetScrollArea`. Let go, it rests at the nearest of min, its snap sizes and max.
+ */
+export function DraggableSheet(props: DraggableSheetProps) {
+  const { min, max, onClose, modal = false, testId } = props;
+  const sizes: SheetSizes = {
+    min,
+    max,
+    snapSizes: props.snapSizes ?? [],
+    closesBelowMin: onClose !== undefined,
+  };
+  const [extent, setExtent] = useState(() => clamp(props.initial, min, max));
+  const [dragging, setDragging] = useState(false);
+  const extentRef = useRef(extent);
+  const drag = useRef<Drag | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+
+  const moveTo = (value: number) => {
+    extentRef.current = value;
+    setExtent(value);
+  };
+  const lowest = sizes.closesBelowMin ? 0 : min;
+  const screenHeight = () => Math.max(1, window.innerHeight);
+
+  useEffect(() => {
+    if (!modal) return;
+    const before = document.activeElement;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, [modal]);
+
+  const begin = (event: PointerEvent<HTMLElement>, fromContent: HTMLElement | null) => {
+    // A second finger does not take over a drag under way.
+    if (drag.current?.active || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    // The content captures the pointer only once it drags, so that a tap still reaches its target.
+    if (fromContent === null) event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = {
+      pointerId: event.pointerId,
+      fromContent,
+      startY: event.clientY,
+      lastY: event.clientY,
+      active: fromContent === null,
+      samples: [{ t: performance.now(), extent: extentRef.current }],
+    };
+    if (fromContent === null) setDragging(true);
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    if (!current.active) {
+      if (Math.abs(event.clientY - current.startY) < kTouchSlop) return;
+      current.active = true;
+      current.fromContent?.setPointerCapture(event.pointerId);
+      setDragging(true);
+    }
+    const dy = event.clientY - current.lastY;
+    current.lastY = event.clientY;
+    const content = current.fromContent;
+    // Upward the sheet grows first, then the content scrolls; downward the content scrolls back
+    // to its top first, then the sheet shrinks.
+    let sheetDy = dy;
+    if (content) {
+      if (dy < 0) {
+        const up = -dy;
+        const grown = Math.min(up, (max - extentRef.current) * screenHeight());
+        content.scrollTop += up - grown;
+        sheetDy = -grown;
+      } else {
+        const scrolled = Math.min(dy, content.scrollTop);
+        content.scrollTop -= scrolled;
+        sheetDy = dy - scrolled;
+      }
+    }
+    if (sheetDy !== 0) moveTo(clamp(extentRef.current - sheetDy / screenHeight(), lowest, max));
+    const now = performance.now();
+    current.samples = [
+      ...current.samples.filter((s) => now - s.t <= kVelocityWindowMs),
+      { t: now, extent: extentRef.current },
+    ];
+  };
+
+  const finish = (event: PointerEvent, cancelled: boolean) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    if (!current.active) return;
+    const velocity = cancelled ? 0 : velocityOf(current.samples, performance.now());
+    const release = releaseSheet(sizes, extentRef.current, velocity);
+    if (release.close) onClose?.();
+    else moveTo(release.extent);
+  };
+
+  const onHandleKey = (event: KeyboardEvent) => {
+    const now = extentRef.current;
+    let target: number | null = null;
+    if (event.key === 'ArrowUp') target = stepSheet(sizes, now, 1);
+    else if (event.key === 'ArrowDown') target = stepSheet(sizes, now, -1);
+    else if (event.key === 'Enter' || event.key === ' ')
+      target = now < max - kEpsilon ? max : clamp(props.initial, min, max);
+    if (target === null) return;
+    event.preventDefault();
+    moveTo(target);
+  };
+
+  const api: SheetDragApi = { beginContentDrag: (event, element) => begin(event, element) };
+
+  return (
+    <SheetDragContext.Provider value={api}>
+      {modal ? (
+        <Box
+          aria-hidden
+          data-testid={testId ? `${testId}-scrim` : undefined}
+          onClick={onClose}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            bgcolor: 'rgba(0, 0, 0, 0.32)',
+            pointerEvents: 'auto',
+            animation: `${fadeIn} 200ms ease-out`,
+            ...noMotion,
+          }}
+        />
+      ) : null}
+      <Box
+        ref={panel}
+        data-testid={testId}
+        data-extent={extent.toFixed(3)}
+        role={modal ? 'dialog' : undefined}
+        aria-modal={modal || undefined}
+        aria-labelledby={props.labelledBy}
+        tabIndex={modal ? -1 : undefined}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && onClose) {
+            event.stopPropagation();
+            onClose();
+          }
+        }}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => finish(event, false)}
+        onPointerCancel={(event) => finish(event, true)}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          mx: 'auto',
+          maxWidth: 640,
+          height: `calc(${extent} * 100dvh)`,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          bgcolor: 'background.paper',
+          borderTopLeftRadius: 28,
+          borderTopRightRadius: 28,
+          boxShadow: 8,
+          pointerEvents: 'auto',
+          outline: 'none',
+          transition: dragging ? 'none' : 'height 250ms cubic-bezier(0.2, 0, 0, 1)',
+          animation: `${grow} 250ms cubic-bezier(0.2, 0, 0, 1)`,
+          ...noMotion,
+        }}
+      >
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-label={props.handleLabel}
+          data-testid={testId ? `${testId}-handle` : undefined}
+          onPointerDown={(event) => begin(event, null)}
+          onKeyDown={onHandleKey}
+          sx={{
+            flex: 'none',
+            height: 32,
+            display: 'grid',
+            placeItems: 'center',
+            touchAction: 'none',
+            cursor: dragging ? 'grabbing' : 'grab',
+            '&:focus-visible': {
+              outline: '2px solid',
+              outlineColor: 'primary.main',
+              outlineOffset: -4,
+            },
+          }}
+        >
+          <Box
+            sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4 }}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {props.children}
+        </Box>
+      </Box>
+    </SheetDragContext.Provider>
+  );
+}
+
+export interface SheetScrollAreaProps {
+  readonly children?: ReactNode;
+  readonly sx?: SxProps<Theme>;
+  readonly testId?: string;
+}
+
+/**
+ * The sheet's main scrolling content. A touch drag on it moves the sheet while it is scrolled
+ * to its top; the mouse scrolls it with the wheel and drags the sheet by the handle only.
+ */
+export function SheetScrollArea({ children, sx, testId }: SheetScrollAreaProps) {
+  const sheet = useContext(SheetDragContext);
+  const ref = useRef<HTMLDivElement>(null);
+  // Away from its top the browser scrolls it natively; at the top the sheet takes the touch.
+  const syncTouchAction = () => {
+    const element = ref.current;
+    if (element && sheet) element.style.touchAction = element.scrollTop > 0 ? 'pan-y' : 'none';
+  };
+  useEffect(syncTouchAction);
+  return (
+    <Box
+      ref={ref}
+      data-testid={testId}
+      onScroll={syncTouchAction}
+      onPointerDown={(event) => {
+        if (sheet && ref.current && event.pointerType !== 'mouse')
+          sheet.beginContentDrag(event, ref.current);
+      }}
+      sx={[{ minHeight: 0, overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The extent's speed over the last moves before `now`; a pause before letting go stops it. */
+function velocityOf(samples: Drag['samples'], now: number): number {
+  const recent = samples.filter((s) => now - s.t <= kVelocityWindowMs);
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  if (!first || !last) return 0;
+  const seconds = (last.t - first.t) / 1000;
+  // Too short a stretch says nothing about the speed.
+  if (seconds < 0.01) return 0;
+  return (last.extent - first.extent) / seconds;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
