@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../harness/browser.ts';
 import type { ReleveOverlay } from '../../src/core/map/engine/map_overlays.ts';
-import { idle, openPaintingPage, standInStyle, type StyleDocument } from './painting_page.ts';
+import type { Rgb } from '../pages/painting.ts';
+import {
+  distance,
+  idle,
+  openPaintingPage,
+  standInStyle,
+  type StyleDocument,
+} from './painting_page.ts';
 
 const centre = { lng: 2.331, lat: 48.8735 };
 const camera = { ...centre, zoom: 16 };
@@ -42,8 +49,9 @@ const destination = {
   haloColor: '#FFFFFF',
   belowLayerId: 'parking-overview-cells',
 };
+const rememberedAt = at(0.001, -0.0005);
 const remembered = {
-  geoJson: collection(point(at(0.001, -0.0005))),
+  geoJson: collection(point(rememberedAt)),
   color: '#5946B2',
   discColor: '#FFFFFF',
 };
@@ -165,7 +173,6 @@ describe('runtime overlays on the demo map', () => {
 
   it('draws each overlay with its fixed ids, forgets them at a style load, and draws them again for the owner', async () => {
     const { page, context, consoleErrors } = await openPaintingPage(browser, circles, camera);
-    // The demo glyphs have no range for the star of the remembered spots: the renderer asks for it in vain.
     const failed: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(response.url());
@@ -227,11 +234,63 @@ describe('runtime overlays on the demo map', () => {
     expect(rebuilt.renderedLayers).toEqual(first.renderedLayers);
 
     expect(await severeLogs(page)).toEqual([]);
-    expect(failed.every((url) => url.endsWith('/fonts/Noto%20Sans%20Regular/9728-9983.pbf'))).toBe(
-      true,
+    // Every glyph range the overlays ask for is served, the star's included.
+    expect(failed).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("draws the remembered spot's star in its colour inside the white disc", async () => {
+    const { page, context, consoleErrors } = await openPaintingPage(browser, circles, camera);
+    const glyphRanges: string[] = [];
+    page.on('response', (response) => {
+      const range = /\/fonts\/[^/]+\/(\d+-\d+)\.pbf$/.exec(response.url())?.[1];
+      if (range !== undefined) glyphRanges.push(`${range} ${response.status()}`);
+    });
+    await page.evaluate(
+      (r) => window.paintingHarness.controller().setRememberedSpotsOverlay(r),
+      remembered,
     );
-    expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
-    expect(consoleErrors).toHaveLength(failed.length);
+    // Single pixels across the star (about 12 px wide), and a ring between it and the disc's edge.
+    const core = [-3, -1.5, 0, 1.5, 3].flatMap((dx) =>
+      [-3, -1.5, 0, 1.5, 3].map((dy) => ({ dx, dy })),
+    );
+    const edge = Array.from({ length: 8 }, (_, i) => ({
+      dx: 7.5 * Math.cos((i * Math.PI) / 4),
+      dy: 7.5 * Math.sin((i * Math.PI) / 4),
+    }));
+    const look = async () => {
+      await idle(page);
+      return page.evaluate(
+        ([at, offsets]) => {
+          const harness = window.paintingHarness;
+          const centre = harness.project(at[0], at[1]);
+          return harness.pixels(
+            offsets.map(({ dx, dy }) => ({ x: centre.x + dx, y: centre.y + dy })),
+            0,
+          );
+        },
+        [rememberedAt, [...core, ...edge]] as const,
+      );
+    };
+    const white: Rgb = [255, 255, 255];
+    const starColour: Rgb = [0x59, 0x46, 0xb2];
+    const withStar = await look();
+    await page.evaluate(() => window.paintingHarness.setVisible(['remembered-star-glyph'], false));
+    const discOnly = await look();
+
+    const inked = (pixels: Rgb[]) =>
+      pixels.slice(0, core.length).filter((p) => distance(p, starColour) < 60).length;
+    // The star comes from the served range: the renderer would draw it locally after a failure.
+    expect(glyphRanges).toContain('9728-9983 200');
+    // The disc alone is white over the whole core; the star covers a good part of it.
+    expect(discOnly.every((p) => distance(p, white) < 8)).toBe(true);
+    expect(inked(discOnly)).toBe(0);
+    expect(inked(withStar)).toBeGreaterThanOrEqual(6);
+    expect(distance(withStar[12] ?? white, starColour)).toBeLessThan(40);
+    // Around the star the disc stays white.
+    expect(withStar.slice(core.length).every((p) => distance(p, white) < 8)).toBe(true);
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 

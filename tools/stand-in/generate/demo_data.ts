@@ -12,7 +12,7 @@ import {
   type PlaceFeature,
 } from './demo_places.ts';
 import { encodeGlyphRange } from './glyph_pbf.ts';
-import { renderSdfGlyphs } from './glyph_renderer.ts';
+import { renderSdfGlyphs, symbolFallbackCodePoints, symbolRangeStart } from './glyph_renderer.ts';
 import { aggregate, countedState } from './place_aggregates.ts';
 import { writePmtiles } from './pmtiles_writer.ts';
 import { SeededRandom } from './seeded_random.ts';
@@ -22,7 +22,9 @@ import { countryLabels, loadCountries } from './world_shapes.ts';
 
 export const demoSeed = 20_250_301;
 export const fontName = 'Noto Sans Regular';
-export const glyphRangeStarts = [0, 256, 8192];
+/** Ranges drawn with Noto Sans, every printable code point as it renders them. */
+const mainGlyphRangeStarts = [0, 256, 8192];
+export const glyphRangeStarts = [...mainGlyphRangeStarts, symbolRangeStart];
 
 const world: Bbox = [-180, -85, 180, 85];
 const franceRegion: Bbox = [-5.5, 41, 10, 51.5];
@@ -244,10 +246,11 @@ export async function buildDemoData(options: {
   }
 
   if (options.glyphs) {
-    const codes = glyphRangeStarts
+    const printable = mainGlyphRangeStarts
       .flatMap((start) => Array.from({ length: 256 }, (_, i) => start + i))
       .filter((c) => c >= 32 && !(c >= 127 && c < 160));
-    const glyphs = await renderSdfGlyphs(codes);
+    // The symbol range holds only what the symbols font has (the remembered spots' star among them).
+    const glyphs = await renderSdfGlyphs([...printable, ...symbolFallbackCodePoints()]);
     for (const start of glyphRangeStarts) {
       const inRange = glyphs.filter((g) => g.id >= start && g.id < start + 256);
       files.set(
