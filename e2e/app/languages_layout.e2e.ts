@@ -1,10 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   lookupAppLocalizations,
   supportedLanguageCodes,
 } from '../../src/l10n/gen/app_localizations.ts';
-import { launchChromium, openPage, type OpenedPage } from '../harness/browser.ts';
+import type { OpenedPage } from '../harness/browser.ts';
+import { browserSession } from '../harness/browser_session.ts';
 import { standIn, testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 
@@ -167,29 +168,11 @@ async function serveMinimumVersion(minAppVersion: string): Promise<void> {
 }
 
 describe('layout on a narrow phone in every language', () => {
-  let browser: Browser;
-  const opened: OpenedPage[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await controlStandIn('/__reset');
-  });
-  afterEach(async () => {
-    for (const { context } of opened.splice(0)) await context.close();
-    await controlStandIn('/__reset');
-  });
+  const session = browserSession();
 
   /** A fresh context (empty cache) on the app in the device language `locale`. */
-  const open = async (locale: string): Promise<OpenedPage> => {
-    const result = await openPage(browser, testUrls().app, { ...phone, locale });
-    opened.push(result);
-    return result;
-  };
+  const open = (locale: string): Promise<OpenedPage> =>
+    session.open(testUrls().app, { ...phone, locale });
 
   it('covers every shipped language', () => {
     expect(languages.map(([language]) => language)).toEqual([...supportedLanguageCodes]);

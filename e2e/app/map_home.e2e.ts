@@ -1,25 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
-import { launchChromium, openPage } from '../harness/browser.ts';
+import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 
 describe('map home', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await controlStandIn('/__reset');
-  });
+  const { open } = browserSession();
 
   it('draws the composed demo map at the default camera and reports the cold open', async () => {
-    const opened = await openPage(browser, undefined, { locale: 'fr-FR' });
-    const { page, context } = opened;
+    const opened = await open(undefined, { locale: 'fr-FR' });
+    const { page } = opened;
     const timings: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith('PERF_COLDOPEN')) timings.push(message.text());
@@ -32,7 +22,6 @@ describe('map home', () => {
     expect(timings[1]).toMatch(/^PERF_COLDOPEN first_frame_after_style_ms=\d+$/);
     expect(await axeViolations(page)).toEqual([]);
     expect(opened.consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it('shows the basemap banner when the basemap answers 500, and still draws the overlay', async () => {
@@ -42,16 +31,13 @@ describe('map home', () => {
       status: 500,
       persistent: true,
     });
-    const { page, context, consoleErrors } = await openPage(browser, testUrls().app, {
-      locale: 'en-GB',
-    });
+    const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
     await page.locator('[data-testid="basemap-unavailable-banner"]').waitFor();
     expect(await page.getByTestId('basemap-unavailable-banner').textContent()).toContain(
       'Basemap unavailable',
     );
     await page.locator('canvas.maplibregl-canvas').waitFor();
     expect(consoleErrors.filter((line) => !line.includes('500'))).toEqual([]);
-    await context.close();
   });
 
   it('shows the style error view with a retry when the overlay style cannot be had', async () => {
@@ -67,12 +53,11 @@ describe('map home', () => {
       status: 500,
       persistent: true,
     });
-    const { page, context } = await openPage(browser, testUrls().app, { locale: 'en-GB' });
+    const { page } = await open(testUrls().app, { locale: 'en-GB' });
     await page.getByTestId('style-error').waitFor();
     expect(await page.getByRole('heading', { name: 'Map unavailable' }).count()).toBe(1);
     await controlStandIn('/__reset');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
-    await context.close();
   });
 });

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
-import { launchChromium, openPage, type OpenedPage } from '../harness/browser.ts';
+import type { OpenedPage } from '../harness/browser.ts';
+import { browserSession } from '../harness/browser_session.ts';
 import { standIn, testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 
@@ -54,27 +55,9 @@ async function watchForBlankPage(page: Page): Promise<void> {
 }
 
 describe('start gate against the stand-in', () => {
-  let browser: Browser;
-  const opened: OpenedPage[] = [];
-  const open = async (locale?: string): Promise<OpenedPage> => {
-    const result = await openPage(browser, testUrls().app, locale ? { locale } : {});
-    opened.push(result);
-    return result;
-  };
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await controlStandIn('/__reset');
-  });
-  afterEach(async () => {
-    for (const { context } of opened.splice(0)) await context.close();
-    await controlStandIn('/__reset');
-  });
+  const session = browserSession();
+  const open = (locale?: string): Promise<OpenedPage> =>
+    session.open(testUrls().app, locale ? { locale } : {});
 
   it('shows a blank page while the configuration is delayed, then the map home', async () => {
     await addFault({ delayMs: 3000 });
@@ -214,10 +197,7 @@ describe('start gate against the stand-in', () => {
   });
 
   it('has WebGL2 through the software renderer', async () => {
-    const { page } = await openPage(browser, `${testUrls().harness}/blank.html`).then((result) => {
-      opened.push(result);
-      return result;
-    });
+    const { page } = await session.open(`${testUrls().harness}/blank.html`);
     expect(await page.evaluate(() => !!document.createElement('canvas').getContext('webgl2'))).toBe(
       true,
     );

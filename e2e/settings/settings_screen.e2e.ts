@@ -1,12 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   lookupAppLocalizations,
   type AppLocalizations,
 } from '../../src/l10n/gen/app_localizations.ts';
 import { BUILT_IN_PACKAGE_INFO } from '../../src/platform/package_info.ts';
 import { axeViolations } from '../harness/axe.ts';
-import { launchChromium, openPage, type OpenedPage, type PageOptions } from '../harness/browser.ts';
+import type { OpenedPage, PageOptions } from '../harness/browser.ts';
+import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 
@@ -59,25 +60,22 @@ async function visibleTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits for the map home in `page`, then opens the settings screen over it. */
+async function showSettings(page: Page): Promise<void> {
+  await page.getByTestId('map-home-page').waitFor();
+  await page.evaluate(
+    () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
+  );
+  await page.getByTestId('settings-screen').waitFor();
+}
+
 describe('settings screen in the device language', () => {
-  let browser: Browser;
-  const opened: OpenedPage[] = [];
+  const { open } = browserSession();
   const english = lookupAppLocalizations('en');
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await controlStandIn('/__reset');
     // Every optional row: api, analytics and the after-trip question.
     await controlStandIn('/__control/config', { variant: 'analytics_on' });
-  });
-  afterEach(async () => {
-    for (const { context } of opened.splice(0)) await context.close();
-    await controlStandIn('/__reset');
   });
 
   it.each([
@@ -90,14 +88,8 @@ describe('settings screen in the device language', () => {
         (text) => !sameInBothLanguages.has(text),
       ),
     );
-    const result = await openPage(browser, testUrls().app, { locale });
-    opened.push(result);
-    const { page, consoleErrors } = result;
-    await page.getByTestId('map-home-page').waitFor();
-    await page.evaluate(
-      () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-    );
-    await page.getByTestId('settings-screen').waitFor();
+    const { page, consoleErrors } = await open(testUrls().app, { locale });
+    await showSettings(page);
     await page.getByTestId('settings-after-trip-row').waitFor();
 
     const onScreen = await visibleTexts(page);
@@ -117,36 +109,19 @@ describe('settings screen in the device language', () => {
 });
 
 describe('settings about sheet', () => {
-  let browser: Browser;
-  const opened: OpenedPage[] = [];
+  const { open } = browserSession();
   const viewport = { width: 412, height: 860 };
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await controlStandIn('/__reset');
     await controlStandIn('/__control/config', { variant: 'analytics_on' });
-  });
-  afterEach(async () => {
-    for (const { context } of opened.splice(0)) await context.close();
-    await controlStandIn('/__reset');
   });
 
   /** The settings screen over the map, then its about sheet. */
   async function openSheet(options: PageOptions = {}): Promise<OpenedPage> {
-    const result = await openPage(browser, undefined, { viewport, ...options });
-    opened.push(result);
+    const result = await open(undefined, { viewport, ...options });
     const { page } = result;
     await page.goto(testUrls().app);
-    await page.getByTestId('map-home-page').waitFor();
-    await page.evaluate(
-      () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-    );
-    await page.getByTestId('settings-screen').waitFor();
+    await showSettings(page);
     await page.getByTestId('settings-about-row').click();
     await page.getByTestId('settings-about-sheet').waitFor();
     return result;
@@ -212,17 +187,12 @@ describe('settings about sheet', () => {
 
   it('keeps the app bar and the sheet content clear of the safe area', async () => {
     const insets = { top: 40, left: 12, right: 14, bottom: 30 };
-    const result = await openPage(browser, undefined, { viewport });
-    opened.push(result);
+    const result = await open(undefined, { viewport });
     const cdp = await result.context.newCDPSession(result.page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
     const { page } = result;
     await page.goto(testUrls().app);
-    await page.getByTestId('map-home-page').waitFor();
-    await page.evaluate(
-      () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-    );
-    await page.getByTestId('settings-screen').waitFor();
+    await showSettings(page);
     const padding = (selector: string) =>
       page.locator(selector).evaluate((element) => {
         const style = getComputedStyle(element);

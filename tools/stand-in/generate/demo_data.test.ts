@@ -3,6 +3,10 @@ import { resolve } from 'node:path';
 import { gunzipSync } from 'fflate';
 import type { LineString, Point, Polygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
+import {
+  EXTERNALLY_READABLE,
+  PURELY_EXTERNAL_BASES,
+} from '../../../src/core/map/expressions/filter_compiler.ts';
 import { buildDemoModel, buildParkingTiles, parkingTilesetMetadata } from './demo_data.ts';
 import { inPolygon, type Position, type Ring } from './geo.ts';
 import { tileBorderLon, type PlaceFeature } from './demo_places.ts';
@@ -223,20 +227,7 @@ describe('external sources', () => {
   });
 
   it('carry an "x_" value for every attribute "xsrc" names, among those read from outside', () => {
-    const readable = new Set([
-      'capacity',
-      'capacity_disabled',
-      'cctv',
-      'covered',
-      'lit',
-      'maxheight',
-      'motorhome',
-      'overnight',
-      'park_ride',
-      'underground',
-      'charging_power',
-      'charging_network',
-    ]);
+    const readable = new Set<string>([...EXTERNALLY_READABLE, ...PURELY_EXTERNAL_BASES]);
     const withSources = model.places.filter((p) => typeof p.properties.xsrc === 'string');
     expect(withSources.length).toBeGreaterThan(10);
     for (const { properties } of withSources) {

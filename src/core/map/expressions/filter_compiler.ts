@@ -8,7 +8,7 @@ import type { JsonValue } from './json_value.ts';
  * Attributes for which an external source may know better than OpenStreetMap: the value under
  * "x_" + attribute wins when present and its source is not withdrawn.
  */
-const EXTERNALLY_READABLE: ReadonlySet<string> = new Set([
+export const EXTERNALLY_READABLE: ReadonlySet<string> = new Set([
   'capacity',
   'capacity_disabled',
   'cctv',
@@ -28,7 +28,9 @@ const SAFETY_ATTRIBUTE = 'maxheight';
 export const NO_VALUE_NUMBER = 1e15;
 
 const EXTERNAL_PREFIX = 'x_';
-const PURELY_EXTERNAL_BASES = ['charging_power', 'charging_network'] as const;
+
+/** Attributes OpenStreetMap does not carry: known only from an external source, under "x_". */
+export const PURELY_EXTERNAL_BASES = ['charging_power', 'charging_network'] as const;
 
 export const AttributeClass = {
   plain: 'plain',
