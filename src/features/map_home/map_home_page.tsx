@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useMemo } from 'react';
 import { ColdOpenClock } from '../../app/cold_open_clock.ts';
-import { OfflineGate, PlainMapBackground } from '../../app/offline_gate.tsx';
+import { OfflineGate, PlainMapBackground, visuallyHidden } from '../../app/offline_gate.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { appConfigProvider, keyValueStoreProvider } from '../../app/providers_registry.ts';
@@ -156,12 +156,3 @@ function StyleErrorView({ onRetry }: { onRetry: () => void }) {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
