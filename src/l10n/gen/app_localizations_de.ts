@@ -891,11 +891,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Aktive Meldungen';
+    return 'Aktive Angaben';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Angenommene Angaben';
+    return 'Angenommene Details';
   }
 
   get accountActivityCounterRatings(): string {
@@ -911,7 +911,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Information';
+    return 'Detail';
   }
 
   get accountActivityTypePrice(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `${count} Meldung(en) bleiben erhalten, ohne Ihren Namen, und zählen nicht mehr.`;
+    return `${count} Angabe(n) bleiben erhalten, ohne Ihren Namen, und zählen nicht mehr.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Ihre Meldungen bleiben auf der Karte, ohne Ihren Namen.';
+    return 'Ihre Angaben bleiben auf der Karte, ohne Ihren Namen.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} Meldung(en) auf diesem Gerät wurden noch nicht gesendet und gehen verloren.`;
+    return `${count} Angabe(n) auf diesem Gerät wurden noch nicht gesendet und gehen verloren.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Sie können wieder ein Konto anlegen, aber Ihre früheren Meldungen sind Ihnen dann nicht mehr zugeordnet.';
+    return 'Sie können wieder ein Konto anlegen, aber Ihre früheren Angaben sind Ihnen dann nicht mehr zugeordnet.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1159,7 +1159,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Für alle sichtbar bei den Parkplätzen, die Sie eintragen, solange „Meine Beiträge signieren“ aktiviert ist.';
+    return 'Für alle sichtbar bei den Parkplätzen, die Sie eintragen, solange „Meine Angaben signieren“ aktiviert ist.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Meine Beiträge signieren';
+    return 'Meine Angaben signieren';
   }
 
   get accountSignatureCardLine(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Meldungen: ${count}`;
+    return `Angaben: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Meldungen gelöschter Konten, die keinen Namen mehr tragen.';
+    return 'Angaben gelöschter Konten, die keinen Namen mehr tragen.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} Meldung(en) wurden noch nicht gesendet. Sie gehen verloren.`;
+    return `${count} Angabe(n) wurden noch nicht gesendet. Sie gehen verloren.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -2741,7 +2741,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFactsDeclared(): string {
-    return 'Von Autofahrenden angegeben.';
+    return 'Angaben von Personen am Steuer.';
   }
 
   get mapFactsUnknown(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Öffnet die Meldung für ${label}`;
+    return `Öffnet das Formular für ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2789,7 +2789,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapRatingsTitle(): string {
-    return 'Was Autofahrende sagen';
+    return 'Was Personen am Steuer sagen';
   }
 
   get mapRatingsEmpty(): string {
@@ -2973,19 +2973,19 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapContributeThanksFirst(): string {
-    return 'Danke! Das war Ihr erster Beitrag.';
+    return 'Danke! Das war Ihre erste Angabe.';
   }
 
   mapContributeThanksNth(ordinal: string): string {
-    return `Danke! Das war Ihr ${ordinal} Beitrag.`;
+    return `Danke! Das war Ihre ${ordinal} Angabe.`;
   }
 
   get mapContributeEffectConfirmed(): string {
-    return 'Andere Autofahrende sagen dasselbe.';
+    return 'Andere Personen am Steuer sagen dasselbe.';
   }
 
   get mapContributeEffectAwaiting(): string {
-    return 'Sobald eine weitere Person dasselbe angibt, ist die Angabe bestätigt.';
+    return 'Sobald eine weitere Person am Steuer dasselbe angibt, ist die Angabe bestätigt.';
   }
 
   get mapContributeAlreadyReceived(): string {
@@ -2993,7 +2993,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapContributeQueued(): string {
-    return 'Ihr Beitrag wurde noch nicht gesendet. Er wird gesendet, sobald wieder eine Verbindung besteht.';
+    return 'Ihre Angabe wurde noch nicht gesendet. Sie wird gesendet, sobald wieder eine Verbindung besteht.';
   }
 
   get mapContributeFlipFlop(): string {
@@ -3005,11 +3005,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapContributeFailed(): string {
-    return 'Diese Meldung konnte nicht gesendet werden.';
+    return 'Diese Angabe konnte nicht gesendet werden.';
   }
 
   get mapContributeQueueFull(): string {
-    return 'Zu viele Meldungen warten. Verbinden Sie sich mit dem Internet, um sie zu senden.';
+    return 'Zu viele Angaben warten. Verbinden Sie sich mit dem Internet, um sie zu senden.';
   }
 
   get mapContributeSuperseded(): string {
@@ -3017,15 +3017,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `${count} Ihrer Meldungen wurden von anderen Autofahrenden aktualisiert.`;
+    return `${count} Ihrer Angaben wurden von anderen Personen am Steuer aktualisiert.`;
   }
 
   get mapContributeStatusPending(): string {
-    return 'Ihre Meldung: wartet auf Versand.';
+    return 'Ihre Angabe: wartet auf Versand.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'Ihre Meldung: wartet auf Bestätigung.';
+    return 'Ihre Angabe: wartet auf Bestätigung.';
   }
 
   get mapConfirmQuestion(): string {
@@ -3045,15 +3045,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapReportsCountOne(line: string): string {
-    return `1 Meldung, ${line}`;
+    return `1 Angabe, ${line}`;
   }
 
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} Meldungen, ${line}`;
+    return `${count} Angaben, ${line}`;
   }
 
   get mapConflictDisagree(): string {
-    return 'Die Meldungen widersprechen sich. Die neueste wird angezeigt.';
+    return 'Die Angaben widersprechen sich. Die neueste wird angezeigt.';
   }
 
 }

@@ -1159,7 +1159,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Visible para todos en los aparcamientos que completes, mientras «Firmar mis aportaciones» esté activado.';
+    return 'Visible para todos en los aparcamientos que completes, mientras «Firmar los datos que aporto» esté activado.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Firmar mis aportaciones';
+    return 'Firmar los datos que aporto';
   }
 
   get accountSignatureCardLine(): string {

@@ -891,11 +891,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Voimassa olevat ilmoitukset';
+    return 'Voimassa olevat tiedot';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Hyväksytyt tiedot';
+    return 'Hyväksytyt yksityiskohdat';
   }
 
   get accountActivityCounterRatings(): string {
@@ -911,7 +911,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Tieto';
+    return 'Yksityiskohta';
   }
 
   get accountActivityTypePrice(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `Ilmoituksia jää näkyviin ilman nimeäsi, eikä niitä enää lasketa: ${count}.`;
+    return `Tietoja jää näkyviin ilman nimeäsi, eikä niitä enää lasketa: ${count}.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Ilmoituksesi jäävät kartalle ilman nimeäsi.';
+    return 'Antamasi tiedot jäävät kartalle ilman nimeäsi.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `Tältä laitteelta lähettämättä jääviä ilmoituksia menetetään: ${count}.`;
+    return `Tältä laitteelta lähettämättä jääviä tietoja menetetään: ${count}.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Voit luoda tilin uudelleen, mutta aiemmat ilmoituksesi eivät enää liity sinuun.';
+    return 'Voit luoda tilin uudelleen, mutta aiemmin antamasi tiedot eivät enää liity sinuun.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1159,7 +1159,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Näkyy kaikille täydentämilläsi pysäköintialueilla, kun ”Allekirjoita ilmoitukseni” on käytössä.';
+    return 'Näkyy kaikille täydentämilläsi pysäköintialueilla, kun ”Allekirjoita antamani tiedot” on käytössä.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Allekirjoita ilmoitukseni';
+    return 'Allekirjoita antamani tiedot';
   }
 
   get accountSignatureCardLine(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Ilmoitukset: ${count}`;
+    return `Antamasi tiedot: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Poistettujen tilien ilmoitukset, joissa ei enää ole nimeä.';
+    return 'Poistettujen tilien antamat tiedot, joissa ei enää ole nimeä.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `Lähettämättömiä ilmoituksia on vielä: ${count}. Ne menetetään.`;
+    return `Lähettämättömiä tietoja on vielä: ${count}. Ne menetetään.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -3005,11 +3005,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapContributeFailed(): string {
-    return 'Tätä ilmoitusta ei voitu lähettää.';
+    return 'Tätä tietoa ei voitu lähettää.';
   }
 
   get mapContributeQueueFull(): string {
-    return 'Liian monta ilmoitusta odottaa. Yhdistä internetiin, niin ne lähetetään.';
+    return 'Liian monta tietoa odottaa lähetystä. Yhdistä internetiin, niin ne lähetetään.';
   }
 
   get mapContributeSuperseded(): string {
@@ -3017,15 +3017,15 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `Muut kuljettajat päivittivät ${count} ilmoitustasi.`;
+    return `Muut kuljettajat päivittivät ${count} tietoasi.`;
   }
 
   get mapContributeStatusPending(): string {
-    return 'Ilmoituksesi: odottaa lähetystä.';
+    return 'Tietosi: odottaa lähetystä.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'Ilmoituksesi: odottaa vahvistusta.';
+    return 'Tietosi: odottaa vahvistusta.';
   }
 
   get mapConfirmQuestion(): string {
@@ -3045,15 +3045,15 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   mapReportsCountOne(line: string): string {
-    return `1 ilmoitus, ${line}`;
+    return `1 tieto, ${line}`;
   }
 
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} ilmoitusta, ${line}`;
+    return `${count} tietoa, ${line}`;
   }
 
   get mapConflictDisagree(): string {
-    return 'Ilmoitukset ovat ristiriidassa. Näytetään uusin.';
+    return 'Tiedot ovat ristiriidassa. Näytetään uusin.';
   }
 
 }

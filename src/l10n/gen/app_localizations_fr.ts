@@ -827,7 +827,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountBadgeNameSteady(): string {
-    return 'Contribution régulière';
+    return 'Infos régulières';
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
@@ -891,11 +891,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Signalements actifs';
+    return 'Infos actives';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Informations acceptées';
+    return 'Détails acceptés';
   }
 
   get accountActivityCounterRatings(): string {
@@ -911,7 +911,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Information';
+    return 'Détail';
   }
 
   get accountActivityTypePrice(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `${count} signalement(s) resteront, sans votre nom, et ne compteront plus.`;
+    return `${count} info(s) resteront, sans votre nom, et ne compteront plus.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Vos signalements resteront sur la carte, sans votre nom.';
+    return 'Vos infos resteront sur la carte, sans votre nom.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} signalement(s) attendent encore d'être envoyés depuis cet appareil : ils seront perdus.`;
+    return `${count} info(s) attendent encore d'être envoyées depuis cet appareil : elles seront perdues.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Vous pourrez recréer un compte, mais vos anciens signalements ne vous seront plus rattachés.';
+    return 'Vous pourrez recréer un compte, mais vos anciennes infos ne vous seront plus rattachées.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1159,7 +1159,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Visible par tous sur les parkings que vous renseignez, tant que « Signer mes contributions » est activé.';
+    return 'Visible par tous sur les parkings que vous renseignez, tant que « Signer mes infos » est activé.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Signer mes contributions';
+    return 'Signer mes infos';
   }
 
   get accountSignatureCardLine(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Signalements : ${count}`;
+    return `Infos : ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Les signalements des comptes supprimés, qui ne portent plus de nom.';
+    return 'Les infos des comptes supprimés, qui ne portent plus de nom.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} signalement(s) attendent encore d'être envoyés. Ils seront perdus.`;
+    return `${count} info(s) attendent encore d'être envoyées. Elles seront perdues.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Ouvre la déclaration pour ${label}`;
+    return `Ouvre le formulaire pour ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2785,7 +2785,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesHint(): string {
-    return 'Places pour conducteurs handicapés, comptées sur place.';
+    return 'Places pour personnes handicapées, comptées sur place.';
   }
 
   get mapRatingsTitle(): string {
@@ -3045,15 +3045,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapReportsCountOne(line: string): string {
-    return `1 signalement, ${line}`;
+    return `1 info, ${line}`;
   }
 
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} signalements, ${line}`;
+    return `${count} infos, ${line}`;
   }
 
   get mapConflictDisagree(): string {
-    return 'Les signalements divergent. Le plus récent est affiché.';
+    return 'Les infos divergent. La plus récente est affichée.';
   }
 
 }

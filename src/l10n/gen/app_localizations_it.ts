@@ -827,7 +827,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountBadgeNameSteady(): string {
-    return 'Contributo costante';
+    return 'Presenza costante';
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
@@ -891,15 +891,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Segnalazioni attive';
+    return 'Info attive';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Informazioni accettate';
+    return 'Dettagli accettati';
   }
 
   get accountActivityCounterRatings(): string {
-    return 'Recensioni';
+    return 'Valutazioni';
   }
 
   get mapActivityCounterElementsParking(): string {
@@ -911,7 +911,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Informazione';
+    return 'Dettaglio';
   }
 
   get accountActivityTypePrice(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `${count} segnalazione/i resteranno, senza il tuo nome, e non conteranno più.`;
+    return `${count} info resteranno, senza il tuo nome, e non conteranno più.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Le tue segnalazioni resteranno sulla mappa, senza il tuo nome.';
+    return 'Le tue info resteranno sulla mappa, senza il tuo nome.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} segnalazione/i attendono ancora l'invio da questo dispositivo: andranno perse.`;
+    return `${count} info attendono ancora l'invio da questo dispositivo: andranno perse.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Puoi creare di nuovo un account, ma le tue segnalazioni passate non saranno più collegate a te.';
+    return 'Puoi creare di nuovo un account, ma le tue info passate non saranno più collegate a te.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1159,7 +1159,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Visibile a tutti sui parcheggi che compili, finché «Firma i miei contributi» è attivo.';
+    return 'Visibile a tutti sui parcheggi che compili, finché «Firma le mie info» è attivo.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Firma i miei contributi';
+    return 'Firma le mie info';
   }
 
   get accountSignatureCardLine(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Segnalazioni: ${count}`;
+    return `Info: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Le segnalazioni degli account eliminati, che non portano più un nome.';
+    return 'Le info degli account eliminati, che non portano più un nome.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} segnalazione/i attendono ancora l'invio. Andranno perse.`;
+    return `${count} info attendono ancora l'invio. Andranno perse.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Apre la segnalazione per ${label}`;
+    return `Apre il modulo per ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2785,7 +2785,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesHint(): string {
-    return 'Posti per conducenti con disabilità, contati sul posto.';
+    return 'Posti per persone con disabilità, contati sul posto.';
   }
 
   get mapRatingsTitle(): string {
@@ -3005,11 +3005,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapContributeFailed(): string {
-    return 'Impossibile inviare questa segnalazione.';
+    return 'Impossibile inviare questa info.';
   }
 
   get mapContributeQueueFull(): string {
-    return 'Troppe segnalazioni in attesa. Riconnettiti a internet per inviarle.';
+    return 'Troppe info in attesa. Riconnettiti a internet per inviarle.';
   }
 
   get mapContributeSuperseded(): string {
@@ -3017,15 +3017,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `Altri automobilisti hanno aggiornato ${count} tue segnalazioni.`;
+    return `Altri automobilisti hanno aggiornato ${count} tue info.`;
   }
 
   get mapContributeStatusPending(): string {
-    return 'La tua segnalazione: in attesa di invio.';
+    return 'La tua info: in attesa di invio.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'La tua segnalazione: in attesa di conferma.';
+    return 'La tua info: in attesa di conferma.';
   }
 
   get mapConfirmQuestion(): string {
@@ -3045,15 +3045,15 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapReportsCountOne(line: string): string {
-    return `1 segnalazione, ${line}`;
+    return `1 info, ${line}`;
   }
 
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} segnalazioni, ${line}`;
+    return `${count} info, ${line}`;
   }
 
   get mapConflictDisagree(): string {
-    return 'Le segnalazioni non concordano. Mostriamo la più recente.';
+    return 'Le info non concordano. Mostriamo la più recente.';
   }
 
 }

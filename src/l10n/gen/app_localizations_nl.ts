@@ -835,7 +835,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountBadgeCriteriaClearMap(): string {
-    return '10 nieuwe gegevens bevestigd';
+    return '10 nieuwe stukjes info bevestigd';
   }
 
   get accountBadgeCriteriaRepairs(): string {
@@ -891,11 +891,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Actieve meldingen';
+    return 'Actieve info';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Geaccepteerde informatie';
+    return 'Geaccepteerde details';
   }
 
   get accountActivityCounterRatings(): string {
@@ -911,7 +911,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Informatie';
+    return 'Detail';
   }
 
   get accountActivityTypePrice(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `${count} melding(en) blijven staan, zonder je naam, en tellen niet meer mee.`;
+    return `${count} stukje(s) info blijven staan, zonder je naam, en tellen niet meer mee.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Je meldingen blijven op de kaart, zonder je naam.';
+    return 'Je info blijft op de kaart staan, zonder je naam.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} melding(en) wachten nog om vanaf dit apparaat te worden verstuurd: die gaan verloren.`;
+    return `${count} stukje(s) info wachten nog om vanaf dit apparaat te worden verstuurd: die gaan verloren.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Je kunt opnieuw een account aanmaken, maar je eerdere meldingen zijn dan niet meer aan jou gekoppeld.';
+    return 'Je kunt opnieuw een account aanmaken, maar je eerdere info is dan niet meer aan jou gekoppeld.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1159,7 +1159,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Zichtbaar voor iedereen bij de parkeerplaatsen die je invult, zolang “Mijn bijdragen ondertekenen” aan staat.';
+    return 'Zichtbaar voor iedereen bij de parkeerplaatsen die je invult, zolang “Mijn info ondertekenen” aan staat.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Mijn bijdragen ondertekenen';
+    return 'Mijn info ondertekenen';
   }
 
   get accountSignatureCardLine(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Meldingen: ${count}`;
+    return `Info: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Meldingen van verwijderde accounts, waar geen naam meer aan gekoppeld is.';
+    return 'Info van verwijderde accounts, waar geen naam meer aan gekoppeld is.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} melding(en) wachten nog op verzending. Die gaan verloren.`;
+    return `${count} stukje(s) info wachten nog op verzending. Die gaan verloren.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Opent de melding voor ${label}`;
+    return `Opent het formulier voor ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2785,7 +2785,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesHint(): string {
-    return 'Plaatsen voor bestuurders met een beperking, ter plekke geteld.';
+    return 'Plaatsen voor mensen met een beperking, ter plekke geteld.';
   }
 
   get mapRatingsTitle(): string {
@@ -2905,31 +2905,31 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapSignatureToday(pseudonym: string): string {
-    return `Laatste bijdrage van ${pseudonym}, vandaag`;
+    return `Laatste info van ${pseudonym}, vandaag`;
   }
 
   mapSignatureYesterday(pseudonym: string): string {
-    return `Laatste bijdrage van ${pseudonym}, gisteren`;
+    return `Laatste info van ${pseudonym}, gisteren`;
   }
 
   mapSignatureDays(pseudonym: string, count: string): string {
-    return `Laatste bijdrage van ${pseudonym}, ${count} dagen geleden`;
+    return `Laatste info van ${pseudonym}, ${count} dagen geleden`;
   }
 
   mapSignatureMonth(pseudonym: string): string {
-    return `Laatste bijdrage van ${pseudonym}, 1 maand geleden`;
+    return `Laatste info van ${pseudonym}, 1 maand geleden`;
   }
 
   mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Laatste bijdrage van ${pseudonym}, ${count} maanden geleden`;
+    return `Laatste info van ${pseudonym}, ${count} maanden geleden`;
   }
 
   mapSignatureYear(pseudonym: string): string {
-    return `Laatste bijdrage van ${pseudonym}, 1 jaar geleden`;
+    return `Laatste info van ${pseudonym}, 1 jaar geleden`;
   }
 
   mapSignatureYears(pseudonym: string, count: string): string {
-    return `Laatste bijdrage van ${pseudonym}, ${count} jaar geleden`;
+    return `Laatste info van ${pseudonym}, ${count} jaar geleden`;
   }
 
   get mapSignatureReport(): string {
@@ -2973,11 +2973,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapContributeThanksFirst(): string {
-    return 'Bedankt! Dat was je eerste bijdrage.';
+    return 'Bedankt! Dat was je eerste stukje info.';
   }
 
   mapContributeThanksNth(ordinal: string): string {
-    return `Bedankt! Dat was je ${ordinal} bijdrage.`;
+    return `Bedankt! Dat was je ${ordinal} stukje info.`;
   }
 
   get mapContributeEffectConfirmed(): string {
@@ -2993,7 +2993,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapContributeQueued(): string {
-    return 'Je bijdrage is nog niet verstuurd. Hij wordt verstuurd zodra er weer verbinding is.';
+    return 'Je info is nog niet verstuurd. Die wordt verstuurd zodra er weer verbinding is.';
   }
 
   get mapContributeFlipFlop(): string {
@@ -3005,11 +3005,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapContributeFailed(): string {
-    return 'Deze melding kon niet worden verstuurd.';
+    return 'Deze info kon niet worden verstuurd.';
   }
 
   get mapContributeQueueFull(): string {
-    return 'Te veel meldingen in de wacht. Maak weer verbinding met internet om ze te versturen.';
+    return 'Te veel info in de wacht. Maak weer verbinding met internet om die te versturen.';
   }
 
   get mapContributeSuperseded(): string {
@@ -3017,15 +3017,15 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `${count} van je meldingen zijn bijgewerkt door andere automobilisten.`;
+    return `${count} stukjes info van je zijn bijgewerkt door andere automobilisten.`;
   }
 
   get mapContributeStatusPending(): string {
-    return 'Je melding: wacht op verzending.';
+    return 'Je info: wacht op verzending.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'Je melding: wacht op bevestiging.';
+    return 'Je info: wacht op bevestiging.';
   }
 
   get mapConfirmQuestion(): string {
@@ -3045,15 +3045,15 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapReportsCountOne(line: string): string {
-    return `1 melding, ${line}`;
+    return `1 stukje info, ${line}`;
   }
 
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} meldingen, ${line}`;
+    return `${count} stukjes info, ${line}`;
   }
 
   get mapConflictDisagree(): string {
-    return 'De meldingen spreken elkaar tegen. De nieuwste wordt getoond.';
+    return 'De info loopt uiteen. De nieuwste wordt getoond.';
   }
 
 }

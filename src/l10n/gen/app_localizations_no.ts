@@ -735,7 +735,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'En opplysning teller så snart en annen bilist bekrefter den.';
+    return 'Et bidrag teller så snart en annen bilist bekrefter det.';
   }
 
   get accountLevelName1(): string {
@@ -770,9 +770,9 @@ export class AppLocalizationsNo implements AppLocalizations {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `Minst ${n} opplysning til`;
+        return `Minst ${n} bidrag til`;
       default:
-        return `Minst ${n} opplysninger til`;
+        return `Minst ${n} bidrag til`;
     }
   }
 
@@ -781,16 +781,16 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountVerifiedLabel(): string {
-    return 'Bekreftede opplysninger';
+    return 'Bekreftede bidrag';
   }
 
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} bekreftet opplysning`;
+        return `${n} bekreftet bidrag`;
       default:
-        return `${n} bekreftede opplysninger`;
+        return `${n} bekreftede bidrag`;
     }
   }
 
@@ -811,7 +811,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountBadgeNameFirstInfo(): string {
-    return 'Første opplysning bekreftet';
+    return 'Første bidrag bekreftet';
   }
 
   get accountBadgeNameClearMap(): string {
@@ -831,11 +831,11 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'En første opplysning bekreftet av en annen bilist';
+    return 'Et første bidrag bekreftet av en annen bilist';
   }
 
   get accountBadgeCriteriaClearMap(): string {
-    return '10 nye opplysninger bekreftet';
+    return '10 nye bidrag bekreftet';
   }
 
   get accountBadgeCriteriaRepairs(): string {
@@ -847,11 +847,11 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountBadgeCriteriaSteady(): string {
-    return 'Bekreftede opplysninger i 3 ulike måneder innen 12 måneder';
+    return 'Bekreftede bidrag i 3 ulike måneder innen 12 måneder';
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'En første opplysning om en ukjent parkering, bekreftet av en annen bilist';
+    return 'Et første bidrag om en ukjent parkering, bekreftet av en annen bilist';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -879,7 +879,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountActivityLatestTitle(): string {
-    return 'Mine siste opplysninger';
+    return 'Mine siste bidrag';
   }
 
   get accountActivityUnavailable(): string {
@@ -891,7 +891,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Aktive innmeldinger';
+    return 'Aktive bidrag';
   }
 
   get accountActivityCounterFacts(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `${count} innmelding(er) blir liggende uten navnet ditt og teller ikke lenger.`;
+    return `${count} bidrag blir liggende uten navnet ditt og teller ikke lenger.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Innmeldingene dine blir liggende på kartet, uten navnet ditt.';
+    return 'Bidragene dine blir liggende på kartet, uten navnet ditt.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} innmelding(er) venter fortsatt på å bli sendt fra denne enheten: de går tapt.`;
+    return `${count} bidrag venter fortsatt på å bli sendt fra denne enheten: de går tapt.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Du kan opprette en konto på nytt, men tidligere innmeldinger blir ikke lenger knyttet til deg.';
+    return 'Du kan opprette en konto på nytt, men tidligere bidrag blir ikke lenger knyttet til deg.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1219,7 +1219,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountSignatureCardLine(): string {
-    return 'Brukernavnet ditt og dagen vises på opplysningene dine.';
+    return 'Brukernavnet ditt og dagen vises på bidragene dine.';
   }
 
   get accountSignatureHidden(): string {
@@ -1235,7 +1235,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Nytt: brukernavnet ditt ${pseudo} kan vises, sammen med dagen, på parkeringene der du gir den nyeste opplysningen. Du velger selv, og du kan ombestemme deg under Konto.`;
+    return `Nytt: brukernavnet ditt ${pseudo} kan vises, sammen med dagen, på parkeringene der du gir det nyeste bidraget. Du velger selv, og du kan ombestemme deg under Konto.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Innmeldinger: ${count}`;
+    return `Bidrag: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Innmeldinger fra slettede kontoer, som ikke lenger har noe navn.';
+    return 'Bidrag fra slettede kontoer, som ikke lenger har noe navn.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} innmelding(er) venter fortsatt på å bli sendt. De går tapt.`;
+    return `${count} bidrag venter fortsatt på å bli sendt. De går tapt.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Åpner innmeldingen for ${label}`;
+    return `Åpner skjemaet for ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2785,7 +2785,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesHint(): string {
-    return 'Plasser for førere med nedsatt funksjonsevne, talt på stedet.';
+    return 'Plasser for personer med nedsatt funksjonsevne, talt på stedet.';
   }
 
   get mapRatingsTitle(): string {
@@ -2985,7 +2985,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapContributeEffectAwaiting(): string {
-    return 'Så snart en annen bilist sier det samme, er opplysningen bekreftet.';
+    return 'Så snart en annen bilist sier det samme, er bidraget bekreftet.';
   }
 
   get mapContributeAlreadyReceived(): string {
@@ -3005,27 +3005,27 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapContributeFailed(): string {
-    return 'Denne innmeldingen kunne ikke sendes.';
+    return 'Dette bidraget kunne ikke sendes.';
   }
 
   get mapContributeQueueFull(): string {
-    return 'For mange innmeldinger venter. Koble til internett igjen for å sende dem.';
+    return 'For mange bidrag venter. Koble til internett igjen for å sende dem.';
   }
 
   get mapContributeSuperseded(): string {
-    return 'Noen har gitt nyere opplysninger her.';
+    return 'Noen har gitt et nyere bidrag her.';
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `${count} av innmeldingene dine ble oppdatert av andre bilister.`;
+    return `${count} av bidragene dine ble oppdatert av andre bilister.`;
   }
 
   get mapContributeStatusPending(): string {
-    return 'Innmeldingen din: venter på å bli sendt.';
+    return 'Bidraget ditt: venter på å bli sendt.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'Innmeldingen din: venter på bekreftelse.';
+    return 'Bidraget ditt: venter på bekreftelse.';
   }
 
   get mapConfirmQuestion(): string {
@@ -3045,15 +3045,15 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   mapReportsCountOne(line: string): string {
-    return `1 innmelding, ${line}`;
+    return `1 bidrag, ${line}`;
   }
 
   mapReportsCountMany(count: string, line: string): string {
-    return `${count} innmeldinger, ${line}`;
+    return `${count} bidrag, ${line}`;
   }
 
   get mapConflictDisagree(): string {
-    return 'Innmeldingene spriker. Den nyeste vises.';
+    return 'Bidragene spriker. Det nyeste vises.';
   }
 
 }

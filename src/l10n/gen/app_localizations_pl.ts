@@ -878,7 +878,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Nie masz jeszcze żadnych zgłoszeń. Dotknij parkingu i daj znać, jak tam jest.';
+    return 'Twoich informacji jeszcze tu nie ma. Dotknij parkingu i daj znać, jak tam jest.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -894,11 +894,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Aktywne zgłoszenia';
+    return 'Aktualne informacje';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Przyjęte informacje';
+    return 'Przyjęte szczegóły';
   }
 
   get accountActivityCounterRatings(): string {
@@ -914,7 +914,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Informacja';
+    return 'Szczegół';
   }
 
   get accountActivityTypePrice(): string {
@@ -1162,7 +1162,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Widoczny dla wszystkich przy parkingach, które uzupełniasz, dopóki włączona jest opcja „Podpisuj moje zgłoszenia”.';
+    return 'Widoczny dla wszystkich przy parkingach, które uzupełniasz, dopóki włączona jest opcja „Podpisuj moje informacje”.';
   }
 
   get accountPseudoHelp(): string {
@@ -1218,7 +1218,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Podpisuj moje zgłoszenia';
+    return 'Podpisuj moje informacje';
   }
 
   get accountSignatureCardLine(): string {
@@ -3000,7 +3000,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapContributeQueued(): string {
-    return 'Twoja informacja nie została jeszcze wysłana. Wyślemy ją, gdy tylko wróci sieć.';
+    return 'Twoje zgłoszenie nie zostało jeszcze wysłane. Wyślemy je, gdy tylko wróci sieć.';
   }
 
   get mapContributeFlipFlop(): string {

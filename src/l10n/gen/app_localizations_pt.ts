@@ -735,7 +735,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'Uma informação conta assim que outro condutor a confirma.';
+    return 'Uma contribuição conta assim que outro condutor a confirma.';
   }
 
   get accountLevelName1(): string {
@@ -770,9 +770,9 @@ export class AppLocalizationsPt implements AppLocalizations {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `Pelo menos mais ${n} informação`;
+        return `Pelo menos mais ${n} contribuição`;
       default:
-        return `Pelo menos mais ${n} informações`;
+        return `Pelo menos mais ${n} contribuições`;
     }
   }
 
@@ -781,16 +781,16 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountVerifiedLabel(): string {
-    return 'Informações confirmadas';
+    return 'Contribuições confirmadas';
   }
 
   accountVerifiedCount(count: number): string {
     const n = wholeNumber(count);
     switch (selectPluralForm(LOCALE, count, PLURAL_ONE_OTHER)) {
       case 'one':
-        return `${n} informação confirmada`;
+        return `${n} contribuição confirmada`;
       default:
-        return `${n} informações confirmadas`;
+        return `${n} contribuições confirmadas`;
     }
   }
 
@@ -811,7 +811,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountBadgeNameFirstInfo(): string {
-    return 'Primeira informação confirmada';
+    return 'Primeira contribuição confirmada';
   }
 
   get accountBadgeNameClearMap(): string {
@@ -831,11 +831,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'Uma primeira informação confirmada por outro condutor';
+    return 'Uma primeira contribuição confirmada por outro condutor';
   }
 
   get accountBadgeCriteriaClearMap(): string {
-    return '10 novas informações confirmadas';
+    return '10 novas contribuições confirmadas';
   }
 
   get accountBadgeCriteriaRepairs(): string {
@@ -847,11 +847,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountBadgeCriteriaSteady(): string {
-    return 'Informações confirmadas em 3 meses diferentes num período de 12 meses';
+    return 'Contribuições confirmadas em 3 meses diferentes num período de 12 meses';
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Uma primeira informação sobre um parque desconhecido, confirmada por outro condutor';
+    return 'Uma primeira contribuição sobre um parque desconhecido, confirmada por outro condutor';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -879,7 +879,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountActivityLatestTitle(): string {
-    return 'As minhas últimas informações';
+    return 'As minhas últimas contribuições';
   }
 
   get accountActivityUnavailable(): string {
@@ -1219,7 +1219,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountSignatureCardLine(): string {
-    return 'O seu nome de utilizador e o dia aparecem nas suas informações.';
+    return 'O seu nome de utilizador e o dia aparecem nas suas contribuições.';
   }
 
   get accountSignatureHidden(): string {
@@ -1235,7 +1235,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos parques onde der a informação mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
+    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos parques onde fizer a contribuição mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -2985,7 +2985,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapContributeEffectAwaiting(): string {
-    return 'Assim que outro condutor disser o mesmo, a informação fica confirmada.';
+    return 'Assim que outro condutor disser o mesmo, a contribuição fica confirmada.';
   }
 
   get mapContributeAlreadyReceived(): string {
@@ -3005,27 +3005,27 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapContributeFailed(): string {
-    return 'Não foi possível enviar esta informação.';
+    return 'Não foi possível enviar esta contribuição.';
   }
 
   get mapContributeQueueFull(): string {
-    return 'Demasiadas informações em espera. Volte a ligar-se à internet para as enviar.';
+    return 'Demasiadas contribuições em espera. Volte a ligar-se à internet para as enviar.';
   }
 
   get mapContributeSuperseded(): string {
-    return 'Alguém deu informação mais recente aqui.';
+    return 'Alguém fez aqui uma contribuição mais recente.';
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `Outros condutores atualizaram ${count} das suas informações.`;
+    return `Outros condutores atualizaram ${count} das suas contribuições.`;
   }
 
   get mapContributeStatusPending(): string {
-    return 'A sua informação: a aguardar envio.';
+    return 'A sua contribuição: a aguardar envio.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'A sua informação: a aguardar confirmação.';
+    return 'A sua contribuição: a aguardar confirmação.';
   }
 
   get mapConfirmQuestion(): string {

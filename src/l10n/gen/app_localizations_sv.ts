@@ -735,7 +735,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'En uppgift räknas så fort en annan förare bekräftar den.';
+    return 'En uppgift räknas så fort en annan bilist bekräftar den.';
   }
 
   get accountLevelName1(): string {
@@ -831,7 +831,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'En första uppgift bekräftad av en annan förare';
+    return 'En första uppgift bekräftad av en annan bilist';
   }
 
   get accountBadgeCriteriaClearMap(): string {
@@ -851,7 +851,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'En första uppgift om en okänd parkering, bekräftad av en annan förare';
+    return 'En första uppgift om en okänd parkering, bekräftad av en annan bilist';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -891,15 +891,15 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountActivityCounterDeclarations(): string {
-    return 'Aktiva rapporter';
+    return 'Aktiva uppgifter';
   }
 
   get accountActivityCounterFacts(): string {
-    return 'Godkända uppgifter';
+    return 'Godkända detaljer';
   }
 
   get accountActivityCounterRatings(): string {
-    return 'Omdömen';
+    return 'Betyg';
   }
 
   get mapActivityCounterElementsParking(): string {
@@ -911,7 +911,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountActivityTypeFact(): string {
-    return 'Uppgift';
+    return 'Detalj';
   }
 
   get accountActivityTypePrice(): string {
@@ -935,11 +935,11 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   accountDeleteReports(count: string): string {
-    return `${count} rapport(er) ligger kvar, utan ditt namn, och räknas inte längre.`;
+    return `${count} uppgift(er) ligger kvar, utan ditt namn, och räknas inte längre.`;
   }
 
   get accountDeleteReportsUnknown(): string {
-    return 'Dina rapporter ligger kvar på kartan, utan ditt namn.';
+    return 'Dina uppgifter ligger kvar på kartan, utan ditt namn.';
   }
 
   accountDeleteSpots(count: string): string {
@@ -963,11 +963,11 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} rapport(er) väntar fortfarande på att skickas från den här enheten: de går förlorade.`;
+    return `${count} uppgift(er) väntar fortfarande på att skickas från den här enheten: de går förlorade.`;
   }
 
   get accountDeleteRecreate(): string {
-    return 'Du kan skapa ett konto igen, men dina tidigare rapporter kopplas inte längre till dig.';
+    return 'Du kan skapa ett konto igen, men dina tidigare uppgifter kopplas inte längre till dig.';
   }
 
   get accountDeleteLocalNote(): string {
@@ -1067,7 +1067,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountCodeSent(): string {
-    return 'Koden har skickats och gäller i 15 minuter. Skriv in den här eller tryck på knappen i mejlet.';
+    return 'Koden har skickats och gäller i 15 minuter. Skriv in den här eller tryck på knappen i e-postmeddelandet.';
   }
 
   get accountCodeCheckSpam(): string {
@@ -1115,7 +1115,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountLinkSessionOpen(): string {
-    return 'Ett konto är redan öppet på den här telefonen. Logga ut under Inställningar och tryck sedan på knappen i mejlet igen (gäller i 15 minuter).';
+    return 'Ett konto är redan öppet på den här telefonen. Logga ut under Inställningar och tryck sedan på knappen i e-postmeddelandet igen (gäller i 15 minuter).';
   }
 
   get accountLinkExpired(): string {
@@ -1159,7 +1159,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Synligt för alla på parkeringarna du fyller i, så länge ”Signera mina bidrag” är på.';
+    return 'Synligt för alla på parkeringarna du fyller i, så länge ”Signera mina uppgifter” är på.';
   }
 
   get accountPseudoHelp(): string {
@@ -1215,7 +1215,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountSignatureLabel(): string {
-    return 'Signera mina bidrag';
+    return 'Signera mina uppgifter';
   }
 
   get accountSignatureCardLine(): string {
@@ -1359,7 +1359,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Rapporter: ${count}`;
+    return `Uppgifter: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
@@ -1371,7 +1371,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountNotIncludedAnonymisedContributions(): string {
-    return 'Rapporter från raderade konton, som inte längre är kopplade till något namn.';
+    return 'Uppgifter från raderade konton, som inte längre är kopplade till något namn.';
   }
 
   get accountNotIncludedAggregatedElementStates(): string {
@@ -1431,7 +1431,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   accountSignoutPending(count: string): string {
-    return `${count} rapport(er) väntar fortfarande på att skickas. De går förlorade.`;
+    return `${count} uppgift(er) väntar fortfarande på att skickas. De går förlorade.`;
   }
 
   get accountSignoutLocalNote(): string {
@@ -2753,7 +2753,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapFactsOpenA11y(label: string): string {
-    return `Öppnar rapporten om ${label}`;
+    return `Öppnar formuläret för ${label}`;
   }
 
   mapFactsSetA11y(label: string, value: string): string {
@@ -2785,7 +2785,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesHint(): string {
-    return 'Platser för förare med funktionsnedsättning, räknade på plats.';
+    return 'Platser för personer med funktionsnedsättning, räknade på plats.';
   }
 
   get mapRatingsTitle(): string {
