@@ -2941,7 +2941,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapSignatureReportAbuse(): string {
-    return 'Beleidigend oder gibt sich als jemand anderes aus';
+    return 'Beleidigung oder Identitätsmissbrauch';
   }
 
   get mapSignatureReportPersonalData(): string {

@@ -123,7 +123,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get settingsAfterTrip(): string {
-    return 'Proponer completar el mapa';
+    return 'Sugerir completar el mapa';
   }
 
   get settingsAfterTripNote(): string {

@@ -116,7 +116,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get settingsAudience(): string {
-    return 'Pomiar oglądalności';
+    return 'Pomiar ruchu';
   }
 
   get settingsAudienceNote(): string {

@@ -131,7 +131,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get settingsAboutRow(): string {
-    return 'Acerca de e dados';
+    return 'Sobre a app e dados';
   }
 
   get settingsAboutRowSubtitle(): string {
@@ -855,7 +855,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 parques desconhecidos preenchidos e confirmados';
+    return '10 parques desconhecidos completados e confirmados';
   }
 
   get mapActivityBadgeCriteriaRepairsParking(): string {
@@ -1511,11 +1511,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Pago no restante horário.';
+    return 'Pago nos restantes horários.';
   }
 
   get mapStreetZonesFeeOutsideFree(): string {
-    return 'Gratuito no restante horário.';
+    return 'Gratuito nos restantes horários.';
   }
 
   get mapStreetZonesFeeDaysAll(): string {
