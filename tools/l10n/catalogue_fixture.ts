@@ -1,4 +1,5 @@
 // A small, valid set of source tables for the tests of the generator and the lint.
+import type { Glossary } from './glossary.ts';
 import {
   LANGUAGES,
   type KeyDef,
@@ -114,4 +115,31 @@ export function fixtureSources(): SourceTables {
     tables[language] = { language, texts };
   }
   return { keyList: { keys: structuredClone(FIXTURE_KEYS) }, tables };
+}
+
+/**
+ * A German glossary over the fixture keys: the given capacity fixes "Stellplatz" for the map
+ * keys, where "Parkplatz" competes.
+ */
+export function fixtureGlossary(): Glossary {
+  return {
+    language: 'de',
+    concepts: [
+      {
+        concept: 'space',
+        meaning: 'One parking space.',
+        areas: [
+          {
+            area: 'everywhere',
+            word: 'Stellplatz',
+            forms: ['Stellplatz', 'Stellplätze'],
+            keys: ['map*'],
+            except: ['mapNearbyMapLabel'],
+            fixedBy: ['mapSummaryCapacity'],
+            competing: ['Parkplatz', 'Parkplätze', 'Parkfeld*'],
+          },
+        ],
+      },
+    ],
+  };
 }

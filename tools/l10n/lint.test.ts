@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fixtureSources } from './catalogue_fixture.ts';
 import { QUOTED_TEXTS, SAME_WORDING, formatReport, lintCatalogue } from './lint.ts';
 import {
+  DEFAULT_SOURCE_DIR,
   readSourceTables,
   writeSourceTables,
   type SourceTables,
@@ -203,5 +204,29 @@ describe('lint command', () => {
   it('fails on a breach', async () => {
     const broken = withText('de', 'appTitle', given('%price%'));
     expect((await runLint([], broken)).code).toBe(1);
+  });
+
+  it('reads the glossaries beside the tables, and with --strict fails on a language without one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'l10n-lint-'));
+    const lint = (args: string[]) => {
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'lint.ts'), '--source', dir, ...args],
+        { encoding: 'utf8' },
+      );
+      return { code: result.status, lines: result.stdout.trim().split('\n') };
+    };
+    try {
+      cpSync(DEFAULT_SOURCE_DIR, dir, { recursive: true });
+      expect(lint(['--strict'])).toEqual({ code: 0, lines: ['missing texts: 0'] });
+      rmSync(join(dir, 'glossary', 'sv.json'));
+      expect(lint([])).toEqual({
+        code: 0,
+        lines: ['Languages without a glossary: sv', 'missing texts: 0'],
+      });
+      expect(lint(['--strict']).code).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

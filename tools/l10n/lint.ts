@@ -1,8 +1,12 @@
-// Catalogue lint over the source tables. Fails on every breach; a text not written yet is
-// only counted (it falls back to English) unless --strict is given. The last line of the
-// output always gives the number of missing texts.
+// Catalogue lint over the source tables and the glossaries beside them. Fails on every breach;
+// a text not written yet and a language without a glossary are only counted (the text falls
+// back to English) unless --strict is given. The last line of the output always gives the
+// number of missing texts.
 //
 //   node --import tsx tools/l10n/lint.ts [--strict] [--source dir]
+//
+// The glossaries are read from the glossary folder of the source folder.
+import { checkGlossary, readGlossaries, type Glossaries } from './glossary.ts';
 import { placeholders, splitMessage, tokens } from './message_syntax.ts';
 import {
   DEFAULT_SOURCE_DIR,
@@ -63,6 +67,8 @@ export interface LintReport {
   /** group → language → number of keys without a text. */
   missing: Map<string, Map<Language, number>>;
   missingTotal: number;
+  /** Languages that have no glossary. */
+  missingGlossaries: Language[];
 }
 
 function sameSet(a: Iterable<string>, b: Iterable<string>): boolean {
@@ -199,7 +205,7 @@ function checkKeyList(sources: SourceTables, errors: string[]): void {
   }
 }
 
-export function lintCatalogue(sources: SourceTables): LintReport {
+export function lintCatalogue(sources: SourceTables, glossaries: Glossaries = {}): LintReport {
   const errors: string[] = [];
   const missing = new Map<string, Map<Language, number>>();
   let missingTotal = 0;
@@ -233,7 +239,13 @@ export function lintCatalogue(sources: SourceTables): LintReport {
   }
   for (const pair of QUOTED_TEXTS) checkQuotedPair(sources, pair, errors);
   for (const rule of SAME_WORDING) checkSameWording(sources, rule, errors);
-  return { errors, missing, missingTotal };
+  const missingGlossaries: Language[] = [];
+  for (const language of LANGUAGES) {
+    const glossary = glossaries[language];
+    if (glossary) checkGlossary(sources, language, glossary, errors);
+    else missingGlossaries.push(language);
+  }
+  return { errors, missing, missingTotal, missingGlossaries };
 }
 
 function plainText(entry: TextEntry | null | undefined): string | undefined {
@@ -301,6 +313,8 @@ export function formatReport(report: LintReport, groups: string[]): string[] {
       );
     }
   }
+  if (report.missingGlossaries.length > 0)
+    lines.push(`Languages without a glossary: ${report.missingGlossaries.join(', ')}`);
   if (report.errors.length > 0) lines.push(`${report.errors.length} breaches`);
   lines.push(`missing texts: ${report.missingTotal}`);
   return lines;
@@ -312,11 +326,11 @@ function main(): number {
   const sourceAt = args.indexOf('--source');
   const source = sourceAt >= 0 ? (args[sourceAt + 1] ?? DEFAULT_SOURCE_DIR) : DEFAULT_SOURCE_DIR;
   const sources = readSourceTables(source);
-  const report = lintCatalogue(sources);
+  const report = lintCatalogue(sources, readGlossaries(source));
   const groups = [...new Set(sources.keyList.keys.map((d) => d.group))];
   console.log(formatReport(report, groups).join('\n'));
   if (report.errors.length > 0) return 1;
-  if (strict && report.missingTotal > 0) return 1;
+  if (strict && (report.missingTotal > 0 || report.missingGlossaries.length > 0)) return 1;
   return 0;
 }
 
