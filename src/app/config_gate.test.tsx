@@ -13,9 +13,9 @@ import { ConfigGate } from './config_gate.tsx';
 import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
 import { ProviderScope } from './providers/provider_scope.tsx';
-import { appConfigProvider, platformServicesProvider } from './providers_registry.ts';
-import { offlineStyleProvider } from './providers_registry_offline.ts';
-import type { OfflineSelection } from './providers_registry_placeholders.ts';
+import { appConfigProvider, platformServicesProvider } from './registry/startup.ts';
+import { offlineStyleProvider } from './registry/offline_packs.ts';
+import type { OfflineSelection } from '../core/offline/offline_selection.ts';
 
 interface Pending<T> {
   readonly promise: Promise<T>;

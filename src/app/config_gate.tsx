@@ -7,7 +7,7 @@ import { ConfigErrorScreen } from './config_error_screen.tsx';
 import { OfflineGate, visuallyHidden } from './offline_gate.tsx';
 import { useContainer } from './providers/container_context.ts';
 import { useWatch } from './providers/use_watch.ts';
-import { appConfigProvider } from './providers_registry.ts';
+import { appConfigProvider } from './registry/startup.ts';
 import { UpdateRequiredScreen } from './update_required_screen.tsx';
 
 /**

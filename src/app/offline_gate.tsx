@@ -4,8 +4,8 @@ import { useL10n } from '../l10n/localizations_scope.tsx';
 import { useNavigator } from '../ui/navigator/navigator_host.tsx';
 import { AppRouteName } from './app_routes.tsx';
 import { useWatch } from './providers/use_watch.ts';
-import { offlineStyleProvider } from './providers_registry_offline.ts';
-import type { OfflineSelection } from './providers_registry_placeholders.ts';
+import { offlineStyleProvider } from './registry/offline_packs.ts';
+import type { OfflineSelection } from '../core/offline/offline_selection.ts';
 
 /** The map's own background, shown while the offline choice is worked out. */
 export const kPlainMapBackground = '#F2EFE9';

@@ -5,12 +5,9 @@ import { ColdOpenClock } from '../../app/cold_open_clock.ts';
 import { OfflineGate, PlainMapBackground, visuallyHidden } from '../../app/offline_gate.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { appConfigProvider, keyValueStoreProvider } from '../../app/providers_registry.ts';
-import { composedStyleProvider, mapEngineProvider } from '../../app/providers_registry_map.ts';
-import {
-  initialCameraProvider,
-  mapCameraZoomProvider,
-} from '../../app/providers_registry_map_home.ts';
+import { appConfigProvider, keyValueStoreProvider } from '../../app/registry/startup.ts';
+import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
+import { initialCameraProvider, mapCameraZoomProvider } from '../../app/registry/map_home.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { packageInfoProvider, platformServicesProvider } from '../../app/providers_registry.ts';
+import { packageInfoProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { DraggableSheet, SheetScrollArea } from '../../ui/draggable_sheet.tsx';
 import { Messenger } from '../../ui/messenger/messenger.ts';

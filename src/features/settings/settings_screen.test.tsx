@@ -11,7 +11,7 @@ import {
   appConfigProvider,
   flavorConfigProvider,
   platformServicesProvider,
-} from '../../app/providers_registry.ts';
+} from '../../app/registry/startup.ts';
 import { AppConfig } from '../../core/config/app_config.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { AppConfigSource } from '../../core/config/app_config_source.ts';

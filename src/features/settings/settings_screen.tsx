@@ -29,7 +29,7 @@ import {
   appConfigProvider,
   externalLinkOpenerProvider,
   flavorConfigProvider,
-} from '../../app/providers_registry.ts';
+} from '../../app/registry/startup.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { aboutSheetRoute } from './about_sheet.tsx';

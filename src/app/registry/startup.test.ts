@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../core/config/app_config.ts';
-import { AppConfigCacheEntry } from '../core/config/app_config_cache_entry.ts';
-import { kAppConfigCacheKey } from '../core/config/app_config_repository.ts';
-import type { AppConfigResult } from '../core/config/app_config_result.ts';
-import { AppConfigSource } from '../core/config/app_config_source.ts';
-import { addDevLogSink, type DevLogEntry } from '../core/log/dev_log.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import { startupOverrides } from './bootstrap.tsx';
-import type { FlavorConfig } from './flavor_config.ts';
-import { ProviderContainer } from './providers/container.ts';
+import { AppConfig } from '../../core/config/app_config.ts';
+import { AppConfigCacheEntry } from '../../core/config/app_config_cache_entry.ts';
+import { kAppConfigCacheKey } from '../../core/config/app_config_repository.ts';
+import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import { startupOverrides } from '../bootstrap.tsx';
+import type { FlavorConfig } from '../../core/config/flavor_config.ts';
+import { ProviderContainer } from '../providers/container.ts';
 import {
   overrideWith,
   overrideWithValue,
   stateProvider,
   type ProviderOverride,
-} from './providers/provider.ts';
+} from '../providers/provider.ts';
 import {
   appConfigProvider,
   deviceIdentityProvider,
@@ -22,19 +25,13 @@ import {
   flavorConfigProvider,
   platformServicesProvider,
   verticalConfigProvider,
-} from './providers_registry.ts';
-import {
-  colorBasemapAvailableProvider,
-  mapEngineProvider,
   styleRepositoryProvider,
-} from './providers_registry_map.ts';
-import {
-  packDownloadDepsProvider,
-  packDownloadDepsRealProvider,
-} from './providers_registry_offline.ts';
-import type { PackDownloadDeps } from './providers_registry_placeholders.ts';
-import { streetZonesControllerProvider } from './providers_registry_street_zones.ts';
-import { doc as verticalDocument } from './vertical/vertical_test_documents.ts';
+} from './startup.ts';
+import { colorBasemapAvailableProvider, mapEngineProvider } from './map_style.ts';
+import { packDownloadDepsProvider, packDownloadDepsRealProvider } from './offline_packs.ts';
+import type { PackDownloadDeps } from '../../core/offline/pack_download_deps.ts';
+import { streetZonesControllerProvider } from './street_zones.ts';
+import { doc as verticalDocument } from '../vertical/vertical_test_documents.ts';
 
 const siteBase = 'https://site.example/app/';
 const flavor: FlavorConfig = {

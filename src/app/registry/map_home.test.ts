@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ComposedStyle } from '../core/map/style/composed_style.ts';
-import { ProviderContainer } from './providers/container.ts';
-import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
-import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store.ts';
-import { keyValueStoreProvider, verticalConfigProvider } from './providers_registry.ts';
-import { composedStyleProvider } from './providers_registry_map.ts';
+import { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { ProviderContainer } from '../providers/container.ts';
+import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
+import { keyValueStoreProvider, verticalConfigProvider } from './startup.ts';
 import {
+  composedStyleProvider,
   activeLegendThemeProvider,
+  legendThemeChoiceProvider,
+  streetDisplayPaletteProvider,
+} from './map_style.ts';
+import {
   legendShowsPinProvider,
   legendShowsRestrictedProvider,
-  legendThemeChoiceProvider,
   themedLegendProvider,
-} from './providers_registry_map_home.ts';
-import { streetDisplayPaletteProvider } from './providers_registry_street_zones.ts';
-import { VerticalConfig } from './vertical/vertical_config.ts';
-import { doc } from './vertical/vertical_test_documents.ts';
+} from './map_home.ts';
+import { VerticalConfig } from '../vertical/vertical_config.ts';
+import { doc } from '../vertical/vertical_test_documents.ts';
 
 const vertical = VerticalConfig.fromJson(
   doc({

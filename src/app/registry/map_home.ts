@@ -1,42 +1,35 @@
-import { PinSpec } from '../core/map/expressions/pin_spec.ts';
-import type { MapCamera } from '../core/map/engine/map_camera.ts';
-import { isRestrictedLayerId } from '../core/map/style/style_conventions.ts';
-import {
-  futureProvider,
-  notifierProvider,
-  stateProvider,
-  valueProvider,
-  type FutureProvider,
-  type NotifierProvider,
-  type StateProvider,
-  type ValueProvider,
-} from './providers/provider.ts';
-import {
-  keyValueStoreProvider,
-  loadedVerticalConfig,
-  verticalConfigProvider,
-} from './providers_registry.ts';
-import { CameraStore } from '../features/map_home/camera_store.ts';
-import { FirstLaunchLocationStore } from '../features/map_home/first_launch_location_store.ts';
+import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
+import type { LocationEngine } from '../../core/location/location_engine.ts';
+import type { LocationPermissionStatus } from '../../core/location/location_permission.ts';
+import { ColdOpenSignal } from '../../core/map/camera/cold_open_signal.ts';
+import type { MapCamera } from '../../core/map/engine/map_camera.ts';
+import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
+import { isRestrictedLayerId } from '../../core/map/style/style_conventions.ts';
+import { CameraStore } from '../../features/map_home/camera_store.ts';
+import { FirstLaunchLocationStore } from '../../features/map_home/first_launch_location_store.ts';
 import {
   fallbackColdOpenCamera,
   resolveColdOpenCamera,
-} from '../features/map_home/initial_camera.ts';
-import { LegendThemeChoice } from '../features/map_home/legend_theme_choice.ts';
-import { deviceAppLocale } from '../l10n/device_locale.ts';
-import { composedStyleProvider } from './providers_registry_map.ts';
+} from '../../features/map_home/initial_camera.ts';
+import { deviceAppLocale } from '../../l10n/device_locale.ts';
+import { notWiredValueProvider } from '../providers/not_wired.ts';
 import {
-  ColdOpenSignal,
-  notWiredValueProvider,
-  type ClientMetricSkip,
-  type LocationEngine,
-  type LocationPermissionStatus,
-} from './providers_registry_placeholders.ts';
-import type { LegendEntry } from './vertical/legend_entry.ts';
+  futureProvider,
+  stateProvider,
+  valueProvider,
+  type FutureProvider,
+  type StateProvider,
+  type ValueProvider,
+} from '../providers/provider.ts';
+import type { LegendEntry } from '../vertical/legend_entry.ts';
+import {
+  activeLegendThemeProvider,
+  composedStyleProvider,
+  kDefaultLegendThemeId,
+} from './map_style.ts';
+import { keyValueStoreProvider, loadedVerticalConfig, verticalConfigProvider } from './startup.ts';
 
 // Map home screen, location, filters and legend.
-
-export const kDefaultLegendThemeId = 'default';
 
 /**
  * The camera of the cold open: the stored camera, else the language's default view. The position
@@ -101,24 +94,6 @@ export const activeDisplayTogglesProvider: StateProvider<ReadonlySet<string>> = 
 
 export const filterSkipReasonProvider: StateProvider<ReadonlyMap<string, ClientMetricSkip>> =
   stateProvider('filterSkipReasonProvider', () => new Map<string, ClientMetricSkip>());
-
-/** The chosen legend theme id, persisted by the map home's `LegendThemeChoice`. */
-export const legendThemeChoiceProvider: NotifierProvider<LegendThemeChoice> = notifierProvider(
-  'legendThemeChoiceProvider',
-  () => new LegendThemeChoice((ref) => ref.read(keyValueStoreProvider)),
-);
-
-/** The chosen theme when the vertical configuration declares it, else "default". */
-export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(
-  'activeLegendThemeProvider',
-  (ref) => {
-    const choice = ref.watch(legendThemeChoiceProvider);
-    if (choice === kDefaultLegendThemeId) return kDefaultLegendThemeId;
-    const vertical = loadedVerticalConfig(ref.watch(verticalConfigProvider));
-    if (vertical === null) return kDefaultLegendThemeId;
-    return vertical.themes.some((theme) => theme.id === choice) ? choice : kDefaultLegendThemeId;
-  },
-);
 
 /** The legend in the colours of the active theme. */
 export const themedLegendProvider: ValueProvider<readonly LegendEntry[]> = valueProvider(

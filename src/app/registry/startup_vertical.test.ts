@@ -1,22 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../core/config/app_config.ts';
-import { AppConfigSource } from '../core/config/app_config_source.ts';
-import { addDevLogSink, type DevLogEntry } from '../core/log/dev_log.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import { startupOverrides } from './bootstrap.tsx';
-import type { FlavorConfig } from './flavor_config.ts';
-import { ProviderContainer } from './providers/container.ts';
-import { overrideWith, overrideWithValue } from './providers/provider.ts';
+import { AppConfig } from '../../core/config/app_config.ts';
+import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import { startupOverrides } from '../bootstrap.tsx';
+import type { FlavorConfig } from '../../core/config/flavor_config.ts';
+import { ProviderContainer } from '../providers/container.ts';
+import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import {
   appConfigProvider,
   appKeyProvider,
   deviceIdentityProvider,
   platformServicesProvider,
   verticalConfigProvider,
-} from './providers_registry.ts';
-import { themedLegendProvider } from './providers_registry_map_home.ts';
-import { VerticalFormatError } from './vertical/vertical_format_error.ts';
-import { doc, LEGEND } from './vertical/vertical_test_documents.ts';
+} from './startup.ts';
+import { themedLegendProvider } from './map_home.ts';
+import { VerticalFormatError } from '../vertical/vertical_format_error.ts';
+import { doc, LEGEND } from '../vertical/vertical_test_documents.ts';
 
 const PATH = 'assets/verticals/parking.json';
 const siteBase = 'https://site.example/app/';

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import { ProviderContainer } from './providers/container.ts';
-import { overrideWithValue } from './providers/provider.ts';
-import { platformServicesProvider } from './providers_registry.ts';
-import { streetTimeProvider } from './providers_registry_street_zones.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import { ProviderContainer } from '../providers/container.ts';
+import { overrideWithValue } from '../providers/provider.ts';
+import { platformServicesProvider } from './startup.ts';
+import { streetTimeProvider } from './street_zones.ts';
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {

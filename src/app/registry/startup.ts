@@ -1,28 +1,29 @@
-import { BackendClientOptions } from '../core/backend/backend_client_options.ts';
-import type { ApiConfig } from '../core/config/api_config.ts';
-import type { AppConfig } from '../core/config/app_config.ts';
+import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
+import type { ApiConfig } from '../../core/config/api_config.ts';
+import type { AppConfig } from '../../core/config/app_config.ts';
 import {
   AppConfigRepository,
   kAppConfigFreshnessMs,
-} from '../core/config/app_config_repository.ts';
-import type { AppConfigResult } from '../core/config/app_config_result.ts';
-import { DeviceIdentity } from '../core/device/device_identity.ts';
-import { SecureDeviceKeyStore } from '../core/device/secure_device_key_store.ts';
-import type { HttpClient } from '../platform/http_client.ts';
-import type { KeyValueStore } from '../platform/key_value_store.ts';
-import type { PackageInfo } from '../platform/package_info.ts';
-import { createPlatformServices, type PlatformServices } from '../platform/platform_services.ts';
-import { resolveAppKey, type FlavorConfig } from './flavor_config.ts';
-import type { AsyncValue } from './providers/async_value.ts';
+} from '../../core/config/app_config_repository.ts';
+import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import { DeviceIdentity } from '../../core/device/device_identity.ts';
+import { SecureDeviceKeyStore } from '../../core/device/secure_device_key_store.ts';
+import { StyleRepository } from '../../core/map/style/style_repository.ts';
+import type { HttpClient } from '../../platform/http_client.ts';
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { PackageInfo } from '../../platform/package_info.ts';
+import { createPlatformServices, type PlatformServices } from '../../platform/platform_services.ts';
+import { resolveAppKey, type FlavorConfig } from '../../core/config/flavor_config.ts';
+import type { AsyncValue } from '../providers/async_value.ts';
 import {
   futureProvider,
   overridableProvider,
   valueProvider,
   type FutureProvider,
   type ValueProvider,
-} from './providers/provider.ts';
-import { loadVerticalConfig } from './vertical/vertical_config_loader.ts';
-import type { VerticalConfig } from './vertical/vertical_config.ts';
+} from '../providers/provider.ts';
+import { loadVerticalConfig } from '../vertical/vertical_config_loader.ts';
+import type { VerticalConfig } from '../vertical/vertical_config.ts';
 
 // Start-up, configuration and platform.
 
@@ -56,6 +57,15 @@ export const keyValueStoreProvider: ValueProvider<KeyValueStore> = valueProvider
 export const httpClientProvider: ValueProvider<HttpClient> = valueProvider(
   'httpClientProvider',
   (ref) => ref.watch(platformServicesProvider).httpClientFactory(BackendClientOptions.sharedApp),
+);
+
+/**
+ * Style, sprite and basemap documents, fetched with the shared app client. Sits here, beside the
+ * client, because both the map style and the street zones fetch through it.
+ */
+export const styleRepositoryProvider: ValueProvider<StyleRepository> = valueProvider(
+  'styleRepositoryProvider',
+  (ref) => new StyleRepository(ref.watch(httpClientProvider)),
 );
 
 export const appConfigRepositoryProvider: ValueProvider<AppConfigRepository> = valueProvider(

@@ -1,5 +1,16 @@
-import type { CoucheSection } from '../core/config/couche_section.ts';
-import { Notifier } from './providers/notifier.ts';
+import type { CoucheSection } from '../../core/config/couche_section.ts';
+import { localStreetDay } from '../../core/street_zones/local_street_day.ts';
+import type { StreetHourView } from '../../core/street_zones/street_hour_view.ts';
+import { streetImageDensity } from '../../core/street_zones/street_image_density.ts';
+import {
+  kEmptyStreetLegendPlan,
+  type StreetLegendPlan,
+} from '../../core/street_zones/street_legend_plan.ts';
+import type { StreetPillRenderer } from '../../core/street_zones/street_pill_renderer.ts';
+import type { StreetPriceOptions } from '../../core/street_zones/street_price_options.ts';
+import { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';
+import { Notifier } from '../providers/notifier.ts';
+import { notWiredNotifierProvider, notWiredValueProvider } from '../providers/not_wired.ts';
 import {
   notifierProvider,
   select,
@@ -8,28 +19,15 @@ import {
   type NotifierProvider,
   type StateProvider,
   type ValueProvider,
-} from './providers/provider.ts';
+} from '../providers/provider.ts';
 import {
   appConfigProvider,
   currentAppConfig,
   platformServicesProvider,
-} from './providers_registry.ts';
-import { composedStyleProvider, styleRepositoryProvider } from './providers_registry_map.ts';
-import {
-  kEmptyStreetLegendPlan,
-  localStreetDay,
-  notWiredNotifierProvider,
-  notWiredValueProvider,
-  streetImageDensity,
-  StreetZonesController,
-  type StreetHourView,
-  type StreetLegendPlan,
-  type StreetPalette,
-  type StreetPillRenderer,
-  type StreetPriceOptions,
-} from './providers_registry_placeholders.ts';
+  styleRepositoryProvider,
+} from './startup.ts';
 
-// Street zones.
+// Street zones. The palette of the composed style's street fragment sits with the map style.
 
 /** The current date and time of the street zones. */
 export const streetZonesClockProvider: ValueProvider<() => Date> = valueProvider(
@@ -125,16 +123,4 @@ export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = not
 export const streetImageDensityProvider: ValueProvider<number> = valueProvider(
   'streetImageDensityProvider',
   () => streetImageDensity(typeof window === 'undefined' ? null : window.devicePixelRatio),
-);
-
-/** The palette of the loaded style's street fragment; null while loading, on error, or without one. */
-export const streetDisplayPaletteProvider: ValueProvider<StreetPalette | null> = valueProvider(
-  'streetDisplayPaletteProvider',
-  (ref) => {
-    const composed = ref.watch(composedStyleProvider);
-    if (composed.state !== 'data') return null;
-    // The street-zone side's fragment carries its palette beside what composition needs.
-    const fragment = composed.value.streetFragment as { readonly palette?: StreetPalette } | null;
-    return fragment?.palette ?? null;
-  },
 );

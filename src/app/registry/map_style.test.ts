@@ -1,25 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComposedStyle } from '../core/map/style/composed_style.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import {
   basemapFixture,
   colorBasemapFixture,
   overlayFixture,
   styleErrors,
-} from '../core/map/style/style_test_fixtures.ts';
-import { addDevLogSink, type DevLogEntry } from '../core/log/dev_log.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import type { ScriptedReply, ScriptedResponder } from '../platform/memory/scripted_http_client.ts';
-import { startupOverrides } from './bootstrap.tsx';
-import { ProviderContainer } from './providers/container.ts';
-import { overrideWithValue } from './providers/provider.ts';
-import { platformServicesProvider, verticalConfigProvider } from './providers_registry.ts';
+} from '../../core/map/style/style_test_fixtures.ts';
+import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import type {
+  ScriptedReply,
+  ScriptedResponder,
+} from '../../platform/memory/scripted_http_client.ts';
+import { startupOverrides } from '../bootstrap.tsx';
+import { ProviderContainer } from '../providers/container.ts';
+import { overrideWithValue } from '../providers/provider.ts';
+import { platformServicesProvider, verticalConfigProvider } from './startup.ts';
 import {
   appliedBasemapModeProvider,
   basemapModeProvider,
   composedStyleProvider,
-} from './providers_registry_map.ts';
-import { legendThemeChoiceProvider } from './providers_registry_map_home.ts';
-import { doc as verticalDocument } from './vertical/vertical_test_documents.ts';
+  legendThemeChoiceProvider,
+} from './map_style.ts';
+import { doc as verticalDocument } from '../vertical/vertical_test_documents.ts';
 
 const siteBase = 'https://site.test/';
 const styles = `${siteBase}styles`;

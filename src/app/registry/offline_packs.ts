@@ -1,16 +1,14 @@
+import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
+import type { PackDownloadDeps } from '../../core/offline/pack_download_deps.ts';
+import { notWiredValueProvider } from '../providers/not_wired.ts';
 import {
   futureProvider,
   overridableProvider,
   type FutureProvider,
   type ValueProvider,
-} from './providers/provider.ts';
-import {
-  notWiredValueProvider,
-  type OfflineSelection,
-  type PackDownloadDeps,
-} from './providers_registry_placeholders.ts';
+} from '../providers/provider.ts';
 
-// Offline map: what the start gate and the start-up need of it.
+// Offline packs: what the start gate and the start-up need of them.
 
 /** Read by the pack-download controller; the start-up makes it follow `packDownloadDepsRealProvider`. */
 export const packDownloadDepsProvider: ValueProvider<PackDownloadDeps> =

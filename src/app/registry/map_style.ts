@@ -1,0 +1,119 @@
+import type { MapEngine } from '../../core/map/engine/map_engine.ts';
+import { MaplibreMapEngine } from '../../core/map/engine/maplibre_map_engine.tsx';
+import type { BasemapMode } from '../../core/map/style/basemap_mode.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { buildComposedStyle } from '../../core/map/style/composed_style_pipeline.ts';
+import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
+import { BasemapModeChoice } from '../../features/map_home/basemap_mode_choice.ts';
+import { LegendThemeChoice } from '../../features/map_home/legend_theme_choice.ts';
+import {
+  futureProvider,
+  notifierProvider,
+  stateProvider,
+  valueProvider,
+  type FutureProvider,
+  type NotifierProvider,
+  type StateProvider,
+  type ValueProvider,
+} from '../providers/provider.ts';
+import {
+  appConfigProvider,
+  currentAppConfig,
+  keyValueStoreProvider,
+  loadedVerticalConfig,
+  styleRepositoryProvider,
+  verticalConfigProvider,
+} from './startup.ts';
+import { streetImageDensityProvider } from './street_zones.ts';
+
+// Map engine and style. The legend theme is chosen here because the composition draws it; the
+// legend rows read from the composed style sit with the map home.
+
+export const kDefaultLegendThemeId = 'default';
+
+/** The one map engine of the app. */
+export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
+  'mapEngineProvider',
+  () => new MaplibreMapEngine(),
+);
+
+/** The chosen basemap mode, persisted. */
+export const basemapModeProvider: NotifierProvider<BasemapModeChoice> = notifierProvider(
+  'basemapModeProvider',
+  () => new BasemapModeChoice((ref) => ref.read(keyValueStoreProvider)),
+);
+
+/** The chosen legend theme id, persisted. */
+export const legendThemeChoiceProvider: NotifierProvider<LegendThemeChoice> = notifierProvider(
+  'legendThemeChoiceProvider',
+  () => new LegendThemeChoice((ref) => ref.read(keyValueStoreProvider)),
+);
+
+/** The chosen theme when the vertical configuration declares it, else "default". */
+export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(
+  'activeLegendThemeProvider',
+  (ref) => {
+    const choice = ref.watch(legendThemeChoiceProvider);
+    if (choice === kDefaultLegendThemeId) return kDefaultLegendThemeId;
+    const vertical = loadedVerticalConfig(ref.watch(verticalConfigProvider));
+    if (vertical === null) return kDefaultLegendThemeId;
+    return vertical.themes.some((theme) => theme.id === choice) ? choice : kDefaultLegendThemeId;
+  },
+);
+
+/**
+ * The composed map style: overlay, pins, basemap and theme from the current configuration.
+ * Street zones join the composition once their fragment exists.
+ */
+export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvider(
+  'composedStyleProvider',
+  async (ref) => {
+    const repository = ref.watch(styleRepositoryProvider);
+    const themeId = ref.watch(activeLegendThemeProvider);
+    const basemapMode = ref.watch(basemapModeProvider);
+    const density = ref.read(streetImageDensityProvider);
+    // A newer choice supersedes this build; its late basemap outcome must not overwrite the newer one.
+    let current = true;
+    ref.onDispose(() => {
+      current = false;
+    });
+    const configResult = await ref.watchFuture(appConfigProvider);
+    return buildComposedStyle({
+      configResult,
+      repository,
+      themeId,
+      basemapMode,
+      streetImageDensity: density,
+      onBasemapModeApplied: (mode) => {
+        if (current) ref.set(appliedBasemapModeProvider, mode);
+      },
+    });
+  },
+);
+
+/** The mode the map actually draws; a new choice resets it. */
+export const appliedBasemapModeProvider: StateProvider<BasemapMode> = stateProvider(
+  'appliedBasemapModeProvider',
+  (ref) => ref.watch(basemapModeProvider),
+);
+
+/** Whether the current configuration offers a colour basemap. */
+export const colorBasemapAvailableProvider: ValueProvider<boolean> = valueProvider(
+  'colorBasemapAvailableProvider',
+  (ref) => {
+    const url = currentAppConfig(ref.watch(appConfigProvider))?.basemapStyleUrlColor;
+    return typeof url === 'string' && url.trim() !== '';
+  },
+);
+
+/** The palette of the loaded style's street fragment; null while loading, on error, or without one. */
+export const streetDisplayPaletteProvider: ValueProvider<StreetPalette | null> = valueProvider(
+  'streetDisplayPaletteProvider',
+  (ref) => {
+    const composed = ref.watch(composedStyleProvider);
+    if (composed.state !== 'data') return null;
+    // The street-zone side's fragment carries its palette beside what composition needs.
+    const fragment = composed.value.streetFragment as { readonly palette?: StreetPalette } | null;
+    return fragment?.palette ?? null;
+  },
+);
