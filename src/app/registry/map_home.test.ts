@@ -15,8 +15,8 @@ import {
   legendShowsRestrictedProvider,
   themedLegendProvider,
 } from './map_home.ts';
-import { VerticalConfig } from '../vertical/vertical_config.ts';
-import { doc } from '../vertical/vertical_test_documents.ts';
+import { VerticalConfig } from '../../core/vertical/vertical_config.ts';
+import { doc } from '../../core/vertical/vertical_test_documents.ts';
 
 const vertical = VerticalConfig.fromJson(
   doc({

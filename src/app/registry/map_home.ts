@@ -21,7 +21,7 @@ import {
   type StateProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
-import type { LegendEntry } from '../vertical/legend_entry.ts';
+import type { LegendEntry } from '../../core/vertical/legend_entry.ts';
 import {
   activeLegendThemeProvider,
   composedStyleProvider,

@@ -25,7 +25,7 @@ import {
   composedStyleProvider,
   legendThemeChoiceProvider,
 } from './map_style.ts';
-import { doc as verticalDocument } from '../vertical/vertical_test_documents.ts';
+import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 
 const siteBase = 'https://site.test/';
 const styles = `${siteBase}styles`;

@@ -31,7 +31,7 @@ import { colorBasemapAvailableProvider, mapEngineProvider } from './map_style.ts
 import { packDownloadDepsProvider, packDownloadDepsRealProvider } from './offline_packs.ts';
 import type { PackDownloadDeps } from '../../core/offline/pack_download_deps.ts';
 import { streetZonesControllerProvider } from './street_zones.ts';
-import { doc as verticalDocument } from '../vertical/vertical_test_documents.ts';
+import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 
 const siteBase = 'https://site.example/app/';
 const flavor: FlavorConfig = {

@@ -22,8 +22,8 @@ import {
   type FutureProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
-import { loadVerticalConfig } from '../vertical/vertical_config_loader.ts';
-import type { VerticalConfig } from '../vertical/vertical_config.ts';
+import { loadVerticalConfig } from '../../core/vertical/vertical_config_loader.ts';
+import type { VerticalConfig } from '../../core/vertical/vertical_config.ts';
 
 // Start-up, configuration and platform.
 

@@ -18,8 +18,8 @@ import {
   verticalConfigProvider,
 } from './startup.ts';
 import { themedLegendProvider } from './map_home.ts';
-import { VerticalFormatError } from '../vertical/vertical_format_error.ts';
-import { doc, LEGEND } from '../vertical/vertical_test_documents.ts';
+import { VerticalFormatError } from '../../core/vertical/vertical_format_error.ts';
+import { doc, LEGEND } from '../../core/vertical/vertical_test_documents.ts';
 
 const PATH = 'assets/verticals/parking.json';
 const siteBase = 'https://site.example/app/';

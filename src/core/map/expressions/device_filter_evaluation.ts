@@ -1,7 +1,7 @@
 import { featureFilter } from '@maplibre/maplibre-gl-style-spec';
 import type { FilterSpecification } from '@maplibre/maplibre-gl-style-spec';
-import type { DisplayToggleDef } from '../../../app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
+import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
 import { combineDimTerms, compileDimTerms, compileHideAll } from './filter_compiler.ts';
 import type { JsonValue } from './json_value.ts';
 

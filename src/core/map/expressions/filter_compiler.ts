@@ -1,6 +1,6 @@
-import type { DisplayToggleDef } from '../../../app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
-import { FilterMatch, isThresholdMatch } from '../../../app/vertical/filter_match.ts';
+import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
+import { FilterMatch, isThresholdMatch } from '../../vertical/filter_match.ts';
 import { FilterStateError, missingThresholdMessage } from './filter_state_error.ts';
 import type { JsonValue } from './json_value.ts';
 

@@ -1,4 +1,4 @@
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
 import { matchesActive } from './device_filter_evaluation.ts';
 import {
   combineDimTerms,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addDevLogSink } from '../../core/log/dev_log.ts';
-import type { DevLogEntry } from '../../core/log/dev_log.ts';
+import { addDevLogSink } from '../log/dev_log.ts';
+import type { DevLogEntry } from '../log/dev_log.ts';
 import { MemoryAssetBundle } from '../../platform/memory/memory_asset_bundle.ts';
 import { loadVerticalConfig } from './vertical_config_loader.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';

@@ -1,4 +1,4 @@
-import { devLog, LogLevel } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../log/dev_log.ts';
 import type { AssetBundle } from '../../platform/asset_bundle.ts';
 import { VerticalConfig } from './vertical_config.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';

@@ -19,7 +19,7 @@ import {
 } from './json_values.ts';
 import type { JsonObject } from './json_values.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
-import { decimalText } from '../../core/format/decimal_text.ts';
+import { decimalText } from '../format/decimal_text.ts';
 
 const P = 'config verticale : ';
 
