@@ -6,17 +6,7 @@ import { SettingsScreen } from '../features/settings/settings_screen.tsx';
 import { useL10n } from '../l10n/localizations_scope.tsx';
 import type { PageRoute } from '../ui/navigator/navigator.ts';
 import { SelfClosingPage, useNavigator } from '../ui/navigator/navigator_host.tsx';
-
-/** The named routes of the app. */
-export const AppRouteName = {
-  settings: '/settings',
-  account: '/account',
-  offlinePacks: '/offline-packs',
-  themes: '/themes',
-  feedback: '/feedback',
-  releve: '/releve',
-} as const;
-export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
+import { AppRouteName } from './app_route_name.ts';
 
 /** "/feedback" gives a boolean: whether the feedback was sent. */
 const booleanResult = (value: unknown): boolean | undefined =>

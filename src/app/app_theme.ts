@@ -14,6 +14,19 @@ import {
   svSE,
 } from '@mui/material/locale';
 
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The map's own colours, shown where the map is not drawn yet or not at all. */
+    map: { background: string };
+  }
+  interface PaletteOptions {
+    map?: { background: string };
+  }
+}
+
+/** The land colour of the basemap, shown while the map's style and camera are worked out. */
+const kMapBackground = '#F2EFE9';
+
 // The default Material 3 baseline colours, light scheme.
 const md3 = {
   primary: '#6750A4',
@@ -54,6 +67,7 @@ export function createAppTheme(languageCode: string): Theme {
         background: { default: md3.surface, paper: md3.surface },
         text: { primary: md3.onSurface, secondary: md3.onSurfaceVariant },
         divider: md3.outline,
+        map: { background: kMapBackground },
       },
       shape: { borderRadius: 12 },
       typography: {

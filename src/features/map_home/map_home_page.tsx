@@ -2,7 +2,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useMemo } from 'react';
 import { ColdOpenClock } from '../../app/cold_open_clock.ts';
-import { OfflineGate, PlainMapBackground, visuallyHidden } from '../../app/offline_gate.tsx';
+import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
+import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { appConfigProvider, keyValueStoreProvider } from '../../app/registry/startup.ts';
@@ -93,7 +94,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
       data-testid="map-home-page"
       data-map-state="map"
       data-config-source={config.source}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#F2EFE9' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background' }}
     >
       <Typography component="h1" sx={visuallyHidden}>
         {l10n.appTitle}

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { AppPageName } from '../../app/app_route_name.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { packageInfoProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
@@ -18,7 +19,7 @@ export const kVersionCopiedMs = 3000;
  * button, the browser's) closes the sheet before the screen under it.
  */
 export function aboutSheetRoute(): PageRoute {
-  return { name: '/settings/about', opaque: false, build: () => <AboutSheetPage /> };
+  return { name: AppPageName.settingsAbout, opaque: false, build: () => <AboutSheetPage /> };
 }
 
 function AboutSheetPage() {

@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useL10n } from '../l10n/localizations_scope.tsx';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
 
 export interface ConfigErrorScreenProps {
   readonly onRetry: () => void;

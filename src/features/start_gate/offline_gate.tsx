@@ -1,14 +1,12 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useL10n } from '../l10n/localizations_scope.tsx';
-import { useNavigator } from '../ui/navigator/navigator_host.tsx';
-import { AppRouteName } from './app_routes.tsx';
-import { useWatch } from './providers/use_watch.ts';
-import { offlineStyleProvider } from './registry/offline_packs.ts';
-import type { OfflineSelection } from '../core/offline/offline_selection.ts';
-
-/** The map's own background, shown while the offline choice is worked out. */
-export const kPlainMapBackground = '#F2EFE9';
+import { AppRouteName } from '../../app/app_route_name.ts';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
+import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
+import { visuallyHidden } from '../../ui/visually_hidden.ts';
 
 export interface OfflineGateProps {
   /** Shown when no offline map is available. */
@@ -35,7 +33,7 @@ export function PlainMapBackground() {
     <Box
       component="main"
       data-testid="plain-map-background"
-      sx={{ minHeight: '100dvh', bgcolor: kPlainMapBackground }}
+      sx={{ minHeight: '100dvh', bgcolor: 'map.background' }}
     >
       <Typography component="h1" sx={visuallyHidden}>
         {l10n.appTitle}
@@ -67,7 +65,7 @@ function OfflineMapPlaceholder({
         minHeight: '100dvh',
         display: 'grid',
         placeItems: 'center',
-        bgcolor: kPlainMapBackground,
+        bgcolor: 'map.background',
       }}
     >
       <Stack spacing={2} sx={{ alignItems: 'center' }}>
@@ -91,12 +89,3 @@ function OfflineMapPlaceholder({
     </Box>
   );
 }
-
-export const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -1,13 +1,14 @@
 import { Box, Typography } from '@mui/material';
 import { useCallback } from 'react';
-import { isUpdateRequired } from '../core/config/app_version.ts';
-import { MapHomePage } from '../features/map_home/map_home_page.tsx';
-import { useL10n } from '../l10n/localizations_scope.tsx';
+import { isUpdateRequired } from '../../core/config/app_version.ts';
+import { MapHomePage } from '../map_home/map_home_page.tsx';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { ConfigErrorScreen } from './config_error_screen.tsx';
-import { OfflineGate, visuallyHidden } from './offline_gate.tsx';
-import { useContainer } from './providers/container_context.ts';
-import { useWatch } from './providers/use_watch.ts';
-import { appConfigProvider } from './registry/startup.ts';
+import { OfflineGate } from './offline_gate.tsx';
+import { visuallyHidden } from '../../ui/visually_hidden.ts';
+import { useContainer } from '../../app/providers/container_context.ts';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { appConfigProvider } from '../../app/registry/startup.ts';
 import { UpdateRequiredScreen } from './update_required_screen.tsx';
 
 /**

@@ -1,21 +1,28 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../core/config/app_config.ts';
-import { AppConfigUnavailable } from '../core/config/app_config_exception.ts';
-import type { AppConfigResult } from '../core/config/app_config_result.ts';
-import { AppConfigSource } from '../core/config/app_config_source.ts';
-import { LocalizationsScope } from '../l10n/localizations_scope.tsx';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import { AppNavigator } from '../ui/navigator/navigator.ts';
-import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
-import { onGenerateAppRoute, onUnknownAppRoute } from './app_routes.tsx';
+import { AppConfig } from '../../core/config/app_config.ts';
+import { AppConfigUnavailable } from '../../core/config/app_config_exception.ts';
+import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import { AppNavigator } from '../../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
+import { onGenerateAppRoute, onUnknownAppRoute } from '../../app/app_routes.tsx';
 import { ConfigGate } from './config_gate.tsx';
-import { ProviderContainer } from './providers/container.ts';
-import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
-import { ProviderScope } from './providers/provider_scope.tsx';
-import { appConfigProvider, platformServicesProvider } from './registry/startup.ts';
-import { offlineStyleProvider } from './registry/offline_packs.ts';
-import type { OfflineSelection } from '../core/offline/offline_selection.ts';
+import { ProviderContainer } from '../../app/providers/container.ts';
+import {
+  overrideWith,
+  overrideWithValue,
+  type ProviderOverride,
+} from '../../app/providers/provider.ts';
+import { ProviderScope } from '../../app/providers/provider_scope.tsx';
+import { appConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
+import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
+import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
 
 interface Pending<T> {
   readonly promise: Promise<T>;

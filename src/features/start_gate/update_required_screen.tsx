@@ -1,6 +1,6 @@
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, Stack, Typography } from '@mui/material';
-import { useL10n } from '../l10n/localizations_scope.tsx';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
 
 /** This build is below the configured minimum: there is no way past this screen. */
 export function UpdateRequiredScreen() {
