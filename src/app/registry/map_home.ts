@@ -2,15 +2,16 @@ import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts'
 import type { LocationEngine } from '../../core/location/location_engine.ts';
 import type { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { ColdOpenSignal } from '../../core/map/camera/cold_open_signal.ts';
+import { kDefaultLegendThemeId } from '../../core/legend/legend_theme_record.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
 import { isRestrictedLayerId } from '../../core/map/style/style_conventions.ts';
-import { CameraStore } from '../../features/map_home/camera_store.ts';
-import { FirstLaunchLocationStore } from '../../features/map_home/first_launch_location_store.ts';
+import { CameraStore } from '../../core/map/camera/camera_store.ts';
+import { FirstLaunchLocationStore } from '../../core/map/camera/first_launch_location_store.ts';
 import {
   fallbackColdOpenCamera,
   resolveColdOpenCamera,
-} from '../../features/map_home/initial_camera.ts';
+} from '../../core/map/camera/initial_camera.ts';
 import { deviceAppLocale } from '../../l10n/device_locale.ts';
 import { notWiredValueProvider } from '../providers/not_wired.ts';
 import {
@@ -22,14 +23,23 @@ import {
   type ValueProvider,
 } from '../providers/provider.ts';
 import type { LegendEntry } from '../../core/vertical/legend_entry.ts';
-import {
-  activeLegendThemeProvider,
-  composedStyleProvider,
-  kDefaultLegendThemeId,
-} from './map_style.ts';
+import { activeLegendThemeProvider, composedStyleProvider } from './map_style.ts';
 import { keyValueStoreProvider, loadedVerticalConfig, verticalConfigProvider } from './startup.ts';
 
 // Map home screen, location, filters and legend.
+
+/** The last settled camera; the map home saves it on every camera idle. */
+export const cameraStoreProvider: ValueProvider<CameraStore> = valueProvider(
+  'cameraStoreProvider',
+  (ref) => new CameraStore(ref.watch(keyValueStoreProvider)),
+);
+
+/** The marker of the first-launch location request. */
+export const firstLaunchLocationStoreProvider: ValueProvider<FirstLaunchLocationStore> =
+  valueProvider(
+    'firstLaunchLocationStoreProvider',
+    (ref) => new FirstLaunchLocationStore(ref.watch(keyValueStoreProvider)),
+  );
 
 /**
  * The camera of the cold open: the stored camera, else the language's default view. The position
@@ -38,16 +48,17 @@ import { keyValueStoreProvider, loadedVerticalConfig, verticalConfigProvider } f
 export const initialCameraProvider: FutureProvider<MapCamera> = futureProvider(
   'initialCameraProvider',
   (ref) => {
-    const store = ref.watch(keyValueStoreProvider);
+    const cameraStore = ref.watch(cameraStoreProvider);
+    const firstLaunch = ref.watch(firstLaunchLocationStoreProvider);
     const signal = ref.read(coldOpenSignalProvider);
     signal.fired = false;
     return resolveColdOpenCamera(
       () =>
         fallbackColdOpenCamera(
-          new CameraStore(store),
+          cameraStore,
           signal,
           () => deviceAppLocale().languageCode,
-          new FirstLaunchLocationStore(store),
+          firstLaunch,
         ),
       null,
     );

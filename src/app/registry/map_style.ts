@@ -1,14 +1,17 @@
+import {
+  kDefaultLegendThemeId,
+  kLegendThemeRecord,
+} from '../../core/legend/legend_theme_record.ts';
 import type { MapEngine } from '../../core/map/engine/map_engine.ts';
 import { MaplibreMapEngine } from '../../core/map/engine/maplibre_map_engine.tsx';
 import type { BasemapMode } from '../../core/map/style/basemap_mode.ts';
+import { kBasemapModeRecord } from '../../core/map/style/basemap_mode_record.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { buildComposedStyle } from '../../core/map/style/composed_style_pipeline.ts';
 import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
-import { BasemapModeChoice } from '../../features/map_home/basemap_mode_choice.ts';
-import { LegendThemeChoice } from '../../features/map_home/legend_theme_choice.ts';
+import { persistedChoiceProvider, type PersistedChoice } from '../providers/persisted_choice.ts';
 import {
   futureProvider,
-  notifierProvider,
   stateProvider,
   valueProvider,
   type FutureProvider,
@@ -29,8 +32,6 @@ import { streetImageDensityProvider } from './street_zones.ts';
 // Map engine and style. The legend theme is chosen here because the composition draws it; the
 // legend rows read from the composed style sit with the map home.
 
-export const kDefaultLegendThemeId = 'default';
-
 /** The one map engine of the app. */
 export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
   'mapEngineProvider',
@@ -38,16 +39,20 @@ export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
 );
 
 /** The chosen basemap mode, persisted. */
-export const basemapModeProvider: NotifierProvider<BasemapModeChoice> = notifierProvider(
-  'basemapModeProvider',
-  () => new BasemapModeChoice((ref) => ref.read(keyValueStoreProvider)),
-);
+export const basemapModeProvider: NotifierProvider<PersistedChoice<BasemapMode>> =
+  persistedChoiceProvider('basemapModeProvider', {
+    record: kBasemapModeRecord,
+    store: keyValueStoreProvider,
+    logName: 'map_home.basemap',
+  });
 
 /** The chosen legend theme id, persisted. */
-export const legendThemeChoiceProvider: NotifierProvider<LegendThemeChoice> = notifierProvider(
-  'legendThemeChoiceProvider',
-  () => new LegendThemeChoice((ref) => ref.read(keyValueStoreProvider)),
-);
+export const legendThemeChoiceProvider: NotifierProvider<PersistedChoice<string>> =
+  persistedChoiceProvider('legendThemeChoiceProvider', {
+    record: kLegendThemeRecord,
+    store: keyValueStoreProvider,
+    logName: 'map_home.theme',
+  });
 
 /** The chosen theme when the vertical configuration declares it, else "default". */
 export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app_config.ts';
 import { AppConfigCacheEntry } from '../../core/config/app_config_cache_entry.ts';
-import { kAppConfigCacheKey } from '../../core/config/app_config_repository.ts';
+import { kAppConfigCacheRecord } from '../../core/config/app_config_cache_record.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
@@ -233,7 +233,7 @@ describe('appConfigProvider', () => {
       etag: null,
       fetchedAt: platform.clock.now() - 3_600_000,
     });
-    await platform.keyValueStore.setString(kAppConfigCacheKey, cached.encode());
+    await platform.keyValueStore.setString(kAppConfigCacheRecord.key, cached.encode());
     platform.http.on(`${siteBase}config/v1/app-config.json`, { status: 500 });
 
     const result = await container.readFuture(appConfigProvider);

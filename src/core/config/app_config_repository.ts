@@ -2,14 +2,15 @@ import type { Clock } from '../../platform/clock.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { devLog, LogLevel } from '../log/dev_log.ts';
+import { decodeRecordText, writeStoredRecord } from '../storage/stored_record.ts';
 import { AppConfig } from './app_config.ts';
 import { AppConfigCacheEntry } from './app_config_cache_entry.ts';
+import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
 import { AppConfigException, AppConfigUnavailable } from './app_config_exception.ts';
 import type { AppConfigResult } from './app_config_result.ts';
 import { AppConfigSource } from './app_config_source.ts';
 import { resolveConfigUrl } from './resolve_config_url.ts';
 
-export const kAppConfigCacheKey = 'app_config.lkg.v1';
 export const kAppConfigPath = 'config/v1/app-config.json';
 export const kAppConfigFreshnessMs = 300_000;
 export const kAppConfigLogName = 'app.config';
@@ -115,7 +116,7 @@ export class AppConfigRepository {
         );
       }
       const renewed = sameBase.copyWithFetchedAt(this.clock.now());
-      await this.store.setString(kAppConfigCacheKey, renewed.encode());
+      await writeStoredRecord(this.store, kAppConfigCacheRecord, renewed);
       return fromRecord(renewed, AppConfigSource.revalidated, null);
     }
     if (response.status < 200 || response.status > 299)
@@ -154,31 +155,27 @@ export class AppConfigRepository {
 
   /** The cached record, or null; a record that can't be read is removed. */
   async readCache(): Promise<AppConfigCacheEntry | null> {
-    const text = await this.store.getString(kAppConfigCacheKey);
+    const text = await this.store.getString(kAppConfigCacheRecord.key);
     if (text === null) return null;
+    const read = decodeRecordText(kAppConfigCacheRecord.decode, text);
+    if (read.readable) return read.value;
+    devLog(kAppConfigLogName, 'cache app-config illisible — supprimé', {
+      level: LogLevel.info,
+      error: read.reason,
+    });
     try {
-      return AppConfigCacheEntry.decode(text);
-    } catch (error) {
-      devLog(kAppConfigLogName, 'cache app-config illisible — supprimé', {
-        level: LogLevel.info,
-        error,
+      await this.store.remove(kAppConfigCacheRecord.key);
+    } catch (removeError) {
+      devLog(kAppConfigLogName, 'suppression du cache app-config impossible', {
+        level: LogLevel.warning,
+        error: removeError,
       });
-      try {
-        await this.store.remove(kAppConfigCacheKey);
-      } catch (removeError) {
-        devLog(kAppConfigLogName, 'suppression du cache app-config impossible', {
-          level: LogLevel.warning,
-          error: removeError,
-        });
-      }
-      return null;
     }
+    return null;
   }
 
-  async writeCache(entry: AppConfigCacheEntry): Promise<void> {
-    // Encoding can throw (a document nested too deep); that counts as a failed write.
-    const text = entry.encode();
-    await this.store.setString(kAppConfigCacheKey, text);
+  writeCache(entry: AppConfigCacheEntry): Promise<void> {
+    return writeStoredRecord(this.store, kAppConfigCacheRecord, entry);
   }
 }
 

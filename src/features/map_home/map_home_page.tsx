@@ -6,14 +6,17 @@ import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx'
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { appConfigProvider, keyValueStoreProvider } from '../../app/registry/startup.ts';
+import { appConfigProvider } from '../../app/registry/startup.ts';
 import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
-import { initialCameraProvider, mapCameraZoomProvider } from '../../app/registry/map_home.ts';
+import {
+  cameraStoreProvider,
+  initialCameraProvider,
+  mapCameraZoomProvider,
+} from '../../app/registry/map_home.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
-import { CameraStore } from './camera_store.ts';
-import { defaultCameraFor } from './initial_camera.ts';
+import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -45,8 +48,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
   const engine = useWatch(mapEngineProvider);
-  const store = useWatch(keyValueStoreProvider);
-  const cameraStore = useMemo(() => new CameraStore(store), [store]);
+  const cameraStore = useWatch(cameraStoreProvider);
 
   const retry = useCallback(() => {
     container.invalidate(composedStyleProvider);

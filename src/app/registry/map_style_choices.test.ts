@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../app/providers/container.ts';
-import { overrideWithValue } from '../../app/providers/provider.ts';
-import { keyValueStoreProvider } from '../../app/registry/startup.ts';
-import { basemapModeProvider, legendThemeChoiceProvider } from '../../app/registry/map_style.ts';
+import { ProviderContainer } from '../providers/container.ts';
+import { overrideWithValue } from '../providers/provider.ts';
+import { keyValueStoreProvider } from './startup.ts';
+import { basemapModeProvider, legendThemeChoiceProvider } from './map_style.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 
 const containers: ProviderContainer[] = [];

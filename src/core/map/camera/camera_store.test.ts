@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
-import { CameraStore, kCameraKey, mapCameraText, mapCameraTryParse } from './camera_store.ts';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
+import { kCameraRecord } from './camera_record.ts';
+import { CameraStore } from './camera_store.ts';
+import { mapCameraText, mapCameraTryParse } from './map_camera_json.ts';
 
 describe('stored camera', () => {
   it.each([
@@ -30,9 +32,9 @@ describe('stored camera', () => {
     const kv = new MemoryKeyValueStore();
     const store = new CameraStore(kv);
     await store.save({ lat: 48.8, lng: 2.3, zoom: 15 });
-    expect(await kv.getString(kCameraKey)).toBe('{"lat":48.8,"lng":2.3,"zoom":15}');
+    expect(await kv.getString(kCameraRecord.key)).toBe('{"lat":48.8,"lng":2.3,"zoom":15}');
     expect(await store.restore()).toEqual({ lat: 48.8, lng: 2.3, zoom: 15 });
-    await kv.setString(kCameraKey, '{not json');
+    await kv.setString(kCameraRecord.key, '{not json');
     expect(await store.restore()).toBeNull();
   });
 

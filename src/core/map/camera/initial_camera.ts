@@ -1,5 +1,5 @@
-import type { MapCamera } from '../../core/map/engine/map_camera.ts';
-import type { ColdOpenSignal } from '../../core/map/camera/cold_open_signal.ts';
+import type { MapCamera } from '../engine/map_camera.ts';
+import type { ColdOpenSignal } from './cold_open_signal.ts';
 import type { CameraStore } from './camera_store.ts';
 
 export const kFrenchDefaultCamera: MapCamera = { lat: 46.6, lng: 2.4, zoom: 5.0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
-import { ColdOpenSignal } from '../../core/map/camera/cold_open_signal.ts';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
+import { ColdOpenSignal } from './cold_open_signal.ts';
 import { CameraStore } from './camera_store.ts';
 import { FirstLaunchLocationStore } from './first_launch_location_store.ts';
 import {
