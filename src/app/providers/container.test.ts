@@ -572,6 +572,44 @@ describe('state and notifier providers', () => {
   });
 });
 
+describe('one-way data', () => {
+  it('gives a build no way to change another provider, and a notifier operation one', () => {
+    const cell = stateProvider('cellProvider', () => 1);
+    let seen: Ref | undefined;
+    const reader = valueProvider('readerProvider', (ref) => {
+      seen = ref;
+      return ref.watch(cell) * 10;
+    });
+    class Bumper extends Notifier<number> {
+      build(): number {
+        return 0;
+      }
+      bump(): void {
+        this.ref.set(cell, 5);
+        this.state += 1;
+      }
+    }
+    const bumper = notifierProvider('bumperProvider', () => new Bumper());
+    const container = makeContainer();
+
+    expect(container.read(reader)).toBe(10);
+    expect(['set', 'update', 'invalidate'].filter((write) => write in (seen ?? {}))).toEqual([]);
+    container.notifier(bumper).bump();
+    expect(container.read(reader)).toBe(50);
+    expect(container.read(bumper)).toBe(1);
+  });
+
+  it('refuses a build that writes, when type-checked', () => {
+    const cell = stateProvider('cellProvider', () => 1);
+    const writer = valueProvider('writerProvider', (ref) => {
+      // @ts-expect-error a build only takes values in
+      ref.set(cell, 2);
+      return 0;
+    });
+    expect(() => makeContainer().read(writer)).toThrow(TypeError);
+  });
+});
+
 describe('failures', () => {
   it('rethrows a failed value build on every read without building again', () => {
     const failure = new Error('pas de store');

@@ -5,6 +5,7 @@ import type {
   AnyProvider,
   FutureProvider,
   NotifierProvider,
+  OperationRef,
   ProviderOverride,
   ConcreteProvider,
   Ref,
@@ -398,7 +399,7 @@ export class ProviderContainer {
           attachNotifier(notifier, {
             get: () => this.notifierState(node),
             set: (next) => this.replaceState(node, next, true),
-            ref: () => this.makeRef(node, node.generation),
+            ref: () => this.makeOperationRef(node),
           });
         }
         const notifier = node.notifier;
@@ -497,15 +498,22 @@ export class ProviderContainer {
       },
       notifier: <N extends Notifier<unknown>>(provider: NotifierProvider<N>): N =>
         this.notifierOf(provider) as N,
-      set: <T>(provider: StateProvider<T>, next: T): void => this.set(provider, next),
-      update: <T>(provider: StateProvider<T>, change: (previous: T) => T): void =>
-        this.update(provider, change),
-      invalidate: (provider: AnyProvider): void => this.invalidate(provider),
       onDispose: (action: () => void): void => {
         // Registered after the value was discarded (late in an async build): release at once.
         if (!active()) runGuarded(node.name, action);
         else node.disposers.push(action);
       },
+    };
+  }
+
+  /** The ref of a notifier's operations: its latest build's, with the writes a user's action may make. */
+  private makeOperationRef(node: Node): OperationRef {
+    return {
+      ...this.makeRef(node, node.generation),
+      set: <T>(provider: StateProvider<T>, next: T): void => this.set(provider, next),
+      update: <T>(provider: StateProvider<T>, change: (previous: T) => T): void =>
+        this.update(provider, change),
+      invalidate: (provider: AnyProvider): void => this.invalidate(provider),
     };
   }
 

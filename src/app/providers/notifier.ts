@@ -1,10 +1,10 @@
-import type { Ref } from './provider.ts';
+import type { OperationRef, Ref } from './provider.ts';
 
 /** How the container lets a notifier reach its cell. Internal to the container. */
 export interface NotifierLink<S> {
   get(): S;
   set(next: S): void;
-  ref(): Ref;
+  ref(): OperationRef;
 }
 
 const links = new WeakMap<Notifier<unknown>, NotifierLink<unknown>>();
@@ -27,8 +27,8 @@ export abstract class Notifier<S> {
     this.link().set(next);
   }
 
-  /** The ref of the latest build: for `read`, `readFuture` and `invalidate` in operations. */
-  protected get ref(): Ref {
+  /** The ref of the latest build, for operations: `read`, `readFuture`, `set`, `invalidate`. */
+  protected get ref(): OperationRef {
     return this.link().ref();
   }
 

@@ -11,6 +11,8 @@ import {
   streetDisplayPaletteProvider,
 } from './map_style.ts';
 import {
+  coldOpenSignalProvider,
+  initialCameraProvider,
   legendShowsPinProvider,
   legendShowsRestrictedProvider,
   themedLegendProvider,
@@ -179,5 +181,32 @@ describe('legend rows read from the composed style', () => {
     const style = composed(['a']).copyWith({ streetFragment: fragment });
     expect(withStyle(style).read(streetDisplayPaletteProvider)).toBe(palette);
     expect(withStyle(composed(['a'])).read(streetDisplayPaletteProvider)).toBeNull();
+  });
+});
+
+describe('cold-open signal', () => {
+  it('follows the initial camera: unset while it is worked out, then what its fallback decided', async () => {
+    const kv = new MemoryKeyValueStore();
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(keyValueStoreProvider, kv)],
+    });
+    containers.push(container);
+
+    expect(container.read(coldOpenSignalProvider).fired).toBe(false);
+    await container.readFuture(initialCameraProvider);
+    // Nothing stored: the first-launch request is due.
+    expect(container.read(coldOpenSignalProvider).fired).toBe(true);
+
+    await kv.setString('map_home.camera.v1', '{"lat":48.86,"lng":2.34,"zoom":14}');
+    container.invalidate(initialCameraProvider);
+    expect(container.read(coldOpenSignalProvider).fired).toBe(false);
+    const again = await container.readFuture(initialCameraProvider);
+    expect(again.camera).toEqual({ lat: 48.86, lng: 2.34, zoom: 14 });
+    expect(container.read(coldOpenSignalProvider).fired).toBe(false);
+
+    await kv.setString('map_home.first_launch_location_asked.v1', 'pending');
+    container.invalidate(initialCameraProvider);
+    await container.readFuture(initialCameraProvider);
+    expect(container.read(coldOpenSignalProvider).fired).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
 import type { LocationEngine } from '../../core/location/location_engine.ts';
 import type { LocationPermissionStatus } from '../../core/location/location_permission.ts';
-import { ColdOpenSignal } from '../../core/map/camera/cold_open_signal.ts';
+import {
+  kColdOpenSignalUnset,
+  type ColdOpenSignal,
+} from '../../core/map/camera/cold_open_signal.ts';
 import { kDefaultLegendThemeId } from '../../core/legend/legend_theme_record.ts';
-import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
 import { isRestrictedLayerId } from '../../core/map/style/style_conventions.ts';
 import { CameraStore } from '../../core/map/camera/camera_store.ts';
@@ -11,6 +13,7 @@ import { FirstLaunchLocationStore } from '../../core/map/camera/first_launch_loc
 import {
   fallbackColdOpenCamera,
   resolveColdOpenCamera,
+  type InitialCamera,
 } from '../../core/map/camera/initial_camera.ts';
 import { deviceAppLocale } from '../../l10n/device_locale.ts';
 import { notWiredValueProvider } from '../providers/not_wired.ts';
@@ -42,33 +45,29 @@ export const firstLaunchLocationStoreProvider: ValueProvider<FirstLaunchLocation
   );
 
 /**
- * The camera of the cold open: the stored camera, else the language's default view. The position
- * camera joins once the device location engine is wired (it then watches `locationEngineProvider`).
+ * The camera of the cold open: the stored camera, else the language's default view, with the
+ * signal of the first-launch request. The position camera joins once the device location engine
+ * is wired (it then watches `locationEngineProvider`).
  */
-export const initialCameraProvider: FutureProvider<MapCamera> = futureProvider(
+export const initialCameraProvider: FutureProvider<InitialCamera> = futureProvider(
   'initialCameraProvider',
   (ref) => {
     const cameraStore = ref.watch(cameraStoreProvider);
     const firstLaunch = ref.watch(firstLaunchLocationStoreProvider);
-    const signal = ref.read(coldOpenSignalProvider);
-    signal.fired = false;
     return resolveColdOpenCamera(
-      () =>
-        fallbackColdOpenCamera(
-          cameraStore,
-          signal,
-          () => deviceAppLocale().languageCode,
-          firstLaunch,
-        ),
+      () => fallbackColdOpenCamera(cameraStore, () => deviceAppLocale().languageCode, firstLaunch),
       null,
     );
   },
 );
 
-/** Set by the cold-open camera's fallback. */
+/** The signal of the initial camera; unset while it is worked out again or when it failed. */
 export const coldOpenSignalProvider: ValueProvider<ColdOpenSignal> = valueProvider(
   'coldOpenSignalProvider',
-  () => new ColdOpenSignal(),
+  (ref) => {
+    const initial = ref.watch(initialCameraProvider);
+    return initial.state === 'data' ? initial.value.signal : kColdOpenSignalUnset;
+  },
 );
 
 /** The camera's zoom as the map home last wrote it. */

@@ -18,7 +18,7 @@ import type {
 import { startupOverrides } from '../bootstrap.tsx';
 import { ProviderContainer } from '../providers/container.ts';
 import { overrideWithValue } from '../providers/provider.ts';
-import { platformServicesProvider, verticalConfigProvider } from './startup.ts';
+import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
 import {
   appliedBasemapModeProvider,
   basemapModeProvider,
@@ -188,5 +188,41 @@ describe('composed style through the container', () => {
     expect(container.read(appliedBasemapModeProvider)).toBe('gray');
     expect(container.read(composedStyleProvider).value).toBe(grayComposed);
     expect(water(grayComposed)).toBe(grayWater);
+  });
+
+  it('a colour basemap that answers is drawn and reported as colour', async () => {
+    const { container } = setup();
+    container.notifier(basemapModeProvider).choose('color');
+    const composed = await container.readFuture(composedStyleProvider);
+    expect(water(composed)).not.toBe(grayWater);
+    expect(composed.basemapMode).toBe('color');
+    expect(container.read(appliedBasemapModeProvider)).toBe('color');
+  });
+
+  it('shows a new choice at once, but keeps the drawn mode while the same choice recomposes', async () => {
+    let overlayBroken = false;
+    const { container } = setup({
+      color: { status: 503 },
+      pins: () => (overlayBroken ? { status: 500 } : { json: overlayFixture({ pins: true }) }),
+      plain: () => (overlayBroken ? { status: 500 } : { json: overlayFixture() }),
+    });
+    await container.readFuture(composedStyleProvider);
+    container.notifier(basemapModeProvider).choose('color');
+    expect(container.read(appliedBasemapModeProvider)).toBe('color');
+    await container.readFuture(composedStyleProvider);
+    expect(container.read(appliedBasemapModeProvider)).toBe('gray');
+
+    // A configuration reload recomposes for the same choice: the grey drawn so far stays.
+    container.invalidate(appConfigProvider);
+    expect(container.read(composedStyleProvider).isLoading).toBe(true);
+    expect(container.read(appliedBasemapModeProvider)).toBe('gray');
+    await container.readFuture(composedStyleProvider);
+
+    // A composition that fails leaves it too.
+    overlayBroken = true;
+    container.invalidate(composedStyleProvider);
+    await expect(container.readFuture(composedStyleProvider)).rejects.toBeDefined();
+    expect(container.read(composedStyleProvider).state).toBe('error');
+    expect(container.read(appliedBasemapModeProvider)).toBe('gray');
   });
 });

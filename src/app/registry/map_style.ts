@@ -12,11 +12,9 @@ import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
 import { persistedChoiceProvider, type PersistedChoice } from '../providers/persisted_choice.ts';
 import {
   futureProvider,
-  stateProvider,
   valueProvider,
   type FutureProvider,
   type NotifierProvider,
-  type StateProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
 import {
@@ -77,11 +75,6 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
     const themeId = ref.watch(activeLegendThemeProvider);
     const basemapMode = ref.watch(basemapModeProvider);
     const density = ref.read(streetImageDensityProvider);
-    // A newer choice supersedes this build; its late basemap outcome must not overwrite the newer one.
-    let current = true;
-    ref.onDispose(() => {
-      current = false;
-    });
     const configResult = await ref.watchFuture(appConfigProvider);
     return buildComposedStyle({
       configResult,
@@ -89,17 +82,23 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
       themeId,
       basemapMode,
       streetImageDensity: density,
-      onBasemapModeApplied: (mode) => {
-        if (current) ref.set(appliedBasemapModeProvider, mode);
-      },
     });
   },
 );
 
-/** The mode the map actually draws; a new choice resets it. */
-export const appliedBasemapModeProvider: StateProvider<BasemapMode> = stateProvider(
+/**
+ * The mode the map actually draws, read from the composition made for the current choice: a new
+ * choice shows at once and is then corrected by its composition; a composition that fails, or is
+ * still running for the same choice, leaves the last drawn mode.
+ */
+export const appliedBasemapModeProvider: ValueProvider<BasemapMode> = valueProvider(
   'appliedBasemapModeProvider',
-  (ref) => ref.watch(basemapModeProvider),
+  (ref) => {
+    const choice = ref.watch(basemapModeProvider);
+    const composed = ref.watch(composedStyleProvider);
+    const drawn = composed.hasValue ? composed.value : undefined;
+    return drawn !== undefined && drawn.basemapChoice === choice ? drawn.basemapMode : choice;
+  },
 );
 
 /** Whether the current configuration offers a colour basemap. */

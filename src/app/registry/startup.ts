@@ -9,6 +9,7 @@ import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { DeviceIdentity } from '../../core/device/device_identity.ts';
 import { SecureDeviceKeyStore } from '../../core/device/secure_device_key_store.ts';
 import { StyleRepository } from '../../core/map/style/style_repository.ts';
+import { Stopwatch } from '../../core/perf/stopwatch.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import type { PackageInfo } from '../../platform/package_info.ts';
@@ -34,6 +35,18 @@ import type { VerticalConfig } from '../../core/vertical/vertical_config.ts';
 export const platformServicesProvider: ValueProvider<PlatformServices> = valueProvider(
   'platformServicesProvider',
   () => createPlatformServices(),
+);
+
+/**
+ * The cold-open stopwatch on the platform's monotonic clock: started by the start-up, read by the
+ * map home when its first style has loaded.
+ */
+export const coldOpenClockProvider: ValueProvider<Stopwatch> = valueProvider(
+  'coldOpenClockProvider',
+  (ref) => {
+    const clock = ref.watch(platformServicesProvider).clock;
+    return new Stopwatch(() => clock.monotonic());
+  },
 );
 
 /** The compiled-in settings; always handed over by the start-up. */

@@ -1,7 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../app/providers/container.ts';
-import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
+import {
+  overrideWith,
+  overrideWithValue,
+  type ProviderOverride,
+} from '../../app/providers/provider.ts';
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
 import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
@@ -9,12 +13,15 @@ import { AppConfig } from '../../core/config/app_config.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
-import type { MapEngine } from '../../core/map/engine/map_engine.ts';
+import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engine.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomePage } from './map_home_page.tsx';
+import { cameraStoreProvider } from '../../app/registry/map_home.ts';
+import { CameraStore } from '../../core/map/camera/camera_store.ts';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 
 const base = 'https://site.example/';
 const config: AppConfigResult = {
@@ -38,12 +45,19 @@ const style = new ComposedStyle({
   streetFragment: null,
 });
 
-/** Records the camera of every map it is asked to build. */
+/** Records the camera and the callbacks of every map it is asked to build. */
 class FakeMapEngine implements MapEngine {
   readonly cameras: MapCamera[] = [];
+  readonly options: BuildMapOptions[] = [];
 
-  buildMap(camera: MapCamera) {
+  buildMap(
+    camera: MapCamera,
+    _onController: unknown,
+    _style: string,
+    options: BuildMapOptions = {},
+  ) {
     this.cameras.push(camera);
+    this.options.push(options);
     return <div data-testid="fake-map" />;
   }
 }
@@ -56,7 +70,11 @@ afterEach(() => {
 
 function renderPage(
   language: string,
-  options: { preferences?: Record<string, string>; readFault?: Fault } = {},
+  options: {
+    preferences?: Record<string, string>;
+    readFault?: Fault;
+    overrides?: readonly ProviderOverride[];
+  } = {},
 ) {
   const platform = createMemoryPlatform({ preferences: options.preferences ?? {} });
   if (options.readFault) platform.keyValueStore.faults.inject('read', options.readFault);
@@ -66,6 +84,7 @@ function renderPage(
       overrideWithValue(platformServicesProvider, platform),
       overrideWith(composedStyleProvider, () => Promise.resolve(style)),
       overrideWithValue(mapEngineProvider, engine),
+      ...(options.overrides ?? []),
     ],
   });
   containers.push(container);
@@ -116,5 +135,22 @@ describe('MapHomePage initial camera', () => {
     await flush();
     expect(mapState()).toBe('map');
     expect(stored.engine.cameras.at(-1)).toEqual({ lat: 48.86, lng: 2.34, zoom: 14 });
+  });
+
+  it("keeps each settled camera through the app's camera store", async () => {
+    const saved: MapCamera[] = [];
+    class RecordingCameraStore extends CameraStore {
+      override save(camera: MapCamera): Promise<boolean> {
+        saved.push(camera);
+        return Promise.resolve(true);
+      }
+    }
+    const store = new RecordingCameraStore(new MemoryKeyValueStore());
+    const { engine } = renderPage('fr', {
+      overrides: [overrideWithValue(cameraStoreProvider, store)],
+    });
+    await flush();
+    act(() => engine.options.at(-1)?.onCameraIdle?.({ lat: 45.76, lng: 4.83, zoom: 12 }));
+    expect(saved).toEqual([{ lat: 45.76, lng: 4.83, zoom: 12 }]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
-import { ColdOpenSignal } from './cold_open_signal.ts';
 import { CameraStore } from './camera_store.ts';
+import { kColdOpenSignalFired } from './cold_open_signal.ts';
 import { FirstLaunchLocationStore } from './first_launch_location_store.ts';
 import {
   fallbackColdOpenCamera,
@@ -12,10 +12,8 @@ import {
 
 async function coldOpen(stored: Record<string, string>, language: string) {
   const kv = new MemoryKeyValueStore(stored);
-  const signal = new ColdOpenSignal();
-  const camera = await fallbackColdOpenCamera(
+  const { camera, signal } = await fallbackColdOpenCamera(
     new CameraStore(kv),
-    signal,
     () => language,
     new FirstLaunchLocationStore(kv),
   );
@@ -48,15 +46,17 @@ describe('cold-open camera', () => {
   });
 
   it('takes the position camera when it comes in time, else the fallback', async () => {
-    const fallback = () => Promise.resolve(kWorldDefaultCamera);
+    const fallen = { camera: kWorldDefaultCamera, signal: kColdOpenSignalFired };
+    const fallback = () => Promise.resolve(fallen);
     const here = { lat: 1, lng: 2, zoom: 16 };
-    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(here))).toEqual(here);
-    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(null))).toEqual(
-      kWorldDefaultCamera,
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(here))).toEqual({
+      camera: here,
+      signal: { fired: false },
+    });
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(null))).toBe(fallen);
+    expect(await resolveColdOpenCamera(fallback, () => Promise.reject(new Error('no fix')))).toBe(
+      fallen,
     );
-    expect(
-      await resolveColdOpenCamera(fallback, () => Promise.reject(new Error('no fix'))),
-    ).toEqual(kWorldDefaultCamera);
-    expect(await resolveColdOpenCamera(fallback, null)).toEqual(kWorldDefaultCamera);
+    expect(await resolveColdOpenCamera(fallback, null)).toBe(fallen);
   });
 });

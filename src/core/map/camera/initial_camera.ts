@@ -1,5 +1,9 @@
 import type { MapCamera } from '../engine/map_camera.ts';
-import type { ColdOpenSignal } from './cold_open_signal.ts';
+import {
+  kColdOpenSignalFired,
+  kColdOpenSignalUnset,
+  type ColdOpenSignal,
+} from './cold_open_signal.ts';
 import type { CameraStore } from './camera_store.ts';
 
 export const kFrenchDefaultCamera: MapCamera = { lat: 46.6, lng: 2.4, zoom: 5.0 };
@@ -8,6 +12,12 @@ export const kWorldDefaultCamera: MapCamera = { lat: 24.0, lng: 10.0, zoom: 1.8 
 /** The default view by the app's language: France for French, the world otherwise. */
 export function defaultCameraFor(languageCode: string): MapCamera {
   return languageCode === 'fr' ? kFrenchDefaultCamera : kWorldDefaultCamera;
+}
+
+/** The camera of the cold open and whether the first-launch request follows it. */
+export interface InitialCamera {
+  readonly camera: MapCamera;
+  readonly signal: ColdOpenSignal;
 }
 
 export interface FirstLaunchMarker {
@@ -20,17 +30,15 @@ export interface FirstLaunchMarker {
  */
 export async function fallbackColdOpenCamera(
   store: CameraStore,
-  signal: ColdOpenSignal,
   languageCode: () => string,
   firstLaunch: FirstLaunchMarker,
-): Promise<MapCamera> {
+): Promise<InitialCamera> {
   const stored = await store.restore();
   if (stored === null) {
-    signal.fired = true;
-    return defaultCameraFor(languageCode());
+    return { camera: defaultCameraFor(languageCode()), signal: kColdOpenSignalFired };
   }
-  if (await firstLaunch.isPending()) signal.fired = true;
-  return stored;
+  const pending = await firstLaunch.isPending();
+  return { camera: stored, signal: pending ? kColdOpenSignalFired : kColdOpenSignalUnset };
 }
 
 /** Waits for a future at most `ms`; its value, or null on time-out or error. */
@@ -46,11 +54,11 @@ export async function boundedOrNull<T>(future: Promise<T | null>, ms: number): P
   }
 }
 
-/** The position camera when it comes within 500 ms, else the fallback's camera. */
+/** The position camera when it comes within 500 ms (it never fires the signal), else the fallback's. */
 export async function resolveColdOpenCamera(
-  fallback: () => Promise<MapCamera>,
+  fallback: () => Promise<InitialCamera>,
   gpsCamera: (() => Promise<MapCamera | null>) | null,
-): Promise<MapCamera> {
+): Promise<InitialCamera> {
   const fromGps = gpsCamera ? await boundedOrNull(gpsCamera(), 500) : null;
-  return fromGps ?? fallback();
+  return fromGps === null ? fallback() : { camera: fromGps, signal: kColdOpenSignalUnset };
 }

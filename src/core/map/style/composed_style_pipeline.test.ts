@@ -117,6 +117,9 @@ describe('buildComposedStyle', () => {
   ): Promise<ComposedStyle> {
     const composed = await buildComposedStyle(inputs(client, more));
     expect(styleErrors(composed.style)).toEqual([]);
+    // The result carries the mode drawn and the mode asked for.
+    expect(composed.basemapMode).toBe(applied.at(-1));
+    expect(composed.basemapChoice).toBe(more.basemapMode ?? 'gray');
     return composed;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Stopwatch } from './cold_open_clock.ts';
+import { Stopwatch } from './stopwatch.ts';
 
 describe('cold-open stopwatch', () => {
   it('is stopped at zero until started, then measures from the start', () => {

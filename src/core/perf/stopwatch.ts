@@ -3,8 +3,8 @@ export class Stopwatch {
   readonly #now: () => number;
   #startedAt: number | null = null;
 
-  /** `now` gives monotonic milliseconds (fractions allowed). */
-  constructor(now: () => number = () => performance.now()) {
+  /** `now` gives monotonic milliseconds (fractions allowed), such as a `Clock`'s `monotonic`. */
+  constructor(now: () => number) {
     this.#now = now;
   }
 
@@ -24,6 +24,3 @@ export class Stopwatch {
     return Math.round((this.#now() - this.#startedAt) * 1000) / 1000;
   }
 }
-
-/** The process-wide cold-open stopwatch, started by the start-up and read when the first style has loaded. */
-export const ColdOpenClock = new Stopwatch();
