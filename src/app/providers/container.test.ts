@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from './container.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
+import { kUnwatchedGraceMs, ProviderContainer } from './container.ts';
 import { Notifier } from './notifier.ts';
 import {
   autoDisposeFutureProvider,
@@ -404,6 +405,34 @@ describe('auto-dispose futures', () => {
     await expect(result).resolves.toBe('found');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(disposed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('auto-dispose grace', () => {
+  it('keeps a future read while rendering, never watched, for its grace on the container clock', async () => {
+    const clock = new FakeClock();
+    const disposed = vi.fn();
+    const provider = autoDisposeFutureProvider('lookupProvider', (ref) => {
+      ref.onDispose(disposed);
+      return Promise.resolve('found');
+    });
+    const container = makeContainer({ clock });
+    expect(container.read(provider).isLoading).toBe(true);
+
+    await clock.advance(kUnwatchedGraceMs - 1);
+    expect(disposed).not.toHaveBeenCalled();
+    await clock.advance(1);
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the pending grace when the container ends', async () => {
+    const clock = new FakeClock();
+    const provider = autoDisposeFutureProvider('lookupProvider', () => Promise.resolve(1));
+    const container = makeContainer({ clock });
+    container.read(provider);
+    expect(clock.pendingTimers).toBe(1);
+    container.dispose();
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

@@ -1,4 +1,6 @@
 import { devLog } from '../../core/log/dev_log.ts';
+import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import { systemClock } from '../../platform/web/system_clock.ts';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value.ts';
 import { attachNotifier, type Notifier } from './notifier.ts';
 import type {
@@ -23,7 +25,7 @@ const LOG_NAME = 'app.providers';
  * React reads a provider while rendering and only subscribes in an effect that
  * runs in a later task, so dropping it sooner would build it twice.
  */
-const UNWATCHED_GRACE_MS = 100;
+export const kUnwatchedGraceMs = 100;
 
 type Result =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
@@ -79,6 +81,8 @@ interface Subscription {
 export interface ContainerOptions {
   /** Replacements for this container only (start-up settings, test doubles). */
   readonly overrides?: readonly ProviderOverride[];
+  /** Times the grace of unwatched auto-dispose providers; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 export interface ListenOptions {
@@ -103,12 +107,14 @@ export class ProviderContainer {
   private readonly overrides = new ProviderIdentityMap<ConcreteProvider>();
   private readonly stack: Node[] = [];
   private readonly queue = new Set<Node>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<TimerHandle>();
+  private readonly clock: Clock;
   private flushing = false;
   private builds = 0;
   private ended = false;
 
   constructor(options: ContainerOptions = {}) {
+    this.clock = options.clock ?? systemClock;
     for (const { target, replacement } of options.overrides ?? []) {
       const original = target as ConcreteProvider;
       if (original.kind !== replacement.kind) {
@@ -237,7 +243,7 @@ export class ProviderContainer {
   dispose(): void {
     if (this.ended) return;
     this.ended = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
     this.queue.clear();
     const nodes = this.nodes.values().sort((a, b) => b.builtAt - a.builtAt);
@@ -611,10 +617,10 @@ export class ProviderContainer {
       queueMicrotask(check);
       return;
     }
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       this.timers.delete(timer);
       check();
-    }, UNWATCHED_GRACE_MS);
+    }, kUnwatchedGraceMs);
     this.timers.add(timer);
   }
 

@@ -27,7 +27,12 @@ import {
 } from '../providers/provider.ts';
 import type { LegendEntry } from '../../core/vertical/legend_entry.ts';
 import { activeLegendThemeProvider, composedStyleProvider } from './map_style.ts';
-import { keyValueStoreProvider, loadedVerticalConfig, verticalConfigProvider } from './startup.ts';
+import {
+  keyValueStoreProvider,
+  loadedVerticalConfig,
+  platformServicesProvider,
+  verticalConfigProvider,
+} from './startup.ts';
 
 // Map home screen, location, filters and legend.
 
@@ -54,9 +59,11 @@ export const initialCameraProvider: FutureProvider<InitialCamera> = futureProvid
   (ref) => {
     const cameraStore = ref.watch(cameraStoreProvider);
     const firstLaunch = ref.watch(firstLaunchLocationStoreProvider);
+    const clock = ref.watch(platformServicesProvider).clock;
     return resolveColdOpenCamera(
       () => fallbackColdOpenCamera(cameraStore, () => deviceAppLocale().languageCode, firstLaunch),
       null,
+      clock,
     );
   },
 );

@@ -36,7 +36,7 @@ export interface AboutSheetProps {
 export function AboutSheet({ onClose }: AboutSheetProps) {
   const l10n = useL10n();
   const info = useWatch(packageInfoProvider);
-  const { clipboard } = useWatch(platformServicesProvider);
+  const { clipboard, clock } = useWatch(platformServicesProvider);
   const [messenger] = useState(() => new Messenger());
   const shown = useRef(true);
   useEffect(() => {
@@ -96,6 +96,7 @@ export function AboutSheet({ onClose }: AboutSheetProps) {
             text={versionText(info, l10n)}
             copyHint={l10n.settingsVersionCopyHint}
             onCopy={(text) => void copy(text)}
+            clock={clock}
           />
         </Box>
       </Box>

@@ -301,18 +301,19 @@ describe('about sheet', () => {
     await openAbout({ platform });
     vi.useFakeTimers();
     const line = screen.getByTestId('settings-version-line');
+    // The press is timed on the platform's clock; the message's own time on the page's timers.
     const longPress = async () => {
       fireEvent.pointerDown(line, { button: 0 });
-      await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs));
+      await act(async () => platform.clock.advance(kVersionLongPressMs));
       fireEvent.pointerUp(line);
       await act(async () => vi.advanceTimersByTimeAsync(0));
     };
 
-    // A short press copies nothing.
+    // A short press copies nothing, however long one waits after it.
     fireEvent.pointerDown(line, { button: 0 });
-    await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs - 100));
+    await act(async () => platform.clock.advance(kVersionLongPressMs - 1));
     fireEvent.pointerUp(line);
-    await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs));
+    expect(platform.clock.pendingTimers).toBe(0);
     expect(platform.clipboard.writes).toEqual([]);
 
     await longPress();

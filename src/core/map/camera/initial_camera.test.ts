@@ -3,8 +3,10 @@ import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_s
 import { CameraStore } from './camera_store.ts';
 import { kColdOpenSignalFired } from './cold_open_signal.ts';
 import { FirstLaunchLocationStore } from './first_launch_location_store.ts';
+import { FakeClock } from '../../../platform/memory/fake_clock.ts';
 import {
   fallbackColdOpenCamera,
+  kGpsColdOpenBoundMs,
   kFrenchDefaultCamera,
   kWorldDefaultCamera,
   resolveColdOpenCamera,
@@ -45,18 +47,38 @@ describe('cold-open camera', () => {
     expect(await coldOpen(kv, language)).toEqual({ camera, fired });
   });
 
+  const fallen = { camera: kWorldDefaultCamera, signal: kColdOpenSignalFired };
+  const fallback = () => Promise.resolve(fallen);
+  const here = { lat: 1, lng: 2, zoom: 16 };
+
   it('takes the position camera when it comes in time, else the fallback', async () => {
-    const fallen = { camera: kWorldDefaultCamera, signal: kColdOpenSignalFired };
-    const fallback = () => Promise.resolve(fallen);
-    const here = { lat: 1, lng: 2, zoom: 16 };
-    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(here))).toEqual({
+    const clock = new FakeClock();
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(here), clock)).toEqual({
       camera: here,
       signal: { fired: false },
     });
-    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(null))).toBe(fallen);
-    expect(await resolveColdOpenCamera(fallback, () => Promise.reject(new Error('no fix')))).toBe(
-      fallen,
-    );
-    expect(await resolveColdOpenCamera(fallback, null)).toBe(fallen);
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(null), clock)).toBe(fallen);
+    expect(
+      await resolveColdOpenCamera(fallback, () => Promise.reject(new Error('no fix')), clock),
+    ).toBe(fallen);
+    expect(await resolveColdOpenCamera(fallback, null, clock)).toBe(fallen);
+    expect(clock.pendingTimers).toBe(0);
   });
+
+  it.each([
+    [kGpsColdOpenBoundMs - 1, { camera: here, signal: { fired: false } }],
+    [kGpsColdOpenBoundMs + 1, fallen],
+  ])(
+    'bounds the wait for the position on the clock: a fix after %i ms',
+    async (afterMs, expected) => {
+      const clock = new FakeClock();
+      const outcome = resolveColdOpenCamera(
+        fallback,
+        () => clock.delay(afterMs).then(() => here),
+        clock,
+      );
+      await clock.advance(kGpsColdOpenBoundMs + 1);
+      expect(await outcome).toEqual(expected);
+    },
+  );
 });

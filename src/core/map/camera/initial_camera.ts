@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../../platform/clock.ts';
 import type { MapCamera } from '../engine/map_camera.ts';
 import {
   kColdOpenSignalFired,
@@ -41,16 +42,23 @@ export async function fallbackColdOpenCamera(
   return { camera: stored, signal: pending ? kColdOpenSignalFired : kColdOpenSignalUnset };
 }
 
-/** Waits for a future at most `ms`; its value, or null on time-out or error. */
-export async function boundedOrNull<T>(future: Promise<T | null>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** How long the cold open waits for the position camera. */
+export const kGpsColdOpenBoundMs = 500;
+
+/** Waits for a future at most `ms` on `clock`; its value, or null on time-out or error. */
+export async function boundedOrNull<T>(
+  future: Promise<T | null>,
+  ms: number,
+  clock: Clock,
+): Promise<T | null> {
+  let timer: TimerHandle | undefined;
   const timeout = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
+    timer = clock.setTimeout(() => resolve(null), ms);
   });
   try {
     return await Promise.race([future.catch(() => null), timeout]);
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) clock.clearTimeout(timer);
   }
 }
 
@@ -58,7 +66,8 @@ export async function boundedOrNull<T>(future: Promise<T | null>, ms: number): P
 export async function resolveColdOpenCamera(
   fallback: () => Promise<InitialCamera>,
   gpsCamera: (() => Promise<MapCamera | null>) | null,
+  clock: Clock,
 ): Promise<InitialCamera> {
-  const fromGps = gpsCamera ? await boundedOrNull(gpsCamera(), 500) : null;
+  const fromGps = gpsCamera ? await boundedOrNull(gpsCamera(), kGpsColdOpenBoundMs, clock) : null;
   return fromGps === null ? fallback() : { camera: fromGps, signal: kColdOpenSignalUnset };
 }
