@@ -17,7 +17,7 @@ import {
   compileDimTerms,
   compileHideAll,
 } from '../../src/core/map/expressions/filter_compiler.ts';
-import { isJsonObject, type JsonValue } from '../../src/core/map/expressions/json_value.ts';
+import { isJsonObject, type JsonValue } from '../../src/core/json/json_value.ts';
 
 export interface AgreementCase {
   readonly name: string;

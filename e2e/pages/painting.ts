@@ -9,7 +9,7 @@ import type { DisplayToggleDef } from '../../src/core/vertical/display_toggle_de
 import type { FilterDef } from '../../src/core/vertical/filter_def.ts';
 import { addDevLogSink } from '../../src/core/log/dev_log.ts';
 import { compileDimTerms, compileHideAll } from '../../src/core/map/expressions/filter_compiler.ts';
-import type { JsonValue } from '../../src/core/map/expressions/json_value.ts';
+import type { JsonValue } from '../../src/core/json/json_value.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';
 import { MaplibreMapEngine } from '../../src/core/map/engine/maplibre_map_engine.tsx';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from './app_config.ts';
 import { AppConfigException } from './app_config_exception.ts';
 import { CoucheSection } from './couche_section.ts';
-import type { JsonObject } from './json_value.ts';
+import type { JsonObject } from '../json/json_value.ts';
 
 const minimal = {
   basemap: { style_url: 'styles/main.json' },

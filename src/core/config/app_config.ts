@@ -6,14 +6,14 @@ import { AppNotice } from './app_notice.ts';
 import { ContentConfig } from './content_config.ts';
 import { CoucheSection } from './couche_section.ts';
 import { GeocoderConfig } from './geocoder_config.ts';
-import type { JsonObject } from './json_value.ts';
+import type { JsonObject } from '../json/json_value.ts';
 import {
   integerValue,
   isFlagOn,
   isJsonObject,
   isNonBlankText,
-  nonBlankText,
-} from './json_value.ts';
+  nonBlankTextAsWritten,
+} from '../json/json_value.ts';
 import { PacksConfig } from './packs_config.ts';
 import { resolveConfigUrl } from './resolve_config_url.ts';
 import { isSendableUrl } from './sendable_url.ts';
@@ -130,20 +130,20 @@ export class AppConfig implements AppConfigFields {
     const display = document['display'];
     return new AppConfig({
       configVersion: integerValue(document['config_version']) ?? 1,
-      minAppVersion: nonBlankText(document['min_app_version']) ?? '0.0.0',
+      minAppVersion: nonBlankTextAsWritten(document['min_app_version']) ?? '0.0.0',
       notices: Array.isArray(notices)
         ? (notices as unknown[])
             .map((entry) => AppNotice.tryParse(entry))
             .filter((n): n is AppNotice => n !== null)
         : [],
       styleUrl: basemap['style_url'] as string,
-      pinStyleUrl: nonBlankText(basemap['pin_style_url']),
-      basemapStyleUrl: nonBlankText(basemap['basemap_style_url']),
-      basemapStyleUrlColor: nonBlankText(basemap['basemap_style_url_color']),
-      sourceId: nonBlankText(basemap['source_id']) ?? 'openmaptiles',
-      tilesFallback: nonBlankText(basemap['tiles_fallback']),
+      pinStyleUrl: nonBlankTextAsWritten(basemap['pin_style_url']),
+      basemapStyleUrl: nonBlankTextAsWritten(basemap['basemap_style_url']),
+      basemapStyleUrlColor: nonBlankTextAsWritten(basemap['basemap_style_url_color']),
+      sourceId: nonBlankTextAsWritten(basemap['source_id']) ?? 'openmaptiles',
+      tilesFallback: nonBlankTextAsWritten(basemap['tiles_fallback']),
       tilesetUrl: data['tileset_url'] as string,
-      tilesetVersion: nonBlankText(data['tileset_version']) ?? '',
+      tilesetVersion: nonBlankTextAsWritten(data['tileset_version']) ?? '',
       raw: document,
       geocoder: GeocoderConfig.tryParse(document['geocoder']),
       analytics: AnalyticsConfig.tryParse(document['analytics']),

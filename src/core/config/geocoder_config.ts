@@ -1,4 +1,9 @@
-import { integerValue, isJsonObject, nonBlankText, nonBlankTrimmed } from './json_value.ts';
+import {
+  integerValue,
+  isJsonObject,
+  nonBlankTextAsWritten,
+  trimmedNonBlankText,
+} from '../json/json_value.ts';
 
 const defaultLimit = 5;
 
@@ -24,14 +29,14 @@ export class GeocoderConfig {
 
   static tryParse(value: unknown): GeocoderConfig | null {
     if (!isJsonObject(value)) return null;
-    const url = nonBlankTrimmed(value['url']);
+    const url = trimmedNonBlankText(value['url']);
     if (url === null) return null;
     const limit = integerValue(value['limit']);
     return new GeocoderConfig({
       url,
       limit: limit !== null && limit >= 1 ? limit : defaultLimit,
-      provider: nonBlankText(value['provider']),
-      email: nonBlankText(value['email']),
+      provider: nonBlankTextAsWritten(value['provider']),
+      email: nonBlankTextAsWritten(value['email']),
     });
   }
 

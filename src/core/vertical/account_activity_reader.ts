@@ -1,4 +1,5 @@
-import { field, isJsonObject, readOnlyMap } from './json_values.ts';
+import { ownField, isJsonObject } from '../json/json_value.ts';
+import { readOnlyMap } from './frozen_values.ts';
 
 /** The labels of the account's activity screen. */
 export interface AccountActivityLabels {
@@ -19,8 +20,8 @@ const NO_LABELS: AccountActivityLabels = Object.freeze({
  */
 export function readAccountActivity(raw: unknown): AccountActivityLabels {
   if (!isJsonObject(raw)) return NO_LABELS;
-  const counter = field(raw, 'counter_elements_label_key');
-  const badges = field(raw, 'badge_criteria_label_keys');
+  const counter = ownField(raw, 'counter_elements_label_key');
+  const badges = ownField(raw, 'badge_criteria_label_keys');
   const badgeCriteria: [string, string][] = [];
   if (isJsonObject(badges)) {
     for (const [criterion, key] of Object.entries(badges)) {

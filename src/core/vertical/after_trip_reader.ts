@@ -1,5 +1,6 @@
 import type { AfterTripConfig, FactFirstRule } from './after_trip_config.ts';
-import { field, freezeList, isJsonObject, nonBlankText } from './json_values.ts';
+import { ownField, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
+import { freezeList } from './frozen_values.ts';
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -7,9 +8,9 @@ function nonEmptyText(value: unknown): value is string {
 
 function readFactFirst(raw: unknown): FactFirstRule | null {
   if (!isJsonObject(raw)) return null;
-  const fact = field(raw, 'fact');
-  const whenAbsent = field(raw, 'when_absent');
-  const whenAnyTrue = field(raw, 'when_any_true');
+  const fact = ownField(raw, 'fact');
+  const whenAbsent = ownField(raw, 'when_absent');
+  const whenAnyTrue = ownField(raw, 'when_any_true');
   if (!nonEmptyText(fact) || !nonEmptyText(whenAbsent)) return null;
   if (!Array.isArray(whenAnyTrue) || whenAnyTrue.length === 0) return null;
   if (!whenAnyTrue.every(nonEmptyText)) return null;
@@ -19,9 +20,9 @@ function readFactFirst(raw: unknown): FactFirstRule | null {
 /** Reads `after_trip` (lenient): a malformed field gives none; not an object gives null. */
 export function readAfterTrip(raw: unknown): AfterTripConfig | null {
   if (!isJsonObject(raw)) return null;
-  const text = (key: string): string | null => nonBlankText(field(raw, key));
-  const prefixes = field(raw, 'generic_name_prefixes');
-  const factFirst = readFactFirst(field(raw, 'fact_first'));
+  const text = (key: string): string | null => trimmedNonBlankText(ownField(raw, key));
+  const prefixes = ownField(raw, 'generic_name_prefixes');
+  const factFirst = readFactFirst(ownField(raw, 'fact_first'));
   return Object.freeze({
     questionKey: text('question_key'),
     unnamedQuestionKey: text('unnamed_question_key'),
@@ -29,7 +30,7 @@ export function readAfterTrip(raw: unknown): AfterTripConfig | null {
     genericNamePrefixes: freezeList(
       Array.isArray(prefixes)
         ? prefixes
-            .map(nonBlankText)
+            .map(trimmedNonBlankText)
             .filter((prefix) => prefix !== null)
             .map((prefix) => prefix.toLowerCase())
         : [],

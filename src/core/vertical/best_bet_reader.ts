@@ -1,14 +1,14 @@
 import type { BestBetConfig } from './best_bet_config.ts';
 import {
-  field,
-  freezeList,
+  ownField,
   isInteger,
   isJsonObject,
   jsonKindName,
   jsonValueText,
-  nonBlankText,
-} from './json_values.ts';
-import type { JsonObject } from './json_values.ts';
+  trimmedNonBlankText,
+} from '../json/json_value.ts';
+import { freezeList } from './frozen_values.ts';
+import type { JsonObject } from '../json/json_value.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
 const P = 'config verticale : ';
@@ -18,12 +18,12 @@ function fail(message: string): never {
 }
 
 function tokenList(section: JsonObject, key: string, mayBeEmpty: boolean): readonly string[] {
-  const raw = field(section, key);
+  const raw = ownField(section, key);
   if (!Array.isArray(raw)) fail(`best_bet.${key} (liste) requis — AD-017`);
   if (raw.length === 0 && !mayBeEmpty) fail(`best_bet.${key} ne peut pas être vide — AD-017`);
   const tokens: string[] = [];
   for (const item of raw) {
-    const token = nonBlankText(item);
+    const token = trimmedNonBlankText(item);
     if (token === null) fail(`best_bet.${key} doit être une liste de chaînes non vides — AD-017`);
     if (tokens.includes(token)) {
       fail(
@@ -36,7 +36,7 @@ function tokenList(section: JsonObject, key: string, mayBeEmpty: boolean): reado
 }
 
 function text(section: JsonObject, key: string): string {
-  const value = nonBlankText(field(section, key));
+  const value = trimmedNonBlankText(ownField(section, key));
   if (value === null) fail(`best_bet.${key} (chaîne non vide) requis — AD-017`);
   return value;
 }
@@ -45,7 +45,7 @@ function text(section: JsonObject, key: string): string {
 export function readBestBet(raw: unknown): BestBetConfig | null {
   if (raw === undefined || raw === null) return null;
   if (!isJsonObject(raw)) fail('"best_bet" doit être un objet — AD-017');
-  const ring = field(raw, 'ring_minutes');
+  const ring = ownField(raw, 'ring_minutes');
   if (!isInteger(ring) || ring <= 0) {
     fail(
       `best_bet.ring_minutes doit être un entier > 0 (reçu ${jsonKindName(ring)} ${jsonValueText(ring)}) — AD-017`,

@@ -6,17 +6,17 @@ import type {
   ContributionValueDomain,
 } from './contribution_config.ts';
 import {
-  field,
-  freezeList,
+  ownField,
   isFiniteNumber,
   isInteger,
   isJsonObject,
   isPresent,
   jsonValueText,
-  nonBlankText,
-  roundHalfAwayFromZero,
-} from './json_values.ts';
-import type { JsonObject } from './json_values.ts';
+  trimmedNonBlankText,
+} from '../json/json_value.ts';
+import { freezeList } from './frozen_values.ts';
+import { roundHalfAwayFromZero } from '../format/rounding.ts';
+import type { JsonObject } from '../json/json_value.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
 const P = 'config verticale : ';
@@ -34,7 +34,7 @@ function readPrice(raw: unknown): ContributionValueDomain | null {
   if (isAbsent(raw)) return null;
   if (!isJsonObject(raw)) fail('"contribution.price" doit être un objet — AD-017');
   const positive = (key: string): number => {
-    const value = field(raw, key);
+    const value = ownField(raw, key);
     if (!isInteger(value) || value <= 0) {
       fail(`"contribution.price.${key}" doit être un entier strictement positif — AD-017`);
     }
@@ -59,12 +59,12 @@ function readPrice(raw: unknown): ContributionValueDomain | null {
   ) {
     fail('"contribution.price.default_cents" est hors du domaine qu\'il ouvre — AD-017');
   }
-  const displayRaw = field(raw, 'display_states');
+  const displayRaw = ownField(raw, 'display_states');
   if (!Array.isArray(displayRaw) || displayRaw.length === 0) {
     fail('"contribution.price.display_states" doit être une liste non vide — AD-017');
   }
   const text = (key: string): string => {
-    const value = nonBlankText(field(raw, key));
+    const value = trimmedNonBlankText(ownField(raw, key));
     if (value === null) fail(`"contribution.price.${key}" doit être une chaîne non vide — AD-017`);
     return value;
   };
@@ -84,7 +84,7 @@ function readPrice(raw: unknown): ContributionValueDomain | null {
 }
 
 function factText(entry: JsonObject, key: string): string {
-  const value = nonBlankText(field(entry, key));
+  const value = trimmedNonBlankText(ownField(entry, key));
   if (value === null) fail(`"contribution.facts[].${key}" doit être une chaîne non vide — AD-017`);
   return value;
 }
@@ -115,7 +115,7 @@ function readBooleanFact(entry: JsonObject, id: string): ContributionFactDef {
 
 function readNumberFact(entry: JsonObject, id: string): ContributionFactDef {
   const number = (key: string): number => {
-    const value = field(entry, key);
+    const value = ownField(entry, key);
     if (!isFiniteNumber(value)) {
       fail(`"contribution.facts[${id}].${key}" doit être un nombre — AD-017`);
     }
@@ -125,7 +125,7 @@ function readNumberFact(entry: JsonObject, id: string): ContributionFactDef {
   const max = number('max');
   const step = number('step');
   const defaultValue = number('default');
-  const decimals = field(entry, 'decimals');
+  const decimals = ownField(entry, 'decimals');
   if (!isInteger(decimals) || decimals < 0) {
     fail(`"contribution.facts[${id}].decimals" doit être un entier positif ou nul — AD-017`);
   }
@@ -135,7 +135,7 @@ function readNumberFact(entry: JsonObject, id: string): ContributionFactDef {
   factText(entry, 'osm_tag');
   const labelKey = factText(entry, 'label_key');
   const questionKey = factText(entry, 'question_key');
-  const hintKey = nonBlankText(field(entry, 'hint_key')) ?? '';
+  const hintKey = trimmedNonBlankText(ownField(entry, 'hint_key')) ?? '';
 
   const count = roundHalfAwayFromZero((max - min) / step) + 1;
   if (count > MAX_FACT_VALUES) {
@@ -180,7 +180,7 @@ function readFacts(raw: unknown): readonly ContributionFactDef[] {
     if (facts.some((fact) => fact.id === id)) {
       fail(`"contribution.facts" déclare deux fois « ${id} » — AD-017`);
     }
-    const type = nonBlankText(field(entry, 'type'));
+    const type = trimmedNonBlankText(ownField(entry, 'type'));
     if (type === null) factText(entry, 'type');
     if (type === ContributionFactType.boolean) facts.push(readBooleanFact(entry, id));
     else if (type === ContributionFactType.number) facts.push(readNumberFact(entry, id));
@@ -204,7 +204,7 @@ function readFactsUi(raw: unknown): ContributionFactsUi | null {
   if (!isJsonObject(raw)) fail('"contribution.facts_ui" doit être un objet — AD-017');
   const keys: Partial<Record<(typeof FACTS_UI_KEYS)[number][0], string>> = {};
   for (const [name, key] of FACTS_UI_KEYS) {
-    const value = nonBlankText(field(raw, key));
+    const value = trimmedNonBlankText(ownField(raw, key));
     if (value === null)
       fail(`"contribution.facts_ui.${key}" doit être une chaîne non vide — AD-017`);
     keys[name] = value;
@@ -226,14 +226,14 @@ export function readContribution(raw: unknown): ContributionConfig | null {
   if (!isJsonObject(raw)) fail('"contribution" doit être un objet — AD-017');
   let states: readonly string[] = freezeList([]);
   if (isPresent(raw, 'states')) {
-    const list = field(raw, 'states');
+    const list = ownField(raw, 'states');
     if (!Array.isArray(list)) fail('"contribution.states" doit être une liste — AD-017');
-    states = freezeList(list.map(nonBlankText).filter((state) => state !== null));
+    states = freezeList(list.map(trimmedNonBlankText).filter((state) => state !== null));
   }
-  const defaultVertical = field(raw, 'default_vertical_id');
+  const defaultVertical = ownField(raw, 'default_vertical_id');
   const defaultVerticalId = typeof defaultVertical === 'string' ? defaultVertical.trim() : '';
-  const price = readPrice(field(raw, 'price'));
-  const facts = readFacts(field(raw, 'facts'));
-  const factsUi = readFactsUi(field(raw, 'facts_ui'));
+  const price = readPrice(ownField(raw, 'price'));
+  const facts = readFacts(ownField(raw, 'facts'));
+  const factsUi = readFactsUi(ownField(raw, 'facts_ui'));
   return Object.freeze({ defaultVerticalId, price, states, facts, factsUi });
 }

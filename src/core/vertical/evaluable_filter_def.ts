@@ -1,7 +1,7 @@
 import type { AdvancedFilterDef } from './advanced_filter_def.ts';
 import type { FilterDef } from './filter_def.ts';
 import { FilterMatch, isThresholdMatch } from './filter_match.ts';
-import { freezeList } from './json_values.ts';
+import { freezeList } from './frozen_values.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
 /**

@@ -1,6 +1,7 @@
 import type { FilterGroupDef } from './filter_group_def.ts';
 import type { FiltersSection } from './filters_reader.ts';
-import { field, freezeList, isJsonObject, isPresent, nonBlankText } from './json_values.ts';
+import { ownField, isJsonObject, isPresent, trimmedNonBlankText } from '../json/json_value.ts';
+import { freezeList } from './frozen_values.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
 const P = 'config verticale : ';
@@ -25,21 +26,21 @@ export function readFilterGroups(
   section: FiltersSection,
 ): readonly FilterGroupDef[] {
   if (!isJsonObject(filtersRaw) || !isPresent(filtersRaw, 'groups')) return freezeList([]);
-  const raw = field(filtersRaw, 'groups');
+  const raw = ownField(filtersRaw, 'groups');
   if (!Array.isArray(raw)) fail('"filters.groups" doit être une liste : AD-017 (story 21.13)');
 
   const groups: FilterGroupDef[] = [];
   for (const entry of raw) {
     if (!isJsonObject(entry)) fail('entrée filters.groups non-objet (story 21.13)');
-    const id = nonBlankText(field(entry, 'id'));
+    const id = trimmedNonBlankText(ownField(entry, 'id'));
     if (id === null) fail('filters.definitions[].id requis (AD-017)');
     if (groups.some((group) => group.id === id)) {
       fail(`filters.groups[].id dupliqué "${id}" : AD-017 (story 21.13)`);
     }
-    const collapsed = field(entry, 'collapsed') === true;
+    const collapsed = ownField(entry, 'collapsed') === true;
     let collapsedSummaryKey: string | null = null;
     if (isPresent(entry, 'collapsed_summary_key')) {
-      collapsedSummaryKey = nonBlankText(field(entry, 'collapsed_summary_key'));
+      collapsedSummaryKey = trimmedNonBlankText(ownField(entry, 'collapsed_summary_key'));
       if (collapsedSummaryKey === null) {
         fail(
           `filters.definitions[${id}].collapsed_summary_key doit être une chaîne non vide si présent — AD-017`,
@@ -51,7 +52,7 @@ export function readFilterGroups(
         `filters.groups[${id}].collapsed_summary_key requis quand "collapsed" est vrai : un groupe replié doit dire ce qu'il contient (story 21.13)`,
       );
     }
-    const labelKey = nonBlankText(field(entry, 'label_key'));
+    const labelKey = trimmedNonBlankText(ownField(entry, 'label_key'));
     if (labelKey === null) fail('filters.definitions[].label_key requis (AD-017)');
     groups.push(Object.freeze({ id, labelKey, collapsed, collapsedSummaryKey }));
   }

@@ -9,15 +9,15 @@ import {
   isThresholdMatch,
 } from './filter_match.ts';
 import {
-  field,
-  freezeList,
+  ownField,
   isFiniteNumber,
   isJsonObject,
   isPresent,
-  nonBlankText,
-  roundHalfAwayFromZero,
-} from './json_values.ts';
-import type { JsonObject } from './json_values.ts';
+  trimmedNonBlankText,
+} from '../json/json_value.ts';
+import { freezeList } from './frozen_values.ts';
+import { roundHalfAwayFromZero } from '../format/rounding.ts';
+import type { JsonObject } from '../json/json_value.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 import { decimalText } from '../format/decimal_text.ts';
 
@@ -49,14 +49,14 @@ function fail(message: string): never {
 }
 
 function requiredText(entry: JsonObject, key: string): string {
-  const text = nonBlankText(field(entry, key));
+  const text = trimmedNonBlankText(ownField(entry, key));
   if (text === null) fail(`filters.definitions[].${key} requis (AD-017)`);
   return text;
 }
 
 function optionalText(entry: JsonObject, key: string, id: string): string | null {
   if (!isPresent(entry, key)) return null;
-  const text = nonBlankText(field(entry, key));
+  const text = trimmedNonBlankText(ownField(entry, key));
   if (text === null) {
     fail(`filters.definitions[${id}].${key} doit être une chaîne non vide si présent — AD-017`);
   }
@@ -82,9 +82,9 @@ function readLabel(entry: JsonObject, id: string): Label {
 }
 
 function readEqualsValue(entry: JsonObject, id: string): FilterValue {
-  const raw = field(entry, 'value');
+  const raw = ownField(entry, 'value');
   if (isFiniteNumber(raw)) return raw;
-  const text = nonBlankText(raw);
+  const text = trimmedNonBlankText(raw);
   if (text === null) {
     fail(
       `filters.definitions[${id}].value requis pour "equals" : une chaîne non vide OU un nombre fini — AD-017`,
@@ -104,7 +104,7 @@ function readEvidencePresent(
       `filters.definitions[${id}].evidence_present n'a de sens que pour le comparateur "is_true" (reçu "${match ?? 'null'}") — AD-017`,
     );
   }
-  const raw = field(entry, 'evidence_present');
+  const raw = ownField(entry, 'evidence_present');
   if (!Array.isArray(raw) || raw.length === 0) {
     fail(
       `filters.definitions[${id}].evidence_present doit être une liste NON VIDE de noms d'attributs externes — AD-017`,
@@ -112,7 +112,7 @@ function readEvidencePresent(
   }
   const names: string[] = [];
   for (const item of raw) {
-    const name = nonBlankText(item);
+    const name = trimmedNonBlankText(item);
     if (name === null) {
       fail(
         `filters.definitions[${id}].evidence_present doit être une liste de chaînes non vides — AD-017`,
@@ -149,7 +149,7 @@ function readMatchWord(entry: JsonObject, id: string | null): FilterMatch {
 
 function readBasic(entry: JsonObject, id: string): FilterDef {
   const { labelKey, label } = readLabel(entry, id);
-  const matchWord = nonBlankText(field(entry, 'match')) ?? '';
+  const matchWord = trimmedNonBlankText(ownField(entry, 'match')) ?? '';
   const match = readMatchWord(entry, null);
 
   let value: FilterValue | null = null;
@@ -157,7 +157,7 @@ function readBasic(entry: JsonObject, id: string): FilterDef {
   if (match === FilterMatch.equals) {
     value = readEqualsValue(entry, id);
   } else if (isThresholdMatch(match)) {
-    const raw = field(entry, 'value');
+    const raw = ownField(entry, 'value');
     if (!isFiniteNumber(raw)) {
       fail(
         `filters.definitions[${id}].value numérique fini requis pour le comparateur "${matchWord}" — AD-017`,
@@ -172,8 +172,8 @@ function readBasic(entry: JsonObject, id: string): FilterDef {
 
   let absentValues: readonly string[] = freezeList([]);
   if (isPresent(entry, 'absent_values')) {
-    const raw = field(entry, 'absent_values');
-    const texts = Array.isArray(raw) ? raw.map(nonBlankText) : null;
+    const raw = ownField(entry, 'absent_values');
+    const texts = Array.isArray(raw) ? raw.map(trimmedNonBlankText) : null;
     if (texts === null || texts.some((text) => text === null)) {
       fail('filters.definitions[].absent_values doit être une liste de chaînes non vides (AD-017)');
     }
@@ -182,7 +182,7 @@ function readBasic(entry: JsonObject, id: string): FilterDef {
 
   let unknownPasses = false;
   if (isPresent(entry, 'unknown_passes')) {
-    const raw = field(entry, 'unknown_passes');
+    const raw = ownField(entry, 'unknown_passes');
     if (typeof raw !== 'boolean') {
       fail(`filters.definitions[${id}].unknown_passes doit être un booléen (AD-017)`);
     }
@@ -216,7 +216,7 @@ function readBasic(entry: JsonObject, id: string): FilterDef {
 }
 
 function readSliderNumber(entry: JsonObject, id: string, key: string): number {
-  const raw = field(entry, key);
+  const raw = ownField(entry, key);
   if (!isFiniteNumber(raw)) {
     fail(`filters.definitions[${id}].${key} numérique fini requis pour un slider (AD-017)`);
   }
@@ -374,7 +374,7 @@ function readAdvanced(entry: JsonObject, id: string): AdvancedFilterDef {
 
 function readDisplay(filters: JsonObject, seenIds: Set<string>): readonly DisplayToggleDef[] {
   if (!isPresent(filters, 'display')) return freezeList([]);
-  const raw = field(filters, 'display');
+  const raw = ownField(filters, 'display');
   if (!Array.isArray(raw)) fail('"filters.display" doit être une liste — AD-017');
   const toggles: DisplayToggleDef[] = [];
   for (const entry of raw) {
@@ -384,8 +384,8 @@ function readDisplay(filters: JsonObject, seenIds: Set<string>): readonly Displa
       fail(`filters.display[].id dupliqué "${id}" (unicité exigée tous blocs confondus) — AD-017`);
     }
     seenIds.add(id);
-    const rawHidden = field(entry, 'hidden_values');
-    const hidden = Array.isArray(rawHidden) ? rawHidden.map(nonBlankText) : [];
+    const rawHidden = ownField(entry, 'hidden_values');
+    const hidden = Array.isArray(rawHidden) ? rawHidden.map(trimmedNonBlankText) : [];
     if (hidden.length === 0 || hidden.some((text) => text === null)) {
       fail(
         `filters.display[${id}].hidden_values doit être une liste NON VIDE de chaînes — un réglage qui ne masque rien est un contrôle mort (règle 5.3/5.4)`,
@@ -416,7 +416,7 @@ function readDisplay(filters: JsonObject, seenIds: Set<string>): readonly Displa
 export function readFiltersSection(raw: unknown): FiltersSection {
   if (raw === undefined || raw === null) return EMPTY_SECTION;
   if (!isJsonObject(raw)) fail('"filters" doit être un objet (contrat AD-017)');
-  const definitions = field(raw, 'definitions');
+  const definitions = ownField(raw, 'definitions');
   if (!Array.isArray(definitions)) fail('"filters.definitions" (liste) requise — AD-017');
 
   const basic: FilterDef[] = [];

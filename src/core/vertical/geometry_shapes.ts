@@ -1,4 +1,4 @@
-import { freezeList } from './json_values.ts';
+import { freezeList } from './frozen_values.ts';
 
 /** The kinds of geometry the map draws for the vertical. */
 export const GeometryShape = { fill: 'fill', line: 'line', node: 'node' } as const;

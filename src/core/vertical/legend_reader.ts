@@ -1,4 +1,5 @@
-import { field, freezeList, isJsonObject, nonBlankText } from './json_values.ts';
+import { ownField, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
+import { freezeList } from './frozen_values.ts';
 import { isLegendColor } from './legend_entry.ts';
 import type { LegendEntry } from './legend_entry.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
@@ -16,7 +17,7 @@ export function readLegend(raw: unknown): readonly LegendEntry[] {
     if (!isJsonObject(entry)) throw new VerticalFormatError(`${P}entrée legend non-objet`);
     const values: Record<string, string> = {};
     for (const key of KEYS) {
-      const text = nonBlankText(field(entry, key));
+      const text = trimmedNonBlankText(ownField(entry, key));
       if (text === null)
         throw new VerticalFormatError(`${P}legend[].${key} requis (contrat AD-017)`);
       if ((key === 'color' || key === 'dark') && !isLegendColor(text)) {

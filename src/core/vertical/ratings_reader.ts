@@ -1,11 +1,5 @@
-import {
-  field,
-  freezeList,
-  isInteger,
-  isJsonObject,
-  nonBlankText,
-  readOnlyMap,
-} from './json_values.ts';
+import { ownField, isInteger, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
+import { freezeList, readOnlyMap } from './frozen_values.ts';
 import type { RatingReportReasonDef, RatingTagDef, RatingsConfig } from './ratings_config.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
@@ -20,10 +14,10 @@ function readTags(raw: unknown): readonly RatingTagDef[] {
   const tags: RatingTagDef[] = [];
   for (const entry of raw) {
     if (!isJsonObject(entry)) fail('"ratings.tags" entrée non-objet');
-    const id = nonBlankText(field(entry, 'id'));
-    const labelKey = nonBlankText(field(entry, 'label_key'));
+    const id = trimmedNonBlankText(ownField(entry, 'id'));
+    const labelKey = trimmedNonBlankText(ownField(entry, 'label_key'));
     if (id === null || labelKey === null) fail('"ratings.tags" id et label_key requis');
-    const excludes = field(entry, 'excludes');
+    const excludes = ownField(entry, 'excludes');
     if (!Array.isArray(excludes)) fail('"ratings.tags.excludes" liste requise, même vide');
     const ids = excludes
       .filter((item): item is string => typeof item === 'string')
@@ -55,8 +49,8 @@ function readReportReasons(raw: unknown): readonly RatingReportReasonDef[] {
   const reasons: RatingReportReasonDef[] = [];
   for (const entry of raw) {
     if (!isJsonObject(entry)) fail('"ratings.report_reasons" entrée non-objet');
-    const id = nonBlankText(field(entry, 'id'));
-    const labelKey = nonBlankText(field(entry, 'label_key'));
+    const id = trimmedNonBlankText(ownField(entry, 'id'));
+    const labelKey = trimmedNonBlankText(ownField(entry, 'label_key'));
     if (id === null || labelKey === null) fail('"ratings.report_reasons" id et label_key requis');
     reasons.push(Object.freeze({ id, labelKey }));
   }
@@ -67,7 +61,7 @@ function readUi(raw: unknown): ReadonlyMap<string, string> {
   if (!isJsonObject(raw) || Object.keys(raw).length === 0) fail('"ratings.ui" requis');
   const ui = new Map<string, string>();
   for (const [name, value] of Object.entries(raw)) {
-    const key = nonBlankText(value);
+    const key = trimmedNonBlankText(value);
     if (key !== null) ui.set(name, key);
   }
   return readOnlyMap(ui);
@@ -77,10 +71,10 @@ function readUi(raw: unknown): ReadonlyMap<string, string> {
 export function readRatings(raw: unknown): RatingsConfig | null {
   if (raw === undefined || raw === null) return null;
   if (!isJsonObject(raw)) fail('"ratings" doit être un objet — AD-017');
-  const scale = field(raw, 'scale');
+  const scale = ownField(raw, 'scale');
   if (!isJsonObject(scale)) fail('"ratings.scale" requis');
   const integer = (key: string): number => {
-    const value = field(scale, key);
+    const value = ownField(scale, key);
     if (!isInteger(value)) fail(`"ratings.${key}" entier requis`);
     return value;
   };
@@ -93,11 +87,11 @@ export function readRatings(raw: unknown): RatingsConfig | null {
       '"ratings.scale.default" hors échelle — la surface proposerait une valeur que le serveur refuse',
     );
   }
-  const tags = readTags(field(raw, 'tags'));
-  const reportReasons = readReportReasons(field(raw, 'report_reasons'));
-  const ui = readUi(field(raw, 'ui'));
-  const maxTagsRaw = field(raw, 'max_tags');
-  const minCountRaw = field(raw, 'min_count_to_display');
+  const tags = readTags(ownField(raw, 'tags'));
+  const reportReasons = readReportReasons(ownField(raw, 'report_reasons'));
+  const ui = readUi(ownField(raw, 'ui'));
+  const maxTagsRaw = ownField(raw, 'max_tags');
+  const minCountRaw = ownField(raw, 'min_count_to_display');
   return Object.freeze({
     min,
     max,

@@ -1,25 +1,26 @@
-import { field, freezeList, isJsonObject, nonBlankText, readOnlyMap } from './json_values.ts';
+import { ownField, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
+import { freezeList, readOnlyMap } from './frozen_values.ts';
 import { isLegendColor } from './legend_entry.ts';
 import type { LegendEntry } from './legend_entry.ts';
 import type { LegendTheme } from './legend_theme.ts';
 
 function colorOf(value: unknown): string | null {
-  const text = nonBlankText(value);
+  const text = trimmedNonBlankText(value);
   return text !== null && isLegendColor(text) ? text : null;
 }
 
 function readTheme(id: string, raw: unknown, legend: readonly LegendEntry[]): LegendTheme | null {
   if (id.startsWith('$') || !isJsonObject(raw)) return null;
-  const labelKey = nonBlankText(field(raw, 'label_key'));
-  const states = field(raw, 'states');
+  const labelKey = trimmedNonBlankText(ownField(raw, 'label_key'));
+  const states = ownField(raw, 'states');
   if (labelKey === null || !isJsonObject(states)) return null;
   const colors = new Map<string, string>();
   const darkColors = new Map<string, string>();
   for (const { state } of legend) {
-    const colours = field(states, state);
+    const colours = ownField(states, state);
     if (!isJsonObject(colours)) return null;
-    const color = colorOf(field(colours, 'color'));
-    const dark = colorOf(field(colours, 'dark'));
+    const color = colorOf(ownField(colours, 'color'));
+    const dark = colorOf(ownField(colours, 'dark'));
     if (color === null || dark === null) return null;
     colors.set(state, color);
     darkColors.set(state, dark);

@@ -12,8 +12,9 @@ import type { FilterGroupDef } from './filter_group_def.ts';
 import { readFilterGroups } from './filter_groups_reader.ts';
 import { readFiltersSection } from './filters_reader.ts';
 import { GeometryShape, shapesOf } from './geometry_shapes.ts';
-import { field, freezeList, frozenCopy, isJsonObject, nonBlankText } from './json_values.ts';
-import type { JsonObject } from './json_values.ts';
+import { ownField, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
+import { freezeList, frozenCopy } from './frozen_values.ts';
+import type { JsonObject } from '../json/json_value.ts';
 import type { LegendEntry } from './legend_entry.ts';
 import { fallbackStateOf, readLegend } from './legend_reader.ts';
 import type { LegendTheme } from './legend_theme.ts';
@@ -86,21 +87,21 @@ export class VerticalConfig {
     if (!isJsonObject(json)) {
       throw new VerticalFormatError('config verticale : le document doit être un objet JSON');
     }
-    const idRaw = field(json, 'id');
-    if (nonBlankText(idRaw) === null)
+    const idRaw = ownField(json, 'id');
+    if (trimmedNonBlankText(idRaw) === null)
       throw new VerticalFormatError('config verticale : "id" requis');
     const id = idRaw as string;
-    const filtersRaw = field(json, 'filters');
+    const filtersRaw = ownField(json, 'filters');
     const section = readFiltersSection(filtersRaw);
     const filterGroups = readFilterGroups(filtersRaw, section);
-    const activityRaw = field(json, 'account_activity');
-    const legend = readLegend(field(json, 'legend'));
-    const bestBet = readBestBet(field(json, 'best_bet'));
-    const contribution = readContribution(field(json, 'contribution'));
-    const ratings = readRatings(field(json, 'ratings'));
-    const themes = readThemes(field(json, 'themes'), legend);
+    const activityRaw = ownField(json, 'account_activity');
+    const legend = readLegend(ownField(json, 'legend'));
+    const bestBet = readBestBet(ownField(json, 'best_bet'));
+    const contribution = readContribution(ownField(json, 'contribution'));
+    const ratings = readRatings(ownField(json, 'ratings'));
+    const themes = readThemes(ownField(json, 'themes'), legend);
     const activity = readAccountActivity(activityRaw);
-    const afterTrip = readAfterTrip(field(json, 'after_trip'));
+    const afterTrip = readAfterTrip(ownField(json, 'after_trip'));
     return new VerticalConfig({
       filterGroups,
       id,
@@ -130,13 +131,13 @@ export class VerticalConfig {
    */
   itemsForGroup(groupId: string): readonly GroupItemDef[] | null {
     if (this.filterGroups.length === 0) return null;
-    const filtersRaw = field(this.raw, 'filters');
-    const definitions = isJsonObject(filtersRaw) ? field(filtersRaw, 'definitions') : undefined;
+    const filtersRaw = ownField(this.raw, 'filters');
+    const definitions = isJsonObject(filtersRaw) ? ownField(filtersRaw, 'definitions') : undefined;
     if (!Array.isArray(definitions)) return null;
     const items: GroupItemDef[] = [];
     for (const entry of definitions) {
-      if (!isJsonObject(entry) || field(entry, 'group') !== groupId) continue;
-      const entryId = field(entry, 'id');
+      if (!isJsonObject(entry) || ownField(entry, 'group') !== groupId) continue;
+      const entryId = ownField(entry, 'id');
       const def =
         this.filters.find((candidate) => candidate.id === entryId) ??
         this.advancedFilters.find((candidate) => candidate.id === entryId);
@@ -152,7 +153,7 @@ export class VerticalConfig {
 
   /** The geometry kinds the map draws, fill, line and node in that order. */
   get shapes(): readonly GeometryShape[] {
-    return shapesOf(field(this.raw, 'geometry'));
+    return shapesOf(ownField(this.raw, 'geometry'));
   }
 
   get hasNodeCoverPictograms(): boolean {

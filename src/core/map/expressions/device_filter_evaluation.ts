@@ -3,7 +3,7 @@ import type { FilterSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
 import type { FilterDef } from '../../vertical/filter_def.ts';
 import { combineDimTerms, compileDimTerms, compileHideAll } from './filter_compiler.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 
 /** Properties of a queried feature, as the tiles carry them. */
 export type FeatureProperties = Readonly<Record<string, unknown>>;

@@ -2,7 +2,7 @@ import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
 import type { FilterDef } from '../../vertical/filter_def.ts';
 import { FilterMatch, isThresholdMatch } from '../../vertical/filter_match.ts';
 import { FilterStateError, missingThresholdMessage } from './filter_state_error.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 
 /**
  * Attributes for which an external source may know better than OpenStreetMap: the value under

@@ -1,4 +1,4 @@
-import { isJsonObject, ownField, type JsonValue } from './json_value.ts';
+import { isJsonObject, ownField, type JsonValue } from '../../json/json_value.ts';
 
 export const PIN_METADATA_KEY = 'map-style:pin';
 

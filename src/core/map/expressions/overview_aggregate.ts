@@ -6,7 +6,7 @@ import {
   groupViolationTerm,
   violationTerm,
 } from './filter_compiler.ts';
-import { deepCopyJson, isJsonObject, ownField, type JsonValue } from './json_value.ts';
+import { deepCopyJson, isJsonObject, ownField, type JsonValue } from '../../json/json_value.ts';
 import {
   readAggregateContract,
   type OverviewAggregateContract,

@@ -1,4 +1,4 @@
-import { isJsonObject, ownField } from './json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 
 export const AGGREGATE_METADATA_KEY = 'map-style:aggregate';
 

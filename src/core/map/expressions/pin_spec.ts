@@ -1,5 +1,5 @@
 import { PIN_METADATA_KEY } from './filter_dim_opacity.ts';
-import { isJsonObject, ownField } from './json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 
 /** A (zoom, size) stop of the pin size. */
 export interface PinSizeStop {

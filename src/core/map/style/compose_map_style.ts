@@ -1,4 +1,4 @@
-import { isJsonObject, ownField } from '../expressions/json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 import { ComposedStyle } from './composed_style.ts';
 import { StyleComposeException, StyleComposeMessage } from './style_compose_exception.ts';
 import { findDataSourceId } from './style_conventions.ts';

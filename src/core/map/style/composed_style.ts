@@ -1,4 +1,4 @@
-import { isJsonObject, ownField, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, ownField, type JsonObject } from '../../json/json_value.ts';
 import { BasemapMode } from './basemap_mode.ts';
 import type { StreetFragmentInStyle } from './street_fragment_in_style.ts';
 

@@ -3,7 +3,7 @@ import { AppConfigException } from '../../config/app_config_exception.ts';
 import type { AppConfigResult } from '../../config/app_config_result.ts';
 import { resolveConfigUrl } from '../../config/resolve_config_url.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, type JsonObject } from '../../json/json_value.ts';
 import { BasemapMode } from './basemap_mode.ts';
 import { composeMapStyle } from './compose_map_style.ts';
 import type { ComposedStyle } from './composed_style.ts';

@@ -1,4 +1,4 @@
-import { isJsonObject, ownField } from '../expressions/json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 import type { StyleDocument } from './style_repository.ts';
 
 /** Road-like line layers of the colour basemap, whose colours are flattened. */

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '../../../platform/http_client.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { isJsonObject } from '../expressions/json_value.ts';
+import { isJsonObject } from '../../json/json_value.ts';
 import { StyleComposeException, StyleComposeMessage } from './style_compose_exception.ts';
 import { kStyleLogName } from './style_conventions.ts';
 import { StyleFetchError } from './style_fetch_error.ts';
