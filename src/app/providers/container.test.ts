@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { kUnwatchedGraceMs, ProviderContainer } from './container.ts';
+import { testContainer } from './test_container.ts';
 import { Notifier } from './notifier.ts';
 import {
   autoDisposeFutureProvider,
@@ -35,17 +36,9 @@ function deferred<T>() {
 /** Lets pending promise callbacks and microtasks run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const containers: ProviderContainer[] = [];
-function makeContainer(
-  ...args: ConstructorParameters<typeof ProviderContainer>
-): ProviderContainer {
-  const container = new ProviderContainer(...args);
-  containers.push(container);
-  return container;
-}
+const makeContainer = testContainer;
 
 afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
 

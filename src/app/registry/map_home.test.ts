@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import { ProviderContainer } from '../providers/container.ts';
+import type { ProviderContainer } from '../providers/container.ts';
+import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import { keyValueStoreProvider, verticalConfigProvider } from './startup.ts';
@@ -35,13 +36,8 @@ const vertical = VerticalConfig.fromJson(
   }),
 );
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
-});
-
 function make(choice: string, overrides: readonly ProviderOverride[]): ProviderContainer {
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [
       overrideWithValue(
         keyValueStoreProvider,
@@ -50,7 +46,6 @@ function make(choice: string, overrides: readonly ProviderOverride[]): ProviderC
       ...overrides,
     ],
   });
-  containers.push(container);
   container.notifier(legendThemeChoiceProvider).choose(choice);
   return container;
 }
@@ -120,10 +115,9 @@ function composed(layerIds: readonly string[], layers: readonly Record<string, u
 
 describe('legend rows read from the composed style', () => {
   const withStyle = (style: ComposedStyle) => {
-    const container = new ProviderContainer({
+    const container = testContainer({
       overrides: [overrideWithValue(composedStyleProvider, style)],
     });
-    containers.push(container);
     return container;
   };
 
@@ -158,8 +152,7 @@ describe('legend rows read from the composed style', () => {
   });
 
   it('treats a style still loading or in error as absent', async () => {
-    const container = new ProviderContainer();
-    containers.push(container);
+    const container = testContainer();
     const readRows = () => [
       container.read(legendShowsPinProvider),
       container.read(legendShowsRestrictedProvider),
@@ -187,10 +180,9 @@ describe('legend rows read from the composed style', () => {
 describe('cold-open signal', () => {
   it('follows the initial camera: unset while it is worked out, then what its fallback decided', async () => {
     const kv = new MemoryKeyValueStore();
-    const container = new ProviderContainer({
+    const container = testContainer({
       overrides: [overrideWithValue(keyValueStoreProvider, kv)],
     });
-    containers.push(container);
 
     expect(container.read(coldOpenSignalProvider).fired).toBe(false);
     await container.readFuture(initialCameraProvider);

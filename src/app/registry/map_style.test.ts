@@ -16,7 +16,8 @@ import type {
   ScriptedResponder,
 } from '../../platform/memory/scripted_http_client.ts';
 import { startupOverrides } from '../bootstrap.tsx';
-import { ProviderContainer } from '../providers/container.ts';
+import type { ProviderContainer } from '../providers/container.ts';
+import { testContainer } from '../providers/test_container.ts';
 import { overrideWithValue } from '../providers/provider.ts';
 import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
 import {
@@ -59,14 +60,12 @@ const cbSafeTheme = {
 
 let logs: DevLogEntry[];
 let stopLogs: () => void;
-const containers: ProviderContainer[] = [];
 beforeEach(() => {
   logs = [];
   stopLogs = addDevLogSink((entry) => logs.push(entry));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
   stopLogs();
   vi.restoreAllMocks();
 });
@@ -93,7 +92,7 @@ function setup(replies: Partial<Record<keyof typeof url, ScriptedResponder>> = {
   };
   for (const key of Object.keys(url) as (keyof typeof url)[])
     platform.http.on(url[key], replies[key] ?? defaults[key]);
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [
       ...startupOverrides({
         siteBaseUrl: siteBase,
@@ -102,7 +101,6 @@ function setup(replies: Partial<Record<keyof typeof url, ScriptedResponder>> = {
       overrideWithValue(platformServicesProvider, platform),
     ],
   });
-  containers.push(container);
   // Kept up to date as the map screen keeps it.
   container.listen(composedStyleProvider, () => undefined);
   return { container, platform };

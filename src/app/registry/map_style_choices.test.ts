@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../providers/container.ts';
+import { describe, expect, it } from 'vitest';
+import type { ProviderContainer } from '../providers/container.ts';
+import { testContainer } from '../providers/test_container.ts';
 import { overrideWithValue } from '../providers/provider.ts';
 import { keyValueStoreProvider } from './startup.ts';
 import { basemapModeProvider, legendThemeChoiceProvider } from './map_style.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
-});
-
 function containerWith(kv: MemoryKeyValueStore): ProviderContainer {
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [overrideWithValue(keyValueStoreProvider, kv)],
   });
-  containers.push(container);
   return container;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configDocument, configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { AppConfig } from '../../core/config/app_config.ts';
 import { AppConfigCacheEntry } from '../../core/config/app_config_cache_entry.ts';
 import { kAppConfigCacheRecord } from '../../core/config/app_config_cache_record.ts';
@@ -11,7 +12,8 @@ import {
 } from '../../platform/memory/memory_platform.ts';
 import { startupOverrides } from '../bootstrap.tsx';
 import type { FlavorConfig } from '../../core/config/flavor_config.ts';
-import { ProviderContainer } from '../providers/container.ts';
+import type { ProviderContainer } from '../providers/container.ts';
+import { testContainer } from '../providers/test_container.ts';
 import {
   overrideWith,
   overrideWithValue,
@@ -46,30 +48,16 @@ const couche = {
   withdrawn: ['old'],
 };
 
-function configDocument(patch: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    basemap: { style_url: 'styles/overlay.json' },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-    api: { base_url: 'https://api.example/v1' },
-    couche,
-    display: { osm_street_parking_hidden: false },
-    ...patch,
-  };
-}
-
-function configResult(patch: Record<string, unknown> = {}): AppConfigResult {
-  return {
-    config: AppConfig.fromJson(configDocument(patch)).withResolvedUrls(siteBase),
-    source: AppConfigSource.network,
-    baseUrl: siteBase,
-    warning: null,
-  };
-}
-
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
+/** The document these tests load: api, street zones and the street-lines switch. */
+const withStreets = (patch: Record<string, unknown> = {}): Record<string, unknown> => ({
+  api: { base_url: 'https://api.example/v1' },
+  couche,
+  display: { osm_street_parking_hidden: false },
+  ...patch,
 });
+
+const streetsConfig = (patch: Record<string, unknown> = {}): AppConfigResult =>
+  configResult(withStreets(patch), { baseUrl: siteBase });
 
 function setup(extra: readonly ProviderOverride[] = []): {
   container: ProviderContainer;
@@ -78,14 +66,13 @@ function setup(extra: readonly ProviderOverride[] = []): {
   const platform = createMemoryPlatform({
     assets: { 'assets/verticals/parking.json': JSON.stringify(verticalDocument()) },
   });
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [
       ...startupOverrides(flavor),
       overrideWithValue(platformServicesProvider, platform),
       ...extra,
     ],
   });
-  containers.push(container);
   return { container, platform };
 }
 
@@ -108,8 +95,8 @@ describe('configuration reload', () => {
   it('rebuilds the providers that watch the configuration and keeps the others', async () => {
     const { container } = setup([
       scriptedConfig(
-        configResult(),
-        configResult({
+        streetsConfig(),
+        streetsConfig({
           basemap: {
             style_url: 'styles/overlay.json',
             basemap_style_url_color: 'styles/color.json',
@@ -141,7 +128,7 @@ describe('configuration reload', () => {
   });
 
   it('builds the device identity again on each change of the configuration future', async () => {
-    const { container } = setup([scriptedConfig(configResult(), configResult())]);
+    const { container } = setup([scriptedConfig(streetsConfig(), streetsConfig())]);
     const seen: unknown[] = [];
     const stop = container.listen(deviceIdentityProvider, (identity) => seen.push(identity), {
       fireImmediately: true,
@@ -155,13 +142,13 @@ describe('configuration reload', () => {
   });
 
   it.each([
-    ['another couche section', configResult({ couche: { ...couche, withdrawn: ['old', 'new'] } })],
+    ['another couche section', streetsConfig({ couche: { ...couche, withdrawn: ['old', 'new'] } })],
     [
       'the street-lines switch turned on',
-      configResult({ display: { osm_street_parking_hidden: true } }),
+      streetsConfig({ display: { osm_street_parking_hidden: true } }),
     ],
   ])('builds a new street-zones controller for %s', async (_case, next) => {
-    const { container } = setup([scriptedConfig(configResult(), next)]);
+    const { container } = setup([scriptedConfig(streetsConfig(), next)]);
     await container.readFuture(appConfigProvider);
     const controller = container.read(streetZonesControllerProvider);
 
@@ -175,9 +162,9 @@ describe('configuration reload', () => {
   });
 
   it.each([
-    ['no couche section', configResult({ couche: undefined })],
-    ['couche not enabled', configResult({ couche: { ...couche, enabled: false } })],
-    ['street zones not enabled', configResult({ couche: { ...couche, voirie_enabled: 'true' } })],
+    ['no couche section', streetsConfig({ couche: undefined })],
+    ['couche not enabled', streetsConfig({ couche: { ...couche, enabled: false } })],
+    ['street zones not enabled', streetsConfig({ couche: { ...couche, voirie_enabled: 'true' } })],
   ])('gives no street-zones controller with %s', async (_case, result) => {
     const { container } = setup([scriptedConfig(result)]);
     await container.readFuture(appConfigProvider);
@@ -185,7 +172,7 @@ describe('configuration reload', () => {
   });
 
   it('keeps the last configuration for its watchers when a reload fails', async () => {
-    const { container } = setup([scriptedConfig(configResult())]);
+    const { container } = setup([scriptedConfig(streetsConfig())]);
     await container.readFuture(appConfigProvider);
     const controller = container.read(streetZonesControllerProvider);
 
@@ -213,7 +200,9 @@ describe('appConfigProvider', () => {
 
   it('loads the configuration under the site base URL with the shared client', async () => {
     const { container, platform } = setup();
-    platform.http.on(`${siteBase}config/v1/app-config.json`, { json: configDocument() });
+    platform.http.on(`${siteBase}config/v1/app-config.json`, {
+      json: configDocument(withStreets()),
+    });
 
     const result = await container.readFuture(appConfigProvider);
 
@@ -228,7 +217,7 @@ describe('appConfigProvider', () => {
   it('logs a fallback warning once under "app.config"', async () => {
     const { container, platform } = setup();
     const cached = new AppConfigCacheEntry({
-      config: AppConfig.fromJson(configDocument()),
+      config: AppConfig.fromJson(configDocument(withStreets())),
       baseUrl: siteBase,
       etag: null,
       fetchedAt: platform.clock.now() - 3_600_000,
@@ -245,8 +234,7 @@ describe('appConfigProvider', () => {
 
 describe('start-up overrides', () => {
   it('fails to read the compiled-in settings without the start-up override', () => {
-    const container = new ProviderContainer();
-    containers.push(container);
+    const container = testContainer();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => container.read(flavorConfigProvider)).toThrow(
       'flavorConfigProvider : override au bootstrap',

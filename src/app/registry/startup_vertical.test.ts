@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config/app_config.ts';
-import { AppConfigSource } from '../../core/config/app_config_source.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
 import {
   createMemoryPlatform,
@@ -8,7 +7,8 @@ import {
 } from '../../platform/memory/memory_platform.ts';
 import { startupOverrides } from '../bootstrap.tsx';
 import type { FlavorConfig } from '../../core/config/flavor_config.ts';
-import { ProviderContainer } from '../providers/container.ts';
+import type { ProviderContainer } from '../providers/container.ts';
+import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import {
   appConfigProvider,
@@ -26,27 +26,19 @@ const siteBase = 'https://site.example/app/';
 const flavor: FlavorConfig = { siteBaseUrl: siteBase, verticalAsset: PATH };
 const devicesUrl = 'https://api.example/v1/devices';
 
-const configResult = {
-  config: AppConfig.fromJson({
-    basemap: { style_url: 'styles/overlay.json' },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-    api: { base_url: 'https://api.example/v1' },
-  }).withResolvedUrls(siteBase),
-  source: AppConfigSource.network,
-  baseUrl: siteBase,
-  warning: null,
-};
+const loadedConfig = configResult(
+  { api: { base_url: 'https://api.example/v1' } },
+  { baseUrl: siteBase },
+);
 
 let logs: DevLogEntry[];
 let stopLogs: () => void;
-const containers: ProviderContainer[] = [];
 beforeEach(() => {
   logs = [];
   stopLogs = addDevLogSink((entry) => logs.push(entry));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
   stopLogs();
   vi.restoreAllMocks();
 });
@@ -58,15 +50,14 @@ function setup(assets: Readonly<Record<string, string>>): {
 } {
   const platform = createMemoryPlatform({ assets });
   platform.http.on({ method: 'POST', url: devicesUrl }, { status: 201 });
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [
       ...startupOverrides(flavor),
       overrideWithValue(platformServicesProvider, platform),
       overrideWithValue(appKeyProvider, 'ab'.repeat(24)),
-      overrideWith(appConfigProvider, () => Promise.resolve(configResult)),
+      overrideWith(appConfigProvider, () => Promise.resolve(loadedConfig)),
     ],
   });
-  containers.push(container);
   return { container, platform };
 }
 

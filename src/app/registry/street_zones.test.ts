@@ -1,23 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
 } from '../../platform/memory/memory_platform.ts';
-import { ProviderContainer } from '../providers/container.ts';
+import type { ProviderContainer } from '../providers/container.ts';
+import { testContainer } from '../providers/test_container.ts';
 import { overrideWithValue } from '../providers/provider.ts';
 import { platformServicesProvider } from './startup.ts';
 import { streetTimeProvider } from './street_zones.ts';
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
-});
-
 function setup(platform: MemoryPlatform = createMemoryPlatform()): ProviderContainer {
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [overrideWithValue(platformServicesProvider, platform)],
   });
-  containers.push(container);
   return container;
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../app/providers/container.ts';
+import { describe, expect, it } from 'vitest';
+import { testContainer } from '../../app/providers/test_container.ts';
 import { overrideWithValue } from '../../app/providers/provider.ts';
 import { mapCameraZoomProvider } from '../../app/registry/map_home.ts';
 import { coldOpenClockProvider, platformServicesProvider } from '../../app/registry/startup.ts';
@@ -7,17 +7,11 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomeController } from './map_home_controller.ts';
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
-});
-
 function setup() {
   const platform = createMemoryPlatform();
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [overrideWithValue(platformServicesProvider, platform)],
   });
-  containers.push(container);
   const lines: string[] = [];
   const frames: (() => void)[] = [];
   const controller = new MapHomeController(container, {

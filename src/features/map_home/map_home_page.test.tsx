@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../app/providers/container.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
+import { testContainer } from '../../app/providers/test_container.ts';
 import {
   overrideWith,
   overrideWithValue,
@@ -9,9 +10,7 @@ import {
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
 import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
-import { AppConfig } from '../../core/config/app_config.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engine.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
@@ -24,16 +23,7 @@ import { CameraStore } from '../../core/map/camera/camera_store.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 
 const base = 'https://site.example/';
-const config: AppConfigResult = {
-  config: AppConfig.fromJson({
-    min_app_version: '1.0.0',
-    basemap: { style_url: 'styles/overlay.json' },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-  }).withResolvedUrls(base),
-  source: AppConfigSource.network,
-  baseUrl: base,
-  warning: null,
-};
+const config: AppConfigResult = configResult({ min_app_version: '1.0.0' }, { baseUrl: base });
 
 const style = new ComposedStyle({
   style: { version: 8, sources: {}, layers: [] },
@@ -62,10 +52,8 @@ class FakeMapEngine implements MapEngine {
   }
 }
 
-const containers: ProviderContainer[] = [];
 afterEach(() => {
   cleanup();
-  for (const container of containers.splice(0)) container.dispose();
 });
 
 function renderPage(
@@ -79,7 +67,7 @@ function renderPage(
   const platform = createMemoryPlatform({ preferences: options.preferences ?? {} });
   if (options.readFault) platform.keyValueStore.faults.inject('read', options.readFault);
   const engine = new FakeMapEngine();
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [
       overrideWithValue(platformServicesProvider, platform),
       overrideWith(composedStyleProvider, () => Promise.resolve(style)),
@@ -87,7 +75,6 @@ function renderPage(
       ...(options.overrides ?? []),
     ],
   });
-  containers.push(container);
   render(
     <ProviderScope container={container}>
       <LocalizationsScope preferredLocales={[language]}>

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../core/config/app_config.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { AppConfigUnavailable } from '../../core/config/app_config_exception.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import {
   createMemoryPlatform,
@@ -13,7 +12,7 @@ import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { onGenerateAppRoute, onUnknownAppRoute } from '../../app/app_routes.tsx';
 import { ConfigGate } from './config_gate.tsx';
-import { ProviderContainer } from '../../app/providers/container.ts';
+import { testContainer } from '../../app/providers/test_container.ts';
 import {
   overrideWith,
   overrideWithValue,
@@ -40,15 +39,8 @@ function pending<T>(): Pending<T> {
   return { promise, resolve, reject };
 }
 
-function result(minAppVersion: string): AppConfigResult {
-  const base = 'https://site.example/';
-  const config = AppConfig.fromJson({
-    min_app_version: minAppVersion,
-    basemap: { style_url: 'styles/overlay.json' },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-  }).withResolvedUrls(base);
-  return { config, source: AppConfigSource.network, baseUrl: base, warning: null };
-}
+const result = (minAppVersion: string): AppConfigResult =>
+  configResult({ min_app_version: minAppVersion });
 
 /** Each load of the configuration waits for the test to settle it. */
 function controlledConfig(): { loads: Pending<AppConfigResult>[]; override: ProviderOverride } {
@@ -61,10 +53,8 @@ function controlledConfig(): { loads: Pending<AppConfigResult>[]; override: Prov
   return { loads, override };
 }
 
-const containers: ProviderContainer[] = [];
 afterEach(() => {
   cleanup();
-  for (const container of containers.splice(0)) container.dispose();
 });
 
 /** The map home behind the gate reaches the network only through the in-memory platform. */
@@ -73,10 +63,9 @@ function renderGate(overrides: readonly ProviderOverride[]): {
   navigator: AppNavigator;
 } {
   const platform = createMemoryPlatform();
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [overrideWithValue(platformServicesProvider, platform), ...overrides],
   });
-  containers.push(container);
   const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
   render(
     <ProviderScope container={container}>

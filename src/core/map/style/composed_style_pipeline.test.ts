@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../config/app_config.ts';
+import { configResult as configResultOf } from '../../config/app_config_test_fixtures.ts';
 import type { AppConfigResult } from '../../config/app_config_result.ts';
-import { AppConfigSource } from '../../config/app_config_source.ts';
 import { addDevLogSink } from '../../log/dev_log.ts';
 import {
   ScriptedHttpClient,
@@ -41,25 +40,15 @@ function configResult(
   basemap: Record<string, unknown> = {},
   extra: Record<string, unknown> = {},
 ): AppConfigResult {
-  const document = {
-    basemap: {
-      style_url: 'styles/parking-overlay-default.json',
-      pin_style_url: 'styles/parking-pins-default.json',
-      basemap_style_url: 'styles/basemap-gray.json',
-      basemap_style_url_color: 'styles/basemap-color.json',
-      ...basemap,
-    },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-    ...extra,
+  const styles: Record<string, unknown> = {
+    style_url: 'styles/parking-overlay-default.json',
+    pin_style_url: 'styles/parking-pins-default.json',
+    basemap_style_url: 'styles/basemap-gray.json',
+    basemap_style_url_color: 'styles/basemap-color.json',
+    ...basemap,
   };
-  for (const [key, value] of Object.entries(document.basemap))
-    if (value === undefined) delete (document.basemap as Record<string, unknown>)[key];
-  return {
-    config: AppConfig.fromJson(document).withResolvedUrls(fixtureSite),
-    source: AppConfigSource.network,
-    baseUrl: fixtureSite,
-    warning: null,
-  };
+  for (const [key, value] of Object.entries(styles)) if (value === undefined) delete styles[key];
+  return configResultOf({ basemap: styles, ...extra }, { baseUrl: fixtureSite });
 }
 
 /** The site with every style answering; `replies` overrides some of them. */
