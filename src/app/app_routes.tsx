@@ -32,7 +32,7 @@ const _buildFeedback = (): PageRoute<boolean> => ({
 const _buildReleve = (): PageRoute =>
   fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
 
-const routeTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
+const kRouteTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,
   [AppRouteName.account]: _buildAccount,
   [AppRouteName.offlinePacks]: _buildOfflinePacks,
@@ -43,8 +43,8 @@ const routeTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
 
 /** The page of a named route, or null for a name outside the table. */
 export function onGenerateAppRoute(name: string): PageRoute | null {
-  if (!Object.hasOwn(routeTable, name)) return null;
-  return routeTable[name as AppRouteName]();
+  if (!Object.hasOwn(kRouteTable, name)) return null;
+  return kRouteTable[name as AppRouteName]();
 }
 
 /** A see-through page that shows nothing and closes itself after one frame. */

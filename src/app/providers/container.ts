@@ -1,4 +1,4 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import { systemClock } from '../../platform/web/system_clock.ts';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value.ts';
@@ -18,7 +18,7 @@ import type {
 import { ProviderCycleError, ProviderMisuseError } from './provider_errors.ts';
 import { ProviderIdentityMap } from './provider_identity_map.ts';
 
-const LOG_NAME = 'app.providers';
+const kLogName = 'app.providers';
 
 /**
  * How long an auto-dispose provider that was read but never watched is kept.
@@ -92,7 +92,7 @@ export interface ListenOptions {
   readonly onError?: (error: unknown) => void;
 }
 
-const NOT_BUILT: Result = {
+const kNotBuilt: Result = {
   ok: false,
   error: new ProviderMisuseError('provider pas encore construit'),
 };
@@ -229,7 +229,11 @@ export class ProviderContainer {
       if (next.ok)
         listener(next.value as T, previous?.ok === true ? (previous.value as T) : undefined);
       else if (options.onError !== undefined) options.onError(next.error);
-      else devLog(LOG_NAME, `${node.name} : erreur non écoutée`, { level: 900, error: next.error });
+      else
+        devLog(kLogName, `${node.name} : erreur non écoutée`, {
+          level: LogLevel.warning,
+          error: next.error,
+        });
     };
     const subscription: Subscription = { pick, equals, seen: pick(node), notify: deliver };
     node.subscriptions.add(subscription);
@@ -301,7 +305,7 @@ export class ProviderContainer {
       impl,
       name: provider.name,
       status: 'unbuilt',
-      current: NOT_BUILT,
+      current: kNotBuilt,
       deps: [],
       dependants: new Set(),
       subscriptions: new Set(),
@@ -582,7 +586,10 @@ export class ProviderContainer {
         try {
           this.ensureFresh(node);
         } catch (error) {
-          devLog(LOG_NAME, `${node.name} : mise à jour impossible`, { level: 1000, error });
+          devLog(kLogName, `${node.name} : mise à jour impossible`, {
+            level: LogLevel.severe,
+            error,
+          });
           continue;
         }
         for (const subscription of [...node.subscriptions]) {
@@ -641,7 +648,7 @@ export class ProviderContainer {
     const start = this.stack.indexOf(node);
     const path = [...this.stack.slice(Math.max(start, 0)).map((n) => n.name), node.name];
     const error = new ProviderCycleError(path);
-    devLog(LOG_NAME, error.message, { level: 1000 });
+    devLog(kLogName, error.message, { level: LogLevel.severe });
     return error;
   }
 
@@ -710,6 +717,6 @@ function runGuarded(name: string, action: () => void): void {
   try {
     action();
   } catch (error) {
-    devLog(LOG_NAME, `${name} : échec d'une action`, { level: 900, error });
+    devLog(kLogName, `${name} : échec d'une action`, { level: LogLevel.warning, error });
   }
 }

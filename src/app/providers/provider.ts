@@ -1,4 +1,4 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { AsyncValue } from './async_value.ts';
 import type { Notifier } from './notifier.ts';
 import { ProviderOverrideMissingError } from './provider_errors.ts';
@@ -144,7 +144,7 @@ export function overridableProvider<T>(
   message = `${name} doit être surchargé`,
 ): ValueProvider<T> {
   return valueProvider<T>(name, () => {
-    devLog('app.providers', message, { level: 1000 });
+    devLog('app.providers', message, { level: LogLevel.severe });
     throw new ProviderOverrideMissingError(name, message);
   });
 }

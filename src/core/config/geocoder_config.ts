@@ -5,7 +5,7 @@ import {
   trimmedNonBlankText,
 } from '../json/json_value.ts';
 
-const defaultLimit = 5;
+const kDefaultLimit = 5;
 
 /** Place search endpoint (Nominatim-compatible). */
 export class GeocoderConfig {
@@ -21,7 +21,7 @@ export class GeocoderConfig {
     email?: string | null;
   }) {
     this.url = init.url;
-    this.limit = init.limit ?? defaultLimit;
+    this.limit = init.limit ?? kDefaultLimit;
     this.provider = init.provider ?? null;
     this.email = init.email ?? null;
     Object.freeze(this);
@@ -34,7 +34,7 @@ export class GeocoderConfig {
     const limit = integerValue(value['limit']);
     return new GeocoderConfig({
       url,
-      limit: limit !== null && limit >= 1 ? limit : defaultLimit,
+      limit: limit !== null && limit >= 1 ? limit : kDefaultLimit,
       provider: nonBlankTextAsWritten(value['provider']),
       email: nonBlankTextAsWritten(value['email']),
     });

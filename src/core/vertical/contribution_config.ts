@@ -63,4 +63,4 @@ export interface ContributionConfig {
 }
 
 /** The most admissible values a number fact may have: its values must stay a closed vocabulary. */
-export const MAX_FACT_VALUES = 500;
+export const kMaxFactValues = 500;

@@ -1,4 +1,4 @@
-import { ContributionFactType, MAX_FACT_VALUES } from './contribution_config.ts';
+import { ContributionFactType, kMaxFactValues } from './contribution_config.ts';
 import type {
   ContributionConfig,
   ContributionFactDef,
@@ -20,7 +20,7 @@ import type { JsonObject } from '../json/json_value.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
 const P = 'config verticale : ';
-const GRID_TOLERANCE = 0.000000001;
+const kGridTolerance = 0.000000001;
 
 function fail(message: string): never {
   throw new VerticalFormatError(P + message);
@@ -138,16 +138,16 @@ function readNumberFact(entry: JsonObject, id: string): ContributionFactDef {
   const hintKey = trimmedNonBlankText(ownField(entry, 'hint_key')) ?? '';
 
   const count = roundHalfAwayFromZero((max - min) / step) + 1;
-  if (count > MAX_FACT_VALUES) {
+  if (count > kMaxFactValues) {
     fail(
-      `"contribution.facts[${id}]" a ${count} valeurs admissibles, au delà de ${MAX_FACT_VALUES} — un domaine qui grossit sans fin cesse d'être un vocabulaire clos`,
+      `"contribution.facts[${id}]" a ${count} valeurs admissibles, au delà de ${kMaxFactValues} — un domaine qui grossit sans fin cesse d'être un vocabulaire clos`,
     );
   }
   const offset = (defaultValue - min) / step;
   if (
     defaultValue < min ||
     defaultValue > max ||
-    Math.abs(offset - roundHalfAwayFromZero(offset)) > GRID_TOLERANCE
+    Math.abs(offset - roundHalfAwayFromZero(offset)) > kGridTolerance
   ) {
     fail(`"contribution.facts[${id}].default" ne tombe pas sur la grille de son pas — AD-017`);
   }
@@ -189,7 +189,7 @@ function readFacts(raw: unknown): readonly ContributionFactDef[] {
   return freezeList(facts);
 }
 
-const FACTS_UI_KEYS = [
+const kFactsUiKeys = [
   ['titleKey', 'title_key'],
   ['submitKey', 'submit_key'],
   ['cancelKey', 'cancel_key'],
@@ -202,8 +202,8 @@ const FACTS_UI_KEYS = [
 function readFactsUi(raw: unknown): ContributionFactsUi | null {
   if (isAbsent(raw)) return null;
   if (!isJsonObject(raw)) fail('"contribution.facts_ui" doit être un objet — AD-017');
-  const keys: Partial<Record<(typeof FACTS_UI_KEYS)[number][0], string>> = {};
-  for (const [name, key] of FACTS_UI_KEYS) {
+  const keys: Partial<Record<(typeof kFactsUiKeys)[number][0], string>> = {};
+  for (const [name, key] of kFactsUiKeys) {
     const value = trimmedNonBlankText(ownField(raw, key));
     if (value === null)
       fail(`"contribution.facts_ui.${key}" doit être une chaîne non vide — AD-017`);

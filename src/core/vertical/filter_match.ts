@@ -26,7 +26,7 @@ const MATCH_BY_WORD: ReadonlyMap<string, FilterMatch> = new Map<string, FilterMa
 ]);
 
 /** The closed vocabulary as the messages list it. */
-export const FILTER_MATCH_WORDS = 'equals|is_true|is_false|present|at_least|at_most';
+export const kFilterMatchWords = 'equals|is_true|is_false|present|at_least|at_most';
 
 /** The comparison named by a document word, or null for an unknown word. */
 export function filterMatchFromWord(word: string): FilterMatch | null {

@@ -3,7 +3,7 @@ import type { AdvancedFilterDef, AdvancedSliderParams } from './advanced_filter_
 import type { DisplayToggleDef } from './display_toggle_def.ts';
 import type { FilterDef, FilterValue } from './filter_def.ts';
 import {
-  FILTER_MATCH_WORDS,
+  kFilterMatchWords,
   FilterMatch,
   filterMatchFromWord,
   isThresholdMatch,
@@ -27,7 +27,7 @@ const P = 'config verticale : ';
 export const FilterTier = { basic: 'basic', advanced: 'advanced' } as const;
 
 /** The only value the device computes for a filter. */
-export const WALK_MINUTES_METRIC = 'walk_minutes';
+export const kWalkMinutesMetric = 'walk_minutes';
 
 /** External attributes that may prove an `isTrue` filter ("x_" + one of these). */
 const EVIDENCE_BASES: readonly string[] = ['charging_power', 'charging_network'];
@@ -137,11 +137,11 @@ function readMatchWord(entry: JsonObject, id: string | null): FilterMatch {
   if (match === null) {
     if (id === null) {
       fail(
-        `filters.definitions[].match inconnu "${word}" (vocabulaire clos : ${FILTER_MATCH_WORDS})`,
+        `filters.definitions[].match inconnu "${word}" (vocabulaire clos : ${kFilterMatchWords})`,
       );
     }
     fail(
-      `filters.definitions[${id}].match inconnu "${word}" (vocabulaire clos : ${FILTER_MATCH_WORDS}) — AD-017`,
+      `filters.definitions[${id}].match inconnu "${word}" (vocabulaire clos : ${kFilterMatchWords}) — AD-017`,
     );
   }
   return match;
@@ -297,7 +297,7 @@ function readBinding(entry: JsonObject, id: string, controlType: AdvancedControl
   let clientMetric: string | null = null;
   if (isPresent(entry, 'client_metric')) {
     const metric = requiredText(entry, 'client_metric');
-    if (metric !== WALK_MINUTES_METRIC) {
+    if (metric !== kWalkMinutesMetric) {
       fail(
         `filters.definitions[${id}].client_metric inconnu "${metric}" (vocabulaire clos) — AD-017`,
       );

@@ -9,7 +9,7 @@ function closedSet(...items: string[]): ReadonlySet<string> {
 }
 
 /** Filter, display-toggle and filter-group label keys (`filterLabel`). */
-export const FILTER_LABEL_KEYS = closedSet(
+export const kFilterLabelKeys = closedSet(
   'map.filters.free_only',
   'map.filters.open_access',
   'map.filters.blue_zone',
@@ -41,7 +41,7 @@ export const FILTER_LABEL_KEYS = closedSet(
 );
 
 /** Glyph ids of filters and toggles (`filterChipGlyph`). */
-export const FILTER_GLYPH_IDS = closedSet(
+export const kFilterGlyphIds = closedSet(
   'free',
   'open_access',
   'disc',
@@ -62,7 +62,7 @@ export const FILTER_GLYPH_IDS = closedSet(
 );
 
 /** Helper, effect and rarity note keys (`filterNoteText`). */
-export const FILTER_NOTE_KEYS = closedSet(
+export const kFilterNoteKeys = closedSet(
   'map.filters.helper.known_heights_only',
   'map.filters.rarity.very_rare',
   'map.filters.helper.known_networks_only',
@@ -71,13 +71,13 @@ export const FILTER_NOTE_KEYS = closedSet(
 );
 
 /** Slider unit codes (`filterUnitLabel`). */
-export const FILTER_UNIT_CODES = closedSet('m', 'min', 'spaces', 'kw');
+export const kFilterUnitCodes = closedSet('m', 'min', 'spaces', 'kw');
 
 /** Summaries of folded filter groups (`filterGroupCollapsedSummary`). */
-export const FILTER_GROUP_SUMMARY_KEYS = closedSet('map.filters.group_charging_collapsed_summary');
+export const kFilterGroupSummaryKeys = closedSet('map.filters.group_charging_collapsed_summary');
 
 /** Fact and facts-block keys without parameters (`factString`). */
-export const FACT_KEYS = closedSet(
+export const kFactKeys = closedSet(
   'map.facts.title',
   'map.facts.cancel',
   'map.facts.declared',
@@ -95,14 +95,14 @@ export const FACT_KEYS = closedSet(
 );
 
 /** Facts-block keys with parameters, each recognised by its own function. */
-export const FACT_PARAMETER_KEYS = {
+export const kFactParameterKeys = {
   openA11y: 'map.facts.open_a11y',
   setA11y: 'map.facts.set_a11y',
   submit: 'map.facts.submit',
 } as const;
 
 /** Rating keys without parameters (`ratingString`). */
-export const RATING_KEYS = closedSet(
+export const kRatingKeys = closedSet(
   'map.ratings.title',
   'map.ratings.empty',
   'map.ratings.rate',
@@ -128,7 +128,7 @@ export const RATING_KEYS = closedSet(
 );
 
 /** Rating keys with parameters, each recognised by its own function. */
-export const RATING_PARAMETER_KEYS = {
+export const kRatingParameterKeys = {
   summary: 'map.ratings.summary',
   hidden: 'map.ratings.hidden',
   scoreA11y: 'map.ratings.score_a11y',
@@ -137,16 +137,16 @@ export const RATING_PARAMETER_KEYS = {
 } as const;
 
 /** Tag-count keys, resolved by the ratings block itself. */
-export const RATING_TAG_COUNT_KEYS = {
+export const kRatingTagCountKeys = {
   one: 'map.ratings.tag_count_one',
   other: 'map.ratings.tag_count_other',
 } as const;
 
 /** Counter label of the activity screen (`accountActivityCounterElementsLabel`). */
-export const ACCOUNT_COUNTER_LABEL_KEYS = closedSet('map.activity.counter_elements_parking');
+export const kAccountCounterLabelKeys = closedSet('map.activity.counter_elements_parking');
 
 /** Badge criteria keys of the vertical (`accountActivityBadgeCriteria`). */
-export const ACCOUNT_BADGE_CRITERIA_LABEL_KEYS = closedSet(
+export const kAccountBadgeCriteriaLabelKeys = closedSet(
   'map.activity.badge_criteria_first_info_parking',
   'map.activity.badge_criteria_clear_map_parking',
   'map.activity.badge_criteria_repairs_parking',
@@ -154,7 +154,7 @@ export const ACCOUNT_BADGE_CRITERIA_LABEL_KEYS = closedSet(
 );
 
 /** Badge ids the activity screen names (`accountBadgeName`). */
-export const ACCOUNT_BADGE_IDS = closedSet(
+export const kAccountBadgeIds = closedSet(
   'first_info',
   'clear_map',
   'repairs',
@@ -163,7 +163,7 @@ export const ACCOUNT_BADGE_IDS = closedSet(
 );
 
 /** The one key each after-trip field is recognised by. */
-export const AFTER_TRIP_LABEL_KEYS = {
+export const kAfterTripLabelKeys = {
   questionKey: 'map.after_trip.question_parking',
   bareQuestionKey: 'map.after_trip.question_bare_parking',
   unnamedQuestionKey: 'map.after_trip.unnamed_question_parking',
@@ -171,17 +171,17 @@ export const AFTER_TRIP_LABEL_KEYS = {
 } as const;
 
 /** Best-bet chip label and glyph (`bestBetLabel`, `bestBetGlyph`). */
-export const BEST_BET_LABEL_KEYS = closedSet('map.best_bet.chip_parking');
-export const BEST_BET_GLYPHS = closedSet('best_bet');
+export const kBestBetLabelKeys = closedSet('map.best_bet.chip_parking');
+export const kBestBetGlyphs = closedSet('best_bet');
 
 /** Theme labels of the map appearance screen. */
-export const THEME_LABEL_KEYS = closedSet('themes.cb_safe', 'themes.high_contrast');
+export const kThemeLabelKeys = closedSet('themes.cb_safe', 'themes.high_contrast');
 
 /** Legend sign tokens with a picture and a character (`glyphCharForToken`). */
-export const LEGEND_GLYPH_TOKENS = closedSet('free', 'clock', 'euro', 'disc', 'question');
+export const kLegendGlyphTokens = closedSet('free', 'clock', 'euro', 'disc', 'question');
 
 /** Swatch patterns the legend paints. */
-export const LEGEND_PATTERNS = closedSet('solid', 'hatch_diagonal', 'dashed', 'dotted');
+export const kLegendPatterns = closedSet('solid', 'hatch_diagonal', 'dashed', 'dotted');
 
 /** States the legend labels and the detail sheet normalises to. */
-export const LEGEND_STATES = closedSet('free', 'free_cond', 'disc', 'paid', 'unknown');
+export const kLegendStates = closedSet('free', 'free_cond', 'disc', 'paid', 'unknown');

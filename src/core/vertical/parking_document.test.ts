@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import parkingDocument from '../../../public/assets/verticals/parking.json';
 import {
-  ACCOUNT_BADGE_CRITERIA_LABEL_KEYS,
-  ACCOUNT_BADGE_IDS,
-  ACCOUNT_COUNTER_LABEL_KEYS,
-  AFTER_TRIP_LABEL_KEYS,
-  BEST_BET_GLYPHS,
-  BEST_BET_LABEL_KEYS,
-  FACT_KEYS,
-  FACT_PARAMETER_KEYS,
-  FILTER_GLYPH_IDS,
-  FILTER_GROUP_SUMMARY_KEYS,
-  FILTER_LABEL_KEYS,
-  FILTER_NOTE_KEYS,
-  FILTER_UNIT_CODES,
-  LEGEND_GLYPH_TOKENS,
-  LEGEND_PATTERNS,
-  LEGEND_STATES,
-  RATING_KEYS,
-  RATING_PARAMETER_KEYS,
-  RATING_TAG_COUNT_KEYS,
-  THEME_LABEL_KEYS,
+  kAccountBadgeCriteriaLabelKeys,
+  kAccountBadgeIds,
+  kAccountCounterLabelKeys,
+  kAfterTripLabelKeys,
+  kBestBetGlyphs,
+  kBestBetLabelKeys,
+  kFactKeys,
+  kFactParameterKeys,
+  kFilterGlyphIds,
+  kFilterGroupSummaryKeys,
+  kFilterLabelKeys,
+  kFilterNoteKeys,
+  kFilterUnitCodes,
+  kLegendGlyphTokens,
+  kLegendPatterns,
+  kLegendStates,
+  kRatingKeys,
+  kRatingParameterKeys,
+  kRatingTagCountKeys,
+  kThemeLabelKeys,
 } from './known_label_keys.ts';
 import { VerticalConfig } from './vertical_config.ts';
 import { doc } from './vertical_test_documents.ts';
@@ -100,7 +100,7 @@ describe('the shipped parking document', () => {
   });
 
   it('names only filter codes the filter labels know', () => {
-    expectKnown(FILTER_LABEL_KEYS, [
+    expectKnown(kFilterLabelKeys, [
       ...config.filters.map((def) => def.labelKey),
       ...config.advancedFilters.map((def) => def.labelKey),
       ...config.displayToggles.flatMap((toggle) => [
@@ -114,27 +114,27 @@ describe('the shipped parking document', () => {
         'label_key' in item ? item.label_key : null,
       ),
     ]);
-    expectKnown(FILTER_GLYPH_IDS, [
+    expectKnown(kFilterGlyphIds, [
       ...config.filters.map((def) => def.glyph),
       ...config.advancedFilters.map((def) => def.glyph),
       ...config.displayToggles.map((toggle) => toggle.glyph),
     ]);
     expectKnown(
-      FILTER_NOTE_KEYS,
+      kFilterNoteKeys,
       config.advancedFilters.flatMap((def) => [def.effectKey, def.helperKey, def.rarityNoteKey]),
     );
     expectKnown(
-      FILTER_UNIT_CODES,
+      kFilterUnitCodes,
       config.advancedFilters.map((def) => def.slider?.unit ?? null),
     );
     expectKnown(
-      FILTER_GROUP_SUMMARY_KEYS,
+      kFilterGroupSummaryKeys,
       config.filterGroups.map((group) => group.collapsedSummaryKey),
     );
   });
 
   it('names only legend, theme and best-bet codes their tables know', () => {
-    expectKnown(LEGEND_STATES, [
+    expectKnown(kLegendStates, [
       ...config.legend.map((entry) => entry.state),
       ...(config.bestBet?.preferenceOrder ?? []),
       ...(config.bestBet?.excludedStates ?? []),
@@ -142,25 +142,25 @@ describe('the shipped parking document', () => {
       ...(config.contribution?.price?.displayStates ?? []),
     ]);
     expectKnown(
-      LEGEND_GLYPH_TOKENS,
+      kLegendGlyphTokens,
       config.legend.map((entry) => entry.glyph),
     );
     expectKnown(
-      LEGEND_PATTERNS,
+      kLegendPatterns,
       config.legend.map((entry) => entry.pattern),
     );
     expectKnown(
-      THEME_LABEL_KEYS,
+      kThemeLabelKeys,
       config.themes.map((theme) => theme.labelKey),
     );
-    expectKnown(BEST_BET_LABEL_KEYS, [config.bestBet?.labelKey ?? 'missing']);
-    expectKnown(BEST_BET_GLYPHS, [config.bestBet?.glyph ?? 'missing']);
+    expectKnown(kBestBetLabelKeys, [config.bestBet?.labelKey ?? 'missing']);
+    expectKnown(kBestBetGlyphs, [config.bestBet?.glyph ?? 'missing']);
   });
 
   it('names only fact keys the fact labels know', () => {
     const facts = config.contribution?.facts ?? [];
     const ui = config.contribution?.factsUi;
-    expectKnown(FACT_KEYS, [
+    expectKnown(kFactKeys, [
       ...facts.flatMap((fact) => [fact.labelKey, fact.questionKey]),
       ...facts.flatMap((fact) =>
         fact.type === 'boolean' ? [fact.trueKey, fact.falseKey] : [fact.hintKey || null],
@@ -171,30 +171,30 @@ describe('the shipped parking document', () => {
       ui?.unknownKey ?? 'missing',
     ]);
     expect([ui?.openA11yKey, ui?.setA11yKey, ui?.submitKey]).toEqual([
-      FACT_PARAMETER_KEYS.openA11y,
-      FACT_PARAMETER_KEYS.setA11y,
-      FACT_PARAMETER_KEYS.submit,
+      kFactParameterKeys.openA11y,
+      kFactParameterKeys.setA11y,
+      kFactParameterKeys.submit,
     ]);
   });
 
   it('names only rating keys the rating labels know, each in its role', () => {
     const ratings = config.ratings;
-    expectKnown(RATING_KEYS, [
+    expectKnown(kRatingKeys, [
       ...(ratings?.tags ?? []).map((tag) => tag.labelKey),
       ...(ratings?.reportReasons ?? []).map((reason) => reason.labelKey),
     ]);
     const ui = ratings?.ui ?? new Map<string, string>();
     const roles: Record<string, string> = {
-      summary_key: RATING_PARAMETER_KEYS.summary,
-      hidden_key: RATING_PARAMETER_KEYS.hidden,
-      score_a11y_key: RATING_PARAMETER_KEYS.scoreA11y,
-      entry_a11y_key: RATING_PARAMETER_KEYS.entryA11y,
-      tags_hint_key: RATING_PARAMETER_KEYS.tagsHint,
-      tag_count_one_key: RATING_TAG_COUNT_KEYS.one,
-      tag_count_other_key: RATING_TAG_COUNT_KEYS.other,
+      summary_key: kRatingParameterKeys.summary,
+      hidden_key: kRatingParameterKeys.hidden,
+      score_a11y_key: kRatingParameterKeys.scoreA11y,
+      entry_a11y_key: kRatingParameterKeys.entryA11y,
+      tags_hint_key: kRatingParameterKeys.tagsHint,
+      tag_count_one_key: kRatingTagCountKeys.one,
+      tag_count_other_key: kRatingTagCountKeys.other,
     };
     for (const [name, key] of ui) {
-      expect(roles[name] ?? (RATING_KEYS.has(key) ? key : 'unknown'), name).toBe(key);
+      expect(roles[name] ?? (kRatingKeys.has(key) ? key : 'unknown'), name).toBe(key);
     }
     for (const name of [
       'title_key',
@@ -209,33 +209,33 @@ describe('the shipped parking document', () => {
   });
 
   it('names only account and after-trip keys their labels know', () => {
-    expectKnown(ACCOUNT_COUNTER_LABEL_KEYS, [config.counterElementsLabelKey ?? 'missing']);
-    expectKnown(ACCOUNT_BADGE_CRITERIA_LABEL_KEYS, [...config.badgeCriteriaLabelKeys.values()]);
-    expectKnown(ACCOUNT_BADGE_IDS, [...config.badgeCriteriaLabelKeys.keys()]);
+    expectKnown(kAccountCounterLabelKeys, [config.counterElementsLabelKey ?? 'missing']);
+    expectKnown(kAccountBadgeCriteriaLabelKeys, [...config.badgeCriteriaLabelKeys.values()]);
+    expectKnown(kAccountBadgeIds, [...config.badgeCriteriaLabelKeys.keys()]);
     const afterTrip = config.afterTrip;
     expect({
       questionKey: afterTrip?.questionKey,
       bareQuestionKey: afterTrip?.bareQuestionKey,
       unnamedQuestionKey: afterTrip?.unnamedQuestionKey,
       priceQuestionKey: afterTrip?.priceQuestionKey,
-    }).toEqual(AFTER_TRIP_LABEL_KEYS);
+    }).toEqual(kAfterTripLabelKeys);
   });
 
   it('uses no message key outside the tables, except the price keys the reader drops', () => {
     const known = new Set<string>([
-      ...FILTER_LABEL_KEYS,
-      ...FILTER_NOTE_KEYS,
-      ...FILTER_GROUP_SUMMARY_KEYS,
-      ...FACT_KEYS,
-      ...Object.values(FACT_PARAMETER_KEYS),
-      ...RATING_KEYS,
-      ...Object.values(RATING_PARAMETER_KEYS),
-      ...Object.values(RATING_TAG_COUNT_KEYS),
-      ...ACCOUNT_COUNTER_LABEL_KEYS,
-      ...ACCOUNT_BADGE_CRITERIA_LABEL_KEYS,
-      ...Object.values(AFTER_TRIP_LABEL_KEYS),
-      ...BEST_BET_LABEL_KEYS,
-      ...THEME_LABEL_KEYS,
+      ...kFilterLabelKeys,
+      ...kFilterNoteKeys,
+      ...kFilterGroupSummaryKeys,
+      ...kFactKeys,
+      ...Object.values(kFactParameterKeys),
+      ...kRatingKeys,
+      ...Object.values(kRatingParameterKeys),
+      ...Object.values(kRatingTagCountKeys),
+      ...kAccountCounterLabelKeys,
+      ...kAccountBadgeCriteriaLabelKeys,
+      ...Object.values(kAfterTripLabelKeys),
+      ...kBestBetLabelKeys,
+      ...kThemeLabelKeys,
     ]);
     const keys: Array<[string, string]> = [];
     documentKeys(parkingDocument, '$', keys);

@@ -3,7 +3,7 @@ import type { AssetBundle } from '../../platform/asset_bundle.ts';
 import { VerticalConfig } from './vertical_config.ts';
 import { VerticalFormatError } from './vertical_format_error.ts';
 
-const LOG_NAME = 'app.vertical';
+const kLogName = 'app.vertical';
 
 /**
  * Loads the vertical document from the app's assets and reads it. Every failure (missing
@@ -40,6 +40,6 @@ export async function loadVerticalConfig(
 }
 
 function logged(error: Error, cause: unknown): Error {
-  devLog(LOG_NAME, error.message, { level: LogLevel.warning, error: cause });
+  devLog(kLogName, error.message, { level: LogLevel.warning, error: cause });
   return error;
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import {
   AppLifecycleState,
   type AppLifecycle,
@@ -35,7 +35,10 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       for (const listener of [...this._listeners]) listener(next);
     });
     handle.catch((error: unknown) =>
-      devLog('platform.lifecycle', "écoute de l'état de l'app impossible", { level: 900, error }),
+      devLog('platform.lifecycle', "écoute de l'état de l'app impossible", {
+        level: LogLevel.warning,
+        error,
+      }),
     );
     return handle;
   }

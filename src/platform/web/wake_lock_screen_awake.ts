@@ -1,4 +1,4 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { ScreenAwake } from '../screen_awake.ts';
 
 interface WakeLockLike {
@@ -63,7 +63,10 @@ export class WakeLockScreenAwake implements ScreenAwake {
       if (this._on) this._sentinel = sentinel;
       else await sentinel.release().catch(() => {});
     } catch (error) {
-      devLog('platform.screen_awake', "maintien de l'écran allumé refusé", { level: 800, error });
+      devLog('platform.screen_awake', "maintien de l'écran allumé refusé", {
+        level: LogLevel.info,
+        error,
+      });
     }
   }
 }

@@ -3,7 +3,7 @@ import { IndexedDbConnection } from './indexed_db_connection.ts';
 
 const KEYS = 'keys';
 const VALUES = 'values';
-const MASTER_KEY = 'master.v1';
+const kMasterKey = 'master.v1';
 const IV_BYTES = 12;
 
 interface SealedValue {
@@ -94,20 +94,20 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this._db.get<unknown>(KEYS, MASTER_KEY);
+    const existing = await this._db.get<unknown>(KEYS, kMasterKey);
     if (existing instanceof CryptoKey) return existing;
     const created = await this._subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     if (existing === undefined) {
-      if (await this._db.add(KEYS, MASTER_KEY, created)) return created;
+      if (await this._db.add(KEYS, kMasterKey, created)) return created;
       // Another tab made one first: use that one.
-      const winner = await this._db.get<unknown>(KEYS, MASTER_KEY);
+      const winner = await this._db.get<unknown>(KEYS, kMasterKey);
       if (winner instanceof CryptoKey) return winner;
     }
     // Something unusable sits under the key's name: replace it (values under it are lost anyway).
-    await this._db.put(KEYS, MASTER_KEY, created);
+    await this._db.put(KEYS, kMasterKey, created);
     return created;
   }
 }

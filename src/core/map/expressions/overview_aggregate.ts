@@ -13,7 +13,7 @@ import {
 } from './overview_aggregate_contract.ts';
 import { isAttributeRead, substituteStateExpression } from './state_override_expressions.ts';
 
-export const CITY_MARKER = '-city-';
+export const kCityMarker = '-city-';
 export const OVERVIEW_MARKER = '-overview-';
 
 /** Paint properties to set on one overview layer. */
@@ -179,7 +179,7 @@ export function overviewCeilingZoom(layers: readonly unknown[]): number | null {
   for (const layer of layers) {
     const id = layerId(layer);
     if (id === null) continue;
-    if (id.includes(CITY_MARKER)) {
+    if (id.includes(kCityMarker)) {
       const min = numericField(layer, 'minzoom');
       if (min !== null && (cityMin === null || min < cityMin)) cityMin = min;
     } else if (id.includes(OVERVIEW_MARKER)) {

@@ -1,4 +1,4 @@
-import { PIN_METADATA_KEY } from './filter_dim_opacity.ts';
+import { kPinMetadataKey } from './filter_dim_opacity.ts';
 import { isJsonObject, ownField } from '../../json/json_value.ts';
 
 /** A (zoom, size) stop of the pin size. */
@@ -40,7 +40,7 @@ export class PinSpec {
       if (!isJsonObject(layer)) continue;
       const metadata = ownField(layer, 'metadata');
       if (!isJsonObject(metadata)) continue;
-      const entry = ownField(metadata, PIN_METADATA_KEY);
+      const entry = ownField(metadata, kPinMetadataKey);
       if (!isJsonObject(entry)) continue;
       const headRise = ownField(entry, 'head_rise');
       if (!isFiniteNumber(headRise) || headRise <= 0) continue;

@@ -1,5 +1,7 @@
+// The text forms keep the names the developer log and the fallback warnings have always shown.
+
 /** An invalid configuration document or a refused configuration URL. */
-export class AppConfigException extends Error {
+export class AppConfigError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppConfigException';
@@ -11,7 +13,7 @@ export class AppConfigException extends Error {
 }
 
 /** No configuration can be had at all: no usable answer and nothing cached. */
-export class AppConfigUnavailable extends Error {
+export class AppConfigUnavailableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppConfigUnavailable';

@@ -1,5 +1,8 @@
-/** A style that cannot be drawn: the overlay lacks its data source or layers, or is no style at all. */
-export class StyleComposeException extends Error {
+/**
+ * A style that cannot be drawn: the overlay lacks its data source or layers, or is no style at all.
+ * Its text form keeps the name the developer log has always shown.
+ */
+export class StyleComposeError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StyleComposeException';
