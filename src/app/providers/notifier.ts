@@ -20,19 +20,19 @@ export abstract class Notifier<S> {
   abstract build(ref: Ref): S;
 
   get state(): S {
-    return this.link().get();
+    return this.#link().get();
   }
 
   protected set state(next: S) {
-    this.link().set(next);
+    this.#link().set(next);
   }
 
   /** The ref of the latest build, for operations: `read`, `readFuture`, `set`, `invalidate`. */
   protected get ref(): OperationRef {
-    return this.link().ref();
+    return this.#link().ref();
   }
 
-  private link(): NotifierLink<S> {
+  #link(): NotifierLink<S> {
     const link = links.get(this as Notifier<unknown>);
     if (link === undefined)
       throw new Error(`${this.constructor.name} : notifier utilisé hors de son container`);

@@ -158,7 +158,7 @@ export class AppConfig implements AppConfigFields {
   }
 
   copyWith(fields: Partial<AppConfigFields>): AppConfig {
-    return new AppConfig({ ...this.fields(), ...fields });
+    return new AppConfig({ ...this.#fields(), ...fields });
   }
 
   /**
@@ -207,7 +207,7 @@ export class AppConfig implements AppConfigFields {
     });
   }
 
-  private fields(): AppConfigFields {
+  #fields(): AppConfigFields {
     return {
       configVersion: this.configVersion,
       minAppVersion: this.minAppVersion,

@@ -62,13 +62,13 @@ export class AppConfigRepository {
    * A result's warning also goes to the developer log "app.config".
    */
   async load(): Promise<AppConfigResult> {
-    const result = await this.loadQuietly();
+    const result = await this.#loadQuietly();
     if (result.warning !== null)
       devLog(kAppConfigLogName, result.warning, { level: LogLevel.warning });
     return result;
   }
 
-  private async loadQuietly(): Promise<AppConfigResult> {
+  async #loadQuietly(): Promise<AppConfigResult> {
     const record = await this.readCache();
 
     if (this.baseUrl.trim() === '') {
@@ -88,7 +88,7 @@ export class AppConfigRepository {
     }
 
     try {
-      return await this.fetch(record !== null && record.baseUrl === this.baseUrl ? record : null);
+      return await this.#fetch(record !== null && record.baseUrl === this.baseUrl ? record : null);
     } catch (error) {
       const text = String(error);
       if (record === null) throw new AppConfigUnavailableError(text);
@@ -101,7 +101,7 @@ export class AppConfigRepository {
   }
 
   /** `sameBase` is the cached record when it was fetched for the current base URL. */
-  private async fetch(sameBase: AppConfigCacheEntry | null): Promise<AppConfigResult> {
+  async #fetch(sameBase: AppConfigCacheEntry | null): Promise<AppConfigResult> {
     const url = this.configUrl;
     const headers: Record<string, string> = {};
     if (sameBase?.etag != null) headers['If-None-Match'] = sameBase.etag;

@@ -54,10 +54,10 @@ export class PinSpec {
   /** The head height at that zoom, in the screen units of the size stops. */
   headRiseAt(zoom: number): number {
     if (!Number.isFinite(zoom)) return 0;
-    return this.headRise * this.sizeAt(zoom);
+    return this.headRise * this.#sizeAt(zoom);
   }
 
-  private sizeAt(zoom: number): number {
+  #sizeAt(zoom: number): number {
     const first = this.sizeStops[0];
     if (first === undefined) return 0;
     if (zoom <= first.zoom) return first.size;

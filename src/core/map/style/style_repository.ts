@@ -28,13 +28,13 @@ export class StyleRepository {
 
   /** GET as text, decoded as JSON; an empty body fails to decode. Every failure propagates. */
   readonly fetchPublicJson = async (url: string): Promise<unknown> => {
-    const response = await this.get(url);
+    const response = await this.#get(url);
     return JSON.parse(response.text()) as unknown;
   };
 
   /** GET as bytes; an empty body gives an empty array. Every failure propagates. */
   readonly fetchPublicBytes = async (url: string): Promise<Uint8Array> => {
-    const response = await this.get(url);
+    const response = await this.#get(url);
     return response.body;
   };
 
@@ -63,7 +63,7 @@ export class StyleRepository {
     }
   }
 
-  private async get(url: string): Promise<HttpResponse> {
+  async #get(url: string): Promise<HttpResponse> {
     const sent = await this.client.send({ method: 'GET', url });
     if (!sent.ok) throw StyleFetchError.fromFailure(url, sent.failure);
     const { status } = sent.response;
