@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { captureDevLogs } from '../../core/log/dev_log_capture.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import {
   basemapFixture,
@@ -6,7 +7,6 @@ import {
   overlayFixture,
   styleErrors,
 } from '../../core/map/style/style_test_fixtures.ts';
-import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -58,17 +58,7 @@ const cbSafeTheme = {
   },
 };
 
-let logs: DevLogEntry[];
-let stopLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  stopLogs = addDevLogSink((entry) => logs.push(entry));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLogs();
-  vi.restoreAllMocks();
-});
+const logs = captureDevLogs();
 
 /** The app's providers over the in-memory platform, the site serving every style; `replies` overrides some. */
 function setup(replies: Partial<Record<keyof typeof url, ScriptedResponder>> = {}): {

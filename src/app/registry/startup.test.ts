@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { captureDevLogs } from '../../core/log/dev_log_capture.ts';
 import { configDocument, configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { AppConfig } from '../../core/config/app_config.ts';
 import { AppConfigCacheEntry } from '../../core/config/app_config_cache_entry.ts';
 import { kAppConfigCacheRecord } from '../../core/config/app_config_cache_record.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { AppConfigSource } from '../../core/config/app_config_source.ts';
-import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -186,17 +186,7 @@ describe('configuration reload', () => {
 });
 
 describe('appConfigProvider', () => {
-  let logs: DevLogEntry[];
-  let stopLogs: () => void;
-  beforeEach(() => {
-    logs = [];
-    stopLogs = addDevLogSink((entry) => logs.push(entry));
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    stopLogs();
-    vi.restoreAllMocks();
-  });
+  const logs = captureDevLogs();
 
   it('loads the configuration under the site base URL with the shared client', async () => {
     const { container, platform } = setup();

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { captureDevLogs } from '../../core/log/dev_log_capture.ts';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
-import { addDevLogSink, type DevLogEntry } from '../../core/log/dev_log.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -31,17 +31,7 @@ const loadedConfig = configResult(
   { baseUrl: siteBase },
 );
 
-let logs: DevLogEntry[];
-let stopLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  stopLogs = addDevLogSink((entry) => logs.push(entry));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLogs();
-  vi.restoreAllMocks();
-});
+const logs = captureDevLogs();
 
 /** The real vertical provider over the in-memory assets; the rest only as far as needed. */
 function setup(assets: Readonly<Record<string, string>>): {

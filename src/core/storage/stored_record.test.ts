@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDevLogSink, type DevLogEntry } from '../log/dev_log.ts';
+import { describe, expect, it } from 'vitest';
+import { captureDevLogs } from '../log/dev_log_capture.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import {
   readStoredRecord,
@@ -50,17 +50,7 @@ describeStoredRecord(distance, {
   },
 });
 
-let logs: DevLogEntry[];
-let stopLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  stopLogs = addDevLogSink((entry) => logs.push(entry));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLogs();
-  vi.restoreAllMocks();
-});
+const logs = captureDevLogs();
 
 describe('declaring a record', () => {
   it.each<[string, Partial<StoredRecord<number>>]>([
