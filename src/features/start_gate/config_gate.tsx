@@ -1,15 +1,13 @@
-import { Box, Typography } from '@mui/material';
 import { useCallback } from 'react';
 import { isUpdateRequired } from '../../core/config/app_version.ts';
 import { MapHomePage } from '../map_home/map_home_page.tsx';
-import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { ConfigErrorScreen } from './config_error_screen.tsx';
 import { OfflineGate } from './offline_gate.tsx';
-import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { appConfigProvider } from '../../app/registry/startup.ts';
 import { UpdateRequiredScreen } from './update_required_screen.tsx';
+import { PlainPage } from './plain_page.tsx';
 
 /**
  * The home page: blank while the first configuration loads, the offline gate when none can be
@@ -35,16 +33,5 @@ export function ConfigGate() {
 
 /** An empty page of the theme's background. */
 function BlankPage() {
-  const l10n = useL10n();
-  return (
-    <Box
-      component="main"
-      data-testid="blank-page"
-      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
-      <Typography component="h1" sx={visuallyHidden}>
-        {l10n.appTitle}
-      </Typography>
-    </Box>
-  );
+  return <PlainPage testId="blank-page" background="background.default" />;
 }

@@ -6,7 +6,7 @@ import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
 import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { visuallyHidden } from '../../ui/visually_hidden.ts';
+import { PlainPage } from './plain_page.tsx';
 
 export interface OfflineGateProps {
   /** Shown when no offline map is available. */
@@ -28,18 +28,7 @@ export function OfflineGate({ fallback, onRetry }: OfflineGateProps) {
 
 /** A plain view of the map's background colour, filling the screen. */
 export function PlainMapBackground() {
-  const l10n = useL10n();
-  return (
-    <Box
-      component="main"
-      data-testid="plain-map-background"
-      sx={{ minHeight: '100dvh', bgcolor: 'map.background' }}
-    >
-      <Typography component="h1" sx={visuallyHidden}>
-        {l10n.appTitle}
-      </Typography>
-    </Box>
-  );
+  return <PlainPage testId="plain-map-background" background="map.background" />;
 }
 
 /**
