@@ -1,4 +1,4 @@
 import { bootstrap } from './app/bootstrap.tsx';
-import { resolveParkingFlavor } from './app/flavor_config.ts';
+import { resolveParkingFlavor } from './core/config/flavor_config.ts';
 
 void bootstrap(resolveParkingFlavor());

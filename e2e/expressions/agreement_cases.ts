@@ -1,4 +1,4 @@
-import { FilterMatch } from '../../src/app/vertical/filter_match.ts';
+import { FilterMatch } from '../../src/core/vertical/filter_match.ts';
 import { displayToggle, filterDef } from '../../src/core/map/expressions/filter_test_fixtures.ts';
 import type { AgreementCase } from '../pages/expressions.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../harness/browser.ts';
-import type { JsonObject } from '../../src/core/map/expressions/json_value.ts';
+import type { JsonObject } from '../../src/core/json/json_value.ts';
 import { openEnginePage, type EnginePage } from './engine_page.ts';
 
 // GL JS settles setData even when its worker refuses the data; the refusal only comes as an "error" event.

@@ -3,7 +3,7 @@ import type { Map as GlMap, StyleSpecification } from 'maplibre-gl';
 import { createElement, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addDevLogSink } from '../../src/core/log/dev_log.ts';
-import { isJsonObject } from '../../src/core/map/expressions/json_value.ts';
+import { isJsonObject } from '../../src/core/json/json_value.ts';
 import { basemapCreditFor, type BasemapCredit } from '../../src/core/map/engine/basemap_credit.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';

@@ -3,8 +3,8 @@
 // accepts, feature by feature.
 import type { FilterSpecification, Map as GlMap, StyleSpecification } from 'maplibre-gl';
 import { createRoot } from 'react-dom/client';
-import type { DisplayToggleDef } from '../../src/app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../src/app/vertical/filter_def.ts';
+import type { DisplayToggleDef } from '../../src/core/vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../src/core/vertical/filter_def.ts';
 import { addDevLogSink, LogLevel } from '../../src/core/log/dev_log.ts';
 import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';
 import { MaplibreMapEngine } from '../../src/core/map/engine/maplibre_map_engine.tsx';
@@ -17,7 +17,7 @@ import {
   compileDimTerms,
   compileHideAll,
 } from '../../src/core/map/expressions/filter_compiler.ts';
-import { isJsonObject, type JsonValue } from '../../src/core/map/expressions/json_value.ts';
+import { isJsonObject, type JsonValue } from '../../src/core/json/json_value.ts';
 
 export interface AgreementCase {
   readonly name: string;

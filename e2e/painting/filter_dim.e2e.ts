@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../harness/browser.ts';
-import { FilterMatch } from '../../src/app/vertical/filter_match.ts';
+import { FilterMatch } from '../../src/core/vertical/filter_match.ts';
 import { displayToggle, filterDef } from '../../src/core/map/expressions/filter_test_fixtures.ts';
 import {
   blended,

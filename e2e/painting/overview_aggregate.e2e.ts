@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../harness/browser.ts';
-import { FilterMatch } from '../../src/app/vertical/filter_match.ts';
-import type { DisplayToggleDef } from '../../src/app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../src/app/vertical/filter_def.ts';
+import { FilterMatch } from '../../src/core/vertical/filter_match.ts';
+import type { DisplayToggleDef } from '../../src/core/vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../src/core/vertical/filter_def.ts';
 import { displayToggle, filterDef } from '../../src/core/map/expressions/filter_test_fixtures.ts';
 import { distance, openPaintingPage, sample, standInStyle, type Probe } from './painting_page.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouteName, onGenerateAppRoute, onUnknownAppRoute } from './app_routes.tsx';
+import { AppRouteName } from './app_route_name.ts';
+import { onGenerateAppRoute, onUnknownAppRoute } from './app_routes.tsx';
 
 describe('route table', () => {
   it.each(Object.values(AppRouteName))('builds a full-screen page for %s', (name) => {

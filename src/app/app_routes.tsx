@@ -6,17 +6,7 @@ import { SettingsScreen } from '../features/settings/settings_screen.tsx';
 import { useL10n } from '../l10n/localizations_scope.tsx';
 import type { PageRoute } from '../ui/navigator/navigator.ts';
 import { SelfClosingPage, useNavigator } from '../ui/navigator/navigator_host.tsx';
-
-/** The named routes of the app. */
-export const AppRouteName = {
-  settings: '/settings',
-  account: '/account',
-  offlinePacks: '/offline-packs',
-  themes: '/themes',
-  feedback: '/feedback',
-  releve: '/releve',
-} as const;
-export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
+import { AppRouteName } from './app_route_name.ts';
 
 /** "/feedback" gives a boolean: whether the feedback was sent. */
 const booleanResult = (value: unknown): boolean | undefined =>
@@ -42,7 +32,7 @@ const _buildFeedback = (): PageRoute<boolean> => ({
 const _buildReleve = (): PageRoute =>
   fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
 
-const routeTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
+const kRouteTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,
   [AppRouteName.account]: _buildAccount,
   [AppRouteName.offlinePacks]: _buildOfflinePacks,
@@ -53,8 +43,8 @@ const routeTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
 
 /** The page of a named route, or null for a name outside the table. */
 export function onGenerateAppRoute(name: string): PageRoute | null {
-  if (!Object.hasOwn(routeTable, name)) return null;
-  return routeTable[name as AppRouteName]();
+  if (!Object.hasOwn(kRouteTable, name)) return null;
+  return kRouteTable[name as AppRouteName]();
 }
 
 /** A see-through page that shows nothing and closes itself after one frame. */

@@ -14,8 +14,21 @@ import {
   svSE,
 } from '@mui/material/locale';
 
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The map's own colours, shown where the map is not drawn yet or not at all. */
+    map: { background: string };
+  }
+  interface PaletteOptions {
+    map?: { background: string };
+  }
+}
+
+/** The land colour of the basemap, shown while the map's style and camera are worked out. */
+const kMapBackground = '#F2EFE9';
+
 // The default Material 3 baseline colours, light scheme.
-const md3 = {
+const kMd3 = {
   primary: '#6750A4',
   onPrimary: '#FFFFFF',
   secondary: '#625B71',
@@ -28,7 +41,7 @@ const md3 = {
 } as const;
 
 /** The texts of the toolkit's own components, by our language codes. */
-const componentTexts: Readonly<Record<string, Localization>> = {
+const kComponentTexts: Readonly<Record<string, Localization>> = {
   de: deDE,
   en: enUS,
   es: esES,
@@ -48,12 +61,13 @@ export function createAppTheme(languageCode: string): Theme {
     {
       palette: {
         mode: 'light',
-        primary: { main: md3.primary, contrastText: md3.onPrimary },
-        secondary: { main: md3.secondary },
-        error: { main: md3.error },
-        background: { default: md3.surface, paper: md3.surface },
-        text: { primary: md3.onSurface, secondary: md3.onSurfaceVariant },
-        divider: md3.outline,
+        primary: { main: kMd3.primary, contrastText: kMd3.onPrimary },
+        secondary: { main: kMd3.secondary },
+        error: { main: kMd3.error },
+        background: { default: kMd3.surface, paper: kMd3.surface },
+        text: { primary: kMd3.onSurface, secondary: kMd3.onSurfaceVariant },
+        divider: kMd3.outline,
+        map: { background: kMapBackground },
       },
       shape: { borderRadius: 12 },
       typography: {
@@ -67,10 +81,10 @@ export function createAppTheme(languageCode: string): Theme {
           styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
         },
         MuiCssBaseline: {
-          styleOverrides: { ':root': { '--app-page-background': md3.surface } },
+          styleOverrides: { ':root': { '--app-page-background': kMd3.surface } },
         },
       },
     },
-    componentTexts[languageCode] ?? enUS,
+    kComponentTexts[languageCode] ?? enUS,
   );
 }

@@ -1,15 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ColdOpenClock } from './cold_open_clock.ts';
-import type { FlavorConfig } from './flavor_config.ts';
+import type { FlavorConfig } from '../core/config/flavor_config.ts';
 import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
-import { flavorConfigProvider } from './providers_registry.ts';
+import { coldOpenClockProvider, flavorConfigProvider } from './registry/startup.ts';
 import {
   packDownloadDepsProvider,
   packDownloadDepsRealProvider,
-} from './providers_registry_offline.ts';
-import { kRootNavigatorKey } from './providers_registry_navigator.ts';
+} from './registry/offline_packs.ts';
+import { kRootNavigatorKey } from './global_keys.ts';
 import { RootView } from './root_view.tsx';
 
 /** The container's two start-up overrides, in this order. */
@@ -29,8 +28,8 @@ export async function bootstrap(
   host: HTMLElement | null = document.getElementById('root'),
 ): Promise<void> {
   if (host === null) throw new Error('bootstrap : élément racine "#root" introuvable');
-  ColdOpenClock.start();
   const container = new ProviderContainer({ overrides: startupOverrides(config) });
+  container.read(coldOpenClockProvider).start();
   // Reachable from the developer console and the browser tests.
   Object.defineProperty(window, 'vorlaneNavigator', {
     value: kRootNavigatorKey,

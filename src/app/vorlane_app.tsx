@@ -6,8 +6,8 @@ import { bindAndroidBackButton } from '../ui/navigator/android_back_button.ts';
 import { bindNavigatorToHistory } from '../ui/navigator/history_binding.ts';
 import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
 import { createAppTheme } from './app_theme.ts';
-import { ConfigGate } from './config_gate.tsx';
-import { kRootMessengerKey, kRootNavigatorKey } from './providers_registry_navigator.ts';
+import { ConfigGate } from '../features/start_gate/config_gate.tsx';
+import { kRootMessengerKey, kRootNavigatorKey } from './global_keys.ts';
 
 export interface VorlaneAppProps {
   /** Fixed preferred locales (tests); the device's list when absent. */

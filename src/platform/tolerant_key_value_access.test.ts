@@ -11,13 +11,13 @@ import {
 
 /** A store of the usual kind, built on the helpers: one key, a JSON number. */
 class CounterStore {
-  private readonly _kv: KeyValueStore;
+  readonly #kv: KeyValueStore;
   constructor(kv: KeyValueStore) {
-    this._kv = kv;
+    this.#kv = kv;
   }
   read(): Promise<number | null> {
     return readParsedOrAbsent(
-      this._kv,
+      this.#kv,
       'test.counter.v1',
       (text) => {
         const value: unknown = JSON.parse(text);
@@ -27,7 +27,7 @@ class CounterStore {
     );
   }
   write(value: number): Promise<boolean> {
-    return writeIgnoringFailure(this._kv, 'test.counter.v1', JSON.stringify(value), 'test.counter');
+    return writeIgnoringFailure(this.#kv, 'test.counter.v1', JSON.stringify(value), 'test.counter');
   }
 }
 

@@ -1,4 +1,4 @@
-import { devLog } from '../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../core/log/dev_log.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 
 /**
@@ -17,7 +17,7 @@ export async function readOrAbsent(
     return await store.getString(key);
   } catch (error) {
     devLog(logName, `lecture impossible de « ${key} » : valeur considérée absente`, {
-      level: 900,
+      level: LogLevel.warning,
       error,
     });
     return null;
@@ -42,7 +42,9 @@ export async function readParsedOrAbsent<T>(
   } catch {
     // same as a refused value
   }
-  devLog(logName, `valeur illisible sous « ${key} » : considérée absente`, { level: 900 });
+  devLog(logName, `valeur illisible sous « ${key} » : considérée absente`, {
+    level: LogLevel.warning,
+  });
   return null;
 }
 
@@ -57,7 +59,10 @@ export async function writeIgnoringFailure(
     await store.setString(key, value);
     return true;
   } catch (error) {
-    devLog(logName, `écriture impossible de « ${key} » : ignorée`, { level: 900, error });
+    devLog(logName, `écriture impossible de « ${key} » : ignorée`, {
+      level: LogLevel.warning,
+      error,
+    });
     return false;
   }
 }
@@ -72,7 +77,10 @@ export async function removeIgnoringFailure(
     await store.remove(key);
     return true;
   } catch (error) {
-    devLog(logName, `suppression impossible de « ${key} » : ignorée`, { level: 900, error });
+    devLog(logName, `suppression impossible de « ${key} » : ignorée`, {
+      level: LogLevel.warning,
+      error,
+    });
     return false;
   }
 }

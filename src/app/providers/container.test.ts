@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from './container.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
+import { kUnwatchedGraceMs, ProviderContainer } from './container.ts';
+import { testContainer } from './test_container.ts';
 import { Notifier } from './notifier.ts';
 import {
   autoDisposeFutureProvider,
@@ -34,17 +36,9 @@ function deferred<T>() {
 /** Lets pending promise callbacks and microtasks run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const containers: ProviderContainer[] = [];
-function makeContainer(
-  ...args: ConstructorParameters<typeof ProviderContainer>
-): ProviderContainer {
-  const container = new ProviderContainer(...args);
-  containers.push(container);
-  return container;
-}
+const makeContainer = testContainer;
 
 afterEach(() => {
-  for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
 
@@ -407,6 +401,34 @@ describe('auto-dispose futures', () => {
   });
 });
 
+describe('auto-dispose grace', () => {
+  it('keeps a future read while rendering, never watched, for its grace on the container clock', async () => {
+    const clock = new FakeClock();
+    const disposed = vi.fn();
+    const provider = autoDisposeFutureProvider('lookupProvider', (ref) => {
+      ref.onDispose(disposed);
+      return Promise.resolve('found');
+    });
+    const container = makeContainer({ clock });
+    expect(container.read(provider).isLoading).toBe(true);
+
+    await clock.advance(kUnwatchedGraceMs - 1);
+    expect(disposed).not.toHaveBeenCalled();
+    await clock.advance(1);
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the pending grace when the container ends', async () => {
+    const clock = new FakeClock();
+    const provider = autoDisposeFutureProvider('lookupProvider', () => Promise.resolve(1));
+    const container = makeContainer({ clock });
+    container.read(provider);
+    expect(clock.pendingTimers).toBe(1);
+    container.dispose();
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
 describe('overrides', () => {
   it('replaces a provider by a fixed value', async () => {
     const flavor = overridableProvider<{ site: string }>(
@@ -569,6 +591,44 @@ describe('state and notifier providers', () => {
       [105, 100],
       [200, 105],
     ]);
+  });
+});
+
+describe('one-way data', () => {
+  it('gives a build no way to change another provider, and a notifier operation one', () => {
+    const cell = stateProvider('cellProvider', () => 1);
+    let seen: Ref | undefined;
+    const reader = valueProvider('readerProvider', (ref) => {
+      seen = ref;
+      return ref.watch(cell) * 10;
+    });
+    class Bumper extends Notifier<number> {
+      build(): number {
+        return 0;
+      }
+      bump(): void {
+        this.ref.set(cell, 5);
+        this.state += 1;
+      }
+    }
+    const bumper = notifierProvider('bumperProvider', () => new Bumper());
+    const container = makeContainer();
+
+    expect(container.read(reader)).toBe(10);
+    expect(['set', 'update', 'invalidate'].filter((write) => write in (seen ?? {}))).toEqual([]);
+    container.notifier(bumper).bump();
+    expect(container.read(reader)).toBe(50);
+    expect(container.read(bumper)).toBe(1);
+  });
+
+  it('refuses a build that writes, when type-checked', () => {
+    const cell = stateProvider('cellProvider', () => 1);
+    const writer = valueProvider('writerProvider', (ref) => {
+      // @ts-expect-error a build only takes values in
+      ref.set(cell, 2);
+      return 0;
+    });
+    expect(() => makeContainer().read(writer)).toThrow(TypeError);
   });
 });
 

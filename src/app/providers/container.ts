@@ -1,10 +1,13 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
+import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import { systemClock } from '../../platform/web/system_clock.ts';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value.ts';
 import { attachNotifier, type Notifier } from './notifier.ts';
 import type {
   AnyProvider,
   FutureProvider,
   NotifierProvider,
+  OperationRef,
   ProviderOverride,
   ConcreteProvider,
   Ref,
@@ -15,14 +18,14 @@ import type {
 import { ProviderCycleError, ProviderMisuseError } from './provider_errors.ts';
 import { ProviderIdentityMap } from './provider_identity_map.ts';
 
-const LOG_NAME = 'app.providers';
+const kLogName = 'app.providers';
 
 /**
  * How long an auto-dispose provider that was read but never watched is kept.
  * React reads a provider while rendering and only subscribes in an effect that
  * runs in a later task, so dropping it sooner would build it twice.
  */
-const UNWATCHED_GRACE_MS = 100;
+export const kUnwatchedGraceMs = 100;
 
 type Result =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
@@ -78,6 +81,8 @@ interface Subscription {
 export interface ContainerOptions {
   /** Replacements for this container only (start-up settings, test doubles). */
   readonly overrides?: readonly ProviderOverride[];
+  /** Times the grace of unwatched auto-dispose providers; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 export interface ListenOptions {
@@ -87,7 +92,7 @@ export interface ListenOptions {
   readonly onError?: (error: unknown) => void;
 }
 
-const NOT_BUILT: Result = {
+const kNotBuilt: Result = {
   ok: false,
   error: new ProviderMisuseError('provider pas encore construit'),
 };
@@ -98,16 +103,18 @@ const NOT_BUILT: Result = {
  * at once when something listens to them (screens, `listen`).
  */
 export class ProviderContainer {
-  private readonly nodes = new ProviderIdentityMap<Node>();
-  private readonly overrides = new ProviderIdentityMap<ConcreteProvider>();
-  private readonly stack: Node[] = [];
-  private readonly queue = new Set<Node>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private flushing = false;
-  private builds = 0;
-  private ended = false;
+  readonly #nodes = new ProviderIdentityMap<Node>();
+  readonly #overrides = new ProviderIdentityMap<ConcreteProvider>();
+  readonly #stack: Node[] = [];
+  readonly #queue = new Set<Node>();
+  readonly #timers = new Set<TimerHandle>();
+  readonly #clock: Clock;
+  #flushing = false;
+  #builds = 0;
+  #ended = false;
 
   constructor(options: ContainerOptions = {}) {
+    this.#clock = options.clock ?? systemClock;
     for (const { target, replacement } of options.overrides ?? []) {
       const original = target as ConcreteProvider;
       if (original.kind !== replacement.kind) {
@@ -115,59 +122,59 @@ export class ProviderContainer {
           `${original.name} : override d'un autre genre (${replacement.kind})`,
         );
       }
-      this.overrides.set(target, replacement);
+      this.#overrides.set(target, replacement);
     }
   }
 
   get disposed(): boolean {
-    return this.ended;
+    return this.#ended;
   }
 
   /** Current value (a future gives its `AsyncValue`); a failed value build rethrows its error. */
   read<T>(target: Watchable<T>): T {
-    this.assertOpen('read', target);
+    this.#assertOpen('read', target);
     try {
-      return this.readFrom(target) as T;
+      return this.#readFrom(target) as T;
     } finally {
-      this.flush();
+      this.#flush();
     }
   }
 
   /** The current build of a future; every reader shares it. */
   readFuture<T>(provider: FutureProvider<T>): Promise<T> {
-    this.assertOpen('readFuture', provider);
+    this.#assertOpen('readFuture', provider);
     try {
-      return this.futureOf(provider) as Promise<T>;
+      return this.#futureOf(provider) as Promise<T>;
     } finally {
-      this.flush();
+      this.#flush();
     }
   }
 
   /** The notifier object of a notifier provider (made on first use). */
   notifier<N extends Notifier<unknown>>(provider: NotifierProvider<N>): N {
-    this.assertOpen('notifier', provider);
+    this.#assertOpen('notifier', provider);
     try {
-      return this.notifierOf(provider) as N;
+      return this.#notifierOf(provider) as N;
     } finally {
-      this.flush();
+      this.#flush();
     }
   }
 
   /** Replaces a state cell's content; watchers are told when it differs (`Object.is`). */
   set<T>(provider: StateProvider<T>, next: T): void {
-    if (this.ended) return;
-    const node = this.nodeFor(provider);
-    this.ensureFresh(node);
-    this.replaceState(node, next);
-    this.flush();
+    if (this.#ended) return;
+    const node = this.#nodeFor(provider);
+    this.#ensureFresh(node);
+    this.#replaceState(node, next);
+    this.#flush();
   }
 
   update<T>(provider: StateProvider<T>, change: (previous: T) => T): void {
-    if (this.ended) return;
-    const node = this.nodeFor(provider);
-    this.ensureFresh(node);
-    this.replaceState(node, change(unwrap(node.current) as T));
-    this.flush();
+    if (this.#ended) return;
+    const node = this.#nodeFor(provider);
+    this.#ensureFresh(node);
+    this.#replaceState(node, change(unwrap(node.current) as T));
+    this.#flush();
   }
 
   /**
@@ -176,8 +183,8 @@ export class ProviderContainer {
    * previous outcome while it rebuilds.
    */
   invalidate(provider: AnyProvider): void {
-    if (this.ended) return;
-    const node = this.nodes.get(provider);
+    if (this.#ended) return;
+    const node = this.#nodes.get(provider);
     if (node === undefined) return;
     switch (node.status) {
       case 'unbuilt':
@@ -192,12 +199,12 @@ export class ProviderContainer {
         break;
     }
     node.generation += 1;
-    this.runDisposers(node);
+    this.#runDisposers(node);
     node.status = 'dirty';
-    this.enqueue(node);
-    for (const edge of node.dependants) this.markCheck(edge.target);
-    this.scheduleDrop(node, 'microtask');
-    this.flush();
+    this.#enqueue(node);
+    for (const edge of node.dependants) this.#markCheck(edge.target);
+    this.#scheduleDrop(node, 'microtask');
+    this.#flush();
   }
 
   /**
@@ -210,72 +217,76 @@ export class ProviderContainer {
     listener: (next: T, previous: T | undefined) => void,
     options: ListenOptions = {},
   ): () => void {
-    this.assertOpen('listen', target);
+    this.#assertOpen('listen', target);
     const { source, pick, equals } = resolve(target);
-    const node = this.nodeFor(source);
+    const node = this.#nodeFor(source);
     try {
-      this.ensureFresh(node);
+      this.#ensureFresh(node);
     } finally {
-      this.flush();
+      this.#flush();
     }
     const deliver = (next: Result, previous: Result | undefined): void => {
       if (next.ok)
         listener(next.value as T, previous?.ok === true ? (previous.value as T) : undefined);
       else if (options.onError !== undefined) options.onError(next.error);
-      else devLog(LOG_NAME, `${node.name} : erreur non écoutée`, { level: 900, error: next.error });
+      else
+        devLog(kLogName, `${node.name} : erreur non écoutée`, {
+          level: LogLevel.warning,
+          error: next.error,
+        });
     };
     const subscription: Subscription = { pick, equals, seen: pick(node), notify: deliver };
     node.subscriptions.add(subscription);
     if (options.fireImmediately === true) deliver(subscription.seen, undefined);
     return () => {
-      if (node.subscriptions.delete(subscription)) this.scheduleDrop(node, 'microtask');
+      if (node.subscriptions.delete(subscription)) this.#scheduleDrop(node, 'microtask');
     };
   }
 
   /** Ends every provider: dispose actions run, dependants before what they depend on. */
   dispose(): void {
-    if (this.ended) return;
-    this.ended = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.queue.clear();
-    const nodes = this.nodes.values().sort((a, b) => b.builtAt - a.builtAt);
+    if (this.#ended) return;
+    this.#ended = true;
+    for (const timer of this.#timers) this.#clock.clearTimeout(timer);
+    this.#timers.clear();
+    this.#queue.clear();
+    const nodes = this.#nodes.values().sort((a, b) => b.builtAt - a.builtAt);
     for (const node of nodes) {
       node.status = 'disposed';
       node.generation += 1;
       node.subscriptions.clear();
     }
-    for (const node of nodes) this.runDisposers(node);
-    this.nodes.clear();
+    for (const node of nodes) this.#runDisposers(node);
+    this.#nodes.clear();
   }
 
   // --- reading ---
 
-  private readFrom(target: Watchable<unknown>): unknown {
+  #readFrom(target: Watchable<unknown>): unknown {
     const { source, pick } = resolve(target);
-    const node = this.nodeFor(source);
-    this.ensureFresh(node);
+    const node = this.#nodeFor(source);
+    this.#ensureFresh(node);
     return unwrap(pick(node));
   }
 
-  private futureOf(provider: AnyProvider): Promise<unknown> {
-    const node = this.nodeFor(provider);
+  #futureOf(provider: AnyProvider): Promise<unknown> {
+    const node = this.#nodeFor(provider);
     if (node.impl.kind !== 'future')
       throw new ProviderMisuseError(`${node.name} n'est pas un provider asynchrone`);
-    this.ensureFresh(node);
+    this.#ensureFresh(node);
     const promise = node.promise as Promise<unknown>;
     node.holds += 1;
     const release = (): void => {
       node.holds -= 1;
-      this.scheduleDrop(node, 'microtask');
+      this.#scheduleDrop(node, 'microtask');
     };
     promise.then(release, release);
     return promise;
   }
 
-  private notifierOf(provider: AnyProvider): Notifier<unknown> {
-    const node = this.nodeFor(provider);
-    this.ensureFresh(node);
+  #notifierOf(provider: AnyProvider): Notifier<unknown> {
+    const node = this.#nodeFor(provider);
+    this.#ensureFresh(node);
     // Not made: its factory threw, and that error is the node's value.
     if (node.notifier === undefined)
       throw node.current.ok
@@ -284,17 +295,17 @@ export class ProviderContainer {
     return node.notifier;
   }
 
-  private nodeFor(provider: AnyProvider): Node {
-    if (this.ended) throw new ProviderMisuseError(`${provider.name} : container déjà libéré`);
-    const existing = this.nodes.get(provider);
+  #nodeFor(provider: AnyProvider): Node {
+    if (this.#ended) throw new ProviderMisuseError(`${provider.name} : container déjà libéré`);
+    const existing = this.#nodes.get(provider);
     if (existing !== undefined) return existing;
-    const impl = this.overrides.get(provider) ?? (provider as ConcreteProvider);
+    const impl = this.#overrides.get(provider) ?? (provider as ConcreteProvider);
     const node: Node = {
       provider,
       impl,
       name: provider.name,
       status: 'unbuilt',
-      current: NOT_BUILT,
+      current: kNotBuilt,
       deps: [],
       dependants: new Set(),
       subscriptions: new Set(),
@@ -306,34 +317,34 @@ export class ProviderContainer {
       staleOnStack: false,
       builtAt: 0,
     };
-    this.nodes.set(provider, node);
+    this.#nodes.set(provider, node);
     return node;
   }
 
   /** Brings a node up to date: builds it, or checks what it watched and rebuilds if that changed. */
-  private ensureFresh(node: Node): void {
+  #ensureFresh(node: Node): void {
     switch (node.status) {
       case 'clean':
         return;
       case 'building':
       case 'checking':
-        throw this.cycle(node);
+        throw this.#cycle(node);
       case 'disposed':
         throw new ProviderMisuseError(`${node.name} : provider déjà libéré`);
       case 'unbuilt':
       case 'dirty':
-        this.rebuild(node);
+        this.#rebuild(node);
         return;
       case 'check':
         break;
     }
     node.status = 'checking';
     node.staleOnStack = false;
-    this.stack.push(node);
+    this.#stack.push(node);
     let changed = false;
     try {
       for (const edge of [...node.deps]) {
-        this.ensureFresh(edge.source);
+        this.#ensureFresh(edge.source);
         if (!sameResult(edge.pick(edge.source), edge.seen, edge.equals)) {
           changed = true;
           break;
@@ -343,18 +354,18 @@ export class ProviderContainer {
       node.status = 'dirty';
       throw error;
     } finally {
-      this.stack.pop();
+      this.#stack.pop();
     }
     if (changed) {
-      this.rebuild(node);
+      this.#rebuild(node);
     } else {
       node.status = node.staleOnStack ? 'check' : 'clean';
-      if (node.staleOnStack) this.enqueue(node);
+      if (node.staleOnStack) this.#enqueue(node);
     }
   }
 
-  private rebuild(node: Node): void {
-    this.runDisposers(node);
+  #rebuild(node: Node): void {
+    this.#runDisposers(node);
     const previousDeps = node.deps;
     node.deps = [];
     for (const edge of previousDeps) edge.source.dependants.delete(edge);
@@ -362,24 +373,24 @@ export class ProviderContainer {
     const generation = node.generation;
     node.status = 'building';
     node.staleOnStack = false;
-    this.stack.push(node);
-    const ref = this.makeRef(node, generation);
+    this.#stack.push(node);
+    const ref = this.#makeRef(node, generation);
     try {
-      this.runBuild(node, ref, generation);
+      this.#runBuild(node, ref, generation);
     } finally {
-      this.stack.pop();
+      this.#stack.pop();
       if (node.generation === generation) {
         node.status = node.staleOnStack ? 'check' : 'clean';
-        if (node.staleOnStack) this.enqueue(node);
+        if (node.staleOnStack) this.#enqueue(node);
       }
-      this.builds += 1;
-      node.builtAt = this.builds;
+      this.#builds += 1;
+      node.builtAt = this.#builds;
     }
-    for (const edge of previousDeps) this.scheduleDrop(edge.source, 'microtask');
-    if (isUnwatched(node)) this.scheduleDrop(node, 'grace');
+    for (const edge of previousDeps) this.#scheduleDrop(edge.source, 'microtask');
+    if (isUnwatched(node)) this.#scheduleDrop(node, 'grace');
   }
 
-  private runBuild(node: Node, ref: Ref, generation: number): void {
+  #runBuild(node: Node, ref: Ref, generation: number): void {
     const impl = node.impl;
     switch (impl.kind) {
       case 'value':
@@ -396,9 +407,9 @@ export class ProviderContainer {
           const notifier = created.value as Notifier<unknown>;
           node.notifier = notifier;
           attachNotifier(notifier, {
-            get: () => this.notifierState(node),
-            set: (next) => this.replaceState(node, next, true),
-            ref: () => this.makeRef(node, node.generation),
+            get: () => this.#notifierState(node),
+            set: (next) => this.#replaceState(node, next, true),
+            ref: () => this.#makeOperationRef(node),
           });
         }
         const notifier = node.notifier;
@@ -406,17 +417,12 @@ export class ProviderContainer {
         return;
       }
       case 'future':
-        this.startFuture(node, impl, ref, generation);
+        this.#startFuture(node, impl, ref, generation);
         return;
     }
   }
 
-  private startFuture(
-    node: Node,
-    impl: FutureProvider<unknown>,
-    ref: Ref,
-    generation: number,
-  ): void {
+  #startFuture(node: Node, impl: FutureProvider<unknown>, ref: Ref, generation: number): void {
     const previous = node.current.ok ? (node.current.value as AsyncValue<unknown>) : undefined;
     if (impl.fixed !== undefined) {
       node.current = { ok: true, value: asyncData(impl.fixed.value) };
@@ -437,11 +443,11 @@ export class ProviderContainer {
     const settle = (
       outcome: (before: AsyncValue<unknown> | undefined) => AsyncValue<unknown>,
     ): void => {
-      if (this.ended || node.generation !== generation || node.status === 'disposed') return;
+      if (this.#ended || node.generation !== generation || node.status === 'disposed') return;
       const before = node.current.ok ? (node.current.value as AsyncValue<unknown>) : undefined;
       if (before?.isLoading !== true) return;
       node.current = { ok: true, value: outcome(before) };
-      this.changed(node);
+      this.#changed(node);
     };
     promise.then(
       (value) => settle(() => asyncData(value)),
@@ -449,17 +455,17 @@ export class ProviderContainer {
     );
   }
 
-  private makeRef(node: Node, generation: number): Ref {
+  #makeRef(node: Node, generation: number): Ref {
     const active = (): boolean =>
-      node.generation === generation && node.status !== 'disposed' && !this.ended;
+      node.generation === generation && node.status !== 'disposed' && !this.#ended;
     const watch = (target: Watchable<unknown>, resolved: Resolved): unknown => {
       if (!active()) {
         throw new ProviderMisuseError(
           `${node.name} : watch hors de la construction en cours de ${resolved.source.name}`,
         );
       }
-      const source = this.nodeFor(resolved.source);
-      this.ensureFresh(source);
+      const source = this.#nodeFor(resolved.source);
+      this.#ensureFresh(source);
       const edge: Edge = {
         source,
         target: node,
@@ -476,9 +482,9 @@ export class ProviderContainer {
       watch: <T>(target: Watchable<T>): T => watch(target, resolve(target)) as T,
       read: <T>(target: Watchable<T>): T => {
         try {
-          return this.readFrom(target) as T;
+          return this.#readFrom(target) as T;
         } finally {
-          this.flush();
+          this.#flush();
         }
       },
       watchFuture: <T>(provider: FutureProvider<T>): Promise<T> => {
@@ -490,17 +496,13 @@ export class ProviderContainer {
       },
       readFuture: <T>(provider: FutureProvider<T>): Promise<T> => {
         try {
-          return this.futureOf(provider) as Promise<T>;
+          return this.#futureOf(provider) as Promise<T>;
         } finally {
-          this.flush();
+          this.#flush();
         }
       },
       notifier: <N extends Notifier<unknown>>(provider: NotifierProvider<N>): N =>
-        this.notifierOf(provider) as N,
-      set: <T>(provider: StateProvider<T>, next: T): void => this.set(provider, next),
-      update: <T>(provider: StateProvider<T>, change: (previous: T) => T): void =>
-        this.update(provider, change),
-      invalidate: (provider: AnyProvider): void => this.invalidate(provider),
+        this.#notifierOf(provider) as N,
       onDispose: (action: () => void): void => {
         // Registered after the value was discarded (late in an async build): release at once.
         if (!active()) runGuarded(node.name, action);
@@ -509,39 +511,50 @@ export class ProviderContainer {
     };
   }
 
+  /** The ref of a notifier's operations: its latest build's, with the writes a user's action may make. */
+  #makeOperationRef(node: Node): OperationRef {
+    return {
+      ...this.#makeRef(node, node.generation),
+      set: <T>(provider: StateProvider<T>, next: T): void => this.set(provider, next),
+      update: <T>(provider: StateProvider<T>, change: (previous: T) => T): void =>
+        this.update(provider, change),
+      invalidate: (provider: AnyProvider): void => this.invalidate(provider),
+    };
+  }
+
   // --- changes ---
 
-  private notifierState(node: Node): unknown {
+  #notifierState(node: Node): unknown {
     if (node.status !== 'building' && node.status !== 'checking' && node.status !== 'disposed') {
-      this.ensureFresh(node);
+      this.#ensureFresh(node);
     }
     return unwrap(node.current);
   }
 
-  private replaceState(node: Node, next: unknown, fromNotifier = false): void {
-    if (this.ended || node.status === 'disposed') return;
+  #replaceState(node: Node, next: unknown, fromNotifier = false): void {
+    if (this.#ended || node.status === 'disposed') return;
     if (!fromNotifier && node.impl.kind !== 'state') {
       throw new ProviderMisuseError(`${node.name} n'est pas un provider d'état`);
     }
     if (node.current.ok && Object.is(node.current.value, next)) return;
     node.current = { ok: true, value: next };
     if (node.status === 'building') return;
-    this.changed(node);
+    this.#changed(node);
   }
 
   /** A node's value changed outside a pull: its listeners and everything downstream must look again. */
-  private changed(node: Node): void {
-    this.enqueue(node);
-    for (const edge of node.dependants) this.markCheck(edge.target);
-    this.flush();
+  #changed(node: Node): void {
+    this.#enqueue(node);
+    for (const edge of node.dependants) this.#markCheck(edge.target);
+    this.#flush();
   }
 
-  private markCheck(node: Node): void {
+  #markCheck(node: Node): void {
     switch (node.status) {
       case 'clean':
         node.status = 'check';
-        this.enqueue(node);
-        for (const edge of node.dependants) this.markCheck(edge.target);
+        this.#enqueue(node);
+        for (const edge of node.dependants) this.#markCheck(edge.target);
         return;
       case 'building':
       case 'checking':
@@ -553,22 +566,25 @@ export class ProviderContainer {
     }
   }
 
-  private enqueue(node: Node): void {
-    if (node.subscriptions.size > 0) this.queue.add(node);
+  #enqueue(node: Node): void {
+    if (node.subscriptions.size > 0) this.#queue.add(node);
   }
 
   /** Brings every listened node up to date and tells its listeners. */
-  private flush(): void {
-    if (this.flushing || this.stack.length > 0 || this.ended) return;
-    this.flushing = true;
+  #flush(): void {
+    if (this.#flushing || this.#stack.length > 0 || this.#ended) return;
+    this.#flushing = true;
     try {
-      for (const node of this.queue) {
-        this.queue.delete(node);
+      for (const node of this.#queue) {
+        this.#queue.delete(node);
         if (node.status === 'disposed') continue;
         try {
-          this.ensureFresh(node);
+          this.#ensureFresh(node);
         } catch (error) {
-          devLog(LOG_NAME, `${node.name} : mise à jour impossible`, { level: 1000, error });
+          devLog(kLogName, `${node.name} : mise à jour impossible`, {
+            level: LogLevel.severe,
+            error,
+          });
           continue;
         }
         for (const subscription of [...node.subscriptions]) {
@@ -581,58 +597,63 @@ export class ProviderContainer {
         }
       }
     } finally {
-      this.flushing = false;
+      this.#flushing = false;
     }
   }
 
   // --- disposal ---
 
-  private runDisposers(node: Node): void {
+  #runDisposers(node: Node): void {
     const actions = node.disposers;
     node.disposers = [];
     for (const action of actions) runGuarded(node.name, action);
   }
 
-  private scheduleDrop(node: Node, when: 'microtask' | 'grace'): void {
-    if (!isAutoDispose(node) || !isUnwatched(node) || this.ended) return;
+  #scheduleDrop(node: Node, when: 'microtask' | 'grace'): void {
+    if (!isAutoDispose(node) || !isUnwatched(node) || this.#ended) return;
     const check = (): void => {
-      if (!this.ended && node.status !== 'disposed' && isUnwatched(node) && this.stack.length === 0)
-        this.drop(node);
+      if (
+        !this.#ended &&
+        node.status !== 'disposed' &&
+        isUnwatched(node) &&
+        this.#stack.length === 0
+      )
+        this.#drop(node);
     };
     if (when === 'microtask') {
       queueMicrotask(check);
       return;
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const timer = this.#clock.setTimeout(() => {
+      this.#timers.delete(timer);
       check();
-    }, UNWATCHED_GRACE_MS);
-    this.timers.add(timer);
+    }, kUnwatchedGraceMs);
+    this.#timers.add(timer);
   }
 
-  private drop(node: Node): void {
+  #drop(node: Node): void {
     node.status = 'disposed';
     node.generation += 1;
-    this.queue.delete(node);
-    this.runDisposers(node);
+    this.#queue.delete(node);
+    this.#runDisposers(node);
     for (const edge of node.deps) {
       edge.source.dependants.delete(edge);
-      this.scheduleDrop(edge.source, 'microtask');
+      this.#scheduleDrop(edge.source, 'microtask');
     }
     node.deps = [];
-    this.nodes.delete(node.provider);
+    this.#nodes.delete(node.provider);
   }
 
-  private cycle(node: Node): ProviderCycleError {
-    const start = this.stack.indexOf(node);
-    const path = [...this.stack.slice(Math.max(start, 0)).map((n) => n.name), node.name];
+  #cycle(node: Node): ProviderCycleError {
+    const start = this.#stack.indexOf(node);
+    const path = [...this.#stack.slice(Math.max(start, 0)).map((n) => n.name), node.name];
     const error = new ProviderCycleError(path);
-    devLog(LOG_NAME, error.message, { level: 1000 });
+    devLog(kLogName, error.message, { level: LogLevel.severe });
     return error;
   }
 
-  private assertOpen(operation: string, target: Watchable<unknown>): void {
-    if (this.ended) {
+  #assertOpen(operation: string, target: Watchable<unknown>): void {
+    if (this.#ended) {
       throw new ProviderMisuseError(
         `${operation} de ${resolve(target).source.name} : container déjà libéré`,
       );
@@ -696,6 +717,6 @@ function runGuarded(name: string, action: () => void): void {
   try {
     action();
   } catch (error) {
-    devLog(LOG_NAME, `${name} : échec d'une action`, { level: 900, error });
+    devLog(kLogName, `${name} : échec d'une action`, { level: LogLevel.warning, error });
   }
 }

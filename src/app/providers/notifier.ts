@@ -1,10 +1,10 @@
-import type { Ref } from './provider.ts';
+import type { OperationRef, Ref } from './provider.ts';
 
 /** How the container lets a notifier reach its cell. Internal to the container. */
 export interface NotifierLink<S> {
   get(): S;
   set(next: S): void;
-  ref(): Ref;
+  ref(): OperationRef;
 }
 
 const links = new WeakMap<Notifier<unknown>, NotifierLink<unknown>>();
@@ -20,19 +20,19 @@ export abstract class Notifier<S> {
   abstract build(ref: Ref): S;
 
   get state(): S {
-    return this.link().get();
+    return this.#link().get();
   }
 
   protected set state(next: S) {
-    this.link().set(next);
+    this.#link().set(next);
   }
 
-  /** The ref of the latest build: for `read`, `readFuture` and `invalidate` in operations. */
-  protected get ref(): Ref {
-    return this.link().ref();
+  /** The ref of the latest build, for operations: `read`, `readFuture`, `set`, `invalidate`. */
+  protected get ref(): OperationRef {
+    return this.#link().ref();
   }
 
-  private link(): NotifierLink<S> {
+  #link(): NotifierLink<S> {
     const link = links.get(this as Notifier<unknown>);
     if (link === undefined)
       throw new Error(`${this.constructor.name} : notifier utilisé hors de son container`);

@@ -1,4 +1,4 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { AsyncValue } from './async_value.ts';
 import type { Notifier } from './notifier.ts';
 import { ProviderOverrideMissingError } from './provider_errors.ts';
@@ -11,7 +11,10 @@ export interface Watchable<T> {
   readonly [exposedType]?: T;
 }
 
-/** What a build function (or a notifier's operation) uses to reach other providers. */
+/**
+ * What a build function uses to reach other providers. It only takes values in: a build never
+ * changes another provider, so data flows one way, from what it watches into what it builds.
+ */
 export interface Ref {
   /** Name of the provider being built (for logs). */
   readonly name: string;
@@ -25,11 +28,15 @@ export interface Ref {
   readFuture<T>(provider: FutureProvider<T>): Promise<T>;
   /** The notifier object itself (its operations). */
   notifier<N extends Notifier<unknown>>(provider: NotifierProvider<N>): N;
+  /** Runs when the value being built is discarded: before a rebuild, on auto-disposal, at the container's end. */
+  onDispose(action: () => void): void;
+}
+
+/** What a notifier's operations use: a user's action may also change other providers. */
+export interface OperationRef extends Ref {
   set<T>(provider: StateProvider<T>, next: T): void;
   update<T>(provider: StateProvider<T>, change: (previous: T) => T): void;
   invalidate(provider: AnyProvider): void;
-  /** Runs when the value being built is discarded: before a rebuild, on auto-disposal, at the container's end. */
-  onDispose(action: () => void): void;
 }
 
 /** Identity of one member of a family: the family and the member's normalized key. */
@@ -137,7 +144,7 @@ export function overridableProvider<T>(
   message = `${name} doit être surchargé`,
 ): ValueProvider<T> {
   return valueProvider<T>(name, () => {
-    devLog('app.providers', message, { level: 1000 });
+    devLog('app.providers', message, { level: LogLevel.severe });
     throw new ProviderOverrideMissingError(name, message);
   });
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from './container.ts';
+import type { ProviderContainer } from './container.ts';
+import { testContainer } from './test_container.ts';
 import { useContainer } from './container_context.ts';
 import {
   autoDisposeFutureProvider,
@@ -29,7 +30,7 @@ function renderWith(container: ProviderContainer, children: ReactNode, strict = 
 describe('useWatch', () => {
   it('renders again once per change it watches', () => {
     const counter = stateProvider('counterProvider', () => 1);
-    const container = new ProviderContainer();
+    const container = testContainer();
     const seen: number[] = [];
     function Counter() {
       const value = useWatch(counter);
@@ -47,7 +48,7 @@ describe('useWatch', () => {
 
   it('renders again for a selection only when the pick is not equal', () => {
     const camera = stateProvider('cameraProvider', () => ({ zoom: 10, bearing: 0 }));
-    const container = new ProviderContainer();
+    const container = testContainer();
     const seen: number[] = [];
     function Zoom() {
       const zoom = useWatch(
@@ -71,7 +72,7 @@ describe('useWatch', () => {
     let release!: (value: string) => void;
     const build = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
     const config = futureProvider('configProvider', build);
-    const container = new ProviderContainer();
+    const container = testContainer();
     function Status({ label }: { label: string }) {
       const value = useWatch(config);
       return <p>{`${label}: ${value.state} ${value.value ?? ''}`}</p>;
@@ -102,7 +103,7 @@ describe('useWatch', () => {
       ref.onDispose(disposed);
       return build();
     });
-    const container = new ProviderContainer();
+    const container = testContainer();
     function Results() {
       const value = useWatch(search);
       return <p>{value.value ?? 'loading'}</p>;
@@ -127,7 +128,7 @@ describe('useWatch', () => {
         return Promise.resolve(`place ${id}`);
       }),
     );
-    const container = new ProviderContainer();
+    const container = testContainer();
     let choose!: (id: string) => void;
     let bump!: () => void;
     function Detail() {
@@ -155,7 +156,7 @@ describe('useWatch', () => {
     const broken = valueProvider<string>('brokenProvider', () => {
       throw new Error('pas de store');
     });
-    const container = new ProviderContainer();
+    const container = testContainer();
     function Broken() {
       return <p>{useWatch(broken)}</p>;
     }
@@ -198,7 +199,7 @@ describe('ProviderScope', () => {
   });
 
   it('never disposes a container it was given', async () => {
-    const container = new ProviderContainer();
+    const container = testContainer();
     const view = renderWith(container, <p>child</p>);
     view.unmount();
     await settle();

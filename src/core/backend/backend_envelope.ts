@@ -1,4 +1,4 @@
-import { isJsonObject } from '../config/json_value.ts';
+import { isJsonObject } from '../json/json_value.ts';
 
 /** The backend's answer: `{success, data, error: {code}}`. */
 export interface BackendEnvelope {

@@ -1,4 +1,9 @@
-import { integerValue, isJsonObject, nonBlankText, nonBlankTrimmed } from './json_value.ts';
+import {
+  integerValue,
+  isJsonObject,
+  nonBlankTextAsWritten,
+  trimmedNonBlankText,
+} from '../json/json_value.ts';
 
 /** Audience measurement endpoint. */
 export class AnalyticsConfig {
@@ -15,10 +20,10 @@ export class AnalyticsConfig {
 
   static tryParse(value: unknown): AnalyticsConfig | null {
     if (!isJsonObject(value)) return null;
-    const url = nonBlankTrimmed(value['url']);
+    const url = trimmedNonBlankText(value['url']);
     const siteId = integerValue(value['site_id']);
     if (url === null || siteId === null || siteId <= 0) return null;
-    return new AnalyticsConfig({ url, siteId, provider: nonBlankText(value['provider']) });
+    return new AnalyticsConfig({ url, siteId, provider: nonBlankTextAsWritten(value['provider']) });
   }
 
   withUrl(url: string): AnalyticsConfig {

@@ -1,4 +1,4 @@
-import { isJsonObject, nonBlankTrimmed } from './json_value.ts';
+import { isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
 
 const apkSha256Pattern = /^[0-9a-f]{64}$/;
 
@@ -22,8 +22,8 @@ export class AndroidUpdateConfig {
 
   static tryParse(value: unknown): AndroidUpdateConfig | null {
     if (!isJsonObject(value)) return null;
-    const latestVersion = nonBlankTrimmed(value['latest_version']);
-    const apkUrl = nonBlankTrimmed(value['apk_url']);
+    const latestVersion = trimmedNonBlankText(value['latest_version']);
+    const apkUrl = trimmedNonBlankText(value['apk_url']);
     if (latestVersion === null || apkUrl === null) return null;
     const sha = value['apk_sha256'];
     return new AndroidUpdateConfig({

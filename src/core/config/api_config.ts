@@ -1,4 +1,4 @@
-import { isJsonObject, nonBlankTrimmed } from './json_value.ts';
+import { isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
 
 /** The app's own backend. */
 export class ApiConfig {
@@ -14,9 +14,9 @@ export class ApiConfig {
 
   static tryParse(value: unknown): ApiConfig | null {
     if (!isJsonObject(value)) return null;
-    const baseUrl = nonBlankTrimmed(value['base_url']);
+    const baseUrl = trimmedNonBlankText(value['base_url']);
     if (baseUrl === null) return null;
-    return new ApiConfig({ baseUrl, appKeyHeader: nonBlankTrimmed(value['app_key_header']) });
+    return new ApiConfig({ baseUrl, appKeyHeader: trimmedNonBlankText(value['app_key_header']) });
   }
 
   withBaseUrl(baseUrl: string): ApiConfig {

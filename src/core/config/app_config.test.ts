@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from './app_config.ts';
-import { AppConfigException } from './app_config_exception.ts';
+import { AppConfigError } from './app_config_error.ts';
 import { CoucheSection } from './couche_section.ts';
-import type { JsonObject } from './json_value.ts';
+import type { JsonObject } from '../json/json_value.ts';
 
 const minimal = {
   basemap: { style_url: 'styles/main.json' },
@@ -62,7 +62,7 @@ describe('AppConfig.validate', () => {
   });
 
   it('fromJson joins the problems with " ; "', () => {
-    expect(() => AppConfig.fromJson({})).toThrow(AppConfigException);
+    expect(() => AppConfig.fromJson({})).toThrow(AppConfigError);
     try {
       AppConfig.fromJson({});
     } catch (error) {

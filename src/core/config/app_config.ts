@@ -1,19 +1,19 @@
 import { AnalyticsConfig } from './analytics_config.ts';
 import { AndroidUpdateConfig } from './android_update_config.ts';
 import { ApiConfig } from './api_config.ts';
-import { AppConfigException } from './app_config_exception.ts';
+import { AppConfigError } from './app_config_error.ts';
 import { AppNotice } from './app_notice.ts';
 import { ContentConfig } from './content_config.ts';
 import { CoucheSection } from './couche_section.ts';
 import { GeocoderConfig } from './geocoder_config.ts';
-import type { JsonObject } from './json_value.ts';
+import type { JsonObject } from '../json/json_value.ts';
 import {
   integerValue,
   isFlagOn,
   isJsonObject,
   isNonBlankText,
-  nonBlankText,
-} from './json_value.ts';
+  nonBlankTextAsWritten,
+} from '../json/json_value.ts';
 import { PacksConfig } from './packs_config.ts';
 import { resolveConfigUrl } from './resolve_config_url.ts';
 import { isSendableUrl } from './sendable_url.ts';
@@ -123,27 +123,27 @@ export class AppConfig implements AppConfigFields {
   static fromJson(document: unknown): AppConfig {
     const problems = AppConfig.validate(document);
     if (problems.length > 0 || !isJsonObject(document))
-      throw new AppConfigException(problems.join(' ; '));
+      throw new AppConfigError(problems.join(' ; '));
     const basemap = document['basemap'] as JsonObject;
     const data = document['data'] as JsonObject;
     const notices = document['notices'];
     const display = document['display'];
     return new AppConfig({
       configVersion: integerValue(document['config_version']) ?? 1,
-      minAppVersion: nonBlankText(document['min_app_version']) ?? '0.0.0',
+      minAppVersion: nonBlankTextAsWritten(document['min_app_version']) ?? '0.0.0',
       notices: Array.isArray(notices)
         ? (notices as unknown[])
             .map((entry) => AppNotice.tryParse(entry))
             .filter((n): n is AppNotice => n !== null)
         : [],
       styleUrl: basemap['style_url'] as string,
-      pinStyleUrl: nonBlankText(basemap['pin_style_url']),
-      basemapStyleUrl: nonBlankText(basemap['basemap_style_url']),
-      basemapStyleUrlColor: nonBlankText(basemap['basemap_style_url_color']),
-      sourceId: nonBlankText(basemap['source_id']) ?? 'openmaptiles',
-      tilesFallback: nonBlankText(basemap['tiles_fallback']),
+      pinStyleUrl: nonBlankTextAsWritten(basemap['pin_style_url']),
+      basemapStyleUrl: nonBlankTextAsWritten(basemap['basemap_style_url']),
+      basemapStyleUrlColor: nonBlankTextAsWritten(basemap['basemap_style_url_color']),
+      sourceId: nonBlankTextAsWritten(basemap['source_id']) ?? 'openmaptiles',
+      tilesFallback: nonBlankTextAsWritten(basemap['tiles_fallback']),
       tilesetUrl: data['tileset_url'] as string,
-      tilesetVersion: nonBlankText(data['tileset_version']) ?? '',
+      tilesetVersion: nonBlankTextAsWritten(data['tileset_version']) ?? '',
       raw: document,
       geocoder: GeocoderConfig.tryParse(document['geocoder']),
       analytics: AnalyticsConfig.tryParse(document['analytics']),
@@ -158,7 +158,7 @@ export class AppConfig implements AppConfigFields {
   }
 
   copyWith(fields: Partial<AppConfigFields>): AppConfig {
-    return new AppConfig({ ...this.fields(), ...fields });
+    return new AppConfig({ ...this.#fields(), ...fields });
   }
 
   /**
@@ -207,7 +207,7 @@ export class AppConfig implements AppConfigFields {
     });
   }
 
-  private fields(): AppConfigFields {
+  #fields(): AppConfigFields {
     return {
       configVersion: this.configVersion,
       minAppVersion: this.minAppVersion,

@@ -1,5 +1,5 @@
 import { AppConfig } from './app_config.ts';
-import { isJsonObject } from './json_value.ts';
+import { isJsonObject } from '../json/json_value.ts';
 
 /** The last good configuration, as kept under "app_config.lkg.v1". */
 export class AppConfigCacheEntry {

@@ -6,8 +6,9 @@ import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_stor
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { addDevLogSink, type DevLogEntry } from '../log/dev_log.ts';
 import { AppConfigCacheEntry } from './app_config_cache_entry.ts';
-import { AppConfigUnavailable } from './app_config_exception.ts';
-import { AppConfigRepository, kAppConfigCacheKey } from './app_config_repository.ts';
+import { AppConfigUnavailableError } from './app_config_error.ts';
+import { AppConfigRepository } from './app_config_repository.ts';
+import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
 import { AppConfigSource } from './app_config_source.ts';
 
 const configPath = '/config/v1/app-config.json';
@@ -68,7 +69,7 @@ describe('AppConfigRepository against the stand-in', () => {
     expect(first.source).toBe(AppConfigSource.network);
     expect(first.config.api?.baseUrl).toBe(standIn.apiBaseUrl);
     expect(first.config.couche.indexUrl).toBe(`${standIn.httpsOrigin}/couche/index.json`);
-    const etag = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheKey] ?? '').etag;
+    const etag = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheRecord.key] ?? '').etag;
     expect(etag).toMatch(/^".+"$/);
 
     await clock.advance(299_000);
@@ -82,9 +83,9 @@ describe('AppConfigRepository against the stand-in', () => {
     expect(requests).toHaveLength(2);
     expect(requests[0]?.headers['if-none-match']).toBeUndefined();
     expect(requests[1]?.headers['if-none-match']).toBe(etag);
-    expect(AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheKey] ?? '').fetchedAt).toBe(
-      clock.now(),
-    );
+    expect(
+      AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheRecord.key] ?? '').fetchedAt,
+    ).toBe(clock.now());
     client.close();
   });
 
@@ -102,7 +103,7 @@ describe('AppConfigRepository against the stand-in', () => {
     // A 304 without If-None-Match only happens for a base the record was not fetched for.
     const other = fault.status === 304 ? setup(standIn.origin) : undefined;
     if (other !== undefined)
-      await other.store.setString(kAppConfigCacheKey, await snapshotOf(repository));
+      await other.store.setString(kAppConfigCacheRecord.key, await snapshotOf(repository));
     // Without an entity tag the site sends the body, so faults on the body apply.
     else await dropEntityTag(repository);
     await control('/__control/faults', { path: configPath, method: 'GET', ...fault });
@@ -137,24 +138,24 @@ describe('AppConfigRepository against the stand-in', () => {
 
   it('removes a corrupted cache record and fails when the site is down too', async () => {
     const { store, client, repository } = setup();
-    await store.setString(kAppConfigCacheKey, '{"config": {"basemap"');
+    await store.setString(kAppConfigCacheRecord.key, '{"config": {"basemap"');
     await control('/__control/faults', { path: configPath, drop: true });
     const error: unknown = await repository.load().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AppConfigUnavailable);
-    expect(store.snapshot()[kAppConfigCacheKey]).toBeUndefined();
+    expect(error).toBeInstanceOf(AppConfigUnavailableError);
+    expect(store.snapshot()[kAppConfigCacheRecord.key]).toBeUndefined();
     client.close();
   });
 
-  it('fails with AppConfigUnavailable without cache and network', async () => {
+  it('fails with AppConfigUnavailableError without cache and network', async () => {
     const { client, repository } = setup();
     await control('/__control/faults', { path: configPath, status: 503 });
-    await expect(repository.load()).rejects.toThrow(AppConfigUnavailable);
+    await expect(repository.load()).rejects.toThrow(AppConfigUnavailableError);
     client.close();
   });
 });
 
 async function snapshotOf(repository: AppConfigRepository): Promise<string> {
-  const text = await repository.store.getString(kAppConfigCacheKey);
+  const text = await repository.store.getString(kAppConfigCacheRecord.key);
   if (text === null) throw new Error('no cache record');
   return text;
 }
@@ -167,5 +168,5 @@ async function dropEntityTag(repository: AppConfigRepository): Promise<void> {
     etag: null,
     fetchedAt: entry.fetchedAt,
   });
-  await repository.store.setString(kAppConfigCacheKey, untagged.encode());
+  await repository.store.setString(kAppConfigCacheRecord.key, untagged.encode());
 }

@@ -8,8 +8,9 @@ import {
 import { addDevLogSink, type DevLogEntry } from '../log/dev_log.ts';
 import { AppConfig } from './app_config.ts';
 import { AppConfigCacheEntry, formatLocalDateTime } from './app_config_cache_entry.ts';
-import { AppConfigUnavailable } from './app_config_exception.ts';
-import { AppConfigRepository, kAppConfigCacheKey } from './app_config_repository.ts';
+import { AppConfigUnavailableError } from './app_config_error.ts';
+import { AppConfigRepository } from './app_config_repository.ts';
+import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
 import { AppConfigSource } from './app_config_source.ts';
 
 const base = 'https://site.example/app/';
@@ -91,7 +92,7 @@ describe('AppConfigRepository.load', () => {
     expect(client.requests[0]?.url).toBe(configUrl);
     expect(client.requests[0]?.headers['if-none-match']).toBeUndefined();
 
-    const stored = JSON.parse(store.snapshot()[kAppConfigCacheKey] ?? '') as Record<
+    const stored = JSON.parse(store.snapshot()[kAppConfigCacheRecord.key] ?? '') as Record<
       string,
       unknown
     >;
@@ -118,7 +119,7 @@ describe('AppConfigRepository.load', () => {
     expect(result.source).toBe(AppConfigSource.revalidated);
     expect(result.config.configVersion).toBe(3);
     expect(client.requests[1]?.headers['if-none-match']).toBe('"v1"');
-    const renewed = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheKey] ?? '');
+    const renewed = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheRecord.key] ?? '');
     expect(renewed.fetchedAt).toBe(clock.now());
     expect(renewed.etag).toBe('"v1"');
 
@@ -129,19 +130,19 @@ describe('AppConfigRepository.load', () => {
 
   it('replaces the cache with a new document after it went stale', async () => {
     const { clock, store, repository, client, script } = setup();
-    await store.setString(kAppConfigCacheKey, record({ fetchedAt: clock.now() - 400_000 }));
+    await store.setString(kAppConfigCacheRecord.key, record({ fetchedAt: clock.now() - 400_000 }));
     script.reply = { status: 200, body: JSON.stringify(document) };
     const result = await repository.load();
     expect(result.source).toBe(AppConfigSource.network);
     expect(client.requests[0]?.headers['if-none-match']).toBe('"old"');
-    const entry = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheKey] ?? '');
+    const entry = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheRecord.key] ?? '');
     expect(entry.config.configVersion).toBe(3);
     expect(entry.etag).toBeNull();
   });
 
   it('revalidates a record dated in the future (clock set back)', async () => {
     const { clock, store, client, repository } = setup({ reply: { status: 304 } });
-    await store.setString(kAppConfigCacheKey, record({ fetchedAt: clock.now() + 60_000 }));
+    await store.setString(kAppConfigCacheRecord.key, record({ fetchedAt: clock.now() + 60_000 }));
     const result = await repository.load();
     expect(result.source).toBe(AppConfigSource.revalidated);
     expect(client.requests).toHaveLength(1);
@@ -159,7 +160,7 @@ describe('AppConfigRepository.load', () => {
   ])('falls back to the last known good copy on %s, keeping the cache', async (_name, answer) => {
     const { clock, store, repository } = setup({ reply: answer });
     const stale = record({ fetchedAt: clock.now() - 301_000 });
-    await store.setString(kAppConfigCacheKey, stale);
+    await store.setString(kAppConfigCacheRecord.key, stale);
     const result = await repository.load();
     expect(result.source).toBe(AppConfigSource.lastKnownGood);
     expect(result.baseUrl).toBe(base);
@@ -169,12 +170,12 @@ describe('AppConfigRepository.load', () => {
       /^app-config injoignable\/invalide \(.+\) — last-known-good utilisé$/,
     );
     expect(warnings()).toEqual([result.warning]);
-    expect(store.snapshot()[kAppConfigCacheKey]).toBe(stale);
+    expect(store.snapshot()[kAppConfigCacheRecord.key]).toBe(stale);
   });
 
   it('names the validation problems in the warning', async () => {
     const { clock, store, repository } = setup({ reply: { status: 200, body: '{}' } });
-    await store.setString(kAppConfigCacheKey, record({ fetchedAt: clock.now() - 301_000 }));
+    await store.setString(kAppConfigCacheRecord.key, record({ fetchedAt: clock.now() - 301_000 }));
     expect((await repository.load()).warning).toBe(
       'app-config injoignable/invalide (AppConfigException: app-config.basemap manquant ; app-config.data manquant) — last-known-good utilisé',
     );
@@ -183,7 +184,7 @@ describe('AppConfigRepository.load', () => {
   it('treats an unsolicited 304 as a failure, falling back to a record of another base', async () => {
     const { clock, store, client, repository } = setup({ reply: { status: 304 } });
     await store.setString(
-      kAppConfigCacheKey,
+      kAppConfigCacheRecord.key,
       record({ baseUrl: 'https://old.example/', fetchedAt: clock.now() }),
     );
     const result = await repository.load();
@@ -196,27 +197,27 @@ describe('AppConfigRepository.load', () => {
     );
   });
 
-  it('fails with AppConfigUnavailable on an unsolicited 304 without any record', async () => {
+  it('fails with AppConfigUnavailableError on an unsolicited 304 without any record', async () => {
     const { repository } = setup({ reply: { status: 304 } });
-    await expect(repository.load()).rejects.toThrow(AppConfigUnavailable);
+    await expect(repository.load()).rejects.toThrow(AppConfigUnavailableError);
   });
 
   it('replaces a record of another base after a good fetch', async () => {
     const { clock, store, repository } = setup();
     await store.setString(
-      kAppConfigCacheKey,
+      kAppConfigCacheRecord.key,
       record({ baseUrl: 'https://old.example/', fetchedAt: clock.now() }),
     );
     const result = await repository.load();
     expect(result.source).toBe(AppConfigSource.network);
-    expect(AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheKey] ?? '').baseUrl).toBe(
-      base,
-    );
+    expect(
+      AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheRecord.key] ?? '').baseUrl,
+    ).toBe(base);
   });
 
   it('falls back when the write after a 304 fails', async () => {
     const { clock, store, repository } = setup({ reply: { status: 304 } });
-    await store.setString(kAppConfigCacheKey, record({ fetchedAt: clock.now() - 301_000 }));
+    await store.setString(kAppConfigCacheRecord.key, record({ fetchedAt: clock.now() - 301_000 }));
     store.faults.inject('write', { kind: 'throw' });
     const result = await repository.load();
     expect(result.source).toBe(AppConfigSource.lastKnownGood);
@@ -228,20 +229,20 @@ describe('AppConfigRepository.load', () => {
     store.faults.inject('write', { kind: 'throw' });
     const result = await repository.load();
     expect(result.source).toBe(AppConfigSource.network);
-    expect(store.snapshot()[kAppConfigCacheKey]).toBeUndefined();
+    expect(store.snapshot()[kAppConfigCacheRecord.key]).toBeUndefined();
   });
 
   it('fails with the failure text when there is neither cache nor network', async () => {
     const { repository } = setup({ reply: transport() });
     const error: unknown = await repository.load().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AppConfigUnavailable);
+    expect(error).toBeInstanceOf(AppConfigUnavailableError);
     expect(String(error)).toMatch(/^AppConfigUnavailable: réseau \(transport\)/);
   });
 
   describe('without a base URL', () => {
     it('serves the record as last known good without a request', async () => {
       const { clock, store, client, repository } = setup({ baseUrl: '  ' });
-      await store.setString(kAppConfigCacheKey, record({ fetchedAt: clock.now() }));
+      await store.setString(kAppConfigCacheRecord.key, record({ fetchedAt: clock.now() }));
       const result = await repository.load();
       expect(result).toMatchObject({
         source: AppConfigSource.lastKnownGood,
@@ -255,7 +256,7 @@ describe('AppConfigRepository.load', () => {
     it('fails without a record', async () => {
       const { client, repository } = setup({ baseUrl: '' });
       await expect(repository.load()).rejects.toThrow(
-        new AppConfigUnavailable('aucune URL de base config et aucune config connue'),
+        new AppConfigUnavailableError('aucune URL de base config et aucune config connue'),
       );
       expect(client.requests).toHaveLength(0);
     });
@@ -285,10 +286,10 @@ describe('reading the cache record', () => {
     ['fetched_at a number', JSON.stringify({ ...good, fetched_at: 1 })],
   ])('removes a record with %s and fetches', async (_name, text) => {
     const { store, client, repository } = setup();
-    await store.setString(kAppConfigCacheKey, text);
+    await store.setString(kAppConfigCacheRecord.key, text);
     expect(await repository.readCache()).toBeNull();
-    expect(store.snapshot()[kAppConfigCacheKey]).toBeUndefined();
-    await store.setString(kAppConfigCacheKey, text);
+    expect(store.snapshot()[kAppConfigCacheRecord.key]).toBeUndefined();
+    await store.setString(kAppConfigCacheRecord.key, text);
     expect((await repository.load()).source).toBe(AppConfigSource.network);
     expect(client.requests).toHaveLength(1);
   });
@@ -296,7 +297,7 @@ describe('reading the cache record', () => {
   it('reads a good record, etag null allowed, zoned times accepted', async () => {
     const { store, repository } = setup();
     await store.setString(
-      kAppConfigCacheKey,
+      kAppConfigCacheRecord.key,
       JSON.stringify({ ...good, etag: null, fetched_at: '2025-03-14T09:00:00Z' }),
     );
     const entry = await repository.readCache();
@@ -306,7 +307,7 @@ describe('reading the cache record', () => {
 
   it('still gives none when removing a broken record fails', async () => {
     const { store, repository } = setup();
-    await store.setString(kAppConfigCacheKey, 'broken');
+    await store.setString(kAppConfigCacheRecord.key, 'broken');
     store.faults.inject('remove', { kind: 'throw' });
     expect(await repository.readCache()).toBeNull();
   });
@@ -375,7 +376,10 @@ describe('malformed documents never throw past the repository', () => {
     for (const withCache of [false, true]) {
       const { clock, store, repository } = setup({ reply: { status: 200, body } });
       if (withCache)
-        await store.setString(kAppConfigCacheKey, record({ fetchedAt: clock.now() - 400_000 }));
+        await store.setString(
+          kAppConfigCacheRecord.key,
+          record({ fetchedAt: clock.now() - 400_000 }),
+        );
       const outcome = await repository.load().then(
         (result) => result,
         (error: unknown) => error,
@@ -385,7 +389,7 @@ describe('malformed documents never throw past the repository', () => {
       } else if (withCache) {
         expect(outcome).toMatchObject({ source: AppConfigSource.lastKnownGood, baseUrl: base });
       } else {
-        expect(outcome).toBeInstanceOf(AppConfigUnavailable);
+        expect(outcome).toBeInstanceOf(AppConfigUnavailableError);
       }
     }
   });

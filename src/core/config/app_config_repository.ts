@@ -2,20 +2,21 @@ import type { Clock } from '../../platform/clock.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { devLog, LogLevel } from '../log/dev_log.ts';
+import { decodeRecordText, writeStoredRecord } from '../storage/stored_record.ts';
 import { AppConfig } from './app_config.ts';
 import { AppConfigCacheEntry } from './app_config_cache_entry.ts';
-import { AppConfigException, AppConfigUnavailable } from './app_config_exception.ts';
+import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
+import { AppConfigError, AppConfigUnavailableError } from './app_config_error.ts';
 import type { AppConfigResult } from './app_config_result.ts';
 import { AppConfigSource } from './app_config_source.ts';
 import { resolveConfigUrl } from './resolve_config_url.ts';
 
-export const kAppConfigCacheKey = 'app_config.lkg.v1';
 export const kAppConfigPath = 'config/v1/app-config.json';
 export const kAppConfigFreshnessMs = 300_000;
 export const kAppConfigLogName = 'app.config';
 
 /** A failure whose text is already the developer's description. */
-class FetchFailure extends Error {
+class FetchFailureError extends Error {
   override toString(): string {
     return this.message;
   }
@@ -56,23 +57,23 @@ export class AppConfigRepository {
   }
 
   /**
-   * Fails with `AppConfigUnavailable` when there is neither a usable answer nor a
+   * Fails with `AppConfigUnavailableError` when there is neither a usable answer nor a
    * cache, or with the store's own error when the cache can't be read at all.
    * A result's warning also goes to the developer log "app.config".
    */
   async load(): Promise<AppConfigResult> {
-    const result = await this.loadQuietly();
+    const result = await this.#loadQuietly();
     if (result.warning !== null)
       devLog(kAppConfigLogName, result.warning, { level: LogLevel.warning });
     return result;
   }
 
-  private async loadQuietly(): Promise<AppConfigResult> {
+  async #loadQuietly(): Promise<AppConfigResult> {
     const record = await this.readCache();
 
     if (this.baseUrl.trim() === '') {
       if (record === null)
-        throw new AppConfigUnavailable('aucune URL de base config et aucune config connue');
+        throw new AppConfigUnavailableError('aucune URL de base config et aucune config connue');
       return fromRecord(
         record,
         AppConfigSource.lastKnownGood,
@@ -87,10 +88,10 @@ export class AppConfigRepository {
     }
 
     try {
-      return await this.fetch(record !== null && record.baseUrl === this.baseUrl ? record : null);
+      return await this.#fetch(record !== null && record.baseUrl === this.baseUrl ? record : null);
     } catch (error) {
       const text = String(error);
-      if (record === null) throw new AppConfigUnavailable(text);
+      if (record === null) throw new AppConfigUnavailableError(text);
       return fromRecord(
         record,
         AppConfigSource.lastKnownGood,
@@ -100,37 +101,36 @@ export class AppConfigRepository {
   }
 
   /** `sameBase` is the cached record when it was fetched for the current base URL. */
-  private async fetch(sameBase: AppConfigCacheEntry | null): Promise<AppConfigResult> {
+  async #fetch(sameBase: AppConfigCacheEntry | null): Promise<AppConfigResult> {
     const url = this.configUrl;
     const headers: Record<string, string> = {};
     if (sameBase?.etag != null) headers['If-None-Match'] = sameBase.etag;
     const sent = await this.client.send({ method: 'GET', url, headers });
-    if (!sent.ok) throw new FetchFailure(`réseau (${sent.failure.kind}) : ${sent.failure.message}`);
+    if (!sent.ok)
+      throw new FetchFailureError(`réseau (${sent.failure.kind}) : ${sent.failure.message}`);
     const response = sent.response;
 
     if (response.status === 304) {
       if (sameBase === null) {
-        throw new AppConfigException(
-          '304 non sollicité (aucun If-None-Match envoyé pour cette base)',
-        );
+        throw new AppConfigError('304 non sollicité (aucun If-None-Match envoyé pour cette base)');
       }
       const renewed = sameBase.copyWithFetchedAt(this.clock.now());
-      await this.store.setString(kAppConfigCacheKey, renewed.encode());
+      await writeStoredRecord(this.store, kAppConfigCacheRecord, renewed);
       return fromRecord(renewed, AppConfigSource.revalidated, null);
     }
     if (response.status < 200 || response.status > 299)
-      throw new FetchFailure(`statut HTTP ${response.status}`);
+      throw new FetchFailureError(`statut HTTP ${response.status}`);
 
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.text());
     } catch (error) {
-      throw new FetchFailure(
+      throw new FetchFailureError(
         `corps illisible : ${error instanceof Error ? error.message : String(error)}`,
       );
     }
     const problems = AppConfig.validate(decoded);
-    if (problems.length > 0) throw new AppConfigException(problems.join(' ; '));
+    if (problems.length > 0) throw new AppConfigError(problems.join(' ; '));
     const config = AppConfig.fromJson(decoded);
     const entry = new AppConfigCacheEntry({
       config,
@@ -154,31 +154,27 @@ export class AppConfigRepository {
 
   /** The cached record, or null; a record that can't be read is removed. */
   async readCache(): Promise<AppConfigCacheEntry | null> {
-    const text = await this.store.getString(kAppConfigCacheKey);
+    const text = await this.store.getString(kAppConfigCacheRecord.key);
     if (text === null) return null;
+    const read = decodeRecordText(kAppConfigCacheRecord.decode, text);
+    if (read.readable) return read.value;
+    devLog(kAppConfigLogName, 'cache app-config illisible — supprimé', {
+      level: LogLevel.info,
+      error: read.reason,
+    });
     try {
-      return AppConfigCacheEntry.decode(text);
-    } catch (error) {
-      devLog(kAppConfigLogName, 'cache app-config illisible — supprimé', {
-        level: LogLevel.info,
-        error,
+      await this.store.remove(kAppConfigCacheRecord.key);
+    } catch (removeError) {
+      devLog(kAppConfigLogName, 'suppression du cache app-config impossible', {
+        level: LogLevel.warning,
+        error: removeError,
       });
-      try {
-        await this.store.remove(kAppConfigCacheKey);
-      } catch (removeError) {
-        devLog(kAppConfigLogName, 'suppression du cache app-config impossible', {
-          level: LogLevel.warning,
-          error: removeError,
-        });
-      }
-      return null;
     }
+    return null;
   }
 
-  async writeCache(entry: AppConfigCacheEntry): Promise<void> {
-    // Encoding can throw (a document nested too deep); that counts as a failed write.
-    const text = entry.encode();
-    await this.store.setString(kAppConfigCacheKey, text);
+  writeCache(entry: AppConfigCacheEntry): Promise<void> {
+    return writeStoredRecord(this.store, kAppConfigCacheRecord, entry);
   }
 }
 

@@ -1,4 +1,4 @@
-import { isJsonObject, isNonBlankText } from './json_value.ts';
+import { isJsonObject, isNonBlankText } from '../json/json_value.ts';
 
 /** A message shown over the map. */
 export class AppNotice {

@@ -1,4 +1,4 @@
-import { isFlagOn, isJsonObject } from './json_value.ts';
+import { isFlagOn, isJsonObject } from '../json/json_value.ts';
 
 /** Feature switches of the content shown on places. */
 export class ContentConfig {

@@ -1,4 +1,4 @@
-import { isFlagOn, isJsonObject, textsOf } from './json_value.ts';
+import { isFlagOn, isJsonObject, textsOf } from '../json/json_value.ts';
 
 /** Street parking zones. Never absent: a missing section is the disabled one. */
 export class CoucheSection {

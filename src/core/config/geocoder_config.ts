@@ -1,6 +1,11 @@
-import { integerValue, isJsonObject, nonBlankText, nonBlankTrimmed } from './json_value.ts';
+import {
+  integerValue,
+  isJsonObject,
+  nonBlankTextAsWritten,
+  trimmedNonBlankText,
+} from '../json/json_value.ts';
 
-const defaultLimit = 5;
+const kDefaultLimit = 5;
 
 /** Place search endpoint (Nominatim-compatible). */
 export class GeocoderConfig {
@@ -16,7 +21,7 @@ export class GeocoderConfig {
     email?: string | null;
   }) {
     this.url = init.url;
-    this.limit = init.limit ?? defaultLimit;
+    this.limit = init.limit ?? kDefaultLimit;
     this.provider = init.provider ?? null;
     this.email = init.email ?? null;
     Object.freeze(this);
@@ -24,14 +29,14 @@ export class GeocoderConfig {
 
   static tryParse(value: unknown): GeocoderConfig | null {
     if (!isJsonObject(value)) return null;
-    const url = nonBlankTrimmed(value['url']);
+    const url = trimmedNonBlankText(value['url']);
     if (url === null) return null;
     const limit = integerValue(value['limit']);
     return new GeocoderConfig({
       url,
-      limit: limit !== null && limit >= 1 ? limit : defaultLimit,
-      provider: nonBlankText(value['provider']),
-      email: nonBlankText(value['email']),
+      limit: limit !== null && limit >= 1 ? limit : kDefaultLimit,
+      provider: nonBlankTextAsWritten(value['provider']),
+      email: nonBlankTextAsWritten(value['email']),
     });
   }
 

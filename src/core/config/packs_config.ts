@@ -1,4 +1,4 @@
-import { isJsonObject, isNonBlankText, nonBlankTrimmed } from './json_value.ts';
+import { isJsonObject, isNonBlankText, trimmedNonBlankText } from '../json/json_value.ts';
 
 /** Offline packs; the empty form (no catalogue) when the section is missing. */
 export class PacksConfig {
@@ -17,7 +17,7 @@ export class PacksConfig {
 
   static tryParse(value: unknown): PacksConfig {
     if (!isJsonObject(value)) return PacksConfig.empty;
-    const catalogUrl = nonBlankTrimmed(value['catalog_url']);
+    const catalogUrl = trimmedNonBlankText(value['catalog_url']);
     return catalogUrl === null ? PacksConfig.empty : new PacksConfig({ catalogUrl });
   }
 

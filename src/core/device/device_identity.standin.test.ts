@@ -10,7 +10,8 @@ import { BackendClientOptions } from '../backend/backend_client_options.ts';
 import { AppConfigRepository } from '../config/app_config_repository.ts';
 import { DeviceIdentity } from './device_identity.ts';
 import { kDeviceKeyPattern } from './device_key.ts';
-import { kDeviceKeyStorageKey, SecureDeviceKeyStore } from './secure_device_key_store.ts';
+import { kDeviceKeyRecord } from './device_key_record.ts';
+import { SecureDeviceKeyStore } from './secure_device_key_store.ts';
 
 const appKey = '0123456789abcdef'.repeat(3);
 let standIn: StandIn;
@@ -82,7 +83,7 @@ describe('DeviceIdentity against the stand-in', () => {
     await settled(identity);
     expect(a).toBe(b);
     expect(a).toMatch(kDeviceKeyPattern);
-    expect(secure.writes).toEqual([{ key: kDeviceKeyStorageKey, value: a }]);
+    expect(secure.writes).toEqual([{ key: kDeviceKeyRecord.key, value: a }]);
     const requests = await deviceRequests();
     expect(requests).toHaveLength(1);
     expect(requests[0]?.method).toBe('POST');

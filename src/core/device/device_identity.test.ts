@@ -9,7 +9,8 @@ import { SeededSecureRandom } from '../../platform/memory/seeded_secure_random.t
 import { ApiConfig } from '../config/api_config.ts';
 import { DeviceIdentity } from './device_identity.ts';
 import { generateDeviceKey, kDeviceKeyPattern } from './device_key.ts';
-import { kDeviceKeyStorageKey, SecureDeviceKeyStore } from './secure_device_key_store.ts';
+import { kDeviceKeyRecord } from './device_key_record.ts';
+import { SecureDeviceKeyStore } from './secure_device_key_store.ts';
 
 const storedKey = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const appKey = 'ab'.repeat(24);
@@ -24,7 +25,7 @@ function setup(
   } = {},
 ) {
   const secure = new MemorySecureStore(
-    options.stored === undefined ? {} : { [kDeviceKeyStorageKey]: options.stored },
+    options.stored === undefined ? {} : { [kDeviceKeyRecord.key]: options.stored },
   );
   const client = new ScriptedHttpClient().on(
     { method: 'POST', url: /\/devices$/ },
@@ -65,7 +66,7 @@ describe('SecureDeviceKeyStore.read', () => {
     [`${storedKey}0`, null],
     ['', null],
   ])('%j gives %j', async (stored, expected) => {
-    const secure = new MemorySecureStore({ [kDeviceKeyStorageKey]: stored });
+    const secure = new MemorySecureStore({ [kDeviceKeyRecord.key]: stored });
     expect(await new SecureDeviceKeyStore(secure).read()).toBe(expected);
   });
 
@@ -88,7 +89,7 @@ describe('DeviceIdentity', () => {
     expect(a).toBe(b);
     expect(a).toMatch(kDeviceKeyPattern);
     expect(secure.writes).toHaveLength(1);
-    expect(secure.snapshot()[kDeviceKeyStorageKey]).toBe(a);
+    expect(secure.snapshot()[kDeviceKeyRecord.key]).toBe(a);
     expect(client.requests).toHaveLength(1);
     const request = client.requests[0];
     expect(request?.method).toBe('POST');
@@ -133,7 +134,7 @@ describe('DeviceIdentity', () => {
     const key = await identity.key();
     expect(key).not.toBe(storedKey);
     expect(key).toMatch(kDeviceKeyPattern);
-    expect(secure.snapshot()[kDeviceKeyStorageKey]).toBe(key);
+    expect(secure.snapshot()[kDeviceKeyRecord.key]).toBe(key);
   });
 
   it('keeps a new key for this run when storage is unwritable', async () => {

@@ -1,8 +1,7 @@
 import type { SecureStore } from '../../platform/secure_store.ts';
 import { devLog, LogLevel } from '../log/dev_log.ts';
-import { isDeviceKey } from './device_key.ts';
-
-export const kDeviceKeyStorageKey = 'device.key.v1';
+import { decodeRecordText } from '../storage/stored_record.ts';
+import { kDeviceKeyRecord } from './device_key_record.ts';
 
 /** The device key in secure storage. Never fails: unreadable means no key. */
 export class SecureDeviceKeyStore {
@@ -14,10 +13,10 @@ export class SecureDeviceKeyStore {
 
   async read(): Promise<string | null> {
     try {
-      const stored = await this.storage.read(kDeviceKeyStorageKey);
+      const stored = await this.storage.read(kDeviceKeyRecord.key);
       if (stored === null) return null;
-      const key = stored.trim();
-      return isDeviceKey(key) ? key : null;
+      const read = decodeRecordText(kDeviceKeyRecord.decode, stored);
+      return read.readable ? read.value : kDeviceKeyRecord.fallback;
     } catch (error) {
       devLog('device.identity', 'lecture de la clé appareil impossible', {
         level: LogLevel.info,
@@ -29,7 +28,7 @@ export class SecureDeviceKeyStore {
 
   async write(key: string): Promise<void> {
     try {
-      await this.storage.write(kDeviceKeyStorageKey, key);
+      await this.storage.write(kDeviceKeyRecord.key, kDeviceKeyRecord.encode(key));
     } catch (error) {
       devLog('device.identity', 'écriture de la clé appareil impossible', {
         level: LogLevel.info,

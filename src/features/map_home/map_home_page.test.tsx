@@ -1,32 +1,29 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../app/providers/container.ts';
-import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
+import { testContainer } from '../../app/providers/test_container.ts';
+import {
+  overrideWith,
+  overrideWithValue,
+  type ProviderOverride,
+} from '../../app/providers/provider.ts';
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
-import { platformServicesProvider } from '../../app/providers_registry.ts';
-import { composedStyleProvider, mapEngineProvider } from '../../app/providers_registry_map.ts';
-import { AppConfig } from '../../core/config/app_config.ts';
+import { platformServicesProvider } from '../../app/registry/startup.ts';
+import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
-import type { MapEngine } from '../../core/map/engine/map_engine.ts';
+import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engine.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomePage } from './map_home_page.tsx';
+import { cameraStoreProvider } from '../../app/registry/map_home.ts';
+import { CameraStore } from '../../core/map/camera/camera_store.ts';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 
 const base = 'https://site.example/';
-const config: AppConfigResult = {
-  config: AppConfig.fromJson({
-    min_app_version: '1.0.0',
-    basemap: { style_url: 'styles/overlay.json' },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-  }).withResolvedUrls(base),
-  source: AppConfigSource.network,
-  baseUrl: base,
-  warning: null,
-};
+const config: AppConfigResult = configResult({ min_app_version: '1.0.0' }, { baseUrl: base });
 
 const style = new ComposedStyle({
   style: { version: 8, sources: {}, layers: [] },
@@ -38,37 +35,46 @@ const style = new ComposedStyle({
   streetFragment: null,
 });
 
-/** Records the camera of every map it is asked to build. */
+/** Records the camera and the callbacks of every map it is asked to build. */
 class FakeMapEngine implements MapEngine {
   readonly cameras: MapCamera[] = [];
+  readonly options: BuildMapOptions[] = [];
 
-  buildMap(camera: MapCamera) {
+  buildMap(
+    camera: MapCamera,
+    _onController: unknown,
+    _style: string,
+    options: BuildMapOptions = {},
+  ) {
     this.cameras.push(camera);
+    this.options.push(options);
     return <div data-testid="fake-map" />;
   }
 }
 
-const containers: ProviderContainer[] = [];
 afterEach(() => {
   cleanup();
-  for (const container of containers.splice(0)) container.dispose();
 });
 
 function renderPage(
   language: string,
-  options: { preferences?: Record<string, string>; readFault?: Fault } = {},
+  options: {
+    preferences?: Record<string, string>;
+    readFault?: Fault;
+    overrides?: readonly ProviderOverride[];
+  } = {},
 ) {
   const platform = createMemoryPlatform({ preferences: options.preferences ?? {} });
   if (options.readFault) platform.keyValueStore.faults.inject('read', options.readFault);
   const engine = new FakeMapEngine();
-  const container = new ProviderContainer({
+  const container = testContainer({
     overrides: [
       overrideWithValue(platformServicesProvider, platform),
       overrideWith(composedStyleProvider, () => Promise.resolve(style)),
       overrideWithValue(mapEngineProvider, engine),
+      ...(options.overrides ?? []),
     ],
   });
-  containers.push(container);
   render(
     <ProviderScope container={container}>
       <LocalizationsScope preferredLocales={[language]}>
@@ -116,5 +122,22 @@ describe('MapHomePage initial camera', () => {
     await flush();
     expect(mapState()).toBe('map');
     expect(stored.engine.cameras.at(-1)).toEqual({ lat: 48.86, lng: 2.34, zoom: 14 });
+  });
+
+  it("keeps each settled camera through the app's camera store", async () => {
+    const saved: MapCamera[] = [];
+    class RecordingCameraStore extends CameraStore {
+      override save(camera: MapCamera): Promise<boolean> {
+        saved.push(camera);
+        return Promise.resolve(true);
+      }
+    }
+    const store = new RecordingCameraStore(new MemoryKeyValueStore());
+    const { engine } = renderPage('fr', {
+      overrides: [overrideWithValue(cameraStoreProvider, store)],
+    });
+    await flush();
+    act(() => engine.options.at(-1)?.onCameraIdle?.({ lat: 45.76, lng: 4.83, zoom: 12 }));
+    expect(saved).toEqual([{ lat: 45.76, lng: 4.83, zoom: 12 }]);
   });
 });

@@ -1,37 +1,22 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Alert, Box, Button, Typography } from '@mui/material';
-import { useCallback, useMemo } from 'react';
-import { ColdOpenClock } from '../../app/cold_open_clock.ts';
-import { OfflineGate, PlainMapBackground, visuallyHidden } from '../../app/offline_gate.tsx';
+import { useCallback, useMemo, useState } from 'react';
+import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
+import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { appConfigProvider, keyValueStoreProvider } from '../../app/providers_registry.ts';
-import { composedStyleProvider, mapEngineProvider } from '../../app/providers_registry_map.ts';
-import {
-  initialCameraProvider,
-  mapCameraZoomProvider,
-} from '../../app/providers_registry_map_home.ts';
+import { appConfigProvider } from '../../app/registry/startup.ts';
+import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
+import { initialCameraProvider } from '../../app/registry/map_home.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
-import { CameraStore } from './camera_store.ts';
-import { defaultCameraFor } from './initial_camera.ts';
+import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
+import { MapHomeController } from './map_home_controller.ts';
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
   readonly config: AppConfigResult;
-}
-
-let coldOpenReported = false;
-
-/** Prints the two cold-open timing lines once per run. */
-function reportColdOpen(): void {
-  if (coldOpenReported) return;
-  coldOpenReported = true;
-  console.info(`PERF_COLDOPEN style_loaded_ms=${Math.round(ColdOpenClock.elapsedMs)}`);
-  requestAnimationFrame(() =>
-    console.info(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(ColdOpenClock.elapsedMs)}`),
-  );
 }
 
 /**
@@ -47,22 +32,14 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
   const engine = useWatch(mapEngineProvider);
-  const store = useWatch(keyValueStoreProvider);
-  const cameraStore = useMemo(() => new CameraStore(store), [store]);
+  // The screen's own state, kept across renders: the map controller and the map's callbacks.
+  const [controller] = useState(() => new MapHomeController(container));
 
   const retry = useCallback(() => {
     container.invalidate(composedStyleProvider);
     container.invalidate(appConfigProvider);
     container.invalidate(initialCameraProvider);
   }, [container]);
-
-  const onCameraIdle = useCallback(
-    (settled: MapCamera) => {
-      container.set(mapCameraZoomProvider, settled.zoom);
-      void cameraStore.save(settled);
-    },
-    [container, cameraStore],
-  );
 
   const styleText = useMemo(
     () => (composed.hasValue && composed.value ? composed.value.toStyleJson() : null),
@@ -71,7 +48,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
 
   const startCamera: MapCamera | null =
     camera.hasValue && camera.value !== undefined
-      ? camera.value
+      ? camera.value.camera
       : camera.state === 'error'
         ? defaultCameraFor(languageCode)
         : null;
@@ -96,7 +73,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
       data-testid="map-home-page"
       data-map-state="map"
       data-config-source={config.source}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#F2EFE9' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background' }}
     >
       <Typography component="h1" sx={visuallyHidden}>
         {l10n.appTitle}
@@ -104,9 +81,9 @@ export function MapHomePage({ config }: MapHomePageProps) {
       <Box sx={{ position: 'absolute', inset: 0 }} data-testid="map-home-map">
         {
           // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
-          engine.buildMap(startCamera, () => {}, styleText, {
-            onStyleLoaded: reportColdOpen,
-            onCameraIdle,
+          engine.buildMap(startCamera, controller.onMapCreated, styleText, {
+            onStyleLoaded: controller.onStyleLoaded,
+            onCameraIdle: controller.onCameraIdle,
           })
         }
       </Box>

@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { AppPageName } from '../../app/app_route_name.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { packageInfoProvider, platformServicesProvider } from '../../app/providers_registry.ts';
+import { packageInfoProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { DraggableSheet, SheetScrollArea } from '../../ui/draggable_sheet.tsx';
 import { Messenger } from '../../ui/messenger/messenger.ts';
@@ -18,7 +19,7 @@ export const kVersionCopiedMs = 3000;
  * button, the browser's) closes the sheet before the screen under it.
  */
 export function aboutSheetRoute(): PageRoute {
-  return { name: '/settings/about', opaque: false, build: () => <AboutSheetPage /> };
+  return { name: AppPageName.settingsAbout, opaque: false, build: () => <AboutSheetPage /> };
 }
 
 function AboutSheetPage() {
@@ -35,7 +36,7 @@ export interface AboutSheetProps {
 export function AboutSheet({ onClose }: AboutSheetProps) {
   const l10n = useL10n();
   const info = useWatch(packageInfoProvider);
-  const { clipboard } = useWatch(platformServicesProvider);
+  const { clipboard, clock } = useWatch(platformServicesProvider);
   const [messenger] = useState(() => new Messenger());
   const shown = useRef(true);
   useEffect(() => {
@@ -95,6 +96,7 @@ export function AboutSheet({ onClose }: AboutSheetProps) {
             text={versionText(info, l10n)}
             copyHint={l10n.settingsVersionCopyHint}
             onCopy={(text) => void copy(text)}
+            clock={clock}
           />
         </Box>
       </Box>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../app/providers/container.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
+import { testContainer } from '../../app/providers/test_container.ts';
 import {
   overrideWith,
   overrideWithValue,
@@ -11,10 +12,8 @@ import {
   appConfigProvider,
   flavorConfigProvider,
   platformServicesProvider,
-} from '../../app/providers_registry.ts';
-import { AppConfig } from '../../core/config/app_config.ts';
+} from '../../app/registry/startup.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import {
@@ -30,15 +29,8 @@ import { kVersionLongPressMs } from './version_line.tsx';
 
 const base = 'https://site.example/';
 
-function configResult(extra: Record<string, unknown>): AppConfigResult {
-  const config = AppConfig.fromJson({
-    min_app_version: '1.0',
-    basemap: { style_url: 'styles/overlay.json' },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-    ...extra,
-  }).withResolvedUrls(base);
-  return { config, source: AppConfigSource.network, baseUrl: base, warning: null };
-}
+const settingsConfig = (extra: Record<string, unknown>): AppConfigResult =>
+  configResult({ min_app_version: '1.0', ...extra }, { baseUrl: base });
 
 const api = { api: { base_url: 'https://api.example/' } };
 const analytics = { analytics: { url: 'https://stats.example/matomo.php', site_id: 7 } };
@@ -50,10 +42,8 @@ interface Rendered {
   readonly navigator: AppNavigator;
 }
 
-const containers: ProviderContainer[] = [];
 afterEach(() => {
   cleanup();
-  for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
 
@@ -72,8 +62,7 @@ async function renderSettings(options: {
       ? overrideWithValue(appConfigProvider, options.config)
       : overrideWith(appConfigProvider, () => new Promise<AppConfigResult>(() => {})),
   ];
-  const container = new ProviderContainer({ overrides });
-  containers.push(container);
+  const container = testContainer({ overrides });
   const pushed: Array<readonly [string, unknown]> = [];
   const navigator = new AppNavigator(
     (name, args) => {
@@ -132,7 +121,7 @@ describe('settings rows', () => {
     ],
   ] as const)('with %s shows the optional rows %j', async (_name, extra, optional) => {
     await renderSettings({
-      config: configResult(extra),
+      config: settingsConfig(extra),
       props: { privacyPageUrl: 'https://x.example/p' },
     });
     expect(rowKeys()).toEqual([
@@ -152,7 +141,7 @@ describe('settings rows', () => {
     ['settings-themes-row', '/themes', undefined],
     ['settings-feedback-row', '/feedback', 'settings'],
   ])('%s opens %s', async (key, route, args) => {
-    const { pushed } = await renderSettings({ config: configResult(api) });
+    const { pushed } = await renderSettings({ config: settingsConfig(api) });
     fireEvent.click(screen.getByTestId(key));
     expect(pushed).toEqual([[route, args]]);
   });
@@ -182,7 +171,7 @@ describe('settings rows', () => {
   ])('shows %s without its setting as a disabled group, switch off', async (key, title) => {
     await renderSettings({
       language: 'fr',
-      config: configResult({ ...api, ...analytics, ...afterTrip(true) }),
+      config: settingsConfig({ ...api, ...analytics, ...afterTrip(true) }),
     });
     const row = screen.getByTestId(key);
     expect(screen.getByRole('group', { name: title })).toBe(row);
@@ -198,7 +187,10 @@ describe('settings rows', () => {
   it('shows a given setting on its switch and changes it', async () => {
     const changes: boolean[] = [];
     const setting: BooleanSetting = { value: true, set: (value) => void changes.push(value) };
-    await renderSettings({ config: configResult({ ...analytics }), props: { audience: setting } });
+    await renderSettings({
+      config: settingsConfig({ ...analytics }),
+      props: { audience: setting },
+    });
     const row = screen.getByTestId('settings-audience-row');
     const toggle = within(row).getByRole('switch', { name: 'Audience measurement' });
     expect((toggle as HTMLInputElement).checked).toBe(true);
@@ -301,18 +293,19 @@ describe('about sheet', () => {
     await openAbout({ platform });
     vi.useFakeTimers();
     const line = screen.getByTestId('settings-version-line');
+    // The press is timed on the platform's clock; the message's own time on the page's timers.
     const longPress = async () => {
       fireEvent.pointerDown(line, { button: 0 });
-      await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs));
+      await act(async () => platform.clock.advance(kVersionLongPressMs));
       fireEvent.pointerUp(line);
       await act(async () => vi.advanceTimersByTimeAsync(0));
     };
 
-    // A short press copies nothing.
+    // A short press copies nothing, however long one waits after it.
     fireEvent.pointerDown(line, { button: 0 });
-    await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs - 100));
+    await act(async () => platform.clock.advance(kVersionLongPressMs - 1));
     fireEvent.pointerUp(line);
-    await act(async () => vi.advanceTimersByTimeAsync(kVersionLongPressMs));
+    expect(platform.clock.pendingTimers).toBe(0);
     expect(platform.clipboard.writes).toEqual([]);
 
     await longPress();

@@ -24,12 +24,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
+import { AppRouteName } from '../../app/app_route_name.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import {
   appConfigProvider,
   externalLinkOpenerProvider,
   flavorConfigProvider,
-} from '../../app/providers_registry.ts';
+} from '../../app/registry/startup.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { aboutSheetRoute } from './about_sheet.tsx';
@@ -73,7 +74,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             id={id}
             icon={<PersonOutlineIcon />}
             title={l10n.settingsAccountRow}
-            onTap={open('/account')}
+            onTap={open(AppRouteName.account)}
           />
         );
       case SettingsRow.offline:
@@ -83,7 +84,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<DownloadIcon />}
             title={l10n.settingsOfflineRow}
             subtitle={l10n.packsSettingsRowSubtitle}
-            onTap={open('/offline-packs')}
+            onTap={open(AppRouteName.offlinePacks)}
           />
         );
       case SettingsRow.themes:
@@ -93,7 +94,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<PaletteIcon />}
             title={l10n.settingsThemesRow}
             subtitle={l10n.themesSettingsRowSubtitle}
-            onTap={open('/themes')}
+            onTap={open(AppRouteName.themes)}
           />
         );
       case SettingsRow.autoUpdate:
@@ -113,7 +114,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<ChatBubbleOutlineIcon />}
             title={l10n.feedbackTitle}
             subtitle={l10n.feedbackSettingsSubtitle}
-            onTap={open('/feedback', 'settings')}
+            onTap={open(AppRouteName.feedback, 'settings')}
           />
         );
       case SettingsRow.audience:

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useId, useRef, type PointerEvent } from 'react';
 import type { AsyncValue } from '../../app/providers/async_value.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { PackageInfo } from '../../platform/package_info.ts';
 
 /** How long a press must last to copy the version. */
@@ -22,23 +23,25 @@ export interface VersionLineProps {
   readonly text: string | null;
   readonly copyHint: string;
   readonly onCopy: (text: string) => void;
+  /** Times the long press. */
+  readonly clock: Clock;
 }
 
 /** The app's version; a long press anywhere on the line (or the keyboard) copies it. */
-export function VersionLine({ text, copyHint, onCopy }: VersionLineProps) {
-  const timer = useRef<number | null>(null);
+export function VersionLine({ text, copyHint, onCopy, clock }: VersionLineProps) {
+  const timer = useRef<TimerHandle | null>(null);
   const hintId = useId();
   if (text === null)
     return <Box data-testid="settings-version-line-empty" sx={{ width: 0, height: 0 }} />;
 
   const cancel = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
+    if (timer.current !== null) clock.clearTimeout(timer.current);
     timer.current = null;
   };
   const start = (event: PointerEvent) => {
     if (event.button !== 0) return;
     cancel();
-    timer.current = window.setTimeout(() => {
+    timer.current = clock.setTimeout(() => {
       timer.current = null;
       onCopy(text);
     }, kVersionLongPressMs);

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import {
   AppLifecycleState,
   type AppLifecycle,
@@ -9,33 +9,36 @@ import {
 
 /** Foreground and background from the Android activity, through @capacitor/app. */
 export class CapacitorAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<AppLifecycleListener>();
-  private _state: AppLifecycleState = AppLifecycleState.resumed;
-  private _handle: Promise<PluginListenerHandle> | null = null;
+  readonly #listeners = new Set<AppLifecycleListener>();
+  #state: AppLifecycleState = AppLifecycleState.resumed;
+  #handle: Promise<PluginListenerHandle> | null = null;
 
   get state(): AppLifecycleState {
-    return this._state;
+    return this.#state;
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
     const entry: AppLifecycleListener = (state) => listener(state);
-    this._listeners.add(entry);
-    this._handle ??= this._listen();
+    this.#listeners.add(entry);
+    if (this.#handle === null) this.#handle = this.#listen();
     return () => {
-      this._listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   }
 
   /** One native listener for the app's lifetime; our own listeners come and go. */
-  private _listen(): Promise<PluginListenerHandle> {
+  #listen(): Promise<PluginListenerHandle> {
     const handle = App.addListener('appStateChange', ({ isActive }) => {
       const next = isActive ? AppLifecycleState.resumed : AppLifecycleState.paused;
-      if (next === this._state) return;
-      this._state = next;
-      for (const listener of [...this._listeners]) listener(next);
+      if (next === this.#state) return;
+      this.#state = next;
+      for (const listener of [...this.#listeners]) listener(next);
     });
     handle.catch((error: unknown) =>
-      devLog('platform.lifecycle', "écoute de l'état de l'app impossible", { level: 900, error }),
+      devLog('platform.lifecycle', "écoute de l'état de l'app impossible", {
+        level: LogLevel.warning,
+        error,
+      }),
     );
     return handle;
   }

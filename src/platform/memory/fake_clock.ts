@@ -17,36 +17,36 @@ async function settle(): Promise<void> {
  * scheduled meanwhile inside the window also run.
  */
 export class FakeClock implements Clock {
-  private _now: number;
-  private _monotonic = 0;
-  private _nextId = 1;
-  private _timers: PendingTimer[] = [];
+  #now: number;
+  #monotonic = 0;
+  #nextId = 1;
+  #timers: PendingTimer[] = [];
 
   constructor(startMs: number = Date.UTC(2025, 5, 2, 8, 0, 0)) {
-    this._now = startMs;
+    this.#now = startMs;
   }
 
   now(): number {
-    return this._now;
+    return this.#now;
   }
 
   monotonic(): number {
-    return this._monotonic;
+    return this.#monotonic;
   }
 
   /** Moves wall-clock time only (a change of the device's clock); timers and monotonic time stay. */
   setWallClock(ms: number): void {
-    this._now = ms;
+    this.#now = ms;
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const id = this._nextId++;
-    this._timers.push({ id, due: this._monotonic + Math.max(0, delayMs), callback });
+    const id = this.#nextId++;
+    this.#timers.push({ id, due: this.#monotonic + Math.max(0, delayMs), callback });
     return { id };
   }
 
   clearTimeout(handle: TimerHandle): void {
-    this._timers = this._timers.filter((timer) => timer.id !== handle.id);
+    this.#timers = this.#timers.filter((timer) => timer.id !== handle.id);
   }
 
   delay(delayMs: number): Promise<void> {
@@ -55,38 +55,38 @@ export class FakeClock implements Clock {
 
   /** Timers not yet run. */
   get pendingTimers(): number {
-    return this._timers.length;
+    return this.#timers.length;
   }
 
   /** Moves time forward by `ms`, running every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
-    const target = this._monotonic + Math.max(0, ms);
+    const target = this.#monotonic + Math.max(0, ms);
     await settle();
     for (;;) {
-      const next = this._nextDue(target);
+      const next = this.#nextDue(target);
       if (!next) break;
-      this._timers = this._timers.filter((timer) => timer !== next);
-      this._moveTo(next.due);
+      this.#timers = this.#timers.filter((timer) => timer !== next);
+      this.#moveTo(next.due);
       next.callback();
       await settle();
     }
-    this._moveTo(target);
+    this.#moveTo(target);
     await settle();
   }
 
   /** Runs every pending timer, also those they schedule, up to `limit` timers. */
   async runAll(limit = 10_000): Promise<void> {
     for (let i = 0; i < limit; i++) {
-      const next = this._nextDue(Number.POSITIVE_INFINITY);
+      const next = this.#nextDue(Number.POSITIVE_INFINITY);
       if (!next) return;
-      await this.advance(next.due - this._monotonic);
+      await this.advance(next.due - this.#monotonic);
     }
     throw new Error(`plus de ${limit} minuteries : boucle sans fin ?`);
   }
 
-  private _nextDue(limit: number): PendingTimer | undefined {
+  #nextDue(limit: number): PendingTimer | undefined {
     let best: PendingTimer | undefined;
-    for (const timer of this._timers) {
+    for (const timer of this.#timers) {
       if (timer.due > limit) continue;
       if (!best || timer.due < best.due || (timer.due === best.due && timer.id < best.id))
         best = timer;
@@ -94,8 +94,8 @@ export class FakeClock implements Clock {
     return best;
   }
 
-  private _moveTo(monotonic: number): void {
-    this._now += monotonic - this._monotonic;
-    this._monotonic = monotonic;
+  #moveTo(monotonic: number): void {
+    this.#now += monotonic - this.#monotonic;
+    this.#monotonic = monotonic;
   }
 }

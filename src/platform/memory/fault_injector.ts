@@ -33,24 +33,24 @@ export function corruptText(text: string): string {
  * Services call `apply` at the start of each operation.
  */
 export class FaultInjector<Operation extends string> {
-  private readonly _armed = new Map<Operation, Armed[]>();
-  private readonly _clock: Clock;
+  readonly #armed = new Map<Operation, Armed[]>();
+  readonly #clock: Clock;
 
   constructor(clock: Clock) {
-    this._clock = clock;
+    this.#clock = clock;
   }
 
   /** Arms `fault` for the next `times` calls of `operation` (every call when omitted). */
   inject(operation: Operation, fault: Fault, times: number = Number.POSITIVE_INFINITY): void {
-    const list = this._armed.get(operation) ?? [];
+    const list = this.#armed.get(operation) ?? [];
     list.push({ fault, remaining: times });
-    this._armed.set(operation, list);
+    this.#armed.set(operation, list);
   }
 
   /** Disarms the faults of `operation`, or all of them. */
   clear(operation?: Operation): void {
-    if (operation === undefined) this._armed.clear();
-    else this._armed.delete(operation);
+    if (operation === undefined) this.#armed.clear();
+    else this.#armed.delete(operation);
   }
 
   /**
@@ -58,13 +58,13 @@ export class FaultInjector<Operation extends string> {
    * text transform to apply for a corrupting fault, else the identity.
    */
   async apply(operation: Operation): Promise<(text: string) => string> {
-    const fault = this._take(operation);
+    const fault = this.#take(operation);
     if (!fault) return identity;
     switch (fault.kind) {
       case 'throw':
         throw fault.error ?? new InjectedFaultError(operation);
       case 'delay':
-        await this._clock.delay(fault.ms);
+        await this.#clock.delay(fault.ms);
         return identity;
       case 'hang':
         return new Promise<never>(() => {});
@@ -73,8 +73,8 @@ export class FaultInjector<Operation extends string> {
     }
   }
 
-  private _take(operation: Operation): Fault | undefined {
-    const list = this._armed.get(operation);
+  #take(operation: Operation): Fault | undefined {
+    const list = this.#armed.get(operation);
     const first = list?.[0];
     if (!list || !first) return undefined;
     first.remaining -= 1;

@@ -6,28 +6,28 @@ import {
 
 /** A lifecycle driven by the test through `moveTo`. */
 export class MemoryAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<AppLifecycleListener>();
-  private _state: AppLifecycleState = AppLifecycleState.resumed;
+  readonly #listeners = new Set<AppLifecycleListener>();
+  #state: AppLifecycleState = AppLifecycleState.resumed;
 
   get state(): AppLifecycleState {
-    return this._state;
+    return this.#state;
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
     const entry: AppLifecycleListener = (state) => listener(state);
-    this._listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this._listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   }
 
   moveTo(state: AppLifecycleState): void {
-    if (state === this._state) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    if (state === this.#state) return;
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener(state);
   }
 }

@@ -28,19 +28,19 @@ export class MemoryDeviceLocation implements DeviceLocation {
   next: DeviceFix | null = null;
   requests = 0;
   settingsOpened = 0;
-  private readonly _clock: Clock;
-  private readonly _watchers = new Set<{
+  readonly #clock: Clock;
+  readonly #watchers = new Set<{
     onFix: (fix: DeviceFix) => void;
     onError: (error: unknown) => void;
   }>();
 
   constructor(clock: Clock = systemClock) {
-    this._clock = clock;
+    this.#clock = clock;
     this.faults = new FaultInjector(clock);
   }
 
   get watcherCount(): number {
-    return this._watchers.size;
+    return this.#watchers.size;
   }
 
   async isServiceEnabled(): Promise<boolean> {
@@ -72,18 +72,18 @@ export class MemoryDeviceLocation implements DeviceLocation {
 
   current(timeLimitMs: number): Promise<DeviceFix> {
     return new Promise((resolve, reject) => {
-      const timer = this._clock.setTimeout(
+      const timer = this.#clock.setTimeout(
         () => reject(new Error('délai de position dépassé')),
         timeLimitMs,
       );
       this.faults.apply('current').then(
         () => {
-          this._clock.clearTimeout(timer);
+          this.#clock.clearTimeout(timer);
           if (this.next) resolve(this.next);
           else reject(new Error('position indisponible'));
         },
         (error: unknown) => {
-          this._clock.clearTimeout(timer);
+          this.#clock.clearTimeout(timer);
           reject(error instanceof Error ? error : new Error(String(error)));
         },
       );
@@ -92,9 +92,9 @@ export class MemoryDeviceLocation implements DeviceLocation {
 
   watch(onFix: (fix: DeviceFix) => void, onError: (error: unknown) => void): () => void {
     const watcher = { onFix, onError };
-    this._watchers.add(watcher);
+    this.#watchers.add(watcher);
     return () => {
-      this._watchers.delete(watcher);
+      this.#watchers.delete(watcher);
     };
   }
 
@@ -105,11 +105,11 @@ export class MemoryDeviceLocation implements DeviceLocation {
 
   /** Delivers a fix to every running stream. */
   emit(fix: DeviceFix): void {
-    for (const watcher of [...this._watchers]) watcher.onFix(fix);
+    for (const watcher of [...this.#watchers]) watcher.onFix(fix);
   }
 
   /** Delivers a stream error to every running stream. */
   fail(error: unknown): void {
-    for (const watcher of [...this._watchers]) watcher.onError(error);
+    for (const watcher of [...this.#watchers]) watcher.onError(error);
   }
 }

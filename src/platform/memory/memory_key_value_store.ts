@@ -8,31 +8,31 @@ export type KeyValueOperation = 'read' | 'write' | 'remove';
 /** The key-value store in memory, for tests; `faults` makes it throw, wait or corrupt. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly faults: FaultInjector<KeyValueOperation>;
-  private readonly _entries: Map<string, string>;
+  readonly #entries: Map<string, string>;
 
   constructor(initial: Readonly<Record<string, string>> = {}, clock: Clock = systemClock) {
-    this._entries = new Map(Object.entries(initial));
+    this.#entries = new Map(Object.entries(initial));
     this.faults = new FaultInjector(clock);
   }
 
   async getString(key: string): Promise<string | null> {
     const damage = await this.faults.apply('read');
-    const value = this._entries.get(key);
+    const value = this.#entries.get(key);
     return value === undefined ? null : damage(value);
   }
 
   async setString(key: string, value: string): Promise<void> {
     const damage = await this.faults.apply('write');
-    this._entries.set(key, damage(value));
+    this.#entries.set(key, damage(value));
   }
 
   async remove(key: string): Promise<void> {
     await this.faults.apply('remove');
-    this._entries.delete(key);
+    this.#entries.delete(key);
   }
 
   /** What is stored now, bypassing faults. */
   snapshot(): Record<string, string> {
-    return Object.fromEntries(this._entries);
+    return Object.fromEntries(this.#entries);
   }
 }

@@ -8,35 +8,35 @@ export type SecureStoreOperation = 'read' | 'write' | 'delete';
 /** Secure storage in memory, for tests; `faults` makes it throw, wait or corrupt. */
 export class MemorySecureStore implements SecureStore {
   readonly faults: FaultInjector<SecureStoreOperation>;
-  private readonly _entries: Map<string, string>;
+  readonly #entries: Map<string, string>;
   /** Every successful write, in order, for tests that count writes. */
   readonly writes: { readonly key: string; readonly value: string }[] = [];
 
   constructor(initial: Readonly<Record<string, string>> = {}, clock: Clock = systemClock) {
-    this._entries = new Map(Object.entries(initial));
+    this.#entries = new Map(Object.entries(initial));
     this.faults = new FaultInjector(clock);
   }
 
   async read(key: string): Promise<string | null> {
     const damage = await this.faults.apply('read');
-    const value = this._entries.get(key);
+    const value = this.#entries.get(key);
     return value === undefined ? null : damage(value);
   }
 
   async write(key: string, value: string): Promise<void> {
     const damage = await this.faults.apply('write');
     const stored = damage(value);
-    this._entries.set(key, stored);
+    this.#entries.set(key, stored);
     this.writes.push({ key, value: stored });
   }
 
   async delete(key: string): Promise<void> {
     await this.faults.apply('delete');
-    this._entries.delete(key);
+    this.#entries.delete(key);
   }
 
   /** What is stored now, bypassing faults. */
   snapshot(): Record<string, string> {
-    return Object.fromEntries(this._entries);
+    return Object.fromEntries(this.#entries);
   }
 }

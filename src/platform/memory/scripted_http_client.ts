@@ -78,7 +78,7 @@ function matcherOf(matcher: ScriptedMatcher): (request: RecordedHttpRequest) => 
  * matching route that still has uses answers; a request without one fails as a transport failure.
  */
 export class ScriptedHttpServer {
-  private readonly _routes: Route[] = [];
+  readonly #routes: Route[] = [];
   readonly requests: RecordedHttpRequest[] = [];
   readonly clients: ScriptedHttpClient[] = [];
   readonly factory: HttpClientFactory = (options) => this.client(options);
@@ -89,7 +89,7 @@ export class ScriptedHttpServer {
     responder: ScriptedResponder,
     times: number = Number.POSITIVE_INFINITY,
   ): this {
-    this._routes.push({ matches: matcherOf(matcher), responder, remaining: times });
+    this.#routes.push({ matches: matcherOf(matcher), responder, remaining: times });
     return this;
   }
 
@@ -102,7 +102,7 @@ export class ScriptedHttpServer {
   /** Called by the clients. */
   async answer(request: RecordedHttpRequest): Promise<ScriptedReply> {
     this.requests.push(request);
-    const route = this._routes.find(
+    const route = this.#routes.find(
       (candidate) => candidate.remaining > 0 && candidate.matches(request),
     );
     if (!route) {
@@ -126,46 +126,46 @@ const toBytes = (part: string | Uint8Array): Uint8Array =>
 /** One client of a `ScriptedHttpServer`; closing it fails its pending and later calls. */
 export class ScriptedHttpClient implements HttpClient {
   readonly options: HttpClientOptions;
-  private readonly _server: ScriptedHttpServer;
-  private readonly _closeListeners = new Set<() => void>();
-  private _closed = false;
+  readonly #server: ScriptedHttpServer;
+  readonly #closeListeners = new Set<() => void>();
+  #closed = false;
 
   /** Without a server, the client gets one of its own: script it through `on`. */
   constructor(
     server: ScriptedHttpServer = new ScriptedHttpServer(),
     options: HttpClientOptions = { connectTimeoutMs: 10_000 },
   ) {
-    this._server = server;
+    this.#server = server;
     this.options = options;
   }
 
   get server(): ScriptedHttpServer {
-    return this._server;
+    return this.#server;
   }
 
   /** Adds a route to this client's server. */
   on(matcher: ScriptedMatcher, responder: ScriptedResponder, times?: number): this {
-    this._server.on(matcher, responder, times);
+    this.#server.on(matcher, responder, times);
     return this;
   }
 
   get isClosed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   /** The requests this client sent. */
   get requests(): RecordedHttpRequest[] {
-    return this._server.requests.filter((request) => request.client === this);
+    return this.#server.requests.filter((request) => request.client === this);
   }
 
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const listener of [...this._closeListeners]) listener();
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const listener of [...this.#closeListeners]) listener();
   }
 
   async send(request: HttpRequest): Promise<HttpResult<HttpResponse>> {
-    const replied = await this._exchange(request);
+    const replied = await this.#exchange(request);
     if (!replied.ok) return replied;
     const reply = replied.reply;
     if (reply.bodyFailure) return { ok: false, failure: reply.bodyFailure };
@@ -191,11 +191,11 @@ export class ScriptedHttpClient implements HttpClient {
   }
 
   async stream(request: HttpRequest): Promise<HttpResult<HttpStreamResponse>> {
-    const replied = await this._exchange(request);
+    const replied = await this.#exchange(request);
     if (!replied.ok) return replied;
     const reply = replied.reply;
     let cancelled = false;
-    const isClosed = (): boolean => this._closed;
+    const isClosed = (): boolean => this.#closed;
     async function* chunks(): AsyncGenerator<HttpChunk> {
       for (const part of bodyParts(reply)) {
         if (cancelled) return;
@@ -224,15 +224,15 @@ export class ScriptedHttpClient implements HttpClient {
     };
   }
 
-  private async _exchange(
+  async #exchange(
     request: HttpRequest,
   ): Promise<
     | { readonly ok: true; readonly reply: Exclude<ScriptedReply, { failure: HttpFailure }> }
     | { readonly ok: false; readonly failure: HttpFailure }
   > {
-    if (this._closed) return httpFailure(HttpFailureKind.transport, 'client HTTP fermé');
+    if (this.#closed) return httpFailure(HttpFailureKind.transport, 'client HTTP fermé');
     if (request.signal?.aborted) return httpFailure(HttpFailureKind.cancelled, 'requête annulée');
-    const recorded = this._record(request);
+    const recorded = this.#record(request);
 
     let stop: (failure: HttpFailure) => void = () => {};
     const interrupted = new Promise<{ failure: HttpFailure }>((resolve) => {
@@ -242,11 +242,11 @@ export class ScriptedHttpClient implements HttpClient {
       stop({ kind: HttpFailureKind.transport, message: 'client HTTP fermé' });
     const onAbort = (): void =>
       stop({ kind: HttpFailureKind.cancelled, message: 'requête annulée' });
-    this._closeListeners.add(onClose);
+    this.#closeListeners.add(onClose);
     request.signal?.addEventListener('abort', onAbort, { once: true });
     try {
       const reply = await Promise.race([
-        this._server.answer(recorded).catch((error: unknown): ScriptedReply => ({
+        this.#server.answer(recorded).catch((error: unknown): ScriptedReply => ({
           failure: {
             kind: HttpFailureKind.transport,
             message: error instanceof Error ? error.message : String(error),
@@ -257,12 +257,12 @@ export class ScriptedHttpClient implements HttpClient {
       if ('failure' in reply) return { ok: false, failure: reply.failure };
       return { ok: true, reply };
     } finally {
-      this._closeListeners.delete(onClose);
+      this.#closeListeners.delete(onClose);
       request.signal?.removeEventListener('abort', onAbort);
     }
   }
 
-  private _record(request: HttpRequest): RecordedHttpRequest {
+  #record(request: HttpRequest): RecordedHttpRequest {
     const headers: Record<string, string> = {};
     for (const source of [this.options.defaultHeaders, request.headers]) {
       for (const [name, value] of Object.entries(source ?? {})) headers[name.toLowerCase()] = value;

@@ -6,24 +6,24 @@ import { formatUuidV4 } from '../uuid_v4.ts';
  * `queue`, which are handed out first. Never use outside tests.
  */
 export class SeededSecureRandom implements SecureRandom {
-  private _state: number;
-  private readonly _queued: number[] = [];
+  #state: number;
+  readonly #queued: number[] = [];
   /** Number of `bytes` calls so far (uuidV4 counts as one). */
   calls = 0;
 
   constructor(seed = 1) {
-    this._state = seed >>> 0 || 1;
+    this.#state = seed >>> 0 || 1;
   }
 
   /** The next bytes drawn are exactly these. */
   queue(bytes: ArrayLike<number>): void {
-    for (let i = 0; i < bytes.length; i++) this._queued.push((bytes[i] ?? 0) & 0xff);
+    for (let i = 0; i < bytes.length; i++) this.#queued.push((bytes[i] ?? 0) & 0xff);
   }
 
   bytes(length: number): Uint8Array {
     this.calls += 1;
     const out = new Uint8Array(length);
-    for (let i = 0; i < length; i++) out[i] = this._queued.shift() ?? this._next();
+    for (let i = 0; i < length; i++) out[i] = this.#queued.shift() ?? this.#next();
     return out;
   }
 
@@ -32,9 +32,9 @@ export class SeededSecureRandom implements SecureRandom {
   }
 
   /** mulberry32 */
-  private _next(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
+  #next(): number {
+    this.#state = (this.#state + 0x6d2b79f5) >>> 0;
+    let t = this.#state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) & 0xff;

@@ -3,8 +3,8 @@ import { assetPath } from '../asset_path.ts';
 
 /** The app's own `assets/` folder, fetched relative to the document's base URL. */
 export class FetchAssetBundle implements AssetBundle {
-  private readonly _base: () => string;
-  private readonly _fetch: (url: string) => Promise<Response>;
+  readonly #base: () => string;
+  readonly #fetch: (url: string) => Promise<Response>;
 
   constructor(
     options: {
@@ -12,21 +12,21 @@ export class FetchAssetBundle implements AssetBundle {
       readonly fetch?: (url: string) => Promise<Response>;
     } = {},
   ) {
-    this._base = options.baseUrl ?? (() => document.baseURI);
-    this._fetch = options.fetch ?? ((url) => globalThis.fetch(url));
+    this.#base = options.baseUrl ?? (() => document.baseURI);
+    this.#fetch = options.fetch ?? ((url) => globalThis.fetch(url));
   }
 
   async loadString(path: string): Promise<string> {
-    return (await this._get(path)).text();
+    return (await this.#get(path)).text();
   }
 
   async loadBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this._get(path)).arrayBuffer());
+    return new Uint8Array(await (await this.#get(path)).arrayBuffer());
   }
 
-  private async _get(path: string): Promise<Response> {
-    const url = new URL(assetPath(path), this._base()).href;
-    const response = await this._fetch(url);
+  async #get(path: string): Promise<Response> {
+    const url = new URL(assetPath(path), this.#base()).href;
+    const response = await this.#fetch(url);
     if (!response.ok)
       throw new Error(`asset introuvable : ${assetPath(path)} (statut ${response.status})`);
     return response;

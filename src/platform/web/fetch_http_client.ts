@@ -60,29 +60,29 @@ const decoder = new TextDecoder();
 /** The HTTP client over fetch; see http_client.ts for the time-out rules. */
 export class FetchHttpClient implements HttpClient {
   readonly options: HttpClientOptions;
-  private readonly _fetch: FetchFunction;
-  private readonly _clock: Clock;
-  private readonly _inFlight = new Set<Exchange>();
-  private _closed = false;
+  readonly #fetch: FetchFunction;
+  readonly #clock: Clock;
+  readonly #inFlight = new Set<Exchange>();
+  #closed = false;
 
   constructor(options: HttpClientOptions, deps: FetchHttpClientDeps = {}) {
     this.options = options;
-    this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._clock = deps.clock ?? systemClock;
+    this.#fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#clock = deps.clock ?? systemClock;
   }
 
   get isClosed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    for (const exchange of [...this._inFlight]) exchange.abort('closed');
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const exchange of [...this.#inFlight]) exchange.abort('closed');
   }
 
   async send(request: HttpRequest): Promise<HttpResult<HttpResponse>> {
-    const opened = await this._open(request);
+    const opened = await this.#open(request);
     if (!opened.ok) return opened;
     const { exchange, response, limits } = opened;
     const parts: Uint8Array[] = [];
@@ -90,7 +90,7 @@ export class FetchHttpClient implements HttpClient {
       const reader = response.body?.getReader();
       if (reader) {
         for (;;) {
-          const result = await readChunk(reader, exchange, limits.receiveMs, this._clock);
+          const result = await readChunk(reader, exchange, limits.receiveMs, this.#clock);
           if (result.done) break;
           parts.push(result.value);
         }
@@ -98,7 +98,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       return { ok: false, failure: failureOf(exchange, error, limits) };
     } finally {
-      this._finish(exchange);
+      this.#finish(exchange);
     }
     const body = concat(parts);
     let text: string | undefined;
@@ -123,11 +123,11 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async stream(request: HttpRequest): Promise<HttpResult<HttpStreamResponse>> {
-    const opened = await this._open(request);
+    const opened = await this.#open(request);
     if (!opened.ok) return opened;
     const { exchange, response, limits } = opened;
-    const clock = this._clock;
-    const finish = (): void => this._finish(exchange);
+    const clock = this.#clock;
+    const finish = (): void => this.#finish(exchange);
 
     async function* chunks(): AsyncGenerator<HttpChunk> {
       let finished = false;
@@ -177,8 +177,8 @@ export class FetchHttpClient implements HttpClient {
   }
 
   /** Sends the request and waits for the response headers. */
-  private async _open(request: HttpRequest): Promise<Opened> {
-    if (this._closed) return httpFailure(HttpFailureKind.transport, CLOSED_MESSAGE);
+  async #open(request: HttpRequest): Promise<Opened> {
+    if (this.#closed) return httpFailure(HttpFailureKind.transport, CLOSED_MESSAGE);
     const signal = request.signal;
     if (signal?.aborted) return httpFailure(HttpFailureKind.cancelled, CANCELLED_MESSAGE);
 
@@ -191,7 +191,7 @@ export class FetchHttpClient implements HttpClient {
     };
 
     const exchange = new Exchange();
-    this._inFlight.add(exchange);
+    this.#inFlight.add(exchange);
     if (signal) {
       const onAbort = (): void => exchange.abort('cancelled');
       signal.addEventListener('abort', onAbort, { once: true });
@@ -200,11 +200,11 @@ export class FetchHttpClient implements HttpClient {
 
     let timer: TimerHandle | undefined;
     if (limits.connectMs !== undefined) {
-      timer = this._clock.setTimeout(() => exchange.abort('connectTimeout'), limits.connectMs);
+      timer = this.#clock.setTimeout(() => exchange.abort('connectTimeout'), limits.connectMs);
     }
     try {
       const body = request.body;
-      const response = await this._fetch(request.url, {
+      const response = await this.#fetch(request.url, {
         method: request.method ?? 'GET',
         headers: mergeHeaders(this.options.defaultHeaders, request.headers),
         // A string goes as text; bytes go as they are.
@@ -217,22 +217,22 @@ export class FetchHttpClient implements HttpClient {
       if (exchange.cause !== null) {
         // Aborted in the instant the headers arrived: the abort wins.
         void response.body?.cancel().catch(() => {});
-        this._finish(exchange);
+        this.#finish(exchange);
         return { ok: false, failure: failureOf(exchange, new Error('abort'), limits) };
       }
       return { ok: true, exchange, response, limits };
     } catch (error) {
-      this._finish(exchange);
+      this.#finish(exchange);
       return { ok: false, failure: failureOf(exchange, error, limits) };
     } finally {
-      if (timer !== undefined) this._clock.clearTimeout(timer);
+      if (timer !== undefined) this.#clock.clearTimeout(timer);
     }
   }
 
-  private _finish(exchange: Exchange): void {
+  #finish(exchange: Exchange): void {
     exchange.detach();
     exchange.detach = () => {};
-    this._inFlight.delete(exchange);
+    this.#inFlight.delete(exchange);
   }
 }
 

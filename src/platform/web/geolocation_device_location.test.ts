@@ -23,7 +23,7 @@ class ScriptedGeolocation {
   readonly outcomes: (GeolocationPosition | GeolocationPositionError)[] = [];
   readonly options: (PositionOptions | undefined)[] = [];
   watchers = new Map<number, { ok: Success; fail: Failure | null | undefined }>();
-  private _nextId = 1;
+  #nextId = 1;
 
   getCurrentPosition(ok: Success, fail?: Failure | null, options?: PositionOptions): void {
     this.options.push(options);
@@ -33,7 +33,7 @@ class ScriptedGeolocation {
   }
 
   watchPosition(ok: Success, fail?: Failure | null): number {
-    const id = this._nextId++;
+    const id = this.#nextId++;
     this.watchers.set(id, { ok, fail });
     return id;
   }

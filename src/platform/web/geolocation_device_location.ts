@@ -22,21 +22,21 @@ function fixOf(position: GeolocationPosition): DeviceFix {
  * no reduced accuracy mode and no app settings page; its prompt is shown by the first read.
  */
 export class GeolocationDeviceLocation implements DeviceLocation {
-  private readonly _geolocation: () => Geolocation | undefined;
+  readonly #geolocation: () => Geolocation | undefined;
 
   constructor(
     geolocation: () => Geolocation | undefined = () =>
       navigator.geolocation as Geolocation | undefined,
   ) {
-    this._geolocation = geolocation;
+    this.#geolocation = geolocation;
   }
 
   async isServiceEnabled(): Promise<boolean> {
-    return this._geolocation() !== undefined;
+    return this.#geolocation() !== undefined;
   }
 
   async checkPermission(): Promise<DevicePermissionState> {
-    if (!this._geolocation()) return DevicePermissionState.deniedForever;
+    if (!this.#geolocation()) return DevicePermissionState.deniedForever;
     const permissions = navigator.permissions as Permissions | undefined;
     if (!permissions?.query) return DevicePermissionState.unableToDetermine;
     const status = await permissions.query({ name: 'geolocation' });
@@ -51,7 +51,7 @@ export class GeolocationDeviceLocation implements DeviceLocation {
   }
 
   async requestPermission(): Promise<DevicePermissionState> {
-    const geolocation = this._geolocation();
+    const geolocation = this.#geolocation();
     if (!geolocation) return DevicePermissionState.deniedForever;
     // Asking for a position is the browser's only way to show its prompt.
     const answer = await new Promise<DevicePermissionState>((resolve) => {
@@ -75,7 +75,7 @@ export class GeolocationDeviceLocation implements DeviceLocation {
   }
 
   async lastKnown(): Promise<DeviceFix | null> {
-    const geolocation = this._geolocation();
+    const geolocation = this.#geolocation();
     if (!geolocation) return null;
     return new Promise((resolve) => {
       geolocation.getCurrentPosition(
@@ -88,7 +88,7 @@ export class GeolocationDeviceLocation implements DeviceLocation {
   }
 
   async current(timeLimitMs: number): Promise<DeviceFix> {
-    const geolocation = this._geolocation();
+    const geolocation = this.#geolocation();
     if (!geolocation) throw new Error('géolocalisation indisponible');
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
@@ -104,7 +104,7 @@ export class GeolocationDeviceLocation implements DeviceLocation {
     onError: (error: unknown) => void,
     _options?: DeviceFixStreamOptions,
   ): () => void {
-    const geolocation = this._geolocation();
+    const geolocation = this.#geolocation();
     if (!geolocation) {
       queueMicrotask(() => onError(new Error('géolocalisation indisponible')));
       return () => {};

@@ -3,11 +3,11 @@
  * reads and writes. A failed or closed connection is opened again on the next call.
  */
 export class IndexedDbConnection {
-  private readonly _name: string;
-  private readonly _version: number;
-  private readonly _upgrade: (db: IDBDatabase) => void;
-  private readonly _factory: () => IDBFactory | undefined;
-  private _db: Promise<IDBDatabase> | null = null;
+  readonly #name: string;
+  readonly #version: number;
+  readonly #upgrade: (db: IDBDatabase) => void;
+  readonly #factory: () => IDBFactory | undefined;
+  #db: Promise<IDBDatabase> | null = null;
 
   constructor(options: {
     readonly name: string;
@@ -17,26 +17,26 @@ export class IndexedDbConnection {
     /** Defaults to the global `indexedDB`, looked up when first opened. */
     readonly factory?: () => IDBFactory | undefined;
   }) {
-    this._name = options.name;
-    this._version = options.version;
-    this._upgrade = options.upgrade;
-    this._factory = options.factory ?? (() => globalThis.indexedDB as IDBFactory | undefined);
+    this.#name = options.name;
+    this.#version = options.version;
+    this.#upgrade = options.upgrade;
+    this.#factory = options.factory ?? (() => globalThis.indexedDB as IDBFactory | undefined);
   }
 
   /** The value under `key`, or undefined when absent. */
   async get<T>(storeName: string, key: IDBValidKey): Promise<T | undefined> {
-    return this._run(storeName, 'readonly', (store) => store.get(key) as IDBRequest<T | undefined>);
+    return this.#run(storeName, 'readonly', (store) => store.get(key) as IDBRequest<T | undefined>);
   }
 
   /** Resolves once the transaction has committed. */
   async put(storeName: string, key: IDBValidKey, value: unknown): Promise<void> {
-    await this._run(storeName, 'readwrite', (store) => store.put(value, key));
+    await this.#run(storeName, 'readwrite', (store) => store.put(value, key));
   }
 
   /** Stores `value` unless the key exists; true when it was added. */
   async add(storeName: string, key: IDBValidKey, value: unknown): Promise<boolean> {
     try {
-      await this._run(storeName, 'readwrite', (store) => store.add(value, key));
+      await this.#run(storeName, 'readwrite', (store) => store.add(value, key));
       return true;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'ConstraintError') return false;
@@ -45,22 +45,22 @@ export class IndexedDbConnection {
   }
 
   async delete(storeName: string, key: IDBValidKey): Promise<void> {
-    await this._run(storeName, 'readwrite', (store) => store.delete(key));
+    await this.#run(storeName, 'readwrite', (store) => store.delete(key));
   }
 
   /** Closes the connection; a later call opens it again. */
   async close(): Promise<void> {
-    const pending = this._db;
-    this._db = null;
+    const pending = this.#db;
+    this.#db = null;
     if (pending) (await pending.catch(() => null))?.close();
   }
 
-  private async _run<T>(
+  async #run<T>(
     storeName: string,
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const db = await this._open();
+    const db = await this.#open();
     return new Promise<T>((resolve, reject) => {
       let transaction: IDBTransaction;
       let request: IDBRequest<T>;
@@ -69,7 +69,7 @@ export class IndexedDbConnection {
         request = operation(transaction.objectStore(storeName));
       } catch (error) {
         // The connection went away underneath us (closing, deleted database).
-        this._forget(db);
+        this.#forget(db);
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
@@ -90,51 +90,51 @@ export class IndexedDbConnection {
     });
   }
 
-  private _open(): Promise<IDBDatabase> {
-    if (this._db) return this._db;
+  #open(): Promise<IDBDatabase> {
+    if (this.#db) return this.#db;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const factory = this._factory();
+      const factory = this.#factory();
       if (!factory) {
         reject(new Error('IndexedDB indisponible'));
         return;
       }
       let request: IDBOpenDBRequest;
       try {
-        request = factory.open(this._name, this._version);
+        request = factory.open(this.#name, this.#version);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
-      request.onupgradeneeded = () => this._upgrade(request.result);
+      request.onupgradeneeded = () => this.#upgrade(request.result);
       request.onsuccess = () => {
         const db = request.result;
         // Another tab upgrading the schema: step aside, reopen on the next call.
         db.onversionchange = () => {
           db.close();
-          this._forget(db);
+          this.#forget(db);
         };
-        db.onclose = () => this._forget(db);
+        db.onclose = () => this.#forget(db);
         resolve(db);
       };
       request.onerror = () =>
-        reject(request.error ?? new Error(`ouverture IndexedDB impossible (${this._name})`));
-      request.onblocked = () => reject(new Error(`ouverture IndexedDB bloquée (${this._name})`));
+        reject(request.error ?? new Error(`ouverture IndexedDB impossible (${this.#name})`));
+      request.onblocked = () => reject(new Error(`ouverture IndexedDB bloquée (${this.#name})`));
     });
-    this._db = opening;
+    this.#db = opening;
     opening.then(
       () => {},
       () => {
-        if (this._db === opening) this._db = null;
+        if (this.#db === opening) this.#db = null;
       },
     );
     return opening;
   }
 
-  private _forget(db: IDBDatabase): void {
-    const current = this._db;
+  #forget(db: IDBDatabase): void {
+    const current = this.#db;
     if (!current) return;
     void current.then((open) => {
-      if (open === db && this._db === current) this._db = null;
+      if (open === db && this.#db === current) this.#db = null;
     });
   }
 }

@@ -9,7 +9,7 @@ const STORE = 'entries';
  * Failures of the browser reach the caller unchanged.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private readonly _db: IndexedDbConnection;
+  readonly #db: IndexedDbConnection;
 
   constructor(
     options: {
@@ -17,7 +17,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       readonly factory?: () => IDBFactory | undefined;
     } = {},
   ) {
-    this._db = new IndexedDbConnection({
+    this.#db = new IndexedDbConnection({
       name: options.databaseName ?? 'vorlane.preferences',
       version: 1,
       upgrade: (db) => {
@@ -28,20 +28,20 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   async getString(key: string): Promise<string | null> {
-    const value = await this._db.get<unknown>(STORE, key);
+    const value = await this.#db.get<unknown>(STORE, key);
     return typeof value === 'string' ? value : null;
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._db.put(STORE, key, value);
+    return this.#db.put(STORE, key, value);
   }
 
   remove(key: string): Promise<void> {
-    return this._db.delete(STORE, key);
+    return this.#db.delete(STORE, key);
   }
 
   /** Closes the database connection; later calls open it again. */
   close(): Promise<void> {
-    return this._db.close();
+    return this.#db.close();
   }
 }

@@ -10,29 +10,29 @@ const REFILL_DELAY_MS = 50;
  * made on first use at the end of the document body.
  */
 export class LiveRegionAnnouncer implements Announcer {
-  private readonly _document: Document;
-  private readonly _clock: Clock;
-  private readonly _regions = new Map<AnnouncePoliteness, HTMLElement>();
+  readonly #document: Document;
+  readonly #clock: Clock;
+  readonly #regions = new Map<AnnouncePoliteness, HTMLElement>();
 
   constructor(options: { readonly document?: Document; readonly clock?: Clock } = {}) {
-    this._document = options.document ?? document;
-    this._clock = options.clock ?? systemClock;
+    this.#document = options.document ?? document;
+    this.#clock = options.clock ?? systemClock;
   }
 
   announce(message: string, politeness: AnnouncePoliteness = AnnouncePoliteness.polite): void {
     const text = message.trim();
     if (text === '') return;
-    const region = this._region(politeness);
+    const region = this.#region(politeness);
     region.textContent = '';
-    this._clock.setTimeout(() => {
+    this.#clock.setTimeout(() => {
       region.textContent = text;
     }, REFILL_DELAY_MS);
   }
 
-  private _region(politeness: AnnouncePoliteness): HTMLElement {
-    const existing = this._regions.get(politeness);
+  #region(politeness: AnnouncePoliteness): HTMLElement {
+    const existing = this.#regions.get(politeness);
     if (existing?.isConnected) return existing;
-    const region = this._document.createElement('div');
+    const region = this.#document.createElement('div');
     region.setAttribute('aria-live', politeness);
     region.setAttribute('aria-atomic', 'true');
     region.setAttribute('role', politeness === AnnouncePoliteness.assertive ? 'alert' : 'status');
@@ -48,8 +48,8 @@ export class LiveRegionAnnouncer implements Announcer {
       whiteSpace: 'nowrap',
       border: '0',
     });
-    this._document.body.appendChild(region);
-    this._regions.set(politeness, region);
+    this.#document.body.appendChild(region);
+    this.#regions.set(politeness, region);
     return region;
   }
 }

@@ -2,8 +2,8 @@ import type { Clock, TimerHandle } from '../clock.ts';
 
 /** The real clock: `Date.now`, `performance.now` and the global timers. */
 export class SystemClock implements Clock {
-  private readonly _timers = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
-  private _nextId = 1;
+  readonly #timers = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
+  #nextId = 1;
 
   now(): number {
     return Date.now();
@@ -14,22 +14,22 @@ export class SystemClock implements Clock {
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const id = this._nextId++;
+    const id = this.#nextId++;
     const native = globalThis.setTimeout(
       () => {
-        this._timers.delete(id);
+        this.#timers.delete(id);
         callback();
       },
       Math.max(0, delayMs),
     );
-    this._timers.set(id, native);
+    this.#timers.set(id, native);
     return { id };
   }
 
   clearTimeout(handle: TimerHandle): void {
-    const native = this._timers.get(handle.id);
+    const native = this.#timers.get(handle.id);
     if (native === undefined) return;
-    this._timers.delete(handle.id);
+    this.#timers.delete(handle.id);
     globalThis.clearTimeout(native);
   }
 

@@ -6,43 +6,43 @@ import {
 
 /** Foreground and background from the page's visibility. */
 export class VisibilityAppLifecycle implements AppLifecycle {
-  private readonly _document: Document;
-  private readonly _listeners = new Set<AppLifecycleListener>();
-  private _state: AppLifecycleState;
+  readonly #document: Document;
+  readonly #listeners = new Set<AppLifecycleListener>();
+  #state: AppLifecycleState;
 
   constructor(doc: Document = document) {
-    this._document = doc;
-    this._state = this._read();
+    this.#document = doc;
+    this.#state = this.#read();
   }
 
   get state(): AppLifecycleState {
-    return this._listeners.size > 0 ? this._state : this._read();
+    return this.#listeners.size > 0 ? this.#state : this.#read();
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
     // A wrapper per subscription, so one listener subscribed twice is called twice and unsubscribes once.
     const entry: AppLifecycleListener = (state) => listener(state);
-    if (this._listeners.size === 0) {
-      this._state = this._read();
-      this._document.addEventListener('visibilitychange', this._onChange);
+    if (this.#listeners.size === 0) {
+      this.#state = this.#read();
+      this.#document.addEventListener('visibilitychange', this.#onChange);
     }
-    this._listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      if (!this._listeners.delete(entry)) return;
-      if (this._listeners.size === 0)
-        this._document.removeEventListener('visibilitychange', this._onChange);
+      if (!this.#listeners.delete(entry)) return;
+      if (this.#listeners.size === 0)
+        this.#document.removeEventListener('visibilitychange', this.#onChange);
     };
   }
 
-  private readonly _onChange = (): void => {
-    const next = this._read();
-    if (next === this._state) return;
-    this._state = next;
-    for (const listener of [...this._listeners]) listener(next);
+  readonly #onChange = (): void => {
+    const next = this.#read();
+    if (next === this.#state) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener(next);
   };
 
-  private _read(): AppLifecycleState {
-    return this._document.visibilityState === 'hidden'
+  #read(): AppLifecycleState {
+    return this.#document.visibilityState === 'hidden'
       ? AppLifecycleState.paused
       : AppLifecycleState.resumed;
   }

@@ -1,4 +1,4 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { ScreenAwake } from '../screen_awake.ts';
 
 interface WakeLockLike {
@@ -14,11 +14,11 @@ interface WakeLockSentinelLike {
  * asked again each time the page becomes visible while on. Missing API: nothing happens.
  */
 export class WakeLockScreenAwake implements ScreenAwake {
-  private readonly _wakeLock: () => WakeLockLike | undefined;
-  private readonly _document: Document;
-  private _on = false;
-  private _sentinel: WakeLockSentinelLike | null = null;
-  private _listening = false;
+  readonly #wakeLock: () => WakeLockLike | undefined;
+  readonly #document: Document;
+  #on = false;
+  #sentinel: WakeLockSentinelLike | null = null;
+  #listening = false;
 
   constructor(
     options: {
@@ -26,44 +26,47 @@ export class WakeLockScreenAwake implements ScreenAwake {
       readonly document?: Document;
     } = {},
   ) {
-    this._wakeLock =
+    this.#wakeLock =
       options.wakeLock ?? (() => (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock);
-    this._document = options.document ?? document;
+    this.#document = options.document ?? document;
   }
 
   async set(on: boolean): Promise<void> {
-    this._on = on;
+    this.#on = on;
     if (on) {
-      if (!this._listening) {
-        this._listening = true;
-        this._document.addEventListener('visibilitychange', this._onVisibility);
+      if (!this.#listening) {
+        this.#listening = true;
+        this.#document.addEventListener('visibilitychange', this.#onVisibility);
       }
-      await this._acquire();
+      await this.#acquire();
     } else {
-      if (this._listening) {
-        this._listening = false;
-        this._document.removeEventListener('visibilitychange', this._onVisibility);
+      if (this.#listening) {
+        this.#listening = false;
+        this.#document.removeEventListener('visibilitychange', this.#onVisibility);
       }
-      const sentinel = this._sentinel;
-      this._sentinel = null;
+      const sentinel = this.#sentinel;
+      this.#sentinel = null;
       await sentinel?.release().catch(() => {});
     }
   }
 
-  private readonly _onVisibility = (): void => {
-    if (this._on && this._document.visibilityState === 'visible') void this._acquire();
+  readonly #onVisibility = (): void => {
+    if (this.#on && this.#document.visibilityState === 'visible') void this.#acquire();
   };
 
-  private async _acquire(): Promise<void> {
-    if (this._sentinel && !this._sentinel.released) return;
-    const wakeLock = this._wakeLock();
+  async #acquire(): Promise<void> {
+    if (this.#sentinel && !this.#sentinel.released) return;
+    const wakeLock = this.#wakeLock();
     if (!wakeLock) return;
     try {
       const sentinel = await wakeLock.request('screen');
-      if (this._on) this._sentinel = sentinel;
+      if (this.#on) this.#sentinel = sentinel;
       else await sentinel.release().catch(() => {});
     } catch (error) {
-      devLog('platform.screen_awake', "maintien de l'écran allumé refusé", { level: 800, error });
+      devLog('platform.screen_awake', "maintien de l'écran allumé refusé", {
+        level: LogLevel.info,
+        error,
+      });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { devLog } from '../../core/log/dev_log.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { Clipboard } from '../clipboard.ts';
 
 /** The async Clipboard API, with the old copy command as a fallback where it is missing or refused. */
@@ -11,7 +11,7 @@ export class WebClipboard implements Clipboard {
       }
     } catch (error) {
       devLog('platform.clipboard', 'presse-papiers refusé, copie par la commande du document', {
-        level: 800,
+        level: LogLevel.info,
         error,
       });
     }

@@ -3,7 +3,7 @@ import { IndexedDbConnection } from './indexed_db_connection.ts';
 
 const KEYS = 'keys';
 const VALUES = 'values';
-const MASTER_KEY = 'master.v1';
+const kMasterKey = 'master.v1';
 const IV_BYTES = 12;
 
 interface SealedValue {
@@ -24,9 +24,9 @@ function isSealedValue(value: unknown): value is SealedValue {
  * against script running in the page: the browser's storage is the limit.
  */
 export class WebCryptoSecureStore implements SecureStore {
-  private readonly _db: IndexedDbConnection;
-  private readonly _subtle: () => SubtleCrypto;
-  private _key: Promise<CryptoKey> | null = null;
+  readonly #db: IndexedDbConnection;
+  readonly #subtle: () => SubtleCrypto;
+  #key: Promise<CryptoKey> | null = null;
 
   constructor(
     options: {
@@ -35,7 +35,7 @@ export class WebCryptoSecureStore implements SecureStore {
       readonly subtle?: () => SubtleCrypto;
     } = {},
   ) {
-    this._db = new IndexedDbConnection({
+    this.#db = new IndexedDbConnection({
       name: options.databaseName ?? 'vorlane.secure',
       version: 1,
       upgrade: (db) => {
@@ -44,16 +44,16 @@ export class WebCryptoSecureStore implements SecureStore {
       },
       ...(options.factory ? { factory: options.factory } : {}),
     });
-    this._subtle = options.subtle ?? (() => globalThis.crypto.subtle);
+    this.#subtle = options.subtle ?? (() => globalThis.crypto.subtle);
   }
 
   /** Rejects when the value cannot be decrypted (damaged, or the key was lost). */
   async read(key: string): Promise<string | null> {
-    const sealed = await this._db.get<unknown>(VALUES, key);
+    const sealed = await this.#db.get<unknown>(VALUES, key);
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) throw new Error(`valeur chiffrée illisible sous « ${key} »`);
-    const cryptoKey = await this._masterKey();
-    const plain = await this._subtle().decrypt(
+    const cryptoKey = await this.#masterKey();
+    const plain = await this.#subtle().decrypt(
       { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(key) },
       cryptoKey,
       sealed.data,
@@ -62,52 +62,52 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this._masterKey();
+    const cryptoKey = await this.#masterKey();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await this._subtle().encrypt(
+    const data = await this.#subtle().encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(key) },
       cryptoKey,
       encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await this._db.put(VALUES, key, sealed);
+    await this.#db.put(VALUES, key, sealed);
   }
 
   delete(key: string): Promise<void> {
-    return this._db.delete(VALUES, key);
+    return this.#db.delete(VALUES, key);
   }
 
   /** Closes the database connection; later calls open it again. */
   close(): Promise<void> {
-    return this._db.close();
+    return this.#db.close();
   }
 
   /** The one key of this database, made on first use; shared by concurrent callers and tabs. */
-  private _masterKey(): Promise<CryptoKey> {
-    if (this._key) return this._key;
-    const loading = this._loadOrCreateKey();
-    this._key = loading;
+  #masterKey(): Promise<CryptoKey> {
+    if (this.#key) return this.#key;
+    const loading = this.#loadOrCreateKey();
+    this.#key = loading;
     loading.catch(() => {
-      if (this._key === loading) this._key = null;
+      if (this.#key === loading) this.#key = null;
     });
     return loading;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this._db.get<unknown>(KEYS, MASTER_KEY);
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await this.#db.get<unknown>(KEYS, kMasterKey);
     if (existing instanceof CryptoKey) return existing;
-    const created = await this._subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const created = await this.#subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     if (existing === undefined) {
-      if (await this._db.add(KEYS, MASTER_KEY, created)) return created;
+      if (await this.#db.add(KEYS, kMasterKey, created)) return created;
       // Another tab made one first: use that one.
-      const winner = await this._db.get<unknown>(KEYS, MASTER_KEY);
+      const winner = await this.#db.get<unknown>(KEYS, kMasterKey);
       if (winner instanceof CryptoKey) return winner;
     }
     // Something unusable sits under the key's name: replace it (values under it are lost anyway).
-    await this._db.put(KEYS, MASTER_KEY, created);
+    await this.#db.put(KEYS, kMasterKey, created);
     return created;
   }
 }

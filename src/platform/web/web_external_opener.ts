@@ -4,13 +4,13 @@ const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /** A new browser tab or window. A browser cannot tell whether another app handles a scheme. */
 export class WebExternalOpener implements ExternalOpener {
-  private readonly _open: (url: string) => Window | null;
+  readonly #open: (url: string) => Window | null;
 
   constructor(
     open: (url: string) => Window | null = (url) =>
       window.open(url, '_blank', 'noopener,noreferrer'),
   ) {
-    this._open = open;
+    this.#open = open;
   }
 
   async canOpen(uri: string): Promise<boolean> {
@@ -23,7 +23,7 @@ export class WebExternalOpener implements ExternalOpener {
     if (scheme === null || scheme === 'javascript:' || scheme === 'data:' || scheme === 'blob:')
       return false;
     try {
-      this._open(uri);
+      this.#open(uri);
       // With noopener the browser returns no window handle; a thrown error is the only refusal we see.
       return true;
     } catch {

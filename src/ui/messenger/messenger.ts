@@ -16,43 +16,43 @@ interface Shown extends SnackMessage {
  * outside React (announcements, link handling) through `rootMessenger`.
  */
 export class Messenger {
-  private queue: Shown[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  #queue: Shown[] = [];
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
 
   show(message: SnackMessage): void {
-    this.queue = [...this.queue, { ...message, id: this.nextId++ }];
-    this.emit();
+    this.#queue = [...this.#queue, { ...message, id: this.#nextId++ }];
+    this.#emit();
   }
 
   /** Replaces whatever is showing or queued. */
   showNow(message: SnackMessage): void {
-    this.queue = [{ ...message, id: this.nextId++ }];
-    this.emit();
+    this.#queue = [{ ...message, id: this.#nextId++ }];
+    this.#emit();
   }
 
   /** The message on screen now, if any. */
-  current = (): Shown | null => this.queue[0] ?? null;
+  current = (): Shown | null => this.#queue[0] ?? null;
 
   /** Closes the current message; the next one in the queue appears. */
   dismiss(id: number): void {
-    if (this.queue[0]?.id !== id) return;
-    this.queue = this.queue.slice(1);
-    this.emit();
+    if (this.#queue[0]?.id !== id) return;
+    this.#queue = this.#queue.slice(1);
+    this.#emit();
   }
 
   clear(): void {
-    this.queue = [];
-    this.emit();
+    this.#queue = [];
+    this.#emit();
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

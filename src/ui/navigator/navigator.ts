@@ -27,84 +27,84 @@ interface PendingEntry extends RouteEntry {
  * page is popped without one). The history binding mirrors the stack in the browser history.
  */
 export class AppNavigator {
-  private readonly entries: PendingEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-  private snapshot: readonly RouteEntry[] = [];
-  private readonly generate: RouteFactory;
-  private readonly unknown: RouteFactory;
+  readonly #entries: PendingEntry[] = [];
+  readonly #listeners = new Set<() => void>();
+  #nextId = 1;
+  #snapshot: readonly RouteEntry[] = [];
+  readonly #generate: RouteFactory;
+  readonly #unknown: RouteFactory;
   /** Set by the history binding: called after a push and before a programmatic pop. */
   historyHooks: { pushed(depth: number): void; popped(): void } | null = null;
 
   constructor(generate: RouteFactory, unknown: RouteFactory) {
-    this.generate = generate;
-    this.unknown = unknown;
+    this.#generate = generate;
+    this.#unknown = unknown;
   }
 
   get stack(): readonly RouteEntry[] {
-    return this.snapshot;
+    return this.#snapshot;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly RouteEntry[] => this.snapshot;
+  getSnapshot = (): readonly RouteEntry[] => this.#snapshot;
 
   /** Pushes a named route; resolves with its result once it is popped. */
   pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const route = this.generate(name, args) ?? this.unknown(name, args);
+    const route = this.#generate(name, args) ?? this.#unknown(name, args);
     if (!route) return Promise.resolve(undefined);
     return this.push(route, args) as Promise<R | undefined>;
   }
 
   push(route: PageRoute, args?: unknown): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry: PendingEntry = { id: this.nextId++, route, arguments: args, complete: resolve };
-      this.entries.push(entry);
-      this.changed();
-      this.historyHooks?.pushed(this.entries.length);
+      const entry: PendingEntry = { id: this.#nextId++, route, arguments: args, complete: resolve };
+      this.#entries.push(entry);
+      this.#changed();
+      this.historyHooks?.pushed(this.#entries.length);
     });
   }
 
   canPop(): boolean {
-    return this.entries.length > 0;
+    return this.#entries.length > 0;
   }
 
   /** Pops the top page with an optional result. Returns false when only the home page is left. */
   pop(result?: unknown): boolean {
-    if (this.entries.length === 0) return false;
-    this.removeTop(result);
+    if (this.#entries.length === 0) return false;
+    this.#removeTop(result);
     this.historyHooks?.popped();
     return true;
   }
 
   /** Pops the page with this id if it is on top (self-closing pages use it). */
   popEntry(id: number, result?: unknown): boolean {
-    const top = this.entries[this.entries.length - 1];
+    const top = this.#entries[this.#entries.length - 1];
     if (!top || top.id !== id) return false;
     return this.pop(result);
   }
 
   /** The history moved back to `depth` pages (system back): drop the pages above it without results. */
   syncToDepth(depth: number): void {
-    while (this.entries.length > Math.max(0, depth)) this.removeTop(undefined);
+    while (this.#entries.length > Math.max(0, depth)) this.#removeTop(undefined);
   }
 
-  private removeTop(result: unknown): void {
-    const entry = this.entries.pop();
+  #removeTop(result: unknown): void {
+    const entry = this.#entries.pop();
     if (!entry) return;
-    this.changed();
+    this.#changed();
     entry.complete(result);
   }
 
-  private changed(): void {
-    this.snapshot = this.entries.map(({ id, route, arguments: args }) => ({
+  #changed(): void {
+    this.#snapshot = this.#entries.map(({ id, route, arguments: args }) => ({
       id,
       route,
       arguments: args,
     }));
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 }

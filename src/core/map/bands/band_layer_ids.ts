@@ -1,4 +1,4 @@
-import { isJsonObject, ownField } from '../expressions/json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 import {
   readAggregateContract,
   type OverviewAggregateContract,

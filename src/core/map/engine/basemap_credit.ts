@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, type JsonObject } from '../../json/json_value.ts';
 
 /** The basemap's credit lines, or whether the caller's default credit applies. */
 export interface BasemapCredit {

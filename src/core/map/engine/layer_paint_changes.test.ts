@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../expressions/json_value.ts';
+import type { JsonObject, JsonValue } from '../../json/json_value.ts';
 import {
   emptyPaintMemory,
   filterDimChanges,

@@ -5,12 +5,7 @@ import {
   withDimmedOpacityKeys,
   type OpacityDimKey,
 } from '../expressions/filter_dim_opacity.ts';
-import {
-  isJsonObject,
-  ownField,
-  type JsonObject,
-  type JsonValue,
-} from '../expressions/json_value.ts';
+import { isJsonObject, ownField, type JsonObject, type JsonValue } from '../../json/json_value.ts';
 import {
   buildOverviewAggregateOverrides,
   OVERVIEW_MARKER,

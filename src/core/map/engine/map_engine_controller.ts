@@ -1,4 +1,4 @@
-import type { JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject } from '../../json/json_value.ts';
 import type { ReadonlyListenable } from './listenable_value.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { MapFollowMode } from './map_follow_mode.ts';

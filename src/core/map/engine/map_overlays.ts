@@ -1,4 +1,4 @@
-import type { JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject } from '../../json/json_value.ts';
 
 // Overlay values handed to the controller's overlay operations. The engine keeps none of them beyond a call.
 

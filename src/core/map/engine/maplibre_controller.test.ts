@@ -1,7 +1,7 @@
 import type { Map as GlMap } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
-import type { JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject } from '../../json/json_value.ts';
 import { MapFollowMode } from './map_follow_mode.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';

@@ -6,7 +6,7 @@ import type {
   PointLike,
 } from 'maplibre-gl';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
-import type { JsonObject, JsonValue } from '../expressions/json_value.ts';
+import type { JsonObject, JsonValue } from '../../json/json_value.ts';
 import {
   combineCoverTerms,
   normalizeRuntimeExpression,

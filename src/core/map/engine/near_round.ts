@@ -1,4 +1,4 @@
-import type { JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject } from '../../json/json_value.ts';
 
 /** A pin found near a tap, measured to its raised head. Distance and position are logical pixels. */
 export interface NearRound {

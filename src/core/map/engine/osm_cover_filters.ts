@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, type JsonObject } from '../../json/json_value.ts';
 import type { StyleExpression } from './map_engine_controller.ts';
 
 /** A layer id and the filter to set on it; null means "no filter" and is set as ["all"]. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject } from '../../json/json_value.ts';
 import {
   MAX_PROJECTED_POINTS,
   distanceToOffsetStroke,

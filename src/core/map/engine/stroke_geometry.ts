@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, type JsonObject } from '../../json/json_value.ts';
 import { positionOfCoordinate, type LngLatPosition } from './map_position.ts';
 import type { NearRound } from './near_round.ts';
 import type { ScreenRect } from './screen_rect.ts';

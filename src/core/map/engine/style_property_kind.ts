@@ -1,5 +1,5 @@
 import { latest as styleReference } from '@maplibre/maplibre-gl-style-spec';
-import { isJsonObject } from '../expressions/json_value.ts';
+import { isJsonObject } from '../../json/json_value.ts';
 
 /** True when the style specification lists the property under the layout of that layer type. */
 export function isLayoutProperty(layerType: string, name: string): boolean {

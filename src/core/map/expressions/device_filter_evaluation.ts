@@ -1,9 +1,9 @@
 import { featureFilter } from '@maplibre/maplibre-gl-style-spec';
 import type { FilterSpecification } from '@maplibre/maplibre-gl-style-spec';
-import type { DisplayToggleDef } from '../../../app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
+import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
 import { combineDimTerms, compileDimTerms, compileHideAll } from './filter_compiler.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 
 /** Properties of a queried feature, as the tiles carry them. */
 export type FeatureProperties = Readonly<Record<string, unknown>>;
@@ -13,12 +13,15 @@ export type PropertiesPredicate = (properties: FeatureProperties) => boolean;
 
 // The device evaluates the very expression the map draws with, through the style-spec evaluator,
 // so the two can't drift apart. Zoom does not matter: the terms never read it.
-const GLOBALS = { zoom: 0 };
+const kEvaluationGlobals = { zoom: 0 };
 
 export function compilePredicate(expression: JsonValue): PropertiesPredicate {
   const compiled = featureFilter(expression as FilterSpecification, 'device');
   return (properties) =>
-    compiled.filter(GLOBALS, { type: 1, properties: properties as Record<string, unknown> });
+    compiled.filter(kEvaluationGlobals, {
+      type: 1,
+      properties: properties as Record<string, unknown>,
+    });
 }
 
 /** Passes the places that violate no filter group, as the map leaves them undimmed. */
@@ -45,13 +48,13 @@ export function compileHiddenMatcher(
 const activeCache = new WeakMap<readonly FilterDef[], Map<string, PropertiesPredicate>>();
 const hiddenCache = new WeakMap<readonly DisplayToggleDef[], Map<string, PropertiesPredicate>>();
 const byContent = new Map<string, PropertiesPredicate>();
-const BY_CONTENT_LIMIT = 64;
+const kByContentLimit = 64;
 
 function compiledByContent(key: string, build: () => PropertiesPredicate): PropertiesPredicate {
   let predicate = byContent.get(key);
   if (predicate === undefined) {
     predicate = build();
-    if (byContent.size >= BY_CONTENT_LIMIT) {
+    if (byContent.size >= kByContentLimit) {
       const oldest = byContent.keys().next();
       if (oldest.done !== true) byContent.delete(oldest.value);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FilterMatch } from '../../../app/vertical/filter_match.ts';
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
+import { FilterMatch } from '../../vertical/filter_match.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
 import { isHiddenByAnyDisplay, matchesActive } from './device_filter_evaluation.ts';
 import {
   combineDimTerms,

@@ -1,8 +1,8 @@
-import type { DisplayToggleDef } from '../../../app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
-import { FilterMatch, isThresholdMatch } from '../../../app/vertical/filter_match.ts';
+import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
+import { FilterMatch, isThresholdMatch } from '../../vertical/filter_match.ts';
 import { FilterStateError, missingThresholdMessage } from './filter_state_error.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 
 /**
  * Attributes for which an external source may know better than OpenStreetMap: the value under
@@ -22,12 +22,12 @@ export const EXTERNALLY_READABLE: ReadonlySet<string> = new Set([
 ]);
 
 /** For a height limit the stricter of the two values is the safe one. */
-const SAFETY_ATTRIBUTE = 'maxheight';
+const kSafetyAttribute = 'maxheight';
 
 /** Stands in for "no limit known" in the height minimum. */
-export const NO_VALUE_NUMBER = 1e15;
+export const kNoValueNumber = 1e15;
 
-const EXTERNAL_PREFIX = 'x_';
+const kExternalPrefix = 'x_';
 
 /** Attributes OpenStreetMap does not carry: known only from an external source, under "x_". */
 export const PURELY_EXTERNAL_BASES = ['charging_power', 'charging_network'] as const;
@@ -42,9 +42,9 @@ export const AttributeClass = {
 export type AttributeClass = (typeof AttributeClass)[keyof typeof AttributeClass];
 
 export function attributeClass(attr: string): AttributeClass {
-  if (attr === SAFETY_ATTRIBUTE) return AttributeClass.safety;
+  if (attr === kSafetyAttribute) return AttributeClass.safety;
   if (EXTERNALLY_READABLE.has(attr)) return AttributeClass.externallyReadable;
-  if (PURELY_EXTERNAL_BASES.some((base) => attr.startsWith(EXTERNAL_PREFIX + base))) {
+  if (PURELY_EXTERNAL_BASES.some((base) => attr.startsWith(kExternalPrefix + base))) {
     return AttributeClass.purelyExternal;
   }
   return AttributeClass.plain;
@@ -52,7 +52,7 @@ export function attributeClass(attr: string): AttributeClass {
 
 /** The attribute name without a leading "x_": the key of its pair in "xsrc". */
 export function baseAttribute(attr: string): string {
-  return attr.startsWith(EXTERNAL_PREFIX) ? attr.slice(EXTERNAL_PREFIX.length) : attr;
+  return attr.startsWith(kExternalPrefix) ? attr.slice(kExternalPrefix.length) : attr;
 }
 
 function join(first: JsonValue, second: JsonValue | null): JsonValue {
@@ -78,7 +78,7 @@ function usable(def: FilterDef, cls: AttributeClass, withdrawn: readonly string[
     const term = join(['has', def.attr], notWithdrawn(baseAttribute(def.attr), withdrawn));
     return threshold ? ['all', term, isNumber(def.attr)] : term;
   }
-  const external = EXTERNAL_PREFIX + def.attr;
+  const external = kExternalPrefix + def.attr;
   const term = join(['has', external], notWithdrawn(def.attr, withdrawn));
   return cls === AttributeClass.safety || threshold ? ['all', term, isNumber(external)] : term;
 }
@@ -92,17 +92,17 @@ function rawValue(def: FilterDef, cls: AttributeClass, withdrawn: readonly strin
     case AttributeClass.externallyReadable:
       return [
         'coalesce',
-        ['case', usable(def, cls, withdrawn), ['get', EXTERNAL_PREFIX + def.attr], null],
+        ['case', usable(def, cls, withdrawn), ['get', kExternalPrefix + def.attr], null],
         ['get', def.attr],
       ];
     case AttributeClass.safety:
       return [
         'min',
-        ['number', ['get', def.attr], NO_VALUE_NUMBER],
+        ['number', ['get', def.attr], kNoValueNumber],
         [
           'number',
-          ['case', usable(def, cls, withdrawn), ['get', EXTERNAL_PREFIX + def.attr], null],
-          NO_VALUE_NUMBER,
+          ['case', usable(def, cls, withdrawn), ['get', kExternalPrefix + def.attr], null],
+          kNoValueNumber,
         ],
       ];
   }

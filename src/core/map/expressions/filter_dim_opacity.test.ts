@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compilePredicate } from './device_filter_evaluation.ts';
 import { filterDimOpacityKeys, layerIsPin, withDimmedOpacityKeys } from './filter_dim_opacity.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 import { layerExpressionErrors } from './style_expression_validation.ts';
 
 const pinLayer = {

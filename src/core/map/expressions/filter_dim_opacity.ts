@@ -1,6 +1,6 @@
-import { isJsonObject, ownField, type JsonValue } from './json_value.ts';
+import { isJsonObject, ownField, type JsonValue } from '../../json/json_value.ts';
 
-export const PIN_METADATA_KEY = 'map-style:pin';
+export const kPinMetadataKey = 'map-style:pin';
 
 /** A paint opacity the filter dim multiplies, and the factor a dimmed place gets. */
 export interface OpacityDimKey {
@@ -27,7 +27,7 @@ const KEYS_BY_TYPE: Readonly<Record<string, readonly OpacityDimKey[]>> = {
 export function layerIsPin(layer: unknown): boolean {
   if (!isJsonObject(layer)) return false;
   const metadata = ownField(layer, 'metadata');
-  return isJsonObject(metadata) && Object.hasOwn(metadata, PIN_METADATA_KEY);
+  return isJsonObject(metadata) && Object.hasOwn(metadata, kPinMetadataKey);
 }
 
 export function filterDimOpacityKeys(layerType: string, layer: unknown): readonly OpacityDimKey[] {

@@ -1,6 +1,6 @@
-import type { DisplayToggleDef } from '../../../app/vertical/display_toggle_def.ts';
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
-import type { FilterMatch } from '../../../app/vertical/filter_match.ts';
+import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
+import type { FilterMatch } from '../../vertical/filter_match.ts';
 
 /** A filter definition with the defaults of a plain basic filter; tests set what matters. */
 export function filterDef(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FilterMatch } from '../../../app/vertical/filter_match.ts';
+import { FilterMatch } from '../../vertical/filter_match.ts';
 import { compilePredicate } from './device_filter_evaluation.ts';
 import { compileDimTerms, compileHideAll } from './filter_compiler.ts';
 import { displayToggle, filterDef } from './filter_test_fixtures.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 import {
   aggregateExcludesState,
   aggregateFollowsFilter,

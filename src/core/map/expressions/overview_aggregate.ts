@@ -1,4 +1,4 @@
-import type { FilterDef } from '../../../app/vertical/filter_def.ts';
+import type { FilterDef } from '../../vertical/filter_def.ts';
 import { matchesActive } from './device_filter_evaluation.ts';
 import {
   combineDimTerms,
@@ -6,14 +6,14 @@ import {
   groupViolationTerm,
   violationTerm,
 } from './filter_compiler.ts';
-import { deepCopyJson, isJsonObject, ownField, type JsonValue } from './json_value.ts';
+import { deepCopyJson, isJsonObject, ownField, type JsonValue } from '../../json/json_value.ts';
 import {
   readAggregateContract,
   type OverviewAggregateContract,
 } from './overview_aggregate_contract.ts';
 import { isAttributeRead, substituteStateExpression } from './state_override_expressions.ts';
 
-export const CITY_MARKER = '-city-';
+export const kCityMarker = '-city-';
 export const OVERVIEW_MARKER = '-overview-';
 
 /** Paint properties to set on one overview layer. */
@@ -179,7 +179,7 @@ export function overviewCeilingZoom(layers: readonly unknown[]): number | null {
   for (const layer of layers) {
     const id = layerId(layer);
     if (id === null) continue;
-    if (id.includes(CITY_MARKER)) {
+    if (id.includes(kCityMarker)) {
       const min = numericField(layer, 'minzoom');
       if (min !== null && (cityMin === null || min < cityMin)) cityMin = min;
     } else if (id.includes(OVERVIEW_MARKER)) {

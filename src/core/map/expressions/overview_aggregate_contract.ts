@@ -1,6 +1,6 @@
-import { isJsonObject, ownField } from './json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 
-export const AGGREGATE_METADATA_KEY = 'map-style:aggregate';
+export const kAggregateMetadataKey = 'map-style:aggregate';
 
 /** What an overview layer declares about its cells: where the state is, and which property counts each state. */
 export interface OverviewAggregateContract {
@@ -18,7 +18,7 @@ export function readAggregateContract(layer: unknown): OverviewAggregateContract
   if (!isJsonObject(layer)) return null;
   const metadata = ownField(layer, 'metadata');
   if (!isJsonObject(metadata)) return null;
-  const entry = ownField(metadata, AGGREGATE_METADATA_KEY);
+  const entry = ownField(metadata, kAggregateMetadataKey);
   if (!isJsonObject(entry)) return null;
   const stateAttribute = ownField(entry, 'state_attribute');
   const counts = ownField(entry, 'state_counts');

@@ -1,5 +1,5 @@
-import { PIN_METADATA_KEY } from './filter_dim_opacity.ts';
-import { isJsonObject, ownField } from './json_value.ts';
+import { kPinMetadataKey } from './filter_dim_opacity.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 
 /** A (zoom, size) stop of the pin size. */
 export interface PinSizeStop {
@@ -40,7 +40,7 @@ export class PinSpec {
       if (!isJsonObject(layer)) continue;
       const metadata = ownField(layer, 'metadata');
       if (!isJsonObject(metadata)) continue;
-      const entry = ownField(metadata, PIN_METADATA_KEY);
+      const entry = ownField(metadata, kPinMetadataKey);
       if (!isJsonObject(entry)) continue;
       const headRise = ownField(entry, 'head_rise');
       if (!isFiniteNumber(headRise) || headRise <= 0) continue;
@@ -54,10 +54,10 @@ export class PinSpec {
   /** The head height at that zoom, in the screen units of the size stops. */
   headRiseAt(zoom: number): number {
     if (!Number.isFinite(zoom)) return 0;
-    return this.headRise * this.sizeAt(zoom);
+    return this.headRise * this.#sizeAt(zoom);
   }
 
-  private sizeAt(zoom: number): number {
+  #sizeAt(zoom: number): number {
     const first = this.sizeStops[0];
     if (first === undefined) return 0;
     if (zoom <= first.zoom) return first.size;

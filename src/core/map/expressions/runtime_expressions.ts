@@ -1,4 +1,4 @@
-import { deepCopyJson, isJsonObject, type JsonValue } from './json_value.ts';
+import { deepCopyJson, isJsonObject, type JsonValue } from '../../json/json_value.ts';
 
 /**
  * The copy of a value the engine sets at run time: every "case" with several branches becomes nested

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compilePredicate } from './device_filter_evaluation.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../json/json_value.ts';
 import {
   buildLayerStateOverrides,
   buildStateOverrideExpression,

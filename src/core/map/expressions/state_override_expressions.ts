@@ -4,7 +4,7 @@ import {
   ownField,
   type JsonObject,
   type JsonValue,
-} from './json_value.ts';
+} from '../../json/json_value.ts';
 
 export const DECISION_MARKER = '-decision-';
 

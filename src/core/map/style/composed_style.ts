@@ -1,4 +1,5 @@
-import { isJsonObject, ownField, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, ownField, type JsonObject } from '../../json/json_value.ts';
+import { BasemapMode } from './basemap_mode.ts';
 import type { StreetFragmentInStyle } from './street_fragment_in_style.ts';
 
 export interface ComposedStyleFields {
@@ -9,6 +10,10 @@ export interface ComposedStyleFields {
   readonly baseFetchFailed: boolean;
   readonly dataLayerIds: readonly string[];
   readonly streetFragment: StreetFragmentInStyle | null;
+  /** The basemap mode drawn: grey unless the colour basemap was fetched and used. */
+  readonly basemapMode?: BasemapMode;
+  /** The mode the composition was asked for; null when composed without a choice. */
+  readonly basemapChoice?: string | null;
 }
 
 /**
@@ -30,6 +35,10 @@ export class ComposedStyle implements ComposedStyleFields {
   readonly dataLayerIds: readonly string[];
   /** The street-zone fragment inserted into the document, or null without street zones. */
   readonly streetFragment: StreetFragmentInStyle | null;
+  /** The basemap mode drawn: grey unless the colour basemap was fetched and used. */
+  readonly basemapMode: BasemapMode;
+  /** The mode the composition was asked for; null when composed without a choice. */
+  readonly basemapChoice: string | null;
 
   constructor(fields: ComposedStyleFields) {
     this.style = fields.style;
@@ -39,6 +48,8 @@ export class ComposedStyle implements ComposedStyleFields {
     this.baseFetchFailed = fields.baseFetchFailed;
     this.dataLayerIds = Object.freeze([...fields.dataLayerIds]);
     this.streetFragment = fields.streetFragment;
+    this.basemapMode = fields.basemapMode ?? BasemapMode.gray;
+    this.basemapChoice = fields.basemapChoice ?? null;
     Object.freeze(this);
   }
 
@@ -73,6 +84,8 @@ export class ComposedStyle implements ComposedStyleFields {
       baseFetchFailed: this.baseFetchFailed,
       dataLayerIds: this.dataLayerIds,
       streetFragment: this.streetFragment,
+      basemapMode: this.basemapMode,
+      basemapChoice: this.basemapChoice,
       ...fields,
     });
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../config/app_config.ts';
+import { configResult as configResultOf } from '../../config/app_config_test_fixtures.ts';
 import type { AppConfigResult } from '../../config/app_config_result.ts';
-import { AppConfigSource } from '../../config/app_config_source.ts';
 import { addDevLogSink } from '../../log/dev_log.ts';
 import {
   ScriptedHttpClient,
@@ -14,7 +13,7 @@ import {
   type ComposedStyleInputs,
   type StreetZoneMergeInput,
 } from './composed_style_pipeline.ts';
-import { StyleComposeException } from './style_compose_exception.ts';
+import { StyleComposeError } from './style_compose_error.ts';
 import { StyleRepository } from './style_repository.ts';
 import {
   basemapFixture,
@@ -41,25 +40,15 @@ function configResult(
   basemap: Record<string, unknown> = {},
   extra: Record<string, unknown> = {},
 ): AppConfigResult {
-  const document = {
-    basemap: {
-      style_url: 'styles/parking-overlay-default.json',
-      pin_style_url: 'styles/parking-pins-default.json',
-      basemap_style_url: 'styles/basemap-gray.json',
-      basemap_style_url_color: 'styles/basemap-color.json',
-      ...basemap,
-    },
-    data: { tileset_url: 'tiles/parking.pmtiles' },
-    ...extra,
+  const styles: Record<string, unknown> = {
+    style_url: 'styles/parking-overlay-default.json',
+    pin_style_url: 'styles/parking-pins-default.json',
+    basemap_style_url: 'styles/basemap-gray.json',
+    basemap_style_url_color: 'styles/basemap-color.json',
+    ...basemap,
   };
-  for (const [key, value] of Object.entries(document.basemap))
-    if (value === undefined) delete (document.basemap as Record<string, unknown>)[key];
-  return {
-    config: AppConfig.fromJson(document).withResolvedUrls(fixtureSite),
-    source: AppConfigSource.network,
-    baseUrl: fixtureSite,
-    warning: null,
-  };
+  for (const [key, value] of Object.entries(styles)) if (value === undefined) delete styles[key];
+  return configResultOf({ basemap: styles, ...extra }, { baseUrl: fixtureSite });
 }
 
 /** The site with every style answering; `replies` overrides some of them. */
@@ -117,6 +106,9 @@ describe('buildComposedStyle', () => {
   ): Promise<ComposedStyle> {
     const composed = await buildComposedStyle(inputs(client, more));
     expect(styleErrors(composed.style)).toEqual([]);
+    // The result carries the mode drawn and the mode asked for.
+    expect(composed.basemapMode).toBe(applied.at(-1));
+    expect(composed.basemapChoice).toBe(more.basemapMode ?? 'gray');
     return composed;
   }
 
@@ -231,7 +223,7 @@ describe('buildComposedStyle', () => {
 
     it('when both overlays fail, the plain overlay error is the result', async () => {
       const failure = buildComposedStyle(inputs(site({ pins: notFound, plain: { json: 42 } })));
-      await expect(failure).rejects.toBeInstanceOf(StyleComposeException);
+      await expect(failure).rejects.toBeInstanceOf(StyleComposeError);
       expect(logs).toHaveLength(1);
     });
   });

@@ -1,9 +1,9 @@
 import type { AppConfig } from '../../config/app_config.ts';
-import { AppConfigException } from '../../config/app_config_exception.ts';
+import { AppConfigError } from '../../config/app_config_error.ts';
 import type { AppConfigResult } from '../../config/app_config_result.ts';
 import { resolveConfigUrl } from '../../config/resolve_config_url.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { isJsonObject, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, type JsonObject } from '../../json/json_value.ts';
 import { BasemapMode } from './basemap_mode.ts';
 import { composeMapStyle } from './compose_map_style.ts';
 import type { ComposedStyle } from './composed_style.ts';
@@ -39,7 +39,7 @@ export interface ComposedStyleInputs {
   readonly basemapMode: string;
   /** Read once per composition; `kDefaultStreetImageDensity` when absent. */
   readonly streetImageDensity?: number;
-  /** Told the mode actually drawn, once the basemap of a composition is settled. */
+  /** Told the mode actually drawn, once the basemap of a composition is settled; the result carries it too. */
   readonly onBasemapModeApplied?: (mode: BasemapMode) => void;
   /** Present once street zones exist; called only when the configuration switches them on. */
   readonly mergeStreetZones?: StreetZoneMerge;
@@ -67,7 +67,7 @@ function optionalUrl(base: string, url: string | null): string | null {
 
 function requiredUrl(base: string, url: string, what: string): string {
   const resolved = optionalUrl(base, url);
-  if (resolved === null) throw new AppConfigException(`${what} inutilisable ("${url}")`);
+  if (resolved === null) throw new AppConfigError(`${what} inutilisable ("${url}")`);
   return resolved;
 }
 
@@ -156,7 +156,8 @@ async function composeOverlayStyle(
   if (!overlayResult.ok) throw overlayResult.error;
   const overlayDocument = overlayResult.doc;
 
-  inputs.onBasemapModeApplied?.(basemap.colorApplied ? BasemapMode.color : BasemapMode.gray);
+  const basemapMode = basemap.colorApplied ? BasemapMode.color : BasemapMode.gray;
+  inputs.onBasemapModeApplied?.(basemapMode);
 
   const composed = composeMapStyle(basemap.style, config.sourceId, overlayDocument, urls.tileset, {
     assetBaseUrl: overlayUrl,
@@ -173,22 +174,24 @@ async function composeOverlayStyle(
   withFarStreetLayers(document, composed.dataSourceId);
   if (config.osmStreetLinesHidden) hideLayersBySegment(document, composed.dataSourceId);
 
+  const drawn = composed.copyWith({ basemapMode, basemapChoice: inputs.basemapMode });
   const couche = config.couche;
   if (!couche.enabled || !couche.streetsEnabled || inputs.mergeStreetZones === undefined)
-    return composed;
+    return drawn;
   try {
-    return await inputs.mergeStreetZones({
+    const merged = await inputs.mergeStreetZones({
       repository,
       config,
       siteBaseUrl: configResult.baseUrl,
       overlay: overlayDocument,
-      composed,
+      composed: drawn,
       imageDensity: inputs.streetImageDensity ?? kDefaultStreetImageDensity,
     });
+    return merged.copyWith({ basemapMode, basemapChoice: inputs.basemapMode });
   } catch (error) {
     // The merge handles its own failures; one that escapes must not cost the whole map.
     warn(`tronçons de rue indisponibles (${String(error)}) : carte sans eux`);
-    return composed;
+    return drawn;
   }
 }
 

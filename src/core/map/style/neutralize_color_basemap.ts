@@ -1,14 +1,14 @@
-import { isJsonObject, ownField } from '../expressions/json_value.ts';
+import { isJsonObject, ownField } from '../../json/json_value.ts';
 import type { StyleDocument } from './style_repository.ts';
 
 /** Road-like line layers of the colour basemap, whose colours are flattened. */
 export const kRoadLayerIdPattern = /^(road|bridge|tunnel|highway)[-_]/i;
 
-const flatBuildingColor = '#EFEEED';
-const roadCasingColor = '#d5d5d5';
-const roadColor = '#fff';
-const waterColor = '#B6CEFF';
-const protectedClasses = ['protected_area', 'national_park', 'patrimoine mondial'];
+const kFlatBuildingColor = '#EFEEED';
+const kRoadCasingColor = '#d5d5d5';
+const kRoadColor = '#fff';
+const kWaterColor = '#B6CEFF';
+const kProtectedClasses = ['protected_area', 'national_park', 'patrimoine mondial'];
 
 type Layer = Record<string, unknown>;
 
@@ -30,17 +30,17 @@ function neutralizeLayer(original: Layer): Layer {
     for (const key of ['source', 'source-layer', 'minzoom']) {
       if (Object.hasOwn(layer, key)) flat[key] = layer[key];
     }
-    flat['paint'] = { 'fill-color': flatBuildingColor };
+    flat['paint'] = { 'fill-color': kFlatBuildingColor };
     layer = flat;
   }
   const id = idOf();
   if (type() === 'line' && kRoadLayerIdPattern.test(id) && !id.includes('rail'))
-    layer = withPaint(layer, 'line-color', id.includes('casing') ? roadCasingColor : roadColor);
-  if (id === 'water' && type() === 'fill') layer = withPaint(layer, 'fill-color', waterColor);
+    layer = withPaint(layer, 'line-color', id.includes('casing') ? kRoadCasingColor : kRoadColor);
+  if (id === 'water' && type() === 'fill') layer = withPaint(layer, 'fill-color', kWaterColor);
   if (id === 'building' && type() === 'fill')
-    layer = withPaint(layer, 'fill-color', flatBuildingColor);
+    layer = withPaint(layer, 'fill-color', kFlatBuildingColor);
   if (id === 'park' && type() === 'fill') {
-    const term = ['!', ['in', ['get', 'class'], ['literal', protectedClasses]]];
+    const term = ['!', ['in', ['get', 'class'], ['literal', kProtectedClasses]]];
     const filter = ownField(layer, 'filter');
     layer = {
       ...layer,

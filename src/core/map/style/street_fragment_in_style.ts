@@ -1,4 +1,4 @@
-import type { JsonObject } from '../expressions/json_value.ts';
+import type { JsonObject } from '../../json/json_value.ts';
 
 /**
  * What composition needs of the street-zone fragment. The street-zone side owns the full value

@@ -1,4 +1,4 @@
-import { deepCopyJson, isJsonObject, ownField } from '../expressions/json_value.ts';
+import { deepCopyJson, isJsonObject, ownField } from '../../json/json_value.ts';
 import { LayerIdMarker } from './style_conventions.ts';
 import type { StyleDocument } from './style_repository.ts';
 

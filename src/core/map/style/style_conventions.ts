@@ -1,4 +1,4 @@
-import { isJsonObject, ownField, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, ownField, type JsonObject } from '../../json/json_value.ts';
 
 /**
  * The app holds no list of layer names: layers are found by these markers inside their ids

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpResponse } from '../../../platform/http_client.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { isJsonObject } from '../expressions/json_value.ts';
-import { StyleComposeException, StyleComposeMessage } from './style_compose_exception.ts';
+import { isJsonObject } from '../../json/json_value.ts';
+import { StyleComposeError, StyleComposeMessage } from './style_compose_error.ts';
 import { kStyleLogName } from './style_conventions.ts';
 import { StyleFetchError } from './style_fetch_error.ts';
 
@@ -28,21 +28,21 @@ export class StyleRepository {
 
   /** GET as text, decoded as JSON; an empty body fails to decode. Every failure propagates. */
   readonly fetchPublicJson = async (url: string): Promise<unknown> => {
-    const response = await this.get(url);
+    const response = await this.#get(url);
     return JSON.parse(response.text()) as unknown;
   };
 
   /** GET as bytes; an empty body gives an empty array. Every failure propagates. */
   readonly fetchPublicBytes = async (url: string): Promise<Uint8Array> => {
-    const response = await this.get(url);
+    const response = await this.#get(url);
     return response.body;
   };
 
-  /** The overlay style; a decoded value that is not an object fails with `StyleComposeException`. */
+  /** The overlay style; a decoded value that is not an object fails with `StyleComposeError`. */
   async fetchOverlayStyle(url: string): Promise<StyleDocument> {
     const decoded = await this.fetchPublicJson(url);
     if (!isJsonObject(decoded))
-      throw new StyleComposeException(`${StyleComposeMessage.notAStylePrefix}${url}`);
+      throw new StyleComposeError(`${StyleComposeMessage.notAStylePrefix}${url}`);
     return decoded as StyleDocument;
   }
 
@@ -63,7 +63,7 @@ export class StyleRepository {
     }
   }
 
-  private async get(url: string): Promise<HttpResponse> {
+  async #get(url: string): Promise<HttpResponse> {
     const sent = await this.client.send({ method: 'GET', url });
     if (!sent.ok) throw StyleFetchError.fromFailure(url, sent.failure);
     const { status } = sent.response;

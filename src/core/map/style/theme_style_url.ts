@@ -1,4 +1,4 @@
-import { ownField } from '../expressions/json_value.ts';
+import { ownField } from '../../json/json_value.ts';
 import { StyleMetadataKey, styleMetadataOf } from './style_conventions.ts';
 
 export const kDefaultThemeId = 'default';

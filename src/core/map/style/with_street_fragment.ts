@@ -1,4 +1,4 @@
-import { isJsonObject, ownField, type JsonObject } from '../expressions/json_value.ts';
+import { isJsonObject, ownField, type JsonObject } from '../../json/json_value.ts';
 import type { ComposedStyle } from './composed_style.ts';
 import {
   streetHighlightSourceIdOf,

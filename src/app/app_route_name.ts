@@ -1,0 +1,15 @@
+/** The named routes of the app. */
+export const AppRouteName = {
+  settings: '/settings',
+  account: '/account',
+  offlinePacks: '/offline-packs',
+  themes: '/themes',
+  feedback: '/feedback',
+  releve: '/releve',
+} as const;
+export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
+
+/** Names of pages pushed as they are rather than through the route table. */
+export const AppPageName = {
+  settingsAbout: '/settings/about',
+} as const;

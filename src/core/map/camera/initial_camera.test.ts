@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
+import { CameraStore } from './camera_store.ts';
+import { kColdOpenSignalFired } from './cold_open_signal.ts';
+import { FirstLaunchLocationStore } from './first_launch_location_store.ts';
+import { FakeClock } from '../../../platform/memory/fake_clock.ts';
+import {
+  fallbackColdOpenCamera,
+  kGpsColdOpenBoundMs,
+  kFrenchDefaultCamera,
+  kWorldDefaultCamera,
+  resolveColdOpenCamera,
+} from './initial_camera.ts';
+
+async function coldOpen(stored: Record<string, string>, language: string) {
+  const kv = new MemoryKeyValueStore(stored);
+  const { camera, signal } = await fallbackColdOpenCamera(
+    new CameraStore(kv),
+    () => language,
+    new FirstLaunchLocationStore(kv),
+  );
+  return { camera, fired: signal.fired };
+}
+
+describe('cold-open camera', () => {
+  const stored = { 'map_home.camera.v1': '{"lat":48.86,"lng":2.34,"zoom":14}' };
+
+  it.each([
+    ['nothing stored, French', {}, 'fr', kFrenchDefaultCamera, true],
+    ['nothing stored, German', {}, 'de', kWorldDefaultCamera, true],
+    ['a stored camera', stored, 'fr', { lat: 48.86, lng: 2.34, zoom: 14 }, false],
+    [
+      'a stored camera with the first-launch request pending',
+      { ...stored, 'map_home.first_launch_location_asked.v1': 'pending' },
+      'en',
+      { lat: 48.86, lng: 2.34, zoom: 14 },
+      true,
+    ],
+    [
+      'an invalid stored camera',
+      { 'map_home.camera.v1': '{"lat":99,"lng":0,"zoom":3}' },
+      'en',
+      kWorldDefaultCamera,
+      true,
+    ],
+  ])('%s', async (_name, kv, language, camera, fired) => {
+    expect(await coldOpen(kv, language)).toEqual({ camera, fired });
+  });
+
+  const fallen = { camera: kWorldDefaultCamera, signal: kColdOpenSignalFired };
+  const fallback = () => Promise.resolve(fallen);
+  const here = { lat: 1, lng: 2, zoom: 16 };
+
+  it('takes the position camera when it comes in time, else the fallback', async () => {
+    const clock = new FakeClock();
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(here), clock)).toEqual({
+      camera: here,
+      signal: { fired: false },
+    });
+    expect(await resolveColdOpenCamera(fallback, () => Promise.resolve(null), clock)).toBe(fallen);
+    expect(
+      await resolveColdOpenCamera(fallback, () => Promise.reject(new Error('no fix')), clock),
+    ).toBe(fallen);
+    expect(await resolveColdOpenCamera(fallback, null, clock)).toBe(fallen);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    [kGpsColdOpenBoundMs - 1, { camera: here, signal: { fired: false } }],
+    [kGpsColdOpenBoundMs + 1, fallen],
+  ])(
+    'bounds the wait for the position on the clock: a fix after %i ms',
+    async (afterMs, expected) => {
+      const clock = new FakeClock();
+      const outcome = resolveColdOpenCamera(
+        fallback,
+        () => clock.delay(afterMs).then(() => here),
+        clock,
+      );
+      await clock.advance(kGpsColdOpenBoundMs + 1);
+      expect(await outcome).toEqual(expected);
+    },
+  );
+});
