@@ -1,12 +1,11 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
-import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { needsFlattening } from './camera_orientation.ts';
+import { cameraOf, flattenWhenFree } from './camera_moves.ts';
+import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
-import { MapFollowMode } from './map_follow_mode.ts';
 import { clampLatitude, wrapLongitude } from './map_position.ts';
 import type { MapTap } from './map_tap.ts';
 import { MapViewState } from './map_view_state.ts';
@@ -65,19 +64,8 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const { camera, style, settings, lastCamera } = current.current;
     const state = new MapViewState();
     const map = createMap(element, style, lastCamera.current ?? camera, settings);
-    state.map = map;
+    state.attach(map);
     settings.onNativeMap?.(map);
-    const cameraNow = (): MapCamera | null => {
-      const center = map.getCenter();
-      return { lat: center.lat, lng: wrapLongitude(center.lng), zoom: map.getZoom() };
-    };
-    // A source's errors carry its id, which routes a refused data update to the call that made it.
-    map.on('error', (event: { error?: unknown; sourceId?: unknown }) =>
-      state.onMapError(
-        event.error ?? event,
-        typeof event.sourceId === 'string' ? event.sourceId : undefined,
-      ),
-    );
     map.on('style.load', () => {
       if (!state.alive) return;
       state.forgetRuntimeChanges();
@@ -86,17 +74,17 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const cameraIdle = (): void => {
       if (!state.alive) return;
       flattenWhenFree(state, map);
-      const camera = cameraNow();
+      const camera = cameraOf(map);
       lastCamera.current = camera;
-      if (camera) current.current.onCameraIdle?.(camera);
+      current.current.onCameraIdle?.(camera);
     };
     map.on('moveend', cameraIdle);
-    // The native renderer reports a first rest once the map has drawn its opening camera.
+    // The opening camera counts as a first rest once the map has drawn it.
     map.once('idle', cameraIdle);
     const detachPresses = attachPresses(map, state, current);
     current.current.onController(new MaplibreController(state));
     return () => {
-      lastCamera.current = cameraNow();
+      lastCamera.current = cameraOf(map);
       detachPresses();
       state.dispose();
       map.remove();
@@ -119,7 +107,7 @@ function createMap(
   try {
     document = JSON.parse(style) as maplibregl.StyleSpecification;
   } catch (error) {
-    devLog('map.style', 'lecture du style en échec : ', { level: LogLevel.warning, error });
+    logEngineFailure('map.style', 'lecture du style en échec : ', error);
   }
   const map = new maplibregl.Map({
     container: element,
@@ -144,22 +132,6 @@ function createMap(
   map.touchZoomRotate.disableRotation();
   map.keyboard.disableRotation();
   return map;
-}
-
-/** Off follow mode keeps the map north up and flat: a rest rotated or tilted brings it back. */
-function flattenWhenFree(state: MapViewState, map: maplibregl.Map): void {
-  if (state.flattening || state.followMode.value !== MapFollowMode.off) return;
-  if (!needsFlattening(map.getBearing(), map.getPitch())) return;
-  state.flattening = true;
-  try {
-    map.once('moveend', () => {
-      state.flattening = false;
-    });
-    state.guard(map, (m) => m.easeTo({ bearing: 0, pitch: 0 }));
-  } catch (error) {
-    state.flattening = false;
-    devLog('map.follow', 'remise à plat en échec : ', { level: LogLevel.warning, error });
-  }
 }
 
 /** Taps from GL JS clicks confirmed single; long presses from a held pointer, or a mouse's context menu. */
