@@ -20,16 +20,17 @@ import {
   currentAppConfig,
   httpClientProvider,
   keyValueStoreProvider,
+  platformServicesProvider,
 } from './providers_registry.ts';
 import { activeLegendThemeProvider } from './providers_registry_map_home.ts';
 import { streetImageDensityProvider } from './providers_registry_street_zones.ts';
 
 // Map engine and style.
 
-/** The one map engine of the app. */
+/** The one map engine of the app; its presses are timed on the platform's clock. */
 export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
   'mapEngineProvider',
-  () => new MaplibreMapEngine(),
+  (ref) => new MaplibreMapEngine({ clock: ref.watch(platformServicesProvider).clock }),
 );
 
 /** Style, sprite and basemap documents, fetched with the shared app client. */
