@@ -21,6 +21,7 @@ import {
   appConfigProvider,
   currentAppConfig,
   keyValueStoreProvider,
+  platformServicesProvider,
   loadedVerticalConfig,
   styleRepositoryProvider,
   verticalConfigProvider,
@@ -33,7 +34,7 @@ import { streetImageDensityProvider } from './street_zones.ts';
 /** The one map engine of the app. */
 export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
   'mapEngineProvider',
-  () => new MaplibreMapEngine(),
+  (ref) => new MaplibreMapEngine({ clock: ref.watch(platformServicesProvider).clock }),
 );
 
 /** The chosen basemap mode, persisted. */

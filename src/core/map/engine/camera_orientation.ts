@@ -5,8 +5,10 @@ export interface CameraOrientation {
   readonly tilt: number;
 }
 
-const TILTED = 45;
-const TOLERANCE = 0.5;
+/** The tilt of the tilted follow modes, degrees. */
+const kFollowTilt = 45;
+/** Bearings and tilts closer than this to their target, in degrees, need no correcting move. */
+const kOrientationTolerance = 0.5;
 
 /** Bearing and tilt of an app camera move: flat and north up when free, kept when following. */
 export function domainMoveOrientation(
@@ -15,16 +17,16 @@ export function domainMoveOrientation(
   mode: MapFollowMode,
 ): CameraOrientation {
   if (mode === MapFollowMode.off) return { bearing: 0, tilt: 0 };
-  if (isTiltedFollowMode(mode)) return { bearing: bearing ?? 0, tilt: TILTED };
+  if (isTiltedFollowMode(mode)) return { bearing: bearing ?? 0, tilt: kFollowTilt };
   return { bearing: bearing ?? 0, tilt: tilt ?? 0 };
 }
 
 export function needsTilting(tilt: number): boolean {
-  return Math.abs(TILTED - tilt) >= TOLERANCE;
+  return Math.abs(kFollowTilt - tilt) >= kOrientationTolerance;
 }
 
 export function needsFlattening(bearing: number, tilt: number): boolean {
-  if (Math.abs(tilt) >= TOLERANCE) return true;
+  if (Math.abs(tilt) >= kOrientationTolerance) return true;
   const b = ((bearing % 360) + 360) % 360;
-  return Math.min(b, 360 - b) >= TOLERANCE;
+  return Math.min(b, 360 - b) >= kOrientationTolerance;
 }

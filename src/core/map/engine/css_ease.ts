@@ -1,8 +1,8 @@
 // The CSS "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1): GL JS's default easing.
-const P1X = 0.25;
-const P1Y = 0.1;
-const P2X = 0.25;
-const P2Y = 1;
+const kP1x = 0.25;
+const kP1y = 0.1;
+const kP2x = 0.25;
+const kP2y = 1;
 
 const bezier = (t: number, p1: number, p2: number): number => {
   const u = 1 - t;
@@ -18,8 +18,8 @@ export function cssEase(t: number): number {
   let high = 1;
   for (let i = 0; i < 30; i++) {
     const mid = (low + high) / 2;
-    if (bezier(mid, P1X, P2X) < t) low = mid;
+    if (bezier(mid, kP1x, kP2x) < t) low = mid;
     else high = mid;
   }
-  return bezier((low + high) / 2, P1Y, P2Y);
+  return bezier((low + high) / 2, kP1y, kP2y);
 }

@@ -1,4 +1,4 @@
-import { devLog } from '../../log/dev_log.ts';
+import { logEngineFailure } from './engine_log.ts';
 
 interface Pending {
   task: () => Promise<void>;
@@ -40,7 +40,7 @@ export class LatestWinsQueue {
       try {
         await task();
       } catch (error) {
-        devLog(this.#name, 'mise à jour en échec : ', { error });
+        logEngineFailure(this.#name, 'mise à jour en échec : ', error);
       }
       for (const resolve of waiters) resolve();
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../../json/json_value.ts';
 import {
-  emptyPaintMemory,
+  kEmptyPaintMemory,
   filterDimChanges,
   overviewAggregateChanges,
   stateOverrideChanges,
@@ -49,13 +49,13 @@ const clusters: JsonObject = {
 };
 const layers = [cells, points, pins, labels, clusters, { id: 'p-decision-untyped' }];
 
-const memory = (values: Partial<PaintMemory>): PaintMemory => ({ ...emptyPaintMemory, ...values });
+const memory = (values: Partial<PaintMemory>): PaintMemory => ({ ...kEmptyPaintMemory, ...values });
 const byLayer = (changes: { layerId: string; properties: unknown }[]) =>
   Object.fromEntries(changes.map((change) => [change.layerId, change.properties]));
 
 describe('filterDimChanges', () => {
   it("without dim or hide term, sets every dimmable opacity back to the style's value or 1", () => {
-    expect(byLayer(filterDimChanges(layers, emptyPaintMemory))).toEqual({
+    expect(byLayer(filterDimChanges(layers, kEmptyPaintMemory))).toEqual({
       'p-overview-cells': {
         'circle-opacity': (cells['paint'] as JsonObject)['circle-opacity'],
         'circle-stroke-opacity': 1,
@@ -88,7 +88,7 @@ describe('filterDimChanges', () => {
     });
     // The cells take no factor: their counts follow the terms instead.
     expect(changes['p-overview-cells']).toEqual(
-      byLayer(filterDimChanges(layers, emptyPaintMemory))['p-overview-cells'],
+      byLayer(filterDimChanges(layers, kEmptyPaintMemory))['p-overview-cells'],
     );
   });
 
@@ -187,7 +187,7 @@ describe('stateOverrideChanges', () => {
   });
 
   it("restores the style's own values when cleared", () => {
-    const changes = stateOverrideChanges([points, filtered], emptyPaintMemory, 'cost_state');
+    const changes = stateOverrideChanges([points, filtered], kEmptyPaintMemory, 'cost_state');
     expect(changes.map((change) => [change.properties, change.filter])).toEqual([
       [points['paint'], null],
       [null, filtered['filter']],

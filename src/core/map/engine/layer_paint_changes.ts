@@ -29,7 +29,7 @@ export interface PaintMemory {
   readonly overrideExpression: JsonValue | null;
 }
 
-export const emptyPaintMemory: PaintMemory = {
+export const kEmptyPaintMemory: PaintMemory = {
   currentDim: null,
   hideTerm: null,
   stateAttribute: null,

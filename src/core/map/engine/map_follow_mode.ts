@@ -8,7 +8,7 @@ export const MapFollowMode = {
 
 export type MapFollowMode = (typeof MapFollowMode)[keyof typeof MapFollowMode];
 
-export const mapFollowModes: readonly MapFollowMode[] = Object.values(MapFollowMode);
+export const kMapFollowModes: readonly MapFollowMode[] = Object.values(MapFollowMode);
 
 export function mapFollowModeText(mode: MapFollowMode): string {
   return `MapFollowMode.${mode}`;

@@ -3,7 +3,7 @@ import { doubleText, releveStyleSignature, type ReleveOverlay } from './map_over
 
 const empty = { type: 'FeatureCollection', features: [] };
 
-describe('survey overlay signature', () => {
+describe('releve overlay signature', () => {
   it('lists the colours, then the halo colour and the widths as doubles', () => {
     const overlay: ReleveOverlay = {
       strokes: empty,

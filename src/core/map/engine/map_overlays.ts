@@ -27,7 +27,7 @@ export interface RememberedSpotsOverlay {
   readonly discColor: string;
 }
 
-/** Street sides recorded in the field survey and the segment currently matched. */
+/** The releve overlay: street sides recorded in the field survey and the segment currently matched. */
 export interface ReleveOverlay {
   /** Features carry "state" ("free", "paid", "disc", "none") and "offset" (-7.0 left, 7.0 right). */
   readonly strokes: JsonObject;
@@ -40,7 +40,7 @@ export interface ReleveOverlay {
   readonly haloWidth: number;
 }
 
-/** One survey stroke layer derived from a survey overlay. */
+/** One stroke layer derived from a releve overlay. */
 export interface ReleveStrokeLayerSpec {
   readonly id: string;
   readonly state: string;
@@ -56,7 +56,7 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
-/** Two survey overlays with the same signature are drawn with the same layers; only their data differs. */
+/** Two releve overlays with the same signature are drawn with the same layers; only their data differs. */
 export function releveStyleSignature(overlay: ReleveOverlay): string {
   const colors = [...overlay.stateColors].map(([state, color]) => `${state}=${color}`).join(',');
   return [

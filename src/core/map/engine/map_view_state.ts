@@ -1,36 +1,33 @@
-import type { Map as GlMap } from 'maplibre-gl';
-import { devLog } from '../../log/dev_log.ts';
+import type { Map as GlMap, MapEventType } from 'maplibre-gl';
+import { logEngineFailure } from './engine_log.ts';
 import { LatestWinsQueue } from './latest_wins_queue.ts';
 import { ListenableValue } from './listenable_value.ts';
 import { MapFollowMode } from './map_follow_mode.ts';
 import { OsmCoverFilters } from './osm_cover_filters.ts';
+import { kOverlayKinds, kOverlayTable, type OverlayKind } from './overlay_table.ts';
 import { queryScale } from './screen_geometry.ts';
+
+type MapListener = (event: unknown) => void;
 
 /**
  * What one map view and the controllers it hands out share: the map, the follow mode, the cover memories
- * and the presence of each runtime overlay.
+ * and which runtime overlays are drawn.
  */
 export class MapViewState {
-  map: GlMap | null = null;
-  alive = true;
+  #map: GlMap | null = null;
+  #alive = true;
   readonly followMode = new ListenableValue<MapFollowMode>(MapFollowMode.off);
+  /** A flattening animation is running. */
   flattening = false;
   readonly streetCover = new OsmCoverFilters();
   readonly farCover = new OsmCoverFilters();
-  spotlightPresent = false;
-  destinationPresent = false;
-  rememberedPresent = false;
-  surveyPresent = false;
-  surveySignature: string | null = null;
-  /** Counts style loads, so that a step that failed across one does not undo the new style. */
-  styleGeneration = 0;
+  /** The overlays drawn since the last style load, each with the signature it was drawn for. */
+  readonly drawnOverlays = new Map<OverlayKind, string>();
+  #styleGeneration = 0;
   /** Calls on one overlay never overlap, whichever controller of the view makes them. */
-  readonly overlayQueues = {
-    spotlight: new LatestWinsQueue('map.bestbet'),
-    destination: new LatestWinsQueue('map.destination'),
-    remembered: new LatestWinsQueue('map.remembered'),
-    survey: new LatestWinsQueue('map.releve'),
-  } as const;
+  readonly overlayQueues: Readonly<Record<OverlayKind, LatestWinsQueue>> = Object.fromEntries(
+    kOverlayKinds.map((kind) => [kind, new LatestWinsQueue(kOverlayTable[kind].logName)]),
+  ) as Record<OverlayKind, LatestWinsQueue>;
   /** Camera animations in flight, settled as cancelled when the view goes. */
   readonly pendingMoves = new Set<(finished: boolean) => void>();
   readonly #captures: unknown[][] = [];
@@ -38,15 +35,52 @@ export class MapViewState {
   readonly #dataUpdates = new Map<string, unknown[]>();
   /** Data updates still waiting, ended as they stand when the view goes. */
   readonly #pendingUpdates = new Set<() => void>();
+  /** Removes each listener put on the map through this state; all of them go with the view. */
+  readonly #listeners = new Set<() => void>();
+
+  /** Binds the view's map and routes its "error" events (see `onMapError`). */
+  attach(map: GlMap): void {
+    this.#map = map;
+    // A source's errors carry its id, which routes a refused data update to the call that made it.
+    this.listen('error', (event) => {
+      const { error, sourceId } = (event ?? {}) as { error?: unknown; sourceId?: unknown };
+      this.onMapError(error ?? event, typeof sourceId === 'string' ? sourceId : undefined);
+    });
+  }
 
   /** The map while the view lives. */
   get liveMap(): GlMap | null {
-    return this.alive ? this.map : null;
+    return this.#alive ? this.#map : null;
+  }
+
+  get alive(): boolean {
+    return this.#alive;
+  }
+
+  /** Counts style loads, so that a step that failed across one does not undo the new style. */
+  get styleGeneration(): number {
+    return this.#styleGeneration;
   }
 
   /** Physical pixels per CSS pixel of this page. */
   get scale(): number {
     return queryScale(typeof window === 'undefined' ? undefined : window.devicePixelRatio);
+  }
+
+  /**
+   * Listens to an event of the live map until the returned function is called or the view goes; null
+   * without a map.
+   */
+  listen(type: keyof MapEventType, listener: MapListener): (() => void) | null {
+    const map = this.liveMap;
+    if (!map) return null;
+    map.on(type, listener);
+    const off = (): void => {
+      if (!this.#listeners.delete(off)) return;
+      map.off(type, listener);
+    };
+    this.#listeners.add(off);
+    return off;
   }
 
   /**
@@ -64,6 +98,22 @@ export class MapViewState {
     }
     if (captured.length > 0) throw captured[0];
     return result;
+  }
+
+  /**
+   * One guarded call on the live map whose failure is logged under `name` as `message` and passed over.
+   * True when it ran without failing; false when it failed or there is no map.
+   */
+  attempt(name: string, message: string, call: (map: GlMap) => void): boolean {
+    const map = this.liveMap;
+    if (!map) return false;
+    try {
+      this.guard(map, call);
+      return true;
+    } catch (error) {
+      logEngineFailure(name, message, error);
+      return false;
+    }
   }
 
   /**
@@ -105,28 +155,27 @@ export class MapViewState {
       update.push(error);
       return;
     }
-    devLog('map.source', 'rendu de la carte en échec : ', { level: 900, error });
+    logEngineFailure('map.source', 'rendu de la carte en échec : ', error);
   }
 
   /** A style load starts from the style alone. */
   forgetRuntimeChanges(): void {
-    this.styleGeneration++;
-    this.spotlightPresent = false;
-    this.destinationPresent = false;
-    this.rememberedPresent = false;
-    this.surveyPresent = false;
-    this.surveySignature = null;
+    this.#styleGeneration++;
+    this.drawnOverlays.clear();
     this.streetCover.reset();
     this.farCover.reset();
   }
 
+  /** The view is gone: waits end, listeners come off the map, and the map is let go. */
   dispose(): void {
-    this.alive = false;
+    this.#alive = false;
     this.followMode.dispose();
     for (const settle of [...this.pendingMoves]) settle(false);
     this.pendingMoves.clear();
     for (const end of [...this.#pendingUpdates]) end();
     this.#pendingUpdates.clear();
     this.#dataUpdates.clear();
+    for (const off of [...this.#listeners]) off();
+    this.#map = null;
   }
 }

@@ -1,117 +1,22 @@
-import type { Map as GlMap } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
 import type { JsonObject } from '../../json/json_value.ts';
+import { flattenWhenFree } from './camera_moves.ts';
+import { FakeGlMap, type FakeGlMapOptions } from './fake_gl_map.ts';
 import { MapFollowMode } from './map_follow_mode.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
-
-type Call = [string, ...unknown[]];
-
-/**
- * Just enough of a GL JS map: it records calls, and reports a missing layer the way GL JS does, through
- * an "error" event during the call rather than an exception.
- */
-class FakeGlMap {
-  readonly calls: Call[] = [];
-  readonly layers = new Map<string, string>([
-    ['points', 'circle'],
-    ['labels', 'symbol'],
-    ['roads', 'line'],
-  ]);
-  readonly listeners = new Map<string, Set<(event: unknown) => void>>();
-  features: unknown[] = [];
-  bearing = 0;
-  pitch = 0;
-  throwOnJump: Error | null = null;
-
-  on(type: string, listener: (event: unknown) => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
-  }
-  off(type: string, listener: (event: unknown) => void): void {
-    this.listeners.get(type)?.delete(listener);
-  }
-  fire(type: string, event: unknown = {}): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event);
-  }
-  #missing(id: string): boolean {
-    if (this.layers.has(id)) return false;
-    this.fire('error', {
-      error: new Error(`The layer '${id}' does not exist in the map's style.`),
-    });
-    return true;
-  }
-  getLayer(id: string) {
-    const type = this.layers.get(id);
-    return type ? { id, type } : undefined;
-  }
-  setPaintProperty(id: string, name: string, value: unknown): void {
-    if (!this.#missing(id)) this.calls.push(['paint', id, name, value]);
-  }
-  setLayoutProperty(id: string, name: string, value: unknown): void {
-    if (!this.#missing(id)) this.calls.push(['layout', id, name, value]);
-  }
-  setFilter(id: string, filter: unknown): void {
-    if (!this.#missing(id)) this.calls.push(['filter', id, filter]);
-  }
-  queryRenderedFeatures(geometry: unknown, options: { layers?: string[] }) {
-    this.calls.push(['query', geometry, options]);
-    for (const id of options.layers ?? []) if (this.#missing(id)) return [];
-    return this.features;
-  }
-  project([lng, lat]: [number, number]) {
-    return { x: lng, y: lat };
-  }
-  getBearing(): number {
-    return this.bearing;
-  }
-  getPitch(): number {
-    return this.pitch;
-  }
-  getCenter() {
-    return { lng: 190, lat: 10 };
-  }
-  getZoom(): number {
-    return 12;
-  }
-  getBounds() {
-    return { getWest: () => 1, getSouth: () => 2, getEast: () => 3, getNorth: () => 4 };
-  }
-  jumpTo(options: unknown): void {
-    if (this.throwOnJump) throw this.throwOnJump;
-    this.calls.push(['jumpTo', options]);
-  }
-  /** GeoJSON sources. As in GL JS, new data is settled only once the worker has answered. */
-  readonly sources = new Set<string>();
-  readonly dataAnswers: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-  getSource(id: string) {
-    if (!this.sources.has(id)) return undefined;
-    return {
-      setData: (data: unknown): Promise<void> => {
-        this.calls.push(['setData', id, data]);
-        return new Promise<void>((resolve, reject) => this.dataAnswers.push({ resolve, reject }));
-      },
-    };
-  }
-  /** How GL JS reports data that its worker refused: an "error" event naming the source. */
-  refuseData(sourceId: string, error: Error): void {
-    this.fire('error', { error, sourceId });
-  }
-}
 
 const tap = { x: 300, y: 600, lat: 48.8, lng: 2.3 };
 let logs: DevLogEntry[];
 let stopLogs: () => void;
 
-function mounted(): { fake: FakeGlMap; state: MapViewState; controller: MaplibreController } {
-  const fake = new FakeGlMap();
+function mounted(
+  options: FakeGlMapOptions = { layers: { points: 'circle', labels: 'symbol', roads: 'line' } },
+) {
+  const fake = new FakeGlMap(options);
   const state = new MapViewState();
-  state.map = fake as unknown as GlMap;
-  fake.on('error', (event) => {
-    const { error, sourceId } = event as { error: unknown; sourceId?: string };
-    state.onMapError(error, sourceId);
-  });
+  state.attach(fake.gl);
   return { fake, state, controller: new MaplibreController(state) };
 }
 
@@ -289,14 +194,18 @@ describe('feature queries', () => {
   });
 
   it('gives the visible region as west, south, east, north', async () => {
-    const { controller } = mounted();
+    const { fake, controller } = mounted();
+    fake.bounds = [1, 2, 3, 4];
     expect(await controller.visibleBounds()).toEqual([1, 2, 3, 4]);
   });
 });
 
 describe('camera', () => {
   it('reads the target with its longitude wrapped', () => {
-    expect(mounted().controller.camera).toEqual({ lat: 10, lng: -170, zoom: 12 });
+    const { fake, controller } = mounted();
+    fake.center = { lng: 190, lat: 10 };
+    fake.zoom = 12;
+    expect(controller.camera).toEqual({ lat: 10, lng: -170, zoom: 12 });
   });
 
   it('jumps flat and north up when free, clamping and wrapping the target', async () => {
@@ -309,7 +218,7 @@ describe('camera', () => {
 
   it('lets a renderer error reach the caller', async () => {
     const { fake, controller } = mounted();
-    fake.throwOnJump = new Error('Style is not done loading.');
+    fake.failOn('jumpTo', new Error('Style is not done loading.'));
     await expect(controller.jumpTo({ lat: 0, lng: 0, zoom: 1 })).rejects.toThrow(
       'Style is not done loading.',
     );
@@ -322,6 +231,128 @@ describe('camera', () => {
     controller.listenCameraMoves(() => heard.push('second'));
     fake.fire('move');
     expect(heard).toEqual(['second']);
+    expect(fake.listenerCount('move')).toBe(1);
+  });
+
+  it('keeps the bearing and tilts to 45 when following the heading', async () => {
+    const { fake, state, controller } = mounted();
+    state.followMode.set(MapFollowMode.followHeading);
+    fake.bearing = 30;
+    fake.pitch = 10;
+    await controller.jumpTo({ lat: 1, lng: 2, zoom: 3 });
+    expect(fake.calls).toEqual([['jumpTo', { center: [2, 1], zoom: 3, bearing: 30, pitch: 45 }]]);
+  });
+});
+
+describe('camera animations', () => {
+  const target = { lat: 48, lng: 10, zoom: 15 };
+
+  it.each([
+    ['true once the last frame has run', true],
+    ['false when the move was interrupted', false],
+  ])('eases to the target and answers %s', async (_name, reachedLastFrame) => {
+    const { fake, controller } = mounted();
+    const result = controller.animateToWithResult(target);
+    expect(fake.calls).toEqual([
+      [
+        'easeTo',
+        expect.objectContaining({
+          center: [10, 48],
+          zoom: 15,
+          bearing: 0,
+          pitch: 0,
+          duration: 500,
+        }),
+      ],
+    ]);
+    // The end of a move the engine did not start settles nothing.
+    fake.fire('moveend');
+    fake.endMove(reachedLastFrame);
+    expect(await result).toBe(reachedLastFrame);
+    expect(fake.listenerCount('moveend')).toBe(0);
+  });
+
+  it('answers true for a move without frames, which ends at its target within the call', async () => {
+    const { fake, controller } = mounted();
+    fake.instantMoves = true;
+    expect(await controller.animateToWithResult(target)).toBe(true);
+    await controller.animateTo(target);
+    expect(fake.calls.map(([name]) => name)).toEqual(['easeTo', 'easeTo']);
+  });
+
+  it('answers false for a move still running when the view goes', async () => {
+    const { fake, state, controller } = mounted();
+    const result = controller.animateToWithResult(target);
+    state.dispose();
+    expect(await result).toBe(false);
+    expect(fake.listenerCount('moveend')).toBe(0);
+  });
+
+  it('lets a renderer error reach the caller and leaves no listener behind', async () => {
+    const { fake, controller } = mounted();
+    fake.failOn('easeTo', new Error('refused'), 'event');
+    await expect(controller.animateToWithResult(target)).rejects.toThrow('refused');
+    await expect(controller.animateTo(target)).rejects.toThrow('refused');
+    expect(fake.listenerCount('moveend')).toBe(0);
+  });
+});
+
+describe('flattening at a camera rest', () => {
+  it('brings a rotated or tilted rest back north up and flat, one animation at a time', () => {
+    const { fake, state } = mounted();
+    fake.bearing = 30;
+    flattenWhenFree(state, fake.gl);
+    flattenWhenFree(state, fake.gl);
+    expect(fake.calls).toEqual([['easeTo', { bearing: 0, pitch: 0 }]]);
+    fake.endMove(true);
+    fake.bearing = 0;
+    fake.pitch = 2;
+    flattenWhenFree(state, fake.gl);
+    expect(fake.calls).toHaveLength(2);
+    expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['a bearing within half a degree of north', 359.6, 0.3, MapFollowMode.off],
+    ['a follow mode', 30, 20, MapFollowMode.follow],
+  ])('leaves the camera alone for %s', (_name, bearing, pitch, mode) => {
+    const { fake, state } = mounted();
+    state.followMode.set(mode);
+    fake.bearing = bearing;
+    fake.pitch = pitch;
+    flattenWhenFree(state, fake.gl);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('logs a refused flattening and tries again at the next rest', () => {
+    const { fake, state } = mounted();
+    fake.bearing = 30;
+    fake.failOn('easeTo', new Error('refused'));
+    flattenWhenFree(state, fake.gl);
+    expect(messages()).toEqual([['map.follow', 900, 'remise à plat en échec : ']]);
+    fake.clearFault('easeTo');
+    flattenWhenFree(state, fake.gl);
+    expect(fake.calls).toEqual([['easeTo', { bearing: 0, pitch: 0 }]]);
+  });
+});
+
+describe('when the view goes', () => {
+  it('takes its listeners off the map and reaches the map no more', async () => {
+    const { fake, state, controller } = mounted();
+    const heard: string[] = [];
+    controller.listenCameraMoves(() => heard.push('move'));
+    expect(fake.listenerCount('move')).toBe(1);
+    expect(fake.listenerCount('error')).toBe(1);
+    state.dispose();
+    expect(fake.listenerCount('move')).toBe(0);
+    expect(fake.listenerCount('error')).toBe(0);
+    fake.fire('move');
+    controller.listenCameraMoves(() => heard.push('late'));
+    fake.fire('move');
+    expect(heard).toEqual([]);
+    expect(fake.listenerCount('move')).toBe(0);
+    expect(state.liveMap).toBeNull();
+    expect(controller.camera).toBeNull();
   });
 });
 
@@ -396,8 +427,8 @@ describe('source data', () => {
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   function withSpots() {
-    const opened = mounted();
-    opened.fake.sources.add('spots');
+    const opened = mounted({ geoJsonSources: ['spots'] });
+    opened.fake.holdData = true;
     return opened;
   }
 
@@ -406,10 +437,10 @@ describe('source data', () => {
       'refused by the worker, reported by an event before the data settles',
       (fake, error) => {
         fake.refuseData('spots', error);
-        fake.dataAnswers[0]!.resolve();
+        fake.pendingData[0]!.resolve();
       },
     ],
-    ['rejected data', (fake, error) => fake.dataAnswers[0]!.reject(error)],
+    ['rejected data', (fake, error) => fake.pendingData[0]!.reject(error)],
   ];
 
   it.each(channels)(
@@ -434,7 +465,7 @@ describe('source data', () => {
     const call = controller.setSourceData('spots', broken);
     const tiles = new Error('tile of another source');
     fake.refuseData('basemap', tiles);
-    fake.dataAnswers[0]!.resolve();
+    fake.pendingData[0]!.resolve();
     await call;
     const late = new Error('after the update');
     fake.refuseData('spots', late);
@@ -450,10 +481,10 @@ describe('source data', () => {
     const second = controller.setSourceData('spots', { type: 'Feature' });
     const refusals = [new Error('first data'), new Error('second data')];
     fake.refuseData('spots', refusals[0]!);
-    fake.dataAnswers[0]!.resolve();
+    fake.pendingData[0]!.resolve();
     await first;
     fake.refuseData('spots', refusals[1]!);
-    fake.dataAnswers[1]!.resolve();
+    fake.pendingData[1]!.resolve();
     await second;
     const late = new Error('no update waits');
     fake.refuseData('spots', late);

@@ -1,101 +1,19 @@
-import type { Map as GlMap } from 'maplibre-gl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
 import type { JsonObject } from '../../json/json_value.ts';
+import { FakeGlMap } from './fake_gl_map.ts';
 import type { ReleveOverlay } from './map_overlays.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
-
-type Call = [string, ...unknown[]];
-
-/**
- * A GL JS map reduced to what painting uses. Like GL JS, a duplicate source throws, while a duplicate or
- * missing layer is only reported through an "error" event during the call.
- */
-class FakeGlMap {
-  readonly calls: Call[] = [];
-  readonly layers = new Map<string, string>();
-  readonly sources = new Set<string>();
-  readonly listeners = new Set<(event: unknown) => void>();
-  /** When set, setData completes only when the test says so. */
-  holdData = false;
-  readonly heldData: (() => void)[] = [];
-  /** When set, the worker refuses new data: GL JS then fires an "error" naming the source, and settles. */
-  refuseData: Error | null = null;
-
-  constructor(layers: Record<string, string> = {}) {
-    for (const [id, type] of Object.entries(layers)) this.layers.set(id, type);
-  }
-  on(_type: string, listener: (event: unknown) => void): void {
-    this.listeners.add(listener);
-  }
-  #fail(message: string): void {
-    for (const listener of this.listeners) listener({ error: new Error(message) });
-  }
-  getLayer(id: string) {
-    const type = this.layers.get(id);
-    return type ? { id, type } : undefined;
-  }
-  setPaintProperty(id: string, name: string, value: unknown): void {
-    if (!this.layers.has(id)) return this.#fail(`no layer ${id}`);
-    this.calls.push(['paint', id, name, value]);
-  }
-  setLayoutProperty(id: string, name: string, value: unknown): void {
-    if (!this.layers.has(id)) return this.#fail(`no layer ${id}`);
-    this.calls.push(['layout', id, name, value]);
-  }
-  setFilter(id: string, filter: unknown): void {
-    if (!this.layers.has(id)) return this.#fail(`no layer ${id}`);
-    this.calls.push(['filter', id, filter]);
-  }
-  addSource(id: string, source: { data: unknown }): void {
-    if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
-    this.sources.add(id);
-    this.calls.push(['addSource', id, source.data]);
-  }
-  removeSource(id: string): void {
-    if (!this.sources.delete(id)) throw new Error('There is no source with this ID');
-    this.calls.push(['removeSource', id]);
-  }
-  addLayer(spec: { id: string; type: string }, beforeId?: string): void {
-    if (this.layers.has(spec.id)) return this.#fail(`Layer "${spec.id}" already exists.`);
-    this.layers.set(spec.id, spec.type);
-    this.calls.push(beforeId === undefined ? ['addLayer', spec] : ['addLayer', spec, beforeId]);
-  }
-  removeLayer(id: string): void {
-    if (!this.layers.delete(id)) return this.#fail(`no layer ${id}`);
-    this.calls.push(['removeLayer', id]);
-  }
-  getSource(id: string) {
-    if (!this.sources.has(id)) return undefined;
-    return {
-      setData: (data: unknown): Promise<void> => {
-        this.calls.push(['setData', id, data]);
-        const refusal = this.refuseData;
-        if (refusal) {
-          return Promise.resolve().then(() => {
-            for (const listener of this.listeners) listener({ error: refusal, sourceId: id });
-          });
-        }
-        if (!this.holdData) return Promise.resolve();
-        return new Promise<void>((resolve) => this.heldData.push(resolve));
-      },
-    };
-  }
-}
 
 let logs: DevLogEntry[];
 let stopLogs: () => void;
 const messages = () => logs.map((entry) => [entry.name, entry.level, entry.message]);
 
 function mounted(layers: Record<string, string> = {}) {
-  const fake = new FakeGlMap(layers);
+  const fake = new FakeGlMap({ layers });
   const state = new MapViewState();
-  state.map = fake as unknown as GlMap;
-  fake.on('error', (event) => {
-    const { error, sourceId } = event as { error: unknown; sourceId?: string };
-    state.onMapError(error, sourceId);
-  });
+  state.attach(fake.gl);
   return { fake, state, controller: new MaplibreController(state) };
 }
 const callNames = (fake: FakeGlMap) => fake.calls.map(([name, id]) => `${name} ${String(id)}`);
@@ -156,7 +74,7 @@ describe('without a map', () => {
         color: '',
         discColor: '',
       });
-      await controller.setReleveOverlay(survey([['free', '#2E7D32']]));
+      await controller.setReleveOverlay(releveOverlay([['free', '#2E7D32']]));
     };
     await run(new MaplibreController(new MapViewState()));
     const { fake, state, controller } = mounted(layerTypes);
@@ -222,8 +140,8 @@ describe('local state overrides', () => {
     const state = new MapViewState();
     const controller = new MaplibreController(state);
     await controller.applyFilterDim(dataLayers, [dim], null);
-    const fake = new FakeGlMap(layerTypes);
-    state.map = fake as unknown as GlMap;
+    const fake = new FakeGlMap({ layers: layerTypes });
+    state.attach(fake.gl);
     const states = new Map([
       ['n2', 'free'],
       ['n1', 'paid'],
@@ -288,9 +206,7 @@ describe('local state overrides', () => {
 
   it('sets the filter even when the properties of the same layer failed, and an empty map clears', async () => {
     const { fake, controller } = mounted({ 'p-decision-points': 'circle' });
-    fake.setPaintProperty = () => {
-      throw new Error('refused');
-    };
+    fake.failOn('setPaintProperty', new Error('refused'));
     await controller.applyLocalStateOverrides(dataLayers, new Map(), 'cost_state');
     expect(fake.calls).toEqual([['filter', 'p-decision-points', points.filter]]);
     expect(messages()).toEqual([
@@ -357,8 +273,7 @@ describe('spotlight, destination and remembered spots', () => {
       color: '#5946B2',
       discColor: '#FFFFFF',
     });
-    fake.layers.clear();
-    fake.sources.clear();
+    fake.resetStyle();
     state.forgetRuntimeChanges();
     fake.calls.length = 0;
     await controller.setRememberedSpotsOverlay({
@@ -426,17 +341,37 @@ describe('spotlight, destination and remembered spots', () => {
       ['map.destination', 900, 'setDestinationOverlay en échec : '],
       ['map.destination', 900, 'removeLayer(destination-marker-dot) en échec : '],
     ]);
-    expect(state.destinationPresent).toBe(false);
+    expect(state.drawnOverlays.has('destination')).toBe(false);
     fake.calls.length = 0;
     await controller.setDestinationOverlay(destination);
     expect(fake.calls.filter(([name]) => name === 'addLayer')).toHaveLength(4);
-    expect(state.destinationPresent).toBe(true);
+    expect(state.drawnOverlays.has('destination')).toBe(true);
+  });
+
+  it('logs a set made before the style has loaded, tries every removal, and draws at the next set', async () => {
+    const { fake, state, controller } = mounted();
+    fake.styleLoaded = false;
+    await controller.setSpotlightOverlay(spotlight);
+    expect(fake.calls).toEqual([]);
+    expect(messages()).toEqual([
+      ['map.bestbet', 900, 'setSpotlightOverlay en échec : '],
+      ['map.bestbet', 900, 'removeLayer(best-bet-halo) en échec : '],
+      ['map.bestbet', 900, 'removeLayer(best-bet-liseret) en échec : '],
+      ['map.bestbet', 900, 'removeLayer(best-bet-ring) en échec : '],
+      ['map.bestbet', 900, 'removeSource en échec : '],
+    ]);
+    expect(String(logs[0]?.error)).toBe('Error: Style is not done loading.');
+    fake.styleLoaded = true;
+    await controller.setSpotlightOverlay(spotlight);
+    expect(callNames(fake)[0]).toBe('addSource best-bet-spotlight');
+    expect(fake.calls.filter(([name]) => name === 'addLayer')).toHaveLength(3);
+    expect(state.drawnOverlays.has('spotlight')).toBe(true);
   });
 
   it('takes the overlay away when the worker refuses its new data', async () => {
     const { fake, state, controller } = mounted();
     await controller.setSpotlightOverlay(spotlight);
-    fake.refuseData = new Error('Input data is not a valid GeoJSON object.');
+    fake.workerRefusal = new Error('Input data is not a valid GeoJSON object.');
     fake.calls.length = 0;
     await controller.setSpotlightOverlay({ ...spotlight, geoJson: collection('b') });
     expect(callNames(fake)).toEqual([
@@ -447,13 +382,13 @@ describe('spotlight, destination and remembered spots', () => {
       'removeSource best-bet-spotlight',
     ]);
     expect(logs.map((entry) => [entry.name, entry.message, entry.error])).toEqual([
-      ['map.bestbet', 'setSpotlightOverlay en échec : ', fake.refuseData],
+      ['map.bestbet', 'setSpotlightOverlay en échec : ', fake.workerRefusal],
     ]);
-    expect(state.spotlightPresent).toBe(false);
+    expect(state.drawnOverlays.has('spotlight')).toBe(false);
   });
 });
 
-function survey(
+function releveOverlay(
   colors: [string, string][],
   strokes = collection('s'),
   halo = collection('h'),
@@ -469,11 +404,11 @@ function survey(
   };
 }
 
-describe('survey overlay', () => {
+describe('releve overlay', () => {
   it('draws both sides of each coloured state in state order, the unsurveyed side dashed', async () => {
     const { fake, controller } = mounted();
     await controller.setReleveOverlay(
-      survey([
+      releveOverlay([
         ['none', '#9E9E9E'],
         ['free', '#2E7D32'],
       ]),
@@ -510,17 +445,17 @@ describe('survey overlay', () => {
 
   it('replaces only the data for the same colours, and rebuilds everything for others', async () => {
     const { fake, controller } = mounted();
-    await controller.setReleveOverlay(survey([['free', '#2E7D32']]));
+    await controller.setReleveOverlay(releveOverlay([['free', '#2E7D32']]));
     fake.calls.length = 0;
     const strokes = collection('s2');
     const halo = collection('h2');
-    await controller.setReleveOverlay(survey([['free', '#2E7D32']], strokes, halo));
+    await controller.setReleveOverlay(releveOverlay([['free', '#2E7D32']], strokes, halo));
     expect(fake.calls).toEqual([
       ['setData', 'releve-strokes', strokes],
       ['setData', 'releve-halo', halo],
     ]);
     fake.calls.length = 0;
-    await controller.setReleveOverlay(survey([['paid', '#C62828']]));
+    await controller.setReleveOverlay(releveOverlay([['paid', '#C62828']]));
     expect(callNames(fake)).toEqual([
       'removeLayer releve-stroke-free-left',
       'removeLayer releve-stroke-free-right',
@@ -546,31 +481,31 @@ describe('survey overlay', () => {
 describe('one overlay at a time', () => {
   it('never starts a call while another runs on the same overlay; the latest waiting call wins', async () => {
     const { fake, controller } = mounted();
-    await controller.setReleveOverlay(survey([['free', '#2E7D32']]));
+    await controller.setReleveOverlay(releveOverlay([['free', '#2E7D32']]));
     fake.holdData = true;
     fake.calls.length = 0;
     const done: string[] = [];
     const first = controller
-      .setReleveOverlay(survey([['free', '#2E7D32']], collection('1')))
+      .setReleveOverlay(releveOverlay([['free', '#2E7D32']], collection('1')))
       .then(() => done.push('1'));
     const second = controller
-      .setReleveOverlay(survey([['free', '#2E7D32']], collection('2')))
+      .setReleveOverlay(releveOverlay([['free', '#2E7D32']], collection('2')))
       .then(() => done.push('2'));
     const third = controller
-      .setReleveOverlay(survey([['paid', '#C62828']], collection('3')))
+      .setReleveOverlay(releveOverlay([['paid', '#C62828']], collection('3')))
       .then(() => done.push('3'));
     // Another overlay is not held up.
     await controller.setSpotlightOverlay(spotlight);
     expect(callNames(fake).filter((call) => call.includes('releve'))).toEqual([
       'setData releve-strokes',
     ]);
-    fake.heldData.shift()?.();
+    fake.pendingData.shift()?.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(callNames(fake).filter((call) => call.includes('releve'))).toEqual([
       'setData releve-strokes',
       'setData releve-halo',
     ]);
-    fake.heldData.shift()?.();
+    fake.pendingData.shift()?.resolve();
     await Promise.all([first, second, third]);
     expect(done).toEqual(['1', '2', '3']);
     // The second call was superseded before it started: the third rebuilt the layers for its colours.

@@ -30,15 +30,15 @@ function overlayLayer(
 }
 
 const kindIs = (kind: string): unknown[] => ['==', ['get', 'kind'], kind];
-const font = ['Noto Sans Regular'];
+const kOverlayFont = ['Noto Sans Regular'];
 
-export const spotlightOverlay: SingleSourceOverlay = {
+export const kSpotlightOverlay: SingleSourceOverlay = {
   sourceId: 'best-bet-spotlight',
   layerIds: ['best-bet-halo', 'best-bet-liseret', 'best-bet-ring'],
 };
 
 export function spotlightLayers(): OverlayLayer[] {
-  const source = spotlightOverlay.sourceId;
+  const source = kSpotlightOverlay.sourceId;
   return [
     overlayLayer('best-bet-halo', 'circle', source, {
       'circle-radius': ['get', 'r'],
@@ -62,7 +62,7 @@ export function spotlightLayers(): OverlayLayer[] {
   ];
 }
 
-export const destinationOverlay: SingleSourceOverlay = {
+export const kDestinationOverlay: SingleSourceOverlay = {
   sourceId: 'destination-overlay',
   layerIds: [
     'destination-ring-line',
@@ -73,7 +73,7 @@ export const destinationOverlay: SingleSourceOverlay = {
 };
 
 export function destinationLayers(belowLayerId: string | null): OverlayLayer[] {
-  const source = destinationOverlay.sourceId;
+  const source = kDestinationOverlay.sourceId;
   return [
     overlayLayer(
       'destination-ring-line',
@@ -88,7 +88,7 @@ export function destinationLayers(belowLayerId: string | null): OverlayLayer[] {
       source,
       {
         'text-field': ['get', 'label'],
-        'text-font': font,
+        'text-font': kOverlayFont,
         'text-size': 12,
         'text-anchor': 'bottom',
         'text-offset': [0, -0.2],
@@ -116,13 +116,13 @@ export function destinationLayers(belowLayerId: string | null): OverlayLayer[] {
   ];
 }
 
-export const rememberedSpotsOverlay: SingleSourceOverlay = {
+export const kRememberedSpotsOverlay: SingleSourceOverlay = {
   sourceId: 'remembered-spots',
   layerIds: ['remembered-star-disc', 'remembered-star-glyph'],
 };
 
 export function rememberedSpotsLayers(): OverlayLayer[] {
-  const source = rememberedSpotsOverlay.sourceId;
+  const source = kRememberedSpotsOverlay.sourceId;
   return [
     overlayLayer('remembered-star-disc', 'circle', source, {
       'circle-radius': 10,
@@ -132,7 +132,7 @@ export function rememberedSpotsLayers(): OverlayLayer[] {
     }),
     overlayLayer('remembered-star-glyph', 'symbol', source, {
       'text-field': '★',
-      'text-font': font,
+      'text-font': kOverlayFont,
       'text-size': 12,
       'text-color': '#5946B2',
       'text-allow-overlap': true,
@@ -141,29 +141,29 @@ export function rememberedSpotsLayers(): OverlayLayer[] {
   ];
 }
 
-export const releveHaloSourceId = 'releve-halo';
-export const releveStrokesSourceId = 'releve-strokes';
-export const releveHaloLayerId = 'releve-halo-line';
+export const kReleveHaloSourceId = 'releve-halo';
+export const kReleveStrokesSourceId = 'releve-strokes';
+export const kReleveHaloLayerId = 'releve-halo-line';
 
-/** Survey states in drawing order. */
-export const releveStates = ['free', 'paid', 'disc', 'none'] as const;
-const sides = [
+/** Releve states in drawing order. */
+export const kReleveStates = ['free', 'paid', 'disc', 'none'] as const;
+const kSides = [
   ['left', -7.0],
   ['right', 7.0],
 ] as const;
 
-/** Every stroke layer id the survey overlay may have, in removal order. */
-export const releveStrokeLayerIds: readonly string[] = releveStates.flatMap((state) =>
-  sides.map(([side]) => `releve-stroke-${state}-${side}`),
+/** Every stroke layer id the releve overlay may have, in removal order. */
+export const kReleveStrokeLayerIds: readonly string[] = kReleveStates.flatMap((state) =>
+  kSides.map(([side]) => `releve-stroke-${state}-${side}`),
 );
 
-/** The stroke layers of a survey overlay: both sides of each state that has a colour, in state order. */
+/** The stroke layers of a releve overlay: both sides of each state that has a colour, in state order. */
 export function releveStrokeLayerSpecs(overlay: ReleveOverlay): ReleveStrokeLayerSpec[] {
   const specs: ReleveStrokeLayerSpec[] = [];
-  for (const state of releveStates) {
+  for (const state of kReleveStates) {
     const color = overlay.stateColors.get(state);
     if (color === undefined || color === '') continue;
-    for (const [side, offset] of sides) {
+    for (const [side, offset] of kSides) {
       specs.push({
         id: `releve-stroke-${state}-${side}`,
         state,
@@ -178,7 +178,7 @@ export function releveStrokeLayerSpecs(overlay: ReleveOverlay): ReleveStrokeLaye
 }
 
 export function releveLayers(overlay: ReleveOverlay): OverlayLayer[] {
-  const halo = overlayLayer(releveHaloLayerId, 'line', releveHaloSourceId, {
+  const halo = overlayLayer(kReleveHaloLayerId, 'line', kReleveHaloSourceId, {
     'line-opacity': 0.5,
     'line-color': '#7C3AED',
     'line-width': 20.0,
@@ -189,7 +189,7 @@ export function releveLayers(overlay: ReleveOverlay): OverlayLayer[] {
     overlayLayer(
       stroke.id,
       'line',
-      releveStrokesSourceId,
+      kReleveStrokesSourceId,
       {
         'line-color': stroke.color,
         'line-width': stroke.width,

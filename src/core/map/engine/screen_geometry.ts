@@ -1,7 +1,7 @@
 import type { ScreenRect } from './screen_rect.ts';
 
 /** Half side of the tap tolerance square, logical pixels. */
-export const TAP_TOLERANCE_HALF_SIDE = 12;
+export const kTapToleranceHalfSide = 12;
 
 /** Physical pixels per logical pixel: the device pixel ratio, or 1 when it is not a finite number above 0. */
 export function queryScale(devicePixelRatio: number | undefined): number {
@@ -14,7 +14,7 @@ export function queryScale(devicePixelRatio: number | undefined): number {
 
 /** The tolerance square around a tap, in physical pixels. */
 export function tapToleranceRect(x: number, y: number, scale: number): ScreenRect {
-  const half = TAP_TOLERANCE_HALF_SIDE * scale;
+  const half = kTapToleranceHalfSide * scale;
   return { left: x - half, top: y - half, right: x + half, bottom: y + half };
 }
 

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOUBLE_TAP_MS, SingleTapConfirmer } from './single_tap.ts';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../platform/memory/fake_clock.ts';
+import { kDoubleTapMs, SingleTapConfirmer } from './single_tap.ts';
 
 type Step = ['click', string] | ['dblclick'] | ['cancel'] | ['wait', number];
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('single taps', () => {
   const sequences: [string, Step[], string[]][] = [
@@ -12,7 +10,7 @@ describe('single taps', () => {
       'a lone click, once the window has passed',
       [
         ['click', 'a'],
-        ['wait', DOUBLE_TAP_MS],
+        ['wait', kDoubleTapMs],
       ],
       ['a'],
     ],
@@ -20,7 +18,7 @@ describe('single taps', () => {
       'nothing while the window is still open',
       [
         ['click', 'a'],
-        ['wait', DOUBLE_TAP_MS - 1],
+        ['wait', kDoubleTapMs - 1],
       ],
       [],
     ],
@@ -33,7 +31,7 @@ describe('single taps', () => {
       'nothing for two clicks within the window, without a double click event',
       [
         ['click', 'a'],
-        ['wait', DOUBLE_TAP_MS - 1],
+        ['wait', kDoubleTapMs - 1],
         ['click', 'b'],
         ['wait', 1000],
       ],
@@ -48,9 +46,9 @@ describe('single taps', () => {
       'both clicks when the second comes after the window',
       [
         ['click', 'a'],
-        ['wait', DOUBLE_TAP_MS],
+        ['wait', kDoubleTapMs],
         ['click', 'b'],
-        ['wait', DOUBLE_TAP_MS],
+        ['wait', kDoubleTapMs],
       ],
       ['a', 'b'],
     ],
@@ -73,14 +71,15 @@ describe('single taps', () => {
     ],
   ];
 
-  it.each(sequences)('raises %s', (_name, steps, raised) => {
+  it.each(sequences)('raises %s', async (_name, steps, raised) => {
+    const clock = new FakeClock();
     const heard: string[] = [];
-    const taps = new SingleTapConfirmer<string>((tap) => heard.push(tap));
+    const taps = new SingleTapConfirmer<string>(clock, (tap) => heard.push(tap));
     for (const step of steps) {
       if (step[0] === 'click') taps.click(step[1]);
       else if (step[0] === 'dblclick') taps.doubleClick();
       else if (step[0] === 'cancel') taps.cancel();
-      else vi.advanceTimersByTime(step[1]);
+      else await clock.advance(step[1]);
     }
     expect(heard).toEqual(raised);
   });

@@ -1,16 +1,20 @@
-/** Android's double-tap timeout: a second tap this soon after the first makes a double tap. */
-export const DOUBLE_TAP_MS = 300;
+import type { Clock, TimerHandle } from '../../../platform/clock.ts';
+
+/** A second tap this soon after the first makes a double tap. */
+export const kDoubleTapMs = 300;
 
 /**
- * Raises a map tap only for a confirmed single tap, as the native map does. GL JS reports a click for
- * each click of a double click, which zooms the map: each click waits out the double-tap window, and a
- * second click or a double click within it drops the pair.
+ * Raises a map tap only for a confirmed single tap. GL JS reports a click for each click of a double
+ * click, which zooms the map: each click waits out the double-tap window, and a second click or a double
+ * click within it drops the pair.
  */
 export class SingleTapConfirmer<T> {
+  readonly #clock: Clock;
   readonly #confirm: (tap: T) => void;
-  #pending: ReturnType<typeof setTimeout> | null = null;
+  #pending: TimerHandle | null = null;
 
-  constructor(confirm: (tap: T) => void) {
+  constructor(clock: Clock, confirm: (tap: T) => void) {
+    this.#clock = clock;
     this.#confirm = confirm;
   }
 
@@ -20,10 +24,10 @@ export class SingleTapConfirmer<T> {
       this.cancel();
       return;
     }
-    this.#pending = setTimeout(() => {
+    this.#pending = this.#clock.setTimeout(() => {
       this.#pending = null;
       this.#confirm(tap);
-    }, DOUBLE_TAP_MS);
+    }, kDoubleTapMs);
   }
 
   doubleClick(): void {
@@ -32,7 +36,7 @@ export class SingleTapConfirmer<T> {
 
   /** Drops a click still waiting for its window to pass. */
   cancel(): void {
-    if (this.#pending !== null) clearTimeout(this.#pending);
+    if (this.#pending !== null) this.#clock.clearTimeout(this.#pending);
     this.#pending = null;
   }
 }

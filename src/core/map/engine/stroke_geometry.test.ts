@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../json/json_value.ts';
 import {
-  MAX_PROJECTED_POINTS,
+  kMaxProjectedPoints,
   distanceToOffsetStroke,
   distanceToStroke,
   roundsNearOf,
@@ -161,7 +161,7 @@ describe('stroke distance', () => {
     expect(strokeDistanceOnScreen(feature, 0, 0, 1, 0, projector())).toBe(expected);
   });
 
-  it(`projects at most ${MAX_PROJECTED_POINTS} points in one batch, and gives null beyond`, () => {
+  it(`projects at most ${kMaxProjectedPoints} points in one batch, and gives null beyond`, () => {
     const coordinates = (n: number) => Array.from({ length: n }, (_, i) => [i / 100, 0]);
     let batches = 0;
     const counting: BatchProjector = (positions) => {
@@ -169,11 +169,11 @@ describe('stroke distance', () => {
       return projector()(positions);
     };
     expect(
-      strokeDistanceOnScreen(line(...coordinates(MAX_PROJECTED_POINTS)), 0, 3, 1, 0, counting),
+      strokeDistanceOnScreen(line(...coordinates(kMaxProjectedPoints)), 0, 3, 1, 0, counting),
     ).toBeCloseTo(3, 9);
     expect(batches).toBe(1);
     expect(
-      strokeDistanceOnScreen(line(...coordinates(MAX_PROJECTED_POINTS + 1)), 0, 3, 1, 0, counting),
+      strokeDistanceOnScreen(line(...coordinates(kMaxProjectedPoints + 1)), 0, 3, 1, 0, counting),
     ).toBeNull();
     expect(batches).toBe(1);
   });

@@ -13,7 +13,7 @@ export interface ScreenPoint {
 export type BatchProjector = (positions: readonly LngLatPosition[]) => readonly ScreenPoint[];
 
 /** At most this many points are projected for one feature; a feature with more gets no answer. */
-export const MAX_PROJECTED_POINTS = 4000;
+export const kMaxProjectedPoints = 4000;
 
 const isFinitePoint = (p: ScreenPoint): boolean => Number.isFinite(p.x) && Number.isFinite(p.y);
 
@@ -124,7 +124,7 @@ export function strokeDistanceOnScreen(
       path.map(positionOfCoordinate).filter((p): p is LngLatPosition => p !== null),
     );
     const positions = paths.flat();
-    if (positions.length > MAX_PROJECTED_POINTS) return null;
+    if (positions.length > kMaxProjectedPoints) return null;
     if (positions.length === 0) return Infinity;
     const points = project(positions);
     if (points.length !== positions.length) return null;
@@ -168,7 +168,7 @@ export function screenBoxOf(
       if (position) positions.push(position);
     }
   }
-  if (positions.length === 0 || positions.length > MAX_PROJECTED_POINTS) return null;
+  if (positions.length === 0 || positions.length > kMaxProjectedPoints) return null;
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;

@@ -1,23 +1,24 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
-import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { needsFlattening } from './camera_orientation.ts';
+import type { Clock } from '../../../platform/clock.ts';
+import { cameraOf, flattenWhenFree } from './camera_moves.ts';
+import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
-import { MapFollowMode } from './map_follow_mode.ts';
 import { clampLatitude, wrapLongitude } from './map_position.ts';
-import type { MapTap } from './map_tap.ts';
+import { attachPresses } from './map_presses.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
 import { ensureMaplibreSetup } from './maplibre_setup.ts';
-import { SingleTapConfirmer } from './single_tap.ts';
 
 /** Settings shared by every map of the app. */
 export interface MapViewSettings {
   /** Keeps the drawn frame readable (canvas read-back in tests) at some cost in speed. */
   readonly preserveDrawingBuffer: boolean;
+  /** Times the presses: the double-tap window of a single tap, and the hold of a long press. */
+  readonly clock: Clock;
   /** Test pages read the renderer's own state (layers, properties) through this; the app leaves it out. */
   readonly onNativeMap?: (map: maplibregl.Map) => void;
 }
@@ -28,11 +29,6 @@ export interface VectorMapViewProps extends BuildMapOptions {
   readonly style: string;
   readonly settings: MapViewSettings;
 }
-
-/** A hold this long without moving is a long press. */
-const LONG_PRESS_MS = 500;
-/** CSS pixels a finger may wander during a long press. */
-const LONG_PRESS_SLOP = 8;
 
 /**
  * The map view: one map per style text. The same text keeps the map and all its state whatever else
@@ -65,19 +61,8 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const { camera, style, settings, lastCamera } = current.current;
     const state = new MapViewState();
     const map = createMap(element, style, lastCamera.current ?? camera, settings);
-    state.map = map;
+    state.attach(map);
     settings.onNativeMap?.(map);
-    const cameraNow = (): MapCamera | null => {
-      const center = map.getCenter();
-      return { lat: center.lat, lng: wrapLongitude(center.lng), zoom: map.getZoom() };
-    };
-    // A source's errors carry its id, which routes a refused data update to the call that made it.
-    map.on('error', (event: { error?: unknown; sourceId?: unknown }) =>
-      state.onMapError(
-        event.error ?? event,
-        typeof event.sourceId === 'string' ? event.sourceId : undefined,
-      ),
-    );
     map.on('style.load', () => {
       if (!state.alive) return;
       state.forgetRuntimeChanges();
@@ -86,17 +71,17 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const cameraIdle = (): void => {
       if (!state.alive) return;
       flattenWhenFree(state, map);
-      const camera = cameraNow();
+      const camera = cameraOf(map);
       lastCamera.current = camera;
-      if (camera) current.current.onCameraIdle?.(camera);
+      current.current.onCameraIdle?.(camera);
     };
     map.on('moveend', cameraIdle);
-    // The native renderer reports a first rest once the map has drawn its opening camera.
+    // The opening camera counts as a first rest once the map has drawn it.
     map.once('idle', cameraIdle);
-    const detachPresses = attachPresses(map, state, current);
+    const detachPresses = attachPresses(map, state, settings.clock, () => current.current);
     current.current.onController(new MaplibreController(state));
     return () => {
-      lastCamera.current = cameraNow();
+      lastCamera.current = cameraOf(map);
       detachPresses();
       state.dispose();
       map.remove();
@@ -119,7 +104,7 @@ function createMap(
   try {
     document = JSON.parse(style) as maplibregl.StyleSpecification;
   } catch (error) {
-    devLog('map.style', 'lecture du style en échec : ', { level: LogLevel.warning, error });
+    logEngineFailure('map.style', 'lecture du style en échec : ', error);
   }
   const map = new maplibregl.Map({
     container: element,
@@ -144,116 +129,4 @@ function createMap(
   map.touchZoomRotate.disableRotation();
   map.keyboard.disableRotation();
   return map;
-}
-
-/** Off follow mode keeps the map north up and flat: a rest rotated or tilted brings it back. */
-function flattenWhenFree(state: MapViewState, map: maplibregl.Map): void {
-  if (state.flattening || state.followMode.value !== MapFollowMode.off) return;
-  if (!needsFlattening(map.getBearing(), map.getPitch())) return;
-  state.flattening = true;
-  try {
-    map.once('moveend', () => {
-      state.flattening = false;
-    });
-    state.guard(map, (m) => m.easeTo({ bearing: 0, pitch: 0 }));
-  } catch (error) {
-    state.flattening = false;
-    devLog('map.follow', 'remise à plat en échec : ', { level: LogLevel.warning, error });
-  }
-}
-
-/** Taps from GL JS clicks confirmed single; long presses from a held pointer, or a mouse's context menu. */
-function attachPresses(
-  map: maplibregl.Map,
-  state: MapViewState,
-  current: RefObject<VectorMapViewProps>,
-): () => void {
-  const surface = map.getCanvasContainer();
-  let press: { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null =
-    null;
-  let pressFiredAt = -Infinity;
-  let swallowClick = false;
-  const taps = new SingleTapConfirmer<MapTap>((tap) => {
-    if (state.alive) current.current.onTap?.(tap);
-  });
-
-  const tapAt = (cssX: number, cssY: number, lngLat: maplibregl.LngLat): MapTap => {
-    const scale = state.scale;
-    return { x: cssX * scale, y: cssY * scale, lat: lngLat.lat, lng: lngLat.lng };
-  };
-  const longTapAt = (clientX: number, clientY: number): void => {
-    if (!state.alive) return;
-    const box = surface.getBoundingClientRect();
-    const x = clientX - box.left;
-    const y = clientY - box.top;
-    pressFiredAt = performance.now();
-    current.current.onLongTap?.(tapAt(x, y, map.unproject([x, y])));
-  };
-  const cancelPress = (): void => {
-    if (press) clearTimeout(press.timer);
-    press = null;
-  };
-
-  const onClick = (event: maplibregl.MapMouseEvent): void => {
-    if (swallowClick) {
-      swallowClick = false;
-      return;
-    }
-    if (state.alive) taps.click(tapAt(event.point.x, event.point.y, event.lngLat));
-  };
-  const onDoubleClick = (): void => taps.doubleClick();
-  const onPointerDown = (event: PointerEvent): void => {
-    swallowClick = false;
-    cancelPress();
-    if (!event.isPrimary || event.button !== 0) return;
-    const { clientX, clientY } = event;
-    press = {
-      id: event.pointerId,
-      x: clientX,
-      y: clientY,
-      timer: setTimeout(() => {
-        press = null;
-        swallowClick = true;
-        longTapAt(clientX, clientY);
-      }, LONG_PRESS_MS),
-    };
-  };
-  const onPointerMove = (event: PointerEvent): void => {
-    if (
-      press &&
-      event.pointerId === press.id &&
-      Math.hypot(event.clientX - press.x, event.clientY - press.y) > LONG_PRESS_SLOP
-    ) {
-      cancelPress();
-    }
-  };
-  const onPointerEnd = (event: PointerEvent): void => {
-    if (press && event.pointerId === press.id) cancelPress();
-  };
-  const onContextMenu = (event: MouseEvent): void => {
-    event.preventDefault();
-    // A touch long press may also raise a context menu: it was reported already.
-    if (performance.now() - pressFiredAt < 1000) return;
-    cancelPress();
-    longTapAt(event.clientX, event.clientY);
-  };
-
-  map.on('click', onClick);
-  map.on('dblclick', onDoubleClick);
-  surface.addEventListener('pointerdown', onPointerDown);
-  surface.addEventListener('pointermove', onPointerMove);
-  surface.addEventListener('pointerup', onPointerEnd);
-  surface.addEventListener('pointercancel', onPointerEnd);
-  surface.addEventListener('contextmenu', onContextMenu);
-  return () => {
-    cancelPress();
-    taps.cancel();
-    map.off('click', onClick);
-    map.off('dblclick', onDoubleClick);
-    surface.removeEventListener('pointerdown', onPointerDown);
-    surface.removeEventListener('pointermove', onPointerMove);
-    surface.removeEventListener('pointerup', onPointerEnd);
-    surface.removeEventListener('pointercancel', onPointerEnd);
-    surface.removeEventListener('contextmenu', onContextMenu);
-  };
 }
