@@ -20,6 +20,11 @@ export interface HttpRequest {
   readonly receiveTimeoutMs?: number;
   /** Cancels this request only (failure kind `cancelled`). */
   readonly signal?: AbortSignal;
+  /**
+   * False: a redirect answer fails as a transport failure instead of being followed, so
+   * that headers carrying secrets never reach the redirect's target. Followed by default.
+   */
+  readonly followRedirects?: boolean;
 }
 
 export const HttpFailureKind = {

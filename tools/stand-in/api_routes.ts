@@ -1,8 +1,9 @@
+import type { ContributionsBackend } from './contributions_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
 
 /** The backend's envelope. */
-function envelope(status: number, data: unknown, errorCode?: string): Reply {
+export function envelope(status: number, data: unknown, errorCode?: string): Reply {
   return jsonReply(
     status,
     errorCode === undefined
@@ -27,7 +28,13 @@ function registerDevice(request: LoggedRequest): Reply {
  * Backend answers under the api base URL (`/api`). Every request is already in the
  * request log; routes without their own behaviour answer a plain envelope.
  */
-export function apiReply(subPath: string, request: LoggedRequest): Reply {
+export function apiReply(
+  subPath: string,
+  request: LoggedRequest,
+  contributions?: ContributionsBackend,
+): Reply {
+  const contributionReply = contributions?.reply(subPath, request);
+  if (contributionReply != null) return contributionReply;
   if (subPath === '/devices') {
     return request.method === 'POST'
       ? registerDevice(request)

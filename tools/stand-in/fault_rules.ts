@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { pathMatches } from './request_log.ts';
 
 /**
@@ -16,6 +17,8 @@ export interface FaultSpec {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Let the route run (its effects stay), then close the connection: the answer is lost. */
+  dropAfterRoute?: boolean;
   /** Send the headers, then `afterBytes` bytes of the body (0 by default), then nothing. */
   stall?: boolean;
   afterBytes?: number;
@@ -110,6 +113,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ['status', (x) => Number.isInteger(x) && (x as number) >= 100 && (x as number) <= 599],
     ['delayMs', (x) => typeof x === 'number' && x >= 0 && x <= 600_000],
     ['drop', (x) => typeof x === 'boolean'],
+    ['dropAfterRoute', (x) => typeof x === 'boolean'],
     ['stall', (x) => typeof x === 'boolean'],
     ['afterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
     ['corrupt', (x) => typeof x === 'boolean' || isCorruptRange(x)],
@@ -133,4 +137,46 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     (spec as unknown as Record<string, unknown>)[key] = v[key];
   }
   return spec;
+}
+
+/**
+ * Requests the stand-in is holding: waiting out a fault's delay, or stalled after their
+ * headers. A reset (or the stand-in stopping) drops them instead of letting them run.
+ */
+export class HeldRequests {
+  readonly #waits = new Map<NodeJS.Timeout, () => void>();
+  readonly #stalled = new Set<Socket>();
+
+  /** Waits `ms`: true when the time ran out, false when the request was dropped first. */
+  wait(ms: number): Promise<boolean> {
+    return new Promise((done) => {
+      const timer = setTimeout(() => {
+        this.#waits.delete(timer);
+        done(true);
+      }, ms);
+      this.#waits.set(timer, () => done(false));
+    });
+  }
+
+  /** Keeps the socket of a stalled answer until it closes or is dropped. */
+  stalled(socket: Socket): void {
+    this.#stalled.add(socket);
+    socket.once('close', () => this.#stalled.delete(socket));
+  }
+
+  /** How many requests are held now. */
+  get size(): number {
+    return this.#waits.size + this.#stalled.size;
+  }
+
+  /** Ends every wait (it answers false) and closes every stalled answer. */
+  dropAll(): void {
+    for (const [timer, drop] of this.#waits) {
+      clearTimeout(timer);
+      drop();
+    }
+    this.#waits.clear();
+    for (const socket of this.#stalled) socket.destroy();
+    this.#stalled.clear();
+  }
 }

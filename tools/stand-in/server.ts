@@ -9,8 +9,9 @@ import {
   isConfigVariant,
   type StandInOrigins,
 } from './config_variants.ts';
+import { ContributionsBackend } from './contributions_backend.ts';
 import { answerPreflight, applyCors } from './cors.ts';
-import { FaultRules, parseFaultSpec, type FaultRule } from './fault_rules.ts';
+import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { createSelfSignedCertificate } from './self_signed_certificate.ts';
@@ -41,6 +42,8 @@ const defaultDataDir = resolve(import.meta.dirname, 'data');
 interface State {
   readonly faults: FaultRules;
   readonly log: RequestLog;
+  readonly held: HeldRequests;
+  readonly contributions: ContributionsBackend;
   configVariant: string;
 }
 
@@ -92,6 +95,9 @@ function describeRule(rule: FaultRule): Record<string, unknown> {
 function controlReply(state: State, method: string, url: URL, body: unknown): Reply {
   const path = url.pathname;
   if (path === '/__reset' && method === 'POST') {
+    // Held requests are dropped, not run against the fresh state.
+    state.held.dropAll();
+    state.contributions.reset();
     state.faults.clear();
     state.log.clear();
     state.configVariant = defaultConfigVariant;
@@ -139,6 +145,7 @@ function controlReply(state: State, method: string, url: URL, body: unknown): Re
       id: Number(ruleMatch[1]),
     });
   }
+  if (path === '/__control/backend') return state.contributions.controlReply(method, body);
   if (path === '/__control/config') {
     if (method === 'GET')
       return jsonReply(200, { variant: state.configVariant, variants: configVariantNames() });
@@ -173,7 +180,7 @@ function routeReply(
 ): Reply {
   const path = request.path;
   if (path === '/api' || path.startsWith('/api/'))
-    return apiReply(path.slice('/api'.length) || '/', request);
+    return apiReply(path.slice('/api'.length) || '/', request, state.contributions);
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return textReply(405, 'method not allowed');
   if (path === configPath && fault?.document !== undefined)
@@ -185,23 +192,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const state: State = {
     faults: new FaultRules(),
     log: new RequestLog(),
+    held: new HeldRequests(),
+    contributions: new ContributionsBackend(),
     configVariant: defaultConfigVariant,
   };
   const files = new StaticFiles(options.dataDir ?? defaultDataDir);
   const origins = { http: '', https: '' };
   const sockets = new Set<Socket>();
-  // Pending delays, ended at once when the stand-in stops.
-  const timers = new Map<NodeJS.Timeout, () => void>();
   let stopping = false;
-
-  const sleep = (ms: number) =>
-    new Promise<void>((done) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        done();
-      }, ms);
-      timers.set(timer, done);
-    });
 
   const handle = async (
     req: IncomingMessage,
@@ -240,7 +238,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       answerPreflight(req, res)
     )
       return;
-    if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (
+      fault?.delayMs !== undefined &&
+      fault.delayMs > 0 &&
+      !(await state.held.wait(fault.delayMs))
+    ) {
+      // Dropped by a reset or the stand-in stopping: the route never runs.
+      req.socket.destroy();
+      return;
+    }
     if (stopping) return;
     if (fault?.drop === true) {
       req.socket.destroy();
@@ -254,6 +260,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         : textReply(fault.status, `stand-in fault ${fault.status}`);
     } else {
       reply = routeReply(state, files, origins, request, fault);
+      if (fault?.dropAfterRoute === true) {
+        req.socket.destroy();
+        return;
+      }
     }
     if (fault?.body !== undefined) {
       reply = {
@@ -263,6 +273,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       };
     }
     writeReply(req, res, reply, fault);
+    if (fault?.stall === true) state.held.stalled(req.socket);
   };
 
   const listener = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {
@@ -331,11 +342,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     stop() {
       stopped ??= (async () => {
         stopping = true;
-        for (const [timer, done] of timers) {
-          clearTimeout(timer);
-          done();
-        }
-        timers.clear();
+        state.held.dropAll();
         const closing = Promise.all([close(httpServer), close(httpsServer)]);
         for (const socket of sockets) socket.destroy();
         await closing;

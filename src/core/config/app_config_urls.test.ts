@@ -84,6 +84,11 @@ describe('isSendableUrl', () => {
     ['', false],
     ['   ', false],
     ['https://', false],
+    ['https:api.example/v1', false],
+    ['https:/api.example/v1', false],
+    ['https:///api.example/v1', false],
+    ['http:127.0.0.1:4710/api', false],
+    ['HTTPS://API.EXAMPLE/v1', true],
   ])('%j → %s', (url, expected) => {
     expect(isSendableUrl(url)).toBe(expected);
   });

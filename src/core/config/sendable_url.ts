@@ -5,7 +5,8 @@
  */
 export function isSendableUrl(text: string): boolean {
   const trimmed = text.trim();
-  if (trimmed === '') return false;
+  // The host must follow "//": the parser would guess one for "https:host/x" or "https:///x".
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/]/i.test(trimmed)) return false;
   let url: URL;
   try {
     url = new URL(trimmed);

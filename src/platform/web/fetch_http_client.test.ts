@@ -64,6 +64,12 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.end(Buffer.from(RANGE_BYTES.subarray(start, end + 1)));
       return;
     }
+    case '/redirect':
+      res.writeHead(302, { Location: '/redirected' }).end();
+      return;
+    case '/redirected':
+      res.writeHead(200).end('arrived');
+      return;
     case '/echo': {
       const body: Buffer[] = [];
       req.on('data', (part: Buffer) => body.push(part));
@@ -273,6 +279,22 @@ describe('FetchHttpClient bodies and headers', () => {
         'content-type': 'application/json',
       },
     });
+  });
+
+  it('follows a redirect unless the request refuses redirects, which fails at the redirect', async () => {
+    const client = new FetchHttpClient(patient);
+    const followed = await client.send({ url: `${base}/redirect` });
+    expect(followed.ok && followed.response.text()).toBe('arrived');
+    seen.length = 0;
+    const refused = await client.send({
+      method: 'POST',
+      url: `${base}/redirect`,
+      headers: { Authorization: 'Bearer secret' },
+      body: '{}',
+      followRedirects: false,
+    });
+    expect(refused.ok ? refused.response.status : refused.failure.kind).toBe('transport');
+    expect(seen).toEqual(['/redirect']);
   });
 
   it('json() gives undefined for a body that is not JSON', async () => {

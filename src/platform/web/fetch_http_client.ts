@@ -212,7 +212,8 @@ export class FetchHttpClient implements HttpClient {
           ? {}
           : { body: typeof body === 'string' ? body : (body as Uint8Array<ArrayBuffer>) }),
         signal: exchange.controller.signal,
-        redirect: 'follow',
+        // 'error' makes fetch reject at the redirect, before any request to its target.
+        redirect: request.followRedirects === false ? 'error' : 'follow',
       });
       if (exchange.cause !== null) {
         // Aborted in the instant the headers arrived: the abort wins.

@@ -2,8 +2,8 @@ import type { Feature } from 'geojson';
 import { basemapSourceLayers } from '../styles/basemap_style.ts';
 import { dataSourceLayers } from '../styles/overlay_style.ts';
 import { buildDemoCity, cityCenter } from './demo_city.ts';
+import { buildDemoPlaceSet, demoSeed } from './demo_place_set.ts';
 import {
-  buildDemoPlaces,
   denseBox,
   externalSources,
   fixtureBox,
@@ -15,12 +15,10 @@ import { encodeGlyphRange } from './glyph_pbf.ts';
 import { renderSdfGlyphs, symbolFallbackCodePoints, symbolRangeStart } from './glyph_renderer.ts';
 import { aggregate, countedState } from './place_aggregates.ts';
 import { writePmtiles } from './pmtiles_writer.ts';
-import { SeededRandom } from './seeded_random.ts';
 import { buildSpriteSheet } from './sprite_sheet.ts';
 import { buildVectorTiles, type Bbox, type LayerInput } from './vector_tiles.ts';
 import { countryLabels, loadCountries } from './world_shapes.ts';
 
-export const demoSeed = 20_250_301;
 export const fontName = 'Noto Sans Regular';
 /** Ranges drawn with Noto Sans, every printable code point as it renders them. */
 const mainGlyphRangeStarts = [0, 256, 8192];
@@ -61,9 +59,7 @@ export interface DemoModel {
 
 /** The city, its places and their aggregates, always the same for the same seed. */
 export function buildDemoModel(): DemoModel {
-  const rng = new SeededRandom(demoSeed);
-  const city = buildDemoCity(rng);
-  const { places, denseCount } = buildDemoPlaces(rng, city);
+  const { city, places, denseCount } = buildDemoPlaceSet();
   return {
     city,
     places,

@@ -1,0 +1,344 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { envelope } from './api_routes.ts';
+import { buildDemoPlaceSet } from './generate/demo_place_set.ts';
+import { jsonReply, type Reply } from './http_reply.ts';
+import type { LoggedRequest } from './request_log.ts';
+
+const kDayMs = 86_400_000;
+const kRefPattern = /^[nwr][1-9][0-9]{0,17}$/;
+const kClientTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
+const kKinds = new Set(['state', 'confirm', 'report']);
+export const kFlipFlopReason = 'flip_flop_throttled';
+export const kUndeclarableStateReason = 'state_not_declarable';
+
+/** What the vertical document lets a user declare. */
+export interface DeclarableRules {
+  readonly states: readonly string[];
+  readonly factKeys: readonly string[];
+}
+
+const verticalDocumentPath = resolve(
+  import.meta.dirname,
+  '../../public/assets/verticals/parking.json',
+);
+
+/** The states and fact keys of a vertical document's `contribution` section. */
+export function declarableRulesOf(document: unknown): DeclarableRules {
+  const section = isObject(document) ? document.contribution : undefined;
+  if (!isObject(section)) return { states: [], factKeys: [] };
+  const states = Array.isArray(section.states) ? section.states : [];
+  const facts = Array.isArray(section.facts) ? section.facts : [];
+  return {
+    states: states.filter((s): s is string => typeof s === 'string').map((s) => s.trim()),
+    factKeys: facts.flatMap((f: unknown) =>
+      isObject(f) && typeof f.id === 'string' ? [f.id] : [],
+    ),
+  };
+}
+
+let shippedRules: DeclarableRules | undefined;
+
+/** The rules of the vertical document the app ships. */
+function shippedDeclarableRules(): DeclarableRules {
+  shippedRules ??= declarableRulesOf(
+    JSON.parse(readFileSync(verticalDocumentPath, 'utf8')) as unknown,
+  );
+  return shippedRules;
+}
+
+/** A place's state as the backend holds it. */
+interface PlaceState {
+  readonly state: string;
+  readonly confidence: string;
+  readonly count: number;
+  /** "YYYY-MM-DD HH:MM:SS", UTC. */
+  readonly confirmedAt: string;
+  readonly priceCents: number | null;
+  /** Users who declared this state since it became the place's state. */
+  readonly voices: ReadonlySet<string>;
+}
+
+let demoStates: ReadonlyMap<string, PlaceState> | undefined;
+
+/** The confirmations the demo places carry; built once, on the first contribution. */
+function demoConfirmations(): ReadonlyMap<string, PlaceState> {
+  demoStates ??= new Map(
+    buildDemoPlaceSet().places.flatMap((place): [string, PlaceState][] => {
+      const p = place.properties;
+      if (
+        typeof p.id !== 'string' ||
+        typeof p.cost_state !== 'string' ||
+        typeof p.last_confirmed_at !== 'string'
+      )
+        return [];
+      return [
+        [
+          p.id,
+          {
+            state: p.cost_state.trim().toLowerCase(),
+            confidence: typeof p.confidence === 'string' ? p.confidence : 'normal',
+            count: typeof p.report_count === 'number' ? p.report_count : 1,
+            confirmedAt: serverTime(Date.parse(p.last_confirmed_at)),
+            priceCents: null,
+            voices: new Set(),
+          },
+        ],
+      ];
+    }),
+  );
+  return demoStates;
+}
+
+/** One accepted contribution and how often it arrived. */
+interface AcceptedRecord {
+  readonly key: string;
+  readonly user: string;
+  readonly endpoint: '/contributions' | '/facts';
+  readonly body: unknown;
+  received: number;
+}
+
+interface Declaration {
+  readonly ref: string;
+  readonly vertical: string;
+  readonly key: string;
+  /** Absent for a fact. */
+  readonly state?: string;
+  readonly priceCents?: number | null;
+}
+
+interface Controls {
+  readonly expiredTokens: Set<string>;
+  readonly goneTokens: Set<string>;
+  readonly bannedDeviceKeys: Set<string>;
+}
+
+const controlNames = ['expiredTokens', 'goneTokens', 'bannedDeviceKeys'] as const;
+
+export interface ContributionsBackendOptions {
+  readonly rules?: DeclarableRules;
+  /** Milliseconds since the epoch; the real time by default. */
+  readonly now?: () => number;
+}
+
+/**
+ * The backend's contributions and facts, in memory. Any bearer token is a user of that
+ * name. A repeat of a contribution (same key) changes nothing and says so.
+ */
+export class ContributionsBackend {
+  readonly #rules: DeclarableRules;
+  readonly #now: () => number;
+  #controls: Controls = emptyControls();
+  #records = new Map<string, AcceptedRecord>();
+  #places = new Map<string, PlaceState>();
+  #totals = new Map<string, number>();
+  /** The user's last answer for a place and when they changed it. */
+  #answers = new Map<string, { state: string; changes: number[] }>();
+
+  constructor(options: ContributionsBackendOptions = {}) {
+    this.#rules = options.rules ?? shippedDeclarableRules();
+    this.#now = options.now ?? Date.now;
+  }
+
+  reset(): void {
+    this.#controls = emptyControls();
+    this.#records = new Map();
+    this.#places = new Map();
+    this.#totals = new Map();
+    this.#answers = new Map();
+  }
+
+  /** The answer for a backend path, or null when the path is not one of ours. */
+  reply(subPath: string, request: LoggedRequest): Reply | null {
+    if (subPath !== '/contributions' && subPath !== '/facts') return null;
+    if (request.method !== 'POST') return envelope(405, null, 'METHOD_NOT_ALLOWED');
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? '';
+    if (token === '') return envelope(401, null, 'AUTH_REQUIRED');
+    if (this.#controls.goneTokens.has(token)) return envelope(401, null, 'AUTH_ACCOUNT_GONE');
+    if (this.#controls.expiredTokens.has(token)) return envelope(401, null, 'AUTH_TOKEN_EXPIRED');
+    const deviceKey = request.headers['x-device-key'];
+    if (deviceKey !== undefined && this.#controls.bannedDeviceKeys.has(deviceKey))
+      return envelope(403, null, 'DEVICE_BANNED');
+    const declaration =
+      subPath === '/facts'
+        ? readFactDeclaration(request.json, this.#rules)
+        : readStateDeclaration(request.json);
+    if (declaration === null) return envelope(400, null, 'INVALID_REQUEST');
+
+    const recordKey = `${token}\n${declaration.key}`;
+    const repeat = this.#records.get(recordKey);
+    if (repeat !== undefined) {
+      repeat.received += 1;
+      return envelope(200, {
+        accepted: true,
+        duplicate: true,
+        ...this.#echo(token, declaration),
+      });
+    }
+    if (declaration.state !== undefined) {
+      const refusal = this.#refusalOf(token, declaration.ref, declaration.state);
+      if (refusal !== null) return envelope(200, { accepted: false, reason: refusal });
+      this.#declareState(token, declaration.ref, declaration.state, declaration.priceCents ?? null);
+    }
+    this.#records.set(recordKey, {
+      key: declaration.key,
+      user: token,
+      endpoint: subPath,
+      body: request.json,
+      received: 1,
+    });
+    this.#totals.set(token, (this.#totals.get(token) ?? 0) + 1);
+    return envelope(200, { accepted: true, duplicate: false, ...this.#echo(token, declaration) });
+  }
+
+  /** `/__control/backend`: GET lists what was accepted, POST merges token and device lists. */
+  controlReply(method: string, body: unknown): Reply {
+    if (method === 'GET') {
+      return jsonReply(200, {
+        contributions: [...this.#records.values()].map((record) => ({ ...record })),
+        ...this.#controlLists(),
+      });
+    }
+    if (method !== 'POST') return jsonReply(405, { error: 'GET or POST' });
+    if (!isObject(body)) return jsonReply(400, { error: 'an object is required' });
+    for (const [name, value] of Object.entries(body)) {
+      if (!(controlNames as readonly string[]).includes(name))
+        return jsonReply(400, { error: `unknown list "${name}"` });
+      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))
+        return jsonReply(400, { error: `"${name}" must be a list of texts` });
+    }
+    for (const name of controlNames) {
+      const values = body[name];
+      if (Array.isArray(values))
+        for (const value of values) this.#controls[name].add(String(value));
+    }
+    return jsonReply(200, this.#controlLists());
+  }
+
+  #controlLists(): Record<(typeof controlNames)[number], string[]> {
+    return {
+      expiredTokens: [...this.#controls.expiredTokens],
+      goneTokens: [...this.#controls.goneTokens],
+      bannedDeviceKeys: [...this.#controls.bannedDeviceKeys],
+    };
+  }
+
+  /** Why a state declaration is refused, or null. */
+  #refusalOf(user: string, ref: string, state: string): string | null {
+    if (!this.#rules.states.includes(state)) return kUndeclarableStateReason;
+    const answer = this.#answers.get(`${user}\n${ref}`);
+    if (answer === undefined || answer.state === state) return null;
+    // A change of answer is allowed once per 24 hours.
+    const now = this.#now();
+    return answer.changes.some((at) => now - at < kDayMs) ? kFlipFlopReason : null;
+  }
+
+  #declareState(user: string, ref: string, state: string, priceCents: number | null): void {
+    const now = this.#now();
+    const answerKey = `${user}\n${ref}`;
+    const answer = this.#answers.get(answerKey);
+    if (answer === undefined) this.#answers.set(answerKey, { state, changes: [] });
+    else if (answer.state !== state) {
+      answer.state = state;
+      answer.changes.push(now);
+    }
+    const current = this.#placeState(ref);
+    const confirmedAt = serverTime(now);
+    if (current !== null && current.state === state) {
+      const newVoice = !current.voices.has(user);
+      this.#places.set(ref, {
+        state,
+        confidence: newVoice ? 'normal' : current.confidence,
+        count: newVoice ? current.count + 1 : current.count,
+        confirmedAt,
+        priceCents: priceCents ?? current.priceCents,
+        voices: new Set([...current.voices, user]),
+      });
+    } else {
+      this.#places.set(ref, {
+        state,
+        confidence: 'low',
+        count: 1,
+        confirmedAt,
+        priceCents,
+        voices: new Set([user]),
+      });
+    }
+  }
+
+  #placeState(ref: string): PlaceState | null {
+    return this.#places.get(ref) ?? demoConfirmations().get(ref) ?? null;
+  }
+
+  #echo(user: string, declaration: Declaration): Record<string, unknown> {
+    const total = { user_total: this.#totals.get(user) ?? 0 };
+    if (declaration.state === undefined) return total;
+    const place = this.#placeState(declaration.ref);
+    if (place === null) return total;
+    return {
+      ...total,
+      element_state: {
+        element_ref: declaration.ref,
+        vertical: declaration.vertical,
+        state: place.state,
+        confidence: place.confidence,
+        report_count: place.count,
+        last_confirmed_at: place.confirmedAt,
+        ...(place.priceCents === null ? {} : { price_cents: place.priceCents }),
+      },
+    };
+  }
+}
+
+function emptyControls(): Controls {
+  return { expiredTokens: new Set(), goneTokens: new Set(), bannedDeviceKeys: new Set() };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '';
+
+/** UTC to the second, with a valid calendar date. */
+function isClientTime(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = kClientTimePattern.exec(value);
+  if (match === null) return false;
+  const at = Date.parse(value);
+  return Number.isFinite(at) && new Date(at).toISOString().replace('.000Z', 'Z') === value;
+}
+
+/** The fields both kinds of declaration share, or null when one is off. */
+function readCommon(body: unknown): { ref: string; vertical: string; key: string } | null {
+  if (!isObject(body)) return null;
+  const { element_ref: ref, kind, client_created_at: at, app_version, vertical } = body;
+  if (typeof ref !== 'string' || !kRefPattern.test(ref)) return null;
+  if (typeof kind !== 'string' || !kKinds.has(kind)) return null;
+  if (!isClientTime(at) || !isText(app_version) || !isText(vertical)) return null;
+  return { ref, vertical, key: `${vertical}|${ref}|${kind}|${at}` };
+}
+
+function readStateDeclaration(body: unknown): Declaration | null {
+  const common = readCommon(body);
+  if (common === null || !isObject(body)) return null;
+  const { declared_state: state, declared_price_cents: price } = body;
+  if (!isText(state)) return null;
+  const priceOk = price === null || (Number.isSafeInteger(price) && (price as number) > 0);
+  if (!('declared_price_cents' in body) || !priceOk) return null;
+  return { ...common, state, priceCents: price as number | null };
+}
+
+function readFactDeclaration(body: unknown, rules: DeclarableRules): Declaration | null {
+  const common = readCommon(body);
+  if (common === null || !isObject(body)) return null;
+  const { fact_key: fact, declared_value: value } = body;
+  if (typeof fact !== 'string' || !rules.factKeys.includes(fact) || !isText(value)) return null;
+  return { ...common, key: `${common.key}|fact:${fact}` };
+}
+
+function serverTime(epochMs: number): string {
+  return new Date(epochMs).toISOString().slice(0, 19).replace('T', ' ');
+}
