@@ -1,5 +1,5 @@
 import { readBackendEnvelope } from '../backend/backend_envelope.ts';
-import { isJsonObject, type JsonValue } from '../config/json_value.ts';
+import { isJsonObject, type JsonValue } from '../json/json_value.ts';
 import { QueueFailureReason } from './contribution_enumerations.ts';
 import { ContributionSubmitResult } from './contribution_submit_result.ts';
 
@@ -43,7 +43,8 @@ export function interpretContributionAnswer(
     }
     const total = data['user_total'];
     const userTotal = typeof total === 'number' ? Math.trunc(total) : null;
-    const elementState: JsonValue | null = data['element_state'] ?? null;
+    // The envelope comes from JSON.parse, so whatever it holds is JSON.
+    const elementState = (data['element_state'] ?? null) as JsonValue | null;
     return data['duplicate'] === true
       ? ContributionSubmitResult.duplicate(userTotal, elementState)
       : ContributionSubmitResult.accepted(userTotal, elementState);

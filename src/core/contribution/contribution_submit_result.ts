@@ -1,4 +1,4 @@
-import type { JsonValue } from '../config/json_value.ts';
+import type { JsonValue } from '../json/json_value.ts';
 import { SubmitDisposition, type QueueFailureReason } from './contribution_enumerations.ts';
 
 interface ContributionSubmitResultInit {

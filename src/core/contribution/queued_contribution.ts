@@ -1,9 +1,9 @@
 import {
   integerValue,
   isJsonObject,
-  nonBlankTrimmed,
+  trimmedNonBlankText,
   type JsonValue,
-} from '../config/json_value.ts';
+} from '../json/json_value.ts';
 import { memberNamed, QueueFailureReason, QueueStatus } from './contribution_enumerations.ts';
 
 export const kMaxContributionAttempts = 6;
@@ -115,11 +115,11 @@ export class QueuedContribution {
   /** The record, or null when a required field is missing or blank. */
   static tryParse(json: unknown): QueuedContribution | null {
     if (!isJsonObject(json)) return null;
-    const ref = nonBlankTrimmed(json['ref']);
-    const vertical = nonBlankTrimmed(json['vertical']);
-    const kind = nonBlankTrimmed(json['kind']);
-    const clientCreatedAt = nonBlankTrimmed(json['client_created_at']);
-    const appVersion = nonBlankTrimmed(json['app_version']);
+    const ref = trimmedNonBlankText(json['ref']);
+    const vertical = trimmedNonBlankText(json['vertical']);
+    const kind = trimmedNonBlankText(json['kind']);
+    const clientCreatedAt = trimmedNonBlankText(json['client_created_at']);
+    const appVersion = trimmedNonBlankText(json['app_version']);
     if (
       ref === null ||
       vertical === null ||
@@ -128,10 +128,10 @@ export class QueuedContribution {
       appVersion === null
     )
       return null;
-    const fact = nonBlankTrimmed(json['fact']);
-    const factValue = nonBlankTrimmed(json['fact_value']);
+    const fact = trimmedNonBlankText(json['fact']);
+    const factValue = trimmedNonBlankText(json['fact_value']);
     const hasFact = fact !== null && factValue !== null;
-    const state = nonBlankTrimmed(json['state']);
+    const state = trimmedNonBlankText(json['state']);
     if (!hasFact && state === null) return null;
     const value = integerValue(json['value']);
     const attempts = json['attempts'];
