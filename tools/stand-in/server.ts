@@ -12,6 +12,7 @@ import {
 import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
+import { HoldsClearedError, RequestHolds } from './request_holds.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { createSelfSignedCertificate } from './self_signed_certificate.ts';
 import { configPath, configReply, siteReply } from './site_routes.ts';
@@ -40,6 +41,7 @@ const defaultDataDir = resolve(import.meta.dirname, 'data');
 
 interface State {
   readonly faults: FaultRules;
+  readonly holds: RequestHolds;
   readonly log: RequestLog;
   configVariant: string;
 }
@@ -88,11 +90,36 @@ function describeRule(rule: FaultRule): Record<string, unknown> {
   return { ...rule, remaining: Number.isFinite(rule.remaining) ? rule.remaining : null };
 }
 
+/** `/__control/faults/{id}/release` and `/__control/faults/{id}/held`: the gates of hold rules. */
+async function holdReply(
+  state: State,
+  method: string,
+  url: URL,
+  id: number,
+  action: string,
+): Promise<Reply> {
+  if (!state.holds.has(id)) return jsonReply(404, { error: `no hold rule ${id}` });
+  if (action === 'release') {
+    if (method !== 'POST') return jsonReply(405, { error: 'POST' });
+    return jsonReply(200, { id, released: state.holds.release(id) });
+  }
+  if (method !== 'GET') return jsonReply(405, { error: 'GET' });
+  const atLeast = url.searchParams.get('atLeast') ?? '1';
+  if (!/^\d+$/.test(atLeast)) return jsonReply(400, { error: '"atLeast" must be a whole number' });
+  try {
+    return jsonReply(200, { id, ...(await state.holds.whenHeld(id, Number(atLeast))) });
+  } catch (error) {
+    if (error instanceof HoldsClearedError) return jsonReply(409, { error: error.message });
+    throw error;
+  }
+}
+
 /** Control routes: faults, configuration variant, reset and the request log. Never logged themselves. */
-function controlReply(state: State, method: string, url: URL, body: unknown): Reply {
+async function controlReply(state: State, method: string, url: URL, body: unknown): Promise<Reply> {
   const path = url.pathname;
   if (path === '/__reset' && method === 'POST') {
     state.faults.clear();
+    state.holds.clear();
     state.log.clear();
     state.configVariant = defaultConfigVariant;
     return jsonReply(200, { reset: true });
@@ -121,6 +148,7 @@ function controlReply(state: State, method: string, url: URL, body: unknown): Re
     if (method === 'GET') return jsonReply(200, { rules: state.faults.list().map(describeRule) });
     if (method === 'DELETE') {
       state.faults.clear();
+      state.holds.clear();
       return jsonReply(200, { cleared: true });
     }
     if (method === 'POST') {
@@ -129,16 +157,21 @@ function controlReply(state: State, method: string, url: URL, body: unknown): Re
       if (spec.document !== undefined && !isConfigVariant(spec.document)) {
         return jsonReply(400, { error: `unknown configuration variant: ${spec.document}` });
       }
-      return jsonReply(201, { rule: describeRule(state.faults.add(spec)) });
+      const rule = state.faults.add(spec);
+      if (rule.hold === true) state.holds.open(rule.id);
+      return jsonReply(201, { rule: describeRule(rule) });
     }
     return jsonReply(405, { error: 'GET, POST or DELETE' });
   }
   const ruleMatch = /^\/__control\/faults\/(\d+)$/.exec(path);
   if (ruleMatch !== null && method === 'DELETE') {
-    return jsonReply(state.faults.remove(Number(ruleMatch[1])) ? 200 : 404, {
-      id: Number(ruleMatch[1]),
-    });
+    const id = Number(ruleMatch[1]);
+    // What the rule holds goes on: nothing could release it any more.
+    state.holds.release(id);
+    return jsonReply(state.faults.remove(id) ? 200 : 404, { id });
   }
+  const holdMatch = /^\/__control\/faults\/(\d+)\/(release|held)$/.exec(path);
+  if (holdMatch !== null) return holdReply(state, method, url, Number(holdMatch[1]), holdMatch[2]!);
   if (path === '/__control/config') {
     if (method === 'GET')
       return jsonReply(200, { variant: state.configVariant, variants: configVariantNames() });
@@ -184,6 +217,7 @@ function routeReply(
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state: State = {
     faults: new FaultRules(),
+    holds: new RequestHolds(),
     log: new RequestLog(),
     configVariant: defaultConfigVariant,
   };
@@ -219,7 +253,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ) {
       if (answerPreflight(req, res)) return;
       applyCors(req, res);
-      writeReply(req, res, controlReply(state, method, url, parseJson(bodyText)), undefined);
+      writeReply(req, res, await controlReply(state, method, url, parseJson(bodyText)), undefined);
       return;
     }
     const request = state.log.add({
@@ -240,6 +274,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       answerPreflight(req, res)
     )
       return;
+    if (fault?.hold === true) await state.holds.hold(fault.id);
+    if (stopping) return;
     if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
     if (stopping) return;
     if (fault?.drop === true) {
@@ -331,6 +367,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     stop() {
       stopped ??= (async () => {
         stopping = true;
+        state.holds.clear();
         for (const [timer, done] of timers) {
           clearTimeout(timer);
           done();
