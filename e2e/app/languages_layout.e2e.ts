@@ -6,8 +6,9 @@ import {
 } from '../../src/l10n/gen/app_localizations.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
-import { controlStandIn } from '../harness/stand_in_control.ts';
+import { serveConfig } from '../harness/stand_in_documents.ts';
+import { addFault, controlStandIn } from '../harness/stand_in_control.ts';
+import { testUrls } from '../harness/urls.ts';
 
 const configPath = '/config/v1/app-config.json';
 
@@ -152,21 +153,6 @@ async function setTextScale(page: Page, scale: number): Promise<void> {
 const headingFontSize = (heading: Locator) =>
   heading.evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize));
 
-/** The stand-in's configuration with another minimum version, served for every request. */
-async function serveMinimumVersion(minAppVersion: string): Promise<void> {
-  const document = (await (await fetch(`${standIn().origin}${configPath}`)).json()) as Record<
-    string,
-    unknown
-  >;
-  await controlStandIn('/__control/faults', {
-    path: configPath,
-    method: 'GET',
-    body: JSON.stringify({ ...document, min_app_version: minAppVersion }),
-    contentType: 'application/json',
-    persistent: true,
-  });
-}
-
 describe('layout on a narrow phone in every language', () => {
   const session = browserSession();
 
@@ -208,12 +194,7 @@ describe('layout on a narrow phone in every language', () => {
       };
 
       // Configuration unavailable: a 500 with nothing cached.
-      await controlStandIn('/__control/faults', {
-        path: configPath,
-        method: 'GET',
-        status: 500,
-        persistent: true,
-      });
+      await addFault({ path: configPath, method: 'GET', status: 500, persistent: true });
       const failed = await open(locale);
       await failed.page.getByTestId('config-error-screen').waitFor();
       await failed.page.getByRole('button', { name: l10n.appConfigErrorRetry }).waitFor();
@@ -227,7 +208,7 @@ describe('layout on a narrow phone in every language', () => {
 
       // Update required.
       await controlStandIn('/__reset');
-      await serveMinimumVersion('1.10');
+      await serveConfig({ min_app_version: '1.10' });
       const outdated = await open(locale);
       await outdated.page.getByTestId('update-required-screen').waitFor();
       await checkBothSizes(

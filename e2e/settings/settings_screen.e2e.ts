@@ -116,10 +116,17 @@ describe('settings about sheet', () => {
     await controlStandIn('/__control/config', { variant: 'analytics_on' });
   });
 
-  /** The settings screen over the map, then its about sheet. */
-  async function openSheet(options: PageOptions = {}): Promise<OpenedPage> {
+  /**
+   * The settings screen over the map, then its about sheet. With `fakeClock` the page's time is
+   * the test's (it still runs on by itself), so that a gesture can hold still without waiting.
+   */
+  async function openSheet(
+    options: PageOptions = {},
+    { fakeClock = false } = {},
+  ): Promise<OpenedPage> {
     const result = await open(undefined, { viewport, ...options });
     const { page } = result;
+    if (fakeClock) await page.clock.install();
     await page.goto(testUrls().app);
     await showSettings(page);
     await page.getByTestId('settings-about-row').click();
@@ -143,19 +150,22 @@ describe('settings about sheet', () => {
   });
 
   it('follows its handle, rests at its snap size and closes when dragged below its minimum', async () => {
-    const { page, consoleErrors } = await openSheet({ reducedMotion: 'reduce' });
+    const { page, consoleErrors } = await openSheet(
+      { reducedMotion: 'reduce' },
+      { fakeClock: true },
+    );
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
     const handle = await page.getByTestId('settings-about-sheet-handle').boundingBox();
     if (!handle) throw new Error('no handle');
     const x = handle.x + handle.width / 2;
     const y = handle.y + handle.height / 2;
 
-    // Up by 100 px, held still, let go: nearer 0.6 than 0.92.
+    // Up by 100 px, held still for 200 ms of the page's time, let go: nearer 0.6 than 0.92.
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y - 100, { steps: 5 });
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height + 100, 0);
-    await page.waitForTimeout(200);
+    await page.clock.fastForward(200);
     await page.mouse.up();
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
 
