@@ -4,6 +4,7 @@ import {
   lookupAppLocalizations,
   supportedLanguageCodes,
 } from '../../src/l10n/gen/app_localizations.ts';
+import { pushRoute } from '../harness/app_navigator.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { serveConfig } from '../harness/stand_in_documents.ts';
@@ -36,10 +37,6 @@ const languages: ReadonlyArray<readonly [string, string]> = [
   ['pt', 'pt-PT'],
   ['sv', 'sv-SE'],
 ];
-
-interface NavigatorWindow {
-  readonly vorlaneNavigator?: { pushNamed(name: string): Promise<unknown> };
-}
 
 interface LayoutReport {
   readonly lang: string;
@@ -225,9 +222,7 @@ describe('layout on a narrow phone in every language', () => {
       await controlStandIn('/__control/config', { variant: 'analytics_on' });
       const { page, consoleErrors } = await open(locale);
       await page.getByTestId('map-home-page').waitFor();
-      await page.evaluate(
-        () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-      );
+      await pushRoute(page, '/settings');
       await page.getByTestId('settings-screen').waitFor();
       await page.getByTestId('settings-after-trip-row').waitFor();
       await checkBothSizes(page, 'settings', 'settings-screen', l10n.settingsTitle);

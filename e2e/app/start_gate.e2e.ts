@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pushRoute } from '../harness/app_navigator.ts';
 import { axeViolations } from '../harness/axe.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
@@ -9,14 +10,8 @@ import { testUrls } from '../harness/urls.ts';
 
 const configPath = '/config/v1/app-config.json';
 
-/** What the app exposes of its root navigator to the page. */
-interface PageNavigator {
-  pushNamed(name: string): Promise<unknown>;
-  readonly stack: readonly unknown[];
-}
 declare global {
   interface Window {
-    vorlaneNavigator?: PageNavigator;
     sawBlankPage?: boolean;
   }
 }
@@ -171,7 +166,7 @@ describe('start gate against the stand-in', () => {
   it('opens a known route over the home page and closes it with its back button', async () => {
     const { page } = await open();
     await page.getByTestId('map-home-page').waitFor();
-    await page.evaluate(() => void window.vorlaneNavigator!.pushNamed('/settings'));
+    await pushRoute(page, '/settings');
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).click();

@@ -5,16 +5,12 @@ import {
   type AppLocalizations,
 } from '../../src/l10n/gen/app_localizations.ts';
 import { BUILT_IN_PACKAGE_INFO } from '../../src/platform/package_info.ts';
+import { pushRoute } from '../harness/app_navigator.ts';
 import { axeViolations } from '../harness/axe.ts';
 import type { OpenedPage, PageOptions } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
-
-/** What the app exposes of its root navigator to the page. */
-interface NavigatorWindow {
-  readonly vorlaneNavigator?: { pushNamed(name: string): Promise<unknown> };
-}
 
 /** Every text the settings screen and its about sheet show, by the catalogue. */
 const screenTexts = (l: AppLocalizations): readonly string[] => [
@@ -63,9 +59,7 @@ async function visibleTexts(page: Page): Promise<string[]> {
 /** Waits for the map home in `page`, then opens the settings screen over it. */
 async function showSettings(page: Page): Promise<void> {
   await page.getByTestId('map-home-page').waitFor();
-  await page.evaluate(
-    () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-  );
+  await pushRoute(page, '/settings');
   await page.getByTestId('settings-screen').waitFor();
 }
 
