@@ -1,15 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { kTestBuildMode } from './src/test_build_site.ts';
 
-export default defineConfig({
+/** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
+export const kTestBuildOutDir = '.tmp/e2e/app';
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   build: {
-    outDir: 'dist',
+    outDir: mode === kTestBuildMode ? kTestBuildOutDir : 'dist',
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 3072,
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -1,5 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// Browser test files run side by side, each with a stand-in of its own; Chromium's software
+// rendering needs about two cores per file at work.
+const e2eWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   plugins: [react()],
@@ -30,9 +35,10 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/harness/global_setup.ts'],
+          setupFiles: ['e2e/harness/file_setup.ts'],
+          maxWorkers: e2eWorkers,
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
         },
       },
     ],

@@ -11,13 +11,16 @@ const input = Object.fromEntries(
     .map((name) => [name.replace(/\.html$/, ''), resolve(pagesDir, name)]),
 );
 
+/** Where the test pages are built, beside the test build of the app. */
+export const kHarnessOutDir = resolve(import.meta.dirname, '../.tmp/harness');
+
 export default defineConfig({
   root: pagesDir,
   base: './',
   plugins: [react()],
   publicDir: false,
   build: {
-    outDir: resolve(import.meta.dirname, '../.tmp/harness'),
+    outDir: kHarnessOutDir,
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4096,

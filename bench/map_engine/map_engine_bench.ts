@@ -10,8 +10,8 @@ import type { MapOpenTiming } from './pages/bench_timing.ts';
 const root = resolve(import.meta.dirname, '../..');
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const outDir = resolve(root, '.tmp/bench_map_engine');
-// Apart from the test ports, so that a bench can run beside the browser tests.
-const ports = { web: 4730, standIn: 4731, standInHttps: 4732 } as const;
+// Free ports, so that a bench can run beside the browser tests and `npm start`.
+const ports = { web: 0, standIn: 0, standInHttps: 0 } as const;
 const cpuSlowdown = 4;
 /**
  * Single opens vary by half on a busy machine (other builds and tests share the CPU): with three, the

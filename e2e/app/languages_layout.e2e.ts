@@ -4,10 +4,12 @@ import {
   lookupAppLocalizations,
   supportedLanguageCodes,
 } from '../../src/l10n/gen/app_localizations.ts';
+import { pushRoute } from '../harness/app_navigator.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
-import { controlStandIn } from '../harness/stand_in_control.ts';
+import { serveConfig } from '../harness/stand_in_documents.ts';
+import { addFault, controlStandIn } from '../harness/stand_in_control.ts';
+import { testUrls } from '../harness/urls.ts';
 
 const configPath = '/config/v1/app-config.json';
 
@@ -35,10 +37,6 @@ const languages: ReadonlyArray<readonly [string, string]> = [
   ['pt', 'pt-PT'],
   ['sv', 'sv-SE'],
 ];
-
-interface NavigatorWindow {
-  readonly vorlaneNavigator?: { pushNamed(name: string): Promise<unknown> };
-}
 
 interface LayoutReport {
   readonly lang: string;
@@ -152,21 +150,6 @@ async function setTextScale(page: Page, scale: number): Promise<void> {
 const headingFontSize = (heading: Locator) =>
   heading.evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize));
 
-/** The stand-in's configuration with another minimum version, served for every request. */
-async function serveMinimumVersion(minAppVersion: string): Promise<void> {
-  const document = (await (await fetch(`${standIn().origin}${configPath}`)).json()) as Record<
-    string,
-    unknown
-  >;
-  await controlStandIn('/__control/faults', {
-    path: configPath,
-    method: 'GET',
-    body: JSON.stringify({ ...document, min_app_version: minAppVersion }),
-    contentType: 'application/json',
-    persistent: true,
-  });
-}
-
 describe('layout on a narrow phone in every language', () => {
   const session = browserSession();
 
@@ -208,12 +191,7 @@ describe('layout on a narrow phone in every language', () => {
       };
 
       // Configuration unavailable: a 500 with nothing cached.
-      await controlStandIn('/__control/faults', {
-        path: configPath,
-        method: 'GET',
-        status: 500,
-        persistent: true,
-      });
+      await addFault({ path: configPath, method: 'GET', status: 500, persistent: true });
       const failed = await open(locale);
       await failed.page.getByTestId('config-error-screen').waitFor();
       await failed.page.getByRole('button', { name: l10n.appConfigErrorRetry }).waitFor();
@@ -227,7 +205,7 @@ describe('layout on a narrow phone in every language', () => {
 
       // Update required.
       await controlStandIn('/__reset');
-      await serveMinimumVersion('1.10');
+      await serveConfig({ min_app_version: '1.10' });
       const outdated = await open(locale);
       await outdated.page.getByTestId('update-required-screen').waitFor();
       await checkBothSizes(
@@ -244,9 +222,7 @@ describe('layout on a narrow phone in every language', () => {
       await controlStandIn('/__control/config', { variant: 'analytics_on' });
       const { page, consoleErrors } = await open(locale);
       await page.getByTestId('map-home-page').waitFor();
-      await page.evaluate(
-        () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-      );
+      await pushRoute(page, '/settings');
       await page.getByTestId('settings-screen').waitFor();
       await page.getByTestId('settings-after-trip-row').waitFor();
       await checkBothSizes(page, 'settings', 'settings-screen', l10n.settingsTitle);

@@ -1,47 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pushRoute } from '../harness/app_navigator.ts';
 import { axeViolations } from '../harness/axe.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
-import { controlStandIn } from '../harness/stand_in_control.ts';
+import { serveConfig } from '../harness/stand_in_documents.ts';
+import { addFault, holdRequests, loggedRequests } from '../harness/stand_in_control.ts';
+import { testUrls } from '../harness/urls.ts';
 
 const configPath = '/config/v1/app-config.json';
 
-/** What the app exposes of its root navigator to the page. */
-interface PageNavigator {
-  pushNamed(name: string): Promise<unknown>;
-  readonly stack: readonly unknown[];
-}
 declare global {
   interface Window {
-    vorlaneNavigator?: PageNavigator;
     sawBlankPage?: boolean;
   }
 }
 
-const addFault = (spec: Record<string, unknown>) =>
-  controlStandIn('/__control/faults', { path: configPath, method: 'GET', ...spec });
-
-/** The stand-in's configuration with another minimum version, served for every request. */
-async function serveMinimumVersion(minAppVersion: string): Promise<void> {
-  const document = (await (await fetch(`${standIn().origin}${configPath}`)).json()) as Record<
-    string,
-    unknown
-  >;
-  await addFault({
-    body: JSON.stringify({ ...document, min_app_version: minAppVersion }),
-    contentType: 'application/json',
-    persistent: true,
-  });
-}
+const configRequests = { path: configPath, method: 'GET' } as const;
 
 async function configRequestCount(): Promise<number> {
-  const response = await fetch(
-    `${standIn().origin}/__requests?path=${encodeURIComponent(configPath)}&method=GET`,
-  );
-  const log = (await response.json()) as { requests: unknown[] };
-  return log.requests.length;
+  return (await loggedRequests(configRequests)).length;
 }
 
 /** Records, in the page, whether the blank page is ever drawn from now on. */
@@ -60,13 +38,15 @@ describe('start gate against the stand-in', () => {
     session.open(testUrls().app, locale ? { locale } : {});
 
   it('shows a blank page while the configuration is delayed, then the map home', async () => {
-    await addFault({ delayMs: 3000 });
+    const config = await holdRequests(configRequests);
     const { page, consoleErrors } = await open();
     await page.getByTestId('blank-page').waitFor();
+    await config.arrived();
     expect(await page.getByTestId('map-home-page').count()).toBe(0);
     expect(await page.getByRole('button').count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
 
+    expect(await config.release()).toBe(1);
     await page.getByTestId('map-home-page').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('blank-page').count()).toBe(0);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Parking map');
@@ -76,7 +56,7 @@ describe('start gate against the stand-in', () => {
   });
 
   it('stops at "Update required" when the minimum version is 1.10, with no way past it', async () => {
-    await serveMinimumVersion('1.10');
+    await serveConfig({ min_app_version: '1.10' });
     const { page } = await open();
     await page.getByTestId('update-required-screen').waitFor();
     expect(await page.getByRole('heading', { name: 'Update required' }).count()).toBe(1);
@@ -91,14 +71,14 @@ describe('start gate against the stand-in', () => {
   });
 
   it('reaches the map home when the minimum version is 1.9', async () => {
-    await serveMinimumVersion('1.9');
+    await serveConfig({ min_app_version: '1.9' });
     const { page } = await open();
     await page.getByTestId('map-home-page').waitFor();
     expect(await page.getByTestId('update-required-screen').count()).toBe(0);
   });
 
   it('shows "Configuration unavailable" on a 500 with an empty cache; a failing retry never flashes a blank page', async () => {
-    await addFault({ status: 500, delayMs: 400, persistent: true });
+    await addFault({ ...configRequests, status: 500 });
     const { page, consoleErrors } = await open();
     await page.getByTestId('config-error-screen').waitFor();
     expect(await page.getByRole('heading', { name: 'Configuration unavailable' }).count()).toBe(1);
@@ -112,9 +92,15 @@ describe('start gate against the stand-in', () => {
     expect(await axeViolations(page)).toEqual([]);
     expect(await configRequestCount()).toBe(1);
 
+    const retry = await holdRequests({ ...configRequests, status: 500 });
     await watchForBlankPage(page);
     const failuresBefore = consoleErrors.length;
     await page.getByRole('button', { name: 'Retry' }).click();
+    // The retry waits at the stand-in for as long as the test likes: the error screen stays.
+    await retry.arrived();
+    expect(await page.getByTestId('config-error-screen').isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.sawBlankPage)).toBe(false);
+    expect(await retry.release()).toBe(1);
     // The browser reports the second 500 once its answer has arrived and been handled.
     await expect
       .poll(() => consoleErrors.length, { timeout: 10_000 })
@@ -128,7 +114,7 @@ describe('start gate against the stand-in', () => {
   });
 
   it('reaches the map home when a retry succeeds', async () => {
-    await addFault({ status: 500 });
+    await addFault({ ...configRequests, status: 500 });
     const { page } = await open();
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByTestId('map-home-page').waitFor();
@@ -180,7 +166,7 @@ describe('start gate against the stand-in', () => {
   it('opens a known route over the home page and closes it with its back button', async () => {
     const { page } = await open();
     await page.getByTestId('map-home-page').waitFor();
-    await page.evaluate(() => void window.vorlaneNavigator!.pushNamed('/settings'));
+    await pushRoute(page, '/settings');
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).click();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage } from '../harness/browser.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
+import { connectBrowser, openPage } from '../harness/browser.ts';
+import { standIn } from '../harness/file_stand_in.ts';
+import { browserEndpoint, testUrls } from '../harness/urls.ts';
 import type { AgreementResult } from '../pages/expressions.ts';
 import { agreementCases, mostUsedToken } from './agreement_cases.ts';
 
@@ -14,7 +15,7 @@ describe('filters on the demo tiles: map and device agree', () => {
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
     ({ page } = await openPage(browser, `${testUrls().harness}/expressions.html`, {
       viewport: { width: 800, height: 800 },
     }));

@@ -1,5 +1,13 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserServer,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium, isRoot } from '../../scripts/chromium_path.ts';
+import { kTestSiteBaseUrlProperty } from '../../src/test_build_site.ts';
 
 // The one place that knows how to start Chromium here: no GPU, WebGL2 through SwiftShader.
 const chromiumArgs = [
@@ -13,16 +21,26 @@ const chromiumArgs = [
   '--no-first-run',
 ];
 
-export async function launchChromium(): Promise<Browser> {
+function launchOptions(): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: chromiumArgs,
-    chromiumSandbox: !isRoot(),
-  });
+  return { executablePath, headless: true, args: chromiumArgs, chromiumSandbox: !isRoot() };
+}
+
+/** A Chromium of the caller's own (the benchmarks). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A Chromium that browser test files connect to (see connectBrowser). */
+export function launchBrowserServer(): Promise<BrowserServer> {
+  return chromium.launchServer(launchOptions());
+}
+
+/** A connection of its own to a shared Chromium; closing it closes only its own contexts. */
+export function connectBrowser(endpoint: string): Promise<Browser> {
+  return chromium.connect(endpoint);
 }
 
 export interface PageOptions {
@@ -30,6 +48,8 @@ export interface PageOptions {
   readonly viewport?: { width: number; height: number };
   readonly locale?: string;
   readonly reducedMotion?: 'reduce' | 'no-preference';
+  /** The site a test build of the app talks to (its stand-in); harness pages need none. */
+  readonly siteBaseUrl?: string;
 }
 
 export interface OpenedPage {
@@ -52,6 +72,12 @@ export async function openPage(
     ...(options.locale ? { locale: options.locale } : {}),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
   });
+  if (options.siteBaseUrl !== undefined) {
+    await context.addInitScript(
+      ([name, site]) => Object.defineProperty(window, name, { value: site }),
+      [kTestSiteBaseUrlProperty, options.siteBaseUrl] as const,
+    );
+  }
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

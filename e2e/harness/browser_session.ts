@@ -1,40 +1,37 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { launchChromium, openPage, type OpenedPage, type PageOptions } from './browser.ts';
-import { controlStandIn } from './stand_in_control.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { connectBrowser, openPage, type OpenedPage, type PageOptions } from './browser.ts';
+import { standIn } from './file_stand_in.ts';
+import { browserEndpoint } from './urls.ts';
 
 export interface BrowserSession {
-  /** The block's Chromium; there from its beforeAll on. */
+  /** The block's connection to the shared Chromium; there from its beforeAll on. */
   readonly browser: Browser;
-  /** A fresh context with one page (see openPage), closed after the test. */
+  /** A fresh context with one page (see openPage), closed after the test; the app in it talks to the file's stand-in. */
   open(url?: string, options?: PageOptions): Promise<OpenedPage>;
 }
 
 /**
- * Registers the hooks of a describe block that drives pages against the stand-in: one Chromium
- * for the block, a reset stand-in before and after each test, and the test's contexts closed
- * after it so that no storage carries over.
+ * Registers the hooks of a describe block that drives the app against the file's stand-in: one
+ * browser connection for the block, and the test's contexts closed after it so that no storage
+ * carries over.
  */
 export function browserSession(): BrowserSession {
-  let launched: Browser | undefined;
+  let connected: Browser | undefined;
   const opened: OpenedPage[] = [];
   const browser = (): Browser => {
-    if (!launched) throw new Error('the browser is launched in beforeAll, use it inside tests');
-    return launched;
+    if (!connected) throw new Error('the browser is connected in beforeAll, use it inside tests');
+    return connected;
   };
 
   beforeAll(async () => {
-    launched = await launchChromium();
+    connected = await connectBrowser(browserEndpoint());
   });
   afterAll(async () => {
-    await launched?.close();
-  });
-  beforeEach(async () => {
-    await controlStandIn('/__reset');
+    await connected?.close();
   });
   afterEach(async () => {
     for (const { context } of opened.splice(0)) await context.close();
-    await controlStandIn('/__reset');
   });
 
   return {
@@ -42,7 +39,10 @@ export function browserSession(): BrowserSession {
       return browser();
     },
     async open(url, options) {
-      const result = await openPage(browser(), url, options);
+      const result = await openPage(browser(), url, {
+        siteBaseUrl: standIn().siteBaseUrl,
+        ...options,
+      });
       opened.push(result);
       return result;
     },

@@ -1,16 +1,9 @@
-export interface StandInUrls {
-  readonly origin: string;
-  readonly siteBaseUrl: string;
-  readonly apiBaseUrl: string;
-  readonly httpsOrigin: string;
-}
-
+/** What the browser tests' global setup hands every test file. */
 export interface TestUrls {
-  /** The built app. */
+  /** The test build of the app. */
   readonly app: string;
   /** Test-only pages built from e2e/pages. */
   readonly harness: string;
-  readonly standIn: StandInUrls;
+  /** The shared Chromiums, one per worker, for connectBrowser. */
+  readonly browsers: readonly string[];
 }
-
-export const ports = { app: 4700, standIn: 4710, standInHttps: 4711 } as const;

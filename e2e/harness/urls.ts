@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import type { StandInUrls, TestUrls } from './test_urls.ts';
+import type { TestUrls } from './test_urls.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,6 +11,11 @@ export function testUrls(): TestUrls {
   return inject('urls');
 }
 
-export function standIn(): StandInUrls {
-  return inject('urls').standIn;
+/** The Chromium of the worker running this file: files in one worker run one after another. */
+export function browserEndpoint(): string {
+  const { browsers } = inject('urls');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  const endpoint = browsers[(Math.max(1, worker) - 1) % browsers.length];
+  if (endpoint === undefined) throw new Error('the global setup started no browser');
+  return endpoint;
 }

@@ -1,4 +1,4 @@
-import { standIn } from '../harness/urls.ts';
+import type { StyleDocument } from '../harness/stand_in_documents.ts';
 
 // What the engine's browser tests use of the stand-in's demo map (tools/stand-in).
 
@@ -8,15 +8,6 @@ export const pointLayerId = 'parking-decision-points';
 export const dataSourceId = 'parking';
 export const demoCamera = { lat: demoPlace.lat, lng: demoPlace.lng, zoom: 17 } as const;
 export const probeLayerId = 'probe-icon';
-
-export type StyleDocument = Record<string, unknown>;
-
-/** A style document served by the stand-in under /styles/. */
-export async function standInStyle(name = 'demo-composed.json'): Promise<StyleDocument> {
-  const response = await fetch(`${standIn().origin}/styles/${name}`);
-  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
-  return (await response.json()) as StyleDocument;
-}
 
 /** The style with one more layer on top drawing the style image "probe" at a position. */
 export function withProbe(style: StyleDocument, at: { lng: number; lat: number }): StyleDocument {

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { standInStyle, type StyleDocument } from '../harness/stand_in_documents.ts';
+import { browserEndpoint } from '../harness/urls.ts';
 import { countPixels, distinctColours, openEnginePage } from './engine_page.ts';
 import {
   dataSourceId,
   demoCamera,
   demoPlace,
   pointLayerId,
-  standInStyle,
   withCreditSources,
   withProbe,
-  type StyleDocument,
 } from './demo_style.ts';
 
 const viewport = { width: 400, height: 600 };
@@ -20,7 +20,7 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
   let browser: Browser;
   let demo: StyleDocument;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
     demo = await standInStyle();
   });
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { browserEndpoint } from '../harness/urls.ts';
 import type { JsonObject } from '../../src/core/json/json_value.ts';
 import { openEnginePage, type EnginePage } from './engine_page.ts';
 
@@ -65,7 +66,7 @@ const drawnIds = (page: EnginePage['page']) =>
 describe('GeoJSON source data through the engine, in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { standInStyle, type StyleDocument } from '../harness/stand_in_documents.ts';
+import { browserEndpoint } from '../harness/urls.ts';
 import { FilterMatch } from '../../src/core/vertical/filter_match.ts';
 import { displayToggle, filterDef } from '../../src/core/map/expressions/filter_test_fixtures.ts';
-import {
-  blended,
-  distance,
-  openPaintingPage,
-  sample,
-  standInStyle,
-  type Probe,
-  type StyleDocument,
-} from './painting_page.ts';
+import { blended, distance, openPaintingPage, sample, type Probe } from './painting_page.ts';
 
 // The hand-placed places of the demo data: a row of points, one per state, and polygons and a street
 // side near the Opéra.
@@ -124,7 +118,7 @@ describe('filter dim on the demo map', () => {
   let circles: StyleDocument;
   let pins: StyleDocument;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
     circles = await standInStyle('demo-composed.json');
     pins = await standInStyle('demo-composed-pins.json');
   });

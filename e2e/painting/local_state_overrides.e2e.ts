@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
-import { distance, openPaintingPage, sample, standInStyle, type Probe } from './painting_page.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { browserEndpoint } from '../harness/urls.ts';
+import { standInStyle } from '../harness/stand_in_documents.ts';
+import { distance, openPaintingPage, sample, type Probe } from './painting_page.ts';
 
 const camera = { lng: 2.3315, lat: 48.8712, zoom: 15 };
 const labelLayers = ['parking-decision-labels', 'parking-decision-street-parking-labels'];
@@ -31,7 +33,7 @@ function override(page: Page, states: Record<string, string> | null): Promise<vo
 describe('local state overrides on the demo map', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
   });
   afterAll(async () => {
     await browser?.close();

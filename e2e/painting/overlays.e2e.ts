@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { standInStyle, type StyleDocument } from '../harness/stand_in_documents.ts';
+import { browserEndpoint } from '../harness/urls.ts';
 import type { ReleveOverlay } from '../../src/core/map/engine/map_overlays.ts';
 import type { Rgb } from '../pages/painting.ts';
-import {
-  distance,
-  idle,
-  openPaintingPage,
-  standInStyle,
-  type StyleDocument,
-} from './painting_page.ts';
+import { distance, idle, openPaintingPage } from './painting_page.ts';
 
 const centre = { lng: 2.331, lat: 48.8735 };
 const camera = { ...centre, zoom: 16 };
@@ -163,7 +159,7 @@ describe('runtime overlays on the demo map', () => {
   let circles: StyleDocument;
   let pins: StyleDocument;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
     circles = await standInStyle('demo-composed.json');
     pins = await standInStyle('demo-composed-pins.json');
   });

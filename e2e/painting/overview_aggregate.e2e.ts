@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { browserEndpoint } from '../harness/urls.ts';
 import { FilterMatch } from '../../src/core/vertical/filter_match.ts';
 import type { DisplayToggleDef } from '../../src/core/vertical/display_toggle_def.ts';
 import type { FilterDef } from '../../src/core/vertical/filter_def.ts';
 import { displayToggle, filterDef } from '../../src/core/map/expressions/filter_test_fixtures.ts';
-import { distance, openPaintingPage, sample, standInStyle, type Probe } from './painting_page.ts';
+import { standInStyle } from '../harness/stand_in_documents.ts';
+import { distance, openPaintingPage, sample, type Probe } from './painting_page.ts';
 
 const camera = { lng: 2.3488, lat: 48.8534, zoom: 10 };
 const cellsLayer = 'parking-overview-cells';
@@ -71,7 +73,7 @@ const label = (count: number) => (count > 0 ? String(count) : '');
 describe('overview aggregate on the demo map', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
   });
   afterAll(async () => {
     await browser?.close();

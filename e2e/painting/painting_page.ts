@@ -1,17 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { openPage, type OpenedPage } from '../harness/browser.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
+import type { StyleDocument } from '../harness/stand_in_documents.ts';
+import { testUrls } from '../harness/urls.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { Rgb } from '../pages/painting.ts';
-
-export type StyleDocument = Record<string, unknown>;
-
-/** A style document served by the stand-in under /styles/. */
-export async function standInStyle(name: string): Promise<StyleDocument> {
-  const response = await fetch(`${standIn().origin}/styles/${name}`);
-  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
-  return (await response.json()) as StyleDocument;
-}
 
 export const viewport = { width: 800, height: 800 };
 

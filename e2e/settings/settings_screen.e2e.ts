@@ -5,16 +5,12 @@ import {
   type AppLocalizations,
 } from '../../src/l10n/gen/app_localizations.ts';
 import { BUILT_IN_PACKAGE_INFO } from '../../src/platform/package_info.ts';
+import { pushRoute } from '../harness/app_navigator.ts';
 import { axeViolations } from '../harness/axe.ts';
 import type { OpenedPage, PageOptions } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
-
-/** What the app exposes of its root navigator to the page. */
-interface NavigatorWindow {
-  readonly vorlaneNavigator?: { pushNamed(name: string): Promise<unknown> };
-}
 
 /** Every text the settings screen and its about sheet show, by the catalogue. */
 const screenTexts = (l: AppLocalizations): readonly string[] => [
@@ -63,9 +59,7 @@ async function visibleTexts(page: Page): Promise<string[]> {
 /** Waits for the map home in `page`, then opens the settings screen over it. */
 async function showSettings(page: Page): Promise<void> {
   await page.getByTestId('map-home-page').waitFor();
-  await page.evaluate(
-    () => void (window as NavigatorWindow).vorlaneNavigator?.pushNamed('/settings'),
-  );
+  await pushRoute(page, '/settings');
   await page.getByTestId('settings-screen').waitFor();
 }
 
@@ -116,10 +110,17 @@ describe('settings about sheet', () => {
     await controlStandIn('/__control/config', { variant: 'analytics_on' });
   });
 
-  /** The settings screen over the map, then its about sheet. */
-  async function openSheet(options: PageOptions = {}): Promise<OpenedPage> {
+  /**
+   * The settings screen over the map, then its about sheet. With `fakeClock` the page's time is
+   * the test's (it still runs on by itself), so that a gesture can hold still without waiting.
+   */
+  async function openSheet(
+    options: PageOptions = {},
+    { fakeClock = false } = {},
+  ): Promise<OpenedPage> {
     const result = await open(undefined, { viewport, ...options });
     const { page } = result;
+    if (fakeClock) await page.clock.install();
     await page.goto(testUrls().app);
     await showSettings(page);
     await page.getByTestId('settings-about-row').click();
@@ -143,19 +144,22 @@ describe('settings about sheet', () => {
   });
 
   it('follows its handle, rests at its snap size and closes when dragged below its minimum', async () => {
-    const { page, consoleErrors } = await openSheet({ reducedMotion: 'reduce' });
+    const { page, consoleErrors } = await openSheet(
+      { reducedMotion: 'reduce' },
+      { fakeClock: true },
+    );
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
     const handle = await page.getByTestId('settings-about-sheet-handle').boundingBox();
     if (!handle) throw new Error('no handle');
     const x = handle.x + handle.width / 2;
     const y = handle.y + handle.height / 2;
 
-    // Up by 100 px, held still, let go: nearer 0.6 than 0.92.
+    // Up by 100 px, held still for 200 ms of the page's time, let go: nearer 0.6 than 0.92.
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y - 100, { steps: 5 });
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height + 100, 0);
-    await page.waitForTimeout(200);
+    await page.clock.fastForward(200);
     await page.mouse.up();
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
 

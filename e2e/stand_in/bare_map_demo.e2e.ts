@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage } from '../harness/browser.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
+import { connectBrowser, openPage } from '../harness/browser.ts';
+import { standIn } from '../harness/file_stand_in.ts';
+import { browserEndpoint, testUrls } from '../harness/urls.ts';
 import type { RenderedSummary } from '../pages/bare_maplibre.ts';
 
 const shotDir = resolve(import.meta.dirname, '../../.tmp');
@@ -15,7 +16,7 @@ describe('demo map on a bare MapLibre page', () => {
   let consoleErrors: string[];
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
     const style = `${standIn().origin}/styles/demo-composed.json`;
     const opened = await openPage(
       browser,

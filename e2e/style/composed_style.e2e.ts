@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../harness/browser.ts';
+import { connectBrowser } from '../harness/browser.ts';
+import { addFault } from '../harness/stand_in_control.ts';
+import { browserEndpoint } from '../harness/urls.ts';
 import {
   colourShare,
   demoPlaceId,
-  failNext,
   openStylePage,
   requestedStylePaths,
-  resetStandIn,
   unexpectedErrors,
 } from './style_page.ts';
 
@@ -20,13 +20,10 @@ const missingImage = /could not be loaded/i;
 describe('the composed map style, drawn through the engine', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await connectBrowser(browserEndpoint());
   });
   afterAll(async () => {
     await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
   });
 
   it('draws the demo style: pins over the grey basemap', async () => {
@@ -63,7 +60,7 @@ describe('the composed map style, drawn through the engine', () => {
   });
 
   it('a broken pin style falls back to the overlay drawn with rounds', async () => {
-    await failNext('/styles/parking-pins-default.json', 404);
+    await addFault({ path: '/styles/parking-pins-default.json', status: 404 });
     const page = await openStylePage(browser);
     const summary = await page.compose('default', 'gray');
     expect(summary.hasPins).toBe(false);
@@ -82,7 +79,7 @@ describe('the composed map style, drawn through the engine', () => {
   });
 
   it('a basemap answering 500 draws the overlay alone and gives the banner its reason', async () => {
-    await failNext('/styles/basemap-gray.json', 500);
+    await addFault({ path: '/styles/basemap-gray.json', status: 500 });
     const page = await openStylePage(browser);
     const summary = await page.compose('default', 'gray');
     expect(summary).toMatchObject({

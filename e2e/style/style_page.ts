@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { openPage, type OpenedPage } from '../harness/browser.ts';
-import { standIn, testUrls } from '../harness/urls.ts';
+import { standIn } from '../harness/file_stand_in.ts';
+import { loggedRequests } from '../harness/stand_in_control.ts';
+import { testUrls } from '../harness/urls.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { ComposeSummary } from '../pages/style.ts';
 
@@ -85,25 +87,8 @@ export function colourShare(page: Page, rgb: readonly [number, number, number]):
   }, rgb);
 }
 
-/** Stand-in control: a fault on one path for its next request. */
-export async function failNext(path: string, status: number): Promise<void> {
-  const response = await fetch(`${standIn().origin}/__control/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, status }),
-  });
-  if (response.status !== 201) throw new Error(`fault refused: ${await response.text()}`);
-}
-
-export async function resetStandIn(): Promise<void> {
-  await fetch(`${standIn().origin}/__reset`, { method: 'POST', body: '{}' });
-}
-
 /** Paths of the style documents the stand-in was asked for since the last reset. */
 export async function requestedStylePaths(): Promise<string[]> {
-  const response = await fetch(`${standIn().origin}/__requests`);
-  const { requests } = (await response.json()) as { requests: { path: string; method: string }[] };
-  return requests
-    .filter((request) => request.method === 'GET' && request.path.startsWith('/styles/'))
-    .map((request) => request.path);
+  const requests = await loggedRequests({ method: 'GET', path: '/styles/*' });
+  return requests.map((request) => request.path);
 }

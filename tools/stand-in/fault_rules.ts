@@ -3,8 +3,8 @@ import { pathMatches } from './request_log.ts';
 
 /**
  * What a control rule does to the requests it matches. Several effects combine:
- * the delay comes first, then a drop, a status or the normal answer (possibly
- * replaced, corrupted or stalled).
+ * the hold comes first, then the delay, then a drop, a status or the normal answer
+ * (possibly replaced, corrupted or stalled).
  */
 export interface FaultSpec {
   /** Exact path or a pattern with `*` (query ignored). */
@@ -13,6 +13,8 @@ export interface FaultSpec {
   method?: string;
   /** Answer this status instead of the route's own answer. */
   status?: number;
+  /** Keep the request waiting until the rule is released through its control route. */
+  hold?: boolean;
   /** Wait this long before answering (or dropping). */
   delayMs?: number;
   /** Close the connection without an answer. */
@@ -111,6 +113,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
   const checks: [string, (x: unknown) => boolean][] = [
     ['method', (x) => typeof x === 'string' && x.length > 0],
     ['status', (x) => Number.isInteger(x) && (x as number) >= 100 && (x as number) <= 599],
+    ['hold', (x) => typeof x === 'boolean'],
     ['delayMs', (x) => typeof x === 'number' && x >= 0 && x <= 600_000],
     ['drop', (x) => typeof x === 'boolean'],
     ['dropAfterRoute', (x) => typeof x === 'boolean'],

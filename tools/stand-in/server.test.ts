@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -39,23 +39,31 @@ const loggedRequests = async (query = ''): Promise<LoggedRequest[]> =>
     }
   ).requests;
 
-/** Reads the body, or reports that nothing more came within `ms`. */
-async function bodyOrSilence(response: Response, ms: number): Promise<Uint8Array | 'silence'> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
+/** The body as far as it came before the connection ended, and whether it came whole. */
+async function bodyUntilEnd(response: Response): Promise<{ bytes: Buffer; whole: boolean }> {
   const chunks: Uint8Array[] = [];
-  for (;;) {
-    const next = await Promise.race([
-      reader.read(),
-      new Promise<'silence'>((done) => setTimeout(() => done('silence'), ms)),
-    ]);
-    if (next === 'silence') {
-      await reader.cancel().catch(() => undefined);
-      return 'silence';
+  const reader = response.body?.getReader();
+  if (reader === undefined) return { bytes: Buffer.alloc(0), whole: true };
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) return { bytes: Buffer.concat(chunks), whole: true };
+      chunks.push(next.value);
     }
-    if (next.done) return Buffer.concat(chunks);
-    chunks.push(next.value);
+  } catch {
+    return { bytes: Buffer.concat(chunks), whole: false };
   }
+}
+
+/** A stand-in of the test's own, for what lasts until a stand-in stops. */
+async function ownStandIn(fault: Record<string, unknown>): Promise<StandIn> {
+  const own = await startStandIn({ port: 0, httpsPort: 0 });
+  const response = await fetch(`${own.origin}/__control/faults`, {
+    method: 'POST',
+    body: JSON.stringify(fault),
+  });
+  expect(response.status).toBe(201);
+  return own;
 }
 
 describe('addresses', () => {
@@ -214,29 +222,30 @@ describe('faults set by control routes', () => {
     expect(styleStatuses).toEqual([404, 404, 200]);
   });
 
+  // A stall lasts until the stand-in stops: what came of the body by then is all there is.
   it('stalls the configuration after its headers', async () => {
-    await control('/__control/faults', { path: configPath, stall: true });
-    const response = await fetch(`${standIn.origin}${configPath}`);
+    const own = await ownStandIn({ path: configPath, stall: true });
+    const response = await fetch(`${own.origin}${configPath}`);
     expect(response.status).toBe(200);
-    expect(await bodyOrSilence(response, 300)).toBe('silence');
+    expect(Number(response.headers.get('content-length'))).toBeGreaterThan(0);
+    const body = bodyUntilEnd(response);
+    await own.stop();
+    expect(await body).toEqual({ bytes: Buffer.alloc(0), whole: false });
   });
 
   it('stalls after some bytes of the body', async () => {
-    await control('/__control/faults', {
-      path: '/tiles/parking.pmtiles',
-      stall: true,
-      afterBytes: 10,
-    });
-    const response = await fetch(`${standIn.origin}/tiles/parking.pmtiles`);
+    const own = await ownStandIn({ path: '/tiles/parking.pmtiles', stall: true, afterBytes: 10 });
+    const response = await fetch(`${own.origin}/tiles/parking.pmtiles`);
+    expect(response.headers.get('content-length')).toBe(String(parkingArchive.length));
     const reader = response.body?.getReader();
     const first = await reader?.read();
     expect(Buffer.from(first?.value ?? []).equals(parkingArchive.subarray(0, 10))).toBe(true);
-    const rest = await Promise.race([
-      reader?.read(),
-      new Promise<'silence'>((done) => setTimeout(() => done('silence'), 300)),
-    ]);
-    expect(rest).toBe('silence');
-    await reader?.cancel().catch(() => undefined);
+    const rest = reader?.read().then(
+      () => 'more',
+      () => 'cut',
+    );
+    await own.stop();
+    expect(await rest).toBe('cut');
   });
 
   it('drops the connection of the next configuration request', async () => {
@@ -296,6 +305,82 @@ describe('faults set by control routes', () => {
     expect(preflight.status).toBe(204);
     expect((await fetch(`${standIn.origin}${configPath}`)).status).toBe(500);
     expect((await fetch(`${standIn.origin}${configPath}`)).status).toBe(200);
+  });
+});
+
+describe('held requests', () => {
+  const addHold = async (spec: Record<string, unknown>): Promise<number> => {
+    const response = await control('/__control/faults', { hold: true, ...spec });
+    expect(response.status).toBe(201);
+    return ((await response.json()) as { rule: { id: number } }).rule.id;
+  };
+  const heldState = async (id: number, atLeast = 1) =>
+    (await fetch(`${standIn.origin}/__control/faults/${id}/held?atLeast=${atLeast}`)).json();
+  const release = async (id: number) =>
+    (await control(`/__control/faults/${id}/release`)).json() as Promise<unknown>;
+
+  it("keeps a request waiting until its release, then gives the rule's answer", async () => {
+    const id = await addHold({ path: configPath, status: 503 });
+    let answered = false;
+    const answer = fetch(`${standIn.origin}${configPath}`).finally(() => (answered = true));
+    expect(await heldState(id)).toEqual({ id, held: 1, waiting: 1, released: false });
+    // Other paths are answered meanwhile, the held one not.
+    expect((await fetch(`${standIn.origin}/styles/basemap-gray.json`)).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(await release(id)).toEqual({ id, released: 1 });
+    expect((await answer).status).toBe(503);
+    expect((await fetch(`${standIn.origin}${configPath}`)).status).toBe(200);
+  });
+
+  it('holds every match of a persistent rule, and none after its release', async () => {
+    const id = await addHold({ path: '/styles/*', persistent: true });
+    const answers = [
+      fetch(`${standIn.origin}/styles/basemap-gray.json`),
+      fetch(`${standIn.origin}/styles/basemap-color.json`),
+    ];
+    expect(await heldState(id, 2)).toEqual({ id, held: 2, waiting: 2, released: false });
+    expect(await release(id)).toEqual({ id, released: 2 });
+    expect((await Promise.all(answers)).map((response) => response.status)).toEqual([200, 200]);
+    expect((await fetch(`${standIn.origin}/styles/basemap-gray.json`)).status).toBe(200);
+    expect(await heldState(id)).toEqual({ id, held: 2, waiting: 0, released: true });
+  });
+
+  it('drops held requests at a reset without running them, and ends the waits for more', async () => {
+    const id = await addHold({ path: configPath });
+    const answer = fetch(`${standIn.origin}${configPath}`);
+    await heldState(id);
+    const waitForMore = fetch(`${standIn.origin}/__control/faults/${id}/held?atLeast=2`);
+    await control('/__reset');
+    await expect(answer).rejects.toThrow();
+    expect((await waitForMore).status).toBe(409);
+    expect((await fetch(`${standIn.origin}/__control/faults/${id}/held`)).status).toBe(404);
+  });
+
+  it("lets a removed rule's requests go on", async () => {
+    const id = await addHold({ path: configPath, persistent: true, status: 502 });
+    const answer = fetch(`${standIn.origin}${configPath}`);
+    await heldState(id);
+    expect((await control(`/__control/faults/${id}`, undefined, 'DELETE')).status).toBe(200);
+    expect((await answer).status).toBe(502);
+  });
+
+  it('refuses hold controls for rules that hold nothing, and malformed ones', async () => {
+    const plain = (await (
+      await control('/__control/faults', { path: configPath, status: 500 })
+    ).json()) as { rule: { id: number } };
+    expect((await control(`/__control/faults/${plain.rule.id}/release`)).status).toBe(404);
+    expect((await fetch(`${standIn.origin}/__control/faults/${plain.rule.id}/held`)).status).toBe(
+      404,
+    );
+    expect((await control('/__control/faults/999/release')).status).toBe(404);
+    const id = await addHold({ path: configPath });
+    expect((await fetch(`${standIn.origin}/__control/faults/${id}/held?atLeast=x`)).status).toBe(
+      400,
+    );
+    expect((await fetch(`${standIn.origin}/__control/faults/${id}/release`)).status).toBe(405);
+    expect((await control('/__control/faults', { path: configPath, hold: 'yes' })).status).toBe(
+      400,
+    );
   });
 });
 
@@ -466,23 +551,32 @@ describe('cross-origin answers', () => {
 });
 
 describe('stopping', () => {
-  it('closes a stalled request and both servers', async () => {
-    const other = await startStandIn({ port: 0, httpsPort: 0 });
-    await fetch(`${other.origin}/__control/faults`, {
-      method: 'POST',
-      body: JSON.stringify({ path: configPath, stall: true }),
-    });
-    const ended = new Promise<string>((done) => {
-      const req = httpRequest(`${other.origin}${configPath}`, (res) => {
-        res.on('data', () => undefined);
-        res.on('close', () => done('closed'));
-      });
-      req.on('error', () => done('closed'));
+  it('closes a stalled request, a held one and both servers', async () => {
+    const other = await ownStandIn({ path: configPath, stall: true });
+    const hold = (await (
+      await fetch(`${other.origin}/__control/faults`, {
+        method: 'POST',
+        body: JSON.stringify({ path: '/styles/*', hold: true }),
+      })
+    ).json()) as { rule: { id: number } };
+    // The stall has sent its headers once the answer is there.
+    const stalled = await new Promise<IncomingMessage>((answered, fail) => {
+      const req = httpRequest(`${other.origin}${configPath}`, answered);
+      req.on('error', fail);
       req.end();
     });
-    await new Promise((r) => setTimeout(r, 50));
+    const ended = new Promise<string>((done) => {
+      stalled.on('close', () => done('closed'));
+      stalled.resume();
+    });
+    const held = fetch(`${other.origin}/styles/basemap-gray.json`).then(
+      () => 'answered',
+      () => 'closed',
+    );
+    await fetch(`${other.origin}/__control/faults/${hold.rule.id}/held`);
     await other.stop();
     expect(await ended).toBe('closed');
+    expect(await held).toBe('closed');
     await expect(fetch(`${other.origin}${configPath}`)).rejects.toThrow();
     await expect(fetch(`${other.httpsOrigin}${configPath}`)).rejects.toThrow();
     await other.stop();

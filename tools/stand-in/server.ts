@@ -13,6 +13,7 @@ import { ContributionsBackend } from './contributions_backend.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
+import { HoldsClearedError, RequestHolds } from './request_holds.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { createSelfSignedCertificate } from './self_signed_certificate.ts';
 import { configPath, configReply, siteReply } from './site_routes.ts';
@@ -41,6 +42,7 @@ const defaultDataDir = resolve(import.meta.dirname, 'data');
 
 interface State {
   readonly faults: FaultRules;
+  readonly holds: RequestHolds;
   readonly log: RequestLog;
   readonly held: HeldRequests;
   readonly contributions: ContributionsBackend;
@@ -91,14 +93,39 @@ function describeRule(rule: FaultRule): Record<string, unknown> {
   return { ...rule, remaining: Number.isFinite(rule.remaining) ? rule.remaining : null };
 }
 
+/** `/__control/faults/{id}/release` and `/__control/faults/{id}/held`: the gates of hold rules. */
+async function holdReply(
+  state: State,
+  method: string,
+  url: URL,
+  id: number,
+  action: string,
+): Promise<Reply> {
+  if (!state.holds.has(id)) return jsonReply(404, { error: `no hold rule ${id}` });
+  if (action === 'release') {
+    if (method !== 'POST') return jsonReply(405, { error: 'POST' });
+    return jsonReply(200, { id, released: state.holds.release(id) });
+  }
+  if (method !== 'GET') return jsonReply(405, { error: 'GET' });
+  const atLeast = url.searchParams.get('atLeast') ?? '1';
+  if (!/^\d+$/.test(atLeast)) return jsonReply(400, { error: '"atLeast" must be a whole number' });
+  try {
+    return jsonReply(200, { id, ...(await state.holds.whenHeld(id, Number(atLeast))) });
+  } catch (error) {
+    if (error instanceof HoldsClearedError) return jsonReply(409, { error: error.message });
+    throw error;
+  }
+}
+
 /** Control routes: faults, configuration variant, reset and the request log. Never logged themselves. */
-function controlReply(state: State, method: string, url: URL, body: unknown): Reply {
+async function controlReply(state: State, method: string, url: URL, body: unknown): Promise<Reply> {
   const path = url.pathname;
   if (path === '/__reset' && method === 'POST') {
     // Held requests are dropped, not run against the fresh state.
     state.held.dropAll();
     state.contributions.reset();
     state.faults.clear();
+    state.holds.clear();
     state.log.clear();
     state.configVariant = defaultConfigVariant;
     return jsonReply(200, { reset: true });
@@ -127,6 +154,7 @@ function controlReply(state: State, method: string, url: URL, body: unknown): Re
     if (method === 'GET') return jsonReply(200, { rules: state.faults.list().map(describeRule) });
     if (method === 'DELETE') {
       state.faults.clear();
+      state.holds.clear();
       return jsonReply(200, { cleared: true });
     }
     if (method === 'POST') {
@@ -135,16 +163,21 @@ function controlReply(state: State, method: string, url: URL, body: unknown): Re
       if (spec.document !== undefined && !isConfigVariant(spec.document)) {
         return jsonReply(400, { error: `unknown configuration variant: ${spec.document}` });
       }
-      return jsonReply(201, { rule: describeRule(state.faults.add(spec)) });
+      const rule = state.faults.add(spec);
+      if (rule.hold === true) state.holds.open(rule.id);
+      return jsonReply(201, { rule: describeRule(rule) });
     }
     return jsonReply(405, { error: 'GET, POST or DELETE' });
   }
   const ruleMatch = /^\/__control\/faults\/(\d+)$/.exec(path);
   if (ruleMatch !== null && method === 'DELETE') {
-    return jsonReply(state.faults.remove(Number(ruleMatch[1])) ? 200 : 404, {
-      id: Number(ruleMatch[1]),
-    });
+    const id = Number(ruleMatch[1]);
+    // What the rule holds goes on: nothing could release it any more.
+    state.holds.release(id);
+    return jsonReply(state.faults.remove(id) ? 200 : 404, { id });
   }
+  const holdMatch = /^\/__control\/faults\/(\d+)\/(release|held)$/.exec(path);
+  if (holdMatch !== null) return holdReply(state, method, url, Number(holdMatch[1]), holdMatch[2]!);
   if (path === '/__control/backend') return state.contributions.controlReply(method, body);
   if (path === '/__control/config') {
     if (method === 'GET')
@@ -191,6 +224,7 @@ function routeReply(
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state: State = {
     faults: new FaultRules(),
+    holds: new RequestHolds(),
     log: new RequestLog(),
     held: new HeldRequests(),
     contributions: new ContributionsBackend(),
@@ -217,7 +251,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ) {
       if (answerPreflight(req, res)) return;
       applyCors(req, res);
-      writeReply(req, res, controlReply(state, method, url, parseJson(bodyText)), undefined);
+      writeReply(req, res, await controlReply(state, method, url, parseJson(bodyText)), undefined);
       return;
     }
     const request = state.log.add({
@@ -238,12 +272,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       answerPreflight(req, res)
     )
       return;
+    if (fault?.hold === true && !(await state.holds.hold(fault.id))) {
+      // Dropped by a reset or the stand-in stopping: the route never runs.
+      req.socket.destroy();
+      return;
+    }
     if (
       fault?.delayMs !== undefined &&
       fault.delayMs > 0 &&
       !(await state.held.wait(fault.delayMs))
     ) {
-      // Dropped by a reset or the stand-in stopping: the route never runs.
       req.socket.destroy();
       return;
     }
@@ -343,6 +381,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       stopped ??= (async () => {
         stopping = true;
         state.held.dropAll();
+        state.holds.clear();
         const closing = Promise.all([close(httpServer), close(httpsServer)]);
         for (const socket of sockets) socket.destroy();
         await closing;

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.ts';
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpResult,
+  HttpStreamResponse,
+} from '../../platform/http_client.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
@@ -37,6 +44,38 @@ async function deviceRequests(): Promise<Logged[]> {
   return ((await response.json()) as { requests: Logged[] }).requests;
 }
 
+/** The identity's client, keeping every request it starts so that a test can wait for them. */
+class WatchedClient implements HttpClient {
+  readonly sends: Promise<unknown>[] = [];
+  readonly #inner: HttpClient;
+
+  constructor(inner: HttpClient) {
+    this.#inner = inner;
+  }
+
+  get options() {
+    return this.#inner.options;
+  }
+
+  get isClosed(): boolean {
+    return this.#inner.isClosed;
+  }
+
+  send(request: HttpRequest): Promise<HttpResult<HttpResponse>> {
+    const sent = this.#inner.send(request);
+    this.sends.push(sent);
+    return sent;
+  }
+
+  stream(request: HttpRequest): Promise<HttpResult<HttpStreamResponse>> {
+    return this.#inner.stream(request);
+  }
+
+  close(): void {
+    this.#inner.close();
+  }
+}
+
 async function identityFromStandIn(variant: string) {
   await fetch(`${standIn.origin}/__control/config`, {
     method: 'POST',
@@ -53,7 +92,7 @@ async function identityFromStandIn(variant: string) {
   }).load();
   configClient.close();
   const secure = new MemorySecureStore();
-  const client = new FetchHttpClient(BackendClientOptions.deviceRegistration);
+  const client = new WatchedClient(new FetchHttpClient(BackendClientOptions.deviceRegistration));
   const identity = new DeviceIdentity({
     keyStore: new SecureDeviceKeyStore(secure),
     client,
@@ -67,23 +106,26 @@ async function identityFromStandIn(variant: string) {
 
 /**
  * The key source starts the registration without waiting, and a later call returns at once
- * once it has started: wait until the stand-in has seen it, then a little more for a stray second.
+ * once it has started: wait for every request the identity started, until it starts no more.
+ * A stray second request would start as the key resolves, long before the first one's answer.
  */
-async function settled(identity: DeviceIdentity): Promise<void> {
+async function settled(identity: DeviceIdentity, client: WatchedClient): Promise<void> {
   await identity.registerIfNeeded();
-  for (let tries = 0; tries < 100 && (await deviceRequests()).length === 0; tries += 1)
-    await new Promise((done) => setTimeout(done, 20));
-  await new Promise((done) => setTimeout(done, 50));
+  for (let waited = -1; waited !== client.sends.length;) {
+    waited = client.sends.length;
+    await Promise.all(client.sends);
+  }
 }
 
 describe('DeviceIdentity against the stand-in', () => {
   it('on a fresh store, two concurrent calls write one key and register it once', async () => {
     const { secure, client, identity } = await identityFromStandIn('full');
     const [a, b] = await Promise.all([identity.keyForBackendCall(), identity.keyForBackendCall()]);
-    await settled(identity);
+    await settled(identity, client);
     expect(a).toBe(b);
     expect(a).toMatch(kDeviceKeyPattern);
     expect(secure.writes).toEqual([{ key: kDeviceKeyRecord.key, value: a }]);
+    expect(client.sends).toHaveLength(1);
     const requests = await deviceRequests();
     expect(requests).toHaveLength(1);
     expect(requests[0]?.method).toBe('POST');
@@ -101,7 +143,7 @@ describe('DeviceIdentity against the stand-in', () => {
   it('uses the configured app-key header name instead of X-App-Key', async () => {
     const { client, identity } = await identityFromStandIn('custom_app_key_header');
     await identity.keyForBackendCall();
-    await settled(identity);
+    await settled(identity, client);
     const requests = await deviceRequests();
     expect(requests).toHaveLength(1);
     expect(requests[0]?.headers['x-vorlane-key']).toBe(appKey);

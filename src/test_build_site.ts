@@ -1,0 +1,23 @@
+import type { FlavorConfig } from './core/config/flavor_config.ts';
+
+/** The mode of the app's build for the browser tests (`vite build --mode e2e`). */
+export const kTestBuildMode = 'e2e';
+
+/** The page property through which a browser test gives a test build the site of its stand-in. */
+export const kTestSiteBaseUrlProperty = 'vorlaneTestSiteBaseUrl';
+
+/**
+ * In a test build, the flavour with the site that the browser test put on the page: each test
+ * file has a stand-in of its own on a free port. Any other build keeps its own site; the mode is
+ * a build-time constant, so the rest of this function is not in it. A test build opened without
+ * that site stops at once instead of reaching whatever listens on the compiled one.
+ */
+export function withTestBuildSite(flavor: FlavorConfig, page: object = globalThis): FlavorConfig {
+  if (import.meta.env.MODE !== kTestBuildMode) return flavor;
+  const site: unknown = Reflect.get(page, kTestSiteBaseUrlProperty);
+  if (typeof site !== 'string' || !URL.canParse(site))
+    throw new Error(
+      `build de test : pas d'adresse de stand-in sur la page (${kTestSiteBaseUrlProperty})`,
+    );
+  return Object.freeze({ ...flavor, siteBaseUrl: site });
+}
