@@ -56,16 +56,20 @@ function compileFeeUncached(text: string): CompiledFee | null {
     for (const item of window.days) {
       const days = expandDays(item);
       if (days === null) return null;
-      for (const day of days) {
-        const first = start + day * kMinutesPerDay;
-        for (let k = 0; k < length; k++) {
-          const minute = (first + k) % kMinutesPerWeek;
-          week[minute] = (week[minute] ?? 0) | flag;
-        }
-      }
+      for (const day of days) markWindow(week, start + day * kMinutesPerDay, length, flag);
     }
   }
   return { week, outside: parsed.outside };
+}
+
+/** Sets the flag on `length` minutes from `first`; past Sunday midnight it goes on into Monday. */
+function markWindow(week: Uint8Array, first: number, length: number, flag: number): void {
+  const size = week.length;
+  let minute = first % size;
+  for (let k = 0; k < length; k++) {
+    week[minute] = (week[minute] ?? 0) | flag;
+    if (++minute === size) minute = 0;
+  }
 }
 
 /** Day numbers (Monday 0) of a day item; ranges run forward and wrap after Sunday. */
@@ -91,8 +95,12 @@ export function natureOf(compiled: CompiledFee, weekIndex: number): MinuteNature
   if (!Number.isInteger(weekIndex) || weekIndex < 0 || weekIndex >= kMinutesPerWeek) {
     return 'unknown';
   }
-  const flags = compiled.week[weekIndex] ?? 0;
+  return natureOfFlags(compiled.week[weekIndex] ?? 0, compiled.outside);
+}
+
+/** The nature of a minute from its flags and the outside nature. */
+export function natureOfFlags(flags: number, outside: FeeNature | null): MinuteNature {
   if ((flags & kPaidFlag) !== 0) return 'paid';
   if ((flags & kFreeFlag) !== 0) return 'free';
-  return compiled.outside ?? 'unknown';
+  return outside ?? 'unknown';
 }

@@ -1,10 +1,9 @@
-import { compileFee, natureOf, type MinuteNature } from './compiled_fee.ts';
+import { natureOf, type MinuteNature } from './compiled_fee.ts';
 import type { FeeNature } from './fee_windows.ts';
 import { floorDiv } from './street_local_time.ts';
 import { kNatureClassing, natureCode, firstMinuteNotOf } from './street_minute_scan.ts';
 import { kChangeHorizonMinutes } from './street_next_change.ts';
-import { propsOf, weekIndexOf } from './street_state.ts';
-import { streetTzOfCut } from './street_zone_of_cut.ts';
+import { timedPaidRules, weekIndexOf } from './street_state.ts';
 
 /** The fee nature at an instant and, within eight days, when and to what it next changes. */
 export interface FeeOutlook {
@@ -22,12 +21,9 @@ export function streetFeeOutlook(
   instantMs: number,
   cutName: string | null | undefined,
 ): FeeOutlook | null {
-  const props = propsOf(feature);
-  if (props === null || props['state'] !== 'paid' || !Number.isFinite(instantMs)) return null;
-  const zone = streetTzOfCut(cutName);
-  if (zone === null) return null;
-  const compiled = compileFee(props['fee_windows']);
-  if (compiled === null) return null;
+  const rules = Number.isFinite(instantMs) ? timedPaidRules(feature, cutName) : null;
+  if (rules === null) return null;
+  const { zone, compiled } = rules;
   const minute = floorDiv(instantMs, 60000);
   const current = natureOf(compiled, weekIndexOf(zone, minute));
   if (current === 'unknown') return null;

@@ -1,4 +1,4 @@
-import { natureOf, type CompiledFee } from './compiled_fee.ts';
+import { natureOfFlags, type CompiledFee, type MinuteNature } from './compiled_fee.ts';
 import { kMinutesPerWeek, streetOffsetSpan, weekIndexOfLocal } from './street_local_time.ts';
 
 /*
@@ -10,7 +10,7 @@ import { kMinutesPerWeek, streetOffsetSpan, weekIndexOfLocal } from './street_lo
 
 /** How the minutes of a week are told apart: free or not (street state), or by nature. */
 export interface MinuteClassing {
-  classOf(compiled: CompiledFee, weekIndex: number): number;
+  classOf(nature: MinuteNature): number;
 }
 
 export const kNotFree = 0;
@@ -18,54 +18,62 @@ export const kFree = 1;
 
 /** Free against everything else: the coming hour is free only when all its minutes are. */
 export const kFreeClassing: MinuteClassing = {
-  classOf: (compiled, weekIndex) => (natureOf(compiled, weekIndex) === 'free' ? kFree : kNotFree),
+  classOf: (nature) => (nature === 'free' ? kFree : kNotFree),
 };
 
 const kNatureCodes = { paid: 0, free: 1, unknown: 2 } as const;
 
 /** Paid, free and unknown apart. */
 export const kNatureClassing: MinuteClassing = {
-  classOf: (compiled, weekIndex) => kNatureCodes[natureOf(compiled, weekIndex)],
+  classOf: (nature) => kNatureCodes[nature],
 };
 
-export function natureCode(nature: keyof typeof kNatureCodes): number {
+export function natureCode(nature: MinuteNature): number {
   return kNatureCodes[nature];
 }
 
-// Run boundaries of each compiled fee, per classing; they go with the compiled fee.
-const boundariesOf = new Map<MinuteClassing, WeakMap<CompiledFee, Int32Array>>();
+/** A fee's week seen through one classing: the class of each flag byte, and the run starts. */
+interface ClassedWeek {
+  readonly week: Uint8Array;
+  /** Class by flag byte (0 to 3). */
+  readonly classOfFlags: Uint8Array;
+  /** The week indices whose class differs from the minute before them (cyclically), ascending. */
+  readonly boundaries: Int32Array;
+}
 
-/** The week indices whose class differs from the minute before them (cyclically), ascending. */
-function runBoundaries(compiled: CompiledFee, classing: MinuteClassing): Int32Array {
-  let byFee = boundariesOf.get(classing);
+// Computed on first use; they go with the compiled fee.
+const classedWeeks = new Map<MinuteClassing, WeakMap<CompiledFee, ClassedWeek>>();
+
+function classedWeek(compiled: CompiledFee, classing: MinuteClassing): ClassedWeek {
+  let byFee = classedWeeks.get(classing);
   if (byFee === undefined) {
     byFee = new WeakMap();
-    boundariesOf.set(classing, byFee);
+    classedWeeks.set(classing, byFee);
   }
-  let boundaries = byFee.get(compiled);
-  if (boundaries === undefined) {
+  let classed = byFee.get(compiled);
+  if (classed === undefined) {
+    const { week, outside } = compiled;
+    const classOfFlags = Uint8Array.from([0, 1, 2, 3], (flags) =>
+      classing.classOf(natureOfFlags(flags, outside)),
+    );
     const found: number[] = [];
-    let previous = classing.classOf(compiled, kMinutesPerWeek - 1);
-    for (let index = 0; index < kMinutesPerWeek; index++) {
-      const current = classing.classOf(compiled, index);
+    const size = week.length;
+    let previous = classOfFlags[week[size - 1] ?? 0];
+    for (let index = 0; index < size; index++) {
+      const current = classOfFlags[week[index] ?? 0];
       if (current !== previous) found.push(index);
       previous = current;
     }
-    boundaries = Int32Array.from(found);
-    byFee.set(compiled, boundaries);
+    classed = { week, classOfFlags, boundaries: Int32Array.from(found) };
+    byFee.set(compiled, classed);
   }
-  return boundaries;
+  return classed;
 }
 
 /** Minutes from a week index to the first one at or after it whose class is not `value`. */
-function distanceToOther(
-  compiled: CompiledFee,
-  classing: MinuteClassing,
-  boundaries: Int32Array,
-  weekIndex: number,
-  value: number,
-): number {
-  if (classing.classOf(compiled, weekIndex) !== value) return 0;
+function distanceToOther(classed: ClassedWeek, weekIndex: number, value: number): number {
+  const { week, classOfFlags, boundaries } = classed;
+  if (classOfFlags[week[weekIndex] ?? 0] !== value) return 0;
   if (boundaries.length === 0) return Infinity;
   // The first boundary after the index, else the first one of the next week.
   let low = 0;
@@ -92,13 +100,13 @@ export function firstMinuteNotOf(
   from: number,
   to: number,
 ): number | null {
-  const boundaries = runBoundaries(compiled, classing);
+  const classed = classedWeek(compiled, classing);
   let minute = from;
   while (minute <= to) {
     const span = streetOffsetSpan(zone, minute);
     if (span === null) return null;
     const weekIndex = weekIndexOfLocal(minute + span.offset);
-    const distance = distanceToOther(compiled, classing, boundaries, weekIndex, value);
+    const distance = distanceToOther(classed, weekIndex, value);
     // A week of one class is that class under any offset.
     if (distance === Infinity) return null;
     const found = minute + distance;

@@ -1,7 +1,5 @@
-import { compileFee } from './compiled_fee.ts';
 import { kFree, kFreeClassing, kNotFree, firstMinuteNotOf } from './street_minute_scan.ts';
-import { hourWindow, propsOf, streetStateAt } from './street_state.ts';
-import { streetTzOfCut } from './street_zone_of_cut.ts';
+import { hourWindow, streetStateAt, timedPaidRules } from './street_state.ts';
 
 /** Eight days of minutes: beyond them a change is not looked for. */
 export const kChangeHorizonMinutes = 11520;
@@ -16,12 +14,9 @@ export function streetNextChange(
   instantMs: number,
   cutName: string | null | undefined,
 ): number | null {
-  const props = propsOf(feature);
-  if (props === null || props['state'] !== 'paid' || !Number.isFinite(instantMs)) return null;
-  const zone = streetTzOfCut(cutName);
-  if (zone === null) return null;
-  const compiled = compileFee(props['fee_windows']);
-  if (compiled === null) return null;
+  const rules = Number.isFinite(instantMs) ? timedPaidRules(feature, cutName) : null;
+  if (rules === null) return null;
+  const { zone, compiled } = rules;
 
   // Shifting the instant by i minutes shifts its coming hour [first, last] by i minutes.
   const { first, last } = hourWindow(instantMs);

@@ -1,9 +1,8 @@
-import { compileFee, natureOf } from './compiled_fee.ts';
+import { natureOf } from './compiled_fee.ts';
 import type { FeeOutlook } from './street_fee_outlook.ts';
 import { floorDiv } from './street_local_time.ts';
 import { kChangeHorizonMinutes } from './street_next_change.ts';
-import { hourWindow, propsOf, streetStateAt, weekIndexOf } from './street_state.ts';
-import { streetTzOfCut } from './street_zone_of_cut.ts';
+import { hourWindow, streetStateAt, timedPaidRules, weekIndexOf } from './street_state.ts';
 
 /*
  * The minute-by-minute walks, kept for tests and benchmarks only: what the fast scans must
@@ -16,9 +15,7 @@ export function literalStreetNextChange(
   instantMs: number,
   cutName: string | null,
 ): number | null {
-  const props = propsOf(feature);
-  if (props === null || props['state'] !== 'paid') return null;
-  if (streetTzOfCut(cutName) === null || compileFee(props['fee_windows']) === null) return null;
+  if (timedPaidRules(feature, cutName) === null) return null;
   const state = streetStateAt(feature, instantMs, cutName);
   for (let i = 1; i <= kChangeHorizonMinutes; i++) {
     const at = instantMs + i * 60000;
@@ -36,11 +33,9 @@ export function walkedStreetNextChange(
   instantMs: number,
   cutName: string | null,
 ): number | null {
-  const props = propsOf(feature);
-  const zone = streetTzOfCut(cutName);
-  if (props === null || props['state'] !== 'paid' || zone === null) return null;
-  const compiled = compileFee(props['fee_windows']);
-  if (compiled === null) return null;
+  const rules = timedPaidRules(feature, cutName);
+  if (rules === null) return null;
+  const { zone, compiled } = rules;
   const { first, last } = hourWindow(instantMs);
   const width = last - first + 1;
   const free: boolean[] = [];
@@ -64,11 +59,9 @@ export function literalStreetFeeOutlook(
   instantMs: number,
   cutName: string | null,
 ): FeeOutlook | null {
-  const props = propsOf(feature);
-  const zone = streetTzOfCut(cutName);
-  if (props === null || props['state'] !== 'paid' || zone === null) return null;
-  const compiled = compileFee(props['fee_windows']);
-  if (compiled === null) return null;
+  const rules = timedPaidRules(feature, cutName);
+  if (rules === null) return null;
+  const { zone, compiled } = rules;
   const start = floorDiv(instantMs, 60000);
   const startIndex = weekIndexOf(zone, start);
   if (startIndex < 0) return null;

@@ -5,17 +5,10 @@ import { streetNextChange } from './street_next_change.ts';
 import { streetStateAt } from './street_state.ts';
 import { paidFeature, streetSegment } from './street_test_segments.ts';
 import { walkedStreetNextChange } from './street_scan_oracle.ts';
+import { june, now } from './street_test_instants.ts';
 
 const kCut = 'ile-de-france';
 const kWeekdays = 'Mo-Fr 09:00-19:00 paid | outside:free';
-
-/** A Paris wall-clock time in June 2025 (summer time): "Mon 08:00" is 2025-06-16 08:00. */
-function june(day: string, time: string): number {
-  const date = { Fri: '13', Sat: '14', Sun: '15', Mon: '16', Tue: '17' }[day];
-  return Date.parse(`2025-06-${date}T${time}:00+02:00`);
-}
-/** "Now" instants are a whole minute plus 1 ms; chosen ones are whole minutes. */
-const now = (day: string, time: string): number => june(day, time) + 1;
 
 describe('streetStateAt', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../config/json_value.ts';
-import { compileFee, natureOf } from './compiled_fee.ts';
+import { compileFee, natureOfFlags, type CompiledFee } from './compiled_fee.ts';
 import { floorDiv, streetLocalMinute, kMinutesPerDay } from './street_local_time.ts';
 import { streetTzOfCut } from './street_zone_of_cut.ts';
 
@@ -8,6 +8,19 @@ export function propsOf(feature: unknown): JsonObject | null {
   if (!isJsonObject(feature)) return null;
   const properties = feature['properties'];
   return isJsonObject(properties) ? properties : null;
+}
+
+/** The zone and weekly plan of a paid segment whose rules can be timed, else null. */
+export function timedPaidRules(
+  feature: unknown,
+  cutName: string | null | undefined,
+): { readonly zone: string; readonly compiled: CompiledFee } | null {
+  const props = propsOf(feature);
+  if (props === null || props['state'] !== 'paid') return null;
+  const zone = streetTzOfCut(cutName);
+  if (zone === null) return null;
+  const compiled = compileFee(props['fee_windows']);
+  return compiled === null ? null : { zone, compiled };
 }
 
 /** The week index (Monday 00:00 = 0) of a UTC minute, or -1 outside a known zone. */
@@ -21,15 +34,16 @@ export function hourWindow(instantMs: number): { readonly first: number; readonl
   return { first: floorDiv(instantMs, 60000), last: floorDiv(instantMs + 3659999, 60000) - 1 };
 }
 
-// The state of every loaded segment at one instant shares one plan.
-let planKey: string | null = null;
+// The state of every loaded segment at one instant shares one plan: the last one is kept.
+let planZone: string | null = null;
+let planFirst = 0;
+let planLast = 0;
 let planValue: readonly number[] | null = null;
 
 /** The week indices of the coming hour's minutes; the list is shared, callers only read it. */
 export function hourPlan(zone: string, instantMs: number): readonly number[] | null {
   const { first, last } = hourWindow(instantMs);
-  const key = `${zone}|${first}|${last}`;
-  if (key === planKey) return planValue;
+  if (zone === planZone && first === planFirst && last === planLast) return planValue;
   let plan: number[] | null = [];
   for (let minute = first; minute <= last; minute++) {
     const index = weekIndexOf(zone, minute);
@@ -39,7 +53,9 @@ export function hourPlan(zone: string, instantMs: number): readonly number[] | n
     }
     plan.push(index);
   }
-  planKey = key;
+  planZone = zone;
+  planFirst = first;
+  planLast = last;
   planValue = plan === null ? null : Object.freeze(plan);
   return planValue;
 }
@@ -64,6 +80,7 @@ export function streetStateAt(
   if (compiled === null) return 'paid';
   const plan = hourPlan(zone, instantMs);
   if (plan === null || plan.length === 0) return 'paid';
-  for (const index of plan) if (natureOf(compiled, index) !== 'free') return 'paid';
+  const { week, outside } = compiled;
+  for (const index of plan) if (natureOfFlags(week[index] ?? 0, outside) !== 'free') return 'paid';
   return 'free_cond';
 }

@@ -5,15 +5,10 @@ import { paidFeature } from './street_test_segments.ts';
 import { kEnglish, kFrench } from './street_test_texts.ts';
 import { streetWhenPhrase } from './street_when_phrase.ts';
 import { kParisZone } from './street_zone_of_cut.ts';
+import { june, now } from './street_test_instants.ts';
 
 const kCut = 'ile-de-france';
 const kWeekdays = paidFeature('Mo-Fr 09:00-19:00 paid | outside:free');
-
-function june(day: string, time: string): number {
-  const date = { Fri: '13', Sat: '14', Sun: '15', Mon: '16', Tue: '17' }[day];
-  return Date.parse(`2025-06-${date}T${time}:00+02:00`);
-}
-const now = (day: string, time: string): number => june(day, time) + 1;
 
 describe('streetStatusNote', () => {
   it.each([
