@@ -68,26 +68,54 @@ describe('describeStreetZone', () => {
     );
   });
 
-  it.each<[string, PropertiesPatch, string]>([
-    ['"payant" with state paid', { zone: 'payant' }, 'Paid'],
-    ['"orange"', { zone: 'orange' }, 'Orange zone · Paid'],
-    ['a code outside the table', { zone: 'z9' }, 'Regulated zone · Paid'],
-    ['"constructor"', { zone: 'constructor' }, 'Regulated zone · Paid'],
-    ['no zone text', { zone: 5 }, 'Regulated zone · Paid'],
-    ['"zone_bleue" with state disc', { zone: 'zone_bleue', state: 'disc' }, 'Blue zone'],
-    ['"bleue" with state disc: equal names', { zone: 'bleue', state: 'disc' }, 'Blue zone'],
+  it.each<[string, PropertiesPatch, string, string]>([
+    ['"payant" with state paid', { zone: 'payant' }, 'Paid', 'Payant'],
+    ['"orange"', { zone: 'orange' }, 'Orange zone · Paid', 'Zone orange · Payant'],
+    [
+      'a code outside the table',
+      { zone: 'z9' },
+      'Regulated zone · Paid',
+      'Zone réglementée · Payant',
+    ],
+    [
+      '"constructor"',
+      { zone: 'constructor' },
+      'Regulated zone · Paid',
+      'Zone réglementée · Payant',
+    ],
+    ['no zone text', { zone: 5 }, 'Regulated zone · Paid', 'Zone réglementée · Payant'],
+    [
+      '"zone_bleue" with state disc',
+      { zone: 'zone_bleue', state: 'disc' },
+      'Blue zone',
+      'Zone bleue',
+    ],
+    [
+      '"bleue" with state disc: equal names',
+      { zone: 'bleue', state: 'disc' },
+      'Blue zone',
+      'Zone bleue',
+    ],
     [
       '"gratuit" with state free_cond',
       { zone: 'gratuit', state: 'free_cond' },
       'Free with conditions',
+      'Gratuit sous conditions',
     ],
     [
       '"verte" with state free_cond',
       { zone: 'verte', state: 'free_cond' },
       'Green zone · Free with conditions',
+      'Zone verte · Gratuit sous conditions',
     ],
-  ])('zone line for %s', (_case, patch, expected) => {
-    expect(card(patch)?.zone).toBe(expected);
+  ])('zone line for %s', (_case, patch, english, french) => {
+    expect([card(patch)?.zone, card(patch, kFrench)?.zone]).toEqual([english, french]);
+  });
+
+  it('falls back to the zone name when the zone line cannot be finished', () => {
+    expect(card({ zone: 'orange' }, { ...kEnglish, zoneState: '%zone% · %status%' })?.zone).toBe(
+      'Orange zone',
+    );
   });
 
   it.each<[string, PropertiesPatch]>([
@@ -180,6 +208,22 @@ describe('price lines', () => {
     [[[60, 150], 'x'], false, []],
   ])('%j', (points, ticketOnly, lines) => {
     expect(formatStreetPriceLines(points, kEnglish, ticketOnly)).toEqual(lines);
+  });
+
+  it('says them in French', () => {
+    expect(
+      formatStreetPriceLines(
+        [
+          [60, 150],
+          [120, 0],
+        ],
+        kFrench,
+        false,
+      ),
+    ).toEqual(['1 h : 1,50\u00a0€', '2 h : gratuit']);
+    expect(formatStreetPriceLines([[120, 0]], kFrench, false)).toEqual([
+      "Gratuit jusqu'à 2 h, avec ticket",
+    ]);
   });
 
   it('writes amounts in the language, falling back to two decimals and a euro sign', () => {
