@@ -65,11 +65,11 @@ function compileFeeUncached(text: string): CompiledFee | null {
 /** Sets the flag on `length` minutes from `first`; past Sunday midnight it goes on into Monday. */
 function markWindow(week: Uint8Array, first: number, length: number, flag: number): void {
   const size = week.length;
-  let minute = first % size;
-  for (let k = 0; k < length; k++) {
-    week[minute] = (week[minute] ?? 0) | flag;
-    if (++minute === size) minute = 0;
-  }
+  const start = first % size;
+  const end = Math.min(start + length, size);
+  for (let minute = start; minute < end; minute++) week[minute] = (week[minute] ?? 0) | flag;
+  const wrapped = start + length - size;
+  for (let minute = 0; minute < wrapped; minute++) week[minute] = (week[minute] ?? 0) | flag;
 }
 
 /** Day numbers (Monday 0) of a day item; ranges run forward and wrap after Sunday. */
