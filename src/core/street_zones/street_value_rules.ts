@@ -23,8 +23,3 @@ export function sameKeys(object: JsonObject, keys: readonly string[]): boolean {
     Object.keys(object).length === keys.length && keys.every((key) => Object.hasOwn(object, key))
   );
 }
-
-/** The member when the object has it as its own; never something inherited ("constructor"). */
-export function ownMember(object: JsonObject, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
