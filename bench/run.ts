@@ -2,6 +2,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { firstLoadJsGzipBytes } from './first_load_size.ts';
+import { runStreetTimingBench } from './street/street_timing_bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
@@ -9,6 +10,8 @@ const size = firstLoadJsGzipBytes(resolve(root, 'dist'));
 console.log(
   `first-load JavaScript: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
 );
+
+runStreetTimingBench();
 
 const engineBench = resolve(root, 'bench/map_engine/map_engine_bench.ts');
 if (existsSync(engineBench)) {
