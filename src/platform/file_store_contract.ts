@@ -1,3 +1,4 @@
+import { concatBytes } from './concat_bytes.ts';
 import { FilePath, FileRoot } from './file_path.ts';
 import {
   FileKind,
@@ -83,13 +84,7 @@ async function readAll(store: FileStore, path: FilePath, chunkBytes?: number) {
   const chunks: Uint8Array[] = [];
   for await (const chunk of store.read(path, chunkBytes === undefined ? {} : { chunkBytes }))
     chunks.push(chunk);
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return { bytes: out, chunks };
+  return { bytes: concatBytes(chunks), chunks };
 }
 
 async function writeFile(

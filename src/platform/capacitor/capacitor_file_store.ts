@@ -1,4 +1,5 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { concatBytes } from '../concat_bytes.ts';
 import type { FilePath, FileRoot } from '../file_path.ts';
 import {
   FileKind,
@@ -99,12 +100,7 @@ class CapacitorFileWriter implements FileWriter {
   async flush(): Promise<void> {
     this.#requireOpen();
     if (this.#pendingBytes === 0) return;
-    const batch = new Uint8Array(this.#pendingBytes);
-    let offset = 0;
-    for (const part of this.#pending) {
-      batch.set(part, offset);
-      offset += part.length;
-    }
+    const batch = concatBytes(this.#pending);
     this.#pending = [];
     this.#pendingBytes = 0;
     await guarded(this.#path, () =>
@@ -230,13 +226,7 @@ export class CapacitorFileStore implements FileStore {
     } else {
       await this.#requireKind(path, FileKind.file);
     }
-    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
+    return concatBytes(parts).slice();
   }
 
   async *#chunks(path: FilePath, chunkBytes: number): AsyncGenerator<Uint8Array> {
