@@ -225,3 +225,24 @@ export function isJsonRecord(value: unknown): value is Readonly<Record<string, u
     !(value instanceof JsonReal)
   );
 }
+
+/**
+ * Every item of a JSON array read by `read`, in order; null when the value is no array, an item
+ * does not read, or two items share a key.
+ */
+export function readDistinctItems<T>(
+  value: unknown,
+  read: (item: unknown) => T | null,
+  keyOf: (item: T) => string,
+): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const items: T[] = [];
+  const keys = new Set<string>();
+  for (const raw of value as unknown[]) {
+    const item = read(raw);
+    if (item === null || keys.has(keyOf(item))) return null;
+    keys.add(keyOf(item));
+    items.push(item);
+  }
+  return items;
+}

@@ -1,6 +1,6 @@
 import { nonBlankTrimmed } from '../config/json_value.ts';
 import { countryDisplayName, sortCountryCodes } from './country_names.ts';
-import { isJsonRecord, jsonInteger, parseExactJson } from './exact_json.ts';
+import { isJsonRecord, jsonInteger, parseExactJson, readDistinctItems } from './exact_json.ts';
 import { foldSearchKey } from './fold_search_key.ts';
 import { PackCountry } from './pack_country.ts';
 import { PackEntry, PackLevel } from './pack_entry.ts';
@@ -28,19 +28,6 @@ function readCodeTable<T>(
     table[upper] = read;
   }
   return Object.freeze(table);
-}
-
-function readEntries(value: unknown): PackEntry[] | null {
-  if (!Array.isArray(value)) return null;
-  const entries: PackEntry[] = [];
-  const ids = new Set<string>();
-  for (const item of value as unknown[]) {
-    const entry = PackEntry.tryParse(item);
-    if (entry === null || ids.has(entry.id)) return null;
-    ids.add(entry.id);
-    entries.push(entry);
-  }
-  return entries;
 }
 
 const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -207,7 +194,11 @@ function readCatalog(value: unknown): PackCatalog | null {
   const guardBytes = jsonInteger(value['guard_bytes']);
   if (version === null || nonBlankTrimmed(value['spec_version']) === null) return null;
   if (guardBytes === null || guardBytes <= 0) return null;
-  const entries = readEntries(value['packs']);
+  const entries = readDistinctItems(
+    value['packs'],
+    (item) => PackEntry.tryParse(item),
+    (entry) => entry.id,
+  );
   if (entries === null) return null;
   const countries = readCodeTable(value['countries'], (member) => PackCountry.tryParse(member));
   if (countries === null) return null;

@@ -1,3 +1,5 @@
+import { PackCatalogUnavailable } from './pack_catalog_unavailable.ts';
+
 // Catalogue documents for tests, each built from a small valid default and a patch.
 
 export type Doc = Record<string, unknown>;
@@ -59,3 +61,14 @@ export function catalogDoc(patch: Doc = {}): Doc {
 }
 
 export const text = (doc: unknown): string => JSON.stringify(doc);
+
+/** The `PackCatalogUnavailable` a load failed with; anything else fails the test. */
+export async function unavailableFrom(promise: Promise<unknown>): Promise<PackCatalogUnavailable> {
+  const error = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
+  if (!(error instanceof PackCatalogUnavailable))
+    throw new Error(`not unavailable: ${String(error)}`);
+  return error;
+}

@@ -1,6 +1,6 @@
 import { nonBlankTrimmed } from '../config/json_value.ts';
 import { isSafePathComponent } from '../../platform/safe_path_component.ts';
-import { isJsonRecord, jsonInteger, jsonNumber } from './exact_json.ts';
+import { isJsonRecord, jsonInteger, jsonNumber, readDistinctItems } from './exact_json.ts';
 import { isPackNameSource } from './pack_country.ts';
 import { PackFile } from './pack_file.ts';
 
@@ -136,14 +136,13 @@ function readBbox(value: unknown): PackBbox | null {
 }
 
 function readFiles(value: unknown): PackFile[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  const files: PackFile[] = [];
-  const kinds = new Set<string>();
-  for (const item of value as unknown[]) {
-    const file = PackFile.tryParse(item);
-    if (file === null || kinds.has(file.kind)) return null;
-    kinds.add(file.kind);
-    files.push(file);
-  }
-  return kRequiredPackFileKinds.every((kind) => kinds.has(kind)) ? files : null;
+  const files = readDistinctItems(
+    value,
+    (item) => PackFile.tryParse(item),
+    (file) => file.kind,
+  );
+  if (files === null || files.length === 0) return null;
+  return kRequiredPackFileKinds.every((kind) => files.some((file) => file.kind === kind))
+    ? files
+    : null;
 }
