@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
 import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
+import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
 import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
+import { FilePath, FileRoot } from './file_path.ts';
 import { createMemoryPlatform } from './memory/memory_platform.ts';
 import { createPlatformServices } from './platform_services.ts';
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
+import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
@@ -20,6 +23,7 @@ describe('createPlatformServices', () => {
     expect(services.externalOpener).toBeInstanceOf(WebExternalOpener);
     expect(services.appLifecycle).toBeInstanceOf(VisibilityAppLifecycle);
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
+    expect(services.fileStore).toBeInstanceOf(OpfsFileStore);
   });
 
   it('swaps in the Capacitor plugins where Android differs, and keeps the WebView storage', () => {
@@ -30,6 +34,7 @@ describe('createPlatformServices', () => {
     expect(services.externalOpener).toBeInstanceOf(CapacitorExternalOpener);
     expect(services.appLifecycle).toBeInstanceOf(CapacitorAppLifecycle);
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
+    expect(services.fileStore).toBeInstanceOf(CapacitorFileStore);
   });
 
   it('has a package version of 1.9.0 on the web', async () => {
@@ -41,6 +46,17 @@ describe('createPlatformServices', () => {
 });
 
 describe('createMemoryPlatform', () => {
+  it('runs file store delays on its fake clock too', async () => {
+    const platform = createMemoryPlatform();
+    platform.fileStore.faults.inject('exists', { kind: 'delay', ms: 200 });
+    let found: boolean | undefined;
+    void platform.fileStore.exists(FilePath.in(FileRoot.cache)).then((value) => (found = value));
+    await platform.clock.advance(199);
+    expect(found).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(found).toBe(true);
+  });
+
   it('runs storage delays on its fake clock and routes HTTP through its scripted server', async () => {
     const platform = createMemoryPlatform({ preferences: { 'a.v1': 'x' } });
     platform.keyValueStore.faults.inject('read', { kind: 'delay', ms: 500 });

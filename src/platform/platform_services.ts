@@ -6,6 +6,7 @@ import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
 import { CapacitorDeviceLocation } from './capacitor/capacitor_device_location.ts';
 import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
+import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
 import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
 import { CapacitorPackageInfoReader } from './capacitor/capacitor_package_info_reader.ts';
 import { CapacitorShare } from './capacitor/capacitor_share.ts';
@@ -13,6 +14,7 @@ import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
 import type { DeviceLocation } from './device_location.ts';
 import type { ExternalOpener } from './external_opener.ts';
+import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
 import type { HttpClientFactory } from './http_client.ts';
 import type { KeyValueStore } from './key_value_store.ts';
@@ -28,6 +30,7 @@ import { createFetchHttpClient } from './web/fetch_http_client.ts';
 import { GeolocationDeviceLocation } from './web/geolocation_device_location.ts';
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { LiveRegionAnnouncer } from './web/live_region_announcer.ts';
+import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
@@ -43,6 +46,8 @@ export interface PlatformServices {
   readonly isNative: boolean;
   readonly keyValueStore: KeyValueStore;
   readonly secureStore: SecureStore;
+  /** The app's support, temporary and cache folders. */
+  readonly fileStore: FileStore;
   readonly clock: Clock;
   readonly secureRandom: SecureRandom;
   readonly assetBundle: AssetBundle;
@@ -62,7 +67,7 @@ export interface PlatformServices {
 /**
  * The services of the platform the app runs on: the browser's, with the Capacitor plugins
  * where Android differs. Storage, crypto, HTTP, assets, announcements and the wake lock
- * are the WebView's own on Android too.
+ * are the WebView's own on Android too; files are the device's own there.
  */
 export function createPlatformServices(
   options: { readonly native?: boolean } = {},
@@ -72,6 +77,7 @@ export function createPlatformServices(
     isNative: native,
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStore: new WebCryptoSecureStore(),
+    fileStore: native ? new CapacitorFileStore() : new OpfsFileStore(),
     clock: systemClock,
     secureRandom: new CryptoSecureRandom(),
     assetBundle: new FetchAssetBundle(),

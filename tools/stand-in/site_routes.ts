@@ -1,5 +1,6 @@
 import { renderConfigVariant, type StandInOrigins } from './config_variants.ts';
 import { jsonReply, textReply, type Reply } from './http_reply.ts';
+import { packsReply } from './pack_routes.ts';
 import { contentTypeOf, type StaticFiles } from './static_files.ts';
 import { renderStyleDocument } from './styles/style_catalogue.ts';
 
@@ -67,6 +68,8 @@ export function siteReply(
   }
   if (decoded.startsWith('/fonts/'))
     return glyphReply(files, decoded.slice('/fonts/'.length)) ?? notFound(path);
+  const packs = packsReply(decoded, files);
+  if (packs !== undefined) return packs;
   for (const prefix of ['/sprites/', '/tiles/', '/demo/']) {
     if (decoded.startsWith(prefix)) return fileReply(files, decoded.slice(1)) ?? notFound(path);
   }

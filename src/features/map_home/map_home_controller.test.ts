@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '../../app/providers/test_container.ts';
 import { overrideWithValue } from '../../app/providers/provider.ts';
 import { mapCameraZoomProvider } from '../../app/registry/map_home.ts';
@@ -37,9 +37,11 @@ describe('map home controller', () => {
     const { platform, container, controller } = setup();
     controller.onCameraIdle({ lat: 48.8, lng: 2.3, zoom: 15.5 });
     expect(container.read(mapCameraZoomProvider)).toBe(15.5);
-    await platform.clock.runAll();
-    expect(platform.keyValueStore.snapshot()['map_home.camera.v1']).toBe(
-      '{"lat":48.8,"lng":2.3,"zoom":15.5}',
+    // The save runs on the store's own chain; wait for it to land.
+    await vi.waitFor(() =>
+      expect(platform.keyValueStore.snapshot()['map_home.camera.v1']).toBe(
+        '{"lat":48.8,"lng":2.3,"zoom":15.5}',
+      ),
     );
   });
 

@@ -6,6 +6,7 @@ import { MemoryAppLifecycle } from './memory_app_lifecycle.ts';
 import { MemoryAssetBundle } from './memory_asset_bundle.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
 import { MemoryDeviceLocation } from './memory_device_location.ts';
+import { MemoryFileStore } from './memory_file_store.ts';
 import { MemoryKeyValueStore } from './memory_key_value_store.ts';
 import { MemorySecureStore } from './memory_secure_store.ts';
 import { RecordingAnnouncer } from './recording_announcer.ts';
@@ -20,6 +21,7 @@ import { SeededSecureRandom } from './seeded_secure_random.ts';
 export interface MemoryPlatform extends PlatformServices {
   readonly keyValueStore: MemoryKeyValueStore;
   readonly secureStore: MemorySecureStore;
+  readonly fileStore: MemoryFileStore;
   readonly clock: FakeClock;
   readonly secureRandom: SeededSecureRandom;
   readonly assetBundle: MemoryAssetBundle;
@@ -54,6 +56,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     isNative: options.native ?? false,
     keyValueStore: new MemoryKeyValueStore(options.preferences, clock),
     secureStore: new MemorySecureStore(options.secrets, clock),
+    fileStore: new MemoryFileStore(clock),
     clock,
     secureRandom: new SeededSecureRandom(options.randomSeed),
     assetBundle: new MemoryAssetBundle(options.assets, clock),

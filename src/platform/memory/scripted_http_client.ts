@@ -1,3 +1,4 @@
+import { concatBytes } from '../concat_bytes.ts';
 import {
   HttpFailureKind,
   httpFailure,
@@ -169,7 +170,7 @@ export class ScriptedHttpClient implements HttpClient {
     if (!replied.ok) return replied;
     const reply = replied.reply;
     if (reply.bodyFailure) return { ok: false, failure: reply.bodyFailure };
-    const body = concat(bodyParts(reply).map(toBytes));
+    const body = concatBytes(bodyParts(reply).map(toBytes));
     const text = (): string => decoder.decode(body);
     return {
       ok: true,
@@ -296,14 +297,4 @@ function headersOf(headers: Readonly<Record<string, string>> | undefined): HttpR
     Object.entries(headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
   );
   return { get: (name) => byName.get(name.toLowerCase()) ?? null };
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../clock.ts';
+import { concatBytes } from '../concat_bytes.ts';
 import {
   HttpFailureKind,
   httpFailure,
@@ -100,7 +101,7 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       this.#finish(exchange);
     }
-    const body = concat(parts);
+    const body = concatBytes(parts);
     let text: string | undefined;
     const textOf = (): string => (text ??= decoder.decode(body));
     return {
@@ -312,18 +313,6 @@ function mergeHeaders(
 function headersOf(response: Response): HttpHeaders {
   const headers = response.headers;
   return { get: (name) => headers.get(name) };
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1 && parts[0]) return parts[0];
-  const total = parts.reduce((sum, part) => sum + part.length, 0);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 export function createFetchHttpClient(options: HttpClientOptions): HttpClient {

@@ -4,6 +4,12 @@ import { dataSourceLayers } from '../styles/overlay_style.ts';
 import { buildDemoCity, cityCenter } from './demo_city.ts';
 import { buildDemoPlaceSet, demoSeed } from './demo_place_set.ts';
 import {
+  buildPoiArchive,
+  demoPackCatalog,
+  kDemoCatalogFile,
+  kDemoPackFiles,
+} from './demo_packs.ts';
+import {
   denseBox,
   externalSources,
   fixtureBox,
@@ -27,7 +33,7 @@ export const glyphRangeStarts = [...mainGlyphRangeStarts, symbolRangeStart];
 const world: Bbox = [-180, -85, 180, 85];
 const franceRegion: Bbox = [-5.5, 41, 10, 51.5];
 
-function bboxOf(features: Feature[]): Bbox {
+export function bboxOf(features: Feature[]): Bbox {
   const box: Bbox = [180, 90, -180, -90];
   const visit = (value: unknown): void => {
     if (Array.isArray(value) && typeof value[0] === 'number' && typeof value[1] === 'number') {
@@ -232,6 +238,28 @@ export async function buildDemoData(options: {
         vector_layers: Object.values(L).map((id) => ({ id, fields: {} })),
       },
     }),
+  );
+
+  // The offline pack of the city: its basemap and parking archives above and a small poi file.
+  const poi = buildPoiArchive(city, cityBox);
+  files.set(kDemoPackFiles.poi, poi);
+  const packFile = (path: string): Uint8Array => {
+    const bytes = files.get(path);
+    if (bytes === undefined) throw new Error(`pack file ${path} not built`);
+    return bytes;
+  };
+  files.set(
+    kDemoCatalogFile,
+    json(
+      demoPackCatalog(
+        {
+          basemap: packFile(kDemoPackFiles.basemap),
+          parking: packFile(kDemoPackFiles.parking),
+          poi,
+        },
+        placesBox,
+      ),
+    ),
   );
 
   for (const ratio of [1, 2]) {

@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import { patternBytes } from '../../platform/file_store_contract.ts';
+import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
+import {
+  kSha256ChunksInFlight,
+  sha256OfFile,
+  Sha256Error,
+  type Sha256Worker,
+} from './file_sha256.ts';
+import {
+  createSha256Session,
+  type Sha256WorkerReply,
+  type Sha256WorkerRequest,
+} from './sha256_worker_protocol.ts';
+
+/** The worker's own session, run in this process behind a worker's messaging. */
+class InProcessWorker implements Sha256Worker {
+  onmessage: ((event: MessageEvent<Sha256WorkerReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
+  inFlight = 0;
+  mostInFlight = 0;
+  readonly #session = createSha256Session((reply) => {
+    if (reply.type === 'taken') this.inFlight -= 1;
+    setTimeout(() => this.onmessage?.({ data: reply } as MessageEvent<Sha256WorkerReply>), 0);
+  });
+
+  postMessage(message: Sha256WorkerRequest, transfer: Transferable[]): void {
+    if (this.terminated) throw new Error('terminated');
+    const received = structuredClone(message, { transfer });
+    if (received.type === 'chunk') {
+      this.inFlight += 1;
+      this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    }
+    void this.#session(received);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const file = FilePath.in(FileRoot.support, 'packs', 'parking.pmtiles');
+const nodeSha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+describe('sha256OfFile', () => {
+  it.each([0, 1, 63, 64, 1000, 3 * 1024 * 1024 + 17])(
+    'gives node:crypto’s digest for %i bytes, on this thread and in the worker',
+    async (length) => {
+      const store = new MemoryFileStore();
+      const bytes = patternBytes(7, length);
+      store.put(file, bytes);
+      const expected = nodeSha256(bytes);
+      expect(await sha256OfFile(store, file, { workers: null })).toBe(expected);
+      const worker = new InProcessWorker();
+      expect(
+        await sha256OfFile(store, file, { workers: () => worker, chunkBytes: 256 * 1024 }),
+      ).toBe(expected);
+      expect(worker.terminated).toBe(true);
+      expect(worker.mostInFlight).toBeLessThanOrEqual(kSha256ChunksInFlight);
+      expect(nodeSha256(store.peek(file) ?? new Uint8Array())).toBe(expected);
+    },
+  );
+
+  it('keeps no more than a few chunks ahead of the worker', async () => {
+    const store = new MemoryFileStore();
+    store.put(file, patternBytes(0, 40 * 1024));
+    const worker = new InProcessWorker();
+    await sha256OfFile(store, file, { workers: () => worker, chunkBytes: 1024 });
+    expect(worker.mostInFlight).toBe(kSha256ChunksInFlight);
+  });
+
+  it('rejects when the file cannot be read, and ends the worker', async () => {
+    const store = new MemoryFileStore();
+    store.put(file, patternBytes(0, 10));
+    store.faults.inject('read', { kind: 'throw' }, 1);
+    const worker = new InProcessWorker();
+    await expect(sha256OfFile(store, file, { workers: () => worker })).rejects.toThrow(
+      'panne simulée',
+    );
+    expect(worker.terminated).toBe(true);
+    await expect(
+      sha256OfFile(store, FilePath.in(FileRoot.support, 'absent'), { workers: null }),
+    ).rejects.toThrow('introuvable');
+  });
+
+  it('rejects when the worker fails or reports a failure', async () => {
+    const store = new MemoryFileStore();
+    store.put(file, patternBytes(0, 10));
+    const crashing: Sha256Worker = {
+      onmessage: null,
+      onerror: null,
+      postMessage() {
+        setTimeout(() => this.onerror?.({ message: 'boom' } as ErrorEvent), 0);
+      },
+      terminate() {},
+    };
+    await expect(sha256OfFile(store, file, { workers: () => crashing })).rejects.toThrow(
+      Sha256Error,
+    );
+    const refusing: Sha256Worker = {
+      onmessage: null,
+      onerror: null,
+      postMessage() {
+        setTimeout(
+          () =>
+            this.onmessage?.({
+              data: { type: 'failed', message: 'wasm' },
+            } as MessageEvent<Sha256WorkerReply>),
+          0,
+        );
+      },
+      terminate() {},
+    };
+    await expect(sha256OfFile(store, file, { workers: () => refusing })).rejects.toThrow('wasm');
+  });
+});

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import { FileStoreError } from '../../platform/file_store.ts';
+import { patternBytes } from '../../platform/file_store_contract.ts';
+import { HttpFailureKind } from '../../platform/http_client.ts';
+import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
+import { ScriptedHttpClient } from '../../platform/memory/scripted_http_client.ts';
+import { downloadRange, RangedDownloadOutcome } from './ranged_download.ts';
+
+const url = 'https://files.test/packs/fr/parking.pmtiles';
+const file = FilePath.in(FileRoot.support, 'offline-packs', '.staging', 'fr', 'parking.pmtiles');
+
+function setup(existing?: Uint8Array) {
+  const store = new MemoryFileStore();
+  if (existing) store.put(file, existing);
+  else store.put(file.parent?.join('keep') ?? file, '');
+  const client = new ScriptedHttpClient();
+  return { store, client, target: { store, file } };
+}
+
+describe('downloadRange', () => {
+  it.each([
+    [{ start: 0, end: 20_971_519 }, 'bytes=0-20971519'],
+    [{ start: 5_000_000 }, 'bytes=5000000-'],
+    [null, undefined],
+  ] as const)('asks for %j with Range %s and the receive time-out given', async (range, header) => {
+    const { client, target } = setup();
+    client.on(url, { status: 200, body: 'x' });
+    await downloadRange(client, { url, range, receiveTimeoutMs: 120_000 }, target);
+    expect(client.requests[0]?.headers['range']).toBe(header);
+    expect(client.requests[0]?.receiveTimeoutMs).toBe(120_000);
+  });
+
+  it('appends a 206 to the bytes already there and reports each block', async () => {
+    const { client, target, store } = setup(patternBytes(0, 10));
+    client.on(url, { status: 206, chunks: [patternBytes(10, 4), patternBytes(14, 6)] });
+    const positions: number[] = [];
+    const lengthsSeen: number[] = [];
+    const result = await downloadRange(client, { url, range: { start: 10, end: 19 } }, target, {
+      onBlock: async (position) => {
+        positions.push(position);
+        lengthsSeen.push(await store.length(file));
+      },
+    });
+    expect(result).toMatchObject({
+      outcome: RangedDownloadOutcome.completed,
+      answer: { status: 206, partial: true, start: 10 },
+      position: 20,
+    });
+    expect(positions).toEqual([14, 20]);
+    expect(lengthsSeen).toEqual([14, 20]);
+    expect(store.peek(file)).toEqual(patternBytes(0, 20));
+  });
+
+  it('rewrites the file from its start when the server ignores the range', async () => {
+    const { client, target, store } = setup(patternBytes(100, 50));
+    client.on(url, { status: 200, chunks: [patternBytes(0, 30)] });
+    const answers: unknown[] = [];
+    const result = await downloadRange(client, { url, range: { start: 50, end: 99 } }, target, {
+      onAnswer: (answer) => void answers.push(answer.start),
+    });
+    expect(result).toMatchObject({
+      outcome: 'completed',
+      answer: { partial: false },
+      position: 30,
+    });
+    expect(answers).toEqual([0]);
+    expect(store.peek(file)).toEqual(patternBytes(0, 30));
+  });
+
+  it('ends at once on a bodiless status, leaving the file as it was', async () => {
+    const { client, target, store } = setup(patternBytes(0, 8));
+    client.on(url, { status: 416, headers: { 'Content-Range': 'bytes */8' } });
+    const result = await downloadRange(
+      client,
+      { url, range: { start: 8 }, bodilessStatuses: [416] },
+      target,
+    );
+    expect(result).toMatchObject({ outcome: 'bodiless', status: 416 });
+    expect(store.peek(file)).toEqual(patternBytes(0, 8));
+  });
+
+  it.each([
+    ['a refused status', { status: 404, body: 'nope' }, { status: 404, failure: null }],
+    [
+      'no connection',
+      { failure: { kind: HttpFailureKind.transport, message: 'ECONNREFUSED' } },
+      { status: null, message: 'ECONNREFUSED' },
+    ],
+    [
+      'a stalled body',
+      {
+        status: 206,
+        chunks: [patternBytes(8, 4)],
+        bodyFailure: { kind: HttpFailureKind.receiveTimeout, message: 'délai de réception' },
+      },
+      { failure: { kind: 'receiveTimeout' }, position: 12 },
+    ],
+  ] as const)('fails as transport on %s, keeping what arrived', async (_label, reply, expected) => {
+    const { client, target, store } = setup(patternBytes(0, 8));
+    client.on(url, reply);
+    const result = await downloadRange(client, { url, range: { start: 8, end: 15 } }, target);
+    expect(result).toMatchObject({ outcome: 'transportFailed', ...expected });
+    const kept = 'position' in expected ? expected.position : 8;
+    expect(store.peek(file)).toEqual(patternBytes(0, kept));
+  });
+
+  it('ends cancelled when the caller aborts, before asking or between blocks', async () => {
+    const { client, target, store } = setup(patternBytes(0, 4));
+    const aborted = new AbortController();
+    aborted.abort();
+    expect(
+      await downloadRange(client, { url, range: { start: 4 }, signal: aborted.signal }, target),
+    ).toEqual({ outcome: 'cancelled', position: null });
+    expect(client.requests).toHaveLength(0);
+
+    const controller = new AbortController();
+    client.on(url, { status: 206, chunks: [patternBytes(4, 2), patternBytes(6, 2)] });
+    const result = await downloadRange(
+      client,
+      { url, range: { start: 4 }, signal: controller.signal },
+      target,
+      { onBlock: () => controller.abort() },
+    );
+    expect(result).toEqual({ outcome: 'cancelled', position: 6 });
+    expect(store.peek(file)).toEqual(patternBytes(0, 6));
+  });
+
+  it('reports a full device as a storage failure, never a transport one', async () => {
+    const { client, target, store } = setup(patternBytes(0, 4));
+    client.on(url, {
+      status: 206,
+      chunks: [patternBytes(4, 2), patternBytes(6, 2), patternBytes(8, 2)],
+    });
+    const full = FileStoreError.quotaExceeded(file);
+    store.faults.inject('write', { kind: 'throw', error: full }, 1, 1);
+    const result = await downloadRange(client, { url, range: { start: 4 } }, target);
+    expect(result).toEqual({ outcome: 'storageFailed', error: full, position: 6 });
+    expect(store.peek(file)).toEqual(patternBytes(0, 6));
+  });
+
+  it('fails as storage when the file cannot be opened or its last bytes not made durable', async () => {
+    const store = new MemoryFileStore();
+    const client = new ScriptedHttpClient();
+    client.on(url, { status: 200, body: 'abc' });
+    const missing = await downloadRange(client, { url, range: null }, { store, file });
+    expect(missing).toMatchObject({ outcome: 'storageFailed', position: null });
+
+    store.put(file, '');
+    store.faults.inject('flush', { kind: 'throw', error: FileStoreError.quotaExceeded(file) }, 1);
+    const unflushed = await downloadRange(client, { url, range: null }, { store, file });
+    expect(unflushed).toMatchObject({ outcome: 'storageFailed', position: 3 });
+  });
+});
