@@ -1,8 +1,13 @@
 import type { ExternalOpener } from '../external_opener.ts';
+import { mapPageOfGeoUri } from './geo_map_page.ts';
 
-const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const kWebSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-/** A new browser tab or window. A browser cannot tell whether another app handles a scheme. */
+/**
+ * A new browser tab or window. A browser has no intents: a "geo:" point opens on a map page,
+ * and other schemes that only an installed app could take ("google.navigation:", "intent:")
+ * are neither openable nor opened. Script schemes are never opened.
+ */
 export class WebExternalOpener implements ExternalOpener {
   readonly #open: (url: string) => Window | null;
 
@@ -14,22 +19,27 @@ export class WebExternalOpener implements ExternalOpener {
   }
 
   async canOpen(uri: string): Promise<boolean> {
-    return schemeOf(uri) !== null && WEB_SCHEMES.has(schemeOf(uri) ?? '');
+    return browserTarget(uri) !== null;
   }
 
   async open(uri: string): Promise<boolean> {
-    const scheme = schemeOf(uri);
-    // javascript: and data: would run or show content inside our origin's reach.
-    if (scheme === null || scheme === 'javascript:' || scheme === 'data:' || scheme === 'blob:')
-      return false;
+    const target = browserTarget(uri);
+    if (target === null) return false;
     try {
-      this.#open(uri);
+      this.#open(target);
       // With noopener the browser returns no window handle; a thrown error is the only refusal we see.
       return true;
     } catch {
       return false;
     }
   }
+}
+
+/** What a browser tab shows for the URI: the URI itself for web schemes, a map page for a point. */
+function browserTarget(uri: string): string | null {
+  const scheme = schemeOf(uri);
+  if (scheme === 'geo:') return mapPageOfGeoUri(uri);
+  return scheme !== null && kWebSchemes.has(scheme) ? uri : null;
 }
 
 function schemeOf(uri: string): string | null {
