@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { CoucheSection } from '../config/couche_section.ts';
 import type { JsonObject } from '../config/json_value.ts';
-import { addDevLogSink, type DevLogEntry } from '../log/dev_log.ts';
 import { StyleFetchError } from '../map/style/style_fetch_error.ts';
 import type { Coverage, CoverPoint } from './street_cover_geometry.ts';
 import { squareRing } from './street_cover_test_shapes.ts';
 import { kStreetRetryAfterMs } from './street_retried_load.ts';
+import { captureStreetLogs } from './street_test_logs.ts';
 import { kEnglish } from './street_test_texts.ts';
 import {
   coverageDocument,
@@ -26,7 +26,6 @@ import {
   kStreetCutMaxBytes,
   kStreetIndexMaxBytes,
   kStreetRetimeAfterMs,
-  kStreetZonesLogName,
   StreetZonesController,
 } from './street_zones_controller.ts';
 
@@ -102,20 +101,7 @@ const kemIds = (features: readonly JsonObject[]) =>
   features.map((f) => (f['properties'] as JsonObject)['kem_id']);
 const later = (clock: FakeClock, ms: number) => clock.setWallClock(clock.now() + ms);
 
-let logs: DevLogEntry[];
-let stopLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  stopLogs = addDevLogSink((entry) => {
-    if (entry.name === kStreetZonesLogName) logs.push(entry);
-  });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLogs();
-  vi.restoreAllMocks();
-});
-const messages = () => logs.map((entry) => entry.message);
+const messages = captureStreetLogs();
 
 describe('refresh', () => {
   it('answers false at once, fetching nothing, when the street family is off', async () => {
