@@ -69,6 +69,19 @@ const weekdaysTwoHours: Rules = {
   price_points: pointsOf(250, 2),
 };
 
+function daytimeFourHours(hourly: number): Rules {
+  return {
+    state: 'paid',
+    side: 'both',
+    zone: 'payant',
+    fee_windows: daytime,
+    maxstay_min: 240,
+    disc_required: false,
+    costs: costsOf(hourly, 4),
+    price_points: pointsOf(hourly, 4),
+  };
+}
+
 // The eight fixtures, in kem_id order: four along Rue de Rivoli, four along a quay.
 const fixtureRules: readonly Rules[] = [
   weekdaysTwoHours,
@@ -125,30 +138,12 @@ const fixtureRules: readonly Rules[] = [
       [60, 200],
     ],
   },
-  {
-    state: 'paid',
-    side: 'both',
-    zone: 'payant',
-    fee_windows: daytime,
-    maxstay_min: 240,
-    disc_required: false,
-    costs: costsOf(250, 4),
-    price_points: pointsOf(250, 4),
-  },
+  daytimeFourHours(250),
   { ...weekdaysTwoHours, side: 'right', valid_until: '2020-01-01' },
 ];
 
 /** The rules of the segments laid on the parking tileset's street-side lines. */
-const doubledRules: Rules = {
-  state: 'paid',
-  side: 'both',
-  zone: 'payant',
-  fee_windows: daytime,
-  maxstay_min: 240,
-  disc_required: false,
-  costs: costsOf(300, 4),
-  price_points: pointsOf(300, 4),
-};
+const doubledRules = daytimeFourHours(300);
 
 type Box = { west: number; south: number; east: number; north: number };
 const inBox = ([lon, lat]: Position, box: Box, margin: number) =>
