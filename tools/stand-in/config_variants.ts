@@ -78,6 +78,13 @@ function basemapOf(doc: { [key: string]: Json }): { [key: string]: Json } {
   return doc.basemap as { [key: string]: Json };
 }
 
+function coucheOf(doc: { [key: string]: Json }): { [key: string]: Json } {
+  return doc.couche as { [key: string]: Json };
+}
+
+/** The street fixture the `couche_withdrawn` variant withdraws (see generate/demo_streets.ts). */
+export const withdrawnStreetFixture = 'kemv_00000002';
+
 function dataOf(doc: { [key: string]: Json }): { [key: string]: Json } {
   return doc.data as { [key: string]: Json };
 }
@@ -104,6 +111,14 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
       o,
       (doc) => void (doc.api = { base_url: `${o.http}/api`, app_key_header: 'X-Vorlane-Key' }),
     ),
+  /** Street zones switched off (`couche.enabled` false). */
+  couche_off: (o) => withChange(o, (doc) => void (coucheOf(doc).enabled = false)),
+  /** The basemap's street-parking lines hidden: the app loads no coverage. */
+  street_lines_hidden: (o) =>
+    withChange(o, (doc) => void (doc.display = { osm_street_parking_hidden: true })),
+  /** One street fixture withdrawn. */
+  couche_withdrawn: (o) =>
+    withChange(o, (doc) => void (coucheOf(doc).withdrawn = [withdrawnStreetFixture])),
   /** Invalid: not an object. */
   invalid_not_object: () => ({ json: [] }),
   /** Invalid: both required sections missing. */

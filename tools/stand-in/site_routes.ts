@@ -2,6 +2,7 @@ import { renderConfigVariant, type StandInOrigins } from './config_variants.ts';
 import { jsonReply, textReply, type Reply } from './http_reply.ts';
 import { packsReply } from './pack_routes.ts';
 import { contentTypeOf, type StaticFiles } from './static_files.ts';
+import { streetReply, streetRoutePrefix } from './street_routes.ts';
 import { renderStyleDocument } from './styles/style_catalogue.ts';
 
 export const configPath = '/config/v1/app-config.json';
@@ -66,6 +67,7 @@ export function siteReply(
     const style = renderStyleDocument(decoded.slice('/styles/'.length), origins);
     return style === undefined ? notFound(path) : jsonReply(200, style, true);
   }
+  if (decoded.startsWith(streetRoutePrefix)) return streetReply(decoded, files) ?? notFound(path);
   if (decoded.startsWith('/fonts/'))
     return glyphReply(files, decoded.slice('/fonts/'.length)) ?? notFound(path);
   const packs = packsReply(decoded, files);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../json/json_value.ts';
 import { parseFeeWindows } from './fee_windows.ts';
 import { isValidStreetFeature } from './street_feature.ts';
 import { filterStreetFeatures } from './street_filter.ts';
 import { streetSegment, type PropertiesPatch } from './street_test_segments.ts';
 
-const line = (count: number): JsonValue =>
+const line = (count: number): unknown =>
   Array.from({ length: count }, (_, i) => [2.35 + i * 1e-5, 48.85]);
 
 /** 17 windows of 19 characters, 16 separators of 3 and ten more day items of 3: 401. */
@@ -80,7 +79,7 @@ describe('segment contract', () => {
     expect(isValidStreetFeature(streetSegment(patch))).toBe(expected);
   });
 
-  it.each<[string, Readonly<Record<string, JsonValue | undefined>>, boolean]>([
+  it.each<[string, Readonly<Record<string, unknown>>, boolean]>([
     ['2 positions', { geometry: { type: 'LineString', coordinates: line(2) } }, true],
     ['2000 positions', { geometry: { type: 'LineString', coordinates: line(2000) } }, true],
     ['1 position', { geometry: { type: 'LineString', coordinates: line(1) } }, false],

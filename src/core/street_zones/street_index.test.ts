@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../json/json_value.ts';
 import { isStreetFileSchema } from './street_cut_file.ts';
 import {
   cutsInView,
@@ -11,8 +10,8 @@ import {
 const kVersion = '0123456789ab';
 const kParisView: StreetView = [2.2, 48.8, 2.5, 48.9];
 
-function cut(patch: Record<string, JsonValue | undefined> = {}): JsonValue {
-  const entry: Record<string, JsonValue> = {
+function cut(patch: Record<string, unknown> = {}): unknown {
+  const entry: Record<string, unknown> = {
     version: kVersion,
     url: `/couche/v1/${kVersion}/voirie-ile-de-france.json`,
     bbox: [1.4, 48.1, 3.6, 49.3],
@@ -94,7 +93,7 @@ describe('cutsInView', () => {
     expect(cutsInView({ centre: cut() }, kParisView, [])).toHaveLength(1);
   });
 
-  it.each<[string, JsonValue]>([
+  it.each<[string, unknown]>([
     ['a name in capitals', { 'Ile-de-france': cut() }],
     ['a name of 41 characters', { ['a'.repeat(41)]: cut() }],
     ['an entry that is not an object', { centre: [kVersion] }],

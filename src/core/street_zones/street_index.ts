@@ -2,9 +2,11 @@ import { isJsonObject, type JsonObject } from '../json/json_value.ts';
 
 export const kCoucheIndexSchemaPattern = /^[a-z]+-couche-index\/1$/;
 
-const kCutNamePattern = /^[a-z0-9-]{1,40}$/;
+/** A cut's name, the key of its index entry. */
+export const kCutNamePattern = /^[a-z0-9-]{1,40}$/;
 const kVersionPattern = /^[0-9a-f]{12}$/;
-const kCutUrlPattern = /^\/couche\/v1\/([0-9a-f]{12})\/voirie-[a-z0-9-]{1,40}\.json$/;
+/** A cut's path as the index gives it; the capture is its version. */
+export const kCutUrlPattern = /^\/couche\/v1\/([0-9a-f]{12})\/voirie-[a-z0-9-]{1,40}\.json$/;
 
 /** A cut of the street index: its name (the index key) and its path as the index gives it. */
 export interface StreetCut {

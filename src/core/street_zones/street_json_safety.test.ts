@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CoucheSection } from '../config/couche_section.ts';
-import type { JsonValue } from '../json/json_value.ts';
 import { compileFee } from './compiled_fee.ts';
 import { parseFeeWindows } from './fee_windows.ts';
 import { streetCreditLine, streetCredits } from './street_credits.ts';
@@ -20,7 +19,7 @@ import { ticketOnlyHours } from './street_ticket_hours.ts';
 import { describeStreetZone } from './street_zone_card.ts';
 
 /** Values that have broken readers before: wrong types, odd numbers, inherited names. */
-const kOddValues: readonly JsonValue[] = [
+const kOddValues: readonly unknown[] = [
   null,
   true,
   false,
@@ -48,12 +47,12 @@ const kOddValues: readonly JsonValue[] = [
   [[Number.MAX_VALUE, -Number.MAX_VALUE]],
   {},
   { length: 3 },
-  JSON.parse('{"__proto__": {"state": "paid"}}') as JsonValue,
-  JSON.parse('{"constructor": 1, "hasOwnProperty": 2}') as JsonValue,
+  JSON.parse('{"__proto__": {"state": "paid"}}') as unknown,
+  JSON.parse('{"constructor": 1, "hasOwnProperty": 2}') as unknown,
 ];
 
 /** A seeded generator of nested JSON, so that a failure comes back with the same value. */
-function randomJson(seed: number): () => JsonValue {
+function randomJson(seed: number): () => unknown {
   let state = seed >>> 0;
   const next = (): number => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -75,7 +74,7 @@ function randomJson(seed: number): () => JsonValue {
     'day',
     'publisher',
   ];
-  const value = (depth: number): JsonValue => {
+  const value = (depth: number): unknown => {
     const kind = depth > 3 ? Math.floor(next() * 2) : Math.floor(next() * 4);
     if (kind === 0) return pick(kOddValues);
     if (kind === 1) return Math.floor(next() * 2000) - 1000;
@@ -90,7 +89,7 @@ function randomJson(seed: number): () => JsonValue {
 const kInstant = Date.parse('2025-06-16T10:15:00.001+02:00');
 
 /** Every reader of outside data, each given the same value. */
-const kReaders: readonly [string, (value: JsonValue) => unknown][] = [
+const kReaders: readonly [string, (value: unknown) => unknown][] = [
   ['CoucheSection.read', (v) => CoucheSection.read({ couche: v })],
   ['isCoucheIndexSchema', (v) => isCoucheIndexSchema(v)],
   ['isStreetFileSchema', (v) => isStreetFileSchema(v)],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import demoCut from '../../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/voirie-ile-de-france.json';
+import type { JsonObject } from '../json/json_value.ts';
 import { supportedLanguageCodes } from '../../l10n/gen/app_localizations.ts';
 import { parseFeeWindows } from './fee_windows.ts';
 import { streetCreditLine, streetCredits } from './street_credits.ts';
@@ -8,6 +10,13 @@ import { kEnglish, textsOf } from './street_test_texts.ts';
 import { describeStreetZone, type StreetZoneCard } from './street_zone_card.ts';
 
 const kCut = 'ile-de-france';
+// The hand-made segments, then those the stand-in serves.
+const kSegments: readonly JsonObject[] = [
+  ...kCitySegments,
+  ...(demoCut.features as readonly JsonObject[]).map(
+    (feature) => feature['properties'] as JsonObject,
+  ),
+];
 // A weekday morning, a weekday evening and a Saturday, as now and as a chosen time.
 const kViews = [
   [Date.parse('2025-06-16T08:30:00.001+02:00'), true],
@@ -35,7 +44,7 @@ function linesOf(card: StreetZoneCard | null): (string | null)[] {
 
 function describeAll(language: string): (string | null)[][] {
   const texts = textsOf(language);
-  return kCitySegments.flatMap((props) =>
+  return kSegments.flatMap((props) =>
     kViews.map(([instant, isNow]) =>
       linesOf(
         describeStreetZone(
@@ -52,7 +61,8 @@ const kEnglishLines = describeAll('en');
 
 describe('the city segments in every language', () => {
   it('have every line in English, hours and status notes included', () => {
-    kCitySegments.forEach((props, i) => {
+    expect(kSegments.length).toBeGreaterThan(kCitySegments.length);
+    kSegments.forEach((props, i) => {
       const card = describeStreetZone(props, kEnglish, null);
       expect(card, String(i)).not.toBeNull();
       if (parseFeeWindows(props['fee_windows']) !== null)
@@ -75,11 +85,16 @@ describe('the city segments in every language', () => {
 
   it.each(supportedLanguageCodes)('%s credits every publisher with its date', (language) => {
     const line = streetCreditLine(
-      streetCredits(kCitySegments.map((properties) => ({ properties }))),
+      streetCredits(kSegments.map((properties) => ({ properties }))),
       textsOf(language),
     );
     expect(line).not.toMatch(/%\w+%/);
-    for (const publisher of ['Ville de Paris', 'Région Île-de-France', 'OpenStreetMap']) {
+    for (const publisher of [
+      'Ville de Paris',
+      'Région Île-de-France',
+      'OpenStreetMap',
+      'Ville de Paris (démonstration)',
+    ]) {
       expect(line).toContain(publisher);
     }
     expect(line).toMatch(/2025/);

@@ -1,11 +1,11 @@
-import type { JsonObject, JsonValue } from '../json/json_value.ts';
+import type { JsonObject } from '../json/json_value.ts';
 
 /*
  * Street segments for tests: a builder that takes a patch of properties (a value of undefined
  * leaves the key out), and a small set shaped like a city's served data.
  */
 
-export type PropertiesPatch = Readonly<Record<string, JsonValue | undefined>>;
+export type PropertiesPatch = Readonly<Record<string, unknown | undefined>>;
 
 const kBaseProperties: JsonObject = {
   kem_id: 'kemv_00000001',
@@ -41,14 +41,14 @@ export function streetProperties(patch: PropertiesPatch = {}): JsonObject {
   return properties;
 }
 
-export const kSampleLine: JsonValue = [
+export const kSampleLine: unknown = [
   [2.3522, 48.8566],
   [2.353, 48.857],
 ];
 
 export function streetSegment(
   patch: PropertiesPatch = {},
-  feature: Readonly<Record<string, JsonValue | undefined>> = {},
+  feature: Readonly<Record<string, unknown | undefined>> = {},
 ): JsonObject {
   const built: Record<string, unknown> = {
     type: 'Feature',
@@ -64,7 +64,7 @@ export function streetSegment(
 }
 
 /** A paid segment of the given fee text, as the timing functions read it. */
-export function paidFeature(feeWindows: JsonValue): JsonObject {
+export function paidFeature(feeWindows: unknown): JsonObject {
   return { properties: { state: 'paid', fee_windows: feeWindows } };
 }
 

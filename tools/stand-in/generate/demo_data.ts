@@ -17,6 +17,7 @@ import {
   tileBorderLon,
   type PlaceFeature,
 } from './demo_places.ts';
+import { buildDemoStreets } from './demo_streets.ts';
 import { encodeGlyphRange } from './glyph_pbf.ts';
 import { renderSdfGlyphs, symbolFallbackCodePoints, symbolRangeStart } from './glyph_renderer.ts';
 import { aggregate, countedState } from './place_aggregates.ts';
@@ -339,5 +340,10 @@ export async function buildDemoData(options: {
       basemapTiles: basemap.summary.length,
     }),
   );
+
+  // The street-zone host: index, cut and coverage, and what the app hides of the basemap's lines.
+  const streets = buildDemoStreets(city, places);
+  for (const [path, document] of streets.files) files.set(path, json(document));
+  files.set('demo/street_facts.json', json(streets.facts));
   return files;
 }

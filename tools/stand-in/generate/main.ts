@@ -7,7 +7,7 @@ const dataDir = resolve(import.meta.dirname, '..', 'data');
 const withGlyphs = !process.argv.includes('--no-glyphs');
 const started = Date.now();
 const files = await buildDemoData({ glyphs: withGlyphs });
-for (const sub of ['tiles', 'sprites', 'demo', 'packs', ...(withGlyphs ? ['fonts'] : [])])
+for (const sub of ['tiles', 'sprites', 'demo', 'packs', 'couche', ...(withGlyphs ? ['fonts'] : [])])
   rmSync(join(dataDir, sub), { recursive: true, force: true });
 let total = 0;
 for (const [path, bytes] of files) {

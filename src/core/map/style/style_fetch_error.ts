@@ -21,6 +21,10 @@ export class StyleFetchError extends Error {
     return new StyleFetchError(url, `statut HTTP ${status} — ${url}`, status);
   }
 
+  static tooLarge(url: string, maxBytes: number): StyleFetchError {
+    return new StyleFetchError(url, `réponse au-delà de ${maxBytes} octets — ${url}`);
+  }
+
   override toString(): string {
     return `StyleFetchError: ${this.message}`;
   }

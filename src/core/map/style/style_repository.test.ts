@@ -48,6 +48,56 @@ describe('StyleRepository', () => {
     await expect(repository.fetchPublicJson(url)).rejects.toBeInstanceOf(errorType);
   });
 
+  describe('with a size bound', () => {
+    const limit = { maxBytes: 20 };
+    const exact = '{"name":"012345678"}';
+
+    it('reads a body up to the bound, in any number of chunks', async () => {
+      expect(new TextEncoder().encode(exact)).toHaveLength(20);
+      const client = new ScriptedHttpClient().on(url, {
+        chunks: [exact.slice(0, 7), exact.slice(7)],
+      });
+      await expect(new StyleRepository(client).fetchPublicJson(url, limit)).resolves.toEqual(
+        JSON.parse(exact),
+      );
+      expect(client.requests.map((request) => request.method)).toEqual(['GET']);
+    });
+
+    it.each([
+      ['read past it', { chunks: ['{"name":"0123', '456789"}', ' '] }],
+      ['announced past it', { headers: { 'Content-Length': '21' }, chunks: ['{}'] }],
+    ])('fails on a body %s', async (_case, reply) => {
+      const repository = new StyleRepository(new ScriptedHttpClient().on(url, reply));
+      const failure = await repository.fetchPublicJson(url, limit).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StyleFetchError);
+      expect(String(failure)).toBe(`StyleFetchError: réponse au-delà de 20 octets — ${url}`);
+    });
+
+    it.each([
+      ['a status outside 200–299', { status: 404, body: '{}' }, 'statut HTTP 404'],
+      [
+        'a transport failure',
+        { failure: { kind: 'transport' as const, message: 'reset' } },
+        'réseau (transport) : reset',
+      ],
+      [
+        'a body that stops',
+        { chunks: ['{'], bodyFailure: { kind: 'receiveTimeout' as const, message: 'lent' } },
+        'réseau (receiveTimeout) : lent',
+      ],
+    ])('fails on %s as without one', async (_case, reply, message) => {
+      const repository = new StyleRepository(new ScriptedHttpClient().on(url, reply));
+      const failure = await repository.fetchPublicJson(url, limit).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StyleFetchError);
+      expect(String(failure)).toBe(`StyleFetchError: ${message} — ${url}`);
+    });
+
+    it('still fails to decode a body that is not JSON', async () => {
+      const repository = new StyleRepository(new ScriptedHttpClient().on(url, { body: '<html>' }));
+      await expect(repository.fetchPublicJson(url, limit)).rejects.toBeInstanceOf(SyntaxError);
+    });
+  });
+
   it('refuses an overlay that is not a JSON object, naming its URL', async () => {
     const repository = new StyleRepository(new ScriptedHttpClient().on(url, { json: [1, 2] }));
     const failure = await repository.fetchOverlayStyle(url).catch((error: unknown) => error);

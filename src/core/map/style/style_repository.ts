@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '../../../platform/http_client.ts';
+import { concatBytes } from '../../../platform/concat_bytes.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
 import { isJsonObject } from '../../json/json_value.ts';
 import { StyleComposeError, StyleComposeMessage } from './style_compose_error.ts';
@@ -7,6 +8,13 @@ import { StyleFetchError } from './style_fetch_error.ts';
 
 /** A style document as fetched: freshly decoded, so composition may change it in place. */
 export type StyleDocument = Record<string, unknown>;
+
+/** The largest body a fetch may read; past it the fetch stops reading and fails. */
+export interface FetchLimit {
+  readonly maxBytes: number;
+}
+
+const kDecoder = new TextDecoder();
 
 /** A basemap fetch never fails: `failed` says it did; `style` is the JSON value that came, undefined when none. */
 export interface BasemapFetch {
@@ -26,10 +34,14 @@ export class StyleRepository {
     this.client = client;
   }
 
-  /** GET as text, decoded as JSON; an empty body fails to decode. Every failure propagates. */
-  readonly fetchPublicJson = async (url: string): Promise<unknown> => {
-    const response = await this.#get(url);
-    return JSON.parse(response.text()) as unknown;
+  /**
+   * GET as text, decoded as JSON; an empty body fails to decode. With a limit, a body announced
+   * or read past `maxBytes` fails without being read further. Every failure propagates.
+   */
+  readonly fetchPublicJson = async (url: string, limit?: FetchLimit): Promise<unknown> => {
+    const text =
+      limit === undefined ? (await this.#get(url)).text() : await this.#boundedText(url, limit);
+    return JSON.parse(text) as unknown;
   };
 
   /** GET as bytes; an empty body gives an empty array. Every failure propagates. */
@@ -61,6 +73,31 @@ export class StyleRepository {
       );
       return { failed: true, style: undefined };
     }
+  }
+
+  async #boundedText(url: string, { maxBytes }: FetchLimit): Promise<string> {
+    const opened = await this.client.stream({ method: 'GET', url });
+    if (!opened.ok) throw StyleFetchError.fromFailure(url, opened.failure);
+    const { response } = opened;
+    if (response.status < 200 || response.status > 299) {
+      response.cancel();
+      throw StyleFetchError.fromStatus(url, response.status);
+    }
+    const announced = Number(response.headers.get('content-length') ?? '0');
+    if (announced > maxBytes) {
+      response.cancel();
+      throw StyleFetchError.tooLarge(url, maxBytes);
+    }
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for await (const chunk of response.body) {
+      if (!chunk.ok) throw StyleFetchError.fromFailure(url, chunk.failure);
+      size += chunk.bytes.length;
+      // Leaving the loop releases the connection.
+      if (size > maxBytes) throw StyleFetchError.tooLarge(url, maxBytes);
+      parts.push(chunk.bytes);
+    }
+    return kDecoder.decode(concatBytes(parts));
   }
 
   async #get(url: string): Promise<HttpResponse> {
