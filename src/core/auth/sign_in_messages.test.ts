@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { AuthFailure } from './auth_failure.ts';
 import { authLinkMessage } from './auth_link_message.ts';
+import { codeSubmissionErrorMessage } from './code_submission_error_message.ts';
 import { AuthResult } from './auth_result.ts';
 import { signInErrorMessage } from './sign_in_error_message.ts';
 
@@ -84,5 +85,36 @@ describe('authLinkMessage', () => {
     ['a network failure', AuthResult.failed(AuthFailure.retryable()), en.mapSigninErrorRetry],
   ])('%s', (_name, result, expected) => {
     expect(authLinkMessage(en, result)).toBe(expected);
+  });
+});
+
+describe('codeSubmissionErrorMessage', () => {
+  it.each<[string, AuthFailure | null, string]>([
+    [
+      'a wrong or lapsed code',
+      AuthFailure.terminal(),
+      'That code does not work, or it has lapsed. Ask for a new one.',
+    ],
+    ['a refusal with a code', AuthFailure.terminal('AUTH_TOKEN_INVALID'), en.accountCodeInvalid],
+    [
+      'a session already open',
+      AuthFailure.terminal('CLIENT_SESSION_NOT_PURGED'),
+      en.accountCodeInvalid,
+    ],
+    ['a lost answer', AuthFailure.retryable(), "Sign-in didn't go through. Try again in a moment."],
+    ['a rate limit', AuthFailure.retryable('RATE_LIMITED'), en.mapSigninErrorRetry],
+    ['no failure', null, en.mapSigninErrorRetry],
+    [
+      'sign-in by code unavailable',
+      AuthFailure.terminal('AUTH_CODE_UNAVAILABLE'),
+      en.mapSigninErrorCodeUnavailable,
+    ],
+    [
+      'a configuration fault',
+      AuthFailure.terminal('CLIENT_CONFIG_INVALID'),
+      en.mapSigninErrorConfig,
+    ],
+  ])('%s', (_name, failure, expected) => {
+    expect(codeSubmissionErrorMessage(en, failure)).toBe(expected);
   });
 });
