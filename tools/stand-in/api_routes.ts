@@ -1,3 +1,4 @@
+import type { AuthBackend } from './auth_backend.ts';
 import type { ContributionsBackend } from './contributions_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
@@ -32,7 +33,10 @@ export function apiReply(
   subPath: string,
   request: LoggedRequest,
   contributions?: ContributionsBackend,
+  auth?: AuthBackend,
 ): Reply {
+  const authReply = auth?.reply(subPath, request);
+  if (authReply != null) return authReply;
   const contributionReply = contributions?.reply(subPath, request);
   if (contributionReply != null) return contributionReply;
   if (subPath === '/devices') {

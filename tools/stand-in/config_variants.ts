@@ -106,6 +106,8 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
     }),
   update_required: (o) => withChange(o, (doc) => void (doc.min_app_version = '2.0.0')),
   no_api: (o) => withChange(o, (doc) => void delete doc.api),
+  /** The api on the HTTPS origin: sign-in links name an https API host. */
+  api_https: (o) => withChange(o, (doc) => void (doc.api = { base_url: `${o.https}/api` })),
   custom_app_key_header: (o) =>
     withChange(
       o,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { envelope } from './api_routes.ts';
+import { BackendControls, type BearerAccounts } from './backend_controls.ts';
 import { buildDemoPlaceSet } from './generate/demo_place_set.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
@@ -108,28 +109,26 @@ interface Declaration {
   readonly priceCents?: number | null;
 }
 
-interface Controls {
-  readonly expiredTokens: Set<string>;
-  readonly goneTokens: Set<string>;
-  readonly bannedDeviceKeys: Set<string>;
-}
-
-const controlNames = ['expiredTokens', 'goneTokens', 'bannedDeviceKeys'] as const;
-
 export interface ContributionsBackendOptions {
   readonly rules?: DeclarableRules;
   /** Milliseconds since the epoch; the real time by default. */
   readonly now?: () => number;
+  /** The token and device lists, shared with the other routes; its own by default. */
+  readonly controls?: BackendControls;
+  /** The accounts of the tokens the auth routes issued. */
+  readonly accounts?: BearerAccounts;
 }
 
 /**
- * The backend's contributions and facts, in memory. Any bearer token is a user of that
- * name. A repeat of a contribution (same key) changes nothing and says so.
+ * The backend's contributions and facts, in memory. A token the auth routes issued is its
+ * account's user; any other bearer token is a user of that name. A repeat of a contribution
+ * (same key) changes nothing and says so.
  */
 export class ContributionsBackend {
   readonly #rules: DeclarableRules;
   readonly #now: () => number;
-  #controls: Controls = emptyControls();
+  readonly #controls: BackendControls;
+  readonly #accounts: BearerAccounts | undefined;
   #records = new Map<string, AcceptedRecord>();
   #places = new Map<string, PlaceState>();
   #totals = new Map<string, number>();
@@ -139,10 +138,12 @@ export class ContributionsBackend {
   constructor(options: ContributionsBackendOptions = {}) {
     this.#rules = options.rules ?? shippedDeclarableRules();
     this.#now = options.now ?? Date.now;
+    this.#controls = options.controls ?? new BackendControls();
+    this.#accounts = options.accounts;
   }
 
   reset(): void {
-    this.#controls = emptyControls();
+    this.#controls.reset();
     this.#records = new Map();
     this.#places = new Map();
     this.#totals = new Map();
@@ -153,75 +154,51 @@ export class ContributionsBackend {
   reply(subPath: string, request: LoggedRequest): Reply | null {
     if (subPath !== '/contributions' && subPath !== '/facts') return null;
     if (request.method !== 'POST') return envelope(405, null, 'METHOD_NOT_ALLOWED');
-    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? '';
-    if (token === '') return envelope(401, null, 'AUTH_REQUIRED');
-    if (this.#controls.goneTokens.has(token)) return envelope(401, null, 'AUTH_ACCOUNT_GONE');
-    if (this.#controls.expiredTokens.has(token)) return envelope(401, null, 'AUTH_TOKEN_EXPIRED');
-    const deviceKey = request.headers['x-device-key'];
-    if (deviceKey !== undefined && this.#controls.bannedDeviceKeys.has(deviceKey))
-      return envelope(403, null, 'DEVICE_BANNED');
+    const bearer = this.#controls.checkBearer(request, this.#accounts);
+    if ('refusal' in bearer) return bearer.refusal;
+    const user = bearer.user;
     const declaration =
       subPath === '/facts'
         ? readFactDeclaration(request.json, this.#rules)
         : readStateDeclaration(request.json);
     if (declaration === null) return envelope(400, null, 'INVALID_REQUEST');
 
-    const recordKey = `${token}\n${declaration.key}`;
+    const recordKey = `${user}\n${declaration.key}`;
     const repeat = this.#records.get(recordKey);
     if (repeat !== undefined) {
       repeat.received += 1;
       return envelope(200, {
         accepted: true,
         duplicate: true,
-        ...this.#echo(token, declaration),
+        ...this.#echo(user, declaration),
       });
     }
     if (declaration.state !== undefined) {
-      const refusal = this.#refusalOf(token, declaration.ref, declaration.state);
+      const refusal = this.#refusalOf(user, declaration.ref, declaration.state);
       if (refusal !== null) return envelope(200, { accepted: false, reason: refusal });
-      this.#declareState(token, declaration.ref, declaration.state, declaration.priceCents ?? null);
+      this.#declareState(user, declaration.ref, declaration.state, declaration.priceCents ?? null);
     }
     this.#records.set(recordKey, {
       key: declaration.key,
-      user: token,
+      user,
       endpoint: subPath,
       body: request.json,
       received: 1,
     });
-    this.#totals.set(token, (this.#totals.get(token) ?? 0) + 1);
-    return envelope(200, { accepted: true, duplicate: false, ...this.#echo(token, declaration) });
+    this.#totals.set(user, (this.#totals.get(user) ?? 0) + 1);
+    return envelope(200, { accepted: true, duplicate: false, ...this.#echo(user, declaration) });
   }
 
-  /** `/__control/backend`: GET lists what was accepted, POST merges token and device lists. */
+  /** `/__control/backend`: GET lists what was accepted, POST merges the token, device and admin lists. */
   controlReply(method: string, body: unknown): Reply {
     if (method === 'GET') {
       return jsonReply(200, {
         contributions: [...this.#records.values()].map((record) => ({ ...record })),
-        ...this.#controlLists(),
+        ...this.#controls.lists(),
       });
     }
     if (method !== 'POST') return jsonReply(405, { error: 'GET or POST' });
-    if (!isObject(body)) return jsonReply(400, { error: 'an object is required' });
-    for (const [name, value] of Object.entries(body)) {
-      if (!(controlNames as readonly string[]).includes(name))
-        return jsonReply(400, { error: `unknown list "${name}"` });
-      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))
-        return jsonReply(400, { error: `"${name}" must be a list of texts` });
-    }
-    for (const name of controlNames) {
-      const values = body[name];
-      if (Array.isArray(values))
-        for (const value of values) this.#controls[name].add(String(value));
-    }
-    return jsonReply(200, this.#controlLists());
-  }
-
-  #controlLists(): Record<(typeof controlNames)[number], string[]> {
-    return {
-      expiredTokens: [...this.#controls.expiredTokens],
-      goneTokens: [...this.#controls.goneTokens],
-      bannedDeviceKeys: [...this.#controls.bannedDeviceKeys],
-    };
+    return this.#controls.merge(body) ?? jsonReply(200, this.#controls.lists());
   }
 
   /** Why a state declaration is refused, or null. */
@@ -289,10 +266,6 @@ export class ContributionsBackend {
       },
     };
   }
-}
-
-function emptyControls(): Controls {
-  return { expiredTokens: new Set(), goneTokens: new Set(), bannedDeviceKeys: new Set() };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -3,6 +3,8 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { apiReply } from './api_routes.ts';
+import { AuthBackend } from './auth_backend.ts';
+import { BackendControls } from './backend_controls.ts';
 import {
   configVariantNames,
   defaultConfigVariant,
@@ -46,6 +48,7 @@ interface State {
   readonly log: RequestLog;
   readonly held: HeldRequests;
   readonly contributions: ContributionsBackend;
+  readonly auth: AuthBackend;
   configVariant: string;
 }
 
@@ -124,6 +127,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
     // Held requests are dropped, not run against the fresh state.
     state.held.dropAll();
     state.contributions.reset();
+    state.auth.reset();
     state.faults.clear();
     state.holds.clear();
     state.log.clear();
@@ -179,6 +183,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
   const holdMatch = /^\/__control\/faults\/(\d+)\/(release|held)$/.exec(path);
   if (holdMatch !== null) return holdReply(state, method, url, Number(holdMatch[1]), holdMatch[2]!);
   if (path === '/__control/backend') return state.contributions.controlReply(method, body);
+  if (path === '/__control/outbox') return state.auth.outboxReply(method);
   if (path === '/__control/config') {
     if (method === 'GET')
       return jsonReply(200, { variant: state.configVariant, variants: configVariantNames() });
@@ -213,7 +218,7 @@ function routeReply(
 ): Reply {
   const path = request.path;
   if (path === '/api' || path.startsWith('/api/'))
-    return apiReply(path.slice('/api'.length) || '/', request, state.contributions);
+    return apiReply(path.slice('/api'.length) || '/', request, state.contributions, state.auth);
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return textReply(405, 'method not allowed');
   if (path === configPath && fault?.document !== undefined)
@@ -222,12 +227,15 @@ function routeReply(
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const controls = new BackendControls();
+  const auth = new AuthBackend({ controls });
   const state: State = {
     faults: new FaultRules(),
     holds: new RequestHolds(),
     log: new RequestLog(),
     held: new HeldRequests(),
-    contributions: new ContributionsBackend(),
+    contributions: new ContributionsBackend({ controls, accounts: auth }),
+    auth,
     configVariant: defaultConfigVariant,
   };
   const files = new StaticFiles(options.dataDir ?? defaultDataDir);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../../tools/stand-in/server.ts';
+import { describe, expect, it } from 'vitest';
+import { standInForTests } from '../../../tools/stand-in/stand_in_test_session.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
@@ -17,42 +17,8 @@ const contributionsPath = '/api/contributions';
 // Not a place with a demo confirmation: its state starts with the first declaration.
 const freshRef = 'n987654321';
 
-let standIn: StandIn;
-let clients: FetchHttpClient[] = [];
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, httpsPort: 0 });
-});
-afterAll(async () => {
-  await standIn.stop();
-});
-beforeEach(async () => {
-  await control('/__reset', {});
-});
-afterEach(() => {
-  for (const client of clients) client.close();
-  clients = [];
-});
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${standIn.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
-interface Logged {
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-async function requests(path = '/api/*'): Promise<Logged[]> {
-  const response = await fetch(`${standIn.origin}/__requests?path=${encodeURIComponent(path)}`);
-  return ((await response.json()) as { requests: Logged[] }).requests;
-}
+const harness = standInForTests();
+const { control, requests } = harness;
 
 interface BackendRecord {
   key: string;
@@ -61,7 +27,7 @@ interface BackendRecord {
 }
 
 async function backendRecords(): Promise<BackendRecord[]> {
-  const response = await fetch(`${standIn.origin}/__control/backend`);
+  const response = await fetch(`${harness.standIn.origin}/__control/backend`);
   return ((await response.json()) as { contributions: BackendRecord[] }).contributions;
 }
 
@@ -98,10 +64,13 @@ function setup(options: Setup = {}) {
       return fetch(input, init);
     },
   });
-  clients.push(client);
+  harness.closeAfterTest(client);
   const repository = new ContributionRepository({
     client,
-    api: options.api === undefined ? new ApiConfig({ baseUrl: standIn.apiBaseUrl }) : options.api,
+    api:
+      options.api === undefined
+        ? new ApiConfig({ baseUrl: harness.standIn.apiBaseUrl })
+        : options.api,
     appKey,
     accessToken: () => Promise.resolve(options.token === undefined ? 'alice' : options.token),
     deviceKey: () => Promise.resolve(options.deviceKey ?? 'device-1'),
@@ -173,7 +142,10 @@ describe('what a submission sends', () => {
   });
 
   it('uses the configured app-key header and a base URL ending with "/"', async () => {
-    const api = new ApiConfig({ baseUrl: `${standIn.apiBaseUrl}/`, appKeyHeader: 'X-Vorlane-Key' });
+    const api = new ApiConfig({
+      baseUrl: `${harness.standIn.apiBaseUrl}/`,
+      appKeyHeader: 'X-Vorlane-Key',
+    });
     const result = await setup({ api }).repository.submit(stateItem());
     expect(result.disposition).toBe(SubmitDisposition.accepted);
     const [sent] = await requests();
@@ -192,7 +164,7 @@ describe('what a submission sends', () => {
     ],
     [
       'to an address whose host is only guessed',
-      () => ({ api: new ApiConfig({ baseUrl: standIn.apiBaseUrl.replace('//', '') }) }),
+      () => ({ api: new ApiConfig({ baseUrl: harness.standIn.apiBaseUrl.replace('//', '') }) }),
     ],
   ])('sends nothing %s and answers retryable', async (_name, options) => {
     const { fetched, repository } = setup(typeof options === 'function' ? options() : options);
@@ -344,7 +316,7 @@ describe('what an answer means', () => {
     await control('/__control/faults', {
       path: contributionsPath,
       status: 307,
-      headers: { Location: `${standIn.apiBaseUrl}/elsewhere` },
+      headers: { Location: `${harness.standIn.apiBaseUrl}/elsewhere` },
     });
     expect(await setup().repository.submit(stateItem())).toMatchObject(retryable());
     expect((await requests()).map((r) => r.path)).toEqual([contributionsPath]);

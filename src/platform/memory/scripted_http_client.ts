@@ -51,6 +51,8 @@ export interface RecordedHttpRequest {
   readonly connectTimeoutMs: number;
   readonly sendTimeoutMs: number | undefined;
   readonly receiveTimeoutMs: number | undefined;
+  /** Whether the request lets a redirect be followed (the default). */
+  readonly followRedirects: boolean;
   readonly client: ScriptedHttpClient;
 }
 
@@ -279,6 +281,7 @@ export class ScriptedHttpClient implements HttpClient {
       connectTimeoutMs: request.connectTimeoutMs ?? this.options.connectTimeoutMs,
       sendTimeoutMs: request.sendTimeoutMs ?? this.options.sendTimeoutMs,
       receiveTimeoutMs: request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+      followRedirects: request.followRedirects ?? true,
       client: this,
     };
   }
