@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from './app_config.ts';
-import { AppConfigError } from './app_config_error.ts';
+import { AppConfigException } from './app_config_exception.ts';
 import { CoucheSection } from './couche_section.ts';
 import type { JsonObject } from '../json/json_value.ts';
 
@@ -62,7 +62,7 @@ describe('AppConfig.validate', () => {
   });
 
   it('fromJson joins the problems with " ; "', () => {
-    expect(() => AppConfig.fromJson({})).toThrow(AppConfigError);
+    expect(() => AppConfig.fromJson({})).toThrow(AppConfigException);
     try {
       AppConfig.fromJson({});
     } catch (error) {

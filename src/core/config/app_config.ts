@@ -1,7 +1,7 @@
 import { AnalyticsConfig } from './analytics_config.ts';
 import { AndroidUpdateConfig } from './android_update_config.ts';
 import { ApiConfig } from './api_config.ts';
-import { AppConfigError } from './app_config_error.ts';
+import { AppConfigException } from './app_config_exception.ts';
 import { AppNotice } from './app_notice.ts';
 import { ContentConfig } from './content_config.ts';
 import { CoucheSection } from './couche_section.ts';
@@ -123,7 +123,7 @@ export class AppConfig implements AppConfigFields {
   static fromJson(document: unknown): AppConfig {
     const problems = AppConfig.validate(document);
     if (problems.length > 0 || !isJsonObject(document))
-      throw new AppConfigError(problems.join(' ; '));
+      throw new AppConfigException(problems.join(' ; '));
     const basemap = document['basemap'] as JsonObject;
     const data = document['data'] as JsonObject;
     const notices = document['notices'];

@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_stor
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { addDevLogSink, type DevLogEntry } from '../log/dev_log.ts';
 import { AppConfigCacheEntry } from './app_config_cache_entry.ts';
-import { AppConfigUnavailableError } from './app_config_error.ts';
+import { AppConfigUnavailable } from './app_config_exception.ts';
 import { AppConfigRepository } from './app_config_repository.ts';
 import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
 import { AppConfigSource } from './app_config_source.ts';
@@ -141,15 +141,15 @@ describe('AppConfigRepository against the stand-in', () => {
     await store.setString(kAppConfigCacheRecord.key, '{"config": {"basemap"');
     await control('/__control/faults', { path: configPath, drop: true });
     const error: unknown = await repository.load().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AppConfigUnavailableError);
+    expect(error).toBeInstanceOf(AppConfigUnavailable);
     expect(store.snapshot()[kAppConfigCacheRecord.key]).toBeUndefined();
     client.close();
   });
 
-  it('fails with AppConfigUnavailableError without cache and network', async () => {
+  it('fails with AppConfigUnavailable without cache and network', async () => {
     const { client, repository } = setup();
     await control('/__control/faults', { path: configPath, status: 503 });
-    await expect(repository.load()).rejects.toThrow(AppConfigUnavailableError);
+    await expect(repository.load()).rejects.toThrow(AppConfigUnavailable);
     client.close();
   });
 });

@@ -8,7 +8,7 @@ import {
 import { addDevLogSink, type DevLogEntry } from '../log/dev_log.ts';
 import { AppConfig } from './app_config.ts';
 import { AppConfigCacheEntry, formatLocalDateTime } from './app_config_cache_entry.ts';
-import { AppConfigUnavailableError } from './app_config_error.ts';
+import { AppConfigUnavailable } from './app_config_exception.ts';
 import { AppConfigRepository } from './app_config_repository.ts';
 import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
 import { AppConfigSource } from './app_config_source.ts';
@@ -197,9 +197,9 @@ describe('AppConfigRepository.load', () => {
     );
   });
 
-  it('fails with AppConfigUnavailableError on an unsolicited 304 without any record', async () => {
+  it('fails with AppConfigUnavailable on an unsolicited 304 without any record', async () => {
     const { repository } = setup({ reply: { status: 304 } });
-    await expect(repository.load()).rejects.toThrow(AppConfigUnavailableError);
+    await expect(repository.load()).rejects.toThrow(AppConfigUnavailable);
   });
 
   it('replaces a record of another base after a good fetch', async () => {
@@ -235,7 +235,7 @@ describe('AppConfigRepository.load', () => {
   it('fails with the failure text when there is neither cache nor network', async () => {
     const { repository } = setup({ reply: transport() });
     const error: unknown = await repository.load().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AppConfigUnavailableError);
+    expect(error).toBeInstanceOf(AppConfigUnavailable);
     expect(String(error)).toMatch(/^AppConfigUnavailable: réseau \(transport\)/);
   });
 
@@ -256,7 +256,7 @@ describe('AppConfigRepository.load', () => {
     it('fails without a record', async () => {
       const { client, repository } = setup({ baseUrl: '' });
       await expect(repository.load()).rejects.toThrow(
-        new AppConfigUnavailableError('aucune URL de base config et aucune config connue'),
+        new AppConfigUnavailable('aucune URL de base config et aucune config connue'),
       );
       expect(client.requests).toHaveLength(0);
     });
@@ -389,7 +389,7 @@ describe('malformed documents never throw past the repository', () => {
       } else if (withCache) {
         expect(outcome).toMatchObject({ source: AppConfigSource.lastKnownGood, baseUrl: base });
       } else {
-        expect(outcome).toBeInstanceOf(AppConfigUnavailableError);
+        expect(outcome).toBeInstanceOf(AppConfigUnavailable);
       }
     }
   });

@@ -6,7 +6,7 @@ import { decodeRecordText, writeStoredRecord } from '../storage/stored_record.ts
 import { AppConfig } from './app_config.ts';
 import { AppConfigCacheEntry } from './app_config_cache_entry.ts';
 import { kAppConfigCacheRecord } from './app_config_cache_record.ts';
-import { AppConfigError, AppConfigUnavailableError } from './app_config_error.ts';
+import { AppConfigException, AppConfigUnavailable } from './app_config_exception.ts';
 import type { AppConfigResult } from './app_config_result.ts';
 import { AppConfigSource } from './app_config_source.ts';
 import { resolveConfigUrl } from './resolve_config_url.ts';
@@ -57,7 +57,7 @@ export class AppConfigRepository {
   }
 
   /**
-   * Fails with `AppConfigUnavailableError` when there is neither a usable answer nor a
+   * Fails with `AppConfigUnavailable` when there is neither a usable answer nor a
    * cache, or with the store's own error when the cache can't be read at all.
    * A result's warning also goes to the developer log "app.config".
    */
@@ -73,7 +73,7 @@ export class AppConfigRepository {
 
     if (this.baseUrl.trim() === '') {
       if (record === null)
-        throw new AppConfigUnavailableError('aucune URL de base config et aucune config connue');
+        throw new AppConfigUnavailable('aucune URL de base config et aucune config connue');
       return fromRecord(
         record,
         AppConfigSource.lastKnownGood,
@@ -91,7 +91,7 @@ export class AppConfigRepository {
       return await this.#fetch(record !== null && record.baseUrl === this.baseUrl ? record : null);
     } catch (error) {
       const text = String(error);
-      if (record === null) throw new AppConfigUnavailableError(text);
+      if (record === null) throw new AppConfigUnavailable(text);
       return fromRecord(
         record,
         AppConfigSource.lastKnownGood,
@@ -112,7 +112,9 @@ export class AppConfigRepository {
 
     if (response.status === 304) {
       if (sameBase === null) {
-        throw new AppConfigError('304 non sollicité (aucun If-None-Match envoyé pour cette base)');
+        throw new AppConfigException(
+          '304 non sollicité (aucun If-None-Match envoyé pour cette base)',
+        );
       }
       const renewed = sameBase.copyWithFetchedAt(this.clock.now());
       await writeStoredRecord(this.store, kAppConfigCacheRecord, renewed);
@@ -130,7 +132,7 @@ export class AppConfigRepository {
       );
     }
     const problems = AppConfig.validate(decoded);
-    if (problems.length > 0) throw new AppConfigError(problems.join(' ; '));
+    if (problems.length > 0) throw new AppConfigException(problems.join(' ; '));
     const config = AppConfig.fromJson(decoded);
     const entry = new AppConfigCacheEntry({
       config,

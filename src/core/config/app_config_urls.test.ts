@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfigError } from './app_config_error.ts';
+import { AppConfigException } from './app_config_exception.ts';
 import { isUpdateAvailable, isUpdateRequired } from './app_version.ts';
 import { resolveConfigUrl } from './resolve_config_url.ts';
 import { isSendableUrl } from './sendable_url.ts';
@@ -41,7 +41,7 @@ describe('resolveConfigUrl', () => {
     ],
     ['  ', 'styles/a.json', 'URL relative "styles/a.json" sans URL de base'],
   ])('%s + %s is refused', (base, url, message) => {
-    expect(() => resolveConfigUrl(base, url)).toThrow(new AppConfigError(message));
+    expect(() => resolveConfigUrl(base, url)).toThrow(new AppConfigException(message));
   });
 
   it.each([
@@ -54,15 +54,15 @@ describe('resolveConfigUrl', () => {
     'da\tta:application/json,{}',
   ])('refuses %j, which the URL parser would take off the base origin', (url) => {
     expect(() => resolveConfigUrl('https://site.example/app', url)).toThrow(
-      new AppConfigError(
+      new AppConfigException(
         `URL relative "${url.trim()}" hors de l'origine de la base — contrat §2 : absolue ou même-origine`,
       ),
     );
   });
 
   it('refuses texts that are not URLs at all', () => {
-    expect(() => resolveConfigUrl('https://s/', 'http://[bad')).toThrow(AppConfigError);
-    expect(() => resolveConfigUrl('not a base', 'a.json')).toThrow(AppConfigError);
+    expect(() => resolveConfigUrl('https://s/', 'http://[bad')).toThrow(AppConfigException);
+    expect(() => resolveConfigUrl('not a base', 'a.json')).toThrow(AppConfigException);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AppConfigError } from './app_config_error.ts';
+import { AppConfigException } from './app_config_exception.ts';
 
 // RFC 3986 scheme: a letter, then letters, digits, "+", "-" or ".", then ":".
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -8,7 +8,7 @@ function parseOrThrow(text: string, base?: string): URL {
     return base === undefined ? new URL(text) : new URL(text, base);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new AppConfigError(`URL de config illisible ("${text}") : ${reason}`);
+    throw new AppConfigException(`URL de config illisible ("${text}") : ${reason}`);
   }
 }
 
@@ -22,7 +22,7 @@ export function resolveConfigUrl(base: string, url: string): string {
   const scheme = schemePattern.exec(trimmed)?.[1]?.toLowerCase();
   if (scheme !== undefined) {
     if (scheme !== 'http' && scheme !== 'https') {
-      throw new AppConfigError(
+      throw new AppConfigException(
         `URL de config au scheme non autorisé ("${trimmed}") — contrat §2 : http(s) absolu ou même-origine`,
       );
     }
@@ -30,13 +30,13 @@ export function resolveConfigUrl(base: string, url: string): string {
     return trimmed;
   }
   if (trimmed.startsWith('//')) {
-    throw new AppConfigError(
+    throw new AppConfigException(
       `URL protocol-relative "${trimmed}" refusée — contrat §2 : absolue ou même-origine`,
     );
   }
   const trimmedBase = base.trim();
   if (trimmedBase === '') {
-    throw new AppConfigError(`URL relative "${trimmed}" sans URL de base`);
+    throw new AppConfigException(`URL relative "${trimmed}" sans URL de base`);
   }
   const baseUrl = parseOrThrow(trimmedBase);
   if (!baseUrl.pathname.endsWith('/')) baseUrl.pathname = `${baseUrl.pathname}/`;
@@ -44,7 +44,7 @@ export function resolveConfigUrl(base: string, url: string): string {
   // characters, so a text that looked relative can still name another host or scheme.
   const resolved = parseOrThrow(trimmed, baseUrl.href);
   if (resolved.origin !== baseUrl.origin) {
-    throw new AppConfigError(
+    throw new AppConfigException(
       `URL relative "${trimmed}" hors de l'origine de la base — contrat §2 : absolue ou même-origine`,
     );
   }

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import { ScriptedHttpClient } from '../../platform/memory/scripted_http_client.ts';
 import { AppConfig } from '../config/app_config.ts';
-import { AppConfigUnavailableError } from '../config/app_config_error.ts';
+import { AppConfigUnavailable } from '../config/app_config_exception.ts';
 import type { AppConfigResult } from '../config/app_config_result.ts';
 import { AppConfigSource } from '../config/app_config_source.ts';
 import {
@@ -85,7 +85,7 @@ describe('loadPackCatalogFor', () => {
       hasValue: true,
       value: configResult(AppConfigSource.network, { catalog_url: 'packs/catalog.json' }),
       hasError: true,
-      error: new AppConfigUnavailableError('aucune config connue'),
+      error: new AppConfigUnavailable('aucune config connue'),
     };
     const error = await unavailableFrom(
       loadPackCatalogFor(failed, () => {

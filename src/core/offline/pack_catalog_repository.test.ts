@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_stor
 import { ScriptedHttpClient } from '../../platform/memory/scripted_http_client.ts';
 import { HttpFailureKind } from '../../platform/http_client.ts';
 import { formatLocalDateTime } from '../config/app_config_cache_entry.ts';
-import { AppConfigError } from '../config/app_config_error.ts';
+import { AppConfigException } from '../config/app_config_exception.ts';
 import { PackCatalogCacheEntry } from './pack_catalog_cache_entry.ts';
 import { kPackCatalogCacheKey, PackCatalogRepository } from './pack_catalog_repository.ts';
 import { catalogDoc, entryDoc, text, unavailableFrom } from './pack_catalog_test_documents.ts';
@@ -67,8 +67,8 @@ describe('PackCatalogRepository configuration', () => {
 
   it('lets a refused URL’s configuration error through, unchanged', async () => {
     const { repository } = setup({ catalogUrl: 'ftp://site.test/catalog.json' });
-    expect(() => repository.isConfigured).toThrow(AppConfigError);
-    await expect(repository.load()).rejects.toThrow(AppConfigError);
+    expect(() => repository.isConfigured).toThrow(AppConfigException);
+    await expect(repository.load()).rejects.toThrow(AppConfigException);
     expect(String(repository)).toBe('PackCatalogRepository(configured: false)');
   });
 });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
-import { AppConfigUnavailableError } from '../../core/config/app_config_error.ts';
+import { AppConfigUnavailable } from '../../core/config/app_config_exception.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import {
@@ -128,7 +128,7 @@ describe('ConfigGate', () => {
   it('keeps the error screen on screen while retries run, failing or not', async () => {
     const { loads, override } = controlledConfig();
     renderGate([override]);
-    loads[0]?.reject(new AppConfigUnavailableError('hors ligne'));
+    loads[0]?.reject(new AppConfigUnavailable('hors ligne'));
     await flush();
     expect(shown()).toEqual(['config-error-screen']);
     expect(screen.getByRole('heading', { name: 'Configuration unavailable' })).toBeTruthy();
@@ -136,7 +136,7 @@ describe('ConfigGate', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(loads).toHaveLength(2);
     expect(shown()).toEqual(['config-error-screen']);
-    loads[1]?.reject(new AppConfigUnavailableError('toujours hors ligne'));
+    loads[1]?.reject(new AppConfigUnavailable('toujours hors ligne'));
     await flush();
     expect(shown()).toEqual(['config-error-screen']);
 
@@ -153,7 +153,7 @@ describe('OfflineGate inside the start gate', () => {
   async function failedGate(offline: () => Promise<OfflineSelection | null>) {
     const { loads, override } = controlledConfig();
     const { navigator } = renderGate([override, overrideWith(offlineStyleProvider, offline)]);
-    loads[0]?.reject(new AppConfigUnavailableError('hors ligne'));
+    loads[0]?.reject(new AppConfigUnavailable('hors ligne'));
     await flush();
     return { loads, navigator };
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfigError } from '../../config/app_config_error.ts';
+import { AppConfigException } from '../../config/app_config_exception.ts';
 import { composeMapStyle } from './compose_map_style.ts';
-import { StyleComposeError } from './style_compose_error.ts';
+import { StyleComposeException } from './style_compose_exception.ts';
 import {
   basemapFixture,
   circle,
@@ -121,7 +121,7 @@ describe('composeMapStyle', () => {
         return error;
       }
     })();
-    expect(failure).toBeInstanceOf(StyleComposeError);
+    expect(failure).toBeInstanceOf(StyleComposeException);
     expect(String(failure)).toBe(text);
   });
 
@@ -152,7 +152,7 @@ describe('composeMapStyle', () => {
       composeMapStyle(basemapFixture(), 'openmaptiles', overlay, tileset, {
         assetBaseUrl: overlayUrl,
       }),
-    ).toThrow(AppConfigError);
+    ).toThrow(AppConfigException);
   });
 
   it('makes relative glyphs absolute against their own document, keeping the placeholders', () => {

@@ -1,6 +1,6 @@
 import { isJsonObject, ownField } from '../../json/json_value.ts';
 import { ComposedStyle } from './composed_style.ts';
-import { StyleComposeError, StyleComposeMessage } from './style_compose_error.ts';
+import { StyleComposeException, StyleComposeMessage } from './style_compose_exception.ts';
 import { findDataSourceId } from './style_conventions.ts';
 import { hasUriScheme, resolveStyleAssetUrl } from './style_asset_url.ts';
 import type { StyleDocument } from './style_repository.ts';
@@ -62,7 +62,7 @@ export function composeMapStyle(
   }
 
   const dataSourceId = findDataSourceId(overlay, basemapSourceId);
-  if (dataSourceId === null) throw new StyleComposeError(StyleComposeMessage.noDataSource);
+  if (dataSourceId === null) throw new StyleComposeException(StyleComposeMessage.noDataSource);
 
   const overlaySources = { ...(ownField(overlay, 'sources') as Record<string, unknown>) };
   const dataSource: Record<string, unknown> = {
@@ -85,7 +85,7 @@ export function composeMapStyle(
     if (isNonEmptyText(sourceLayer)) promoteId[sourceLayer] = 'id';
   }
   if (Object.keys(promoteId).length > 0) dataSource['promoteId'] = promoteId;
-  if (dataLayerIds.length === 0) throw new StyleComposeError(StyleComposeMessage.noDataLayer);
+  if (dataLayerIds.length === 0) throw new StyleComposeException(StyleComposeMessage.noDataLayer);
 
   absolutise(overlay, 'sprite', options.assetBaseUrl, true);
 

@@ -13,7 +13,7 @@ import {
   type ComposedStyleInputs,
   type StreetZoneMergeInput,
 } from './composed_style_pipeline.ts';
-import { StyleComposeError } from './style_compose_error.ts';
+import { StyleComposeException } from './style_compose_exception.ts';
 import { StyleRepository } from './style_repository.ts';
 import {
   basemapFixture,
@@ -223,7 +223,7 @@ describe('buildComposedStyle', () => {
 
     it('when both overlays fail, the plain overlay error is the result', async () => {
       const failure = buildComposedStyle(inputs(site({ pins: notFound, plain: { json: 42 } })));
-      await expect(failure).rejects.toBeInstanceOf(StyleComposeError);
+      await expect(failure).rejects.toBeInstanceOf(StyleComposeException);
       expect(logs).toHaveLength(1);
     });
   });

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../config/app_config.ts';
-import { AppConfigError } from '../../config/app_config_error.ts';
+import { AppConfigException } from '../../config/app_config_exception.ts';
 import type { AppConfigResult } from '../../config/app_config_result.ts';
 import { resolveConfigUrl } from '../../config/resolve_config_url.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
@@ -67,7 +67,7 @@ function optionalUrl(base: string, url: string | null): string | null {
 
 function requiredUrl(base: string, url: string, what: string): string {
   const resolved = optionalUrl(base, url);
-  if (resolved === null) throw new AppConfigError(`${what} inutilisable ("${url}")`);
+  if (resolved === null) throw new AppConfigException(`${what} inutilisable ("${url}")`);
   return resolved;
 }
 

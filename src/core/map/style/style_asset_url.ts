@@ -26,7 +26,7 @@ const placeholderPattern = /%7B(fontstack|range|z|x|y|id)%7D/gi;
 
 /**
  * A relative style asset (sprite, glyphs) made absolute against the directory of the document it
- * came from, by the configuration URL rule (a protocol-relative value raises `AppConfigError`).
+ * came from, by the configuration URL rule (a protocol-relative value raises `AppConfigException`).
  * A style passed to the renderer as an object would resolve it against the page instead.
  */
 export function resolveStyleAssetUrl(documentUrl: string, value: string): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
 import { ScriptedHttpClient } from '../../../platform/memory/scripted_http_client.ts';
-import { StyleComposeError } from './style_compose_error.ts';
+import { StyleComposeException } from './style_compose_exception.ts';
 import { StyleFetchError } from './style_fetch_error.ts';
 import { StyleRepository } from './style_repository.ts';
 
@@ -101,7 +101,7 @@ describe('StyleRepository', () => {
   it('refuses an overlay that is not a JSON object, naming its URL', async () => {
     const repository = new StyleRepository(new ScriptedHttpClient().on(url, { json: [1, 2] }));
     const failure = await repository.fetchOverlayStyle(url).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(StyleComposeError);
+    expect(failure).toBeInstanceOf(StyleComposeException);
     expect(String(failure)).toBe(
       `StyleComposeException: réponse non-style pour l’overlay : ${url}`,
     );

@@ -2,7 +2,7 @@ import type { HttpClient, HttpResponse } from '../../../platform/http_client.ts'
 import { concatBytes } from '../../../platform/concat_bytes.ts';
 import { devLog, LogLevel } from '../../log/dev_log.ts';
 import { isJsonObject } from '../../json/json_value.ts';
-import { StyleComposeError, StyleComposeMessage } from './style_compose_error.ts';
+import { StyleComposeException, StyleComposeMessage } from './style_compose_exception.ts';
 import { kStyleLogName } from './style_conventions.ts';
 import { StyleFetchError } from './style_fetch_error.ts';
 
@@ -50,11 +50,11 @@ export class StyleRepository {
     return response.body;
   };
 
-  /** The overlay style; a decoded value that is not an object fails with `StyleComposeError`. */
+  /** The overlay style; a decoded value that is not an object fails with `StyleComposeException`. */
   async fetchOverlayStyle(url: string): Promise<StyleDocument> {
     const decoded = await this.fetchPublicJson(url);
     if (!isJsonObject(decoded))
-      throw new StyleComposeError(`${StyleComposeMessage.notAStylePrefix}${url}`);
+      throw new StyleComposeException(`${StyleComposeMessage.notAStylePrefix}${url}`);
     return decoded as StyleDocument;
   }
 

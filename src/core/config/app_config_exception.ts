@@ -1,7 +1,8 @@
-// The text forms keep the names the developer log and the fallback warnings have always shown.
+// Named as the rest of the system knows them; the text forms are what the developer log and the
+// fallback warnings show.
 
 /** An invalid configuration document or a refused configuration URL. */
-export class AppConfigError extends Error {
+export class AppConfigException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppConfigException';
@@ -13,7 +14,7 @@ export class AppConfigError extends Error {
 }
 
 /** No configuration can be had at all: no usable answer and nothing cached. */
-export class AppConfigUnavailableError extends Error {
+export class AppConfigUnavailable extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppConfigUnavailable';

@@ -2,7 +2,7 @@
  * A style that cannot be drawn: the overlay lacks its data source or layers, or is no style at all.
  * Its text form keeps the name the developer log has always shown.
  */
-export class StyleComposeError extends Error {
+export class StyleComposeException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StyleComposeException';
