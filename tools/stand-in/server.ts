@@ -14,6 +14,7 @@ import {
 import { ContributionsBackend } from './contributions_backend.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
+import { geocoderReply } from './geocoder_routes.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { HoldsClearedError, RequestHolds } from './request_holds.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
@@ -223,6 +224,8 @@ function routeReply(
     return textReply(405, 'method not allowed');
   if (path === configPath && fault?.document !== undefined)
     return configReply(fault.document, origins);
+  const geocoder = geocoderReply(request);
+  if (geocoder !== undefined) return geocoder;
   return siteReply(path, files, origins, state.configVariant);
 }
 
