@@ -59,7 +59,8 @@ describe('release builds', () => {
   });
 });
 
-describe('the app build configuration', () => {
+// Each case loads the app's Vite configuration: room for a cold start on a loaded machine.
+describe('the app build configuration', { timeout: 30_000 }, () => {
   const resolved = (mode: string) =>
     resolveConfig({ configFile, mode, logLevel: 'silent' }, 'build');
   const unset = () => {

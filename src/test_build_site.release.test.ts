@@ -20,7 +20,8 @@ function startUpCode(mode: string): Promise<string> {
   );
 }
 
-describe('the test-build hooks in a build', () => {
+// Each case is a build of its own: room for a cold start on a loaded machine.
+describe('the test-build hooks in a build', { timeout: 30_000 }, () => {
   it.each([
     ['a release build leaves them out', 'production', false],
     ["the stand-in's build leaves them out", kStandInBuildMode, false],

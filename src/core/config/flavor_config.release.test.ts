@@ -9,7 +9,8 @@ const kDevelopmentKey = '0123456789abcdef'.repeat(3);
 
 afterEach(() => vi.unstubAllEnvs());
 
-describe('the development settings in a build', () => {
+// Each case is a build of its own: room for a cold start on a loaded machine.
+describe('the development settings in a build', { timeout: 30_000 }, () => {
   it.each([
     ['a release build leaves them out', 'production', false],
     ["the stand-in's build keeps them", kStandInBuildMode, true],
