@@ -1,11 +1,16 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { kStandInBuildMode } from '../src/build_modes.ts';
 import { firstLoadJsGzipBytes } from './first_load_size.ts';
 import { runStreetTimingBench } from './street/street_timing_bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
-execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+// Built as npm start builds it: the release code with the stand-in's development settings.
+execSync(`npx vite build --logLevel warn --mode ${kStandInBuildMode}`, {
+  cwd: root,
+  stdio: 'inherit',
+});
 const size = firstLoadJsGzipBytes(resolve(root, 'dist'));
 console.log(
   `first-load JavaScript: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,

@@ -1,43 +1,35 @@
 // @vitest-environment node
 import { resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { kTestBuildMode, kTestSiteBaseUrlProperty } from './test_build_site.ts';
+import { kStandInBuildMode } from './build_modes.ts';
+import { entryBuildCode } from './entry_build_code.ts';
+import {
+  kTestBuildMode,
+  kTestNavigatorProperty,
+  kTestSiteBaseUrlProperty,
+} from './test_build_site.ts';
 
-const kEntry = '\0start-up';
-
-/** A start-up like main.tsx's, built alone in the given mode; the code of its one chunk. */
-async function startUpCode(mode: string): Promise<string> {
-  const module = resolve(import.meta.dirname, 'test_build_site.ts');
-  const entry: Plugin = {
-    name: 'start-up-entry',
-    resolveId: (id) => (id === kEntry ? id : undefined),
-    load: (id) =>
-      id === kEntry
-        ? `import { withTestBuildSite } from ${JSON.stringify(module)};
-           console.log(withTestBuildSite({ siteBaseUrl: 'https://parking.example/', verticalAsset: 'a' }));`
-        : undefined,
-  };
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
+/** A start-up like main.tsx's and bootstrap's, built alone in the given mode. */
+function startUpCode(mode: string): Promise<string> {
+  const module = JSON.stringify(resolve(import.meta.dirname, 'test_build_site.ts'));
+  return entryBuildCode(
     mode,
-    plugins: [entry],
-    build: { write: false, minify: true, rollupOptions: { input: kEntry } },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-    'output' in result ? result.output : [],
+    `import { exposeNavigatorToTests, withTestBuildSite } from ${module};
+     console.log(withTestBuildSite({ siteBaseUrl: 'https://parking.example/', verticalAsset: 'a' }));
+     exposeNavigatorToTests({ stack: [] });`,
   );
-  return chunks.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
 }
 
-describe('the test-build site hook in a build', () => {
+// Each case is a build of its own: room for a cold start on a loaded machine.
+describe('the test-build hooks in a build', { timeout: 30_000 }, () => {
   it.each([
-    ['a release build leaves it out', 'production', false],
-    ['a test build keeps it', kTestBuildMode, true],
+    ['a release build leaves them out', 'production', false],
+    ["the stand-in's build leaves them out", kStandInBuildMode, false],
+    ['a test build keeps them', kTestBuildMode, true],
   ])('%s', async (_name, mode, kept) => {
     const code = await startUpCode(mode);
     expect(code).toContain('https://parking.example/');
     expect(code.includes(kTestSiteBaseUrlProperty)).toBe(kept);
+    expect(code.includes(kTestNavigatorProperty)).toBe(kept);
   });
 });

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FlavorConfig } from './core/config/flavor_config.ts';
-import { kTestBuildMode, kTestSiteBaseUrlProperty, withTestBuildSite } from './test_build_site.ts';
+import { kStandInBuildMode } from './build_modes.ts';
+import {
+  exposeNavigatorToTests,
+  kTestBuildMode,
+  kTestNavigatorProperty,
+  kTestSiteBaseUrlProperty,
+  withTestBuildSite,
+} from './test_build_site.ts';
 
 const flavor: FlavorConfig = {
   siteBaseUrl: 'https://parking.example/',
@@ -31,5 +38,19 @@ describe('withTestBuildSite', () => {
   ])('stops a test build given %s', (_name, page) => {
     vi.stubEnv('MODE', kTestBuildMode);
     expect(() => withTestBuildSite(flavor, page)).toThrow(kTestSiteBaseUrlProperty);
+  });
+});
+
+describe('exposeNavigatorToTests', () => {
+  it.each([
+    ['a test build puts it on the page', kTestBuildMode, true],
+    ['a release build leaves it off', 'production', false],
+    ["the stand-in's build leaves it off", kStandInBuildMode, false],
+  ])('%s', (_name, mode, exposed) => {
+    vi.stubEnv('MODE', mode);
+    const navigator = { stack: [] };
+    const page = {};
+    exposeNavigatorToTests(navigator, page);
+    expect(Reflect.get(page, kTestNavigatorProperty)).toBe(exposed ? navigator : undefined);
   });
 });

@@ -21,3 +21,12 @@ export function withTestBuildSite(flavor: FlavorConfig, page: object = globalThi
     );
   return Object.freeze({ ...flavor, siteBaseUrl: site });
 }
+
+/** The page property through which the browser tests reach the app's root navigator. */
+export const kTestNavigatorProperty = 'vorlaneNavigator';
+
+/** In a test build, puts the root navigator on the page for the browser tests; any other build leaves it off. */
+export function exposeNavigatorToTests(navigator: unknown, page: object = globalThis): void {
+  if (import.meta.env.MODE !== kTestBuildMode) return;
+  Object.defineProperty(page, kTestNavigatorProperty, { value: navigator, configurable: true });
+}

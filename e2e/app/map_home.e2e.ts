@@ -24,6 +24,20 @@ describe('map home', () => {
     expect(opened.consoleErrors).toEqual([]);
   });
 
+  it.each([
+    ['en-GB', 'Parking map'],
+    ['fr-FR', 'Carte des parkings'],
+    ['pl-PL', 'Mapa parkingów'],
+  ])('names the map canvas in the language of the app (%s)', async (locale, name) => {
+    const { page, consoleErrors } = await open(testUrls().app, { locale });
+    const canvas = page.locator('canvas.maplibregl-canvas');
+    await canvas.waitFor();
+    expect(await canvas.getAttribute('aria-label')).toBe(name);
+    expect(await page.getByRole('region', { name, exact: true }).count()).toBe(1);
+    expect(await page.getByRole('region', { name: 'Map', exact: true }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('shows the basemap banner when the basemap answers 500, and still draws the overlay', async () => {
     await controlStandIn('/__control/faults', {
       path: '/styles/basemap-gray.json',

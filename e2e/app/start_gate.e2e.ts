@@ -5,7 +5,13 @@ import { axeViolations } from '../harness/axe.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { serveConfig } from '../harness/stand_in_documents.ts';
-import { addFault, holdRequests, loggedRequests } from '../harness/stand_in_control.ts';
+import { standIn } from '../harness/file_stand_in.ts';
+import {
+  addFault,
+  controlStandIn,
+  holdRequests,
+  loggedRequests,
+} from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
 const configPath = '/config/v1/app-config.json';
@@ -120,6 +126,24 @@ describe('start gate against the stand-in', () => {
     await page.getByTestId('map-home-page').waitFor();
     expect(await page.getByTestId('config-error-screen').count()).toBe(0);
     expect(await configRequestCount()).toBe(2);
+  });
+
+  it("reads a mended configuration at the retry: the browser's cache never answers for the server", async () => {
+    const trueTag = (await fetch(`${standIn().origin}${configPath}`)).headers.get('etag') ?? '';
+    expect(trueTag).not.toBe('');
+    await controlStandIn('/__requests/clear');
+    // Bytes corrupted on the way under the true entity tag: a browser cache would keep them under it.
+    await addFault({ ...configRequests, corrupt: true, headers: { ETag: trueTag } });
+    const { page } = await open();
+    await page.getByTestId('config-error-screen').waitFor();
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(configRequestCount).toBe(2);
+    // The app holds no record: neither request may ask for a revalidation, so the mended server
+    // answers with its body instead of a 304 that the browser would fill with the corrupted one.
+    const sent = await loggedRequests(configRequests);
+    expect(sent.map((request) => request.headers['if-none-match'])).toEqual([undefined, undefined]);
+    await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
   });
 
   it('leaves the current page on screen for an unknown route, which is gone after one frame', async () => {

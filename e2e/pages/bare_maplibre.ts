@@ -13,6 +13,12 @@ export interface RenderedSummary {
   properties: Record<string, unknown>;
 }
 
+export interface PlacedFeature {
+  readonly x: number;
+  readonly y: number;
+  readonly properties: Record<string, unknown>;
+}
+
 export interface BareMapControl {
   /** Moves the camera and resolves once the map is idle. */
   jumpTo(center: [number, number], zoom: number): Promise<void>;
@@ -20,6 +26,8 @@ export interface BareMapControl {
   query(layers?: string[], point?: [number, number]): RenderedSummary[];
   /** Screen position of a coordinate, in CSS pixels. */
   project(lngLat: [number, number]): [number, number];
+  /** The point features of a layer drawn now (for a symbol layer: the labels placed), on the screen. */
+  placed(layer: string): PlacedFeature[];
   errors: string[];
 }
 
@@ -89,5 +97,12 @@ window.bareMap = {
   project(lngLat) {
     const p = map.project(lngLat);
     return [p.x, p.y];
+  },
+  placed(layer) {
+    return map.queryRenderedFeatures({ layers: [layer] }).flatMap((f) => {
+      if (f.geometry.type !== 'Point') return [];
+      const p = map.project(f.geometry.coordinates as [number, number]);
+      return [{ x: p.x, y: p.y, properties: { ...f.properties } }];
+    });
   },
 };

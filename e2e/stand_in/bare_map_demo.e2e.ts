@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBrowser, openPage } from '../harness/browser.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { browserEndpoint, testUrls } from '../harness/urls.ts';
-import type { RenderedSummary } from '../pages/bare_maplibre.ts';
+import type { PlacedFeature, RenderedSummary } from '../pages/bare_maplibre.ts';
 
 const shotDir = resolve(import.meta.dirname, '../../.tmp');
 
@@ -60,6 +60,39 @@ describe('demo map on a bare MapLibre page', () => {
     expect(clusters.every((c) => typeof c.properties.count === 'number')).toBe(true);
     expect(await query(['parking-overview-cells', 'parking-decision-points'])).toEqual([]);
   });
+
+  const placed = (layer: string) =>
+    page.evaluate((l) => window.bareMap?.placed(l) ?? [], layer) as Promise<PlacedFeature[]>;
+  const cellCount = (p: Record<string, unknown>) =>
+    ['n_free', 'n_free_cond', 'n_disc', 'n_paid', 'n_unknown'].reduce(
+      (sum, name) => sum + Number(p[name] ?? 0),
+      0,
+    );
+  const clusterCount = (p: Record<string, unknown>) => Number(p['count'] ?? 0);
+
+  it.each([
+    [8, 'parking-overview-cells', cellCount, 'demo_overview_z8.png'],
+    [11, 'parking-city-clusters', clusterCount, 'demo_clusters_z11.png'],
+  ] as const)(
+    'keeps the count labels at zoom %i apart, the largest placed first',
+    async (zoom, circles, count, shot) => {
+      await at([2.347, 48.859], zoom);
+      mkdirSync(shotDir, { recursive: true });
+      await page.screenshot({ path: resolve(shotDir, shot) });
+      const drawn = await placed(circles);
+      const labels = await placed(`${circles}-count`);
+      expect(labels.length).toBeGreaterThan(0);
+      // Labels that would collide are left out: no two placed ones sit on each other.
+      let closest = Number.POSITIVE_INFINITY;
+      for (const [i, a] of labels.entries())
+        for (const b of labels.slice(i + 1))
+          closest = Math.min(closest, Math.hypot(a.x - b.x, a.y - b.y));
+      expect(closest).toBeGreaterThanOrEqual(9);
+      const largest = (features: PlacedFeature[]) =>
+        Math.max(...features.map((f) => count(f.properties)));
+      expect(largest(labels)).toBe(largest(drawn));
+    },
+  );
 
   it('draws single places from zoom 13, with their references as ids', async () => {
     await at([2.333, 48.873], 15.3);

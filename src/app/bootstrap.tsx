@@ -10,6 +10,7 @@ import {
 } from './registry/offline_packs.ts';
 import { kRootNavigatorKey } from './global_keys.ts';
 import { RootView } from './root_view.tsx';
+import { exposeNavigatorToTests } from '../test_build_site.ts';
 
 /** The container's two start-up overrides, in this order. */
 export function startupOverrides(config: FlavorConfig): ProviderOverride[] {
@@ -30,11 +31,7 @@ export async function bootstrap(
   if (host === null) throw new Error('bootstrap : élément racine "#root" introuvable');
   const container = new ProviderContainer({ overrides: startupOverrides(config) });
   container.read(coldOpenClockProvider).start();
-  // Reachable from the developer console and the browser tests.
-  Object.defineProperty(window, 'vorlaneNavigator', {
-    value: kRootNavigatorKey,
-    configurable: true,
-  });
+  exposeNavigatorToTests(kRootNavigatorKey);
   createRoot(host).render(
     <StrictMode>
       <RootView container={container} />

@@ -25,6 +25,12 @@ export interface HttpRequest {
    * that headers carrying secrets never reach the redirect's target. Followed by default.
    */
   readonly followRedirects?: boolean;
+  /**
+   * True for answers the app caches itself with their entity tags: the platform's HTTP cache
+   * neither answers nor stores them, and adds no conditional header of its own, so a 304 comes
+   * only in reply to the app's own "If-None-Match" and a 200 always carries the server's body.
+   */
+  readonly bypassBrowserCache?: boolean;
 }
 
 export const HttpFailureKind = {

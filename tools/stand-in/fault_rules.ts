@@ -24,7 +24,10 @@ export interface FaultSpec {
   /** Send the headers, then `afterBytes` bytes of the body (0 by default), then nothing. */
   stall?: boolean;
   afterBytes?: number;
-  /** Flip bytes of the body: every byte from `offset` on for `length` bytes (all by default). */
+  /**
+   * Flip bytes of the body: every byte from `offset` on for `length` bytes (all by default). An
+   * entity is corrupted whole, before any range is cut, and carries the tag of the corrupted bytes.
+   */
   corrupt?: boolean | { offset?: number; length?: number };
   /** Serve this named configuration variant instead (configuration document only). */
   document?: string;

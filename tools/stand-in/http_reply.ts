@@ -59,7 +59,7 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   return { kind: 'range', start, end };
 }
 
-function corruptBytes(body: Uint8Array, how: FaultRule['corrupt']): Uint8Array {
+function corruptBytes(body: Uint8Array, how: NonNullable<FaultRule['corrupt']>): Uint8Array {
   const copy = Buffer.from(body);
   const options = typeof how === 'object' ? how : {};
   const start = Math.min(copy.length, options.offset ?? 0);
@@ -72,8 +72,10 @@ function corruptBytes(body: Uint8Array, how: FaultRule['corrupt']): Uint8Array {
 }
 
 /**
- * Writes a reply: entity tag and 304, Range and 206/416, HEAD, then the fault's
- * corruption or stall. Headers already set on `res` (CORS) stay.
+ * Writes a reply: the fault's corruption (of the whole entity, whose tag is then that of the
+ * corrupted bytes), entity tag and 304, Range and 206/416, HEAD, then the fault's stall.
+ * A corrupting or stalling fault applies to conditional requests too: they get the faulty body,
+ * never a 304. Headers already set on `res` (CORS) stay.
  */
 export function writeReply(
   req: IncomingMessage,
@@ -81,7 +83,8 @@ export function writeReply(
   reply: Reply,
   fault: FaultRule | undefined,
 ): void {
-  let body = reply.body;
+  const corrupt = fault?.corrupt === undefined || fault.corrupt === false ? null : fault.corrupt;
+  let body = corrupt === null ? reply.body : corruptBytes(reply.body, corrupt);
   let status = reply.status;
   const headers: Record<string, string> = { 'Content-Type': reply.contentType, ...reply.headers };
   if (reply.entity === true && status === 200) {
@@ -90,7 +93,8 @@ export function writeReply(
     headers['Accept-Ranges'] = 'bytes';
     headers['Cache-Control'] = 'no-cache';
     const ifNoneMatch = req.headers['if-none-match'];
-    if (typeof ifNoneMatch === 'string' && matchesIfNoneMatch(ifNoneMatch, etag)) {
+    const faulty = corrupt !== null || fault?.stall === true;
+    if (!faulty && typeof ifNoneMatch === 'string' && matchesIfNoneMatch(ifNoneMatch, etag)) {
       for (const [name, value] of Object.entries({ ...headers, ...fault?.headers }))
         res.setHeader(name, value);
       res.removeHeader('Content-Type');
@@ -112,8 +116,6 @@ export function writeReply(
       body = body.subarray(range.start, range.end + 1);
     }
   }
-  if (fault?.corrupt !== undefined && fault.corrupt !== false)
-    body = corruptBytes(body, fault.corrupt);
   Object.assign(headers, fault?.headers);
   headers['Content-Length'] = String(body.length);
   res.statusCode = status;

@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { entityTag } from './http_reply.ts';
 import { startStandIn, type StandIn } from './server.ts';
 import type { LoggedRequest } from './request_log.ts';
 
@@ -269,6 +270,59 @@ describe('faults set by control routes', () => {
     expect(corrupted.subarray(0, 8).equals(clean.subarray(0, 8))).toBe(true);
     expect(corrupted.subarray(8, 24).equals(clean.subarray(8, 24))).toBe(false);
     expect(corrupted.subarray(24).equals(clean.subarray(24))).toBe(true);
+  });
+
+  it('gives a corrupted entity the tag of its corrupted bytes, also to a conditional request', async () => {
+    const clean = await fetch(`${standIn.origin}${configPath}`);
+    const cleanBytes = Buffer.from(await clean.arrayBuffer());
+    const trueTag = clean.headers.get('etag') ?? '';
+    await control('/__control/faults', { path: configPath, corrupt: true, times: 2 });
+    for (const headers of [{}, { 'If-None-Match': trueTag }] as Record<string, string>[]) {
+      const corrupted = await fetch(`${standIn.origin}${configPath}`, { headers });
+      expect(corrupted.status).toBe(200);
+      const bytes = Buffer.from(await corrupted.arrayBuffer());
+      expect(bytes.length).toBe(cleanBytes.length);
+      expect(bytes.equals(cleanBytes)).toBe(false);
+      expect(corrupted.headers.get('etag')).toBe(entityTag(bytes));
+      expect(corrupted.headers.get('etag')).not.toBe(trueTag);
+    }
+    // Mended: the true tag is answered 304 again.
+    const mended = await fetch(`${standIn.origin}${configPath}`, {
+      headers: { 'If-None-Match': trueTag },
+    });
+    expect(mended.status).toBe(304);
+  });
+
+  it('corrupts the file before a range is cut from it', async () => {
+    await control('/__control/faults', {
+      path: '/tiles/parking.pmtiles',
+      corrupt: { offset: 100, length: 10 },
+    });
+    const response = await fetch(`${standIn.origin}/tiles/parking.pmtiles`, {
+      headers: { Range: 'bytes=95-119' },
+    });
+    expect(response.status).toBe(206);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const expected = Buffer.from(parkingArchive.subarray(95, 120));
+    for (let i = 5; i < 15; i++) expected[i] = (expected[i] ?? 0) ^ 0xa5;
+    expect(bytes.equals(expected)).toBe(true);
+  });
+
+  // A stall lasts until the stand-in stops: what came of the body by then is all there is.
+  it('stalls a conditional request whose tag matches instead of answering 304', async () => {
+    const own = await startStandIn({ port: 0, httpsPort: 0 });
+    const tag = (await fetch(`${own.origin}${configPath}`)).headers.get('etag') ?? '';
+    await fetch(`${own.origin}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: configPath, stall: true }),
+    });
+    const response = await fetch(`${own.origin}${configPath}`, {
+      headers: { 'If-None-Match': tag },
+    });
+    expect(response.status).toBe(200);
+    const body = bodyUntilEnd(response);
+    await own.stop();
+    expect(await body).toEqual({ bytes: Buffer.alloc(0), whole: false });
   });
 
   it('serves a named configuration variant once, then the current one again', async () => {

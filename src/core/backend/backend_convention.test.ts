@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config.ts';
 import { parseBackendEnvelope, readBackendEnvelope } from './backend_envelope.ts';
 import { appKeyHeaderName, backendHeaders } from './backend_headers.ts';
+import { backendRequest } from './backend_request.ts';
 import { backendEndpointUrl } from './backend_url.ts';
 
 describe('backendEndpointUrl', () => {
@@ -78,5 +79,29 @@ describe('backend envelope', () => {
     });
     expect(parseBackendEnvelope('<html>')).toBeNull();
     expect(parseBackendEnvelope('')).toBeNull();
+  });
+});
+
+describe('backendRequest', () => {
+  it.each<[string, Parameters<typeof backendHeaders>[0]]>([
+    ['the app key', { appKey: 'k' }],
+    ['the device key and a token', { deviceKey: 'd', accessToken: 't', json: true }],
+    ['no header at all', {}],
+  ])('with %s never follows a redirect', (_name, headers) => {
+    const request = backendRequest({
+      method: 'POST',
+      url: 'https://api.example/v1/devices',
+      headers,
+      body: '{}',
+      sendTimeoutMs: 1,
+    });
+    expect(request).toEqual({
+      method: 'POST',
+      url: 'https://api.example/v1/devices',
+      headers: backendHeaders(headers),
+      body: '{}',
+      sendTimeoutMs: 1,
+      followRedirects: false,
+    });
   });
 });

@@ -91,6 +91,8 @@ describe('AppConfigRepository.load', () => {
     expect(client.requests).toHaveLength(1);
     expect(client.requests[0]?.url).toBe(configUrl);
     expect(client.requests[0]?.headers['if-none-match']).toBeUndefined();
+    // The record is the only cache: the browser's would answer with 304s of its own.
+    expect(client.requests[0]?.bypassBrowserCache).toBe(true);
 
     const stored = JSON.parse(store.snapshot()[kAppConfigCacheRecord.key] ?? '') as Record<
       string,

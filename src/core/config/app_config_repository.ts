@@ -105,7 +105,8 @@ export class AppConfigRepository {
     const url = this.configUrl;
     const headers: Record<string, string> = {};
     if (sameBase?.etag != null) headers['If-None-Match'] = sameBase.etag;
-    const sent = await this.client.send({ method: 'GET', url, headers });
+    // The cache record is this document's only cache: the browser's would answer 304s of its own.
+    const sent = await this.client.send({ method: 'GET', url, headers, bypassBrowserCache: true });
     if (!sent.ok)
       throw new FetchFailureError(`réseau (${sent.failure.kind}) : ${sent.failure.message}`);
     const response = sent.response;

@@ -87,6 +87,7 @@ describe('isSendableUrl', () => {
     ['https:api.example/v1', false],
     ['https:/api.example/v1', false],
     ['https:///api.example/v1', false],
+    ['https:///v1/devices', false],
     ['http:127.0.0.1:4710/api', false],
     ['HTTPS://API.EXAMPLE/v1', true],
   ])('%j → %s', (url, expected) => {

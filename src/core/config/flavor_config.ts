@@ -6,9 +6,11 @@ export interface FlavorConfig {
   readonly verticalAsset: string;
 }
 
-// Development defaults point at the local stand-in; release builds set the VITE_ variables.
-const kDevSiteBaseUrl = 'http://127.0.0.1:4710/';
-const kDevAppKey = '0123456789abcdef0123456789abcdef0123456789abcdef';
+// Development defaults point at the local stand-in; release builds must set the VITE_ variables
+// (the build stops without them), and a "production" build leaves these texts out altogether.
+const kRelease = import.meta.env.MODE === 'production';
+const kDevSiteBaseUrl = kRelease ? '' : 'http://127.0.0.1:4710/';
+const kDevAppKey = kRelease ? '' : '0123456789abcdef0123456789abcdef0123456789abcdef';
 
 function envText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../../platform/http_client.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
-import { backendHeaders, kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
+import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
+import { backendRequest } from '../backend/backend_request.ts';
 import { backendEndpointUrl } from '../backend/backend_url.ts';
 import type { ApiConfig } from '../config/api_config.ts';
 import { isSendableUrl } from '../config/sendable_url.ts';
@@ -60,21 +61,21 @@ export class ContributionRepository {
       if (token === null || token === '') return ContributionSubmitResult.retryable();
       const deviceKey = await this.#deviceKey();
       const body = item.isFactDeclaration ? buildFactRequestBody(item) : buildRequestBody(item);
-      const sent = await this.client.send({
-        method: 'POST',
-        url,
-        headers: backendHeaders({
-          json: true,
-          accessToken: token,
-          appKey: this.#appKey,
-          appKeyHeader: this.appKeyHeader,
-          deviceKey,
+      const sent = await this.client.send(
+        backendRequest({
+          method: 'POST',
+          url,
+          headers: {
+            json: true,
+            accessToken: token,
+            appKey: this.#appKey,
+            appKeyHeader: this.appKeyHeader,
+            deviceKey,
+          },
+          body: JSON.stringify(body),
+          ...BackendRequestTimeouts.contribution,
         }),
-        body: JSON.stringify(body),
-        ...BackendRequestTimeouts.contribution,
-        // A redirect would carry the token and keys to another address.
-        followRedirects: false,
-      });
+      );
       if (!sent.ok) return ContributionSubmitResult.retryable();
       const response = sent.response;
       return interpretContributionAnswer(

@@ -151,3 +151,28 @@ describe('DeviceIdentity against the stand-in', () => {
     client.close();
   });
 });
+
+describe('device registration and redirects', () => {
+  it('never follows a redirect with the app key: the target is never asked', async () => {
+    const { client, identity } = await identityFromStandIn('full');
+    await fetch(`${standIn.origin}/__control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        path: '/api/devices',
+        status: 307,
+        headers: { Location: `${standIn.apiBaseUrl}/elsewhere` },
+      }),
+    });
+    await identity.keyForBackendCall();
+    await settled(identity, client);
+    const answers = await Promise.all(client.sends);
+    expect(answers).toMatchObject([{ ok: false, failure: { kind: 'transport' } }]);
+    const response = await fetch(`${standIn.origin}/__requests?path=/api/*`);
+    const paths = ((await response.json()) as { requests: { path: string }[] }).requests.map(
+      (request) => request.path,
+    );
+    expect(paths).toEqual(['/api/devices']);
+    client.close();
+  });
+});

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../../platform/http_client.ts';
 import type { SecureRandom } from '../../platform/secure_random.ts';
-import { backendHeaders, kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
+import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
+import { backendRequest } from '../backend/backend_request.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
 import { backendEndpointUrl } from '../backend/backend_url.ts';
 import type { ApiConfig } from '../config/api_config.ts';
@@ -103,18 +104,20 @@ export class DeviceIdentity {
 
   async #send(url: string, key: string): Promise<void> {
     // Every status is accepted and the answer is not read; a failure is only logged.
-    const sent = await this.client.send({
-      method: 'POST',
-      url,
-      headers: backendHeaders({ appKey: this.appKey, api: this.api, json: true }),
-      body: JSON.stringify({
-        device_key: key,
-        platform: this.platform,
-        app: this.app,
-        app_version: this.appVersion,
+    const sent = await this.client.send(
+      backendRequest({
+        method: 'POST',
+        url,
+        headers: { appKey: this.appKey, api: this.api, json: true },
+        body: JSON.stringify({
+          device_key: key,
+          platform: this.platform,
+          app: this.app,
+          app_version: this.appVersion,
+        }),
+        ...BackendRequestTimeouts.deviceRegistration,
       }),
-      ...BackendRequestTimeouts.deviceRegistration,
-    });
+    );
     if (!sent.ok) {
       devLog('device.identity', `enregistrement de l'appareil échoué (${sent.failure.kind})`, {
         level: LogLevel.info,

@@ -82,6 +82,7 @@ describe('PackCatalogRepository.load', () => {
     expect(first.catalog.version).toBe('served');
     expect(first.fetchedAt).toBe(clock.now());
     expect(client.requests[0]?.headers['if-none-match']).toBeUndefined();
+    expect(client.requests[0]?.bypassBrowserCache).toBe(true);
     const stored = JSON.parse(store.snapshot()[kPackCatalogCacheKey] ?? '{}') as Record<
       string,
       unknown

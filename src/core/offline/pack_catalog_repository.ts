@@ -120,7 +120,8 @@ export class PackCatalogRepository {
   async #fetch(url: string, sameUrl: PackCatalogCacheEntry | null): Promise<PackCatalogResult> {
     const headers: Record<string, string> = {};
     if (sameUrl?.etag != null) headers['If-None-Match'] = sameUrl.etag;
-    const sent = await this.#client.send({ method: 'GET', url, headers });
+    // Cached here with its entity tag, never by the browser (see AppConfigRepository).
+    const sent = await this.#client.send({ method: 'GET', url, headers, bypassBrowserCache: true });
     if (!sent.ok)
       throw new CatalogFetchError(`réseau (${sent.failure.kind}) : ${sent.failure.message}`);
     const response = sent.response;

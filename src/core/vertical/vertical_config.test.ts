@@ -150,6 +150,30 @@ describe('VerticalConfig filters and groups', () => {
     ]);
   });
 
+  it.each<[string, (inner: unknown) => unknown]>([
+    ['lists', (inner) => [inner]],
+    ['objects', (inner) => ({ a: inner })],
+  ])('keeps %s nested up to 64 levels and refuses one more', (_name, wrap) => {
+    const nested = (levels: number): unknown => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < levels; i++) value = wrap(value);
+      return value;
+    };
+    // The document itself is the first level.
+    const kept = VerticalConfig.fromJson(doc({ x: nested(63) }));
+    expect(JSON.stringify(kept.raw['x'])).toBe(JSON.stringify(nested(63)));
+    expect(() => VerticalConfig.fromJson(doc({ x: nested(64) }))).toThrow(
+      new VerticalFormatError(`${P}document imbriqué sur plus de 64 niveaux`),
+    );
+  });
+
+  it('copies a member named "__proto__" as a member', () => {
+    const text = `${JSON.stringify(doc()).slice(0, -1)},"__proto__":{"a":1}}`;
+    const config = VerticalConfig.fromJson(JSON.parse(text));
+    expect(Object.getPrototypeOf(config.raw)).toBe(Object.prototype);
+    expect(Object.keys(config.raw)).toContain('__proto__');
+  });
+
   it('hands out a new list of the basic filters each time', () => {
     const first = config.basicFilters;
     first.pop();

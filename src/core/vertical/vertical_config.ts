@@ -87,6 +87,8 @@ export class VerticalConfig {
     if (!isJsonObject(json)) {
       throw new VerticalFormatError('config verticale : le document doit être un objet JSON');
     }
+    // First, so that no reader meets a nesting it would overflow on.
+    const raw = frozenCopy(json);
     const idRaw = ownField(json, 'id');
     if (trimmedNonBlankText(idRaw) === null)
       throw new VerticalFormatError('config verticale : "id" requis');
@@ -116,7 +118,7 @@ export class VerticalConfig {
       counterElementsLabelKey: activity.counterElementsLabelKey,
       badgeCriteriaLabelKeys: activity.badgeCriteriaLabelKeys,
       afterTrip,
-      raw: frozenCopy(json),
+      raw,
     });
   }
 

@@ -47,6 +47,13 @@ describe('loadVerticalConfig', () => {
       'config verticale : le document doit être un objet JSON',
     ],
     [
+      'a document nested deeper than any reader needs',
+      {
+        [PATH]: `${JSON.stringify(doc()).slice(0, -1)},"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      },
+      'config verticale : document imbriqué sur plus de 64 niveaux',
+    ],
+    [
       'a format breach',
       { [PATH]: JSON.stringify(doc({ legend: [] })) },
       'config verticale : "legend" (liste non vide) requise — contrat AD-017',

@@ -84,6 +84,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
           engine.buildMap(startCamera, controller.onMapCreated, styleText, {
             onStyleLoaded: controller.onStyleLoaded,
             onCameraIdle: controller.onCameraIdle,
+            label: l10n.mapNearbyMapLabel,
           })
         }
       </Box>

@@ -51,8 +51,9 @@ export interface RecordedHttpRequest {
   readonly connectTimeoutMs: number;
   readonly sendTimeoutMs: number | undefined;
   readonly receiveTimeoutMs: number | undefined;
-  /** Whether the request lets a redirect be followed (the default). */
+  /** False when the request refuses redirects (they are followed by default). */
   readonly followRedirects: boolean;
+  readonly bypassBrowserCache: boolean;
   readonly client: ScriptedHttpClient;
 }
 
@@ -281,7 +282,8 @@ export class ScriptedHttpClient implements HttpClient {
       connectTimeoutMs: request.connectTimeoutMs ?? this.options.connectTimeoutMs,
       sendTimeoutMs: request.sendTimeoutMs ?? this.options.sendTimeoutMs,
       receiveTimeoutMs: request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
-      followRedirects: request.followRedirects ?? true,
+      followRedirects: request.followRedirects !== false,
+      bypassBrowserCache: request.bypassBrowserCache === true,
       client: this,
     };
   }

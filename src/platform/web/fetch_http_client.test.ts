@@ -297,6 +297,26 @@ describe('FetchHttpClient bodies and headers', () => {
     expect(seen).toEqual(['/redirect']);
   });
 
+  it.each<[string, boolean | undefined, RequestCache]>([
+    ['keeps the HTTP cache by default', undefined, 'default'],
+    ['keeps it when asked to', false, 'default'],
+    ['leaves the HTTP cache out for answers the app caches itself', true, 'no-store'],
+  ])('%s', async (_name, bypassBrowserCache, mode) => {
+    const modes: (RequestCache | undefined)[] = [];
+    const client = new FetchHttpClient(patient, {
+      fetch: (_input, init) => {
+        modes.push(init.cache);
+        return Promise.resolve(new Response('{}'));
+      },
+    });
+    const sent = await client.send({
+      url: `${base}/late?ms=0`,
+      ...(bypassBrowserCache === undefined ? {} : { bypassBrowserCache }),
+    });
+    expect(sent.ok).toBe(true);
+    expect(modes).toEqual([mode]);
+  });
+
   it('json() gives undefined for a body that is not JSON', async () => {
     const result = await new FetchHttpClient(patient).send({ url: `${base}/late?ms=0` });
     expect(result.ok && result.response.json()).toBeUndefined();

@@ -215,6 +215,8 @@ export class FetchHttpClient implements HttpClient {
         signal: exchange.controller.signal,
         // 'error' makes fetch reject at the redirect, before any request to its target.
         redirect: request.followRedirects === false ? 'error' : 'follow',
+        // 'no-store': no stored answer, no conditional header added by the browser.
+        cache: request.bypassBrowserCache === true ? 'no-store' : 'default',
       });
       if (exchange.cause !== null) {
         // Aborted in the instant the headers arrived: the abort wins.

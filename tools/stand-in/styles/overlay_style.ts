@@ -40,6 +40,33 @@ const restrictedAccess = [
 
 type Layer = Record<string, unknown>;
 
+const clusterCount = ['get', 'count'];
+// A dark halo keeps a count readable where circles of other colours overlap.
+const countLabelPaint = {
+  'text-color': '#FFFFFF',
+  'text-halo-color': 'rgba(0, 0, 0, 0.45)',
+  'text-halo-width': 1.2,
+};
+
+/** A circle growing with the root of its count, from `base` up to `cap` pixels. */
+function countRadius(count: unknown, base: number, factor: number, cap: number): unknown[] {
+  return ['min', cap, ['+', base, ['*', factor, ['sqrt', count]]]];
+}
+
+/**
+ * The layout of a count label as a real style has it: sized by the count, the largest counts placed
+ * first, and a label that would collide with one already placed left out rather than drawn over it.
+ */
+function countLabel(count: unknown, field: unknown): Layer {
+  return {
+    'text-field': field,
+    'text-font': textFont,
+    'text-size': ['interpolate', ['linear'], count, 1, 11, 100, 13, 1000, 16],
+    'text-padding': 3,
+    'symbol-sort-key': ['-', count],
+  };
+}
+
 function overviewLayers(theme: ThemeId): Layer[] {
   const palette = palettes[theme];
   return [
@@ -50,9 +77,20 @@ function overviewLayers(theme: ThemeId): Layer[] {
       'source-layer': dataSourceLayers.cells,
       maxzoom: 11,
       metadata: { 'map-style:aggregate': aggregateContract },
+      // Larger cells drawn over smaller ones.
+      layout: { 'circle-sort-key': cellTotal },
       paint: {
         'circle-color': palette.aggregate,
-        'circle-radius': ['min', 34, ['+', 7, ['*', 0.9, ['sqrt', cellTotal]]]],
+        // The cells lie 2.5 km apart: a few pixels at zoom 8, some 25 at zoom 10.
+        'circle-radius': [
+          'interpolate',
+          ['linear'],
+          ['zoom'],
+          7,
+          countRadius(cellTotal, 3, 0.25, 12),
+          10,
+          countRadius(cellTotal, 7, 0.9, 34),
+        ],
         'circle-opacity': ['case', ['>', cellTotal, 0], 0.82, 0],
         'circle-stroke-color': '#FFFFFF',
         'circle-stroke-width': 2,
@@ -66,13 +104,8 @@ function overviewLayers(theme: ThemeId): Layer[] {
       'source-layer': dataSourceLayers.cells,
       maxzoom: 11,
       metadata: { 'map-style:aggregate': aggregateContract },
-      layout: {
-        'text-field': ['case', ['>', cellTotal, 0], ['to-string', cellTotal], ''],
-        'text-font': textFont,
-        'text-size': 12,
-        'text-allow-overlap': true,
-      },
-      paint: { 'text-color': '#FFFFFF' },
+      layout: countLabel(cellTotal, ['case', ['>', cellTotal, 0], ['to-string', cellTotal], '']),
+      paint: countLabelPaint,
     },
   ];
 }
@@ -98,9 +131,19 @@ function cityLayers(theme: ThemeId): Layer[] {
       'source-layer': dataSourceLayers.clusters,
       minzoom: 11,
       maxzoom: 13,
+      layout: { 'circle-sort-key': clusterCount },
       paint: {
         'circle-color': stateColor(palette),
-        'circle-radius': ['min', 26, ['+', 8, ['sqrt', ['get', 'count']]]],
+        // The clusters lie 600 m apart: some 12 pixels at zoom 11, 50 at zoom 13.
+        'circle-radius': [
+          'interpolate',
+          ['linear'],
+          ['zoom'],
+          11,
+          countRadius(clusterCount, 5, 0.45, 16),
+          13,
+          countRadius(clusterCount, 8, 1, 26),
+        ],
         'circle-opacity': 0.9,
         'circle-stroke-color': '#FFFFFF',
         'circle-stroke-width': 2,
@@ -114,13 +157,8 @@ function cityLayers(theme: ThemeId): Layer[] {
       'source-layer': dataSourceLayers.clusters,
       minzoom: 11,
       maxzoom: 13,
-      layout: {
-        'text-field': ['to-string', ['get', 'count']],
-        'text-font': textFont,
-        'text-size': 11,
-        'text-allow-overlap': true,
-      },
-      paint: { 'text-color': '#FFFFFF' },
+      layout: countLabel(clusterCount, ['to-string', clusterCount]),
+      paint: countLabelPaint,
     },
   ];
 }

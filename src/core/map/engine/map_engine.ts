@@ -11,6 +11,8 @@ export interface BuildMapOptions {
   readonly onTap?: (tap: MapTap) => void;
   readonly onLongTap?: (tap: MapTap) => void;
   readonly showUserLocation?: boolean;
+  /** The map's accessible name, in the app's language; the renderer's own English one otherwise. */
+  readonly label?: string;
 }
 
 /** The only way screens reach the map. */

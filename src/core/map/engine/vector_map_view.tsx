@@ -48,6 +48,7 @@ interface StyleMapViewProps extends VectorMapViewProps {
 
 function StyleMapView(props: StyleMapViewProps): ReactElement {
   const container = useRef<HTMLDivElement>(null);
+  const shown = useRef<maplibregl.Map | null>(null);
   const current = useRef(props);
   // Callbacks are read when an event arrives, so a rebuilt view's new callbacks apply at once.
   useLayoutEffect(() => {
@@ -61,6 +62,7 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const { camera, style, settings, lastCamera } = current.current;
     const state = new MapViewState();
     const map = createMap(element, style, lastCamera.current ?? camera, settings);
+    shown.current = map;
     state.attach(map);
     settings.onNativeMap?.(map);
     map.on('style.load', () => {
@@ -82,11 +84,18 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     current.current.onController(new MaplibreController(state));
     return () => {
       lastCamera.current = cameraOf(map);
+      shown.current = null;
       detachPresses();
       state.dispose();
       map.remove();
     };
   }, []);
+
+  // The canvas is what assistive technologies announce: it carries the map's name in the app's language.
+  const { label } = props;
+  useLayoutEffect(() => {
+    if (label !== undefined) shown.current?.getCanvas().setAttribute('aria-label', label);
+  }, [label]);
 
   return (
     <div ref={container} data-testid="vector-map-view" style={{ position: 'absolute', inset: 0 }} />

@@ -194,13 +194,26 @@ describe('buildComposedStyle', () => {
         'StyleComposeException: source données introuvable dans l’overlay',
       ],
     ])('a pin style %s gives the plain overlay without pins', async (_name, reply, errorText) => {
-      const composed = await compose(site({ pins: reply }));
+      const client = site({ pins: reply });
+      const composed = await compose(client);
       expect(composed.dataLayerIds).toContain('parking-decision-points');
       expect(composed.dataLayerIds).not.toContain('parking-decision-pins');
       expect(composed.overlayOnly).toBe(false);
       expect(logs).toEqual([
         `style des épingles injoignable ou refusé (${errorText}) : repli sur les ronds`,
       ]);
+      // Each document once, and the basemap the failed attempt had in hand is drawn untouched.
+      expect(requested(client).sort()).toEqual([url.gray, url.plain, url.pins].sort());
+      expect(layerIds(composed.style)).toEqual(expect.arrayContaining(layerIds(basemapFixture())));
+    });
+
+    it('a pin style that fails in colour mode fetches the colour basemap once and says so once', async () => {
+      const client = site({ pins: notFound, color: { status: 503 } });
+      const composed = await compose(client, { basemapMode: 'color' });
+      expect(requested(client).sort()).toEqual([url.color, url.gray, url.pins, url.plain].sort());
+      expect(logs.filter((line) => line.startsWith('fond couleur injoignable'))).toHaveLength(1);
+      expect(composed.basemapMode).toBe('gray');
+      expect(applied).toEqual(['gray']);
     });
 
     it('the pin fallback keeps the theme', async () => {

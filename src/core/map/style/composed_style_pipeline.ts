@@ -114,10 +114,42 @@ export async function fetchBasemap(
   return { ...fetched, colorApplied: false, url };
 }
 
+/**
+ * The documents of one composition, each fetched once: the fallback from the pin overlay to the
+ * plain one fetches only what it has not fetched yet. Composition changes documents in place, so
+ * each use gets a copy of what came.
+ */
+class CompositionFetches {
+  readonly #repository: StyleRepository;
+  readonly #overlays = new Map<string, Promise<StyleDocument>>();
+  #basemap: Promise<BasemapOutcome> | null = null;
+
+  constructor(repository: StyleRepository) {
+    this.#repository = repository;
+  }
+
+  async overlay(url: string): Promise<StyleDocument> {
+    let fetched = this.#overlays.get(url);
+    if (fetched === undefined) {
+      fetched = this.#repository.fetchOverlayStyle(url);
+      this.#overlays.set(url, fetched);
+    }
+    return structuredClone(await fetched);
+  }
+
+  /** The basemap is the same for every overlay of the composition. */
+  async basemap(fetch: () => Promise<BasemapOutcome>): Promise<BasemapOutcome> {
+    this.#basemap ??= fetch();
+    const outcome = await this.#basemap;
+    return { ...outcome, style: structuredClone(outcome.style) };
+  }
+}
+
 async function composeOverlayStyle(
   inputs: ComposedStyleInputs,
   urls: StyleUrls,
   firstUrl: string,
+  fetches: CompositionFetches,
 ): Promise<ComposedStyle> {
   const { repository, configResult } = inputs;
   const config = configResult.config;
@@ -127,7 +159,7 @@ async function composeOverlayStyle(
   const themedUrl = themeStyleUrl(firstUrl, inputs.themeId);
   if (themedUrl !== null) {
     try {
-      const themed = await repository.fetchOverlayStyle(themedUrl);
+      const themed = await fetches.overlay(themedUrl);
       if (styleMatchesTheme(themed, inputs.themeId)) {
         overlay = themed;
         overlayUrl = themedUrl;
@@ -145,13 +177,13 @@ async function composeOverlayStyle(
   const overlayFetch: Promise<{ ok: true; doc: StyleDocument } | { ok: false; error: unknown }> =
     overlay !== null
       ? Promise.resolve({ ok: true, doc: overlay })
-      : repository.fetchOverlayStyle(overlayUrl).then(
+      : fetches.overlay(overlayUrl).then(
           (doc) => ({ ok: true as const, doc }),
           (error: unknown) => ({ ok: false as const, error }),
         );
   const [overlayResult, basemap] = await Promise.all([
     overlayFetch,
-    fetchBasemap(repository, basemapUrl, colorWanted, urls.gray),
+    fetches.basemap(() => fetchBasemap(repository, basemapUrl, colorWanted, urls.gray)),
   ]);
   if (!overlayResult.ok) throw overlayResult.error;
   const overlayDocument = overlayResult.doc;
@@ -203,11 +235,12 @@ async function composeOverlayStyle(
 export async function buildComposedStyle(inputs: ComposedStyleInputs): Promise<ComposedStyle> {
   const urls = styleUrlsOf(inputs.configResult);
   const firstUrl = urls.pin ?? urls.plain;
+  const fetches = new CompositionFetches(inputs.repository);
   try {
-    return await composeOverlayStyle(inputs, urls, firstUrl);
+    return await composeOverlayStyle(inputs, urls, firstUrl, fetches);
   } catch (error) {
     if (firstUrl === urls.plain) throw error;
     warn(`style des épingles injoignable ou refusé (${String(error)}) : repli sur les ronds`);
-    return composeOverlayStyle(inputs, urls, urls.plain);
+    return composeOverlayStyle(inputs, urls, urls.plain, fetches);
   }
 }
