@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  deepCopyJson,
   integerValue,
   isJsonObject,
   nonBlankTextAsWritten,
@@ -47,5 +48,18 @@ describe('reading JSON values', () => {
     ['12', null],
   ])('reads %j as the integer %j', (value, expected) => {
     expect(integerValue(value)).toBe(expected);
+  });
+});
+
+describe('copying JSON values', () => {
+  it('copies deeply, and keeps a member named "__proto__" a member of the copy', () => {
+    const document = JSON.parse('{"layers":[{"id":"a","__proto__":{"type":"fill"}}]}') as unknown;
+    const copy = deepCopyJson(document) as { layers: Record<string, unknown>[] };
+    const layer = copy.layers[0]!;
+    expect(Object.getPrototypeOf(layer)).toBe(Object.prototype);
+    expect(layer['type']).toBeUndefined();
+    expect(Object.keys(layer)).toEqual(['id', '__proto__']);
+    expect(copy).toEqual(document);
+    expect(copy.layers).not.toBe((document as { layers: unknown }).layers);
   });
 });

@@ -91,7 +91,15 @@ export function deepCopyJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(deepCopyJson);
   if (isJsonObject(value)) {
     const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = deepCopyJson(item);
+    // Defined, not assigned: a member named "__proto__" stays a member instead of becoming
+    // the copy's prototype.
+    for (const [key, item] of Object.entries(value))
+      Object.defineProperty(copy, key, {
+        value: deepCopyJson(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     return copy;
   }
   return value;
