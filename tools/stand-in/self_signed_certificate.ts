@@ -35,9 +35,13 @@ function oid(text: string): Buffer {
   return der(0x06, Buffer.from(bytes));
 }
 
-function positiveInteger(bytes: Buffer): Buffer {
-  const first = bytes[0] ?? 0;
-  return der(0x02, first >= 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+/** DER wants the shortest form: no leading zero byte unless the next byte has its top bit set. */
+export function derPositiveInteger(bytes: Buffer): Buffer {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start += 1;
+  const minimal = bytes.subarray(start);
+  const first = minimal[0] ?? 0;
+  return der(0x02, first >= 0x80 ? Buffer.concat([Buffer.from([0]), minimal]) : minimal);
 }
 
 function utcTime(date: Date): Buffer {
@@ -89,7 +93,7 @@ export function createSelfSignedCertificate(now = new Date()): Certificate {
   const day = 24 * 3600 * 1000;
   const tbs = sequence(
     der(0xa0, der(0x02, Buffer.from([2]))), // version 3
-    positiveInteger(serial),
+    derPositiveInteger(serial),
     ecdsaWithSha256,
     name,
     sequence(utcTime(new Date(now.getTime() - day)), utcTime(new Date(now.getTime() + 30 * day))),
