@@ -113,7 +113,10 @@ describe('GeolocationDeviceLocation', () => {
   ])('reads %s as the course', (_name, heading, course) => {
     const geo = new ScriptedGeolocation();
     const courses: (number | null)[] = [];
-    engineWith(geo).watch((fix) => courses.push(fix.courseDeg), () => {});
+    engineWith(geo).watch(
+      (fix) => courses.push(fix.courseDeg),
+      () => {},
+    );
     [...geo.watchers.values()][0]?.ok(positionAt(5, 6, 8, heading));
     expect(courses).toEqual([course]);
   });
@@ -121,8 +124,15 @@ describe('GeolocationDeviceLocation', () => {
   it('streams at best accuracy unless asked for the cheaper fixes', () => {
     const geo = new ScriptedGeolocation();
     const engine = engineWith(geo);
-    engine.watch(() => {}, () => {});
-    engine.watch(() => {}, () => {}, { highAccuracy: false });
+    engine.watch(
+      () => {},
+      () => {},
+    );
+    engine.watch(
+      () => {},
+      () => {},
+      { highAccuracy: false },
+    );
     expect(geo.options.map((options) => options?.enableHighAccuracy)).toEqual([true, false]);
   });
 
