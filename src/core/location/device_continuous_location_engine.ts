@@ -5,7 +5,7 @@ import type {
 } from '../../platform/device_location.ts';
 import type { ContinuousLocationEngine, RoadFixStream } from './continuous_location_engine.ts';
 import { RoadFix } from './road_fix.ts';
-import { isNullIsland } from './unlogged_coordinates.ts';
+import { isNullIsland } from './null_island.ts';
 
 function roadFixOf(fix: DeviceFix): RoadFix | null {
   if (isNullIsland(fix.latitude, fix.longitude)) return null;

@@ -5,7 +5,7 @@ import {
 } from '../../platform/device_location.ts';
 import type { LocationEngine } from './location_engine.ts';
 import { LocationPermissionStatus } from './location_permission.ts';
-import { isNullIsland } from './unlogged_coordinates.ts';
+import { isNullIsland } from './null_island.ts';
 import { UserPosition } from './user_position.ts';
 
 /** The platform's permission state as the app reads it; anything unknown can still be asked. */
