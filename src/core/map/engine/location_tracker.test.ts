@@ -121,13 +121,17 @@ describe('dropping the tracking', () => {
     expect(reported).toEqual([]);
   });
 
-  it('goes back to the position when a zoom of the user ends', async () => {
+  it.each([
+    ['a zoom with the wheel', { originalEvent: { type: 'wheel' } }],
+    ['a zoom GL JS does not name', {}],
+  ])('goes back to the position when %s ends', async (_name, event) => {
     const { fake, tracker, moves } = setUp();
     tracker.onPosition(paris);
     fake.endMove(true);
     await tick();
-    fake.fire('movestart', { originalEvent: { type: 'wheel' } });
-    fake.fire('moveend', { originalEvent: { type: 'wheel' } });
+    fake.fire('movestart', event);
+    expect(moves()).toHaveLength(1);
+    fake.fire('moveend', event);
     expect(moves()).toEqual([{ center: [2.5, 48.8566] }, { center: [2.5, 48.8566] }]);
   });
 

@@ -29,6 +29,7 @@ interface MovementEvent {
 }
 
 function isKeyboardPan(original: unknown): boolean {
+  if (typeof original !== 'object' || original === null) return false;
   const key = original as { type?: unknown; keyCode?: unknown };
   return key.type === 'keydown' && !kZoomKeyCodes.has(Number(key.keyCode));
 }
@@ -49,7 +50,8 @@ function bearingGap(from: number, to: number): number {
  * camera to each position (turned by the compass or by the direction of travel when the mode says
  * so; a bearing stays while its source is unknown). Like a native map it drops its tracking when
  * the user pans or when a camera move of the app starts, and tells so; zooming keeps it, and the
- * camera goes back to the position when the zoom ends.
+ * camera goes back to the position when the zoom ends. GL JS does not always say which gesture
+ * moves the camera, so every move that is neither the app's nor a pan counts as a zoom.
  */
 export class LocationTracker {
   readonly #map: TrackedMap;
@@ -62,8 +64,8 @@ export class LocationTracker {
   #moving: object | null = null;
   /** An update came while a move was in flight. */
   #pending = false;
-  /** A zoom of the user runs; the camera goes back to the position at its end. */
-  #zooming = false;
+  /** A move that keeps the tracking runs (a zoom); the camera goes back to the position at its end. */
+  #drifting = false;
 
   constructor(map: TrackedMap, onTracking: (mode: LocationTrackingMode) => void) {
     this.#map = map;
@@ -85,7 +87,7 @@ export class LocationTracker {
     if (mode === this.#mode) return;
     this.#mode = mode;
     this.#pending = false;
-    this.#zooming = false;
+    this.#drifting = false;
     if (mode !== LocationTrackingMode.none) this.#follow();
   }
 
@@ -146,15 +148,13 @@ export class LocationTracker {
       this.#dismiss();
       return;
     }
-    const original = event.originalEvent;
-    // Moves of the map itself (a resize) leave the tracking alone.
-    if (original === undefined || original === null) return;
-    if (isKeyboardPan(original)) {
+    if (isKeyboardPan(event.originalEvent)) {
       this.#dismiss();
       return;
     }
-    // The user's other moves zoom (a pan starts a drag as well, and ends the tracking there).
-    this.#zooming = true;
+    // The user's zooms and the map's own moves (a resize) keep the tracking; a pan starts a drag as
+    // well, and ends the tracking there.
+    this.#drifting = true;
   }
 
   #onDragStart(event: MovementEvent): void {
@@ -169,20 +169,20 @@ export class LocationTracker {
       this.#pending = false;
       // Once the events of whatever ended the move are out: a gesture that cut it keeps the camera.
       queueMicrotask(() => {
-        if (this.#mode === LocationTrackingMode.none || this.#zooming || this.#moving) return;
+        if (this.#mode === LocationTrackingMode.none || this.#drifting || this.#moving) return;
         this.#follow();
       });
       return;
     }
-    if (!this.#zooming) return;
-    this.#zooming = false;
+    if (!this.#drifting) return;
+    this.#drifting = false;
     if (this.#mode !== LocationTrackingMode.none) this.#follow();
   }
 
   #dismiss(): void {
     this.#mode = LocationTrackingMode.none;
     this.#pending = false;
-    this.#zooming = false;
+    this.#drifting = false;
     this.#onTracking(LocationTrackingMode.none);
   }
 }
