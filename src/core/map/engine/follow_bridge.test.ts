@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
+import { describe, expect, it } from 'vitest';
+import { captureDevLogs } from '../../log/dev_log_capture.ts';
 import { FollowBridge, type FollowHost } from './follow_bridge.ts';
 import type { FollowCameraPosition, FollowCameraUpdate, FollowPlugin } from './follow_plugin.ts';
 import { ListenableValue } from './listenable_value.ts';
@@ -79,13 +79,7 @@ class Frames {
   }
 }
 
-let logs: DevLogEntry[];
-let stopLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  stopLogs = addDevLogSink((entry) => logs.push(entry));
-});
-afterEach(() => stopLogs());
+const logs = captureDevLogs();
 
 function setUp(start: MapFollowMode = MapFollowMode.off) {
   const log: string[] = [];
