@@ -48,8 +48,8 @@ function bearingGap(from: number, to: number): number {
 /**
  * The location tracking of a GL JS map, which has none of its own: in a tracking mode it moves the
  * camera to each position (turned by the compass or by the direction of travel when the mode says
- * so; a bearing stays while its source is unknown). Like a native map it drops its tracking when
- * the user pans or when a camera move of the app starts, and tells so; zooming keeps it, and the
+ * so; a bearing stays while its source is unknown). It drops its tracking when the user pans or
+ * when a camera move of the app starts, and tells so; zooming keeps it, and the
  * camera goes back to the position when the zoom ends. GL JS does not always say which gesture
  * moves the camera, so every move that is neither the app's nor a pan counts as a zoom.
  */
