@@ -50,6 +50,10 @@ export interface PageOptions {
   readonly reducedMotion?: 'reduce' | 'no-preference';
   /** The site a test build of the app talks to (its stand-in); harness pages need none. */
   readonly siteBaseUrl?: string;
+  /** Permissions granted to the page, such as "geolocation". */
+  readonly permissions?: readonly string[];
+  /** Where the browser's geolocation puts the device. */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
 }
 
 export interface OpenedPage {
@@ -71,6 +75,8 @@ export async function openPage(
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ...(options.locale ? { locale: options.locale } : {}),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+    ...(options.permissions ? { permissions: [...options.permissions] } : {}),
+    ...(options.geolocation ? { geolocation: { ...options.geolocation, accuracy: 15 } } : {}),
   });
   if (options.siteBaseUrl !== undefined) {
     await context.addInitScript(

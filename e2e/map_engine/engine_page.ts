@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openPage, type OpenedPage, type PageOptions } from '../harness/browser.ts';
 import { testUrls } from '../harness/urls.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
+import type { MountOptions } from '../pages/engine.ts';
 
 export interface EnginePage extends OpenedPage {
   /** Resolves when that many events of the kind have been seen. */
@@ -16,13 +17,15 @@ export async function openEnginePage(
   browser: Browser,
   style: string,
   camera: MapCamera,
-  options: PageOptions = {},
+  options: PageOptions & MountOptions = {},
 ): Promise<EnginePage> {
   const opened = await openPage(browser, `${testUrls().harness}/engine.html`, options);
   await opened.page.waitForFunction(() => 'engineHarness' in window);
-  await opened.page.evaluate(([text, at]) => window.engineHarness.mount(text, at), [
+  const mount = { showUserLocation: options.showUserLocation ?? false };
+  await opened.page.evaluate(([text, at, with_]) => window.engineHarness.mount(text, at, with_), [
     style,
     camera,
+    mount,
   ] as const);
   const waitForEvents: EnginePage['waitForEvents'] = (kind, count) =>
     opened.page.evaluate(([k, n]) => window.engineHarness.waitForEvents(k, n), [

@@ -9,6 +9,8 @@ import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';
 import type { MapTap } from '../../src/core/map/engine/map_tap.ts';
 import { MaplibreMapEngine } from '../../src/core/map/engine/maplibre_map_engine.tsx';
+import { MemoryHeadingSource } from '../../src/platform/memory/memory_heading_source.ts';
+import { GeolocationDeviceLocation } from '../../src/platform/web/geolocation_device_location.ts';
 
 export type HarnessEvent =
   | { readonly kind: 'controller'; readonly index: number; readonly at: number }
@@ -23,9 +25,14 @@ export interface HarnessLog {
   readonly error: string | null;
 }
 
+export interface MountOptions {
+  /** Draws the user's position (the browser's geolocation) and lets the map follow it. */
+  readonly showUserLocation?: boolean;
+}
+
 export interface EngineHarness {
   /** Mounts the map view once; later style texts go through setStyle. */
-  mount(style: string, camera: MapCamera): void;
+  mount(style: string, camera: MapCamera, options?: MountOptions): void;
   setStyle(style: string): void;
   readonly events: HarnessEvent[];
   readonly logs: HarnessLog[];
@@ -45,11 +52,19 @@ export interface EngineHarness {
   sourceAttributions(): [id: string, attribution: string | null][];
   /** The basemap credit of the style the current map has loaded (not of the text it was given). */
   basemapCredit(dataSourceId: string, defaultWhenEmpty: boolean): BasemapCredit;
+  /** The renderer's own bearing and pitch, in degrees. */
+  orientation(): { bearing: number; pitch: number };
+  /** Turns the renderer straight to a bearing, as no move of the app would. */
+  turnMapTo(bearing: number): void;
+  /** Turns the compass the map reads in its heading mode. */
+  turnCompassTo(degrees: number): void;
 }
 
 let nativeMap: GlMap | null = null;
+const compass = new MemoryHeadingSource();
 const engine = new MaplibreMapEngine({
   preserveDrawingBuffer: true,
+  location: { positions: new GeolocationDeviceLocation(), heading: compass },
   onNativeMap: (map) => {
     nativeMap = map;
   },
@@ -74,7 +89,11 @@ function record(event: HarnessEvent): void {
   for (const waiter of [...waiters]) waiter();
 }
 
-function Host(props: { initialStyle: string; camera: MapCamera }): ReactElement {
+function Host(props: {
+  initialStyle: string;
+  camera: MapCamera;
+  showUserLocation: boolean;
+}): ReactElement {
   const [style, setStyle] = useState(props.initialStyle);
   setStyleText = setStyle;
   return engine.buildMap(
@@ -89,17 +108,24 @@ function Host(props: { initialStyle: string; camera: MapCamera }): ReactElement 
       onCameraIdle: (camera) => record({ kind: 'cameraIdle', camera, at: performance.now() }),
       onTap: (tap) => record({ kind: 'tap', tap, at: performance.now() }),
       onLongTap: (tap) => record({ kind: 'longTap', tap, at: performance.now() }),
+      showUserLocation: props.showUserLocation,
     },
   );
 }
 
 const harness: EngineHarness = {
   mountedAt: Number.NaN,
-  mount(style, camera) {
+  mount(style, camera, options = {}) {
     const element = document.getElementById('map');
     if (!element || setStyleText) throw new Error('already mounted');
     harness.mountedAt = performance.now();
-    createRoot(element).render(createElement(Host, { initialStyle: style, camera }));
+    createRoot(element).render(
+      createElement(Host, {
+        initialStyle: style,
+        camera,
+        showUserLocation: options.showUserLocation ?? false,
+      }),
+    );
   },
   setStyle(style) {
     if (!setStyleText) throw new Error('not mounted');
@@ -151,6 +177,17 @@ const harness: EngineHarness = {
       { style, dataSourceId, overlayOnly: false, baseInvalid: false, baseFetchFailed: false },
       defaultWhenEmpty,
     );
+  },
+  orientation() {
+    if (!nativeMap) throw new Error('no map');
+    return { bearing: nativeMap.getBearing(), pitch: nativeMap.getPitch() };
+  },
+  turnMapTo(bearing) {
+    if (!nativeMap) throw new Error('no map');
+    nativeMap.jumpTo({ bearing });
+  },
+  turnCompassTo(degrees) {
+    compass.emit(degrees);
   },
 };
 

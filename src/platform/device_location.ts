@@ -17,11 +17,15 @@ export interface DeviceFix {
   readonly longitude: number;
   /** Horizontal accuracy in metres, as reported (may be 0 or negative on some devices). */
   readonly accuracyM: number | null;
+  /** Direction of travel in degrees clockwise from true north; null while unknown (at rest). */
+  readonly courseDeg: number | null;
   /** Milliseconds since the epoch. */
   readonly timestamp: number;
 }
 
 export interface DeviceFixStreamOptions {
+  /** Best accuracy (satellites) when true, the default; the network's cheaper fixes when false. */
+  readonly highAccuracy?: boolean;
   /** Requested interval between updates. */
   readonly intervalMs?: number;
 }
@@ -37,7 +41,7 @@ export interface DeviceLocation {
   lastKnown(): Promise<DeviceFix | null>;
   /** One fresh fix at best accuracy; rejects when `timeLimitMs` passes first. */
   current(timeLimitMs: number): Promise<DeviceFix>;
-  /** Starts a stream of fixes at best accuracy. Returns the function that stops it. */
+  /** Starts a stream of fixes (best accuracy unless the options say otherwise). Returns its stop. */
   watch(
     onFix: (fix: DeviceFix) => void,
     onError: (error: unknown) => void,

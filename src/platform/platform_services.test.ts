@@ -9,6 +9,7 @@ import { createMemoryPlatform } from './memory/memory_platform.ts';
 import { createPlatformServices } from './platform_services.ts';
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { OpfsFileStore } from './web/opfs_file_store.ts';
+import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
@@ -24,6 +25,7 @@ describe('createPlatformServices', () => {
     expect(services.appLifecycle).toBeInstanceOf(VisibilityAppLifecycle);
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(services.fileStore).toBeInstanceOf(OpfsFileStore);
+    expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
   });
 
   it('swaps in the Capacitor plugins where Android differs, and keeps the WebView storage', () => {
@@ -35,6 +37,7 @@ describe('createPlatformServices', () => {
     expect(services.appLifecycle).toBeInstanceOf(CapacitorAppLifecycle);
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(services.fileStore).toBeInstanceOf(CapacitorFileStore);
+    expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
   });
 
   it('has a package version of 1.9.0 on the web', async () => {

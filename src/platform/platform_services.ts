@@ -16,6 +16,7 @@ import type { DeviceLocation } from './device_location.ts';
 import type { ExternalOpener } from './external_opener.ts';
 import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
+import type { HeadingSource } from './heading_source.ts';
 import type { HttpClientFactory } from './http_client.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 import type { PackageInfoReader } from './package_info.ts';
@@ -30,6 +31,7 @@ import { createFetchHttpClient } from './web/fetch_http_client.ts';
 import { GeolocationDeviceLocation } from './web/geolocation_device_location.ts';
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { LiveRegionAnnouncer } from './web/live_region_announcer.ts';
+import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
 import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
@@ -62,6 +64,8 @@ export interface PlatformServices {
   readonly screenAwake: ScreenAwake;
   readonly appLifecycle: AppLifecycle;
   readonly deviceLocation: DeviceLocation;
+  /** The compass; the WebView's orientation events on Android too. */
+  readonly headingSource: HeadingSource;
 }
 
 /**
@@ -91,5 +95,6 @@ export function createPlatformServices(
     screenAwake: new WakeLockScreenAwake(),
     appLifecycle: native ? new CapacitorAppLifecycle() : new VisibilityAppLifecycle(),
     deviceLocation: native ? new CapacitorDeviceLocation() : new GeolocationDeviceLocation(),
+    headingSource: new OrientationHeadingSource(),
   };
 }

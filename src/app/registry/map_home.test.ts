@@ -4,7 +4,14 @@ import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
-import { keyValueStoreProvider, verticalConfigProvider } from './startup.ts';
+import {
+  keyValueStoreProvider,
+  platformServicesProvider,
+  verticalConfigProvider,
+} from './startup.ts';
+import { DeviceLocationEngine } from '../../core/location/device_location_engine.ts';
+import { DevicePermissionState } from '../../platform/device_location.ts';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import {
   composedStyleProvider,
   activeLegendThemeProvider,
@@ -16,6 +23,8 @@ import {
   initialCameraProvider,
   legendShowsPinProvider,
   legendShowsRestrictedProvider,
+  locationEngineProvider,
+  locationPermissionProvider,
   themedLegendProvider,
 } from './map_home.ts';
 import { VerticalConfig } from '../../core/vertical/vertical_config.ts';
@@ -200,5 +209,23 @@ describe('cold-open signal', () => {
     container.invalidate(initialCameraProvider);
     await container.readFuture(initialCameraProvider);
     expect(container.read(coldOpenSignalProvider).fired).toBe(true);
+  });
+});
+
+describe('location providers', () => {
+  it('reads the permission through the device engine of the platform, again when invalidated', async () => {
+    const platform = createMemoryPlatform();
+    platform.deviceLocation.permission = DevicePermissionState.deniedForever;
+    const container = testContainer({
+      overrides: [overrideWithValue(platformServicesProvider, platform)],
+    });
+    expect(container.read(locationEngineProvider)).toBeInstanceOf(DeviceLocationEngine);
+    expect(await container.readFuture(locationPermissionProvider)).toBe('deniedForever');
+    platform.deviceLocation.permission = DevicePermissionState.always;
+    container.invalidate(locationPermissionProvider);
+    expect(await container.readFuture(locationPermissionProvider)).toBe('granted');
+    platform.deviceLocation.faults.inject('checkPermission', { kind: 'throw' });
+    container.invalidate(locationPermissionProvider);
+    expect(await container.readFuture(locationPermissionProvider)).toBe('deniedCanRequest');
   });
 });

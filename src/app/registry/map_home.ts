@@ -1,4 +1,5 @@
 import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
+import { DeviceLocationEngine } from '../../core/location/device_location_engine.ts';
 import type { LocationEngine } from '../../core/location/location_engine.ts';
 import type { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import {
@@ -16,7 +17,6 @@ import {
   type InitialCamera,
 } from '../../core/map/camera/initial_camera.ts';
 import { deviceAppLocale } from '../../l10n/device_locale.ts';
-import { notWiredValueProvider } from '../providers/not_wired.ts';
 import {
   futureProvider,
   stateProvider,
@@ -51,8 +51,8 @@ export const firstLaunchLocationStoreProvider: ValueProvider<FirstLaunchLocation
 
 /**
  * The camera of the cold open: the stored camera, else the language's default view, with the
- * signal of the first-launch request. The position camera joins once the device location engine
- * is wired (it then watches `locationEngineProvider`).
+ * signal of the first-launch request. The position camera (which watches
+ * `locationEngineProvider`) is not part of it yet.
  */
 export const initialCameraProvider: FutureProvider<InitialCamera> = futureProvider(
   'initialCameraProvider',
@@ -83,10 +83,10 @@ export const mapCameraZoomProvider: StateProvider<number | null> = stateProvider
   () => null,
 );
 
-/** Placeholder: the map home's `DeviceLocationEngine` replaces this build. */
-export const locationEngineProvider: ValueProvider<LocationEngine> = notWiredValueProvider(
+/** The one location engine, on the platform's device location; it keeps no state. */
+export const locationEngineProvider: ValueProvider<LocationEngine> = valueProvider(
   'locationEngineProvider',
-  'DeviceLocationEngine',
+  (ref) => new DeviceLocationEngine(ref.watch(platformServicesProvider).deviceLocation),
 );
 
 /** Invalidated by the map home to check again. */

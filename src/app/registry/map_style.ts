@@ -34,7 +34,13 @@ import { streetImageDensityProvider } from './street_zones.ts';
 /** The one map engine of the app. */
 export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
   'mapEngineProvider',
-  (ref) => new MaplibreMapEngine({ clock: ref.watch(platformServicesProvider).clock }),
+  (ref) => {
+    const platform = ref.watch(platformServicesProvider);
+    return new MaplibreMapEngine({
+      clock: platform.clock,
+      location: { positions: platform.deviceLocation, heading: platform.headingSource },
+    });
+  },
 );
 
 /** The chosen basemap mode, persisted. */

@@ -11,6 +11,7 @@ export const kRegistryLayers: readonly string[] = [
   'map_style.ts',
   'map_home.ts',
   'offline_packs.ts',
+  'survey.ts',
 ];
 
 export const kRegistryFolder = 'src/app/registry';

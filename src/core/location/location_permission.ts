@@ -1,4 +1,4 @@
-/** Location permission as the map home reads it. */
+/** Location permission as the app reads it, in its declared order (callers may compare by order). */
 export const LocationPermissionStatus = {
   granted: 'granted',
   deniedCanRequest: 'deniedCanRequest',
@@ -6,3 +6,10 @@ export const LocationPermissionStatus = {
 } as const;
 export type LocationPermissionStatus =
   (typeof LocationPermissionStatus)[keyof typeof LocationPermissionStatus];
+
+export const kLocationPermissionStatuses: readonly LocationPermissionStatus[] =
+  Object.values(LocationPermissionStatus);
+
+export function locationPermissionStatusText(status: LocationPermissionStatus): string {
+  return `LocationPermissionStatus.${status}`;
+}

@@ -17,6 +17,7 @@ export class MapHomeController {
   readonly #nextFrame: (action: () => void) => void;
   #map: MapEngineController | null = null;
   #styleLoaded = false;
+  readonly #mapListeners = new Set<() => void>();
 
   constructor(
     container: ProviderContainer,
@@ -38,6 +39,15 @@ export class MapHomeController {
   /** A new map (a new style text makes one) hands over its controller; the latest is kept. */
   readonly onMapCreated = (controller: MapEngineController): void => {
     this.#map = controller;
+    for (const listener of [...this.#mapListeners]) listener();
+  };
+
+  /** Hears each new controller; fits React's useSyncExternalStore with `map`. */
+  readonly subscribeMap = (listener: () => void): (() => void) => {
+    this.#mapListeners.add(listener);
+    return () => {
+      this.#mapListeners.delete(listener);
+    };
   };
 
   /** A settled camera: its zoom for the screen's sheets, and the camera kept for the next start. */

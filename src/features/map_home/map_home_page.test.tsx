@@ -21,6 +21,10 @@ import { MapHomePage } from './map_home_page.tsx';
 import { cameraStoreProvider } from '../../app/registry/map_home.ts';
 import { CameraStore } from '../../core/map/camera/camera_store.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
+import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
+import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
+import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
+import { DevicePermissionState } from '../../platform/device_location.ts';
 
 const base = 'https://site.example/';
 const config: AppConfigResult = configResult({ min_app_version: '1.0.0' }, { baseUrl: base });
@@ -139,5 +143,73 @@ describe('MapHomePage initial camera', () => {
     await flush();
     act(() => engine.options.at(-1)?.onCameraIdle?.({ lat: 45.76, lng: 4.83, zoom: 12 }));
     expect(saved).toEqual([{ lat: 45.76, lng: 4.83, zoom: 12 }]);
+  });
+});
+
+describe('MapHomePage locate button', () => {
+  /** Hands each map a scripted controller, as a created map would. */
+  class ControllerMapEngine extends FakeMapEngine {
+    readonly controller = new ScriptedMapEngineController();
+    override buildMap(
+      camera: MapCamera,
+      onController: (controller: MapEngineController) => void,
+      style: string,
+      options: BuildMapOptions = {},
+    ) {
+      queueMicrotask(() => onController(this.controller));
+      return super.buildMap(camera, onController, style, options);
+    }
+  }
+
+  function renderWithPermission(permission: DevicePermissionState) {
+    const platform = createMemoryPlatform();
+    platform.deviceLocation.permission = permission;
+    const engine = new ControllerMapEngine();
+    const container = testContainer({
+      overrides: [
+        overrideWithValue(platformServicesProvider, platform),
+        overrideWith(composedStyleProvider, () => Promise.resolve(style)),
+        overrideWithValue(mapEngineProvider, engine),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope preferredLocales={['en']}>
+          <MapHomePage config={config} />
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    return { engine, platform };
+  }
+
+  it('shows the user and gives the button the map follow mode once the permission is granted', async () => {
+    const { engine } = renderWithPermission(DevicePermissionState.whileInUse);
+    await flush();
+    await flush();
+    expect(engine.options.at(-1)?.showUserLocation).toBe(true);
+    const fab = screen.getByTestId('locate-fab');
+    expect(fab.dataset['look']).toBe('searching');
+    act(() => engine.controller.followMode.set(MapFollowMode.follow));
+    expect(fab.dataset['look']).toBe('following');
+  });
+
+  it('draws no user and gives the plain button while the permission is not granted', async () => {
+    const { engine } = renderWithPermission(DevicePermissionState.deniedForever);
+    await flush();
+    await flush();
+    expect(engine.options.at(-1)?.showUserLocation).toBe(false);
+    expect(screen.getByTestId('locate-fab').dataset['look']).toBe('plain');
+  });
+
+  it('reads the permission again when the button asked for it', async () => {
+    const { engine, platform } = renderWithPermission(DevicePermissionState.denied);
+    await flush();
+    await flush();
+    screen.getByRole('button', { name: 'My location' }).click();
+    await flush();
+    await flush();
+    expect(platform.deviceLocation.requests).toBe(1);
+    expect(engine.options.at(-1)?.showUserLocation).toBe(true);
+    expect(screen.getByTestId('locate-fab').dataset['look']).toBe('searching');
   });
 });

@@ -1,18 +1,29 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Alert, Box, Button, Typography } from '@mui/material';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { appConfigProvider } from '../../app/registry/startup.ts';
+import { appConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
-import { initialCameraProvider } from '../../app/registry/map_home.ts';
+import {
+  initialCameraProvider,
+  locationEngineProvider,
+  locationPermissionProvider,
+} from '../../app/registry/map_home.ts';
+import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
+import { ListenableValue } from '../../core/map/engine/listenable_value.ts';
+import { rootMessenger } from '../../ui/messenger/messenger.ts';
+import { LocateFab } from './locate_fab.tsx';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { MapHomeController } from './map_home_controller.ts';
+
+/** How long the locate button waits for the permission and the other location answers. */
+const kLocateWaitBoundMs = 4_000;
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -34,6 +45,19 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const engine = useWatch(mapEngineProvider);
   // The screen's own state, kept across renders: the map controller and the map's callbacks.
   const [controller] = useState(() => new MapHomeController(container));
+  const map = useSyncExternalStore(controller.subscribeMap, () => controller.map);
+  const permission = useWatch(locationPermissionProvider);
+  const locationGranted =
+    permission.state === 'data' && permission.value === LocationPermissionStatus.granted;
+  const locationEngine = useWatch(locationEngineProvider);
+  const platform = useWatch(platformServicesProvider);
+  // Raised from elsewhere on the screen to run the locate button's tap.
+  const [locateTrigger] = useState(() => new ListenableValue(0));
+  const readMap = useCallback(() => controller.map, [controller]);
+  const recheckPermission = useCallback(
+    () => container.invalidate(locationPermissionProvider),
+    [container],
+  );
 
   const retry = useCallback(() => {
     container.invalidate(composedStyleProvider);
@@ -85,8 +109,30 @@ export function MapHomePage({ config }: MapHomePageProps) {
             onStyleLoaded: controller.onStyleLoaded,
             onCameraIdle: controller.onCameraIdle,
             label: l10n.mapNearbyMapLabel,
+            showUserLocation: locationGranted,
           })
         }
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 8,
+          bottom: 'calc(env(safe-area-inset-bottom) + 64px)',
+        }}
+      >
+        <LocateFab
+          followMode={locationGranted && map ? map.followMode : null}
+          engine={locationEngine}
+          settings={platform.deviceLocation}
+          controller={readMap}
+          onPermissionChanged={recheckPermission}
+          // What a located user refreshes (the walk anchor) comes with the destination.
+          onLocated={noAction}
+          waitBoundMs={kLocateWaitBoundMs}
+          trigger={locateTrigger}
+          clock={platform.clock}
+          messenger={rootMessenger}
+        />
       </Box>
       {basemapUnavailable ? (
         <Alert
@@ -105,6 +151,8 @@ export function MapHomePage({ config }: MapHomePageProps) {
     </Box>
   );
 }
+
+const noAction = (): void => {};
 
 /** The style error view: the map can't be drawn; retry reloads configuration, style and camera. */
 function StyleErrorView({ onRetry }: { onRetry: () => void }) {

@@ -6,11 +6,16 @@ import {
   type DeviceLocation,
 } from '../device_location.ts';
 
+function finiteOrNull(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 function fixOf(position: Position): DeviceFix {
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
-    accuracyM: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+    accuracyM: finiteOrNull(position.coords.accuracy),
+    courseDeg: finiteOrNull(position.coords.heading),
     timestamp: position.timestamp,
   };
 }
@@ -81,11 +86,14 @@ export class CapacitorDeviceLocation implements DeviceLocation {
     options?: DeviceFixStreamOptions,
   ): () => void {
     let stopped = false;
+    const intervalMs = options?.intervalMs ?? 1_000;
     const id = Geolocation.watchPosition(
       {
-        enableHighAccuracy: true,
+        enableHighAccuracy: options?.highAccuracy ?? true,
         maximumAge: 0,
-        minimumUpdateInterval: options?.intervalMs ?? 1_000,
+        // The plugin takes a watch's timeout as its update interval on Android.
+        timeout: intervalMs,
+        minimumUpdateInterval: intervalMs,
       },
       (position, error?: unknown) => {
         if (stopped) return;

@@ -1,5 +1,10 @@
 import type { Clock } from '../clock.ts';
-import { DevicePermissionState, type DeviceFix, type DeviceLocation } from '../device_location.ts';
+import {
+  DevicePermissionState,
+  type DeviceFix,
+  type DeviceFixStreamOptions,
+  type DeviceLocation,
+} from '../device_location.ts';
 import { systemClock } from '../web/system_clock.ts';
 import { FaultInjector } from './fault_injector.ts';
 
@@ -27,7 +32,11 @@ export class MemoryDeviceLocation implements DeviceLocation {
   /** What `current` answers; null makes it reject as the platform's time-out would. */
   next: DeviceFix | null = null;
   requests = 0;
+  /** What `openAppSettings` answers: false plays a platform without a settings page. */
+  settingsAvailable = true;
   settingsOpened = 0;
+  /** The options of every stream started, in order. */
+  readonly watchOptions: (DeviceFixStreamOptions | undefined)[] = [];
   readonly #clock: Clock;
   readonly #watchers = new Set<{
     onFix: (fix: DeviceFix) => void;
@@ -90,7 +99,12 @@ export class MemoryDeviceLocation implements DeviceLocation {
     });
   }
 
-  watch(onFix: (fix: DeviceFix) => void, onError: (error: unknown) => void): () => void {
+  watch(
+    onFix: (fix: DeviceFix) => void,
+    onError: (error: unknown) => void,
+    options?: DeviceFixStreamOptions,
+  ): () => void {
+    this.watchOptions.push(options);
     const watcher = { onFix, onError };
     this.#watchers.add(watcher);
     return () => {
@@ -99,6 +113,7 @@ export class MemoryDeviceLocation implements DeviceLocation {
   }
 
   async openAppSettings(): Promise<boolean> {
+    if (!this.settingsAvailable) return false;
     this.settingsOpened += 1;
     return true;
   }

@@ -7,6 +7,7 @@ import { MemoryAssetBundle } from './memory_asset_bundle.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
 import { MemoryDeviceLocation } from './memory_device_location.ts';
 import { MemoryFileStore } from './memory_file_store.ts';
+import { MemoryHeadingSource } from './memory_heading_source.ts';
 import { MemoryKeyValueStore } from './memory_key_value_store.ts';
 import { MemorySecureStore } from './memory_secure_store.ts';
 import { RecordingAnnouncer } from './recording_announcer.ts';
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends PlatformServices {
   readonly screenAwake: RecordingScreenAwake;
   readonly appLifecycle: MemoryAppLifecycle;
   readonly deviceLocation: MemoryDeviceLocation;
+  readonly headingSource: MemoryHeadingSource;
 }
 
 export interface MemoryPlatformOptions {
@@ -71,5 +73,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     screenAwake: new RecordingScreenAwake(),
     appLifecycle: new MemoryAppLifecycle(),
     deviceLocation: new MemoryDeviceLocation(clock),
+    headingSource: new MemoryHeadingSource(),
   };
 }

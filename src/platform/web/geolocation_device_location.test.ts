@@ -4,8 +4,16 @@ import { GeolocationDeviceLocation } from './geolocation_device_location.ts';
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
 
-function positionAt(latitude: number, longitude: number, accuracy = 8): GeolocationPosition {
-  return { coords: { latitude, longitude, accuracy }, timestamp: 1_000 } as GeolocationPosition;
+function positionAt(
+  latitude: number,
+  longitude: number,
+  accuracy = 8,
+  heading: number | null = null,
+): GeolocationPosition {
+  return {
+    coords: { latitude, longitude, accuracy, heading },
+    timestamp: 1_000,
+  } as GeolocationPosition;
 }
 
 function positionError(code: number): GeolocationPositionError {
@@ -32,7 +40,8 @@ class ScriptedGeolocation {
     else fail?.(outcome);
   }
 
-  watchPosition(ok: Success, fail?: Failure | null): number {
+  watchPosition(ok: Success, fail?: Failure | null, options?: PositionOptions): number {
+    this.options.push(options);
     const id = this.#nextId++;
     this.watchers.set(id, { ok, fail });
     return id;
@@ -56,6 +65,7 @@ describe('GeolocationDeviceLocation', () => {
       latitude: 48.85,
       longitude: 2.35,
       accuracyM: 8,
+      courseDeg: null,
       timestamp: 1_000,
     });
     expect(await engine.lastKnown()).toBeNull();
@@ -94,6 +104,36 @@ describe('GeolocationDeviceLocation', () => {
     expect(fixes).toEqual([5]);
     expect(errors).toHaveLength(1);
     expect(geo.watchers.size).toBe(0);
+  });
+
+  it.each([
+    ['a direction of travel', 135.5, 135.5],
+    ['none while standing still (NaN)', Number.NaN, null],
+    ['none when the browser gives none', null, null],
+  ])('reads %s as the course', (_name, heading, course) => {
+    const geo = new ScriptedGeolocation();
+    const courses: (number | null)[] = [];
+    engineWith(geo).watch(
+      (fix) => courses.push(fix.courseDeg),
+      () => {},
+    );
+    [...geo.watchers.values()][0]?.ok(positionAt(5, 6, 8, heading));
+    expect(courses).toEqual([course]);
+  });
+
+  it('streams at best accuracy unless asked for the cheaper fixes', () => {
+    const geo = new ScriptedGeolocation();
+    const engine = engineWith(geo);
+    engine.watch(
+      () => {},
+      () => {},
+    );
+    engine.watch(
+      () => {},
+      () => {},
+      { highAccuracy: false },
+    );
+    expect(geo.options.map((options) => options?.enableHighAccuracy)).toEqual([true, false]);
   });
 
   it('without the API: no service, no fix, permission denied for good', async () => {

@@ -8,11 +8,17 @@ import {
 /** How long a cached browser fix may be to count as "last known". */
 const LAST_KNOWN_MAX_AGE_MS = 10 * 60_000;
 
+function finiteOrNull(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 function fixOf(position: GeolocationPosition): DeviceFix {
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
-    accuracyM: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+    accuracyM: finiteOrNull(position.coords.accuracy),
+    // NaN while the device stands still.
+    courseDeg: finiteOrNull(position.coords.heading),
     timestamp: position.timestamp,
   };
 }
@@ -102,7 +108,7 @@ export class GeolocationDeviceLocation implements DeviceLocation {
   watch(
     onFix: (fix: DeviceFix) => void,
     onError: (error: unknown) => void,
-    _options?: DeviceFixStreamOptions,
+    options?: DeviceFixStreamOptions,
   ): () => void {
     const geolocation = this.#geolocation();
     if (!geolocation) {
@@ -113,7 +119,7 @@ export class GeolocationDeviceLocation implements DeviceLocation {
       (position) => onFix(fixOf(position)),
       (error) =>
         onError(new Error(`flux de positions interrompu (${error.code}) : ${error.message}`)),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: options?.highAccuracy ?? true, maximumAge: 0 },
     );
     return () => geolocation.clearWatch(id);
   }

@@ -1,10 +1,8 @@
-import type { Map as GlMap } from 'maplibre-gl';
-import { devLog, LogLevel } from '../../log/dev_log.ts';
-import { domainMoveOrientation, needsFlattening } from './camera_orientation.ts';
+import type { EaseToOptions, Map as GlMap } from 'maplibre-gl';
+import { domainMoveOrientation } from './camera_orientation.ts';
 import { cssEase } from './css_ease.ts';
 import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
-import { MapFollowMode } from './map_follow_mode.ts';
 import { clampLatitude, wrapLongitude } from './map_position.ts';
 import type { MapViewState } from './map_view_state.ts';
 
@@ -17,20 +15,50 @@ export function cameraOf(map: GlMap): MapCamera {
   return { lat: center.lat, lng: wrapLongitude(center.lng), zoom: map.getZoom() };
 }
 
-/** Off follow mode keeps the map north up and flat: a rest rotated or tilted brings it back. */
-export function flattenWhenFree(state: MapViewState, map: GlMap): void {
-  if (state.flattening || state.followMode.value !== MapFollowMode.off) return;
-  if (!needsFlattening(map.getBearing(), map.getPitch())) return;
-  state.flattening = true;
-  try {
-    map.once('moveend', () => {
-      state.flattening = false;
-    });
-    state.guard(map, (m) => m.easeTo({ bearing: 0, pitch: 0 }));
-  } catch (error) {
-    state.flattening = false;
-    logEngineFailure('map.follow', 'remise à plat en échec : ', error);
-  }
+/** The event data that marks the camera moves of the app, as opposed to the user's and the tracking's. */
+export function isEngineMove(event: unknown): boolean {
+  return typeof event === 'object' && event !== null && 'engineMove' in event;
+}
+
+/**
+ * An eased move of the app, tagged as such; true when it ran to its last frame, false when something
+ * interrupted it or the view went. A renderer error rejects.
+ */
+export function easeWithResult(
+  state: MapViewState,
+  map: GlMap,
+  target: EaseToOptions,
+): Promise<boolean> {
+  const marker = {};
+  return new Promise<boolean>((resolve, reject) => {
+    let reachedEnd = false;
+    let started = false;
+    const settle = (finished: boolean): void => {
+      map.off('moveend', onEnd);
+      state.pendingMoves.delete(settle);
+      resolve(finished);
+    };
+    const onEnd = (event: unknown): void => {
+      // A move without frames (reduced motion) ends inside easeTo itself, at its target.
+      if ((event as { engineMove?: unknown }).engineMove === marker) settle(reachedEnd || !started);
+    };
+    map.on('moveend', onEnd);
+    state.pendingMoves.add(settle);
+    const easing = (t: number): number => {
+      if (t >= 1) reachedEnd = true;
+      return cssEase(t);
+    };
+    try {
+      state.guard(map, (m) =>
+        m.easeTo({ ...target, duration: kAnimationMs, easing }, { engineMove: marker }),
+      );
+      started = true;
+    } catch (error) {
+      map.off('moveend', onEnd);
+      state.pendingMoves.delete(settle);
+      reject(error);
+    }
+  });
 }
 
 /**
@@ -51,19 +79,11 @@ export class CameraMoves {
     return map ? cameraOf(map) : null;
   }
 
-  async setFollowMode(mode: MapFollowMode): Promise<void> {
-    if (!this.#state.alive || mode === this.#state.followMode.value) return;
-    // Following needs the location display, which this map does not draw yet: the mode stays as it is.
-    devLog('map.follow', `setFollowMode(${mode}) : suivi de position pas encore disponible`, {
-      level: LogLevel.info,
-    });
-  }
-
   async jumpTo(camera: MapCamera): Promise<void> {
     const map = this.#state.liveMap;
     if (!map) return;
     const target = this.#positionFor(map, camera);
-    this.#state.guard(map, (m) => m.jumpTo(target));
+    this.#state.guard(map, (m) => m.jumpTo(target, { engineMove: {} }));
   }
 
   /** True when the move ran to its last frame, false when something interrupted it; null without a map. */
@@ -110,40 +130,7 @@ export class CameraMoves {
     };
   }
 
-  /** An eased move; true when it ran to its last frame, false when something interrupted it. */
   #animate(map: GlMap, camera: MapCamera): Promise<boolean> {
-    const state = this.#state;
-    const target = this.#positionFor(map, camera);
-    const marker = {};
-    return new Promise<boolean>((resolve, reject) => {
-      let reachedEnd = false;
-      let started = false;
-      const settle = (finished: boolean): void => {
-        map.off('moveend', onEnd);
-        state.pendingMoves.delete(settle);
-        resolve(finished);
-      };
-      const onEnd = (event: unknown): void => {
-        // A move without frames (reduced motion) ends inside easeTo itself, at its target.
-        if ((event as { engineMove?: unknown }).engineMove === marker)
-          settle(reachedEnd || !started);
-      };
-      map.on('moveend', onEnd);
-      state.pendingMoves.add(settle);
-      const easing = (t: number): number => {
-        if (t >= 1) reachedEnd = true;
-        return cssEase(t);
-      };
-      try {
-        state.guard(map, (m) =>
-          m.easeTo({ ...target, duration: kAnimationMs, easing }, { engineMove: marker }),
-        );
-        started = true;
-      } catch (error) {
-        map.off('moveend', onEnd);
-        state.pendingMoves.delete(settle);
-        reject(error);
-      }
-    });
+    return easeWithResult(this.#state, map, this.#positionFor(map, camera));
   }
 }

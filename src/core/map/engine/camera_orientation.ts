@@ -6,7 +6,7 @@ export interface CameraOrientation {
 }
 
 /** The tilt of the tilted follow modes, degrees. */
-const kFollowTilt = 45;
+export const kFollowTilt = 45;
 /** Bearings and tilts closer than this to their target, in degrees, need no correcting move. */
 const kOrientationTolerance = 0.5;
 

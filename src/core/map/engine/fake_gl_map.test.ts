@@ -67,3 +67,25 @@ describe('the fake GL map fails through the channel GL JS uses', () => {
     expect(heard).toHaveLength(1);
   });
 });
+
+describe('the fake GL map moves as GL JS orders its movement events', () => {
+  it('ends a running move before the next one starts, each with its own event data', () => {
+    const map = new FakeGlMap();
+    const heard: string[] = [];
+    for (const type of ['movestart', 'moveend']) {
+      map.on(type, (event) => heard.push(`${type} ${(event as { tag?: string }).tag}`));
+    }
+    map.easeTo({}, { tag: 'first' });
+    map.easeTo({}, { tag: 'second' });
+    map.jumpTo({}, { tag: 'jump' });
+    expect(map.moving).toBe(false);
+    expect(heard).toEqual([
+      'movestart first',
+      'moveend first',
+      'movestart second',
+      'moveend second',
+      'movestart jump',
+      'moveend jump',
+    ]);
+  });
+});

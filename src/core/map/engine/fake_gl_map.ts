@@ -280,17 +280,31 @@ export class FakeGlMap {
     };
   }
 
-  jumpTo(options: unknown): void {
+  /** Ends a running move first, then starts and ends its own, as GL JS does. */
+  jumpTo(options: unknown, eventData: object = {}): void {
     if (this.#fails('jumpTo', false)) return;
     this.calls.push(['jumpTo', options]);
+    if (this.#move) this.endMove(false);
+    this.fire('movestart', eventData);
+    this.fire('moveend', eventData);
   }
 
-  /** The move runs until the test ends it with `endMove`. */
+  /**
+   * The move runs until the test ends it with `endMove`. As in GL JS, a new move ends the running one
+   * first (its "moveend" before the new "movestart").
+   */
   easeTo(options: { easing?: (t: number) => number }, eventData: object = {}): void {
     if (this.#fails('easeTo', false)) return;
     this.calls.push(['easeTo', options]);
+    if (this.#move) this.endMove(false);
     this.#move = { eventData, easing: options.easing ?? null };
+    this.fire('movestart', eventData);
     if (this.instantMoves) this.endMove(false);
+  }
+
+  /** Whether a move runs. */
+  get moving(): boolean {
+    return this.#move !== null;
   }
 
   /** Ends the running move: after its last frame, or interrupted before it. */

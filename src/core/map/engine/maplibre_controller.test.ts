@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
 import type { JsonObject } from '../../json/json_value.ts';
-import { flattenWhenFree } from './camera_moves.ts';
 import { FakeGlMap, type FakeGlMapOptions } from './fake_gl_map.ts';
+import { FollowBridge } from './follow_bridge.ts';
+import { GlFollowPlugin } from './gl_follow_plugin.ts';
+import { LocationTracker } from './location_tracker.ts';
 import { MapFollowMode } from './map_follow_mode.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
@@ -298,17 +300,39 @@ describe('camera animations', () => {
 });
 
 describe('flattening at a camera rest', () => {
-  it('brings a rotated or tilted rest back north up and flat, one animation at a time', () => {
+  /** The view's follow modes over the fake map, as the map view wires them. */
+  function following(state: MapViewState, fake: FakeGlMap): FollowBridge {
+    const tracker = new LocationTracker(fake.gl, () => {});
+    const plugin = new GlFollowPlugin(state, tracker);
+    return new FollowBridge(
+      state,
+      () => plugin,
+      () => Promise.resolve(),
+    );
+  }
+  const flat = expect.objectContaining({ bearing: 0, pitch: 0 });
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('brings a rotated or tilted rest back north up and flat, one animation at a time', async () => {
     const { fake, state } = mounted();
+    const bridge = following(state, fake);
     fake.bearing = 30;
-    flattenWhenFree(state, fake.gl);
-    flattenWhenFree(state, fake.gl);
-    expect(fake.calls).toEqual([['easeTo', { bearing: 0, pitch: 0 }]]);
+    fake.center = { lng: 2.5, lat: 48.85 };
+    fake.zoom = 15;
+    bridge.onCameraIdle();
+    bridge.onCameraIdle();
+    expect(fake.calls).toEqual([
+      ['easeTo', expect.objectContaining({ center: [2.5, 48.85], zoom: 15, bearing: 0, pitch: 0 })],
+    ]);
     fake.endMove(true);
+    await settled();
     fake.bearing = 0;
     fake.pitch = 2;
-    flattenWhenFree(state, fake.gl);
-    expect(fake.calls).toHaveLength(2);
+    bridge.onCameraIdle();
+    expect(fake.calls).toEqual([
+      ['easeTo', flat],
+      ['easeTo', flat],
+    ]);
     expect(logs).toEqual([]);
   });
 
@@ -317,22 +341,25 @@ describe('flattening at a camera rest', () => {
     ['a follow mode', 30, 20, MapFollowMode.follow],
   ])('leaves the camera alone for %s', (_name, bearing, pitch, mode) => {
     const { fake, state } = mounted();
+    const bridge = following(state, fake);
     state.followMode.set(mode);
     fake.bearing = bearing;
     fake.pitch = pitch;
-    flattenWhenFree(state, fake.gl);
+    bridge.onCameraIdle();
     expect(fake.calls).toEqual([]);
   });
 
-  it('logs a refused flattening and tries again at the next rest', () => {
+  it('logs a refused flattening and tries again at the next rest', async () => {
     const { fake, state } = mounted();
+    const bridge = following(state, fake);
     fake.bearing = 30;
     fake.failOn('easeTo', new Error('refused'));
-    flattenWhenFree(state, fake.gl);
+    bridge.onCameraIdle();
+    await settled();
     expect(messages()).toEqual([['map.follow', 900, 'remise à plat en échec : ']]);
     fake.clearFault('easeTo');
-    flattenWhenFree(state, fake.gl);
-    expect(fake.calls).toEqual([['easeTo', { bearing: 0, pitch: 0 }]]);
+    bridge.onCameraIdle();
+    expect(fake.calls).toEqual([['easeTo', flat]]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { JsonObject } from '../../json/json_value.ts';
 import { buildStateOverrideExpression } from '../expressions/state_override_expressions.ts';
 import { CameraMoves } from './camera_moves.ts';
 import { FeatureQueries } from './feature_queries.ts';
+import { FollowBridge } from './follow_bridge.ts';
 import { LayerPainter } from './layer_painter.ts';
 import type { ReadonlyListenable } from './listenable_value.ts';
 import type { MapCamera } from './map_camera.ts';
@@ -16,6 +17,7 @@ import type {
 import type { MapTap } from './map_tap.ts';
 import type { MapViewState } from './map_view_state.ts';
 import type { NearRound } from './near_round.ts';
+import { nextFrame } from './next_frame.ts';
 import { RuntimeOverlays } from './runtime_overlays.ts';
 import type { ScreenRect } from './screen_rect.ts';
 import { SourceData } from './source_data.ts';
@@ -23,11 +25,12 @@ import { StyleImages } from './style_images.ts';
 
 /**
  * The controller of one map view over GL JS; it stays bound to its view and goes quiet when the view goes.
- * Each concern is its own part: camera, feature queries, source data, style images, layer painting and
- * runtime overlays.
+ * Each concern is its own part: follow modes, camera, feature queries, source data, style images, layer
+ * painting and runtime overlays.
  */
 export class MaplibreController implements MapEngineController {
   readonly #state: MapViewState;
+  readonly #follow: FollowBridge;
   readonly #camera: CameraMoves;
   readonly #queries: FeatureQueries;
   readonly #sources: SourceData;
@@ -35,8 +38,13 @@ export class MaplibreController implements MapEngineController {
   readonly #painter: LayerPainter;
   readonly #overlays: RuntimeOverlays;
 
-  constructor(state: MapViewState) {
+  /** Without a bridge of its view, the follow mode changes alone: no tracking, no orientation. */
+  constructor(
+    state: MapViewState,
+    follow: FollowBridge = new FollowBridge(state, () => null, nextFrame),
+  ) {
     this.#state = state;
+    this.#follow = follow;
     this.#camera = new CameraMoves(state);
     this.#queries = new FeatureQueries(state);
     this.#sources = new SourceData(state);
@@ -56,7 +64,7 @@ export class MaplibreController implements MapEngineController {
   }
 
   setFollowMode(mode: MapFollowMode): Promise<void> {
-    return this.#camera.setFollowMode(mode);
+    return this.#follow.setFollowMode(mode);
   }
 
   jumpTo(camera: MapCamera): Promise<void> {

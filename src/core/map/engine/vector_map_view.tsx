@@ -2,16 +2,20 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
 import type { Clock } from '../../../platform/clock.ts';
-import { cameraOf, flattenWhenFree } from './camera_moves.ts';
+import { cameraOf } from './camera_moves.ts';
 import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
+import { attachLocationFollowing, type LocationFollowing } from './location_following.ts';
 import { clampLatitude, wrapLongitude } from './map_position.ts';
 import { attachPresses } from './map_presses.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
 import { ensureMaplibreSetup } from './maplibre_setup.ts';
+import { nextFrame } from './next_frame.ts';
+import type { UserLocationSources } from './user_location_display.ts';
+import { MarkerPuck } from './user_location_puck.ts';
 
 /** Settings shared by every map of the app. */
 export interface MapViewSettings {
@@ -19,6 +23,8 @@ export interface MapViewSettings {
   readonly preserveDrawingBuffer: boolean;
   /** Times the presses: the double-tap window of a single tap, and the hold of a long press. */
   readonly clock: Clock;
+  /** Positions and headings for the user's location; without them no map draws it or follows it. */
+  readonly location?: UserLocationSources;
   /** Test pages read the renderer's own state (layers, properties) through this; the app leaves it out. */
   readonly onNativeMap?: (map: maplibregl.Map) => void;
 }
@@ -50,6 +56,7 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef<maplibregl.Map | null>(null);
   const current = useRef(props);
+  const following = useRef<LocationFollowing | null>(null);
   // Callbacks are read when an event arrives, so a rebuilt view's new callbacks apply at once.
   useLayoutEffect(() => {
     current.current = props;
@@ -65,6 +72,15 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     shown.current = map;
     state.attach(map);
     settings.onNativeMap?.(map);
+    const follow = attachLocationFollowing(
+      state,
+      map,
+      settings.location,
+      () => new MarkerPuck(map),
+      nextFrame,
+    );
+    following.current = follow;
+    follow.setShowUserLocation(current.current.showUserLocation ?? false);
     map.on('style.load', () => {
       if (!state.alive) return;
       state.forgetRuntimeChanges();
@@ -72,7 +88,7 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     });
     const cameraIdle = (): void => {
       if (!state.alive) return;
-      flattenWhenFree(state, map);
+      follow.bridge.onCameraIdle();
       const camera = cameraOf(map);
       lastCamera.current = camera;
       current.current.onCameraIdle?.(camera);
@@ -81,11 +97,13 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     // The opening camera counts as a first rest once the map has drawn it.
     map.once('idle', cameraIdle);
     const detachPresses = attachPresses(map, state, settings.clock, () => current.current);
-    current.current.onController(new MaplibreController(state));
+    current.current.onController(new MaplibreController(state, follow.bridge));
     return () => {
       lastCamera.current = cameraOf(map);
       shown.current = null;
       detachPresses();
+      following.current = null;
+      follow.dispose();
       state.dispose();
       map.remove();
     };
@@ -96,6 +114,10 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
   useLayoutEffect(() => {
     if (label !== undefined) shown.current?.getCanvas().setAttribute('aria-label', label);
   }, [label]);
+  const showUserLocation = props.showUserLocation ?? false;
+  useLayoutEffect(() => {
+    following.current?.setShowUserLocation(showUserLocation);
+  }, [showUserLocation]);
 
   return (
     <div ref={container} data-testid="vector-map-view" style={{ position: 'absolute', inset: 0 }} />
