@@ -6,9 +6,14 @@ import {
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWithValue } from '../providers/provider.ts';
+import { streetPalette } from '../../core/street_zones/street_palette.ts';
+import { PillSpec } from '../../core/street_zones/street_pill_spec.ts';
+import { RecordingPillCanvas } from '../../platform/memory/recording_pill_canvas.ts';
 import { platformServicesProvider } from './startup.ts';
 import {
   kPriceOptionsRestoreMs,
+  streetPillCanvasProvider,
+  streetPillRendererProvider,
   streetPriceOptionsProvider,
   streetTimeProvider,
 } from './street_zones.ts';
@@ -127,5 +132,24 @@ describe('streetPriceOptionsProvider', () => {
     await notifier.set({ pills: false, shades: false });
     expect(container.read(streetPriceOptionsProvider)).toEqual({ pills: false, shades: false });
     expect(store.snapshot()[kDisplayKey]).toBe('{"pills":true,"shades":true}');
+  });
+});
+
+describe('streetPillRendererProvider', () => {
+  it('draws pills on the pill canvas', async () => {
+    const canvas = new RecordingPillCanvas();
+    const container = testContainer({
+      overrides: [overrideWithValue(streetPillCanvasProvider, canvas)],
+    });
+    const render = container.read(streetPillRendererProvider);
+    const image = await render(
+      new PillSpec('clair', '€2/hr', 'k'),
+      streetPalette('light-default'),
+      3,
+    );
+    expect(image.height).toBe(65);
+    expect(canvas.drawings.map((drawing) => [drawing.text.lines, drawing.outer.color])).toEqual([
+      [['€2/hr'], 'rgb(224, 90, 80)'],
+    ]);
   });
 });

@@ -11,16 +11,20 @@ import {
   writeStoredRecordIgnoringFailure,
 } from '../../core/storage/stored_record.ts';
 import { kStreetDisplayRecord } from '../../core/street_zones/street_display_record.ts';
-import type { StreetPillRenderer } from '../../core/street_zones/street_pill_renderer.ts';
+import {
+  renderPillImage,
+  type StreetPillRenderer,
+} from '../../core/street_zones/street_pill_image.ts';
 import {
   kDefaultPriceDisplayOptions,
   type PriceDisplayOptions,
 } from '../../core/street_zones/street_price_options.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { PillCanvas } from '../../platform/pill_canvas.ts';
+import { OffscreenPillCanvas } from '../../platform/web/offscreen_pill_canvas.ts';
 import { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';
 import { Notifier } from '../providers/notifier.ts';
-import { notWiredValueProvider } from '../providers/not_wired.ts';
 import {
   notifierProvider,
   select,
@@ -183,10 +187,19 @@ export const streetPriceOptionsProvider: NotifierProvider<StreetPriceOptions> = 
   () => new StreetPriceOptions(),
 );
 
-/** Placeholder: the street zones' `renderPillImage` replaces this build. */
-export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = notWiredValueProvider(
+/** What the price pills are drawn on: the web canvas; tests put a recording one in its place. */
+export const streetPillCanvasProvider: ValueProvider<PillCanvas> = valueProvider(
+  'streetPillCanvasProvider',
+  () => new OffscreenPillCanvas(),
+);
+
+/** Draws a price pill in the platform's pill font. */
+export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = valueProvider(
   'streetPillRendererProvider',
-  'renderPillImage',
+  (ref) => {
+    const canvas = ref.read(streetPillCanvasProvider);
+    return (spec, palette, density) => renderPillImage(spec, palette, density, { canvas });
+  },
 );
 
 /** Density of street images for the main view; computed once. */
