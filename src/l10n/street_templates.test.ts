@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { formatStreetDuration } from '../core/street_zones/street_duration.ts';
 import { formatFeeWindows, hourPhrase } from '../core/street_zones/street_fee_sentence.ts';
 import { formatStreetPriceLines } from '../core/street_zones/street_price_lines.ts';
+import {
+  formatPriceLabel,
+  withMaxstay,
+  withPriceUnit,
+} from '../core/street_zones/street_price_label.ts';
 import { streetStatusNote } from '../core/street_zones/street_status_note.ts';
 import { fillWhole } from '../core/street_zones/street_template.ts';
 import { streetProperties } from '../core/street_zones/street_test_segments.ts';
@@ -16,21 +21,9 @@ import { lookupAppLocalizations, supportedLanguageCodes } from './gen/app_locali
 // The sentences below are put together by the street-zone code itself from the catalogue's
 // templates (each called with its own token texts), as the street zone sheet shows them.
 
-/** A pill amount: no decimals for whole euros, plain blanks instead of no-break spaces. */
-function pillPrice(language: string, cents: number): string {
-  const digits = cents % 100 === 0 ? 0 : 2;
-  return new Intl.NumberFormat(language, {
-    style: 'currency',
-    currency: 'EUR',
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  })
-    .format(cents / 100)
-    .replace(/[\u00a0\u202f]/g, ' ');
-}
-
 function priceLabel(l: AppLocalizations, language: string, cents: number): string | null {
-  return fillWhole(l.mapStreetZonesPriceLabel('%price%'), { price: pillPrice(language, cents) });
+  const price = formatPriceLabel(cents, language);
+  return price === null ? null : withPriceUnit(price, l.mapStreetZonesPriceLabel('%price%'));
 }
 
 interface Example {
@@ -276,10 +269,13 @@ const PRICES: readonly Example[] = [
     what: 'pill of 200 cents with a maximum stay of 120 minutes, on two lines',
     language: 'en',
     compose: (t, l, language) =>
-      fillWhole(l.mapStreetZonesPriceLabelMaxstay('%price%', '%duration%'), {
-        price: priceLabel(l, language, 200) ?? '%price%',
-        duration: formatStreetDuration(120, t),
-      })?.replace(' · ', '\n') ?? null,
+      withMaxstay(
+        priceLabel(l, language, 200) ?? '%price%',
+        120,
+        l.mapStreetZonesPriceLabelMaxstay('%price%', '%duration%'),
+        (minutes) => formatStreetDuration(minutes, t),
+        { twoLines: true },
+      ),
     expected: '€2/hr\n2 h max',
   },
 ];

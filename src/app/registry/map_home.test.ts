@@ -29,6 +29,8 @@ import {
 } from './map_home.ts';
 import { VerticalConfig } from '../../core/vertical/vertical_config.ts';
 import { doc } from '../../core/vertical/vertical_test_documents.ts';
+import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
+import { streetPalette } from '../../core/street_zones/street_palette.ts';
 
 const vertical = VerticalConfig.fromJson(
   doc({
@@ -178,8 +180,12 @@ describe('legend rows read from the composed style', () => {
   });
 
   it('hands out the palette of the street fragment', () => {
-    const palette = { background: '#FFFFFF', surface: '#FFFFFF', tierFill: {}, tierText: {} };
-    const fragment = { sourceId: 'streets', source: {}, layers: [], highlightLayers: [], palette };
+    const palette = streetPalette('light-high_contrast');
+    const read = StreetFragment.read({
+      sources: { streets: { type: 'geojson' } },
+      layers: [{ id: 'paid', type: 'line', source: 'streets' }],
+    });
+    const fragment = read?.derived(read.layers, read.layers, { palette, pillHeight: 22 }) ?? null;
     const style = composed(['a']).copyWith({ streetFragment: fragment });
     expect(withStyle(style).read(streetDisplayPaletteProvider)).toBe(palette);
     expect(withStyle(composed(['a'])).read(streetDisplayPaletteProvider)).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureDevLogs } from '../../core/log/dev_log_capture.ts';
-import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import {
   basemapFixture,
   colorBasemapFixture,
@@ -18,13 +18,16 @@ import type {
 import { startupOverrides } from '../bootstrap.tsx';
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
-import { overrideWithValue } from '../providers/provider.ts';
+import { overrideWith, overrideWithValue } from '../providers/provider.ts';
+import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
+import { streetPalette } from '../../core/street_zones/street_palette.ts';
 import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
 import {
   appliedBasemapModeProvider,
   basemapModeProvider,
   composedStyleProvider,
   legendThemeChoiceProvider,
+  streetDisplayPaletteProvider,
 } from './map_style.ts';
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 
@@ -212,5 +215,43 @@ describe('composed style through the container', () => {
     await expect(container.readFuture(composedStyleProvider)).rejects.toBeDefined();
     expect(container.read(composedStyleProvider).state).toBe('error');
     expect(container.read(appliedBasemapModeProvider)).toBe('gray');
+  });
+});
+
+describe('streetDisplayPaletteProvider', () => {
+  const read = StreetFragment.read({
+    sources: { streets: { type: 'geojson' } },
+    layers: [{ id: 'paid', type: 'line', source: 'streets' }],
+  }) as StreetFragment;
+  const palette = streetPalette('light-cb_safe');
+
+  function composedWith(streetFragment: ComposedStyle['streetFragment']): ComposedStyle {
+    return new ComposedStyle({
+      style: { version: 8, sources: {}, layers: [] },
+      dataSourceId: 'parking',
+      overlayOnly: true,
+      baseInvalid: false,
+      baseFetchFailed: false,
+      dataLayerIds: [],
+      streetFragment,
+    });
+  }
+
+  it.each([
+    [
+      'a fragment drawing prices',
+      read.derived(read.layers, read.layers, { palette, pillHeight: 22 }),
+      palette,
+    ],
+    ['a fragment without price layers', read.derived(read.layers, read.layers), null],
+    ['a fragment only read', read, null],
+    ['no street fragment', null, null],
+  ])('gives the palette of %s', async (_what, fragment, expected) => {
+    const container = testContainer({
+      overrides: [overrideWith(composedStyleProvider, async () => composedWith(fragment))],
+    });
+    expect(container.read(streetDisplayPaletteProvider)).toBeNull();
+    await container.readFuture(composedStyleProvider);
+    expect(container.read(streetDisplayPaletteProvider)).toBe(expected);
   });
 });

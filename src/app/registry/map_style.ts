@@ -8,6 +8,7 @@ import type { BasemapMode } from '../../core/map/style/basemap_mode.ts';
 import { kBasemapModeRecord } from '../../core/map/style/basemap_mode_record.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { buildComposedStyle } from '../../core/map/style/composed_style_pipeline.ts';
+import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
 import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
 import { persistedChoiceProvider, type PersistedChoice } from '../providers/persisted_choice.ts';
 import {
@@ -117,14 +118,17 @@ export const colorBasemapAvailableProvider: ValueProvider<boolean> = valueProvid
   },
 );
 
-/** The palette of the loaded style's street fragment; null while loading, on error, or without one. */
+/**
+ * The palette of the loaded style's street fragment; null while loading, on error, without a
+ * fragment, or when the fragment draws no prices.
+ */
 export const streetDisplayPaletteProvider: ValueProvider<StreetPalette | null> = valueProvider(
   'streetDisplayPaletteProvider',
   (ref) => {
     const composed = ref.watch(composedStyleProvider);
     if (composed.state !== 'data') return null;
-    // The street-zone side's fragment carries its palette beside what composition needs.
-    const fragment = composed.value.streetFragment as { readonly palette?: StreetPalette } | null;
-    return fragment?.palette ?? null;
+    const fragment = composed.value.streetFragment;
+    // Only a fragment that draws price layers carries a palette.
+    return fragment instanceof StreetFragment ? fragment.palette : null;
   },
 );

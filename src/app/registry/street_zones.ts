@@ -6,23 +6,39 @@ import {
   kEmptyStreetLegendPlan,
   type StreetLegendPlan,
 } from '../../core/street_zones/street_legend_plan.ts';
-import type { StreetPillRenderer } from '../../core/street_zones/street_pill_renderer.ts';
-import type { StreetPriceOptions } from '../../core/street_zones/street_price_options.ts';
+import {
+  readStoredRecordOrFallback,
+  writeStoredRecordIgnoringFailure,
+} from '../../core/storage/stored_record.ts';
+import { kStreetDisplayRecord } from '../../core/street_zones/street_display_record.ts';
+import {
+  renderPillImage,
+  type StreetPillRenderer,
+} from '../../core/street_zones/street_pill_image.ts';
+import {
+  kDefaultPriceDisplayOptions,
+  type PriceDisplayOptions,
+} from '../../core/street_zones/street_price_options.ts';
+import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { PillCanvas } from '../../platform/pill_canvas.ts';
+import { OffscreenPillCanvas } from '../../platform/web/offscreen_pill_canvas.ts';
 import { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';
 import { Notifier } from '../providers/notifier.ts';
-import { notWiredNotifierProvider, notWiredValueProvider } from '../providers/not_wired.ts';
 import {
   notifierProvider,
   select,
   stateProvider,
   valueProvider,
   type NotifierProvider,
+  type Ref,
   type StateProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
 import {
   appConfigProvider,
   currentAppConfig,
+  keyValueStoreProvider,
   platformServicesProvider,
   styleRepositoryProvider,
 } from './startup.ts';
@@ -109,14 +125,81 @@ export const streetLegendPlanProvider: StateProvider<StreetLegendPlan> = statePr
   () => kEmptyStreetLegendPlan,
 );
 
-/** Persisted price display options. Placeholder: the street zones' `StreetPriceOptions` notifier replaces it. */
-export const streetPriceOptionsProvider: NotifierProvider<Notifier<StreetPriceOptions>> =
-  notWiredNotifierProvider<StreetPriceOptions>('streetPriceOptionsProvider', 'StreetPriceOptions');
+/** How long the stored price options may take to read before the defaults stay for this run. */
+export const kPriceOptionsRestoreMs = 2000;
+const kPriceOptionsLogName = 'map_home.street_display';
 
-/** Placeholder: the street zones' `renderPillImage` replaces this build. */
-export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = notWiredValueProvider(
+/**
+ * The price display options (pills, shades), kept across runs: on until the stored options are
+ * read, at most 2 s after the first read. A change waits for that read, so that it never gets
+ * overwritten by it.
+ */
+export class StreetPriceOptions extends Notifier<PriceDisplayOptions> {
+  #store: KeyValueStore | null = null;
+  #restored: Promise<void> = Promise.resolve();
+
+  build(ref: Ref): PriceDisplayOptions {
+    this.#store = ref.read(keyValueStoreProvider);
+    this.#restored = this.#restore(this.#store, ref.read(platformServicesProvider).clock);
+    return kDefaultPriceDisplayOptions;
+  }
+
+  async #restore(store: KeyValueStore, clock: Clock): Promise<void> {
+    let timer: TimerHandle | null = null;
+    const timedOut = new Promise<null>((resolve) => {
+      timer = clock.setTimeout(() => resolve(null), kPriceOptionsRestoreMs);
+    });
+    const stored = await Promise.race([
+      readStoredRecordOrFallback(store, kStreetDisplayRecord, kPriceOptionsLogName),
+      timedOut,
+    ]);
+    if (timer !== null) clock.clearTimeout(timer);
+    if (stored !== null) this.state = stored;
+  }
+
+  /** Shows prices with these options and stores them; a failed write is ignored. */
+  async set(options: PriceDisplayOptions): Promise<void> {
+    await this.#restored;
+    const next = Object.freeze({ pills: options.pills, shades: options.shades });
+    this.state = next;
+    this.#store ??= this.ref.read(keyValueStoreProvider);
+    await writeStoredRecordIgnoringFailure(
+      this.#store,
+      kStreetDisplayRecord,
+      next,
+      kPriceOptionsLogName,
+    );
+  }
+
+  async setPills(pills: boolean): Promise<void> {
+    await this.#restored;
+    await this.set({ pills, shades: this.state.shades });
+  }
+
+  async setShades(shades: boolean): Promise<void> {
+    await this.#restored;
+    await this.set({ pills: this.state.pills, shades });
+  }
+}
+
+export const streetPriceOptionsProvider: NotifierProvider<StreetPriceOptions> = notifierProvider(
+  'streetPriceOptionsProvider',
+  () => new StreetPriceOptions(),
+);
+
+/** What the price pills are drawn on: the web canvas; tests put a recording one in its place. */
+export const streetPillCanvasProvider: ValueProvider<PillCanvas> = valueProvider(
+  'streetPillCanvasProvider',
+  () => new OffscreenPillCanvas(),
+);
+
+/** Draws a price pill in the platform's pill font. */
+export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = valueProvider(
   'streetPillRendererProvider',
-  'renderPillImage',
+  (ref) => {
+    const canvas = ref.read(streetPillCanvasProvider);
+    return (spec, palette, density) => renderPillImage(spec, palette, density, { canvas });
+  },
 );
 
 /** Density of street images for the main view; computed once. */
