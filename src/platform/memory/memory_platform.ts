@@ -5,6 +5,7 @@ import { FixedPackageInfoReader } from './fixed_package_info_reader.ts';
 import { MemoryAppLifecycle } from './memory_app_lifecycle.ts';
 import { MemoryAssetBundle } from './memory_asset_bundle.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
+import { MemoryCrossTabLock } from './memory_cross_tab_lock.ts';
 import { MemoryDeviceLocation } from './memory_device_location.ts';
 import { MemoryFileStore } from './memory_file_store.ts';
 import { MemoryKeyValueStore } from './memory_key_value_store.ts';
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends PlatformServices {
   readonly screenAwake: RecordingScreenAwake;
   readonly appLifecycle: MemoryAppLifecycle;
   readonly deviceLocation: MemoryDeviceLocation;
+  readonly crossTabLock: MemoryCrossTabLock;
 }
 
 export interface MemoryPlatformOptions {
@@ -71,5 +73,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     screenAwake: new RecordingScreenAwake(),
     appLifecycle: new MemoryAppLifecycle(),
     deviceLocation: new MemoryDeviceLocation(clock),
+    crossTabLock: new MemoryCrossTabLock(clock),
   };
 }
