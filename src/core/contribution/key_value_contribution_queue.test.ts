@@ -33,14 +33,6 @@ function many(count: number, status: QueueStatus, from = 0): QueuedContribution[
   return Array.from({ length: count }, (_, i) => itemAt(from + i, { status }));
 }
 
-/** Runs the fake clock until `work` settles. */
-async function finish<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => (done = true));
-  for (let step = 0; step < 1000 && !done; step += 1) await clock.advance(5);
-  return watched;
-}
-
 describe('enqueue', () => {
   it('appends in order and loads every status back', async () => {
     const synced = itemAt(1, { status: QueueStatus.synced });
@@ -175,8 +167,7 @@ describe('writes serialised on one chain', () => {
     store.faults.inject('read', { kind: 'delay', ms: 50 });
     store.faults.inject('write', { kind: 'delay', ms: 80 });
     const sent = itemAt(1, { status: QueueStatus.synced });
-    const [, outcome] = await finish(
-      clock,
+    const [, outcome] = await clock.advanceUntilSettled(
       Promise.all([queue.update(sent), queue.enqueue(itemAt(2)), queue.enqueue(factItem())]),
     );
     expect(outcome).toBe(EnqueueOutcome.queued);
@@ -190,7 +181,7 @@ describe('writes serialised on one chain', () => {
     store.faults.inject('read', { kind: 'delay', ms: 50 });
     store.faults.inject('write', { kind: 'delay', ms: 80 });
     const sent = itemAt(1, { status: QueueStatus.synced });
-    await finish(clock, Promise.all([other.enqueue(itemAt(2)), queue.update(sent)]));
+    await clock.advanceUntilSettled(Promise.all([other.enqueue(itemAt(2)), queue.update(sent)]));
     store.faults.clear();
     expect(await queue.load()).toEqual([sent, itemAt(2)]);
   });
@@ -209,8 +200,7 @@ describe('writes serialised on one chain', () => {
     store.faults.inject('read', { kind: 'delay', ms: 50 });
     store.faults.inject('write', { kind: 'delay', ms: 80 });
     const sent = itemAt(1, { status: QueueStatus.synced });
-    const outcomes = await finish(
-      clock,
+    const outcomes = await clock.advanceUntilSettled(
       Promise.all([first.enqueue(itemAt(2)), second.update(sent), second.enqueue(factItem())]),
     );
     expect(outcomes).toEqual([EnqueueOutcome.queued, undefined, EnqueueOutcome.queued]);
