@@ -12,3 +12,8 @@ export class NoopContributionEntryPoint implements ContributionEntryPoint {
     return Promise.resolve();
   }
 }
+
+/** The one no-op entry point; it holds nothing. */
+export const kNoopContributionEntryPoint: ContributionEntryPoint = Object.freeze(
+  new NoopContributionEntryPoint(),
+);
