@@ -31,6 +31,8 @@ import { ProposalSignal } from '../../core/contribution/proposal_signal.ts';
 import type { QueuedContribution } from '../../core/contribution/queued_contribution.ts';
 import { QueuedContributionEntryPoint } from '../../core/contribution/queued_contribution_entry_point.ts';
 import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { randomFraction } from '../../platform/secure_random.ts';
 import type { AsyncValue } from '../providers/async_value.ts';
 import { Notifier } from '../providers/notifier.ts';
@@ -74,43 +76,39 @@ export const contributionQueueProvider: ValueProvider<ContributionQueue> = value
   },
 );
 
+/** A store of local knowledge over the key-value store and the platform's clock. */
+function localKnowledgeStoreProvider<S>(
+  name: string,
+  make: (store: KeyValueStore, clock: Clock) => S,
+): ValueProvider<S> {
+  return valueProvider(name, (ref) =>
+    make(ref.watch(keyValueStoreProvider), ref.watch(platformServicesProvider).clock),
+  );
+}
+
 export const localStateOverrideStoreProvider: ValueProvider<LocalStateOverrideStore> =
-  valueProvider(
+  localKnowledgeStoreProvider(
     'localStateOverrideStoreProvider',
-    (ref) =>
-      new LocalStateOverrideStore(
-        ref.watch(keyValueStoreProvider),
-        ref.watch(platformServicesProvider).clock,
-      ),
+    (store, clock) => new LocalStateOverrideStore(store, clock),
   );
 
-export const answeredPlacesStoreProvider: ValueProvider<AnsweredPlacesStore> = valueProvider(
-  'answeredPlacesStoreProvider',
-  (ref) =>
-    new AnsweredPlacesStore(
-      ref.watch(keyValueStoreProvider),
-      ref.watch(platformServicesProvider).clock,
-    ),
-);
+export const answeredPlacesStoreProvider: ValueProvider<AnsweredPlacesStore> =
+  localKnowledgeStoreProvider(
+    'answeredPlacesStoreProvider',
+    (store, clock) => new AnsweredPlacesStore(store, clock),
+  );
 
 export const declaredPlaceNamesStoreProvider: ValueProvider<DeclaredPlaceNamesStore> =
-  valueProvider(
+  localKnowledgeStoreProvider(
     'declaredPlaceNamesStoreProvider',
-    (ref) =>
-      new DeclaredPlaceNamesStore(
-        ref.watch(keyValueStoreProvider),
-        ref.watch(platformServicesProvider).clock,
-      ),
+    (store, clock) => new DeclaredPlaceNamesStore(store, clock),
   );
 
-export const elementStateCacheProvider: ValueProvider<ElementStateCache> = valueProvider(
-  'elementStateCacheProvider',
-  (ref) =>
-    new ElementStateCache(
-      ref.watch(keyValueStoreProvider),
-      ref.watch(platformServicesProvider).clock,
-    ),
-);
+export const elementStateCacheProvider: ValueProvider<ElementStateCache> =
+  localKnowledgeStoreProvider(
+    'elementStateCacheProvider',
+    (store, clock) => new ElementStateCache(store, clock),
+  );
 
 // Maps loaded from the stores: a later record of a place replaces an earlier one.
 

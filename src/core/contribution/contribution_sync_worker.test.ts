@@ -245,12 +245,15 @@ describe('the local knowledge after an answer', () => {
   });
 
   it.each([
-    ['the same state', echoOf('paid')],
-    ['no echo', null],
-    ['an unreadable echo', { element_ref: 'w900001', state: ' ' }],
-  ])('with %s, the recolouring override stays, marked sent', async (_what, echo) => {
-    const { overrides } = await withOverride(declared(), echo);
+    ['the same state', echoOf('paid'), 1],
+    ['no echo', null, 0],
+    ['an unreadable echo', { element_ref: 'w900001', state: ' ' }, 0],
+  ])('with %s, the recolouring override stays, marked sent', async (_what, echo, cached) => {
+    const { overrides, cache, calls } = await withOverride(declared(), echo);
     expect(await overrides.find('w900001')).toEqual(declared({ status: LocalStateStatus.sent }));
+    // An echo that does not read is not stored.
+    expect((await cache.load()).size).toBe(cached);
+    expect(calls.elementStatesChanged).toBe(cached);
   });
 
   it('a confirmation whose echo the cache stored loses its override', async () => {
