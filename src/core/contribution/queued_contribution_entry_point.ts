@@ -76,10 +76,9 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
   }
 
   async propose(intent: ContributionIntent): Promise<void> {
-    const item = this.#itemOf(intent, this.#clock.now());
-    if (item === null) return this.#tell(ContributionFeedbackKind.failed);
-    const now = item.at;
-    const queued = item.contribution;
+    const now = this.#clock.now();
+    const queued = this.#itemOf(intent, now);
+    if (queued === null) return this.#tell(ContributionFeedbackKind.failed);
     switch (await this.#queue.enqueue(queued)) {
       case EnqueueOutcome.rejectedFull:
         return this.#tell(ContributionFeedbackKind.queueFull);
@@ -107,10 +106,7 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
   }
 
   /** The contribution of a valid intent, created now; null for an invalid one. */
-  #itemOf(
-    intent: ContributionIntent,
-    now: number,
-  ): { readonly contribution: QueuedContribution; readonly at: number } | null {
+  #itemOf(intent: ContributionIntent, now: number): QueuedContribution | null {
     const ref = intent.id.trim();
     if (!isElementRef(ref)) return null;
     const fact = intent.fact?.trim() ?? '';
@@ -119,27 +115,24 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
     const isFact = fact !== '';
     const state = intent.state.trim();
     if (!isFact && state === '') return null;
-    // The queue keeps nothing it could not read back: a kind or a vertical is required.
+    // The queue keeps nothing it could not read back: a kind and a vertical are required.
     const kind = intent.kind.trim();
     if (kind === '' || this.#vertical === '') return null;
     const value = intent.value;
-    return {
-      at: now,
-      contribution: new QueuedContribution({
-        ref,
-        vertical: this.#vertical,
-        kind,
-        state: isFact ? null : state,
-        fact: isFact ? fact : null,
-        factValue: isFact ? factValue : null,
-        value: value !== null && Number.isSafeInteger(value) && value > 0 ? value : null,
-        clientCreatedAt: formatClientTime(now),
-        appVersion: this.#appVersion,
-        status: QueueStatus.pending,
-        attempts: 0,
-        nextAttemptAtMillis: 0,
-      }),
-    };
+    return new QueuedContribution({
+      ref,
+      vertical: this.#vertical,
+      kind,
+      state: isFact ? null : state,
+      fact: isFact ? fact : null,
+      factValue: isFact ? factValue : null,
+      value: value !== null && Number.isSafeInteger(value) && value > 0 ? value : null,
+      clientCreatedAt: formatClientTime(now),
+      appVersion: this.#appVersion,
+      status: QueueStatus.pending,
+      attempts: 0,
+      nextAttemptAtMillis: 0,
+    });
   }
 
   /** Answers whether the contribution still stands once the drains that follow are over. */
