@@ -14,6 +14,7 @@ import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
 import { WebExternalOpener } from './web/web_external_opener.ts';
+import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
 
 describe('createPlatformServices', () => {
   it('gives the browser set outside the Android app', () => {
@@ -38,6 +39,7 @@ describe('createPlatformServices', () => {
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(services.fileStore).toBeInstanceOf(CapacitorFileStore);
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
+    expect(services.crossTabLock).toBeInstanceOf(WebLocksCrossTabLock);
   });
 
   it('has a package version of 1.9.0 on the web', async () => {

@@ -12,6 +12,7 @@ import { CapacitorPackageInfoReader } from './capacitor/capacitor_package_info_r
 import { CapacitorShare } from './capacitor/capacitor_share.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
+import type { CrossTabLock } from './cross_tab_lock.ts';
 import type { DeviceLocation } from './device_location.ts';
 import type { ExternalOpener } from './external_opener.ts';
 import type { FileStore } from './file_store.ts';
@@ -37,6 +38,7 @@ import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
+import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
 import { WebCryptoSecureStore } from './web/web_crypto_secure_store.ts';
 import { WebExternalOpener } from './web/web_external_opener.ts';
@@ -66,6 +68,8 @@ export interface PlatformServices {
   readonly deviceLocation: DeviceLocation;
   /** The compass; the WebView's orientation events on Android too. */
   readonly headingSource: HeadingSource;
+  /** Sections that must not overlap across the tabs sharing this origin's storage. */
+  readonly crossTabLock: CrossTabLock;
 }
 
 /**
@@ -96,5 +100,6 @@ export function createPlatformServices(
     appLifecycle: native ? new CapacitorAppLifecycle() : new VisibilityAppLifecycle(),
     deviceLocation: native ? new CapacitorDeviceLocation() : new GeolocationDeviceLocation(),
     headingSource: new OrientationHeadingSource(),
+    crossTabLock: new WebLocksCrossTabLock(),
   };
 }

@@ -72,13 +72,17 @@ export interface Certificate {
 }
 
 /** A fresh EC P-256 certificate for 127.0.0.1 and localhost, valid from yesterday for 30 days. */
-export function createSelfSignedCertificate(now = new Date()): Certificate {
+export function createSelfSignedCertificate(
+  now = new Date(),
+  serialBytes: Buffer = randomBytes(12),
+): Certificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
   const name = commonName('vorlane stand-in');
-  const serial = randomBytes(12);
-  serial[0] = (serial[0] ?? 0) & 0x7f;
+  // DER takes the shortest positive integer only: a first byte of 0 (or above 0x7f) is refused.
+  const serial = Buffer.from(serialBytes);
+  serial[0] = ((serial[0] ?? 0) & 0x3f) | 0x40;
   const altNames = sequence(
     der(0x87, Buffer.from([127, 0, 0, 1])), // iPAddress
     der(0x82, Buffer.from('localhost', 'ascii')), // dNSName

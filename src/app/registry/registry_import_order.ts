@@ -9,6 +9,8 @@ export const kRegistryLayers: readonly string[] = [
   'startup.ts',
   'street_zones.ts',
   'map_style.ts',
+  'account.ts',
+  'place_details.ts',
   'map_home.ts',
   'offline_packs.ts',
   'survey.ts',

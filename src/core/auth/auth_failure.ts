@@ -1,4 +1,5 @@
 import { readBackendEnvelope } from '../backend/backend_envelope.ts';
+import { kAccountGoneCode, kDeviceBannedCode } from '../backend/backend_error_codes.ts';
 
 /** Whether trying again later may help. */
 export const AuthFailureKind = { retryable: 'retryable', terminal: 'terminal' } as const;
@@ -12,9 +13,6 @@ export const AuthClientCode = {
   codeUnavailable: 'AUTH_CODE_UNAVAILABLE',
   validation: 'VALIDATION_ERROR',
 } as const;
-
-export const kAccountGoneCode = 'AUTH_ACCOUNT_GONE';
-export const kDeviceBannedCode = 'DEVICE_BANNED';
 
 const kTerminalCodes: ReadonlySet<string> = new Set([
   'AUTH_PROVIDER_UNCONFIGURED',

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { AuthClientCode, kDeviceBannedCode } from './auth_failure.ts';
+import { kDeviceBannedCode } from '../backend/backend_error_codes.ts';
+import { AuthClientCode } from './auth_failure.ts';
 import type { AuthResult } from './auth_result.ts';
 import { signInErrorMessage } from './sign_in_error_message.ts';
 

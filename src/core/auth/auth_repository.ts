@@ -9,13 +9,8 @@ import { isJsonObject, type JsonObject } from '../json/json_value.ts';
 import { isSendableUrl } from '../config/sendable_url.ts';
 import { devLog, LogLevel } from '../log/dev_log.ts';
 import { AuthSession, SignInMethod } from './auth_session.ts';
-import {
-  AuthClientCode,
-  AuthFailure,
-  AuthFailureError,
-  failureFrom,
-  kAccountGoneCode,
-} from './auth_failure.ts';
+import { kAccountGoneCode } from '../backend/backend_error_codes.ts';
+import { AuthClientCode, AuthFailure, AuthFailureError, failureFrom } from './auth_failure.ts';
 import { AuthResult } from './auth_result.ts';
 import { AuthedResponse, AuthedVerdict } from './authed_response.ts';
 import { kMagicTokenShape } from './magic_link.ts';

@@ -1,5 +1,5 @@
 import { readBackendEnvelope } from '../backend/backend_envelope.ts';
-import { kAccountGoneCode } from './auth_failure.ts';
+import { kAccountGoneCode } from '../backend/backend_error_codes.ts';
 
 /** What a signed-in call came to. */
 export const AuthedVerdict = {

@@ -1,11 +1,10 @@
 import { readBackendEnvelope } from '../backend/backend_envelope.ts';
+import { kAccountGoneCode, kDeviceBannedCode } from '../backend/backend_error_codes.ts';
 import { isJsonObject, type JsonValue } from '../json/json_value.ts';
 import { QueueFailureReason } from './contribution_enumerations.ts';
 import { ContributionSubmitResult } from './contribution_submit_result.ts';
 
 export const kFlipFlopThrottledReason = 'flip_flop_throttled';
-export const kAccountGoneCode = 'AUTH_ACCOUNT_GONE';
-export const kDeviceBannedCode = 'DEVICE_BANNED';
 
 /**
  * The whole number of a "retry-after" value; null for none, a date or a fraction. Repeated

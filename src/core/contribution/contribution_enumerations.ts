@@ -64,14 +64,6 @@ export type LocalStateStatus = (typeof LocalStateStatus)[keyof typeof LocalState
 export const ProposalPhase = { sent: 'sent', answered: 'answered', refused: 'refused' } as const;
 export type ProposalPhase = (typeof ProposalPhase)[keyof typeof ProposalPhase];
 
-/** Result of the sign-in prompt. */
-export const AuthGateOutcome = {
-  signedIn: 'signedIn',
-  cancelled: 'cancelled',
-  failed: 'failed',
-} as const;
-export type AuthGateOutcome = (typeof AuthGateOutcome)[keyof typeof AuthGateOutcome];
-
 /** The member of `members` whose name is `value`, else null (inherited names such as "toString" never match). */
 export function memberNamed<M extends string>(
   members: Readonly<Record<string, M>>,

@@ -1,4 +1,6 @@
-import type { HttpClient } from '../../platform/http_client.ts';
+import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
+import { AuthedVerdict, unauthorizedVerdict } from '../auth/authed_response.ts';
+import { RefreshOutcome } from '../auth/refresh_outcome.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
 import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
 import { backendRequest } from '../backend/backend_request.ts';
@@ -26,6 +28,11 @@ export interface ContributionRepositoryDeps {
   readonly accessToken: () => Promise<string | null>;
   /** The device key ("" when unknown); each call may start the device registration. */
   readonly deviceKey: () => Promise<string>;
+  /**
+   * Renews the session's tokens, one renewal at a time for every caller (the auth repository's
+   * `refreshForOutcome`). Without it, a refused token is simply tried again later.
+   */
+  readonly refreshSession?: (() => Promise<RefreshOutcome>) | null;
 }
 
 /**
@@ -39,6 +46,7 @@ export class ContributionRepository {
   readonly #appKey: string;
   readonly #accessToken: () => Promise<string | null>;
   readonly #deviceKey: () => Promise<string>;
+  readonly #refreshSession: (() => Promise<RefreshOutcome>) | null;
 
   constructor(deps: ContributionRepositoryDeps) {
     this.client = deps.client;
@@ -47,6 +55,7 @@ export class ContributionRepository {
     this.#appKey = deps.appKey;
     this.#accessToken = deps.accessToken;
     this.#deviceKey = deps.deviceKey;
+    this.#refreshSession = deps.refreshSession ?? null;
   }
 
   async submit(item: QueuedContribution): Promise<ContributionSubmitResult> {
@@ -60,24 +69,25 @@ export class ContributionRepository {
       const token = await this.#accessToken();
       if (token === null || token === '') return ContributionSubmitResult.retryable();
       const deviceKey = await this.#deviceKey();
-      const body = item.isFactDeclaration ? buildFactRequestBody(item) : buildRequestBody(item);
-      const sent = await this.client.send(
-        backendRequest({
-          method: 'POST',
-          url,
-          headers: {
-            json: true,
-            accessToken: token,
-            appKey: this.#appKey,
-            appKeyHeader: this.appKeyHeader,
-            deviceKey,
-          },
-          body: JSON.stringify(body),
-          ...BackendRequestTimeouts.contribution,
-        }),
+      const body = JSON.stringify(
+        item.isFactDeclaration ? buildFactRequestBody(item) : buildRequestBody(item),
       );
-      if (!sent.ok) return ContributionSubmitResult.retryable();
-      const response = sent.response;
+      let response = await this.#post(url, body, token, deviceKey);
+      if (response === null) return ContributionSubmitResult.retryable();
+      // An expired token (a 401 other than account gone) is renewed once and the same
+      // contribution sent once more; a second refusal waits for a later attempt.
+      const refresh = this.#refreshSession;
+      if (
+        refresh !== null &&
+        unauthorizedVerdict(response.status, response.json()) === AuthedVerdict.expired
+      ) {
+        if ((await refresh()) !== RefreshOutcome.renewed)
+          return ContributionSubmitResult.retryable();
+        const renewed = await this.#accessToken();
+        if (renewed === null || renewed === '') return ContributionSubmitResult.retryable();
+        response = await this.#post(url, body, renewed, deviceKey);
+        if (response === null) return ContributionSubmitResult.retryable();
+      }
       return interpretContributionAnswer(
         response.status,
         response.json(),
@@ -86,6 +96,31 @@ export class ContributionRepository {
     } catch {
       return ContributionSubmitResult.retryable();
     }
+  }
+
+  /** One send of the body; null when no answer came (a redirect counts as none). */
+  async #post(
+    url: string,
+    body: string,
+    accessToken: string,
+    deviceKey: string,
+  ): Promise<HttpResponse | null> {
+    const sent = await this.client.send(
+      backendRequest({
+        method: 'POST',
+        url,
+        headers: {
+          json: true,
+          accessToken,
+          appKey: this.#appKey,
+          appKeyHeader: this.appKeyHeader,
+          deviceKey,
+        },
+        body,
+        ...BackendRequestTimeouts.contribution,
+      }),
+    );
+    return sent.ok ? sent.response : null;
   }
 
   /** Closes the client at once; calls still running fail as retryable. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import { MemoryCrossTabLock } from '../../platform/memory/memory_cross_tab_lock.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import { EnqueueOutcome, QueueFailureReason, QueueStatus } from './contribution_enumerations.ts';
 import { ContributionQueueWriteError, pendingContributionCount } from './contribution_queue.ts';
@@ -29,14 +31,6 @@ function setup(items?: readonly QueuedContribution[], raw?: string) {
 /** `count` items created `seconds` apart from `from`, with one status. */
 function many(count: number, status: QueueStatus, from = 0): QueuedContribution[] {
   return Array.from({ length: count }, (_, i) => itemAt(from + i, { status }));
-}
-
-/** Runs the fake clock until `work` settles. */
-async function finish<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => (done = true));
-  for (let step = 0; step < 1000 && !done; step += 1) await clock.advance(5);
-  return watched;
 }
 
 describe('enqueue', () => {
@@ -173,8 +167,7 @@ describe('writes serialised on one chain', () => {
     store.faults.inject('read', { kind: 'delay', ms: 50 });
     store.faults.inject('write', { kind: 'delay', ms: 80 });
     const sent = itemAt(1, { status: QueueStatus.synced });
-    const [, outcome] = await finish(
-      clock,
+    const [, outcome] = await clock.advanceUntilSettled(
       Promise.all([queue.update(sent), queue.enqueue(itemAt(2)), queue.enqueue(factItem())]),
     );
     expect(outcome).toBe(EnqueueOutcome.queued);
@@ -188,9 +181,31 @@ describe('writes serialised on one chain', () => {
     store.faults.inject('read', { kind: 'delay', ms: 50 });
     store.faults.inject('write', { kind: 'delay', ms: 80 });
     const sent = itemAt(1, { status: QueueStatus.synced });
-    await finish(clock, Promise.all([other.enqueue(itemAt(2)), queue.update(sent)]));
+    await clock.advanceUntilSettled(Promise.all([other.enqueue(itemAt(2)), queue.update(sent)]));
     store.faults.clear();
     expect(await queue.load()).toEqual([sent, itemAt(2)]);
+  });
+
+  it('two tabs over one storage take turns through the shared lock', async () => {
+    const { clock, store } = setup([itemAt(1)]);
+    // Each tab has its own objects over the one storage the tabs share.
+    const tabView = (): KeyValueStore => ({
+      getString: (key) => store.getString(key),
+      setString: (key, value) => store.setString(key, value),
+      remove: (key) => store.remove(key),
+    });
+    const lock = new MemoryCrossTabLock(clock);
+    const first = new KeyValueContributionQueue({ store: tabView(), clock, lock });
+    const second = new KeyValueContributionQueue({ store: tabView(), clock, lock });
+    store.faults.inject('read', { kind: 'delay', ms: 50 });
+    store.faults.inject('write', { kind: 'delay', ms: 80 });
+    const sent = itemAt(1, { status: QueueStatus.synced });
+    const outcomes = await clock.advanceUntilSettled(
+      Promise.all([first.enqueue(itemAt(2)), second.update(sent), second.enqueue(factItem())]),
+    );
+    expect(outcomes).toEqual([EnqueueOutcome.queued, undefined, EnqueueOutcome.queued]);
+    store.faults.clear();
+    expect(await first.load()).toEqual([sent, itemAt(2), factItem()]);
   });
 
   it('a throwing write gives writeFailed, stores nothing and does not block what follows', async () => {

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock.ts';
+import type { CrossTabLock } from '../../platform/cross_tab_lock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { parseClientTime } from './client_time.ts';
 import { EnqueueOutcome, QueueFailureReason, QueueStatus } from './contribution_enumerations.ts';
@@ -26,6 +27,11 @@ export interface KeyValueContributionQueueDeps {
   readonly store: KeyValueStore;
   /** For the age of finished items. */
   readonly clock: Clock;
+  /**
+   * Shared by the tabs of the app, which share its storage: each operation also holds it, so
+   * that a tab never writes over what another one just changed. Without it, this page only.
+   */
+  readonly lock?: CrossTabLock | null;
 }
 
 // Every queue over one store shares one chain, so that two instances cannot overlap either.
@@ -48,15 +54,25 @@ export class KeyValueContributionQueue implements ContributionQueue {
   readonly store: KeyValueStore;
   readonly #clock: Clock;
   readonly #chain: WriteChain;
+  readonly #lock: CrossTabLock | null;
 
   constructor(deps: KeyValueContributionQueueDeps) {
     this.store = deps.store;
     this.#clock = deps.clock;
     this.#chain = chainFor(deps.store);
+    this.#lock = deps.lock ?? null;
+  }
+
+  /** One operation at a time on this store, in this page and, with the lock, in every tab. */
+  #serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const lock = this.#lock;
+    return this.#chain.run(
+      lock === null ? operation : () => lock.run(kContributionQueueKey, operation),
+    );
   }
 
   enqueue(item: QueuedContribution): Promise<EnqueueOutcome> {
-    return this.#chain.run(async () => {
+    return this.#serialized(async () => {
       const read = await this.#read();
       if (read.unreadable) return EnqueueOutcome.rejectedFull;
       const key = item.idempotencyKey;
@@ -70,11 +86,11 @@ export class KeyValueContributionQueue implements ContributionQueue {
   }
 
   load(): Promise<QueuedContribution[]> {
-    return this.#chain.run(async () => (await this.#read()).items);
+    return this.#serialized(async () => (await this.#read()).items);
   }
 
   update(item: QueuedContribution): Promise<void> {
-    return this.#chain.run(async () => {
+    return this.#serialized(async () => {
       const read = await this.#read();
       if (read.unreadable) return;
       const key = item.idempotencyKey;
@@ -91,7 +107,7 @@ export class KeyValueContributionQueue implements ContributionQueue {
   }
 
   rearmExhausted(): Promise<number> {
-    return this.#chain.run(async () => {
+    return this.#serialized(async () => {
       const read = await this.#read();
       if (read.unreadable) return 0;
       let rearmed = 0;
@@ -117,7 +133,7 @@ export class KeyValueContributionQueue implements ContributionQueue {
   }
 
   clear(): Promise<void> {
-    return this.#chain.run(async () => {
+    return this.#serialized(async () => {
       try {
         await this.store.remove(kContributionQueueKey);
       } catch {

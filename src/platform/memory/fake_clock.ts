@@ -74,6 +74,17 @@ export class FakeClock implements Clock {
     await settle();
   }
 
+  /**
+   * Moves time forward in steps of `stepMs` until `work` settles (at most `maxSteps` steps), and
+   * gives its outcome: for work whose storage or network waits run on this clock.
+   */
+  async advanceUntilSettled<T>(work: Promise<T>, stepMs = 5, maxSteps = 1000): Promise<T> {
+    let done = false;
+    const watched = work.finally(() => (done = true));
+    for (let step = 0; step < maxSteps && !done; step += 1) await this.advance(stepMs);
+    return watched;
+  }
+
   /** Runs every pending timer, also those they schedule, up to `limit` timers. */
   async runAll(limit = 10_000): Promise<void> {
     for (let i = 0; i < limit; i++) {

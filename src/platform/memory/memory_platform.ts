@@ -5,6 +5,7 @@ import { FixedPackageInfoReader } from './fixed_package_info_reader.ts';
 import { MemoryAppLifecycle } from './memory_app_lifecycle.ts';
 import { MemoryAssetBundle } from './memory_asset_bundle.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
+import { MemoryCrossTabLock } from './memory_cross_tab_lock.ts';
 import { MemoryDeviceLocation } from './memory_device_location.ts';
 import { MemoryFileStore } from './memory_file_store.ts';
 import { MemoryHeadingSource } from './memory_heading_source.ts';
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends PlatformServices {
   readonly appLifecycle: MemoryAppLifecycle;
   readonly deviceLocation: MemoryDeviceLocation;
   readonly headingSource: MemoryHeadingSource;
+  readonly crossTabLock: MemoryCrossTabLock;
 }
 
 export interface MemoryPlatformOptions {
@@ -74,5 +76,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appLifecycle: new MemoryAppLifecycle(),
     deviceLocation: new MemoryDeviceLocation(clock),
     headingSource: new MemoryHeadingSource(),
+    crossTabLock: new MemoryCrossTabLock(clock),
   };
 }
