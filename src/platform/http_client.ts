@@ -25,6 +25,11 @@ export interface HttpRequest {
    * that headers carrying secrets never reach the redirect's target. Followed by default.
    */
   readonly followRedirects?: boolean;
+  /**
+   * True: the request may outlive the page that started it (a report sent as the app is
+   * hidden). Browsers cap such bodies at 64 KiB. Off by default.
+   */
+  readonly keepalive?: boolean;
 }
 
 export const HttpFailureKind = {

@@ -53,6 +53,8 @@ export interface RecordedHttpRequest {
   readonly receiveTimeoutMs: number | undefined;
   /** Whether the request lets a redirect be followed (the default). */
   readonly followRedirects: boolean;
+  /** Whether the request may outlive the page. */
+  readonly keepalive: boolean;
   readonly client: ScriptedHttpClient;
 }
 
@@ -282,6 +284,7 @@ export class ScriptedHttpClient implements HttpClient {
       sendTimeoutMs: request.sendTimeoutMs ?? this.options.sendTimeoutMs,
       receiveTimeoutMs: request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
       followRedirects: request.followRedirects ?? true,
+      keepalive: request.keepalive ?? false,
       client: this,
     };
   }

@@ -215,6 +215,7 @@ export class FetchHttpClient implements HttpClient {
         signal: exchange.controller.signal,
         // 'error' makes fetch reject at the redirect, before any request to its target.
         redirect: request.followRedirects === false ? 'error' : 'follow',
+        ...(request.keepalive === true ? { keepalive: true } : {}),
       });
       if (exchange.cause !== null) {
         // Aborted in the instant the headers arrived: the abort wins.
