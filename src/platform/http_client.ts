@@ -31,6 +31,11 @@ export interface HttpRequest {
    * only in reply to the app's own "If-None-Match" and a 200 always carries the server's body.
    */
   readonly bypassBrowserCache?: boolean;
+  /**
+   * True: the request may outlive the page that started it (a report sent as the app is
+   * hidden). Browsers cap such bodies at 64 KiB. Off by default.
+   */
+  readonly keepalive?: boolean;
 }
 
 export const HttpFailureKind = {

@@ -1,5 +1,6 @@
 import type { AuthBackend } from './auth_backend.ts';
 import type { ContributionsBackend } from './contributions_backend.ts';
+import type { FeedbackBackend } from './feedback_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
 
@@ -34,11 +35,14 @@ export function apiReply(
   request: LoggedRequest,
   contributions?: ContributionsBackend,
   auth?: AuthBackend,
+  feedback?: FeedbackBackend,
 ): Reply {
   const authReply = auth?.reply(subPath, request);
   if (authReply != null) return authReply;
   const contributionReply = contributions?.reply(subPath, request);
   if (contributionReply != null) return contributionReply;
+  const feedbackReply = feedback?.reply(subPath, request);
+  if (feedbackReply != null) return feedbackReply;
   if (subPath === '/devices') {
     return request.method === 'POST'
       ? registerDevice(request)

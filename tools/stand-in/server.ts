@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
+import { analyticsReply } from './analytics_routes.ts';
 import { apiReply } from './api_routes.ts';
 import { AuthBackend } from './auth_backend.ts';
 import { BackendControls } from './backend_controls.ts';
@@ -12,6 +13,7 @@ import {
   type StandInOrigins,
 } from './config_variants.ts';
 import { ContributionsBackend } from './contributions_backend.ts';
+import { FeedbackBackend } from './feedback_backend.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { geocoderReply } from './geocoder_routes.ts';
@@ -50,6 +52,7 @@ interface State {
   readonly held: HeldRequests;
   readonly contributions: ContributionsBackend;
   readonly auth: AuthBackend;
+  readonly feedback: FeedbackBackend;
   configVariant: string;
 }
 
@@ -219,7 +222,15 @@ function routeReply(
 ): Reply {
   const path = request.path;
   if (path === '/api' || path.startsWith('/api/'))
-    return apiReply(path.slice('/api'.length) || '/', request, state.contributions, state.auth);
+    return apiReply(
+      path.slice('/api'.length) || '/',
+      request,
+      state.contributions,
+      state.auth,
+      state.feedback,
+    );
+  const analytics = analyticsReply(request);
+  if (analytics !== undefined) return analytics;
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return textReply(405, 'method not allowed');
   if (path === configPath && fault?.document !== undefined)
@@ -239,6 +250,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     held: new HeldRequests(),
     contributions: new ContributionsBackend({ controls, accounts: auth }),
     auth,
+    feedback: new FeedbackBackend({ controls, accounts: auth }),
     configVariant: defaultConfigVariant,
   };
   const files = new StaticFiles(options.dataDir ?? defaultDataDir);

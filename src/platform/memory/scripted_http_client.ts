@@ -54,6 +54,8 @@ export interface RecordedHttpRequest {
   /** False when the request refuses redirects (they are followed by default). */
   readonly followRedirects: boolean;
   readonly bypassBrowserCache: boolean;
+  /** Whether the request may outlive the page. */
+  readonly keepalive: boolean;
   readonly client: ScriptedHttpClient;
 }
 
@@ -284,6 +286,7 @@ export class ScriptedHttpClient implements HttpClient {
       receiveTimeoutMs: request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
       followRedirects: request.followRedirects !== false,
       bypassBrowserCache: request.bypassBrowserCache === true,
+      keepalive: request.keepalive ?? false,
       client: this,
     };
   }

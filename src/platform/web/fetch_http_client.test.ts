@@ -317,6 +317,19 @@ describe('FetchHttpClient bodies and headers', () => {
     expect(modes).toEqual([mode]);
   });
 
+  it('asks fetch to let the request outlive the page only when the request says so', async () => {
+    const inits: RequestInit[] = [];
+    const client = new FetchHttpClient(patient, {
+      fetch: (input, init) => {
+        inits.push(init);
+        return fetch(input, init);
+      },
+    });
+    await client.send({ method: 'POST', url: `${base}/echo`, keepalive: true });
+    await client.send({ method: 'POST', url: `${base}/echo` });
+    expect(inits.map((init) => init.keepalive === true)).toEqual([true, false]);
+  });
+
   it('json() gives undefined for a body that is not JSON', async () => {
     const result = await new FetchHttpClient(patient).send({ url: `${base}/late?ms=0` });
     expect(result.ok && result.response.json()).toBeUndefined();

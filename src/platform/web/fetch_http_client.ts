@@ -217,6 +217,7 @@ export class FetchHttpClient implements HttpClient {
         redirect: request.followRedirects === false ? 'error' : 'follow',
         // 'no-store': no stored answer, no conditional header added by the browser.
         cache: request.bypassBrowserCache === true ? 'no-store' : 'default',
+        ...(request.keepalive === true ? { keepalive: true } : {}),
       });
       if (exchange.cause !== null) {
         // Aborted in the instant the headers arrived: the abort wins.
