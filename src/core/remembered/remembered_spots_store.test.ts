@@ -509,6 +509,17 @@ describe('the remembered spots store', () => {
       ]);
     });
 
+    it('a first read that migrates never writes over a change made meanwhile', async () => {
+      const t = setup({ [kV1]: listText(testSpot({ id: 'n1' })) });
+      // The read's copy of the first version lands late; a toggle runs in the meantime.
+      t.kv.faults.inject('write', { kind: 'delay', ms: 100 }, 1);
+      const read = t.store.loadAll();
+      const toggle = t.store.toggle(testSpot({ id: 'n9' }), kRememberedSpotsCap);
+      expect(await settled(t.clock, toggle)).toBe(RememberedToggleResult.added);
+      expect(ids(await settled(t.clock, read))).toEqual(['n1']);
+      expect(ids(await t.store.loadAll())).toEqual(['n9', 'n1']);
+    });
+
     it('a forget and a quick restore reach the store in that order', async () => {
       const spot = testSpot({ label: 'Gym', city: 'Paris' });
       const t = setup({ [kCurrent]: listText(spot) });

@@ -39,7 +39,8 @@ export class RememberedSpotsStore {
 
   /**
    * Every stored spot, tombstones included, in stored order. Rejects when the store fails to
-   * read: an empty list would tell the sync that every spot was gone.
+   * read: an empty list would tell the sync that every spot was gone. A read that migrates the
+   * first version writes it in turn with the changes, so it may wait for those already queued.
    */
   loadAll(): Promise<readonly RememberedSpot[]> {
     return this.#read(false);
@@ -174,8 +175,7 @@ export class RememberedSpotsStore {
   #mutate<T>(change: (all: RememberedSpot[], now: number) => Promise<T>): Promise<T> {
     return this.#writes.run(async () => {
       const now = this.#clock.now();
-      // A change only starts from a list it could read; the copy of an unreadable text must
-      // be kept before the change writes over it.
+      // A change only starts from a list it could read.
       const all = await this.#read(true);
       return change(all, now);
     });
@@ -183,18 +183,19 @@ export class RememberedSpotsStore {
 
   /**
    * The stored list. Without the current key, the first version's list (migrated). Unreadable
-   * text counts as empty once backed up; `backupRequired` makes a failed backup fail the read.
+   * text counts as empty once backed up. `onChain` is set for the read of a change, which is
+   * about to write over an unreadable text: its copy must then be kept, or the read fails.
    */
-  async #read(backupRequired: boolean): Promise<RememberedSpot[]> {
+  async #read(onChain: boolean): Promise<RememberedSpot[]> {
     const text = await this.#store.getString(kRememberedSpotsRecord.key);
-    if (text === null) return this.#migrateFromV1();
+    if (text === null) return this.#migrateFromV1(onChain);
     const read = decodeRecordText(kRememberedSpotsRecord.decode, text);
     if (read.readable) return [...read.value];
     devLog(kLogName, 'liste illisible : lue vide, copie de secours gardée', {
       level: LogLevel.warning,
       error: read.reason,
     });
-    await this.#backup(text, backupRequired);
+    await this.#backup(text, onChain);
     return [];
   }
 
@@ -203,7 +204,7 @@ export class RememberedSpotsStore {
    * the next read). Its text stays under its own key and is copied to the backup key. Absent:
    * empty, nothing written. A failing store rejects.
    */
-  async #migrateFromV1(): Promise<RememberedSpot[]> {
+  async #migrateFromV1(onChain: boolean): Promise<RememberedSpot[]> {
     const [migration] = kRememberedSpotsRecord.migrations;
     if (migration === undefined) return [];
     const text = await this.#store.getString(migration.fromKey);
@@ -214,7 +215,8 @@ export class RememberedSpotsStore {
     if (!read.readable) return [];
     const spots = [...read.value];
     try {
-      await this.#writeRaw(spots);
+      if (onChain) await this.#writeRaw(spots);
+      else await this.#writes.run(() => this.#writeIfAbsent(spots));
     } catch (error) {
       devLog(kLogName, 'migration v1 : écriture impossible, refaite à la prochaine lecture', {
         level: LogLevel.warning,
@@ -240,6 +242,12 @@ export class RememberedSpotsStore {
       devLog(kLogName, 'copie de secours impossible', { level: LogLevel.warning, error });
       if (required) throw error;
     }
+  }
+
+  /** A read outside the chain writes its migrated list only if no change has written one since. */
+  async #writeIfAbsent(spots: readonly RememberedSpot[]): Promise<void> {
+    if ((await this.#store.getString(kRememberedSpotsRecord.key)) !== null) return;
+    await this.#writeRaw(spots);
   }
 
   /** Writes the list, dropping tombstones removed more than 90 days ago; a failure rejects. */
