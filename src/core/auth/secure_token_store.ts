@@ -1,5 +1,5 @@
 import type { SecureStore } from '../../platform/secure_store.ts';
-import { WriteChain } from '../contribution/write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 import { AuthSession } from './auth_session.ts';
 import type { TokenStore } from './token_store.ts';
 

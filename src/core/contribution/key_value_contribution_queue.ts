@@ -5,7 +5,7 @@ import { parseClientTime } from './client_time.ts';
 import { EnqueueOutcome, QueueFailureReason, QueueStatus } from './contribution_enumerations.ts';
 import { ContributionQueueWriteError, type ContributionQueue } from './contribution_queue.ts';
 import { QueuedContribution } from './queued_contribution.ts';
-import { WriteChain } from './write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 
 export const kContributionQueueKey = 'map_home.contribution_queue.v1';
 /** New items are refused while this many wait. */
