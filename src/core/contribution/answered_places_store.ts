@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import type { AnsweredPlace } from './answered_place.ts';
 import { kAnsweredPlacesRecord } from './answered_places_record.ts';
 import { LocalKnowledgeList, withPlaceRecord } from './local_knowledge_list.ts';
-import { WriteChain } from './write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 
 /**
  * The state the user answered for each place, so that the sheet can tell whether the answer

@@ -1,7 +1,7 @@
 import { AuthGateOutcome } from '../auth/auth_gate_outcome.ts';
 import type { ContributionEntryPoint } from './contribution_entry_point.ts';
 import type { ContributionIntent } from './contribution_intent.ts';
-import { WriteChain } from './write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 
 export interface AuthGatedContributionEntryPointDeps {
   /** The entry point that does the work once the user is signed in. */

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { DeclaredPlaceName, declaredNameOf } from './declared_place_name.ts';
 import { kDeclaredPlaceNamesRecord } from './declared_place_names_record.ts';
 import { LocalKnowledgeList, withPlaceRecord } from './local_knowledge_list.ts';
-import { WriteChain } from './write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 
 /**
  * The name under which the user saw each place they declared something about, for the

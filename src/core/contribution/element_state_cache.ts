@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { kElementStatesRecord } from './element_states_record.ts';
 import type { KnownElementState } from './known_element_state.ts';
 import { byPlace, LocalKnowledgeList, withPlaceRecord } from './local_knowledge_list.ts';
-import { WriteChain } from './write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 
 /**
  * The backend's echoes of the places the user contributed to, so that the map and the sheet

@@ -4,7 +4,7 @@ import { LocalStateStatus } from './contribution_enumerations.ts';
 import { LocalKnowledgeList, withPlaceRecord } from './local_knowledge_list.ts';
 import type { LocalStateOverride } from './local_state_override.ts';
 import { kLocalStateOverridesRecord } from './local_state_overrides_record.ts';
-import { WriteChain } from './write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 
 /**
  * The user's declared states. Writes run one after another on the store's chain, so a put by

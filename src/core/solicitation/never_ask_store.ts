@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
-import { WriteChain } from '../contribution/write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 import { readStoredRecord, writeStoredRecord } from '../storage/stored_record.ts';
 import { kNeverAskRecord } from './never_ask_record.ts';
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
-import { WriteChain } from '../contribution/write_chain.ts';
+import { WriteChain } from '../storage/write_chain.ts';
 import { readStoredRecord, writeStoredRecord } from '../storage/stored_record.ts';
 import { TripEntry } from './trip_entry.ts';
 import { kTripRecord } from './trip_record.ts';
