@@ -28,7 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (process.env.E2E_SKIP_BUILD !== '1') {
     await Promise.all([
       run(`npx vite build --logLevel warn --mode ${kTestBuildMode}`),
-      run('npx vite build --logLevel warn --config e2e/vite.harness.config.ts'),
+      run('npx vite build --logLevel warn --mode e2e --config e2e/vite.harness.config.ts'),
     ]);
   }
   const stops: Array<() => Promise<void>> = [];
