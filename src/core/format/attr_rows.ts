@@ -37,7 +37,8 @@ export interface BuildAttributesOptions {
   readonly sources?: AttributedSources;
 }
 
-const kAmenities = [
+/** Amenities: shown as "Yes" when the value is the boolean true. */
+export const kAmenityAttributes = [
   'covered',
   'underground',
   'park_ride',
@@ -100,7 +101,7 @@ export function buildAttributes(
     token: isBlank(access) ? null : rawText(access).trim().toLowerCase(),
   });
   push('oh_rule', formatOhRule(composed('oh_rule'), catalog), { labelKey: 'opening_hours' });
-  for (const amenity of kAmenities) {
+  for (const amenity of kAmenityAttributes) {
     push(amenity, isTrueBool(composed(amenity)) ? catalog.yesLabel : null);
   }
   const external = (attr: string): unknown => externalValue(properties, externals, sources, attr);

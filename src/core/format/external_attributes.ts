@@ -1,4 +1,5 @@
 import { ownField, type JsonObject } from '../json/json_value.ts';
+import { EXTERNALLY_READABLE } from '../map/expressions/filter_compiler.ts';
 import { isBlank, numberOf } from './attr_value_readers.ts';
 
 /** What attribute formatting reads of an external data source. */
@@ -15,23 +16,13 @@ export function isCompleteAttribution(source: AttributedSource): boolean {
 /** Source id → source, as the tileset's metadata lists them. */
 export type AttributedSources = ReadonlyMap<string, AttributedSource>;
 
-// The attributes an external source may supply; the first ten are composed into the facts block.
-const kExternalAttributes = [
-  'capacity',
-  'capacity_disabled',
-  'cctv',
-  'covered',
-  'lit',
-  'maxheight',
-  'motorhome',
-  'overnight',
-  'park_ride',
-  'underground',
+// The attributes an external source may supply: those the map reads from it too (the ones the
+// facts block composes), then the charging ones, shown on the sheet only.
+const kExternalAttributeSet: ReadonlySet<string> = new Set([
+  ...EXTERNALLY_READABLE,
   'charging_power',
   'charging_network',
-] as const;
-const kExternalAttributeSet: ReadonlySet<string> = new Set(kExternalAttributes);
-const kComposedAttributes = kExternalAttributes.slice(0, 10);
+]);
 
 // A wrong height can damage a vehicle: the sheet waits for the source before showing one.
 const kSafetyAttributes: ReadonlySet<string> = new Set(['maxheight']);
@@ -109,7 +100,7 @@ export function composeExternalProperties(
   const externals = externalAttributes(ownField(properties, 'xsrc'));
   if (sources.size === 0 || externals.size === 0) return properties;
   const composed: Record<string, unknown> = { ...properties };
-  for (const attr of kComposedAttributes) {
+  for (const attr of EXTERNALLY_READABLE) {
     if (!externals.has(attr)) continue;
     const value = composedValue(properties, externals, sources, attr);
     if (value !== null && value !== undefined) composed[attr] = value;

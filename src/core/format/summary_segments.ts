@@ -1,5 +1,5 @@
 import type { AttrCatalog } from './attr_catalog.ts';
-import type { AttrRow } from './attr_rows.ts';
+import { kAmenityAttributes, type AttrRow } from './attr_rows.ts';
 
 /** One part of the summary line under a place's name. */
 export interface SummarySegment {
@@ -16,25 +16,10 @@ const kSummaryKeys = [
   'price_eur_h',
   'capacity',
   'capacity_disabled',
-  'underground',
-  'park_ride',
-  'lit',
-  'cctv',
-  'motorhome',
-  'overnight',
-  'ev_charging',
+  ...kAmenityAttributes.filter((amenity) => amenity !== 'covered'),
 ] as const;
 
-const kAmenities: ReadonlySet<string> = new Set([
-  'covered',
-  'underground',
-  'park_ride',
-  'lit',
-  'cctv',
-  'motorhome',
-  'overnight',
-  'ev_charging',
-]);
+const kAmenities: ReadonlySet<string> = new Set(kAmenityAttributes);
 
 const kEllipsis = '\u2026';
 const kSeparator = ' · ';
