@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import parkingDocument from '../../../public/assets/verticals/parking.json';
 import {
-  kAccountBadgeCriteriaLabelKeys,
-  kAccountBadgeIds,
-  kAccountCounterLabelKeys,
-  kAfterTripLabelKeys,
-  kBestBetGlyphs,
-  kBestBetLabelKeys,
-  kFactKeys,
-  kFactParameterKeys,
-  kFilterGlyphIds,
-  kFilterGroupSummaryKeys,
-  kFilterLabelKeys,
-  kFilterNoteKeys,
-  kFilterUnitCodes,
-  kLegendGlyphTokens,
-  kLegendPatterns,
-  kLegendStates,
-  kRatingKeys,
-  kRatingParameterKeys,
-  kRatingTagCountKeys,
-  kThemeLabelKeys,
-} from './known_label_keys.ts';
+  lookupAppLocalizations,
+  supportedLanguageCodes,
+} from '../../l10n/gen/app_localizations.ts';
+import { factIsDisplayable } from '../labels/fact_labels.ts';
+import { ratingsAreDisplayable } from '../labels/rating_labels.ts';
+import { codePaths, isLeftOutOfWalk, verticalLabelUses } from '../labels/vertical_label_walk.ts';
+import type { JsonObject } from '../json/json_value.ts';
+import { kLegendGlyphTokens, kLegendPatterns, kLegendStates } from './known_label_keys.ts';
 import { VerticalConfig } from './vertical_config.ts';
 import { doc } from './vertical_test_documents.ts';
 
@@ -33,27 +20,6 @@ function expectKnown(
 ): void {
   const present = values.filter((value): value is string => typeof value === 'string');
   expect(present.filter((value) => !set.has(value))).toEqual([]);
-}
-
-/** Every text under a key ending in "_key", or inside a map of keys, with its path. */
-function documentKeys(value: unknown, path: string, out: Array<[string, string]>): void {
-  if (Array.isArray(value)) {
-    value.forEach((item, index) => documentKeys(item, `${path}[${index}]`, out));
-    return;
-  }
-  if (value === null || typeof value !== 'object') return;
-  for (const [key, child] of Object.entries(value)) {
-    const childPath = `${path}.${key}`;
-    const holdsKeys = key === 'ui' || key === 'badge_criteria_label_keys';
-    if (
-      typeof child === 'string' &&
-      (key.endsWith('_key') || path.endsWith('.ui') || path.endsWith('_label_keys'))
-    ) {
-      out.push([childPath, child]);
-    } else if (holdsKeys || typeof child === 'object') {
-      documentKeys(child, childPath, out);
-    }
-  }
 }
 
 describe('the shipped parking document', () => {
@@ -99,41 +65,7 @@ describe('the shipped parking document', () => {
     }
   });
 
-  it('names only filter codes the filter labels know', () => {
-    expectKnown(kFilterLabelKeys, [
-      ...config.filters.map((def) => def.labelKey),
-      ...config.advancedFilters.map((def) => def.labelKey),
-      ...config.displayToggles.flatMap((toggle) => [
-        toggle.labelKey,
-        toggle.helpKey,
-        `${toggle.labelKey}_a11y`,
-      ]),
-      ...parkingDocument.filters.display.map((toggle) => toggle.active_key),
-      ...config.filterGroups.map((group) => group.labelKey),
-      ...parkingDocument.filters.attr_value_labels.x_charging_network.map((item) =>
-        'label_key' in item ? item.label_key : null,
-      ),
-    ]);
-    expectKnown(kFilterGlyphIds, [
-      ...config.filters.map((def) => def.glyph),
-      ...config.advancedFilters.map((def) => def.glyph),
-      ...config.displayToggles.map((toggle) => toggle.glyph),
-    ]);
-    expectKnown(
-      kFilterNoteKeys,
-      config.advancedFilters.flatMap((def) => [def.effectKey, def.helperKey, def.rarityNoteKey]),
-    );
-    expectKnown(
-      kFilterUnitCodes,
-      config.advancedFilters.map((def) => def.slider?.unit ?? null),
-    );
-    expectKnown(
-      kFilterGroupSummaryKeys,
-      config.filterGroups.map((group) => group.collapsedSummaryKey),
-    );
-  });
-
-  it('names only legend, theme and best-bet codes their tables know', () => {
+  it('names only legend codes the legend tables know', () => {
     expectKnown(kLegendStates, [
       ...config.legend.map((entry) => entry.state),
       ...(config.bestBet?.preferenceOrder ?? []),
@@ -149,101 +81,118 @@ describe('the shipped parking document', () => {
       kLegendPatterns,
       config.legend.map((entry) => entry.pattern),
     );
-    expectKnown(
-      kThemeLabelKeys,
-      config.themes.map((theme) => theme.labelKey),
-    );
-    expectKnown(kBestBetLabelKeys, [config.bestBet?.labelKey ?? 'missing']);
-    expectKnown(kBestBetGlyphs, [config.bestBet?.glyph ?? 'missing']);
+  });
+});
+
+/** The codes of a document that their mappers do not know, as "path (language): code". */
+function unknownCodes(document: JsonObject): string[] {
+  const found: string[] = [];
+  for (const use of verticalLabelUses(document)) {
+    for (const language of supportedLanguageCodes) {
+      if (!use.known(lookupAppLocalizations(language))) {
+        found.push(`${use.path} (${language}): ${use.code}`);
+      }
+    }
+  }
+  return found;
+}
+
+type Step = string | number;
+
+/** The walk's way of writing a path. */
+function pathText(steps: readonly Step[]): string {
+  return `$${steps.map((step) => (typeof step === 'number' ? `[${step}]` : `.${step}`)).join('')}`;
+}
+
+/** A copy of the shipped document with some of its texts replaced. */
+function shippedWith(changes: readonly (readonly [readonly Step[], string])[]): JsonObject {
+  const copy = structuredClone(parkingDocument) as unknown as Record<Step, unknown>;
+  for (const [steps, value] of changes) {
+    let node = copy;
+    for (const step of steps.slice(0, -1)) node = node[step] as Record<Step, unknown>;
+    node[steps.at(-1) ?? ''] = value;
+  }
+  return copy;
+}
+
+describe('the label walk of the shipped document', () => {
+  const uses = verticalLabelUses(parkingDocument);
+
+  it('runs every label key, glyph id and unit code through its mapper in every language', () => {
+    expect(unknownCodes(parkingDocument)).toEqual([]);
   });
 
-  it('names only fact keys the fact labels know', () => {
-    const facts = config.contribution?.facts ?? [];
-    const ui = config.contribution?.factsUi;
-    expectKnown(kFactKeys, [
-      ...facts.flatMap((fact) => [fact.labelKey, fact.questionKey]),
-      ...facts.flatMap((fact) =>
-        fact.type === 'boolean' ? [fact.trueKey, fact.falseKey] : [fact.hintKey || null],
+  it('visits every code of the document but those left out on purpose', () => {
+    const visited = new Set(uses.map((use) => use.path));
+    const paths = codePaths(parkingDocument);
+    expect(paths.filter((path) => !visited.has(path) && !isLeftOutOfWalk(path))).toEqual([]);
+    expect(paths.filter((path) => isLeftOutOfWalk(path))).toEqual([
+      ...[0, 1, 2, 3, 4].map((index) => `$.legend[${index}].glyph`),
+      ...['unit_key', 'label_key', 'hint_key', 'skip_key', 'submit_key'].map(
+        (name) => `$.contribution.price.${name}`,
       ),
-      ui?.titleKey ?? 'missing',
-      ui?.cancelKey ?? 'missing',
-      ui?.declaredKey ?? 'missing',
-      ui?.unknownKey ?? 'missing',
+      '$.contribution.facts[1].unit',
+      '$.ratings.ui.tag_count_one_key',
+      '$.ratings.ui.tag_count_other_key',
     ]);
-    expect([ui?.openA11yKey, ui?.setA11yKey, ui?.submitKey]).toEqual([
-      kFactParameterKeys.openA11y,
-      kFactParameterKeys.setA11y,
-      kFactParameterKeys.submit,
-    ]);
+    expect(uses.length).toBeGreaterThan(100);
   });
 
-  it('names only rating keys the rating labels know, each in its role', () => {
-    const ratings = config.ratings;
-    expectKnown(kRatingKeys, [
-      ...(ratings?.tags ?? []).map((tag) => tag.labelKey),
-      ...(ratings?.reportReasons ?? []).map((reason) => reason.labelKey),
-    ]);
-    const ui = ratings?.ui ?? new Map<string, string>();
-    const roles: Record<string, string> = {
-      summary_key: kRatingParameterKeys.summary,
-      hidden_key: kRatingParameterKeys.hidden,
-      score_a11y_key: kRatingParameterKeys.scoreA11y,
-      entry_a11y_key: kRatingParameterKeys.entryA11y,
-      tags_hint_key: kRatingParameterKeys.tagsHint,
-      tag_count_one_key: kRatingTagCountKeys.one,
-      tag_count_other_key: kRatingTagCountKeys.other,
-    };
-    for (const [name, key] of ui) {
-      expect(roles[name] ?? (kRatingKeys.has(key) ? key : 'unknown'), name).toBe(key);
-    }
-    for (const name of [
-      'title_key',
-      'rate_key',
-      'question_key',
-      'submit_key',
-      'cancel_key',
-      'summary_key',
-    ]) {
-      expect(ui.has(name), name).toBe(true);
-    }
-  });
-
-  it('names only account and after-trip keys their labels know', () => {
-    expectKnown(kAccountCounterLabelKeys, [config.counterElementsLabelKey ?? 'missing']);
-    expectKnown(kAccountBadgeCriteriaLabelKeys, [...config.badgeCriteriaLabelKeys.values()]);
-    expectKnown(kAccountBadgeIds, [...config.badgeCriteriaLabelKeys.keys()]);
-    const afterTrip = config.afterTrip;
-    expect({
-      questionKey: afterTrip?.questionKey,
-      bareQuestionKey: afterTrip?.bareQuestionKey,
-      unnamedQuestionKey: afterTrip?.unnamedQuestionKey,
-      priceQuestionKey: afterTrip?.priceQuestionKey,
-    }).toEqual(kAfterTripLabelKeys);
-  });
-
-  it('uses no message key outside the tables, except the price keys the reader drops', () => {
-    const known = new Set<string>([
-      ...kFilterLabelKeys,
-      ...kFilterNoteKeys,
-      ...kFilterGroupSummaryKeys,
-      ...kFactKeys,
-      ...Object.values(kFactParameterKeys),
-      ...kRatingKeys,
-      ...Object.values(kRatingParameterKeys),
-      ...Object.values(kRatingTagCountKeys),
-      ...kAccountCounterLabelKeys,
-      ...kAccountBadgeCriteriaLabelKeys,
-      ...Object.values(kAfterTripLabelKeys),
-      ...kBestBetLabelKeys,
-      ...kThemeLabelKeys,
-    ]);
-    const keys: Array<[string, string]> = [];
-    documentKeys(parkingDocument, '$', keys);
-    const unknown = keys.filter(
-      ([path, key]) => !known.has(key) && !path.startsWith('$.contribution.price.'),
+  it('walks each role through its own mapper', () => {
+    const byPath = new Map(uses.map((use) => [use.path, use.code]));
+    expect(byPath.get('$.filters.definitions[7].unit')).toBe('m');
+    expect(byPath.get('$.filters.display[0].label_key (spoken)')).toBe(
+      'map.display.hide_unknown_a11y',
     );
-    expect(keys.length).toBeGreaterThan(60);
-    expect(unknown).toEqual([]);
+    expect(byPath.get('$.ratings.ui.summary_key')).toBe('map.ratings.summary');
+    expect(byPath.get('$.account_activity.badge_criteria_label_keys.repairs (badge)')).toBe(
+      'repairs',
+    );
+    expect(byPath.has('$.ratings.ui.tag_count_one_key')).toBe(false);
+    expect(byPath.has('$.contribution.price.unit_key')).toBe(false);
+  });
+
+  it('names the path and language of codes a mapper does not know', () => {
+    const changes = [
+      [['filters', 'groups', 0, 'label_key'], 'map.filters.group.costs'],
+      [['filters', 'definitions', 0, 'glyph'], 'gratis'],
+      [['filters', 'definitions', 7, 'unit'], 'cm'],
+      [['filters', 'definitions', 7, 'helper_key'], 'map.filters.helper.known_heights'],
+      [['themes', 'cb_safe', 'label_key'], 'themes.colour_blind'],
+      [['ratings', 'ui', 'summary_key'], 'map.ratings.title'],
+      [['ratings', 'ui', 'title_key'], 'map.ratings.summary'],
+      [['contribution', 'facts_ui', 'submit_key'], 'map.facts.open_a11y'],
+      [['account_activity', 'badge_criteria_label_keys', 'repairs'], 'map.activity.criteria'],
+      [['after_trip', 'bare_question_key'], 'map.after_trip.question_parking'],
+    ] as const;
+    const found = unknownCodes(shippedWith(changes));
+    const paths = changes.map(([steps]) => pathText(steps));
+    expect(new Set(found.map((line) => line.slice(0, line.indexOf(' (')))).size).toBe(paths.length);
+    for (const path of paths) {
+      expect(
+        found.filter((line) => line.startsWith(`${path} (`)),
+        path,
+      ).toHaveLength(11);
+    }
+    expect(found).toContain('$.filters.definitions[7].unit (pl): cm');
+  });
+
+  it('finds a code in a place the walk does not know', () => {
+    const extended = shippedWith([[['best_bet', 'hint_key'], 'map.best_bet.hint']]);
+    const visited = new Set(verticalLabelUses(extended).map((use) => use.path));
+    expect(
+      codePaths(extended).filter((path) => !visited.has(path) && !isLeftOutOfWalk(path)),
+    ).toEqual(['$.best_bet.hint_key']);
+  });
+
+  it.each(supportedLanguageCodes)('offers the ratings and every fact in %s', (language) => {
+    const l10n = lookupAppLocalizations(language);
+    expect(config.ratings && ratingsAreDisplayable(l10n, config.ratings)).toBe(true);
+    const facts = config.contribution?.facts ?? [];
+    expect(facts.filter((fact) => !factIsDisplayable(l10n, fact)).map((fact) => fact.id)).toEqual(
+      [],
+    );
+    expect(facts.length).toBe(3);
   });
 });
 

@@ -1,0 +1,61 @@
+import type { Clock } from '../../platform/clock.ts';
+import type { AttrCatalog, FreshnessCatalog } from './attr_catalog.ts';
+import { isBlank } from './attr_value_readers.ts';
+import { toMillis } from './epoch_millis.ts';
+
+/** The time the age is counted to. */
+export type AgeClock = Pick<Clock, 'now'>;
+
+const kDayMillis = 86_400_000;
+const kDaysPerMonth = 30.44;
+const kDaysPerYear = 365.25;
+
+function countOrLabel(
+  label: string | null,
+  count: ((count: string) => string) | null,
+): string | null {
+  return label ?? count?.('1') ?? null;
+}
+
+/**
+ * How old a time is, in whole days, then months and years; recent below the catalogue's
+ * threshold, a time in the future included. None when the time cannot be read or a text is missing.
+ */
+export function formatAge(value: unknown, words: FreshnessCatalog, clock: AgeClock): string | null {
+  if (isBlank(value)) return null;
+  const time = toMillis(value);
+  if (time === null) return null;
+  const days = Math.floor((clock.now() - time) / kDayMillis);
+  if (days < words.recentDays) return words.recentLabel;
+  if (days >= 25) {
+    const months = Math.floor(days / kDaysPerMonth);
+    if (months >= 12) {
+      const years = Math.floor(days / kDaysPerYear);
+      return years >= 2
+        ? (words.years?.(String(years)) ?? null)
+        : countOrLabel(words.yearLabel, words.years);
+    }
+    if (months >= 2) return words.months?.(String(months)) ?? null;
+    return countOrLabel(words.monthLabel, words.months);
+  }
+  if (days >= 2) return words.days?.(String(days)) ?? null;
+  return countOrLabel(words.dayLabel, words.days);
+}
+
+/** The age of the map data ("updated 1 month ago"). */
+export function formatFreshness(
+  value: unknown,
+  catalog: AttrCatalog,
+  clock: AgeClock,
+): string | null {
+  return formatAge(value, catalog.freshness, clock);
+}
+
+/** The age of the last confirmation ("confirmed 1 day ago"). */
+export function formatConfirmed(
+  value: unknown,
+  catalog: AttrCatalog,
+  clock: AgeClock,
+): string | null {
+  return formatAge(value, catalog.confirmedFreshness, clock);
+}
