@@ -11,9 +11,6 @@ import { AppUpdateInstaller } from './capacitor/apk_installer_registration.ts';
 import { capacitorNativePath } from './capacitor/capacitor_native_path.ts';
 import type { FilePath } from './file_path.ts';
 
-/** The name the native side answers under. */
-export const kApkInstallerChannel = 'app_update/installer';
-
 const kLogName = 'apk_update.installer';
 
 const kStateOf: Readonly<Record<string, ApkSessionPhase>> = {
