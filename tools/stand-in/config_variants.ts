@@ -1,3 +1,5 @@
+import { demoPackagePath, demoPackageSha256 } from './package_routes.ts';
+
 /** The stand-in's own addresses, for documents that name URLs. */
 export interface StandInOrigins {
   /** 'http://127.0.0.1:PORT', no trailing slash. */
@@ -13,8 +15,20 @@ export type ConfigDocument = { json: Json } | { text: string };
 
 export const defaultConfigVariant = 'full';
 
-// A stable digest for the package-host variant; the stand-in serves no real package yet.
-const demoApkSha256 = 'a3f1c2e4b5d6978812345678900abcdefa3f1c2e4b5d6978812345678900abcd';
+/** The version a newer package is announced under. */
+export const kNewerPackageVersion = '2.0.0';
+
+function androidUpdate(
+  o: StandInOrigins,
+  version: string,
+  digest: boolean,
+): { [key: string]: Json } {
+  return {
+    latest_version: version,
+    apk_url: `${o.http}${demoPackagePath(version)}`,
+    ...(digest ? { apk_sha256: demoPackageSha256(version) } : {}),
+  };
+}
 
 function fullConfig(o: StandInOrigins): { [key: string]: Json } {
   return {
@@ -48,11 +62,8 @@ function fullConfig(o: StandInOrigins): { [key: string]: Json } {
     api: { base_url: `${o.http}/api` },
     content: { ratings: true, signatures: true, after_trip: true },
     packs: { catalog_url: `${o.http}/packs/catalog.json` },
-    android_update: {
-      latest_version: '1.9.0',
-      apk_url: `${o.http}/packages/vorlane-1.9.0.apk`,
-      apk_sha256: demoApkSha256,
-    },
+    // The built version itself: no update is offered.
+    android_update: androidUpdate(o, '1.9.0', true),
     external_sources: { withdrawn: [] },
     couche: {
       enabled: true,
@@ -105,6 +116,18 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
       doc.analytics = { url: `${o.http}/analytics/matomo.php`, site_id: 7, provider: 'matomo' };
     }),
   update_required: (o) => withChange(o, (doc) => void (doc.min_app_version = '2.0.0')),
+  /** A newer package with its true digest: offered in place. */
+  update_available: (o) =>
+    withChange(
+      o,
+      (doc) => void (doc.android_update = androidUpdate(o, kNewerPackageVersion, true)),
+    ),
+  /** A newer package without a digest: only the browser is offered. */
+  update_no_digest: (o) =>
+    withChange(
+      o,
+      (doc) => void (doc.android_update = androidUpdate(o, kNewerPackageVersion, false)),
+    ),
   no_api: (o) => withChange(o, (doc) => void delete doc.api),
   /** The api on the HTTPS origin: sign-in links name an https API host. */
   api_https: (o) => withChange(o, (doc) => void (doc.api = { base_url: `${o.https}/api` })),

@@ -23,7 +23,14 @@ export interface FaultSpec {
   dropAfterRoute?: boolean;
   /** Send the headers, then `afterBytes` bytes of the body (0 by default), then nothing. */
   stall?: boolean;
+  /**
+   * Send the headers (the whole length announced), then `afterBytes` bytes of the body, then
+   * close the connection: the body ends short, as when the network drops mid-transfer.
+   */
+  cut?: boolean;
   afterBytes?: number;
+  /** Answer the whole entity with 200, as a server that ignores "Range" does. */
+  ignoreRange?: boolean;
   /**
    * Flip bytes of the body: every byte from `offset` on for `length` bytes (all by default). An
    * entity is corrupted whole, before any range is cut, and carries the tag of the corrupted bytes.
@@ -121,6 +128,8 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ['drop', (x) => typeof x === 'boolean'],
     ['dropAfterRoute', (x) => typeof x === 'boolean'],
     ['stall', (x) => typeof x === 'boolean'],
+    ['cut', (x) => typeof x === 'boolean'],
+    ['ignoreRange', (x) => typeof x === 'boolean'],
     ['afterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
     ['corrupt', (x) => typeof x === 'boolean' || isCorruptRange(x)],
     ['document', (x) => typeof x === 'string'],

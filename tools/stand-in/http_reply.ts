@@ -73,7 +73,8 @@ function corruptBytes(body: Uint8Array, how: NonNullable<FaultRule['corrupt']>):
 
 /**
  * Writes a reply: the fault's corruption (of the whole entity, whose tag is then that of the
- * corrupted bytes), entity tag and 304, Range and 206/416, HEAD, then the fault's stall.
+ * corrupted bytes), entity tag and 304, Range and 206/416 (unless the fault ignores ranges),
+ * HEAD, then the fault's stall or cut.
  * A corrupting or stalling fault applies to conditional requests too: they get the faulty body,
  * never a 304. Headers already set on `res` (CORS) stay.
  */
@@ -93,7 +94,7 @@ export function writeReply(
     headers['Accept-Ranges'] = 'bytes';
     headers['Cache-Control'] = 'no-cache';
     const ifNoneMatch = req.headers['if-none-match'];
-    const faulty = corrupt !== null || fault?.stall === true;
+    const faulty = corrupt !== null || fault?.stall === true || fault?.cut === true;
     if (!faulty && typeof ifNoneMatch === 'string' && matchesIfNoneMatch(ifNoneMatch, etag)) {
       for (const [name, value] of Object.entries({ ...headers, ...fault?.headers }))
         res.setHeader(name, value);
@@ -103,7 +104,7 @@ export function writeReply(
       return;
     }
     const range =
-      req.method === 'GET' || req.method === 'HEAD'
+      (req.method === 'GET' || req.method === 'HEAD') && fault?.ignoreRange !== true
         ? parseRange(req.headers.range, body.length)
         : { kind: 'none' as const };
     if (range.kind === 'bad') {
@@ -126,6 +127,14 @@ export function writeReply(
     const part = Math.min(body.length, fault.afterBytes ?? 0);
     if (sendBody && part > 0) res.write(body.subarray(0, part));
     // Nothing more: the client waits until it gives up or the stand-in stops.
+    return;
+  }
+  if (fault?.cut === true) {
+    const part = Math.min(body.length, fault.afterBytes ?? 0);
+    res.flushHeaders();
+    // The connection closes once the first bytes are out: the answer ends short of its length.
+    if (sendBody && part > 0) res.write(body.subarray(0, part), () => res.destroy());
+    else res.destroy();
     return;
   }
   res.end(sendBody ? body : undefined);

@@ -1,5 +1,6 @@
 import { renderConfigVariant, type StandInOrigins } from './config_variants.ts';
 import { jsonReply, textReply, type Reply } from './http_reply.ts';
+import { packageReply } from './package_routes.ts';
 import { packsReply } from './pack_routes.ts';
 import { contentTypeOf, type StaticFiles } from './static_files.ts';
 import { streetReply, streetRoutePrefix } from './street_routes.ts';
@@ -72,6 +73,8 @@ export function siteReply(
     return glyphReply(files, decoded.slice('/fonts/'.length)) ?? notFound(path);
   const packs = packsReply(decoded, files);
   if (packs !== undefined) return packs;
+  const apk = packageReply(decoded);
+  if (apk !== undefined) return apk;
   for (const prefix of ['/sprites/', '/tiles/', '/demo/']) {
     if (decoded.startsWith(prefix)) return fileReply(files, decoded.slice(1)) ?? notFound(path);
   }

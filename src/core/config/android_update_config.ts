@@ -41,7 +41,8 @@ export class AndroidUpdateConfig {
     });
   }
 
+  /** For log lines: the package URL and the digest never appear. */
   toString(): string {
-    return `AndroidUpdateConfig(latestVersion: ${this.latestVersion}, apkUrl: ${this.apkUrl})`;
+    return `AndroidUpdateConfig(latestVersion: ${this.latestVersion}, apkUrl: [redacted])`;
   }
 }

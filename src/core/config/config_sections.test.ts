@@ -114,13 +114,16 @@ describe('AndroidUpdateConfig', () => {
     expect(u === null ? null : [u.latestVersion, u.apkUrl, u.apkSha256]).toEqual(expected);
   });
 
-  it('has a text form without the digest', () => {
+  it('has a text form without the package URL or the digest', () => {
     const u = AndroidUpdateConfig.tryParse({
       latest_version: '2',
-      apk_url: 'https://a/x.apk',
+      apk_url: 'https://host.example/secret-path/x.apk',
       apk_sha256: sha,
     });
-    expect(String(u)).toBe('AndroidUpdateConfig(latestVersion: 2, apkUrl: https://a/x.apk)');
+    const text = String(u);
+    expect(text).toBe('AndroidUpdateConfig(latestVersion: 2, apkUrl: [redacted])');
+    expect(text).not.toContain('host.example');
+    expect(text).not.toContain(sha);
   });
 
   it.each([

@@ -68,7 +68,8 @@ async function guarded<T>(path: FilePath, action: () => Promise<T>): Promise<T> 
   }
 }
 
-function location(path: FilePath): { path: string; directory: Directory } {
+/** Where a path lies for @capacitor/filesystem: its directory and the path below it. */
+export function capacitorLocation(path: FilePath): { path: string; directory: Directory } {
   return { path: path.relative, directory: kDirectoryOf[path.root] };
 }
 
@@ -104,7 +105,7 @@ class CapacitorFileWriter implements FileWriter {
     this.#pending = [];
     this.#pendingBytes = 0;
     await guarded(this.#path, () =>
-      this.#calls.appendFile({ ...location(this.#path), data: bytesToBase64(batch) }),
+      this.#calls.appendFile({ ...capacitorLocation(this.#path), data: bytesToBase64(batch) }),
     );
   }
 
@@ -150,7 +151,7 @@ export class CapacitorFileStore implements FileStore {
       if (aboveKind === FileKind.directory) break;
     }
     try {
-      await this.#calls.mkdir({ ...location(path), recursive: true });
+      await this.#calls.mkdir({ ...capacitorLocation(path), recursive: true });
     } catch (error) {
       // Made meanwhile by another call: that is what was asked.
       if ((await this.#kindOf(path)) !== FileKind.directory) throw storeError(path, error);
@@ -170,7 +171,7 @@ export class CapacitorFileStore implements FileStore {
 
   async length(path: FilePath): Promise<number> {
     if (path.isRoot) throw FileStoreError.wrongKind(path);
-    const info = await guarded(path, () => this.#calls.stat(location(path)));
+    const info = await guarded(path, () => this.#calls.stat(capacitorLocation(path)));
     if (info.type !== 'file') throw FileStoreError.wrongKind(path);
     return info.size;
   }
@@ -192,8 +193,8 @@ export class CapacitorFileStore implements FileStore {
     if (kind === null) return;
     await guarded(path, () =>
       kind === FileKind.file
-        ? this.#calls.deleteFile(location(path))
-        : this.#calls.rmdir({ ...location(path), recursive: true }),
+        ? this.#calls.deleteFile(capacitorLocation(path))
+        : this.#calls.rmdir({ ...capacitorLocation(path), recursive: true }),
     );
   }
 
@@ -201,7 +202,7 @@ export class CapacitorFileStore implements FileStore {
     await this.#requireWritable(path);
     const kind = await this.#kindOf(path);
     if (mode === FileWriteMode.truncate || kind === null)
-      await guarded(path, () => this.#calls.writeFile({ ...location(path), data: '' }));
+      await guarded(path, () => this.#calls.writeFile({ ...capacitorLocation(path), data: '' }));
     return new CapacitorFileWriter(this.#calls, path);
   }
 
@@ -241,7 +242,7 @@ export class CapacitorFileStore implements FileStore {
     };
     try {
       await this.#calls.readFileInChunks(
-        { ...location(path), chunkSize: chunkBytes },
+        { ...capacitorLocation(path), chunkSize: chunkBytes },
         (result, error?: unknown) => {
           if (error !== undefined && error !== null) {
             push({ kind: 'error', error });
@@ -298,7 +299,7 @@ export class CapacitorFileStore implements FileStore {
     await this.#requireWritable(to);
     // The plugin's behaviour over an existing file differs between versions: clear it first.
     if ((await this.#kindOf(to)) === FileKind.file)
-      await guarded(to, () => this.#calls.deleteFile(location(to)));
+      await guarded(to, () => this.#calls.deleteFile(capacitorLocation(to)));
     await guarded(to, () =>
       call({
         from: from.relative,
@@ -312,7 +313,7 @@ export class CapacitorFileStore implements FileStore {
   async #kindOf(path: FilePath): Promise<FileKind | null> {
     if (path.isRoot) return FileKind.directory;
     try {
-      const info = await this.#calls.stat(location(path));
+      const info = await this.#calls.stat(capacitorLocation(path));
       return info.type === 'directory' ? FileKind.directory : FileKind.file;
     } catch (error) {
       const mapped = storeError(path, error);
@@ -336,7 +337,7 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async #collect(path: FilePath, recursive: boolean, out: FileEntry[]): Promise<void> {
-    const { files } = await guarded(path, () => this.#calls.readdir(location(path)));
+    const { files } = await guarded(path, () => this.#calls.readdir(capacitorLocation(path)));
     const sorted = [...files].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     for (const info of sorted) {
       const child = path.join(info.name);
