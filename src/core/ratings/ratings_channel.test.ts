@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpFailureKind } from '../../platform/http_client.ts';
 import type { MyRating } from './my_rating.ts';
 import { maybeFetchRatings } from './ratings_fetch_trigger.ts';
@@ -246,6 +246,7 @@ describe('the ratings channel', () => {
       () => new Promise((resolve) => (answer = () => resolve(ratingsAnswer('"v"')))),
     );
     const fetching = channel.fetch('parking');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     channel.close();
     answer();
     expect(await fetching).toBeNull();
