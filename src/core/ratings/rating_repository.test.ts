@@ -359,6 +359,7 @@ describe('an expired token on a signed-in rating call', () => {
   it.each([
     [401, 'AUTH_ACCOUNT_GONE', 'accountGone'],
     [403, 'ACCOUNT_BANNED', 'banned'],
+    [500, 'ACCOUNT_BANNED', 'banned'],
     [500, 'INTERNAL', 'failed'],
   ])('a %d "%s" is never renewed and gives %s', async (status, code, expected) => {
     const { http, repository, refreshes, auth } = setup();
