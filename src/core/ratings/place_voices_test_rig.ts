@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { StandInTestSession } from '../../../tools/stand-in/stand_in_test_session.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
@@ -6,6 +5,7 @@ import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { AuthRepository } from '../auth/auth_repository.ts';
 import { kTestAppKey } from '../auth/auth_test_fixtures.ts';
 import { SecureTokenStore } from '../auth/secure_token_store.ts';
+import { signInThroughOutbox } from '../auth/stand_in_sign_in_test_support.ts';
 import { storedAccessToken } from '../auth/stored_access_token.ts';
 import { BackendClientOptions } from '../backend/backend_client_options.ts';
 import { ApiConfig } from '../config/api_config.ts';
@@ -55,16 +55,6 @@ export function placeVoicesRig(harness: StandInTestSession) {
     accessToken,
     refreshSession,
   });
-  const signIn = async (email = 'ana@example.org') => {
-    expect(await auth.requestEmailCode(email, false, 'en')).toBeNull();
-    const outbox = (await (await fetch(`${harness.standIn.origin}/__control/outbox`)).json()) as {
-      mails: { code: string }[];
-    };
-    const code = outbox.mails.at(-1)?.code ?? '';
-    expect((await auth.signInWithEmailCode(email, code, 'en')).isSignedIn).toBe(true);
-    const session = auth.session;
-    if (session === null) throw new Error('not signed in');
-    return session;
-  };
+  const signIn = () => signInThroughOutbox(harness.standIn.origin, auth);
   return { clock, auth, channel, ratings, signatures, reports, signIn };
 }

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
-import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
 import {
   ScriptedHttpServer,
   type RecordedHttpRequest,
   type ScriptedReply,
 } from '../../platform/memory/scripted_http_client.ts';
-import { AuthRepository } from '../auth/auth_repository.ts';
-import { kTestAppKey, sessionOf } from '../auth/auth_test_fixtures.ts';
-import { kAuthSessionStorageKey, SecureTokenStore } from '../auth/secure_token_store.ts';
+import { kTestAppKey, signedInAuthRepository } from '../auth/auth_test_fixtures.ts';
 import { storedAccessToken } from '../auth/stored_access_token.ts';
 import { ApiConfig } from '../config/api_config.ts';
 import { ElementRating } from './element_rating.ts';
@@ -281,18 +278,7 @@ describe('an expired token on a signed-in rating call', () => {
   function setup() {
     const clock = new FakeClock();
     const http = new ScriptedHttpServer();
-    const auth = new AuthRepository({
-      api: new ApiConfig({ baseUrl: kRatingsBase }),
-      appKey: kTestAppKey,
-      client: http.client(),
-      tokenStore: new SecureTokenStore(
-        new MemorySecureStore(
-          { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
-          clock,
-        ),
-      ),
-      clock,
-    });
+    const auth = signedInAuthRepository(http, kRatingsBase, clock);
     let refreshes = 0;
     const repository = new RatingRepository({
       client: http.client(),

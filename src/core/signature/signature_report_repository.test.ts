@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { FakeClock } from '../../platform/memory/fake_clock.ts';
-import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
 import {
   ScriptedHttpServer,
   type RecordedHttpRequest,
   type ScriptedReply,
 } from '../../platform/memory/scripted_http_client.ts';
-import { AuthRepository } from '../auth/auth_repository.ts';
-import { kTestAppKey, sessionOf } from '../auth/auth_test_fixtures.ts';
-import { kAuthSessionStorageKey, SecureTokenStore } from '../auth/secure_token_store.ts';
+import { signedInAuthRepository } from '../auth/auth_test_fixtures.ts';
 import { storedAccessToken } from '../auth/stored_access_token.ts';
 import { ApiConfig } from '../config/api_config.ts';
 import {
@@ -150,20 +146,8 @@ describe('an expired token on a report', () => {
       : received;
 
   function setup() {
-    const clock = new FakeClock();
     const http = new ScriptedHttpServer();
-    const auth = new AuthRepository({
-      api: new ApiConfig({ baseUrl: base }),
-      appKey: kTestAppKey,
-      client: http.client(),
-      tokenStore: new SecureTokenStore(
-        new MemorySecureStore(
-          { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
-          clock,
-        ),
-      ),
-      clock,
-    });
+    const auth = signedInAuthRepository(http, base);
     const repository = new SignatureReportRepository({
       client: http.client(),
       api: new ApiConfig({ baseUrl: base }),
