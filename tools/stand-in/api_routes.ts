@@ -2,7 +2,9 @@ import type { AuthBackend } from './auth_backend.ts';
 import type { ContributionsBackend } from './contributions_backend.ts';
 import type { FeedbackBackend } from './feedback_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
+import type { RatingsBackend } from './ratings_backend.ts';
 import type { LoggedRequest } from './request_log.ts';
+import type { SignatureBackend } from './signature_backend.ts';
 
 /** The backend's envelope. */
 export function envelope(status: number, data: unknown, errorCode?: string): Reply {
@@ -36,6 +38,7 @@ export function apiReply(
   contributions?: ContributionsBackend,
   auth?: AuthBackend,
   feedback?: FeedbackBackend,
+  places?: { readonly ratings: RatingsBackend; readonly signatures: SignatureBackend },
 ): Reply {
   const authReply = auth?.reply(subPath, request);
   if (authReply != null) return authReply;
@@ -43,6 +46,9 @@ export function apiReply(
   if (contributionReply != null) return contributionReply;
   const feedbackReply = feedback?.reply(subPath, request);
   if (feedbackReply != null) return feedbackReply;
+  const placeReply =
+    places?.ratings.reply(subPath, request) ?? places?.signatures.reply(subPath, request);
+  if (placeReply != null) return placeReply;
   if (subPath === '/devices') {
     return request.method === 'POST'
       ? registerDevice(request)

@@ -8,8 +8,15 @@ export const kControlListNames = [
   'goneTokens',
   'bannedDeviceKeys',
   'admins',
+  'bannedTokens',
 ] as const;
 export type ControlListName = (typeof kControlListNames)[number];
+
+/** The other settings of `/__control/backend`: not lists. */
+const kControlSettingNames = ['pseudos', 'signatures', 'nextRatingVisibility'] as const;
+
+/** A contributor signature set through `/__control/backend`; null: the place is not signed. */
+export type SignatureSetting = { readonly pseudo: string; readonly day: string } | null;
 
 /** Who holds the tokens the auth routes issued. */
 export interface BearerAccounts {
@@ -22,10 +29,17 @@ export interface BearerAccounts {
 /**
  * Token and device lists shared by every backend route, until reset: `expiredTokens` and
  * `goneTokens` hold on every signed-in route, `bannedDeviceKeys` on the device-keyed ones,
- * and `admins` (e-mail addresses) get `is_admin` in the access tokens issued to them.
+ * `bannedTokens` on the routes that refuse banned accounts (ratings, signature reports), and
+ * `admins` (e-mail addresses) get `is_admin` in the access tokens issued to them. Besides the
+ * lists: `pseudos` (token or user → public name), `signatures` (element reference → the
+ * signer's pseudo and day, or null for none) and `nextRatingVisibility` (the visibility word
+ * of the next rating taken, once).
  */
 export class BackendControls {
   #lists: Record<ControlListName, Set<string>> = emptyLists();
+  #pseudos = new Map<string, string>();
+  #signatures = new Map<string, SignatureSetting>();
+  #nextRatingVisibility: string | null = null;
 
   has(name: ControlListName, value: string): boolean {
     return this.#lists[name].has(value);
@@ -37,30 +51,70 @@ export class BackendControls {
 
   reset(): void {
     this.#lists = emptyLists();
+    this.#pseudos = new Map();
+    this.#signatures = new Map();
+    this.#nextRatingVisibility = null;
   }
 
-  lists(): Record<ControlListName, string[]> {
+  lists(): Record<ControlListName, string[]> & {
+    pseudos: Record<string, string>;
+    signatures: Record<string, SignatureSetting>;
+    nextRatingVisibility: string | null;
+  } {
     return {
       expiredTokens: [...this.#lists.expiredTokens],
       goneTokens: [...this.#lists.goneTokens],
       bannedDeviceKeys: [...this.#lists.bannedDeviceKeys],
       admins: [...this.#lists.admins],
+      bannedTokens: [...this.#lists.bannedTokens],
+      pseudos: Object.fromEntries(this.#pseudos),
+      signatures: Object.fromEntries(this.#signatures),
+      nextRatingVisibility: this.#nextRatingVisibility,
     };
   }
 
-  /** Merges a control body into the lists; an error reply when the body is off, else null. */
+  /** The public name set for a token, else for its user; null when none was set. */
+  pseudoOf(token: string, user: string): string | null {
+    return this.#pseudos.get(token) ?? this.#pseudos.get(user) ?? null;
+  }
+
+  /** The signature set for a place: a setting (null: not signed), or undefined when none was set. */
+  signatureOf(ref: string): SignatureSetting | undefined {
+    return this.#signatures.get(ref);
+  }
+
+  /** The visibility word set for the next rating, forgotten once read. */
+  takeNextRatingVisibility(): string | null {
+    const visibility = this.#nextRatingVisibility;
+    this.#nextRatingVisibility = null;
+    return visibility;
+  }
+
+  /** Merges a control body into the lists and settings; an error reply when the body is off, else null. */
   merge(body: unknown): Reply | null {
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       return jsonReply(400, { error: 'an object is required' });
     const entries = Object.entries(body as Record<string, unknown>);
     for (const [name, value] of entries) {
-      if (!(kControlListNames as readonly string[]).includes(name))
-        return jsonReply(400, { error: `unknown list "${name}"` });
-      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))
-        return jsonReply(400, { error: `"${name}" must be a list of texts` });
+      const problem = settingProblem(name, value);
+      if (problem !== null) return jsonReply(400, { error: problem });
     }
-    for (const [name, value] of entries)
-      for (const entry of value as string[]) this.#lists[name as ControlListName].add(entry);
+    for (const [name, value] of entries) {
+      if (name === 'pseudos') {
+        for (const [key, pseudo] of Object.entries(value as Record<string, string>))
+          this.#pseudos.set(key, pseudo);
+      } else if (name === 'signatures') {
+        for (const [ref, setting] of Object.entries(value as Record<string, SignatureSetting>))
+          this.#signatures.set(
+            ref,
+            setting === null ? null : { pseudo: setting.pseudo, day: setting.day },
+          );
+      } else if (name === 'nextRatingVisibility') {
+        this.#nextRatingVisibility = value as string | null;
+      } else {
+        for (const entry of value as string[]) this.#lists[name as ControlListName].add(entry);
+      }
+    }
     return null;
   }
 
@@ -79,7 +133,8 @@ export class BackendControls {
   checkBearer(
     request: LoggedRequest,
     accounts?: BearerAccounts,
-  ): { readonly user: string } | { readonly refusal: Reply } {
+    options: { readonly refuseBanned?: boolean } = {},
+  ): { readonly user: string; readonly token: string } | { readonly refusal: Reply } {
     const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? '';
     if (token === '') return { refusal: envelope(401, null, 'AUTH_REQUIRED') };
     if (this.#lists.goneTokens.has(token))
@@ -90,7 +145,9 @@ export class BackendControls {
       return { refusal: envelope(401, null, 'AUTH_ACCOUNT_GONE') };
     const banned = this.deviceRefusal(request);
     if (banned !== null) return { refusal: banned };
-    return { user: accounts?.userOf(token) ?? token };
+    if (options.refuseBanned === true && this.#lists.bannedTokens.has(token))
+      return { refusal: envelope(403, null, 'ACCOUNT_BANNED') };
+    return { user: accounts?.userOf(token) ?? token, token };
   }
 }
 
@@ -100,5 +157,32 @@ function emptyLists(): Record<ControlListName, Set<string>> {
     goneTokens: new Set(),
     bannedDeviceKeys: new Set(),
     admins: new Set(),
+    bannedTokens: new Set(),
   };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What is wrong with one entry of a control body, or null. */
+function settingProblem(name: string, value: unknown): string | null {
+  if ((kControlListNames as readonly string[]).includes(name)) {
+    return Array.isArray(value) && value.every((entry) => typeof entry === 'string')
+      ? null
+      : `"${name}" must be a list of texts`;
+  }
+  if (!(kControlSettingNames as readonly string[]).includes(name)) return `unknown list "${name}"`;
+  if (name === 'nextRatingVisibility')
+    return value === null || typeof value === 'string' ? null : `"${name}" must be a text or null`;
+  if (!isObject(value)) return `"${name}" must be an object`;
+  if (name === 'pseudos')
+    return Object.values(value).every((pseudo) => typeof pseudo === 'string')
+      ? null
+      : '"pseudos" maps a token or a user to a text';
+  const signatureOk = (setting: unknown) =>
+    setting === null ||
+    (isObject(setting) && typeof setting.pseudo === 'string' && typeof setting.day === 'string');
+  return Object.values(value).every(signatureOk)
+    ? null
+    : '"signatures" maps a reference to {pseudo, day} or null';
 }

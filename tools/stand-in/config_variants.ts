@@ -136,6 +136,18 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
       o,
       (doc) => void (doc.api = { base_url: `${o.http}/api`, app_key_header: 'X-Vorlane-Key' }),
     ),
+  /** Ratings switched off (`content.ratings` false). */
+  ratings_off: (o) =>
+    withChange(
+      o,
+      (doc) => void (doc.content = { ratings: false, signatures: true, after_trip: true }),
+    ),
+  /** Contributor signatures switched off (`content.signatures` false). */
+  signatures_off: (o) =>
+    withChange(
+      o,
+      (doc) => void (doc.content = { ratings: true, signatures: false, after_trip: true }),
+    ),
   /** Street zones switched off (`couche.enabled` false). */
   couche_off: (o) => withChange(o, (doc) => void (coucheOf(doc).enabled = false)),
   /** The basemap's street-parking lines hidden: the app loads no coverage. */

@@ -7,7 +7,7 @@ import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
 
 const kDayMs = 86_400_000;
-const kRefPattern = /^[nwr][1-9][0-9]{0,17}$/;
+export const kRefPattern = /^[nwr][1-9][0-9]{0,17}$/;
 const kClientTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
 const kKinds = new Set(['state', 'confirm', 'report']);
 export const kFlipFlopReason = 'flip_flop_throttled';
@@ -38,13 +38,19 @@ export function declarableRulesOf(document: unknown): DeclarableRules {
   };
 }
 
+let shippedDocument: unknown;
+
+/** The vertical document the app ships, read once. */
+export function shippedVerticalDocument(): unknown {
+  shippedDocument ??= JSON.parse(readFileSync(verticalDocumentPath, 'utf8')) as unknown;
+  return shippedDocument;
+}
+
 let shippedRules: DeclarableRules | undefined;
 
 /** The rules of the vertical document the app ships. */
 function shippedDeclarableRules(): DeclarableRules {
-  shippedRules ??= declarableRulesOf(
-    JSON.parse(readFileSync(verticalDocumentPath, 'utf8')) as unknown,
-  );
+  shippedRules ??= declarableRulesOf(shippedVerticalDocument());
   return shippedRules;
 }
 
@@ -276,7 +282,7 @@ const isText = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
 /** UTC to the second, with a valid calendar date. */
-function isClientTime(value: unknown): value is string {
+export function isClientTime(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const match = kClientTimePattern.exec(value);
   if (match === null) return false;

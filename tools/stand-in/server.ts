@@ -19,8 +19,10 @@ import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './faul
 import { geocoderReply } from './geocoder_routes.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { HoldsClearedError, RequestHolds } from './request_holds.ts';
+import { RatingsBackend } from './ratings_backend.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { createSelfSignedCertificate } from './self_signed_certificate.ts';
+import { SignatureBackend } from './signature_backend.ts';
 import { configPath, configReply, siteReply } from './site_routes.ts';
 import { StaticFiles } from './static_files.ts';
 
@@ -53,6 +55,8 @@ interface State {
   readonly contributions: ContributionsBackend;
   readonly auth: AuthBackend;
   readonly feedback: FeedbackBackend;
+  readonly ratings: RatingsBackend;
+  readonly signatures: SignatureBackend;
   configVariant: string;
 }
 
@@ -131,6 +135,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
     // Held requests are dropped, not run against the fresh state.
     state.held.dropAll();
     state.contributions.reset();
+    state.ratings.reset();
     state.auth.reset();
     state.faults.clear();
     state.holds.clear();
@@ -228,6 +233,7 @@ function routeReply(
       state.contributions,
       state.auth,
       state.feedback,
+      state,
     );
   const analytics = analyticsReply(request);
   if (analytics !== undefined) return analytics;
@@ -251,6 +257,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     contributions: new ContributionsBackend({ controls, accounts: auth }),
     auth,
     feedback: new FeedbackBackend({ controls, accounts: auth }),
+    ratings: new RatingsBackend({ controls, accounts: auth }),
+    signatures: new SignatureBackend({ controls, accounts: auth }),
     configVariant: defaultConfigVariant,
   };
   const files = new StaticFiles(options.dataDir ?? defaultDataDir);

@@ -5,3 +5,6 @@ export const kAccountGoneCode = 'AUTH_ACCOUNT_GONE';
 
 /** This installation's device key is refused for good. */
 export const kDeviceBannedCode = 'DEVICE_BANNED';
+
+/** The account may no longer write (rate, report); the session stays. */
+export const kAccountBannedCode = 'ACCOUNT_BANNED';

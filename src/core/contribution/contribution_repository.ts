@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
-import { AuthedVerdict, unauthorizedVerdict } from '../auth/authed_response.ts';
-import { RefreshOutcome } from '../auth/refresh_outcome.ts';
+import type { RefreshOutcome } from '../auth/refresh_outcome.ts';
+import { sendRenewingOnce } from '../auth/send_renewing_once.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
 import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
 import { backendRequest } from '../backend/backend_request.ts';
@@ -72,22 +72,15 @@ export class ContributionRepository {
       const body = JSON.stringify(
         item.isFactDeclaration ? buildFactRequestBody(item) : buildRequestBody(item),
       );
-      let response = await this.#post(url, body, token, deviceKey);
-      if (response === null) return ContributionSubmitResult.retryable();
       // An expired token (a 401 other than account gone) is renewed once and the same
       // contribution sent once more; a second refusal waits for a later attempt.
-      const refresh = this.#refreshSession;
-      if (
-        refresh !== null &&
-        unauthorizedVerdict(response.status, response.json()) === AuthedVerdict.expired
-      ) {
-        if ((await refresh()) !== RefreshOutcome.renewed)
-          return ContributionSubmitResult.retryable();
-        const renewed = await this.#accessToken();
-        if (renewed === null || renewed === '') return ContributionSubmitResult.retryable();
-        response = await this.#post(url, body, renewed, deviceKey);
-        if (response === null) return ContributionSubmitResult.retryable();
-      }
+      const response = await sendRenewingOnce(
+        (accessToken) => this.#post(url, body, accessToken, deviceKey),
+        token,
+        this.#accessToken,
+        this.#refreshSession,
+      );
+      if (response === null) return ContributionSubmitResult.retryable();
       return interpretContributionAnswer(
         response.status,
         response.json(),

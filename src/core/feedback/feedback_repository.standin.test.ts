@@ -7,6 +7,7 @@ import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { AuthRepository } from '../auth/auth_repository.ts';
 import { kTestAppKey } from '../auth/auth_test_fixtures.ts';
 import { SecureTokenStore } from '../auth/secure_token_store.ts';
+import { signInThroughOutbox } from '../auth/stand_in_sign_in_test_support.ts';
 import { BackendClientOptions } from '../backend/backend_client_options.ts';
 import { ApiConfig } from '../config/api_config.ts';
 import { FeedbackRepository, type FeedbackMessage } from './feedback_repository.ts';
@@ -40,17 +41,7 @@ function setup() {
     appKey: kTestAppKey,
     signedIn: signedInFeedbackRunner(auth),
   });
-  const signIn = async (email = 'ana@example.org') => {
-    expect(await auth.requestEmailCode(email, false, 'fr')).toBeNull();
-    const outbox = (await (await fetch(`${harness.standIn.origin}/__control/outbox`)).json()) as {
-      mails: { code: string }[];
-    };
-    const code = outbox.mails.at(-1)?.code ?? '';
-    expect((await auth.signInWithEmailCode(email, code, 'fr')).isSignedIn).toBe(true);
-    const session = auth.session;
-    if (session === null) throw new Error('not signed in');
-    return session;
-  };
+  const signIn = () => signInThroughOutbox(harness.standIn.origin, auth);
   return { auth, repository, accountGone, signIn };
 }
 

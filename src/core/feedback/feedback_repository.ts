@@ -5,7 +5,7 @@ import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
 import type { ApiConfig } from '../config/api_config.ts';
 import { kAppVersion } from '../config/app_version.ts';
 import { isSendableUrl } from '../config/sendable_url.ts';
-import { kAccountGoneCode } from '../backend/backend_error_codes.ts';
+import { kAccountBannedCode, kAccountGoneCode } from '../backend/backend_error_codes.ts';
 import {
   buildFeedbackBody,
   buildFeedbackHeaders,
@@ -85,7 +85,7 @@ export class FeedbackRepository {
     const envelope = readBackendEnvelope(body);
     const code = envelope?.errorCode ?? null;
     if (code === kAccountGoneCode) return FeedbackSendResult.accountGone;
-    if (code === 'ACCOUNT_BANNED') return FeedbackSendResult.banned;
+    if (code === kAccountBannedCode) return FeedbackSendResult.banned;
     if (code === 'VALIDATION_ERROR') return FeedbackSendResult.invalid;
     if (status === 429 || code === 'RATE_LIMITED') return FeedbackSendResult.rateLimited;
     if (status !== 200) return FeedbackSendResult.failed;

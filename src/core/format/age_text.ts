@@ -18,14 +18,16 @@ function countOrLabel(
 }
 
 /**
- * How old a time is, in whole days, then months and years; recent below the catalogue's
- * threshold, a time in the future included. None when the time cannot be read or a text is missing.
+ * How long ago a time was, in whole days: recent below the catalogue's threshold (a time in the
+ * future included), then days up to 24, then months of 30.44 days, then from 12 months on years
+ * of 365.25 days. None when the text the age needs is missing from the catalogue.
  */
-export function formatAge(value: unknown, words: FreshnessCatalog, clock: AgeClock): string | null {
-  if (isBlank(value)) return null;
-  const time = toMillis(value);
-  if (time === null) return null;
-  const days = Math.floor((clock.now() - time) / kDayMillis);
+export function formatAgeText(
+  words: FreshnessCatalog,
+  timeMs: number,
+  nowMs: number,
+): string | null {
+  const days = Math.floor((nowMs - timeMs) / kDayMillis);
   if (days < words.recentDays) return words.recentLabel;
   if (days >= 25) {
     const months = Math.floor(days / kDaysPerMonth);
@@ -40,6 +42,13 @@ export function formatAge(value: unknown, words: FreshnessCatalog, clock: AgeClo
   }
   if (days >= 2) return words.days?.(String(days)) ?? null;
   return countOrLabel(words.dayLabel, words.days);
+}
+
+/** The age of a time value as the place data writes it; none when it cannot be read. */
+export function formatAge(value: unknown, words: FreshnessCatalog, clock: AgeClock): string | null {
+  if (isBlank(value)) return null;
+  const time = toMillis(value);
+  return time === null ? null : formatAgeText(words, time, clock.now());
 }
 
 /** The age of the map data ("updated 1 month ago"). */
