@@ -334,7 +334,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       };
     }
     writeReply(req, res, reply, fault);
-    if (fault?.stall === true) state.held.stalled(req.socket);
+    // A reset or the stop closes a stalled or dripping answer.
+    if (fault?.stall === true || fault?.dripMs !== undefined) state.held.stalled(req.socket);
   };
 
   const listener = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {
