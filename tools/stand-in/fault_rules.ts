@@ -178,6 +178,15 @@ export class HeldRequests {
     socket.once('close', () => this.#stalled.delete(socket));
   }
 
+  /**
+   * Keeps the socket of a dripping answer until the answer ends: the connection may then serve
+   * other requests, which a reset must leave alone.
+   */
+  dripping(socket: Socket, answer: { once(event: 'finish', listener: () => void): unknown }): void {
+    this.stalled(socket);
+    answer.once('finish', () => this.#stalled.delete(socket));
+  }
+
   /** How many requests are held now. */
   get size(): number {
     return this.#waits.size + this.#stalled.size;
