@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  SourceFixture,
-  kFixtureSources,
-  sourceFixtureBytes,
-} from '../../../tools/stand-in/source_fixtures.ts';
+import { SourceFixture, kFixtureSources } from '../../../tools/stand-in/source_fixtures.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import {
   ScriptedHttpClient,
-  type RecordedHttpRequest,
   type ScriptedReply,
 } from '../../platform/memory/scripted_http_client.ts';
 import { BackendClientOptions } from '../backend/backend_client_options.ts';
@@ -16,24 +11,9 @@ import {
   kExternalSourcesFailureMemoryMs,
   kExternalSourcesRangeTimeoutMs,
 } from './external_sources_reader.ts';
+import { fixtureArchive, pmtilesRanges } from './external_sources_test_server.ts';
 
 const url = 'https://tiles.example.org/parking.pmtiles';
-
-function archiveBytes(name: string): Uint8Array {
-  const bytes = sourceFixtureBytes(name);
-  if (bytes === undefined) throw new Error(`no fixture ${name}`);
-  return bytes;
-}
-
-/** A server that answers ranges of `archive` with 206, as a PMTiles host does. */
-function rangesOf(archive: Uint8Array) {
-  return (request: RecordedHttpRequest): ScriptedReply => {
-    const match = /^bytes=(\d+)-(\d+)$/.exec(request.headers['range'] ?? '');
-    if (match === null) return { status: 200, body: archive };
-    const start = Number(match[1]);
-    return { status: 206, body: archive.subarray(start, Number(match[2]) + 1) };
-  };
-}
 
 let clock: FakeClock;
 let client: ScriptedHttpClient;
@@ -49,8 +29,8 @@ const ranges = () => client.requests.map((request) => request.headers['range']);
 
 describe('ExternalSourcesReader.load', () => {
   it('reads the header, then the metadata it points to, and keys the sources by token', async () => {
-    const archive = archiveBytes(SourceFixture.gzip);
-    client.on(url, rangesOf(archive));
+    const archive = fixtureArchive(SourceFixture.gzip);
+    client.on(url, pmtilesRanges(archive));
     const table = await reader.load(`  ${url} `, []);
     expect([...table.keys()]).toEqual(kFixtureSources.map((source) => source.token));
     expect(table.get('beta')?.toJson()).toMatchObject({
@@ -81,7 +61,7 @@ describe('ExternalSourcesReader.load', () => {
   });
 
   it('reads an archive once, then answers from the list, withdrawing per call', async () => {
-    client.on(url, rangesOf(archiveBytes(SourceFixture.gzip)));
+    client.on(url, pmtilesRanges(fixtureArchive(SourceFixture.gzip)));
     expect((await reader.load(url, [])).size).toBe(2);
     const withdrawn = await reader.load(` ${url}`, [' ALPHA ']);
     expect([...withdrawn.keys()]).toEqual(['beta']);
@@ -90,7 +70,7 @@ describe('ExternalSourcesReader.load', () => {
   });
 
   it('keeps a metadata without sources as a success: asked once, never again', async () => {
-    client.on(url, rangesOf(archiveBytes(SourceFixture.plainCredit)));
+    client.on(url, pmtilesRanges(fixtureArchive(SourceFixture.plainCredit)));
     expect((await reader.load(url, [])).size).toBe(0);
     await clock.advance(kExternalSourcesFailureMemoryMs * 10);
     expect((await reader.load(url, [])).size).toBe(0);
@@ -98,8 +78,8 @@ describe('ExternalSourcesReader.load', () => {
   });
 
   it('leaves a failed archive alone for 60 s, then asks again', async () => {
-    const archive = archiveBytes(SourceFixture.gzip);
-    client.on(url, { status: 503 }, 1).on(url, rangesOf(archive));
+    const archive = fixtureArchive(SourceFixture.gzip);
+    client.on(url, { status: 503 }, 1).on(url, pmtilesRanges(archive));
     expect((await reader.load(url, [])).size).toBe(0);
     await clock.advance(kExternalSourcesFailureMemoryMs - 1);
     expect((await reader.load(url, [])).size).toBe(0);
@@ -110,12 +90,12 @@ describe('ExternalSourcesReader.load', () => {
   });
 
   it('shares one read between callers of the same URL, trimmed alike', async () => {
-    const archive = archiveBytes(SourceFixture.gzip);
+    const archive = fixtureArchive(SourceFixture.gzip);
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     client.on(url, async (request) => {
       await gate;
-      return rangesOf(archive)(request);
+      return pmtilesRanges(archive)(request);
     });
     const first = reader.load(url, []);
     const second = reader.load(` ${url}  `, ['beta']);
@@ -126,23 +106,23 @@ describe('ExternalSourcesReader.load', () => {
   });
 
   it.each<[string, ScriptedReply]>([
-    ['a 200 with the whole archive', { status: 200, body: archiveBytes(SourceFixture.gzip) }],
+    ['a 200 with the whole archive', { status: 200, body: fixtureArchive(SourceFixture.gzip) }],
     ['a 416', { status: 416 }],
     [
       'a 206 one byte short',
-      { status: 206, body: archiveBytes(SourceFixture.gzip).subarray(0, 126) },
+      { status: 206, body: fixtureArchive(SourceFixture.gzip).subarray(0, 126) },
     ],
     [
       'a 206 one byte long',
-      { status: 206, body: archiveBytes(SourceFixture.gzip).subarray(0, 128) },
+      { status: 206, body: fixtureArchive(SourceFixture.gzip).subarray(0, 128) },
     ],
     [
       'a 206 that runs long in its second chunk',
       {
         status: 206,
         chunks: [
-          archiveBytes(SourceFixture.gzip).subarray(0, 100),
-          archiveBytes(SourceFixture.gzip).subarray(100, 200),
+          fixtureArchive(SourceFixture.gzip).subarray(0, 100),
+          fixtureArchive(SourceFixture.gzip).subarray(100, 200),
         ],
       },
     ],
@@ -150,7 +130,7 @@ describe('ExternalSourcesReader.load', () => {
       'a body that fails half way',
       {
         status: 206,
-        chunks: [archiveBytes(SourceFixture.gzip).subarray(0, 60)],
+        chunks: [fixtureArchive(SourceFixture.gzip).subarray(0, 60)],
         bodyFailure: { kind: 'receiveTimeout', message: 'délai de réception dépassé' },
       },
     ],
@@ -164,7 +144,7 @@ describe('ExternalSourcesReader.load', () => {
   it.each([SourceFixture.brotli, SourceFixture.metadataPastBound, SourceFixture.inflatesPastBound])(
     'gives no sources for %s',
     async (name) => {
-      client.on(url, rangesOf(archiveBytes(name)));
+      client.on(url, pmtilesRanges(fixtureArchive(name)));
       expect((await reader.load(url, [])).size).toBe(0);
     },
   );
