@@ -46,6 +46,11 @@ export interface FaultSpec {
   /** How many matching requests the rule applies to (1 by default); ignored when persistent. */
   times?: number;
   persistent?: boolean;
+  /** Send the body in pieces of `dripBytes` (64 by default), pausing this long before each but the first. */
+  dripMs?: number;
+  dripBytes?: number;
+  /** On a 206, send this many bytes more than the range asked for (zeros past the file's end). */
+  extraBytes?: number;
 }
 
 export interface FaultRule extends FaultSpec {
@@ -145,6 +150,9 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ],
     ['times', (x) => Number.isInteger(x) && (x as number) >= 1],
     ['persistent', (x) => typeof x === 'boolean'],
+    ['dripMs', (x) => typeof x === 'number' && x >= 0 && x <= 600_000],
+    ['dripBytes', (x) => Number.isInteger(x) && (x as number) >= 1],
+    ['extraBytes', (x) => Number.isInteger(x) && (x as number) >= 1],
   ];
   for (const [key, ok] of checks) {
     if (v[key] === undefined) continue;
@@ -177,6 +185,15 @@ export class HeldRequests {
   stalled(socket: Socket): void {
     this.#stalled.add(socket);
     socket.once('close', () => this.#stalled.delete(socket));
+  }
+
+  /**
+   * Keeps the socket of a dripping answer until the answer ends: the connection may then serve
+   * other requests, which a reset must leave alone.
+   */
+  dripping(socket: Socket, answer: { once(event: 'finish', listener: () => void): unknown }): void {
+    this.stalled(socket);
+    answer.once('finish', () => this.#stalled.delete(socket));
   }
 
   /** How many requests are held now. */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dripBody, lengthenPartialBody } from './body_faults.ts';
 import type { FaultRule } from './fault_rules.ts';
 
 /** What a route answers, before conditional requests, ranges and faults are applied. */
@@ -118,10 +119,16 @@ export function writeReply(
     }
   }
   Object.assign(headers, fault?.headers);
+  if (fault?.extraBytes !== undefined && status === 206)
+    body = lengthenPartialBody(reply.body, headers, fault.extraBytes) ?? body;
   headers['Content-Length'] = String(body.length);
   res.statusCode = status;
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   const sendBody = req.method !== 'HEAD';
+  if (fault?.dripMs !== undefined && sendBody && fault.stall !== true) {
+    dripBody(res, body, fault.dripMs, fault.dripBytes);
+    return;
+  }
   if (fault?.stall === true) {
     res.flushHeaders();
     const part = Math.min(body.length, fault.afterBytes ?? 0);

@@ -342,7 +342,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       };
     }
     writeReply(req, res, reply, fault);
+    // A reset or the stop closes a stalled answer, or a dripping one before it ends.
     if (fault?.stall === true) state.held.stalled(req.socket);
+    else if (fault?.dripMs !== undefined && !res.writableFinished)
+      state.held.dripping(req.socket, res);
   };
 
   const listener = (secure: boolean) => (req: IncomingMessage, res: ServerResponse) => {

@@ -2,6 +2,7 @@ import { renderConfigVariant, type StandInOrigins } from './config_variants.ts';
 import { jsonReply, textReply, type Reply } from './http_reply.ts';
 import { packageReply } from './package_routes.ts';
 import { packsReply } from './pack_routes.ts';
+import { kSourceFixturePrefix, sourceFixtureReply } from './source_fixtures.ts';
 import { contentTypeOf, type StaticFiles } from './static_files.ts';
 import { streetReply, streetRoutePrefix } from './street_routes.ts';
 import { renderStyleDocument } from './styles/style_catalogue.ts';
@@ -71,6 +72,8 @@ export function siteReply(
   if (decoded.startsWith(streetRoutePrefix)) return streetReply(decoded, files) ?? notFound(path);
   if (decoded.startsWith('/fonts/'))
     return glyphReply(files, decoded.slice('/fonts/'.length)) ?? notFound(path);
+  if (decoded.startsWith(kSourceFixturePrefix))
+    return sourceFixtureReply(decoded.slice(kSourceFixturePrefix.length)) ?? notFound(path);
   const packs = packsReply(decoded, files);
   if (packs !== undefined) return packs;
   const apk = packageReply(decoded);

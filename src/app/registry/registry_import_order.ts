@@ -10,6 +10,7 @@ export const kRegistryLayers: readonly string[] = [
   'street_zones.ts',
   'map_style.ts',
   'account.ts',
+  'external_sources.ts',
   'place_details.ts',
   'map_home.ts',
   'offline_packs.ts',

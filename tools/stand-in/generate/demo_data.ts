@@ -51,7 +51,7 @@ export function bboxOf(features: Feature[]): Bbox {
 
 const isLine = (f: PlaceFeature) => f.geometry.type === 'LineString';
 
-function json(value: unknown): Uint8Array {
+export function json(value: unknown): Uint8Array {
   return new TextEncoder().encode(`${JSON.stringify(value, null, 1)}\n`);
 }
 

@@ -69,6 +69,10 @@ describe('archives read back with the pmtiles package', () => {
   it.each([
     ['one root directory', {}],
     ['root and leaf directories', { maxRootEntries: 2, leafSize: 2 }],
+    [
+      'root and leaf directories, metadata uncompressed',
+      { maxRootEntries: 2, leafSize: 2, internalCompression: 1 as const },
+    ],
   ])('gives back every tile with %s', async (_name, layout) => {
     const archive = writePmtiles(tiles, { ...options, ...layout });
     const reader = new PMTiles(new BytesSource(archive));
@@ -100,6 +104,21 @@ describe('archives read back with the pmtiles package', () => {
     expect(Number(view.getBigUint64(16, true)) + 127).toBeLessThanOrEqual(16384);
     const single = writePmtiles(tiles, options);
     expect(Number(new DataView(single.buffer, single.byteOffset).getBigUint64(48, true))).toBe(0);
+  });
+
+  it('stores given metadata bytes as they are, and says how it compressed them', () => {
+    const stored = new TextEncoder().encode('{"name":"as given"}');
+    const archive = writePmtiles(tiles, {
+      ...options,
+      internalCompression: 1,
+      metadataBytes: stored,
+    });
+    const view = new DataView(archive.buffer, archive.byteOffset);
+    const offset = Number(view.getBigUint64(24, true));
+    expect(Number(view.getBigUint64(32, true))).toBe(stored.length);
+    expect(archive.subarray(offset, offset + stored.length)).toEqual(stored);
+    expect(archive[97]).toBe(1);
+    expect(writePmtiles(tiles, options)[97]).toBe(2);
   });
 
   it('refuses two tiles at one address', () => {

@@ -16,6 +16,13 @@ export interface ArchiveOptions {
   bounds: [number, number, number, number];
   center: [number, number, number];
   metadata: Record<string, unknown>;
+  /** Compression of directories and metadata: 2 gzip (the default), 1 none. */
+  internalCompression?: 1 | 2;
+  /**
+   * The metadata exactly as stored, already compressed as `internalCompression` says, in place of
+   * `metadata` (for archives whose metadata has a chosen length or does not decode).
+   */
+  metadataBytes?: Uint8Array;
   /** Above this many entries the directory is split into leaves; small values are for tests. */
   maxRootEntries?: number;
   leafSize?: number;
@@ -66,7 +73,7 @@ function pushVarint(out: number[], value: number): void {
   out.push(rest);
 }
 
-function serializeDirectory(entries: Entry[]): Uint8Array {
+function serializeDirectory(entries: Entry[], gzip: boolean): Uint8Array {
   const out: number[] = [];
   pushVarint(out, entries.length);
   let last = 0;
@@ -82,7 +89,8 @@ function serializeDirectory(entries: Entry[]): Uint8Array {
       pushVarint(out, 0);
     else pushVarint(out, entry.offset + 1);
   });
-  return gzipSync(Uint8Array.from(out), { mtime: 0 });
+  const bytes = Uint8Array.from(out);
+  return gzip ? gzipSync(bytes, { mtime: 0 }) : bytes;
 }
 
 function setUint64(view: DataView, at: number, value: number): void {
@@ -97,6 +105,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** Builds a PMTiles v3 archive: header, root directory, gzip'd JSON metadata, leaf directories, tiles. */
 export function writePmtiles(tiles: ArchiveTile[], options: ArchiveOptions): Uint8Array {
+  const gzip = (options.internalCompression ?? 2) === 2;
   const sorted = tiles
     .map((tile) => ({ ...tile, id: tileId(tile.z, tile.x, tile.y) }))
     .sort((a, b) => a.id - b.id);
@@ -125,7 +134,7 @@ export function writePmtiles(tiles: ArchiveTile[], options: ArchiveOptions): Uin
     previousData = tile.data;
   }
 
-  let root = serializeDirectory(entries);
+  let root = serializeDirectory(entries, gzip);
   let leaves: Uint8Array = new Uint8Array(0);
   if (
     entries.length > (options.maxRootEntries ?? Number.POSITIVE_INFINITY) ||
@@ -136,7 +145,7 @@ export function writePmtiles(tiles: ArchiveTile[], options: ArchiveOptions): Uin
       const leafParts: Uint8Array[] = [];
       let leafOffset = 0;
       for (let i = 0; i < entries.length; i += leafSize) {
-        const leaf = serializeDirectory(entries.slice(i, i + leafSize));
+        const leaf = serializeDirectory(entries.slice(i, i + leafSize), gzip);
         rootEntries.push({
           tileId: entries[i]?.tileId ?? 0,
           offset: leafOffset,
@@ -146,7 +155,7 @@ export function writePmtiles(tiles: ArchiveTile[], options: ArchiveOptions): Uin
         leafParts.push(leaf);
         leafOffset += leaf.length;
       }
-      root = serializeDirectory(rootEntries);
+      root = serializeDirectory(rootEntries, gzip);
       if (root.length <= rootBudget) {
         leaves = concat(leafParts);
         break;
@@ -154,9 +163,9 @@ export function writePmtiles(tiles: ArchiveTile[], options: ArchiveOptions): Uin
     }
   }
 
-  const metadata = gzipSync(new TextEncoder().encode(JSON.stringify(options.metadata)), {
-    mtime: 0,
-  });
+  const metadataText = new TextEncoder().encode(JSON.stringify(options.metadata));
+  const metadata =
+    options.metadataBytes ?? (gzip ? gzipSync(metadataText, { mtime: 0 }) : metadataText);
   const rootOffset = headerLength;
   const metadataOffset = rootOffset + root.length;
   const leavesOffset = metadataOffset + metadata.length;
@@ -178,7 +187,7 @@ export function writePmtiles(tiles: ArchiveTile[], options: ArchiveOptions): Uin
   setUint64(view, 80, entries.length);
   setUint64(view, 88, entries.length);
   header[96] = 1; // clustered: tiles are stored in tile order
-  header[97] = 2; // directories and metadata: gzip
+  header[97] = gzip ? 2 : 1; // directories and metadata
   header[98] = options.tileCompression;
   header[99] = options.tileType;
   header[100] = sorted.reduce((min, t) => Math.min(min, t.z), sorted[0]?.z ?? 0);

@@ -1,0 +1,197 @@
+import type { AssetBundle } from '../../platform/asset_bundle.ts';
+import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import { FileWriteMode, type FileStore } from '../../platform/file_store.ts';
+import { sha256OfFile } from '../download/file_sha256.ts';
+import { isJsonObject, ownField, type JsonObject } from '../json/json_value.ts';
+import { devLog } from '../log/dev_log.ts';
+import { composeMapStyle } from '../map/style/compose_map_style.ts';
+import type { ComposedStyle } from '../map/style/composed_style.ts';
+import { kDefaultBasemapSourceId } from '../map/style/style_conventions.ts';
+import type { StyleDocument } from '../map/style/style_repository.ts';
+import { offlineFileUrl } from './offline_file_url.ts';
+import { WorldBundleManifest } from './world_bundle_manifest.ts';
+
+/** Where the world bundle sits among the app's assets. */
+export const kWorldBundleAssetFolder = 'assets/world';
+
+/** The files of the world bundle. */
+export const WorldBundleFile = {
+  manifest: 'bundle-manifest.json',
+  overlayStyle: 'overlay-style.json',
+  basemapStyle: 'basemap-style.json',
+  basemapArchive: 'world-basemap.pmtiles',
+  dotsArchive: 'world-overview-dots.pmtiles',
+} as const;
+
+/** The folder of the temporary directory the archives are copied to: the map reads files. */
+export const kWorldBundleCopyFolder = FilePath.in(FileRoot.temporary, 'world-bundle');
+
+export const kOfflineLogName = 'map.offline';
+
+/** What the pack style reads of an installed pack. */
+export interface OfflinePackFiles {
+  /** The pack's file of that kind ("parking", "basemap"), or null when it records none. */
+  pathFor(kind: string): FilePath | null;
+  /** The maximum zoom of each file kind whose header could be read. */
+  readonly maxZooms: Readonly<Record<string, number>>;
+}
+
+export interface OfflineBundleRepositoryDeps {
+  readonly assets: AssetBundle;
+  readonly files: FileStore;
+  /** The asset folder of the bundle; "assets/world" by default. */
+  readonly assetFolder?: string;
+  /** SHA-256 of a file as 64 lower-case hexadecimal digits (off the screen's thread by default). */
+  readonly sha256?: (path: FilePath) => Promise<string>;
+}
+
+/**
+ * The offline map styles built from files on the device: the world bundle shipped with the app,
+ * and the style of one installed pack (the bundle's styles over the pack's archives). Failures
+ * give no style, never an error.
+ */
+export class OfflineBundleRepository {
+  readonly #assets: AssetBundle;
+  readonly #files: FileStore;
+  readonly #assetFolder: string;
+  readonly #sha256: (path: FilePath) => Promise<string>;
+
+  constructor(deps: OfflineBundleRepositoryDeps) {
+    this.#assets = deps.assets;
+    this.#files = deps.files;
+    this.#assetFolder = deps.assetFolder ?? kWorldBundleAssetFolder;
+    this.#sha256 = deps.sha256 ?? ((path) => sha256OfFile(deps.files, path));
+  }
+
+  /** The world bundle's style: its dots over its world basemap, or the dots alone. */
+  async load(): Promise<ComposedStyle | null> {
+    const manifest = WorldBundleManifest.tryParse(await this.#readJson(WorldBundleFile.manifest));
+    if (manifest === null || !manifest.available) return null;
+    const overlay = await this.#readJson(WorldBundleFile.overlayStyle);
+    if (!isJsonObject(overlay)) return null;
+    const dots = await this.#materialize(
+      WorldBundleFile.dotsArchive,
+      manifest.digestOf(WorldBundleFile.dotsArchive),
+    );
+    if (dots === null) return null;
+    const basemapArchive = await this.#materialize(
+      WorldBundleFile.basemapArchive,
+      manifest.digestOf(WorldBundleFile.basemapArchive),
+    );
+    const basemap =
+      basemapArchive === null ? null : await this.#basemapStyleOver(basemapArchive, null);
+    return compose(basemap, overlay, dots);
+  }
+
+  /** The style of an installed pack: its parking data over its basemap, or the data alone. */
+  async loadForPack(pack: OfflinePackFiles): Promise<ComposedStyle | null> {
+    const parking = pack.pathFor('parking');
+    if (parking === null || !(await this.#exists(parking))) return null;
+    const overlay = await this.#readJson(WorldBundleFile.overlayStyle);
+    if (!isJsonObject(overlay)) return null;
+    const basemapArchive = pack.pathFor('basemap');
+    let basemap: StyleDocument | null = null;
+    if (basemapArchive !== null && (await this.#exists(basemapArchive))) {
+      const maxZoom = Object.hasOwn(pack.maxZooms, 'basemap') ? pack.maxZooms['basemap'] : null;
+      basemap = await this.#basemapStyleOver(basemapArchive, maxZoom ?? null);
+    }
+    return compose(basemap, overlay, parking);
+  }
+
+  /**
+   * The local copy of a bundle archive. A copy already there is used only when its SHA-256 is the
+   * one the manifest lists: a copy left by an older bundle (even of the same length) or cut short
+   * is replaced from the asset, which is loaded only then.
+   */
+  async #materialize(name: string, digest: string | null): Promise<FilePath | null> {
+    const target = kWorldBundleCopyFolder.join(name);
+    if (digest !== null && (await this.#copyHasDigest(target, digest))) return target;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.#assets.loadBytes(`${this.#assetFolder}/${name}`);
+    } catch (error) {
+      devLog(kOfflineLogName, `archive du lot mondial illisible : ${name}`, { error });
+      return null;
+    }
+    try {
+      await this.#files.createDirectory(kWorldBundleCopyFolder);
+      const writer = await this.#files.openWriter(target, FileWriteMode.truncate);
+      try {
+        await writer.write(bytes);
+        await writer.flush();
+      } finally {
+        await writer.close();
+      }
+      return target;
+    } catch (error) {
+      devLog(kOfflineLogName, `copie du lot mondial en échec : ${name}`, { error });
+      // A partial copy would only take room; the next load writes it again anyway.
+      await this.#files.delete(target).catch(() => {});
+      return null;
+    }
+  }
+
+  async #copyHasDigest(target: FilePath, digest: string): Promise<boolean> {
+    try {
+      return (await this.#exists(target)) && (await this.#sha256(target)) === digest;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The bundle's basemap style with its "openmaptiles" source on `archive`, or null. */
+  async #basemapStyleOver(
+    archive: FilePath,
+    maxZoom: number | null,
+  ): Promise<StyleDocument | null> {
+    const style = await this.#readJson(WorldBundleFile.basemapStyle);
+    if (!isJsonObject(style)) return null;
+    const sources = ownField(style, 'sources');
+    if (!isJsonObject(sources)) return null;
+    const source = ownField(sources, kDefaultBasemapSourceId);
+    if (!isJsonObject(source)) return null;
+    const copy: Record<string, unknown> = {
+      ...source,
+      url: `pmtiles://${offlineFileUrl(archive)}`,
+    };
+    if (maxZoom !== null) copy['maxzoom'] = maxZoom;
+    return { ...style, sources: { ...sources, [kDefaultBasemapSourceId]: copy } };
+  }
+
+  async #exists(path: FilePath): Promise<boolean> {
+    try {
+      return await this.#files.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /** A bundle document decoded, or undefined when it can't be read or is not JSON. */
+  async #readJson(name: string): Promise<unknown> {
+    try {
+      return JSON.parse(await this.#assets.loadString(`${this.#assetFolder}/${name}`)) as unknown;
+    } catch (error) {
+      devLog(kOfflineLogName, `document du lot mondial illisible : ${name}`, { error });
+      return undefined;
+    }
+  }
+}
+
+/** The offline style, or null when the overlay can't be composed (no data source or layer). */
+function compose(
+  basemap: StyleDocument | null,
+  overlay: JsonObject,
+  archive: FilePath,
+): ComposedStyle | null {
+  try {
+    return composeMapStyle(
+      basemap ?? undefined,
+      kDefaultBasemapSourceId,
+      overlay as StyleDocument,
+      offlineFileUrl(archive),
+    );
+  } catch (error) {
+    devLog(kOfflineLogName, 'style hors ligne impossible à composer', { error });
+    return null;
+  }
+}
