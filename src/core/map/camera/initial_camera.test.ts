@@ -4,8 +4,12 @@ import { CameraStore } from './camera_store.ts';
 import { kColdOpenSignalFired } from './cold_open_signal.ts';
 import { FirstLaunchLocationStore } from './first_launch_location_store.ts';
 import { FakeClock } from '../../../platform/memory/fake_clock.ts';
+import { DeviceLocationEngine } from '../../location/device_location_engine.ts';
+import { DevicePermissionState } from '../../../platform/device_location.ts';
+import { MemoryDeviceLocation } from '../../../platform/memory/memory_device_location.ts';
 import {
   fallbackColdOpenCamera,
+  gpsColdOpenCamera,
   kGpsColdOpenBoundMs,
   kFrenchDefaultCamera,
   kWorldDefaultCamera,
@@ -81,4 +85,33 @@ describe('cold-open camera', () => {
       expect(await outcome).toEqual(expected);
     },
   );
+});
+
+describe('position camera of the cold open', () => {
+  const here = { latitude: 48.87, longitude: 2.33, accuracyM: 5, courseDeg: null, timestamp: 0 };
+
+  function device(change: (device: MemoryDeviceLocation) => void = () => {}) {
+    const location = new MemoryDeviceLocation(new FakeClock());
+    location.last = here;
+    change(location);
+    return gpsColdOpenCamera(new DeviceLocationEngine(location), location);
+  }
+
+  it.each([
+    ['full accuracy', () => {}, { lat: 48.87, lng: 2.33, zoom: 16 }],
+    [
+      'approximate accuracy',
+      (d: MemoryDeviceLocation) => void (d.reducedAccuracy = true),
+      { lat: 48.87, lng: 2.33, zoom: 13 },
+    ],
+    [
+      'permission not granted',
+      (d: MemoryDeviceLocation) => void (d.permission = DevicePermissionState.denied),
+      null,
+    ],
+    ['services off', (d: MemoryDeviceLocation) => void (d.serviceEnabled = false), null],
+    ['no known position', (d: MemoryDeviceLocation) => void (d.last = null), null],
+  ])('%s', async (_case, change, expected) => {
+    expect(await device(change)).toEqual(expected);
+  });
 });

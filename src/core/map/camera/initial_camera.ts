@@ -1,4 +1,7 @@
 import type { Clock, TimerHandle } from '../../../platform/clock.ts';
+import type { DeviceLocation } from '../../../platform/device_location.ts';
+import type { LocationEngine } from '../../location/location_engine.ts';
+import { LocationPermissionStatus } from '../../location/location_permission.ts';
 import type { MapCamera } from '../engine/map_camera.ts';
 import {
   kColdOpenSignalFired,
@@ -6,6 +9,7 @@ import {
   type ColdOpenSignal,
 } from './cold_open_signal.ts';
 import type { CameraStore } from './camera_store.ts';
+import { locateZoomFor } from './locate_zoom.ts';
 
 export const kFrenchDefaultCamera: MapCamera = { lat: 46.6, lng: 2.4, zoom: 5.0 };
 export const kWorldDefaultCamera: MapCamera = { lat: 24.0, lng: 10.0, zoom: 1.8 };
@@ -70,4 +74,24 @@ export async function resolveColdOpenCamera(
 ): Promise<InitialCamera> {
   const fromGps = gpsCamera ? await boundedOrNull(gpsCamera(), kGpsColdOpenBoundMs, clock) : null;
   return fromGps === null ? fallback() : { camera: fromGps, signal: kColdOpenSignalUnset };
+}
+
+/** Whether the platform's location services are on. */
+export type LocationServicesState = Pick<DeviceLocation, 'isServiceEnabled'>;
+
+/**
+ * A camera on the device's last known position: only with the permission granted, the location
+ * services on and a position known, at the zoom its accuracy allows. No step has a bound of its
+ * own; the cold open bounds them all together.
+ */
+export async function gpsColdOpenCamera(
+  engine: LocationEngine,
+  services: LocationServicesState,
+): Promise<MapCamera | null> {
+  if ((await engine.checkPermission()) !== LocationPermissionStatus.granted) return null;
+  if (!(await services.isServiceEnabled())) return null;
+  const position = await engine.lastKnownPosition();
+  if (position === null) return null;
+  const zoom = locateZoomFor(await engine.isReducedAccuracy());
+  return { lat: position.latitude, lng: position.longitude, zoom };
 }
