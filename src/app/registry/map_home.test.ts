@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
@@ -217,13 +218,7 @@ describe('initial camera', () => {
     const platform = createMemoryPlatform({
       preferences: { 'map_home.camera.v1': '{"lat":45.76,"lng":4.83,"zoom":12}' },
     });
-    platform.deviceLocation.last = {
-      latitude: 48.87,
-      longitude: 2.33,
-      accuracyM: 5,
-      courseDeg: null,
-      timestamp: 0,
-    };
+    platform.deviceLocation.last = deviceFix({ lat: 48.87, lng: 2.33 });
     const container = testContainer({
       overrides: [overrideWithValue(platformServicesProvider, platform)],
     });
@@ -244,13 +239,7 @@ describe('initial camera', () => {
 
   it('takes the stored camera when the position is slower than 500 ms', async () => {
     const platform = createMemoryPlatform();
-    platform.deviceLocation.last = {
-      latitude: 48.87,
-      longitude: 2.33,
-      accuracyM: 5,
-      courseDeg: null,
-      timestamp: 0,
-    };
+    platform.deviceLocation.last = deviceFix({ lat: 48.87, lng: 2.33 });
     platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 600 });
     const container = testContainer({
       overrides: [overrideWithValue(platformServicesProvider, platform)],

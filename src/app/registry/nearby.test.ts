@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { DevicePermissionState } from '../../platform/device_location.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { overrideWithValue } from '../providers/provider.ts';
@@ -8,13 +9,7 @@ import { platformServicesProvider } from './startup.ts';
 
 function setup() {
   const platform = createMemoryPlatform();
-  platform.deviceLocation.last = {
-    latitude: 48.87,
-    longitude: 2.33,
-    accuracyM: 5,
-    courseDeg: null,
-    timestamp: 0,
-  };
+  platform.deviceLocation.last = deviceFix({ lat: 48.87, lng: 2.33 });
   const container = testContainer({
     overrides: [overrideWithValue(platformServicesProvider, platform)],
   });

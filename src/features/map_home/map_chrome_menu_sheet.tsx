@@ -3,6 +3,7 @@ import StarIcon from '@mui/icons-material/Star';
 import {
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -43,25 +44,29 @@ export function MapChromeMenuSheet({ rememberedAvailable, onChoose }: MapChromeM
       data-testid="map-chrome-menu-sheet"
     >
       <List>
-        <ListItemButton
-          data-testid="chrome-remembered-entry"
-          disabled={!rememberedAvailable}
-          onClick={() => onChoose(MapChromeMenuChoice.remembered)}
-        >
-          <ListItemIcon>
-            <StarIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.mapSearchRememberedSection} />
-        </ListItemButton>
-        <ListItemButton
-          data-testid="chrome-settings-entry"
-          onClick={() => onChoose(MapChromeMenuChoice.settings)}
-        >
-          <ListItemIcon>
-            <SettingsIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.settingsTitle} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-testid="chrome-remembered-entry"
+            disabled={!rememberedAvailable}
+            onClick={() => onChoose(MapChromeMenuChoice.remembered)}
+          >
+            <ListItemIcon>
+              <StarIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.mapSearchRememberedSection} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-testid="chrome-settings-entry"
+            onClick={() => onChoose(MapChromeMenuChoice.settings)}
+          >
+            <ListItemIcon>
+              <SettingsIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.settingsTitle} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { testContainer } from '../../app/providers/test_container.ts';
 import { overrideWithValue } from '../../app/providers/provider.ts';
 import {
@@ -16,7 +17,7 @@ import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
 import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
-import { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import type { StreetFragmentInStyle } from '../../core/map/style/street_fragment_in_style.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import { DevicePermissionState } from '../../platform/device_location.ts';
@@ -33,15 +34,7 @@ import {
   MapHomeController,
 } from './map_home_controller.ts';
 
-const style = new ComposedStyle({
-  style: { version: 8, sources: {}, layers: [] },
-  dataSourceId: 'parking',
-  overlayOnly: true,
-  baseInvalid: false,
-  baseFetchFailed: false,
-  dataLayerIds: [],
-  streetFragment: null,
-});
+const style = composedStyleFixture();
 const streetFragment = {
   sourceId: 'streets',
   source: {},
@@ -372,13 +365,7 @@ describe('map home controller: cold open', () => {
     const platform = createMemoryPlatform({ preferences });
     platform.deviceLocation.permission = permission;
     platform.deviceLocation.permissionAfterRequest = DevicePermissionState.denied;
-    platform.deviceLocation.next = {
-      latitude: 48.8712,
-      longitude: 2.3316,
-      accuracyM: 5,
-      courseDeg: null,
-      timestamp: 0,
-    };
+    platform.deviceLocation.next = deviceFix({ lat: 48.8712, lng: 2.3316 });
     const flow = setup({ platform });
     await flow.container.readFuture(initialCameraProvider);
     return flow;

@@ -14,7 +14,8 @@ import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engine.ts';
-import { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
@@ -34,15 +35,7 @@ import type { ReactNode } from 'react';
 const base = 'https://site.example/';
 const config: AppConfigResult = configResult({ min_app_version: '1.0.0' }, { baseUrl: base });
 
-const style = new ComposedStyle({
-  style: { version: 8, sources: {}, layers: [] },
-  dataSourceId: 'parking',
-  overlayOnly: true,
-  baseInvalid: false,
-  baseFetchFailed: false,
-  dataLayerIds: [],
-  streetFragment: null,
-});
+const style = composedStyleFixture();
 
 /** Records the camera and the callbacks of every map it is asked to build. */
 class FakeMapEngine implements MapEngine {

@@ -1,5 +1,4 @@
 import { DeviceLocationEngine } from '../../location/device_location_engine.ts';
-import type { DeviceFix } from '../../../platform/device_location.ts';
 import { FakeClock } from '../../../platform/memory/fake_clock.ts';
 import { MemoryDeviceLocation } from '../../../platform/memory/memory_device_location.ts';
 import type { MapCamera } from '../engine/map_camera.ts';
@@ -15,11 +14,6 @@ export function northOf<T extends { readonly lat: number; readonly lng: number }
   metres: number,
 ): T {
   return { ...from, lat: from.lat + metres / kMetresPerDegree };
-}
-
-/** A fix of the device as the platform reports it. */
-export function deviceFix(at: { readonly lat: number; readonly lng: number }): DeviceFix {
-  return { latitude: at.lat, longitude: at.lng, accuracyM: 5, courseDeg: null, timestamp: 0 };
 }
 
 /** Lets the flows' promise chains run as far as they can without moving time. */

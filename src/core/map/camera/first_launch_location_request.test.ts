@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { deviceFix } from '../../../platform/memory/device_fix_fixture.ts';
 import { DevicePermissionState } from '../../../platform/device_location.ts';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
 import type { MapCamera } from '../engine/map_camera.ts';
-import {
-  advanceSettling,
-  coldOpenFlowSetup,
-  deviceFix,
-  northOf,
-} from './cold_open_flow_test_fixtures.ts';
+import { advanceSettling, coldOpenFlowSetup, northOf } from './cold_open_flow_test_fixtures.ts';
 import {
   requestFirstLaunchLocation,
   type FirstLaunchDeps,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deviceFix } from '../../../platform/memory/device_fix_fixture.ts';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store.ts';
 import { CameraStore } from './camera_store.ts';
 import { kColdOpenSignalFired } from './cold_open_signal.ts';
@@ -88,7 +89,7 @@ describe('cold-open camera', () => {
 });
 
 describe('position camera of the cold open', () => {
-  const here = { latitude: 48.87, longitude: 2.33, accuracyM: 5, courseDeg: null, timestamp: 0 };
+  const here = deviceFix({ lat: 48.87, lng: 2.33 });
 
   function device(change: (device: MemoryDeviceLocation) => void = () => {}) {
     const location = new MemoryDeviceLocation(new FakeClock());
