@@ -70,6 +70,32 @@ describe('cold-open camera', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('reads the fallback while it waits for the position, and ignores its failure when the position comes', async () => {
+    const clock = new FakeClock();
+    let settled = false;
+    const slowFallback = () => clock.delay(300).then(() => fallen);
+    const outcome = resolveColdOpenCamera(slowFallback, () => new Promise(() => {}), clock).then(
+      (camera) => {
+        settled = true;
+        return camera;
+      },
+    );
+    await clock.advance(kGpsColdOpenBoundMs - 1);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(settled).toBe(true);
+    expect(await outcome).toBe(fallen);
+
+    const failing = () => Promise.reject(new Error('lecture impossible'));
+    expect(await resolveColdOpenCamera(failing, () => Promise.resolve(here), clock)).toEqual({
+      camera: here,
+      signal: { fired: false },
+    });
+    await expect(
+      resolveColdOpenCamera(failing, () => Promise.resolve(null), clock),
+    ).rejects.toThrow('lecture impossible');
+  });
+
   it.each([
     [kGpsColdOpenBoundMs - 1, { camera: here, signal: { fired: false } }],
     [kGpsColdOpenBoundMs + 1, fallen],

@@ -66,14 +66,20 @@ export async function boundedOrNull<T>(
   }
 }
 
-/** The position camera when it comes within 500 ms (it never fires the signal), else the fallback's. */
+/**
+ * The position camera when it comes within 500 ms (it never fires the signal), else the fallback's.
+ * The fallback is read meanwhile, so a position that does not come costs no wait of its own
+ * after the bound; a fallback that fails matters only when it is used.
+ */
 export async function resolveColdOpenCamera(
   fallback: () => Promise<InitialCamera>,
   gpsCamera: (() => Promise<MapCamera | null>) | null,
   clock: Clock,
 ): Promise<InitialCamera> {
+  const fallen = fallback();
+  fallen.catch(() => {});
   const fromGps = gpsCamera ? await boundedOrNull(gpsCamera(), kGpsColdOpenBoundMs, clock) : null;
-  return fromGps === null ? fallback() : { camera: fromGps, signal: kColdOpenSignalUnset };
+  return fromGps === null ? fallen : { camera: fromGps, signal: kColdOpenSignalUnset };
 }
 
 /** Whether the platform's location services are on. */
