@@ -8,6 +8,7 @@ import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { MapTopChrome, type MapTopChromeProps } from './map_top_chrome.tsx';
+import { SearchPill } from './search_pill.tsx';
 
 afterEach(() => cleanup());
 
@@ -146,6 +147,24 @@ describe('search pill', () => {
     expect(screen.getByTestId('search-pill').textContent).toContain('Gare de Lyon');
     fireEvent.click(screen.getByRole('button', { name: 'Clear destination' }));
     expect(given.clearDestination).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no close button for a destination without a clear action', () => {
+    const search = vi.fn();
+    render(
+      <LocalizationsScope preferredLocales={['en']}>
+        <SearchPill
+          onTap={search}
+          destinationLabel="Gare de Lyon"
+          onClearDestination={null}
+          menuButton={null}
+        />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByTestId('search-pill').textContent).toBe('Gare de Lyon');
+    expect(screen.queryByTestId('search-clear-destination')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Search for a place' }));
+    expect(search).toHaveBeenCalledTimes(1);
   });
 
   it('shows the nearby button disabled while there is no list to open', () => {
