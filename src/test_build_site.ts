@@ -3,6 +3,11 @@ import type { FlavorConfig } from './core/config/flavor_config.ts';
 /** The mode of the app's build for the browser tests (`vite build --mode e2e`). */
 export const kTestBuildMode = 'e2e';
 
+/** Whether this is the test build of the browser tests; other builds leave their test hooks out. */
+export function isTestBuild(): boolean {
+  return import.meta.env.MODE === kTestBuildMode;
+}
+
 /** The page property through which a browser test gives a test build the site of its stand-in. */
 export const kTestSiteBaseUrlProperty = 'vorlaneTestSiteBaseUrl';
 

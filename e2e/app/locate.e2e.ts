@@ -2,16 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
+import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 
 // In the demo city, near the Opéra.
 const user = { latitude: 48.8712, longitude: 2.3316 };
 const viewport = { width: 412, height: 860 };
-
-async function mapShown(page: Page): Promise<void> {
-  await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
-  await page.locator('canvas.maplibregl-canvas').waitFor();
-}
 
 /** How far the user's puck is from the middle of the map, in CSS pixels. */
 async function puckOffCentre(page: Page): Promise<number> {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
-import { controlStandIn } from '../harness/stand_in_control.ts';
+import { controlStandIn, holdRequests } from '../harness/stand_in_control.ts';
+import { readPreference } from '../harness/app_preferences.ts';
 
 describe('map home', () => {
   const { open } = browserSession();
@@ -21,7 +22,40 @@ describe('map home', () => {
     expect(timings[0]).toMatch(/^PERF_COLDOPEN style_loaded_ms=\d+$/);
     expect(timings[1]).toMatch(/^PERF_COLDOPEN first_frame_after_style_ms=\d+$/);
     expect(await axeViolations(page)).toEqual([]);
+
+    // The map moves and comes to rest again (its camera is stored): the lines stay printed once.
+    const before = await readPreference(page, 'map_home.camera.v1');
+    await page.locator('canvas.maplibregl-canvas').focus();
+    await page.keyboard.press('Equal');
+    await expect
+      .poll(() => readPreference(page, 'map_home.camera.v1'), { timeout: 20_000 })
+      .not.toBe(before);
+    expect(timings).toHaveLength(2);
     expect(opened.consoleErrors).toEqual([]);
+  });
+
+  it('shows the plain map background while the style is on its way, then the map', async () => {
+    // The overlay with its pins, the style the composition starts from.
+    const overlay = await holdRequests({
+      path: '/styles/parking-pins-default.json',
+      method: 'GET',
+    });
+    const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
+    await overlay.arrived();
+    const plain = page.getByTestId('plain-map-background');
+    await plain.waitFor();
+    expect(await plain.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(242, 239, 233)',
+    );
+    expect(await page.locator('[data-testid="map-home-page"]').getAttribute('data-map-state')).toBe(
+      'loading',
+    );
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(0);
+    await overlay.release();
+    await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    expect(await page.getByTestId('plain-map-background').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
   });
 
   it.each([
@@ -70,6 +104,7 @@ describe('map home', () => {
     const { page } = await open(testUrls().app, { locale: 'en-GB' });
     await page.getByTestId('style-error').waitFor();
     expect(await page.getByRole('heading', { name: 'Map unavailable' }).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
     await controlStandIn('/__reset');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();

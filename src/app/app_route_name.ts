@@ -12,4 +12,5 @@ export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
 /** Names of pages pushed as they are rather than through the route table. */
 export const AppPageName = {
   settingsAbout: '/settings/about',
+  mapMenu: '/map/menu',
 } as const;

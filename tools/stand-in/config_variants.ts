@@ -100,6 +100,28 @@ function dataOf(doc: { [key: string]: Json }): { [key: string]: Json } {
   return doc.data as { [key: string]: Json };
 }
 
+/** Five notices for the map's notices banner; the second runs well past four lines on a phone. */
+export const fiveNotices: readonly { id: string; message: string; severity: string }[] = [
+  {
+    id: 'works-rivoli',
+    message: 'Travaux rue de Rivoli : stationnement réduit.',
+    severity: 'info',
+  },
+  {
+    id: 'long-notice',
+    message:
+      'Le stationnement de surface change dans plusieurs arrondissements ce mois-ci : de ' +
+      'nouvelles zones payantes entrent en vigueur, les tarifs résidents sont revus, certaines ' +
+      'places de livraison deviennent accessibles le soir et le dimanche, et les horaires de ' +
+      'gratuité du mois d’août ne s’appliquent plus. Vérifiez toujours les panneaux sur place ' +
+      'avant de quitter votre véhicule, les données affichées peuvent avoir quelques jours de retard.',
+    severity: 'warning',
+  },
+  { id: 'third', message: 'Parking Saint-Lazare fermé pour maintenance le 12.', severity: 'info' },
+  { id: 'fourth', message: 'Quatrième avis, jamais affiché.', severity: 'info' },
+  { id: 'fifth', message: 'Cinquième avis, jamais affiché.', severity: 'info' },
+];
+
 const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
   /** Every section, analytics off. */
   full: (o) => ({ json: fullConfig(o) }),
@@ -115,6 +137,11 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
     withChange(o, (doc) => {
       doc.analytics = { url: `${o.http}/analytics/matomo.php`, site_id: 7, provider: 'matomo' };
     }),
+  /** Five notices, one longer than four lines. */
+  five_notices: (o) =>
+    withChange(o, (doc) => void (doc.notices = fiveNotices.map((n) => ({ ...n })))),
+  /** The full document without notices. */
+  no_notices: (o) => withChange(o, (doc) => void (doc.notices = [])),
   update_required: (o) => withChange(o, (doc) => void (doc.min_app_version = '2.0.0')),
   /** A newer package with its true digest: offered in place. */
   update_available: (o) =>

@@ -474,6 +474,12 @@ describe('configuration variants', () => {
       (d: { api: { app_key_header: string } }) => d.api.app_key_header === 'X-Vorlane-Key',
     ],
     ['analytics_on', (d: { analytics: { site_id: number } }) => d.analytics.site_id === 7],
+    [
+      'five_notices',
+      (d: { notices: { message: string }[] }) =>
+        d.notices.length === 5 && d.notices.some((n) => n.message.length > 400),
+    ],
+    ['no_notices', (d: { notices: unknown[] }) => d.notices.length === 0],
   ] as [string, (d: never) => boolean][])('serves %s', async (name, check) => {
     expect(check((await variant(name)) as never)).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
@@ -215,6 +216,44 @@ describe('cold-open signal', () => {
     container.invalidate(initialCameraProvider);
     await container.readFuture(initialCameraProvider);
     expect(container.read(coldOpenSignalProvider).fired).toBe(true);
+  });
+});
+
+describe('initial camera', () => {
+  it("opens on the device's last known position when it comes within 500 ms, without the first-launch request", async () => {
+    const platform = createMemoryPlatform({
+      preferences: { 'map_home.camera.v1': '{"lat":45.76,"lng":4.83,"zoom":12}' },
+    });
+    platform.deviceLocation.last = deviceFix({ lat: 48.87, lng: 2.33 });
+    const container = testContainer({
+      overrides: [overrideWithValue(platformServicesProvider, platform)],
+    });
+    expect(await container.readFuture(initialCameraProvider)).toEqual({
+      camera: { lat: 48.87, lng: 2.33, zoom: 16 },
+      signal: { fired: false },
+    });
+
+    // Without the permission the stored camera is taken.
+    platform.deviceLocation.permission = DevicePermissionState.denied;
+    container.invalidate(initialCameraProvider);
+    expect((await container.readFuture(initialCameraProvider)).camera).toEqual({
+      lat: 45.76,
+      lng: 4.83,
+      zoom: 12,
+    });
+  });
+
+  it('takes the stored camera when the position is slower than 500 ms', async () => {
+    const platform = createMemoryPlatform();
+    platform.deviceLocation.last = deviceFix({ lat: 48.87, lng: 2.33 });
+    platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 600 });
+    const container = testContainer({
+      overrides: [overrideWithValue(platformServicesProvider, platform)],
+    });
+    const initial = container.readFuture(initialCameraProvider);
+    await platform.clock.advance(500);
+    // Nothing stored: the language's default view, and the first-launch request is due.
+    expect((await initial).signal.fired).toBe(true);
   });
 });
 

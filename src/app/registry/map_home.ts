@@ -13,6 +13,7 @@ import { CameraStore } from '../../core/map/camera/camera_store.ts';
 import { FirstLaunchLocationStore } from '../../core/map/camera/first_launch_location_store.ts';
 import {
   fallbackColdOpenCamera,
+  gpsColdOpenCamera,
   resolveColdOpenCamera,
   type InitialCamera,
 } from '../../core/map/camera/initial_camera.ts';
@@ -50,20 +51,21 @@ export const firstLaunchLocationStoreProvider: ValueProvider<FirstLaunchLocation
   );
 
 /**
- * The camera of the cold open: the stored camera, else the language's default view, with the
- * signal of the first-launch request. The position camera (which watches
- * `locationEngineProvider`) is not part of it yet.
+ * The camera of the cold open: the device's last known position when it comes within 500 ms,
+ * else the stored camera, else the language's default view, with the signal of the first-launch
+ * request. It fails only when the store can't be read.
  */
 export const initialCameraProvider: FutureProvider<InitialCamera> = futureProvider(
   'initialCameraProvider',
   (ref) => {
     const cameraStore = ref.watch(cameraStoreProvider);
     const firstLaunch = ref.watch(firstLaunchLocationStoreProvider);
-    const clock = ref.watch(platformServicesProvider).clock;
+    const engine = ref.watch(locationEngineProvider);
+    const platform = ref.watch(platformServicesProvider);
     return resolveColdOpenCamera(
       () => fallbackColdOpenCamera(cameraStore, () => deviceAppLocale().languageCode, firstLaunch),
-      null,
-      clock,
+      () => gpsColdOpenCamera(engine, platform.deviceLocation),
+      platform.clock,
     );
   },
 );

@@ -13,6 +13,7 @@ export const kRegistryLayers: readonly string[] = [
   'external_sources.ts',
   'place_details.ts',
   'map_home.ts',
+  'nearby.ts',
   'offline_packs.ts',
   'survey.ts',
 ];

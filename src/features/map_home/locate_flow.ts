@@ -3,6 +3,7 @@ import type { LocationEngine } from '../../core/location/location_engine.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import type { UserPosition } from '../../core/location/user_position.ts';
 import { boundedOrNull } from '../../core/map/camera/initial_camera.ts';
+import { locateZoomFor } from '../../core/map/camera/locate_zoom.ts';
 import type { ReadonlyListenable } from '../../core/map/engine/listenable_value.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
@@ -10,9 +11,6 @@ import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { DeviceLocation } from '../../platform/device_location.ts';
 
-/** Zoom when centring on the user with full accuracy, and with approximate accuracy only. */
-export const kLocateZoom = 16;
-export const kApproximateLocateZoom = 13;
 /** A fresh fix: the platform's time limit, and how long the button waits for it. */
 const kFreshFixTimeLimitMs = 2_000;
 const kFreshFixBoundMs = 6_000;
@@ -175,7 +173,7 @@ export class LocateFlow {
 
   async #locateZoom(): Promise<number> {
     const reduced = await this.#bounded(this.#deps().engine.isReducedAccuracy());
-    return reduced === true ? kApproximateLocateZoom : kLocateZoom;
+    return locateZoomFor(reduced === true);
   }
 
   #freshFix(): Promise<UserPosition | null> {

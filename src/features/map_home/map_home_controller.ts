@@ -1,69 +1,656 @@
 import type { ProviderContainer } from '../../app/providers/container.ts';
-import { cameraStoreProvider, mapCameraZoomProvider } from '../../app/registry/map_home.ts';
-import { coldOpenClockProvider } from '../../app/registry/startup.ts';
+import {
+  activeDisplayTogglesProvider,
+  activeFilterThresholdsProvider,
+  activeFiltersProvider,
+  cameraStoreProvider,
+  coldOpenSignalProvider,
+  firstLaunchLocationStoreProvider,
+  initialCameraProvider,
+  locationEngineProvider,
+  locationPermissionProvider,
+  mapCameraZoomProvider,
+} from '../../app/registry/map_home.ts';
+import { composedStyleProvider } from '../../app/registry/map_style.ts';
+import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
+import {
+  appConfigProvider,
+  coldOpenClockProvider,
+  platformServicesProvider,
+} from '../../app/registry/startup.ts';
+import type { Destination } from '../../core/geo/destination.ts';
+import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
+import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
+import { cameraAtRecenterTarget } from '../../core/map/camera/camera_at_recenter_target.ts';
+import { refineColdOpenCamera } from '../../core/map/camera/cold_open_refinement.ts';
+import { requestFirstLaunchLocation } from '../../core/map/camera/first_launch_location_request.ts';
+import { boundedOrNull } from '../../core/map/camera/initial_camera.ts';
+import type { ReadonlyListenable } from '../../core/map/engine/listenable_value.ts';
+import { ListenableValue } from '../../core/map/engine/listenable_value.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
+import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
+import type { MapTap } from '../../core/map/engine/map_tap.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
+import type { FilterDef } from '../../core/vertical/filter_def.ts';
+import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
+import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
 
+/** One call into the map: the controller and the values it needs were captured when it was queued. */
+export type OverlayOp = () => Promise<unknown> | void;
+
+/** How a viewport recount may treat what the map shows. */
+export interface ViewportRecount {
+  readonly tilesMayBeUnpainted?: boolean;
+  readonly filtersResolved?: boolean;
+}
+
+export interface MapHomeControllerOptions {
+  readonly report?: ColdOpenReporter;
+  /** Runs an action at the end of the next frame. */
+  readonly nextFrame?: (action: () => void) => void;
+  /** Whether the platform asks for reduced motion; read at each camera move of the app. */
+  readonly reducedMotion?: () => boolean;
+}
+
+/** A camera that settles again within this time is still settling. */
+export const kCameraQuietMs = 350;
+const kCameraQuietWaits = 4;
+/** How long a camera move of the app waits for the next rest. */
+export const kMoveIdleBoundMs = 1_500;
+export const kMovePollMs = 100;
+export const kMovePolls = 30;
+
+const prefersReducedMotion = (): boolean =>
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Completed, once, by the next camera idle. */
+class IdleWaiter {
+  readonly done: Promise<boolean>;
+  #resolve: (value: boolean) => void = () => {};
+  #completed = false;
+
+  constructor() {
+    this.done = new Promise<boolean>((resolve) => (this.#resolve = resolve));
+  }
+
+  complete(): void {
+    if (this.#completed) return;
+    this.#completed = true;
+    this.#resolve(true);
+  }
+}
+
+interface BackSurface {
+  readonly open: boolean;
+  readonly close: () => void;
+}
+
 /**
- * What the map home screen keeps for as long as it is shown: the controller of its map, once the
- * map hands it over, and the map's callbacks, which reach the app through the container.
+ * The state of the map home screen for as long as it is shown: the map's controller once the map
+ * hands it over, the map's callbacks, the one serial queue of map paints, the camera moves of the
+ * app, the cold-open flows, the provider listeners of the map page, the app's life cycle and the
+ * order in which a back closes the screen's surfaces. The page is a view over it.
+ *
+ * Every wait is followed by a check that the screen is still shown; nothing here throws to the page.
  */
-export class MapHomeController {
+export class MapHomeController implements HomeBackHandler {
   readonly #container: ProviderContainer;
   readonly #report: ColdOpenReporter;
   readonly #nextFrame: (action: () => void) => void;
-  #map: MapEngineController | null = null;
-  #styleLoaded = false;
-  readonly #mapListeners = new Set<() => void>();
+  readonly #reducedMotion: () => boolean;
 
-  constructor(
-    container: ProviderContainer,
-    options: {
-      readonly report?: ColdOpenReporter;
-      readonly nextFrame?: (action: () => void) => void;
-    } = {},
-  ) {
+  #controller: MapEngineController | null = null;
+  #followMode: ReadonlyListenable<MapFollowMode> | null = null;
+  #loadedStyle: ComposedStyle | null = null;
+  #styleLoaded = false;
+  #coldOpenLogged = false;
+  #coldOpenRefineStarted = false;
+  #sharedPlaceClaimedCamera = false;
+  #cameraIdleWaiter: IdleWaiter | null = null;
+  #cameraIdleCount = 0;
+  #pendingFollowLeave: Promise<void> | null = null;
+  #overlayChain: Promise<void> = Promise.resolve();
+  #legendOpen = false;
+  #filterEmpty = false;
+  #displayEmpty = false;
+  #languageCode: string | null = null;
+  /** Raised to run a tap of the locate button. */
+  readonly locateTrigger = new ListenableValue(0);
+
+  // Shown from construction: the map view, built in the same commit, may call back before the
+  // page's effects run.
+  #mounted = true;
+  #created = false;
+  #unlistenLifecycle: (() => void) | null = null;
+  #unlistenPage: (() => void) | null = null;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(container: ProviderContainer, options: MapHomeControllerOptions = {}) {
     this.#container = container;
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
+    this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
   }
+
+  // --- What the page reads ---
 
   /** The controller of the map on screen; null before the map exists. */
   get map(): MapEngineController | null {
-    return this.#map;
+    return this.#controller;
   }
 
-  /** A new map (a new style text makes one) hands over its controller; the latest is kept. */
-  readonly onMapCreated = (controller: MapEngineController): void => {
-    this.#map = controller;
-    for (const listener of [...this.#mapListeners]) listener();
-  };
+  /** The map's follow mode, once a map handed over its controller. */
+  get followMode(): ReadonlyListenable<MapFollowMode> | null {
+    return this.#followMode;
+  }
 
-  /** Hears each new controller; fits React's useSyncExternalStore with `map`. */
-  readonly subscribeMap = (listener: () => void): (() => void) => {
-    this.#mapListeners.add(listener);
+  get legendOpen(): boolean {
+    return this.#legendOpen;
+  }
+
+  /** Nothing in view passes the active filters. */
+  get filterEmpty(): boolean {
+    return this.#filterEmpty;
+  }
+
+  /** Every place in view is hidden by the display toggles. */
+  get displayEmpty(): boolean {
+    return this.#displayEmpty;
+  }
+
+  /** Changes with every change the page shows. */
+  get version(): number {
+    return this.#version;
+  }
+
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  /** Hears every change the page shows; fits React's useSyncExternalStore with `version`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
     return () => {
-      this.#mapListeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
-  /** A settled camera: its zoom for the screen's sheets, and the camera kept for the next start. */
-  readonly onCameraIdle = (camera: MapCamera): void => {
-    this.#container.set(mapCameraZoomProvider, camera.zoom);
-    void this.#container.read(cameraStoreProvider).save(camera);
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #clock() {
+    return this.#container.read(platformServicesProvider).clock;
+  }
+
+  // --- Life cycle ---
+
+  /**
+   * The screen is shown: it observes the app's life cycle and fills the sign-in prompt; the first
+   * time, it also starts the work of a first show. The page calls it from its effect, so it may
+   * come again after `detach` for the same screen.
+   */
+  attach(): void {
+    this.#mounted = true;
+    this.#unlistenLifecycle?.();
+    this.#unlistenLifecycle = this.#container
+      .read(platformServicesProvider)
+      .appLifecycle.subscribe((state) => this.#onLifecycle(state));
+    this._fillSignInPromptHolder();
+    if (this.#created) return;
+    this.#created = true;
+    void this._rearmAndDrainContributions();
+    void this._noteAppOpen();
+    this._wantAfterTrip();
+  }
+
+  /** The screen went away: nothing it started touches it any more. */
+  detach(): void {
+    this.#mounted = false;
+    this.#unlistenLifecycle?.();
+    this.#unlistenLifecycle = null;
+    this._emptySignInPromptHolder();
+    this.#unlistenPage?.();
+    this.#unlistenPage = null;
+  }
+
+  #onLifecycle(state: AppLifecycleState): void {
+    if (!this.#mounted) return;
+    if (state === AppLifecycleState.resumed) this.#onResume();
+    else if (state === AppLifecycleState.paused) this._markBackground(this.#cameraBand());
+  }
+
+  #onResume(): void {
+    this.#container.invalidate(locationPermissionProvider);
+    void this._refreshSignatureSwitch();
+    this._streetClockTick();
+    if (this.#loadedStyle !== null) void this._refreshStreetZones(this.#loadedStyle);
+    void this._drainContributionsSilently();
+    void this._syncRememberedSpotsNow();
+    void this._noteAppOpen();
+    this._wantAfterTrip();
+    this.#container.invalidate(anchorProvider);
+  }
+
+  /** The band of the current camera; without a map or camera, the zoom counts as 0. */
+  #cameraBand(): ZoomBand {
+    return cameraZoomBand(this.#controller?.camera?.zoom ?? null);
+  }
+
+  /** The app's language, in its canonical form; the street prices follow a change of it. */
+  setLanguage(languageCode: string): void {
+    const before = this.#languageCode;
+    this.#languageCode = languageCode;
+    if (before === null || before === languageCode) return;
+    const loaded = this.#loadedStyle;
+    if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
+  }
+
+  // --- Provider listeners of the map page ---
+
+  /**
+   * Registers the listeners of the map page built for `style`, in their order, replacing those of
+   * an earlier build. Each runs on a change of its provider, not for the value held now.
+   */
+  listenPage(style: ComposedStyle): () => void {
+    this.#unlistenPage?.();
+    const container = this.#container;
+    const activeFilters = () => container.read(activeFiltersProvider);
+    const removals = [
+      container.listen(locationPermissionProvider, (permission) => {
+        if (permission.state === 'loading') return;
+        if (permission.state === 'data' && permission.value === LocationPermissionStatus.granted)
+          return;
+        const controller = this.#controller;
+        if (controller !== null && controller.followMode.value !== MapFollowMode.off)
+          void controller.setFollowMode(MapFollowMode.off).catch(() => {});
+      }),
+      container.listen(destinationProvider, (destination) => {
+        this._syncDestinationOverlay(destination);
+        this._closeNearbyList();
+      }),
+      container.listen(activeFiltersProvider, (filters) => this._applyFilterDim(style, filters)),
+      container.listen(activeDisplayTogglesProvider, () =>
+        this._applyFilterDim(style, activeFilters()),
+      ),
+      container.listen(activeFilterThresholdsProvider, () => {
+        this._dismissBestBet();
+        this._applyFilterDimDebounced(style);
+      }),
+      container.listen(anchorProvider, () => {
+        this._dismissBestBet();
+        if (this._activeClientMetricDefs(activeFilters()).length > 0)
+          this._applyFilterDimDebounced(style);
+      }),
+      container.listen(activeFiltersProvider, () => this._dismissBestBet()),
+    ];
+    const unlisten = () => {
+      for (const remove of removals) remove();
+      if (this.#unlistenPage === unlisten) this.#unlistenPage = null;
+    };
+    this.#unlistenPage = unlisten;
+    return unlisten;
+  }
+
+  // --- The overlay queue ---
+
+  /**
+   * Appends a map paint to the one serial queue: it runs after every paint queued before it has
+   * finished, and a failure of it lets the next one run. The caller never waits.
+   */
+  _enqueueOverlayOp(op: OverlayOp): void {
+    this.#overlayChain = this.#overlayChain.then(op).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  // --- The map view's callbacks ---
+
+  /** A new map hands over its controller; `pageStyle` is the style its page was built with. */
+  readonly onMapCreated = (controller: MapEngineController, pageStyle: ComposedStyle): void => {
+    this.#controller = controller;
+    if (this.#mounted && this.#followMode !== controller.followMode) {
+      this.#followMode = controller.followMode;
+      this.#changed();
+    }
+    this._maybeRefineColdOpen();
+    this._maybeOpenShared();
+    // A new map over a style that was loaded before gets what the screen keeps on the map.
+    if (!this.#styleLoaded) return;
+    this._syncStreetZones(pageStyle);
+    const loaded = this.#loadedStyle ?? pageStyle;
+    const filters = this.#container.read(activeFiltersProvider);
+    if (filters.size > 0) this._applyFilterDim(loaded, filters);
+    void this._recomputeViewport(loaded, this._activeFilterDefs(filters), {
+      tilesMayBeUnpainted: true,
+      filtersResolved: false,
+    });
   };
 
-  /** The first style load of this screen prints the two cold-open timing lines. */
-  readonly onStyleLoaded = (): void => {
-    if (this.#styleLoaded) return;
+  /**
+   * The map finished loading `style`: every runtime change of the map is gone, so everything the
+   * screen keeps on it is applied again. The first load of the screen prints the cold-open lines.
+   */
+  _onStyleLoaded(style: ComposedStyle): void {
+    const container = this.#container;
+    this.#loadedStyle = style;
+    void this._tryAfterTrip();
+    this._syncStreetZones(style);
+    const filters = container.read(activeFiltersProvider);
+    if (filters.size > 0) this._applyFilterDim(style, filters);
+    this._applyLocalStateOverrides(style);
+    this.#nextFrame(() => {
+      if (this.#mounted) this._applyLocalStateOverrides(style);
+    });
+    if (container.read(destinationProvider) !== null) {
+      this.#nextFrame(() => {
+        if (this.#mounted) this._syncDestinationOverlay(container.read(destinationProvider));
+      });
+    }
+    void this._recomputeViewport(style, this._activeFilterDefs(filters), {
+      tilesMayBeUnpainted: true,
+      filtersResolved: false,
+    });
+    this._scheduleEligibilitySettle(style);
+    this._markFirstColoredFrame();
+    if (!this.#coldOpenLogged) {
+      this.#coldOpenLogged = true;
+      const clock = container.read(coldOpenClockProvider);
+      this.#report(`PERF_COLDOPEN style_loaded_ms=${Math.round(clock.elapsedMs)}`);
+      this.#nextFrame(() =>
+        this.#report(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(clock.elapsedMs)}`),
+      );
+    }
     this.#styleLoaded = true;
-    const clock = this.#container.read(coldOpenClockProvider);
-    this.#report(`PERF_COLDOPEN style_loaded_ms=${Math.round(clock.elapsedMs)}`);
-    this.#nextFrame(() =>
-      this.#report(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(clock.elapsedMs)}`),
-    );
+    this._maybeRefineColdOpen();
+    this._maybeOpenShared();
+  }
+
+  /** The camera came to rest; `pageStyle` is the style the map page was built with. */
+  readonly onCameraIdle = (camera: MapCamera, pageStyle: ComposedStyle): void => {
+    this._armBestBetGraceOnArrival(camera);
+    this.#cameraIdleCount += 1;
+    void this._tryAfterTrip();
+    this.#cameraIdleWaiter?.complete();
+    this._saveCamera(camera);
+    void this._refreshStreetZones(pageStyle);
+    void this._refreshStreetLegend();
+    void this._maybeFetchFacts(pageStyle, camera);
+    void this._maybeFetchRatings(camera);
+    const filters = this.#container.read(activeFiltersProvider);
+    // A filter computed on the device reads the places now in view.
+    if (this._activeClientMetricDefs(filters).length > 0) this._applyFilterDim(pageStyle, filters);
+    else void this._recomputeViewport(pageStyle, this._activeFilterDefs(filters), {});
   };
+
+  /** Records the resting camera: its zoom for the screen's sheets, the camera for the next start. */
+  _saveCamera(camera: MapCamera): void {
+    this._markPanSettle();
+    this.#container.set(mapCameraZoomProvider, camera.zoom);
+    void this.#container.read(cameraStoreProvider).save(camera);
+  }
+
+  // --- Camera moves of the app ---
+
+  /** Leaves follow mode before a move of the app; every caller shares the leave in progress. */
+  _leaveFollowShared(controller: MapEngineController): Promise<void> {
+    if (this.#pendingFollowLeave !== null) return this.#pendingFollowLeave;
+    const leave: Promise<void> = this._leaveFollowModeForAppMove(controller)
+      .catch(() => {})
+      .finally(() => {
+        if (this.#pendingFollowLeave === leave) this.#pendingFollowLeave = null;
+      });
+    this.#pendingFollowLeave = leave;
+    return leave;
+  }
+
+  /** Turns follow mode off; after a tilted mode, waits for the map to settle flat and north up. */
+  async _leaveFollowModeForAppMove(controller: MapEngineController): Promise<void> {
+    const mode = controller.followMode.value;
+    if (mode === MapFollowMode.off) return;
+    try {
+      await controller.setFollowMode(MapFollowMode.off);
+    } catch {
+      // The move goes ahead whatever the mode.
+    }
+    if (isTiltedFollowMode(mode)) await this._awaitCameraQuiet();
+  }
+
+  /** Ends once no camera rest came for 350 ms, after four such waits at most. */
+  async _awaitCameraQuiet(): Promise<void> {
+    const clock = this.#clock();
+    let seen = this.#cameraIdleCount;
+    for (let wait = 0; wait < kCameraQuietWaits; wait++) {
+      await clock.delay(kCameraQuietMs);
+      if (!this.#mounted) return;
+      if (this.#cameraIdleCount === seen) return;
+      seen = this.#cameraIdleCount;
+    }
+  }
+
+  /**
+   * Moves the camera to `target` (a jump when the platform asks for reduced motion) and waits
+   * until it is there: for the next rest at most 1.5 s, then at most 30 checks 100 ms apart. A
+   * failure of the move or of a check ends the wait; the move still counts as done.
+   */
+  async _moveCameraAndWaitIdle(controller: MapEngineController, target: MapCamera): Promise<void> {
+    await this._leaveFollowShared(controller);
+    if (!this.#mounted) return;
+    const clock = this.#clock();
+    const waiter = new IdleWaiter();
+    this.#cameraIdleWaiter = waiter;
+    try {
+      let moved = true;
+      try {
+        if (this.#reducedMotion()) await controller.jumpTo(target);
+        else await controller.animateTo(target);
+      } catch {
+        moved = false;
+      }
+      if (moved) await boundedOrNull(waiter.done, kMoveIdleBoundMs, clock);
+      for (let poll = 0; poll < kMovePolls && this.#mounted; poll++) {
+        let there: boolean;
+        try {
+          there = cameraAtRecenterTarget(controller.camera, target);
+        } catch {
+          break;
+        }
+        if (there) break;
+        await clock.delay(kMovePollMs);
+      }
+    } finally {
+      if (this.#cameraIdleWaiter === waiter) this.#cameraIdleWaiter = null;
+    }
+  }
+
+  // --- Cold open ---
+
+  /**
+   * Once the map exists and its first style has loaded, starts once per screen the first-launch
+   * location request (when the initial camera asked for it) or the cold-open refinement.
+   */
+  _maybeRefineColdOpen(): void {
+    const controller = this.#controller;
+    if (controller === null || !this.#styleLoaded || this.#coldOpenRefineStarted) return;
+    this.#coldOpenRefineStarted = true;
+    const container = this.#container;
+    const platform = container.read(platformServicesProvider);
+    const deps = {
+      cameraClaimed: () => this._cameraClaimedByLink,
+      controller,
+      engine: container.read(locationEngineProvider),
+      services: platform.deviceLocation,
+      clock: platform.clock,
+    };
+    if (!container.read(coldOpenSignalProvider).fired) {
+      void refineColdOpenCamera(deps);
+      return;
+    }
+    void requestFirstLaunchLocation({
+      ...deps,
+      store: container.read(firstLaunchLocationStoreProvider),
+      onCentred: () => {
+        if (!this.#mounted) return;
+        container.invalidate(anchorProvider);
+        if (this.#styleLoaded && this.#loadedStyle !== null)
+          this._scheduleEligibilitySettle(this.#loadedStyle);
+      },
+      onPermissionAnswered: () => {
+        if (!this.#mounted) return;
+        container.invalidate(locationPermissionProvider);
+        container.invalidate(anchorProvider);
+      },
+    });
+  }
+
+  /** A shared place has taken the camera on this screen; the cold-open flows leave it alone. */
+  get _cameraClaimedByLink(): boolean {
+    // A shared place still waiting to be opened claims it too, once shared places arrive.
+    return this.#sharedPlaceClaimedCamera;
+  }
+
+  /** The style error view's retry: the style, the configuration and the initial camera again. */
+  readonly _retryStyle = (): void => {
+    this.#container.invalidate(composedStyleProvider);
+    this.#container.invalidate(appConfigProvider);
+    this.#container.invalidate(initialCameraProvider);
+  };
+
+  // --- Actions of the screen's controls ---
+
+  /** The locate button found the user: a destination that is no walk origin gives way to them. */
+  readonly _onLocated = (): void => {
+    const destination = this.#container.read(destinationProvider);
+    if (destination === null || destination.walkOrigin === null)
+      this.#container.set(destinationProvider, null);
+    this.#container.invalidate(anchorProvider);
+  };
+
+  readonly _clearDestination = (): void => {
+    this.#container.set(destinationProvider, null);
+  };
+
+  /** The legend button: opening the legend first closes what would cover it. */
+  readonly _onLegendButtonTap = (): void => {
+    if (!this.#legendOpen) {
+      this._replaceAfterTrip();
+      this._closeFiches();
+      this._dismissBestBet();
+    }
+    this.#setLegendOpen(!this.#legendOpen);
+  };
+
+  readonly closeLegend = (): void => this.#setLegendOpen(false);
+
+  /** Before the menu opens: the sheets, the legend and the best bet close. */
+  readonly _beforeMenuOpens = (): void => {
+    this._closeFiches();
+    if (this.#legendOpen) this.#setLegendOpen(false);
+    this._dismissBestBet();
+  };
+
+  /** What the viewport recount found: the banners of an empty map show from it. */
+  _showEmptyBanners(filterEmpty: boolean, displayEmpty: boolean): void {
+    if (this.#filterEmpty === filterEmpty && this.#displayEmpty === displayEmpty) return;
+    this.#filterEmpty = filterEmpty;
+    this.#displayEmpty = displayEmpty;
+    this.#changed();
+  }
+
+  #setLegendOpen(open: boolean): void {
+    if (this.#legendOpen === open) return;
+    this.#legendOpen = open;
+    this.#changed();
+  }
+
+  // --- System back ---
+
+  /** The surfaces a back closes, first to last. */
+  #backSurfaces(): readonly BackSurface[] {
+    // The detail sheet, the street zone sheet and the nearby list come first as they arrive;
+    // the legend introduction and the best-bet callout after the legend.
+    return [{ open: this.#legendOpen, close: () => this.#setLegendOpen(false) }];
+  }
+
+  get surfaceOpen(): boolean {
+    return this.#backSurfaces().some((surface) => surface.open);
+  }
+
+  /** Closes exactly one surface, the first open one. */
+  closeSurface(): void {
+    this.#backSurfaces()
+      .find((surface) => surface.open)
+      ?.close();
+  }
+
+  // --- Work of the screen's other features, filled in as they arrive ---
+
+  /** Shared places: opens a pending one once the map and a loaded style are there. */
+  _maybeOpenShared(): void {}
+
+  _onMapTap(_style: ComposedStyle, _tap: MapTap): void {}
+  _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
+  _closeFiches(): void {}
+
+  _syncStreetZones(_style: ComposedStyle): void {}
+  async _refreshStreetZones(_style: ComposedStyle): Promise<void> {}
+  async _refreshStreetLegend(): Promise<void> {}
+  _pushStreetData(_style: ComposedStyle): void {}
+  _streetClockTick(): void {}
+
+  _applyFilterDim(_style: ComposedStyle, _filters: ReadonlySet<string>): void {}
+  _applyFilterDimDebounced(_style: ComposedStyle): void {}
+  async _recomputeViewport(
+    _style: ComposedStyle,
+    _defs: readonly FilterDef[],
+    _recount: ViewportRecount,
+  ): Promise<void> {}
+  /** The definitions of the active filters; none until the filters arrive. */
+  _activeFilterDefs(_filters: ReadonlySet<string>): readonly FilterDef[] {
+    return [];
+  }
+  /** The active advanced filters computed on the device; none until the filters arrive. */
+  _activeClientMetricDefs(_filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
+    return [];
+  }
+  _clearFilters(): void {}
+  _clearDisplayToggles(): void {}
+
+  _applyLocalStateOverrides(_style: ComposedStyle): void {}
+  async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
+  async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
+
+  _syncDestinationOverlay(_destination: Destination | null): void {}
+  _closeNearbyList(): void {}
+  _openNearbyList(): void {}
+  _openSearchSheet(): void {}
+  _openRememberedList(): void {}
+  _dismissBestBet(): void {}
+  _scheduleEligibilitySettle(_style: ComposedStyle): void {}
+  _armBestBetGraceOnArrival(_camera: MapCamera): void {}
+
+  async _tryAfterTrip(): Promise<void> {}
+  _wantAfterTrip(): void {}
+  _replaceAfterTrip(): void {}
+  async _noteAppOpen(): Promise<void> {}
+  _markFirstColoredFrame(): void {}
+  _markPanSettle(): void {}
+  _markBackground(_band: ZoomBand): void {}
+
+  _fillSignInPromptHolder(): void {}
+  _emptySignInPromptHolder(): void {}
+  async _rearmAndDrainContributions(): Promise<void> {}
+  async _drainContributionsSilently(): Promise<void> {}
+  async _refreshSignatureSwitch(): Promise<void> {}
+  async _syncRememberedSpotsNow(): Promise<void> {}
 }

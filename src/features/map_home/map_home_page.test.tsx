@@ -1,7 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { testContainer } from '../../app/providers/test_container.ts';
+import type { ProviderContainer } from '../../app/providers/container.ts';
 import {
   overrideWith,
   overrideWithValue,
@@ -13,7 +14,8 @@ import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engine.ts';
-import { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
@@ -25,33 +27,31 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
 import { DevicePermissionState } from '../../platform/device_location.ts';
+import { AppNavigator } from '../../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
+import { onGenerateAppRoute, onUnknownAppRoute } from '../../app/app_routes.tsx';
+import type { ReactNode } from 'react';
 
 const base = 'https://site.example/';
 const config: AppConfigResult = configResult({ min_app_version: '1.0.0' }, { baseUrl: base });
 
-const style = new ComposedStyle({
-  style: { version: 8, sources: {}, layers: [] },
-  dataSourceId: 'parking',
-  overlayOnly: true,
-  baseInvalid: false,
-  baseFetchFailed: false,
-  dataLayerIds: [],
-  streetFragment: null,
-});
+const style = composedStyleFixture();
 
 /** Records the camera and the callbacks of every map it is asked to build. */
 class FakeMapEngine implements MapEngine {
   readonly cameras: MapCamera[] = [];
   readonly options: BuildMapOptions[] = [];
+  readonly styles: string[] = [];
 
   buildMap(
     camera: MapCamera,
     _onController: unknown,
-    _style: string,
+    style: string,
     options: BuildMapOptions = {},
   ) {
     this.cameras.push(camera);
     this.options.push(options);
+    this.styles.push(style);
     return <div data-testid="fake-map" />;
   }
 }
@@ -59,6 +59,19 @@ class FakeMapEngine implements MapEngine {
 afterEach(() => {
   cleanup();
 });
+
+/** The page as the app shows it: the home of the app's navigator, in a language. */
+function onScreen(container: ProviderContainer, language: string, page: ReactNode) {
+  const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope preferredLocales={[language]}>
+        <NavigatorHost navigator={navigator} home={page} />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  return navigator;
+}
 
 function renderPage(
   language: string,
@@ -79,14 +92,8 @@ function renderPage(
       ...(options.overrides ?? []),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={[language]}>
-        <MapHomePage config={config} />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
-  return { engine };
+  onScreen(container, language, <MapHomePage config={config} />);
+  return { engine, container };
 }
 
 /** Lets settled promises reach the container and React. */
@@ -172,13 +179,7 @@ describe('MapHomePage locate button', () => {
         overrideWithValue(mapEngineProvider, engine),
       ],
     });
-    render(
-      <ProviderScope container={container}>
-        <LocalizationsScope preferredLocales={['en']}>
-          <MapHomePage config={config} />
-        </LocalizationsScope>
-      </ProviderScope>,
-    );
+    onScreen(container, 'en', <MapHomePage config={config} />);
     return { engine, platform };
   }
 
@@ -211,5 +212,67 @@ describe('MapHomePage locate button', () => {
     expect(platform.deviceLocation.requests).toBe(1);
     expect(engine.options.at(-1)?.showUserLocation).toBe(true);
     expect(screen.getByTestId('locate-fab').dataset['look']).toBe('searching');
+  });
+});
+
+describe('MapHomePage phases', () => {
+  /** A composition the test lets finish or fail, one per build of the style. */
+  function heldCompositions() {
+    const builds: { resolve: (style: ComposedStyle) => void; reject: (error: Error) => void }[] =
+      [];
+    const override = overrideWith(
+      composedStyleProvider,
+      () => new Promise<ComposedStyle>((resolve, reject) => builds.push({ resolve, reject })),
+    );
+    return { builds, override };
+  }
+
+  it('shows the plain map background while the style is composed, then the map', async () => {
+    const held = heldCompositions();
+    const { engine } = renderPage('en', { overrides: [held.override] });
+    await flush();
+    expect(mapState()).toBe('loading');
+    expect(screen.getByTestId('plain-map-background')).toBeTruthy();
+    expect(engine.cameras).toEqual([]);
+    await act(async () => held.builds[0]?.resolve(style));
+    await flush();
+    expect(mapState()).toBe('map');
+    expect(engine.styles.at(-1)).toBe(style.toStyleJson());
+  });
+
+  it('gives the style error view when the style fails, and its retry composes again to the map', async () => {
+    const held = heldCompositions();
+    renderPage('en', { overrides: [held.override] });
+    await flush();
+    await act(async () => held.builds[0]?.reject(new Error('style injoignable')));
+    await flush();
+    expect(mapState()).toBe('error');
+    expect(screen.getByRole('heading', { name: 'Map unavailable' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(held.builds).toHaveLength(2);
+    expect(mapState()).toBe('loading');
+    await act(async () => held.builds[1]?.resolve(style));
+    await flush();
+    expect(mapState()).toBe('map');
+  });
+
+  it('keeps the map of the last composition on screen while a new one is made', async () => {
+    const held = heldCompositions();
+    const { engine, container } = renderPage('en', {
+      preferences: { 'map_home.camera.v1': '{"lat":48.86,"lng":2.34,"zoom":14}' },
+      overrides: [held.override],
+    });
+    await flush();
+    await act(async () => held.builds[0]?.resolve(style));
+    await flush();
+    const themed = style.copyWith({ dataLayerIds: ['parking-decision-contrast'] });
+    act(() => container.invalidate(composedStyleProvider));
+    await flush();
+    expect(mapState()).toBe('map');
+    expect(engine.styles.at(-1)).toBe(style.toStyleJson());
+    await act(async () => held.builds[1]?.resolve(themed));
+    await flush();
+    expect(engine.styles.at(-1)).toBe(themed.toStyleJson());
   });
 });

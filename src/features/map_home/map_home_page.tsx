@@ -1,26 +1,32 @@
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Alert, Box, Button, Typography } from '@mui/material';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { appConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
+import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
 import {
+  activeDisplayTogglesProvider,
   initialCameraProvider,
   locationEngineProvider,
   locationPermissionProvider,
 } from '../../app/registry/map_home.ts';
+import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
-import { ListenableValue } from '../../core/map/engine/listenable_value.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
+import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LocateFab } from './locate_fab.tsx';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
+import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
+import { isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
+import { StyleErrorView } from './style_error_view.tsx';
+import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
 
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
@@ -31,65 +37,108 @@ export interface MapHomePageProps {
 }
 
 /**
- * The app's main screen: the composed map at the cold-open camera. The map's own background
- * shows while the style and camera are worked out; a style that can't be composed gives the
- * offline gate with a retry. A camera that can't be worked out opens the map at the language's
- * default view rather than blocking it.
+ * The app's main screen. The map's own background shows while the style and the camera are
+ * worked out; a style that can't be composed gives the offline gate with the style error view; a
+ * camera that can't be worked out opens the map at the language's default view rather than
+ * blocking it. The screen's state lives in its controller; this is a view over it.
  */
 export function MapHomePage({ config }: MapHomePageProps) {
-  const l10n = useL10n();
-  const languageCode = useAppLocale().languageCode;
   const container = useContainer();
+  const navigator = useNavigator();
+  const [controller] = useState(() => new MapHomeController(container));
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  // A back closes the screen's open surfaces before it leaves the screen.
+  useEffect(() => {
+    const removeHandler = navigator.setHomeBackHandler(controller);
+    const unsubscribe = controller.subscribe(() => navigator.homeSurfacesChanged());
+    return () => {
+      unsubscribe();
+      removeHandler();
+    };
+  }, [navigator, controller]);
+  const languageCode = useAppLocale().languageCode;
+  useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
+
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
-  const engine = useWatch(mapEngineProvider);
-  // The screen's own state, kept across renders: the map controller and the map's callbacks.
-  const [controller] = useState(() => new MapHomeController(container));
-  const map = useSyncExternalStore(controller.subscribeMap, () => controller.map);
-  const permission = useWatch(locationPermissionProvider);
-  const locationGranted =
-    permission.state === 'data' && permission.value === LocationPermissionStatus.granted;
-  const locationEngine = useWatch(locationEngineProvider);
-  const platform = useWatch(platformServicesProvider);
-  // Raised from elsewhere on the screen to run the locate button's tap.
-  const [locateTrigger] = useState(() => new ListenableValue(0));
-  const readMap = useCallback(() => controller.map, [controller]);
-  const recheckPermission = useCallback(
-    () => container.invalidate(locationPermissionProvider),
-    [container],
-  );
-
-  const retry = useCallback(() => {
-    container.invalidate(composedStyleProvider);
-    container.invalidate(appConfigProvider);
-    container.invalidate(initialCameraProvider);
-  }, [container]);
-
-  const styleText = useMemo(
-    () => (composed.hasValue && composed.value ? composed.value.toStyleJson() : null),
-    [composed.hasValue, composed.value],
-  );
-
-  const startCamera: MapCamera | null =
-    camera.hasValue && camera.value !== undefined
-      ? camera.value.camera
-      : camera.state === 'error'
-        ? defaultCameraFor(languageCode)
-        : null;
-
-  if (styleText === null || startCamera === null) {
-    const failed = composed.state === 'error' && !composed.hasValue;
+  // A new composition keeps the map of the last one until it is ready.
+  const style = composed.hasValue ? composed.value : undefined;
+  if (style === undefined) {
+    const failed = composed.state === 'error';
     return (
       <div data-testid="map-home-page" data-map-state={failed ? 'error' : 'loading'}>
         {failed ? (
-          <OfflineGate fallback={<StyleErrorView onRetry={retry} />} onRetry={retry} />
+          <OfflineGate
+            fallback={<StyleErrorView onRetry={controller._retryStyle} />}
+            onRetry={controller._retryStyle}
+          />
         ) : (
           <PlainMapBackground />
         )}
       </div>
     );
   }
-  const basemapUnavailable = composed.value?.basemapUnavailable ?? false;
+  const startCamera: MapCamera | null =
+    camera.hasValue && camera.value !== undefined
+      ? camera.value.camera
+      : camera.state === 'error'
+        ? defaultCameraFor(languageCode)
+        : null;
+  if (startCamera === null) {
+    return (
+      <div data-testid="map-home-page" data-map-state="loading">
+        <PlainMapBackground />
+      </div>
+    );
+  }
+  return <MapPage config={config} style={style} camera={startCamera} controller={controller} />;
+}
+
+interface MapPageProps {
+  readonly config: AppConfigResult;
+  readonly style: ComposedStyle;
+  readonly camera: MapCamera;
+  readonly controller: MapHomeController;
+}
+
+/** The map with its chrome, bottom to top. */
+function MapPage({ config, style, camera, controller }: MapPageProps) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const engine = useWatch(mapEngineProvider);
+  const permission = useWatch(locationPermissionProvider);
+  // A permission read again keeps what was known meanwhile.
+  const locationGranted =
+    permission.hasValue && permission.value === LocationPermissionStatus.granted;
+  const locationEngine = useWatch(locationEngineProvider);
+  const platform = useWatch(platformServicesProvider);
+  const destination = useWatch(destinationProvider);
+  const displayToggles = useWatch(activeDisplayTogglesProvider);
+  useEffect(() => controller.listenPage(style), [controller, style]);
+
+  const styleText = useMemo(() => style.toStyleJson(), [style]);
+  const readMap = useCallback(() => controller.map, [controller]);
+  const actions = useMemo(
+    (): MapTopChromeActions => ({
+      clearFilters: () => controller._clearFilters(),
+      clearDisplayToggles: () => controller._clearDisplayToggles(),
+      // The place search, the remembered places and the nearby list are not in the app yet.
+      openSearch: null,
+      clearDestination: controller._clearDestination,
+      beforeMenuOpens: controller._beforeMenuOpens,
+      openRemembered: null,
+      openNearby: null,
+    }),
+    [controller],
+  );
+  const recheckPermission = useCallback(
+    () => container.invalidate(locationPermissionProvider),
+    [container],
+  );
 
   return (
     <Box
@@ -97,87 +146,75 @@ export function MapHomePage({ config }: MapHomePageProps) {
       data-testid="map-home-page"
       data-map-state="map"
       data-config-source={config.source}
-      sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background', overflow: 'hidden' }}
     >
       <Typography component="h1" sx={visuallyHidden}>
         {l10n.appTitle}
       </Typography>
-      <Box sx={{ position: 'absolute', inset: 0 }} data-testid="map-home-map">
+      <Box
+        sx={{ position: 'absolute', inset: 0 }}
+        data-testid="map-home-map"
+        data-start-camera={isTestBuild() ? JSON.stringify(mapCameraToJson(camera)) : undefined}
+      >
         {
           // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
-          engine.buildMap(startCamera, controller.onMapCreated, styleText, {
-            onStyleLoaded: controller.onStyleLoaded,
-            onCameraIdle: controller.onCameraIdle,
+          engine.buildMap(camera, (map) => controller.onMapCreated(map, style), styleText, {
+            onStyleLoaded: () => controller._onStyleLoaded(style),
+            onCameraIdle: (resting) => controller.onCameraIdle(resting, style),
+            onTap: (tap) => controller._onMapTap(style, tap),
+            onLongTap: (tap) => controller._onMapLongPress(style, tap),
             label: l10n.mapNearbyMapLabel,
             showUserLocation: locationGranted,
           })
         }
       </Box>
+      <MapTopChrome
+        notices={config.config.notices}
+        basemapUnavailable={style.basemapUnavailable}
+        filterEmpty={controller.filterEmpty}
+        displayEmpty={controller.displayEmpty}
+        displayToggleActive={displayToggles.size > 0}
+        destination={destination}
+        actions={actions}
+      />
+      {controller.legendOpen ? (
+        // A tap anywhere outside the legend closes it; the legend's own button says so aloud.
+        <Box
+          data-testid="legend-barrier"
+          aria-hidden
+          onClick={controller.closeLegend}
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+      ) : null}
       <Box
+        data-testid="map-bottom-chrome"
         sx={{
           position: 'absolute',
-          right: 8,
-          bottom: 'calc(env(safe-area-inset-bottom) + 64px)',
-        }}
-      >
-        <LocateFab
-          followMode={locationGranted && map ? map.followMode : null}
-          engine={locationEngine}
-          settings={platform.deviceLocation}
-          controller={readMap}
-          onPermissionChanged={recheckPermission}
-          // What a located user refreshes (the walk anchor) comes with the destination.
-          onLocated={noAction}
-          waitBoundMs={kLocateWaitBoundMs}
-          trigger={locateTrigger}
-          clock={platform.clock}
-          messenger={rootMessenger}
-        />
-      </Box>
-      {basemapUnavailable ? (
-        <Alert
-          severity="info"
-          data-testid="basemap-unavailable-banner"
-          sx={{
-            position: 'absolute',
-            top: 'calc(env(safe-area-inset-top) + 8px)',
-            left: 8,
-            right: 8,
-          }}
-        >
-          {l10n.mapBasemapUnavailable}
-        </Alert>
-      ) : null}
-    </Box>
-  );
-}
-
-const noAction = (): void => {};
-
-/** The style error view: the map can't be drawn; retry reloads configuration, style and camera. */
-function StyleErrorView({ onRetry }: { onRetry: () => void }) {
-  const l10n = useL10n();
-  return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Box
-        aria-live="polite"
-        data-testid="style-error"
-        sx={{
+          left: 'calc(env(safe-area-inset-left) + 8px)',
+          right: 'calc(env(safe-area-inset-right) + 8px)',
+          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
           display: 'flex',
           flexDirection: 'column',
-          gap: 2,
-          alignItems: 'center',
-          textAlign: 'center',
+          alignItems: 'flex-start',
+          gap: 1,
+          pointerEvents: 'none',
         }}
       >
-        <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
-        <Typography variant="h6" component="h1">
-          {l10n.mapStyleErrorTitle}
-        </Typography>
-        <Typography>{l10n.mapStyleErrorBody}</Typography>
-        <Button variant="contained" onClick={onRetry}>
-          {l10n.appConfigErrorRetry}
-        </Button>
+        <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+          <LocateFab
+            followMode={locationGranted ? controller.followMode : null}
+            engine={locationEngine}
+            settings={platform.deviceLocation}
+            controller={readMap}
+            onPermissionChanged={recheckPermission}
+            onLocated={controller._onLocated}
+            waitBoundMs={kLocateWaitBoundMs}
+            trigger={controller.locateTrigger}
+            clock={platform.clock}
+            messenger={rootMessenger}
+          />
+        </Box>
+        <Box sx={{ height: 56 }} />
       </Box>
     </Box>
   );

@@ -18,6 +18,17 @@ export interface RouteEntry {
 
 export type RouteFactory = (name: string, args: unknown) => PageRoute | null;
 
+/**
+ * The home page's own surfaces (sheets, panels) that a system back closes one at a time before it
+ * leaves the page.
+ */
+export interface HomeBackHandler {
+  /** Whether some surface is open. */
+  readonly surfaceOpen: boolean;
+  /** Closes one surface: the first open one in the page's order. */
+  closeSurface(): void;
+}
+
 interface PendingEntry extends RouteEntry {
   readonly complete: (result: unknown) => void;
 }
@@ -29,6 +40,8 @@ interface PendingEntry extends RouteEntry {
 export class AppNavigator {
   readonly #entries: PendingEntry[] = [];
   readonly #listeners = new Set<() => void>();
+  readonly #homeSurfaceListeners = new Set<() => void>();
+  #homeBack: HomeBackHandler | null = null;
   #nextId = 1;
   #snapshot: readonly RouteEntry[] = [];
   readonly #generate: RouteFactory;
@@ -85,6 +98,43 @@ export class AppNavigator {
     const top = this.#entries[this.#entries.length - 1];
     if (!top || top.id !== id) return false;
     return this.pop(result);
+  }
+
+  /** Lets the home page close its surfaces on a system back; returns the removal of the handler. */
+  setHomeBackHandler(handler: HomeBackHandler): () => void {
+    this.#homeBack = handler;
+    this.homeSurfacesChanged();
+    return () => {
+      if (this.#homeBack !== handler) return;
+      this.#homeBack = null;
+      this.homeSurfacesChanged();
+    };
+  }
+
+  /** Whether a back on the home page would close one of its surfaces. */
+  get homeSurfaceOpen(): boolean {
+    return this.#homeBack?.surfaceOpen ?? false;
+  }
+
+  /** The home page opened or closed a surface. */
+  homeSurfacesChanged(): void {
+    for (const listener of [...this.#homeSurfaceListeners]) listener();
+  }
+
+  subscribeHomeSurfaces(listener: () => void): () => void {
+    this.#homeSurfaceListeners.add(listener);
+    return () => this.#homeSurfaceListeners.delete(listener);
+  }
+
+  /**
+   * A system back while the home page is on top: closes one of its surfaces. False when a page is
+   * above it or nothing is open, so that the back does what it does otherwise.
+   */
+  backOnHome(): boolean {
+    const handler = this.#homeBack;
+    if (this.#entries.length > 0 || handler === null || !handler.surfaceOpen) return false;
+    handler.closeSurface();
+    return true;
   }
 
   /** The history moved back to `depth` pages (system back): drop the pages above it without results. */

@@ -24,6 +24,20 @@ describe('stored camera', () => {
     expect(mapCameraTryParse(value)).toEqual(expected);
   });
 
+  it.each([
+    ['{"lat": 91, "lng": 2, "zoom": 10}', null],
+    ['{"lat": 90, "lng": -180, "zoom": 0}', { lat: 90, lng: -180, zoom: 0 }],
+    ['{"lat": -90, "lng": 180, "zoom": 24}', { lat: -90, lng: 180, zoom: 24 }],
+    ['{"lat": 48, "lng": 2, "zoom": 24.5}', null],
+    ['{"lat": 48, "lng": 2, "zoom": -0.5}', null],
+    ['{"lat": 48, "lng": 2}', null],
+    ['{"lat": 48, "lng": 2, "zoom": null}', null],
+    ['"48,2,10"', null],
+  ])('restores the stored text %s as %j', async (text, expected) => {
+    const store = new CameraStore(new MemoryKeyValueStore({ [kCameraRecord.key]: text }));
+    expect(await store.restore()).toEqual(expected);
+  });
+
   it('prints like MapCamera(46.6, 2.4, z5.0)', () => {
     expect(mapCameraText({ lat: 46.6, lng: 2.4, zoom: 5 })).toBe('MapCamera(46.6, 2.4, z5.0)');
   });

@@ -1,4 +1,7 @@
 import type { Clock, TimerHandle } from '../../../platform/clock.ts';
+import type { DeviceLocation } from '../../../platform/device_location.ts';
+import type { LocationEngine } from '../../location/location_engine.ts';
+import { LocationPermissionStatus } from '../../location/location_permission.ts';
 import type { MapCamera } from '../engine/map_camera.ts';
 import {
   kColdOpenSignalFired,
@@ -6,6 +9,7 @@ import {
   type ColdOpenSignal,
 } from './cold_open_signal.ts';
 import type { CameraStore } from './camera_store.ts';
+import { locateZoomFor } from './locate_zoom.ts';
 
 export const kFrenchDefaultCamera: MapCamera = { lat: 46.6, lng: 2.4, zoom: 5.0 };
 export const kWorldDefaultCamera: MapCamera = { lat: 24.0, lng: 10.0, zoom: 1.8 };
@@ -62,12 +66,38 @@ export async function boundedOrNull<T>(
   }
 }
 
-/** The position camera when it comes within 500 ms (it never fires the signal), else the fallback's. */
+/**
+ * The position camera when it comes within 500 ms (it never fires the signal), else the fallback's.
+ * The fallback is read meanwhile, so a position that does not come costs no wait of its own
+ * after the bound; a fallback that fails matters only when it is used.
+ */
 export async function resolveColdOpenCamera(
   fallback: () => Promise<InitialCamera>,
   gpsCamera: (() => Promise<MapCamera | null>) | null,
   clock: Clock,
 ): Promise<InitialCamera> {
+  const fallen = fallback();
+  fallen.catch(() => {});
   const fromGps = gpsCamera ? await boundedOrNull(gpsCamera(), kGpsColdOpenBoundMs, clock) : null;
-  return fromGps === null ? fallback() : { camera: fromGps, signal: kColdOpenSignalUnset };
+  return fromGps === null ? fallen : { camera: fromGps, signal: kColdOpenSignalUnset };
+}
+
+/** Whether the platform's location services are on. */
+export type LocationServicesState = Pick<DeviceLocation, 'isServiceEnabled'>;
+
+/**
+ * A camera on the device's last known position: only with the permission granted, the location
+ * services on and a position known, at the zoom its accuracy allows. No step has a bound of its
+ * own; the cold open bounds them all together.
+ */
+export async function gpsColdOpenCamera(
+  engine: LocationEngine,
+  services: LocationServicesState,
+): Promise<MapCamera | null> {
+  if ((await engine.checkPermission()) !== LocationPermissionStatus.granted) return null;
+  if (!(await services.isServiceEnabled())) return null;
+  const position = await engine.lastKnownPosition();
+  if (position === null) return null;
+  const zoom = locateZoomFor(await engine.isReducedAccuracy());
+  return { lat: position.latitude, lng: position.longitude, zoom };
 }

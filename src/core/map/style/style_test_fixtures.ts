@@ -1,5 +1,6 @@
 // Small style documents for the composition tests, each a valid style on its own.
 import { validateStyleMin, type StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { ComposedStyle, type ComposedStyleFields } from './composed_style.ts';
 import type { StyleDocument } from './style_repository.ts';
 
 export const fixtureSite = 'https://site.test';
@@ -132,4 +133,18 @@ export function styleErrors(style: unknown): string[] {
 export function layerIds(style: unknown): string[] {
   const layers = (style as { layers?: unknown }).layers;
   return Array.isArray(layers) ? layers.map((layer) => (layer as { id?: string }).id ?? '?') : [];
+}
+
+/** A composed style with no layers, only the overlay drawn, changed by `patch`. */
+export function composedStyleFixture(patch: Partial<ComposedStyleFields> = {}): ComposedStyle {
+  return new ComposedStyle({
+    style: { version: 8, sources: {}, layers: [] },
+    dataSourceId: 'parking',
+    overlayOnly: true,
+    baseInvalid: false,
+    baseFetchFailed: false,
+    dataLayerIds: [],
+    streetFragment: null,
+    ...patch,
+  });
 }

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { axeViolations } from '../harness/axe.ts';
+import { browserSession } from '../harness/browser_session.ts';
+import { mapShown } from '../harness/map_home_page.ts';
+import { controlStandIn } from '../harness/stand_in_control.ts';
+import { testUrls } from '../harness/urls.ts';
+
+describe('map chrome', () => {
+  const { open } = browserSession();
+
+  it('shows the first three of five notices, the long one cut at four lines, and nothing after "OK"', async () => {
+    await controlStandIn('/__control/config', { variant: 'five_notices' });
+    const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
+    await mapShown(page);
+    const banner = page.getByTestId('notices-banner');
+    await banner.waitFor();
+    const messages = banner.getByTestId('notice-message');
+    expect(await messages.count()).toBe(3);
+    expect(await messages.nth(0).textContent()).toBe(
+      'Travaux rue de Rivoli : stationnement réduit.',
+    );
+    expect(await messages.nth(2).textContent()).toBe(
+      'Parking Saint-Lazare fermé pour maintenance le 12.',
+    );
+    // The long notice shows four lines of its text, the rest cut off.
+    const cut = await messages.nth(1).evaluate((element) => ({
+      lines: element.clientHeight / parseFloat(getComputedStyle(element).lineHeight),
+      overflowing: element.scrollHeight > element.clientHeight,
+    }));
+    expect(cut.lines).toBeCloseTo(4, 1);
+    expect(cut.overflowing).toBe(true);
+    expect(await banner.getByRole('button').allTextContents()).toEqual(['OK']);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await banner.getByRole('button', { name: 'OK' }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('notice-message').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('shows no notices banner without notices', async () => {
+    await controlStandIn('/__control/config', { variant: 'no_notices' });
+    const { page } = await open(testUrls().app, { locale: 'en-GB' });
+    await mapShown(page);
+    await page.getByTestId('search-pill').waitFor();
+    expect(await page.getByTestId('notices-banner').count()).toBe(0);
+  });
+
+  it('opens the settings from the menu, and a back returns to the map', async () => {
+    const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
+    await mapShown(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Menu' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      'Remembered places',
+      'Settings',
+    ]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByTestId('chrome-settings-entry').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await page.getByTestId('chrome-settings-entry').count()).toBe(0);
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    // The history holds nothing stale: one more back would leave the app, not show the menu.
+    expect(await page.evaluate(() => history.state as unknown)).toMatchObject({ vorlaneDepth: 0 });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('closes the menu on a back without choosing, and opens nothing', async () => {
+    const { page } = await open(testUrls().app, { locale: 'en-GB' });
+    await mapShown(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Menu' });
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
+    expect(await page.locator('[data-testid="map-home-page"]').getAttribute('data-map-state')).toBe(
+      'map',
+    );
+  });
+});

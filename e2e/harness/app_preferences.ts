@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+
+/** Where the web build keeps its key-value store (IndexedDB). */
+const kDatabase = 'vorlane.preferences';
+const kStore = 'entries';
+
+/** The text the app stored under `key` in the page's origin, or null. */
+export function readPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    ({ database, store, key }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const opening = indexedDB.open(database, 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(store);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction(store, 'readonly').objectStore(store).get(key);
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            db.close();
+            resolve(typeof reading.result === 'string' ? reading.result : null);
+          };
+        };
+      }),
+    { database: kDatabase, store: kStore, key },
+  );
+}
+
+/** The camera the map home opened its map at, as the test build writes it on the map. */
+export async function startCamera(page: Page): Promise<{ lat: number; lng: number; zoom: number }> {
+  const text = await page.getByTestId('map-home-map').getAttribute('data-start-camera');
+  if (text === null) throw new Error('no start camera on the map: not a test build?');
+  return JSON.parse(text) as { lat: number; lng: number; zoom: number };
+}

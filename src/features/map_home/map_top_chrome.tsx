@@ -1,0 +1,97 @@
+import { Box } from '@mui/material';
+import type { AppNotice } from '../../core/config/app_notice.ts';
+import type { Destination } from '../../core/geo/destination.ts';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { DegradedBanner, DisplayActiveBanner, FilterEmptyBanner } from './map_banners.tsx';
+import { MapChromeMenuButton } from './map_chrome_menu_button.tsx';
+import { NearbyFab } from './nearby_fab.tsx';
+import { NoticesBanner } from './notices_banner.tsx';
+import { SearchPill } from './search_pill.tsx';
+
+export interface MapTopChromeProps {
+  readonly notices: readonly AppNotice[];
+  readonly basemapUnavailable: boolean;
+  readonly filterEmpty: boolean;
+  readonly displayEmpty: boolean;
+  /** Some display toggle hides places. */
+  readonly displayToggleActive: boolean;
+  readonly destination: Destination | null;
+  readonly actions: MapTopChromeActions;
+}
+
+/** What the chrome's controls run; a null action shows its control disabled. */
+export interface MapTopChromeActions {
+  readonly clearFilters: () => void;
+  readonly clearDisplayToggles: () => void;
+  readonly openSearch: (() => void) | null;
+  readonly clearDestination: () => void;
+  readonly beforeMenuOpens: () => void;
+  readonly openRemembered: (() => void) | null;
+  readonly openNearby: (() => void) | null;
+}
+
+/**
+ * The column across the top of the map: the notices, the banners, the search pill with its
+ * menu, and the row that ends with the nearby button. The display-active banner gives way to the
+ * display-empty one.
+ */
+export function MapTopChrome(props: MapTopChromeProps) {
+  const l10n = useL10n();
+  const { actions, destination } = props;
+  return (
+    <Box
+      data-testid="map-top-chrome"
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 8px)',
+        left: 'calc(env(safe-area-inset-left) + 8px)',
+        right: 'calc(env(safe-area-inset-right) + 8px)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        // The map between the controls still takes the gestures.
+        pointerEvents: 'none',
+      }}
+    >
+      <NoticesBanner notices={props.notices} />
+      {/* The update banner takes the second place once the self-update arrives. */}
+      {props.basemapUnavailable ? <DegradedBanner text={l10n.mapBasemapUnavailable} /> : null}
+      {props.filterEmpty ? (
+        <FilterEmptyBanner
+          testId="filters-empty-banner"
+          text={l10n.mapFiltersEmptyBanner}
+          onTap={actions.clearFilters}
+        />
+      ) : null}
+      {props.displayEmpty ? (
+        <FilterEmptyBanner
+          testId="display-empty-banner"
+          text={l10n.mapDisplayEmptyBanner}
+          onTap={actions.clearDisplayToggles}
+        />
+      ) : null}
+      {props.displayToggleActive && !props.displayEmpty ? (
+        <DisplayActiveBanner
+          text={l10n.mapDisplayHideUnknownActive}
+          actionText={l10n.mapDisplayShowAgain}
+          onTap={actions.clearDisplayToggles}
+        />
+      ) : null}
+      <SearchPill
+        onTap={actions.openSearch}
+        destinationLabel={destination?.label ?? null}
+        onClearDestination={destination === null ? null : actions.clearDestination}
+        menuButton={
+          <MapChromeMenuButton
+            onBeforeOpen={actions.beforeMenuOpens}
+            onRemembered={actions.openRemembered}
+          />
+        }
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start' }}>
+        {/* The street price scale takes the free width here once street prices arrive. */}
+        <NearbyFab onTap={actions.openNearby} />
+      </Box>
+    </Box>
+  );
+}
