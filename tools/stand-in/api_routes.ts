@@ -1,6 +1,7 @@
 import type { AuthBackend } from './auth_backend.ts';
 import type { ContributionsBackend } from './contributions_backend.ts';
 import type { FeedbackBackend } from './feedback_backend.ts';
+import type { ReleveConsoleBackend } from './releve_console_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
 
@@ -36,6 +37,7 @@ export function apiReply(
   contributions?: ContributionsBackend,
   auth?: AuthBackend,
   feedback?: FeedbackBackend,
+  releve?: ReleveConsoleBackend,
 ): Reply {
   const authReply = auth?.reply(subPath, request);
   if (authReply != null) return authReply;
@@ -43,6 +45,8 @@ export function apiReply(
   if (contributionReply != null) return contributionReply;
   const feedbackReply = feedback?.reply(subPath, request);
   if (feedbackReply != null) return feedbackReply;
+  const releveReply = releve?.reply(subPath, request);
+  if (releveReply != null) return releveReply;
   if (subPath === '/devices') {
     return request.method === 'POST'
       ? registerDevice(request)
