@@ -262,3 +262,70 @@ describe('ReleveClient under the sign-in session', () => {
     expect(auth.session).not.toBeNull();
   });
 });
+
+describe('releveSessionTokenGetter', () => {
+  it.each<[string, string | null, boolean, string | null]>([
+    [
+      'the session of the signed-in user',
+      JSON.stringify({ token: 't-42', expires_at: 'e', user_id: 42 }),
+      true,
+      't-42',
+    ],
+    [
+      'a session of another user',
+      JSON.stringify({ token: 't-7', expires_at: 'e', user_id: 7 }),
+      true,
+      null,
+    ],
+    [
+      'a session while nobody is signed in',
+      JSON.stringify({ token: 't-42', expires_at: 'e', user_id: 42 }),
+      false,
+      null,
+    ],
+    [
+      'a session of user 0',
+      JSON.stringify({ token: 't-0', expires_at: 'e', user_id: 0 }),
+      true,
+      null,
+    ],
+    [
+      'a session without token',
+      JSON.stringify({ token: '', expires_at: 'e', user_id: 42 }),
+      true,
+      null,
+    ],
+    ['no session', null, true, null],
+  ])('gives %s as %j', async (_name, stored, signedIn, expected) => {
+    const secure = new MemorySecureStore({
+      ...(stored === null ? {} : { [kReleveSessionStorageKey]: stored }),
+      ...(signedIn ? { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) } : {}),
+    });
+    const auth = new AuthRepository({
+      api: new ApiConfig({ baseUrl: base }),
+      appKey: kTestAppKey,
+      client: new ScriptedHttpClient(),
+      tokenStore: new SecureTokenStore(secure),
+    });
+    await auth.restore();
+    const getter = releveSessionTokenGetter(new SecureReleveSessionStore(secure), auth);
+    expect(await getter()).toBe(expected);
+  });
+
+  it('reads the session held at the moment, without restoring one', async () => {
+    const secure = new MemorySecureStore({
+      [kReleveSessionStorageKey]: JSON.stringify({ token: 't-42', expires_at: 'e', user_id: 42 }),
+      [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()),
+    });
+    const auth = new AuthRepository({
+      api: new ApiConfig({ baseUrl: base }),
+      appKey: kTestAppKey,
+      client: new ScriptedHttpClient(),
+      tokenStore: new SecureTokenStore(secure),
+    });
+    const getter = releveSessionTokenGetter(new SecureReleveSessionStore(secure), auth);
+    expect(await getter()).toBeNull();
+    await auth.restore();
+    expect(await getter()).toBe('t-42');
+  });
+});

@@ -295,15 +295,17 @@ describe('ReleveController entries', () => {
     await h.controller.start();
     await h.driveEast();
     h.console.hold('create');
-    const first = h.controller.tap('both', 'free');
-    const second = h.controller.tap('both', 'paid');
-    await h.settle();
+    await h.tap('both', 'free');
+    // The first flush is sending the first create when the second tap comes.
     expect(h.console.callsOf('create')).toHaveLength(1);
+    await h.tap('both', 'paid');
+    expect(h.console.callsOf('create')).toHaveLength(1);
+    const [first, second] = h.controller.entries.map((entry) => entry.releveId);
+    expect(first).not.toBe(second);
     h.console.release('create');
-    await Promise.all([first, second]);
     await h.settle();
-    // The first flush took the first create; the one asked meanwhile took the second.
-    expect(h.console.callsOf('create')).toHaveLength(2);
+    // The flush asked meanwhile ran once more, after the first, and took the second create.
+    expect(h.console.callsOf('create')).toEqual([`create:${first}`, `create:${second}`]);
     expect(h.controller.pending).toBe(0);
   });
 

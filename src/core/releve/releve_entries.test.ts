@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { SeededSecureRandom } from '../../platform/memory/seeded_secure_random.ts';
+import { newReleveId } from './releve_entry_id.ts';
+import { isValidReleveId } from './releve_wire.ts';
 import {
   copyEntry,
   entryFromServer,
@@ -296,5 +299,16 @@ describe('streetLabel', () => {
     ['no commune', segment({ communes: [] }), 'Route sans nom'],
   ])('%s', (_name, troncon, expected) => {
     expect(streetLabel(troncon, communes)).toBe(expected);
+  });
+});
+
+describe('newReleveId', () => {
+  it('writes "r" and ten random bytes as zero-padded lower-case hexadecimal', () => {
+    const random = new SeededSecureRandom();
+    random.queue([0x00, 0x0f, 0xff, 0xa0, 0x01, 0x23, 0x45, 0x67, 0x89, 0xab]);
+    const id = newReleveId(random);
+    expect(id).toBe('r000fffa00123456789ab');
+    expect(isValidReleveId(id)).toBe(true);
+    expect(newReleveId(random)).not.toBe(id);
   });
 });

@@ -1,6 +1,8 @@
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import { readStoredRecord, writeStoredRecord } from '../storage/stored_record.ts';
+import { kReleveIntroRecord } from './releve_intro_record.ts';
 
-export const kReleveIntroStorageKey = 'releve.intro.v1';
+export const kReleveIntroStorageKey = kReleveIntroRecord.key;
 
 /** Remembers that the survey introduction was accepted. Storage errors never surface. */
 export class ReleveIntroStore {
@@ -13,7 +15,7 @@ export class ReleveIntroStore {
   /** True when the key holds any value; false when absent or unreadable. */
   async seen(): Promise<boolean> {
     try {
-      return (await this.#store.getString(kReleveIntroStorageKey)) !== null;
+      return (await readStoredRecord(this.#store, kReleveIntroRecord)) === true;
     } catch {
       return false;
     }
@@ -21,7 +23,7 @@ export class ReleveIntroStore {
 
   async markSeen(): Promise<void> {
     try {
-      await this.#store.setString(kReleveIntroStorageKey, '1');
+      await writeStoredRecord(this.#store, kReleveIntroRecord, true);
     } catch {
       // The introduction shows once more next time.
     }

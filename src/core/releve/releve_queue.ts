@@ -1,10 +1,12 @@
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { WriteChain } from '../contribution/write_chain.ts';
 import { kReleveAlreadyExportedCode, ReleveHttpResult } from './releve_http_result.ts';
+import { readStoredRecord } from '../storage/stored_record.ts';
 import { ReleveQueueItem, ReleveQueueOp } from './releve_queue_item.ts';
+import { kReleveQueueRecord } from './releve_queue_record.ts';
 import { buildReleveCreateBody } from './releve_wire.ts';
 
-export const kReleveQueueStorageKey = 'releve.queue.v1';
+export const kReleveQueueStorageKey = kReleveQueueRecord.key;
 
 /** What a flush came to. */
 export interface ReleveFlushResult {
@@ -162,30 +164,12 @@ export class ReleveQueue {
   }
 
   async #read(): Promise<ReleveQueueItem[]> {
-    const text = await this.#store.getString(kReleveQueueStorageKey);
-    if (text === null || text === '') return [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(decoded)) return [];
-    const items: ReleveQueueItem[] = [];
-    for (const raw of decoded as unknown[]) {
-      const item = ReleveQueueItem.tryParse(raw);
-      if (item !== null) items.push(item);
-    }
-    return items;
+    return [...((await readStoredRecord(this.#store, kReleveQueueRecord)) ?? [])];
   }
 
   async #write(items: readonly ReleveQueueItem[]): Promise<void> {
     if (items.length === 0) await this.#store.remove(kReleveQueueStorageKey);
-    else
-      await this.#store.setString(
-        kReleveQueueStorageKey,
-        JSON.stringify(items.map((item) => item.toJson())),
-      );
+    else await this.#store.setString(kReleveQueueStorageKey, kReleveQueueRecord.encode(items));
   }
 
   async #remove(key: string): Promise<void> {

@@ -1,8 +1,10 @@
 import type { SecureStore } from '../../platform/secure_store.ts';
 import { WriteChain } from '../contribution/write_chain.ts';
-import { ReleveSession } from './releve_session.ts';
+import { decodeRecordText } from '../storage/stored_record.ts';
+import type { ReleveSession } from './releve_session.ts';
+import { kReleveSessionRecord } from './releve_session_record.ts';
 
-export const kReleveSessionStorageKey = 'releve.session.v1';
+export const kReleveSessionStorageKey = kReleveSessionRecord.key;
 
 /** Where the survey session lives between runs. Never fails: storage errors read as nothing. */
 export interface ReleveSessionStore {
@@ -27,8 +29,9 @@ export class SecureReleveSessionStore implements ReleveSessionStore {
     return this.#chain.run(async () => {
       try {
         const text = await this.#storage.read(kReleveSessionStorageKey);
-        if (text === null || text === '') return null;
-        return ReleveSession.fromJson(JSON.parse(text) as unknown);
+        if (text === null) return null;
+        const read = decodeRecordText(kReleveSessionRecord.decode, text);
+        return read.readable ? read.value : null;
       } catch {
         return null;
       }
@@ -36,7 +39,7 @@ export class SecureReleveSessionStore implements ReleveSessionStore {
   }
 
   write(session: ReleveSession): Promise<void> {
-    const text = JSON.stringify(session.toJson());
+    const text = kReleveSessionRecord.encode(session);
     return this.#chain.run(() => this.#storage.write(kReleveSessionStorageKey, text)).catch(ignore);
   }
 
