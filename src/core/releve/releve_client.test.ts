@@ -180,6 +180,15 @@ describe('ReleveClient requests', () => {
     }
   });
 
+  it('answers 0 without a request once closed, leaving the HTTP client open', async () => {
+    const { http, client } = setup();
+    http.on(/.*/, ok);
+    client.close();
+    expect((await client.probe()).status).toBe(0);
+    expect(http.requests).toEqual([]);
+    expect(http.isClosed).toBe(false);
+  });
+
   it('turns transport failures into status 0', async () => {
     const { http, client } = setup();
     http.on(entries, { failure: { kind: HttpFailureKind.receiveTimeout, message: 'slow' } });

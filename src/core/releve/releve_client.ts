@@ -28,7 +28,7 @@ export type ReleveSessionTokenGetter = () => Promise<string | null>;
 export const kReleveSessionHeader = 'X-Releve-Session';
 
 export interface ReleveClientDeps {
-  /** Closed by `close`. */
+  /** Not closed by the client: it belongs to its provider and outlives a configuration reload. */
   readonly client: HttpClient;
   /** The configuration's api section; null while it loads or when it has none. */
   readonly api: ApiConfig | null;
@@ -57,6 +57,7 @@ export class ReleveClient implements ReleveConsole {
   readonly #api: ApiConfig | null;
   readonly #authenticated: ReleveAuthenticatedRunner;
   readonly #releveToken: ReleveSessionTokenGetter;
+  #closed = false;
 
   constructor(deps: ReleveClientDeps) {
     this.#client = deps.client;
@@ -102,9 +103,12 @@ export class ReleveClient implements ReleveConsole {
     return this._send('POST', releveUndoPath(releveId), buildReleveUndoBody(), true);
   }
 
-  /** Closes the HTTP client; requests in flight finish as they will. */
+  /**
+   * Later calls answer 0 without a request; those in flight finish as they will. The HTTP
+   * client stays open: the client made after a configuration reload goes on with it.
+   */
   close(): void {
-    this.#client.close();
+    this.#closed = true;
   }
 
   async _send(
@@ -114,7 +118,7 @@ export class ReleveClient implements ReleveConsole {
     withReleveToken = false,
   ): Promise<ReleveHttpResult> {
     const api = this.#api;
-    if (api === null) return ReleveHttpResult.unreachable;
+    if (api === null || this.#closed) return ReleveHttpResult.unreachable;
     const url = backendEndpointUrl(api.baseUrl, path);
     // The bearer token and the survey session go only over https, or plain http on this device.
     if (!isSendableUrl(url)) return ReleveHttpResult.unreachable;
