@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
+import { ChannelScreenAwake } from './capacitor/channel_screen_awake.ts';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
 import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
 import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
@@ -27,6 +28,7 @@ describe('createPlatformServices', () => {
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(services.fileStore).toBeInstanceOf(OpfsFileStore);
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
+    expect(services.screenAwake).toBeInstanceOf(ChannelScreenAwake);
   });
 
   it('swaps in the Capacitor plugins where Android differs, and keeps the WebView storage', () => {
@@ -40,6 +42,7 @@ describe('createPlatformServices', () => {
     expect(services.fileStore).toBeInstanceOf(CapacitorFileStore);
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
     expect(services.crossTabLock).toBeInstanceOf(WebLocksCrossTabLock);
+    expect(services.screenAwake).toBeInstanceOf(ChannelScreenAwake);
   });
 
   it('has a package version of 1.9.0 on the web', async () => {

@@ -3,6 +3,7 @@ import type { Announcer } from './announcer.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetBundle } from './asset_bundle.ts';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
+import { ChannelScreenAwake } from './capacitor/channel_screen_awake.ts';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
 import { CapacitorDeviceLocation } from './capacitor/capacitor_device_location.ts';
 import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
@@ -37,7 +38,6 @@ import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
-import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
 import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
 import { WebCryptoSecureStore } from './web/web_crypto_secure_store.ts';
@@ -96,7 +96,8 @@ export function createPlatformServices(
     haptics: native ? new CapacitorHaptics() : new VibrationHaptics(),
     announcer: new LiveRegionAnnouncer(),
     packageInfo: native ? new CapacitorPackageInfoReader() : new BuiltInPackageInfoReader(),
-    screenAwake: new WakeLockScreenAwake(),
+    // The "releve/screen_awake" plugin; in a browser its implementation is the Wake Lock.
+    screenAwake: new ChannelScreenAwake(),
     appLifecycle: native ? new CapacitorAppLifecycle() : new VisibilityAppLifecycle(),
     deviceLocation: native ? new CapacitorDeviceLocation() : new GeolocationDeviceLocation(),
     headingSource: new OrientationHeadingSource(),

@@ -1,6 +1,7 @@
 import type { AuthBackend } from './auth_backend.ts';
 import type { ContributionsBackend } from './contributions_backend.ts';
 import type { FeedbackBackend } from './feedback_backend.ts';
+import type { ReleveConsoleBackend } from './releve_console_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { RatingsBackend } from './ratings_backend.ts';
 import type { LoggedRequest } from './request_log.ts';
@@ -39,6 +40,7 @@ export function apiReply(
   auth?: AuthBackend,
   feedback?: FeedbackBackend,
   places?: { readonly ratings: RatingsBackend; readonly signatures: SignatureBackend },
+  releve?: ReleveConsoleBackend,
 ): Reply {
   const authReply = auth?.reply(subPath, request);
   if (authReply != null) return authReply;
@@ -49,6 +51,8 @@ export function apiReply(
   const placeReply =
     places?.ratings.reply(subPath, request) ?? places?.signatures.reply(subPath, request);
   if (placeReply != null) return placeReply;
+  const releveReply = releve?.reply(subPath, request);
+  if (releveReply != null) return releveReply;
   if (subPath === '/devices') {
     return request.method === 'POST'
       ? registerDevice(request)

@@ -17,6 +17,7 @@ import { FeedbackBackend } from './feedback_backend.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { geocoderReply } from './geocoder_routes.ts';
+import { ReleveConsoleBackend } from './releve_console_backend.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { HoldsClearedError, RequestHolds } from './request_holds.ts';
 import { RatingsBackend } from './ratings_backend.ts';
@@ -57,6 +58,7 @@ interface State {
   readonly feedback: FeedbackBackend;
   readonly ratings: RatingsBackend;
   readonly signatures: SignatureBackend;
+  readonly releve: ReleveConsoleBackend;
   configVariant: string;
 }
 
@@ -137,6 +139,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
     state.contributions.reset();
     state.ratings.reset();
     state.auth.reset();
+    state.releve.reset();
     state.faults.clear();
     state.holds.clear();
     state.log.clear();
@@ -193,6 +196,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
   if (holdMatch !== null) return holdReply(state, method, url, Number(holdMatch[1]), holdMatch[2]!);
   if (path === '/__control/backend') return state.contributions.controlReply(method, body);
   if (path === '/__control/outbox') return state.auth.outboxReply(method);
+  if (path === '/__control/releve') return state.releve.controlReply(method, body);
   if (path === '/__control/config') {
     if (method === 'GET')
       return jsonReply(200, { variant: state.configVariant, variants: configVariantNames() });
@@ -234,6 +238,7 @@ function routeReply(
       state.auth,
       state.feedback,
       state,
+      state.releve,
     );
   const analytics = analyticsReply(request);
   if (analytics !== undefined) return analytics;
@@ -259,6 +264,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     feedback: new FeedbackBackend({ controls, accounts: auth }),
     ratings: new RatingsBackend({ controls, accounts: auth }),
     signatures: new SignatureBackend({ controls, accounts: auth }),
+    releve: new ReleveConsoleBackend({ controls, accounts: auth }),
     configVariant: defaultConfigVariant,
   };
   const files = new StaticFiles(options.dataDir ?? defaultDataDir);

@@ -21,14 +21,21 @@ function zoneOf(zone: string | undefined): string {
   return `${zone[0]}${digits.slice(0, 2)}:${digits.slice(2, 4) || '00'}`;
 }
 
-/** An ISO 8601 date-time; without a zone it is local time. */
-function fromDateTime(text: string): number | null {
+/**
+ * An ISO 8601 date-time, to the minute at least, in milliseconds since the epoch (digits past the
+ * millisecond dropped); without a zone it is local time, or UTC when asked (the backend's
+ * zone-less times are UTC). Any other text: null.
+ */
+export function isoDateTimeMillis(
+  text: string,
+  zoneless: 'local' | 'utc' = 'local',
+): number | null {
   const match = kDateTime.exec(text);
   if (match === null) return null;
   const [, date, hours, minutes, seconds, fraction, zone] = match;
   const millis = (fraction ?? '').slice(0, 3).padEnd(3, '0');
   const parsed = Date.parse(
-    `${date}T${hours}:${minutes}:${seconds ?? '00'}.${millis}${zoneOf(zone)}`,
+    `${date}T${hours}:${minutes}:${seconds ?? '00'}.${millis}${zone === undefined && zoneless === 'utc' ? 'Z' : zoneOf(zone)}`,
   );
   return Number.isNaN(parsed) ? null : parsed;
 }
@@ -46,5 +53,5 @@ export function toMillis(value: unknown): number | null {
     const parsed = Date.parse(`${text}T00:00:00Z`);
     return Number.isNaN(parsed) ? null : parsed;
   }
-  return fromDateTime(text);
+  return isoDateTimeMillis(text);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeScreenAwakeContract } from '../screen_awake_contract.ts';
 import { WakeLockScreenAwake } from './wake_lock_screen_awake.ts';
 
 class FakeWakeLock {
@@ -24,6 +25,15 @@ function setVisibility(state: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
   document.dispatchEvent(new Event('visibilitychange'));
 }
+
+describeScreenAwakeContract('WakeLockScreenAwake', () => {
+  const lock = new FakeWakeLock();
+  return {
+    awake: new WakeLockScreenAwake({ wakeLock: () => lock }),
+    isHeld: () => lock.active > 0,
+    breakPlatform: () => (lock.refuse = true),
+  };
+});
 
 describe('WakeLockScreenAwake', () => {
   it('holds one lock while on and releases it when off', async () => {
