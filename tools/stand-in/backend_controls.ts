@@ -79,7 +79,7 @@ export class BackendControls {
   checkBearer(
     request: LoggedRequest,
     accounts?: BearerAccounts,
-  ): { readonly user: string } | { readonly refusal: Reply } {
+  ): { readonly user: string; readonly token: string } | { readonly refusal: Reply } {
     const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? '';
     if (token === '') return { refusal: envelope(401, null, 'AUTH_REQUIRED') };
     if (this.#lists.goneTokens.has(token))
@@ -90,7 +90,7 @@ export class BackendControls {
       return { refusal: envelope(401, null, 'AUTH_ACCOUNT_GONE') };
     const banned = this.deviceRefusal(request);
     if (banned !== null) return { refusal: banned };
-    return { user: accounts?.userOf(token) ?? token };
+    return { user: accounts?.userOf(token) ?? token, token };
   }
 }
 
