@@ -1,9 +1,9 @@
 import type { HttpClient } from '../../platform/http_client.ts';
 import { AuthedResponse, unauthorizedVerdict } from '../auth/authed_response.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
-import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
 import {
   sendSignedIn,
+  signedInClientOf,
   type SignedInAnswer,
   type SignedInClient,
   type SignedInRequest,
@@ -123,13 +123,7 @@ export class AccountDataRepository {
   readonly #sender: SignedInClient;
 
   constructor(deps: AccountDataRepositoryDeps) {
-    this.#sender = {
-      client: deps.client,
-      api: deps.api,
-      appKey: deps.appKey,
-      defaultAppKeyHeader: deps.defaultAppKeyHeader ?? kDefaultAppKeyHeader,
-      timeouts: BackendRequestTimeouts.accountData,
-    };
+    this.#sender = signedInClientOf(deps, BackendRequestTimeouts.accountData);
   }
 
   fetchPseudoProfile(accessToken: string): Promise<AuthedResponse<PseudoProfile>> {

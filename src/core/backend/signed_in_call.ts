@@ -2,6 +2,7 @@ import type { HttpClient, HttpMethod } from '../../platform/http_client.ts';
 import type { ApiConfig } from '../config/api_config.ts';
 import { isSendableUrl } from '../config/sendable_url.ts';
 import { isJsonObject, type JsonObject } from '../json/json_value.ts';
+import { kDefaultAppKeyHeader } from './backend_headers.ts';
 import { backendRequest } from './backend_request.ts';
 import { backendEndpointUrl } from './backend_url.ts';
 
@@ -32,6 +33,25 @@ export interface SignedInRequest {
 export interface SignedInAnswer {
   readonly status: number;
   readonly body: JsonObject;
+}
+
+/** The sender of a repository built over its own client, with its time-outs. */
+export function signedInClientOf(
+  deps: {
+    readonly client: HttpClient;
+    readonly api: ApiConfig | null;
+    readonly appKey: string;
+    readonly defaultAppKeyHeader?: string;
+  },
+  timeouts: SignedInClient['timeouts'],
+): SignedInClient {
+  return {
+    client: deps.client,
+    api: deps.api,
+    appKey: deps.appKey,
+    defaultAppKeyHeader: deps.defaultAppKeyHeader ?? kDefaultAppKeyHeader,
+    timeouts,
+  };
 }
 
 /** Whether the client can send at all: an api section and an app key. */

@@ -201,19 +201,14 @@ describe('the remembered-spots sync against the stand-in', () => {
     expect(JSON.parse(t.boundaryText() ?? 'null')).toEqual({ at: t.clock.now(), refs: ['n1'] });
   });
 
-  it('sends nothing while the vertical id is blank', async () => {
-    const t = setup({ vertical: '' });
+  it.each<[string, { vertical?: string }, boolean]>([
+    ['while the vertical id is blank', { vertical: '' }, true],
+    ['while the switch is off', {}, false],
+  ])('is skipped and sends nothing %s', async (_name, options, switchOn) => {
+    const t = setup(options);
     await t.signIn('ana@example.org');
     await t.remember('n1');
-    expect((await t.sync.syncNow()).status).toBe(SyncStatus.skipped);
-    expect(await requests(syncPath)).toEqual([]);
-  });
-
-  it('is skipped without a request while the switch is off', async () => {
-    const t = setup();
-    await t.signIn('ana@example.org');
-    await t.remember('n1');
-    await t.preference.write(false);
+    await t.preference.write(switchOn);
     expect((await t.sync.syncNow()).status).toBe(SyncStatus.skipped);
     expect(await requests(syncPath)).toEqual([]);
   });

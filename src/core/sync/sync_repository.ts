@@ -1,8 +1,12 @@
 import type { HttpClient } from '../../platform/http_client.ts';
 import { AuthedResponse, unauthorizedVerdict } from '../auth/authed_response.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
-import { kDefaultAppKeyHeader } from '../backend/backend_headers.ts';
-import { canSendSignedIn, sendSignedIn, type SignedInClient } from '../backend/signed_in_call.ts';
+import {
+  canSendSignedIn,
+  sendSignedIn,
+  signedInClientOf,
+  type SignedInClient,
+} from '../backend/signed_in_call.ts';
 import type { ApiConfig } from '../config/api_config.ts';
 import { isInteger, isJsonObject, ownField, type JsonObject } from '../json/json_value.ts';
 import { SyncPayload } from './sync_payload.ts';
@@ -37,13 +41,7 @@ export class SyncRepository {
   readonly #sender: SignedInClient;
 
   constructor(deps: SyncRepositoryDeps) {
-    this.#sender = {
-      client: deps.client,
-      api: deps.api,
-      appKey: deps.appKey,
-      defaultAppKeyHeader: deps.defaultAppKeyHeader ?? kDefaultAppKeyHeader,
-      timeouts: BackendRequestTimeouts.sync,
-    };
+    this.#sender = signedInClientOf(deps, BackendRequestTimeouts.sync);
   }
 
   /** An api section and an app key: calls can be made. */
