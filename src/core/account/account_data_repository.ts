@@ -32,15 +32,25 @@ export const kErasureBusyCode = 'ACCOUNT_ERASURE_BUSY';
 /** What an operation makes of an answer that passed the token check. */
 type Reader<T> = (answer: SignedInAnswer) => AuthedResponse<T>;
 
-/** "data" of a success (200 with "success" true); undefined for any other answer. */
-function successData(answer: SignedInAnswer): unknown {
-  return answer.status === 200 && answer.body['success'] === true
-    ? ownField(answer.body, 'data')
-    : undefined;
-}
-
+/** Status 200 with "success" true. */
 function isSuccess(answer: SignedInAnswer): boolean {
   return answer.status === 200 && answer.body['success'] === true;
+}
+
+/** "data" of a success; undefined for any other answer. */
+function successData(answer: SignedInAnswer): unknown {
+  return isSuccess(answer) ? ownField(answer.body, 'data') : undefined;
+}
+
+/** The profile a successful change answered with, as `wrap` gives it; failed without one. */
+function changedProfile<T>(
+  answer: SignedInAnswer,
+  wrap: (profile: PseudoProfile) => T,
+): AuthedResponse<T> {
+  const data = successData(answer);
+  return isJsonObject(data)
+    ? AuthedResponse.ok(wrap(PseudoProfile.fromJson(data)))
+    : AuthedResponse.failed();
 }
 
 /** `error.code` when "error" is an object and its code a text. */
@@ -62,12 +72,7 @@ function dataObject<T>(read: (data: JsonObject) => T | null): Reader<T> {
 
 /** A profile change: the profile now, else the backend's refusal with its code, whatever the status. */
 const readProfileChange: Reader<PseudoUpdateResult> = (answer) => {
-  if (isSuccess(answer)) {
-    const data = ownField(answer.body, 'data');
-    return isJsonObject(data)
-      ? AuthedResponse.ok(PseudoUpdateResult.ok(PseudoProfile.fromJson(data)))
-      : AuthedResponse.failed();
-  }
+  if (isSuccess(answer)) return changedProfile(answer, PseudoUpdateResult.ok);
   const refusal = errorOf(answer);
   if (refusal === null) return AuthedResponse.failed();
   return AuthedResponse.ok(
@@ -79,12 +84,7 @@ const readProfileChange: Reader<PseudoUpdateResult> = (answer) => {
 };
 
 const readAvatarChange: Reader<AvatarUpdateResult> = (answer) => {
-  if (isSuccess(answer)) {
-    const data = ownField(answer.body, 'data');
-    return isJsonObject(data)
-      ? AuthedResponse.ok(AvatarUpdateResult.ok(PseudoProfile.fromJson(data)))
-      : AuthedResponse.failed();
-  }
+  if (isSuccess(answer)) return changedProfile(answer, (profile) => AvatarUpdateResult.ok(profile));
   if (answer.status === 503) return AuthedResponse.ok(AvatarUpdateResult.unavailable);
   const refusal = errorOf(answer);
   if (answer.status === 400 && refusal !== null)
