@@ -1,11 +1,5 @@
-import type { AuthBackend } from './auth_backend.ts';
-import type { ContributionsBackend } from './contributions_backend.ts';
-import type { FeedbackBackend } from './feedback_backend.ts';
-import type { ReleveConsoleBackend } from './releve_console_backend.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
-import type { RatingsBackend } from './ratings_backend.ts';
 import type { LoggedRequest } from './request_log.ts';
-import type { SignatureBackend } from './signature_backend.ts';
 
 /** The backend's envelope. */
 export function envelope(status: number, data: unknown, errorCode?: string): Reply {
@@ -29,30 +23,25 @@ function registerDevice(request: LoggedRequest): Reply {
   return envelope(200, { device_key: body.device_key, registered: true });
 }
 
+/** A backend of some routes: its answer for a path, or null when the path is not one of its. */
+export interface ApiRoutes {
+  reply(subPath: string, request: LoggedRequest): Reply | null;
+}
+
 /**
- * Backend answers under the api base URL (`/api`). Every request is already in the
- * request log; routes without their own behaviour answer a plain envelope.
+ * Backend answers under the api base URL (`/api`): the first backend that takes the path
+ * answers. Every request is already in the request log; routes without their own behaviour
+ * answer a plain envelope.
  */
 export function apiReply(
   subPath: string,
   request: LoggedRequest,
-  contributions?: ContributionsBackend,
-  auth?: AuthBackend,
-  feedback?: FeedbackBackend,
-  places?: { readonly ratings: RatingsBackend; readonly signatures: SignatureBackend },
-  releve?: ReleveConsoleBackend,
+  backends: readonly ApiRoutes[] = [],
 ): Reply {
-  const authReply = auth?.reply(subPath, request);
-  if (authReply != null) return authReply;
-  const contributionReply = contributions?.reply(subPath, request);
-  if (contributionReply != null) return contributionReply;
-  const feedbackReply = feedback?.reply(subPath, request);
-  if (feedbackReply != null) return feedbackReply;
-  const placeReply =
-    places?.ratings.reply(subPath, request) ?? places?.signatures.reply(subPath, request);
-  if (placeReply != null) return placeReply;
-  const releveReply = releve?.reply(subPath, request);
-  if (releveReply != null) return releveReply;
+  for (const backend of backends) {
+    const reply = backend.reply(subPath, request);
+    if (reply != null) return reply;
+  }
   if (subPath === '/devices') {
     return request.method === 'POST'
       ? registerDevice(request)

@@ -195,6 +195,11 @@ export class ContributionsBackend {
     return envelope(200, { accepted: true, duplicate: false, ...this.#echo(user, declaration) });
   }
 
+  /** How many contributions of the user were accepted (states and facts). */
+  userTotal(user: string): number {
+    return this.#totals.get(user) ?? 0;
+  }
+
   /** `/__control/backend`: GET lists what was accepted, POST merges the token, device and admin lists. */
   controlReply(method: string, body: unknown): Reply {
     if (method === 'GET') {

@@ -4,7 +4,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { analyticsReply } from './analytics_routes.ts';
 import { apiReply } from './api_routes.ts';
+import { AccountBackend } from './account_backend.ts';
+import { AccountControls } from './account_controls.ts';
 import { AuthBackend } from './auth_backend.ts';
+import { backendControlReply } from './backend_control_route.ts';
 import { BackendControls } from './backend_controls.ts';
 import {
   configVariantNames,
@@ -26,6 +29,7 @@ import { createSelfSignedCertificate } from './self_signed_certificate.ts';
 import { SignatureBackend } from './signature_backend.ts';
 import { configPath, configReply, siteReply } from './site_routes.ts';
 import { StaticFiles } from './static_files.ts';
+import { SyncBackend } from './sync_backend.ts';
 
 export interface StandInOptions {
   /** HTTP port; 4710 by default, 0 for a free one. */
@@ -59,6 +63,9 @@ interface State {
   readonly ratings: RatingsBackend;
   readonly signatures: SignatureBackend;
   readonly releve: ReleveConsoleBackend;
+  readonly sync: SyncBackend;
+  readonly account: AccountBackend;
+  readonly accountControls: AccountControls;
   configVariant: string;
 }
 
@@ -140,6 +147,9 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
     state.ratings.reset();
     state.auth.reset();
     state.releve.reset();
+    state.sync.reset();
+    state.account.reset();
+    state.accountControls.reset();
     state.faults.clear();
     state.holds.clear();
     state.log.clear();
@@ -194,7 +204,8 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
   }
   const holdMatch = /^\/__control\/faults\/(\d+)\/(release|held)$/.exec(path);
   if (holdMatch !== null) return holdReply(state, method, url, Number(holdMatch[1]), holdMatch[2]!);
-  if (path === '/__control/backend') return state.contributions.controlReply(method, body);
+  if (path === '/__control/backend')
+    return backendControlReply(method, body, state.contributions, state.accountControls);
   if (path === '/__control/outbox') return state.auth.outboxReply(method);
   if (path === '/__control/releve') return state.releve.controlReply(method, body);
   if (path === '/__control/config') {
@@ -231,15 +242,16 @@ function routeReply(
 ): Reply {
   const path = request.path;
   if (path === '/api' || path.startsWith('/api/'))
-    return apiReply(
-      path.slice('/api'.length) || '/',
-      request,
-      state.contributions,
+    return apiReply(path.slice('/api'.length) || '/', request, [
       state.auth,
+      state.contributions,
       state.feedback,
-      state,
+      state.ratings,
+      state.signatures,
       state.releve,
-    );
+      state.sync,
+      state.account,
+    ]);
   const analytics = analyticsReply(request);
   if (analytics !== undefined) return analytics;
   if (request.method !== 'GET' && request.method !== 'HEAD')
@@ -254,17 +266,32 @@ function routeReply(
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const controls = new BackendControls();
   const auth = new AuthBackend({ controls });
+  const accountControls = new AccountControls();
+  const contributions = new ContributionsBackend({ controls, accounts: auth });
+  const sync = new SyncBackend({ controls, accounts: auth, settings: accountControls });
   const state: State = {
     faults: new FaultRules(),
     holds: new RequestHolds(),
     log: new RequestLog(),
     held: new HeldRequests(),
-    contributions: new ContributionsBackend({ controls, accounts: auth }),
+    contributions,
     auth,
     feedback: new FeedbackBackend({ controls, accounts: auth }),
     ratings: new RatingsBackend({ controls, accounts: auth }),
     signatures: new SignatureBackend({ controls, accounts: auth }),
     releve: new ReleveConsoleBackend({ controls, accounts: auth }),
+    sync,
+    account: new AccountBackend({
+      controls,
+      accounts: auth,
+      settings: accountControls,
+      counts: (user) => ({
+        contributions: contributions.userTotal(user),
+        remembered_spots: sync.spotsOf(user).filter((spot) => !spot.deleted).length,
+      }),
+      erase: (user) => sync.erase(user),
+    }),
+    accountControls,
     configVariant: defaultConfigVariant,
   };
   const files = new StaticFiles(options.dataDir ?? defaultDataDir);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { FaultSpec } from './fault_rules.ts';
 import type { LoggedRequest } from './request_log.ts';
 import { startStandIn, type StandIn } from './server.ts';
 
@@ -12,6 +13,16 @@ export interface StandInTestSession {
   requests(path?: string): Promise<LoggedRequest[]>;
   /** Closes `closable` (an HTTP client, a repository) once the current test ends. */
   closeAfterTest<T extends { close(): void }>(closable: T): T;
+  /** A fault rule that keeps the requests it matches waiting until `release` (then applies the rest). */
+  hold(spec: Omit<FaultSpec, 'hold'>): Promise<HeldRequests>;
+}
+
+/** Requests a hold rule keeps waiting. */
+export interface HeldRequests {
+  /** Resolves once the rule has held `count` requests in all (1 by default). */
+  arrived(count?: number): Promise<void>;
+  /** Lets them go on, and later ones through. */
+  release(): Promise<void>;
 }
 
 /**
@@ -62,6 +73,23 @@ export function standInForTests(): StandInTestSession {
     closeAfterTest(closable) {
       closables.push(closable);
       return closable;
+    },
+    async hold(spec) {
+      const response = await fetch(`${standIn().origin}/__control/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...spec, hold: true }),
+      });
+      const { rule } = (await response.json()) as { rule: { id: number } };
+      const gate = `${standIn().origin}/__control/faults/${rule.id}`;
+      return {
+        async arrived(count = 1) {
+          expect((await fetch(`${gate}/held?atLeast=${count}`)).ok).toBe(true);
+        },
+        async release() {
+          expect((await fetch(`${gate}/release`, { method: 'POST' })).ok).toBe(true);
+        },
+      };
     },
   };
 }

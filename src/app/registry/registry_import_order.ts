@@ -9,6 +9,7 @@ export const kRegistryLayers: readonly string[] = [
   'startup.ts',
   'street_zones.ts',
   'map_style.ts',
+  'remembered_spots.ts',
   'account.ts',
   'external_sources.ts',
   'place_details.ts',

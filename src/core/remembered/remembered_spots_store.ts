@@ -141,7 +141,18 @@ export class RememberedSpotsStore {
    * deleted and refused flags come from the list. Ids missing from the list are gone afterwards.
    */
   replaceAll(incoming: readonly RememberedSpot[]): Promise<void> {
+    return this.replaceAllFrom(() => incoming);
+  }
+
+  /**
+   * As `replaceAll`, with the list to adopt built from the stored list at the change's turn, so
+   * that no other change lands between the read it is built from and the write.
+   */
+  replaceAllFrom(
+    build: (stored: readonly RememberedSpot[]) => readonly RememberedSpot[],
+  ): Promise<void> {
     return this.#mutate(async (all) => {
+      const incoming = build(all);
       // The later of two entries with one id counts.
       const local = new Map(all.map((entry) => [entry.id, entry] as const));
       await this.#writeRaw(

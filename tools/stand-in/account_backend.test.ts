@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { kPseudoCooldownMs } from './account_backend.ts';
+import { standInForTests } from './stand_in_test_session.ts';
+
+const harness = standInForTests();
+const { control } = harness;
+
+interface Answer {
+  readonly status: number;
+  readonly body: {
+    success: boolean;
+    data: Record<string, unknown> | null;
+    error?: { code: string; pseudo_changeable_at?: string };
+  };
+}
+
+async function call(method: string, path: string, body?: unknown, token = 'ana'): Promise<Answer> {
+  const response = await fetch(`${harness.standIn.origin}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, body: (await response.json()) as Answer['body'] };
+}
+
+const code = (answer: Answer) => answer.body.error?.code;
+
+describe('the profile under /api/users/me', () => {
+  it('starts without a pseudo, with a suggested avatar and the signature notice due', async () => {
+    const { status, body } = await call('GET', '/users/me');
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({
+      pseudo: null,
+      avatar: { chosen: false },
+      sign_contributions: true,
+      signature_notice_due: true,
+      signature_hidden: false,
+    });
+    expect(body.data).not.toHaveProperty('pseudo_changeable_at');
+  });
+
+  it.each<[string, string, number, string]>([
+    ['two characters', 'ab', 400, 'PSEUDO_TOO_SHORT'],
+    ['33 characters', 'a'.repeat(33), 400, 'PSEUDO_TOO_LONG'],
+    [
+      'a character outside letters, digits, spaces, "._-"',
+      'ana@home',
+      400,
+      'PSEUDO_INVALID_CHARACTER',
+    ],
+    ['a reserved pseudo, in any case', 'Admin', 400, 'PSEUDO_RESERVED'],
+    ['a pseudo of the demo users', 'camille', 409, 'PSEUDO_TAKEN'],
+  ])('refuses %s', async (_name, pseudo, status, expected) => {
+    const answer = await call('PATCH', '/users/me', { pseudo });
+    expect(answer.status).toBe(status);
+    expect(code(answer)).toBe(expected);
+  });
+
+  it('takes 3 to 32 characters, refuses one another user holds, then holds a cooldown', async () => {
+    expect((await call('PATCH', '/users/me', { pseudo: ' Ana-3 ' })).body.data).toMatchObject({
+      pseudo: 'Ana-3',
+    });
+    expect(code(await call('PATCH', '/users/me', { pseudo: 'ANA-3' }, 'bo'))).toBe('PSEUDO_TAKEN');
+    expect((await call('PATCH', '/users/me', { pseudo: 'é'.repeat(32) }, 'bo')).status).toBe(200);
+    const cooling = await call('PATCH', '/users/me', { pseudo: 'Ana Other' });
+    expect(code(cooling)).toBe('PSEUDO_COOLDOWN');
+    const until = Date.parse(cooling.body.error?.pseudo_changeable_at ?? '');
+    expect(until - Date.now()).toBeGreaterThan(kPseudoCooldownMs - 60_000);
+    expect((await call('GET', '/users/me')).body.data?.pseudo_changeable_at).toBe(
+      cooling.body.error?.pseudo_changeable_at,
+    );
+    // Removing the pseudo is always allowed.
+    expect((await call('PATCH', '/users/me', { pseudo: null })).body.data?.pseudo).toBeNull();
+  });
+
+  it('sets the signature switch and the notice, and the avatar unless avatars are off', async () => {
+    const patched = await call('PATCH', '/users/me', {
+      sign_contributions: false,
+      signature_notice_seen: true,
+      avatar: { glyph: 3, color: 2 },
+    });
+    expect(patched.body.data).toMatchObject({
+      sign_contributions: false,
+      signature_notice_due: false,
+      avatar: { glyph: 3, color: 2, chosen: true },
+    });
+    expect(code(await call('PATCH', '/users/me', { avatar: { glyph: -1, color: 2 } }))).toBe(
+      'AVATAR_INVALID',
+    );
+    await control('/__control/backend', { avatarsUnavailable: true });
+    const refused = await call('PATCH', '/users/me', { avatar: null });
+    expect(refused.status).toBe(503);
+    expect((await call('GET', '/users/me')).body.data?.avatar).toMatchObject({ glyph: 3 });
+  });
+
+  it('checks the bearer token', async () => {
+    await control('/__control/backend', { goneTokens: ['gone'] });
+    expect(code(await call('GET', '/users/me', undefined, 'gone'))).toBe('AUTH_ACCOUNT_GONE');
+  });
+});
+
+describe('export, activity, newsletter and erasure', () => {
+  it('exports the profile with counts of what the account holds, or the counts alone', async () => {
+    await fetch(`${harness.standIn.origin}/api/sync/remembered-spots`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer ana', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        quota_protocol: 2,
+        spots: [
+          {
+            element_ref: 'n1',
+            vertical: 'parking',
+            lat: 1,
+            lng: 2,
+            client_updated_at: 1,
+            deleted: false,
+          },
+        ],
+      }),
+    });
+    const full = await call('GET', '/users/me/export');
+    expect(full.body.data).toMatchObject({
+      export_version: 1,
+      summary: false,
+      counts: { profile: 1, contributions: 0, remembered_spots: 1 },
+      coverage: { not_included: ['device_keys', 'moderation_notes'] },
+      profile: { pseudo: null },
+    });
+    const summary = await call('GET', '/users/me/export?summary=1');
+    expect(summary.body.data).toMatchObject({ summary: true });
+    expect(summary.body.data).not.toHaveProperty('profile');
+  });
+
+  it('answers the activity document set for the user, else a first one', async () => {
+    expect((await call('GET', '/users/me/activity')).body.data).toMatchObject({
+      level: { number: 0 },
+    });
+    await control('/__control/backend', { activity: { ana: { counters: { elements: 4 } } } });
+    expect((await call('GET', '/users/me/activity')).body.data).toEqual({
+      counters: { elements: 4 },
+    });
+    expect((await call('GET', '/users/me/activity', undefined, 'bo')).body.data).toMatchObject({
+      level: { number: 0 },
+    });
+  });
+
+  it('keeps the newsletter subscription, in the language set', async () => {
+    expect((await call('GET', '/users/me/email-preferences')).body.data).toEqual({
+      letter: { available: true, subscribed: false, language: 'fr' },
+    });
+    await control('/__control/backend', { letterLanguage: 'de' });
+    expect((await call('PUT', '/users/me/email-preferences', { letter: true })).body.data).toEqual({
+      letter: { available: true, subscribed: true, language: 'de' },
+    });
+    expect((await call('PUT', '/users/me/email-preferences', { letter: 'yes' })).status).toBe(400);
+  });
+
+  it('is busy while the switch says so, else erases the account, whose token then answers gone', async () => {
+    await control('/__control/backend', { erasureBusy: true });
+    expect(code(await call('DELETE', '/users/me'))).toBe('ACCOUNT_ERASURE_BUSY');
+    await control('/__control/backend', { erasureBusy: false });
+    expect((await call('DELETE', '/users/me')).body).toEqual({
+      success: true,
+      data: { deleted: true },
+    });
+    expect(code(await call('GET', '/users/me'))).toBe('AUTH_ACCOUNT_GONE');
+  });
+});
