@@ -31,6 +31,12 @@ export interface FaultSpec {
   corrupt?: boolean | { offset?: number; length?: number };
   /** Serve this named configuration variant instead (configuration document only). */
   document?: string;
+  /** Answer a ranged request with 200 and the whole file, as a server that ignores Range. */
+  ignoreRange?: boolean;
+  /** Answer a ranged request with 206 and only its first N bytes (0: none at all). */
+  shortRange?: number;
+  /** Send the headers and the first N bytes of the body, then close the connection. */
+  cutAfterBytes?: number;
   /** Replace the body with this text. */
   body?: string;
   contentType?: string;
@@ -123,6 +129,9 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ['stall', (x) => typeof x === 'boolean'],
     ['afterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
     ['corrupt', (x) => typeof x === 'boolean' || isCorruptRange(x)],
+    ['ignoreRange', (x) => typeof x === 'boolean'],
+    ['shortRange', (x) => Number.isInteger(x) && (x as number) >= 0],
+    ['cutAfterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
     ['document', (x) => typeof x === 'string'],
     ['body', (x) => typeof x === 'string'],
     ['contentType', (x) => typeof x === 'string'],

@@ -10,6 +10,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Entity answers get an ETag, answer If-None-Match with 304 and honour Range. */
   entity?: boolean;
+  /** The entity tag of `body` when already known (large files); computed otherwise. */
+  etag?: string;
 }
 
 export function jsonReply(status: number, value: unknown, entity = false): Reply {
@@ -73,7 +75,8 @@ function corruptBytes(body: Uint8Array, how: NonNullable<FaultRule['corrupt']>):
 
 /**
  * Writes a reply: the fault's corruption (of the whole entity, whose tag is then that of the
- * corrupted bytes), entity tag and 304, Range and 206/416, HEAD, then the fault's stall.
+ * corrupted bytes), entity tag and 304, Range and 206/416 (unless the fault ignores ranges or
+ * shortens them), HEAD, then the fault's stall or cut.
  * A corrupting or stalling fault applies to conditional requests too: they get the faulty body,
  * never a 304. Headers already set on `res` (CORS) stay.
  */
@@ -88,7 +91,7 @@ export function writeReply(
   let status = reply.status;
   const headers: Record<string, string> = { 'Content-Type': reply.contentType, ...reply.headers };
   if (reply.entity === true && status === 200) {
-    const etag = entityTag(body);
+    const etag = corrupt === null && reply.etag !== undefined ? reply.etag : entityTag(body);
     headers.ETag = etag;
     headers['Accept-Ranges'] = 'bytes';
     headers['Cache-Control'] = 'no-cache';
@@ -103,7 +106,7 @@ export function writeReply(
       return;
     }
     const range =
-      req.method === 'GET' || req.method === 'HEAD'
+      (req.method === 'GET' || req.method === 'HEAD') && fault?.ignoreRange !== true
         ? parseRange(req.headers.range, body.length)
         : { kind: 'none' as const };
     if (range.kind === 'bad') {
@@ -112,8 +115,14 @@ export function writeReply(
       body = new Uint8Array(0);
     } else if (range.kind === 'range') {
       status = 206;
-      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
-      body = body.subarray(range.start, range.end + 1);
+      // A short range ends early: the first `shortRange` bytes of what was asked.
+      const end =
+        fault?.shortRange === undefined
+          ? range.end
+          : Math.min(range.end, range.start + fault.shortRange - 1);
+      if (end >= range.start)
+        headers['Content-Range'] = `bytes ${range.start}-${end}/${body.length}`;
+      body = body.subarray(range.start, Math.max(range.start, end + 1));
     }
   }
   Object.assign(headers, fault?.headers);
@@ -126,6 +135,17 @@ export function writeReply(
     const part = Math.min(body.length, fault.afterBytes ?? 0);
     if (sendBody && part > 0) res.write(body.subarray(0, part));
     // Nothing more: the client waits until it gives up or the stand-in stops.
+    return;
+  }
+  if (fault?.cutAfterBytes !== undefined && sendBody) {
+    // The first bytes go out, then the connection ends before the rest: a reset download.
+    res.flushHeaders();
+    const part = body.subarray(0, Math.min(body.length, fault.cutAfterBytes));
+    const cut = (): void => {
+      res.socket?.destroy();
+    };
+    if (part.length === 0) cut();
+    else res.write(part, cut);
     return;
   }
   res.end(sendBody ? body : undefined);

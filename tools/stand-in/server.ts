@@ -15,6 +15,7 @@ import { ContributionsBackend } from './contributions_backend.ts';
 import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { geocoderReply } from './geocoder_routes.ts';
+import { PackRoutes } from './pack_routes.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { HoldsClearedError, RequestHolds } from './request_holds.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
@@ -50,6 +51,7 @@ interface State {
   readonly held: HeldRequests;
   readonly contributions: ContributionsBackend;
   readonly auth: AuthBackend;
+  readonly packs: PackRoutes;
   configVariant: string;
 }
 
@@ -218,10 +220,17 @@ function routeReply(
   fault?: FaultRule,
 ): Reply {
   const path = request.path;
-  if (path === '/api' || path.startsWith('/api/'))
-    return apiReply(path.slice('/api'.length) || '/', request, state.contributions, state.auth);
+  if (path === '/api' || path.startsWith('/api/')) {
+    const subPath = path.slice('/api'.length) || '/';
+    return (
+      state.packs.grantReply(subPath, request) ??
+      apiReply(subPath, request, state.contributions, state.auth)
+    );
+  }
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return textReply(405, 'method not allowed');
+  const pack = state.packs.siteReply(path, request.query);
+  if (pack !== undefined) return pack;
   if (path === configPath && fault?.document !== undefined)
     return configReply(fault.document, origins);
   const geocoder = geocoderReply(request);
@@ -232,6 +241,8 @@ function routeReply(
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const controls = new BackendControls();
   const auth = new AuthBackend({ controls });
+  const files = new StaticFiles(options.dataDir ?? defaultDataDir);
+  const origins = { http: '', https: '' };
   const state: State = {
     faults: new FaultRules(),
     holds: new RequestHolds(),
@@ -239,10 +250,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     held: new HeldRequests(),
     contributions: new ContributionsBackend({ controls, accounts: auth }),
     auth,
+    packs: new PackRoutes({ files, controls, accounts: auth, origin: () => origins.http }),
     configVariant: defaultConfigVariant,
   };
-  const files = new StaticFiles(options.dataDir ?? defaultDataDir);
-  const origins = { http: '', https: '' };
   const sockets = new Set<Socket>();
   let stopping = false;
 
