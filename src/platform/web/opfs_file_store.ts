@@ -185,6 +185,16 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
+  /** The browser may evict an origin's files under pressure unless they are persistent. */
+  async persist(): Promise<boolean> {
+    try {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      return typeof storage?.persist === 'function' ? await storage.persist() : false;
+    } catch {
+      return false;
+    }
+  }
+
   async exists(path: FilePath): Promise<boolean> {
     try {
       await this.#entry(path);
