@@ -10,6 +10,7 @@ export const kRegistryLayers: readonly string[] = [
   'street_zones.ts',
   'map_style.ts',
   'map_home.ts',
+  'account.ts',
   'offline_packs.ts',
   'survey.ts',
 ];

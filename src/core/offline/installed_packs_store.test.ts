@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
+import { captureDevLogs } from '../log/dev_log_capture.ts';
 import { InstalledPacksRegistry } from './installed_packs_registry.ts';
 import { InstalledPacksStore, resolvePacksStore } from './installed_packs_store.ts';
 import { kPackRoot, manifestDoc, type Doc } from './installed_pack_test_documents.ts';
@@ -92,6 +93,8 @@ describe('InstalledPacksStore', () => {
 });
 
 describe('InstalledPacksRegistry', () => {
+  const logs = captureDevLogs();
+
   it('starts empty and not loaded; a load lists the packs and notifies', async () => {
     const { store, put } = setup();
     put('a', manifestDoc({ id: 'a' }));
@@ -174,6 +177,7 @@ describe('InstalledPacksRegistry', () => {
     registry.addListener(heard);
     await registry.load();
     expect(heard).toHaveBeenCalledTimes(1);
+    expect(logs.map((line) => line.name)).toEqual(['offline.packs']);
     registry.dispose();
     await registry.load();
     expect(heard).toHaveBeenCalledTimes(1);
