@@ -120,7 +120,7 @@ async function setup(
 
 describe('PackInstaller on the memory twin', () => {
   it('asks ranges of at most the chunk size, up to the last byte, and installs', async () => {
-    const { install, fetched, store } = await setup();
+    const { install, fetched, store, http } = await setup();
     expect(await install()).toBe('installed');
     expect(fetched('parking.pmtiles')).toEqual([
       'bytes=0-3999',
@@ -128,6 +128,8 @@ describe('PackInstaller on the memory twin', () => {
       'bytes=8000-8999',
     ]);
     expect(fetched('poi.pmtiles')).toEqual(['bytes=0-699']);
+    // The file store holds the bytes; the browser's HTTP cache keeps no second copy.
+    expect(http.requests.every((request) => request.bypassBrowserCache)).toBe(true);
     const [pack] = await store.readAll();
     expect(pack).toMatchObject({
       maxZooms: { basemap: 12, parking: 14, poi: 14 },

@@ -200,6 +200,7 @@ export class PackInstaller {
           range: { start: asked, end: Math.min(asked + this.#chunkBytes, file.bytes) - 1 },
           receiveTimeoutMs: kPackRangeReceiveTimeoutMs,
           signal: cancel.signal,
+          bypassBrowserCache: true,
         },
         { store: files, file: target },
         {
