@@ -3,16 +3,13 @@ import { isJsonRecord, parseExactJson } from './exact_json.ts';
 import { kPackManifestName } from './installed_pack.ts';
 import { kRequiredPackFileKinds } from './pack_entry.ts';
 import { PackFileGrant } from './pack_file_grant.ts';
-import { kPackStagingRecordName } from './pack_staging_record.ts';
+import { kStagedDigestsName } from './staged_digests.ts';
 
 /** Longer grant texts (UTF-16 code units) are refused before any decoding. */
 export const kPackGrantMaxTextLength = 65_536;
 
 /** Names the pack directory keeps for itself: a grant file may not take them. */
-const kReservedFileNames: ReadonlySet<string> = new Set([
-  kPackManifestName,
-  kPackStagingRecordName,
-]);
+const kReservedFileNames: ReadonlySet<string> = new Set([kPackManifestName, kStagedDigestsName]);
 
 /**
  * The backend's leave to download one pack at one version: its files, each with the address

@@ -13,11 +13,11 @@ import type { PackFileGrant } from './pack_file_grant.ts';
 import { PackInstallPhase, PackInstallProgress } from './pack_install_progress.ts';
 import { PackInstallResult, PackInstallStatus } from './pack_install_result.ts';
 import {
-  readPackStagingRecord,
+  readStagedDigests,
   restageForGrant,
-  writePackStagingRecord,
-  type PackStagingRecord,
-} from './pack_staging_record.ts';
+  writeStagedDigests,
+  type StagedDigests,
+} from './staged_digests.ts';
 import { readPmtilesHeader } from './pmtiles_header.ts';
 
 /** The most bytes one range request asks for. */
@@ -102,7 +102,7 @@ export class PackInstaller {
     const files = store.files;
     const total = grant.totalBytes;
     try {
-      const record = await readPackStagingRecord(files, staging);
+      const record = await readStagedDigests(files, staging);
       await finishInterruptedMove(files, record, packDir, staging);
       await restageForGrant(files, staging, grant.files, record);
     } catch {
@@ -139,7 +139,7 @@ export class PackInstaller {
         staging.join(kPackManifestName),
         JSON.stringify(pack.toManifestJson()),
       );
-      await writePackStagingRecord(files, staging, grant.files, true);
+      await writeStagedDigests(files, staging, grant.files, true);
       await replaceDirectory(files, packDir);
       for (const file of grant.files)
         await files.move(staging.join(file.file), packDir.join(file.file));
@@ -292,7 +292,7 @@ export class PackInstaller {
  */
 async function finishInterruptedMove(
   files: FileStore,
-  record: PackStagingRecord,
+  record: StagedDigests,
   packDir: FilePath,
   staging: FilePath,
 ): Promise<void> {

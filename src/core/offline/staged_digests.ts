@@ -7,11 +7,11 @@ import { isPackDigest } from './is_pack_digest.ts';
 import type { PackFileGrant } from './pack_file_grant.ts';
 
 /** Beside the staged files: which digest each of them was staged for. Never a grant's file name. */
-export const kPackStagingRecordName = 'staging.json';
+export const kStagedDigestsName = 'staging.json';
 const kSchema = 1;
 
-/** What the staging record of a pack says. */
-export type PackStagingRecord =
+/** What a pack's staged digests say. */
+export type StagedDigests =
   | { readonly state: 'absent' }
   | { readonly state: 'unreadable' }
   | {
@@ -22,13 +22,13 @@ export type PackStagingRecord =
       readonly moving: boolean;
     };
 
-const unreadable: PackStagingRecord = { state: 'unreadable' };
+const unreadable: StagedDigests = { state: 'unreadable' };
 
-export async function readPackStagingRecord(
+export async function readStagedDigests(
   files: FileStore,
   staging: FilePath,
-): Promise<PackStagingRecord> {
-  const path = staging.join(kPackStagingRecordName);
+): Promise<StagedDigests> {
+  const path = staging.join(kStagedDigestsName);
   try {
     if (!(await files.exists(path))) return { state: 'absent' };
     const value = parseExactJson(await readTextFile(files, path));
@@ -52,7 +52,7 @@ export async function readPackStagingRecord(
 }
 
 /** Records the grant's kinds, file names and digests; `moving` once all of them are verified. */
-export async function writePackStagingRecord(
+export async function writeStagedDigests(
   files: FileStore,
   staging: FilePath,
   grantFiles: readonly PackFileGrant[],
@@ -60,7 +60,7 @@ export async function writePackStagingRecord(
 ): Promise<void> {
   await writeTextFile(
     files,
-    staging.join(kPackStagingRecordName),
+    staging.join(kStagedDigestsName),
     JSON.stringify({
       schema: kSchema,
       moving,
@@ -79,7 +79,7 @@ export async function restageForGrant(
   files: FileStore,
   staging: FilePath,
   grantFiles: readonly PackFileGrant[],
-  record: PackStagingRecord,
+  record: StagedDigests,
 ): Promise<void> {
   if (record.state !== 'absent') {
     for (const file of grantFiles) {
@@ -91,5 +91,5 @@ export async function restageForGrant(
       if (await files.exists(staged)) await files.delete(staged);
     }
   }
-  await writePackStagingRecord(files, staging, grantFiles, false);
+  await writeStagedDigests(files, staging, grantFiles, false);
 }
