@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kStandInBuildMode } from '../src/build_modes.ts';
 import { firstLoadJsGzipBytes } from './first_load_size.ts';
+import { runPackInstallBench } from './packs/pack_install_bench.ts';
 import { runStreetTimingBench } from './street/street_timing_bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -25,3 +26,5 @@ if (existsSync(engineBench)) {
   };
   await runMapEngineBench();
 }
+
+await runPackInstallBench();

@@ -12,14 +12,22 @@ export interface CaseOutcome {
   readonly message: string;
 }
 
+/** How a store writes: in place through its worker, or through writables alone. */
+export type WriterKind = 'worker' | 'writable';
+
 export interface FileStoreHarness {
-  runCase(name: string): Promise<CaseOutcome>;
+  runCase(name: string, writer?: WriterKind): Promise<CaseOutcome>;
   /** Writes `length` seeded bytes in 1 MiB blocks, then hashes the file in the digest worker. */
   digest(seed: number, length: number): Promise<{ hex: string; workers: number }>;
   /** Writes `length` bytes in 1 MiB blocks and leaves the writer open: a reload follows. */
   writeUnclosed(length: number): Promise<void>;
   /** The length of the file `writeUnclosed` wrote, or null when there is none. */
   unclosedLength(): Promise<number | null>;
+  /**
+   * Whether an open writer of the store holds its file alone (a synchronous access handle, so
+   * written in place by the worker): a writable of the page is then refused.
+   */
+  writerHoldsFile(writer: WriterKind): Promise<boolean>;
 }
 
 declare global {
@@ -31,6 +39,10 @@ declare global {
 }
 
 const store = new OpfsFileStore();
+const stores: Readonly<Record<WriterKind, OpfsFileStore>> = {
+  worker: store,
+  writable: new OpfsFileStore({ writeWorker: null }),
+};
 const unclosed = FilePath.in(FileRoot.support, 'reload', 'part.bin');
 // Kept reachable so the open writer is not collected before the reload.
 const openWriters: FileWriter[] = [];
@@ -49,13 +61,13 @@ async function writeBlocks(writer: FileWriter, seed: number, length: number): Pr
 }
 
 window.fileStoreHarness = {
-  async runCase(name) {
+  async runCase(name, writer = 'worker') {
     const found = fileStoreContractCases.find((c) => c.name === name);
     if (found === undefined) return { ok: false, message: `cas inconnu : ${name}` };
     await emptyStorage();
     try {
       await found.run({
-        store,
+        store: stores[writer],
         limitSpace: async () => {
           const { usage = 0 } = await navigator.storage.estimate();
           await window.setOriginQuota(usage + 256 * 1024);
@@ -94,6 +106,29 @@ window.fileStoreHarness = {
     const writer = await store.openWriter(unclosed, FileWriteMode.truncate);
     openWriters.push(writer);
     await writeBlocks(writer, 1, length);
+  },
+
+  async writerHoldsFile(writer) {
+    await emptyStorage();
+    const path = FilePath.in(FileRoot.support, 'held', 'a.bin');
+    const chosen = stores[writer];
+    await chosen.createDirectory(path.parent ?? path);
+    const open = await chosen.openWriter(path, FileWriteMode.truncate);
+    await open.write(new Uint8Array(8));
+    await open.flush();
+    const root = await navigator.storage.getDirectory();
+    const file = await (
+      await (await root.getDirectoryHandle('support')).getDirectoryHandle('held')
+    ).getFileHandle('a.bin');
+    const held = await file.createWritable().then(
+      async (other) => {
+        await other.abort();
+        return false;
+      },
+      () => true,
+    );
+    await open.close();
+    return held;
   },
 
   async unclosedLength() {

@@ -27,11 +27,30 @@ describe('file store on the Origin Private File System', () => {
     return page;
   }
 
-  it.each(fileStoreContractCases.map((c) => c.name))('%s', async (name) => {
+  it.each(
+    fileStoreContractCases.flatMap(
+      (c) =>
+        [
+          [c.name, 'worker'],
+          [c.name, 'writable'],
+        ] as const,
+    ),
+  )('%s (writing %s)', async (name, writer) => {
     const page = await harness();
-    const outcome = await page.evaluate((n) => window.fileStoreHarness.runCase(n), name);
+    const outcome = await page.evaluate(([n, w]) => window.fileStoreHarness.runCase(n, w), [
+      name,
+      writer,
+    ] as const);
     expect(outcome.message).toBe('');
     expect(outcome.ok).toBe(true);
+  });
+
+  it('writes in place through the worker, and through writables when told to', async () => {
+    const page = await harness();
+    expect(await page.evaluate(() => window.fileStoreHarness.writerHoldsFile('worker'))).toBe(true);
+    expect(await page.evaluate(() => window.fileStoreHarness.writerHoldsFile('writable'))).toBe(
+      false,
+    );
   });
 
   it('keeps all but the last few MiB of a write that a reload interrupts', async () => {

@@ -107,4 +107,9 @@ export interface FileStore {
   read(path: FilePath, options?: { readonly chunkBytes?: number }): AsyncIterable<Uint8Array>;
   /** Up to `length` bytes from `offset` (fewer at the end of the file). */
   readRange(path: FilePath, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Asks the platform to keep these files when space runs short; whether it will. Never
+   * rejects: a refusal or a failure is false.
+   */
+  persist(): Promise<boolean>;
 }

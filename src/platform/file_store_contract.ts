@@ -397,4 +397,18 @@ export const fileStoreContractCases: readonly FileStoreContractCase[] = [
       await checkRejects(() => readTextFile(store, broken), null, 'UTF-8 invalide');
     },
   },
+  {
+    name: 'answers whether it will keep the files, without rejecting or touching them',
+    async run({ store }) {
+      const path = support('kept', 'a.bin');
+      await store.createDirectory(support('kept'));
+      await writeFile(store, path, patternBytes(7, 300));
+      const answers = [await store.persist(), await store.persist()];
+      check(
+        answers.every((answer) => typeof answer === 'boolean'),
+        `réponses de persist : ${JSON.stringify(answers)}`,
+      );
+      checkBytes((await readAll(store, path)).bytes, patternBytes(7, 300), 'fichier gardé');
+    },
+  },
 ];

@@ -1,7 +1,11 @@
 import { EventEmitter } from 'node:events';
+import { request as httpRequest } from 'node:http';
 import type { Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { HeldRequests, parseFaultSpec } from './fault_rules.ts';
+import { kPackFilesPrefix } from './pack_routes.ts';
+import { standInForTests } from './stand_in_test_session.ts';
+import { kSyntheticPackId, syntheticPackVersions } from './synthetic_pack.ts';
 
 /** A socket that records being destroyed and then closes, as a real one does. */
 function fakeSocket(): Socket & { destroyed: boolean } {
@@ -57,5 +61,99 @@ describe('HeldRequests', () => {
     expect(held.size).toBe(0);
     held.dropAll();
     expect(closed.destroyed).toBe(false);
+  });
+});
+
+describe('range faults', () => {
+  it.each([
+    ['ignoreRange', true],
+    ['shortRange', 5],
+    ['afterBytes', 0],
+  ])('%s is a fault rule with its own shape', (key, value) => {
+    expect(parseFaultSpec({ path: '/x', [key]: value })).toEqual({ path: '/x', [key]: value });
+    expect(parseFaultSpec({ path: '/x', [key]: -1 })).toBe(`"${key}" is malformed`);
+    expect(parseFaultSpec({ path: '/x', [key]: '3' })).toBe(`"${key}" is malformed`);
+  });
+});
+
+describe('range faults on a pack file of the stand-in', () => {
+  const session = standInForTests();
+  const file = `${kPackFilesPrefix}${kSyntheticPackId}/parking.pmtiles`;
+  const whole = (): Buffer => {
+    const parking = syntheticPackVersions().values().next().value?.[1];
+    if (parking === undefined) throw new Error('no synthetic parking file');
+    return parking.body;
+  };
+
+  /** A raw GET, so a cut connection shows as what came before it and an error. */
+  function get(range: string): Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+    broken: boolean;
+  }> {
+    return new Promise((done, fail) => {
+      const request = httpRequest(`${session.standIn.origin}${file}`, {
+        headers: { Range: range },
+      });
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        let broken = false;
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('aborted', () => (broken = true));
+        response.on('error', () => (broken = true));
+        response.on('close', () =>
+          done({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+            broken: broken || !response.complete,
+          }),
+        );
+      });
+      request.on('error', fail);
+      request.end();
+    });
+  }
+
+  it('answers the asked range without a fault', async () => {
+    const answer = await get('bytes=100-199');
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(`bytes 100-199/${whole().length}`);
+    expect(answer.body.equals(whole().subarray(100, 200))).toBe(true);
+  });
+
+  it('ignoreRange answers 200 with the whole file', async () => {
+    await session.control('/__control/faults', { path: file, ignoreRange: true });
+    const answer = await get('bytes=1000-1999');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-range']).toBeUndefined();
+    expect(answer.body.equals(whole())).toBe(true);
+  });
+
+  it.each([
+    [7, 'bytes 1000-1006'],
+    [0, undefined],
+  ])('shortRange %i answers 206 with that many bytes of the range', async (n, range) => {
+    await session.control('/__control/faults', { path: file, shortRange: n });
+    const answer = await get('bytes=1000-1999');
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(
+      range === undefined ? undefined : `${range}/${whole().length}`,
+    );
+    expect(answer.body.equals(whole().subarray(1000, 1000 + n))).toBe(true);
+    expect(answer.broken).toBe(false);
+  });
+
+  it('cut sends that many bytes of the answer, then ends the connection', async () => {
+    await session.control('/__control/faults', { path: file, cut: true, afterBytes: 4096 });
+    const answer = await get('bytes=0-99999');
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-length']).toBe('100000');
+    expect(answer.broken).toBe(true);
+    expect(answer.body.equals(whole().subarray(0, 4096))).toBe(true);
+    const next = await get('bytes=0-99999');
+    expect(next.broken).toBe(false);
+    expect(next.body.length).toBe(100_000);
   });
 });

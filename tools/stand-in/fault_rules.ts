@@ -38,6 +38,8 @@ export interface FaultSpec {
   corrupt?: boolean | { offset?: number; length?: number };
   /** Serve this named configuration variant instead (configuration document only). */
   document?: string;
+  /** Answer a ranged request with 206 and only its first N bytes (0: none at all). */
+  shortRange?: number;
   /** Replace the body with this text. */
   body?: string;
   contentType?: string;
@@ -137,6 +139,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ['ignoreRange', (x) => typeof x === 'boolean'],
     ['afterBytes', (x) => Number.isInteger(x) && (x as number) >= 0],
     ['corrupt', (x) => typeof x === 'boolean' || isCorruptRange(x)],
+    ['shortRange', (x) => Number.isInteger(x) && (x as number) >= 0],
     ['document', (x) => typeof x === 'string'],
     ['body', (x) => typeof x === 'string'],
     ['contentType', (x) => typeof x === 'string'],

@@ -11,6 +11,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Entity answers get an ETag, answer If-None-Match with 304 and honour Range. */
   entity?: boolean;
+  /** The entity tag of `body` when already known (large files); computed otherwise. */
+  etag?: string;
 }
 
 export function jsonReply(status: number, value: unknown, entity = false): Reply {
@@ -74,8 +76,8 @@ function corruptBytes(body: Uint8Array, how: NonNullable<FaultRule['corrupt']>):
 
 /**
  * Writes a reply: the fault's corruption (of the whole entity, whose tag is then that of the
- * corrupted bytes), entity tag and 304, Range and 206/416 (unless the fault ignores ranges),
- * HEAD, then the fault's stall or cut.
+ * corrupted bytes), entity tag and 304, Range and 206/416 (unless the fault ignores ranges or
+ * shortens them), HEAD, then the fault's stall or cut.
  * A corrupting or stalling fault applies to conditional requests too: they get the faulty body,
  * never a 304. Headers already set on `res` (CORS) stay.
  */
@@ -90,7 +92,7 @@ export function writeReply(
   let status = reply.status;
   const headers: Record<string, string> = { 'Content-Type': reply.contentType, ...reply.headers };
   if (reply.entity === true && status === 200) {
-    const etag = entityTag(body);
+    const etag = corrupt === null && reply.etag !== undefined ? reply.etag : entityTag(body);
     headers.ETag = etag;
     headers['Accept-Ranges'] = 'bytes';
     headers['Cache-Control'] = 'no-cache';
@@ -114,8 +116,14 @@ export function writeReply(
       body = new Uint8Array(0);
     } else if (range.kind === 'range') {
       status = 206;
-      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
-      body = body.subarray(range.start, range.end + 1);
+      // A short range ends early: the first `shortRange` bytes of what was asked.
+      const end =
+        fault?.shortRange === undefined
+          ? range.end
+          : Math.min(range.end, range.start + fault.shortRange - 1);
+      if (end >= range.start)
+        headers['Content-Range'] = `bytes ${range.start}-${end}/${body.length}`;
+      body = body.subarray(range.start, Math.max(range.start, end + 1));
     }
   }
   Object.assign(headers, fault?.headers);

@@ -1,16 +1,24 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadCountryNames } from '../../src/core/offline/country_names.ts';
 import { PackCatalog } from '../../src/core/offline/pack_catalog.ts';
 import { kDemoPackFiles, kDemoPackId, type DemoPackKind } from './generate/demo_packs.ts';
-import { kPackCatalogPath } from './pack_routes.ts';
+import { PackDownloadGrant } from '../../src/core/offline/pack_download_grant.ts';
+import { kPackCatalogPath, kSyntheticCatalogPath } from './pack_routes.ts';
+import {
+  kSyntheticPackId,
+  kSyntheticPackVersions,
+  kSyntheticParkingBytes,
+} from './synthetic_pack.ts';
 import { startStandIn, type StandIn } from './server.ts';
 
 let standIn: StandIn;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, httpsPort: 0 });
+  await loadCountryNames();
 });
 
 afterAll(async () => {
@@ -78,5 +86,103 @@ describe('the pack catalogue route', () => {
       catalog.entries.filter((entry) => entry.bytes > catalog.guardBytes).map((e) => e.id),
     ).toEqual(['es']);
     expect(catalog.missingRegionCount).toBeGreaterThan(0);
+  });
+});
+
+describe('the pack grant route', () => {
+  const grantUrl = (id: string) =>
+    `${standIn.apiBaseUrl}/packs/${encodeURIComponent(id)}/download-urls`;
+
+  async function ask(
+    id: string,
+    body: unknown,
+    token: string | null = 'driver-1',
+  ): Promise<{ status: number; json: unknown }> {
+    const response = await fetch(grantUrl(id), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, json: await response.json() };
+  }
+
+  beforeEach(async () => {
+    await fetch(`${standIn.origin}/__reset`, { method: 'POST' });
+  });
+
+  it('grants the real pack: its files with their true sizes, digests and fetchable URLs', async () => {
+    const catalog = PackCatalog.tryParseJson(dataFile('packs/catalog.json').toString('utf8'));
+    const entry = catalog?.entries.find((e) => e.id === kDemoPackId);
+    if (entry === undefined) throw new Error('no demo pack');
+    const answer = await ask(kDemoPackId, { version: entry.version });
+    expect(answer.status).toBe(200);
+    const grant = PackDownloadGrant.tryParse(answer.json, kDemoPackId, entry.version);
+    expect(grant?.files.map((f) => [f.kind, f.file])).toEqual([
+      ['basemap', 'basemap.pmtiles'],
+      ['parking', 'parking.pmtiles'],
+      ['poi', 'poi.pmtiles'],
+    ]);
+    for (const file of grant?.files ?? []) {
+      expect(file.sha256, file.kind).toBe(entry.file(file.kind)?.sha256);
+      const bytes = Buffer.from(await (await fetch(file.url)).arrayBuffer());
+      expect(bytes.length, file.kind).toBe(file.bytes);
+      expect(createHash('sha256').update(bytes).digest('hex'), file.kind).toBe(file.sha256);
+    }
+  });
+
+  it('lists the synthetic pack in a catalogue of its own, its second version changing poi only', async () => {
+    const catalog = PackCatalog.tryParseJson(
+      await (await fetch(`${standIn.origin}${kSyntheticCatalogPath}`)).text(),
+    );
+    const entry = catalog?.entries[0];
+    expect(entry?.id).toBe(kSyntheticPackId);
+    expect(entry?.file('parking')?.bytes).toBe(kSyntheticParkingBytes);
+    const grants = await Promise.all(
+      kSyntheticPackVersions.map(async (version) =>
+        PackDownloadGrant.tryParse(
+          (await ask(kSyntheticPackId, { version })).json,
+          kSyntheticPackId,
+          version,
+        ),
+      ),
+    );
+    expect(grants[0]?.files.map((f) => f.sha256)).toEqual(entry?.files.map((f) => f.sha256));
+    const changed = grants[1]?.files.filter((f, i) => f.sha256 !== grants[0]?.files[i]?.sha256);
+    expect(changed?.map((f) => f.kind)).toEqual(['poi']);
+    const poi = changed?.[0];
+    const served = Buffer.from(await (await fetch(poi?.url ?? '')).arrayBuffer());
+    expect(createHash('sha256').update(served).digest('hex')).toBe(poi?.sha256);
+  });
+
+  it.each([
+    ['no token', kDemoPackId, { version: 'demo-1' }, null, 401, 'AUTH_REQUIRED'],
+    ['an unknown pack', 'xx-nowhere', { version: '1' }, 'driver-1', 404, 'PACK_UNKNOWN'],
+    [
+      'a version it does not serve',
+      kDemoPackId,
+      { version: 'old' },
+      'driver-1',
+      404,
+      'PACK_VERSION_UNAVAILABLE',
+    ],
+    ['no version', kDemoPackId, {}, 'driver-1', 400, 'VALIDATION_ERROR'],
+  ])('refuses %s with its own error form', async (_label, id, body, token, status, code) => {
+    const answer = await ask(id, body, token);
+    expect(answer).toEqual({ status, json: { error: code } });
+  });
+
+  it('refuses an expired token as the other signed-in routes do', async () => {
+    await fetch(`${standIn.origin}/__control/backend`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ expiredTokens: ['stale'] }),
+    });
+    expect(await ask(kDemoPackId, { version: 'demo-1' }, 'stale')).toEqual({
+      status: 401,
+      json: { error: 'AUTH_TOKEN_EXPIRED' },
+    });
   });
 });

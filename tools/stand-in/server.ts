@@ -21,6 +21,7 @@ import { answerPreflight, applyCors } from './cors.ts';
 import { FaultRules, HeldRequests, parseFaultSpec, type FaultRule } from './fault_rules.ts';
 import { geocoderReply } from './geocoder_routes.ts';
 import { ReleveConsoleBackend } from './releve_console_backend.ts';
+import { PackRoutes } from './pack_routes.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { HoldsClearedError, RequestHolds } from './request_holds.ts';
 import { RatingsBackend } from './ratings_backend.ts';
@@ -66,6 +67,7 @@ interface State {
   readonly sync: SyncBackend;
   readonly account: AccountBackend;
   readonly accountControls: AccountControls;
+  readonly packs: PackRoutes;
   configVariant: string;
 }
 
@@ -241,21 +243,28 @@ function routeReply(
   fault?: FaultRule,
 ): Reply {
   const path = request.path;
-  if (path === '/api' || path.startsWith('/api/'))
-    return apiReply(path.slice('/api'.length) || '/', request, [
-      state.auth,
-      state.contributions,
-      state.feedback,
-      state.ratings,
-      state.signatures,
-      state.releve,
-      state.sync,
-      state.account,
-    ]);
+  if (path === '/api' || path.startsWith('/api/')) {
+    const subPath = path.slice('/api'.length) || '/';
+    return (
+      state.packs.grantReply(subPath, request) ??
+      apiReply(subPath, request, [
+        state.auth,
+        state.contributions,
+        state.feedback,
+        state.ratings,
+        state.signatures,
+        state.releve,
+        state.sync,
+        state.account,
+      ])
+    );
+  }
   const analytics = analyticsReply(request);
   if (analytics !== undefined) return analytics;
   if (request.method !== 'GET' && request.method !== 'HEAD')
     return textReply(405, 'method not allowed');
+  const pack = state.packs.siteReply(path, request.query);
+  if (pack !== undefined) return pack;
   if (path === configPath && fault?.document !== undefined)
     return configReply(fault.document, origins);
   const geocoder = geocoderReply(request);
@@ -269,6 +278,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const accountControls = new AccountControls();
   const contributions = new ContributionsBackend({ controls, accounts: auth });
   const sync = new SyncBackend({ controls, accounts: auth, settings: accountControls });
+  const files = new StaticFiles(options.dataDir ?? defaultDataDir);
+  const origins = { http: '', https: '' };
   const state: State = {
     faults: new FaultRules(),
     holds: new RequestHolds(),
@@ -292,10 +303,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       erase: (user) => sync.erase(user),
     }),
     accountControls,
+    packs: new PackRoutes({ files, controls, accounts: auth, origin: () => origins.http }),
     configVariant: defaultConfigVariant,
   };
-  const files = new StaticFiles(options.dataDir ?? defaultDataDir);
-  const origins = { http: '', https: '' };
   const sockets = new Set<Socket>();
   let stopping = false;
 

@@ -236,8 +236,14 @@ describe('start-up overrides', () => {
   });
 
   it('makes the pack-download dependencies follow their real provider', () => {
-    const first: PackDownloadDeps = { client: 'c1', installer: 'i1', registry: 'r1' };
-    const second: PackDownloadDeps = { client: 'c2', installer: 'i2', registry: 'r2' };
+    const unused = (): Promise<never> => Promise.reject(new Error('not called here'));
+    const deps = (): PackDownloadDeps => ({
+      client: { requestUrls: unused },
+      installer: { install: unused },
+      registry: { load: unused },
+    });
+    const first = deps();
+    const second = deps();
     const source = stateProvider<PackDownloadDeps>('depsSource', () => first);
     const { container } = setup([
       overrideWith(packDownloadDepsRealProvider, (ref) => ref.watch(source)),

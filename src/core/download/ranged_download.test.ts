@@ -31,6 +31,24 @@ describe('downloadRange', () => {
     expect(client.requests[0]?.receiveTimeoutMs).toBe(120_000);
   });
 
+  it.each([
+    [true, true],
+    [undefined, false],
+  ])('keeps the browser cache out when asked (%s)', async (bypass, expected) => {
+    const { client, target } = setup();
+    client.on(url, { status: 206, body: 'x' });
+    await downloadRange(
+      client,
+      {
+        url,
+        range: { start: 0, end: 0 },
+        ...(bypass === undefined ? {} : { bypassBrowserCache: bypass }),
+      },
+      target,
+    );
+    expect(client.requests[0]?.bypassBrowserCache).toBe(expected);
+  });
+
   it('appends a 206 to the bytes already there and reports each block', async () => {
     const { client, target, store } = setup(patternBytes(0, 10));
     client.on(url, { status: 206, chunks: [patternBytes(10, 4), patternBytes(14, 6)] });

@@ -26,6 +26,11 @@ export interface RangedDownloadRequest {
   readonly signal?: AbortSignal;
   /** Statuses that end the step at once, nothing written (416 when a partial file is complete). */
   readonly bodilessStatuses?: readonly number[];
+  /**
+   * The bytes go to a file of ours: the browser's HTTP cache neither keeps them nor answers a
+   * part of the range from an earlier, interrupted answer.
+   */
+  readonly bypassBrowserCache?: boolean;
 }
 
 export interface RangedDownloadTarget {
@@ -123,6 +128,7 @@ export async function downloadRange(
       ? {}
       : { connectTimeoutMs: request.connectTimeoutMs }),
     ...(signal === undefined ? {} : { signal }),
+    ...(request.bypassBrowserCache === true ? { bypassBrowserCache: true } : {}),
   });
   if (!sent.ok) return failed(sent.failure, signal, null);
   const response = sent.response;

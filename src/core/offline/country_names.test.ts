@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { kCountryCodes, kCountryNameLanguages, kRegroupedCountryCodes } from './country_codes.ts';
 import {
   countryDisplayName,
   countryNamesLanguage,
   foldCountryName,
+  loadCountryNames,
   sortCountryCodes,
   translatedCountryName,
 } from './country_names.ts';
+
+beforeAll(() => loadCountryNames());
 
 /** The catalogue's own names: the regrouped name for a regrouped code, none for the others. */
 const regroupedLabels = (code: string): string | null => kRegroupedCountryCodes[code] ?? null;
@@ -154,5 +157,28 @@ describe('sortCountryCodes', () => {
     expect(sorted).toEqual(['DE', 'FR']);
     expect(codes).toEqual(['FR', 'DE']);
     expect(sorted).not.toBe(codes);
+  });
+});
+
+describe('country names before their tables are loaded', () => {
+  it('translate nothing and order by label, then answer from the tables once loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./country_names.ts');
+    expect(fresh.countryNamesLoaded()).toBe(false);
+    expect(fresh.countryDisplayName('DE', 'fr')).toBeNull();
+    const labels: Record<string, string> = { DE: 'Germany', AT: 'Austria', FR: 'France' };
+    expect(fresh.sortCountryCodes(['DE', 'FR', 'AT'], 'fr', (c) => labels[c] ?? null)).toEqual([
+      'AT',
+      'FR',
+      'DE',
+    ]);
+    await fresh.loadCountryNames();
+    expect(fresh.countryNamesLoaded()).toBe(true);
+    expect(fresh.countryDisplayName('DE', 'fr')).toBe('Allemagne');
+    expect(fresh.sortCountryCodes(['DE', 'FR', 'AT'], 'fr', (c) => labels[c] ?? null)).toEqual([
+      'DE',
+      'AT',
+      'FR',
+    ]);
   });
 });

@@ -1,18 +1,54 @@
 import { kCountryNameLanguages, kRegroupedCountryCodes, regroupedSlot } from './country_codes.ts';
 import type { CountryNameLanguage } from './country_codes.ts';
-import namesTable from './gen/country_names.json';
-import orderTable from './gen/country_order.json';
 
-const kNames = namesTable.names as Readonly<Record<string, Readonly<Record<string, string>>>>;
-const kOrders = orderTable.order as Readonly<Record<string, readonly string[]>>;
+interface CountryNameTables {
+  readonly names: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  readonly orders: Readonly<Record<string, readonly string[]>>;
+}
+
+// The tables are a chunk of their own, loaded by `loadCountryNames` when the catalogue is:
+// they never weigh on the app's first load.
+let tables: CountryNameTables | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the translated names and orders once; until then (or when loading failed) no name is
+ * translated and codes are ordered by their labels. A failed load is tried again next call.
+ */
+export function loadCountryNames(): Promise<void> {
+  loading ??= Promise.all([
+    import('./gen/country_names.json'),
+    import('./gen/country_order.json'),
+  ]).then(
+    ([names, order]) => {
+      tables = {
+        names: names.default.names as CountryNameTables['names'],
+        orders: order.default.order as CountryNameTables['orders'],
+      };
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Whether `loadCountryNames` has finished. */
+export function countryNamesLoaded(): boolean {
+  return tables !== null;
+}
 
 /** Position of each order entry, built once per language when first needed. */
 const kRanks = new Map<string, ReadonlyMap<string, number>>();
 
-function ranksOf(language: CountryNameLanguage): ReadonlyMap<string, number> {
+function ranksOf(
+  loaded: CountryNameTables,
+  language: CountryNameLanguage,
+): ReadonlyMap<string, number> {
   let ranks = kRanks.get(language);
   if (ranks === undefined) {
-    ranks = new Map((kOrders[language] ?? []).map((entry, index) => [entry, index]));
+    ranks = new Map((loaded.orders[language] ?? []).map((entry, index) => [entry, index]));
     kRanks.set(language, ranks);
   }
   return ranks;
@@ -31,7 +67,7 @@ export function countryNamesLanguage(languageCode: string): CountryNameLanguage 
 export function translatedCountryName(countryCode: string, languageCode: string): string | null {
   const language = countryNamesLanguage(languageCode);
   if (language === null) return null;
-  return kNames[language]?.[countryCode.toUpperCase()] ?? null;
+  return tables?.names[language]?.[countryCode.toUpperCase()] ?? null;
 }
 
 /**
@@ -61,7 +97,8 @@ const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ?
 /**
  * The codes ordered for a language: by the language's table order, a regrouped code at its
  * slot only when its label is its regrouped name, codes without a rank after the ranked ones
- * by code. Without a table language, by the folded labels (the code where there is none).
+ * by code. Without a table language (or before the tables are loaded), by the folded labels
+ * (the code where there is none).
  */
 export function sortCountryCodes(
   codes: readonly string[],
@@ -69,12 +106,13 @@ export function sortCountryCodes(
   labelOf: (code: string) => string | null,
 ): string[] {
   const language = countryNamesLanguage(languageCode);
-  if (language === null) {
+  const loaded = tables;
+  if (language === null || loaded === null) {
     const keyed = codes.map((code) => ({ code, key: foldCountryName(labelOf(code) ?? code) }));
     keyed.sort((a, b) => compareCodeUnits(a.key, b.key) || compareCodeUnits(a.code, b.code));
     return keyed.map((entry) => entry.code);
   }
-  const ranks = ranksOf(language);
+  const ranks = ranksOf(loaded, language);
   const rankOf = (code: string): number | null => {
     const upper = code.toUpperCase();
     const regroupedName = Object.hasOwn(kRegroupedCountryCodes, upper)

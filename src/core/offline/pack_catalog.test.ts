@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadCountryNames } from './country_names.ts';
 import { kPackCatalogMaxTextLength, PackCatalog } from './pack_catalog.ts';
 import {
   catalogDoc,
@@ -8,6 +9,8 @@ import {
   text,
   type Doc,
 } from './pack_catalog_test_documents.ts';
+
+beforeAll(() => loadCountryNames());
 
 const parse = (doc: Doc): PackCatalog | null => PackCatalog.tryParseJson(text(doc));
 const withEntry = (patch: Doc): Doc => catalogDoc({ packs: [entryDoc(patch)] });

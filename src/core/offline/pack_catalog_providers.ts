@@ -3,6 +3,7 @@ import type { HttpClient } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import type { AppConfigResult } from '../config/app_config_result.ts';
 import { AppConfigSource } from '../config/app_config_source.ts';
+import { loadCountryNames } from './country_names.ts';
 import { kPackCatalogFreshnessMs, PackCatalogRepository } from './pack_catalog_repository.ts';
 import type { PackCatalogResult } from './pack_catalog_result.ts';
 import {
@@ -71,5 +72,7 @@ export async function loadPackCatalogFor(
       PackCatalogUnavailableReason.unreachable,
       kStaleConfigWithoutCatalogDetail,
     );
-  return current.load();
+  // The country names come with the catalogue; without them the catalogue's own names show.
+  const [result] = await Promise.all([current.load(), loadCountryNames().catch(() => undefined)]);
+  return result;
 }

@@ -169,6 +169,11 @@ export class CapacitorFileStore implements FileStore {
     return (await this.#kindOf(path)) !== null;
   }
 
+  /** The app's own folders on Android are never evicted. */
+  async persist(): Promise<boolean> {
+    return true;
+  }
+
   async length(path: FilePath): Promise<number> {
     if (path.isRoot) throw FileStoreError.wrongKind(path);
     const info = await guarded(path, () => this.#calls.stat(capacitorLocation(path)));

@@ -24,7 +24,8 @@ export type FileStoreOperation =
   | 'open'
   | 'write'
   | 'flush'
-  | 'read';
+  | 'read'
+  | 'persist';
 
 /** A file's bytes in a buffer that grows by doubling, so long appends stay linear. */
 class GrowingBytes {
@@ -80,6 +81,10 @@ function compareSegments(a: FilePath, b: FilePath): number {
  */
 export class MemoryFileStore implements FileStore {
   readonly faults: FaultInjector<FileStoreOperation>;
+  /** What `persist` answers. */
+  persistGranted = true;
+  /** How many times `persist` was asked. */
+  persistRequests = 0;
   readonly #nodes = new Map<string, Node>();
 
   constructor(clock: Clock = systemClock) {
@@ -193,6 +198,16 @@ export class MemoryFileStore implements FileStore {
     const damage = await this.faults.applyToBytes('read');
     const file = this.#requireFile(path);
     return damage(file.slice(offset, offset + Math.max(0, length)));
+  }
+
+  async persist(): Promise<boolean> {
+    this.persistRequests += 1;
+    try {
+      await this.faults.apply('persist');
+    } catch {
+      return false;
+    }
+    return this.persistGranted;
   }
 
   /** Puts a file in place (its directories too), bypassing faults. */

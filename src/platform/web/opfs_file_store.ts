@@ -10,6 +10,12 @@ import {
   type FileStore,
   type FileWriter,
 } from '../file_store.ts';
+import {
+  OpfsSyncAccessUnsupportedError,
+  OpfsWorkerFileWriter,
+  OpfsWriteChannel,
+  type OpfsWriteWorker,
+} from './opfs_worker_file_writer.ts';
 
 /** Chromium moves a file handle within the private file system; not every engine does. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -153,19 +159,36 @@ export interface OpfsFileStoreOptions {
   /** The private file system's root; `navigator.storage.getDirectory()` by default. */
   readonly root?: () => Promise<FileSystemDirectoryHandle>;
   readonly commitBytes?: number;
+  /**
+   * The worker that writes in place through synchronous access handles; null writes through
+   * writables only (which copy the file at each commit). A worker of its own by default.
+   */
+  readonly writeWorker?: (() => OpfsWriteWorker) | null;
+}
+
+/** The write worker of this runtime: none where there are no workers. */
+function defaultWriteWorker(): (() => OpfsWriteWorker) | null {
+  return typeof Worker === 'function'
+    ? () => new Worker(new URL('./opfs_write_worker.ts', import.meta.url), { type: 'module' })
+    : null;
 }
 
 /**
  * Files on the Origin Private File System: one top-level directory per root. Directories
- * cannot be renamed here; files move one by one.
+ * cannot be renamed here; files move one by one. Files are written in place by a worker where
+ * the browser allows it, else through writables.
  */
 export class OpfsFileStore implements FileStore {
   readonly #root: () => Promise<FileSystemDirectoryHandle>;
   readonly #commitBytes: number;
+  #writeWorker: (() => OpfsWriteWorker) | null;
+  #channel: OpfsWriteChannel | null = null;
 
   constructor(options: OpfsFileStoreOptions = {}) {
     this.#root = options.root ?? (() => navigator.storage.getDirectory());
     this.#commitBytes = options.commitBytes ?? kFileWriterCommitBytes;
+    this.#writeWorker =
+      options.writeWorker === undefined ? defaultWriteWorker() : options.writeWorker;
   }
 
   async createDirectory(path: FilePath): Promise<void> {
@@ -183,6 +206,16 @@ export class OpfsFileStore implements FileStore {
       );
       return out;
     });
+  }
+
+  /** The browser may evict an origin's files under pressure unless they are persistent. */
+  async persist(): Promise<boolean> {
+    try {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      return typeof storage?.persist === 'function' ? await storage.persist() : false;
+    } catch {
+      return false;
+    }
   }
 
   async exists(path: FilePath): Promise<boolean> {
@@ -253,9 +286,38 @@ export class OpfsFileStore implements FileStore {
   }
 
   async openWriter(path: FilePath, mode: FileWriteMode): Promise<FileWriter> {
-    return guarded(path, async () =>
-      OpfsFileWriter.open(await this.#file(path, true), path, mode, this.#commitBytes),
-    );
+    return guarded(path, async () => {
+      const file = await this.#file(path, true);
+      const channel = this.#writeChannel();
+      if (channel !== null) {
+        try {
+          return await OpfsWorkerFileWriter.open(
+            channel,
+            file,
+            path,
+            mode,
+            this.#commitBytes,
+            (e) => storeError(path, e),
+          );
+        } catch (error) {
+          if (!(error instanceof OpfsSyncAccessUnsupportedError)) throw error;
+          this.#writeWorker = null;
+          this.#channel = null;
+        }
+      }
+      return OpfsFileWriter.open(file, path, mode, this.#commitBytes);
+    });
+  }
+
+  /** The channel to the write worker, made on first use; null without one. */
+  #writeChannel(): OpfsWriteChannel | null {
+    if (this.#channel !== null || this.#writeWorker === null) return this.#channel;
+    try {
+      this.#channel = new OpfsWriteChannel(this.#writeWorker());
+    } catch {
+      this.#writeWorker = null;
+    }
+    return this.#channel;
   }
 
   read(path: FilePath, options: { readonly chunkBytes?: number } = {}): AsyncIterable<Uint8Array> {
