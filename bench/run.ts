@@ -2,13 +2,16 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { firstLoadJsGzipBytes } from './first_load_size.ts';
+import { runColdOpenBench } from './cold_open/cold_open_bench.ts';
 import { runStreetTimingBench } from './street/street_timing_bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 const size = firstLoadJsGzipBytes(resolve(root, 'dist'));
+// The scripts index.html names; the cold open below counts every script the page loads before its
+// map's first style.
 console.log(
-  `first-load JavaScript: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
+  `entry JavaScript named by index.html: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
 );
 
 runStreetTimingBench();
@@ -20,3 +23,5 @@ if (existsSync(engineBench)) {
   };
   await runMapEngineBench();
 }
+
+await runColdOpenBench();
