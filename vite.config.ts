@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { kTestBuildMode } from './src/test_build_site.ts';
+import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.ts';
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
 export const kTestBuildOutDir = '.tmp/e2e/app';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), lazyLocaleNumberFormat()],
   base: './',
   build: {
     outDir: mode === kTestBuildMode ? kTestBuildOutDir : 'dist',
