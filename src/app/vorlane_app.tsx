@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useAppLocale, useL10n, LocalizationsScope } from '../l10n/localizations_scope.tsx';
+import { LocalizationsScope, useComponentTexts, useL10n } from '../l10n/localizations_scope.tsx';
+import type { LanguagePacks } from '../l10n/language_packs.ts';
 import { MessengerHost } from '../ui/messenger/messenger_host.tsx';
 import { bindAndroidBackButton } from '../ui/navigator/android_back_button.ts';
 import { bindNavigatorToHistory } from '../ui/navigator/history_binding.ts';
@@ -10,23 +11,25 @@ import { ConfigGate } from '../features/start_gate/config_gate.tsx';
 import { kRootMessengerKey, kRootNavigatorKey } from './global_keys.ts';
 
 export interface VorlaneAppProps {
+  /** The language packs of this run; the start-up has loaded the device language's. */
+  readonly packs: LanguagePacks;
   /** Fixed preferred locales (tests); the device's list when absent. */
   readonly preferredLocales?: readonly string[];
 }
 
 /** The root view: theme, texts in the device's language, title, navigator and messenger. */
-export function VorlaneApp({ preferredLocales }: VorlaneAppProps) {
+export function VorlaneApp({ packs, preferredLocales }: VorlaneAppProps) {
   return (
-    <LocalizationsScope {...(preferredLocales ? { preferredLocales } : {})}>
+    <LocalizationsScope packs={packs} {...(preferredLocales ? { preferredLocales } : {})}>
       <ThemedShell />
     </LocalizationsScope>
   );
 }
 
 function ThemedShell() {
-  const locale = useAppLocale();
   const l10n = useL10n();
-  const theme = useMemo(() => createAppTheme(locale.languageCode), [locale.languageCode]);
+  const componentTexts = useComponentTexts();
+  const theme = useMemo(() => createAppTheme(componentTexts), [componentTexts]);
 
   useEffect(() => {
     document.title = l10n.appTitle;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations, supportedLanguageCodes } from './gen/app_localizations.ts';
+import { supportedLanguageCodes } from './gen/app_localizations.ts';
+import { lookupAppLocalizations } from './gen/app_localizations_lookup.ts';
 
 // The comparison that the deletion dialog applies to the typed word. It lives here until the
 // account code exists; it then moves there, and these cases go with it.

@@ -15,6 +15,7 @@ import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engine.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomePage } from './map_home_page.tsx';
@@ -77,7 +78,7 @@ function renderPage(
   });
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={[language]}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={[language]}>
         <MapHomePage config={config} />
       </LocalizationsScope>
     </ProviderScope>,

@@ -14,8 +14,9 @@ import {
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -73,7 +74,10 @@ async function renderSettings(options: {
   );
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={[options.language ?? 'en']}>
+      <LocalizationsScope
+        packs={allTestLanguagePacks()}
+        preferredLocales={[options.language ?? 'en']}
+      >
         <NavigatorHost navigator={navigator} home={<p>home</p>} />
       </LocalizationsScope>
     </ProviderScope>,

@@ -4,6 +4,7 @@ import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { AppConfigUnavailableError } from '../../core/config/app_config_error.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -69,7 +70,7 @@ function renderGate(overrides: readonly ProviderOverride[]): {
   const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={['en']}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
         <NavigatorHost navigator={navigator} home={<ConfigGate />} />
       </LocalizationsScope>
     </ProviderScope>,
