@@ -38,14 +38,16 @@ export const platformServicesProvider: ValueProvider<PlatformServices> = valuePr
 );
 
 /**
- * The cold-open stopwatch on the platform's monotonic clock: started by the start-up, read by the
- * map home when its first style has loaded.
+ * The cold-open stopwatch on the platform's monotonic clock, read by the map home when its first
+ * style has loaded. It runs from navigation start (the clock's 0, `performance.timeOrigin`), not
+ * from the start-up: the time spent loading and evaluating the app's scripts is part of the wait.
+ * The start-up's own start therefore keeps the running time.
  */
 export const coldOpenClockProvider: ValueProvider<Stopwatch> = valueProvider(
   'coldOpenClockProvider',
   (ref) => {
     const clock = ref.watch(platformServicesProvider).clock;
-    return new Stopwatch(() => clock.monotonic());
+    return new Stopwatch(() => clock.monotonic(), { runningSince: 0 });
   },
 );
 

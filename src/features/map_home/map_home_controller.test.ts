@@ -60,4 +60,14 @@ describe('map home controller', () => {
       'PERF_COLDOPEN first_frame_after_style_ms=1250',
     ]);
   });
+
+  it('counts the cold open from navigation start, not from the start-up', async () => {
+    const { platform, container, controller, lines } = setup();
+    // Loading and evaluating the scripts before the start-up runs is part of the wait.
+    await platform.clock.advance(400);
+    container.read(coldOpenClockProvider).start();
+    await platform.clock.advance(834);
+    controller.onStyleLoaded();
+    expect(lines).toEqual(['PERF_COLDOPEN style_loaded_ms=1234']);
+  });
 });
