@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '../../app/providers/test_container.ts';
 import { overrideWithValue } from '../../app/providers/provider.ts';
-import { mapCameraZoomProvider } from '../../app/registry/map_home.ts';
+import { mapCameraZoomProvider, mapHomeRestedProvider } from '../../app/registry/map_home.ts';
 import { coldOpenClockProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
@@ -35,8 +35,10 @@ describe('map home controller', () => {
 
   it("writes a settled camera's zoom and keeps the camera in the app's store", async () => {
     const { platform, container, controller } = setup();
+    expect(container.read(mapHomeRestedProvider)).toBe(false);
     controller.onCameraIdle({ lat: 48.8, lng: 2.3, zoom: 15.5 });
     expect(container.read(mapCameraZoomProvider)).toBe(15.5);
+    expect(container.read(mapHomeRestedProvider)).toBe(true);
     // The save runs on the store's own chain; wait for it to land.
     await vi.waitFor(() =>
       expect(platform.keyValueStore.snapshot()['map_home.camera.v1']).toBe(

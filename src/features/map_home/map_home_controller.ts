@@ -1,5 +1,9 @@
 import type { ProviderContainer } from '../../app/providers/container.ts';
-import { cameraStoreProvider, mapCameraZoomProvider } from '../../app/registry/map_home.ts';
+import {
+  cameraStoreProvider,
+  mapCameraZoomProvider,
+  mapHomeRestedProvider,
+} from '../../app/registry/map_home.ts';
 import { coldOpenClockProvider } from '../../app/registry/startup.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
@@ -40,13 +44,21 @@ export class MapHomeController {
     this.#map = controller;
   };
 
-  /** A settled camera: its zoom for the screen's sheets, and the camera kept for the next start. */
+  /**
+   * A settled camera: its zoom for the screen's sheets, and the camera kept for the next start.
+   * The first one also tells the app that the cold open is over.
+   */
   readonly onCameraIdle = (camera: MapCamera): void => {
     this.#container.set(mapCameraZoomProvider, camera.zoom);
     void this.#container.read(cameraStoreProvider).save(camera);
+    if (!this.#container.read(mapHomeRestedProvider))
+      this.#container.set(mapHomeRestedProvider, true);
   };
 
-  /** The first style load of this screen prints the two cold-open timing lines. */
+  /**
+   * The first style load of this screen prints the two cold-open timing lines. Both count the
+   * milliseconds from navigation start (`performance.timeOrigin`), scripts' loading included.
+   */
   readonly onStyleLoaded = (): void => {
     if (this.#styleLoaded) return;
     this.#styleLoaded = true;

@@ -1,7 +1,7 @@
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Alert, Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useMemo, useState } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
@@ -13,6 +13,23 @@ import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { MapHomeController } from './map_home_controller.ts';
+
+// Shown only when something went wrong: their code is not part of the map's first frame.
+const kStyleErrorView = deferredComponent('StyleErrorView', () =>
+  import('./style_error_view.tsx').then((m) => m.StyleErrorView),
+);
+const kBasemapUnavailableBanner = deferredComponent('BasemapUnavailableBanner', () =>
+  import('./basemap_unavailable_banner.tsx').then((m) => m.BasemapUnavailableBanner),
+);
+const { Component: StyleErrorView } = kStyleErrorView;
+const { Component: BasemapUnavailableBanner } = kBasemapUnavailableBanner;
+
+/** Loads the code of the map home's notices ahead of their first showing. */
+export function preloadMapHomeViews(): Promise<void> {
+  return Promise.all([kStyleErrorView.preload(), kBasemapUnavailableBanner.preload()]).then(
+    () => undefined,
+  );
+}
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -58,7 +75,10 @@ export function MapHomePage({ config }: MapHomePageProps) {
     return (
       <div data-testid="map-home-page" data-map-state={failed ? 'error' : 'loading'}>
         {failed ? (
-          <OfflineGate fallback={<StyleErrorView onRetry={retry} />} onRetry={retry} />
+          <OfflineGate
+            fallback={<StyleErrorView onRetry={retry} fallback={<PlainMapBackground />} />}
+            onRetry={retry}
+          />
         ) : (
           <PlainMapBackground />
         )}
@@ -87,49 +107,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
           })
         }
       </Box>
-      {basemapUnavailable ? (
-        <Alert
-          severity="info"
-          data-testid="basemap-unavailable-banner"
-          sx={{
-            position: 'absolute',
-            top: 'calc(env(safe-area-inset-top) + 8px)',
-            left: 8,
-            right: 8,
-          }}
-        >
-          {l10n.mapBasemapUnavailable}
-        </Alert>
-      ) : null}
-    </Box>
-  );
-}
-
-/** The style error view: the map can't be drawn; retry reloads configuration, style and camera. */
-function StyleErrorView({ onRetry }: { onRetry: () => void }) {
-  const l10n = useL10n();
-  return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Box
-        aria-live="polite"
-        data-testid="style-error"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          alignItems: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
-        <Typography variant="h6" component="h1">
-          {l10n.mapStyleErrorTitle}
-        </Typography>
-        <Typography>{l10n.mapStyleErrorBody}</Typography>
-        <Button variant="contained" onClick={onRetry}>
-          {l10n.appConfigErrorRetry}
-        </Button>
-      </Box>
+      {basemapUnavailable ? <BasemapUnavailableBanner /> : null}
     </Box>
   );
 }

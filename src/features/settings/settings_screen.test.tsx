@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { testContainer } from '../../app/providers/test_container.ts';
 import {
@@ -16,6 +16,7 @@ import {
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { kMessengerSnackbar } from '../../ui/messenger/messenger_host.tsx';
 import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import {
   createMemoryPlatform,
@@ -42,6 +43,9 @@ interface Rendered {
   readonly pushed: Array<readonly [string, unknown]>;
   readonly navigator: AppNavigator;
 }
+
+// The snackbar loads on its own in the app; here it is in before the first render.
+beforeAll(() => kMessengerSnackbar.preload());
 
 afterEach(() => {
   cleanup();
