@@ -1,6 +1,7 @@
-import { Box, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useMemo, useState } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
+import { mapBackground } from '../start_gate/plain_page.tsx';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
@@ -44,6 +45,7 @@ export interface MapHomePageProps {
  */
 export function MapHomePage({ config }: MapHomePageProps) {
   const l10n = useL10n();
+  const theme = useTheme();
   const languageCode = useAppLocale().languageCode;
   const container = useContainer();
   const composed = useWatch(composedStyleProvider);
@@ -87,18 +89,16 @@ export function MapHomePage({ config }: MapHomePageProps) {
   }
   const basemapUnavailable = composed.value?.basemapUnavailable ?? false;
 
+  // Plain elements: the map's first frame needs a background colour, not the style engine.
   return (
-    <Box
-      component="main"
+    <main
       data-testid="map-home-page"
       data-map-state="map"
       data-config-source={config.source}
-      sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background' }}
+      style={{ position: 'fixed', inset: 0, background: mapBackground(theme) }}
     >
-      <Typography component="h1" sx={visuallyHidden}>
-        {l10n.appTitle}
-      </Typography>
-      <Box sx={{ position: 'absolute', inset: 0 }} data-testid="map-home-map">
+      <h1 style={visuallyHidden}>{l10n.appTitle}</h1>
+      <div style={{ position: 'absolute', inset: 0 }} data-testid="map-home-map">
         {
           // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
           engine.buildMap(startCamera, controller.onMapCreated, styleText, {
@@ -106,8 +106,8 @@ export function MapHomePage({ config }: MapHomePageProps) {
             onCameraIdle: controller.onCameraIdle,
           })
         }
-      </Box>
+      </div>
       {basemapUnavailable ? <BasemapUnavailableBanner /> : null}
-    </Box>
+    </main>
   );
 }

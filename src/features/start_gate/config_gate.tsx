@@ -5,7 +5,7 @@ import { OfflineGate, PlainMapBackground, preloadOfflineMapView } from './offlin
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { appConfigProvider } from '../../app/registry/startup.ts';
-import { PlainPage } from './plain_page.tsx';
+import { PlainPage, PlainPageColor } from './plain_page.tsx';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 
 // The gate's notices load with their first showing: the map's first frame needs neither. Until
@@ -58,5 +58,5 @@ export function ConfigGate() {
 
 /** An empty page of the theme's background. */
 function BlankPage() {
-  return <PlainPage testId="blank-page" background="background.default" />;
+  return <PlainPage testId="blank-page" color={PlainPageColor.background} />;
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
-import { PlainPage } from './plain_page.tsx';
+import { PlainPage, PlainPageColor } from './plain_page.tsx';
 
 const kOfflineMapPlaceholder = deferredComponent('OfflineMapPlaceholder', () =>
   import('./offline_map_placeholder.tsx').then((m) => m.OfflineMapPlaceholder),
@@ -40,5 +40,5 @@ export function OfflineGate({ fallback, onRetry }: OfflineGateProps) {
 
 /** A plain view of the map's background colour, filling the screen. */
 export function PlainMapBackground() {
-  return <PlainPage testId="plain-map-background" background="map.background" />;
+  return <PlainPage testId="plain-map-background" color={PlainPageColor.map} />;
 }
