@@ -49,15 +49,15 @@ export function startColdOpen(container: ProviderContainer): void {
   }
 }
 
-/** The longest the start waits for the key-value store before loading the rest of its code. */
+/** The longest the start waits for the key-value store before evaluating the screens' code. */
 export const kStoreWaitBoundMs = 1_000;
 
 /**
  * Resolves once the key-value store has answered the reads the cold open started: the store
  * answers in order, so a read issued after theirs comes back after them. By then the
  * configuration's request is on its way (or its fresh cache has answered). Evaluating the
- * renderer and the screens, the longest tasks of the start, only then keeps the store's answers
- * from waiting behind them. Bounded, and a failing store holds nothing.
+ * screens' code, one of the longest tasks of the start, only then keeps the store's answers from
+ * waiting behind it. Bounded, and a failing store holds nothing.
  */
 export function coldOpenReadsAnswered(container: ProviderContainer): Promise<void> {
   const platform = container.read(platformServicesProvider);
@@ -66,10 +66,10 @@ export function coldOpenReadsAnswered(container: ProviderContainer): Promise<voi
 }
 
 /**
- * Starts the app: the cold-open stopwatch, the container, the cold open's loads and the texts of
- * the device's language; once the store has answered, the map renderer's code and the screens'
- * code; then the root view, once its code and the texts are in, so that no frame is drawn
- * without texts. Returns once the root view is handed to React.
+ * Starts the app: the cold-open stopwatch, the container, the cold open's loads, the texts of the
+ * device's language and the map renderer's code (its chunk is preloaded by the page); once the
+ * store has answered, the screens' code; then the root view, once its code and the texts are in,
+ * so that no frame is drawn without texts. Returns once the root view is handed to React.
  */
 export async function bootstrap(
   config: FlavorConfig,
@@ -89,8 +89,8 @@ export async function bootstrap(
   startColdOpen(container);
   const packs = new LanguagePacks();
   const firstPack = loadFirstPack(packs);
-  await coldOpenReadsAnswered(container);
   container.read(mapEngineProvider);
+  await coldOpenReadsAnswered(container);
   const [view] = await Promise.all([import('./root_render.tsx'), firstPack]);
   view.renderRootView(host, container, packs);
 }
