@@ -352,31 +352,14 @@ export async function runColdOpenBench(): Promise<void> {
       }
       const of = (kind: PageKind, pick: (open: ColdOpen) => number) => opens[kind].map(pick);
       console.log(`  ${coldCase.label}:`);
-      console.log(
-        ratioLine(
-          'first style loaded',
-          of('app', (o) => o.styleLoadedMs),
-          of('bare', (o) => o.styleLoadedMs),
-          kTargets.styleLoaded,
-        ),
-      );
-      console.log(
-        ratioLine(
-          'first rest, places drawn',
-          of('app', (o) => o.idleMs),
-          of('bare', (o) => o.idleMs),
-          kTargets.idle,
-        ),
-      );
-      console.log(
-        ratioLine(
-          'heap after the first rest',
-          of('app', (o) => o.heapBytes),
-          of('bare', (o) => o.heapBytes),
-          kTargets.heap,
-          mib,
-        ),
-      );
+      const measures = [
+        ['first style loaded', (o: ColdOpen) => o.styleLoadedMs, kTargets.styleLoaded, undefined],
+        ['first rest, places drawn', (o: ColdOpen) => o.idleMs, kTargets.idle, undefined],
+        ['heap after the first rest', (o: ColdOpen) => o.heapBytes, kTargets.heap, mib],
+      ] as const;
+      for (const [label, pick, target, unit] of measures) {
+        console.log(ratioLine(label, of('app', pick), of('bare', pick), target, unit));
+      }
     }
     const appKiB = median(firstLoad.app);
     console.log(

@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Localization } from '@mui/material/locale';
 import { build, type Plugin, type Rollup } from 'vite';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { countNumberFormats } from '../../src/l10n/component_texts/number_format_test_counter.ts';
 import { lazyLocaleNumberFormat } from './lazy_locale_number_format.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -37,22 +38,7 @@ async function builtFrenchTexts(plugins: Plugin[], name: string): Promise<string
   return file;
 }
 
-const Original = Intl.NumberFormat;
-let made = 0;
-
-beforeEach(() => {
-  made = 0;
-  Intl.NumberFormat = class extends Original {
-    constructor(...args: ConstructorParameters<typeof Original>) {
-      super(...args);
-      made += 1;
-    }
-  } as typeof Intl.NumberFormat;
-});
-
-afterEach(() => {
-  Intl.NumberFormat = Original;
-});
+const { made, Original } = countNumberFormats();
 
 const rows = { from: 1, to: 25, count: 12345, page: 0 };
 
@@ -60,18 +46,18 @@ describe('lazy number format of the component texts', () => {
   it('makes the formatter of a language module on first use, formatting as before', async () => {
     const file = await builtFrenchTexts([lazyLocaleNumberFormat()], 'with_plugin');
     const { frFR } = (await import(pathToFileURL(file).href)) as { frFR: Localization };
-    expect(made).toBe(0);
+    expect(made()).toBe(0);
     const label = frFR.components?.MuiTablePagination?.defaultProps?.labelDisplayedRows;
     const format = new Original('fr-FR');
     expect(label?.(rows)).toBe(
       `${format.format(1)}–${format.format(25)} sur ${format.format(12345)}`,
     );
-    expect(made).toBe(1);
+    expect(made()).toBe(1);
   }, 60_000);
 
   it("is what keeps the toolkit's own helper from making it when the module is evaluated", async () => {
     const file = await builtFrenchTexts([], 'without_plugin');
     await import(pathToFileURL(file).href);
-    expect(made).toBe(1);
+    expect(made()).toBe(1);
   }, 60_000);
 });

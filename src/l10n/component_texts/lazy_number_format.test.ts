@@ -1,31 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import buildFormatNumber from './lazy_number_format.ts';
+import { countNumberFormats } from './number_format_test_counter.ts';
 
-const Original = Intl.NumberFormat;
-let made = 0;
-
-beforeEach(() => {
-  made = 0;
-  // Counts the formatters made; each one is a real one.
-  Intl.NumberFormat = class extends Original {
-    constructor(...args: ConstructorParameters<typeof Original>) {
-      super(...args);
-      made += 1;
-    }
-  } as typeof Intl.NumberFormat;
-});
-
-afterEach(() => {
-  Intl.NumberFormat = Original;
-});
+const { made: madeCount, Original } = countNumberFormats();
 
 describe('number formatter of the component texts', () => {
   it('makes no formatter until the first number, then one for every number after', () => {
     const format = buildFormatNumber('fr-FR');
-    expect(made).toBe(0);
+    expect(madeCount()).toBe(0);
     expect(format(1234.5)).toBe(new Original('fr-FR').format(1234.5));
     expect(format(12)).toBe('12');
-    expect(made).toBe(1);
+    expect(madeCount()).toBe(1);
   });
 
   it.each([
@@ -40,7 +25,7 @@ describe('number formatter of the component texts', () => {
     const format = buildFormatNumber('fr-FR');
     expect(format(Number.POSITIVE_INFINITY)).toBe('Infinity');
     expect(format(Number.NaN)).toBe('NaN');
-    expect(made).toBe(0);
+    expect(madeCount()).toBe(0);
   });
 
   it('falls back to the plain number for a locale Intl refuses', () => {
