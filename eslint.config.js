@@ -38,4 +38,34 @@ export default tseslint.config(
       ...jsxA11y.flatConfigs.recommended.rules,
     },
   },
+  {
+    // The app loads one language at a time; every language at once is for tests and tools.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*_test_*.ts',
+      'src/l10n/test_language_packs.ts',
+      'src/l10n/component_texts/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/gen/app_localizations_lookup.ts', '**/gen/app_localizations_??.ts'],
+              message:
+                'The app loads its language with loadAppLocalizations (or a language pack); the lookup of every language is for tests and tools.',
+            },
+            {
+              group: ['@mui/material/locale'],
+              allowTypeImports: true,
+              message:
+                "The toolkit's component texts load one language at a time (src/l10n/component_texts.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -2,12 +2,22 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { releaseSettingsCheck } from './src/build_modes.ts';
 import { kTestBuildMode } from './src/test_build_site.ts';
+import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.ts';
+import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
+
+/** Loaded by the start-up itself, beside the entry: the screens and the map renderer. */
+const kStartChunks = ['src/app/root_render.tsx', 'src/core/map/engine/maplibre_map_engine.tsx'];
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
 export const kTestBuildOutDir = '.tmp/e2e/app';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), releaseSettingsCheck()],
+  plugins: [
+    react(),
+    releaseSettingsCheck(),
+    lazyLocaleNumberFormat(),
+    startChunkPreload(kStartChunks),
+  ],
   base: './',
   build: {
     outDir: mode === kTestBuildMode ? kTestBuildOutDir : 'dist',

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { kStandInBuildMode } from '../src/build_modes.ts';
 import { firstLoadJsGzipBytes } from './first_load_size.ts';
 import { runPackInstallBench } from './packs/pack_install_bench.ts';
+import { runColdOpenBench } from './cold_open/cold_open_bench.ts';
 import { runStreetTimingBench } from './street/street_timing_bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -13,8 +14,10 @@ execSync(`npx vite build --logLevel warn --mode ${kStandInBuildMode}`, {
   stdio: 'inherit',
 });
 const size = firstLoadJsGzipBytes(resolve(root, 'dist'));
+// The scripts index.html names; the cold open below counts every script the page loads before its
+// map's first style.
 console.log(
-  `first-load JavaScript: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
+  `entry JavaScript named by index.html: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
 );
 
 runStreetTimingBench();
@@ -28,3 +31,4 @@ if (existsSync(engineBench)) {
 }
 
 await runPackInstallBench();
+await runColdOpenBench();

@@ -1,10 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium, openPage } from '../../e2e/harness/browser.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
+import { buildBenchPages } from '../bench_pages.ts';
+import { pairRatios, spread } from '../bench_stats.ts';
 import type { MapOpenTiming } from './pages/bench_timing.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -25,29 +25,6 @@ const camera = { lat: 48.8566, lng: 2.3522, zoom: 14 };
 interface StandIn {
   readonly origin: string;
   stop(): Promise<void>;
-}
-
-async function buildPages(): Promise<void> {
-  const input = Object.fromEntries(
-    readdirSync(pagesDir)
-      .filter((name) => name.endsWith('.html'))
-      .map((name) => [name.replace(/\.html$/, ''), resolve(pagesDir, name)]),
-  );
-  await build({
-    configFile: false,
-    root: pagesDir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4096,
-      rollupOptions: { input },
-    },
-  });
 }
 
 async function startStandIn(): Promise<StandIn> {
@@ -75,22 +52,9 @@ async function openOnce(browser: Browser, url: string, style: string): Promise<M
   }
 }
 
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** The median with the range of the opens around it. */
-function spread(values: readonly number[]): string {
-  return `${ms(median(values))} (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
-}
-
 /** Opens the demo map through the engine and on a bare GL JS page, CPU slowed down, and prints both. */
 export async function runMapEngineBench(): Promise<void> {
-  await buildPages();
+  await buildBenchPages(pagesDir, outDir);
   const standIn = await startStandIn();
   const web = await startStaticServer([{ prefix: '/', dir: outDir }], ports.web);
   const browser = await launchChromium();
@@ -125,12 +89,9 @@ export async function runMapEngineBench(): Promise<void> {
     ] as const) {
       const engineMs = engine.map((t) => t[key]);
       const bareMs = bare.map((t) => t[key]);
-      // The two opens of a pair ran back to back, under the same load: their ratio drifts less than
-      // the ratio of the two medians when the machine slows down and speeds up over the run.
-      const pairRatio = median(engineMs.map((value, i) => value / bareMs[i]!));
-      const medianRatio = median(engineMs) / median(bareMs);
+      const ratio = pairRatios(engineMs, bareMs);
       console.log(
-        `  ${label}: engine ${spread(engineMs)}, bare GL JS ${spread(bareMs)}, ratio ${pairRatio.toFixed(2)} (median of pairs; of medians ${medianRatio.toFixed(2)}; target at most 1.10)`,
+        `  ${label}: engine ${spread(engineMs)}, bare GL JS ${spread(bareMs)}, ratio ${ratio.median.toFixed(2)} (median of pairs; of medians ${ratio.ofMedians.toFixed(2)}; target at most 1.10)`,
       );
     }
   } finally {

@@ -1,9 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  lookupAppLocalizations,
-  supportedLanguageCodes,
-} from '../../src/l10n/gen/app_localizations.ts';
+import { supportedLanguageCodes } from '../../src/l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';

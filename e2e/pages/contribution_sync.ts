@@ -2,10 +2,10 @@
 // and exposes through window.syncHarness what the detail sheet and the map home will call: sign
 // in, propose, the drain of the screen's start, and what IndexedDB holds. Also runs the
 // cross-tab lock's contract on the browser's Web Locks.
-import { startupOverrides } from '../../src/app/bootstrap.tsx';
+import { startupOverrides } from '../../src/app/bootstrap.ts';
 import { ProviderContainer } from '../../src/app/providers/container.ts';
 import { overrideWithValue } from '../../src/app/providers/provider.ts';
-import { authRepositoryProvider } from '../../src/app/registry/account.ts';
+import { authRepositoryProvider, postSignInProvider } from '../../src/app/registry/account.ts';
 import {
   contributionEntryPointProvider,
   contributionFeedbackProvider,
@@ -79,6 +79,8 @@ const container = new ProviderContainer({
   overrides: [
     ...startupOverrides({ ...resolveParkingFlavor(), siteBaseUrl: site }),
     overrideWithValue(platformServicesProvider, platform),
+    // The remembered-spots sync after a sign-in would spend the tokens these pages expire.
+    overrideWithValue(postSignInProvider, () => Promise.resolve()),
   ],
 });
 const proposals: Promise<ProposalOutcome>[] = [];

@@ -1,7 +1,7 @@
 // Starts the app's provider container on the browser's own services (OPFS, IndexedDB, fetch)
 // against the stand-in named by `?site=`, with a session for `?token=`, and drives the pack
 // download queue for a test, the packs screens being still to come.
-import { startupOverrides } from '../../src/app/bootstrap.tsx';
+import { startupOverrides } from '../../src/app/bootstrap.ts';
 import { ProviderContainer } from '../../src/app/providers/container.ts';
 import {
   installedPacksRegistryProvider,

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  lookupAppLocalizations,
-  type AppLocalizations,
-} from '../../src/l10n/gen/app_localizations.ts';
+import { type AppLocalizations } from '../../src/l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
 import { BUILT_IN_PACKAGE_INFO } from '../../src/platform/package_info.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { axeViolations } from '../harness/axe.ts';

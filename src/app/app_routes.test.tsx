@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalizationsScope } from '../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../l10n/test_language_packs.ts';
+import { AppNavigator } from '../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
 import { AppRouteName } from './app_route_name.ts';
-import { onGenerateAppRoute, onUnknownAppRoute } from './app_routes.tsx';
+import { onGenerateAppRoute, onUnknownAppRoute, preloadAppRoutes } from './app_routes.tsx';
+
+afterEach(cleanup);
 
 describe('route table', () => {
   it.each(Object.values(AppRouteName))('builds a full-screen page for %s', (name) => {
@@ -26,4 +33,22 @@ describe('route table', () => {
   it('answers an unknown name with a see-through page', () => {
     expect(onUnknownAppRoute('/nope')).toMatchObject({ name: '/nope', opaque: false });
   });
+
+  it.each([
+    [AppRouteName.account, 'Account'],
+    [AppRouteName.releve, 'Relevé terrain'],
+  ])(
+    'shows the screen of %s in the first frame of its page once preloaded',
+    async (name, title) => {
+      await preloadAppRoutes();
+      const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
+      render(
+        <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
+          <NavigatorHost navigator={navigator} home={<p>home</p>} />
+        </LocalizationsScope>,
+      );
+      act(() => void navigator.pushNamed(name));
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    },
+  );
 });

@@ -1,20 +1,33 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/gen/app_localizations.ts';
-import { SettingsScreen } from '../features/settings/settings_screen.tsx';
-import { useL10n } from '../l10n/localizations_scope.tsx';
+import { deferredComponent } from '../ui/deferred_component.tsx';
 import type { PageRoute } from '../ui/navigator/navigator.ts';
-import { SelfClosingPage, useNavigator } from '../ui/navigator/navigator_host.tsx';
+import { SelfClosingPage } from '../ui/navigator/navigator_host.tsx';
 import { AppRouteName } from './app_route_name.ts';
 
 /** "/feedback" gives a boolean: whether the feedback was sent. */
 const booleanResult = (value: unknown): boolean | undefined =>
   typeof value === 'boolean' ? value : undefined;
 
+// Every screen but the map home loads on its own, when first opened or when preloaded.
+const kSettingsScreen = deferredComponent('SettingsScreen', () =>
+  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
+);
+const kPendingScreen = deferredComponent('PendingScreen', () =>
+  import('./pending_screen.tsx').then((m) => m.PendingScreen),
+);
+
+/** Loads the pages of every named route, so that opening one later shows it at once. */
+export function preloadAppRoutes(): Promise<void> {
+  return Promise.all([kSettingsScreen.preload(), kPendingScreen.preload()]).then(() => undefined);
+}
+
+/** A full-screen page; while its screen's code loads, the page's plain background shows. */
 function fullScreen(name: string, build: () => ReactNode): PageRoute {
   return { name, build, opaque: true };
 }
+
+const { Component: SettingsScreen } = kSettingsScreen;
+const { Component: PendingScreen } = kPendingScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
@@ -50,24 +63,4 @@ export function onGenerateAppRoute(name: string): PageRoute | null {
 /** A see-through page that shows nothing and closes itself after one frame. */
 export function onUnknownAppRoute(name: string): PageRoute {
   return { name, build: () => <SelfClosingPage />, opaque: false };
-}
-
-/** A full-screen page with a back button and its title, standing for a screen still to come. */
-function PendingScreen({ title }: { title: (l10n: AppLocalizations) => string }) {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {title(l10n)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-    </Box>
-  );
 }

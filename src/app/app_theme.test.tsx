@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlainMapBackground } from '../features/start_gate/offline_gate.tsx';
 import { LocalizationsScope } from '../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks, testLanguagePack } from '../l10n/test_language_packs.ts';
 import { createAppTheme } from './app_theme.ts';
 
 afterEach(cleanup);
@@ -10,8 +11,8 @@ afterEach(cleanup);
 describe('app theme', () => {
   it("paints the plain map view in the map's land colour", () => {
     render(
-      <ThemeProvider theme={createAppTheme('en')}>
-        <LocalizationsScope preferredLocales={['en']}>
+      <ThemeProvider theme={createAppTheme(testLanguagePack('en').componentTexts)}>
+        <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
           <PlainMapBackground />
         </LocalizationsScope>
       </ThemeProvider>,

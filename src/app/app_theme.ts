@@ -1,18 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import {
-  deDE,
-  enUS,
-  esES,
-  fiFI,
-  frFR,
-  itIT,
-  nbNO,
-  nlNL,
-  plPL,
-  ptPT,
-  svSE,
-} from '@mui/material/locale';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -40,23 +27,8 @@ const kMd3 = {
   outline: '#79747E',
 } as const;
 
-/** The texts of the toolkit's own components, by our language codes. */
-const kComponentTexts: Readonly<Record<string, Localization>> = {
-  de: deDE,
-  en: enUS,
-  es: esES,
-  fi: fiFI,
-  fr: frFR,
-  it: itIT,
-  nl: nlNL,
-  no: nbNO,
-  pl: plPL,
-  pt: ptPT,
-  sv: svSE,
-};
-
-/** The app's light theme in the Material 3 style, with the component texts of `languageCode`. */
-export function createAppTheme(languageCode: string): Theme {
+/** The app's light theme in the Material 3 style, with the toolkit's component texts of the language. */
+export function createAppTheme(componentTexts: Localization): Theme {
   return createTheme(
     {
       palette: {
@@ -85,6 +57,6 @@ export function createAppTheme(languageCode: string): Theme {
         },
       },
     },
-    kComponentTexts[languageCode] ?? enUS,
+    componentTexts,
   );
 }

@@ -1,32 +1,41 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useAppLocale, useL10n, LocalizationsScope } from '../l10n/localizations_scope.tsx';
-import { MessengerHost } from '../ui/messenger/messenger_host.tsx';
-import { bindAndroidBackButton } from '../ui/navigator/android_back_button.ts';
+import { LocalizationsScope, useComponentTexts, useL10n } from '../l10n/localizations_scope.tsx';
+import type { LanguagePacks } from '../l10n/language_packs.ts';
+import { kMessengerSnackbar, MessengerHost } from '../ui/messenger/messenger_host.tsx';
 import { bindNavigatorToHistory } from '../ui/navigator/history_binding.ts';
 import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
 import { createAppTheme } from './app_theme.ts';
-import { ConfigGate } from '../features/start_gate/config_gate.tsx';
+import { preloadMapHomeViews } from '../features/map_home/map_home_page.tsx';
+import { ConfigGate, preloadStartGateViews } from '../features/start_gate/config_gate.tsx';
+import { preloadAppRoutes } from './app_routes.tsx';
 import { kRootMessengerKey, kRootNavigatorKey } from './global_keys.ts';
+import { useWatch } from './providers/use_watch.ts';
+import { mapHomeRestedProvider } from './registry/map_home.ts';
+import { platformServicesProvider } from './registry/startup.ts';
 
 export interface VorlaneAppProps {
+  /** The language packs of this run; the start-up has loaded the device language's. */
+  readonly packs: LanguagePacks;
   /** Fixed preferred locales (tests); the device's list when absent. */
   readonly preferredLocales?: readonly string[];
 }
 
 /** The root view: theme, texts in the device's language, title, navigator and messenger. */
-export function VorlaneApp({ preferredLocales }: VorlaneAppProps) {
+export function VorlaneApp({ packs, preferredLocales }: VorlaneAppProps) {
   return (
-    <LocalizationsScope {...(preferredLocales ? { preferredLocales } : {})}>
+    <LocalizationsScope packs={packs} {...(preferredLocales ? { preferredLocales } : {})}>
       <ThemedShell />
     </LocalizationsScope>
   );
 }
 
 function ThemedShell() {
-  const locale = useAppLocale();
   const l10n = useL10n();
-  const theme = useMemo(() => createAppTheme(locale.languageCode), [locale.languageCode]);
+  const componentTexts = useComponentTexts();
+  const theme = useMemo(() => createAppTheme(componentTexts), [componentTexts]);
+  const isNative = useWatch(platformServicesProvider).isNative;
+  const mapRested = useWatch(mapHomeRestedProvider);
 
   useEffect(() => {
     document.title = l10n.appTitle;
@@ -34,12 +43,25 @@ function ThemedShell() {
 
   useEffect(() => {
     const unbindHistory = bindNavigatorToHistory(kRootNavigatorKey);
-    const unbindBack = bindAndroidBackButton(kRootNavigatorKey);
+    // The back button is Android's: its plugin is loaded only there.
+    let unbindBack: (() => void) | null = null;
+    let ended = false;
+    if (isNative) {
+      void import('../ui/navigator/android_back_button.ts').then(({ bindAndroidBackButton }) => {
+        if (!ended) unbindBack = bindAndroidBackButton(kRootNavigatorKey);
+      });
+    }
     return () => {
-      unbindBack();
+      ended = true;
+      unbindBack?.();
       unbindHistory();
     };
-  }, []);
+  }, [isNative]);
+
+  useEffect(() => {
+    // Once the map has drawn its opening view, the other screens load, so opening one is instant.
+    if (mapRested) void preloadDeferredViews();
+  }, [mapRested]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -50,6 +72,16 @@ function ThemedShell() {
       <MessengerHost messenger={kRootMessengerKey} />
     </ThemeProvider>
   );
+}
+
+/** Every view kept out of the first frame: the other screens, the notices and the snackbar. */
+function preloadDeferredViews(): Promise<void> {
+  return Promise.all([
+    preloadAppRoutes(),
+    preloadStartGateViews(),
+    preloadMapHomeViews(),
+    kMessengerSnackbar.preload(),
+  ]).then(() => undefined);
 }
 
 /**

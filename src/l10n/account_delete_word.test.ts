@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations, supportedLanguageCodes } from './gen/app_localizations.ts';
+import { supportedLanguageCodes } from './gen/app_localizations.ts';
+import { lookupAppLocalizations } from './gen/app_localizations_lookup.ts';
 
 describe('accountDeleteWord', () => {
   // How a typed word is compared with it is tested with the comparison, in the account code.

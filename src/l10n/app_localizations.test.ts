@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   appLocalizationsDelegate,
   isSupported,
-  lookupAppLocalizations,
+  loadAppLocalizations,
   supportedLanguageCodes,
 } from './gen/app_localizations.ts';
+import { lookupAppLocalizations } from './gen/app_localizations_lookup.ts';
 
 describe('plural messages', () => {
   it.each([
@@ -130,9 +131,24 @@ describe('lookup', () => {
     expect(isSupported('')).toBe(false);
   });
 
-  it('loads synchronously and never asks to reload', () => {
-    expect(appLocalizationsDelegate.load('it').localeCode).toBe('it');
+  it('loads one language on its own and never asks to reload', async () => {
+    expect((await appLocalizationsDelegate.load('it')).localeCode).toBe('it');
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+
+  it.each(supportedLanguageCodes)('loads the same %s texts as the lookup', async (code) => {
+    const loaded = await loadAppLocalizations(`${code}_XX`);
+    const looked = lookupAppLocalizations(code);
+    expect(loaded.constructor).toBe(looked.constructor);
+    expect(loaded.localeCode).toBe(code);
+    expect(loaded.appTitle).toBe(looked.appTitle);
+    expect(loaded.mapSummaryCapacity(22)).toBe(looked.mapSummaryCapacity(22));
+  });
+
+  it('refuses a language outside the eleven at once, before loading anything', () => {
+    expect(() => loadAppLocalizations('nb_NO')).toThrowError(
+      /^AppLocalizations\.delegate failed to load unsupported locale "nb_NO"\. \S/,
+    );
   });
 
   it.each(supportedLanguageCodes)('has a catalogue for %s', (code) => {

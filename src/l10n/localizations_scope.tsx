@@ -1,20 +1,36 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
-import { localeToLanguageTag, parseLocaleTag, type AppLocale } from './app_locale.ts';
+import type { Localization } from '@mui/material/locale';
 import {
-  lookupAppLocalizations,
-  supportedLocales,
-  type AppLocalizations,
-} from './gen/app_localizations.ts';
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode } from 'react';
+import { devLog, LogLevel } from '../core/log/dev_log.ts';
+import { localeToLanguageTag, parseLocaleTag, type AppLocale } from './app_locale.ts';
+import { supportedLocales, type AppLocalizations } from './gen/app_localizations.ts';
+import type { LanguagePack } from './language_pack.ts';
+import type { LanguagePacks } from './language_packs.ts';
 import { resolveAppLocale } from './resolve_app_locale.ts';
 import { deviceLanguages, parseLanguageList } from './device_locale.ts';
 
 interface ScopeValue {
-  locale: AppLocale;
-  l10n: AppLocalizations;
+  readonly locale: AppLocale;
+  readonly l10n: AppLocalizations;
+  readonly componentTexts: Localization;
+}
+
+/** A resolved locale with the pack of its language. */
+interface Shown {
+  readonly tag: string;
+  readonly pack: LanguagePack;
 }
 
 const LocalizationsContext = createContext<ScopeValue | null>(null);
+
+const kFallbackLanguage = 'en';
 
 function subscribeToLanguages(onChange: () => void): () => void {
   window.addEventListener('languagechange', onChange);
@@ -23,27 +39,69 @@ function subscribeToLanguages(onChange: () => void): () => void {
 
 interface LocalizationsScopeProps {
   children: ReactNode;
+  /** Where the language packs come from; the start-up loads the first one before the first frame. */
+  packs: LanguagePacks;
   /** Fixed preferred locales (tests, previews); the device's list when absent. */
   preferredLocales?: readonly string[];
 }
 
 /**
- * Provides the catalogue of the resolved locale to everything below it, and loads a new one
- * when the device's languages change. Loading is synchronous: no frame without texts.
+ * Provides the catalogue of the resolved locale to everything below it. When the device's
+ * languages change, the new language's pack is loaded while the current texts stay on screen,
+ * and every screen switches to it once it is in: no frame is drawn without texts. Nothing is
+ * drawn before the first pack is in (the start-up loads it before the first frame).
  */
-export function LocalizationsScope({ children, preferredLocales }: LocalizationsScopeProps) {
+export function LocalizationsScope({ children, packs, preferredLocales }: LocalizationsScopeProps) {
   const device = useSyncExternalStore(subscribeToLanguages, deviceLanguages, () => '');
   const list = preferredLocales ? preferredLocales.join(',') : device;
-  const locale = useMemo(() => resolveAppLocale(parseLanguageList(list), supportedLocales), [list]);
-  const tag = localeToLanguageTag(locale);
-  const value = useMemo(
-    () => ({ locale: parseLocaleTag(tag), l10n: lookupAppLocalizations(tag) }),
-    [tag],
+  const tag = useMemo(
+    () => localeToLanguageTag(resolveAppLocale(parseLanguageList(list), supportedLocales)),
+    [list],
   );
+  const languageCode = parseLocaleTag(tag).languageCode;
+  const ready = useSyncExternalStore(packs.subscribe, () => packs.loaded(languageCode));
+  // The last language that was in, kept on screen while a new one loads; English when the first
+  // language could not be had at all.
+  const [previous, setPrevious] = useState<Shown | null>(null);
+  if (ready !== undefined && (previous?.tag !== tag || previous.pack !== ready)) {
+    setPrevious({ tag, pack: ready });
+  }
+  const english = useSyncExternalStore(packs.subscribe, () => packs.loaded(kFallbackLanguage));
+  const shown: Shown | null =
+    ready !== undefined
+      ? { tag, pack: ready }
+      : (previous ?? (english !== undefined ? { tag: kFallbackLanguage, pack: english } : null));
+  const shownTag = shown?.tag;
+  const shownPack = shown?.pack;
+
+  useEffect(() => {
+    if (ready !== undefined) return;
+    packs.load(languageCode).catch((error: unknown) => {
+      // The texts on screen stay; the next change of the device's languages tries again.
+      devLog('app.l10n', `textes "${languageCode}" non chargés`, {
+        level: LogLevel.warning,
+        error,
+      });
+    });
+  }, [packs, languageCode, ready]);
+
   useEffect(() => {
     // Screen readers pick their voice from the document's language.
-    document.documentElement.lang = tag;
-  }, [tag]);
+    if (shownTag !== undefined) document.documentElement.lang = shownTag;
+  }, [shownTag]);
+
+  const value = useMemo(
+    () =>
+      shownTag === undefined || shownPack === undefined
+        ? null
+        : {
+            locale: parseLocaleTag(shownTag),
+            l10n: shownPack.l10n,
+            componentTexts: shownPack.componentTexts,
+          },
+    [shownTag, shownPack],
+  );
+  if (value === null) return null;
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 
@@ -61,4 +119,9 @@ export function useL10n(): AppLocalizations {
 /** The resolved locale of the nearest scope. */
 export function useAppLocale(): AppLocale {
   return useScope().locale;
+}
+
+/** The texts of the toolkit's built-in components in the scope's language. */
+export function useComponentTexts(): Localization {
+  return useScope().componentTexts;
 }

@@ -16,7 +16,8 @@ import {
   type StreetZoneTexts,
 } from '../core/street_zones/street_zone_texts.ts';
 import type { AppLocalizations } from './gen/app_localizations.ts';
-import { lookupAppLocalizations, supportedLanguageCodes } from './gen/app_localizations.ts';
+import { supportedLanguageCodes } from './gen/app_localizations.ts';
+import { lookupAppLocalizations } from './gen/app_localizations_lookup.ts';
 
 // The sentences below are put together by the street-zone code itself from the catalogue's
 // templates (each called with its own token texts), as the street zone sheet shows them.

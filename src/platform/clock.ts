@@ -4,7 +4,10 @@ export type TimerHandle = { readonly id: number };
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  /** Monotonic milliseconds, for measuring durations. */
+  /**
+   * Monotonic milliseconds, for measuring durations. They count from the page's navigation start
+   * (`performance.timeOrigin` in the browser and the WebView); a fake clock starts them at 0.
+   */
   monotonic(): number;
   setTimeout(callback: () => void, delayMs: number): TimerHandle;
   /** Clearing a timer that already ran or was cleared does nothing. */

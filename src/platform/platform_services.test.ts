@@ -7,10 +7,12 @@ import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
 import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
 import { FilePath, FileRoot } from './file_path.ts';
 import { createMemoryPlatform } from './memory/memory_platform.ts';
-import { createPlatformServices } from './platform_services.ts';
+import { createNativePlatformServices } from './capacitor/native_platform_services.ts';
+import { createPlatformServices, runsInNativeShell } from './platform_services.ts';
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
+import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
@@ -28,11 +30,11 @@ describe('createPlatformServices', () => {
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(services.fileStore).toBeInstanceOf(OpfsFileStore);
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
-    expect(services.screenAwake).toBeInstanceOf(ChannelScreenAwake);
+    expect(services.screenAwake).toBeInstanceOf(WakeLockScreenAwake);
   });
 
   it('swaps in the Capacitor plugins where Android differs, and keeps the WebView storage', () => {
-    const services = createPlatformServices({ native: true });
+    const services = createNativePlatformServices();
     expect(services.isNative).toBe(true);
     expect(services.clipboard).toBeInstanceOf(CapacitorClipboard);
     expect(services.haptics).toBeInstanceOf(CapacitorHaptics);
@@ -43,6 +45,21 @@ describe('createPlatformServices', () => {
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
     expect(services.crossTabLock).toBeInstanceOf(WebLocksCrossTabLock);
     expect(services.screenAwake).toBeInstanceOf(ChannelScreenAwake);
+  });
+
+  it.each([
+    ['a browser page', {}, false],
+    ['the Android bridge', { androidBridge: {} }, true],
+    ['the iOS bridge', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['WebKit without the bridge', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom platform named web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('tells the app from the browser: %s', (_what, page, native) => {
+    expect(runsInNativeShell(page)).toBe(native);
   });
 
   it('has a package version of 1.9.0 on the web', async () => {

@@ -1,16 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { Announcer } from './announcer.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetBundle } from './asset_bundle.ts';
-import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
-import { ChannelScreenAwake } from './capacitor/channel_screen_awake.ts';
-import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
-import { CapacitorDeviceLocation } from './capacitor/capacitor_device_location.ts';
-import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
-import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
-import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
-import { CapacitorPackageInfoReader } from './capacitor/capacitor_package_info_reader.ts';
-import { CapacitorShare } from './capacitor/capacitor_share.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
 import type { CrossTabLock } from './cross_tab_lock.ts';
@@ -38,6 +28,7 @@ import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
+import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
 import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
 import { WebCryptoSecureStore } from './web/web_crypto_secure_store.ts';
@@ -73,33 +64,46 @@ export interface PlatformServices {
 }
 
 /**
- * The services of the platform the app runs on: the browser's, with the Capacitor plugins
- * where Android differs. Storage, crypto, HTTP, assets, announcements and the wake lock
- * are the WebView's own on Android too; files are the device's own there.
+ * True inside the Android app. Its bridge is on the page before any script runs, so this is known
+ * without loading Capacitor, which the browser build then never loads.
  */
-export function createPlatformServices(
-  options: { readonly native?: boolean } = {},
-): PlatformServices {
-  const native = options.native ?? Capacitor.isNativePlatform();
+export function runsInNativeShell(page: object = globalThis): boolean {
+  // The same test as Capacitor's own: a custom platform by its name, else the Android or iOS bridge.
+  const custom: unknown = Reflect.get(page, 'CapacitorCustomPlatform');
+  if (typeof custom === 'object' && custom !== null) return Reflect.get(custom, 'name') !== 'web';
+  if (Reflect.get(page, 'androidBridge')) return true;
+  const webkit: unknown = Reflect.get(page, 'webkit');
+  const handlers: unknown =
+    typeof webkit === 'object' && webkit !== null ? Reflect.get(webkit, 'messageHandlers') : null;
+  return (
+    typeof handlers === 'object' && handlers !== null && Boolean(Reflect.get(handlers, 'bridge'))
+  );
+}
+
+/**
+ * The browser's services. Storage, crypto, HTTP, assets, announcements and the wake lock are
+ * the WebView's own on Android too; `createNativePlatformServices` swaps in the Capacitor
+ * plugins where Android differs.
+ */
+export function createPlatformServices(): PlatformServices {
   return {
-    isNative: native,
+    isNative: false,
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStore: new WebCryptoSecureStore(),
-    fileStore: native ? new CapacitorFileStore() : new OpfsFileStore(),
+    fileStore: new OpfsFileStore(),
     clock: systemClock,
     secureRandom: new CryptoSecureRandom(),
     assetBundle: new FetchAssetBundle(),
     httpClientFactory: createFetchHttpClient,
-    clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
-    share: native ? new CapacitorShare() : new WebShare(),
-    externalOpener: native ? new CapacitorExternalOpener() : new WebExternalOpener(),
-    haptics: native ? new CapacitorHaptics() : new VibrationHaptics(),
+    clipboard: new WebClipboard(),
+    share: new WebShare(),
+    externalOpener: new WebExternalOpener(),
+    haptics: new VibrationHaptics(),
     announcer: new LiveRegionAnnouncer(),
-    packageInfo: native ? new CapacitorPackageInfoReader() : new BuiltInPackageInfoReader(),
-    // The "releve/screen_awake" plugin; in a browser its implementation is the Wake Lock.
-    screenAwake: new ChannelScreenAwake(),
-    appLifecycle: native ? new CapacitorAppLifecycle() : new VisibilityAppLifecycle(),
-    deviceLocation: native ? new CapacitorDeviceLocation() : new GeolocationDeviceLocation(),
+    packageInfo: new BuiltInPackageInfoReader(),
+    screenAwake: new WakeLockScreenAwake(),
+    appLifecycle: new VisibilityAppLifecycle(),
+    deviceLocation: new GeolocationDeviceLocation(),
     headingSource: new OrientationHeadingSource(),
     crossTabLock: new WebLocksCrossTabLock(),
   };

@@ -1,5 +1,6 @@
 // Writes the typed catalogue modules from the source tables: the AppLocalizations interface
-// with lookup, and one class per language. Output depends only on the tables (no dates, no
+// with its loader of one language, one class per language, and a lookup of every language at
+// once for tests and tools. Output depends only on the tables (no dates, no
 // machine paths), so a fresh generation must equal the checked-in files.
 //
 //   node --import tsx tools/l10n/generate.ts [--source dir] [--out dir]
@@ -258,9 +259,6 @@ function interfaceModule(sources: SourceTables): string {
   const english = sources.tables.en.texts;
   const lines = [HEADER];
   lines.push("import { localeToString, parseLocaleTag, type AppLocale } from '../app_locale.ts';");
-  for (const language of LANGUAGES) {
-    lines.push(`import { ${className(language)} } from './app_localizations_${language}.ts';`);
-  }
   lines.push('');
   lines.push('/**');
   lines.push(' * Every text the app shows or speaks. A fixed text is a property; a message with');
@@ -294,7 +292,7 @@ function interfaceModule(sources: SourceTables): string {
   lines.push('  (languageCode) => ({ languageCode }),');
   lines.push(');');
   lines.push('');
-  lines.push('function asLocale(locale: AppLocale | string): AppLocale {');
+  lines.push('export function asLocale(locale: AppLocale | string): AppLocale {');
   lines.push("  return typeof locale === 'string' ? parseLocaleTag(locale) : locale;");
   lines.push('}');
   lines.push('');
@@ -306,7 +304,69 @@ function interfaceModule(sources: SourceTables): string {
   lines.push('  return (supportedLanguageCodes as readonly string[]).includes(languageCode);');
   lines.push('}');
   lines.push('');
-  lines.push('/** A new catalogue for the locale\'s language ("pt_BR" gets Portuguese). */');
+  lines.push('/** The error of a lookup outside the supported languages: a programming error. */');
+  lines.push('export function unsupportedLocaleError(locale: AppLocale): Error {');
+  lines.push('  return new Error(');
+  lines.push(
+    '    `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". ` +',
+  );
+  lines.push(
+    "      'This is likely an issue with the catalogue generation; please report it together with the generator configuration that was used.',",
+  );
+  lines.push('  );');
+  lines.push('}');
+  lines.push('');
+  lines.push('/**');
+  lines.push(
+    ' * A new catalogue for the locale\'s language ("pt_BR" gets Portuguese), loaded on its own: only',
+  );
+  lines.push(' * that language is fetched. A language outside the supported ones throws at once.');
+  lines.push(' */');
+  lines.push(
+    'export function loadAppLocalizations(locale: AppLocale | string): Promise<AppLocalizations> {',
+  );
+  lines.push('  const resolved = asLocale(locale);');
+  lines.push('  switch (resolved.languageCode) {');
+  for (const language of LANGUAGES) {
+    lines.push(`    case '${language}':`);
+    lines.push(
+      `      return import('./app_localizations_${language}.ts').then((m) => new m.${className(language)}());`,
+    );
+  }
+  lines.push('  }');
+  lines.push('  throw unsupportedLocaleError(resolved);');
+  lines.push('}');
+  lines.push('');
+  lines.push(
+    '/** What the root app registers: one language loaded at a time, and never reloaded. */',
+  );
+  lines.push('export const appLocalizationsDelegate = {');
+  lines.push('  isSupported,');
+  lines.push('  load: loadAppLocalizations,');
+  lines.push('  shouldReload: (): boolean => false,');
+  lines.push('} as const;');
+  return `${lines.join('\n')}\n`;
+}
+
+/** Every language at once, synchronously: for tests and tools, never for the app itself. */
+function lookupModule(): string {
+  const lines = [HEADER];
+  lines.push(
+    "import { asLocale, unsupportedLocaleError, type AppLocalizations } from './app_localizations.ts';",
+  );
+  lines.push("import type { AppLocale } from '../app_locale.ts';");
+  for (const language of LANGUAGES) {
+    lines.push(`import { ${className(language)} } from './app_localizations_${language}.ts';`);
+  }
+  lines.push('');
+  lines.push('/**');
+  lines.push(
+    ' * A new catalogue for the locale\'s language ("pt_BR" gets Portuguese), with every language in',
+  );
+  lines.push(
+    ' * memory: for tests and tools. The app loads one language through `loadAppLocalizations`.',
+  );
+  lines.push(' */');
   lines.push(
     'export function lookupAppLocalizations(locale: AppLocale | string): AppLocalizations {',
   );
@@ -317,24 +377,8 @@ function interfaceModule(sources: SourceTables): string {
     lines.push(`      return new ${className(language)}();`);
   }
   lines.push('  }');
-  lines.push('  throw new Error(');
-  lines.push(
-    '    `AppLocalizations.delegate failed to load unsupported locale "${localeToString(resolved)}". ` +',
-  );
-  lines.push(
-    "      'This is likely an issue with the catalogue generation; please report it together with the generator configuration that was used.',",
-  );
-  lines.push('  );');
+  lines.push('  throw unsupportedLocaleError(resolved);');
   lines.push('}');
-  lines.push('');
-  lines.push('/** What the root app registers: loading is synchronous and never reloads. */');
-  lines.push('export const appLocalizationsDelegate = {');
-  lines.push('  isSupported,');
-  lines.push(
-    '  load: (locale: AppLocale | string): AppLocalizations => lookupAppLocalizations(locale),',
-  );
-  lines.push('  shouldReload: (): boolean => false,');
-  lines.push('} as const;');
   return `${lines.join('\n')}\n`;
 }
 
@@ -342,6 +386,7 @@ function interfaceModule(sources: SourceTables): string {
 export function generateCatalogue(sources: SourceTables): Map<string, string> {
   const files = new Map<string, string>();
   files.set('app_localizations.ts', interfaceModule(sources));
+  files.set('app_localizations_lookup.ts', lookupModule());
   for (const language of LANGUAGES) {
     files.set(`app_localizations_${language}.ts`, languageModule(sources, language));
   }

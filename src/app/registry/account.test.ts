@@ -9,7 +9,7 @@ import { kAuthSessionStorageKey } from '../../core/auth/secure_token_store.ts';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { startupOverrides } from '../bootstrap.tsx';
+import { startupOverrides } from '../bootstrap.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import {

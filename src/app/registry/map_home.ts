@@ -79,6 +79,15 @@ export const coldOpenSignalProvider: ValueProvider<ColdOpenSignal> = valueProvid
   },
 );
 
+/**
+ * True once the map home's map has first come to rest (its opening view drawn whole). Work kept
+ * off the cold open, such as loading the other screens, starts then.
+ */
+export const mapHomeRestedProvider: StateProvider<boolean> = stateProvider(
+  'mapHomeRestedProvider',
+  () => false,
+);
+
 /** The camera's zoom as the map home last wrote it. */
 export const mapCameraZoomProvider: StateProvider<number | null> = stateProvider(
   'mapCameraZoomProvider',

@@ -15,7 +15,7 @@ import type {
   ScriptedReply,
   ScriptedResponder,
 } from '../../platform/memory/scripted_http_client.ts';
-import { startupOverrides } from '../bootstrap.tsx';
+import { startupOverrides } from '../bootstrap.ts';
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../providers/provider.ts';

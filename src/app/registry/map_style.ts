@@ -2,8 +2,8 @@ import {
   kDefaultLegendThemeId,
   kLegendThemeRecord,
 } from '../../core/legend/legend_theme_record.ts';
+import { DeferredMapEngine } from '../../core/map/engine/deferred_map_engine.tsx';
 import type { MapEngine } from '../../core/map/engine/map_engine.ts';
-import { MaplibreMapEngine } from '../../core/map/engine/maplibre_map_engine.tsx';
 import type { BasemapMode } from '../../core/map/style/basemap_mode.ts';
 import { kBasemapModeRecord } from '../../core/map/style/basemap_mode_record.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
@@ -32,14 +32,20 @@ import { streetImageDensityProvider } from './street_zones.ts';
 // Map engine and style. The legend theme is chosen here because the composition draws it; the
 // legend rows read from the composed style sit with the map home.
 
-/** The one map engine of the app. */
+/**
+ * The one map engine of the app. GL JS loads from the moment this is first read (the start-up
+ * reads it), beside the configuration and the style.
+ */
 export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
   'mapEngineProvider',
   (ref) => {
     const platform = ref.watch(platformServicesProvider);
-    return new MaplibreMapEngine({
-      clock: platform.clock,
-      location: { positions: platform.deviceLocation, heading: platform.headingSource },
+    return new DeferredMapEngine(async () => {
+      const { MaplibreMapEngine } = await import('../../core/map/engine/maplibre_map_engine.tsx');
+      return new MaplibreMapEngine({
+        clock: platform.clock,
+        location: { positions: platform.deviceLocation, heading: platform.headingSource },
+      });
     });
   },
 );

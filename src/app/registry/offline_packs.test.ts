@@ -17,7 +17,7 @@ import type {
   RecordedHttpRequest,
   ScriptedReply,
 } from '../../platform/memory/scripted_http_client.ts';
-import { startupOverrides } from '../bootstrap.tsx';
+import { startupOverrides } from '../bootstrap.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWithValue } from '../providers/provider.ts';
 import {

@@ -20,7 +20,7 @@ import type { QueuedContribution } from '../../core/contribution/queued_contribu
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import type { ScriptedReply } from '../../platform/memory/scripted_http_client.ts';
-import { startupOverrides } from '../bootstrap.tsx';
+import { startupOverrides } from '../bootstrap.ts';
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';

@@ -10,7 +10,7 @@ import {
   createMemoryPlatform,
   type MemoryPlatform,
 } from '../../platform/memory/memory_platform.ts';
-import { startupOverrides } from '../bootstrap.tsx';
+import { startupOverrides } from '../bootstrap.ts';
 import type { FlavorConfig } from '../../core/config/flavor_config.ts';
 import type { ProviderContainer } from '../providers/container.ts';
 import { testContainer } from '../providers/test_container.ts';

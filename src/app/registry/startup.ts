@@ -23,7 +23,6 @@ import {
   type FutureProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
-import { loadVerticalConfig } from '../../core/vertical/vertical_config_loader.ts';
 import type { VerticalConfig } from '../../core/vertical/vertical_config.ts';
 
 // Start-up, configuration and platform.
@@ -38,14 +37,16 @@ export const platformServicesProvider: ValueProvider<PlatformServices> = valuePr
 );
 
 /**
- * The cold-open stopwatch on the platform's monotonic clock: started by the start-up, read by the
- * map home when its first style has loaded.
+ * The cold-open stopwatch on the platform's monotonic clock, read by the map home when its first
+ * style has loaded. It runs from navigation start (the clock's 0, `performance.timeOrigin`), not
+ * from the start-up: the time spent loading and evaluating the app's scripts is part of the wait.
+ * The start-up's own start therefore keeps the running time.
  */
 export const coldOpenClockProvider: ValueProvider<Stopwatch> = valueProvider(
   'coldOpenClockProvider',
   (ref) => {
     const clock = ref.watch(platformServicesProvider).clock;
-    return new Stopwatch(() => clock.monotonic());
+    return new Stopwatch(() => clock.monotonic(), { runningSince: 0 });
   },
 );
 
@@ -105,14 +106,18 @@ export const appConfigProvider: FutureProvider<AppConfigResult> = futureProvider
   (ref) => ref.watch(appConfigRepositoryProvider).load(),
 );
 
-/** The vertical document shipped with the app; any failure leaves the future in error. */
+/**
+ * The vertical document shipped with the app; any failure leaves the future in error. Its
+ * readers load with it: the map's first frame does not need them.
+ */
 export const verticalConfigProvider: FutureProvider<VerticalConfig> = futureProvider(
   'verticalConfigProvider',
-  (ref) =>
-    loadVerticalConfig(
-      ref.watch(platformServicesProvider).assetBundle,
-      ref.watch(flavorConfigProvider).verticalAsset,
-    ),
+  async (ref) => {
+    const assets = ref.watch(platformServicesProvider).assetBundle;
+    const path = ref.watch(flavorConfigProvider).verticalAsset;
+    const { loadVerticalConfig } = await import('../../core/vertical/vertical_config_loader.ts');
+    return loadVerticalConfig(assets, path);
+  },
 );
 
 /** The configuration a provider works with: the loaded one, else the last one, else null. */

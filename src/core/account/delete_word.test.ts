@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  lookupAppLocalizations,
-  supportedLanguageCodes,
-} from '../../l10n/gen/app_localizations.ts';
+import { supportedLanguageCodes } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { matchesDeleteWord, normalizeDeleteWord } from './delete_word.ts';
 
 /** The word as a user might type it: every ASCII letter in its full-width form. */

@@ -4,7 +4,7 @@ import { standInForTests } from '../../../tools/stand-in/stand_in_test_session.t
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { BackendClientOptions } from '../backend/backend_client_options.ts';
 import { backendHeaders } from '../backend/backend_headers.ts';
 import { ApiConfig } from '../config/api_config.ts';

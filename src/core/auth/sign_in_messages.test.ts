@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { AuthFailure } from './auth_failure.ts';
 import { authLinkMessage } from './auth_link_message.ts';
 import { codeSubmissionErrorMessage } from './code_submission_error_message.ts';

@@ -234,6 +234,35 @@ describe('AppConfigRepository.load', () => {
     expect(store.snapshot()[kAppConfigCacheRecord.key]).toBeUndefined();
   });
 
+  it('gives a new document without waiting for its cache write, which lands after', async () => {
+    const { clock, store, repository } = setup();
+    store.faults.inject('write', { kind: 'delay', ms: 500 });
+    const result = await repository.load();
+    expect(result.source).toBe(AppConfigSource.network);
+    expect(store.snapshot()[kAppConfigCacheRecord.key]).toBeUndefined();
+
+    await clock.advance(500);
+    const written = AppConfigCacheEntry.decode(store.snapshot()[kAppConfigCacheRecord.key] ?? '');
+    expect(written.etag).toBe('"v1"');
+    expect(written.config.configVersion).toBe(3);
+  });
+
+  it('still waits for the write of a revalidation, whose failure is the answer', async () => {
+    const { clock, store, repository, script } = setup();
+    await store.setString(kAppConfigCacheRecord.key, record({ fetchedAt: clock.now() - 301_000 }));
+    script.reply = { status: 304 };
+    store.faults.inject('write', { kind: 'delay', ms: 500 });
+    let settled = false;
+    const loading = repository.load().then((result) => {
+      settled = true;
+      return result;
+    });
+    await clock.advance(499);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect((await loading).source).toBe(AppConfigSource.revalidated);
+  });
+
   it('fails with the failure text when there is neither cache nor network', async () => {
     const { repository } = setup({ reply: transport() });
     const error: unknown = await repository.load().catch((e: unknown) => e);

@@ -141,7 +141,9 @@ export class AppConfigRepository {
       etag: response.headers.get('etag'),
       fetchedAt: this.clock.now(),
     });
-    await this.writeCache(entry).catch((error: unknown) => {
+    // Not waited for: the new document does not depend on it, and on a busy start the write's
+    // completion can come long after the answer. Writes to the store keep their order.
+    void this.writeCache(entry).catch((error: unknown) => {
       devLog(kAppConfigLogName, 'écriture du cache app-config impossible', {
         level: LogLevel.info,
         error,

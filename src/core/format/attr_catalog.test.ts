@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  lookupAppLocalizations,
-  supportedLanguageCodes,
-} from '../../l10n/gen/app_localizations.ts';
+import { supportedLanguageCodes } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { attrCatalogFromL10n } from './attr_catalog.ts';
 
 const en = lookupAppLocalizations('en');

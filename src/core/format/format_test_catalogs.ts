@@ -1,4 +1,4 @@
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { attrCatalogFromL10n, type AttrCatalog, type AttrCatalogOptions } from './attr_catalog.ts';
 
 /** The catalogue of a language, its locale tag the language code. */

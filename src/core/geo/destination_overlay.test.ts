@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { isJsonObject, type JsonObject } from '../json/json_value.ts';
 import type { Destination } from './destination.ts';
 import { buildDestinationGeoJson, destinationOverlayOf } from './destination_overlay.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { HapticKind } from '../../platform/haptics.ts';
 import { RecordingHaptics } from '../../platform/memory/recording_haptics.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';

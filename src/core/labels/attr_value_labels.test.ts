@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import parkingDocument from '../../../public/assets/verticals/parking.json';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { resolveAttrValueLabels } from './attr_value_labels.ts';
 
 const en = lookupAppLocalizations('en');

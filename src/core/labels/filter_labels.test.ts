@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import parkingDocument from '../../../public/assets/verticals/parking.json';
-import {
-  lookupAppLocalizations,
-  supportedLanguageCodes,
-} from '../../l10n/gen/app_localizations.ts';
+import { supportedLanguageCodes } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { ClientMetricSkip } from '../filters/client_metric_skip.ts';
 import { VerticalConfig } from '../vertical/vertical_config.ts';
 import {

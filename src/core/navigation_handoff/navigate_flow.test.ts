@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { RecordingExternalOpener } from '../../platform/memory/recording_external_opener.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import type { JsonObject } from '../json/json_value.ts';
 import type { NearbyItem } from './nearby_item.ts';
 import { nearbyRowText, type NearbyAttrFormat } from './nearby_row_text.ts';

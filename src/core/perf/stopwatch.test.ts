@@ -23,4 +23,13 @@ describe('cold-open stopwatch', () => {
     now = 450;
     expect(stopwatch.elapsedMs).toBe(450);
   });
+
+  it('runs from the instant it is told, and a later start keeps that time', () => {
+    let now = 300;
+    const stopwatch = new Stopwatch(() => now, { runningSince: 0 });
+    expect(stopwatch.isRunning).toBe(true);
+    stopwatch.start();
+    now = 1_234.5;
+    expect(stopwatch.elapsedMs).toBe(1_234.5);
+  });
 });

@@ -1,11 +1,15 @@
-/** A stopwatch created stopped at zero. */
+/** A stopwatch, created stopped at zero unless it is told when it started. */
 export class Stopwatch {
   readonly #now: () => number;
-  #startedAt: number | null = null;
+  #startedAt: number | null;
 
-  /** `now` gives monotonic milliseconds (fractions allowed), such as a `Clock`'s `monotonic`. */
-  constructor(now: () => number) {
+  /**
+   * `now` gives monotonic milliseconds (fractions allowed), such as a `Clock`'s `monotonic`.
+   * `runningSince`, on the same scale, makes it run from that instant at once.
+   */
+  constructor(now: () => number, options: { readonly runningSince?: number } = {}) {
     this.#now = now;
+    this.#startedAt = options.runningSince ?? null;
   }
 
   get isRunning(): boolean {

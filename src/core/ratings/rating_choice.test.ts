@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { readRatings } from '../vertical/ratings_reader.ts';
 import type { RatingsConfig } from '../vertical/ratings_config.ts';
 import { formatRatingAverage } from './rating_average_text.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { testSpot } from './remembered_test_spots.ts';
 import { spotDisplayCatalogFromL10n } from './spot_display_catalog.ts';
 import { buildSpotLines } from './spot_lines.ts';

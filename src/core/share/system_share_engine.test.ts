@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard.ts';
 import { RecordingShare } from '../../platform/memory/recording_share.ts';
 import { ShareOutcome } from '../../platform/share.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { standInForTests } from '../../../tools/stand-in/stand_in_test_session.ts';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { placeVoicesRig } from '../ratings/place_voices_test_rig.ts';
 import { SignatureCache } from './signature_cache.ts';
 import { formatSignatureLine, signatureCatalog } from './signature_line_text.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { formatAgeText } from '../format/age_text.ts';
 import type { FreshnessCatalog } from '../format/attr_catalog.ts';
 import { signatureDayToMillis } from './signature_day.ts';

@@ -1,4 +1,4 @@
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { buildPriceTexts, type PriceTexts } from './street_price_texts.ts';
 
 /** The price texts of a language, as a screen of that language builds them. */

@@ -1,4 +1,4 @@
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { buildStreetZoneTexts, type StreetZoneTexts } from './street_zone_texts.ts';
 
 /** The street texts of a language, as a screen of that language builds them. */

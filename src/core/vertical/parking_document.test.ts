@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import parkingDocument from '../../../public/assets/verticals/parking.json';
-import {
-  lookupAppLocalizations,
-  supportedLanguageCodes,
-} from '../../l10n/gen/app_localizations.ts';
+import { supportedLanguageCodes } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { factIsDisplayable } from '../labels/fact_labels.ts';
 import { ratingsAreDisplayable } from '../labels/rating_labels.ts';
 import { codePaths, isLeftOutOfWalk, verticalLabelUses } from '../labels/vertical_label_walk.ts';

@@ -15,6 +15,7 @@ import {
 import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import { DevicePermissionState } from '../../platform/device_location.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemoryDeviceLocation } from '../../platform/memory/memory_device_location.ts';
@@ -41,7 +42,7 @@ function renderFab(
   const trigger = new ListenableValue(0);
   const followMode = options.followMode === undefined ? map.followMode : options.followMode;
   const view = render(
-    <LocalizationsScope preferredLocales={['en']}>
+    <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
       <LocateFab
         followMode={followMode}
         engine={new DeviceLocationEngine(device)}

@@ -9,6 +9,7 @@ import {
   initialCameraProvider,
   locationPermissionProvider,
   mapCameraZoomProvider,
+  mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import { coldOpenClockProvider, platformServicesProvider } from '../../app/registry/startup.ts';
@@ -119,8 +120,11 @@ describe('map home controller: the map and its callbacks', () => {
 
   it("writes a settled camera's zoom and keeps the camera in the app's store", async () => {
     const { platform, container, controller } = setup();
+    expect(container.read(mapHomeRestedProvider)).toBe(false);
     controller.onCameraIdle({ lat: 48.8, lng: 2.3, zoom: 15.5 }, style);
     expect(container.read(mapCameraZoomProvider)).toBe(15.5);
+    // The first rest lets the other screens load.
+    expect(container.read(mapHomeRestedProvider)).toBe(true);
     await vi.waitFor(() =>
       expect(platform.keyValueStore.snapshot()['map_home.camera.v1']).toBe(
         '{"lat":48.8,"lng":2.3,"zoom":15.5}',

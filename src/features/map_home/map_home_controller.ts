@@ -10,6 +10,7 @@ import {
   locationEngineProvider,
   locationPermissionProvider,
   mapCameraZoomProvider,
+  mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
@@ -398,6 +399,9 @@ export class MapHomeController implements HomeBackHandler {
     this._markPanSettle();
     this.#container.set(mapCameraZoomProvider, camera.zoom);
     void this.#container.read(cameraStoreProvider).save(camera);
+    // The first rest ends the cold open: work kept off it, such as loading the other screens, starts.
+    if (!this.#container.read(mapHomeRestedProvider))
+      this.#container.set(mapHomeRestedProvider, true);
   }
 
   // --- Camera moves of the app ---

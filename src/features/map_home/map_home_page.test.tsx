@@ -17,6 +17,7 @@ import type { BuildMapOptions, MapEngine } from '../../core/map/engine/map_engin
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomePage } from './map_home_page.tsx';
@@ -65,7 +66,7 @@ function onScreen(container: ProviderContainer, language: string, page: ReactNod
   const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={[language]}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={[language]}>
         <NavigatorHost navigator={navigator} home={page} />
       </LocalizationsScope>
     </ProviderScope>,
@@ -247,7 +248,8 @@ describe('MapHomePage phases', () => {
     await act(async () => held.builds[0]?.reject(new Error('style injoignable')));
     await flush();
     expect(mapState()).toBe('error');
-    expect(screen.getByRole('heading', { name: 'Map unavailable' })).toBeTruthy();
+    // The error view's code loads on its own.
+    expect(await screen.findByRole('heading', { name: 'Map unavailable' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(held.builds).toHaveLength(2);

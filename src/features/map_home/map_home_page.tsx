@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { platformServicesProvider } from '../../app/registry/startup.ts';
@@ -25,8 +26,18 @@ import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import { StyleErrorView } from './style_error_view.tsx';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+
+// Shown only when the map can't be drawn: its code is not part of the map's first frame.
+const kStyleErrorView = deferredComponent('StyleErrorView', () =>
+  import('./style_error_view.tsx').then((m) => m.StyleErrorView),
+);
+const { Component: StyleErrorView } = kStyleErrorView;
+
+/** Loads the code of the map home's error view ahead of its first showing. */
+export function preloadMapHomeViews(): Promise<void> {
+  return kStyleErrorView.preload();
+}
 
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
@@ -73,7 +84,9 @@ export function MapHomePage({ config }: MapHomePageProps) {
       <div data-testid="map-home-page" data-map-state={failed ? 'error' : 'loading'}>
         {failed ? (
           <OfflineGate
-            fallback={<StyleErrorView onRetry={controller._retryStyle} />}
+            fallback={
+              <StyleErrorView onRetry={controller._retryStyle} fallback={<PlainMapBackground />} />
+            }
             onRetry={controller._retryStyle}
           />
         ) : (

@@ -5,6 +5,7 @@ import { ProviderScope } from '../../app/providers/provider_scope.tsx';
 import { testContainer } from '../../app/providers/test_container.ts';
 import { AppNotice } from '../../core/config/app_notice.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { MapTopChrome, type MapTopChromeProps } from './map_top_chrome.tsx';
@@ -47,7 +48,7 @@ function chrome(change: Partial<MapTopChromeProps> = {}) {
   );
   const view = render(
     <ProviderScope container={testContainer()}>
-      <LocalizationsScope preferredLocales={['en']}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
         <NavigatorHost navigator={navigator} home={<MapTopChrome {...props} />} />
       </LocalizationsScope>
     </ProviderScope>,
@@ -152,7 +153,7 @@ describe('search pill', () => {
   it('shows no close button for a destination without a clear action', () => {
     const search = vi.fn();
     render(
-      <LocalizationsScope preferredLocales={['en']}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
         <SearchPill
           onTap={search}
           destinationLabel="Gare de Lyon"

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { testContainer } from '../../app/providers/test_container.ts';
 import {
@@ -14,8 +14,10 @@ import {
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { kMessengerSnackbar } from '../../ui/messenger/messenger_host.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -41,6 +43,9 @@ interface Rendered {
   readonly pushed: Array<readonly [string, unknown]>;
   readonly navigator: AppNavigator;
 }
+
+// The snackbar loads on its own in the app; here it is in before the first render.
+beforeAll(() => kMessengerSnackbar.preload());
 
 afterEach(() => {
   cleanup();
@@ -73,7 +78,10 @@ async function renderSettings(options: {
   );
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={[options.language ?? 'en']}>
+      <LocalizationsScope
+        packs={allTestLanguagePacks()}
+        preferredLocales={[options.language ?? 'en']}
+      >
         <NavigatorHost navigator={navigator} home={<p>home</p>} />
       </LocalizationsScope>
     </ProviderScope>,

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { AppConfigUnavailable } from '../../core/config/app_config_exception.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -11,7 +12,7 @@ import {
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { onGenerateAppRoute, onUnknownAppRoute } from '../../app/app_routes.tsx';
-import { ConfigGate } from './config_gate.tsx';
+import { ConfigGate, preloadStartGateViews } from './config_gate.tsx';
 import { testContainer } from '../../app/providers/test_container.ts';
 import {
   overrideWith,
@@ -53,6 +54,9 @@ function controlledConfig(): { loads: Pending<AppConfigResult>[]; override: Prov
   return { loads, override };
 }
 
+// The gate's notices load on their own in the app; here they are in before the first render.
+beforeAll(() => preloadStartGateViews());
+
 afterEach(() => {
   cleanup();
 });
@@ -69,7 +73,7 @@ function renderGate(overrides: readonly ProviderOverride[]): {
   const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope preferredLocales={['en']}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
         <NavigatorHost navigator={navigator} home={<ConfigGate />} />
       </LocalizationsScope>
     </ProviderScope>,

@@ -1,13 +1,32 @@
 import { useCallback } from 'react';
 import { isUpdateRequired } from '../../core/config/app_version.ts';
 import { MapHomePage } from '../map_home/map_home_page.tsx';
-import { ConfigErrorScreen } from './config_error_screen.tsx';
-import { OfflineGate } from './offline_gate.tsx';
+import { OfflineGate, PlainMapBackground, preloadOfflineMapView } from './offline_gate.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { appConfigProvider } from '../../app/registry/startup.ts';
-import { UpdateRequiredScreen } from './update_required_screen.tsx';
-import { PlainPage } from './plain_page.tsx';
+import { PlainPage, PlainPageColor } from './plain_page.tsx';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
+
+// The gate's notices load with their first showing: the map's first frame needs neither. Until
+// their code is in, each shows the view the gate showed just before it.
+const kConfigErrorScreen = deferredComponent('ConfigErrorScreen', () =>
+  import('./config_error_screen.tsx').then((m) => m.ConfigErrorScreen),
+);
+const kUpdateRequiredScreen = deferredComponent('UpdateRequiredScreen', () =>
+  import('./update_required_screen.tsx').then((m) => m.UpdateRequiredScreen),
+);
+const { Component: ConfigErrorScreen } = kConfigErrorScreen;
+const { Component: UpdateRequiredScreen } = kUpdateRequiredScreen;
+
+/** Loads the code of the gate's notices and of the offline map ahead of their first showing. */
+export function preloadStartGateViews(): Promise<void> {
+  return Promise.all([
+    kConfigErrorScreen.preload(),
+    kUpdateRequiredScreen.preload(),
+    preloadOfflineMapView(),
+  ]).then(() => undefined);
+}
 
 /**
  * The home page: blank while the first configuration loads, the offline gate when none can be
@@ -24,14 +43,20 @@ export function ConfigGate() {
   const result = config.hasValue ? config.value : undefined;
 
   if (failed) {
-    return <OfflineGate fallback={<ConfigErrorScreen onRetry={retry} />} onRetry={retry} />;
+    return (
+      <OfflineGate
+        fallback={<ConfigErrorScreen onRetry={retry} fallback={<PlainMapBackground />} />}
+        onRetry={retry}
+      />
+    );
   }
   if (result === undefined) return <BlankPage />;
-  if (isUpdateRequired(result.config.minAppVersion)) return <UpdateRequiredScreen />;
+  if (isUpdateRequired(result.config.minAppVersion))
+    return <UpdateRequiredScreen fallback={<BlankPage />} />;
   return <MapHomePage config={result} />;
 }
 
 /** An empty page of the theme's background. */
 function BlankPage() {
-  return <PlainPage testId="blank-page" background="background.default" />;
+  return <PlainPage testId="blank-page" color={PlainPageColor.background} />;
 }

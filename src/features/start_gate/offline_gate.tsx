@@ -1,12 +1,18 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppRouteName } from '../../app/app_route_name.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
-import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
-import { useL10n } from '../../l10n/localizations_scope.tsx';
-import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { PlainPage } from './plain_page.tsx';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
+import { PlainPage, PlainPageColor } from './plain_page.tsx';
+
+const kOfflineMapPlaceholder = deferredComponent('OfflineMapPlaceholder', () =>
+  import('./offline_map_placeholder.tsx').then((m) => m.OfflineMapPlaceholder),
+);
+const { Component: OfflineMapPlaceholder } = kOfflineMapPlaceholder;
+
+/** Loads the offline map view's code ahead of its first showing. */
+export function preloadOfflineMapView(): Promise<void> {
+  return kOfflineMapPlaceholder.preload();
+}
 
 export interface OfflineGateProps {
   /** Shown when no offline map is available. */
@@ -23,58 +29,16 @@ export function OfflineGate({ fallback, onRetry }: OfflineGateProps) {
   }
   const selection = choice.state === 'error' ? null : (choice.value ?? null);
   if (selection === null) return <>{fallback}</>;
-  return <OfflineMapPlaceholder selection={selection} onRetry={onRetry} />;
+  return (
+    <OfflineMapPlaceholder
+      selection={selection}
+      onRetry={onRetry}
+      fallback={<PlainMapBackground />}
+    />
+  );
 }
 
 /** A plain view of the map's background colour, filling the screen. */
 export function PlainMapBackground() {
-  return <PlainPage testId="plain-map-background" background="map.background" />;
-}
-
-/**
- * Stands where the offline map view goes until the offline packs exist: it says what it is and
- * carries the view's banner, without the map.
- */
-function OfflineMapPlaceholder({
-  selection,
-  onRetry,
-}: {
-  selection: OfflineSelection;
-  onRetry: () => void;
-}) {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  const worldBundle = selection.pack === null;
-  return (
-    <Box
-      component="main"
-      data-testid="offline-map-placeholder"
-      data-pack={worldBundle ? 'world' : 'pack'}
-      sx={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'map.background',
-      }}
-    >
-      <Stack spacing={2} sx={{ alignItems: 'center' }}>
-        <Typography variant="h5" component="h1">
-          {l10n.packsTitle}
-        </Typography>
-        {/* An installed pack's line needs its dates, which come with the packs. */}
-        {worldBundle ? <Typography>{l10n.mapOfflineBanner}</Typography> : null}
-        <Stack direction="row" spacing={1}>
-          <Button
-            variant="outlined"
-            onClick={() => void navigator.pushNamed(AppRouteName.offlinePacks)}
-          >
-            {l10n.packsOfflineEntry}
-          </Button>
-          <Button variant="contained" onClick={onRetry}>
-            {l10n.mapOfflineRetry}
-          </Button>
-        </Stack>
-      </Stack>
-    </Box>
-  );
+  return <PlainPage testId="plain-map-background" color={PlainPageColor.map} />;
 }

@@ -7,7 +7,8 @@ export interface SnackMessage {
   readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
-interface Shown extends SnackMessage {
+/** A message in the queue, with the id that closes it. */
+export interface ShownMessage extends SnackMessage {
   readonly id: number;
 }
 
@@ -16,7 +17,7 @@ interface Shown extends SnackMessage {
  * outside React (announcements, link handling) through `rootMessenger`.
  */
 export class Messenger {
-  #queue: Shown[] = [];
+  #queue: ShownMessage[] = [];
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
 
@@ -32,7 +33,7 @@ export class Messenger {
   }
 
   /** The message on screen now, if any. */
-  current = (): Shown | null => this.#queue[0] ?? null;
+  current = (): ShownMessage | null => this.#queue[0] ?? null;
 
   /** Closes the current message; the next one in the queue appears. */
   dismiss(id: number): void {

@@ -1,0 +1,111 @@
+import { kAppConfigCacheRecord } from '../core/config/app_config_cache_record.ts';
+import type { FlavorConfig } from '../core/config/flavor_config.ts';
+import { boundedOrNull } from '../core/map/camera/initial_camera.ts';
+import { devLog, LogLevel } from '../core/log/dev_log.ts';
+import { deviceAppLocale } from '../l10n/device_locale.ts';
+import { LanguagePacks } from '../l10n/language_packs.ts';
+import { runsInNativeShell, type PlatformServices } from '../platform/platform_services.ts';
+import { ProviderContainer } from './providers/container.ts';
+import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
+import { initialCameraProvider } from './registry/map_home.ts';
+import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
+import {
+  packDownloadDepsProvider,
+  packDownloadDepsRealProvider,
+} from './registry/offline_packs.ts';
+import {
+  appConfigProvider,
+  coldOpenClockProvider,
+  flavorConfigProvider,
+  platformServicesProvider,
+} from './registry/startup.ts';
+
+/**
+ * The container's start-up overrides: the compiled-in settings and the pack-download
+ * dependencies, in this order; inside the Android app, its platform services after them.
+ */
+export function startupOverrides(
+  config: FlavorConfig,
+  nativePlatform?: PlatformServices,
+): ProviderOverride[] {
+  return [
+    overrideWithValue(flavorConfigProvider, config),
+    overrideWith(packDownloadDepsProvider, (ref) => ref.watch(packDownloadDepsRealProvider)),
+    ...(nativePlatform ? [overrideWithValue(platformServicesProvider, nativePlatform)] : []),
+  ];
+}
+
+/**
+ * Starts what the map home's first frame waits for, before any screen exists, each through its
+ * own provider and so under its own rules: the cached configuration record, then the
+ * configuration (a stale cache is still revalidated, and the start gate still decides on the
+ * outcome), the stored camera, and the style documents as soon as the configuration is in. The
+ * screens that watch them later find them under way or done.
+ */
+export function startColdOpen(container: ProviderContainer): void {
+  for (const provider of [appConfigProvider, initialCameraProvider, composedStyleProvider]) {
+    // A failure is the screens' to show, when they watch it.
+    container.readFuture<unknown>(provider).catch(() => undefined);
+  }
+}
+
+/** The longest the start waits for the key-value store before evaluating the screens' code. */
+export const kStoreWaitBoundMs = 1_000;
+
+/**
+ * Resolves once the key-value store has answered the reads the cold open started: the store
+ * answers in order, so a read issued after theirs comes back after them. By then the
+ * configuration's request is on its way (or its fresh cache has answered). Evaluating the
+ * screens' code, one of the longest tasks of the start, only then keeps the store's answers from
+ * waiting behind it. Bounded, and a failing store holds nothing.
+ */
+export function coldOpenReadsAnswered(container: ProviderContainer): Promise<void> {
+  const platform = container.read(platformServicesProvider);
+  const read = platform.keyValueStore.getString(kAppConfigCacheRecord.key).catch(() => null);
+  return boundedOrNull(read, kStoreWaitBoundMs, platform.clock).then(() => undefined);
+}
+
+/**
+ * Starts the app: the cold-open stopwatch, the container, the cold open's loads, the texts of the
+ * device's language and the map renderer's code (its chunk is preloaded by the page); once the
+ * store has answered, the screens' code; then the root view, once its code and the texts are in,
+ * so that no frame is drawn without texts. Returns once the root view is handed to React.
+ */
+export async function bootstrap(
+  config: FlavorConfig,
+  host: HTMLElement | null = document.getElementById('root'),
+): Promise<void> {
+  if (host === null) throw new Error('bootstrap : élément racine "#root" introuvable');
+  // Only the Android app loads the Capacitor plugins.
+  const nativePlatform = runsInNativeShell()
+    ? (
+        await import('../platform/capacitor/native_platform_services.ts')
+      ).createNativePlatformServices()
+    : undefined;
+  const container = new ProviderContainer({
+    overrides: startupOverrides(config, nativePlatform),
+  });
+  container.read(coldOpenClockProvider).start();
+  startColdOpen(container);
+  const packs = new LanguagePacks();
+  const firstPack = loadFirstPack(packs);
+  container.read(mapEngineProvider);
+  await coldOpenReadsAnswered(container);
+  const [view] = await Promise.all([import('./root_render.tsx'), firstPack]);
+  view.renderRootView(host, container, packs);
+}
+
+/** The pack of the device's language, else the English one: the texts of the first frame. */
+async function loadFirstPack(packs: LanguagePacks): Promise<void> {
+  const languageCode = deviceAppLocale().languageCode;
+  try {
+    await packs.load(languageCode);
+  } catch (error) {
+    if (languageCode === 'en') throw error;
+    devLog('app.l10n', `textes "${languageCode}" non chargés — anglais à la place`, {
+      level: LogLevel.warning,
+      error,
+    });
+    await packs.load('en');
+  }
+}

@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { LanguagePacks } from '../l10n/language_packs.ts';
+import { kRootNavigatorKey } from './global_keys.ts';
+import type { ProviderContainer } from './providers/container.ts';
+import { RootView } from './root_view.tsx';
+import { exposeNavigatorToTests } from '../test_build_site.ts';
+
+/** Hands the root view to React in `host`. */
+export function renderRootView(
+  host: HTMLElement,
+  container: ProviderContainer,
+  packs: LanguagePacks,
+): void {
+  exposeNavigatorToTests(kRootNavigatorKey);
+  createRoot(host).render(
+    <StrictMode>
+      <RootView container={container} packs={packs} />
+    </StrictMode>,
+  );
+}

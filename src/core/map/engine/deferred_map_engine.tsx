@@ -1,0 +1,48 @@
+import type { ReactElement } from 'react';
+import { deferredComponent, type DeferredComponent } from '../../../ui/deferred_component.tsx';
+import { logEngineFailure } from './engine_log.ts';
+import type { MapCamera } from './map_camera.ts';
+import type { BuildMapOptions, MapEngine } from './map_engine.ts';
+import type { MapEngineController } from './map_engine_controller.ts';
+
+interface MapViewProps {
+  readonly camera: MapCamera;
+  readonly onController: (controller: MapEngineController) => void;
+  readonly style: string;
+  readonly options: BuildMapOptions | undefined;
+}
+
+/**
+ * A map engine whose renderer arrives on its own. The renderer is the largest part of the app, so
+ * it is fetched and evaluated from the moment this engine is made, beside the start-up's other work,
+ * instead of before any of it. A map asked for before the renderer is in shows nothing (the
+ * screen's own background) until it is, then opens as it would have at once; one asked for later
+ * opens at once.
+ */
+export class DeferredMapEngine implements MapEngine {
+  readonly #view: DeferredComponent<MapViewProps>;
+
+  /** `load` is called at once; a failure is logged, and a map asked for later tries again. */
+  constructor(load: () => Promise<MapEngine>) {
+    this.#view = deferredComponent('map engine', async () => {
+      const renderer = await load();
+      return ({ camera, onController, style, options }: MapViewProps) =>
+        renderer.buildMap(camera, onController, style, options);
+    });
+    this.#view
+      .preload()
+      .catch((error: unknown) =>
+        logEngineFailure('map.engine', 'chargement du moteur de carte en échec : ', error),
+      );
+  }
+
+  buildMap(
+    camera: MapCamera,
+    onController: (controller: MapEngineController) => void,
+    style: string,
+    options?: BuildMapOptions,
+  ): ReactElement {
+    const View = this.#view.Component;
+    return <View camera={camera} onController={onController} style={style} options={options} />;
+  }
+}

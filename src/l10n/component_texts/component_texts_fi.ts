@@ -1,0 +1,2 @@
+// The toolkit's own texts in this language, in a module of its own so that it loads alone.
+export { fiFI as componentTexts } from '@mui/material/locale';
