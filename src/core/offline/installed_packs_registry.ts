@@ -4,14 +4,19 @@ import type { InstalledPacksStore } from './installed_packs_store.ts';
 
 /**
  * The app-wide list of installed packs, read from their manifests. Starts empty and not
- * loaded; each `load` replaces the list wholesale and tells the listeners, so the last load to
- * finish wins. Failures give an empty list, never an error.
+ * loaded; each `load` replaces the list wholesale and tells the listeners. Loads may overlap
+ * (an install and a removal close together): the list is that of the latest load started
+ * among those finished, so a slow read begun before a removal never brings the removed pack
+ * back. Failures give an empty list, never an error.
  */
 export class InstalledPacksRegistry {
   readonly #resolveStore: () => Promise<InstalledPacksStore>;
   #store: Promise<InstalledPacksStore> | null = null;
   #packs: readonly InstalledPack[] = Object.freeze([]);
   #loaded = false;
+  /** Loads started, and the number of the latest one whose list is shown. */
+  #loadsStarted = 0;
+  #shownLoad = 0;
   #listeners = new Set<() => void>();
 
   constructor(resolveStore: () => Promise<InstalledPacksStore>) {
@@ -39,15 +44,22 @@ export class InstalledPacksRegistry {
     return resolving;
   }
 
-  /** Reads every pack again; any failure leaves the list empty. Never throws. */
+  /**
+   * Reads every pack again; any failure leaves the list empty. A load overtaken by a later one
+   * that finished first keeps the later list, and still notifies. Never throws.
+   */
   async load(): Promise<void> {
+    const number = ++this.#loadsStarted;
     let packs: readonly InstalledPack[];
     try {
       packs = await (await this.store()).readAll();
     } catch {
       packs = Object.freeze([]);
     }
-    this.#packs = packs;
+    if (number > this.#shownLoad) {
+      this.#shownLoad = number;
+      this.#packs = packs;
+    }
     this.#loaded = true;
     this.#notify();
   }

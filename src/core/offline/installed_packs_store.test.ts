@@ -154,6 +154,37 @@ describe('InstalledPacksRegistry', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the list of a removal when a load begun before it finishes after it', async () => {
+    const { files, put } = setup();
+    put('a', manifestDoc({ id: 'a' }));
+    put('b', manifestDoc({ id: 'b' }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const gates: Promise<void>[] = [held];
+    // Reads the disk at once, then waits (for the first read only) before answering.
+    class SlowStore extends InstalledPacksStore {
+      override async readAll() {
+        const gate = gates.shift();
+        const packs = await super.readAll();
+        if (gate !== undefined) await gate;
+        return packs;
+      }
+    }
+    const registry = new InstalledPacksRegistry(() =>
+      Promise.resolve(new SlowStore(files, kPackRoot)),
+    );
+    const heard = vi.fn();
+    registry.addListener(heard);
+    const early = registry.load();
+    await vi.waitFor(() => expect(gates).toHaveLength(0));
+    await registry.remove('b');
+    expect(registry.packs.map((pack) => pack.id)).toEqual(['a']);
+    release();
+    await early;
+    expect(registry.packs.map((pack) => pack.id)).toEqual(['a']);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
   it('lets a failed removal reach the caller without reloading', async () => {
     const { store, put, files } = setup();
     put('a', manifestDoc({ id: 'a' }));

@@ -1,27 +1,17 @@
+import { isSendableUrl } from '../config/sendable_url.ts';
 import { trimmedNonBlankText } from '../json/json_value.ts';
 import { isSafePathComponent } from '../../platform/safe_path_component.ts';
 import { isJsonRecord, jsonInteger } from './exact_json.ts';
 import { isPackDigest } from './is_pack_digest.ts';
 
-const kUrlWithHost = /^[a-z][a-z0-9+.-]*:\/\/[^/]/i;
-
 /**
  * Whether a grant may send the app to this address: https anywhere, plain http only to this
- * device ("127.0.0.1" or "localhost"). The host must follow "//", so the parser's guess for
- * "https:host/x" is no host.
+ * device as "127.0.0.1" or "localhost" (narrower than where secrets may go).
  */
 export function isDownloadableUrl(text: string): boolean {
-  const trimmed = text.trim();
-  if (!kUrlWithHost.test(trimmed)) return false;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return false;
-  }
-  if (url.hostname === '') return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
+  if (!isSendableUrl(text)) return false;
+  const url = new URL(text.trim());
+  return url.protocol === 'https:' || url.hostname === '127.0.0.1' || url.hostname === 'localhost';
 }
 
 /** One file of a download grant: where to fetch it, its name in the pack, size and digest. */

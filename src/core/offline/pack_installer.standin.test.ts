@@ -315,3 +315,25 @@ describe('a grant with an expired token', () => {
     ]);
   });
 });
+
+describe('a grant answered by a redirect', () => {
+  it('is no answer: the token never reaches the redirect target', async () => {
+    const target = '/api/elsewhere/download-urls';
+    await session.control('/__control/faults', {
+      path: `/api/packs/${kSyntheticPackId}/download-urls`,
+      status: 307,
+      headers: { Location: `${session.standIn.origin}${target}` },
+    });
+    const client = new PackDownloadClient({
+      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+      api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
+      appKey: kTestAppKey,
+      accessToken: () => Promise.resolve('driver-1'),
+      deviceKey: () => Promise.resolve(null),
+    });
+    const answer = await client.requestUrls(new AbortController().signal, kSyntheticPackId, v1);
+    expect(answer).toEqual({ grant: null, refusal: 'offline' });
+    expect(await session.requests(`/api/packs/${kSyntheticPackId}/download-urls`)).toHaveLength(1);
+    expect(await session.requests(target)).toEqual([]);
+  });
+});
