@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ApkDownloadResult } from '../../core/apk_update/apk_downloader.ts';
 import { ApkSelfUpdateController } from '../../core/apk_update/apk_self_update_controller.ts';
 import { ScriptedApkDownloader } from '../../core/apk_update/scripted_apk_downloader.ts';
@@ -41,16 +41,6 @@ interface Options {
 }
 
 const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
-
-beforeAll(() => {
-  // jsdom-like environments lack matchMedia for the sheet's reduced-motion query.
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
-});
 
 afterEach(() => cleanup());
 
