@@ -10,7 +10,7 @@ const booleanResult = (value: unknown): boolean | undefined =>
 
 // Every screen but the map home loads on its own, when first opened or when preloaded.
 const kSettingsScreen = deferredComponent('SettingsPage', () =>
-  import('../features/settings/settings_page.tsx').then((m) => m.SettingsPage),
+  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsPage),
 );
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
