@@ -51,18 +51,17 @@ async function renderBanner(options: Options = {}) {
   const plugin = new ScriptedApkInstallerPlugin({ isNetworkMetered: true, ...options.script });
   const downloader = new ScriptedApkDownloader();
   const lifecycle = new MemoryAppLifecycle();
-  const controller =
-    options.controller === false
-      ? null
-      : new ApkSelfUpdateController({
-          installer: new MethodChannelApkInstaller(plugin, (file) =>
-            Promise.resolve(`/data/${file.relative}`),
-          ),
-          downloader,
-          store,
-          clock,
-          lifecycle,
-        });
+  const makeController = () =>
+    new ApkSelfUpdateController({
+      installer: new MethodChannelApkInstaller(plugin, (file) =>
+        Promise.resolve(`/data/${file.relative}`),
+      ),
+      downloader,
+      store,
+      clock,
+      lifecycle,
+    });
+  const controller = options.controller === false ? null : makeController();
   const opened: string[] = [];
   const openExternal = (uri: string): Promise<boolean> => {
     opened.push(uri);
@@ -74,15 +73,19 @@ async function renderBanner(options: Options = {}) {
     () => null,
   );
   const bannerConfig = options.config === undefined ? config() : options.config;
-  const view = (shown: boolean) => (
+  const view = (
+    shown: boolean,
+    current: ApkSelfUpdateController | null = controller,
+    given: AndroidUpdateConfig | null = bannerConfig,
+  ) => (
     <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
       <NavigatorHost
         navigator={navigator}
         home={
           shown ? (
             <UpdateAvailableBanner
-              config={bannerConfig}
-              controller={controller}
+              config={given}
+              controller={current}
               openExternal={openExternal}
               messenger={messenger}
             />
@@ -105,7 +108,12 @@ async function renderBanner(options: Options = {}) {
     opened,
     messenger,
     navigator,
+    makeController,
     unmountBanner: () => rendered.rerender(view(false)),
+    rebuild: async (current: ApkSelfUpdateController | null, given = bannerConfig) => {
+      rendered.rerender(view(true, current, given));
+      await flush();
+    },
   };
 }
 
@@ -318,5 +326,26 @@ describe('UpdateAvailableBanner: its life', () => {
     const h = await renderBanner({ script: { isNetworkMetered: false } });
     expect(h.downloader.runs).toHaveLength(1);
     expect(banner()!.getAttribute('data-phase')).toBe('downloading');
+  });
+
+  it('moves to a new controller when the host rebuilds it with another', async () => {
+    const h = await renderBanner();
+    const next = h.makeController();
+    await h.rebuild(next);
+    expect(h.controller!.isAttached).toBe(false);
+    expect(next.isAttached).toBe(true);
+    expect(next.offer?.uri).toBe(kUrl);
+    expect(h.lifecycle.listenerCount).toBe(1);
+  });
+
+  it('hands a changed configuration to the controller, which drops the download under way', async () => {
+    const h = await renderBanner();
+    await tapAction();
+    expect(banner()!.getAttribute('data-phase')).toBe('downloading');
+    const other = config({ apkUrl: 'https://downloads.example/vorlane-2.0.1.apk' });
+    await h.rebuild(h.controller, other);
+    expect(h.controller!.offer?.uri).toBe('https://downloads.example/vorlane-2.0.1.apk');
+    expect(banner()!.getAttribute('data-phase')).toBe('idle');
+    expect(h.plugin.count('abandon')).toBe(1);
   });
 });
