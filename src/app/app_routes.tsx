@@ -9,8 +9,8 @@ const booleanResult = (value: unknown): boolean | undefined =>
   typeof value === 'boolean' ? value : undefined;
 
 // Every screen but the map home loads on its own, when first opened or when preloaded.
-const kSettingsScreen = deferredComponent('SettingsScreen', () =>
-  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
+const kSettingsScreen = deferredComponent('SettingsPage', () =>
+  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsPage),
 );
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),

@@ -17,6 +17,7 @@ export const kRegistryLayers: readonly string[] = [
   'nearby.ts',
   'offline_packs.ts',
   'survey.ts',
+  'app_update.ts',
 ];
 
 export const kRegistryFolder = 'src/app/registry';

@@ -183,6 +183,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       </Box>
       <MapTopChrome
         notices={config.config.notices}
+        androidUpdate={config.config.androidUpdate}
         basemapUnavailable={style.basemapUnavailable}
         filterEmpty={controller.filterEmpty}
         displayEmpty={controller.displayEmpty}

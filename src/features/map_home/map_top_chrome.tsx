@@ -1,15 +1,27 @@
 import { Box } from '@mui/material';
+import { androidUpdatePromptTarget } from '../../core/apk_update/android_update_prompt_target.ts';
+import type { AndroidUpdateConfig } from '../../core/config/android_update_config.ts';
 import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { Destination } from '../../core/geo/destination.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { DegradedBanner, DisplayActiveBanner, FilterEmptyBanner } from './map_banners.tsx';
 import { MapChromeMenuButton } from './map_chrome_menu_button.tsx';
 import { NearbyFab } from './nearby_fab.tsx';
 import { NoticesBanner } from './notices_banner.tsx';
 import { SearchPill } from './search_pill.tsx';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
+
+// Loaded only when a newer package is offered, never with the map.
+const { Component: UpdateBanner } = deferredComponent('UpdateBannerHost', () =>
+  import('../app_update/update_banner_host.tsx').then((m) => m.UpdateBannerHost),
+);
 
 export interface MapTopChromeProps {
   readonly notices: readonly AppNotice[];
+  /** The configuration's newer package; absent or null: no update banner. */
+  readonly androidUpdate?: AndroidUpdateConfig | null;
   readonly basemapUnavailable: boolean;
   readonly filterEmpty: boolean;
   readonly displayEmpty: boolean;
@@ -38,6 +50,10 @@ export interface MapTopChromeActions {
 export function MapTopChrome(props: MapTopChromeProps) {
   const l10n = useL10n();
   const { actions, destination } = props;
+  // Inside the app the banner is always there: with nothing offered, it clears old packages.
+  const updateBanner =
+    useWatch(platformServicesProvider).isNative ||
+    androidUpdatePromptTarget(props.androidUpdate ?? null) !== null;
   return (
     <Box
       data-testid="map-top-chrome"
@@ -54,7 +70,7 @@ export function MapTopChrome(props: MapTopChromeProps) {
       }}
     >
       <NoticesBanner notices={props.notices} />
-      {/* The update banner takes the second place once the self-update arrives. */}
+      {updateBanner ? <UpdateBanner config={props.androidUpdate ?? null} /> : null}
       {props.basemapUnavailable ? <DegradedBanner text={l10n.mapBasemapUnavailable} /> : null}
       {props.filterEmpty ? (
         <FilterEmptyBanner

@@ -71,6 +71,12 @@ export interface AppLocalizations {
   /** Use the browser instead */
   readonly appUpdatePermissionBrowser: string;
 
+  /** The update couldn't be installed. You can get it through the browser instead. */
+  readonly appUpdateFailed: string;
+
+  /** The download stopped. Try again to pick up where it left off. */
+  readonly appUpdateInterrupted: string;
+
   /** Settings */
   readonly settingsTitle: string;
 

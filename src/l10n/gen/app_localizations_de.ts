@@ -90,6 +90,14 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Stattdessen den Browser verwenden';
   }
 
+  get appUpdateFailed(): string {
+    return 'Das Update konnte nicht installiert werden. Sie können es stattdessen über den Browser laden.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Der Download wurde unterbrochen. Versuchen Sie es erneut, um dort weiterzumachen, wo er aufgehört hat.';
+  }
+
   get settingsTitle(): string {
     return 'Einstellungen';
   }

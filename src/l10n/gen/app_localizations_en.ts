@@ -90,6 +90,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Use the browser instead';
   }
 
+  get appUpdateFailed(): string {
+    return 'The update couldn\'t be installed. You can get it through the browser instead.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'The download stopped. Try again to pick up where it left off.';
+  }
+
   get settingsTitle(): string {
     return 'Settings';
   }

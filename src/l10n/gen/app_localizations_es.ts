@@ -90,6 +90,14 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Usar el navegador en su lugar';
   }
 
+  get appUpdateFailed(): string {
+    return 'No se pudo instalar la actualización. Puedes descargarla desde el navegador.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'La descarga se ha detenido. Vuelve a intentarlo para continuar donde se quedó.';
+  }
+
   get settingsTitle(): string {
     return 'Ajustes';
   }

@@ -90,6 +90,14 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Käytä mieluummin selainta';
   }
 
+  get appUpdateFailed(): string {
+    return 'Päivitystä ei voitu asentaa. Voit ladata sen selaimella.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Lataus keskeytyi. Yritä uudelleen, niin se jatkuu siitä, mihin jäi.';
+  }
+
   get settingsTitle(): string {
     return 'Asetukset';
   }

@@ -90,6 +90,14 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Passer plutôt par le navigateur';
   }
 
+  get appUpdateFailed(): string {
+    return 'La mise à jour n\'a pas pu être installée. Vous pouvez la récupérer par le navigateur.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Le téléchargement s\'est interrompu. Réessayez pour reprendre là où il s\'est arrêté.';
+  }
+
   get settingsTitle(): string {
     return 'Paramètres';
   }

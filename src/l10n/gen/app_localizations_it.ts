@@ -90,6 +90,14 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Usa invece il browser';
   }
 
+  get appUpdateFailed(): string {
+    return 'Impossibile installare l\'aggiornamento. Puoi scaricarlo dal browser.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Il download si è interrotto. Riprova per continuare da dove si era fermato.';
+  }
+
   get settingsTitle(): string {
     return 'Impostazioni';
   }

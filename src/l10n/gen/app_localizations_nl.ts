@@ -90,6 +90,14 @@ export class AppLocalizationsNl implements AppLocalizations {
     return 'Liever via de browser';
   }
 
+  get appUpdateFailed(): string {
+    return 'De update kon niet worden geïnstalleerd. Je kunt hem via de browser downloaden.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'De download is gestopt. Probeer het opnieuw om verder te gaan waar hij bleef.';
+  }
+
   get settingsTitle(): string {
     return 'Instellingen';
   }

@@ -90,6 +90,14 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Bruk nettleseren i stedet';
   }
 
+  get appUpdateFailed(): string {
+    return 'Oppdateringen kunne ikke installeres. Du kan laste den ned i nettleseren.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Nedlastingen stoppet. Prøv igjen for å fortsette der den slapp.';
+  }
+
   get settingsTitle(): string {
     return 'Innstillinger';
   }

@@ -91,6 +91,14 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'Użyj zamiast tego przeglądarki';
   }
 
+  get appUpdateFailed(): string {
+    return 'Nie udało się zainstalować aktualizacji. Możesz pobrać ją przez przeglądarkę.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Pobieranie zostało przerwane. Spróbuj ponownie, aby wznowić od miejsca przerwania.';
+  }
+
   get settingsTitle(): string {
     return 'Ustawienia';
   }

@@ -90,6 +90,14 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Usar o navegador em vez disso';
   }
 
+  get appUpdateFailed(): string {
+    return 'Não foi possível instalar a atualização. Pode transferi-la através do navegador.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'A transferência parou. Tente novamente para continuar onde ficou.';
+  }
+
   get settingsTitle(): string {
     return 'Definições';
   }

@@ -90,6 +90,14 @@ export class AppLocalizationsSv implements AppLocalizations {
     return 'Använd webbläsaren i stället';
   }
 
+  get appUpdateFailed(): string {
+    return 'Uppdateringen kunde inte installeras. Du kan hämta den via webbläsaren i stället.';
+  }
+
+  get appUpdateInterrupted(): string {
+    return 'Nedladdningen avbröts. Försök igen för att fortsätta där den slutade.';
+  }
+
   get settingsTitle(): string {
     return 'Inställningar';
   }
