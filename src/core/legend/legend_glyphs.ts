@@ -100,3 +100,27 @@ export function nodeShapeForPattern(pattern: string): 'ring' | 'disc' {
 export const kLegendPinPictures: readonly string[] = Object.freeze(
   kLegendPictureNames.map((picture) => `pin-${picture}`),
 );
+
+/** How the painted swatch fills and outlines a pattern. */
+export interface SwatchPattern {
+  readonly fillOpacity: number;
+  readonly hatched: boolean;
+  readonly outline: 'solid' | 'dashed' | 'dotted';
+}
+
+const kSwatchPatterns: ReadonlyMap<string, SwatchPattern> = new Map([
+  ['solid', { fillOpacity: 0.85, hatched: false, outline: 'solid' }],
+  ['hatch_diagonal', { fillOpacity: 0.2, hatched: true, outline: 'solid' }],
+  ['dashed', { fillOpacity: 0.15, hatched: false, outline: 'dashed' }],
+  ['dotted', { fillOpacity: 0.15, hatched: false, outline: 'dotted' }],
+]);
+
+/** The painter's row of a pattern, or null for a pattern it paints the neutral way. */
+export function knownSwatchPattern(pattern: string): SwatchPattern | null {
+  return kSwatchPatterns.get(pattern) ?? null;
+}
+
+/** The painter's row of a pattern; any other pattern is a light fill with a solid outline. */
+export function swatchPatternFor(pattern: string): SwatchPattern {
+  return knownSwatchPattern(pattern) ?? { fillOpacity: 0.3, hatched: false, outline: 'solid' };
+}

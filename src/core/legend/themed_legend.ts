@@ -8,14 +8,12 @@ export function themedLegendEntries(
 ): readonly LegendEntry[] {
   if (theme === undefined) return legend;
   return Object.freeze(
-    legend.map(
-      (entry): LegendEntry => ({
-        state: entry.state,
-        color: theme.colors.get(entry.state) ?? entry.color,
-        darkColor: theme.darkColors.get(entry.state) ?? entry.darkColor,
-        pattern: entry.pattern,
-        glyph: entry.glyph,
-      }),
-    ),
+    legend.map((entry): LegendEntry => ({
+      state: entry.state,
+      color: theme.colors.get(entry.state) ?? entry.color,
+      darkColor: theme.darkColors.get(entry.state) ?? entry.darkColor,
+      pattern: entry.pattern,
+      glyph: entry.glyph,
+    })),
   );
 }

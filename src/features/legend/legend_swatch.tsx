@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { glyphCharForToken } from '../../core/legend/legend_glyphs.ts';
+import { glyphCharForToken, swatchPatternFor } from '../../core/legend/legend_glyphs.ts';
 
 export interface SwatchPaintProps {
   readonly color: string;
@@ -22,22 +22,15 @@ export function SwatchPaint({ color, pattern, width, height }: SwatchPaintProps)
     height: height - 2 * inset,
     rx: 5,
   };
-  const fillOpacity =
-    pattern === 'solid'
-      ? 0.85
-      : pattern === 'hatch_diagonal'
-        ? 0.2
-        : pattern === 'dashed' || pattern === 'dotted'
-          ? 0.15
-          : 0.3;
+  const paint = swatchPatternFor(pattern);
   const dash =
-    pattern === 'dashed'
+    paint.outline === 'dashed'
       ? { strokeDasharray: '5 3' }
-      : pattern === 'dotted'
+      : paint.outline === 'dotted'
         ? { strokeDasharray: '0.5 4.5', strokeLinecap: 'round' as const }
         : {};
   const hatches: number[] = [];
-  if (pattern === 'hatch_diagonal') {
+  if (paint.hatched) {
     for (let x = -height; x < width + height; x += 6) hatches.push(x);
   }
   return (
@@ -53,7 +46,7 @@ export function SwatchPaint({ color, pattern, width, height }: SwatchPaintProps)
           <rect {...rect} />
         </clipPath>
       </defs>
-      <rect {...rect} fill={color} fillOpacity={fillOpacity} stroke="none" />
+      <rect {...rect} fill={color} fillOpacity={paint.fillOpacity} stroke="none" />
       {hatches.length > 0 ? (
         <g clipPath={`url(#${clipId})`} stroke={color} strokeWidth={2}>
           {hatches.map((x) => (
