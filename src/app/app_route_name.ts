@@ -14,4 +14,5 @@ export const AppPageName = {
   settingsAbout: '/settings/about',
   mapMenu: '/map/menu',
   updatePermission: '/map/update-permission',
+  mapCredits: '/map/credits',
 } as const;

@@ -50,5 +50,7 @@ describe('route table', () => {
       act(() => void navigator.pushNamed(name));
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     },
+    // The first preload transforms every screen's code.
+    20_000,
   );
 });

@@ -142,6 +142,12 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
     withChange(o, (doc) => void (doc.notices = fiveNotices.map((n) => ({ ...n })))),
   /** The full document without notices. */
   no_notices: (o) => withChange(o, (doc) => void (doc.notices = [])),
+  /** The full document without a colour basemap. */
+  no_color_basemap: (o) =>
+    withChange(
+      o,
+      (doc) => void delete (doc.basemap as Record<string, unknown>).basemap_style_url_color,
+    ),
   update_required: (o) => withChange(o, (doc) => void (doc.min_app_version = '2.0.0')),
   /** A newer package with its true digest: offered in place. */
   update_available: (o) =>

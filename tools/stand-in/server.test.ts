@@ -480,6 +480,11 @@ describe('configuration variants', () => {
         d.notices.length === 5 && d.notices.some((n) => n.message.length > 400),
     ],
     ['no_notices', (d: { notices: unknown[] }) => d.notices.length === 0],
+    [
+      'no_color_basemap',
+      (d: { basemap: Record<string, unknown> }) =>
+        !('basemap_style_url_color' in d.basemap) && 'style_url' in d.basemap,
+    ],
   ] as [string, (d: never) => boolean][])('serves %s', async (name, check) => {
     expect(check((await variant(name)) as never)).toBe(true);
   });

@@ -6,7 +6,9 @@ import {
   kColdOpenSignalUnset,
   type ColdOpenSignal,
 } from '../../core/map/camera/cold_open_signal.ts';
+import { LegendIntroStore } from '../../core/legend/legend_intro_store.ts';
 import { kDefaultLegendThemeId } from '../../core/legend/legend_theme_record.ts';
+import { themedLegendEntries } from '../../core/legend/themed_legend.ts';
 import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
 import { isRestrictedLayerId } from '../../core/map/style/style_conventions.ts';
 import { CameraStore } from '../../core/map/camera/camera_store.ts';
@@ -131,16 +133,9 @@ export const themedLegendProvider: ValueProvider<readonly LegendEntry[]> = value
     if (vertical === null) return Object.freeze([]);
     const active = ref.watch(activeLegendThemeProvider);
     if (active === kDefaultLegendThemeId) return vertical.legend;
-    const theme = vertical.themes.find((candidate) => candidate.id === active);
-    if (theme === undefined) return vertical.legend;
-    return Object.freeze(
-      vertical.legend.map((entry): LegendEntry => ({
-        state: entry.state,
-        color: theme.colors.get(entry.state) ?? entry.color,
-        darkColor: theme.darkColors.get(entry.state) ?? entry.darkColor,
-        pattern: entry.pattern,
-        glyph: entry.glyph,
-      })),
+    return themedLegendEntries(
+      vertical.legend,
+      vertical.themes.find((candidate) => candidate.id === active),
     );
   },
 );
@@ -161,4 +156,10 @@ export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvid
     const composed = ref.watch(composedStyleProvider);
     return composed.state === 'data' && composed.value.dataLayerIds.some(isRestrictedLayerId);
   },
+);
+
+/** Whether the legend introduction was dismissed; the map home refreshes it after a dismissal. */
+export const legendIntroSeenProvider: FutureProvider<boolean> = futureProvider(
+  'legendIntroSeenProvider',
+  (ref) => new LegendIntroStore(ref.watch(keyValueStoreProvider)).seen(),
 );

@@ -1,4 +1,5 @@
 import type { CoucheSection } from '../../core/config/couche_section.ts';
+import type { StreetCredit } from '../../core/street_zones/street_credits.ts';
 import { localStreetDay } from '../../core/street_zones/local_street_day.ts';
 import type { StreetHourView } from '../../core/street_zones/street_hour_view.ts';
 import { streetImageDensity } from '../../core/street_zones/street_image_density.ts';
@@ -115,6 +116,12 @@ export const streetTimeProvider: NotifierProvider<StreetTimeNotifier> = notifier
 );
 
 /** Published by the map home. */
+/** The data credits of the street zones on the map; the street painting fills it. */
+export const streetCreditsProvider: StateProvider<readonly StreetCredit[]> = stateProvider(
+  'streetCreditsProvider',
+  () => Object.freeze([]),
+);
+
 export const streetHourViewProvider: StateProvider<StreetHourView | null> = stateProvider(
   'streetHourViewProvider',
   () => null,

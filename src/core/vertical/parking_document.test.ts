@@ -6,19 +6,12 @@ import { factIsDisplayable } from '../labels/fact_labels.ts';
 import { ratingsAreDisplayable } from '../labels/rating_labels.ts';
 import { codePaths, isLeftOutOfWalk, verticalLabelUses } from '../labels/vertical_label_walk.ts';
 import type { JsonObject } from '../json/json_value.ts';
-import { kLegendGlyphTokens, kLegendPatterns, kLegendStates } from './known_label_keys.ts';
+import { glyphCharForToken, knownSwatchPattern } from '../legend/legend_glyphs.ts';
+import { stateLabel } from '../legend/state_label.ts';
 import { VerticalConfig } from './vertical_config.ts';
 import { doc } from './vertical_test_documents.ts';
 
 const config = VerticalConfig.fromJson(parkingDocument);
-
-function expectKnown(
-  set: ReadonlySet<string>,
-  values: ReadonlyArray<string | null | undefined>,
-): void {
-  const present = values.filter((value): value is string => typeof value === 'string');
-  expect(present.filter((value) => !set.has(value))).toEqual([]);
-}
 
 describe('the shipped parking document', () => {
   it('parses into the full parking vertical', () => {
@@ -63,22 +56,28 @@ describe('the shipped parking document', () => {
     }
   });
 
-  it('names only legend codes the legend tables know', () => {
-    expectKnown(kLegendStates, [
+  it('names only legend codes the legend knows: states it labels, signs it draws, patterns it paints', () => {
+    const states = [
       ...config.legend.map((entry) => entry.state),
       ...(config.bestBet?.preferenceOrder ?? []),
       ...(config.bestBet?.excludedStates ?? []),
       ...(config.contribution?.states ?? []),
       ...(config.contribution?.price?.displayStates ?? []),
-    ]);
-    expectKnown(
-      kLegendGlyphTokens,
-      config.legend.map((entry) => entry.glyph),
-    );
-    expectKnown(
-      kLegendPatterns,
-      config.legend.map((entry) => entry.pattern),
-    );
+    ];
+    const unknown: string[] = [];
+    for (const language of supportedLanguageCodes) {
+      const l10n = lookupAppLocalizations(language);
+      for (const state of states)
+        if (stateLabel(l10n, state) === state) unknown.push(`state (${language}): ${state}`);
+    }
+    for (const entry of config.legend) {
+      if (glyphCharForToken(entry.glyph) === '•') unknown.push(`glyph: ${entry.glyph}`);
+      if (knownSwatchPattern(entry.pattern) === null) unknown.push(`pattern: ${entry.pattern}`);
+    }
+    expect(unknown).toEqual([]);
+    // A code outside the tables is told, as any other code is.
+    expect(glyphCharForToken('star')).toBe('•');
+    expect(knownSwatchPattern('zigzag')).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import {
   locationPermissionProvider,
   mapCameraZoomProvider,
   mapHomeRestedProvider,
+  legendIntroSeenProvider,
 } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import { coldOpenClockProvider, platformServicesProvider } from '../../app/registry/startup.ts';
@@ -626,6 +627,22 @@ describe('map home controller: the screen’s controls', () => {
     controller.closeSurface();
     expect(controller.legendOpen).toBe(false);
     expect(controller.surfaceOpen).toBe(false);
+  });
+
+  it('closes the legend introduction on back after the legend, storing the dismissal', async () => {
+    const { controller, container, platform } = setup();
+    controller.setLegendIntroShown(true);
+    controller._onLegendButtonTap();
+    controller.closeSurface();
+    expect(controller.legendOpen).toBe(false);
+    expect(controller.surfaceOpen).toBe(true);
+    controller.closeSurface();
+    expect(controller.legendIntroDismissed).toBe(true);
+    expect(controller.surfaceOpen).toBe(false);
+    await vi.waitFor(() =>
+      expect(platform.keyValueStore.snapshot()['map_home.legend_intro_seen.v1']).toBe('1'),
+    );
+    expect(await container.readFuture(legendIntroSeenProvider)).toBe(true);
   });
 
   it('closes what would cover the legend when it opens, not when it closes', () => {

@@ -10,6 +10,7 @@ import {
   locationEngineProvider,
   locationPermissionProvider,
   mapCameraZoomProvider,
+  legendIntroSeenProvider,
   mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
@@ -17,9 +18,11 @@ import { anchorProvider, destinationProvider } from '../../app/registry/nearby.t
 import {
   appConfigProvider,
   coldOpenClockProvider,
+  keyValueStoreProvider,
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
 import type { Destination } from '../../core/geo/destination.ts';
+import { LegendIntroStore } from '../../core/legend/legend_intro_store.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
 import { cameraAtRecenterTarget } from '../../core/map/camera/camera_at_recenter_target.ts';
@@ -119,6 +122,8 @@ export class MapHomeController implements HomeBackHandler {
   #pendingFollowLeave: Promise<void> | null = null;
   #overlayChain: Promise<void> = Promise.resolve();
   #legendOpen = false;
+  #legendIntroDismissed = false;
+  #legendIntroShown = false;
   #filterEmpty = false;
   #displayEmpty = false;
   #languageCode: string | null = null;
@@ -155,6 +160,11 @@ export class MapHomeController implements HomeBackHandler {
 
   get legendOpen(): boolean {
     return this.#legendOpen;
+  }
+
+  /** The legend introduction was dismissed on this screen. */
+  get legendIntroDismissed(): boolean {
+    return this.#legendIntroDismissed;
   }
 
   /** Nothing in view passes the active filters. */
@@ -556,6 +566,24 @@ export class MapHomeController implements HomeBackHandler {
 
   readonly closeLegend = (): void => this.#setLegendOpen(false);
 
+  /** The page tells whether the legend introduction shows, so that back can close it. */
+  setLegendIntroShown(shown: boolean): void {
+    if (this.#legendIntroShown === shown) return;
+    this.#legendIntroShown = shown;
+    this.#changed();
+  }
+
+  /** Hides the introduction at once, stores the dismissal, then reads it back. */
+  readonly _dismissLegendIntro = async (): Promise<void> => {
+    if (!this.#legendIntroDismissed) {
+      this.#legendIntroDismissed = true;
+      this.#legendIntroShown = false;
+      this.#changed();
+    }
+    await new LegendIntroStore(this.#container.read(keyValueStoreProvider)).markSeen();
+    if (this.#mounted) this.#container.invalidate(legendIntroSeenProvider);
+  };
+
   /** Before the menu opens: the sheets, the legend and the best bet close. */
   readonly _beforeMenuOpens = (): void => {
     this._closeFiches();
@@ -583,7 +611,10 @@ export class MapHomeController implements HomeBackHandler {
   #backSurfaces(): readonly BackSurface[] {
     // The detail sheet, the street zone sheet and the nearby list come first as they arrive;
     // the legend introduction and the best-bet callout after the legend.
-    return [{ open: this.#legendOpen, close: () => this.#setLegendOpen(false) }];
+    return [
+      { open: this.#legendOpen, close: () => this.#setLegendOpen(false) },
+      { open: this.#legendIntroShown, close: () => void this._dismissLegendIntro() },
+    ];
   }
 
   get surfaceOpen(): boolean {

@@ -5,11 +5,16 @@ import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { platformServicesProvider } from '../../app/registry/startup.ts';
+import {
+  loadedVerticalConfig,
+  platformServicesProvider,
+  verticalConfigProvider,
+} from '../../app/registry/startup.ts';
 import { composedStyleProvider, mapEngineProvider } from '../../app/registry/map_style.ts';
 import {
   activeDisplayTogglesProvider,
   initialCameraProvider,
+  legendIntroSeenProvider,
   locationEngineProvider,
   locationPermissionProvider,
 } from '../../app/registry/map_home.ts';
@@ -18,6 +23,10 @@ import { LocationPermissionStatus } from '../../core/location/location_permissio
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LocateFab } from './locate_fab.tsx';
+import { LegendButton } from '../legend/legend_button.tsx';
+import { AttributionBadge } from '../attribution/attribution_badge.tsx';
+import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
+import { streetCreditsProvider } from '../../app/registry/street_zones.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
@@ -33,10 +42,23 @@ const kStyleErrorView = deferredComponent('StyleErrorView', () =>
   import('./style_error_view.tsx').then((m) => m.StyleErrorView),
 );
 const { Component: StyleErrorView } = kStyleErrorView;
+// The legend's panel and introduction load when first shown.
+const kLegendPanel = deferredComponent('LegendPanel', () =>
+  import('../legend/legend_panel.tsx').then((m) => m.LegendPanel),
+);
+const { Component: LegendPanel } = kLegendPanel;
+const kLegendIntroOverlay = deferredComponent('LegendIntroOverlay', () =>
+  import('../legend/legend_intro_overlay.tsx').then((m) => m.LegendIntroOverlay),
+);
+const { Component: LegendIntroOverlay } = kLegendIntroOverlay;
 
 /** Loads the code of the map home's error view ahead of its first showing. */
 export function preloadMapHomeViews(): Promise<void> {
-  return kStyleErrorView.preload();
+  return Promise.all([
+    kStyleErrorView.preload(),
+    kLegendPanel.preload(),
+    kLegendIntroOverlay.preload(),
+  ]).then(() => undefined);
 }
 
 /** How long the locate button waits for the permission and the other location answers. */
@@ -131,7 +153,19 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const platform = useWatch(platformServicesProvider);
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
+  const streetCredits = useWatch(streetCreditsProvider);
+  const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
+  const introSeen = useWatch(legendIntroSeenProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
+  // Shown once the store has said it was never dismissed, and only while the legend is closed.
+  const introShown =
+    vertical !== null &&
+    !controller.legendOpen &&
+    !controller.legendIntroDismissed &&
+    introSeen.state === 'data' &&
+    !introSeen.value;
+  useEffect(() => controller.setLegendIntroShown(introShown), [controller, introShown]);
+  const basemapCredit = useMemo(() => basemapCreditFor(style, true), [style]);
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
   const readMap = useCallback(() => controller.map, [controller]);
@@ -228,8 +262,37 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             messenger={rootMessenger}
           />
         </Box>
+        {controller.legendOpen ? (
+          <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
+            <LegendPanel onClose={controller.closeLegend} />
+          </Box>
+        ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
+      <Box
+        data-testid="map-bottom-row"
+        sx={{
+          position: 'absolute',
+          left: 'calc(env(safe-area-inset-left) + 8px)',
+          right: 'calc(env(safe-area-inset-right) + 8px)',
+          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
+      >
+        <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />
+        <AttributionBadge
+          basemap={basemapCredit}
+          baseUrl={config.baseUrl}
+          streetCredits={streetCredits}
+        />
+      </Box>
+      {introShown ? (
+        <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />
+      ) : null}
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import { MessengerHost } from '../../ui/messenger/messenger_host.tsx';
 import type { PageRoute } from '../../ui/navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
 import { VersionLine, versionText } from './version_line.tsx';
+import { LegendCard } from '../legend/legend_card.tsx';
 
 /** How long the copy confirmation stays. */
 export const kVersionCopiedMs = 3000;
@@ -86,8 +87,9 @@ export function AboutSheet({ onClose }: AboutSheetProps) {
         <Typography id="settings-about-title" variant="h6" component="h2">
           {l10n.mapLegendTitle}
         </Typography>
-        {/* The legend card goes in this scroll area once the map legend exists. */}
-        <SheetScrollArea testId="settings-about-legend" sx={{ flex: 1, width: '100%', my: 1.5 }} />
+        <SheetScrollArea testId="settings-about-legend" sx={{ flex: 1, width: '100%', my: 1.5 }}>
+          <LegendCard scrolledByParent />
+        </SheetScrollArea>
         <Box sx={{ maxHeight: '50%', overflowY: 'auto', width: '100%' }}>
           <Typography variant="body2" data-testid="settings-about-attribution">
             {l10n.mapAttribution}
