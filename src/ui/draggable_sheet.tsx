@@ -326,15 +326,28 @@ export function SheetScrollArea({ children, sx, testId }: SheetScrollAreaProps) 
   const sheet = useContext(SheetDragContext);
   const ref = useRef<HTMLDivElement>(null);
   // Away from its top the browser scrolls it natively; at the top the sheet takes the touch.
+  const [overflows, setOverflows] = useState(false);
   const syncTouchAction = () => {
     const element = ref.current;
     if (element && sheet) element.style.touchAction = element.scrollTop > 0 ? 'pan-y' : 'none';
   };
   useEffect(syncTouchAction);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    // A region that scrolls must be reachable from the keyboard.
+    const check = () => setOverflows(element.scrollHeight > element.clientHeight + 0.5);
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    check();
+    return () => observer.disconnect();
+  }, []);
   return (
     <Box
       ref={ref}
       data-testid={testId}
+      tabIndex={overflows ? 0 : undefined}
       onScroll={syncTouchAction}
       onPointerDown={(event) => {
         if (sheet && ref.current && event.pointerType !== 'mouse')
