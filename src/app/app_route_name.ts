@@ -13,4 +13,6 @@ export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
 export const AppPageName = {
   settingsAbout: '/settings/about',
   mapMenu: '/map/menu',
+  offlinePackCountry: '/offline-packs/country',
+  offlinePackDetail: '/offline-packs/pack',
 } as const;

@@ -12,13 +12,20 @@ const booleanResult = (value: unknown): boolean | undefined =>
 const kSettingsScreen = deferredComponent('SettingsScreen', () =>
   import('../features/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
 );
+const kPackCatalogScreen = deferredComponent('PackCatalogScreen', () =>
+  import('../features/offline_packs/pack_catalog_screen.tsx').then((m) => m.PackCatalogScreen),
+);
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
 );
 
 /** Loads the pages of every named route, so that opening one later shows it at once. */
 export function preloadAppRoutes(): Promise<void> {
-  return Promise.all([kSettingsScreen.preload(), kPendingScreen.preload()]).then(() => undefined);
+  return Promise.all([
+    kSettingsScreen.preload(),
+    kPackCatalogScreen.preload(),
+    kPendingScreen.preload(),
+  ]).then(() => undefined);
 }
 
 /** A full-screen page; while its screen's code loads, the page's plain background shows. */
@@ -28,13 +35,14 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 
 const { Component: SettingsScreen } = kSettingsScreen;
 const { Component: PendingScreen } = kPendingScreen;
+const { Component: PackCatalogScreen } = kPackCatalogScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
 const _buildAccount = (): PageRoute =>
   fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
 const _buildOfflinePacks = (): PageRoute =>
-  fullScreen(AppRouteName.offlinePacks, () => <PendingScreen title={(l) => l.packsTitle} />);
+  fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen />);
 const _buildThemes = (): PageRoute =>
   fullScreen(AppRouteName.themes, () => <PendingScreen title={(l) => l.themesTitle} />);
 const _buildFeedback = (): PageRoute<boolean> => ({
