@@ -54,7 +54,12 @@ export interface PageOptions {
   readonly permissions?: readonly string[];
   /** Where the browser's geolocation puts the device. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** False: the app's world bundle says it is unavailable, so a failed start shows its error view. */
+  readonly worldBundle?: boolean;
 }
+
+/** The world bundle's manifest, as the app ships it, under the app's own assets. */
+export const kWorldBundleManifestGlob = '**/assets/world/bundle-manifest.json';
 
 export interface OpenedPage {
   readonly context: BrowserContext;
@@ -82,6 +87,11 @@ export async function openPage(
     await context.addInitScript(
       ([name, site]) => Object.defineProperty(window, name, { value: site }),
       [kTestSiteBaseUrlProperty, options.siteBaseUrl] as const,
+    );
+  }
+  if (options.worldBundle === false) {
+    await context.route(kWorldBundleManifestGlob, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"available":false}' }),
     );
   }
   const page = await context.newPage();
