@@ -4,7 +4,15 @@ import { onGenerateAppRoute, onUnknownAppRoute } from '../../app/app_routes.tsx'
 import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
 import { testContainer } from '../../app/providers/test_container.ts';
-import { packCatalogProvider, packDownloadsProvider } from '../../app/registry/offline_packs.ts';
+import {
+  installedPacksRegistryProvider,
+  packCatalogProvider,
+  packDownloadsProvider,
+} from '../../app/registry/offline_packs.ts';
+import { manifestDoc } from '../../core/offline/installed_pack_test_documents.ts';
+import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import { rootMessenger } from '../../ui/messenger/messenger.ts';
+import { packDetailRoute } from './pack_detail_page.tsx';
 import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { loadCountryNames } from '../../core/offline/country_names.ts';
 import { PackCatalog } from '../../core/offline/pack_catalog.ts';
@@ -163,5 +171,62 @@ describe('PackCatalogScreen', () => {
     expect(screen.getByTestId('packs-row-fr-idf').getAttribute('aria-label')).toMatch(
       /^Île-de-France\. Large pack\. 173 B · data as of /,
     );
+  });
+});
+
+describe('the pack details', () => {
+  it('deletes an installed pack only once confirmed, and says so when the deletion fails', async () => {
+    const platform = createMemoryPlatform();
+    const root = FilePath.in(FileRoot.support, 'offline-packs', 'fr-idf');
+    platform.fileStore.put(
+      root.join('pack.json'),
+      JSON.stringify(manifestDoc({ bytes: 1_500_000 })),
+    );
+    platform.fileStore.put(root.join('parking.pmtiles'), new Uint8Array(10));
+    const container = testContainer({
+      overrides: [
+        overrideWithValue(platformServicesProvider, platform),
+        overrideWith(packCatalogProvider, () =>
+          Promise.resolve(new PackCatalogResult(catalogOf(), 'network', 0)),
+        ),
+      ],
+    });
+    const registry = container.read(installedPacksRegistryProvider);
+    await registry.load();
+    const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
+          <NavigatorHost navigator={navigator} home={<div />} />
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    void navigator.push(packDetailRoute('fr-idf'));
+    await flush();
+    expect(screen.getByText('Map data')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('packs-delete'));
+    expect(
+      screen.getByText('1.5 MB will be freed. This region will no longer be available offline.'),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByTestId('packs-delete-keep'));
+    await flush();
+    expect(registry.byId('fr-idf')).not.toBeNull();
+
+    platform.fileStore.faults.inject('delete', { kind: 'throw' });
+    fireEvent.click(screen.getByTestId('packs-delete'));
+    fireEvent.click(screen.getByTestId('packs-delete-confirm'));
+    await flush();
+    expect(rootMessenger.current()?.text).toBe("The pack couldn't be deleted. Try again.");
+    expect(registry.byId('fr-idf')).not.toBeNull();
+    rootMessenger.clear();
+
+    platform.fileStore.faults.clear();
+    fireEvent.click(screen.getByTestId('packs-delete'));
+    fireEvent.click(screen.getByTestId('packs-delete-confirm'));
+    await flush();
+    expect(registry.byId('fr-idf')).toBeNull();
+    expect(screen.queryByTestId('packs-delete')).toBeNull();
+    expect(navigator.stack.at(-1)?.route.name).toBe('/offline-packs/pack');
   });
 });

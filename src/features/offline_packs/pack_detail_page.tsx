@@ -95,7 +95,7 @@ function PackDetails({
     try {
       await registry.remove(entry.id);
     } catch {
-      rootMessenger.show({ text: l10n.packsErrorStorage });
+      rootMessenger.show({ text: l10n.packsDeleteFailed });
     }
   };
 

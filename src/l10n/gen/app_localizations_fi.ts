@@ -526,6 +526,10 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Säilytä';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Pakettia ei voitu poistaa. Yritä uudelleen.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} t`;
   }

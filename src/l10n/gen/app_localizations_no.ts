@@ -526,6 +526,10 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Behold';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Pakken kunne ikke slettes. Prøv igjen.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }
