@@ -15,4 +15,6 @@ export const AppPageName = {
   mapMenu: '/map/menu',
   updatePermission: '/map/update-permission',
   mapCredits: '/map/credits',
+  offlinePackCountry: '/offline-packs/country',
+  offlinePackDetail: '/offline-packs/pack',
 } as const;

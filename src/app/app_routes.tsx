@@ -15,6 +15,9 @@ const kSettingsScreen = deferredComponent('SettingsPage', () =>
 const kThemesScreen = deferredComponent('ThemesScreen', () =>
   import('../features/themes/themes_screen.tsx').then((m) => m.ThemesScreen),
 );
+const kPackCatalogScreen = deferredComponent('PackCatalogScreen', () =>
+  import('../features/offline_packs/pack_catalog_screen.tsx').then((m) => m.PackCatalogScreen),
+);
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
 );
@@ -24,6 +27,7 @@ export function preloadAppRoutes(): Promise<void> {
   return Promise.all([
     kSettingsScreen.preload(),
     kThemesScreen.preload(),
+    kPackCatalogScreen.preload(),
     kPendingScreen.preload(),
   ]).then(() => undefined);
 }
@@ -36,13 +40,14 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 const { Component: SettingsScreen } = kSettingsScreen;
 const { Component: PendingScreen } = kPendingScreen;
 const { Component: ThemesScreen } = kThemesScreen;
+const { Component: PackCatalogScreen } = kPackCatalogScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
 const _buildAccount = (): PageRoute =>
   fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
 const _buildOfflinePacks = (): PageRoute =>
-  fullScreen(AppRouteName.offlinePacks, () => <PendingScreen title={(l) => l.packsTitle} />);
+  fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen />);
 const _buildThemes = (): PageRoute => fullScreen(AppRouteName.themes, () => <ThemesScreen />);
 const _buildFeedback = (): PageRoute<boolean> => ({
   ...fullScreen(AppRouteName.feedback, () => <PendingScreen title={(l) => l.feedbackTitle} />),

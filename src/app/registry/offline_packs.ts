@@ -2,6 +2,12 @@ import { storedAccessToken } from '../../core/auth/stored_access_token.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
 import { InstalledPacksRegistry } from '../../core/offline/installed_packs_registry.ts';
 import { resolvePacksStore } from '../../core/offline/installed_packs_store.ts';
+import { chooseOfflineStyle } from '../../core/offline/choose_offline_style.ts';
+import type { InstalledPack } from '../../core/offline/installed_pack.ts';
+import {
+  kWorldBundleAssetFolder,
+  OfflineBundleRepository,
+} from '../../core/offline/offline_bundle_repository.ts';
 import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
 import {
   buildPackCatalogRepository,
@@ -34,6 +40,7 @@ import {
   type ValueProvider,
 } from '../providers/provider.ts';
 import { authRepositoryProvider } from './account.ts';
+import { cameraStoreProvider } from './map_home.ts';
 import {
   appConfigProvider,
   appKeyProvider,
@@ -206,11 +213,73 @@ export const packDownloadsProvider: NotifierProvider<PackDownloadsNotifier> = no
   () => new PackDownloadsNotifier(),
 );
 
+/** The offline styles built from the world bundle and the installed packs' files. */
+export const offlineBundleRepositoryProvider: ValueProvider<OfflineBundleRepository> =
+  valueProvider('offlineBundleRepositoryProvider', (ref) => {
+    const platform = ref.read(platformServicesProvider);
+    return new OfflineBundleRepository({
+      assets: platform.assetBundle,
+      files: platform.fileStore,
+      assetFolder: kWorldBundleAssetFolder,
+    });
+  });
+
 /**
- * The offline map to show when no configuration can be had. No offline map exists in this
- * build yet (no installed packs, no world bundle), so the answer is honestly "none".
+ * One more each time the pack the offline map shows is removed or replaced, so the choice is
+ * made again rather than left on files that are gone. Other installs and removals change nothing.
+ */
+export class OfflineSelectionInvalidation extends Notifier<number> {
+  #shown: InstalledPack | null = null;
+
+  build(ref: Ref): number {
+    const registry = ref.read(installedPacksRegistryProvider);
+    const check = (): void => {
+      const shown = this.#shown;
+      if (shown === null) return;
+      const now = registry.byId(shown.id);
+      if (now !== null && now.installedAt === shown.installedAt) return;
+      this.#shown = null;
+      this.state = this.state + 1;
+    };
+    registry.addListener(check);
+    ref.onDispose(() => registry.removeListener(check));
+    return 0;
+  }
+
+  /** The pack whose files the current offline map reads, or null for the world bundle. */
+  shows(pack: InstalledPack | null): void {
+    this.#shown = pack;
+  }
+}
+
+export const offlineSelectionInvalidationProvider: NotifierProvider<OfflineSelectionInvalidation> =
+  notifierProvider(
+    'offlineSelectionInvalidationProvider',
+    () => new OfflineSelectionInvalidation(),
+  );
+
+/**
+ * The offline map: the installed pack covering the last resting camera, else the world bundle,
+ * else null. It holds for the app's run, except when the pack it shows is removed.
  */
 export const offlineStyleProvider: FutureProvider<OfflineSelection | null> = futureProvider(
   'offlineStyleProvider',
-  () => Promise.resolve(null),
+  async (ref) => {
+    ref.watch(offlineSelectionInvalidationProvider);
+    const invalidation = ref.notifier(offlineSelectionInvalidationProvider);
+    const repository = ref.read(offlineBundleRepositoryProvider);
+    const registry = ref.read(installedPacksRegistryProvider);
+    const cameras = ref.read(cameraStoreProvider);
+    const selection = await chooseOfflineStyle({
+      packs: async () => {
+        if (!registry.loaded) await registry.load();
+        return registry.packs;
+      },
+      savedCamera: () => cameras.restore(),
+      loadForPack: (pack) => repository.loadForPack(pack),
+      loadWorld: () => repository.load(),
+    });
+    invalidation.shows(selection?.pack ?? null);
+    return selection;
+  },
 );

@@ -4,14 +4,14 @@ import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { PlainPage, PlainPageColor } from './plain_page.tsx';
 
-const kOfflineMapPlaceholder = deferredComponent('OfflineMapPlaceholder', () =>
-  import('./offline_map_placeholder.tsx').then((m) => m.OfflineMapPlaceholder),
+const kOfflineMapView = deferredComponent('OfflineMapView', () =>
+  import('../offline_map/offline_map_view.tsx').then((m) => m.OfflineMapView),
 );
-const { Component: OfflineMapPlaceholder } = kOfflineMapPlaceholder;
+const { Component: OfflineMapView } = kOfflineMapView;
 
 /** Loads the offline map view's code ahead of its first showing. */
 export function preloadOfflineMapView(): Promise<void> {
-  return kOfflineMapPlaceholder.preload();
+  return kOfflineMapView.preload();
 }
 
 export interface OfflineGateProps {
@@ -30,11 +30,7 @@ export function OfflineGate({ fallback, onRetry }: OfflineGateProps) {
   const selection = choice.state === 'error' ? null : (choice.value ?? null);
   if (selection === null) return <>{fallback}</>;
   return (
-    <OfflineMapPlaceholder
-      selection={selection}
-      onRetry={onRetry}
-      fallback={<PlainMapBackground />}
-    />
+    <OfflineMapView selection={selection} onRetry={onRetry} fallback={<PlainMapBackground />} />
   );
 }
 
