@@ -155,6 +155,13 @@ describe('sign-in by code in the browser', () => {
       expect(request.headers['x-device-key']).toMatch(/^[0-9a-f-]{36}$/);
       expect(request.headers.authorization).toBeUndefined();
     }
+    // The contribution waited for the sign-in, and goes out with the new session.
+    await expect
+      .poll(async () => {
+        const sent = await loggedRequests({ path: '/api/contributions', method: 'POST' });
+        return sent.map((request) => request.headers.authorization?.startsWith('Bearer '));
+      })
+      .toEqual([true]);
     // The session outlives a reload: the next contribution asks nothing.
     await page.reload();
     await mapHome(page);

@@ -4,6 +4,7 @@ import {
 } from '../core/contribution/contribution_intent.ts';
 import type { ProviderContainer } from './providers/container.ts';
 import { contributionEntryPointProvider } from './registry/place_details.ts';
+import { appConfigProvider, verticalConfigProvider } from './registry/startup.ts';
 
 /** The page property through which the browser tests propose a contribution. */
 export const kTestContributeProperty = 'vorlaneContribute';
@@ -16,7 +17,13 @@ export function exposeContributionToTests(
   container: ProviderContainer,
   page: object = globalThis,
 ): void {
-  const propose = (init: ContributionIntentInit): Promise<void> =>
-    container.read(contributionEntryPointProvider).propose(new ContributionIntent(init));
+  const propose = async (init: ContributionIntentInit): Promise<void> => {
+    // As from the detail sheet, which shows once both configurations are in.
+    await Promise.all([
+      container.readFuture(appConfigProvider),
+      container.readFuture(verticalConfigProvider),
+    ]);
+    await container.read(contributionEntryPointProvider).propose(new ContributionIntent(init));
+  };
   Object.defineProperty(page, kTestContributeProperty, { value: propose, configurable: true });
 }
