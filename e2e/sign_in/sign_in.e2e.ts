@@ -104,8 +104,13 @@ async function sendLink(page: Page, link: string): Promise<void> {
   ] as const);
 }
 
-async function askForCode(page: Page): Promise<void> {
+async function openEmailStep(page: Page): Promise<void> {
   await page.getByTestId('signin-email-cta').click();
+  await page.getByTestId('signin-email-field').waitFor();
+}
+
+async function askForCode(page: Page): Promise<void> {
+  if ((await page.getByTestId('signin-email-field').count()) === 0) await openEmailStep(page);
   await page.getByTestId('signin-email-field').fill(email);
   await page.getByTestId('signin-email-send').click();
   await page.getByTestId('signin-code-field').waitFor();
@@ -129,6 +134,8 @@ describe('sign-in by code in the browser', () => {
     await startContribution(page);
     await page.getByTestId('signin-sheet').waitFor();
     expect(await page.getByTestId('signin-title').textContent()).toBe('Sign in to share');
+    expect(await axeViolations(page)).toEqual([]);
+    await openEmailStep(page);
     expect(await axeViolations(page)).toEqual([]);
 
     await askForCode(page);
