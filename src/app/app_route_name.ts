@@ -17,4 +17,5 @@ export const AppPageName = {
   mapCredits: '/map/credits',
   offlinePackCountry: '/offline-packs/country',
   offlinePackDetail: '/offline-packs/pack',
+  signIn: '/sign-in',
 } as const;

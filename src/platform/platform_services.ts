@@ -1,6 +1,7 @@
 import type { Announcer } from './announcer.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetBundle } from './asset_bundle.ts';
+import type { AuthLinkChannel } from './auth_link_channel.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
 import type { CrossTabLock } from './cross_tab_lock.ts';
@@ -34,6 +35,7 @@ import { WebClipboard } from './web/web_clipboard.ts';
 import { WebCryptoSecureStore } from './web/web_crypto_secure_store.ts';
 import { WebExternalOpener } from './web/web_external_opener.ts';
 import { WebShare } from './web/web_share.ts';
+import { WebAuthLinkChannel } from './web/web_auth_link_channel.ts';
 
 /** Everything the app takes from the browser or the phone; handed to the provider container at start-up. */
 export interface PlatformServices {
@@ -61,6 +63,11 @@ export interface PlatformServices {
   readonly headingSource: HeadingSource;
   /** Sections that must not overlap across the tabs sharing this origin's storage. */
   readonly crossTabLock: CrossTabLock;
+  /**
+   * The "auth_link/incoming" channel. `linkHost` gives the host sign-in links name once the
+   * configuration is known: a browser needs it to hand its own address over as such a link.
+   */
+  readonly authLinkChannel: (linkHost: () => Promise<string | null>) => AuthLinkChannel;
 }
 
 /**
@@ -106,5 +113,7 @@ export function createPlatformServices(): PlatformServices {
     deviceLocation: new GeolocationDeviceLocation(),
     headingSource: new OrientationHeadingSource(),
     crossTabLock: new WebLocksCrossTabLock(),
+    authLinkChannel: (linkHost) =>
+      new WebAuthLinkChannel({ appBaseUrl: document.baseURI, linkHost }),
   };
 }

@@ -1,5 +1,13 @@
 import { AccountDataRepository } from '../../core/account/account_data_repository.ts';
+import {
+  authProviderAvailability,
+  CompositeAuthEngine,
+  type AuthEngine,
+  type AuthProviderKind,
+} from '../../core/auth/auth_engine.ts';
+import { AuthLinkInbox } from '../../core/auth/auth_link_inbox.ts';
 import { AuthRepository } from '../../core/auth/auth_repository.ts';
+import { authLinkHostFromApiBase } from '../../core/auth/magic_link.ts';
 import type { AuthSession } from '../../core/auth/auth_session.ts';
 import { SecureTokenStore } from '../../core/auth/secure_token_store.ts';
 import { SignInPromptHolder } from '../../core/auth/sign_in_prompt_holder.ts';
@@ -13,7 +21,12 @@ import { rememberedSyncIo } from '../../core/sync/remembered_sync_io.ts';
 import { SyncAccountBoundaryStore } from '../../core/sync/sync_account_boundary_store.ts';
 import { SyncRepository } from '../../core/sync/sync_repository.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
-import { valueProvider, type ValueProvider } from '../providers/provider.ts';
+import {
+  futureProvider,
+  valueProvider,
+  type FutureProvider,
+  type ValueProvider,
+} from '../providers/provider.ts';
 import { rememberedSpotsReloadProvider, rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import {
   appConfigProvider,
@@ -44,6 +57,39 @@ export const tokenStoreProvider: ValueProvider<TokenStore> = valueProvider(
   (ref) => new SecureTokenStore(ref.watch(platformServicesProvider).secureStore),
 );
 
+/** Sign-in through an identity provider: none in this app, which signs in by e-mail only. */
+export const authEngineProvider: ValueProvider<AuthEngine> = valueProvider(
+  'authEngineProvider',
+  () => new CompositeAuthEngine(),
+);
+
+/** Off: the sign-in options show no identity-provider button. */
+export const googleSignInEnabledProvider: ValueProvider<boolean> = valueProvider(
+  'googleSignInEnabledProvider',
+  () => false,
+);
+
+/** Off: the sign-in options show no identity-provider button. */
+export const appleSignInEnabledProvider: ValueProvider<boolean> = valueProvider(
+  'appleSignInEnabledProvider',
+  () => false,
+);
+
+/** The identity providers the engine offers; read only while one of the switches is on. */
+export const authProviderAvailabilityProvider: FutureProvider<ReadonlySet<AuthProviderKind>> =
+  futureProvider('authProviderAvailabilityProvider', (ref) =>
+    authProviderAvailability(ref.watch(authEngineProvider)),
+  );
+
+/**
+ * Run when the backend says the account is gone, after the session ended. Empty until the purge
+ * of account-bound state exists.
+ */
+export const accountGoneProvider: ValueProvider<(() => Promise<void>) | null> = valueProvider(
+  'accountGoneProvider',
+  () => null,
+);
+
 /** Run after each new session, not awaited: a sync of the remembered spots with the new account. */
 export const postSignInProvider: ValueProvider<(session: AuthSession) => Promise<void>> =
   valueProvider('postSignInProvider', (ref) => async () => {
@@ -65,10 +111,28 @@ export const authRepositoryProvider: ValueProvider<AuthRepository> = valueProvid
       deviceKey: deviceKeyGetter(ref.watch(deviceIdentityProvider)),
       client: ref.watch(authHttpClientProvider),
       tokenStore: ref.watch(tokenStoreProvider),
-      accountGone: null,
+      accountGone: ref.read(accountGoneProvider),
       postSignIn: ref.read(postSignInProvider),
       clock: platform.clock,
     });
+  },
+);
+
+/**
+ * The links that open the app (sign-in and share links), started by the link listener and
+ * stopped with the provider. A browser hands its own address over on the host that sign-in
+ * links name, that of the configuration's https API.
+ */
+export const authLinkInboxProvider: ValueProvider<AuthLinkInbox> = valueProvider(
+  'authLinkInboxProvider',
+  (ref) => {
+    const channel = ref.watch(platformServicesProvider).authLinkChannel(async () => {
+      const result = await ref.readFuture(appConfigProvider);
+      return authLinkHostFromApiBase(result.config.api?.baseUrl);
+    });
+    const inbox = new AuthLinkInbox(channel);
+    ref.onDispose(() => inbox.stop());
+    return inbox;
   },
 );
 

@@ -1,3 +1,7 @@
+import { AppPageName } from '../../app/app_route_name.ts';
+import { kRootNavigatorKey } from '../../app/global_keys.ts';
+import { signInPromptHolderProvider } from '../../app/registry/account.ts';
+import { AuthGateOutcome } from '../../core/auth/auth_gate_outcome.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { testContainer } from '../../app/providers/test_container.ts';
@@ -473,6 +477,26 @@ describe('map home controller: life cycle', () => {
     expect(steps.slice(1, 3)).toEqual(['_streetClockTick', '_refreshStreetZones']);
     permission();
     anchor();
+  });
+
+  it('puts the sign-in sheet in the prompt holder while shown, and leaves a later owner its own', async () => {
+    const { container, controller } = setup();
+    const holder = container.read(signInPromptHolderProvider);
+    controller.attach();
+    const prompt = holder.prompt;
+    expect(prompt).not.toBeNull();
+    const opened = prompt!();
+    expect(kRootNavigatorKey.stack.at(-1)?.route.name).toBe(AppPageName.signIn);
+    kRootNavigatorKey.pop();
+    await expect(opened).resolves.toBe(AuthGateOutcome.cancelled);
+    controller.detach();
+    expect(holder.prompt).toBeNull();
+
+    controller.attach();
+    const other = () => Promise.resolve(AuthGateOutcome.failed);
+    holder.prompt = other;
+    controller.detach();
+    expect(holder.prompt).toBe(other);
   });
 
   it('starts the first-show work once, fills the sign-in prompt while shown, and hears nothing once gone', () => {

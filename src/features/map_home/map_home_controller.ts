@@ -40,6 +40,10 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import { kRootNavigatorKey } from '../../app/global_keys.ts';
+import { signInPromptHolderProvider } from '../../app/registry/account.ts';
+import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
+import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -59,6 +63,8 @@ export interface MapHomeControllerOptions {
   readonly nextFrame?: (action: () => void) => void;
   /** Whether the platform asks for reduced motion; read at each camera move of the app. */
   readonly reducedMotion?: () => boolean;
+  /** What the sign-in prompt opens while the screen is shown; the sign-in sheet by default. */
+  readonly signInPrompt?: SignInPrompt;
 }
 
 /** A camera that settles again within this time is still settling. */
@@ -109,6 +115,7 @@ export class MapHomeController implements HomeBackHandler {
   readonly #report: ColdOpenReporter;
   readonly #nextFrame: (action: () => void) => void;
   readonly #reducedMotion: () => boolean;
+  readonly #signInPrompt: SignInPrompt;
 
   #controller: MapEngineController | null = null;
   #followMode: ReadonlyListenable<MapFollowMode> | null = null;
@@ -144,6 +151,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
   }
 
   // --- What the page reads ---
@@ -682,8 +690,15 @@ export class MapHomeController implements HomeBackHandler {
   _markPanSettle(): void {}
   _markBackground(_band: ZoomBand): void {}
 
-  _fillSignInPromptHolder(): void {}
-  _emptySignInPromptHolder(): void {}
+  _fillSignInPromptHolder(): void {
+    this.#container.read(signInPromptHolderProvider).prompt = this.#signInPrompt;
+  }
+
+  /** Empties the holder unless something else filled it meanwhile. */
+  _emptySignInPromptHolder(): void {
+    const holder = this.#container.read(signInPromptHolderProvider);
+    if (holder.prompt === this.#signInPrompt) holder.prompt = null;
+  }
   async _rearmAndDrainContributions(): Promise<void> {}
   async _drainContributionsSilently(): Promise<void> {}
   async _refreshSignatureSwitch(): Promise<void> {}
