@@ -15,11 +15,24 @@ import {
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
+  geocoderProvider,
+  placeSearchSessionProvider,
+} from '../../app/registry/remembered_spots.ts';
+import {
   appConfigProvider,
   coldOpenClockProvider,
+  keyValueStoreProvider,
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
 import type { Destination } from '../../core/geo/destination.ts';
+import { destinationOverlayOf } from '../../core/geo/destination_overlay.ts';
+import type { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
+import {
+  recentOfSelection,
+  selectionZoom,
+  type PlaceSelection,
+} from '../../core/place_search/place_selection.ts';
+import { SearchRecentsStore } from '../../core/place_search/search_recents_store.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
 import { cameraAtRecenterTarget } from '../../core/map/camera/camera_at_recenter_target.ts';
@@ -37,6 +50,7 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -122,6 +136,10 @@ export class MapHomeController implements HomeBackHandler {
   #filterEmpty = false;
   #displayEmpty = false;
   #languageCode: string | null = null;
+  #ringLabel: (minutes: number) => string = (minutes) => `${minutes} min`;
+  #searchSheet: SearchSheetPresenter | null = null;
+  #flights = 0;
+  #recents: SearchRecentsStore | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
 
@@ -254,6 +272,22 @@ export class MapHomeController implements HomeBackHandler {
     if (before === null || before === languageCode) return;
     const loaded = this.#loadedStyle;
     if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
+  }
+
+  /** The label of a destination ring, in the app's language; a drawn destination follows it. */
+  setRingLabel(label: (minutes: number) => string): void {
+    if (this.#ringLabel === label) return;
+    this.#ringLabel = label;
+    const destination = this.#container.read(destinationProvider);
+    if (destination !== null) this._syncDestinationOverlay(destination);
+  }
+
+  /** The page shows the search sheet (it owns the navigator); gives the removal. */
+  setSearchSheetPresenter(present: SearchSheetPresenter): () => void {
+    this.#searchSheet = present;
+    return () => {
+      if (this.#searchSheet === present) this.#searchSheet = null;
+    };
   }
 
   // --- Provider listeners of the map page ---
@@ -477,6 +511,95 @@ export class MapHomeController implements HomeBackHandler {
     }
   }
 
+  /**
+   * Flies to `target` once out of follow mode; a flight overtaken by a newer one, or started
+   * while the screen went away or following came back, does not move the camera.
+   */
+  async _flyTo(controller: MapEngineController, target: MapCamera): Promise<void> {
+    const flight = ++this.#flights;
+    await this._leaveFollowShared(controller);
+    if (!this.#mounted || flight !== this.#flights) return;
+    if (controller.followMode.value !== MapFollowMode.off) return;
+    if (this.#reducedMotion()) await controller.jumpTo(target);
+    else await controller.animateTo(target);
+  }
+
+  // --- The destination and place search ---
+
+  /** The search session every geocoder caller shares. */
+  get _searchSession(): PlaceSearchSession {
+    return this.#container.read(placeSearchSessionProvider);
+  }
+
+  /**
+   * Draws the destination: its marker and, when walks are measured from it, its rings under the
+   * style's first data layer; null clears it. Nothing before the map exists.
+   */
+  _syncDestinationOverlay(destination: Destination | null): void {
+    const controller = this.#controller;
+    if (!this.#mounted || controller === null) return;
+    if (destination === null) {
+      this._enqueueOverlayOp(controller.clearDestinationOverlay);
+      return;
+    }
+    // Drawn again once a style has loaded; the engine forgets overlays at each load.
+    const belowLayerId = this.#loadedStyle?.dataLayerIds[0] ?? null;
+    const overlay = destinationOverlayOf(destination, this.#ringLabel, belowLayerId);
+    this._enqueueOverlayOp(() => controller.setDestinationOverlay(overlay));
+  }
+
+  /**
+   * Opens the search sheet over what it would cover and goes where it was left for: the chosen
+   * place, the remembered places or the nearby list. Completes once the sheet has closed.
+   */
+  async _openSearchSheet(): Promise<void> {
+    const present = this.#searchSheet;
+    if (present === null) return;
+    this._closeFiches();
+    this._dismissBestBet();
+    const container = this.#container;
+    const outcome = await present({
+      geocoder: container.read(geocoderProvider),
+      recentsStore: this.#recentsStore(),
+      session: this._searchSession,
+    });
+    if (!this.#mounted || outcome === undefined) return;
+    if (outcome.kind === 'selected') this._applySelection(outcome.selection);
+    else if (outcome.kind === 'remembered') this._openRememberedList();
+    else this._openNearbyList();
+  }
+
+  /** The chosen place becomes the destination and a recent, and the camera flies to it. */
+  _applySelection(selection: PlaceSelection): void {
+    const container = this.#container;
+    container.set(destinationProvider, {
+      lat: selection.lat,
+      lng: selection.lng,
+      label: selection.label,
+      walkOrigin: selection.walkOrigin,
+    });
+    const recent = recentOfSelection(selection);
+    // A recent that could not be kept costs nothing worth telling.
+    if (recent !== null)
+      void this.#recentsStore()
+        .add(recent)
+        .catch(() => {});
+    this._closeFiches();
+    const controller = this.#controller;
+    if (controller === null) return;
+    void this._flyTo(controller, {
+      lat: selection.lat,
+      lng: selection.lng,
+      zoom: selectionZoom(selection.placeRank),
+    }).catch(() => {});
+  }
+
+  /** One store for the screen, so that its additions run one after another. */
+  #recentsStore(): SearchRecentsStore {
+    this.#recents ??= new SearchRecentsStore(this.#container.read(keyValueStoreProvider));
+    return this.#recents;
+  }
+
   // --- Cold open ---
 
   /**
@@ -634,10 +757,8 @@ export class MapHomeController implements HomeBackHandler {
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
   async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
 
-  _syncDestinationOverlay(_destination: Destination | null): void {}
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
-  _openSearchSheet(): void {}
   _openRememberedList(): void {}
   _dismissBestBet(): void {}
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}
