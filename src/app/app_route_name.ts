@@ -13,4 +13,5 @@ export type AppRouteName = (typeof AppRouteName)[keyof typeof AppRouteName];
 export const AppPageName = {
   settingsAbout: '/settings/about',
   mapMenu: '/map/menu',
+  mapSearch: '/map/search',
 } as const;

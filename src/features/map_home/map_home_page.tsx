@@ -27,6 +27,7 @@ import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import { loadSearchSheet, useSearchSheetPresenter } from '../place_search/search_sheet_route.tsx';
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
 const kStyleErrorView = deferredComponent('StyleErrorView', () =>
@@ -34,9 +35,9 @@ const kStyleErrorView = deferredComponent('StyleErrorView', () =>
 );
 const { Component: StyleErrorView } = kStyleErrorView;
 
-/** Loads the code of the map home's error view ahead of its first showing. */
+/** Loads the code of the map home's error view and search sheet ahead of their first showing. */
 export function preloadMapHomeViews(): Promise<void> {
-  return kStyleErrorView.preload();
+  return Promise.all([kStyleErrorView.preload(), loadSearchSheet()]).then(() => undefined);
 }
 
 /** How long the locate button waits for the permission and the other location answers. */
@@ -132,6 +133,12 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
+  const presentSearch = useSearchSheetPresenter();
+  useEffect(() => controller.setSearchSheetPresenter(presentSearch), [controller, presentSearch]);
+  useEffect(
+    () => controller.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
+    [controller, l10n],
+  );
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
   const readMap = useCallback(() => controller.map, [controller]);
@@ -139,8 +146,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The place search, the remembered places and the nearby list are not in the app yet.
-      openSearch: null,
+      // The remembered places and the nearby list are not in the app yet.
+      openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
       openRemembered: null,

@@ -1,0 +1,54 @@
+import { lazy, Suspense, useCallback } from 'react';
+import { AppPageName } from '../../app/app_route_name.ts';
+import type { PageRoute } from '../../ui/navigator/navigator.ts';
+import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
+import type {
+  SearchSheetOutcome,
+  SearchSheetPresenter,
+  SearchSheetRequest,
+} from './search_sheet_request.ts';
+
+// The sheet is loaded when first opened, never with the map.
+export const loadSearchSheet = () => import('./place_search_sheet.tsx');
+const PlaceSearchSheet = lazy(async () => ({
+  default: (await loadSearchSheet()).PlaceSearchSheet,
+}));
+
+/** The sheet as a see-through page, so that a back closes it before anything of the map. */
+export function searchSheetRoute(request: SearchSheetRequest): PageRoute<SearchSheetOutcome> {
+  return {
+    name: AppPageName.mapSearch,
+    opaque: false,
+    build: () => (
+      <Suspense fallback={null}>
+        <SearchSheetPage request={request} />
+      </Suspense>
+    ),
+  };
+}
+
+function SearchSheetPage({ request }: { readonly request: SearchSheetRequest }) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const leave = (outcome?: SearchSheetOutcome) =>
+    void (entry && navigator.popEntry(entry.id, outcome));
+  return (
+    <PlaceSearchSheet
+      {...request}
+      onSelected={(selection) => leave({ kind: 'selected', selection })}
+      onRemembered={() => leave({ kind: 'remembered' })}
+      onNearby={() => leave({ kind: 'nearby' })}
+      onClose={() => leave()}
+    />
+  );
+}
+
+/** Shows the search sheet on the app's navigator; its result is how the sheet was left. */
+export function useSearchSheetPresenter(): SearchSheetPresenter {
+  const navigator = useNavigator();
+  return useCallback(
+    (request) =>
+      navigator.push(searchSheetRoute(request)) as Promise<SearchSheetOutcome | undefined>,
+    [navigator],
+  );
+}
