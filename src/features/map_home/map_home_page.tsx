@@ -24,7 +24,7 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
-import { isTestBuild } from '../../test_build_site.ts';
+import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
 import { loadSearchSheet, useSearchSheetPresenter } from '../place_search/search_sheet_route.tsx';
@@ -63,6 +63,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
+  useEffect(() => exposeMapHomeToTests(controller), [controller]);
   // A back closes the screen's open surfaces before it leaves the screen.
   useEffect(() => {
     const removeHandler = navigator.setHomeBackHandler(controller);
