@@ -134,8 +134,6 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
-  const presentSearch = useSearchSheetPresenter();
-  useEffect(() => controller.setSearchSheetPresenter(presentSearch), [controller, presentSearch]);
   useEffect(
     () => controller.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
     [controller, l10n],
@@ -156,6 +154,11 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     }),
     [controller],
   );
+  const presentSearch = useSearchSheetPresenter({
+    nearby: actions.openNearby !== null,
+    remembered: actions.openRemembered !== null,
+  });
+  useEffect(() => controller.setSearchSheetPresenter(presentSearch), [controller, presentSearch]);
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],

@@ -20,6 +20,7 @@ import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { PlaceSearchSheet } from './place_search_sheet.tsx';
+import type { SearchSheetShortcuts } from './search_sheet_request.ts';
 
 afterEach(cleanup);
 
@@ -36,7 +37,12 @@ const paris = new GeocodeResult({ label: 'Paris', lat: 48.8566, lng: 2.3522, pla
 type Answer = (query: string) => GeocodeResult[] | Promise<GeocodeResult[]>;
 
 async function openSheet(
-  options: { answer?: Answer | null; recents?: readonly RecentPlace[]; strict?: boolean } = {},
+  options: {
+    answer?: Answer | null;
+    recents?: readonly RecentPlace[];
+    strict?: boolean;
+    shortcuts?: SearchSheetShortcuts;
+  } = {},
 ) {
   const platform = createMemoryPlatform({
     preferences:
@@ -71,6 +77,7 @@ async function openSheet(
             onRemembered={calls.remembered}
             onNearby={calls.nearby}
             onClose={calls.close}
+            shortcuts={options.shortcuts}
           />
         </LocalizationsScope>
       </ProviderScope>
@@ -299,6 +306,15 @@ describe('the search sheet', () => {
     fireEvent.click(screen.getByTestId('search-remembered-entry'));
     expect(calls.nearby).toHaveBeenCalledTimes(1);
     expect(calls.remembered).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a shortcut that leads nowhere yet disabled', async () => {
+    const { calls } = await openSheet({ shortcuts: { nearby: false, remembered: true } });
+    const nearby = screen.getByTestId('search-nearby-entry');
+    expect(nearby.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(nearby);
+    expect(calls.nearby).not.toHaveBeenCalled();
+    expect(screen.getByTestId('search-remembered-entry').getAttribute('aria-disabled')).toBeNull();
   });
 
   it('sends nothing once closed while a search waited for its key pause', async () => {

@@ -41,7 +41,7 @@ import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { DraggableSheet } from '../../ui/draggable_sheet.tsx';
 import { ScrollableRegion } from '../../ui/scrollable_region.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
-import type { SearchSheetRequest } from './search_sheet_request.ts';
+import type { SearchSheetRequest, SearchSheetShortcuts } from './search_sheet_request.ts';
 
 export interface PlaceSearchSheetProps extends SearchSheetRequest {
   readonly onSelected: (selection: PlaceSelection) => void;
@@ -49,6 +49,8 @@ export interface PlaceSearchSheetProps extends SearchSheetRequest {
   readonly onNearby: () => void;
   /** Dismissed without a choice: the clear button on an empty field, Escape, the scrim. */
   readonly onClose: () => void;
+  /** Which shortcuts lead somewhere yet; the others show disabled. Both by default. */
+  readonly shortcuts?: SearchSheetShortcuts;
 }
 
 const kIdleState: PlaceSearchState = { status: PlaceSearchStatus.idle, results: [] };
@@ -180,26 +182,26 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
         <ScrollableRegion markerKey="search-scroll-fade">
           {() => (
             <Box sx={{ pb: 1 }}>
-              <Box aria-live="polite">
-                <StatusArea
-                  status={status}
-                  results={state.results}
-                  hasRecents={recents.length > 0}
-                  onSelect={selectResult}
-                />
-              </Box>
+              <StatusArea
+                status={status}
+                results={state.results}
+                hasRecents={recents.length > 0}
+                onSelect={selectResult}
+              />
               {showingResults ? null : (
                 <List>
                   <Row
                     testId="search-nearby-entry"
                     icon={<ListIcon />}
                     text={l10n.mapNearbyTitle}
+                    disabled={props.shortcuts?.nearby === false}
                     onClick={props.onNearby}
                   />
                   <Row
                     testId="search-remembered-entry"
                     icon={<StarIcon />}
                     text={l10n.mapSearchRememberedSection}
+                    disabled={props.shortcuts?.remembered === false}
                     onClick={props.onRemembered}
                   />
                 </List>
@@ -355,7 +357,7 @@ function StatusArea({ status, results, hasRecents, onSelect }: StatusAreaProps) 
 
 function StatusLine({ testId, text }: { readonly testId: string; readonly text: string }) {
   return (
-    <Typography data-testid={testId} sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
+    <Typography data-testid={testId} role="status" sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
       {text}
     </Typography>
   );
@@ -367,13 +369,14 @@ interface RowProps {
   readonly text: string;
   /** Lines of text at most, cut with an ellipsis. */
   readonly lines?: number;
+  readonly disabled?: boolean;
   readonly onClick: () => void;
 }
 
-function Row({ testId, icon, text, lines, onClick }: RowProps) {
+function Row({ testId, icon, text, lines, disabled, onClick }: RowProps) {
   return (
     <ListItem disablePadding>
-      <ListItemButton data-testid={testId} onClick={onClick}>
+      <ListItemButton data-testid={testId} disabled={disabled} onClick={onClick}>
         <ListItemIcon aria-hidden>{icon}</ListItemIcon>
         <ListItemText
           primary={text}

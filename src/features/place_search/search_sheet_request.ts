@@ -11,6 +11,12 @@ export interface SearchSheetRequest {
   readonly session: PlaceSearchSession;
 }
 
+/** Which of the sheet's shortcuts lead somewhere in the app. */
+export interface SearchSheetShortcuts {
+  readonly nearby: boolean;
+  readonly remembered: boolean;
+}
+
 /** How the search sheet was left: a place chosen, or one of its shortcuts. */
 export type SearchSheetOutcome =
   | { readonly kind: 'selected'; readonly selection: PlaceSelection }

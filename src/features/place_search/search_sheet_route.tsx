@@ -6,6 +6,7 @@ import type {
   SearchSheetOutcome,
   SearchSheetPresenter,
   SearchSheetRequest,
+  SearchSheetShortcuts,
 } from './search_sheet_request.ts';
 
 // The sheet is loaded when first opened, never with the map.
@@ -15,19 +16,28 @@ const PlaceSearchSheet = lazy(async () => ({
 }));
 
 /** The sheet as a see-through page, so that a back closes it before anything of the map. */
-export function searchSheetRoute(request: SearchSheetRequest): PageRoute<SearchSheetOutcome> {
+export function searchSheetRoute(
+  request: SearchSheetRequest,
+  shortcuts: SearchSheetShortcuts,
+): PageRoute<SearchSheetOutcome> {
   return {
     name: AppPageName.mapSearch,
     opaque: false,
     build: () => (
       <Suspense fallback={null}>
-        <SearchSheetPage request={request} />
+        <SearchSheetPage request={request} shortcuts={shortcuts} />
       </Suspense>
     ),
   };
 }
 
-function SearchSheetPage({ request }: { readonly request: SearchSheetRequest }) {
+function SearchSheetPage({
+  request,
+  shortcuts,
+}: {
+  readonly request: SearchSheetRequest;
+  readonly shortcuts: SearchSheetShortcuts;
+}) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const leave = (outcome?: SearchSheetOutcome) =>
@@ -35,6 +45,7 @@ function SearchSheetPage({ request }: { readonly request: SearchSheetRequest }) 
   return (
     <PlaceSearchSheet
       {...request}
+      shortcuts={shortcuts}
       onSelected={(selection) => leave({ kind: 'selected', selection })}
       onRemembered={() => leave({ kind: 'remembered' })}
       onNearby={() => leave({ kind: 'nearby' })}
@@ -44,11 +55,14 @@ function SearchSheetPage({ request }: { readonly request: SearchSheetRequest }) 
 }
 
 /** Shows the search sheet on the app's navigator; its result is how the sheet was left. */
-export function useSearchSheetPresenter(): SearchSheetPresenter {
+export function useSearchSheetPresenter(shortcuts: SearchSheetShortcuts): SearchSheetPresenter {
   const navigator = useNavigator();
+  const { nearby, remembered } = shortcuts;
   return useCallback(
     (request) =>
-      navigator.push(searchSheetRoute(request)) as Promise<SearchSheetOutcome | undefined>,
-    [navigator],
+      navigator.push(searchSheetRoute(request, { nearby, remembered })) as Promise<
+        SearchSheetOutcome | undefined
+      >,
+    [navigator, nearby, remembered],
   );
 }
