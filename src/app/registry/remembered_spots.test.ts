@@ -7,7 +7,6 @@ import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { GeocoderOfflineException } from '../../core/geocoding/geocoder_exceptions.ts';
-import { NominatimGeocoder } from '../../core/geocoding/nominatim_geocoder.ts';
 import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import { testContainer } from '../providers/test_container.ts';
 import {
@@ -96,10 +95,11 @@ describe('the geocoder rows', () => {
     const { platform, container, reload } = withConfig({ geocoder: geocoderSection });
     await container.readFuture(appConfigProvider);
     const first = container.read(geocoderProvider);
-    expect(first).toBeInstanceOf(NominatimGeocoder);
-    expect((first as NominatimGeocoder).config.email).toBe('ops@example.org');
     platform.http.on(/geo\.example\/search/, { status: 200, json: [] });
     expect(await first!.search('gare')).toEqual([]);
+    const [request] = platform.http.requests;
+    expect(new URL(request!.url).searchParams.get('email')).toBe('ops@example.org');
+    expect(new URL(request!.url).searchParams.get('q')).toBe('gare');
 
     await reload({ geocoder: undefined });
     expect(container.read(geocoderProvider)).toBeNull();

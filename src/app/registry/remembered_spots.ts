@@ -1,5 +1,5 @@
 import type { Geocoder } from '../../core/geocoding/geocoder.ts';
-import { NominatimGeocoder } from '../../core/geocoding/nominatim_geocoder.ts';
+import { DeferredGeocoder } from '../../core/geocoding/deferred_geocoder.ts';
 import { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
 import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
 import { RememberedSortStore } from '../../core/remembered/remembered_sort_store.ts';
@@ -38,10 +38,12 @@ export const geocoderProvider: ValueProvider<Geocoder | null> = valueProvider(
   (ref) => {
     const section = currentAppConfig(ref.watch(appConfigProvider))?.geocoder ?? null;
     if (section === null) return null;
-    const geocoder = new NominatimGeocoder(
-      section,
-      ref.watch(platformServicesProvider).httpClientFactory,
-    );
+    const httpClientFactory = ref.watch(platformServicesProvider).httpClientFactory;
+    // Its code loads on the first search or city lookup, not with the map.
+    const geocoder = new DeferredGeocoder(async () => {
+      const { NominatimGeocoder } = await import('../../core/geocoding/nominatim_geocoder.ts');
+      return new NominatimGeocoder(section, httpClientFactory);
+    });
     ref.onDispose(() => geocoder.close());
     return geocoder;
   },

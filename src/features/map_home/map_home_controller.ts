@@ -25,14 +25,10 @@ import {
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
 import type { Destination } from '../../core/geo/destination.ts';
-import { destinationOverlayOf } from '../../core/geo/destination_overlay.ts';
 import type { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
-import {
-  recentOfSelection,
-  selectionZoom,
-  type PlaceSelection,
-} from '../../core/place_search/place_selection.ts';
-import { SearchRecentsStore } from '../../core/place_search/search_recents_store.ts';
+import type { PlaceSelection } from '../../core/place_search/place_selection.ts';
+import type { SearchRecentsStore } from '../../core/place_search/search_recents_store.ts';
+import { selectionZoom } from '../../core/place_search/selection_zoom.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
 import { cameraAtRecenterTarget } from '../../core/map/camera/camera_at_recenter_target.ts';
@@ -139,7 +135,7 @@ export class MapHomeController implements HomeBackHandler {
   #ringLabel: (minutes: number) => string = (minutes) => `${minutes} min`;
   #searchSheet: SearchSheetPresenter | null = null;
   #flights = 0;
-  #recents: SearchRecentsStore | null = null;
+  #recents: Promise<SearchRecentsStore> | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
 
@@ -544,8 +540,14 @@ export class MapHomeController implements HomeBackHandler {
     }
     // Drawn again once a style has loaded; the engine forgets overlays at each load.
     const belowLayerId = this.#loadedStyle?.dataLayerIds[0] ?? null;
-    const overlay = destinationOverlayOf(destination, this.#ringLabel, belowLayerId);
-    this._enqueueOverlayOp(() => controller.setDestinationOverlay(overlay));
+    const ringLabel = this.#ringLabel;
+    // The overlay's code loads with the first destination, not with the map.
+    this._enqueueOverlayOp(async () => {
+      const { destinationOverlayOf } = await import('../../core/geo/destination_overlay.ts');
+      await controller.setDestinationOverlay(
+        destinationOverlayOf(destination, ringLabel, belowLayerId),
+      );
+    });
   }
 
   /**
@@ -558,11 +560,21 @@ export class MapHomeController implements HomeBackHandler {
     this._closeFiches();
     this._dismissBestBet();
     const container = this.#container;
-    const outcome = await present({
-      geocoder: container.read(geocoderProvider),
-      recentsStore: this.#recentsStore(),
-      session: this._searchSession,
-    });
+    const geocoder = container.read(geocoderProvider);
+    let recentsStore: SearchRecentsStore;
+    try {
+      recentsStore = await this.#recentsStore();
+    } catch {
+      // Its code could not be fetched: the sheet could not have loaded either.
+      return;
+    }
+    if (!this.#mounted) return;
+    let outcome: Awaited<ReturnType<SearchSheetPresenter>>;
+    try {
+      outcome = await present({ geocoder, recentsStore, session: this._searchSession });
+    } catch {
+      return;
+    }
     if (!this.#mounted || outcome === undefined) return;
     if (outcome.kind === 'selected') this._applySelection(outcome.selection);
     else if (outcome.kind === 'remembered') this._openRememberedList();
@@ -578,12 +590,8 @@ export class MapHomeController implements HomeBackHandler {
       label: selection.label,
       walkOrigin: selection.walkOrigin,
     });
-    const recent = recentOfSelection(selection);
     // A recent that could not be kept costs nothing worth telling.
-    if (recent !== null)
-      void this.#recentsStore()
-        .add(recent)
-        .catch(() => {});
+    if (selection.query !== '') void this.#addRecent(selection).catch(() => {});
     this._closeFiches();
     const controller = this.#controller;
     if (controller === null) return;
@@ -594,10 +602,30 @@ export class MapHomeController implements HomeBackHandler {
     }).catch(() => {});
   }
 
-  /** One store for the screen, so that its additions run one after another. */
-  #recentsStore(): SearchRecentsStore {
-    this.#recents ??= new SearchRecentsStore(this.#container.read(keyValueStoreProvider));
-    return this.#recents;
+  /**
+   * One store for the screen, so that its additions run one after another; its code loads with
+   * the first search, not with the map.
+   */
+  #recentsStore(): Promise<SearchRecentsStore> {
+    const store = this.#container.read(keyValueStoreProvider);
+    this.#recents ??= import('../../core/place_search/search_recents_store.ts').then(
+      ({ SearchRecentsStore }) => new SearchRecentsStore(store),
+    );
+    const loading = this.#recents;
+    // A failed load is tried again next time.
+    loading.catch(() => {
+      if (this.#recents === loading) this.#recents = null;
+    });
+    return loading;
+  }
+
+  async #addRecent(selection: PlaceSelection): Promise<void> {
+    const [store, { recentOfSelection }] = await Promise.all([
+      this.#recentsStore(),
+      import('../../core/place_search/place_selection.ts'),
+    ]);
+    const recent = recentOfSelection(selection);
+    if (recent !== null) await store.add(recent);
   }
 
   // --- Cold open ---

@@ -52,8 +52,12 @@ function setup(options: { geocoder?: ScriptedGeocoder | null; reducedMotion?: bo
   return { platform, clock: platform.clock, container, controller, map, frames };
 }
 
+/** Lets the queued work run, the code it loads on first use included. */
 async function flush(clock: FakeClock): Promise<void> {
-  for (let i = 0; i < 10; i++) await clock.advance(0);
+  for (let round = 0; round < 3; round++) {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 10; i++) await clock.advance(0);
+  }
 }
 
 function overlays(map: ScriptedMapEngineController): DestinationOverlay[] {

@@ -27,7 +27,9 @@ import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
-import { loadSearchSheet, useSearchSheetPresenter } from '../place_search/search_sheet_route.tsx';
+
+// The search sheet and its page load when first opened, or once the map is at rest.
+const loadSearchSheetRoute = () => import('../place_search/search_sheet_route.tsx');
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
 const kStyleErrorView = deferredComponent('StyleErrorView', () =>
@@ -37,7 +39,10 @@ const { Component: StyleErrorView } = kStyleErrorView;
 
 /** Loads the code of the map home's error view and search sheet ahead of their first showing. */
 export function preloadMapHomeViews(): Promise<void> {
-  return Promise.all([kStyleErrorView.preload(), loadSearchSheet()]).then(() => undefined);
+  return Promise.all([
+    kStyleErrorView.preload(),
+    loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
+  ]).then(() => undefined);
 }
 
 /** How long the locate button waits for the permission and the other location answers. */
@@ -154,11 +159,19 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     }),
     [controller],
   );
-  const presentSearch = useSearchSheetPresenter({
-    nearby: actions.openNearby !== null,
-    remembered: actions.openRemembered !== null,
-  });
-  useEffect(() => controller.setSearchSheetPresenter(presentSearch), [controller, presentSearch]);
+  const navigator = useNavigator();
+  const nearbyShortcut = actions.openNearby !== null;
+  const rememberedShortcut = actions.openRemembered !== null;
+  useEffect(
+    () =>
+      controller.setSearchSheetPresenter(async (request) =>
+        (await loadSearchSheetRoute()).presentSearchSheet(navigator, request, {
+          nearby: nearbyShortcut,
+          remembered: rememberedShortcut,
+        }),
+      ),
+    [controller, navigator, nearbyShortcut, rememberedShortcut],
+  );
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],

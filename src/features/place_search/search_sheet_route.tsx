@@ -1,10 +1,9 @@
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense } from 'react';
 import { AppPageName } from '../../app/app_route_name.ts';
-import type { PageRoute } from '../../ui/navigator/navigator.ts';
+import type { AppNavigator, PageRoute } from '../../ui/navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
 import type {
   SearchSheetOutcome,
-  SearchSheetPresenter,
   SearchSheetRequest,
   SearchSheetShortcuts,
 } from './search_sheet_request.ts';
@@ -54,15 +53,13 @@ function SearchSheetPage({
   );
 }
 
-/** Shows the search sheet on the app's navigator; its result is how the sheet was left. */
-export function useSearchSheetPresenter(shortcuts: SearchSheetShortcuts): SearchSheetPresenter {
-  const navigator = useNavigator();
-  const { nearby, remembered } = shortcuts;
-  return useCallback(
-    (request) =>
-      navigator.push(searchSheetRoute(request, { nearby, remembered })) as Promise<
-        SearchSheetOutcome | undefined
-      >,
-    [navigator, nearby, remembered],
-  );
+/** Shows the search sheet on `navigator`; completes with how the sheet was left. */
+export function presentSearchSheet(
+  navigator: AppNavigator,
+  request: SearchSheetRequest,
+  shortcuts: SearchSheetShortcuts,
+): Promise<SearchSheetOutcome | undefined> {
+  return navigator.push(searchSheetRoute(request, shortcuts)) as Promise<
+    SearchSheetOutcome | undefined
+  >;
 }
