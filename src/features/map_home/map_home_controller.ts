@@ -136,6 +136,7 @@ export class MapHomeController implements HomeBackHandler {
   #searchSheet: SearchSheetPresenter | null = null;
   #flights = 0;
   #recents: Promise<SearchRecentsStore> | null = null;
+  #searchOpen = false;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
 
@@ -556,7 +557,17 @@ export class MapHomeController implements HomeBackHandler {
    */
   async _openSearchSheet(): Promise<void> {
     const present = this.#searchSheet;
-    if (present === null) return;
+    // A second tap while the sheet opens or is open opens no second one.
+    if (present === null || this.#searchOpen) return;
+    this.#searchOpen = true;
+    try {
+      await this.#runSearchSheet(present);
+    } finally {
+      this.#searchOpen = false;
+    }
+  }
+
+  async #runSearchSheet(present: SearchSheetPresenter): Promise<void> {
     this._closeFiches();
     this._dismissBestBet();
     const container = this.#container;

@@ -283,6 +283,23 @@ describe('map home: opening the search sheet', () => {
     expect(container.read(destinationProvider)).toBeNull();
   });
 
+  it('opens one sheet for taps that come while it is open, and another once it has closed', async () => {
+    const { controller } = setup();
+    let close: (outcome: SearchSheetOutcome | undefined) => void = () => {};
+    const present = vi.fn(() => new Promise<SearchSheetOutcome | undefined>((r) => (close = r)));
+    controller.setSearchSheetPresenter(present);
+    const first = controller._openSearchSheet();
+    await controller._openSearchSheet();
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+    await controller._openSearchSheet();
+    close(undefined);
+    await first;
+    const again = controller._openSearchSheet();
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
+    close(undefined);
+    await again;
+  });
+
   it('opens nothing before the page gives a way to show the sheet', async () => {
     const { controller } = setup();
     const closeFiches = vi.spyOn(controller, '_closeFiches');
