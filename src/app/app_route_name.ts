@@ -18,4 +18,5 @@ export const AppPageName = {
   offlinePackCountry: '/offline-packs/country',
   offlinePackDetail: '/offline-packs/pack',
   signIn: '/sign-in',
+  mapSearch: '/map/search',
 } as const;

@@ -16,6 +16,10 @@ import {
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
+  geocoderProvider,
+  placeSearchSessionProvider,
+} from '../../app/registry/remembered_spots.ts';
+import {
   appConfigProvider,
   coldOpenClockProvider,
   keyValueStoreProvider,
@@ -23,6 +27,10 @@ import {
 } from '../../app/registry/startup.ts';
 import type { Destination } from '../../core/geo/destination.ts';
 import { LegendIntroStore } from '../../core/legend/legend_intro_store.ts';
+import type { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
+import type { PlaceSelection } from '../../core/place_search/place_selection.ts';
+import type { SearchRecentsStore } from '../../core/place_search/search_recents_store.ts';
+import { selectionZoom } from '../../core/place_search/selection_zoom.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
 import { cameraAtRecenterTarget } from '../../core/map/camera/camera_at_recenter_target.ts';
@@ -44,6 +52,7 @@ import { kRootNavigatorKey } from '../../app/global_keys.ts';
 import { signInPromptHolderProvider } from '../../app/registry/account.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
+import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -134,6 +143,11 @@ export class MapHomeController implements HomeBackHandler {
   #filterEmpty = false;
   #displayEmpty = false;
   #languageCode: string | null = null;
+  #ringLabel: (minutes: number) => string = (minutes) => `${minutes} min`;
+  #searchSheet: SearchSheetPresenter | null = null;
+  #flights = 0;
+  #recents: Promise<SearchRecentsStore> | null = null;
+  #searchOpen = false;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
 
@@ -272,6 +286,22 @@ export class MapHomeController implements HomeBackHandler {
     if (before === null || before === languageCode) return;
     const loaded = this.#loadedStyle;
     if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
+  }
+
+  /** The label of a destination ring, in the app's language; a drawn destination follows it. */
+  setRingLabel(label: (minutes: number) => string): void {
+    if (this.#ringLabel === label) return;
+    this.#ringLabel = label;
+    const destination = this.#container.read(destinationProvider);
+    if (destination !== null) this._syncDestinationOverlay(destination);
+  }
+
+  /** The page shows the search sheet (it owns the navigator); gives the removal. */
+  setSearchSheetPresenter(present: SearchSheetPresenter): () => void {
+    this.#searchSheet = present;
+    return () => {
+      if (this.#searchSheet === present) this.#searchSheet = null;
+    };
   }
 
   // --- Provider listeners of the map page ---
@@ -495,6 +525,137 @@ export class MapHomeController implements HomeBackHandler {
     }
   }
 
+  /**
+   * Flies to `target` once out of follow mode; a flight overtaken by a newer one, or started
+   * while the screen went away or following came back, does not move the camera.
+   */
+  async _flyTo(controller: MapEngineController, target: MapCamera): Promise<void> {
+    const flight = ++this.#flights;
+    await this._leaveFollowShared(controller);
+    if (!this.#mounted || flight !== this.#flights) return;
+    if (controller.followMode.value !== MapFollowMode.off) return;
+    if (this.#reducedMotion()) await controller.jumpTo(target);
+    else await controller.animateTo(target);
+  }
+
+  // --- The destination and place search ---
+
+  /** The search session every geocoder caller shares. */
+  get _searchSession(): PlaceSearchSession {
+    return this.#container.read(placeSearchSessionProvider);
+  }
+
+  /**
+   * Draws the destination: its marker and, when walks are measured from it, its rings under the
+   * style's first data layer; null clears it. Nothing before the map exists.
+   */
+  _syncDestinationOverlay(destination: Destination | null): void {
+    const controller = this.#controller;
+    if (!this.#mounted || controller === null) return;
+    if (destination === null) {
+      this._enqueueOverlayOp(controller.clearDestinationOverlay);
+      return;
+    }
+    // Drawn again once a style has loaded; the engine forgets overlays at each load.
+    const belowLayerId = this.#loadedStyle?.dataLayerIds[0] ?? null;
+    const ringLabel = this.#ringLabel;
+    // The overlay's code loads with the first destination, not with the map.
+    this._enqueueOverlayOp(async () => {
+      const { destinationOverlayOf } = await import('../../core/geo/destination_overlay.ts');
+      await controller.setDestinationOverlay(
+        destinationOverlayOf(destination, ringLabel, belowLayerId),
+      );
+    });
+  }
+
+  /**
+   * Opens the search sheet over what it would cover and goes where it was left for: the chosen
+   * place, the remembered places or the nearby list. Completes once the sheet has closed.
+   */
+  async _openSearchSheet(): Promise<void> {
+    const present = this.#searchSheet;
+    // A second tap while the sheet opens or is open opens no second one.
+    if (present === null || this.#searchOpen) return;
+    this.#searchOpen = true;
+    try {
+      await this.#runSearchSheet(present);
+    } finally {
+      this.#searchOpen = false;
+    }
+  }
+
+  async #runSearchSheet(present: SearchSheetPresenter): Promise<void> {
+    this._closeFiches();
+    this._dismissBestBet();
+    const container = this.#container;
+    const geocoder = container.read(geocoderProvider);
+    let recentsStore: SearchRecentsStore;
+    try {
+      recentsStore = await this.#recentsStore();
+    } catch {
+      // Its code could not be fetched: the sheet could not have loaded either.
+      return;
+    }
+    if (!this.#mounted) return;
+    let outcome: Awaited<ReturnType<SearchSheetPresenter>>;
+    try {
+      outcome = await present({ geocoder, recentsStore, session: this._searchSession });
+    } catch {
+      return;
+    }
+    if (!this.#mounted || outcome === undefined) return;
+    if (outcome.kind === 'selected') this._applySelection(outcome.selection);
+    else if (outcome.kind === 'remembered') this._openRememberedList();
+    else this._openNearbyList();
+  }
+
+  /** The chosen place becomes the destination and a recent, and the camera flies to it. */
+  _applySelection(selection: PlaceSelection): void {
+    const container = this.#container;
+    container.set(destinationProvider, {
+      lat: selection.lat,
+      lng: selection.lng,
+      label: selection.label,
+      walkOrigin: selection.walkOrigin,
+    });
+    // A recent that could not be kept costs nothing worth telling.
+    if (selection.query !== '') void this.#addRecent(selection).catch(() => {});
+    this._closeFiches();
+    const controller = this.#controller;
+    if (controller === null) return;
+    void this._flyTo(controller, {
+      lat: selection.lat,
+      lng: selection.lng,
+      zoom: selectionZoom(selection.placeRank),
+    }).catch(() => {});
+  }
+
+  /**
+   * One store for the screen, so that its additions run one after another; its code loads with
+   * the first search, not with the map.
+   */
+  #recentsStore(): Promise<SearchRecentsStore> {
+    const store = this.#container.read(keyValueStoreProvider);
+    this.#recents ??= import('../../core/place_search/search_recents_store.ts').then(
+      ({ SearchRecentsStore }) => new SearchRecentsStore(store),
+    );
+    const loading = this.#recents;
+    // A failed load is tried again next time.
+    loading.catch(() => {
+      if (this.#recents === loading) this.#recents = null;
+    });
+    return loading;
+  }
+
+  async #addRecent(selection: PlaceSelection): Promise<void> {
+    const [store, { recentOfSelection }] = await Promise.all([
+      this.#recentsStore(),
+      import('../../core/place_search/place_selection.ts'),
+    ]);
+    const recent = recentOfSelection(selection);
+    if (recent !== null) await store.add(recent);
+  }
+
   // --- Cold open ---
 
   /**
@@ -673,10 +834,8 @@ export class MapHomeController implements HomeBackHandler {
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
   async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
 
-  _syncDestinationOverlay(_destination: Destination | null): void {}
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
-  _openSearchSheet(): void {}
   _openRememberedList(): void {}
   _dismissBestBet(): void {}
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}

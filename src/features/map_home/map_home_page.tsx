@@ -33,9 +33,12 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
-import { isTestBuild } from '../../test_build_site.ts';
+import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+
+// The search sheet and its page load when first opened, or once the map is at rest.
+const loadSearchSheetRoute = () => import('../place_search/search_sheet_route.tsx');
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
 const kStyleErrorView = deferredComponent('StyleErrorView', () =>
@@ -52,12 +55,13 @@ const kLegendIntroOverlay = deferredComponent('LegendIntroOverlay', () =>
 );
 const { Component: LegendIntroOverlay } = kLegendIntroOverlay;
 
-/** Loads the code of the map home's error view ahead of its first showing. */
+/** Loads the code of the map home's error view and search sheet ahead of their first showing. */
 export function preloadMapHomeViews(): Promise<void> {
   return Promise.all([
     kStyleErrorView.preload(),
     kLegendPanel.preload(),
     kLegendIntroOverlay.preload(),
+    loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
   ]).then(() => undefined);
 }
 
@@ -84,6 +88,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
+  useEffect(() => exposeMapHomeToTests(controller), [controller]);
   // A back closes the screen's open surfaces before it leaves the screen.
   useEffect(() => {
     const removeHandler = navigator.setHomeBackHandler(controller);
@@ -166,6 +171,10 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     !introSeen.value;
   useEffect(() => controller.setLegendIntroShown(introShown), [controller, introShown]);
   const basemapCredit = useMemo(() => basemapCreditFor(style, true), [style]);
+  useEffect(
+    () => controller.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
+    [controller, l10n],
+  );
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
   const readMap = useCallback(() => controller.map, [controller]);
@@ -173,14 +182,27 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The place search, the remembered places and the nearby list are not in the app yet.
-      openSearch: null,
+      // The remembered places and the nearby list are not in the app yet.
+      openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
       openRemembered: null,
       openNearby: null,
     }),
     [controller],
+  );
+  const navigator = useNavigator();
+  const nearbyShortcut = actions.openNearby !== null;
+  const rememberedShortcut = actions.openRemembered !== null;
+  useEffect(
+    () =>
+      controller.setSearchSheetPresenter(async (request) =>
+        (await loadSearchSheetRoute()).presentSearchSheet(navigator, request, {
+          nearby: nearbyShortcut,
+          remembered: rememberedShortcut,
+        }),
+      ),
+    [controller, navigator, nearbyShortcut, rememberedShortcut],
   );
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),

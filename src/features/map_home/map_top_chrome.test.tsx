@@ -136,7 +136,7 @@ describe('search pill', () => {
     chrome();
     const search = screen.getByRole('button', { name: 'Search for a place' });
     expect(search.textContent).toBe('Search for a place…');
-    // The place search is not in the app yet.
+    // Without a search action the pill shows disabled.
     expect(search.hasAttribute('disabled')).toBe(true);
     expect(screen.queryByTestId('search-clear-destination')).toBeNull();
   });
