@@ -1,3 +1,4 @@
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
 import { DeviceLocationEngine } from '../../core/location/device_location_engine.ts';
 import type { LocationEngine } from '../../core/location/location_engine.ts';
@@ -161,4 +162,10 @@ export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvid
     const composed = ref.watch(composedStyleProvider);
     return composed.state === 'data' && composed.value.dataLayerIds.some(isRestrictedLayerId);
   },
+);
+
+/** The place whose detail sheet is open; null: no detail sheet. */
+export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
+  'tappedDecisionProvider',
+  () => null,
 );

@@ -13,6 +13,8 @@ import {
   mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
+import { glanceTimerProvider, solicitationServiceProvider } from '../../app/registry/engagement.ts';
+import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
   appConfigProvider,
@@ -36,7 +38,9 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import { AfterTripFlow } from './after_trip_flow.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -124,6 +128,9 @@ export class MapHomeController implements HomeBackHandler {
   #languageCode: string | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
+  /** The question after a trip and its card. */
+  readonly afterTrip: AfterTripFlow;
+  #unlistenAfterTrip: (() => void) | null = null;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -139,6 +146,31 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.afterTrip = this.#makeAfterTripFlow();
+  }
+
+  #makeAfterTripFlow(): AfterTripFlow {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the screen's live state
+    const screen = this;
+    return new AfterTripFlow(this.#container, {
+      get mounted() {
+        return screen.#mounted;
+      },
+      get map() {
+        return screen.#controller;
+      },
+      get style() {
+        return screen.#loadedStyle;
+      },
+      get lowSurfaceOpen() {
+        return screen._lowSurfaceOpen;
+      },
+      dropHidden: (features) => this._dropHidden(features),
+      resolveForRead: (features, style) => this._resolveForRead(features, style),
+      flyTo: (controller, camera) => void this._moveCameraAndWaitIdle(controller, camera),
+      nextFrame: (action) => this.#nextFrame(action),
+      changed: () => this.#changed(),
+    });
   }
 
   // --- What the page reads ---
@@ -207,6 +239,8 @@ export class MapHomeController implements HomeBackHandler {
       .read(platformServicesProvider)
       .appLifecycle.subscribe((state) => this.#onLifecycle(state));
     this._fillSignInPromptHolder();
+    this.#unlistenAfterTrip?.();
+    this.#unlistenAfterTrip = this.afterTrip.listen();
     if (this.#created) return;
     this.#created = true;
     void this._rearmAndDrainContributions();
@@ -220,6 +254,8 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = null;
     this._emptySignInPromptHolder();
+    this.#unlistenAfterTrip?.();
+    this.#unlistenAfterTrip = null;
     this.#unlistenPage?.();
     this.#unlistenPage = null;
   }
@@ -586,6 +622,12 @@ export class MapHomeController implements HomeBackHandler {
     return [{ open: this.#legendOpen, close: () => this.#setLegendOpen(false) }];
   }
 
+  /** Another surface holds the lower part of the map; the after-trip card waits for it. */
+  get _lowSurfaceOpen(): boolean {
+    // The street zone sheet, the nearby list, the best-bet callout and the filters sheet join as they arrive.
+    return this.#container.read(tappedDecisionProvider) !== null || this.#legendOpen;
+  }
+
   get surfaceOpen(): boolean {
     return this.#backSurfaces().some((surface) => surface.open);
   }
@@ -643,13 +685,43 @@ export class MapHomeController implements HomeBackHandler {
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}
   _armBestBetGraceOnArrival(_camera: MapCamera): void {}
 
-  async _tryAfterTrip(): Promise<void> {}
-  _wantAfterTrip(): void {}
-  _replaceAfterTrip(): void {}
-  async _noteAppOpen(): Promise<void> {}
-  _markFirstColoredFrame(): void {}
-  _markPanSettle(): void {}
-  _markBackground(_band: ZoomBand): void {}
+  /** The features minus those hidden by the display toggles; all of them until the toggles arrive. */
+  _dropHidden(features: JsonObject[]): JsonObject[] {
+    return features;
+  }
+  /** The features with local and server knowledge laid over; unchanged until resolution arrives. */
+  _resolveForRead(features: JsonObject[], _style: ComposedStyle): JsonObject[] {
+    return features;
+  }
+
+  // --- Engagement ---
+
+  _tryAfterTrip(): Promise<void> {
+    // An attempt that fails is tried again at the next settle.
+    return this.afterTrip.tryNow().catch(() => {});
+  }
+  _wantAfterTrip(): void {
+    this.afterTrip.want();
+  }
+  _replaceAfterTrip(): void {
+    this.afterTrip.replace();
+  }
+  async _noteAppOpen(): Promise<void> {
+    try {
+      await this.#container.read(solicitationServiceProvider).noteAppOpen();
+    } catch {
+      // A store that can't be read or written leaves the budget as it was.
+    }
+  }
+  _markFirstColoredFrame(): void {
+    this.#container.read(glanceTimerProvider).markFirstColoredFrame();
+  }
+  _markPanSettle(): void {
+    this.#container.read(glanceTimerProvider).markPanSettle();
+  }
+  _markBackground(band: ZoomBand): void {
+    this.#container.read(glanceTimerProvider).markBackground(band);
+  }
 
   _fillSignInPromptHolder(): void {}
   _emptySignInPromptHolder(): void {}

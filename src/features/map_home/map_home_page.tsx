@@ -33,6 +33,11 @@ const kStyleErrorView = deferredComponent('StyleErrorView', () =>
   import('./style_error_view.tsx').then((m) => m.StyleErrorView),
 );
 const { Component: StyleErrorView } = kStyleErrorView;
+// Shown only after a trip, once the budget allows.
+const kAfterTripCard = deferredComponent('AfterTripCard', () =>
+  import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
+);
+const { Component: AfterTripCard } = kAfterTripCard;
 
 /** Loads the code of the map home's error view ahead of its first showing. */
 export function preloadMapHomeViews(): Promise<void> {
@@ -73,6 +78,8 @@ export function MapHomePage({ config }: MapHomePageProps) {
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
   useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
+  const l10n = useL10n();
+  useEffect(() => controller.afterTrip.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -213,6 +220,18 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           pointerEvents: 'none',
         }}
       >
+        {controller.afterTrip.offer !== null ? (
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <Box sx={{ width: '100%', maxWidth: 480, pointerEvents: 'auto' }}>
+              <AfterTripCard
+                question={controller.afterTrip.offer.question}
+                onOpen={() => controller.afterTrip.open()}
+                onClose={() => controller.afterTrip.close()}
+                onNeverAsk={() => controller.afterTrip.neverAsk()}
+              />
+            </Box>
+          </Box>
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <LocateFab
             followMode={locationGranted ? controller.followMode : null}
