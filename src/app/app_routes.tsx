@@ -10,7 +10,10 @@ const booleanResult = (value: unknown): boolean | undefined =>
 
 // Every screen but the map home loads on its own, when first opened or when preloaded.
 const kSettingsScreen = deferredComponent('SettingsScreen', () =>
-  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
+  import('../features/settings/settings_page.tsx').then((m) => m.SettingsPage),
+);
+const kFeedbackScreen = deferredComponent('FeedbackScreen', () =>
+  import('../features/feedback/feedback_screen.tsx').then((m) => m.FeedbackScreen),
 );
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
@@ -18,7 +21,11 @@ const kPendingScreen = deferredComponent('PendingScreen', () =>
 
 /** Loads the pages of every named route, so that opening one later shows it at once. */
 export function preloadAppRoutes(): Promise<void> {
-  return Promise.all([kSettingsScreen.preload(), kPendingScreen.preload()]).then(() => undefined);
+  return Promise.all([
+    kSettingsScreen.preload(),
+    kFeedbackScreen.preload(),
+    kPendingScreen.preload(),
+  ]).then(() => undefined);
 }
 
 /** A full-screen page; while its screen's code loads, the page's plain background shows. */
@@ -28,6 +35,7 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 
 const { Component: SettingsScreen } = kSettingsScreen;
 const { Component: PendingScreen } = kPendingScreen;
+const { Component: FeedbackScreen } = kFeedbackScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
@@ -37,27 +45,30 @@ const _buildOfflinePacks = (): PageRoute =>
   fullScreen(AppRouteName.offlinePacks, () => <PendingScreen title={(l) => l.packsTitle} />);
 const _buildThemes = (): PageRoute =>
   fullScreen(AppRouteName.themes, () => <PendingScreen title={(l) => l.themesTitle} />);
-const _buildFeedback = (): PageRoute<boolean> => ({
-  ...fullScreen(AppRouteName.feedback, () => <PendingScreen title={(l) => l.feedbackTitle} />),
+/** The argument is where the screen was opened from ("settings"). */
+const _buildFeedback = (args: unknown): PageRoute<boolean> => ({
+  ...fullScreen(AppRouteName.feedback, () => (
+    <FeedbackScreen origin={typeof args === 'string' ? args : ''} />
+  )),
   resultType: booleanResult,
 });
 // The field-survey screens are French only.
 const _buildReleve = (): PageRoute =>
   fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
 
-const kRouteTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
+const kRouteTable: Readonly<Record<AppRouteName, (args: unknown) => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,
   [AppRouteName.account]: _buildAccount,
   [AppRouteName.offlinePacks]: _buildOfflinePacks,
   [AppRouteName.themes]: _buildThemes,
-  [AppRouteName.feedback]: _buildFeedback as () => PageRoute,
+  [AppRouteName.feedback]: _buildFeedback as (args: unknown) => PageRoute,
   [AppRouteName.releve]: _buildReleve,
 };
 
 /** The page of a named route, or null for a name outside the table. */
-export function onGenerateAppRoute(name: string): PageRoute | null {
+export function onGenerateAppRoute(name: string, args?: unknown): PageRoute | null {
   if (!Object.hasOwn(kRouteTable, name)) return null;
-  return kRouteTable[name as AppRouteName]();
+  return kRouteTable[name as AppRouteName](args);
 }
 
 /** A see-through page that shows nothing and closes itself after one frame. */
