@@ -117,6 +117,11 @@ export function FeedbackScreen({ origin }: FeedbackScreenProps) {
     };
   }, []);
 
+  // The field takes the focus when the screen opens: writing is all there is to do here.
+  useLayoutEffect(() => {
+    fieldRef.current?.focus();
+  }, []);
+
   // A limited edit puts the caret after what was kept of the insertion.
   useLayoutEffect(() => {
     const caret = caretRef.current;
@@ -231,7 +236,6 @@ export function FeedbackScreen({ origin }: FeedbackScreenProps) {
             minRows={5}
             maxRows={10}
             fullWidth
-            autoFocus
             disabled={sending}
             slotProps={{
               htmlInput: { autoCapitalize: 'sentences', 'aria-describedby': 'feedback-counter' },
