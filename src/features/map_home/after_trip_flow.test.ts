@@ -82,10 +82,10 @@ async function setup(options: Options = {}) {
   const frames: (() => void)[] = [];
   const flights: MapCamera[] = [];
   const host = {
-    mounted: true,
+    mounted: true as boolean,
     map: map as ScriptedMapEngineController | null,
     style: style as typeof style | null,
-    lowSurfaceOpen: false,
+    lowSurfaceOpen: false as boolean,
     dropHidden: (features: JsonObject[]) => features,
     resolveForRead: (features: JsonObject[]) => features,
     flyTo: (_controller: unknown, camera: MapCamera) => void flights.push(camera),
