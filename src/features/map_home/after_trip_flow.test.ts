@@ -106,11 +106,7 @@ async function setup(options: Options = {}) {
 
   const renderedCalls = () => map.callsOf('renderedFeatures').length;
   const attempt = () => settled(flow.tryNow());
-  const want = async () => {
-    flow.want();
-    await settled(Promise.resolve());
-    await clock.advance(3 * kAfterTripLookupGapMs);
-  };
+  const want = () => settled(flow.want());
   const announcer = platform.announcer as RecordingAnnouncer;
   return {
     platform,
@@ -158,7 +154,7 @@ describe('after-trip attempts', () => {
 
   it('looks three times, 300 ms apart, then again at each settle until four rounds missed', async () => {
     const t = await setup();
-    t.flow.want();
+    void t.flow.want();
     await t.settled(Promise.resolve());
     expect(t.renderedCalls()).toBe(1);
     await t.clock.advance(kAfterTripLookupGapMs - 1);
@@ -253,7 +249,7 @@ describe('after-trip attempts', () => {
 
   it('ends at once when the screen goes away during the lookups', async () => {
     const t = await setup();
-    t.flow.want();
+    void t.flow.want();
     await t.settled(Promise.resolve());
     t.host.mounted = false;
     await t.clock.advance(3 * kAfterTripLookupGapMs);

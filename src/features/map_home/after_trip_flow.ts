@@ -120,11 +120,11 @@ export class AfterTripFlow {
     this.#messages = messages;
   }
 
-  /** At each open and resume: a card should be tried again. */
-  want(): void {
+  /** At each open and resume: a card should be tried again. Gives the attempt it starts. */
+  want(): Promise<void> {
     this.#wanted = true;
     this.#misses = 0;
-    void this.tryNow().catch(() => {});
+    return this.tryNow().catch(() => {});
   }
 
   /**

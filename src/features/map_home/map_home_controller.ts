@@ -701,7 +701,7 @@ export class MapHomeController implements HomeBackHandler {
     return this.afterTrip.tryNow().catch(() => {});
   }
   _wantAfterTrip(): void {
-    this.afterTrip.want();
+    void this.afterTrip.want();
   }
   _replaceAfterTrip(): void {
     this.afterTrip.replace();
