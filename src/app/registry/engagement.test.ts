@@ -19,6 +19,7 @@ import {
   feedbackAvailableProvider,
   glanceTimerProvider,
   purgeEngagementState,
+  retainTripAfterHandOff,
   solicitationServiceProvider,
 } from './engagement.ts';
 import { appConfigProvider, keyValueStoreProvider, platformServicesProvider } from './startup.ts';
@@ -95,6 +96,22 @@ describe('after-trip gate and purge', () => {
     const { container, settle } = setup({ config: configResult(patch), session });
     expect(await settle(afterTripAvailable((target) => container.read(target)))).toBe(open);
   });
+
+  it.each([
+    ['a place id', { id: ' w42 ' }, { userId: 1 }, 'w42'],
+    ['a blank id', { id: '  ' }, { userId: 1 }, null],
+    ['an id that is no text', { id: 42 }, { userId: 1 }, null],
+    ['nobody signed in', { id: 'w42' }, null, null],
+  ] as const)(
+    'keeps the trip after a hand-off with %s',
+    async (_name, properties, session, kept) => {
+      const { container, settle, platform } = setup({ config: configResult(full), session });
+      await settle(retainTripAfterHandOff((target) => container.read(target), properties));
+      platform.clock.setWallClock(platform.clock.now() + 5 * 60_000);
+      const trip = await settle(container.read(solicitationServiceProvider).tripInWindow());
+      expect(trip?.ref ?? null).toBe(kept);
+    },
+  );
 
   it('is closed while the configuration loads', async () => {
     const { container, settle } = setup({ config: null, session: { userId: 1 } });

@@ -8,6 +8,7 @@ import {
 } from '../../core/analytics/analytics_service.ts';
 import { GlanceTimer } from '../../core/analytics/glance_timer.ts';
 import { MatomoAnalyticsService } from '../../core/analytics/matomo_analytics_service.ts';
+import { ownField, type JsonObject } from '../../core/json/json_value.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
 import { kDefaultAppKeyHeader } from '../../core/backend/backend_headers.ts';
 import { FeedbackRepository } from '../../core/feedback/feedback_repository.ts';
@@ -129,6 +130,20 @@ export async function afterTripAvailable(read: <T>(target: Watchable<T>) => T): 
   } catch {
     return false;
   }
+}
+
+/**
+ * After a hand-off to a navigation app towards a place: keeps the trip for the question, when
+ * the place has an id and the question may be asked at all.
+ */
+export async function retainTripAfterHandOff(
+  read: <T>(target: Watchable<T>) => T,
+  properties: JsonObject,
+): Promise<void> {
+  const id = ownField(properties, 'id');
+  if (typeof id !== 'string' || id.trim() === '') return;
+  if (!(await afterTripAvailable(read))) return;
+  await read(solicitationServiceProvider).retainTrip(id);
 }
 
 /** The analytics service makes its own client, with its own time-outs and user agent. */
