@@ -5,25 +5,17 @@ import { axeViolations } from '../harness/axe.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { standIn } from '../harness/file_stand_in.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
-import type { EngagementHarness } from '../pages/engagement.ts';
+import { openEngagementHarness, signInFromHarness } from './engagement_harness_page.ts';
 
 const english = lookupAppLocalizations('en');
-const email = 'ana@example.org';
 const kDay = 86_400_000;
 // A demo point whose cost state is unknown, with its camera at decision zoom.
 const kPlace = 'n900014';
 const kQuestion = english.mapAfterTripQuestionParking('Témoin unknown');
 const kCamera = JSON.stringify({ lat: 48.8685, lng: 2.3294, zoom: 16 });
-
-declare global {
-  interface Window {
-    engagementHarness: EngagementHarness;
-  }
-}
 
 /** The tracked events the stand-in received, as "name:how". */
 async function trackedEvents(): Promise<string[]> {
@@ -64,27 +56,14 @@ describe('after-trip question', () => {
     const { context, page: harness } = await session.open();
     const now = Date.now();
     await harness.clock.install({ time: now - kDay });
-    await harness.goto(`${testUrls().harness}/engagement.html`);
-    await harness.waitForFunction(() => 'engagementHarness' in window);
-    await harness.evaluate(() => window.engagementHarness.ready());
+    await openEngagementHarness(harness);
     await harness.evaluate(() => window.engagementHarness.noteAppOpen());
     await harness.evaluate(
       (camera) => window.engagementHarness.write('map_home.camera.v1', camera),
       kCamera,
     );
     await harness.clock.setSystemTime(now);
-    expect(
-      await harness.evaluate((to) => window.engagementHarness.requestCode(to), email),
-    ).toBeNull();
-    const outbox = await fetch(`${standIn().origin}/__control/outbox`);
-    const { mails } = (await outbox.json()) as { mails: { to: string; code: string }[] };
-    const code = mails.filter((mail) => mail.to === email).at(-1)?.code ?? '';
-    expect(
-      await harness.evaluate(([to, typed]) => window.engagementHarness.signIn(to, typed), [
-        email,
-        code,
-      ] as const),
-    ).toBe('signedIn');
+    await signInFromHarness(harness);
     await handOff(harness);
     return { context, harness };
   }
@@ -185,9 +164,30 @@ describe('audience measurement', () => {
     return page;
   }
 
-  /** Waits until the map has come to rest once: the camera is saved then. */
+  /** Waits until the map has come to rest in this run: the camera is saved then. */
   async function cameraSettled(page: Page): Promise<void> {
     await expect.poll(() => readPreference(page, 'map_home.camera.v1')).not.toBeNull();
+  }
+
+  /** Forgets the saved camera, so that the next rest is seen. */
+  async function forgetCamera(page: Page): Promise<void> {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('vorlane.preferences', 1);
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const removal = db.transaction('entries', 'readwrite').objectStore('entries');
+            const request = removal.delete('map_home.camera.v1');
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
   }
 
   const glances = async () =>
@@ -209,6 +209,7 @@ describe('audience measurement', () => {
     await setVisible(page, true);
 
     // The next run measures again, once.
+    await forgetCamera(page);
     await page.reload();
     await mapShown(page);
     await cameraSettled(page);

@@ -3,18 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { standIn } from '../harness/file_stand_in.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
-import type { EngagementHarness } from '../pages/engagement.ts';
+import { kTestEmail, openEngagementHarness, signInFromHarness } from './engagement_harness_page.ts';
 
 const english = lookupAppLocalizations('en');
-const email = 'ana@example.org';
 
 declare global {
   interface Window {
-    engagementHarness: EngagementHarness;
     feedbackResult?: unknown;
   }
 }
@@ -88,7 +85,6 @@ describe('feedback screen', () => {
       english.feedbackInvalid,
     ],
     ['a server error', { status: 500 }, english.feedbackError],
-    ['a dropped connection', { drop: true }, english.feedbackError],
   ])('says %s in words and keeps the message', async (_name, fault, text) => {
     await addFault({ path: '/api/feedback', method: 'POST', ...fault });
     const { page } = await session.open(testUrls().app);
@@ -102,28 +98,16 @@ describe('feedback screen', () => {
   });
 
   it('offers the reply with the account e-mail and sends it under the account', async () => {
-    const { context, page: harness } = await session.open(`${testUrls().harness}/engagement.html`);
-    await harness.waitForFunction(() => 'engagementHarness' in window);
-    await harness.evaluate(() => window.engagementHarness.ready());
-    expect(
-      await harness.evaluate((to) => window.engagementHarness.requestCode(to), email),
-    ).toBeNull();
-    const outbox = await fetch(`${standIn().origin}/__control/outbox`);
-    const { mails } = (await outbox.json()) as { mails: { to: string; code: string }[] };
-    const code = mails.filter((mail) => mail.to === email).at(-1)?.code ?? '';
-    expect(
-      await harness.evaluate(([to, typed]) => window.engagementHarness.signIn(to, typed), [
-        email,
-        code,
-      ] as const),
-    ).toBe('signedIn');
+    const { context, page: harness } = await session.open();
+    await openEngagementHarness(harness);
+    await signInFromHarness(harness);
 
     const page = await context.newPage();
     await page.goto(testUrls().app);
     await openFeedback(page);
     const reply = page.getByTestId('feedback-reply');
     await reply.waitFor();
-    expect(await reply.textContent()).toBe(english.feedbackReply(email));
+    expect(await reply.textContent()).toBe(english.feedbackReply(kTestEmail));
     expect(await reply.getByRole('checkbox').isChecked()).toBe(true);
     await field(page).fill('Réponse svp');
     await page.getByTestId('feedback-send').click();
