@@ -41,6 +41,7 @@ describe('feedback screen', () => {
     const { page } = await session.open(testUrls().app);
     await openFeedback(page);
     expect(await page.getByTestId('feedback-reply').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
     // Focused on opening.
     expect(await field(page).evaluate((element) => element === document.activeElement)).toBe(true);
     await field(page).fill('a'.repeat(1998));
@@ -48,7 +49,6 @@ describe('feedback screen', () => {
     expect(await page.getByTestId('feedback-counter').textContent()).toBe('2000/2000');
     const text = `${'a'.repeat(1998)}😀😀`;
     expect(await field(page).inputValue()).toBe(text);
-    expect(await axeViolations(page)).toEqual([]);
 
     await page.getByTestId('feedback-send').click();
     await page.getByTestId('feedback-screen').waitFor({ state: 'detached' });
@@ -94,6 +94,10 @@ describe('feedback screen', () => {
     await expect.poll(() => page.getByTestId('feedback-error').textContent()).toBe(text);
     expect(await field(page).inputValue()).toBe('Une idée');
     expect(await page.evaluate(() => window.feedbackResult)).toBe('open');
+    // The send button is enabled again; its colours change over a transition.
+    await page
+      .getByTestId('feedback-send')
+      .evaluate((button) => Promise.all(button.getAnimations().map((running) => running.finished)));
     expect(await axeViolations(page)).toEqual([]);
   });
 
