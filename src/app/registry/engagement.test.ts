@@ -15,13 +15,12 @@ import {
   afterTripPurgeSignalProvider,
   analyticsServiceProvider,
   audienceMeasureSettingProvider,
-  feedbackAccountEmailProvider,
-  feedbackAvailableProvider,
   glanceTimerProvider,
   purgeEngagementState,
   retainTripAfterHandOff,
   solicitationServiceProvider,
 } from './engagement.ts';
+import { feedbackAccountEmailProvider, feedbackAvailableProvider } from './feedback.ts';
 import { appConfigProvider, keyValueStoreProvider, platformServicesProvider } from './startup.ts';
 
 const kTracking = 'https://stats.example/matomo.php';

@@ -9,22 +9,16 @@ import {
 import { GlanceTimer } from '../../core/analytics/glance_timer.ts';
 import { MatomoAnalyticsService } from '../../core/analytics/matomo_analytics_service.ts';
 import { ownField, type JsonObject } from '../../core/json/json_value.ts';
-import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
-import { kDefaultAppKeyHeader } from '../../core/backend/backend_headers.ts';
-import { FeedbackRepository } from '../../core/feedback/feedback_repository.ts';
-import { signedInFeedbackRunner } from '../../core/feedback/signed_in_feedback_runner.ts';
 import { SwitchSetting } from '../../core/settings/switch_setting.ts';
 import { AfterTripCardSetting } from '../../core/solicitation/after_trip_card_setting.ts';
 import { SolicitationService } from '../../core/solicitation/solicitation_service.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { Notifier } from '../providers/notifier.ts';
 import {
-  autoDisposeFutureProvider,
   notifierProvider,
   stateProvider,
   valueProvider,
   type AnyProvider,
-  type FutureProvider,
   type NotifierProvider,
   type Ref,
   type StateProvider,
@@ -32,17 +26,14 @@ import {
   type Watchable,
 } from '../providers/provider.ts';
 import { authRepositoryProvider } from './account.ts';
-import { contributionEntryEnabledProvider } from './place_details.ts';
 import {
   appConfigProvider,
-  appKeyProvider,
-  currentApiSection,
   currentAppConfig,
   keyValueStoreProvider,
   platformServicesProvider,
 } from './startup.ts';
 
-// Engagement: the after-trip question, feedback and audience measurement.
+// Engagement: the after-trip question and audience measurement (feedback has its own table).
 
 /** The budget, silences and trip of the app's own questions; one for the whole run. */
 export const solicitationServiceProvider: ValueProvider<SolicitationService> = valueProvider(
@@ -119,12 +110,12 @@ export async function purgeEngagementState(ref: {
 
 /**
  * Whether a trip may be retained and asked about: a loaded configuration with its api section
- * and the after-trip content, contributions on, and someone signed in.
+ * (contributions on) and the after-trip content, and someone signed in.
  */
 export async function afterTripAvailable(read: <T>(target: Watchable<T>) => T): Promise<boolean> {
   const config = currentAppConfig(read(appConfigProvider));
+  // Contributions are on exactly when the api section is there.
   if (config === null || config.api === null || config.content?.afterTrip !== true) return false;
-  if (!read(contributionEntryEnabledProvider)) return false;
   try {
     return (await read(authRepositoryProvider).restore()) !== null;
   } catch {
@@ -190,45 +181,3 @@ export const audienceMeasureSettingProvider: NotifierProvider<SwitchSettingNotif
         (ref) => new AudienceMeasureSetting(ref.watch(keyValueStoreProvider)),
       ),
   );
-
-/** The feedback client; lives as long as the app, across configuration reloads. */
-export const feedbackHttpClientProvider: ValueProvider<HttpClient> = valueProvider(
-  'feedbackHttpClientProvider',
-  (ref) => ref.watch(platformServicesProvider).httpClientFactory(BackendClientOptions.feedback),
-);
-
-/** Sends feedback; closed with its provider, leaving the client open. */
-export const feedbackRepositoryProvider: ValueProvider<FeedbackRepository> = valueProvider(
-  'feedbackRepositoryProvider',
-  (ref) => {
-    const repository = new FeedbackRepository({
-      client: ref.watch(feedbackHttpClientProvider),
-      api: currentApiSection(ref.watch(appConfigProvider)),
-      appKey: ref.watch(appKeyProvider),
-      defaultAppKeyHeader: kDefaultAppKeyHeader,
-      signedIn: (attempt) => signedInFeedbackRunner(ref.read(authRepositoryProvider))(attempt),
-    });
-    ref.onDispose(() => repository.close());
-    return repository;
-  },
-);
-
-/** The message being written, kept for the run when the screen is left. */
-export const feedbackDraftProvider: StateProvider<string> = stateProvider(
-  'feedbackDraftProvider',
-  () => '',
-);
-
-/** The signed-in account's e-mail, trimmed; null when signed out or without one. */
-export const feedbackAccountEmailProvider: FutureProvider<string | null> =
-  autoDisposeFutureProvider('feedbackAccountEmailProvider', async (ref) => {
-    const session = await ref.read(authRepositoryProvider).restore();
-    const email = session?.email?.trim() ?? '';
-    return email === '' ? null : email;
-  });
-
-/** Feedback can be sent: the configuration has its api section. */
-export const feedbackAvailableProvider: ValueProvider<boolean> = valueProvider(
-  'feedbackAvailableProvider',
-  (ref) => currentApiSection(ref.watch(appConfigProvider)) !== null,
-);

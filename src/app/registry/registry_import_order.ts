@@ -14,6 +14,7 @@ export const kRegistryLayers: readonly string[] = [
   'external_sources.ts',
   'place_details.ts',
   'engagement.ts',
+  'feedback.ts',
   'map_home.ts',
   'nearby.ts',
   'offline_packs.ts',

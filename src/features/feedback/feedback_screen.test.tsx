@@ -7,7 +7,7 @@ import {
   feedbackAccountEmailProvider,
   feedbackDraftProvider,
   feedbackRepositoryProvider,
-} from '../../app/registry/engagement.ts';
+} from '../../app/registry/feedback.ts';
 import { platformServicesProvider, verticalConfigProvider } from '../../app/registry/startup.ts';
 import type {
   FeedbackMessage,

@@ -18,7 +18,7 @@ import {
   feedbackAccountEmailProvider,
   feedbackDraftProvider,
   feedbackRepositoryProvider,
-} from '../../app/registry/engagement.ts';
+} from '../../app/registry/feedback.ts';
 import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
 import {
   feedbackLocaleFor,

@@ -13,7 +13,6 @@ import {
   mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
-import { glanceTimerProvider, solicitationServiceProvider } from '../../app/registry/engagement.ts';
 import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
@@ -40,7 +39,10 @@ import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
-import { AfterTripFlow } from './after_trip_flow.ts';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import type { AfterTripFlow } from './after_trip_flow.ts';
+
+type EngagementHooks = typeof import('./engagement_hooks.ts');
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -128,9 +130,14 @@ export class MapHomeController implements HomeBackHandler {
   #languageCode: string | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
-  /** The question after a trip and its card. */
-  readonly afterTrip: AfterTripFlow;
+  // Engagement (the question after a trip, the budget, the glance): its code loads when the
+  // screen first shows.
+  #engagement: EngagementHooks | null = null;
+  #engagementLoad: Promise<EngagementHooks> | null = null;
+  #firstStyleLoaded = false;
+  #afterTrip: AfterTripFlow | null = null;
   #unlistenAfterTrip: (() => void) | null = null;
+  #messages: AppLocalizations | null = null;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -146,13 +153,48 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
-    this.afterTrip = this.#makeAfterTripFlow();
   }
 
-  #makeAfterTripFlow(): AfterTripFlow {
+  /** The question after a trip and its card; null until its code is in. */
+  get afterTrip(): AfterTripFlow | null {
+    return this.#afterTrip;
+  }
+
+  /** The messages of the app's language, for the texts the screen writes itself. */
+  setMessages(messages: AppLocalizations): void {
+    this.#messages = messages;
+    this.#afterTrip?.setMessages(messages);
+  }
+
+  /** Loads the engagement code once; the after-trip flow follows its providers while the screen is shown. */
+  _loadEngagement(): Promise<EngagementHooks> {
+    this.#engagementLoad ??= import('./engagement_hooks.ts').then((hooks) => {
+      const flow = this.#makeAfterTripFlow(hooks.AfterTripFlow);
+      if (this.#messages !== null) flow.setMessages(this.#messages);
+      this.#afterTrip = flow;
+      this.#engagement = hooks;
+      if (this.#mounted && this.#unlistenAfterTrip === null)
+        this.#unlistenAfterTrip = flow.listen();
+      // A style that loaded first still starts the glance.
+      if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
+      return hooks;
+    });
+    return this.#engagementLoad;
+  }
+
+  _afterTripFlow(): Promise<AfterTripFlow> {
+    return this._loadEngagement().then(() => this.#afterTrip as AfterTripFlow);
+  }
+
+  #glanceTimer() {
+    const hooks = this.#engagement;
+    return hooks === null ? null : this.#container.read(hooks.glanceTimerProvider);
+  }
+
+  #makeAfterTripFlow(Flow: typeof AfterTripFlow): AfterTripFlow {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the screen's live state
     const screen = this;
-    return new AfterTripFlow(this.#container, {
+    return new Flow(this.#container, {
       get mounted() {
         return screen.#mounted;
       },
@@ -240,7 +282,7 @@ export class MapHomeController implements HomeBackHandler {
       .appLifecycle.subscribe((state) => this.#onLifecycle(state));
     this._fillSignInPromptHolder();
     this.#unlistenAfterTrip?.();
-    this.#unlistenAfterTrip = this.afterTrip.listen();
+    this.#unlistenAfterTrip = this.#afterTrip?.listen() ?? null;
     if (this.#created) return;
     this.#created = true;
     void this._rearmAndDrainContributions();
@@ -697,30 +739,36 @@ export class MapHomeController implements HomeBackHandler {
   // --- Engagement ---
 
   _tryAfterTrip(): Promise<void> {
-    // An attempt that fails is tried again at the next settle.
-    return this.afterTrip.tryNow().catch(() => {});
+    // An attempt that fails is tried again at the next settle; before the flow is in, its first
+    // wish tries.
+    return this.#afterTrip?.tryNow().catch(() => {}) ?? Promise.resolve();
   }
   _wantAfterTrip(): void {
-    void this.afterTrip.want();
+    void this._afterTripFlow().then(
+      (flow) => flow.want(),
+      () => {},
+    );
   }
   _replaceAfterTrip(): void {
-    this.afterTrip.replace();
+    this.#afterTrip?.replace();
   }
   async _noteAppOpen(): Promise<void> {
     try {
-      await this.#container.read(solicitationServiceProvider).noteAppOpen();
+      const hooks = await this._loadEngagement();
+      await this.#container.read(hooks.solicitationServiceProvider).noteAppOpen();
     } catch {
       // A store that can't be read or written leaves the budget as it was.
     }
   }
   _markFirstColoredFrame(): void {
-    this.#container.read(glanceTimerProvider).markFirstColoredFrame();
+    this.#firstStyleLoaded = true;
+    this.#glanceTimer()?.markFirstColoredFrame();
   }
   _markPanSettle(): void {
-    this.#container.read(glanceTimerProvider).markPanSettle();
+    this.#glanceTimer()?.markPanSettle();
   }
   _markBackground(band: ZoomBand): void {
-    this.#container.read(glanceTimerProvider).markBackground(band);
+    this.#glanceTimer()?.markBackground(band);
   }
 
   _fillSignInPromptHolder(): void {}

@@ -50,7 +50,7 @@ function setup() {
     nextFrame: () => {},
     reducedMotion: () => true,
   });
-  controller.afterTrip.setMessages(lookupAppLocalizations('en'));
+  controller.setMessages(lookupAppLocalizations('en'));
   const settle = <T>(work: Promise<T>) => platform.clock.advanceUntilSettled(work);
   return { platform, clock: platform.clock, container, controller, events, settle };
 }
@@ -58,6 +58,7 @@ function setup() {
 describe('map home engagement', () => {
   it('sends one glance per run: a departure 10 s after the camera settled, not 10.001 s', async () => {
     const { controller, clock, platform, events } = setup();
+    await controller._loadEngagement();
     controller.attach();
     const map = new ScriptedMapEngineController({ lat: 48.85, lng: 2.35, zoom: 12 });
     controller.onMapCreated(map, style);
@@ -106,22 +107,24 @@ describe('map home engagement', () => {
       lat: 0,
       lng: 0,
     });
+    // The flow's code is in before the screen shows.
+    const flow = await controller._afterTripFlow();
     controller.attach();
     controller.onMapCreated(map, style);
     controller._onStyleLoaded(style);
     await settle(controller._tryAfterTrip());
     await clock.advance(1_000);
-    expect(controller.afterTrip.offer).toBeNull();
+    expect(controller.afterTrip?.offer).toBeNull();
 
     // The next resume wants the card again; the sheet is closed by then.
     container.set(tappedDecisionProvider, null);
-    await settle(controller.afterTrip.want());
-    expect(controller.afterTrip.offer?.ref).toBe('w7');
+    await settle(flow.want());
+    expect(flow.offer?.ref).toBe('w7');
     expect(events.map((event) => event.name)).toEqual(['prompt_shown']);
 
     // Opening the legend replaces the card.
     controller._onLegendButtonTap();
-    expect(controller.afterTrip.offer).toBeNull();
+    expect(flow.offer).toBeNull();
     expect(events.map((event) => event.params['how'] ?? null)).toEqual([null, 'replaced']);
     controller.detach();
   });

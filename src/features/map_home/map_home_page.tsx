@@ -79,7 +79,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const languageCode = useAppLocale().languageCode;
   useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
   const l10n = useL10n();
-  useEffect(() => controller.afterTrip.setMessages(l10n), [controller, l10n]);
+  useEffect(() => controller.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -220,14 +220,14 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           pointerEvents: 'none',
         }}
       >
-        {controller.afterTrip.offer !== null ? (
+        {controller.afterTrip?.offer ? (
           <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
             <Box sx={{ width: '100%', maxWidth: 480, pointerEvents: 'auto' }}>
               <AfterTripCard
                 question={controller.afterTrip.offer.question}
-                onOpen={() => controller.afterTrip.open()}
-                onClose={() => controller.afterTrip.close()}
-                onNeverAsk={() => controller.afterTrip.neverAsk()}
+                onOpen={() => controller.afterTrip?.open()}
+                onClose={() => controller.afterTrip?.close()}
+                onNeverAsk={() => controller.afterTrip?.neverAsk()}
               />
             </Box>
           </Box>
