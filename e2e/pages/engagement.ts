@@ -2,24 +2,14 @@
 // and exposes through window.engagementHarness what the detail sheet and the account do around
 // the after-trip question: sign in, note an open, and keep the trip after a hand-off. It shares
 // the app's origin, so the app opened afterwards finds the session and the trip.
-import { startupOverrides } from '../../src/app/bootstrap.ts';
-import { ProviderContainer } from '../../src/app/providers/container.ts';
-import { overrideWithValue } from '../../src/app/providers/provider.ts';
-import { authRepositoryProvider, postSignInProvider } from '../../src/app/registry/account.ts';
+import { authRepositoryProvider } from '../../src/app/registry/account.ts';
 import {
   retainTripAfterHandOff,
   solicitationServiceProvider,
 } from '../../src/app/registry/engagement.ts';
-import {
-  appConfigProvider,
-  platformServicesProvider,
-  verticalConfigProvider,
-} from '../../src/app/registry/startup.ts';
-import { resolveParkingFlavor } from '../../src/core/config/flavor_config.ts';
-import { createPlatformServices } from '../../src/platform/platform_services.ts';
-import { FetchAssetBundle } from '../../src/platform/web/fetch_asset_bundle.ts';
+import { appConfigProvider, verticalConfigProvider } from '../../src/app/registry/startup.ts';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/indexed_db_key_value_store.ts';
-import { kTestSiteBaseUrlProperty } from '../../src/test_build_site.ts';
+import { harnessContainer } from './app_container.ts';
 
 export interface EngagementHarness {
   ready(): Promise<void>;
@@ -39,20 +29,7 @@ declare global {
   }
 }
 
-const site = Reflect.get(window, kTestSiteBaseUrlProperty) as unknown;
-if (typeof site !== 'string') throw new Error('pas de stand-in sur la page');
-
-const platform = {
-  ...createPlatformServices(),
-  assetBundle: new FetchAssetBundle({ baseUrl: () => new URL('/', location.href).href }),
-};
-const container = new ProviderContainer({
-  overrides: [
-    ...startupOverrides({ ...resolveParkingFlavor(), siteBaseUrl: site }),
-    overrideWithValue(platformServicesProvider, platform),
-    overrideWithValue(postSignInProvider, () => Promise.resolve()),
-  ],
-});
+const container = harnessContainer();
 
 window.engagementHarness = {
   async ready() {
