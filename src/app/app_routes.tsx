@@ -10,13 +10,16 @@ const booleanResult = (value: unknown): boolean | undefined =>
 
 // Every screen but the map home loads on its own, when first opened or when preloaded.
 const kSettingsScreen = deferredComponent('SettingsPage', () =>
-  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsPage),
+  import('../features/settings/settings_page.tsx').then((m) => m.SettingsPage),
 );
 const kThemesScreen = deferredComponent('ThemesScreen', () =>
   import('../features/themes/themes_screen.tsx').then((m) => m.ThemesScreen),
 );
 const kPackCatalogScreen = deferredComponent('PackCatalogScreen', () =>
   import('../features/offline_packs/pack_catalog_screen.tsx').then((m) => m.PackCatalogScreen),
+);
+const kFeedbackScreen = deferredComponent('FeedbackScreen', () =>
+  import('../features/feedback/feedback_screen.tsx').then((m) => m.FeedbackScreen),
 );
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
@@ -28,6 +31,7 @@ export function preloadAppRoutes(): Promise<void> {
     kSettingsScreen.preload(),
     kThemesScreen.preload(),
     kPackCatalogScreen.preload(),
+    kFeedbackScreen.preload(),
     kPendingScreen.preload(),
   ]).then(() => undefined);
 }
@@ -41,6 +45,7 @@ const { Component: SettingsScreen } = kSettingsScreen;
 const { Component: PendingScreen } = kPendingScreen;
 const { Component: ThemesScreen } = kThemesScreen;
 const { Component: PackCatalogScreen } = kPackCatalogScreen;
+const { Component: FeedbackScreen } = kFeedbackScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
@@ -49,27 +54,30 @@ const _buildAccount = (): PageRoute =>
 const _buildOfflinePacks = (): PageRoute =>
   fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen />);
 const _buildThemes = (): PageRoute => fullScreen(AppRouteName.themes, () => <ThemesScreen />);
-const _buildFeedback = (): PageRoute<boolean> => ({
-  ...fullScreen(AppRouteName.feedback, () => <PendingScreen title={(l) => l.feedbackTitle} />),
+/** The argument is where the screen was opened from ("settings"). */
+const _buildFeedback = (args: unknown): PageRoute<boolean> => ({
+  ...fullScreen(AppRouteName.feedback, () => (
+    <FeedbackScreen origin={typeof args === 'string' ? args : ''} />
+  )),
   resultType: booleanResult,
 });
 // The field-survey screens are French only.
 const _buildReleve = (): PageRoute =>
   fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
 
-const kRouteTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
+const kRouteTable: Readonly<Record<AppRouteName, (args: unknown) => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,
   [AppRouteName.account]: _buildAccount,
   [AppRouteName.offlinePacks]: _buildOfflinePacks,
   [AppRouteName.themes]: _buildThemes,
-  [AppRouteName.feedback]: _buildFeedback as () => PageRoute,
+  [AppRouteName.feedback]: _buildFeedback as (args: unknown) => PageRoute,
   [AppRouteName.releve]: _buildReleve,
 };
 
 /** The page of a named route, or null for a name outside the table. */
-export function onGenerateAppRoute(name: string): PageRoute | null {
+export function onGenerateAppRoute(name: string, args?: unknown): PageRoute | null {
   if (!Object.hasOwn(kRouteTable, name)) return null;
-  return kRouteTable[name as AppRouteName]();
+  return kRouteTable[name as AppRouteName](args);
 }
 
 /** A see-through page that shows nothing and closes itself after one frame. */

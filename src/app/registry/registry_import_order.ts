@@ -13,6 +13,8 @@ export const kRegistryLayers: readonly string[] = [
   'account.ts',
   'external_sources.ts',
   'place_details.ts',
+  'engagement.ts',
+  'feedback.ts',
   'map_home.ts',
   'nearby.ts',
   'offline_packs.ts',

@@ -14,6 +14,7 @@ import {
   mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
+import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
   geocoderProvider,
@@ -47,12 +48,17 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
 import { signInPromptHolderProvider } from '../../app/registry/account.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import type { AfterTripFlow } from './after_trip_flow.ts';
+
+type EngagementHooks = typeof import('./engagement_hooks.ts');
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -150,6 +156,14 @@ export class MapHomeController implements HomeBackHandler {
   #searchOpen = false;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
+  // Engagement (the question after a trip, the budget, the glance): its code loads when the
+  // screen first shows.
+  #engagement: EngagementHooks | null = null;
+  #engagementLoad: Promise<EngagementHooks> | null = null;
+  #firstStyleLoaded = false;
+  #afterTrip: AfterTripFlow | null = null;
+  #unlistenAfterTrip: (() => void) | null = null;
+  #messages: AppLocalizations | null = null;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -166,6 +180,66 @@ export class MapHomeController implements HomeBackHandler {
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
+  }
+
+  /** The question after a trip and its card; null until its code is in. */
+  get afterTrip(): AfterTripFlow | null {
+    return this.#afterTrip;
+  }
+
+  /** The messages of the app's language, for the texts the screen writes itself. */
+  setMessages(messages: AppLocalizations): void {
+    this.#messages = messages;
+    this.#afterTrip?.setMessages(messages);
+  }
+
+  /** Loads the engagement code once; the after-trip flow follows its providers while the screen is shown. */
+  _loadEngagement(): Promise<EngagementHooks> {
+    this.#engagementLoad ??= import('./engagement_hooks.ts').then((hooks) => {
+      const flow = this.#makeAfterTripFlow(hooks.AfterTripFlow);
+      if (this.#messages !== null) flow.setMessages(this.#messages);
+      this.#afterTrip = flow;
+      this.#engagement = hooks;
+      if (this.#mounted && this.#unlistenAfterTrip === null)
+        this.#unlistenAfterTrip = flow.listen();
+      // A style that loaded first still starts the glance.
+      if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
+      return hooks;
+    });
+    return this.#engagementLoad;
+  }
+
+  _afterTripFlow(): Promise<AfterTripFlow> {
+    return this._loadEngagement().then(() => this.#afterTrip as AfterTripFlow);
+  }
+
+  #glanceTimer() {
+    const hooks = this.#engagement;
+    return hooks === null ? null : this.#container.read(hooks.glanceTimerProvider);
+  }
+
+  #makeAfterTripFlow(Flow: typeof AfterTripFlow): AfterTripFlow {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the screen's live state
+    const screen = this;
+    return new Flow(this.#container, {
+      get mounted() {
+        return screen.#mounted;
+      },
+      get map() {
+        return screen.#controller;
+      },
+      get style() {
+        return screen.#loadedStyle;
+      },
+      get lowSurfaceOpen() {
+        return screen._lowSurfaceOpen;
+      },
+      dropHidden: (features) => this._dropHidden(features),
+      resolveForRead: (features, style) => this._resolveForRead(features, style),
+      flyTo: (controller, camera) => void this._moveCameraAndWaitIdle(controller, camera),
+      nextFrame: (action) => this.#nextFrame(action),
+      changed: () => this.#changed(),
+    });
   }
 
   // --- What the page reads ---
@@ -239,6 +313,8 @@ export class MapHomeController implements HomeBackHandler {
       .read(platformServicesProvider)
       .appLifecycle.subscribe((state) => this.#onLifecycle(state));
     this._fillSignInPromptHolder();
+    this.#unlistenAfterTrip?.();
+    this.#unlistenAfterTrip = this.#afterTrip?.listen() ?? null;
     if (this.#created) return;
     this.#created = true;
     void this._rearmAndDrainContributions();
@@ -252,6 +328,8 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = null;
     this._emptySignInPromptHolder();
+    this.#unlistenAfterTrip?.();
+    this.#unlistenAfterTrip = null;
     this.#unlistenPage?.();
     this.#unlistenPage = null;
   }
@@ -786,6 +864,12 @@ export class MapHomeController implements HomeBackHandler {
     ];
   }
 
+  /** Another surface holds the lower part of the map; the after-trip card waits for it. */
+  get _lowSurfaceOpen(): boolean {
+    // The street zone sheet, the nearby list, the best-bet callout and the filters sheet join as they arrive.
+    return this.#container.read(tappedDecisionProvider) !== null || this.#legendOpen;
+  }
+
   get surfaceOpen(): boolean {
     return this.#backSurfaces().some((surface) => surface.open);
   }
@@ -841,13 +925,49 @@ export class MapHomeController implements HomeBackHandler {
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}
   _armBestBetGraceOnArrival(_camera: MapCamera): void {}
 
-  async _tryAfterTrip(): Promise<void> {}
-  _wantAfterTrip(): void {}
-  _replaceAfterTrip(): void {}
-  async _noteAppOpen(): Promise<void> {}
-  _markFirstColoredFrame(): void {}
-  _markPanSettle(): void {}
-  _markBackground(_band: ZoomBand): void {}
+  /** The features minus those hidden by the display toggles; all of them until the toggles arrive. */
+  _dropHidden(features: JsonObject[]): JsonObject[] {
+    return features;
+  }
+  /** The features with local and server knowledge laid over; unchanged until resolution arrives. */
+  _resolveForRead(features: JsonObject[], _style: ComposedStyle): JsonObject[] {
+    return features;
+  }
+
+  // --- Engagement ---
+
+  _tryAfterTrip(): Promise<void> {
+    // An attempt that fails is tried again at the next settle; before the flow is in, its first
+    // wish tries.
+    return this.#afterTrip?.tryNow().catch(() => {}) ?? Promise.resolve();
+  }
+  _wantAfterTrip(): void {
+    void this._afterTripFlow().then(
+      (flow) => flow.want(),
+      () => {},
+    );
+  }
+  _replaceAfterTrip(): void {
+    this.#afterTrip?.replace();
+  }
+  async _noteAppOpen(): Promise<void> {
+    try {
+      const hooks = await this._loadEngagement();
+      await this.#container.read(hooks.solicitationServiceProvider).noteAppOpen();
+    } catch {
+      // A store that can't be read or written leaves the budget as it was.
+    }
+  }
+  _markFirstColoredFrame(): void {
+    this.#firstStyleLoaded = true;
+    this.#glanceTimer()?.markFirstColoredFrame();
+  }
+  _markPanSettle(): void {
+    this.#glanceTimer()?.markPanSettle();
+  }
+  _markBackground(band: ZoomBand): void {
+    this.#glanceTimer()?.markBackground(band);
+  }
 
   _fillSignInPromptHolder(): void {
     this.#container.read(signInPromptHolderProvider).prompt = this.#signInPrompt;

@@ -54,6 +54,11 @@ const kLegendIntroOverlay = deferredComponent('LegendIntroOverlay', () =>
   import('../legend/legend_intro_overlay.tsx').then((m) => m.LegendIntroOverlay),
 );
 const { Component: LegendIntroOverlay } = kLegendIntroOverlay;
+// Shown only after a trip, once the budget allows.
+const kAfterTripCard = deferredComponent('AfterTripCard', () =>
+  import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
+);
+const { Component: AfterTripCard } = kAfterTripCard;
 
 /** Loads the code of the map home's error view and search sheet ahead of their first showing. */
 export function preloadMapHomeViews(): Promise<void> {
@@ -100,6 +105,8 @@ export function MapHomePage({ config }: MapHomePageProps) {
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
   useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
+  const l10n = useL10n();
+  useEffect(() => controller.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -270,6 +277,18 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           pointerEvents: 'none',
         }}
       >
+        {controller.afterTrip?.offer ? (
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <Box sx={{ width: '100%', maxWidth: 480, pointerEvents: 'auto' }}>
+              <AfterTripCard
+                question={controller.afterTrip.offer.question}
+                onOpen={() => controller.afterTrip?.open()}
+                onClose={() => controller.afterTrip?.close()}
+                onNeverAsk={() => controller.afterTrip?.neverAsk()}
+              />
+            </Box>
+          </Box>
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <LocateFab
             followMode={locationGranted ? controller.followMode : null}
