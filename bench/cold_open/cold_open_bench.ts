@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../../e2e/harness/browser.ts';
+import { kFirstLoadBudgetKiB } from '../../scripts/first_load_size.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
 import { kFrenchDefaultCamera } from '../../src/core/map/camera/initial_camera.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
@@ -31,7 +32,12 @@ const kDeviceLocale = 'fr-FR';
 /** A returning user left the map over the demo city, at street level. */
 const kParisCamera: MapCamera = { lat: 48.8566, lng: 2.3522, zoom: 14 };
 const kOpenTimeoutMs = 90_000;
-const kTargets = { styleLoaded: 1.15, idle: 1.1, heap: 1.3, firstLoadKiB: 454 } as const;
+const kTargets = {
+  styleLoaded: 1.15,
+  idle: 1.1,
+  heap: 1.3,
+  firstLoadKiB: kFirstLoadBudgetKiB,
+} as const;
 
 interface ColdOpenCase {
   readonly label: string;
