@@ -15,6 +15,7 @@ export const kRegistryLayers: readonly string[] = [
   'place_details.ts',
   'map_home.ts',
   'nearby.ts',
+  'offline_start.ts',
   'offline_packs.ts',
   'survey.ts',
 ];

@@ -17,7 +17,7 @@ import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { LocateFab } from './locate_fab.tsx';
+import { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
@@ -26,7 +26,7 @@ import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import { kNoticesBanner, MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
 const kStyleErrorView = deferredComponent('StyleErrorView', () =>
@@ -34,9 +34,13 @@ const kStyleErrorView = deferredComponent('StyleErrorView', () =>
 );
 const { Component: StyleErrorView } = kStyleErrorView;
 
-/** Loads the code of the map home's error view ahead of its first showing. */
+/** Loads the code of the map home's error view, dialog and notices ahead of their first showing. */
 export function preloadMapHomeViews(): Promise<void> {
-  return kStyleErrorView.preload();
+  return Promise.all([
+    kStyleErrorView.preload(),
+    kLocateSettingsPrompt.preload(),
+    kNoticesBanner.preload(),
+  ]).then(() => undefined);
 }
 
 /** How long the locate button waits for the permission and the other location answers. */

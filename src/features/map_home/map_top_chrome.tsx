@@ -5,8 +5,14 @@ import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { DegradedBanner, DisplayActiveBanner, FilterEmptyBanner } from './map_banners.tsx';
 import { MapChromeMenuButton } from './map_chrome_menu_button.tsx';
 import { NearbyFab } from './nearby_fab.tsx';
-import { NoticesBanner } from './notices_banner.tsx';
 import { SearchPill } from './search_pill.tsx';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
+
+/** Most opens have no notice: its code loads only when there is one, or once the map is at rest. */
+export const kNoticesBanner = deferredComponent('NoticesBanner', () =>
+  import('./notices_banner.tsx').then((m) => m.NoticesBanner),
+);
+const { Component: NoticesBanner } = kNoticesBanner;
 
 export interface MapTopChromeProps {
   readonly notices: readonly AppNotice[];
@@ -53,7 +59,7 @@ export function MapTopChrome(props: MapTopChromeProps) {
         pointerEvents: 'none',
       }}
     >
-      <NoticesBanner notices={props.notices} />
+      {props.notices.length > 0 ? <NoticesBanner notices={props.notices} /> : null}
       {/* The update banner takes the second place once the self-update arrives. */}
       {props.basemapUnavailable ? <DegradedBanner text={l10n.mapBasemapUnavailable} /> : null}
       {props.filterEmpty ? (

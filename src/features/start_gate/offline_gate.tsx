@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
-import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
+import { offlineStyleProvider } from '../../app/registry/offline_start.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { PlainPage, PlainPageColor } from './plain_page.tsx';
 
