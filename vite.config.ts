@@ -4,7 +4,7 @@ import { releaseSettingsCheck } from './src/build_modes.ts';
 import { kTestBuildMode } from './src/test_build_site.ts';
 import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.ts';
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
-import { themeWithoutCssVariables } from './tools/build/theme_without_css_variables.ts';
+import { leftOutCode } from './tools/build/left_out_code.ts';
 
 /** Loaded by the start-up itself, beside the entry: the screens and the map renderer. */
 const kStartChunks = ['src/app/root_render.tsx', 'src/core/map/engine/maplibre_map_engine.tsx'];
@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     releaseSettingsCheck(),
     lazyLocaleNumberFormat(),
-    themeWithoutCssVariables(),
+    leftOutCode(),
     startChunkPreload(kStartChunks),
   ],
   base: './',
