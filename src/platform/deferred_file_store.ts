@@ -14,6 +14,11 @@ export class DeferredFileStore implements FileStore {
     this.#load = load;
   }
 
+  /** The store behind, loaded on the first call. */
+  store(): Promise<FileStore> {
+    return this.#ready();
+  }
+
   #ready(): Promise<FileStore> {
     return (this.#store ??= this.#load().catch((error: unknown) => {
       this.#store = null;
