@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { launchChromium } from '../../e2e/harness/browser.ts';
 import { kFirstLoadBudgetKiB } from '../../scripts/first_load_size.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
+import { kStandInBuildMode } from '../../src/build_modes.ts';
 import { kFrenchDefaultCamera } from '../../src/core/map/camera/initial_camera.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import { startStandIn } from '../../tools/stand-in/server.ts';
@@ -301,7 +302,8 @@ export async function runColdOpenBench(): Promise<void> {
   const standIn = await startStandIn({ port: 0, httpsPort: 0 });
   const stops: Array<() => Promise<void>> = [() => standIn.stop()];
   try {
-    // A release build of the app that talks to this stand-in, and the bare page beside it.
+    // The app as npm start builds it (its release code), pointed at this stand-in, and the bare
+    // page beside it.
     const site = process.env.VITE_SITE_BASE_URL;
     process.env.VITE_SITE_BASE_URL = standIn.siteBaseUrl;
     try {
@@ -309,7 +311,7 @@ export async function runColdOpenBench(): Promise<void> {
         configFile: resolve(root, 'vite.config.ts'),
         root,
         logLevel: 'warn',
-        mode: 'production',
+        mode: kStandInBuildMode,
         build: { outDir: appDir, emptyOutDir: true },
       });
     } finally {
