@@ -19,6 +19,7 @@ import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
@@ -42,6 +43,8 @@ export function preloadMapHomeViews(): Promise<void> {
     kNoticesBanner.preload(),
   ]).then(() => undefined);
 }
+
+const kNoNotices: readonly AppNotice[] = Object.freeze([]);
 
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
@@ -186,7 +189,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         }
       </Box>
       <MapTopChrome
-        notices={config.config.notices}
+        // Over a drawn map: their code loads after the map's first style, never before it.
+        notices={controller.styleLoaded ? config.config.notices : kNoNotices}
         basemapUnavailable={style.basemapUnavailable}
         filterEmpty={controller.filterEmpty}
         displayEmpty={controller.displayEmpty}
