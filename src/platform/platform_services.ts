@@ -17,6 +17,7 @@ import type { ScreenAwake } from './screen_awake.ts';
 import type { SecureRandom } from './secure_random.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { Share } from './share.ts';
+import { DeferredFileStore } from './deferred_file_store.ts';
 import { BuiltInPackageInfoReader } from './web/built_in_package_info_reader.ts';
 import { CryptoSecureRandom } from './web/crypto_secure_random.ts';
 import { FetchAssetBundle } from './web/fetch_asset_bundle.ts';
@@ -25,7 +26,6 @@ import { GeolocationDeviceLocation } from './web/geolocation_device_location.ts'
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { LiveRegionAnnouncer } from './web/live_region_announcer.ts';
 import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
-import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
@@ -97,7 +97,9 @@ export function createPlatformServices(): PlatformServices {
     isNative: false,
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStore: new WebCryptoSecureStore(),
-    fileStore: new OpfsFileStore(),
+    fileStore: new DeferredFileStore(() =>
+      import('./web/opfs_file_store.ts').then(({ OpfsFileStore }) => new OpfsFileStore()),
+    ),
     clock: systemClock,
     secureRandom: new CryptoSecureRandom(),
     assetBundle: new FetchAssetBundle(),

@@ -13,7 +13,6 @@ import { startupOverrides } from '../bootstrap.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import {
-  accountDataRepositoryProvider,
   accountGoneProvider,
   appleSignInEnabledProvider,
   authHttpClientProvider,
@@ -21,11 +20,14 @@ import {
   authProviderAvailabilityProvider,
   authRepositoryProvider,
   googleSignInEnabledProvider,
-  rememberedSpotsSyncProvider,
   signInPromptHolderProvider,
+} from './account.ts';
+import {
+  accountDataRepositoryProvider,
+  rememberedSpotsSyncProvider,
   syncAccountBoundaryStoreProvider,
   syncRepositoryProvider,
-} from './account.ts';
+} from './account_sync.ts';
 import { rememberedSpotsProvider, rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
 

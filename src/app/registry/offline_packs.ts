@@ -19,7 +19,6 @@ import {
 } from '../../core/offline/pack_catalog_repository.ts';
 import type { PackCatalogResult } from '../../core/offline/pack_catalog_result.ts';
 import { PackDownloadClient } from '../../core/offline/pack_download_client.ts';
-import type { PackDownloadDeps } from '../../core/offline/pack_download_deps.ts';
 import {
   PackDownloadQueue,
   type PackDownloadStates,
@@ -32,7 +31,6 @@ import { Notifier } from '../providers/notifier.ts';
 import {
   futureProvider,
   notifierProvider,
-  overridableProvider,
   valueProvider,
   type FutureProvider,
   type NotifierProvider,
@@ -41,6 +39,11 @@ import {
 } from '../providers/provider.ts';
 import { authRepositoryProvider } from './account.ts';
 import { cameraStoreProvider } from './map_home.ts';
+import {
+  definePackDownloadDeps,
+  packDownloadDepsProvider,
+  packDownloadDepsRealProvider,
+} from './offline_start.ts';
 import {
   appConfigProvider,
   appKeyProvider,
@@ -51,11 +54,10 @@ import {
 } from './startup.ts';
 
 // Offline packs: the catalogue, the installed packs, grants, the installer and the download
-// queue. Country names load with the catalogue, never with this table.
+// queue. Country names load with the catalogue, never with this table. Loaded by the screens
+// that use it, never at start-up: what the start-up needs sits in the table above.
 
-/** Read by the download queue; the start-up makes it follow `packDownloadDepsRealProvider`. */
-export const packDownloadDepsProvider: ValueProvider<PackDownloadDeps> =
-  overridableProvider<PackDownloadDeps>('packDownloadDepsProvider');
+export { packDownloadDepsProvider, packDownloadDepsRealProvider };
 
 /** The installed packs, loaded once at creation; lives as long as the app. */
 export const installedPacksRegistryProvider: ValueProvider<InstalledPacksRegistry> = valueProvider(
@@ -160,26 +162,21 @@ export const packDownloadClientProvider: ValueProvider<PackDownloadClient> = val
   },
 );
 
-/**
- * The download client, an installer over the registry's store (its own HTTP client, 20 MiB
- * ranges) and the registry. Put in place of `packDownloadDepsProvider` at start-up. The
- * installer's client stays open on a rebuild, so a download in progress goes on.
- */
-export const packDownloadDepsRealProvider: ValueProvider<PackDownloadDeps> = valueProvider(
-  'packDownloadDepsRealProvider',
-  (ref) => {
-    const registry = ref.watch(installedPacksRegistryProvider);
-    const client = ref.watch(packDownloadClientProvider);
-    const platform = ref.read(platformServicesProvider);
-    const installer = new PackInstaller({
-      client: platform.httpClientFactory(BackendClientOptions.packInstaller),
-      store: () => registry.store(),
-      chunkBytes: kPackChunkBytes,
-      clock: platform.clock,
-    });
-    return { client, installer, registry };
-  },
-);
+// The download client, an installer over the registry's store (its own HTTP client, 20 MiB
+// ranges) and the registry. The installer's client stays open on a rebuild, so a download in
+// progress goes on.
+definePackDownloadDeps((ref) => {
+  const registry = ref.watch(installedPacksRegistryProvider);
+  const client = ref.watch(packDownloadClientProvider);
+  const platform = ref.read(platformServicesProvider);
+  const installer = new PackInstaller({
+    client: platform.httpClientFactory(BackendClientOptions.packInstaller),
+    store: () => registry.store(),
+    chunkBytes: kPackChunkBytes,
+    clock: platform.clock,
+  });
+  return { client, installer, registry };
+});
 
 /**
  * The app-wide download queue, as the screens see it: the states by pack id, `start` and

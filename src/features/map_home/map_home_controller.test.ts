@@ -152,9 +152,14 @@ describe('map home controller: the map and its callbacks', () => {
     ] as const;
     const counts = () => repaints.map((spy) => spy.mock.calls.length);
 
+    const changes = vi.fn();
+    controller.subscribe(changes);
+    expect(controller.styleLoaded).toBe(false);
     await platform.clock.advance(1234);
     controller._onStyleLoaded(style);
     expect(lines).toEqual(['PERF_COLDOPEN style_loaded_ms=1234']);
+    expect(controller.styleLoaded).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
     await platform.clock.advance(16);
     runFrames();
     // The overrides again and the destination at the end of the frame.
@@ -166,6 +171,8 @@ describe('map home controller: the map and its callbacks', () => {
     controller._onStyleLoaded(themed);
     runFrames();
     expect(counts()).toEqual([2, 2, 4, 2, 2, 2]);
+    // Only the first style is news to the page.
+    expect(changes).toHaveBeenCalledTimes(1);
     expect(repaints[0].mock.calls[1]).toEqual([themed]);
     expect(lines).toEqual([
       'PERF_COLDOPEN style_loaded_ms=1234',

@@ -273,6 +273,11 @@ export class MapHomeController implements HomeBackHandler {
     return this.#displayEmpty;
   }
 
+  /** The map has loaded its first style: what only shows over a drawn map, the notices, may show. */
+  get styleLoaded(): boolean {
+    return this.#styleLoaded;
+  }
+
   /** Changes with every change the page shows. */
   get version(): number {
     return this.#version;
@@ -498,7 +503,10 @@ export class MapHomeController implements HomeBackHandler {
         this.#report(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(clock.elapsedMs)}`),
       );
     }
-    this.#styleLoaded = true;
+    if (!this.#styleLoaded) {
+      this.#styleLoaded = true;
+      this.#changed();
+    }
     this._maybeRefineColdOpen();
     this._maybeOpenShared();
   }

@@ -22,12 +22,13 @@ import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { LocateFab } from './locate_fab.tsx';
+import { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
 import { LegendButton } from '../legend/legend_button.tsx';
 import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
 import { streetCreditsProvider } from '../../app/registry/street_zones.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
@@ -35,7 +36,7 @@ import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import { kNoticesBanner, MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
 
 // The search sheet and its page load when first opened, or once the map is at rest.
 const loadSearchSheetRoute = () => import('../place_search/search_sheet_route.tsx');
@@ -60,15 +61,19 @@ const kAfterTripCard = deferredComponent('AfterTripCard', () =>
 );
 const { Component: AfterTripCard } = kAfterTripCard;
 
-/** Loads the code of the map home's error view and search sheet ahead of their first showing. */
+/** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
   return Promise.all([
     kStyleErrorView.preload(),
     kLegendPanel.preload(),
     kLegendIntroOverlay.preload(),
     loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
+    kLocateSettingsPrompt.preload(),
+    kNoticesBanner.preload(),
   ]).then(() => undefined);
 }
+
+const kNoNotices: readonly AppNotice[] = Object.freeze([]);
 
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
@@ -245,7 +250,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         }
       </Box>
       <MapTopChrome
-        notices={config.config.notices}
+        // Over a drawn map: their code loads after the map's first style, never before it.
+        notices={controller.styleLoaded ? config.config.notices : kNoNotices}
         androidUpdate={config.config.androidUpdate}
         basemapUnavailable={style.basemapUnavailable}
         filterEmpty={controller.filterEmpty}
