@@ -7,6 +7,7 @@ import {
   type ColdOpenSignal,
 } from '../../core/map/camera/cold_open_signal.ts';
 import { kDefaultLegendThemeId } from '../../core/legend/legend_theme_record.ts';
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
 import { isRestrictedLayerId } from '../../core/map/style/style_conventions.ts';
 import { CameraStore } from '../../core/map/camera/camera_store.ts';
@@ -161,4 +162,10 @@ export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvid
     const composed = ref.watch(composedStyleProvider);
     return composed.state === 'data' && composed.value.dataLayerIds.some(isRestrictedLayerId);
   },
+);
+
+/** The place whose detail sheet is open; null means no detail sheet. */
+export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
+  'tappedDecisionProvider',
+  () => null,
 );

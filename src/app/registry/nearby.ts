@@ -1,5 +1,6 @@
 import type { Destination } from '../../core/geo/destination.ts';
 import { readWalkAnchor, type AnchorPoint } from '../../core/geo/walk_anchor.ts';
+import type { SharedPlace } from '../../core/share/shared_place.ts';
 import {
   futureProvider,
   stateProvider,
@@ -23,4 +24,10 @@ export const destinationProvider: StateProvider<Destination | null> = stateProvi
 export const anchorProvider: FutureProvider<AnchorPoint | null> = futureProvider(
   'anchorProvider',
   (ref) => readWalkAnchor(ref.watch(destinationProvider), ref.watch(locationEngineProvider)),
+);
+
+/** The shared place the map home is to open; the latest link replaces one not yet opened. */
+export const pendingSharedPlaceProvider: StateProvider<SharedPlace | null> = stateProvider(
+  'pendingSharedPlaceProvider',
+  () => null,
 );

@@ -1,4 +1,5 @@
 import type { CoucheSection } from '../../core/config/couche_section.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
 import { localStreetDay } from '../../core/street_zones/local_street_day.ts';
 import type { StreetHourView } from '../../core/street_zones/street_hour_view.ts';
 import { streetImageDensity } from '../../core/street_zones/street_image_density.ts';
@@ -206,4 +207,10 @@ export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = val
 export const streetImageDensityProvider: ValueProvider<number> = valueProvider(
   'streetImageDensityProvider',
   () => streetImageDensity(typeof window === 'undefined' ? null : window.devicePixelRatio),
+);
+
+/** The properties of the tapped street segment; null means no street zone sheet. */
+export const tappedStreetZoneProvider: StateProvider<JsonObject | null> = stateProvider(
+  'tappedStreetZoneProvider',
+  () => null,
 );

@@ -5,9 +5,6 @@ import { LocalStateStatus } from './contribution_enumerations.ts';
 import type { LocalStateOverride } from './local_state_override.ts';
 import { projectLocalStates } from './local_state_projection.ts';
 
-/** Feature properties as the map renders them. */
-export type FeatureProperties = JsonObject;
-
 const kEmptyStates: ReadonlyMap<string, string> = new Map();
 
 const nonEmptyText = (value: unknown): string | null =>
@@ -78,10 +75,10 @@ export class ResolutionLevels {
 
   /** `resolveFeatureProperties` over these levels. */
   resolve(
-    properties: FeatureProperties,
+    properties: JsonObject,
     stateAttribute: string,
     price: PriceResolution = {},
-  ): FeatureProperties {
+  ): JsonObject {
     return resolveFeatureProperties(
       this.echoStates,
       this.echoes,
@@ -131,11 +128,11 @@ export function resolveFeatureProperties(
   echoes: ReadonlyMap<string, KnownElementState>,
   overrides: ReadonlyMap<string, LocalStateOverride>,
   facts: ReadonlyMap<string, ElementFact>,
-  properties: FeatureProperties,
+  properties: JsonObject,
   resolver: CostStateResolver,
   stateAttribute: string,
   { valueAttribute = '', valueStates = [], valueDivisor = 1 }: PriceResolution = {},
-): FeatureProperties {
+): JsonObject {
   if (stateAttribute === '') return properties;
   const id = properties['id'];
   const ref = typeof id === 'string' ? id.trim() : '';

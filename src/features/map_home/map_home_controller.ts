@@ -11,14 +11,27 @@ import {
   locationPermissionProvider,
   mapCameraZoomProvider,
   mapHomeRestedProvider,
+  tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
-import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
+import {
+  anchorProvider,
+  destinationProvider,
+  pendingSharedPlaceProvider,
+} from '../../app/registry/nearby.ts';
 import {
   appConfigProvider,
   coldOpenClockProvider,
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
+import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
+import type { StreetZonePicker } from '../../core/map/tap/tap_router.ts';
+import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
+import type { StreetZoneHit } from '../../core/street_zones/street_tap.ts';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { rootMessenger, type Messenger } from '../../ui/messenger/messenger.ts';
 import type { Destination } from '../../core/geo/destination.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
@@ -37,6 +50,8 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { MapHomeTaps } from './map_home_taps.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -56,6 +71,8 @@ export interface MapHomeControllerOptions {
   readonly nextFrame?: (action: () => void) => void;
   /** Whether the platform asks for reduced motion; read at each camera move of the app. */
   readonly reducedMotion?: () => boolean;
+  /** Where the screen's short messages go; the app's root messenger by default. */
+  readonly messenger?: Messenger;
 }
 
 /** A camera that settles again within this time is still settling. */
@@ -122,8 +139,11 @@ export class MapHomeController implements HomeBackHandler {
   #filterEmpty = false;
   #displayEmpty = false;
   #languageCode: string | null = null;
+  #texts: AppLocalizations | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
+  /** Taps on the map and the opening of shared places. */
+  readonly taps: MapHomeTaps;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -139,6 +159,10 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.taps = new MapHomeTaps(this, container, {
+      messenger: options.messenger ?? rootMessenger,
+      shareGoneText: () => this.#texts?.shareGone ?? '',
+    });
   }
 
   // --- What the page reads ---
@@ -174,6 +198,11 @@ export class MapHomeController implements HomeBackHandler {
 
   get mounted(): boolean {
     return this.#mounted;
+  }
+
+  /** The style the map last finished loading; null before the first load. */
+  get loadedStyle(): ComposedStyle | null {
+    return this.#loadedStyle;
   }
 
   /** Hears every change the page shows; fits React's useSyncExternalStore with `version`. */
@@ -256,6 +285,11 @@ export class MapHomeController implements HomeBackHandler {
     if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
   }
 
+  /** The texts of the app's language, for the messages the screen shows by itself. */
+  setLocalizations(texts: AppLocalizations): void {
+    this.#texts = texts;
+  }
+
   // --- Provider listeners of the map page ---
 
   /**
@@ -293,6 +327,9 @@ export class MapHomeController implements HomeBackHandler {
           this._applyFilterDimDebounced(style);
       }),
       container.listen(activeFiltersProvider, () => this._dismissBestBet()),
+      container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
+      container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
+      container.listen(pendingSharedPlaceProvider, () => this._maybeOpenShared()),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();
@@ -519,8 +556,14 @@ export class MapHomeController implements HomeBackHandler {
 
   /** A shared place has taken the camera on this screen; the cold-open flows leave it alone. */
   get _cameraClaimedByLink(): boolean {
-    // A shared place still waiting to be opened claims it too, once shared places arrive.
-    return this.#sharedPlaceClaimedCamera;
+    return (
+      this.#sharedPlaceClaimedCamera || this.#container.read(pendingSharedPlaceProvider) !== null
+    );
+  }
+
+  /** A shared place takes the camera; it keeps it for as long as the screen is shown. */
+  _claimCameraForLink(): void {
+    this.#sharedPlaceClaimedCamera = true;
   }
 
   /** The style error view's retry: the style, the configuration and the initial camera again. */
@@ -581,9 +624,15 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The surfaces a back closes, first to last. */
   #backSurfaces(): readonly BackSurface[] {
-    // The detail sheet, the street zone sheet and the nearby list come first as they arrive;
+    // The street zone sheet and the nearby list come after the detail sheet as they arrive;
     // the legend introduction and the best-bet callout after the legend.
-    return [{ open: this.#legendOpen, close: () => this.#setLegendOpen(false) }];
+    return [
+      {
+        open: this.#container.read(tappedDecisionProvider) !== null,
+        close: this._onDetailSheetClosed,
+      },
+      { open: this.#legendOpen, close: () => this.#setLegendOpen(false) },
+    ];
   }
 
   get surfaceOpen(): boolean {
@@ -597,14 +646,92 @@ export class MapHomeController implements HomeBackHandler {
       ?.close();
   }
 
+  // --- Taps and the place and street zone sheets ---
+
+  /** Opens a pending shared place once the map and a loaded style are there. */
+  _maybeOpenShared(): void {
+    this.taps.maybeOpenShared();
+  }
+
+  _onMapTap(style: ComposedStyle, tap: MapTap): void {
+    this.taps.onMapTap(style, tap);
+  }
+
+  _resolveTapped(properties: JsonObject, style: ComposedStyle): JsonObject {
+    return this.taps.resolveTapped(properties, style);
+  }
+
+  _stateAttributeOf(style: ComposedStyle): string | null {
+    return this.taps.stateAttributeOf(style);
+  }
+
+  /** Closes the place sheet and the street zone sheet. */
+  _closeFiches(): void {
+    this.#container.set(tappedDecisionProvider, null);
+    this.#container.set(tappedStreetZoneProvider, null);
+  }
+
+  /** What must not stay open under a place or street sheet that opens: the legend, the filters. */
+  _closeSheetsForFiche(): void {
+    if (this.#legendOpen) this.#setLegendOpen(false);
+    this._popFiltersSheet();
+  }
+
+  /** The detail sheet's close action, and the first step of a back. */
+  readonly _onDetailSheetClosed = (): void => {
+    this.#container.set(tappedDecisionProvider, null);
+  };
+
+  /** A place was put in the detail sheet or taken out, whoever did it. */
+  _onTappedDecision(decision: DecisionTap | null): void {
+    this._afterTripPlaceChanged(decision);
+    this.#changed();
+    if (decision === null) return;
+    this._replaceAfterTrip();
+    this._dismissBestBet();
+    this.#container.set(tappedStreetZoneProvider, null);
+    this._closeSheetsForFiche();
+  }
+
+  _onTappedStreetZone(zone: JsonObject | null): void {
+    this.#changed();
+    if (zone === null) return;
+    this._replaceAfterTrip();
+    this.#container.set(tappedDecisionProvider, null);
+    this._closeSheetsForFiche();
+  }
+
+  _openStreetZone(hit: StreetZoneHit): void {
+    this.#container.set(tappedStreetZoneProvider, hit.properties);
+    this._dismissBestBet();
+  }
+
+  _isHidden(properties: JsonObject): boolean {
+    return hiddenByToggles(this.#container, properties);
+  }
+
+  /** The active filters the style compiler evaluates. */
+  _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[] {
+    return activeFilterDefs(this.#container, filters);
+  }
+
+  _withdrawnTokens(): readonly string[] {
+    return withdrawnTokens(this.#container);
+  }
+
   // --- Work of the screen's other features, filled in as they arrive ---
 
-  /** Shared places: opens a pending one once the map and a loaded style are there. */
-  _maybeOpenShared(): void {}
+  /** The street segment under a finger, once street zones are on the map. */
+  _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
+    return undefined;
+  }
+  _openRememberedSpot(_spot: RememberedSpot): void {}
+  _popFiltersSheet(): void {}
+  _afterTripPlaceChanged(_decision: DecisionTap | null): void {}
+  _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
+  _trackShareOpened(): void {}
 
-  _onMapTap(_style: ComposedStyle, _tap: MapTap): void {}
   _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
-  _closeFiches(): void {}
 
   _syncStreetZones(_style: ComposedStyle): void {}
   async _refreshStreetZones(_style: ComposedStyle): Promise<void> {}
@@ -619,10 +746,6 @@ export class MapHomeController implements HomeBackHandler {
     _defs: readonly FilterDef[],
     _recount: ViewportRecount,
   ): Promise<void> {}
-  /** The definitions of the active filters; none until the filters arrive. */
-  _activeFilterDefs(_filters: ReadonlySet<string>): readonly FilterDef[] {
-    return [];
-  }
   /** The active advanced filters computed on the device; none until the filters arrive. */
   _activeClientMetricDefs(_filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
     return [];
