@@ -12,6 +12,7 @@ import {
   initialCameraProvider,
   locationEngineProvider,
   locationPermissionProvider,
+  tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
@@ -33,6 +34,10 @@ const kStyleErrorView = deferredComponent('StyleErrorView', () =>
   import('./style_error_view.tsx').then((m) => m.StyleErrorView),
 );
 const { Component: StyleErrorView } = kStyleErrorView;
+// Loaded the first time a place is opened.
+const { Component: MinimalDetailSheet } = deferredComponent('MinimalDetailSheet', () =>
+  import('./minimal_detail_sheet.tsx').then((m) => m.MinimalDetailSheet),
+);
 
 /** Loads the code of the map home's error view ahead of its first showing. */
 export function preloadMapHomeViews(): Promise<void> {
@@ -73,6 +78,8 @@ export function MapHomePage({ config }: MapHomePageProps) {
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
   useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
+  const l10n = useL10n();
+  useEffect(() => controller.setLocalizations(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -131,6 +138,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const platform = useWatch(platformServicesProvider);
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
+  const decision = useWatch(tappedDecisionProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
@@ -229,6 +237,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         </Box>
         <Box sx={{ height: 56 }} />
       </Box>
+      {decision !== null ? (
+        <MinimalDetailSheet decision={decision} onClose={controller._onDetailSheetClosed} />
+      ) : null}
     </Box>
   );
 }
