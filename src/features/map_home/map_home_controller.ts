@@ -23,7 +23,9 @@ import {
   appConfigProvider,
   coldOpenClockProvider,
   platformServicesProvider,
+  verticalConfigProvider,
 } from '../../app/registry/startup.ts';
+import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
@@ -330,6 +332,10 @@ export class MapHomeController implements HomeBackHandler {
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
       container.listen(pendingSharedPlaceProvider, () => this._maybeOpenShared()),
+      // Keeps the vertical configuration and what the device knows of places loaded, so that a
+      // tap finds them there.
+      container.listen(verticalConfigProvider, () => {}),
+      container.listen(resolutionLevelsProvider, () => {}),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();

@@ -7,7 +7,6 @@ import {
   tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { pendingSharedPlaceProvider } from '../../app/registry/nearby.ts';
-import { localStateOverridesProvider } from '../../app/registry/place_details.ts';
 import { platformServicesProvider, verticalConfigProvider } from '../../app/registry/startup.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import { LocalStateOverride } from '../../core/contribution/local_state_override.ts';
@@ -117,7 +116,8 @@ describe('map home taps: places', () => {
       },
     });
     const { clock, container, controller, map } = await ready({ platform });
-    await container.readFuture(localStateOverridesProvider);
+    // Nothing else reads the overrides: the page keeps them loaded for its taps.
+    await flush(clock);
     const place = outline('w1', 0.001, 2.33, 48.87, { cost_state: 'free', name: 'Opéra' });
     map.under.set(kDecisionLayer, [place]);
     controller._onMapTap(style, kTap);
