@@ -91,25 +91,21 @@ describe('taps on the map', () => {
     expect((await sheetProperties(page))['id']).toBe(expected);
   });
 
-  it('zooms into a city cluster at zoom 12, to 15 on it', async () => {
-    const camera = { ...largestCluster, zoom: 12 };
+  it.each([
+    // Cluster points are exact at their tile zoom.
+    ['a city cluster', largestCluster, 12, 15, 5],
+    // A cell is where its zoom-5 tile draws it, a few metres from the demo point.
+    ['an overview cell', coarseCell, 5, 12, 2],
+  ])('zooms into %s from zoom %s to %s, on it', async (_name, point, zoom, expected, digits) => {
+    const camera = { ...point, zoom };
     const { page } = await openAt(camera);
-    await tapAt(page, camera, largestCluster);
-    await expect.poll(async () => (await storedCamera(page)).zoom, { timeout: 20_000 }).toBe(15);
+    await tapAt(page, camera, point);
+    await expect
+      .poll(async () => (await storedCamera(page)).zoom, { timeout: 20_000 })
+      .toBe(expected);
     const rested = await storedCamera(page);
-    expect(rested.lat).toBeCloseTo(largestCluster.lat, 5);
-    expect(rested.lng).toBeCloseTo(largestCluster.lng, 5);
-  });
-
-  it('zooms into an overview cell at zoom 5, to 12', async () => {
-    const camera = { ...coarseCell, zoom: 5 };
-    const { page } = await openAt(camera);
-    await tapAt(page, camera, coarseCell);
-    await expect.poll(async () => (await storedCamera(page)).zoom, { timeout: 20_000 }).toBe(12);
-    const rested = await storedCamera(page);
-    // On the cell as its tile draws it, a few metres from the demo point at zoom 5.
-    expect(rested.lat).toBeCloseTo(coarseCell.lat, 2);
-    expect(rested.lng).toBeCloseTo(coarseCell.lng, 2);
+    expect(rested.lat).toBeCloseTo(point.lat, digits);
+    expect(rested.lng).toBeCloseTo(point.lng, digits);
   });
 
   it("gives the sheet the user's own state over the tile's, with the tile's kept", async () => {
