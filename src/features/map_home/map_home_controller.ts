@@ -630,12 +630,17 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The surfaces a back closes, first to last. */
   #backSurfaces(): readonly BackSurface[] {
-    // The street zone sheet and the nearby list come after the detail sheet as they arrive;
-    // the legend introduction and the best-bet callout after the legend.
+    // The nearby list comes after the street zone sheet as it arrives; the legend introduction
+    // and the best-bet callout after the legend.
+    const container = this.#container;
     return [
       {
-        open: this.#container.read(tappedDecisionProvider) !== null,
+        open: container.read(tappedDecisionProvider) !== null,
         close: this._onDetailSheetClosed,
+      },
+      {
+        open: container.read(tappedStreetZoneProvider) !== null,
+        close: () => container.set(tappedStreetZoneProvider, null),
       },
       { open: this.#legendOpen, close: () => this.#setLegendOpen(false) },
     ];

@@ -246,8 +246,11 @@ describe('map home taps: street zones', () => {
     await flush(clock);
     expect(container.read(tappedStreetZoneProvider)).toBe(hit.properties);
     expect(decisionOf(container)).toBeNull();
+    // A back closes the street sheet.
+    controller.closeSurface();
+    expect(container.read(tappedStreetZoneProvider)).toBeNull();
+    expect(controller.surfaceOpen).toBe(false);
 
-    container.set(tappedStreetZoneProvider, null);
     controller._onLegendButtonTap();
     expect(controller.legendOpen).toBe(true);
     controller._onMapTap(placesStyle(12), kTap);
