@@ -232,10 +232,19 @@ describe('TapRouter: clusters and cells', () => {
   it.each([
     [5, 12],
     [9, 12],
+    // An overview band drawn at every zoom.
+    [17, 18],
   ])('an overview tap at zoom %s with a city band from 11 goes to %s', async (zoom, expected) => {
     const scene = new TapScene({ lat: 46, lng: 2, zoom });
     scene.under.set(kOverviewLayer, [pin('cell', 2.35, 48.86)]);
-    expect((await route(scene)).outcome).toBe(TapOutcome.overviewZoom);
+    const routed = await route(scene, {
+      bands: bands([
+        { id: kDecisionLayer, minzoom: 13 },
+        { id: kCityLayer, minzoom: 11, maxzoom: 13 },
+        { id: kOverviewLayer },
+      ]),
+    });
+    expect(routed.outcome).toBe(TapOutcome.overviewZoom);
     expect(scene.callsOf('animateTo')).toEqual([[{ lat: 48.86, lng: 2.35, zoom: expected }]]);
   });
 
