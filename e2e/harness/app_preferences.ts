@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 
 /** Where the web build keeps its key-value store (IndexedDB). */
-const kDatabase = 'vorlane.preferences';
-const kStore = 'entries';
+export const kPreferencesDatabase = 'vorlane.preferences';
+export const kPreferencesStore = 'entries';
+const kDatabase = kPreferencesDatabase;
+const kStore = kPreferencesStore;
+
+/** The legend introduction's record; the app's tests start with it dismissed unless told otherwise. */
+export const kLegendIntroSeenKey = 'map_home.legend_intro_seen.v1';
 
 /** The text the app stored under `key` in the page's origin, or null. */
 export function readPreference(page: Page, key: string): Promise<string | null> {

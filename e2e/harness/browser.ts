@@ -7,6 +7,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { findChromium, isRoot } from '../../scripts/chromium_path.ts';
+import { kPreferencesDatabase, kPreferencesStore } from './app_preferences.ts';
 import { kTestSiteBaseUrlProperty } from '../../src/test_build_site.ts';
 
 // The one place that knows how to start Chromium here: no GPU, WebGL2 through SwiftShader.
@@ -54,6 +55,8 @@ export interface PageOptions {
   readonly permissions?: readonly string[];
   /** Where the browser's geolocation puts the device. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** Texts put in the app's key-value store before each load of the page, by key. */
+  readonly preferences?: Readonly<Record<string, string>>;
 }
 
 export interface OpenedPage {
@@ -82,6 +85,23 @@ export async function openPage(
     await context.addInitScript(
       ([name, site]) => Object.defineProperty(window, name, { value: site }),
       [kTestSiteBaseUrlProperty, options.siteBaseUrl] as const,
+    );
+  }
+  if (options.preferences !== undefined && Object.keys(options.preferences).length > 0) {
+    // Opened and written before the app's own scripts run, so the app's reads come after.
+    await context.addInitScript(
+      ([database, store, entries]) => {
+        const opening = indexedDB.open(database, 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(store);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const writing = db.transaction(store, 'readwrite');
+          for (const [key, value] of Object.entries(entries))
+            writing.objectStore(store).put(value, key);
+          writing.oncomplete = () => db.close();
+        };
+      },
+      [kPreferencesDatabase, kPreferencesStore, options.preferences] as const,
     );
   }
   const page = await context.newPage();

@@ -1,14 +1,20 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { connectBrowser, openPage, type OpenedPage, type PageOptions } from './browser.ts';
+import { kLegendIntroSeenKey } from './app_preferences.ts';
 import { standIn } from './file_stand_in.ts';
 import { browserEndpoint } from './urls.ts';
+
+export interface SessionPageOptions extends PageOptions {
+  /** A profile that never dismissed the legend introduction. */
+  readonly freshLegendIntro?: boolean;
+}
 
 export interface BrowserSession {
   /** The block's connection to the shared Chromium; there from its beforeAll on. */
   readonly browser: Browser;
   /** A fresh context with one page (see openPage), closed after the test; the app in it talks to the file's stand-in. */
-  open(url?: string, options?: PageOptions): Promise<OpenedPage>;
+  open(url?: string, options?: SessionPageOptions): Promise<OpenedPage>;
 }
 
 /**
@@ -39,9 +45,14 @@ export function browserSession(): BrowserSession {
       return browser();
     },
     async open(url, options) {
+      const { freshLegendIntro = false, ...pageOptions } = options ?? {};
       const result = await openPage(browser(), url, {
         siteBaseUrl: standIn().siteBaseUrl,
-        ...options,
+        ...pageOptions,
+        // The legend introduction would cover the map of every test that is not about it.
+        preferences: freshLegendIntro
+          ? (pageOptions.preferences ?? {})
+          : { [kLegendIntroSeenKey]: '1', ...pageOptions.preferences },
       });
       opened.push(result);
       return result;

@@ -4,7 +4,6 @@ import { axeViolations } from '../harness/axe.ts';
 import { readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
-import { seedPreferences } from '../harness/seeded_preferences.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -32,10 +31,12 @@ describe('taps on the map', () => {
     camera: SeededCamera,
     preferences: Record<string, string> = {},
   ): Promise<Opened> {
-    const opened = await session.open(undefined, { locale: 'en-GB' });
     // Keys in an order the app does not write, so its first write shows.
     const seeded = JSON.stringify({ zoom: camera.zoom, lng: camera.lng, lat: camera.lat });
-    await seedPreferences(opened.context, { [kCameraKey]: seeded, ...preferences });
+    const opened = await session.open(undefined, {
+      locale: 'en-GB',
+      preferences: { [kCameraKey]: seeded, ...preferences },
+    });
     await opened.page.goto(testUrls().app);
     await mapShown(opened.page);
     await expect
@@ -93,10 +94,10 @@ describe('taps on the map', () => {
 
   it.each([
     // Cluster points are exact at their tile zoom.
-    ['a city cluster', largestCluster, 12, 15, 5],
+    ['a city cluster', 12, 15, largestCluster, 5],
     // A cell is where its zoom-5 tile draws it, a few metres from the demo point.
-    ['an overview cell', coarseCell, 5, 12, 2],
-  ])('zooms into %s from zoom %s to %s, on it', async (_name, point, zoom, expected, digits) => {
+    ['an overview cell', 5, 12, coarseCell, 2],
+  ])('zooms into %s from zoom %s to %s, on it', async (_name, zoom, expected, point, digits) => {
     const camera = { ...point, zoom };
     const { page } = await openAt(camera);
     await tapAt(page, camera, point);
