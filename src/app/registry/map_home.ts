@@ -7,7 +7,6 @@ import {
   type ColdOpenSignal,
 } from '../../core/map/camera/cold_open_signal.ts';
 import { kDefaultLegendThemeId } from '../../core/legend/legend_theme_record.ts';
-import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
 import { isRestrictedLayerId } from '../../core/map/style/style_conventions.ts';
 import { CameraStore } from '../../core/map/camera/camera_store.ts';
@@ -19,6 +18,7 @@ import {
   type InitialCamera,
 } from '../../core/map/camera/initial_camera.ts';
 import { deviceAppLocale } from '../../l10n/device_locale.ts';
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import {
   futureProvider,
   stateProvider,
@@ -95,6 +95,12 @@ export const mapCameraZoomProvider: StateProvider<number | null> = stateProvider
   () => null,
 );
 
+/** The place whose detail sheet is open; null means no detail sheet. */
+export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
+  'tappedDecisionProvider',
+  () => null,
+);
+
 /** The one location engine, on the platform's device location; it keeps no state. */
 export const locationEngineProvider: ValueProvider<LocationEngine> = valueProvider(
   'locationEngineProvider',
@@ -162,10 +168,4 @@ export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvid
     const composed = ref.watch(composedStyleProvider);
     return composed.state === 'data' && composed.value.dataLayerIds.some(isRestrictedLayerId);
   },
-);
-
-/** The place whose detail sheet is open; null means no detail sheet. */
-export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
-  'tappedDecisionProvider',
-  () => null,
 );

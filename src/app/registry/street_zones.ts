@@ -1,5 +1,4 @@
 import type { CoucheSection } from '../../core/config/couche_section.ts';
-import type { JsonObject } from '../../core/json/json_value.ts';
 import { localStreetDay } from '../../core/street_zones/local_street_day.ts';
 import type { StreetHourView } from '../../core/street_zones/street_hour_view.ts';
 import { streetImageDensity } from '../../core/street_zones/street_image_density.ts';
@@ -22,6 +21,7 @@ import {
 } from '../../core/street_zones/street_price_options.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
 import type { PillCanvas } from '../../platform/pill_canvas.ts';
 import { OffscreenPillCanvas } from '../../platform/web/offscreen_pill_canvas.ts';
 import { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';

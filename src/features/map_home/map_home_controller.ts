@@ -630,8 +630,13 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The surfaces a back closes, first to last. */
   #backSurfaces(): readonly BackSurface[] {
-    // The nearby list comes after the street zone sheet as it arrives; the legend introduction
-    // and the best-bet callout after the legend.
+    // The detail sheet, the street zone sheet and the nearby list come first as they arrive;
+    // the legend introduction and the best-bet callout after the legend.
+    return [{ open: this.#legendOpen, close: () => this.#setLegendOpen(false) }];
+  }
+
+  /** The place sheet, then the street zone sheet: a back closes them before anything else. */
+  #sheetSurfaces(): readonly BackSurface[] {
     const container = this.#container;
     return [
       {
@@ -642,19 +647,16 @@ export class MapHomeController implements HomeBackHandler {
         open: container.read(tappedStreetZoneProvider) !== null,
         close: () => container.set(tappedStreetZoneProvider, null),
       },
-      { open: this.#legendOpen, close: () => this.#setLegendOpen(false) },
     ];
   }
 
   get surfaceOpen(): boolean {
-    return this.#backSurfaces().some((surface) => surface.open);
+    return [...this.#sheetSurfaces(), ...this.#backSurfaces()].some((surface) => surface.open);
   }
 
   /** Closes exactly one surface, the first open one. */
   closeSurface(): void {
-    this.#backSurfaces()
-      .find((surface) => surface.open)
-      ?.close();
+    [...this.#sheetSurfaces(), ...this.#backSurfaces()].find((surface) => surface.open)?.close();
   }
 
   // --- Taps and the place and street zone sheets ---

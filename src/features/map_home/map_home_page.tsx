@@ -34,10 +34,6 @@ const kStyleErrorView = deferredComponent('StyleErrorView', () =>
   import('./style_error_view.tsx').then((m) => m.StyleErrorView),
 );
 const { Component: StyleErrorView } = kStyleErrorView;
-// Loaded the first time a place is opened.
-const { Component: MinimalDetailSheet } = deferredComponent('MinimalDetailSheet', () =>
-  import('./minimal_detail_sheet.tsx').then((m) => m.MinimalDetailSheet),
-);
 
 /** Loads the code of the map home's error view ahead of its first showing. */
 export function preloadMapHomeViews(): Promise<void> {
@@ -46,6 +42,11 @@ export function preloadMapHomeViews(): Promise<void> {
 
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
+
+// Loaded the first time a place is opened.
+const { Component: MinimalDetailSheet } = deferredComponent('MinimalDetailSheet', () =>
+  import('./minimal_detail_sheet.tsx').then((m) => m.MinimalDetailSheet),
+);
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -130,6 +131,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const l10n = useL10n();
   const container = useContainer();
   const engine = useWatch(mapEngineProvider);
+  const decision = useWatch(tappedDecisionProvider);
   const permission = useWatch(locationPermissionProvider);
   // A permission read again keeps what was known meanwhile.
   const locationGranted =
@@ -138,7 +140,6 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const platform = useWatch(platformServicesProvider);
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
-  const decision = useWatch(tappedDecisionProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
@@ -207,6 +208,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           sx={{ position: 'absolute', inset: 0 }}
         />
       ) : null}
+      {decision !== null ? (
+        <MinimalDetailSheet decision={decision} onClose={controller._onDetailSheetClosed} />
+      ) : null}
       <Box
         data-testid="map-bottom-chrome"
         sx={{
@@ -237,9 +241,6 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         </Box>
         <Box sx={{ height: 56 }} />
       </Box>
-      {decision !== null ? (
-        <MinimalDetailSheet decision={decision} onClose={controller._onDetailSheetClosed} />
-      ) : null}
     </Box>
   );
 }

@@ -31,6 +31,8 @@ export function MinimalDetailSheet({ decision, onClose }: MinimalDetailSheetProp
         left: 0,
         right: 0,
         bottom: 0,
+        // Over the buttons of the bottom edge.
+        zIndex: 2,
         borderRadius: '16px 16px 0 0',
         px: 2,
         pt: 1.5,
