@@ -697,10 +697,9 @@ export class MapHomeController implements HomeBackHandler {
 
   /** A place was put in the detail sheet or taken out, whoever did it. */
   _onTappedDecision(decision: DecisionTap | null): void {
-    this._afterTripPlaceChanged(decision);
+    // The after-trip card follows the held place by itself.
     this.#changed();
     if (decision === null) return;
-    this._replaceAfterTrip();
     this._dismissBestBet();
     this.#container.set(tappedStreetZoneProvider, null);
     this._closeSheetsForFiche();
@@ -740,7 +739,6 @@ export class MapHomeController implements HomeBackHandler {
   }
   _openRememberedSpot(_spot: RememberedSpot): void {}
   _popFiltersSheet(): void {}
-  _afterTripPlaceChanged(_decision: DecisionTap | null): void {}
   _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
   _trackShareOpened(): void {}
 
