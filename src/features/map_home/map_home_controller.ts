@@ -141,7 +141,7 @@ export class MapHomeController implements HomeBackHandler {
   #filterEmpty = false;
   #displayEmpty = false;
   #languageCode: string | null = null;
-  #texts: AppLocalizations | null = null;
+  #messages: AppLocalizations | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
   /** Taps on the map and the opening of shared places. */
@@ -163,7 +163,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.taps = new MapHomeTaps(this, container, {
       messenger: options.messenger ?? rootMessenger,
-      shareGoneText: () => this.#texts?.shareGone ?? '',
+      shareGoneText: () => this.#messages?.shareGone ?? '',
     });
   }
 
@@ -287,9 +287,9 @@ export class MapHomeController implements HomeBackHandler {
     if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
   }
 
-  /** The texts of the app's language, for the messages the screen shows by itself. */
-  setLocalizations(texts: AppLocalizations): void {
-    this.#texts = texts;
+  /** The messages of the app's language, for the texts the screen writes itself. */
+  setMessages(messages: AppLocalizations): void {
+    this.#messages = messages;
   }
 
   // --- Provider listeners of the map page ---

@@ -80,7 +80,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const languageCode = useAppLocale().languageCode;
   useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
   const l10n = useL10n();
-  useEffect(() => controller.setLocalizations(l10n), [controller, l10n]);
+  useEffect(() => controller.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);

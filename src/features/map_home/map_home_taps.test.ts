@@ -77,7 +77,7 @@ function setup(options: { platform?: MemoryPlatform; reducedMotion?: boolean } =
     reducedMotion: () => options.reducedMotion ?? true,
     messenger,
   });
-  controller.setLocalizations(new AppLocalizationsEn());
+  controller.setMessages(new AppLocalizationsEn());
   controller.listenPage(style);
   const map = new TapScene();
   return { platform, clock: platform.clock, container, controller, messenger, map };
