@@ -1,3 +1,4 @@
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
 import { DeviceLocationEngine } from '../../core/location/device_location_engine.ts';
 import type { LocationEngine } from '../../core/location/location_engine.ts';
@@ -18,7 +19,6 @@ import {
   type InitialCamera,
 } from '../../core/map/camera/initial_camera.ts';
 import { deviceAppLocale } from '../../l10n/device_locale.ts';
-import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import {
   futureProvider,
   stateProvider,
@@ -95,12 +95,6 @@ export const mapCameraZoomProvider: StateProvider<number | null> = stateProvider
   () => null,
 );
 
-/** The place whose detail sheet is open; null means no detail sheet. */
-export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
-  'tappedDecisionProvider',
-  () => null,
-);
-
 /** The one location engine, on the platform's device location; it keeps no state. */
 export const locationEngineProvider: ValueProvider<LocationEngine> = valueProvider(
   'locationEngineProvider',
@@ -168,4 +162,10 @@ export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvid
     const composed = ref.watch(composedStyleProvider);
     return composed.state === 'data' && composed.value.dataLayerIds.some(isRestrictedLayerId);
   },
+);
+
+/** The place whose detail sheet is open; null: no detail sheet. */
+export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
+  'tappedDecisionProvider',
+  () => null,
 );
