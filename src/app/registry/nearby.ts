@@ -1,6 +1,6 @@
 import type { Destination } from '../../core/geo/destination.ts';
+import type { ParsedShareLink } from '../../core/share/parsed_share_link.ts';
 import { readWalkAnchor, type AnchorPoint } from '../../core/geo/walk_anchor.ts';
-import type { SharedPlace } from '../../core/share/shared_place.ts';
 import {
   futureProvider,
   stateProvider,
@@ -17,6 +17,12 @@ export const destinationProvider: StateProvider<Destination | null> = stateProvi
   () => null,
 );
 
+/** The place of a received share link, waiting for the map home to open it; null when none. */
+export const pendingSharedPlaceProvider: StateProvider<ParsedShareLink | null> = stateProvider(
+  'pendingSharedPlaceProvider',
+  () => null,
+);
+
 /**
  * The point walks are measured from: a precise destination, else the device's last known
  * position while the permission is granted; null otherwise. Invalidated to work it out again.
@@ -24,10 +30,4 @@ export const destinationProvider: StateProvider<Destination | null> = stateProvi
 export const anchorProvider: FutureProvider<AnchorPoint | null> = futureProvider(
   'anchorProvider',
   (ref) => readWalkAnchor(ref.watch(destinationProvider), ref.watch(locationEngineProvider)),
-);
-
-/** The shared place the map home is to open; the latest link replaces one not yet opened. */
-export const pendingSharedPlaceProvider: StateProvider<SharedPlace | null> = stateProvider(
-  'pendingSharedPlaceProvider',
-  () => null,
 );

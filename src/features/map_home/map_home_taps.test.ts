@@ -23,7 +23,7 @@ import {
   pin,
   TapScene,
 } from '../../core/map/tap/tap_test_support.ts';
-import type { SharedPlace } from '../../core/share/shared_place.ts';
+import type { ParsedShareLink } from '../../core/share/parsed_share_link.ts';
 import { VerticalConfig } from '../../core/vertical/vertical_config.ts';
 import { displayDef, doc } from '../../core/vertical/vertical_test_documents.ts';
 import { AppLocalizationsEn } from '../../l10n/gen/app_localizations_en.ts';
@@ -273,7 +273,7 @@ function platform0(): number {
 }
 
 describe('map home taps: shared places', () => {
-  const shared: SharedPlace = { ref: 'w900001', lang: 'fr', lat: 48.8718, lng: 2.33 };
+  const shared: ParsedShareLink = { ref: 'w900001', lang: 'fr', lat: 48.8718, lng: 2.33 };
   const renderedPlace = (ref: string): JsonObject =>
     outline(ref, 0.001, 2.33, 48.8718, { cost_state: 'paid', name: 'Opéra' });
 
@@ -328,7 +328,7 @@ describe('map home taps: shared places', () => {
 
   it('takes a place that arrives during an opening after it', async () => {
     const { clock, container, map } = await sharing('w900001', 0);
-    const next: SharedPlace = { ref: 'w900004', lang: 'fr', lat: 48.874, lng: 2.336 };
+    const next: ParsedShareLink = { ref: 'w900004', lang: 'fr', lat: 48.874, lng: 2.336 };
     map.renderedFeatures = async () => [renderedPlace('w900001'), renderedPlace('w900004')];
     container.set(pendingSharedPlaceProvider, shared);
     container.set(pendingSharedPlaceProvider, next);

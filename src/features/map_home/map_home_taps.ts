@@ -20,7 +20,7 @@ import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import { TapOutcome, TapRouter, type StreetZonePicker } from '../../core/map/tap/tap_router.ts';
 import { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
 import { placePoint } from '../../core/share/place_point.ts';
-import type { SharedPlace } from '../../core/share/shared_place.ts';
+import type { ParsedShareLink } from '../../core/share/parsed_share_link.ts';
 import type { StreetZoneHit } from '../../core/street_zones/street_tap.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
@@ -210,7 +210,7 @@ export class MapHomeTaps {
   async openSharedPlace(
     controller: MapEngineController,
     style: ComposedStyle,
-    place: SharedPlace,
+    place: ParsedShareLink,
   ): Promise<void> {
     const screen = this.#screen;
     const clock = this.#container.read(platformServicesProvider).clock;
@@ -255,7 +255,7 @@ export class MapHomeTaps {
     }
   }
 
-  #publishSharedPlace(feature: JsonObject, style: ComposedStyle, place: SharedPlace): void {
+  #publishSharedPlace(feature: JsonObject, style: ComposedStyle, place: ParsedShareLink): void {
     const properties = ownField(feature, 'properties');
     const geometry = ownField(feature, 'geometry');
     const shape = isJsonObject(geometry) ? geometry : null;
