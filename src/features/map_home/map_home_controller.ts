@@ -14,11 +14,7 @@ import {
   tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
-import {
-  anchorProvider,
-  destinationProvider,
-  pendingSharedPlaceProvider,
-} from '../../app/registry/nearby.ts';
+import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
   appConfigProvider,
   coldOpenClockProvider,
@@ -48,12 +44,12 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { MapHomeTaps } from './map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
-import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
-import { MapHomeTaps } from './map_home_taps.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -69,12 +65,12 @@ export interface ViewportRecount {
 
 export interface MapHomeControllerOptions {
   readonly report?: ColdOpenReporter;
+  /** Where the screen's short messages go; the app's root messenger by default. */
+  readonly messenger?: Messenger;
   /** Runs an action at the end of the next frame. */
   readonly nextFrame?: (action: () => void) => void;
   /** Whether the platform asks for reduced motion; read at each camera move of the app. */
   readonly reducedMotion?: () => boolean;
-  /** Where the screen's short messages go; the app's root messenger by default. */
-  readonly messenger?: Messenger;
 }
 
 /** A camera that settles again within this time is still settling. */
@@ -133,6 +129,8 @@ export class MapHomeController implements HomeBackHandler {
   #coldOpenLogged = false;
   #coldOpenRefineStarted = false;
   #sharedPlaceClaimedCamera = false;
+  /** Taps on the map and the opening of shared places. */
+  readonly taps: MapHomeTaps;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -144,8 +142,6 @@ export class MapHomeController implements HomeBackHandler {
   #messages: AppLocalizations | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
-  /** Taps on the map and the opening of shared places. */
-  readonly taps: MapHomeTaps;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -158,13 +154,13 @@ export class MapHomeController implements HomeBackHandler {
 
   constructor(container: ProviderContainer, options: MapHomeControllerOptions = {}) {
     this.#container = container;
-    this.#report = options.report ?? ((line) => console.info(line));
-    this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
-    this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.taps = new MapHomeTaps(this, container, {
       messenger: options.messenger ?? rootMessenger,
       shareGoneText: () => this.#messages?.shareGone ?? '',
     });
+    this.#report = options.report ?? ((line) => console.info(line));
+    this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
+    this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
   }
 
   // --- What the page reads ---
@@ -331,7 +327,7 @@ export class MapHomeController implements HomeBackHandler {
       container.listen(activeFiltersProvider, () => this._dismissBestBet()),
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
-      container.listen(pendingSharedPlaceProvider, () => this._maybeOpenShared()),
+      this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
       // Keeps the vertical configuration and what the device knows of places loaded, so that a
       // tap finds them there.
       container.listen(verticalConfigProvider, () => {}),
@@ -562,9 +558,7 @@ export class MapHomeController implements HomeBackHandler {
 
   /** A shared place has taken the camera on this screen; the cold-open flows leave it alone. */
   get _cameraClaimedByLink(): boolean {
-    return (
-      this.#sharedPlaceClaimedCamera || this.#container.read(pendingSharedPlaceProvider) !== null
-    );
+    return this.#sharedPlaceClaimedCamera || this.taps.sharedPlacePending;
   }
 
   /** A shared place takes the camera; it keeps it for as long as the screen is shown. */

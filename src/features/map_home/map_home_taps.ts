@@ -93,6 +93,16 @@ export class MapHomeTaps {
     return this.#openingSharedPlace;
   }
 
+  /** A shared place waits to be opened. */
+  get sharedPlacePending(): boolean {
+    return this.#container.read(pendingSharedPlaceProvider) !== null;
+  }
+
+  /** Runs `onChange` on every new pending shared place; gives the function that stops. */
+  listenSharedPlaces(onChange: () => void): () => void {
+    return this.#container.listen(pendingSharedPlaceProvider, onChange);
+  }
+
   #isLatest(tap: MapTap): boolean {
     return this.#screen.mounted && this.#lastTap === tap;
   }
