@@ -12,7 +12,6 @@ import { SecureTokenStore } from '../../core/auth/secure_token_store.ts';
 import { SignInPromptHolder } from '../../core/auth/sign_in_prompt_holder.ts';
 import type { TokenStore } from '../../core/auth/token_store.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
-import { kDefaultAppKeyHeader } from '../../core/backend/backend_headers.ts';
 import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import {
@@ -26,10 +25,7 @@ import {
   appKeyProvider,
   currentApiSection,
   deviceIdentityProvider,
-  keyValueStoreProvider,
-  loadedVerticalConfig,
   platformServicesProvider,
-  verticalConfigProvider,
 } from './startup.ts';
 
 // Account, sign-in and sync.

@@ -12,9 +12,9 @@ import {
   mapCameraZoomProvider,
   legendIntroSeenProvider,
   mapHomeRestedProvider,
+  tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
-import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
   geocoderProvider,
@@ -25,7 +25,17 @@ import {
   coldOpenClockProvider,
   keyValueStoreProvider,
   platformServicesProvider,
+  verticalConfigProvider,
 } from '../../app/registry/startup.ts';
+import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
+import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
+import type { StreetZonePicker } from '../../core/map/tap/tap_router.ts';
+import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
+import type { StreetZoneHit } from '../../core/street_zones/street_tap.ts';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { rootMessenger, type Messenger } from '../../ui/messenger/messenger.ts';
 import type { Destination } from '../../core/geo/destination.ts';
 import { LegendIntroStore } from '../../core/legend/legend_intro_store.ts';
 import type { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
@@ -45,17 +55,17 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { MapHomeTaps } from './map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
-import type { JsonObject } from '../../core/json/json_value.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
 import { signInPromptHolderProvider } from '../../app/registry/account.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
-import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { AfterTripFlow } from './after_trip_flow.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
@@ -74,6 +84,8 @@ export interface ViewportRecount {
 
 export interface MapHomeControllerOptions {
   readonly report?: ColdOpenReporter;
+  /** Where the screen's short messages go; the app's root messenger by default. */
+  readonly messenger?: Messenger;
   /** Runs an action at the end of the next frame. */
   readonly nextFrame?: (action: () => void) => void;
   /** Whether the platform asks for reduced motion; read at each camera move of the app. */
@@ -139,6 +151,8 @@ export class MapHomeController implements HomeBackHandler {
   #coldOpenLogged = false;
   #coldOpenRefineStarted = false;
   #sharedPlaceClaimedCamera = false;
+  /** Taps on the map and the opening of shared places. */
+  readonly taps: MapHomeTaps;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -176,6 +190,10 @@ export class MapHomeController implements HomeBackHandler {
 
   constructor(container: ProviderContainer, options: MapHomeControllerOptions = {}) {
     this.#container = container;
+    this.taps = new MapHomeTaps(this, container, {
+      messenger: options.messenger ?? rootMessenger,
+      shareGoneText: () => this.#messages?.shareGone ?? '',
+    });
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
@@ -285,6 +303,11 @@ export class MapHomeController implements HomeBackHandler {
 
   get mounted(): boolean {
     return this.#mounted;
+  }
+
+  /** The style the map last finished loading; null before the first load. */
+  get loadedStyle(): ComposedStyle | null {
+    return this.#loadedStyle;
   }
 
   /** Hears every change the page shows; fits React's useSyncExternalStore with `version`. */
@@ -424,6 +447,13 @@ export class MapHomeController implements HomeBackHandler {
           this._applyFilterDimDebounced(style);
       }),
       container.listen(activeFiltersProvider, () => this._dismissBestBet()),
+      container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
+      container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
+      this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
+      // Keeps the vertical configuration and what the device knows of places loaded, so that a
+      // tap finds them there.
+      container.listen(verticalConfigProvider, () => {}),
+      container.listen(resolutionLevelsProvider, () => {}),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();
@@ -784,8 +814,12 @@ export class MapHomeController implements HomeBackHandler {
 
   /** A shared place has taken the camera on this screen; the cold-open flows leave it alone. */
   get _cameraClaimedByLink(): boolean {
-    // A shared place still waiting to be opened claims it too, once shared places arrive.
-    return this.#sharedPlaceClaimedCamera;
+    return this.#sharedPlaceClaimedCamera || this.taps.sharedPlacePending;
+  }
+
+  /** A shared place takes the camera; it keeps it for as long as the screen is shown. */
+  _claimCameraForLink(): void {
+    this.#sharedPlaceClaimedCamera = true;
   }
 
   /** The style error view's retry: the style, the configuration and the initial camera again. */
@@ -878,25 +912,114 @@ export class MapHomeController implements HomeBackHandler {
     return this.#container.read(tappedDecisionProvider) !== null || this.#legendOpen;
   }
 
+  /** The place sheet, then the street zone sheet: a back closes them before anything else. */
+  #sheetSurfaces(): readonly BackSurface[] {
+    const container = this.#container;
+    return [
+      {
+        open: container.read(tappedDecisionProvider) !== null,
+        close: this._onDetailSheetClosed,
+      },
+      {
+        open: container.read(tappedStreetZoneProvider) !== null,
+        close: () => container.set(tappedStreetZoneProvider, null),
+      },
+    ];
+  }
+
   get surfaceOpen(): boolean {
-    return this.#backSurfaces().some((surface) => surface.open);
+    return [...this.#sheetSurfaces(), ...this.#backSurfaces()].some((surface) => surface.open);
   }
 
   /** Closes exactly one surface, the first open one. */
   closeSurface(): void {
-    this.#backSurfaces()
-      .find((surface) => surface.open)
-      ?.close();
+    [...this.#sheetSurfaces(), ...this.#backSurfaces()].find((surface) => surface.open)?.close();
+  }
+
+  // --- Taps and the place and street zone sheets ---
+
+  /** Opens a pending shared place once the map and a loaded style are there. */
+  _maybeOpenShared(): void {
+    this.taps.maybeOpenShared();
+  }
+
+  _onMapTap(style: ComposedStyle, tap: MapTap): void {
+    this.taps.onMapTap(style, tap);
+  }
+
+  _resolveTapped(properties: JsonObject, style: ComposedStyle): JsonObject {
+    return this.taps.resolveTapped(properties, style);
+  }
+
+  _stateAttributeOf(style: ComposedStyle): string | null {
+    return this.taps.stateAttributeOf(style);
+  }
+
+  /** Closes the place sheet and the street zone sheet. */
+  _closeFiches(): void {
+    this.#container.set(tappedDecisionProvider, null);
+    this.#container.set(tappedStreetZoneProvider, null);
+  }
+
+  /** What must not stay open under a place or street sheet that opens: the legend, the filters. */
+  _closeSheetsForFiche(): void {
+    if (this.#legendOpen) this.#setLegendOpen(false);
+    this._popFiltersSheet();
+  }
+
+  /** The detail sheet's close action, and the first step of a back. */
+  readonly _onDetailSheetClosed = (): void => {
+    this.#container.set(tappedDecisionProvider, null);
+  };
+
+  /** A place was put in the detail sheet or taken out, whoever did it. */
+  _onTappedDecision(decision: DecisionTap | null): void {
+    // The after-trip card follows the held place by itself.
+    this.#changed();
+    if (decision === null) return;
+    this._dismissBestBet();
+    this.#container.set(tappedStreetZoneProvider, null);
+    this._closeSheetsForFiche();
+  }
+
+  _onTappedStreetZone(zone: JsonObject | null): void {
+    this.#changed();
+    if (zone === null) return;
+    this._replaceAfterTrip();
+    this.#container.set(tappedDecisionProvider, null);
+    this._closeSheetsForFiche();
+  }
+
+  _openStreetZone(hit: StreetZoneHit): void {
+    this.#container.set(tappedStreetZoneProvider, hit.properties);
+    this._dismissBestBet();
+  }
+
+  _isHidden(properties: JsonObject): boolean {
+    return hiddenByToggles(this.#container, properties);
+  }
+
+  /** The active filters the style compiler evaluates. */
+  _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[] {
+    return activeFilterDefs(this.#container, filters);
+  }
+
+  _withdrawnTokens(): readonly string[] {
+    return withdrawnTokens(this.#container);
   }
 
   // --- Work of the screen's other features, filled in as they arrive ---
 
-  /** Shared places: opens a pending one once the map and a loaded style are there. */
-  _maybeOpenShared(): void {}
+  /** The street segment under a finger, once street zones are on the map. */
+  _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
+    return undefined;
+  }
+  _openRememberedSpot(_spot: RememberedSpot): void {}
+  _popFiltersSheet(): void {}
+  _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
+  _trackShareOpened(): void {}
 
-  _onMapTap(_style: ComposedStyle, _tap: MapTap): void {}
   _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
-  _closeFiches(): void {}
 
   _syncStreetZones(_style: ComposedStyle): void {}
   async _refreshStreetZones(_style: ComposedStyle): Promise<void> {}
@@ -911,10 +1034,6 @@ export class MapHomeController implements HomeBackHandler {
     _defs: readonly FilterDef[],
     _recount: ViewportRecount,
   ): Promise<void> {}
-  /** The definitions of the active filters; none until the filters arrive. */
-  _activeFilterDefs(_filters: ReadonlySet<string>): readonly FilterDef[] {
-    return [];
-  }
   /** The active advanced filters computed on the device; none until the filters arrive. */
   _activeClientMetricDefs(_filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
     return [];

@@ -17,6 +17,7 @@ import {
   legendIntroSeenProvider,
   locationEngineProvider,
   locationPermissionProvider,
+  tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
@@ -77,6 +78,11 @@ const kNoNotices: readonly AppNotice[] = Object.freeze([]);
 
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
+
+// Loaded the first time a place is opened.
+const { Component: MinimalDetailSheet } = deferredComponent('MinimalDetailSheet', () =>
+  import('./minimal_detail_sheet.tsx').then((m) => m.MinimalDetailSheet),
+);
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -162,6 +168,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const l10n = useL10n();
   const container = useContainer();
   const engine = useWatch(mapEngineProvider);
+  const decision = useWatch(tappedDecisionProvider);
   const permission = useWatch(locationPermissionProvider);
   // A permission read again keeps what was known meanwhile.
   const locationGranted =
@@ -268,6 +275,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           onClick={controller.closeLegend}
           sx={{ position: 'absolute', inset: 0 }}
         />
+      ) : null}
+      {decision !== null ? (
+        <MinimalDetailSheet decision={decision} onClose={controller._onDetailSheetClosed} />
       ) : null}
       <Box
         data-testid="map-bottom-chrome"
