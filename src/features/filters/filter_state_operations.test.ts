@@ -17,12 +17,9 @@ import {
 function recorded() {
   const container = testContainer();
   const log: string[] = [];
-  for (const [name, provider] of [
-    ['active', activeFiltersProvider],
-    ['thresholds', activeFilterThresholdsProvider],
-    ['toggles', activeDisplayTogglesProvider],
-  ] as const)
-    container.listen(provider, () => log.push(name));
+  container.listen(activeFiltersProvider, () => log.push('active'));
+  container.listen(activeFilterThresholdsProvider, () => log.push('thresholds'));
+  container.listen(activeDisplayTogglesProvider, () => log.push('toggles'));
   return { container, log };
 }
 
