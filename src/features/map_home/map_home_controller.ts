@@ -40,6 +40,9 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
+import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
+import { MapHomeFilterDim } from './map_home_filter_dim.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -129,6 +132,8 @@ export class MapHomeController implements HomeBackHandler {
   #languageCode: string | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
+  /** The filters' dim on the map and the recount of the places in view. */
+  readonly filterDim: MapHomeFilterDim;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -144,6 +149,40 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.filterDim = this.#createFilterDim();
+  }
+
+  #createFilterDim(): MapHomeFilterDim {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const screen = this;
+    return new MapHomeFilterDim({
+      container: this.#container,
+      get map() {
+        return screen.#controller;
+      },
+      get mounted() {
+        return screen.#mounted;
+      },
+      get filterEmpty() {
+        return screen.#filterEmpty;
+      },
+      get displayEmpty() {
+        return screen.#displayEmpty;
+      },
+      get bestBetShown() {
+        return screen._bestBetShown;
+      },
+      get bestBetRecentering() {
+        return screen._bestBetRecentering;
+      },
+      _enqueueOverlayOp: (op) => this._enqueueOverlayOp(op),
+      _repaintStreetZoneDim: (style, filters) => this._repaintStreetZoneDim(style, filters),
+      _resolveWithLevels: (features, attribute) => this._resolveWithLevels(features, attribute),
+      _dismissBestBetIfStale: (visible) => this._dismissBestBetIfStale(visible),
+      _dismissBestBet: () => this._dismissBestBet(),
+      _showViewportSummary: (filterEmpty, displayEmpty) =>
+        this._showEmptyBanners(filterEmpty, displayEmpty),
+    });
   }
 
   // --- What the page reads ---
@@ -232,6 +271,7 @@ export class MapHomeController implements HomeBackHandler {
     this._emptySignInPromptHolder();
     this.#unlistenPage?.();
     this.#unlistenPage = null;
+    this.filterDim.cancelPending();
   }
 
   #onLifecycle(state: AppLifecycleState): void {
@@ -341,7 +381,7 @@ export class MapHomeController implements HomeBackHandler {
     this._syncStreetZones(pageStyle);
     const loaded = this.#loadedStyle ?? pageStyle;
     const filters = this.#container.read(activeFiltersProvider);
-    if (filters.size > 0) this._applyFilterDim(loaded, filters);
+    if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(loaded, filters);
     void this._recomputeViewport(loaded, this._activeFilterDefs(filters), {
       tilesMayBeUnpainted: true,
       filtersResolved: false,
@@ -358,7 +398,8 @@ export class MapHomeController implements HomeBackHandler {
     void this._tryAfterTrip();
     this._syncStreetZones(style);
     const filters = container.read(activeFiltersProvider);
-    if (filters.size > 0) this._applyFilterDim(style, filters);
+    // The hide term of the display toggles is gone with the old style too.
+    if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
@@ -385,6 +426,10 @@ export class MapHomeController implements HomeBackHandler {
     this.#styleLoaded = true;
     this._maybeRefineColdOpen();
     this._maybeOpenShared();
+  }
+
+  #filtersOrTogglesActive(filters: ReadonlySet<string>): boolean {
+    return filters.size > 0 || this.#container.read(activeDisplayTogglesProvider).size > 0;
   }
 
   /** The camera came to rest; `pageStyle` is the style the map page was built with. */
@@ -643,23 +688,49 @@ export class MapHomeController implements HomeBackHandler {
   _pushStreetData(_style: ComposedStyle): void {}
   _streetClockTick(): void {}
 
-  _applyFilterDim(_style: ComposedStyle, _filters: ReadonlySet<string>): void {}
-  _applyFilterDimDebounced(_style: ComposedStyle): void {}
+  _applyFilterDim(style: ComposedStyle, filters: ReadonlySet<string>): void {
+    this.filterDim.applyFilterDim(style, filters);
+  }
+  _applyFilterDimDebounced(style: ComposedStyle): void {
+    this.filterDim.applyFilterDimDebounced(style);
+  }
   async _recomputeViewport(
-    _style: ComposedStyle,
-    _defs: readonly FilterDef[],
-    _recount: ViewportRecount,
-  ): Promise<void> {}
-  /** The definitions of the active filters; none until the filters arrive. */
-  _activeFilterDefs(_filters: ReadonlySet<string>): readonly FilterDef[] {
-    return [];
+    style: ComposedStyle,
+    defs: readonly FilterDef[],
+    recount: ViewportRecount,
+  ): Promise<void> {
+    await this.filterDim.recomputeViewport(style, defs, recount);
   }
-  /** The active advanced filters computed on the device; none until the filters arrive. */
-  _activeClientMetricDefs(_filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
-    return [];
+  /** The definitions of the active filters the style compiler evaluates. */
+  _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[] {
+    return this.filterDim.activeFilterDefs(filters);
   }
-  _clearFilters(): void {}
-  _clearDisplayToggles(): void {}
+  /** The active advanced filters computed on the device. */
+  _activeClientMetricDefs(filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
+    return this.filterDim.activeClientMetricDefs(filters);
+  }
+  _isHidden(properties: JsonObject): boolean {
+    return this.filterDim.isHidden(properties);
+  }
+  _withdrawnTokens(): readonly string[] {
+    return this.filterDim.withdrawnTokens();
+  }
+  readonly _clearFilters = (): void => clearAllFilters(this.#container);
+  readonly _clearDisplayToggles = (): void => clearDisplayToggles(this.#container);
+
+  /** Street-zone opacities for the filters, once street zones paint them. */
+  _repaintStreetZoneDim(_style: ComposedStyle, _filters: readonly FilterDef[]): void {}
+  /** Features as local knowledge resolves them; unchanged until place resolution arrives. */
+  _resolveWithLevels(features: JsonObject[], _stateAttribute: string): JsonObject[] {
+    return features;
+  }
+  _dismissBestBetIfStale(_visible: readonly JsonObject[]): void {}
+  get _bestBetShown(): boolean {
+    return false;
+  }
+  get _bestBetRecentering(): boolean {
+    return false;
+  }
 
   _applyLocalStateOverrides(_style: ComposedStyle): void {}
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
