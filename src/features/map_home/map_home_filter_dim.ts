@@ -18,6 +18,11 @@ import {
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
 import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
+import {
+  appliedThreshold,
+  clientMetricFilterDefs,
+  compilerFilterDefs,
+} from '../../core/filters/active_filter_defs.ts';
 import { farFeatureIds } from '../../core/filters/far_feature_ids.ts';
 import { isJsonObject, ownField, type JsonObject } from '../../core/json/json_value.ts';
 import { BandLayerIds } from '../../core/map/bands/band_layer_ids.ts';
@@ -110,40 +115,18 @@ export class MapHomeFilterDim {
     return loadedVerticalConfig(this.#container.read(verticalConfigProvider));
   }
 
-  /** The threshold a slider filter applies: the one stored, else its slider's initial value. */
-  #thresholdOf(def: AdvancedFilterDef): number | null {
-    return (
-      this.#container.read(activeFilterThresholdsProvider).get(def.id) ??
-      def.slider?.initialValue ??
-      null
-    );
+  #thresholds(): ReadonlyMap<string, number> {
+    return this.#container.read(activeFilterThresholdsProvider);
   }
 
   /** The active filters the style compiler evaluates, basic ones first. */
   activeFilterDefs(active: ReadonlySet<string>): readonly FilterDef[] {
-    const vertical = this.#vertical();
-    if (vertical === null || active.size === 0) return [];
-    const defs: FilterDef[] = vertical.basicFilters.filter((def) => active.has(def.id));
-    for (const def of vertical.advancedFilters) {
-      if (!active.has(def.id) || !def.hasBinding || def.clientMetric !== null) continue;
-      let evaluable: FilterDef | null;
-      try {
-        evaluable = evaluableFilterDef(def, this.#thresholdOf(def), null);
-      } catch {
-        evaluable = null;
-      }
-      if (evaluable !== null) defs.push(evaluable);
-    }
-    return defs;
+    return compilerFilterDefs(this.#vertical(), active, this.#thresholds());
   }
 
   /** The active advanced filters whose value the device computes. */
   activeClientMetricDefs(active: ReadonlySet<string>): readonly AdvancedFilterDef[] {
-    const vertical = this.#vertical();
-    if (vertical === null || active.size === 0) return [];
-    return vertical.advancedFilters.filter(
-      (def) => active.has(def.id) && def.hasBinding && def.clientMetric !== null,
-    );
+    return clientMetricFilterDefs(this.#vertical(), active);
   }
 
   activeDisplayToggles(): readonly DisplayToggleDef[] {
@@ -259,7 +242,7 @@ export class MapHomeFilterDim {
     const reasons = new Map<string, ClientMetricSkip>();
     const kept: FilterDef[] = [];
     for (const def of defs) {
-      const threshold = this.#thresholdOf(def);
+      const threshold = appliedThreshold(def, this.#thresholds());
       if (threshold === null || def.attr === null) continue;
       const far = farFeatureIds(anchor, features, def.attr, threshold);
       if (far.skip !== undefined) {
