@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -126,8 +127,10 @@ function useSlideProgress(
   const progressRef = useRef(0);
   const report = useRef(onProgress);
   const closed = useRef(onClosed);
-  report.current = onProgress;
-  closed.current = onClosed;
+  useLayoutEffect(() => {
+    report.current = onProgress;
+    closed.current = onClosed;
+  });
   useEffect(() => {
     if (!animated) return;
     const from = progressRef.current;

@@ -42,6 +42,7 @@ import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
+import { FiltersSheetHolder } from '../filters/filters_sheet_holder.ts';
 import { MapHomeFilterDim } from './map_home_filter_dim.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
@@ -134,6 +135,8 @@ export class MapHomeController implements HomeBackHandler {
   readonly locateTrigger = new ListenableValue(0);
   /** The filters' dim on the map and the recount of the places in view. */
   readonly filterDim: MapHomeFilterDim;
+  /** The filters sheet: its drag state, its opening progress for the scrim, its closing. */
+  readonly filtersSheet = new FiltersSheetHolder();
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -634,6 +637,15 @@ export class MapHomeController implements HomeBackHandler {
     this._closeFiches();
     if (this.#legendOpen) this.#setLegendOpen(false);
     this._dismissBestBet();
+  };
+
+  /** Opens the filters sheet through `show`, after closing what it would cover. */
+  readonly _openFiltersSheet = async (show: () => Promise<unknown>): Promise<void> => {
+    this._replaceAfterTrip();
+    this._closeFiches();
+    this._dismissBestBet();
+    if (this.#legendOpen) this.#setLegendOpen(false);
+    await this.filtersSheet.show(show);
   };
 
   /** What the viewport recount found: the banners of an empty map show from it. */

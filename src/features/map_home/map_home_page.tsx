@@ -36,6 +36,9 @@ import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import { FiltersFab } from '../filters/filters_fab.tsx';
+import { FilterScrim, MapChromeDragFade } from '../filters/filter_drag_fades.tsx';
+import { filtersSheetRoute, kFiltersSheetPage } from '../filters/filters_sheet_route.tsx';
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
 const kStyleErrorView = deferredComponent('StyleErrorView', () =>
@@ -58,6 +61,7 @@ export function preloadMapHomeViews(): Promise<void> {
     kStyleErrorView.preload(),
     kLegendPanel.preload(),
     kLegendIntroOverlay.preload(),
+    kFiltersSheetPage.preload(),
   ]).then(() => undefined);
 }
 
@@ -144,6 +148,7 @@ interface MapPageProps {
 function MapPage({ config, style, camera, controller }: MapPageProps) {
   const l10n = useL10n();
   const container = useContainer();
+  const navigator = useNavigator();
   const engine = useWatch(mapEngineProvider);
   const permission = useWatch(locationPermissionProvider);
   // A permission read again keeps what was known meanwhile.
@@ -182,6 +187,13 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     }),
     [controller],
   );
+  const openFilters = useCallback(
+    () =>
+      void controller._openFiltersSheet(() =>
+        navigator.push(filtersSheetRoute(controller.filtersSheet)),
+      ),
+    [controller, navigator],
+  );
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],
@@ -215,16 +227,22 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           })
         }
       </Box>
-      <MapTopChrome
-        notices={config.config.notices}
-        androidUpdate={config.config.androidUpdate}
-        basemapUnavailable={style.basemapUnavailable}
-        filterEmpty={controller.filterEmpty}
-        displayEmpty={controller.displayEmpty}
-        displayToggleActive={displayToggles.size > 0}
-        destination={destination}
-        actions={actions}
+      <FilterScrim
+        animation={controller.filtersSheet.animation}
+        state={controller.filtersSheet.dragState}
       />
+      <MapChromeDragFade state={controller.filtersSheet.dragState}>
+        <MapTopChrome
+          notices={config.config.notices}
+          androidUpdate={config.config.androidUpdate}
+          basemapUnavailable={style.basemapUnavailable}
+          filterEmpty={controller.filterEmpty}
+          displayEmpty={controller.displayEmpty}
+          displayToggleActive={displayToggles.size > 0}
+          destination={destination}
+          actions={actions}
+        />
+      </MapChromeDragFade>
       {controller.legendOpen ? (
         // A tap anywhere outside the legend closes it; the legend's own button says so aloud.
         <Box
@@ -234,62 +252,67 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           sx={{ position: 'absolute', inset: 0 }}
         />
       ) : null}
-      <Box
-        data-testid="map-bottom-chrome"
-        sx={{
-          position: 'absolute',
-          left: 'calc(env(safe-area-inset-left) + 8px)',
-          right: 'calc(env(safe-area-inset-right) + 8px)',
-          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          gap: 1,
-          pointerEvents: 'none',
-        }}
-      >
-        <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
-          <LocateFab
-            followMode={locationGranted ? controller.followMode : null}
-            engine={locationEngine}
-            settings={platform.deviceLocation}
-            controller={readMap}
-            onPermissionChanged={recheckPermission}
-            onLocated={controller._onLocated}
-            waitBoundMs={kLocateWaitBoundMs}
-            trigger={controller.locateTrigger}
-            clock={platform.clock}
-            messenger={rootMessenger}
+      <MapChromeDragFade state={controller.filtersSheet.dragState}>
+        <Box
+          data-testid="map-bottom-chrome"
+          sx={{
+            position: 'absolute',
+            left: 'calc(env(safe-area-inset-left) + 8px)',
+            right: 'calc(env(safe-area-inset-right) + 8px)',
+            bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 1,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+            <FiltersFab onTap={openFilters} />
+          </Box>
+          <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+            <LocateFab
+              followMode={locationGranted ? controller.followMode : null}
+              engine={locationEngine}
+              settings={platform.deviceLocation}
+              controller={readMap}
+              onPermissionChanged={recheckPermission}
+              onLocated={controller._onLocated}
+              waitBoundMs={kLocateWaitBoundMs}
+              trigger={controller.locateTrigger}
+              clock={platform.clock}
+              messenger={rootMessenger}
+            />
+          </Box>
+          {controller.legendOpen ? (
+            <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
+              <LegendPanel onClose={controller.closeLegend} />
+            </Box>
+          ) : null}
+          <Box sx={{ height: 56 }} />
+        </Box>
+        <Box
+          data-testid="map-bottom-row"
+          sx={{
+            position: 'absolute',
+            left: 'calc(env(safe-area-inset-left) + 8px)',
+            right: 'calc(env(safe-area-inset-right) + 8px)',
+            bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />
+          <AttributionBadge
+            basemap={basemapCredit}
+            baseUrl={config.baseUrl}
+            streetCredits={streetCredits}
           />
         </Box>
-        {controller.legendOpen ? (
-          <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
-            <LegendPanel onClose={controller.closeLegend} />
-          </Box>
-        ) : null}
-        <Box sx={{ height: 56 }} />
-      </Box>
-      <Box
-        data-testid="map-bottom-row"
-        sx={{
-          position: 'absolute',
-          left: 'calc(env(safe-area-inset-left) + 8px)',
-          right: 'calc(env(safe-area-inset-right) + 8px)',
-          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          pointerEvents: 'none',
-          '& > *': { pointerEvents: 'auto' },
-        }}
-      >
-        <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />
-        <AttributionBadge
-          basemap={basemapCredit}
-          baseUrl={config.baseUrl}
-          streetCredits={streetCredits}
-        />
-      </Box>
+      </MapChromeDragFade>
       {introShown ? (
         <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />
       ) : null}
