@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { setPageHidden } from '../harness/apk_installer_double.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
@@ -75,7 +76,7 @@ describe('filters', () => {
     const { page } = await open(testUrls().app, atCamera(temoinRow));
     await mapShown(page);
     await openSheet(page);
-    await page.getByTestId('display-toggle-hide_unknown').getByRole('checkbox').click();
+    await page.getByTestId('display-toggle-hide_unknown').getByRole('switch').click();
     await closeSheet(page);
     const banner = page.getByTestId('display-active-banner');
     await banner.waitFor();
@@ -84,7 +85,7 @@ describe('filters', () => {
     await banner.waitFor({ state: 'detached' });
     await openSheet(page);
     expect(
-      await page.getByTestId('display-toggle-hide_unknown').getByRole('checkbox').isChecked(),
+      await page.getByTestId('display-toggle-hide_unknown').getByRole('switch').isChecked(),
     ).toBe(false);
   });
 
@@ -143,13 +144,27 @@ describe('filters', () => {
   });
 
   it('gives up the walking filter over the crowded quarter and says so', async () => {
-    const { page } = await open(testUrls().app, {
+    const { page, context } = await open(testUrls().app, {
       ...atCamera(crowdedQuarter),
       permissions: ['geolocation'],
-      // Far from every place of the quarter.
-      geolocation: { latitude: 48.8718, longitude: 2.33 },
     });
     await mapShown(page);
+    // The user nudges the map first, so a fix arriving later doesn't take the camera.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(206, 400, { steps: 3 });
+    await page.mouse.up();
+    // Then the device learns where it is, far from the quarter; back in the app, the walk
+    // anchor is read again.
+    await context.setGeolocation({ latitude: 48.8718, longitude: 2.33 });
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          navigator.geolocation.getCurrentPosition(resolve, resolve, { timeout: 5_000 }),
+        ),
+    );
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
     await openSheet(page);
     const slider = page.getByTestId('advanced-slider-input-max_walk');
     await slider.scrollIntoViewIfNeeded();

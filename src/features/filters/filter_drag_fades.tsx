@@ -64,22 +64,25 @@ export function FilterDragRowBackground(props: { owner: string; children: ReactN
   const state = useFilterDragScope();
   const dragging = useDragging(state);
   const color = useSheetColor();
-  if (state === null || !dragging.has(props.owner)) return <>{props.children}</>;
+  if (state === null) return <>{props.children}</>;
+  // One structure whether dragged or not: the slider under it must not be rebuilt mid-drag.
   return (
     <Box sx={{ position: 'relative' }}>
-      <Box
-        data-testid={`filter-drag-row-bg-${props.owner}`}
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: -4,
-          left: -8,
-          right: -8,
-          borderRadius: '12px',
-          bgcolor: color,
-        }}
-      />
+      {dragging.has(props.owner) ? (
+        <Box
+          data-testid={`filter-drag-row-bg-${props.owner}`}
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: -4,
+            left: -8,
+            right: -8,
+            borderRadius: '12px',
+            bgcolor: color,
+          }}
+        />
+      ) : null}
       <Box sx={{ position: 'relative' }}>{props.children}</Box>
     </Box>
   );
