@@ -23,7 +23,16 @@ import { FiltersSheet } from './filters_sheet.tsx';
 
 afterEach(cleanup);
 
-const parking = VerticalConfig.fromJson(parkingDocument);
+// The walking slider runs from 1 to 60 minutes here.
+const parking = VerticalConfig.fromJson({
+  ...parkingDocument,
+  filters: {
+    ...parkingDocument.filters,
+    definitions: parkingDocument.filters.definitions.map((def) =>
+      def.id === 'max_walk' ? { ...def, max: 60 } : def,
+    ),
+  },
+});
 
 function renderWith(ui: React.ReactNode, drag = new FilterDragState()) {
   const container = testContainer({
@@ -99,7 +108,7 @@ describe('FiltersSheet', () => {
     expect(screen.queryByTestId('filter-group-display')).toBeNull();
   });
 
-  it('starts an at-most slider at "Any", engages it at 15 and lets it go at 60', async () => {
+  it('starts an at-most 1..60 slider at "Any", engages it at 15 and lets it go at 60', async () => {
     const { container } = renderWith(<FiltersSheet />);
     await flush();
     expect(screen.getByTestId('advanced-slider-value-max_walk').textContent).toBe('Any');
@@ -108,7 +117,7 @@ describe('FiltersSheet', () => {
     expect(container.read(activeFiltersProvider).has('max_walk')).toBe(true);
     expect(screen.getByTestId('advanced-slider-value-max_walk').textContent).toBe('15 min');
     expect(sliderOf('max_walk').getAttribute('aria-valuetext')).toBe('15 min');
-    fireEvent.change(sliderOf('max_walk'), { target: { value: 30 } });
+    fireEvent.change(sliderOf('max_walk'), { target: { value: 60 } });
     expect(container.read(activeFiltersProvider).has('max_walk')).toBe(false);
     expect(container.read(activeFilterThresholdsProvider).has('max_walk')).toBe(false);
   });
