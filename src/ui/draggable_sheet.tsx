@@ -10,6 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { prefersReducedMotion } from './reduced_motion.ts';
 
 /** The sizes of a sheet, as fractions of the screen height. */
 export interface SheetSizes {
@@ -108,11 +109,6 @@ export interface DraggableSheetProps {
 /** How long a sheet with progress takes to slide in or out. */
 export const kSheetSlideMs = 250;
 
-const reducedMotion = (): boolean =>
-  typeof window !== 'undefined' &&
-  typeof window.matchMedia === 'function' &&
-  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /** The standard decelerate curve of the sheet's slide. */
 const slideCurve = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -143,7 +139,7 @@ function useSlideProgress(
     const done = () => {
       if (to === 0) closed.current?.();
     };
-    if (reducedMotion() || from === to) {
+    if (prefersReducedMotion() || from === to) {
       set(to);
       done();
       return;

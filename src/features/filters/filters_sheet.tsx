@@ -46,6 +46,7 @@ import type { GroupItemDef, VerticalConfig } from '../../core/vertical/vertical_
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { DraggableSheet } from '../../ui/draggable_sheet.tsx';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
+import { prefersReducedMotion } from '../../ui/reduced_motion.ts';
 import { ScrollableRegion } from '../../ui/scrollable_region.tsx';
 import { BasemapModeRow } from '../themes/basemap_mode_row.tsx';
 import {
@@ -65,11 +66,6 @@ export const kFiltersSheetSize = 0.92;
 /** An opened group is scrolled up until this share of the view lies below it. */
 const kRevealMargin = 0.15;
 const kRevealMs = 250;
-
-const prefersReducedMotion = (): boolean =>
-  typeof window !== 'undefined' &&
-  typeof window.matchMedia === 'function' &&
-  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The filters sheet as a see-through page over the map: it slides in and out and a back closes it. */
 export function FiltersSheetPage({ holder }: { readonly holder: FiltersSheetHolder }) {
