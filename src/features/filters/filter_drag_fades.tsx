@@ -121,6 +121,18 @@ export function FilterSheetSurface(props: { state: FilterDragState; children: Re
   );
 }
 
+/** The opacity of the map home's chrome: gone at once while a slider is dragged, back slowly. */
+export function useMapChromeDragFade(state: FilterDragState): {
+  opacity: number;
+  transition: string;
+} {
+  const dragging = useDragging(state);
+  return {
+    opacity: dragging.size > 0 ? 0 : 1,
+    transition: `opacity ${filterDragFadeMs(dragging)}ms ease`,
+  };
+}
+
 /** The map home's buttons and banners step aside while a slider is dragged. */
 export function MapChromeDragFade(props: { state: FilterDragState; children: ReactNode }) {
   const dragging = useDragging(props.state);

@@ -37,7 +37,11 @@ import { isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
 import { FiltersFab } from '../filters/filters_fab.tsx';
-import { FilterScrim, MapChromeDragFade } from '../filters/filter_drag_fades.tsx';
+import {
+  FilterScrim,
+  MapChromeDragFade,
+  useMapChromeDragFade,
+} from '../filters/filter_drag_fades.tsx';
 import { filtersSheetRoute, kFiltersSheetPage } from '../filters/filters_sheet_route.tsx';
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
@@ -194,6 +198,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       ),
     [controller, navigator],
   );
+  // The buttons and banners step aside while a filter's slider is dragged.
+  const chromeFade = useMapChromeDragFade(controller.filtersSheet.dragState);
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],
@@ -252,67 +258,67 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           sx={{ position: 'absolute', inset: 0 }}
         />
       ) : null}
-      <MapChromeDragFade state={controller.filtersSheet.dragState}>
-        <Box
-          data-testid="map-bottom-chrome"
-          sx={{
-            position: 'absolute',
-            left: 'calc(env(safe-area-inset-left) + 8px)',
-            right: 'calc(env(safe-area-inset-right) + 8px)',
-            bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            gap: 1,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
-            <FiltersFab onTap={openFilters} />
-          </Box>
-          <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
-            <LocateFab
-              followMode={locationGranted ? controller.followMode : null}
-              engine={locationEngine}
-              settings={platform.deviceLocation}
-              controller={readMap}
-              onPermissionChanged={recheckPermission}
-              onLocated={controller._onLocated}
-              waitBoundMs={kLocateWaitBoundMs}
-              trigger={controller.locateTrigger}
-              clock={platform.clock}
-              messenger={rootMessenger}
-            />
-          </Box>
-          {controller.legendOpen ? (
-            <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
-              <LegendPanel onClose={controller.closeLegend} />
-            </Box>
-          ) : null}
-          <Box sx={{ height: 56 }} />
+      <Box
+        data-testid="map-bottom-chrome"
+        sx={{
+          position: 'absolute',
+          left: 'calc(env(safe-area-inset-left) + 8px)',
+          right: 'calc(env(safe-area-inset-right) + 8px)',
+          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: 1,
+          pointerEvents: 'none',
+          ...chromeFade,
+        }}
+      >
+        <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+          <FiltersFab onTap={openFilters} />
         </Box>
-        <Box
-          data-testid="map-bottom-row"
-          sx={{
-            position: 'absolute',
-            left: 'calc(env(safe-area-inset-left) + 8px)',
-            right: 'calc(env(safe-area-inset-right) + 8px)',
-            bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-          }}
-        >
-          <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />
-          <AttributionBadge
-            basemap={basemapCredit}
-            baseUrl={config.baseUrl}
-            streetCredits={streetCredits}
+        <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+          <LocateFab
+            followMode={locationGranted ? controller.followMode : null}
+            engine={locationEngine}
+            settings={platform.deviceLocation}
+            controller={readMap}
+            onPermissionChanged={recheckPermission}
+            onLocated={controller._onLocated}
+            waitBoundMs={kLocateWaitBoundMs}
+            trigger={controller.locateTrigger}
+            clock={platform.clock}
+            messenger={rootMessenger}
           />
         </Box>
-      </MapChromeDragFade>
+        {controller.legendOpen ? (
+          <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
+            <LegendPanel onClose={controller.closeLegend} />
+          </Box>
+        ) : null}
+        <Box sx={{ height: 56 }} />
+      </Box>
+      <Box
+        data-testid="map-bottom-row"
+        sx={{
+          position: 'absolute',
+          left: 'calc(env(safe-area-inset-left) + 8px)',
+          right: 'calc(env(safe-area-inset-right) + 8px)',
+          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+          ...chromeFade,
+        }}
+      >
+        <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />
+        <AttributionBadge
+          basemap={basemapCredit}
+          baseUrl={config.baseUrl}
+          streetCredits={streetCredits}
+        />
+      </Box>
       {introShown ? (
         <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />
       ) : null}
