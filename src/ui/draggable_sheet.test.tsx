@@ -183,3 +183,43 @@ describe('DraggableSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('DraggableSheet with its progress', () => {
+  it('slides in to 1 and, asked to close, out to 0 before it says it closed; draws no scrim of its own', async () => {
+    const progress: number[] = [];
+    const closed = vi.fn();
+    const sheet = (closing: boolean) => (
+      <DraggableSheet
+        initial={0.92}
+        min={0.92}
+        max={0.92}
+        modal
+        scrim={false}
+        handleLabel="Filters"
+        testId="sheet"
+        onProgress={(p) => progress.push(p)}
+        closing={closing}
+        onClosed={closed}
+        surface={({ handle, content }) => (
+          <div data-testid="own-surface">
+            {handle}
+            {content}
+          </div>
+        )}
+      >
+        <p>content</p>
+      </DraggableSheet>
+    );
+    const view = render(sheet(false));
+    await vi.waitFor(() => expect(progress.at(-1)).toBe(1));
+    expect(screen.getByTestId('sheet-scrim').hasAttribute('data-scrim')).toBe(false);
+    expect(screen.getByTestId('own-surface').textContent).toBe('content');
+    expect(closed).not.toHaveBeenCalled();
+    view.rerender(sheet(true));
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(progress.at(-1)).toBe(0);
+    // The way out went down step by step.
+    const out = progress.slice(progress.lastIndexOf(1));
+    expect(out).toEqual([...out].sort((a, b) => b - a));
+  });
+});

@@ -10,6 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { prefersReducedMotion } from './reduced_motion.ts';
 
 /** The sizes of a sheet, as fractions of the screen height. */
 export interface SheetSizes {
@@ -89,7 +90,75 @@ export interface DraggableSheetProps {
   readonly handleLabel: string;
   readonly labelledBy?: string;
   readonly testId?: string;
+  /** A modal sheet darkens the page under it unless the caller draws its own scrim. */
+  readonly scrim?: boolean;
+  /**
+   * Draws the sheet's surface around its handle and content; the sheet itself is then
+   * transparent and has no shadow.
+   */
+  readonly surface?: (parts: { handle: ReactNode; content: ReactNode }) => ReactNode;
+  /**
+   * Hears the opening and closing progress, 0 to 1; the sheet then slides in and out by it,
+   * at once under reduced motion.
+   */
+  readonly onProgress?: (progress: number) => void;
+  /** Slides the sheet out (with `onProgress`), then calls `onClosed`. */
+  readonly closing?: boolean;
+  readonly onClosed?: () => void;
   readonly children: ReactNode;
+}
+
+/** How long a sheet with progress takes to slide in or out. */
+export const kSheetSlideMs = 250;
+
+/** The standard decelerate curve of the sheet's slide. */
+const slideCurve = (t: number): number => 1 - (1 - t) ** 3;
+
+/** Drives the slide of a sheet that reports its progress; null without one. */
+function useSlideProgress(
+  onProgress: ((progress: number) => void) | undefined,
+  closing: boolean,
+  onClosed: (() => void) | undefined,
+): number | null {
+  const animated = onProgress !== undefined;
+  const [progress, setProgress] = useState(0);
+  const progressRef = useRef(0);
+  const report = useRef(onProgress);
+  const closed = useRef(onClosed);
+  useLayoutEffect(() => {
+    report.current = onProgress;
+    closed.current = onClosed;
+  });
+  useEffect(() => {
+    if (!animated) return;
+    const from = progressRef.current;
+    const to = closing ? 0 : 1;
+    const set = (value: number) => {
+      progressRef.current = value;
+      setProgress(value);
+      report.current?.(value);
+    };
+    const done = () => {
+      if (to === 0) closed.current?.();
+    };
+    if (prefersReducedMotion() || from === to) {
+      set(to);
+      done();
+      return;
+    }
+    const duration = kSheetSlideMs * Math.abs(to - from);
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration);
+      set(from + (to - from) * slideCurve(t));
+      if (t < 1) frame = requestAnimationFrame(step);
+      else done();
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [animated, closing]);
+  return animated ? progress : null;
 }
 
 interface Drag {
@@ -120,6 +189,8 @@ const noMotion = {
  */
 export function DraggableSheet(props: DraggableSheetProps) {
   const { min, max, onClose, modal = false, testId } = props;
+  const scrim = modal && props.scrim !== false;
+  const slide = useSlideProgress(props.onProgress, props.closing === true, props.onClosed);
   const sizes: SheetSizes = {
     min,
     max,
@@ -235,19 +306,53 @@ export function DraggableSheet(props: DraggableSheetProps) {
 
   const api: SheetDragApi = { beginContentDrag: (event, element) => begin(event, element) };
 
+  const handle = (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={props.handleLabel}
+      data-testid={testId ? `${testId}-handle` : undefined}
+      onPointerDown={(event) => begin(event, null)}
+      onKeyDown={onHandleKey}
+      sx={{
+        flex: 'none',
+        height: 32,
+        display: 'grid',
+        placeItems: 'center',
+        touchAction: 'none',
+        cursor: dragging ? 'grabbing' : 'grab',
+        '&:focus-visible': {
+          outline: '2px solid',
+          outlineColor: 'primary.main',
+          outlineOffset: -4,
+        },
+      }}
+    >
+      <Box
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4 }}
+      />
+    </Box>
+  );
+  const content = (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {props.children}
+    </Box>
+  );
+
   return (
     <SheetDragContext.Provider value={api}>
       {modal ? (
         <Box
           aria-hidden
+          data-scrim={scrim || undefined}
           data-testid={testId ? `${testId}-scrim` : undefined}
           onClick={onClose}
           sx={{
             position: 'fixed',
             inset: 0,
-            bgcolor: 'rgba(0, 0, 0, 0.32)',
+            bgcolor: scrim ? 'rgba(0, 0, 0, 0.32)' : 'transparent',
             pointerEvents: 'auto',
-            animation: `${fadeIn} 200ms ease-out`,
+            animation: scrim ? `${fadeIn} 200ms ease-out` : 'none',
             ...noMotion,
           }}
         />
@@ -280,47 +385,35 @@ export function DraggableSheet(props: DraggableSheetProps) {
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
-          bgcolor: 'background.paper',
+          bgcolor: props.surface ? 'transparent' : 'background.paper',
           borderTopLeftRadius: 28,
           borderTopRightRadius: 28,
-          boxShadow: 8,
+          boxShadow: props.surface ? 0 : 8,
           pointerEvents: 'auto',
           outline: 'none',
           transition: dragging ? 'none' : 'height 250ms cubic-bezier(0.2, 0, 0, 1)',
-          animation: `${grow} 250ms cubic-bezier(0.2, 0, 0, 1)`,
+          animation: slide === null ? `${grow} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+          transform: slide === null ? undefined : `translateY(${(1 - slide) * 100}%)`,
           ...noMotion,
         }}
       >
-        <Box
-          role="button"
-          tabIndex={0}
-          aria-label={props.handleLabel}
-          data-testid={testId ? `${testId}-handle` : undefined}
-          onPointerDown={(event) => begin(event, null)}
-          onKeyDown={onHandleKey}
-          sx={{
-            flex: 'none',
-            height: 32,
-            display: 'grid',
-            placeItems: 'center',
-            touchAction: 'none',
-            cursor: dragging ? 'grabbing' : 'grab',
-            '&:focus-visible': {
-              outline: '2px solid',
-              outlineColor: 'primary.main',
-              outlineOffset: -4,
-            },
-          }}
-        >
-          <Box
-            sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4 }}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {props.children}
-        </Box>
+        {renderParts(props.surface, handle, content)}
       </Box>
     </SheetDragContext.Provider>
+  );
+}
+
+function renderParts(
+  surface: DraggableSheetProps['surface'],
+  handle: ReactNode,
+  content: ReactNode,
+): ReactNode {
+  if (surface) return surface({ handle, content });
+  return (
+    <>
+      {handle}
+      {content}
+    </>
   );
 }
 

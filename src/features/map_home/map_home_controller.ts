@@ -55,7 +55,6 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
 import { MapHomeTaps } from './map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
@@ -69,6 +68,9 @@ import type { SearchSheetPresenter } from '../place_search/search_sheet_request.
 import type { AfterTripFlow } from './after_trip_flow.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
+import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
+import { FiltersSheetHolder } from '../filters/filters_sheet_holder.ts';
+import { MapHomeFilterDim } from './map_home_filter_dim.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -178,6 +180,10 @@ export class MapHomeController implements HomeBackHandler {
   #afterTrip: AfterTripFlow | null = null;
   #unlistenAfterTrip: (() => void) | null = null;
   #messages: AppLocalizations | null = null;
+  /** The filters' dim on the map and the recount of the places in view. */
+  readonly filterDim: MapHomeFilterDim;
+  /** The filters sheet: its drag state, its opening progress for the scrim, its closing. */
+  readonly filtersSheet = new FiltersSheetHolder();
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -198,6 +204,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
+    this.filterDim = this.#createFilterDim();
   }
 
   /** The question after a trip and its card; null until its code is in. */
@@ -257,6 +264,39 @@ export class MapHomeController implements HomeBackHandler {
       flyTo: (controller, camera) => void this._moveCameraAndWaitIdle(controller, camera),
       nextFrame: (action) => this.#nextFrame(action),
       changed: () => this.#changed(),
+    });
+  }
+
+  #createFilterDim(): MapHomeFilterDim {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const screen = this;
+    return new MapHomeFilterDim({
+      container: this.#container,
+      get map() {
+        return screen.#controller;
+      },
+      get mounted() {
+        return screen.#mounted;
+      },
+      get filterEmpty() {
+        return screen.#filterEmpty;
+      },
+      get displayEmpty() {
+        return screen.#displayEmpty;
+      },
+      get bestBetShown() {
+        return screen._bestBetShown;
+      },
+      get bestBetRecentering() {
+        return screen._bestBetRecentering;
+      },
+      _enqueueOverlayOp: (op) => this._enqueueOverlayOp(op),
+      _repaintStreetZoneDim: (style, filters) => this._repaintStreetZoneDim(style, filters),
+      _resolveWithLevels: (features, attribute) => this._resolveWithLevels(features, attribute),
+      _dismissBestBetIfStale: (visible) => this._dismissBestBetIfStale(visible),
+      _dismissBestBet: () => this._dismissBestBet(),
+      _showViewportSummary: (filterEmpty, displayEmpty) =>
+        this._showEmptyBanners(filterEmpty, displayEmpty),
     });
   }
 
@@ -360,6 +400,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenAfterTrip = null;
     this.#unlistenPage?.();
     this.#unlistenPage = null;
+    this.filterDim.cancelPending();
   }
 
   #onLifecycle(state: AppLifecycleState): void {
@@ -492,7 +533,7 @@ export class MapHomeController implements HomeBackHandler {
     this._syncStreetZones(pageStyle);
     const loaded = this.#loadedStyle ?? pageStyle;
     const filters = this.#container.read(activeFiltersProvider);
-    if (filters.size > 0) this._applyFilterDim(loaded, filters);
+    if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(loaded, filters);
     void this._recomputeViewport(loaded, this._activeFilterDefs(filters), {
       tilesMayBeUnpainted: true,
       filtersResolved: false,
@@ -509,7 +550,8 @@ export class MapHomeController implements HomeBackHandler {
     void this._tryAfterTrip();
     this._syncStreetZones(style);
     const filters = container.read(activeFiltersProvider);
-    if (filters.size > 0) this._applyFilterDim(style, filters);
+    // The hide term of the display toggles is gone with the old style too.
+    if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
@@ -539,6 +581,10 @@ export class MapHomeController implements HomeBackHandler {
     }
     this._maybeRefineColdOpen();
     this._maybeOpenShared();
+  }
+
+  #filtersOrTogglesActive(filters: ReadonlySet<string>): boolean {
+    return filters.size > 0 || this.#container.read(activeDisplayTogglesProvider).size > 0;
   }
 
   /** The camera came to rest; `pageStyle` is the style the map page was built with. */
@@ -880,6 +926,15 @@ export class MapHomeController implements HomeBackHandler {
     this._dismissBestBet();
   };
 
+  /** Opens the filters sheet through `show`, after closing what it would cover. */
+  readonly _openFiltersSheet = async (show: () => Promise<unknown>): Promise<void> => {
+    this._replaceAfterTrip();
+    this._closeFiches();
+    this._dismissBestBet();
+    if (this.#legendOpen) this.#setLegendOpen(false);
+    await this.filtersSheet.show(show);
+  };
+
   /** What the viewport recount found: the banners of an empty map show from it. */
   _showEmptyBanners(filterEmpty: boolean, displayEmpty: boolean): void {
     if (this.#filterEmpty === filterEmpty && this.#displayEmpty === displayEmpty) return;
@@ -995,19 +1050,6 @@ export class MapHomeController implements HomeBackHandler {
     this._dismissBestBet();
   }
 
-  _isHidden(properties: JsonObject): boolean {
-    return hiddenByToggles(this.#container, properties);
-  }
-
-  /** The active filters the style compiler evaluates. */
-  _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[] {
-    return activeFilterDefs(this.#container, filters);
-  }
-
-  _withdrawnTokens(): readonly string[] {
-    return withdrawnTokens(this.#container);
-  }
-
   // --- Work of the screen's other features, filled in as they arrive ---
 
   /** The street segment under a finger, once street zones are on the map. */
@@ -1027,19 +1069,49 @@ export class MapHomeController implements HomeBackHandler {
   _pushStreetData(_style: ComposedStyle): void {}
   _streetClockTick(): void {}
 
-  _applyFilterDim(_style: ComposedStyle, _filters: ReadonlySet<string>): void {}
-  _applyFilterDimDebounced(_style: ComposedStyle): void {}
-  async _recomputeViewport(
-    _style: ComposedStyle,
-    _defs: readonly FilterDef[],
-    _recount: ViewportRecount,
-  ): Promise<void> {}
-  /** The active advanced filters computed on the device; none until the filters arrive. */
-  _activeClientMetricDefs(_filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
-    return [];
+  _applyFilterDim(style: ComposedStyle, filters: ReadonlySet<string>): void {
+    this.filterDim.applyFilterDim(style, filters);
   }
-  _clearFilters(): void {}
-  _clearDisplayToggles(): void {}
+  _applyFilterDimDebounced(style: ComposedStyle): void {
+    this.filterDim.applyFilterDimDebounced(style);
+  }
+  async _recomputeViewport(
+    style: ComposedStyle,
+    defs: readonly FilterDef[],
+    recount: ViewportRecount,
+  ): Promise<void> {
+    await this.filterDim.recomputeViewport(style, defs, recount);
+  }
+  /** The definitions of the active filters the style compiler evaluates. */
+  _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[] {
+    return this.filterDim.activeFilterDefs(filters);
+  }
+  /** The active advanced filters computed on the device. */
+  _activeClientMetricDefs(filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
+    return this.filterDim.activeClientMetricDefs(filters);
+  }
+  _isHidden(properties: JsonObject): boolean {
+    return this.filterDim.isHidden(properties);
+  }
+  _withdrawnTokens(): readonly string[] {
+    return this.filterDim.withdrawnTokens();
+  }
+  readonly _clearFilters = (): void => clearAllFilters(this.#container);
+  readonly _clearDisplayToggles = (): void => clearDisplayToggles(this.#container);
+
+  /** Street-zone opacities for the filters, once street zones paint them. */
+  _repaintStreetZoneDim(_style: ComposedStyle, _filters: readonly FilterDef[]): void {}
+  /** Features as local knowledge resolves them; unchanged until place resolution arrives. */
+  _resolveWithLevels(features: JsonObject[], _stateAttribute: string): JsonObject[] {
+    return features;
+  }
+  _dismissBestBetIfStale(_visible: readonly JsonObject[]): void {}
+  get _bestBetShown(): boolean {
+    return false;
+  }
+  get _bestBetRecentering(): boolean {
+    return false;
+  }
 
   _applyLocalStateOverrides(_style: ComposedStyle): void {}
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}

@@ -38,6 +38,13 @@ import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
 import { kNoticesBanner, MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import { FiltersFab } from '../filters/filters_fab.tsx';
+import {
+  FilterScrim,
+  MapChromeDragFade,
+  useMapChromeDragFade,
+} from '../filters/filter_drag_fades.tsx';
+import { filtersSheetRoute, kFiltersSheetPage } from '../filters/filters_sheet_route.tsx';
 
 // The search sheet and its page load when first opened, or once the map is at rest.
 const loadSearchSheetRoute = () => import('../place_search/search_sheet_route.tsx');
@@ -71,6 +78,7 @@ export function preloadMapHomeViews(): Promise<void> {
     loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
     kLocateSettingsPrompt.preload(),
     kNoticesBanner.preload(),
+    kFiltersSheetPage.preload(),
   ]).then(() => undefined);
 }
 
@@ -167,6 +175,7 @@ interface MapPageProps {
 function MapPage({ config, style, camera, controller }: MapPageProps) {
   const l10n = useL10n();
   const container = useContainer();
+  const navigator = useNavigator();
   const engine = useWatch(mapEngineProvider);
   const decision = useWatch(tappedDecisionProvider);
   const permission = useWatch(locationPermissionProvider);
@@ -210,7 +219,6 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     }),
     [controller],
   );
-  const navigator = useNavigator();
   const nearbyShortcut = actions.openNearby !== null;
   const rememberedShortcut = actions.openRemembered !== null;
   useEffect(
@@ -223,6 +231,15 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       ),
     [controller, navigator, nearbyShortcut, rememberedShortcut],
   );
+  const openFilters = useCallback(
+    () =>
+      void controller._openFiltersSheet(() =>
+        navigator.push(filtersSheetRoute(controller.filtersSheet)),
+      ),
+    [controller, navigator],
+  );
+  // The buttons and banners step aside while a filter's slider is dragged.
+  const chromeFade = useMapChromeDragFade(controller.filtersSheet.dragState);
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],
@@ -256,17 +273,23 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           })
         }
       </Box>
-      <MapTopChrome
-        // Over a drawn map: their code loads after the map's first style, never before it.
-        notices={controller.styleLoaded ? config.config.notices : kNoNotices}
-        androidUpdate={config.config.androidUpdate}
-        basemapUnavailable={style.basemapUnavailable}
-        filterEmpty={controller.filterEmpty}
-        displayEmpty={controller.displayEmpty}
-        displayToggleActive={displayToggles.size > 0}
-        destination={destination}
-        actions={actions}
+      <FilterScrim
+        animation={controller.filtersSheet.animation}
+        state={controller.filtersSheet.dragState}
       />
+      <MapChromeDragFade state={controller.filtersSheet.dragState}>
+        <MapTopChrome
+          // Over a drawn map: their code loads after the map's first style, never before it.
+          notices={controller.styleLoaded ? config.config.notices : kNoNotices}
+          androidUpdate={config.config.androidUpdate}
+          basemapUnavailable={style.basemapUnavailable}
+          filterEmpty={controller.filterEmpty}
+          displayEmpty={controller.displayEmpty}
+          displayToggleActive={displayToggles.size > 0}
+          destination={destination}
+          actions={actions}
+        />
+      </MapChromeDragFade>
       {controller.legendOpen ? (
         // A tap anywhere outside the legend closes it; the legend's own button says so aloud.
         <Box
@@ -291,6 +314,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           alignItems: 'flex-start',
           gap: 1,
           pointerEvents: 'none',
+          ...chromeFade,
         }}
       >
         {controller.afterTrip?.offer ? (
@@ -305,6 +329,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
+        <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+          <FiltersFab onTap={openFilters} />
+        </Box>
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <LocateFab
             followMode={locationGranted ? controller.followMode : null}
@@ -338,6 +365,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           gap: '6px',
           pointerEvents: 'none',
           '& > *': { pointerEvents: 'auto' },
+          ...chromeFade,
         }}
       >
         <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />

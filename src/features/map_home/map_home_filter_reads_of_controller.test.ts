@@ -1,3 +1,5 @@
+import type { ProviderContainer } from '../../app/providers/container.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
 import { describe, expect, it } from 'vitest';
 import { testContainer } from '../../app/providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
@@ -20,7 +22,14 @@ import {
   toggleDef,
 } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { MapHomeController } from './map_home_controller.ts';
+
+const screen = (container: ProviderContainer) => new MapHomeController(container);
+const activeFilterDefs = (container: ProviderContainer, active: ReadonlySet<string>) =>
+  screen(container)._activeFilterDefs(active);
+const hiddenByToggles = (container: ProviderContainer, properties: JsonObject) =>
+  screen(container)._isHidden(properties);
+const withdrawnTokens = (container: ProviderContainer) => screen(container)._withdrawnTokens();
 
 const vertical = VerticalConfig.fromJson(
   doc({

@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setPageHidden } from '../harness/apk_installer_double.ts';
+import { axeViolations } from '../harness/axe.ts';
+import { browserSession } from '../harness/browser_session.ts';
+import { mapShown } from '../harness/map_home_page.ts';
+import { testUrls } from '../harness/urls.ts';
+
+const kCameraKey = 'map_home.camera.v1';
+/** The demo's "Témoin" row: six points, none of them covered, one of unknown price. */
+const temoinRow = { lat: 48.8685, lng: 2.3285, zoom: 17 };
+const parisWide = { lat: 48.86, lng: 2.35, zoom: 9 };
+/** The crowded quarter, with more than 2,500 places in one view. */
+const crowdedQuarter = { lat: 48.8595, lng: 2.3595, zoom: 13.5 };
+
+const atCamera = (camera: { lat: number; lng: number; zoom: number }) => ({
+  locale: 'en-GB',
+  preferences: { [kCameraKey]: JSON.stringify(camera) },
+});
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByTestId('filters-fab').click();
+  await page.getByTestId('filters-title').waitFor();
+}
+
+/** Closes the sheet with a back and waits until it has slid away. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('filters-sheet').waitFor({ state: 'detached' });
+}
+
+describe('filters', () => {
+  const { open } = browserSession();
+
+  it('keeps "Clear" disabled until something is active; the sheet passes axe', async () => {
+    const { page, consoleErrors } = await open(testUrls().app, atCamera(temoinRow));
+    await mapShown(page);
+    await openSheet(page);
+    const clear = page.getByTestId('filters-clear');
+    expect(await clear.isDisabled()).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('filter-chip-lit').click();
+    expect(await clear.isDisabled()).toBe(false);
+    await clear.click();
+    expect(await clear.isDisabled()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('says at zoom 9 that "Covered" needs a closer view', async () => {
+    const { page } = await open(testUrls().app, atCamera(parisWide));
+    await mapShown(page);
+    await openSheet(page);
+    await page.getByTestId('filter-chip-covered').click();
+    const note = page.getByTestId('filters-zoom-to-apply-note');
+    await note.waitFor();
+    expect(await note.textContent()).toBe('Zoom in to apply this filter.');
+  });
+
+  it('says when nothing in view passes, and its tap clears the filters', async () => {
+    const { page } = await open(testUrls().app, atCamera(temoinRow));
+    await mapShown(page);
+    await openSheet(page);
+    await page.getByTestId('filter-chip-covered').click();
+    await closeSheet(page);
+    const banner = page.getByTestId('filters-empty-banner');
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe('Nothing matches here. Clear filters');
+    expect(await page.getByTestId('filters-fab-count').textContent()).toBe('1');
+    expect(await axeViolations(page)).toEqual([]);
+    await banner.click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('filters-fab-count').count()).toBe(0);
+  });
+
+  it('says unknown prices are hidden, and its tap shows them again', async () => {
+    const { page } = await open(testUrls().app, atCamera(temoinRow));
+    await mapShown(page);
+    await openSheet(page);
+    await page.getByTestId('display-toggle-hide_unknown').getByRole('switch').click();
+    await closeSheet(page);
+    const banner = page.getByTestId('display-active-banner');
+    await banner.waitFor();
+    expect(await banner.getAttribute('aria-label')).toBe('Unknown prices are hidden. Show');
+    await banner.click();
+    await banner.waitFor({ state: 'detached' });
+    await openSheet(page);
+    expect(
+      await page.getByTestId('display-toggle-hide_unknown').getByRole('switch').isChecked(),
+    ).toBe(false);
+  });
+
+  it('sums up the collapsed charging group and scrolls it into view when opened', async () => {
+    const { page } = await open(testUrls().app, {
+      ...atCamera(temoinRow),
+      viewport: { width: 390, height: 640 },
+    });
+    await mapShown(page);
+    await openSheet(page);
+    expect(await page.getByTestId('filter-group-summary-charging').textContent()).toBe(
+      'Charger, power, 3 networks',
+    );
+    await page.getByTestId('filter-group-header-charging').click();
+    const lastChip = page.getByTestId('advanced-chip-network_tesla');
+    await lastChip.waitFor();
+    // The group's last row ends up inside the sheet's view.
+    await expect
+      .poll(() =>
+        lastChip.evaluate((chip) => {
+          const view = chip.closest('[data-testid="filters-sheet"]')!.getBoundingClientRect();
+          return chip.getBoundingClientRect().bottom <= view.bottom;
+        }),
+      )
+      .toBe(true);
+  });
+
+  it('fades the sheet to 12 % and the chrome away while a slider is dragged', async () => {
+    const { page } = await open(testUrls().app, atCamera(temoinRow));
+    await mapShown(page);
+    await openSheet(page);
+    const slider = page.getByTestId('advanced-slider-input-min_capacity');
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    const surface = page.getByTestId('filters-sheet-surface');
+    await expect.poll(() => surface.getAttribute('data-dragging')).toBe('true');
+    const title = page
+      .getByTestId('filters-title')
+      .locator('xpath=ancestor::*[@data-drag-fade][1]');
+    expect(
+      await title.evaluate((element) => Number(getComputedStyle(element).opacity)),
+    ).toBeCloseTo(0.12, 2);
+    const chrome = page.getByTestId('map-chrome-drag-fade').first();
+    expect(await chrome.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(0);
+    await page.mouse.up();
+    await expect.poll(() => surface.getAttribute('data-dragging')).toBeNull();
+    await expect
+      .poll(() => title.evaluate((element) => Number(getComputedStyle(element).opacity)))
+      .toBe(1);
+    await expect
+      .poll(() => chrome.evaluate((element) => Number(getComputedStyle(element).opacity)))
+      .toBe(1);
+  });
+
+  it('gives up the walking filter over the crowded quarter and says so', async () => {
+    const { page, context } = await open(testUrls().app, {
+      ...atCamera(crowdedQuarter),
+      permissions: ['geolocation'],
+    });
+    await mapShown(page);
+    // The user nudges the map first, so a fix arriving later doesn't take the camera.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(206, 400, { steps: 3 });
+    await page.mouse.up();
+    // Then the device learns where it is, far from the quarter; back in the app, the walk
+    // anchor is read again.
+    await context.setGeolocation({ latitude: 48.8718, longitude: 2.33 });
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          navigator.geolocation.getCurrentPosition(resolve, resolve, { timeout: 5_000 }),
+        ),
+    );
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await openSheet(page);
+    const slider = page.getByTestId('advanced-slider-input-max_walk');
+    await slider.scrollIntoViewIfNeeded();
+    await slider.locator('input').focus();
+    await page.keyboard.press('Home');
+    const skip = page.getByTestId('advanced-skip-max_walk');
+    await skip.waitFor();
+    expect(await skip.textContent()).toBe('Too many items here to apply this filter. Zoom in.');
+  });
+});
