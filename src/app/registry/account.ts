@@ -13,7 +13,12 @@ import { rememberedSyncIo } from '../../core/sync/remembered_sync_io.ts';
 import { SyncAccountBoundaryStore } from '../../core/sync/sync_account_boundary_store.ts';
 import { SyncRepository } from '../../core/sync/sync_repository.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
-import { valueProvider, type ValueProvider } from '../providers/provider.ts';
+import {
+  stateProvider,
+  valueProvider,
+  type StateProvider,
+  type ValueProvider,
+} from '../providers/provider.ts';
 import { rememberedSpotsReloadProvider, rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import {
   appConfigProvider,
@@ -44,6 +49,15 @@ export const tokenStoreProvider: ValueProvider<TokenStore> = valueProvider(
   (ref) => new SecureTokenStore(ref.watch(platformServicesProvider).secureStore),
 );
 
+/**
+ * Run when the backend says the account is gone, after the session ended. Empty here: the
+ * start-up puts the purge of account-bound state in it, from the last table.
+ */
+export const accountGoneProvider: ValueProvider<(() => Promise<void>) | null> = valueProvider(
+  'accountGoneProvider',
+  () => null,
+);
+
 /** Run after each new session, not awaited: a sync of the remembered spots with the new account. */
 export const postSignInProvider: ValueProvider<(session: AuthSession) => Promise<void>> =
   valueProvider('postSignInProvider', (ref) => async () => {
@@ -52,8 +66,7 @@ export const postSignInProvider: ValueProvider<(session: AuthSession) => Promise
 
 /**
  * The signed-in user's session. A configuration reload builds a new repository, which reads the
- * stored session again on its first restore. The account-gone hook joins with the purge of
- * account-bound state; until then a gone account only ends the session.
+ * stored session again on its first restore. A gone account ends the session, then purges.
  */
 export const authRepositoryProvider: ValueProvider<AuthRepository> = valueProvider(
   'authRepositoryProvider',
@@ -65,7 +78,7 @@ export const authRepositoryProvider: ValueProvider<AuthRepository> = valueProvid
       deviceKey: deviceKeyGetter(ref.watch(deviceIdentityProvider)),
       client: ref.watch(authHttpClientProvider),
       tokenStore: ref.watch(tokenStoreProvider),
-      accountGone: null,
+      accountGone: ref.read(accountGoneProvider),
       postSignIn: ref.read(postSignInProvider),
       clock: platform.clock,
     });
@@ -154,4 +167,16 @@ export const accountDataRepositoryProvider: ValueProvider<AccountDataRepository>
     ref.onDispose(() => repository.close());
     return repository;
   },
+);
+
+/** The signed-in user's own pseudo, as the account screen last read it; none when signed out. */
+export const ownPseudoProvider: StateProvider<string | null> = stateProvider(
+  'ownPseudoProvider',
+  () => null,
+);
+
+/** Raised after each change of the user's signature, so that signature lines are fetched again. */
+export const signatureEpochProvider: StateProvider<number> = stateProvider(
+  'signatureEpochProvider',
+  () => 0,
 );

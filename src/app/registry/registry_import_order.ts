@@ -7,6 +7,7 @@ import ts from 'typescript';
  */
 export const kRegistryLayers: readonly string[] = [
   'startup.ts',
+  'settings.ts',
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',
@@ -17,6 +18,7 @@ export const kRegistryLayers: readonly string[] = [
   'nearby.ts',
   'offline_packs.ts',
   'survey.ts',
+  'account_purge.ts',
 ];
 
 export const kRegistryFolder = 'src/app/registry';

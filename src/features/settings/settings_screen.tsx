@@ -25,7 +25,16 @@ import {
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import { AppRouteName } from '../../app/app_route_name.ts';
+import { useContainer } from '../../app/providers/container_context.ts';
+import type { NotifierProvider } from '../../app/providers/provider.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
+import {
+  afterTripCardSettingProvider,
+  apkAutoUpdateSettingProvider,
+  audienceMeasureSettingProvider,
+  feedbackAvailableProvider,
+  type StoredSwitch,
+} from '../../app/registry/settings.ts';
 import {
   appConfigProvider,
   externalLinkOpenerProvider,
@@ -40,8 +49,8 @@ import { kSettingsRowKey, SettingsRow, visibleSettingsRows } from './settings_ro
 
 export interface SettingsScreenProps {
   /**
-   * The persisted switches. A row whose setting is not given (null) shows disabled, with its
-   * switch off: nothing is updated, measured or asked while it has no setting.
+   * The persisted switches; absent: their settings providers. A row given null shows disabled,
+   * with its switch off: nothing is updated, measured or asked while it has no setting.
    */
   readonly autoUpdate?: BooleanSetting | null;
   readonly audience?: BooleanSetting | null;
@@ -62,8 +71,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props.privacyPageUrl === undefined ? privacyPageUrl(flavor.siteBaseUrl) : props.privacyPageUrl;
   const rows = visibleSettingsRows({
     config: configValue.hasValue ? (configValue.value?.config ?? null) : null,
+    feedbackAvailable: useWatch(feedbackAvailableProvider),
     privacyPageUrl: privacyUrl,
   });
+  const autoUpdate = useSwitchSetting(apkAutoUpdateSettingProvider, props.autoUpdate);
+  const audience = useSwitchSetting(audienceMeasureSettingProvider, props.audience);
+  const afterTrip = useSwitchSetting(afterTripCardSettingProvider, props.afterTrip);
   const open = (route: string, args?: unknown) => () => void navigator.pushNamed(route, args);
 
   const row = (id: SettingsRow): ReactNode => {
@@ -104,7 +117,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<SystemUpdateIcon />}
             title={l10n.settingsAutoUpdate}
             subtitle={l10n.settingsAutoUpdateNote}
-            setting={props.autoUpdate ?? null}
+            setting={autoUpdate}
           />
         );
       case SettingsRow.feedback:
@@ -124,7 +137,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<BarChartIcon />}
             title={l10n.settingsAudience}
             subtitle={l10n.settingsAudienceNote}
-            setting={props.audience ?? null}
+            setting={audience}
           />
         );
       case SettingsRow.afterTrip:
@@ -134,7 +147,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<RouteIcon />}
             title={l10n.settingsAfterTrip}
             subtitle={l10n.settingsAfterTripNote}
-            setting={props.afterTrip ?? null}
+            setting={afterTrip}
           />
         );
       case SettingsRow.privacy:
@@ -213,6 +226,17 @@ export function SettingsScreen(props: SettingsScreenProps) {
       </Box>
     </Box>
   );
+}
+
+/** A switch's setting: the one given, else its provider's, watched. */
+function useSwitchSetting(
+  provider: NotifierProvider<StoredSwitch>,
+  given: BooleanSetting | null | undefined,
+): BooleanSetting | null {
+  const container = useContainer();
+  const value = useWatch(provider);
+  if (given !== undefined) return given;
+  return { value, set: (next) => container.notifier(provider).set(next) };
 }
 
 interface RowProps {
