@@ -3,7 +3,7 @@ import {
   createMemoryPlatform,
   type MemoryPlatform,
 } from '../../platform/memory/memory_platform.ts';
-import { overrideWithValue } from '../providers/provider.ts';
+import { overrideWithValue, type NotifierProvider } from '../providers/provider.ts';
 import { testContainer } from '../providers/test_container.ts';
 import {
   afterTripCardSettingProvider,
@@ -11,6 +11,7 @@ import {
   apkAutoUpdateSettingProvider,
   audienceMeasureSettingProvider,
   storedSwitchEnabled,
+  type StoredSwitch,
 } from './settings.ts';
 import { platformServicesProvider } from './startup.ts';
 
@@ -25,11 +26,11 @@ function containerOn(platform: MemoryPlatform, listener: (() => Promise<void>) |
   });
 }
 
-const kSwitches = [
+const kSwitches: ReadonlyArray<readonly [string, NotifierProvider<StoredSwitch>, string]> = [
   ['audience', audienceMeasureSettingProvider, 'analytics.audience.v1'],
   ['automatic updates', apkAutoUpdateSettingProvider, 'apk_update.auto.v1'],
   ['after-trip question', afterTripCardSettingProvider, 'solicitation.never_ask.v1'],
-] as const;
+];
 
 describe('the switches of the settings screen', () => {
   it.each([
@@ -90,10 +91,10 @@ describe('the switches of the settings screen', () => {
     expect(container.read(audienceMeasureSettingProvider)).toBe(false);
   });
 
-  it.each([
+  it.each<readonly [NotifierProvider<StoredSwitch>, boolean]>([
     [audienceMeasureSettingProvider, false],
     [apkAutoUpdateSettingProvider, true],
-  ] as const)('an unreadable store gives %s its fallback', async (provider, fallback) => {
+  ])('an unreadable store gives %s its fallback', async (provider, fallback) => {
     const platform = createMemoryPlatform();
     platform.keyValueStore.faults.inject('read', { kind: 'throw' });
     const container = containerOn(platform);
