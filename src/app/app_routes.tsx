@@ -12,13 +12,20 @@ const booleanResult = (value: unknown): boolean | undefined =>
 const kSettingsScreen = deferredComponent('SettingsScreen', () =>
   import('../features/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
 );
+const kAccountScreen = deferredComponent('AccountScreen', () =>
+  import('../features/account/account_screen.tsx').then((m) => m.AccountScreen),
+);
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
 );
 
 /** Loads the pages of every named route, so that opening one later shows it at once. */
 export function preloadAppRoutes(): Promise<void> {
-  return Promise.all([kSettingsScreen.preload(), kPendingScreen.preload()]).then(() => undefined);
+  return Promise.all([
+    kSettingsScreen.preload(),
+    kAccountScreen.preload(),
+    kPendingScreen.preload(),
+  ]).then(() => undefined);
 }
 
 /** A full-screen page; while its screen's code loads, the page's plain background shows. */
@@ -27,12 +34,12 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 }
 
 const { Component: SettingsScreen } = kSettingsScreen;
+const { Component: AccountScreen } = kAccountScreen;
 const { Component: PendingScreen } = kPendingScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
-const _buildAccount = (): PageRoute =>
-  fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
+const _buildAccount = (): PageRoute => fullScreen(AppRouteName.account, () => <AccountScreen />);
 const _buildOfflinePacks = (): PageRoute =>
   fullScreen(AppRouteName.offlinePacks, () => <PendingScreen title={(l) => l.packsTitle} />);
 const _buildThemes = (): PageRoute =>

@@ -1,0 +1,320 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ProviderScope } from '../../app/providers/provider_scope.tsx';
+import {
+  overrideWith,
+  overrideWithValue,
+  type ProviderOverride,
+} from '../../app/providers/provider.ts';
+import { testContainer } from '../../app/providers/test_container.ts';
+import { startupOverrides } from '../../app/bootstrap.ts';
+import { authRepositoryProvider, ownPseudoProvider } from '../../app/registry/account.ts';
+import { contributionQueueProvider } from '../../app/registry/place_details.ts';
+import {
+  appConfigProvider,
+  appKeyProvider,
+  platformServicesProvider,
+} from '../../app/registry/startup.ts';
+import { sessionOf } from '../../core/auth/auth_test_fixtures.ts';
+import { kAuthSessionStorageKey } from '../../core/auth/secure_token_store.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
+import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
+import { QueueStatus } from '../../core/contribution/contribution_enumerations.ts';
+import type { ContributionQueue } from '../../core/contribution/contribution_queue.ts';
+import type { QueuedContribution } from '../../core/contribution/queued_contribution.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
+import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
+import type { ScriptedReply } from '../../platform/memory/scripted_http_client.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory_platform.ts';
+import { rootMessenger } from '../../ui/messenger/messenger.ts';
+import { AppNavigator } from '../../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
+import { AccountScreen } from './account_screen.tsx';
+import { kMessengerSnackbar } from '../../ui/messenger/messenger_host.tsx';
+
+const api = 'https://api.example/v1';
+const en = lookupAppLocalizations('en');
+const kNow = Date.UTC(2026, 5, 1);
+
+const success = (data: unknown): ScriptedReply => ({ status: 200, json: { success: true, data } });
+const refusal = (status: number, error: Record<string, unknown>): ScriptedReply => ({
+  status,
+  json: { success: false, data: null, error },
+});
+
+beforeAll(() => kMessengerSnackbar.preload());
+afterEach(() => {
+  cleanup();
+  rootMessenger.clear();
+});
+
+const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
+
+/** A queue holding `pending` contributions still to send; clearing it empties it. */
+function queueOf(pending: number): ContributionQueue & { cleared: number } {
+  let items = Array.from({ length: pending }, () => ({ status: QueueStatus.pending }));
+  const queue = {
+    cleared: 0,
+    load: async () => items as unknown as QueuedContribution[],
+    clear: async () => {
+      queue.cleared += 1;
+      items = [];
+    },
+  };
+  return queue as unknown as ContributionQueue & { cleared: number };
+}
+
+async function renderAccount(
+  options: {
+    signedIn?: boolean;
+    api?: boolean;
+    pending?: number;
+    routes?: (platform: MemoryPlatform) => void;
+  } = {},
+) {
+  const platform = createMemoryPlatform({
+    assets: { 'assets/v.json': JSON.stringify(verticalDocument()) },
+    secrets:
+      options.signedIn === false
+        ? {}
+        : {
+            [kAuthSessionStorageKey]: JSON.stringify(
+              sessionOf({ userId: 7, email: 'ana@example.org', method: 'email_code' }).toJson(),
+            ),
+          },
+  });
+  options.routes?.(platform);
+  const queue = queueOf(options.pending ?? 0);
+  const overrides: ProviderOverride[] = [
+    ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+    overrideWithValue(platformServicesProvider, platform),
+    overrideWithValue(appKeyProvider, 'a'.repeat(48)),
+    overrideWithValue(contributionQueueProvider, queue),
+    overrideWith(appConfigProvider, () =>
+      Promise.resolve(configResult(options.api === false ? {} : { api: { base_url: api } })),
+    ),
+  ];
+  const container = testContainer({ overrides });
+  await container.readFuture(appConfigProvider);
+  const navigator = new AppNavigator(
+    () => null,
+    () => null,
+  );
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
+        <NavigatorHost navigator={navigator} home={<AccountScreen now={() => kNow} />} />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  await flush();
+  await flush();
+  return { platform, container, queue };
+}
+
+const profileRoutes = (pseudo: string | null) => (platform: MemoryPlatform) => {
+  platform.http.on(
+    { method: 'GET', url: `${api}/users/me` },
+    success({
+      pseudo,
+      avatar: { glyph: 1, color: 2, chosen: false },
+      sign_contributions: true,
+      signature_notice_due: false,
+      signature_hidden: false,
+    }),
+  );
+  platform.http.on({ method: 'GET', url: `${api}/users/me/activity` }, { status: 503 });
+};
+
+const click = async (testId: string) => {
+  fireEvent.click(screen.getByTestId(testId));
+  await flush();
+  await flush();
+};
+
+describe('the account screen', () => {
+  it('signed out: the promise and the way to sign in; without an api, the unavailable line', async () => {
+    await renderAccount({ signedIn: false });
+    expect(screen.getByTestId('account-promise').textContent).toBe(en.accountPromise);
+    expect(screen.getByTestId('account-email-cta')).toBeTruthy();
+    cleanup();
+
+    await renderAccount({ signedIn: false, api: false });
+    expect(screen.getByTestId('account-signin-unavailable').textContent).toBe(
+      en.accountSigninUnavailable,
+    );
+    expect(screen.queryByTestId('account-email-cta')).toBeNull();
+  });
+
+  it('signed in: pseudo, e-mail, the facts and both switches; the pseudo reaches other screens', async () => {
+    const { container } = await renderAccount({ routes: profileRoutes('Ana') });
+    expect(screen.getByTestId('account-pseudo-row').textContent).toContain('Ana');
+    expect(screen.getByTestId('account-email').textContent).toBe('ana@example.org');
+    expect(screen.getByTestId('account-id').textContent).toBe(`${en.accountTitle} #7`);
+    expect(screen.getByTestId('account-method').textContent).toBe(en.accountMethodEmailCode);
+    expect(screen.getByTestId('account-signature-switch')).toBeTruthy();
+    expect((screen.getByTestId('account-sync-switch') as HTMLInputElement).checked).toBe(true);
+    // The activity failed: the card keeps its subtitle.
+    expect(screen.getByTestId('account-activity-subtitle')).toBeTruthy();
+    expect(container.read(ownPseudoProvider)).toBe('Ana');
+  });
+
+  it('without a pseudo shows "None" and the sync switch alone', async () => {
+    await renderAccount({ routes: profileRoutes(null) });
+    expect(screen.getByTestId('account-pseudo-row').textContent).toContain(en.accountPseudoNone);
+    expect(screen.queryByTestId('account-signature-switch')).toBeNull();
+    expect(screen.getByTestId('account-sync-switch')).toBeTruthy();
+  });
+
+  it.each([
+    ['PSEUDO_TAKEN', refusal(409, { code: 'PSEUDO_TAKEN' }), en.accountPseudoErrorTaken],
+    ['PSEUDO_RESERVED', refusal(400, { code: 'PSEUDO_RESERVED' }), en.accountPseudoErrorReserved],
+    ['a failure', { status: 500 }, en.accountPseudoErrorGeneric],
+  ] as const)(
+    'tells a pseudo refused with %s and keeps the sheet open',
+    async (_name, reply, text) => {
+      await renderAccount({
+        routes: (platform) => {
+          profileRoutes('Ana')(platform);
+          platform.http.on({ method: 'PATCH', url: `${api}/users/me` }, reply);
+        },
+      });
+      await click('account-pseudo-row');
+      fireEvent.change(screen.getByTestId('account-pseudo-field'), {
+        target: { value: 'Camille' },
+      });
+      await click('account-pseudo-save');
+      expect(screen.getByTestId('account-pseudo-error').textContent).toBe(text);
+      expect((screen.getByTestId('account-pseudo-save') as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
+  it('turns the sheet to its cooldown form on a cooldown refusal', async () => {
+    const until = kNow + 10 * 86_400_000;
+    await renderAccount({
+      routes: (platform) => {
+        profileRoutes('Ana')(platform);
+        platform.http.on(
+          { method: 'PATCH', url: `${api}/users/me` },
+          refusal(429, {
+            code: 'PSEUDO_COOLDOWN',
+            pseudo_changeable_at: new Date(until).toISOString(),
+          }),
+        );
+      },
+    });
+    await click('account-pseudo-row');
+    await click('account-pseudo-save');
+    expect(screen.getByTestId('account-pseudo-cooldown')).toBeTruthy();
+    expect(screen.queryByTestId('account-pseudo-field')).toBeNull();
+    expect(screen.queryByTestId('account-pseudo-erase')).toBeNull();
+    expect((screen.getByTestId('account-pseudo-save') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('account-pseudo-error').textContent).toBe(
+      en.accountPseudoErrorGeneric,
+    );
+  });
+
+  it('saves a pseudo, closes the sheet and shows it', async () => {
+    await renderAccount({
+      routes: (platform) => {
+        profileRoutes('Ana')(platform);
+        platform.http.on(
+          { method: 'PATCH', url: `${api}/users/me` },
+          success({ pseudo: 'Camille2', sign_contributions: true }),
+        );
+      },
+    });
+    await click('account-pseudo-row');
+    fireEvent.change(screen.getByTestId('account-pseudo-field'), { target: { value: 'Camille2' } });
+    await click('account-pseudo-save');
+    expect(screen.queryByTestId('account-pseudo-sheet')).toBeNull();
+    expect(screen.getByTestId('account-pseudo-row').textContent).toContain('Camille2');
+  });
+
+  it('signing out with two waiting reports warns, purges and shows the signed-out view', async () => {
+    const { container, queue } = await renderAccount({ routes: profileRoutes('Ana'), pending: 2 });
+    await click('account-signout');
+    const dialog = screen.getByTestId('account-signout-dialog');
+    expect(within(dialog).getByTestId('account-signout-pending').textContent).toBe(
+      en.accountSignoutPending('2'),
+    );
+    await click('account-signout-confirm');
+    await flush();
+    expect(container.read(authRepositoryProvider).session).toBeNull();
+    expect(queue.cleared).toBe(1);
+    expect(screen.getByTestId('account-promise')).toBeTruthy();
+    expect(rootMessenger.current()?.text).toBe(en.accountSignedOut);
+    expect(container.read(ownPseudoProvider)).toBeNull();
+  });
+
+  it('cancelling the sign-out keeps the session', async () => {
+    const { container } = await renderAccount({ routes: profileRoutes('Ana') });
+    await click('account-signout');
+    expect(screen.queryByTestId('account-signout-pending')).toBeNull();
+    await click('account-signout-cancel');
+    expect(container.read(authRepositoryProvider).session).not.toBeNull();
+  });
+
+  it('enables deletion by the typed word only, then deletes and signs out', async () => {
+    const { container, platform } = await renderAccount({
+      routes: (p) => {
+        profileRoutes('Ana')(p);
+        p.http.on({ method: 'GET', url: /\/users\/me\/export/ }, { status: 503 });
+        p.http.on({ method: 'DELETE', url: `${api}/users/me` }, success({ deleted: true }));
+      },
+    });
+    await click('account-delete');
+    expect(screen.getByTestId('account-delete-counts-unavailable')).toBeTruthy();
+    const confirm = () => screen.getByTestId('account-delete-confirm') as HTMLButtonElement;
+    expect(confirm().disabled).toBe(true);
+    const field = screen.getByTestId('account-delete-word-field');
+    fireEvent.change(field, { target: { value: 'DELET' } });
+    expect(confirm().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '  délete ' } });
+    expect(confirm().disabled).toBe(false);
+    await click('account-delete-confirm');
+    await flush();
+    expect(platform.http.requests.some((r) => r.method === 'DELETE')).toBe(true);
+    expect(container.read(authRepositoryProvider).session).toBeNull();
+    expect(rootMessenger.current()?.text).toBe(en.accountDeleteDone);
+  });
+
+  it('keeps the user signed in with the busy message when the erasure is busy', async () => {
+    const { container } = await renderAccount({
+      routes: (p) => {
+        profileRoutes('Ana')(p);
+        p.http.on({ method: 'GET', url: /\/users\/me\/export/ }, { status: 503 });
+        p.http.on(
+          { method: 'DELETE', url: `${api}/users/me` },
+          refusal(409, { code: 'ACCOUNT_ERASURE_BUSY' }),
+        );
+      },
+    });
+    await click('account-delete');
+    fireEvent.change(screen.getByTestId('account-delete-word-field'), {
+      target: { value: 'DELETE' },
+    });
+    await click('account-delete-confirm');
+    expect(container.read(authRepositoryProvider).session).not.toBeNull();
+    expect(screen.getByTestId('account-error').textContent).toBe(en.accountDeleteRetryLater);
+  });
+
+  it('turning the sync off offers the erasure and tells the count', async () => {
+    await renderAccount({
+      routes: (p) => {
+        profileRoutes('Ana')(p);
+        p.http.on({ method: 'DELETE', url: /\/sync/ }, success({ deleted: 4 }));
+      },
+    });
+    await click('account-sync-switch');
+    expect(screen.getByTestId('account-sync-off-dialog')).toBeTruthy();
+    await click('account-sync-off-erase');
+    await flush();
+    expect(rootMessenger.current()?.text).toBe(en.accountSyncOffErased('4'));
+    expect((screen.getByTestId('account-sync-switch') as HTMLInputElement).checked).toBe(false);
+  });
+});

@@ -1,0 +1,735 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditIcon from '@mui/icons-material/Edit';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Divider,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useContainer } from '../../app/providers/container_context.ts';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import {
+  accountDataRepositoryProvider,
+  authRepositoryProvider,
+  ownPseudoProvider,
+  rememberedSpotsSyncProvider,
+  rememberedSyncEnabledStoreProvider,
+  signatureEpochProvider,
+  syncRepositoryProvider,
+} from '../../app/registry/account.ts';
+import { signOutAndPurge } from '../../app/registry/account_purge.ts';
+import { contributionQueueProvider } from '../../app/registry/place_details.ts';
+import { platformServicesProvider } from '../../app/registry/startup.ts';
+import { AccountErasureOutcome } from '../../core/account/account_erasure_result.ts';
+import type { AccountExport } from '../../core/account/account_export.ts';
+import type { AccountLevel } from '../../core/account/account_level.ts';
+import { PseudoProfile } from '../../core/account/pseudo_profile.ts';
+import type { PseudoUpdateResult } from '../../core/account/pseudo_update_result.ts';
+import { AuthedVerdict } from '../../core/auth/authed_response.ts';
+import type { AuthSession } from '../../core/auth/auth_session.ts';
+import { pendingContributionCount } from '../../core/contribution/contribution_queue.ts';
+import { accountLevelName } from '../../core/labels/account_activity_labels.ts';
+import { SyncStatus, type SyncReport } from '../../core/sync/sync_report.ts';
+import { localeToLanguageTag } from '../../l10n/app_locale.ts';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { rootMessenger } from '../../ui/messenger/messenger.ts';
+import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
+import { DeleteDialog, ExportDialog, SignOutDialog, SyncOffDialog } from './account_dialogs.tsx';
+import { AccountSignInOptions } from './account_sign_in.tsx';
+import { PseudoSheet } from './pseudo_sheet.tsx';
+
+/** The most saved places an account holds. */
+export const kAccountSyncCap = 1000;
+
+export interface AccountScreenProps {
+  /** Milliseconds since the epoch; the system clock by default. */
+  readonly now?: () => number;
+}
+
+/** The texts of each code a pseudo change is refused with. */
+export function pseudoErrorMessage(l10n: AppLocalizations, result: PseudoUpdateResult | null) {
+  if (result === null || result.kind !== 'rejected') return l10n.accountPseudoErrorGeneric;
+  switch (result.code) {
+    case 'PSEUDO_TOO_SHORT':
+      return l10n.accountPseudoErrorTooShort;
+    case 'PSEUDO_TOO_LONG':
+      return l10n.accountPseudoErrorTooLong;
+    case 'PSEUDO_INVALID_CHARACTER':
+      return l10n.accountPseudoErrorInvalid;
+    case 'PSEUDO_RESERVED':
+      return l10n.accountPseudoErrorReserved;
+    case 'PSEUDO_TAKEN':
+      return l10n.accountPseudoErrorTaken;
+    case 'PSEUDO_UNAVAILABLE':
+      return l10n.accountPseudoErrorUnavailable;
+    default:
+      return l10n.accountPseudoErrorGeneric;
+  }
+}
+
+/** What a sync report tells the user; null: nothing. */
+export function syncReportMessage(
+  l10n: AppLocalizations,
+  report: SyncReport,
+  languageTag: string,
+): string | null {
+  const digits = new Intl.NumberFormat(languageTag);
+  switch (report.status) {
+    case SyncStatus.done:
+      return report.rejected === 0
+        ? l10n.accountSyncDone(String(report.count))
+        : l10n.accountSyncRejected(digits.format(report.rejected), digits.format(kAccountSyncCap));
+    case SyncStatus.failed:
+      return l10n.accountSyncFailed;
+    // A gone account is gone for every call: the same words as export and deletion.
+    case SyncStatus.accountGone:
+      return l10n.accountDeleteGone;
+    default:
+      return null;
+  }
+}
+
+type Overlay =
+  | { readonly kind: 'pseudo' }
+  | { readonly kind: 'export'; readonly data: AccountExport }
+  | { readonly kind: 'signOut'; readonly pending: number; readonly done: (ok: boolean) => void }
+  | {
+      readonly kind: 'delete';
+      readonly summary: AccountExport | null;
+      readonly pending: number;
+      readonly done: (ok: boolean) => void;
+    }
+  | { readonly kind: 'syncOff'; readonly done: (ok: boolean) => void };
+
+/** The account: sign-in when signed out; the profile, switches, export and the way out when in. */
+export function AccountScreen({ now = Date.now }: AccountScreenProps) {
+  const l10n = useL10n();
+  const locale = useAppLocale();
+  const languageTag = localeToLanguageTag(locale);
+  const navigator = useNavigator();
+  const container = useContainer();
+  const auth = useWatch(authRepositoryProvider);
+  const accountData = useWatch(accountDataRepositoryProvider);
+  const syncPreference = useWatch(rememberedSyncEnabledStoreProvider);
+
+  const session = useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        auth.addListener(listener);
+        return () => auth.removeListener(listener);
+      },
+      [auth],
+    ),
+    () => auth.session,
+  );
+
+  const shown = useRef(true);
+  const [, setRestored] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [syncOn, setSyncOn] = useState(false);
+  const [profile, setProfile] = useState<PseudoProfile | null>(null);
+  const profileRef = useRef<PseudoProfile | null>(null);
+  const [profileUnavailable, setProfileUnavailable] = useState(false);
+  const [signatureSaving, setSignatureSaving] = useState(false);
+  const [signatureError, setSignatureError] = useState(false);
+  const [level, setLevel] = useState<AccountLevel | null>(null);
+  const loadedUser = useRef<number | null>(null);
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+
+  const takeProfile = useCallback((next: PseudoProfile | null) => {
+    profileRef.current = next;
+    setProfile(next);
+  }, []);
+
+  const snack = (text: string, key: string) => rootMessenger.showNow({ text, key });
+
+  const reloadSyncFromStore = useCallback(async () => {
+    const value = await syncPreference.read();
+    if (shown.current) setSyncOn(value);
+  }, [syncPreference]);
+
+  useEffect(() => {
+    shown.current = true;
+    void auth.restore().then(() => {
+      if (shown.current) setRestored((n) => n + 1);
+    });
+    void reloadSyncFromStore();
+    return () => {
+      shown.current = false;
+    };
+  }, [auth, reloadSyncFromStore]);
+
+  const stillFor = (userId: number) => shown.current && auth.session?.userId === userId;
+
+  // Each signed-in user loads the profile and the activity once; a sign-out forgets them.
+  useEffect(() => {
+    if (session === null) {
+      if (loadedUser.current !== null || profileRef.current !== null) {
+        loadedUser.current = null;
+        takeProfile(null);
+        setProfileUnavailable(false);
+        setSignatureSaving(false);
+        setSignatureError(false);
+        setLevel(null);
+      }
+      return;
+    }
+    if (session.userId === loadedUser.current) return;
+    const userId = session.userId;
+    loadedUser.current = userId;
+    setLevel(null);
+    void auth
+      .runAuthenticated((token) => accountData.fetchPseudoProfile(token))
+      .then((answer) => {
+        if (!stillFor(userId)) return;
+        if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined) {
+          takeProfile(answer.data);
+          setProfileUnavailable(false);
+        } else setProfileUnavailable(true);
+      });
+    void auth
+      .runAuthenticated((token) => accountData.fetchActivity(token))
+      .then((answer) => {
+        if (!stillFor(userId)) return;
+        if (answer.verdict === AuthedVerdict.ok) setLevel(answer.data?.level ?? null);
+      });
+    // The loads follow the session alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, auth, accountData]);
+
+  // Other screens learn the user's own pseudo from here.
+  useEffect(() => {
+    const pseudo = profile?.pseudo ?? null;
+    if (container.read(ownPseudoProvider) !== pseudo) container.set(ownPseudoProvider, pseudo);
+  }, [profile, container]);
+
+  const ask = <T extends Overlay['kind']>(
+    build: (done: (ok: boolean) => void) => Overlay & { kind: T },
+  ): Promise<boolean> =>
+    new Promise((resolve) => {
+      setOverlay(
+        build((ok) => {
+          setOverlay(null);
+          resolve(ok);
+        }),
+      );
+    });
+
+  const raiseSignatureEpoch = () => container.update(signatureEpochProvider, (n) => n + 1);
+
+  const toggleSignature = async (value: boolean) => {
+    setSignatureSaving(true);
+    setSignatureError(false);
+    const answer = await auth.runAuthenticated((token) =>
+      accountData.updateSignature(token, value, value),
+    );
+    if (!shown.current) return;
+    setSignatureSaving(false);
+    if (answer.verdict === AuthedVerdict.ok && answer.data?.kind === 'ok') {
+      raiseSignatureEpoch();
+      takeProfile(answer.data.profile);
+    } else setSignatureError(true);
+  };
+
+  const toggleSync = async (value: boolean) => {
+    setSyncOn(value);
+    setBusy(true);
+    setStatus(null);
+    await syncPreference.write(value);
+    if (value) {
+      const report = await container.read(rememberedSpotsSyncProvider).syncNow();
+      if (!shown.current) return;
+      setBusy(false);
+      const text = syncReportMessage(l10n, report, languageTag);
+      if (text !== null) snack(text, 'account-sync-report');
+      return;
+    }
+    if (shown.current) setBusy(false);
+    await offerServerCopyErasure();
+  };
+
+  const offerServerCopyErasure = async () => {
+    if (auth.session === null) return;
+    const confirmed = await ask((done) => ({ kind: 'syncOff', done }));
+    if (!confirmed || !shown.current) return;
+    setBusy(true);
+    const answer = await auth.runAuthenticated((token) =>
+      container.read(syncRepositoryProvider).eraseServerCopy(token),
+    );
+    if (!shown.current) return;
+    setBusy(false);
+    if (answer.verdict === AuthedVerdict.ok)
+      snack(l10n.accountSyncOffErased(String(answer.data ?? 0)), 'account-sync-off-erased');
+    else snack(l10n.accountSyncOffFailed, 'account-sync-off-failed');
+  };
+
+  const submitPseudo = async (pseudo: string | null, noticeShown: boolean) => {
+    const answer = await auth.runAuthenticated((token) =>
+      accountData.updatePseudo(token, pseudo, noticeShown),
+    );
+    if (!shown.current) return null;
+    const result = answer.verdict === AuthedVerdict.ok ? (answer.data ?? null) : null;
+    if (result?.kind === 'ok') {
+      raiseSignatureEpoch();
+      takeProfile(result.profile);
+      setOverlay(null);
+      return null;
+    }
+    if (result?.kind === 'rejected' && result.code === 'PSEUDO_COOLDOWN') {
+      const at = result.pseudoChangeableAt;
+      if (at !== null) {
+        const held = profileRef.current;
+        takeProfile(
+          held === null
+            ? new PseudoProfile({ pseudoChangeableAt: at, signContributions: true })
+            : held.copyWith({ pseudoChangeableAt: at }),
+        );
+      }
+    }
+    return pseudoErrorMessage(l10n, result);
+  };
+
+  const loadExport = async (silentFailure = false, summaryOnly = false) => {
+    const answer = await auth.runAuthenticated((token) =>
+      accountData.fetchExport(token, summaryOnly),
+    );
+    if (!shown.current) return null;
+    if (answer.verdict !== AuthedVerdict.ok && !silentFailure)
+      setStatus(
+        answer.verdict === AuthedVerdict.accountGone
+          ? l10n.accountDeleteGone
+          : l10n.accountExportFailed,
+      );
+    return answer.verdict === AuthedVerdict.ok ? (answer.data ?? null) : null;
+  };
+
+  const showExport = async () => {
+    setBusy(true);
+    setStatus(null);
+    const data = await loadExport();
+    if (!shown.current) return;
+    setBusy(false);
+    if (data === null) return;
+    if (data.summary) {
+      setStatus(l10n.accountExportFailed);
+      return;
+    }
+    setOverlay({ kind: 'export', data });
+  };
+
+  const copyExport = async (data: AccountExport) => {
+    setOverlay(null);
+    await container.read(platformServicesProvider).clipboard.writeText(data.rawJson ?? '');
+    if (shown.current) snack(l10n.accountExportCopied, 'account-export-copied');
+  };
+
+  const pending = () => pendingContributionCount(container.read(contributionQueueProvider));
+
+  const purgeAndShowSignedOut = async (message: string, key: string) => {
+    try {
+      await signOutAndPurge(container);
+    } catch {
+      // Whatever a store kept, the session is gone and the boundary captured.
+    }
+    if (!shown.current) return;
+    setBusy(false);
+    setStatus(null);
+    takeProfile(null);
+    loadedUser.current = null;
+    setProfileUnavailable(false);
+    await reloadSyncFromStore();
+    snack(message, key);
+  };
+
+  const confirmSignOut = async () => {
+    const waiting = await pending();
+    const confirmed = await ask((done) => ({ kind: 'signOut', pending: waiting, done }));
+    if (!confirmed || !shown.current) return;
+    setBusy(true);
+    await purgeAndShowSignedOut(l10n.accountSignedOut, 'account-signed-out');
+  };
+
+  const confirmDelete = async () => {
+    setBusy(true);
+    setStatus(null);
+    const summary = await loadExport(true, true);
+    const waiting = await pending();
+    if (!shown.current) return;
+    setBusy(false);
+    const confirmed = await ask((done) => ({ kind: 'delete', summary, pending: waiting, done }));
+    if (!confirmed || !shown.current) return;
+    setBusy(true);
+    const answer = await auth.runAuthenticated((token) => accountData.eraseAccount(token));
+    if (!shown.current) return;
+    const gone = answer.verdict === AuthedVerdict.accountGone;
+    if (gone || answer.data?.outcome === AccountErasureOutcome.deleted) {
+      await purgeAndShowSignedOut(
+        gone ? l10n.accountDeleteGone : l10n.accountDeleteDone,
+        'account-delete-done',
+      );
+      return;
+    }
+    setBusy(false);
+    setStatus(
+      answer.data?.outcome === AccountErasureOutcome.busy
+        ? l10n.accountDeleteRetryLater
+        : l10n.accountDeleteFailed,
+    );
+  };
+
+  const statusLine =
+    status === null ? null : (
+      <Typography color="error" variant="body2" data-testid="account-error" role="alert">
+        {status}
+      </Typography>
+    );
+
+  const signedOut = (
+    <>
+      <Typography variant="body1" data-testid="account-promise">
+        {l10n.accountPromise}
+      </Typography>
+      {auth.isConfigured ? (
+        <AccountSignInOptions />
+      ) : (
+        <Typography color="error" variant="body2" data-testid="account-signin-unavailable">
+          {l10n.accountSigninUnavailable}
+        </Typography>
+      )}
+      {statusLine}
+    </>
+  );
+
+  const signedIn = (current: AuthSession) => (
+    <>
+      <ProfileHeader
+        profile={profile}
+        unavailable={profileUnavailable}
+        email={current.email}
+        busy={busy}
+        onPseudo={() => setOverlay({ kind: 'pseudo' })}
+      />
+      <ActivityGlance level={level} />
+      <Card variant="outlined">
+        {profile?.pseudo != null && (
+          <>
+            {profile.signatureHidden && (
+              <Typography
+                variant="caption"
+                component="p"
+                sx={{ px: 2, pt: 1.5 }}
+                data-testid="account-signature-hidden"
+              >
+                {l10n.accountSignatureHidden}
+              </Typography>
+            )}
+            <SwitchLine
+              testId="account-signature-switch"
+              title={l10n.accountSignatureLabel}
+              subtitle={l10n.accountSignatureCardLine}
+              subtitleTestId="account-signature-help"
+              checked={profile.signContributions}
+              disabled={busy || signatureSaving}
+              onChange={(value) => void toggleSignature(value)}
+            />
+            {signatureError && (
+              <Typography
+                color="error"
+                variant="body2"
+                sx={{ px: 2, pb: 1 }}
+                data-testid="account-signature-error"
+              >
+                {l10n.accountSignatureError}
+              </Typography>
+            )}
+            <Divider />
+          </>
+        )}
+        <SwitchLine
+          testId="account-sync-switch"
+          title={l10n.accountSyncCardTitle}
+          subtitle={l10n.accountSyncCardLine}
+          checked={syncOn}
+          disabled={busy}
+          onChange={(value) => void toggleSync(value)}
+        />
+      </Card>
+      <Card variant="outlined">
+        <ListItemButton
+          data-testid="account-export"
+          disabled={busy}
+          sx={{ minHeight: 56 }}
+          onClick={() => void showExport()}
+        >
+          <ListItemIcon>
+            <FileDownloadOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.accountExportRow} />
+          <ChevronRightIcon aria-hidden />
+        </ListItemButton>
+      </Card>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25 }}
+        color="text.secondary"
+      >
+        <Typography variant="caption" data-testid="account-id">
+          {`${l10n.accountTitle} #${current.userId}`}
+        </Typography>
+        <Typography variant="caption" data-testid="account-method">
+          {current.method === 'email_code'
+            ? l10n.accountMethodEmailCode
+            : current.method === 'email_link'
+              ? l10n.accountMethodEmailLink
+              : l10n.accountMethodUnknown}
+        </Typography>
+        {current.signedInAt !== null && (
+          <Typography variant="caption" data-testid="account-since">
+            {l10n.accountSinceLabel(
+              new Intl.DateTimeFormat(languageTag, { dateStyle: 'short' }).format(
+                current.signedInAt,
+              ),
+            )}
+          </Typography>
+        )}
+      </Box>
+      <OutlinedWide testId="account-signout" disabled={busy} onClick={() => void confirmSignOut()}>
+        {l10n.accountSignoutAction}
+      </OutlinedWide>
+      <OutlinedWide testId="account-delete" disabled={busy} onClick={() => void confirmDelete()}>
+        {l10n.accountDeleteRow}
+      </OutlinedWide>
+      {statusLine}
+    </>
+  );
+
+  return (
+    <Box
+      component="main"
+      data-testid="account-screen"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        color="transparent"
+        elevation={0}
+        sx={{ pt: 'env(safe-area-inset-top)' }}
+      >
+        <Toolbar>
+          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {l10n.accountTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          overflowWrap: 'break-word',
+        }}
+      >
+        {session === null ? signedOut : signedIn(session)}
+      </Box>
+      {overlay?.kind === 'pseudo' && (
+        <PseudoSheet
+          profile={profile}
+          now={now}
+          onSubmit={submitPseudo}
+          onClose={() => setOverlay(null)}
+        />
+      )}
+      {overlay?.kind === 'export' && (
+        <ExportDialog
+          export={overlay.data}
+          onClose={() => setOverlay(null)}
+          onCopy={() => void copyExport(overlay.data)}
+        />
+      )}
+      {overlay?.kind === 'signOut' && (
+        <SignOutDialog pending={overlay.pending} onResult={overlay.done} />
+      )}
+      {overlay?.kind === 'delete' && (
+        <DeleteDialog summary={overlay.summary} pending={overlay.pending} onResult={overlay.done} />
+      )}
+      {overlay?.kind === 'syncOff' && <SyncOffDialog onResult={overlay.done} />}
+    </Box>
+  );
+}
+
+function ProfileHeader(props: {
+  readonly profile: PseudoProfile | null;
+  readonly unavailable: boolean;
+  readonly email: string | null;
+  readonly busy: boolean;
+  readonly onPseudo: () => void;
+}) {
+  const l10n = useL10n();
+  const { profile } = props;
+  const pseudo = profile?.pseudo ?? null;
+  const shownText =
+    pseudo ?? (props.unavailable ? l10n.accountPseudoUnavailable : l10n.accountPseudoNone);
+  return (
+    <Card
+      variant="outlined"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
+    >
+      <ButtonBase
+        data-testid="account-pseudo-row"
+        disabled={props.busy}
+        onClick={props.onPseudo}
+        aria-label={`${l10n.accountPseudoLabel}: ${shownText}`}
+        sx={{ minHeight: 48, minWidth: 48, borderRadius: 6, px: 1, gap: 0.5, maxWidth: '100%' }}
+      >
+        <Typography variant="h5" component="span" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          {shownText}
+        </Typography>
+        <EditIcon sx={{ fontSize: 16 }} aria-hidden />
+      </ButtonBase>
+      <Typography
+        variant="body2"
+        color="text.secondary"
+        data-testid="account-email"
+        sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
+        {props.email ?? l10n.accountEmailUnknown}
+      </Typography>
+      {profile?.signatureNoticeDue !== true && (
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          data-testid="account-pseudo-visibility"
+          sx={{ textAlign: 'center' }}
+        >
+          {l10n.accountPseudoVisibility}
+        </Typography>
+      )}
+    </Card>
+  );
+}
+
+function ActivityGlance({ level }: { readonly level: AccountLevel | null }) {
+  const l10n = useL10n();
+  const name = level !== null && level.number >= 1 ? accountLevelName(l10n, level.number) : null;
+  const verified =
+    level === null
+      ? 0
+      : level.verified.firstInfo + level.verified.corrections + level.verified.facts;
+  const headline =
+    name !== null && level !== null
+      ? l10n.accountLevelGlance(name, String(level.number))
+      : l10n.accountLevelNone;
+  return (
+    <Card variant="outlined" data-testid="account-activity-row" sx={{ p: 2, minHeight: 88 }}>
+      <Typography variant="caption" color="text.secondary" component="p">
+        {l10n.accountActivityTitle}
+      </Typography>
+      {level === null ? (
+        <Typography variant="body2" data-testid="account-activity-subtitle">
+          {l10n.accountActivitySubtitle}
+        </Typography>
+      ) : (
+        <>
+          <Typography
+            variant="subtitle1"
+            sx={{ fontWeight: 700 }}
+            data-testid="account-activity-level"
+          >
+            {headline}
+          </Typography>
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            data-testid="account-activity-verified"
+          >
+            {l10n.accountVerifiedCount(verified)}
+          </Typography>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function SwitchLine(props: {
+  readonly testId: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly subtitleTestId?: string;
+  readonly checked: boolean;
+  readonly disabled: boolean;
+  readonly onChange: (value: boolean) => void;
+}) {
+  const titleId = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body1" id={titleId}>
+          {props.title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" data-testid={props.subtitleTestId}>
+          {props.subtitle}
+        </Typography>
+      </Box>
+      <Switch
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(_event, value) => props.onChange(value)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'data-testid': props.testId } as object }}
+      />
+    </Box>
+  );
+}
+
+function OutlinedWide(props: {
+  readonly testId: string;
+  readonly disabled: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      sx={{ minHeight: 48 }}
+    >
+      {props.children}
+    </Button>
+  );
+}
