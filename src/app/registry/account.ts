@@ -1,4 +1,5 @@
 import { AccountDataRepository } from '../../core/account/account_data_repository.ts';
+import type { SignatureNoticePresenter } from '../../core/account/signature_notice_choice.ts';
 import { AuthRepository } from '../../core/auth/auth_repository.ts';
 import type { AuthSession } from '../../core/auth/auth_session.ts';
 import { SecureTokenStore } from '../../core/auth/secure_token_store.ts';
@@ -180,3 +181,7 @@ export const signatureEpochProvider: StateProvider<number> = stateProvider(
   'signatureEpochProvider',
   () => 0,
 );
+
+/** Another way to present the signature notice; none: the account screen's own dialog. */
+export const signatureNoticePresenterProvider: ValueProvider<SignatureNoticePresenter | null> =
+  valueProvider('signatureNoticePresenterProvider', () => null);

@@ -317,4 +317,89 @@ describe('the account screen', () => {
     expect(rootMessenger.current()?.text).toBe(en.accountSyncOffErased('4'));
     expect((screen.getByTestId('account-sync-switch') as HTMLInputElement).checked).toBe(false);
   });
+
+  it('presents the signature notice once; hiding sends the switch off with the notice seen', async () => {
+    const { platform } = await renderAccount({
+      routes: (p) => {
+        p.http.on(
+          { method: 'GET', url: `${api}/users/me` },
+          success({
+            pseudo: 'Ana',
+            sign_contributions: true,
+            signature_notice_due: true,
+          }),
+        );
+        p.http.on({ method: 'GET', url: `${api}/users/me/activity` }, { status: 503 });
+        p.http.on(
+          { method: 'PATCH', url: `${api}/users/me` },
+          success({ pseudo: 'Ana', sign_contributions: false, signature_notice_due: false }),
+        );
+      },
+    });
+    expect(screen.getAllByTestId('signature-notice')).toHaveLength(1);
+    expect(screen.getByTestId('signature-notice-body').textContent).toBe(
+      en.accountSignatureNoticeBody('Ana'),
+    );
+    await click('signature-notice-hide');
+    const patch = platform.http.requests.find((r) => r.method === 'PATCH');
+    expect(JSON.parse(String(patch?.body))).toEqual({
+      sign_contributions: false,
+      signature_notice_seen: true,
+    });
+    expect(screen.queryByTestId('signature-notice')).toBeNull();
+    expect((screen.getByTestId('account-signature-switch') as HTMLInputElement).checked).toBe(
+      false,
+    );
+  });
+
+  const letter = (available: boolean, subscribed: boolean, language = 'fr') =>
+    success({ letter: { available, subscribed, language } });
+
+  it('hides the newsletter row when it can be neither had nor left', async () => {
+    await renderAccount({
+      routes: (p) => {
+        profileRoutes('Ana')(p);
+        p.http.on({ method: 'GET', url: /email-preferences/ }, letter(false, false));
+      },
+    });
+    expect(screen.getByTestId('account-letter-hidden')).toBeTruthy();
+    expect(screen.queryByTestId('account-letter-switch')).toBeNull();
+  });
+
+  it('tells a newsletter save that failed and shows what the backend holds again', async () => {
+    const { platform } = await renderAccount({
+      routes: (p) => {
+        profileRoutes('Ana')(p);
+        p.http.on({ method: 'GET', url: /email-preferences/ }, letter(true, false, 'en'));
+        p.http.on({ method: 'PUT', url: /email-preferences/ }, { status: 503 });
+      },
+    });
+    expect(screen.getByTestId('account-letter-switch').textContent).toContain(
+      en.accountLetterLanguageEn,
+    );
+    const toggle = () => screen.getByTestId('account-letter-toggle') as HTMLInputElement;
+    expect(toggle().checked).toBe(false);
+    await click('account-letter-toggle');
+    await flush();
+    expect(screen.getByTestId('account-letter-message').textContent).toBe(en.accountLetterError);
+    expect(toggle().checked).toBe(false);
+    expect(toggle().disabled).toBe(false);
+    const reads = platform.http.requests.filter(
+      (r) => r.method === 'GET' && r.url.includes('email-preferences'),
+    );
+    expect(reads).toHaveLength(2);
+  });
+
+  it('confirms a newsletter subscription the backend saved', async () => {
+    await renderAccount({
+      routes: (p) => {
+        profileRoutes('Ana')(p);
+        p.http.on({ method: 'GET', url: /email-preferences/ }, letter(true, false));
+        p.http.on({ method: 'PUT', url: /email-preferences/ }, letter(true, true));
+      },
+    });
+    await click('account-letter-toggle');
+    expect(screen.getByTestId('account-letter-message').textContent).toBe(en.accountLetterSavedOn);
+    expect((screen.getByTestId('account-letter-toggle') as HTMLInputElement).checked).toBe(true);
+  });
 });

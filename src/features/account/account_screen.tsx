@@ -35,11 +35,12 @@ import {
   rememberedSpotsSyncProvider,
   rememberedSyncEnabledStoreProvider,
   signatureEpochProvider,
+  signatureNoticePresenterProvider,
   syncRepositoryProvider,
 } from '../../app/registry/account.ts';
 import { signOutAndPurge } from '../../app/registry/account_purge.ts';
 import { contributionQueueProvider } from '../../app/registry/place_details.ts';
-import { platformServicesProvider } from '../../app/registry/startup.ts';
+import { flavorConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { AccountErasureOutcome } from '../../core/account/account_erasure_result.ts';
 import type { AccountExport } from '../../core/account/account_export.ts';
 import type { AccountLevel } from '../../core/account/account_level.ts';
@@ -57,7 +58,11 @@ import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { DeleteDialog, ExportDialog, SignOutDialog, SyncOffDialog } from './account_dialogs.tsx';
 import { AccountSignInOptions } from './account_sign_in.tsx';
+import { privacyPageUrl } from '../settings/privacy_page.ts';
+import { LetterPreferenceRow } from './letter_preference_row.tsx';
 import { PseudoSheet } from './pseudo_sheet.tsx';
+import { presentDueSignatureNotice, SignatureNoticeDialog } from './signature_notice.tsx';
+import type { SignatureNoticeChoice } from '../../core/account/signature_notice_choice.ts';
 
 /** The most saved places an account holds. */
 export const kAccountSyncCap = 1000;
@@ -120,7 +125,12 @@ type Overlay =
       readonly pending: number;
       readonly done: (ok: boolean) => void;
     }
-  | { readonly kind: 'syncOff'; readonly done: (ok: boolean) => void };
+  | { readonly kind: 'syncOff'; readonly done: (ok: boolean) => void }
+  | {
+      readonly kind: 'notice';
+      readonly pseudo: string;
+      readonly done: (choice: SignatureNoticeChoice | null) => void;
+    };
 
 /** The account: sign-in when signed out; the profile, switches, export and the way out when in. */
 export function AccountScreen({ now = Date.now }: AccountScreenProps) {
@@ -157,6 +167,9 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
   const [level, setLevel] = useState<AccountLevel | null>(null);
   const loadedUser = useRef<number | null>(null);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const noticePresenting = useRef(false);
+  const flavor = useWatch(flavorConfigProvider);
+  const privacyUrl = privacyPageUrl(flavor.siteBaseUrl);
 
   const takeProfile = useCallback((next: PseudoProfile | null) => {
     profileRef.current = next;
@@ -180,6 +193,41 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
       shown.current = false;
     };
   }, [auth, reloadSyncFromStore]);
+
+  const raiseSignatureEpoch = () => container.update(signatureEpochProvider, (n) => n + 1);
+
+  const presentSignatureNoticeIfDue = async () => {
+    const held = profileRef.current;
+    if (held === null || !held.signatureNoticeDue || noticePresenting.current) return;
+    noticePresenting.current = true;
+    try {
+      const present =
+        container.read(signatureNoticePresenterProvider) ??
+        ((pseudo: string) =>
+          new Promise<SignatureNoticeChoice | null>((resolve) => {
+            setOverlay({
+              kind: 'notice',
+              pseudo,
+              done: (choice) => {
+                setOverlay(null);
+                resolve(choice);
+              },
+            });
+          }));
+      const updated = await presentDueSignatureNotice({
+        profile: held,
+        present,
+        auth,
+        data: accountData,
+        onSaved: raiseSignatureEpoch,
+      });
+      if (updated !== null && shown.current) takeProfile(updated);
+    } catch {
+      // The notice comes back at a later load while the backend reports it due.
+    } finally {
+      noticePresenting.current = false;
+    }
+  };
 
   const stillFor = (userId: number) => shown.current && auth.session?.userId === userId;
 
@@ -207,6 +255,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
         if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined) {
           takeProfile(answer.data);
           setProfileUnavailable(false);
+          void presentSignatureNoticeIfDue();
         } else setProfileUnavailable(true);
       });
     void auth
@@ -236,8 +285,6 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
         }),
       );
     });
-
-  const raiseSignatureEpoch = () => container.update(signatureEpochProvider, (n) => n + 1);
 
   const toggleSignature = async (value: boolean) => {
     setSignatureSaving(true);
@@ -476,6 +523,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           onChange={(value) => void toggleSync(value)}
         />
       </Card>
+      <LetterPreferenceRow key={`letter-preference-${current.userId}`} privacyUrl={privacyUrl} />
       <Card variant="outlined">
         <ListItemButton
           data-testid="account-export"
@@ -587,6 +635,9 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
         <DeleteDialog summary={overlay.summary} pending={overlay.pending} onResult={overlay.done} />
       )}
       {overlay?.kind === 'syncOff' && <SyncOffDialog onResult={overlay.done} />}
+      {overlay?.kind === 'notice' && (
+        <SignatureNoticeDialog pseudo={overlay.pseudo} onResult={overlay.done} />
+      )}
     </Box>
   );
 }
