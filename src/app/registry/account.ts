@@ -1,4 +1,5 @@
 import { AccountDataRepository } from '../../core/account/account_data_repository.ts';
+import { AvatarVocabulary, kAvatarVocabularyAsset } from '../../core/account/avatar_vocabulary.ts';
 import type { SignatureNoticePresenter } from '../../core/account/signature_notice_choice.ts';
 import { AuthRepository } from '../../core/auth/auth_repository.ts';
 import type { AuthSession } from '../../core/auth/auth_session.ts';
@@ -15,8 +16,10 @@ import { SyncAccountBoundaryStore } from '../../core/sync/sync_account_boundary_
 import { SyncRepository } from '../../core/sync/sync_repository.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import {
+  futureProvider,
   stateProvider,
   valueProvider,
+  type FutureProvider,
   type StateProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
@@ -185,3 +188,18 @@ export const signatureEpochProvider: StateProvider<number> = stateProvider(
 /** Another way to present the signature notice; none: the account screen's own dialog. */
 export const signatureNoticePresenterProvider: ValueProvider<SignatureNoticePresenter | null> =
   valueProvider('signatureNoticePresenterProvider', () => null);
+
+/** The shipped glyphs and colours of avatars; null when the document can't be read. */
+export const avatarVocabularyProvider: FutureProvider<AvatarVocabulary | null> = futureProvider(
+  'avatarVocabularyProvider',
+  async (ref) => {
+    try {
+      const text = await ref
+        .read(platformServicesProvider)
+        .assetBundle.loadString(kAvatarVocabularyAsset);
+      return AvatarVocabulary.tryParse(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  },
+);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
@@ -77,7 +78,10 @@ async function renderAccount(
   } = {},
 ) {
   const platform = createMemoryPlatform({
-    assets: { 'assets/v.json': JSON.stringify(verticalDocument()) },
+    assets: {
+      'assets/v.json': JSON.stringify(verticalDocument()),
+      'assets/avatars/avatars.json': readFileSync('public/assets/avatars/avatars.json', 'utf8'),
+    },
     secrets:
       options.signedIn === false
         ? {}
@@ -401,5 +405,50 @@ describe('the account screen', () => {
     await click('account-letter-toggle');
     expect(screen.getByTestId('account-letter-message').textContent).toBe(en.accountLetterSavedOn);
     expect((screen.getByTestId('account-letter-toggle') as HTMLInputElement).checked).toBe(true);
+  });
+
+  const avatarRoutes = (reply: ScriptedReply) => (p: MemoryPlatform) => {
+    profileRoutes('Ana')(p);
+    p.http.on({ method: 'PATCH', url: `${api}/users/me` }, reply);
+  };
+
+  it('shows the avatar with its names and saves a new one', async () => {
+    const { platform } = await renderAccount({
+      routes: avatarRoutes(
+        success({ pseudo: 'Ana', avatar: { glyph: 3, color: 4, chosen: true } }),
+      ),
+    });
+    expect(screen.getByTestId('account-avatar-row').getAttribute('aria-label')).toBe(
+      en.accountAvatarSemantic(en.accountAvatarGlyphCompass, en.accountAvatarColorTeal),
+    );
+    expect(screen.getByTestId('account-avatar-visibility')).toBeTruthy();
+    await click('account-avatar-row');
+    // A suggested avatar may be saved as it is; nothing to go back to.
+    expect(screen.queryByTestId('account-avatar-default')).toBeNull();
+    await click('account-avatar-glyph-3');
+    await click('account-avatar-color-4');
+    await click('account-avatar-save');
+    const patch = platform.http.requests.find((r) => r.method === 'PATCH');
+    expect(JSON.parse(String(patch?.body))).toEqual({ avatar: { glyph: 3, color: 4 } });
+    expect(screen.queryByTestId('account-avatar-sheet')).toBeNull();
+    expect(screen.getByTestId('account-avatar-caption').textContent).toBe(
+      `${en.accountAvatarGlyphLeaf}, ${en.accountAvatarColorOrchid}`,
+    );
+  });
+
+  it.each([
+    [
+      'avatars unavailable',
+      refusal(503, { code: 'AVATARS_UNAVAILABLE' }),
+      en.accountAvatarErrorUnavailable,
+    ],
+    ['a refusal', refusal(400, { code: 'AVATAR_INVALID' }), en.accountAvatarErrorGeneric],
+    ['no network', { status: 500 }, en.accountAvatarErrorOffline],
+  ] as const)('keeps the picker open and tells %s', async (_name, reply, text) => {
+    await renderAccount({ routes: avatarRoutes(reply) });
+    await click('account-avatar-row');
+    await click('account-avatar-save');
+    expect(screen.getByTestId('account-avatar-error').textContent).toBe(text);
+    expect(screen.getByTestId('account-avatar-sheet')).toBeTruthy();
   });
 });

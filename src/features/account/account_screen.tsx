@@ -31,6 +31,7 @@ import { useWatch } from '../../app/providers/use_watch.ts';
 import {
   accountDataRepositoryProvider,
   authRepositoryProvider,
+  avatarVocabularyProvider,
   ownPseudoProvider,
   rememberedSpotsSyncProvider,
   rememberedSyncEnabledStoreProvider,
@@ -61,6 +62,10 @@ import { AccountSignInOptions } from './account_sign_in.tsx';
 import { privacyPageUrl } from '../settings/privacy_page.ts';
 import { LetterPreferenceRow } from './letter_preference_row.tsx';
 import { PseudoSheet } from './pseudo_sheet.tsx';
+import { AvatarDisc, avatarLabel } from './avatar_disc.tsx';
+import { AvatarPickerSheet } from './avatar_picker_sheet.tsx';
+import type { AvatarVocabulary } from '../../core/account/avatar_vocabulary.ts';
+import { avatarColorName, avatarGlyphName } from '../../core/labels/avatar_labels.ts';
 import { presentDueSignatureNotice, SignatureNoticeDialog } from './signature_notice.tsx';
 import type { SignatureNoticeChoice } from '../../core/account/signature_notice_choice.ts';
 
@@ -117,6 +122,7 @@ export function syncReportMessage(
 
 type Overlay =
   | { readonly kind: 'pseudo' }
+  | { readonly kind: 'avatar'; readonly vocabulary: AvatarVocabulary }
   | { readonly kind: 'export'; readonly data: AccountExport }
   | { readonly kind: 'signOut'; readonly pending: number; readonly done: (ok: boolean) => void }
   | {
@@ -142,6 +148,8 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
   const auth = useWatch(authRepositoryProvider);
   const accountData = useWatch(accountDataRepositoryProvider);
   const syncPreference = useWatch(rememberedSyncEnabledStoreProvider);
+  const vocabularyValue = useWatch(avatarVocabularyProvider);
+  const vocabulary = vocabularyValue.hasValue ? (vocabularyValue.value ?? null) : null;
 
   const session = useSyncExternalStore(
     useCallback(
@@ -358,6 +366,21 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
     return pseudoErrorMessage(l10n, result);
   };
 
+  const saveAvatar = async (glyph: number | null, color: number | null) => {
+    const answer = await auth.runAuthenticated((token) =>
+      accountData.updateAvatar(token, glyph, color),
+    );
+    if (!shown.current) return null;
+    if (answer.verdict !== AuthedVerdict.ok || answer.data === undefined)
+      return l10n.accountAvatarErrorOffline;
+    const result = answer.data;
+    if (result.profile !== null) {
+      takeProfile(result.profile);
+      return null;
+    }
+    return result.unavailable ? l10n.accountAvatarErrorUnavailable : l10n.accountAvatarErrorGeneric;
+  };
+
   const loadExport = async (silentFailure = false, summaryOnly = false) => {
     const answer = await auth.runAuthenticated((token) =>
       accountData.fetchExport(token, summaryOnly),
@@ -472,6 +495,10 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
   const signedIn = (current: AuthSession) => (
     <>
       <ProfileHeader
+        vocabulary={vocabulary}
+        onAvatar={() => {
+          if (vocabulary !== null) setOverlay({ kind: 'avatar', vocabulary });
+        }}
         profile={profile}
         unavailable={profileUnavailable}
         email={current.email}
@@ -621,6 +648,14 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           onClose={() => setOverlay(null)}
         />
       )}
+      {overlay?.kind === 'avatar' && (
+        <AvatarPickerSheet
+          vocabulary={overlay.vocabulary}
+          current={profile?.avatar ?? null}
+          submit={saveAvatar}
+          onClose={() => setOverlay(null)}
+        />
+      )}
       {overlay?.kind === 'export' && (
         <ExportDialog
           export={overlay.data}
@@ -643,6 +678,8 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
 }
 
 function ProfileHeader(props: {
+  readonly vocabulary: AvatarVocabulary | null;
+  readonly onAvatar: () => void;
   readonly profile: PseudoProfile | null;
   readonly unavailable: boolean;
   readonly email: string | null;
@@ -654,11 +691,61 @@ function ProfileHeader(props: {
   const pseudo = profile?.pseudo ?? null;
   const shownText =
     pseudo ?? (props.unavailable ? l10n.accountPseudoUnavailable : l10n.accountPseudoNone);
+  const { vocabulary } = props;
+  const avatar = profile?.avatar ?? null;
+  const showAvatar = vocabulary !== null && avatar !== null;
+  let caption: string | null = null;
+  if (showAvatar) {
+    const glyph = vocabulary.glyphById(avatar.glyph) ?? vocabulary.fallbackGlyph;
+    const color = vocabulary.colorById(avatar.color);
+    caption = avatarGlyphName(l10n, glyph.key);
+    if (color !== null) caption += `, ${avatarColorName(l10n, color.key)}`;
+  }
   return (
     <Card
       variant="outlined"
       sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
     >
+      {showAvatar && (
+        <>
+          <ButtonBase
+            data-testid="account-avatar-row"
+            disabled={props.busy}
+            onClick={props.onAvatar}
+            aria-label={avatarLabel(l10n, vocabulary, avatar.glyph, avatar.color)}
+            sx={{ position: 'relative', borderRadius: '50%' }}
+          >
+            <AvatarDisc
+              vocabulary={vocabulary}
+              glyphId={avatar.glyph}
+              colorId={avatar.color}
+              size={88}
+              decorative
+            />
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                right: -6,
+                bottom: -6,
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                bgcolor: 'primary.light',
+                border: 3,
+                borderColor: 'background.paper',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <EditIcon sx={{ fontSize: 18 }} />
+            </Box>
+          </ButtonBase>
+          <Typography variant="caption" color="text.secondary" data-testid="account-avatar-caption">
+            {caption}
+          </Typography>
+        </>
+      )}
       <ButtonBase
         data-testid="account-pseudo-row"
         disabled={props.busy}
@@ -679,6 +766,16 @@ function ProfileHeader(props: {
       >
         {props.email ?? l10n.accountEmailUnknown}
       </Typography>
+      {showAvatar && (
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          data-testid="account-avatar-visibility"
+          sx={{ textAlign: 'center' }}
+        >
+          {l10n.accountAvatarVisibility}
+        </Typography>
+      )}
       {profile?.signatureNoticeDue !== true && (
         <Typography
           variant="caption"
