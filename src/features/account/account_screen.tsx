@@ -62,12 +62,25 @@ import { AccountSignInOptions } from './account_sign_in.tsx';
 import { privacyPageUrl } from '../settings/privacy_page.ts';
 import { LetterPreferenceRow } from './letter_preference_row.tsx';
 import { PseudoSheet } from './pseudo_sheet.tsx';
+import { LevelRing } from './level_ring.tsx';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
+import type { PageRoute } from '../../ui/navigator/navigator.ts';
 import { AvatarDisc, avatarLabel } from './avatar_disc.tsx';
 import { AvatarPickerSheet } from './avatar_picker_sheet.tsx';
 import type { AvatarVocabulary } from '../../core/account/avatar_vocabulary.ts';
 import { avatarColorName, avatarGlyphName } from '../../core/labels/avatar_labels.ts';
 import { presentDueSignatureNotice, SignatureNoticeDialog } from './signature_notice.tsx';
 import type { SignatureNoticeChoice } from '../../core/account/signature_notice_choice.ts';
+
+// The activity page's code loads when it first opens.
+const kActivityScreen = deferredComponent('AccountActivityScreen', () =>
+  import('./account_activity_screen.tsx').then((m) => m.AccountActivityScreen),
+);
+const { Component: DeferredActivityScreen } = kActivityScreen;
+
+function activityPage(): PageRoute {
+  return { name: 'account-activity', opaque: true, build: () => <DeferredActivityScreen /> };
+}
 
 /** The most saved places an account holds. */
 export const kAccountSyncCap = 1000;
@@ -505,7 +518,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
         busy={busy}
         onPseudo={() => setOverlay({ kind: 'pseudo' })}
       />
-      <ActivityGlance level={level} />
+      <ActivityGlance level={level} onOpen={() => void navigator.push(activityPage())} />
       <Card variant="outlined">
         {profile?.pseudo != null && (
           <>
@@ -790,7 +803,13 @@ function ProfileHeader(props: {
   );
 }
 
-function ActivityGlance({ level }: { readonly level: AccountLevel | null }) {
+function ActivityGlance({
+  level,
+  onOpen,
+}: {
+  readonly level: AccountLevel | null;
+  readonly onOpen: () => void;
+}) {
   const l10n = useL10n();
   const name = level !== null && level.number >= 1 ? accountLevelName(l10n, level.number) : null;
   const verified =
@@ -802,32 +821,65 @@ function ActivityGlance({ level }: { readonly level: AccountLevel | null }) {
       ? l10n.accountLevelGlance(name, String(level.number))
       : l10n.accountLevelNone;
   return (
-    <Card variant="outlined" data-testid="account-activity-row" sx={{ p: 2, minHeight: 88 }}>
-      <Typography variant="caption" color="text.secondary" component="p">
-        {l10n.accountActivityTitle}
-      </Typography>
-      {level === null ? (
-        <Typography variant="body2" data-testid="account-activity-subtitle">
-          {l10n.accountActivitySubtitle}
-        </Typography>
-      ) : (
-        <>
-          <Typography
-            variant="subtitle1"
-            sx={{ fontWeight: 700 }}
-            data-testid="account-activity-level"
-          >
-            {headline}
+    <Card variant="outlined">
+      <ButtonBase
+        data-testid="account-activity-row"
+        onClick={onOpen}
+        aria-label={[
+          l10n.accountActivityTitle,
+          ...(level === null
+            ? [l10n.accountActivitySubtitle]
+            : [headline, l10n.accountVerifiedCount(verified)]),
+        ].join(', ')}
+        sx={{
+          p: 2,
+          minHeight: 88,
+          width: '100%',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          gap: 2,
+        }}
+      >
+        <LevelRing
+          size={56}
+          stroke={6}
+          progress={level === null ? 0 : level.number >= 5 ? 1 : level.progress}
+          level={name !== null && level !== null ? level.number : 1}
+          decorative
+        />
+        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }} aria-hidden>
+          <Typography variant="caption" color="text.secondary" component="p">
+            {l10n.accountActivityTitle}
           </Typography>
-          <Typography
-            variant="caption"
-            color="text.secondary"
-            data-testid="account-activity-verified"
-          >
-            {l10n.accountVerifiedCount(verified)}
-          </Typography>
-        </>
-      )}
+          {level === null ? (
+            <Typography variant="body2" data-testid="account-activity-subtitle">
+              {l10n.accountActivitySubtitle}
+            </Typography>
+          ) : (
+            <>
+              <Typography
+                variant="subtitle1"
+                sx={{ fontWeight: 700 }}
+                data-testid="account-activity-level"
+              >
+                {headline}
+              </Typography>
+              <Typography
+                variant="caption"
+                color="text.secondary"
+                component="p"
+                data-testid="account-activity-verified"
+              >
+                {l10n.accountVerifiedCount(verified)}
+              </Typography>
+            </>
+          )}
+        </Box>
+        <ChevronRightIcon aria-hidden />
+      </ButtonBase>
     </Card>
   );
 }
