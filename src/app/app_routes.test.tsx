@@ -6,6 +6,7 @@ import { AppNavigator } from '../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
 import { createMemoryPlatform } from '../platform/memory/memory_platform.ts';
 import { AppRouteName } from './app_route_name.ts';
+import { startupOverrides } from './bootstrap.ts';
 import { overrideWith, overrideWithValue } from './providers/provider.ts';
 import { ProviderScope } from './providers/provider_scope.tsx';
 import { testContainer } from './providers/test_container.ts';
@@ -52,6 +53,7 @@ describe('route table', () => {
       // The screens that read the container find one, its configuration still loading.
       const container = testContainer({
         overrides: [
+          ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
           overrideWithValue(platformServicesProvider, createMemoryPlatform()),
           overrideWith(appConfigProvider, () => new Promise<AppConfigResult>(() => {})),
         ],
