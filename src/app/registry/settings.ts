@@ -1,5 +1,6 @@
 import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import { rootTextScale } from '../../platform/web/root_text_scale.ts';
 import { Notifier } from '../providers/notifier.ts';
 import {
   notifierProvider,
@@ -114,4 +115,9 @@ export const apkAutoUpdateSettingProvider: NotifierProvider<ApkAutoUpdateSetting
 export const feedbackAvailableProvider: ValueProvider<boolean> = valueProvider(
   'feedbackAvailableProvider',
   (ref) => currentApiSection(ref.watch(appConfigProvider)) !== null,
+);
+
+/** The user's text scale (1 for the default size), read once; tests give their own. */
+export const textScaleProvider: ValueProvider<number> = valueProvider('textScaleProvider', () =>
+  rootTextScale(),
 );

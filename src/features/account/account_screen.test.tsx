@@ -11,6 +11,7 @@ import { testContainer } from '../../app/providers/test_container.ts';
 import { startupOverrides } from '../../app/bootstrap.ts';
 import { authRepositoryProvider, ownPseudoProvider } from '../../app/registry/account.ts';
 import { contributionQueueProvider } from '../../app/registry/place_details.ts';
+import { textScaleProvider } from '../../app/registry/settings.ts';
 import {
   appConfigProvider,
   appKeyProvider,
@@ -74,6 +75,7 @@ async function renderAccount(
     signedIn?: boolean;
     api?: boolean;
     pending?: number;
+    textScale?: number;
     routes?: (platform: MemoryPlatform) => void;
   } = {},
 ) {
@@ -98,6 +100,7 @@ async function renderAccount(
     overrideWithValue(platformServicesProvider, platform),
     overrideWithValue(appKeyProvider, 'a'.repeat(48)),
     overrideWithValue(contributionQueueProvider, queue),
+    overrideWithValue(textScaleProvider, options.textScale ?? 1),
     overrideWith(appConfigProvider, () =>
       Promise.resolve(configResult(options.api === false ? {} : { api: { base_url: api } })),
     ),
@@ -157,7 +160,9 @@ describe('the account screen', () => {
   it('signed in: pseudo, e-mail, the facts and both switches; the pseudo reaches other screens', async () => {
     const { container } = await renderAccount({ routes: profileRoutes('Ana') });
     expect(screen.getByTestId('account-pseudo-row').textContent).toContain('Ana');
-    expect(screen.getByTestId('account-email').textContent).toBe('ana@example.org');
+    expect(screen.getByTestId('account-email').textContent?.replaceAll('\u200B', '')).toBe(
+      'ana@example.org',
+    );
     expect(screen.getByTestId('account-id').textContent).toBe(`${en.accountTitle} #7`);
     expect(screen.getByTestId('account-method').textContent).toBe(en.accountMethodEmailCode);
     expect(screen.getByTestId('account-signature-switch')).toBeTruthy();
@@ -451,4 +456,15 @@ describe('the account screen', () => {
     expect(screen.getByTestId('account-avatar-error').textContent).toBe(text);
     expect(screen.getByTestId('account-avatar-sheet')).toBeTruthy();
   });
+
+  it.each([
+    [1, 'beside'],
+    [2.1, 'stacked'],
+  ])(
+    'at a text scale of %s the activity card puts its lines %s the ring',
+    async (scale, layout) => {
+      await renderAccount({ routes: profileRoutes('Ana'), textScale: scale });
+      expect(screen.getByTestId('account-activity-row').dataset['layout']).toBe(layout);
+    },
+  );
 });

@@ -42,6 +42,9 @@ import {
 import { signOutAndPurge } from '../../app/registry/account_purge.ts';
 import { contributionQueueProvider } from '../../app/registry/place_details.ts';
 import { flavorConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
+import { textScaleProvider } from '../../app/registry/settings.ts';
+import { canvasTextMetrics, linearTextScaler } from '../../ui/word_safe/text_metrics.ts';
+import { textFitsBesideRing, withSafeBreaks } from '../../ui/word_safe/text_fitting.ts';
 import { AccountErasureOutcome } from '../../core/account/account_erasure_result.ts';
 import type { AccountExport } from '../../core/account/account_export.ts';
 import type { AccountLevel } from '../../core/account/account_level.ts';
@@ -71,6 +74,8 @@ import type { AvatarVocabulary } from '../../core/account/avatar_vocabulary.ts';
 import { avatarColorName, avatarGlyphName } from '../../core/labels/avatar_labels.ts';
 import { presentDueSignatureNotice, SignatureNoticeDialog } from './signature_notice.tsx';
 import type { SignatureNoticeChoice } from '../../core/account/signature_notice_choice.ts';
+
+const kBodyMetrics = canvasTextMetrics('"Noto Sans", Roboto, system-ui, sans-serif', 400);
 
 // The activity page's code loads when it first opens.
 const kActivityScreen = deferredComponent('AccountActivityScreen', () =>
@@ -777,7 +782,7 @@ function ProfileHeader(props: {
         data-testid="account-email"
         sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
       >
-        {props.email ?? l10n.accountEmailUnknown}
+        {props.email === null ? l10n.accountEmailUnknown : withSafeBreaks(props.email)}
       </Typography>
       {showAvatar && (
         <Typography
@@ -816,6 +821,29 @@ function ActivityGlance({
     level === null
       ? 0
       : level.verified.firstInfo + level.verified.corrections + level.verified.facts;
+  const scale = useWatch(textScaleProvider);
+  const headlineText =
+    name !== null && level !== null
+      ? l10n.accountLevelGlance(name, String(level.number))
+      : l10n.accountLevelNone;
+  const lines: Array<readonly [string, number]> =
+    level === null
+      ? [
+          [l10n.accountActivityTitle, 12],
+          [l10n.accountActivitySubtitle, 14],
+        ]
+      : [
+          [l10n.accountActivityTitle, 12],
+          [headlineText, 16],
+          [l10n.accountVerifiedCount(verified), 12],
+        ];
+  // The list and the card take 32 px each side; the ring, its gap and the chevron 96.
+  const room = (typeof window === 'undefined' ? 360 : window.innerWidth) - 64 - 96;
+  const beside = textFitsBesideRing(
+    { metrics: kBodyMetrics, scaler: linearTextScaler(scale) },
+    lines,
+    room,
+  );
   const headline =
     name !== null && level !== null
       ? l10n.accountLevelGlance(name, String(level.number))
@@ -831,12 +859,13 @@ function ActivityGlance({
             ? [l10n.accountActivitySubtitle]
             : [headline, l10n.accountVerifiedCount(verified)]),
         ].join(', ')}
+        data-layout={beside ? 'beside' : 'stacked'}
         sx={{
           p: 2,
           minHeight: 88,
           width: '100%',
           display: 'flex',
-          flexWrap: 'wrap',
+          flexWrap: beside ? 'nowrap' : 'wrap',
           alignItems: 'center',
           justifyContent: 'flex-start',
           textAlign: 'start',
