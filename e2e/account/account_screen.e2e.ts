@@ -52,6 +52,36 @@ describe('settings switches', () => {
 
   const toggle = (page: Page, row: string) => page.getByTestId(row).getByRole('switch');
 
+  it.each([
+    ['no_api', ['account', 'offline', 'themes', 'auto-update', 'privacy', 'about']],
+    [
+      'full',
+      ['account', 'offline', 'themes', 'auto-update', 'feedback', 'after-trip', 'privacy', 'about'],
+    ],
+    [
+      'analytics_on',
+      [
+        'account',
+        'offline',
+        'themes',
+        'auto-update',
+        'feedback',
+        'audience',
+        'after-trip',
+        'privacy',
+        'about',
+      ],
+    ],
+  ])('shows the rows the %s configuration allows', async (variant, rows) => {
+    await controlStandIn('/__control/config', { variant });
+    const { page } = await open(testUrls().app);
+    await openRoute(page, '/settings', 'settings-screen');
+    const keys = await page
+      .getByTestId(/^settings-.*-row$/)
+      .evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')));
+    expect(keys).toEqual(rows.map((row) => `settings-${row}-row`));
+  });
+
   it('keeps the switches the user turned off across a reload', async () => {
     const { page, consoleErrors } = await open(testUrls().app);
     await openRoute(page, '/settings', 'settings-screen');
