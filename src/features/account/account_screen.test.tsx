@@ -458,13 +458,15 @@ describe('the account screen', () => {
   });
 
   it.each([
-    [1, 'beside'],
-    [2.1, 'stacked'],
+    [1, 'beside', 3],
+    [2.1, 'stacked', 1],
   ])(
     'at a text scale of %s the activity card puts its lines %s the ring',
-    async (scale, layout) => {
+    async (scale, layout, discs) => {
       await renderAccount({ routes: profileRoutes('Ana'), textScale: scale });
       expect(screen.getByTestId('account-activity-row').dataset['layout']).toBe(layout);
+      // The switches lose their icon discs at large text; the export row keeps its own.
+      expect(screen.getAllByTestId('account-icon-disc')).toHaveLength(discs);
     },
   );
 });

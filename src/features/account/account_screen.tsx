@@ -1,7 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
+import DrawIcon from '@mui/icons-material/Draw';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
 import {
   AppBar,
   Box,
@@ -166,6 +168,8 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
   const auth = useWatch(authRepositoryProvider);
   const accountData = useWatch(accountDataRepositoryProvider);
   const syncPreference = useWatch(rememberedSyncEnabledStoreProvider);
+  // Large text leaves the switches' icon discs out, for room.
+  const large = useWatch(textScaleProvider) > 1.2;
   const vocabularyValue = useWatch(avatarVocabularyProvider);
   const vocabulary = vocabularyValue.hasValue ? (vocabularyValue.value ?? null) : null;
 
@@ -538,6 +542,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
               </Typography>
             )}
             <SwitchLine
+              icon={large ? null : <DrawIcon />}
               testId="account-signature-switch"
               title={l10n.accountSignatureLabel}
               subtitle={l10n.accountSignatureCardLine}
@@ -560,6 +565,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           </>
         )}
         <SwitchLine
+          icon={large ? null : <SyncIcon />}
           testId="account-sync-switch"
           title={l10n.accountSyncCardTitle}
           subtitle={l10n.accountSyncCardLine}
@@ -577,7 +583,9 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           onClick={() => void showExport()}
         >
           <ListItemIcon>
-            <FileDownloadOutlinedIcon />
+            <IconDisc>
+              <FileDownloadOutlinedIcon />
+            </IconDisc>
           </ListItemIcon>
           <ListItemText primary={l10n.accountExportRow} />
           <ChevronRightIcon aria-hidden />
@@ -913,7 +921,31 @@ function ActivityGlance({
   );
 }
 
+/** An icon on a disc of 36 in the primary container colour; hidden from assistive technology. */
+function IconDisc({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      data-testid="account-icon-disc"
+      sx={{
+        width: 36,
+        height: 36,
+        flex: 'none',
+        borderRadius: '50%',
+        bgcolor: 'primary.light',
+        color: 'primary.contrastText',
+        display: 'grid',
+        placeItems: 'center',
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function SwitchLine(props: {
+  readonly icon: ReactNode;
   readonly testId: string;
   readonly title: string;
   readonly subtitle: string;
@@ -924,7 +956,8 @@ function SwitchLine(props: {
 }) {
   const titleId = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+      {props.icon !== null && <IconDisc>{props.icon}</IconDisc>}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body1" id={titleId}>
           {props.title}
