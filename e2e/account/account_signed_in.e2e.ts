@@ -20,6 +20,10 @@ describe('account screen, signed in', () => {
 
   /** The app with a session of the stand-in's backend, then the account screen over the map. */
   async function openSignedIn(): Promise<{ page: Page; consoleErrors: string[] }> {
+    return openSignedInWithContext();
+  }
+
+  async function openSignedInWithContext() {
     const opened = await open(testUrls().app);
     const { page } = opened;
     await page.getByTestId('map-home-page').waitFor();
@@ -73,5 +77,32 @@ describe('account screen, signed in', () => {
     await confirm.click();
     await page.getByTestId('account-promise').waitFor();
     await page.getByText(en.accountDeleteDone).waitFor();
+  });
+
+  it('opens the export and copies it; turning the sync off offers the erasure and tells the count', async () => {
+    const { page, context } = await openSignedInWithContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('account-export').click();
+    await page.getByTestId('account-export-dialog').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('account-export-copy').click();
+    await page.getByText(en.accountExportCopied).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(JSON.parse(copied)).toMatchObject({ export_version: 1 });
+
+    await page.getByTestId('account-sync-switch').click();
+    await page.getByTestId('account-sync-off-dialog').waitFor();
+    await page.getByTestId('account-sync-off-erase').click();
+    await page.getByText(en.accountSyncOffErased('0')).waitFor();
+    expect(await page.getByTestId('account-sync-switch').isChecked()).toBe(false);
+  });
+
+  it('opens the activity page from the glance card, clean for assistive technology', async () => {
+    const { page } = await openSignedIn();
+    await page.getByTestId('account-activity-row').click();
+    await page.getByTestId('activity-screen').waitFor();
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('activity-offline').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });

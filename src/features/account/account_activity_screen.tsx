@@ -214,12 +214,18 @@ function LevelBlock({ level }: { readonly level: AccountLevel }) {
             {line}
           </Typography>
           {name !== null && (
-            <Typography variant="h5" sx={{ fontWeight: 700 }} data-testid="activity-level-name">
+            <Typography
+              component="p"
+              variant="h5"
+              sx={{ fontWeight: 700 }}
+              data-testid="activity-level-name"
+            >
               {name}
             </Typography>
           )}
           {tail !== null && (
             <Typography
+              component="p"
               variant="subtitle2"
               color="primary"
               data-testid={top ? 'activity-level-max' : 'activity-level-remaining'}
@@ -278,7 +284,7 @@ function Tile(props: {
       <Box aria-hidden color="primary.main">
         {props.icon}
       </Box>
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
+      <Typography component="p" variant="h6" sx={{ fontWeight: 700 }}>
         {props.count}
       </Typography>
       <Typography variant="caption" color="text.secondary">

@@ -898,6 +898,7 @@ function ActivityGlance({
           ) : (
             <>
               <Typography
+                component="p"
                 variant="subtitle1"
                 sx={{ fontWeight: 700 }}
                 data-testid="account-activity-level"
