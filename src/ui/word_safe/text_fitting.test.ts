@@ -3,9 +3,9 @@ import { linearTextScaler, type TextMetrics } from './text_metrics.ts';
 import {
   closeIconSize,
   columnsFor,
-  fontSizeFittingLongestWord,
   longestWord,
   shortenWideParts,
+  styleFittingLongestWord,
   textFitsBesideRing,
   withSafeBreaks,
   type FitContext,
@@ -54,19 +54,28 @@ describe('columnsFor', () => {
   });
 });
 
-describe('fontSizeFittingLongestWord', () => {
+describe('styleFittingLongestWord', () => {
   it.each([
     ['a style of 20 at scale 2.0 stops at 7', 2, 20, 7],
     ['a style of 12 at scale 1.0 stays 12', 1, 12, 12],
   ])('%s', (_name, scale, size, floor) => {
     // A word that fits only far below the floor.
-    expect(fontSizeFittingLongestWord(at(scale), 'x'.repeat(50), size, 10)).toBeCloseTo(floor, 6);
+    expect(
+      styleFittingLongestWord(at(scale), 'x'.repeat(50), { fontSize: size }, 10).fontSize,
+    ).toBeCloseTo(floor, 6);
   });
 
   it('shrinks until the longest word fits when the floor allows it', () => {
-    const size = fontSizeFittingLongestWord(at(1), 'abcdefghij', 20, 160);
+    const size = styleFittingLongestWord(at(1), 'abcdefghij', { fontSize: 20 }, 160).fontSize ?? 0;
     expect(size).toBeLessThanOrEqual(16);
     expect(size).toBeGreaterThan(15);
+  });
+
+  it('gives back a style without a font size, or without room, as it is', () => {
+    const plain: { fontSize?: number; fontWeight: number } = { fontWeight: 700 };
+    expect(styleFittingLongestWord(at(1), 'abc', plain, 1)).toBe(plain);
+    const sized = { fontSize: 20 };
+    expect(styleFittingLongestWord(at(1), 'abc', sized, 0)).toBe(sized);
   });
 });
 

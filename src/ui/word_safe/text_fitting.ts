@@ -60,22 +60,30 @@ export function floorSizeFor(context: FitContext, size: number): number {
   return Math.min(size, a);
 }
 
-/** A font size at which the longest word of `text` fits `maxWidth`, no smaller than the floor. */
-export function fontSizeFittingLongestWord(
+/** A text style; only its font size matters here. */
+export interface FitStyle {
+  readonly fontSize?: number;
+}
+
+/**
+ * The style with a font size at which the longest word of `text` fits `maxWidth`, no smaller
+ * than the floor; unchanged without a font size or without room.
+ */
+export function styleFittingLongestWord<S extends FitStyle>(
   context: FitContext,
   text: string,
-  fontSize: number,
+  style: S,
   maxWidth: number,
-): number {
-  if (maxWidth <= 0) return fontSize;
-  const floor = floorSizeFor(context, fontSize);
-  let size = fontSize;
+): S {
+  if (style.fontSize === undefined || maxWidth <= 0) return style;
+  const floor = floorSizeFor(context, style.fontSize);
+  let size = style.fontSize;
   for (let step = 0; step < 40; step += 1) {
     const width = longestWord(context, text, size);
     if (maxWidth >= width || size <= floor + 0.001) break;
     size = Math.max(floor, size * (maxWidth / width) * 0.99);
   }
-  return size;
+  return size === style.fontSize ? style : { ...style, fontSize: size };
 }
 
 /** Whether texts may sit beside a ring: never beyond a text scale of 2, else when each word fits. */
