@@ -4,7 +4,14 @@ import { LocalizationsScope } from '../l10n/localizations_scope.tsx';
 import { allTestLanguagePacks } from '../l10n/test_language_packs.ts';
 import { AppNavigator } from '../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
+import { createMemoryPlatform } from '../platform/memory/memory_platform.ts';
 import { AppRouteName } from './app_route_name.ts';
+import { startupOverrides } from './bootstrap.ts';
+import { overrideWith, overrideWithValue } from './providers/provider.ts';
+import { ProviderScope } from './providers/provider_scope.tsx';
+import { testContainer } from './providers/test_container.ts';
+import { appConfigProvider, platformServicesProvider } from './registry/startup.ts';
+import type { AppConfigResult } from '../core/config/app_config_result.ts';
 import { onGenerateAppRoute, onUnknownAppRoute, preloadAppRoutes } from './app_routes.tsx';
 
 afterEach(cleanup);
@@ -36,16 +43,27 @@ describe('route table', () => {
 
   it.each([
     [AppRouteName.account, 'Account'],
+    [AppRouteName.themes, 'Map appearance'],
     [AppRouteName.releve, 'Relevé terrain'],
   ])(
     'shows the screen of %s in the first frame of its page once preloaded',
     async (name, title) => {
       await preloadAppRoutes();
       const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
+      // The screens that read the container find one, its configuration still loading.
+      const container = testContainer({
+        overrides: [
+          ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+          overrideWithValue(platformServicesProvider, createMemoryPlatform()),
+          overrideWith(appConfigProvider, () => new Promise<AppConfigResult>(() => {})),
+        ],
+      });
       render(
-        <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
-          <NavigatorHost navigator={navigator} home={<p>home</p>} />
-        </LocalizationsScope>,
+        <ProviderScope container={container}>
+          <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
+            <NavigatorHost navigator={navigator} home={<p>home</p>} />
+          </LocalizationsScope>
+        </ProviderScope>,
       );
       act(() => void navigator.pushNamed(name));
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();

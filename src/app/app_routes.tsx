@@ -21,6 +21,9 @@ const kPackCatalogScreen = deferredComponent('PackCatalogScreen', () =>
 const kFeedbackScreen = deferredComponent('FeedbackScreen', () =>
   import('../features/feedback/feedback_screen.tsx').then((m) => m.FeedbackScreen),
 );
+const kAccountScreen = deferredComponent('AccountScreen', () =>
+  import('../features/account/account_screen.tsx').then((m) => m.AccountScreen),
+);
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
 );
@@ -32,6 +35,7 @@ export function preloadAppRoutes(): Promise<void> {
     kThemesScreen.preload(),
     kPackCatalogScreen.preload(),
     kFeedbackScreen.preload(),
+    kAccountScreen.preload(),
     kPendingScreen.preload(),
   ]).then(() => undefined);
 }
@@ -42,6 +46,7 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 }
 
 const { Component: SettingsScreen } = kSettingsScreen;
+const { Component: AccountScreen } = kAccountScreen;
 const { Component: PendingScreen } = kPendingScreen;
 const { Component: ThemesScreen } = kThemesScreen;
 const { Component: PackCatalogScreen } = kPackCatalogScreen;
@@ -49,8 +54,7 @@ const { Component: FeedbackScreen } = kFeedbackScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
-const _buildAccount = (): PageRoute =>
-  fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
+const _buildAccount = (): PageRoute => fullScreen(AppRouteName.account, () => <AccountScreen />);
 const _buildOfflinePacks = (): PageRoute =>
   fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen />);
 const _buildThemes = (): PageRoute => fullScreen(AppRouteName.themes, () => <ThemesScreen />);

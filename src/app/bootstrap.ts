@@ -7,6 +7,8 @@ import { LanguagePacks } from '../l10n/language_packs.ts';
 import { runsInNativeShell, type PlatformServices } from '../platform/platform_services.ts';
 import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
+import { accountGoneProvider } from './registry/account.ts';
+import { accountGoneHookProvider } from './registry/account_purge.ts';
 import { initialCameraProvider } from './registry/map_home.ts';
 import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
 import {
@@ -21,8 +23,9 @@ import {
 } from './registry/startup.ts';
 
 /**
- * The container's start-up overrides: the compiled-in settings and the pack-download
- * dependencies, in this order; inside the Android app, its platform services after them.
+ * The container's start-up overrides: the compiled-in settings, the pack-download dependencies
+ * and the account-gone purge, in this order; inside the Android app, its platform services after
+ * them.
  */
 export function startupOverrides(
   config: FlavorConfig,
@@ -31,6 +34,7 @@ export function startupOverrides(
   return [
     overrideWithValue(flavorConfigProvider, config),
     overrideWith(packDownloadDepsProvider, (ref) => ref.watch(packDownloadDepsRealProvider)),
+    overrideWith(accountGoneProvider, (ref) => ref.watch(accountGoneHookProvider)),
     ...(nativePlatform ? [overrideWithValue(platformServicesProvider, nativePlatform)] : []),
   ];
 }

@@ -84,13 +84,35 @@ describe('the profile under /api/users/me', () => {
       signature_notice_due: false,
       avatar: { glyph: 3, color: 2, chosen: true },
     });
-    expect(code(await call('PATCH', '/users/me', { avatar: { glyph: -1, color: 2 } }))).toBe(
-      'AVATAR_INVALID',
-    );
+    for (const avatar of [
+      { glyph: -1, color: 2 },
+      { glyph: 0, color: 2 },
+      { glyph: 21, color: 2 },
+      { glyph: 20, color: 9 },
+    ])
+      expect(code(await call('PATCH', '/users/me', { avatar }))).toBe('AVATAR_INVALID');
+    expect(
+      (await call('PATCH', '/users/me', { avatar: { glyph: 20, color: 8 } })).body.data?.avatar,
+    ).toMatchObject({ glyph: 20, color: 8 });
+    await call('PATCH', '/users/me', { avatar: { glyph: 3, color: 2 } });
     await control('/__control/backend', { avatarsUnavailable: true });
     const refused = await call('PATCH', '/users/me', { avatar: null });
     expect(refused.status).toBe(503);
     expect((await call('GET', '/users/me')).body.data?.avatar).toMatchObject({ glyph: 3 });
+  });
+
+  it('suggests an avatar of the shipped vocabulary', async () => {
+    await call('PATCH', '/users/me', { avatar: null });
+    const suggested = (await call('GET', '/users/me')).body.data?.avatar as {
+      glyph: number;
+      color: number;
+      chosen: boolean;
+    };
+    expect(suggested.chosen).toBe(false);
+    expect(suggested.glyph).toBeGreaterThanOrEqual(1);
+    expect(suggested.glyph).toBeLessThanOrEqual(20);
+    expect(suggested.color).toBeGreaterThanOrEqual(1);
+    expect(suggested.color).toBeLessThanOrEqual(8);
   });
 
   it('checks the bearer token', async () => {

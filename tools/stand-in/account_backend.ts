@@ -14,8 +14,9 @@ export const kTakenPseudos: readonly string[] = ['Camille', 'Parking Pilot'];
 /** Pseudos nobody may take (compared in lower case). */
 export const kReservedPseudos: readonly string[] = ['admin', 'moderator', 'support', 'vorlane'];
 const kPseudoCharacters = /^[\p{L}\p{N} ._-]+$/u;
-const kAvatarGlyphs = 48;
-const kAvatarColors = 12;
+// The app's shipped vocabulary: glyph ids 1 to 20, colour ids 1 to 8.
+const kAvatarGlyphs = 20;
+const kAvatarColors = 8;
 
 interface Profile {
   pseudo: string | null;
@@ -30,8 +31,8 @@ interface Profile {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isCount = (value: unknown, below: number): value is number =>
-  Number.isInteger(value) && (value as number) >= 0 && (value as number) < below;
+const isAvatarId = (value: unknown, count: number): value is number =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= count;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -164,7 +165,11 @@ export class AccountBackend {
       pseudo: profile.pseudo,
       avatar:
         profile.avatar === null
-          ? { glyph: seed % kAvatarGlyphs, color: seed % kAvatarColors, chosen: false }
+          ? {
+              glyph: 1 + (seed % kAvatarGlyphs),
+              color: 1 + (seed % kAvatarColors),
+              chosen: false,
+            }
           : { ...profile.avatar, chosen: true },
       ...(changeableAt === null ? {} : { pseudo_changeable_at: iso(changeableAt) }),
       sign_contributions: profile.signContributions,
@@ -219,8 +224,8 @@ export class AccountBackend {
       if (avatar === null) nextAvatar = null;
       else if (
         isObject(avatar) &&
-        isCount(avatar.glyph, kAvatarGlyphs) &&
-        isCount(avatar.color, kAvatarColors)
+        isAvatarId(avatar.glyph, kAvatarGlyphs) &&
+        isAvatarId(avatar.color, kAvatarColors)
       )
         nextAvatar = { glyph: avatar.glyph, color: avatar.color };
       else return envelope(400, null, 'AVATAR_INVALID');

@@ -98,12 +98,12 @@ describe('the account table', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('offers no identity provider: both switches off, none available, no account-gone hook yet', async () => {
+  it('offers no identity provider: both switches off, none available; the start-up puts the purge in the account-gone hook', async () => {
     const { container } = setup();
     expect(container.read(googleSignInEnabledProvider)).toBe(false);
     expect(container.read(appleSignInEnabledProvider)).toBe(false);
     expect([...(await container.readFuture(authProviderAvailabilityProvider))]).toEqual([]);
-    expect(container.read(accountGoneProvider)).toBeNull();
+    expect(container.read(accountGoneProvider)).toBeTypeOf('function');
   });
 
   it('gives the link inbox the platform channel, stopped with the container', async () => {

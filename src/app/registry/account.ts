@@ -5,6 +5,8 @@ import {
   type AuthProviderKind,
 } from '../../core/auth/auth_engine.ts';
 import { AuthLinkInbox } from '../../core/auth/auth_link_inbox.ts';
+import { AvatarVocabulary, kAvatarVocabularyAsset } from '../../core/account/avatar_vocabulary.ts';
+import type { SignatureNoticePresenter } from '../../core/account/signature_notice_choice.ts';
 import { AuthRepository } from '../../core/auth/auth_repository.ts';
 import { authLinkHostFromApiBase } from '../../core/auth/magic_link.ts';
 import type { AuthSession } from '../../core/auth/auth_session.ts';
@@ -16,8 +18,10 @@ import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import {
   futureProvider,
+  stateProvider,
   valueProvider,
   type FutureProvider,
+  type StateProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
 import {
@@ -71,8 +75,8 @@ export const authProviderAvailabilityProvider: FutureProvider<ReadonlySet<AuthPr
   );
 
 /**
- * Run when the backend says the account is gone, after the session ended. Empty until the purge
- * of account-bound state exists.
+ * Run when the backend says the account is gone, after the session ended. Empty here: the
+ * start-up puts the purge of account-bound state in it, from the last table.
  */
 export const accountGoneProvider: ValueProvider<(() => Promise<void>) | null> = valueProvider(
   'accountGoneProvider',
@@ -91,8 +95,7 @@ export const postSignInProvider: ValueProvider<(session: AuthSession) => Promise
 
 /**
  * The signed-in user's session. A configuration reload builds a new repository, which reads the
- * stored session again on its first restore. The account-gone hook joins with the purge of
- * account-bound state; until then a gone account only ends the session.
+ * stored session again on its first restore. A gone account ends the session, then purges.
  */
 export const authRepositoryProvider: ValueProvider<AuthRepository> = valueProvider(
   'authRepositoryProvider',
@@ -133,4 +136,34 @@ export const authLinkInboxProvider: ValueProvider<AuthLinkInbox> = valueProvider
 export const signInPromptHolderProvider: ValueProvider<SignInPromptHolder> = valueProvider(
   'signInPromptHolderProvider',
   () => new SignInPromptHolder(),
+);
+/** The signed-in user's own pseudo, as the account screen last read it; none when signed out. */
+export const ownPseudoProvider: StateProvider<string | null> = stateProvider(
+  'ownPseudoProvider',
+  () => null,
+);
+
+/** Raised after each change of the user's signature, so that signature lines are fetched again. */
+export const signatureEpochProvider: StateProvider<number> = stateProvider(
+  'signatureEpochProvider',
+  () => 0,
+);
+
+/** Another way to present the signature notice; none: the account screen's own dialog. */
+export const signatureNoticePresenterProvider: ValueProvider<SignatureNoticePresenter | null> =
+  valueProvider('signatureNoticePresenterProvider', () => null);
+
+/** The shipped glyphs and colours of avatars; null when the document can't be read. */
+export const avatarVocabularyProvider: FutureProvider<AvatarVocabulary | null> = futureProvider(
+  'avatarVocabularyProvider',
+  async (ref) => {
+    try {
+      const text = await ref
+        .read(platformServicesProvider)
+        .assetBundle.loadString(kAvatarVocabularyAsset);
+      return AvatarVocabulary.tryParse(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  },
 );

@@ -7,6 +7,7 @@ import ts from 'typescript';
  */
 export const kRegistryLayers: readonly string[] = [
   'startup.ts',
+  'settings.ts',
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',
@@ -22,6 +23,7 @@ export const kRegistryLayers: readonly string[] = [
   'offline_packs.ts',
   'survey.ts',
   'app_update.ts',
+  'account_purge.ts',
 ];
 
 export const kRegistryFolder = 'src/app/registry';

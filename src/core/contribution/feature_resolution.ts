@@ -74,11 +74,7 @@ export class ResolutionLevels {
   }
 
   /** `resolveFeatureProperties` over these levels. */
-  resolve(
-    properties: JsonObject,
-    stateAttribute: string,
-    price: PriceResolution = {},
-  ): JsonObject {
+  resolve(properties: JsonObject, stateAttribute: string, price: PriceResolution = {}): JsonObject {
     return resolveFeatureProperties(
       this.echoStates,
       this.echoes,

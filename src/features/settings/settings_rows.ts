@@ -30,6 +30,8 @@ export const kSettingsRowKey: Readonly<Record<SettingsRow, string>> = {
 export interface SettingsRowInputs {
   /** The current remote configuration; null while none is loaded. */
   readonly config: AppConfig | null;
+  /** Feedback can be sent; absent: the configuration has an api section. */
+  readonly feedbackAvailable?: boolean;
   readonly privacyPageUrl: string | null;
 }
 
@@ -47,7 +49,7 @@ export function visibleSettingsRows(inputs: SettingsRowInputs): readonly Setting
     SettingsRow.autoUpdate,
   ];
   const hasApi = (config?.api ?? null) !== null;
-  if (hasApi) rows.push(SettingsRow.feedback);
+  if (inputs.feedbackAvailable ?? hasApi) rows.push(SettingsRow.feedback);
   if ((config?.analytics ?? null) !== null) rows.push(SettingsRow.audience);
   if (hasApi && config?.content?.afterTrip === true) rows.push(SettingsRow.afterTrip);
   if (inputs.privacyPageUrl !== null) rows.push(SettingsRow.privacy);

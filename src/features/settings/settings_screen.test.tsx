@@ -180,6 +180,7 @@ describe('settings rows', () => {
     await renderSettings({
       language: 'fr',
       config: settingsConfig({ ...api, ...analytics, ...afterTrip(true) }),
+      props: { autoUpdate: null, audience: null, afterTrip: null },
     });
     const row = screen.getByTestId(key);
     expect(screen.getByRole('group', { name: title })).toBe(row);

@@ -26,6 +26,7 @@ import {
 import { useId, type ReactNode } from 'react';
 import { AppRouteName } from '../../app/app_route_name.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
+import { feedbackAvailableProvider } from '../../app/registry/settings.ts';
 import {
   appConfigProvider,
   externalLinkOpenerProvider,
@@ -40,8 +41,8 @@ import { kSettingsRowKey, SettingsRow, visibleSettingsRows } from './settings_ro
 
 export interface SettingsScreenProps {
   /**
-   * The persisted switches. A row whose setting is not given (null) shows disabled, with its
-   * switch off: nothing is updated, measured or asked while it has no setting.
+   * The persisted switches (the settings page gives them). A row whose setting is not given
+   * shows disabled, with its switch off: nothing is updated, measured or asked without it.
    */
   readonly autoUpdate?: BooleanSetting | null;
   readonly audience?: BooleanSetting | null;
@@ -62,8 +63,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props.privacyPageUrl === undefined ? privacyPageUrl(flavor.siteBaseUrl) : props.privacyPageUrl;
   const rows = visibleSettingsRows({
     config: configValue.hasValue ? (configValue.value?.config ?? null) : null,
+    feedbackAvailable: useWatch(feedbackAvailableProvider),
     privacyPageUrl: privacyUrl,
   });
+  const autoUpdate = props.autoUpdate ?? null;
+  const audience = props.audience ?? null;
+  const afterTrip = props.afterTrip ?? null;
   const open = (route: string, args?: unknown) => () => void navigator.pushNamed(route, args);
 
   const row = (id: SettingsRow): ReactNode => {
@@ -104,7 +109,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<SystemUpdateIcon />}
             title={l10n.settingsAutoUpdate}
             subtitle={l10n.settingsAutoUpdateNote}
-            setting={props.autoUpdate ?? null}
+            setting={autoUpdate}
           />
         );
       case SettingsRow.feedback:
@@ -124,7 +129,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<BarChartIcon />}
             title={l10n.settingsAudience}
             subtitle={l10n.settingsAudienceNote}
-            setting={props.audience ?? null}
+            setting={audience}
           />
         );
       case SettingsRow.afterTrip:
@@ -134,7 +139,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             icon={<RouteIcon />}
             title={l10n.settingsAfterTrip}
             subtitle={l10n.settingsAfterTripNote}
-            setting={props.afterTrip ?? null}
+            setting={afterTrip}
           />
         );
       case SettingsRow.privacy:

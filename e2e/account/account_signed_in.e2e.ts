@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
+import { pushRoute } from '../harness/app_navigator.ts';
+import { axeViolations } from '../harness/axe.ts';
+import { browserSession } from '../harness/browser_session.ts';
+import { controlStandIn } from '../harness/stand_in_control.ts';
+import { testUrls } from '../harness/urls.ts';
+import { sessionFromBackend, storeSession } from './signed_in_session.ts';
+
+const en = lookupAppLocalizations('en');
+const email = 'ana@example.org';
+
+describe('account screen, signed in', () => {
+  const { open } = browserSession();
+
+  beforeEach(async () => {
+    await controlStandIn('/__control/config', { variant: 'full' });
+  });
+
+  /** The app with a session of the stand-in's backend, then the account screen over the map. */
+  async function openSignedIn(): Promise<{ page: Page; consoleErrors: string[] }> {
+    return openSignedInWithContext();
+  }
+
+  async function openSignedInWithContext() {
+    const opened = await open(testUrls().app);
+    const { page } = opened;
+    await page.getByTestId('map-home-page').waitFor();
+    await storeSession(page, await sessionFromBackend(email));
+    await page.reload();
+    await page.getByTestId('map-home-page').waitFor();
+    await pushRoute(page, '/account');
+    await page.getByTestId('account-pseudo-row').waitFor();
+    return opened;
+  }
+
+  it('shows the e-mail, the switches and the glance; saves a pseudo and tells a taken one', async () => {
+    const { page, consoleErrors } = await openSignedIn();
+    // Breaks may follow its separators; the address itself reads whole.
+    expect((await page.getByTestId('account-email').innerText()).replaceAll('\u200B', '')).toBe(
+      email,
+    );
+    expect(await page.getByTestId('account-sync-switch').isChecked()).toBe(true);
+    await page.getByTestId('account-activity-row').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByTestId('account-pseudo-row').click();
+    await page.getByTestId('account-pseudo-field').fill('Camille');
+    await page.getByTestId('account-pseudo-save').click();
+    expect(await page.getByTestId('account-pseudo-error').textContent()).toBe(
+      en.accountPseudoErrorTaken,
+    );
+    await page.getByTestId('account-pseudo-field').fill('Ana Parks');
+    await page.getByTestId('account-pseudo-save').click();
+    await page.getByTestId('account-pseudo-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('account-pseudo-row').textContent()).toContain('Ana Parks');
+    // The browser logs the refused pseudo's 409 itself; nothing else may show.
+    expect(consoleErrors.filter((line) => !line.includes('status of 409'))).toEqual([]);
+  });
+
+  it('signs out into the signed-out view', async () => {
+    const { page } = await openSignedIn();
+    await page.getByTestId('account-signout').click();
+    await page.getByTestId('account-signout-confirm').click();
+    await page.getByTestId('account-promise').waitFor();
+    await page.getByText(en.accountSignedOut).waitFor();
+  });
+
+  it('deletes the account once the word is typed, in lower case, and ends signed out', async () => {
+    const { page } = await openSignedIn();
+    await page.getByTestId('account-delete').click();
+    const confirm = page.getByTestId('account-delete-confirm');
+    expect(await confirm.isDisabled()).toBe(true);
+    await page.getByTestId('account-delete-word-field').fill('delete');
+    expect(await confirm.isEnabled()).toBe(true);
+    await confirm.click();
+    await page.getByTestId('account-promise').waitFor();
+    await page.getByText(en.accountDeleteDone).waitFor();
+  });
+
+  it('opens the export and copies it; turning the sync off offers the erasure and tells the count', async () => {
+    const { page, context } = await openSignedInWithContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('account-export').click();
+    await page.getByTestId('account-export-dialog').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('account-export-copy').click();
+    await page.getByText(en.accountExportCopied).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(JSON.parse(copied)).toMatchObject({ export_version: 1 });
+
+    await page.getByTestId('account-sync-switch').click();
+    await page.getByTestId('account-sync-off-dialog').waitFor();
+    await page.getByTestId('account-sync-off-erase').click();
+    await page.getByText(en.accountSyncOffErased('0')).waitFor();
+    expect(await page.getByTestId('account-sync-switch').isChecked()).toBe(false);
+  });
+
+  it('opens the activity page from the glance card, clean for assistive technology', async () => {
+    const { page } = await openSignedIn();
+    await page.getByTestId('account-activity-row').click();
+    await page.getByTestId('activity-screen').waitFor();
+    await page.getByTestId('activity-loading').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('activity-offline').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startupOverrides } from '../../app/bootstrap.ts';
+import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
+import { ProviderScope } from '../../app/providers/provider_scope.tsx';
+import { testContainer } from '../../app/providers/test_container.ts';
+import {
+  appConfigProvider,
+  appKeyProvider,
+  platformServicesProvider,
+} from '../../app/registry/startup.ts';
+import { activityDocument, withLevel } from '../../core/account/account_activity_test_documents.ts';
+import { sessionOf } from '../../core/auth/auth_test_fixtures.ts';
+import { kAuthSessionStorageKey } from '../../core/auth/secure_token_store.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
+import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
+import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
+import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
+import type { ScriptedReply } from '../../platform/memory/scripted_http_client.ts';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
+import { AppNavigator } from '../../ui/navigator/navigator.ts';
+import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
+import { AccountActivityScreen } from './account_activity_screen.tsx';
+
+const api = 'https://api.example/v1';
+const en = lookupAppLocalizations('en');
+const flush = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
+
+afterEach(cleanup);
+
+async function renderActivity(...replies: ScriptedReply[]) {
+  const platform = createMemoryPlatform({
+    assets: { 'assets/v.json': JSON.stringify(verticalDocument()) },
+    secrets: { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
+  });
+  for (const reply of replies) platform.http.on(`${api}/users/me/activity`, reply, 1);
+  const container = testContainer({
+    overrides: [
+      ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+      overrideWithValue(platformServicesProvider, platform),
+      overrideWithValue(appKeyProvider, 'a'.repeat(48)),
+      overrideWith(appConfigProvider, () =>
+        Promise.resolve(configResult({ api: { base_url: api } })),
+      ),
+    ],
+  });
+  await container.readFuture(appConfigProvider);
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
+        <NavigatorHost
+          navigator={
+            new AppNavigator(
+              () => null,
+              () => null,
+            )
+          }
+          home={<AccountActivityScreen />}
+        />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  await flush();
+  await flush();
+}
+
+const ok = (data: unknown): ScriptedReply => ({ status: 200, json: { success: true, data } });
+
+describe('the activity screen', () => {
+  it('shows the ring, the rungs, the named badges, the counters and the latest declarations', async () => {
+    await renderActivity(
+      ok(
+        activityDocument({
+          badges: [
+            { id: 'clear_map', earned: false, progress: 3, target: 10 },
+            { id: 'first_info', earned: true, progress: 1, target: 1 },
+            { id: 'no_such_badge', earned: true, progress: 1, target: 1 },
+          ],
+        }),
+      ),
+    );
+    expect(screen.getByTestId('activity-level-ring').getAttribute('data-progress')).toBe('0.5');
+    expect(screen.getByTestId('activity-level-rung-2').getAttribute('aria-current')).toBe('step');
+    expect(screen.getByTestId('activity-level-rung-3').getAttribute('aria-current')).toBeNull();
+    // Earned first, unnamed ids left out, counted over the shown ones.
+    const badges = screen
+      .getAllByTestId(/^activity-badge-[a-z_]+$/)
+      .map((b) => b.dataset['testid']);
+    expect(badges).toEqual(['activity-badge-first_info', 'activity-badge-clear_map']);
+    expect(screen.getByTestId('activity-badges-count').textContent).toBe(
+      en.accountBadgeProgress('1', '2'),
+    );
+    expect(screen.getByTestId('activity-verified').textContent).toContain('8');
+    expect(screen.getByTestId('activity-counter-elements').textContent).toContain('12');
+    expect(screen.getByTestId('activity-row-0').textContent).toContain(en.mapDetailUntitled);
+    expect(screen.getByTestId('activity-row-1')).toBeTruthy();
+  });
+
+  it('hides the level block, the tiles and the badges together when the level is broken', async () => {
+    await renderActivity(ok(withLevel({ progress: 7 })));
+    expect(screen.queryByTestId('activity-level-block')).toBeNull();
+    expect(screen.queryByTestId('activity-verified')).toBeNull();
+    expect(screen.queryByTestId('activity-badges')).toBeNull();
+    expect(screen.getByTestId('activity-counters')).toBeTruthy();
+  });
+
+  it('offers a retry when the activity cannot be loaded, and shows it once loaded', async () => {
+    await renderActivity({ status: 503 }, ok(activityDocument()));
+    expect(screen.getByTestId('activity-offline').textContent).toBe(en.accountActivityUnavailable);
+    fireEvent.click(screen.getByTestId('activity-retry'));
+    await flush();
+    await flush();
+    expect(screen.getByTestId('activity-level-block')).toBeTruthy();
+  });
+});

@@ -1,0 +1,529 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckIcon from '@mui/icons-material/Check';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import EuroIcon from '@mui/icons-material/Euro';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Toolbar,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { authRepositoryProvider } from '../../app/registry/account.ts';
+import { accountDataRepositoryProvider } from '../../app/registry/account_sync.ts';
+import { declaredPlaceNamesProvider } from '../../app/registry/place_details.ts';
+import { rememberedSpotsProvider } from '../../app/registry/remembered_spots.ts';
+import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
+import {
+  AccountActivityDeclarationType,
+  type AccountActivityDeclaration,
+} from '../../core/account/account_activity_declaration.ts';
+import { AccountActivitySnapshot } from '../../core/account/account_activity_snapshot.ts';
+import type { AccountLevel } from '../../core/account/account_level.ts';
+import { AuthedVerdict } from '../../core/auth/authed_response.ts';
+import {
+  accountActivityCounterElementsLabel,
+  accountBadgeName,
+  accountLevelName,
+} from '../../core/labels/account_activity_labels.ts';
+import { stateLabel } from '../../core/legend/state_label.ts';
+import { localeToLanguageTag } from '../../l10n/app_locale.ts';
+import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
+import { LevelRing } from './level_ring.tsx';
+
+const kTopLevel = 5;
+
+/** The user's level, badges, counters and latest declarations, loaded once when it opens. */
+export function AccountActivityScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const auth = useWatch(authRepositoryProvider);
+  const data = useWatch(accountDataRepositoryProvider);
+  const alive = useRef(true);
+  const [snapshot, setSnapshot] = useState<AccountActivitySnapshot | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const fetchActivity = useCallback(
+    () =>
+      auth
+        .runAuthenticated((token) => data.fetchActivity(token))
+        .then((answer) => {
+          if (!alive.current) return;
+          setLoading(false);
+          if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined)
+            setSnapshot(answer.data);
+          else setFailed(true);
+        }),
+    [auth, data],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void fetchActivity();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchActivity]);
+
+  const retry = () => {
+    setLoading(true);
+    setFailed(false);
+    void fetchActivity();
+  };
+
+  let body: ReactNode;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress data-testid="activity-loading" aria-label={l10n.accountActivityTitle} />
+      </Box>
+    );
+  else if (failed)
+    body = (
+      <Box sx={{ textAlign: 'center', py: 4, display: 'grid', gap: 2, justifyItems: 'center' }}>
+        <Typography data-testid="activity-offline">{l10n.accountActivityUnavailable}</Typography>
+        <Button variant="contained" data-testid="activity-retry" onClick={retry}>
+          {l10n.accountActivityRetry}
+        </Button>
+      </Box>
+    );
+  else body = <ActivityContents snapshot={snapshot ?? AccountActivitySnapshot.empty} />;
+
+  return (
+    <Box
+      component="main"
+      data-testid="activity-screen"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        color="transparent"
+        elevation={0}
+        sx={{ pt: 'env(safe-area-inset-top)' }}
+      >
+        <Toolbar>
+          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {l10n.accountActivityTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          overflowWrap: 'break-word',
+        }}
+      >
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+function ActivityContents({ snapshot }: { readonly snapshot: AccountActivitySnapshot }) {
+  const { level } = snapshot;
+  return (
+    <>
+      {level !== null && (
+        <>
+          <LevelBlock level={level} />
+          <CountTiles level={level} />
+          <Badges level={level} />
+        </>
+      )}
+      {snapshot.isEmpty ? <EmptyLine /> : <CountersAndLatest snapshot={snapshot} />}
+    </>
+  );
+}
+
+function EmptyLine() {
+  const l10n = useL10n();
+  return (
+    <Typography sx={{ textAlign: 'center' }} data-testid="activity-empty">
+      {l10n.accountActivityEmpty}
+    </Typography>
+  );
+}
+
+function LevelBlock({ level }: { readonly level: AccountLevel }) {
+  const l10n = useL10n();
+  const { number } = level;
+  const name = number >= 1 ? accountLevelName(l10n, number) : null;
+  const top = number >= kTopLevel;
+  const nextName = top ? null : accountLevelName(l10n, number + 1);
+  const progress = top ? 1 : level.progress;
+  const percent = String(Math.round(progress * 100));
+  const line = name !== null ? l10n.accountLevelCount(String(number)) : l10n.accountLevelNone;
+  const toNext = level.infosToNext;
+  const tail = top
+    ? l10n.accountLevelMax
+    : toNext !== null && nextName !== null
+      ? `${l10n.accountLevelRemainingCount(toNext)} ${l10n.accountLevelRemainingTarget(nextName)}`
+      : null;
+  const ringLabel =
+    name === null
+      ? l10n.accountLevelProgressSemanticsNone(percent)
+      : top
+        ? l10n.accountLevelLine(String(number), name)
+        : l10n.accountLevelProgressSemantics(String(number), name, percent);
+  return (
+    <Card variant="outlined" sx={{ p: 2 }} data-testid="activity-level-block">
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        {l10n.accountLevelTitle}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, mt: 1 }}>
+        <LevelRing
+          size={112}
+          stroke={10}
+          progress={progress}
+          level={name !== null ? number : 1}
+          label={ringLabel}
+          testId="activity-level-ring"
+        />
+        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
+          <Typography variant="body2" color="text.secondary" data-testid="activity-level-line">
+            {line}
+          </Typography>
+          {name !== null && (
+            <Typography
+              component="p"
+              variant="h5"
+              sx={{ fontWeight: 700 }}
+              data-testid="activity-level-name"
+            >
+              {name}
+            </Typography>
+          )}
+          {tail !== null && (
+            <Typography
+              component="p"
+              variant="subtitle2"
+              color="primary"
+              data-testid={top ? 'activity-level-max' : 'activity-level-remaining'}
+            >
+              {tail}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <Box
+        data-testid="activity-level-rungs"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2, justifyContent: 'space-between' }}
+      >
+        {[1, 2, 3, 4, 5].map((rung) => {
+          const rungName = accountLevelName(l10n, rung) ?? '';
+          const reached = number >= rung;
+          const current = number === rung;
+          return (
+            <Box
+              key={rung}
+              data-testid={`activity-level-rung-${rung}`}
+              role="img"
+              aria-label={l10n.accountLevelLine(String(rung), rungName)}
+              aria-current={current ? 'step' : undefined}
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}
+            >
+              <LevelRing size={28} stroke={3} progress={reached ? 1 : 0} level={rung} decorative />
+              <Typography
+                variant="body2"
+                aria-hidden
+                sx={{ fontWeight: current ? 700 : 400 }}
+                color={reached ? 'text.primary' : 'text.secondary'}
+              >
+                {rungName}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Card>
+  );
+}
+
+function Tile(props: {
+  readonly testId: string;
+  readonly icon: ReactNode;
+  readonly count: number;
+  readonly label: string;
+}) {
+  return (
+    <Card
+      variant="outlined"
+      data-testid={props.testId}
+      sx={{ p: 1.5, display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
+    >
+      <Box aria-hidden color="primary.main">
+        {props.icon}
+      </Box>
+      <Typography component="p" variant="h6" sx={{ fontWeight: 700 }}>
+        {props.count}
+      </Typography>
+      <Typography variant="caption" color="text.secondary">
+        {props.label}
+      </Typography>
+    </Card>
+  );
+}
+
+const sum = (counts: AccountLevel['verified']) =>
+  counts.firstInfo + counts.corrections + counts.facts;
+
+function CountTiles({ level }: { readonly level: AccountLevel }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(9rem, 1fr))',
+          gap: 1.5,
+        }}
+      >
+        <Tile
+          testId="activity-verified"
+          icon={<CheckIcon />}
+          count={sum(level.verified)}
+          label={l10n.accountVerifiedLabel}
+        />
+        <Tile
+          testId="activity-pending"
+          icon={<HourglassEmptyIcon />}
+          count={sum(level.pending)}
+          label={l10n.accountPendingLabel}
+        />
+      </Box>
+      <Typography variant="caption" color="text.secondary" data-testid="activity-level-explain">
+        {l10n.accountLevelExplain}
+      </Typography>
+    </>
+  );
+}
+
+function Badges({ level }: { readonly level: AccountLevel }) {
+  const l10n = useL10n();
+  const named = [
+    ...level.badges.filter((badge) => badge.earned),
+    ...level.badges.filter((badge) => !badge.earned),
+  ]
+    .map((badge) => ({ badge, name: accountBadgeName(l10n, badge.id) }))
+    .filter(
+      (entry): entry is { badge: (typeof entry)['badge']; name: string } => entry.name !== null,
+    );
+  if (named.length === 0) return null;
+  const earned = named.filter((entry) => entry.badge.earned).length;
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1.5 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+          {l10n.accountBadgesTitle}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" data-testid="activity-badges-count">
+          {l10n.accountBadgeProgress(String(earned), String(named.length))}
+        </Typography>
+      </Box>
+      <Box
+        data-testid="activity-badges"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(6.5rem, 1fr))',
+          gap: 1,
+          mt: 1,
+        }}
+      >
+        {named.map(({ badge, name }) => {
+          const status = badge.earned
+            ? l10n.accountBadgeEarned
+            : l10n.accountBadgeProgress(String(badge.progress), String(badge.target));
+          return (
+            <Box
+              key={badge.id}
+              data-testid={`activity-badge-${badge.id}`}
+              sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
+            >
+              <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
+                {name}
+              </Typography>
+              <Typography
+                variant="caption"
+                color={badge.earned ? 'primary' : 'text.secondary'}
+                sx={{ fontWeight: badge.earned ? 700 : 400 }}
+                data-testid={`activity-badge-status-${badge.id}`}
+              >
+                {status}
+              </Typography>
+              {!badge.earned && (
+                <LinearProgress
+                  variant="determinate"
+                  aria-label={name}
+                  value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
+                  sx={{ width: 64 }}
+                />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Card>
+  );
+}
+
+function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySnapshot }) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const locale = useAppLocale();
+  const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
+  const spots = useWatch(rememberedSpotsProvider);
+  const names = useWatch(declaredPlaceNamesProvider);
+  const { counters } = snapshot;
+  const dark = theme.palette.mode === 'dark';
+  const date = new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'short' });
+
+  const titleOf = (row: AccountActivityDeclaration): string => {
+    const spot = spots.hasValue ? spots.value?.find((s) => s.id === row.elementRef) : undefined;
+    if (spot?.name) return spot.name;
+    const declared = names.hasValue ? names.value?.get(row.elementRef) : undefined;
+    return declared ? declared : l10n.mapDetailUntitled;
+  };
+  const colourOf = (row: AccountActivityDeclaration): string => {
+    const state =
+      row.type === AccountActivityDeclarationType.state
+        ? row.value
+        : row.type === AccountActivityDeclarationType.price
+          ? 'paid'
+          : null;
+    const entry = state === null ? undefined : vertical?.legend.find((e) => e.state === state);
+    if (entry === undefined) return theme.palette.primary.main;
+    return dark ? entry.darkColor : entry.color;
+  };
+
+  return (
+    <>
+      <Box
+        data-testid="activity-counters"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(7rem, 1fr))', gap: 1 }}
+      >
+        <Tile
+          testId="activity-counter-elements"
+          icon={<PlaceOutlinedIcon />}
+          count={counters.elements}
+          label={accountActivityCounterElementsLabel(l10n, vertical?.counterElementsLabelKey)}
+        />
+        <Tile
+          testId="activity-counter-declarations"
+          icon={<EditOutlinedIcon />}
+          count={counters.activeDeclarations}
+          label={l10n.accountActivityCounterDeclarations}
+        />
+        <Tile
+          testId="activity-counter-facts"
+          icon={<InfoOutlinedIcon />}
+          count={counters.factsAccepted}
+          label={l10n.accountActivityCounterFacts}
+        />
+        <Tile
+          testId="activity-counter-ratings"
+          icon={<StarBorderIcon />}
+          count={counters.ratings}
+          label={l10n.accountActivityCounterRatings}
+        />
+      </Box>
+      {snapshot.declarations.length > 0 && (
+        <Card variant="outlined" sx={{ p: 2 }}>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+            {l10n.accountActivityLatestTitle}
+          </Typography>
+          {snapshot.declarations.map((row, index) => {
+            const colour = colourOf(row);
+            const typeLabel =
+              row.type === AccountActivityDeclarationType.state
+                ? l10n.accountActivityTypeState
+                : row.type === AccountActivityDeclarationType.fact
+                  ? l10n.accountActivityTypeFact
+                  : l10n.accountActivityTypePrice;
+            const value =
+              row.type === AccountActivityDeclarationType.state
+                ? stateLabel(l10n, row.value)
+                : row.value;
+            return (
+              <Box
+                key={index}
+                data-testid={`activity-row-${index}`}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1.5,
+                  py: 1,
+                  borderTop: index === 0 ? 0 : 1,
+                  borderColor: 'divider',
+                }}
+              >
+                <Box
+                  role="img"
+                  aria-label={typeLabel}
+                  data-colour={colour}
+                  data-testid={`activity-row-disc-${index}`}
+                  sx={{
+                    width: 36,
+                    height: 36,
+                    flex: 'none',
+                    borderRadius: '50%',
+                    bgcolor: colour,
+                    color: theme.palette.getContrastText(colour),
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
+                >
+                  {row.type === AccountActivityDeclarationType.state ? (
+                    <PlaceOutlinedIcon fontSize="small" />
+                  ) : row.type === AccountActivityDeclarationType.fact ? (
+                    <InfoOutlinedIcon fontSize="small" />
+                  ) : (
+                    <EuroIcon fontSize="small" />
+                  )}
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography variant="body2">{titleOf(row)}</Typography>
+                  <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                    {value}
+                  </Typography>
+                </Box>
+                {row.date !== null && (
+                  <Typography variant="caption" color="text.secondary">
+                    {date.format(row.date)}
+                  </Typography>
+                )}
+              </Box>
+            );
+          })}
+        </Card>
+      )}
+    </>
+  );
+}
