@@ -14,6 +14,11 @@ import {
   mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
+import {
+  streetPriceOptionsProvider,
+  streetTimeProvider,
+  streetZonesControllerProvider,
+} from '../../app/registry/street_zones.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
   appConfigProvider,
@@ -40,6 +45,7 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import { MapHomeStreets } from './map_home_streets.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -129,6 +135,8 @@ export class MapHomeController implements HomeBackHandler {
   #languageCode: string | null = null;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
+  /** The street zones on the map. */
+  readonly streets: MapHomeStreets;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -144,6 +152,15 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.streets = new MapHomeStreets({
+      container,
+      map: () => this.#controller,
+      loadedStyle: () => this.#loadedStyle,
+      mounted: () => this.#mounted,
+      enqueue: (op) => this._enqueueOverlayOp(op),
+      activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
+      scheduleStreetLegend: () => void this._refreshStreetLegend(),
+    });
   }
 
   // --- What the page reads ---
@@ -227,6 +244,7 @@ export class MapHomeController implements HomeBackHandler {
   /** The screen went away: nothing it started touches it any more. */
   detach(): void {
     this.#mounted = false;
+    this.streets.dispose();
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = null;
     this._emptySignInPromptHolder();
@@ -303,6 +321,18 @@ export class MapHomeController implements HomeBackHandler {
           this._applyFilterDimDebounced(style);
       }),
       container.listen(activeFiltersProvider, () => this._dismissBestBet()),
+      container.listen(streetTimeProvider, (instant) => this.streets.onStreetTime(instant)),
+      container.listen(streetPriceOptionsProvider, () => {
+        const loaded = this.#loadedStyle;
+        if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
+      }),
+      container.listen(streetZonesControllerProvider, () => {
+        // A new controller (a configuration reload) takes the chosen time and loads the view.
+        const loaded = this.#loadedStyle;
+        if (loaded === null || loaded.streetFragment === null) return;
+        this.streets.applyChosenTime();
+        void this._refreshStreetZones(loaded);
+      }),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();
@@ -637,11 +667,19 @@ export class MapHomeController implements HomeBackHandler {
   _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
   _closeFiches(): void {}
 
-  _syncStreetZones(_style: ComposedStyle): void {}
-  async _refreshStreetZones(_style: ComposedStyle): Promise<void> {}
+  _syncStreetZones(style: ComposedStyle): void {
+    this.streets.sync(style);
+  }
+  _refreshStreetZones(style: ComposedStyle): Promise<void> {
+    return this.streets.refresh(style);
+  }
   async _refreshStreetLegend(): Promise<void> {}
-  _pushStreetData(_style: ComposedStyle): void {}
-  _streetClockTick(): void {}
+  _pushStreetData(style: ComposedStyle): void {
+    this.streets.pushData(style);
+  }
+  _streetClockTick(): void {
+    this.streets.clockTick();
+  }
 
   _applyFilterDim(_style: ComposedStyle, _filters: ReadonlySet<string>): void {}
   _applyFilterDimDebounced(_style: ComposedStyle): void {}

@@ -94,7 +94,12 @@ export function MapHomePage({ config }: MapHomePageProps) {
     };
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
-  useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
+  const l10nForStreets = useL10n();
+  useEffect(() => {
+    // The price labels are written in the new language before its repaint.
+    controller.streets.setLocalizations(l10nForStreets, languageCode);
+    controller.setLanguage(languageCode);
+  }, [controller, languageCode, l10nForStreets]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
