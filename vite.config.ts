@@ -4,6 +4,7 @@ import { releaseSettingsCheck } from './src/build_modes.ts';
 import { kTestBuildMode } from './src/test_build_site.ts';
 import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.ts';
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
+import { leftOutCode } from './tools/build/left_out_code.ts';
 
 /** Loaded by the start-up itself, beside the entry: the screens and the map renderer. */
 const kStartChunks = ['src/app/root_render.tsx', 'src/core/map/engine/maplibre_map_engine.tsx'];
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     releaseSettingsCheck(),
     lazyLocaleNumberFormat(),
+    leftOutCode(),
     startChunkPreload(kStartChunks),
   ],
   base: './',
@@ -25,6 +27,8 @@ export default defineConfig(({ mode }) => ({
     // Maps carry the sources, settings included: only the browser tests' build has them.
     sourcemap: mode === kTestBuildMode,
     chunkSizeWarningLimit: 3072,
+    // Chromium and its WebView know module preloads; one that does not fetches the chunks on import.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

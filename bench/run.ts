@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kStandInBuildMode } from '../src/build_modes.ts';
-import { firstLoadJsGzipBytes } from './first_load_size.ts';
+import { firstLoadJsGzipBytes, firstLoadVerdict } from '../scripts/first_load_size.ts';
 import { runPackInstallBench } from './packs/pack_install_bench.ts';
 import { runColdOpenBench } from './cold_open/cold_open_bench.ts';
 import { runStreetTimingBench } from './street/street_timing_bench.ts';
@@ -16,9 +16,7 @@ execSync(`npx vite build --logLevel warn --mode ${kStandInBuildMode}`, {
 const size = firstLoadJsGzipBytes(resolve(root, 'dist'));
 // The scripts index.html names; the cold open below counts every script the page loads before its
 // map's first style.
-console.log(
-  `entry JavaScript named by index.html: ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.rawBytes / 1024).toFixed(1)} KiB raw) in ${size.files.length} file(s)`,
-);
+console.log(`named by index.html: ${firstLoadVerdict(size).line}`);
 
 runStreetTimingBench();
 

@@ -31,7 +31,22 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-/** Serves built files on loopback only. Unknown paths under a mount fall back to its index.html. */
+/**
+ * The app's page for an address deeper than its mount (a sign-in link opens "/fr/auth/app"): the
+ * build refers to its files relative to the page, so the page names the mount as its base.
+ */
+export function withBaseHref(html: string, prefix: string): string {
+  if (/<base\s/i.test(html)) return html;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return html;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}<base href="${prefix}" />${html.slice(at)}`;
+}
+
+/**
+ * Serves built files on loopback only. Unknown paths under a mount fall back to its index.html,
+ * which then names the mount as its base.
+ */
 export async function startStaticServer(
   mounts: readonly StaticMount[],
   port: number,
@@ -58,13 +73,16 @@ export async function startStaticServer(
         res.writeHead(403).end();
         return;
       }
+      let fallback = false;
       try {
         if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       } catch {
-        file = extname(relative) ? file : join(root, 'index.html');
+        fallback = !extname(relative);
+        if (fallback) file = join(root, 'index.html');
       }
       try {
-        const body = await readFile(file);
+        const read = await readFile(file);
+        const body = fallback ? withBaseHref(read.toString('utf8'), mount.prefix) : read;
         res.writeHead(200, {
           'Content-Type': types[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': 'no-cache',

@@ -13,6 +13,7 @@ const steps: Step[] = [
   { name: 'format', command: 'npx prettier --check . --log-level warn' },
   { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
   { name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' },
+  { name: 'first-load size', command: 'node --import tsx scripts/first_load_check.ts' },
 ];
 
 let code = runSteps(steps);

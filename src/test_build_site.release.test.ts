@@ -5,6 +5,7 @@ import { kStandInBuildMode } from './build_modes.ts';
 import { entryBuildCode } from './entry_build_code.ts';
 import {
   kTestBuildMode,
+  kTestMapHomeProperty,
   kTestNavigatorProperty,
   kTestSiteBaseUrlProperty,
 } from './test_build_site.ts';
@@ -14,9 +15,10 @@ function startUpCode(mode: string): Promise<string> {
   const module = JSON.stringify(resolve(import.meta.dirname, 'test_build_site.ts'));
   return entryBuildCode(
     mode,
-    `import { exposeNavigatorToTests, withTestBuildSite } from ${module};
+    `import { exposeMapHomeToTests, exposeNavigatorToTests, withTestBuildSite } from ${module};
      console.log(withTestBuildSite({ siteBaseUrl: 'https://parking.example/', verticalAsset: 'a' }));
-     exposeNavigatorToTests({ stack: [] });`,
+     exposeNavigatorToTests({ stack: [] });
+     exposeMapHomeToTests({ map: null });`,
   );
 }
 
@@ -31,5 +33,6 @@ describe('the test-build hooks in a build', { timeout: 30_000 }, () => {
     expect(code).toContain('https://parking.example/');
     expect(code.includes(kTestSiteBaseUrlProperty)).toBe(kept);
     expect(code.includes(kTestNavigatorProperty)).toBe(kept);
+    expect(code.includes(kTestMapHomeProperty)).toBe(kept);
   });
 });

@@ -35,3 +35,27 @@ export function exposeNavigatorToTests(navigator: unknown, page: object = global
   if (import.meta.env.MODE !== kTestBuildMode) return;
   Object.defineProperty(page, kTestNavigatorProperty, { value: navigator, configurable: true });
 }
+
+/** The page property through which the browser tests read the map home's map. */
+export const kTestMapHomeProperty = 'vorlaneMapHome';
+
+/**
+ * In a test build, puts a reader of the map home's map on the page (its camera and rendered
+ * features, for the browser tests); any other build leaves it off. Gives the removal.
+ */
+export function exposeMapHomeToTests(
+  home: { readonly map: unknown },
+  page: object = globalThis,
+): () => void {
+  if (import.meta.env.MODE !== kTestBuildMode) return () => {};
+  const reader = {
+    get map() {
+      return home.map;
+    },
+  };
+  Object.defineProperty(page, kTestMapHomeProperty, { value: reader, configurable: true });
+  return () => {
+    if (Reflect.get(page, kTestMapHomeProperty) === reader)
+      Reflect.deleteProperty(page, kTestMapHomeProperty);
+  };
+}

@@ -4,7 +4,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../../e2e/harness/browser.ts';
+import { kFirstLoadBudgetKiB } from '../../scripts/first_load_size.ts';
 import { startStaticServer } from '../../scripts/static_server.ts';
+import { kStandInBuildMode } from '../../src/build_modes.ts';
 import { kFrenchDefaultCamera } from '../../src/core/map/camera/initial_camera.ts';
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import { startStandIn } from '../../tools/stand-in/server.ts';
@@ -31,7 +33,12 @@ const kDeviceLocale = 'fr-FR';
 /** A returning user left the map over the demo city, at street level. */
 const kParisCamera: MapCamera = { lat: 48.8566, lng: 2.3522, zoom: 14 };
 const kOpenTimeoutMs = 90_000;
-const kTargets = { styleLoaded: 1.15, idle: 1.1, heap: 1.3, firstLoadKiB: 454 } as const;
+const kTargets = {
+  styleLoaded: 1.15,
+  idle: 1.1,
+  heap: 1.3,
+  firstLoadKiB: kFirstLoadBudgetKiB,
+} as const;
 
 interface ColdOpenCase {
   readonly label: string;
@@ -295,7 +302,8 @@ export async function runColdOpenBench(): Promise<void> {
   const standIn = await startStandIn({ port: 0, httpsPort: 0 });
   const stops: Array<() => Promise<void>> = [() => standIn.stop()];
   try {
-    // A release build of the app that talks to this stand-in, and the bare page beside it.
+    // The app as npm start builds it (its release code), pointed at this stand-in, and the bare
+    // page beside it.
     const site = process.env.VITE_SITE_BASE_URL;
     process.env.VITE_SITE_BASE_URL = standIn.siteBaseUrl;
     try {
@@ -303,7 +311,7 @@ export async function runColdOpenBench(): Promise<void> {
         configFile: resolve(root, 'vite.config.ts'),
         root,
         logLevel: 'warn',
-        mode: 'production',
+        mode: kStandInBuildMode,
         build: { outDir: appDir, emptyOutDir: true },
       });
     } finally {

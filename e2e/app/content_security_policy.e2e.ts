@@ -42,8 +42,8 @@ async function mapDrawn(page: Page): Promise<void> {
 describe('the content security policy of the app', () => {
   const session = browserSession();
 
-  async function open(): Promise<OpenedPage> {
-    const opened = await session.open();
+  async function open(options: { worldBundle?: boolean } = {}): Promise<OpenedPage> {
+    const opened = await session.open(undefined, options);
     await opened.context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         (window.cspViolations ??= []).push({
@@ -64,7 +64,7 @@ describe('the content security policy of the app', () => {
     expect(await refusals(opened)).toEqual([]);
 
     await addFault({ path: configPath, method: 'GET', status: 500 });
-    const gate = await open();
+    const gate = await open({ worldBundle: false });
     await gate.page.getByTestId('config-error-screen').waitFor();
     expect(await refusals(gate)).toEqual([]);
   });

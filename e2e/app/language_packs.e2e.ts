@@ -95,7 +95,7 @@ describe('language packs in the browser', () => {
     const asked = recordLanguageModules(page);
     // The other screens load once the map has drawn its opening view.
     const screensPreloaded = page.waitForRequest((request) =>
-      request.url().includes('/settings_screen-'),
+      request.url().includes('/settings_page-'),
     );
     await page.goto(testUrls().app);
     await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();

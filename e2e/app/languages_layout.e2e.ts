@@ -152,8 +152,9 @@ describe('layout on a narrow phone in every language', () => {
   const session = browserSession();
 
   /** A fresh context (empty cache) on the app in the device language `locale`. */
+  // Without the world bundle, so a failed start shows the error screen rather than the offline map.
   const open = (locale: string): Promise<OpenedPage> =>
-    session.open(testUrls().app, { ...phone, locale });
+    session.open(testUrls().app, { ...phone, locale, worldBundle: false });
 
   it('covers every shipped language', () => {
     expect(languages.map(([language]) => language)).toEqual([...supportedLanguageCodes]);

@@ -101,7 +101,7 @@ describe('map home', () => {
       status: 500,
       persistent: true,
     });
-    const { page } = await open(testUrls().app, { locale: 'en-GB' });
+    const { page } = await open(testUrls().app, { locale: 'en-GB', worldBundle: false });
     await page.getByTestId('style-error').waitFor();
     expect(await page.getByRole('heading', { name: 'Map unavailable' }).count()).toBe(1);
     expect(await axeViolations(page)).toEqual([]);

@@ -40,8 +40,9 @@ async function watchForBlankPage(page: Page): Promise<void> {
 
 describe('start gate against the stand-in', () => {
   const session = browserSession();
+  // The error screens show only when no offline map can stand in for the map.
   const open = (locale?: string): Promise<OpenedPage> =>
-    session.open(testUrls().app, locale ? { locale } : {});
+    session.open(testUrls().app, { ...(locale ? { locale } : {}), worldBundle: false });
 
   it('shows a blank page while the configuration is delayed, then the map home', async () => {
     const config = await holdRequests(configRequests);

@@ -37,3 +37,26 @@ export async function startCamera(page: Page): Promise<{ lat: number; lng: numbe
   if (text === null) throw new Error('no start camera on the map: not a test build?');
   return JSON.parse(text) as { lat: number; lng: number; zoom: number };
 }
+
+/** Stores `value` under `key` in the page's origin, as the app's key-value store does. */
+export function writePreference(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ({ database, store, key, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database, 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(store);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const writing = db.transaction(store, 'readwrite');
+          writing.objectStore(store).put(value, key);
+          writing.onerror = () => reject(writing.error);
+          writing.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    { database: kDatabase, store: kStore, key, value },
+  );
+}

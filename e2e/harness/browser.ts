@@ -57,7 +57,12 @@ export interface PageOptions {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /** Texts put in the app's key-value store before each load of the page, by key. */
   readonly preferences?: Readonly<Record<string, string>>;
+  /** False: the app's world bundle says it is unavailable, so a failed start shows its error view. */
+  readonly worldBundle?: boolean;
 }
+
+/** The world bundle's manifest, as the app ships it, under the app's own assets. */
+export const kWorldBundleManifestGlob = '**/assets/world/bundle-manifest.json';
 
 export interface OpenedPage {
   readonly context: BrowserContext;
@@ -102,6 +107,11 @@ export async function openPage(
         };
       },
       [kPreferencesDatabase, kPreferencesStore, options.preferences] as const,
+    );
+  }
+  if (options.worldBundle === false) {
+    await context.route(kWorldBundleManifestGlob, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"available":false}' }),
     );
   }
   const page = await context.newPage();

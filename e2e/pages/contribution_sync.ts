@@ -2,10 +2,7 @@
 // and exposes through window.syncHarness what the detail sheet and the map home will call: sign
 // in, propose, the drain of the screen's start, and what IndexedDB holds. Also runs the
 // cross-tab lock's contract on the browser's Web Locks.
-import { startupOverrides } from '../../src/app/bootstrap.ts';
-import { ProviderContainer } from '../../src/app/providers/container.ts';
-import { overrideWithValue } from '../../src/app/providers/provider.ts';
-import { authRepositoryProvider, postSignInProvider } from '../../src/app/registry/account.ts';
+import { authRepositoryProvider } from '../../src/app/registry/account.ts';
 import {
   contributionEntryPointProvider,
   contributionFeedbackProvider,
@@ -14,12 +11,7 @@ import {
   localStateOverridesProvider,
   proposalSignalProvider,
 } from '../../src/app/registry/place_details.ts';
-import {
-  appConfigProvider,
-  platformServicesProvider,
-  verticalConfigProvider,
-} from '../../src/app/registry/startup.ts';
-import { resolveParkingFlavor } from '../../src/core/config/flavor_config.ts';
+import { appConfigProvider, verticalConfigProvider } from '../../src/app/registry/startup.ts';
 import {
   ContributionIntent,
   type ContributionIntentInit,
@@ -27,11 +19,9 @@ import {
 import { kContributionQueueKey } from '../../src/core/contribution/key_value_contribution_queue.ts';
 import { drainAtScreenStart } from '../../src/core/contribution/screen_start_drain.ts';
 import { crossTabLockContractCases } from '../../src/platform/cross_tab_lock_contract.ts';
-import { createPlatformServices } from '../../src/platform/platform_services.ts';
-import { FetchAssetBundle } from '../../src/platform/web/fetch_asset_bundle.ts';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/indexed_db_key_value_store.ts';
 import { WebLocksCrossTabLock } from '../../src/platform/web/web_locks_cross_tab_lock.ts';
-import { kTestSiteBaseUrlProperty } from '../../src/test_build_site.ts';
+import { harnessContainer } from './app_container.ts';
 
 export interface ProposalOutcome {
   /** The message of the error `propose` gave, or null. */
@@ -67,22 +57,7 @@ declare global {
   }
 }
 
-const site = Reflect.get(window, kTestSiteBaseUrlProperty) as unknown;
-if (typeof site !== 'string') throw new Error('pas de stand-in sur la page');
-
-// The harness pages are served under /__harness/, the app's assets at the root.
-const platform = {
-  ...createPlatformServices(),
-  assetBundle: new FetchAssetBundle({ baseUrl: () => new URL('/', location.href).href }),
-};
-const container = new ProviderContainer({
-  overrides: [
-    ...startupOverrides({ ...resolveParkingFlavor(), siteBaseUrl: site }),
-    overrideWithValue(platformServicesProvider, platform),
-    // The remembered-spots sync after a sign-in would spend the tokens these pages expire.
-    overrideWithValue(postSignInProvider, () => Promise.resolve()),
-  ],
-});
+const container = harnessContainer();
 const proposals: Promise<ProposalOutcome>[] = [];
 
 window.syncHarness = {

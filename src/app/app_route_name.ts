@@ -15,4 +15,8 @@ export const AppPageName = {
   mapMenu: '/map/menu',
   updatePermission: '/map/update-permission',
   mapCredits: '/map/credits',
+  offlinePackCountry: '/offline-packs/country',
+  offlinePackDetail: '/offline-packs/pack',
+  signIn: '/sign-in',
+  mapSearch: '/map/search',
 } as const;

@@ -10,10 +10,16 @@ const booleanResult = (value: unknown): boolean | undefined =>
 
 // Every screen but the map home loads on its own, when first opened or when preloaded.
 const kSettingsScreen = deferredComponent('SettingsPage', () =>
-  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsPage),
+  import('../features/settings/settings_page.tsx').then((m) => m.SettingsPage),
 );
 const kThemesScreen = deferredComponent('ThemesScreen', () =>
   import('../features/themes/themes_screen.tsx').then((m) => m.ThemesScreen),
+);
+const kPackCatalogScreen = deferredComponent('PackCatalogScreen', () =>
+  import('../features/offline_packs/pack_catalog_screen.tsx').then((m) => m.PackCatalogScreen),
+);
+const kFeedbackScreen = deferredComponent('FeedbackScreen', () =>
+  import('../features/feedback/feedback_screen.tsx').then((m) => m.FeedbackScreen),
 );
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
@@ -24,6 +30,8 @@ export function preloadAppRoutes(): Promise<void> {
   return Promise.all([
     kSettingsScreen.preload(),
     kThemesScreen.preload(),
+    kPackCatalogScreen.preload(),
+    kFeedbackScreen.preload(),
     kPendingScreen.preload(),
   ]).then(() => undefined);
 }
@@ -36,35 +44,40 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 const { Component: SettingsScreen } = kSettingsScreen;
 const { Component: PendingScreen } = kPendingScreen;
 const { Component: ThemesScreen } = kThemesScreen;
+const { Component: PackCatalogScreen } = kPackCatalogScreen;
+const { Component: FeedbackScreen } = kFeedbackScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
 const _buildAccount = (): PageRoute =>
   fullScreen(AppRouteName.account, () => <PendingScreen title={(l) => l.accountTitle} />);
 const _buildOfflinePacks = (): PageRoute =>
-  fullScreen(AppRouteName.offlinePacks, () => <PendingScreen title={(l) => l.packsTitle} />);
+  fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen />);
 const _buildThemes = (): PageRoute => fullScreen(AppRouteName.themes, () => <ThemesScreen />);
-const _buildFeedback = (): PageRoute<boolean> => ({
-  ...fullScreen(AppRouteName.feedback, () => <PendingScreen title={(l) => l.feedbackTitle} />),
+/** The argument is where the screen was opened from ("settings"). */
+const _buildFeedback = (args: unknown): PageRoute<boolean> => ({
+  ...fullScreen(AppRouteName.feedback, () => (
+    <FeedbackScreen origin={typeof args === 'string' ? args : ''} />
+  )),
   resultType: booleanResult,
 });
 // The field-survey screens are French only.
 const _buildReleve = (): PageRoute =>
   fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
 
-const kRouteTable: Readonly<Record<AppRouteName, () => PageRoute>> = {
+const kRouteTable: Readonly<Record<AppRouteName, (args: unknown) => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,
   [AppRouteName.account]: _buildAccount,
   [AppRouteName.offlinePacks]: _buildOfflinePacks,
   [AppRouteName.themes]: _buildThemes,
-  [AppRouteName.feedback]: _buildFeedback as () => PageRoute,
+  [AppRouteName.feedback]: _buildFeedback as (args: unknown) => PageRoute,
   [AppRouteName.releve]: _buildReleve,
 };
 
 /** The page of a named route, or null for a name outside the table. */
-export function onGenerateAppRoute(name: string): PageRoute | null {
+export function onGenerateAppRoute(name: string, args?: unknown): PageRoute | null {
   if (!Object.hasOwn(kRouteTable, name)) return null;
-  return kRouteTable[name as AppRouteName]();
+  return kRouteTable[name as AppRouteName](args);
 }
 
 /** A see-through page that shows nothing and closes itself after one frame. */

@@ -12,7 +12,7 @@ import { composedStyleProvider, mapEngineProvider } from './registry/map_style.t
 import {
   packDownloadDepsProvider,
   packDownloadDepsRealProvider,
-} from './registry/offline_packs.ts';
+} from './registry/offline_start.ts';
 import {
   appConfigProvider,
   coldOpenClockProvider,

@@ -4,7 +4,7 @@ import type { LanguagePacks } from '../l10n/language_packs.ts';
 import { kRootNavigatorKey } from './global_keys.ts';
 import type { ProviderContainer } from './providers/container.ts';
 import { RootView } from './root_view.tsx';
-import { exposeNavigatorToTests } from '../test_build_site.ts';
+import { exposeNavigatorToTests, kTestBuildMode } from '../test_build_site.ts';
 
 /** Hands the root view to React in `host`. */
 export function renderRootView(
@@ -13,6 +13,11 @@ export function renderRootView(
   packs: LanguagePacks,
 ): void {
   exposeNavigatorToTests(kRootNavigatorKey);
+  // A build-time constant: other builds carry neither the hook nor its module.
+  if (import.meta.env.MODE === kTestBuildMode)
+    void import('./contribution_test_hook.ts').then((hook) =>
+      hook.exposeContributionToTests(container),
+    );
   createRoot(host).render(
     <StrictMode>
       <RootView container={container} packs={packs} />

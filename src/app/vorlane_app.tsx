@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { LocalizationsScope, useComponentTexts, useL10n } from '../l10n/localizations_scope.tsx';
 import type { LanguagePacks } from '../l10n/language_packs.ts';
 import { kMessengerSnackbar, MessengerHost } from '../ui/messenger/messenger_host.tsx';
@@ -7,6 +7,8 @@ import { bindNavigatorToHistory } from '../ui/navigator/history_binding.ts';
 import { NavigatorHost } from '../ui/navigator/navigator_host.tsx';
 import { createAppTheme } from './app_theme.ts';
 import { preloadMapHomeViews } from '../features/map_home/map_home_page.tsx';
+import { AuthLinkListener } from '../features/sign_in/auth_link_listener.tsx';
+import { preloadSignInSheet } from '../features/sign_in/show_sign_in_sheet.tsx';
 import { ConfigGate, preloadStartGateViews } from '../features/start_gate/config_gate.tsx';
 import { preloadAppRoutes } from './app_routes.tsx';
 import { kRootMessengerKey, kRootNavigatorKey } from './global_keys.ts';
@@ -80,14 +82,7 @@ function preloadDeferredViews(): Promise<void> {
     preloadAppRoutes(),
     preloadStartGateViews(),
     preloadMapHomeViews(),
+    preloadSignInSheet(),
     kMessengerSnackbar.preload(),
   ]).then(() => undefined);
-}
-
-/**
- * Sits once above the navigator so that it outlives every page. Sign-in and share links arrive
- * with the account subsystem; until then it listens to nothing and shows its child unchanged.
- */
-export function AuthLinkListener({ children }: { readonly children?: ReactNode }) {
-  return <>{children ?? null}</>;
 }

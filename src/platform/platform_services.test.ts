@@ -5,6 +5,7 @@ import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
 import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
 import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
 import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
+import { DeferredFileStore } from './deferred_file_store.ts';
 import { FilePath, FileRoot } from './file_path.ts';
 import { createMemoryPlatform } from './memory/memory_platform.ts';
 import { createNativePlatformServices } from './capacitor/native_platform_services.ts';
@@ -20,7 +21,7 @@ import { WebExternalOpener } from './web/web_external_opener.ts';
 import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
 
 describe('createPlatformServices', () => {
-  it('gives the browser set outside the Android app', () => {
+  it('gives the browser set outside the Android app', async () => {
     const services = createPlatformServices();
     expect(services.isNative).toBe(false);
     expect(services.clipboard).toBeInstanceOf(WebClipboard);
@@ -28,7 +29,8 @@ describe('createPlatformServices', () => {
     expect(services.externalOpener).toBeInstanceOf(WebExternalOpener);
     expect(services.appLifecycle).toBeInstanceOf(VisibilityAppLifecycle);
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
-    expect(services.fileStore).toBeInstanceOf(OpfsFileStore);
+    expect(services.fileStore).toBeInstanceOf(DeferredFileStore);
+    expect(await (services.fileStore as DeferredFileStore).store()).toBeInstanceOf(OpfsFileStore);
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
     expect(services.screenAwake).toBeInstanceOf(WakeLockScreenAwake);
   });

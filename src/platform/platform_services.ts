@@ -1,6 +1,7 @@
 import type { Announcer } from './announcer.ts';
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetBundle } from './asset_bundle.ts';
+import type { AuthLinkChannel } from './auth_link_channel.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
 import type { CrossTabLock } from './cross_tab_lock.ts';
@@ -16,6 +17,7 @@ import type { ScreenAwake } from './screen_awake.ts';
 import type { SecureRandom } from './secure_random.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { Share } from './share.ts';
+import { DeferredFileStore } from './deferred_file_store.ts';
 import { BuiltInPackageInfoReader } from './web/built_in_package_info_reader.ts';
 import { CryptoSecureRandom } from './web/crypto_secure_random.ts';
 import { FetchAssetBundle } from './web/fetch_asset_bundle.ts';
@@ -24,7 +26,6 @@ import { GeolocationDeviceLocation } from './web/geolocation_device_location.ts'
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { LiveRegionAnnouncer } from './web/live_region_announcer.ts';
 import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
-import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
@@ -34,6 +35,7 @@ import { WebClipboard } from './web/web_clipboard.ts';
 import { WebCryptoSecureStore } from './web/web_crypto_secure_store.ts';
 import { WebExternalOpener } from './web/web_external_opener.ts';
 import { WebShare } from './web/web_share.ts';
+import { WebAuthLinkChannel } from './web/web_auth_link_channel.ts';
 
 /** Everything the app takes from the browser or the phone; handed to the provider container at start-up. */
 export interface PlatformServices {
@@ -61,6 +63,11 @@ export interface PlatformServices {
   readonly headingSource: HeadingSource;
   /** Sections that must not overlap across the tabs sharing this origin's storage. */
   readonly crossTabLock: CrossTabLock;
+  /**
+   * The "auth_link/incoming" channel. `linkHost` gives the host sign-in links name once the
+   * configuration is known: a browser needs it to hand its own address over as such a link.
+   */
+  readonly authLinkChannel: (linkHost: () => Promise<string | null>) => AuthLinkChannel;
 }
 
 /**
@@ -90,7 +97,9 @@ export function createPlatformServices(): PlatformServices {
     isNative: false,
     keyValueStore: new IndexedDbKeyValueStore(),
     secureStore: new WebCryptoSecureStore(),
-    fileStore: new OpfsFileStore(),
+    fileStore: new DeferredFileStore(() =>
+      import('./web/opfs_file_store.ts').then(({ OpfsFileStore }) => new OpfsFileStore()),
+    ),
     clock: systemClock,
     secureRandom: new CryptoSecureRandom(),
     assetBundle: new FetchAssetBundle(),
@@ -106,5 +115,7 @@ export function createPlatformServices(): PlatformServices {
     deviceLocation: new GeolocationDeviceLocation(),
     headingSource: new OrientationHeadingSource(),
     crossTabLock: new WebLocksCrossTabLock(),
+    authLinkChannel: (linkHost) =>
+      new WebAuthLinkChannel({ appBaseUrl: document.baseURI, linkHost }),
   };
 }

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -75,6 +76,8 @@ export interface DraggableSheetProps {
   readonly min: number;
   readonly max: number;
   readonly snapSizes?: readonly number[];
+  /** Where the owner wants the sheet now: each new value moves it there, animated. */
+  readonly target?: number;
   /**
    * Called when the sheet asks to be closed: let go below its minimum, Escape, or (modal) a tap
    * on the scrim. Without it the sheet never goes below its minimum.
@@ -134,6 +137,15 @@ export function DraggableSheet(props: DraggableSheetProps) {
     setExtent(value);
   };
   const lowest = sizes.closesBelowMin ? 0 : min;
+  // A new target from the owner moves the sheet there during this render.
+  const [followedTarget, setFollowedTarget] = useState(props.target);
+  if (props.target !== followedTarget) {
+    setFollowedTarget(props.target);
+    if (props.target !== undefined) setExtent(clamp(props.target, min, max));
+  }
+  useLayoutEffect(() => {
+    extentRef.current = extent;
+  }, [extent]);
   const screenHeight = () => Math.max(1, window.innerHeight);
 
   useEffect(() => {

@@ -13,14 +13,21 @@ import { startupOverrides } from '../bootstrap.ts';
 import { testContainer } from '../providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import {
-  accountDataRepositoryProvider,
+  accountGoneProvider,
+  appleSignInEnabledProvider,
   authHttpClientProvider,
+  authLinkInboxProvider,
+  authProviderAvailabilityProvider,
   authRepositoryProvider,
-  rememberedSpotsSyncProvider,
+  googleSignInEnabledProvider,
   signInPromptHolderProvider,
+} from './account.ts';
+import {
+  accountDataRepositoryProvider,
+  rememberedSpotsSyncProvider,
   syncAccountBoundaryStoreProvider,
   syncRepositoryProvider,
-} from './account.ts';
+} from './account_sync.ts';
 import { rememberedSpotsProvider, rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
 
@@ -89,6 +96,54 @@ describe('the account table', () => {
     const sent = await client.send({ method: 'POST', url: `${api}/auth/refresh` });
     expect(sent.ok).toBe(false);
     expect(platform.http.requests).toEqual([]);
+  });
+
+  it('offers no identity provider: both switches off, none available, no account-gone hook yet', async () => {
+    const { container } = setup();
+    expect(container.read(googleSignInEnabledProvider)).toBe(false);
+    expect(container.read(appleSignInEnabledProvider)).toBe(false);
+    expect([...(await container.readFuture(authProviderAvailabilityProvider))]).toEqual([]);
+    expect(container.read(accountGoneProvider)).toBeNull();
+  });
+
+  it('gives the link inbox the platform channel, stopped with the container', async () => {
+    const { platform, container } = setup();
+    const links: string[] = [];
+    const inbox = container.read(authLinkInboxProvider);
+    await inbox.start((link) => links.push(link));
+    platform.authLinks.send('https://api.example/fr/auth/app?token=x');
+    container.dispose();
+    platform.authLinks.send('https://api.example/de/auth/app?token=y');
+    expect(links).toEqual(['https://api.example/fr/auth/app?token=x']);
+    expect(inbox.isStarted).toBe(false);
+  });
+
+  it.each([
+    ['https://api.example/v1', 'api.example'],
+    ['http://127.0.0.1:4711/api', null],
+  ])('names the link host of api %s: %s', async (base, host) => {
+    const platform = createMemoryPlatform();
+    let linkHost: (() => Promise<string | null>) | null = null;
+    const container = testContainer({
+      overrides: [
+        ...startupOverrides({
+          siteBaseUrl: 'https://site.example/',
+          verticalAsset: 'assets/verticals/parking.json',
+        }),
+        overrideWithValue(platformServicesProvider, {
+          ...platform,
+          authLinkChannel: (given: () => Promise<string | null>) => {
+            linkHost = given;
+            return platform.authLinks;
+          },
+        }),
+        overrideWith(appConfigProvider, () =>
+          Promise.resolve(configResult({ api: { base_url: base } })),
+        ),
+      ],
+    });
+    container.read(authLinkInboxProvider);
+    expect(await linkHost!()).toBe(host);
   });
 
   it('holds no sign-in prompt until the map home puts one in', () => {

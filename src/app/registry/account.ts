@@ -1,29 +1,31 @@
-import { AccountDataRepository } from '../../core/account/account_data_repository.ts';
+import {
+  authProviderAvailability,
+  CompositeAuthEngine,
+  type AuthEngine,
+  type AuthProviderKind,
+} from '../../core/auth/auth_engine.ts';
+import { AuthLinkInbox } from '../../core/auth/auth_link_inbox.ts';
 import { AuthRepository } from '../../core/auth/auth_repository.ts';
+import { authLinkHostFromApiBase } from '../../core/auth/magic_link.ts';
 import type { AuthSession } from '../../core/auth/auth_session.ts';
 import { SecureTokenStore } from '../../core/auth/secure_token_store.ts';
 import { SignInPromptHolder } from '../../core/auth/sign_in_prompt_holder.ts';
 import type { TokenStore } from '../../core/auth/token_store.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
-import { kDefaultAppKeyHeader } from '../../core/backend/backend_headers.ts';
 import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
-import { RememberedSpotsSync } from '../../core/sync/remembered_spots_sync.ts';
-import { RememberedSyncPreference } from '../../core/sync/remembered_sync_preference.ts';
-import { rememberedSyncIo } from '../../core/sync/remembered_sync_io.ts';
-import { SyncAccountBoundaryStore } from '../../core/sync/sync_account_boundary_store.ts';
-import { SyncRepository } from '../../core/sync/sync_repository.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
-import { valueProvider, type ValueProvider } from '../providers/provider.ts';
-import { rememberedSpotsReloadProvider, rememberedSpotsStoreProvider } from './remembered_spots.ts';
+import {
+  futureProvider,
+  valueProvider,
+  type FutureProvider,
+  type ValueProvider,
+} from '../providers/provider.ts';
 import {
   appConfigProvider,
   appKeyProvider,
   currentApiSection,
   deviceIdentityProvider,
-  keyValueStoreProvider,
-  loadedVerticalConfig,
   platformServicesProvider,
-  verticalConfigProvider,
 } from './startup.ts';
 
 // Account, sign-in and sync.
@@ -44,9 +46,46 @@ export const tokenStoreProvider: ValueProvider<TokenStore> = valueProvider(
   (ref) => new SecureTokenStore(ref.watch(platformServicesProvider).secureStore),
 );
 
-/** Run after each new session, not awaited: a sync of the remembered spots with the new account. */
+/** Sign-in through an identity provider: none in this app, which signs in by e-mail only. */
+export const authEngineProvider: ValueProvider<AuthEngine> = valueProvider(
+  'authEngineProvider',
+  () => new CompositeAuthEngine(),
+);
+
+/** Off: the sign-in options show no identity-provider button. */
+export const googleSignInEnabledProvider: ValueProvider<boolean> = valueProvider(
+  'googleSignInEnabledProvider',
+  () => false,
+);
+
+/** Off: the sign-in options show no identity-provider button. */
+export const appleSignInEnabledProvider: ValueProvider<boolean> = valueProvider(
+  'appleSignInEnabledProvider',
+  () => false,
+);
+
+/** The identity providers the engine offers; read only while one of the switches is on. */
+export const authProviderAvailabilityProvider: FutureProvider<ReadonlySet<AuthProviderKind>> =
+  futureProvider('authProviderAvailabilityProvider', (ref) =>
+    authProviderAvailability(ref.watch(authEngineProvider)),
+  );
+
+/**
+ * Run when the backend says the account is gone, after the session ended. Empty until the purge
+ * of account-bound state exists.
+ */
+export const accountGoneProvider: ValueProvider<(() => Promise<void>) | null> = valueProvider(
+  'accountGoneProvider',
+  () => null,
+);
+
+/**
+ * Run after each new session, not awaited: a sync of the remembered spots with the new account.
+ * The sync's code loads with the first session, not with the map.
+ */
 export const postSignInProvider: ValueProvider<(session: AuthSession) => Promise<void>> =
   valueProvider('postSignInProvider', (ref) => async () => {
+    const { rememberedSpotsSyncProvider } = await import('./account_sync.ts');
     await ref.read(rememberedSpotsSyncProvider).syncNow();
   });
 
@@ -65,10 +104,28 @@ export const authRepositoryProvider: ValueProvider<AuthRepository> = valueProvid
       deviceKey: deviceKeyGetter(ref.watch(deviceIdentityProvider)),
       client: ref.watch(authHttpClientProvider),
       tokenStore: ref.watch(tokenStoreProvider),
-      accountGone: null,
+      accountGone: ref.read(accountGoneProvider),
       postSignIn: ref.read(postSignInProvider),
       clock: platform.clock,
     });
+  },
+);
+
+/**
+ * The links that open the app (sign-in and share links), started by the link listener and
+ * stopped with the provider. A browser hands its own address over on the host that sign-in
+ * links name, that of the configuration's https API.
+ */
+export const authLinkInboxProvider: ValueProvider<AuthLinkInbox> = valueProvider(
+  'authLinkInboxProvider',
+  (ref) => {
+    const channel = ref.watch(platformServicesProvider).authLinkChannel(async () => {
+      const result = await ref.readFuture(appConfigProvider);
+      return authLinkHostFromApiBase(result.config.api?.baseUrl);
+    });
+    const inbox = new AuthLinkInbox(channel);
+    ref.onDispose(() => inbox.stop());
+    return inbox;
   },
 );
 
@@ -76,82 +133,4 @@ export const authRepositoryProvider: ValueProvider<AuthRepository> = valueProvid
 export const signInPromptHolderProvider: ValueProvider<SignInPromptHolder> = valueProvider(
   'signInPromptHolderProvider',
   () => new SignInPromptHolder(),
-);
-
-/** The account's copy of the remembered spots; closed with its provider. */
-export const syncRepositoryProvider: ValueProvider<SyncRepository> = valueProvider(
-  'syncRepositoryProvider',
-  (ref) => {
-    const repository = new SyncRepository({
-      client: ref.watch(platformServicesProvider).httpClientFactory(BackendClientOptions.sync),
-      api: currentApiSection(ref.watch(appConfigProvider)),
-      appKey: ref.watch(appKeyProvider),
-      defaultAppKeyHeader: kDefaultAppKeyHeader,
-    });
-    ref.onDispose(() => repository.close());
-    return repository;
-  },
-);
-
-/** The switch of the remembered-spots sync, under "account.sync_remembered.v1". */
-export const rememberedSyncEnabledStoreProvider: ValueProvider<RememberedSyncPreference> =
-  valueProvider(
-    'rememberedSyncEnabledStoreProvider',
-    (ref) => new RememberedSyncPreference(ref.watch(keyValueStoreProvider)),
-  );
-
-/**
- * The spots of an account that left this device, under "account.sync_boundary.v1". The purge
- * captures it (which also drops the answer of any sync then in flight).
- */
-export const syncAccountBoundaryStoreProvider: ValueProvider<SyncAccountBoundaryStore> =
-  valueProvider(
-    'syncAccountBoundaryStoreProvider',
-    (ref) => new SyncAccountBoundaryStore(ref.watch(keyValueStoreProvider)),
-  );
-
-/**
- * The remembered-spots sync. The map home calls `scheduleAfterMutation()` after each change of a
- * spot and `syncNow()` on every resume (its report ignored); the account screen's switch calls
- * `syncNow()`. Rebuilt, the old one disposed with its timer, when the vertical configuration or
- * the auth repository changes; while the vertical id is "" nothing syncs.
- */
-export const rememberedSpotsSyncProvider: ValueProvider<RememberedSpotsSync> = valueProvider(
-  'rememberedSpotsSyncProvider',
-  (ref) => {
-    const clock = ref.watch(platformServicesProvider).clock;
-    const vertical = loadedVerticalConfig(ref.watch(verticalConfigProvider))?.id ?? '';
-    const preference = ref.watch(rememberedSyncEnabledStoreProvider);
-    const reload = ref.notifier(rememberedSpotsReloadProvider);
-    const sync = new RememberedSpotsSync({
-      repository: ref.watch(syncRepositoryProvider),
-      auth: ref.watch(authRepositoryProvider),
-      readSwitch: () => preference.read(),
-      boundaryStore: ref.watch(syncAccountBoundaryStoreProvider),
-      vertical,
-      ...rememberedSyncIo(ref.watch(rememberedSpotsStoreProvider), vertical, clock, () =>
-        reload.reload(),
-      ),
-      clock,
-    });
-    ref.onDispose(() => sync.dispose());
-    return sync;
-  },
-);
-
-/** The signed-in user's profile, export, erasure, activity and newsletter; closed with its provider. */
-export const accountDataRepositoryProvider: ValueProvider<AccountDataRepository> = valueProvider(
-  'accountDataRepositoryProvider',
-  (ref) => {
-    const repository = new AccountDataRepository({
-      client: ref
-        .watch(platformServicesProvider)
-        .httpClientFactory(BackendClientOptions.accountData),
-      api: currentApiSection(ref.watch(appConfigProvider)),
-      appKey: ref.watch(appKeyProvider),
-      defaultAppKeyHeader: kDefaultAppKeyHeader,
-    });
-    ref.onDispose(() => repository.close());
-    return repository;
-  },
 );

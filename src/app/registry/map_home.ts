@@ -1,3 +1,4 @@
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import type { ClientMetricSkip } from '../../core/filters/client_metric_skip.ts';
 import { DeviceLocationEngine } from '../../core/location/device_location_engine.ts';
 import type { LocationEngine } from '../../core/location/location_engine.ts';
@@ -162,4 +163,10 @@ export const legendShowsRestrictedProvider: ValueProvider<boolean> = valueProvid
 export const legendIntroSeenProvider: FutureProvider<boolean> = futureProvider(
   'legendIntroSeenProvider',
   (ref) => new LegendIntroStore(ref.watch(keyValueStoreProvider)).seen(),
+);
+
+/** The place whose detail sheet is open; null: no detail sheet. */
+export const tappedDecisionProvider: StateProvider<DecisionTap | null> = stateProvider(
+  'tappedDecisionProvider',
+  () => null,
 );

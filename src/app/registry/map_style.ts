@@ -46,6 +46,7 @@ export const mapEngineProvider: ValueProvider<MapEngine> = valueProvider(
       return new MaplibreMapEngine({
         clock: platform.clock,
         location: { positions: platform.deviceLocation, heading: platform.headingSource },
+        files: platform.fileStore,
       });
     });
   },

@@ -1,4 +1,5 @@
 import type { Destination } from '../../core/geo/destination.ts';
+import type { ParsedShareLink } from '../../core/share/parsed_share_link.ts';
 import { readWalkAnchor, type AnchorPoint } from '../../core/geo/walk_anchor.ts';
 import {
   futureProvider,
@@ -13,6 +14,12 @@ import { locationEngineProvider } from './map_home.ts';
 /** The place chosen in search; null while none is. */
 export const destinationProvider: StateProvider<Destination | null> = stateProvider(
   'destinationProvider',
+  () => null,
+);
+
+/** The place of a received share link, waiting for the map home to open it; null when none. */
+export const pendingSharedPlaceProvider: StateProvider<ParsedShareLink | null> = stateProvider(
+  'pendingSharedPlaceProvider',
   () => null,
 );
 

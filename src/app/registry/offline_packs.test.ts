@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createSHA256 } from 'hash-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionOf } from '../../core/auth/auth_test_fixtures.ts';
@@ -23,6 +25,7 @@ import { overrideWithValue } from '../providers/provider.ts';
 import {
   installedPacksRegistryProvider,
   installedPacksRevisionProvider,
+  offlineStyleProvider,
   packCatalogProvider,
   packDownloadClientProvider,
   packDownloadDepsProvider,
@@ -31,6 +34,7 @@ import {
   packsStorageProvider,
   packUpdatesProvider,
 } from './offline_packs.ts';
+import { cameraStoreProvider } from './map_home.ts';
 import { appConfigProvider, platformServicesProvider } from './startup.ts';
 
 const site = 'https://site.example/app/';
@@ -39,10 +43,18 @@ const catalogUrl = 'https://packs.example/catalog.json';
 const flavor: FlavorConfig = { siteBaseUrl: site, verticalAsset: 'assets/verticals/parking.json' };
 const packsRoot = FilePath.in(FileRoot.support, 'offline-packs');
 
+const worldDir = resolve(import.meta.dirname, '../../../public/assets/world');
+const worldAssets = Object.fromEntries(
+  readdirSync(worldDir).map((name) => [
+    `assets/world/${name}`,
+    new Uint8Array(readFileSync(resolve(worldDir, name))),
+  ]),
+);
+
 function setup(options: { secrets?: Record<string, string> } = {}) {
   const platform = createMemoryPlatform({
     secrets: options.secrets ?? {},
-    assets: { [flavor.verticalAsset]: JSON.stringify(verticalDocument()) },
+    assets: { [flavor.verticalAsset]: JSON.stringify(verticalDocument()), ...worldAssets },
   });
   const container = testContainer({
     overrides: [
@@ -216,5 +228,46 @@ describe('the download queue row', () => {
     expect(seen.at(-1)).toBe('idle');
     expect(registry.byId('fr-idf')?.digests['parking']).toBe(await hex(bodies.parking));
     expect(platform.fileStore.persistRequests).toBe(1);
+  });
+});
+
+describe('the offline style row', () => {
+  const paris = { lat: 48.86, lng: 2.35, zoom: 14 };
+  const dataUrl = (selection: { style: { style: Record<string, unknown> } } | null) =>
+    (selection?.style.style['sources'] as Record<string, { url?: string }> | undefined)?.['parking']
+      ?.url;
+
+  it('shows the pack under the saved camera, and the world bundle once that pack is removed', async () => {
+    const { container, install } = setup();
+    install('fr-idf', manifestDoc(), { 'parking.pmtiles': 10, 'basemap.pmtiles': 10 });
+    install('fr-bzh', manifestDoc({ id: 'fr-bzh', bbox: [-5.2, 47.2, -1, 48.9] }), {
+      'parking.pmtiles': 10,
+    });
+    await container.read(cameraStoreProvider).save(paris);
+
+    const first = await container.readFuture(offlineStyleProvider);
+    expect(first?.pack?.id).toBe('fr-idf');
+    expect(dataUrl(first)).toBe('pmtiles://file:///support/offline-packs/fr-idf/parking.pmtiles');
+
+    const registry = container.read(installedPacksRegistryProvider);
+    await registry.remove('fr-bzh');
+    expect(await container.readFuture(offlineStyleProvider)).toBe(first);
+
+    await registry.remove('fr-idf');
+    const next = await container.readFuture(offlineStyleProvider);
+    expect(next?.pack).toBeNull();
+    expect(dataUrl(next)).toBe(
+      'pmtiles://file:///temporary/world-bundle/world-overview-dots.pmtiles',
+    );
+  });
+
+  it('falls back to the world bundle without a saved camera or when the pack lost its data', async () => {
+    const { container, install } = setup();
+    install('fr-idf', manifestDoc(), { 'basemap.pmtiles': 10 });
+    expect((await container.readFuture(offlineStyleProvider))?.pack).toBeNull();
+
+    const second = setup();
+    second.install('fr-idf', manifestDoc(), { 'parking.pmtiles': 10 });
+    expect((await second.container.readFuture(offlineStyleProvider))?.pack).toBeNull();
   });
 });

@@ -2,6 +2,12 @@ import { storedAccessToken } from '../../core/auth/stored_access_token.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
 import { InstalledPacksRegistry } from '../../core/offline/installed_packs_registry.ts';
 import { resolvePacksStore } from '../../core/offline/installed_packs_store.ts';
+import { chooseOfflineStyle } from '../../core/offline/choose_offline_style.ts';
+import type { InstalledPack } from '../../core/offline/installed_pack.ts';
+import {
+  kWorldBundleAssetFolder,
+  OfflineBundleRepository,
+} from '../../core/offline/offline_bundle_repository.ts';
 import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
 import {
   buildPackCatalogRepository,
@@ -13,7 +19,6 @@ import {
 } from '../../core/offline/pack_catalog_repository.ts';
 import type { PackCatalogResult } from '../../core/offline/pack_catalog_result.ts';
 import { PackDownloadClient } from '../../core/offline/pack_download_client.ts';
-import type { PackDownloadDeps } from '../../core/offline/pack_download_deps.ts';
 import {
   PackDownloadQueue,
   type PackDownloadStates,
@@ -26,7 +31,6 @@ import { Notifier } from '../providers/notifier.ts';
 import {
   futureProvider,
   notifierProvider,
-  overridableProvider,
   valueProvider,
   type FutureProvider,
   type NotifierProvider,
@@ -34,6 +38,12 @@ import {
   type ValueProvider,
 } from '../providers/provider.ts';
 import { authRepositoryProvider } from './account.ts';
+import { cameraStoreProvider } from './map_home.ts';
+import {
+  definePackDownloadDeps,
+  packDownloadDepsProvider,
+  packDownloadDepsRealProvider,
+} from './offline_start.ts';
 import {
   appConfigProvider,
   appKeyProvider,
@@ -44,11 +54,10 @@ import {
 } from './startup.ts';
 
 // Offline packs: the catalogue, the installed packs, grants, the installer and the download
-// queue. Country names load with the catalogue, never with this table.
+// queue. Country names load with the catalogue, never with this table. Loaded by the screens
+// that use it, never at start-up: what the start-up needs sits in the table above.
 
-/** Read by the download queue; the start-up makes it follow `packDownloadDepsRealProvider`. */
-export const packDownloadDepsProvider: ValueProvider<PackDownloadDeps> =
-  overridableProvider<PackDownloadDeps>('packDownloadDepsProvider');
+export { packDownloadDepsProvider, packDownloadDepsRealProvider };
 
 /** The installed packs, loaded once at creation; lives as long as the app. */
 export const installedPacksRegistryProvider: ValueProvider<InstalledPacksRegistry> = valueProvider(
@@ -153,26 +162,21 @@ export const packDownloadClientProvider: ValueProvider<PackDownloadClient> = val
   },
 );
 
-/**
- * The download client, an installer over the registry's store (its own HTTP client, 20 MiB
- * ranges) and the registry. Put in place of `packDownloadDepsProvider` at start-up. The
- * installer's client stays open on a rebuild, so a download in progress goes on.
- */
-export const packDownloadDepsRealProvider: ValueProvider<PackDownloadDeps> = valueProvider(
-  'packDownloadDepsRealProvider',
-  (ref) => {
-    const registry = ref.watch(installedPacksRegistryProvider);
-    const client = ref.watch(packDownloadClientProvider);
-    const platform = ref.read(platformServicesProvider);
-    const installer = new PackInstaller({
-      client: platform.httpClientFactory(BackendClientOptions.packInstaller),
-      store: () => registry.store(),
-      chunkBytes: kPackChunkBytes,
-      clock: platform.clock,
-    });
-    return { client, installer, registry };
-  },
-);
+// The download client, an installer over the registry's store (its own HTTP client, 20 MiB
+// ranges) and the registry. The installer's client stays open on a rebuild, so a download in
+// progress goes on.
+definePackDownloadDeps((ref) => {
+  const registry = ref.watch(installedPacksRegistryProvider);
+  const client = ref.watch(packDownloadClientProvider);
+  const platform = ref.read(platformServicesProvider);
+  const installer = new PackInstaller({
+    client: platform.httpClientFactory(BackendClientOptions.packInstaller),
+    store: () => registry.store(),
+    chunkBytes: kPackChunkBytes,
+    clock: platform.clock,
+  });
+  return { client, installer, registry };
+});
 
 /**
  * The app-wide download queue, as the screens see it: the states by pack id, `start` and
@@ -206,11 +210,73 @@ export const packDownloadsProvider: NotifierProvider<PackDownloadsNotifier> = no
   () => new PackDownloadsNotifier(),
 );
 
+/** The offline styles built from the world bundle and the installed packs' files. */
+export const offlineBundleRepositoryProvider: ValueProvider<OfflineBundleRepository> =
+  valueProvider('offlineBundleRepositoryProvider', (ref) => {
+    const platform = ref.read(platformServicesProvider);
+    return new OfflineBundleRepository({
+      assets: platform.assetBundle,
+      files: platform.fileStore,
+      assetFolder: kWorldBundleAssetFolder,
+    });
+  });
+
 /**
- * The offline map to show when no configuration can be had. No offline map exists in this
- * build yet (no installed packs, no world bundle), so the answer is honestly "none".
+ * One more each time the pack the offline map shows is removed or replaced, so the choice is
+ * made again rather than left on files that are gone. Other installs and removals change nothing.
+ */
+export class OfflineSelectionInvalidation extends Notifier<number> {
+  #shown: InstalledPack | null = null;
+
+  build(ref: Ref): number {
+    const registry = ref.read(installedPacksRegistryProvider);
+    const check = (): void => {
+      const shown = this.#shown;
+      if (shown === null) return;
+      const now = registry.byId(shown.id);
+      if (now !== null && now.installedAt === shown.installedAt) return;
+      this.#shown = null;
+      this.state = this.state + 1;
+    };
+    registry.addListener(check);
+    ref.onDispose(() => registry.removeListener(check));
+    return 0;
+  }
+
+  /** The pack whose files the current offline map reads, or null for the world bundle. */
+  shows(pack: InstalledPack | null): void {
+    this.#shown = pack;
+  }
+}
+
+export const offlineSelectionInvalidationProvider: NotifierProvider<OfflineSelectionInvalidation> =
+  notifierProvider(
+    'offlineSelectionInvalidationProvider',
+    () => new OfflineSelectionInvalidation(),
+  );
+
+/**
+ * The offline map: the installed pack covering the last resting camera, else the world bundle,
+ * else null. It holds for the app's run, except when the pack it shows is removed.
  */
 export const offlineStyleProvider: FutureProvider<OfflineSelection | null> = futureProvider(
   'offlineStyleProvider',
-  () => Promise.resolve(null),
+  async (ref) => {
+    ref.watch(offlineSelectionInvalidationProvider);
+    const invalidation = ref.notifier(offlineSelectionInvalidationProvider);
+    const repository = ref.read(offlineBundleRepositoryProvider);
+    const registry = ref.read(installedPacksRegistryProvider);
+    const cameras = ref.read(cameraStoreProvider);
+    const selection = await chooseOfflineStyle({
+      packs: async () => {
+        if (!registry.loaded) await registry.load();
+        return registry.packs;
+      },
+      savedCamera: () => cameras.restore(),
+      loadForPack: (pack) => repository.loadForPack(pack),
+      loadWorld: () => repository.load(),
+    });
+    invalidation.shows(selection?.pack ?? null);
+    return selection;
+  },
 );

@@ -17,6 +17,7 @@ import { kContributionQueueKey } from '../../core/contribution/key_value_contrib
 import { LocalStateOverride } from '../../core/contribution/local_state_override.ts';
 import { kLocalStateOverridesRecord } from '../../core/contribution/local_state_overrides_record.ts';
 import type { QueuedContribution } from '../../core/contribution/queued_contribution.ts';
+import { ElementFact, FactsSnapshot } from '../../core/facts/facts_snapshot.ts';
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import type { ScriptedReply } from '../../platform/memory/scripted_http_client.ts';
@@ -34,14 +35,17 @@ import {
   contributionQueueProvider,
   contributionRepositoryProvider,
   contributionSyncWorkerProvider,
+  costStateResolverProvider,
   declaredPlaceNamesProvider,
   elementFactDeclarationsProvider,
   elementStateProvider,
   factDeclarationsProvider,
+  factsSnapshotProvider,
   localStateOverrideProvider,
   localStateOverrideStatesProvider,
   localStateOverridesProvider,
   proposalSignalProvider,
+  resolutionLevelsProvider,
 } from './place_details.ts';
 import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
 
@@ -303,5 +307,53 @@ describe('maps read from the stores', () => {
     };
     await queue.enqueue(stateItem());
     expect(held).toBe(true);
+  });
+});
+
+describe('resolution levels as the registry builds them', () => {
+  const stored = {
+    [kLocalStateOverridesRecord.key]: JSON.stringify([
+      new LocalStateOverride({ ref: 'w1', state: 'paid', at: Date.UTC(2025, 5, 2) }).toJson(),
+      new LocalStateOverride({
+        ref: 'w2',
+        state: 'free',
+        at: Date.UTC(2025, 5, 2),
+        recolor: false,
+      }).toJson(),
+    ]),
+  };
+
+  it('counts the overrides as empty until they have loaded, then lays them over the tiles', async () => {
+    const { container } = setup({ preferences: stored });
+    expect(container.read(resolutionLevelsProvider).isEmpty).toBe(true);
+    await container.readFuture(localStateOverridesProvider);
+    const levels = container.read(resolutionLevelsProvider);
+    expect(levels.isEmpty).toBe(false);
+    expect(levels.resolve({ id: 'w1', cost_state: 'free' }, 'cost_state')).toEqual({
+      id: 'w1',
+      cost_state: 'paid',
+      tile_cost_state: 'free',
+      local_report_status: 'pending',
+    });
+    // Only the overrides that recolour reach the detail sheet's resolver.
+    const resolver = container.read(costStateResolverProvider);
+    expect(resolver.hasLocal('w1')).toBe(true);
+    expect(resolver.hasLocal('w2')).toBe(false);
+  });
+
+  it('counts a failed store as empty and takes the facts snapshot as it is', async () => {
+    const { platform, container } = setup({ preferences: stored });
+    platform.keyValueStore.faults.inject('read', { kind: 'throw', error: new Error('read') });
+    await container.readFuture(localStateOverridesProvider).catch(() => {});
+    expect(container.read(resolutionLevelsProvider).isEmpty).toBe(true);
+    container.set(
+      factsSnapshotProvider,
+      new FactsSnapshot({ facts: [new ElementFact({ ref: 'w1', state: 'disc' })] }),
+    );
+    const levels = container.read(resolutionLevelsProvider);
+    expect(levels.isEmpty).toBe(false);
+    expect(levels.resolve({ id: 'w1', cost_state: 'free' }, 'cost_state')['cost_state']).toBe(
+      'disc',
+    );
   });
 });

@@ -19,6 +19,7 @@ import type { ContributionQueue } from '../../core/contribution/contribution_que
 import { ContributionRepository } from '../../core/contribution/contribution_repository.ts';
 import { ContributionSyncWorker } from '../../core/contribution/contribution_sync_worker.ts';
 import { DeclaredPlaceNamesStore } from '../../core/contribution/declared_place_names_store.ts';
+import { CostStateResolver, ResolutionLevels } from '../../core/contribution/feature_resolution.ts';
 import { ElementStateCache } from '../../core/contribution/element_state_cache.ts';
 import { factDeclarationsOf } from '../../core/contribution/fact_declarations.ts';
 import { KeyValueContributionQueue } from '../../core/contribution/key_value_contribution_queue.ts';
@@ -31,6 +32,7 @@ import { ProposalSignal } from '../../core/contribution/proposal_signal.ts';
 import type { QueuedContribution } from '../../core/contribution/queued_contribution.ts';
 import { QueuedContributionEntryPoint } from '../../core/contribution/queued_contribution_entry_point.ts';
 import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
+import type { FactsSnapshot } from '../../core/facts/facts_snapshot.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { randomFraction } from '../../platform/secure_random.ts';
@@ -339,4 +341,32 @@ export const contributionEntryPointProvider: ValueProvider<ContributionEntryPoin
       },
     });
   },
+);
+
+/** The facts overlay of the area last fetched; null until the map home stores one. */
+export const factsSnapshotProvider: StateProvider<FactsSnapshot | null> = stateProvider(
+  'factsSnapshotProvider',
+  () => null,
+);
+
+/** The states of the user's declarations, for readers that want nothing else. */
+export const costStateResolverProvider: ValueProvider<CostStateResolver> = valueProvider(
+  'costStateResolverProvider',
+  (ref) => new CostStateResolver(ref.watch(localStateOverrideStatesProvider)),
+);
+
+/** A map that is loading, reloading or failed counts as empty. */
+function loadedOrEmpty<T>(loaded: AsyncValue<ReadonlyMap<string, T>>): ReadonlyMap<string, T> {
+  return loaded.state === 'data' ? loaded.value : new Map<string, T>();
+}
+
+/** Everything the device knows of places beyond the tiles, for every reader of a place. */
+export const resolutionLevelsProvider: ValueProvider<ResolutionLevels> = valueProvider(
+  'resolutionLevelsProvider',
+  (ref) =>
+    new ResolutionLevels(
+      loadedOrEmpty(ref.watch(localStateOverridesProvider)),
+      loadedOrEmpty(ref.watch(elementStatesProvider)),
+      ref.watch(factsSnapshotProvider),
+    ),
 );

@@ -44,6 +44,18 @@ describe('registry import order', () => {
     ]);
   });
 
+  it('lets a table load one below it with import() alone, built after every table has loaded', () => {
+    const later = "const load = () => import('./lower.ts');\n";
+    expect(registryImportViolations([table('upper.ts', later)], ['upper.ts', 'lower.ts'])).toEqual(
+      [],
+    );
+    // Also imported statically, the table below is read while this one loads.
+    const both = `import { lowerProvider } from './lower.ts';\n${later}`;
+    expect(
+      registryImportViolations([table('upper.ts', both)], ['upper.ts', 'lower.ts']),
+    ).toHaveLength(2);
+  });
+
   it.each([
     ['a screen', "import { MapHomePage } from '../../features/map_home/map_home_page.tsx';"],
     ['a screen, as a type only', "import type { X } from '../../features/a/b.ts';"],

@@ -11,10 +11,14 @@ export const kRegistryLayers: readonly string[] = [
   'map_style.ts',
   'remembered_spots.ts',
   'account.ts',
+  'account_sync.ts',
   'external_sources.ts',
   'place_details.ts',
+  'engagement.ts',
+  'feedback.ts',
   'map_home.ts',
   'nearby.ts',
+  'offline_start.ts',
   'offline_packs.ts',
   'survey.ts',
   'app_update.ts',
@@ -47,6 +51,18 @@ export function importSpecifiers(text: string): string[] {
   return ts.preProcessFile(text, true, true).importedFiles.map((file) => file.fileName);
 }
 
+/** The modules a module loads with `import()` and never imports statically. */
+export function dynamicOnlySpecifiers(text: string): Set<string> {
+  const counts = new Map<string, number>();
+  for (const specifier of importSpecifiers(text))
+    counts.set(specifier, (counts.get(specifier) ?? 0) + 1);
+  for (const match of text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    const specifier = match[1] ?? '';
+    counts.set(specifier, (counts.get(specifier) ?? 0) - 1);
+  }
+  return new Set([...counts].filter(([, count]) => count <= 0).map(([specifier]) => specifier));
+}
+
 function normalize(parts: readonly string[]): string {
   const out: string[] = [];
   for (const part of parts) {
@@ -63,12 +79,20 @@ function resolveFrom(file: string, specifier: string): string {
 
 const within = (path: string, folder: string): boolean => path.startsWith(`${folder}/`);
 
-/** Why an import of a registry table breaks the order, or null when it is allowed. */
-function breach(layer: number, target: string, layers: readonly string[]): string | null {
+/**
+ * Why an import of a registry table breaks the order, or null when it is allowed. A table loaded
+ * with `import()` only may sit below: it loads when a provider is built, after every table.
+ */
+function breach(
+  layer: number,
+  target: string,
+  layers: readonly string[],
+  dynamicOnly: boolean,
+): string | null {
   if (within(target, kRegistryFolder)) {
     const index = layers.indexOf(target.slice(kRegistryFolder.length + 1));
     if (index < 0) return 'vers un fichier du registre hors des tables';
-    if (index >= layer) return "vers une table qui n'est pas au-dessus";
+    if (index >= layer && !dynamicOnly) return "vers une table qui n'est pas au-dessus";
     return null;
   }
   if (within(target, 'src/features')) return 'vers un écran (src/features)';
@@ -90,9 +114,15 @@ export function registryImportViolations(
     if (!within(file.path, kRegistryFolder)) continue;
     const layer = layers.indexOf(file.path.slice(kRegistryFolder.length + 1));
     if (layer < 0) continue;
+    const dynamicOnly = dynamicOnlySpecifiers(file.text);
     for (const specifier of importSpecifiers(file.text)) {
       if (!specifier.startsWith('.')) continue;
-      const reason = breach(layer, resolveFrom(file.path, specifier), layers);
+      const reason = breach(
+        layer,
+        resolveFrom(file.path, specifier),
+        layers,
+        dynamicOnly.has(specifier),
+      );
       if (reason !== null) violations.push({ file: file.path, specifier, reason });
     }
   }

@@ -5,15 +5,19 @@ import { SpotSortMode } from '../../core/remembered/spot_sort_mode.ts';
 import { testSpot } from '../../core/remembered/remembered_test_spots.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { overrideWithValue } from '../providers/provider.ts';
+import { configResult } from '../../core/config/app_config_test_fixtures.ts';
+import { GeocoderOfflineException } from '../../core/geocoding/geocoder_exceptions.ts';
+import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import { testContainer } from '../providers/test_container.ts';
 import {
+  geocoderProvider,
+  placeSearchSessionProvider,
   rememberedSortStoreProvider,
   rememberedSpotsProvider,
   rememberedSpotsReloadProvider,
   rememberedSpotsStoreProvider,
 } from './remembered_spots.ts';
-import { platformServicesProvider } from './startup.ts';
+import { appConfigProvider, platformServicesProvider } from './startup.ts';
 
 function setup(preferences: (clock: FakeClock) => Record<string, string> = () => ({})) {
   const clock = new FakeClock();
@@ -49,5 +53,66 @@ describe('the remembered spots table', () => {
     await container.read(rememberedSortStoreProvider).write(SpotSortMode.date);
     expect(platform.keyValueStore.snapshot()[kRememberedSortRecord.key]).toBe('date');
     expect(await container.read(rememberedSortStoreProvider).read()).toBe(SpotSortMode.date);
+  });
+});
+
+describe('the geocoder rows', () => {
+  const geocoderSection = {
+    url: 'https://geo.example/search',
+    limit: 5,
+    provider: 'nominatim',
+    email: 'ops@example.org',
+  };
+
+  function withConfig(initial: Record<string, unknown>) {
+    const platform = createMemoryPlatform();
+    let patch = initial;
+    const container = testContainer({
+      overrides: [
+        overrideWithValue(platformServicesProvider, platform),
+        overrideWith(appConfigProvider, () => Promise.resolve(configResult(patch))),
+      ],
+    });
+    return {
+      platform,
+      container,
+      reload: async (next: Record<string, unknown>) => {
+        patch = next;
+        container.invalidate(appConfigProvider);
+        await container.readFuture(appConfigProvider);
+      },
+    };
+  }
+
+  it('gives no geocoder before a configuration has loaded, nor without its section', async () => {
+    const { container } = withConfig({});
+    expect(container.read(geocoderProvider)).toBeNull();
+    await container.readFuture(appConfigProvider);
+    expect(container.read(geocoderProvider)).toBeNull();
+  });
+
+  it('builds the geocoder of the section, and closes it when a reload replaces it', async () => {
+    const { platform, container, reload } = withConfig({ geocoder: geocoderSection });
+    await container.readFuture(appConfigProvider);
+    const first = container.read(geocoderProvider);
+    platform.http.on(/geo\.example\/search/, { status: 200, json: [] });
+    expect(await first!.search('gare')).toEqual([]);
+    const [request] = platform.http.requests;
+    expect(new URL(request!.url).searchParams.get('email')).toBe('ops@example.org');
+    expect(new URL(request!.url).searchParams.get('q')).toBe('gare');
+
+    await reload({ geocoder: undefined });
+    expect(container.read(geocoderProvider)).toBeNull();
+    // The replaced geocoder's client is closed: a late call fails as offline, nothing is sent.
+    const sent = platform.http.requests.length;
+    await expect(first!.search('gare')).rejects.toBeInstanceOf(GeocoderOfflineException);
+    expect(platform.http.requests).toHaveLength(sent);
+  });
+
+  it('shares one search session, kept across configuration reloads', async () => {
+    const { container, reload } = withConfig({ geocoder: geocoderSection });
+    const session = container.read(placeSearchSessionProvider);
+    await reload({});
+    expect(container.read(placeSearchSessionProvider)).toBe(session);
   });
 });

@@ -1,3 +1,6 @@
+import type { Geocoder } from '../../core/geocoding/geocoder.ts';
+import { DeferredGeocoder } from '../../core/geocoding/deferred_geocoder.ts';
+import { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
 import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
 import { RememberedSortStore } from '../../core/remembered/remembered_sort_store.ts';
 import { RememberedSpotsStore } from '../../core/remembered/remembered_spots_store.ts';
@@ -10,10 +13,41 @@ import {
   type NotifierProvider,
   type ValueProvider,
 } from '../providers/provider.ts';
-import { keyValueStoreProvider, platformServicesProvider } from './startup.ts';
+import {
+  appConfigProvider,
+  currentAppConfig,
+  keyValueStoreProvider,
+  platformServicesProvider,
+} from './startup.ts';
 
-// Remembered spots: the store and the list the map and the sheet show. Above the account table,
-// whose sync reads and writes them.
+// Place search and remembered spots: the geocoder both use, the store and the list the map and
+// the sheet show. Above the account table, whose sync reads and writes the spots.
+
+/** The answers and request slots every geocoder caller shares, for the life of the app. */
+export const placeSearchSessionProvider: ValueProvider<PlaceSearchSession> = valueProvider(
+  'placeSearchSessionProvider',
+  () => new PlaceSearchSession(),
+);
+
+/**
+ * The geocoder of the current configuration; null without a `geocoder` section or before one
+ * has loaded. Rebuilt with the configuration; the old one is closed first.
+ */
+export const geocoderProvider: ValueProvider<Geocoder | null> = valueProvider(
+  'geocoderProvider',
+  (ref) => {
+    const section = currentAppConfig(ref.watch(appConfigProvider))?.geocoder ?? null;
+    if (section === null) return null;
+    const httpClientFactory = ref.watch(platformServicesProvider).httpClientFactory;
+    // Its code loads on the first search or city lookup, not with the map.
+    const geocoder = new DeferredGeocoder(async () => {
+      const { NominatimGeocoder } = await import('../../core/geocoding/nominatim_geocoder.ts');
+      return new NominatimGeocoder(section, httpClientFactory);
+    });
+    ref.onDispose(() => geocoder.close());
+    return geocoder;
+  },
+);
 
 /** Every change of the spots goes through its one write chain. */
 export const rememberedSpotsStoreProvider: ValueProvider<RememberedSpotsStore> = valueProvider(

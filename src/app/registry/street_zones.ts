@@ -22,6 +22,7 @@ import {
 } from '../../core/street_zones/street_price_options.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
 import type { PillCanvas } from '../../platform/pill_canvas.ts';
 import { OffscreenPillCanvas } from '../../platform/web/offscreen_pill_canvas.ts';
 import { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';
@@ -213,4 +214,10 @@ export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = val
 export const streetImageDensityProvider: ValueProvider<number> = valueProvider(
   'streetImageDensityProvider',
   () => streetImageDensity(typeof window === 'undefined' ? null : window.devicePixelRatio),
+);
+
+/** The properties of the tapped street segment; null means no street zone sheet. */
+export const tappedStreetZoneProvider: StateProvider<JsonObject | null> = stateProvider(
+  'tappedStreetZoneProvider',
+  () => null,
 );

@@ -1,7 +1,6 @@
 import type { AssetBundle } from '../../platform/asset_bundle.ts';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
 import { FileWriteMode, type FileStore } from '../../platform/file_store.ts';
-import { sha256OfFile } from '../download/file_sha256.ts';
 import { isJsonObject, ownField, type JsonObject } from '../json/json_value.ts';
 import { devLog } from '../log/dev_log.ts';
 import { composeMapStyle } from '../map/style/compose_map_style.ts';
@@ -60,7 +59,10 @@ export class OfflineBundleRepository {
     this.#assets = deps.assets;
     this.#files = deps.files;
     this.#assetFolder = deps.assetFolder ?? kWorldBundleAssetFolder;
-    this.#sha256 = deps.sha256 ?? ((path) => sha256OfFile(deps.files, path));
+    // The digest code loads with the first check, not with the app's first screen.
+    this.#sha256 =
+      deps.sha256 ??
+      (async (path) => (await import('../download/file_sha256.ts')).sha256OfFile(deps.files, path));
   }
 
   /** The world bundle's style: its dots over its world basemap, or the dots alone. */

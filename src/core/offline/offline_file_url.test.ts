@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
-import { offlineFileUrl } from './offline_file_url.ts';
+import { offlineFilePath, offlineFileUrl } from './offline_file_url.ts';
 
 describe('offlineFileUrl', () => {
   it.each([
@@ -26,5 +26,27 @@ describe('offlineFileUrl', () => {
       'support',
       ...path.segments,
     ]);
+  });
+});
+
+describe('offlineFilePath', () => {
+  it('reads back the path of every file URL made', () => {
+    for (const path of [
+      FilePath.in(FileRoot.temporary, 'world-bundle', 'world-basemap.pmtiles'),
+      FilePath.in(FileRoot.support, 'offline-packs', 'fr idf #2', 'parking.pmtiles'),
+    ]) {
+      expect(offlineFilePath(offlineFileUrl(path))).toEqual(path);
+    }
+  });
+
+  it.each([
+    'https://site.example/parking.pmtiles',
+    'file:///etc/passwd',
+    'file:///support/offline-packs/%2E%2E/x',
+    'file:///support/a%2Fb',
+    'file:///support/%E0%A4%A',
+    'file:///support',
+  ])('refuses %s', (url) => {
+    expect(offlineFilePath(url)).toBeNull();
   });
 });

@@ -12,9 +12,15 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import type { Clock } from '../../platform/clock.ts';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { LocateFlow, nextFollowMode, type LocationSettingsAccess } from './locate_flow.ts';
-import { LocateSettingsPrompt } from './locate_settings_prompt.tsx';
+
+/** The dialog's code loads when a prompt is first asked for, or once the map is at rest. */
+export const kLocateSettingsPrompt = deferredComponent('LocateSettingsPrompt', () =>
+  import('./locate_settings_prompt.tsx').then((m) => m.LocateSettingsPrompt),
+);
+const { Component: LocateSettingsPrompt } = kLocateSettingsPrompt;
 
 export interface LocateFabProps {
   /** The map's follow mode while the permission is known as granted; null otherwise. */
@@ -97,6 +103,8 @@ export function LocateFab(props: LocateFabProps) {
   });
   const shown = useRef(true);
   const [prompt, setPrompt] = useState<((openSettings: boolean) => void) | null>(null);
+  // Kept once asked for, so that the dialog closes with its transition.
+  const [promptAsked, setPromptAsked] = useState(false);
   const answerPrompt = useRef<((openSettings: boolean) => void) | null>(null);
 
   const flow = useRef<LocateFlow | null>(null);
@@ -108,6 +116,7 @@ export function LocateFab(props: LocateFabProps) {
       showSettingsPrompt: () =>
         new Promise<boolean>((resolve) => {
           answerPrompt.current = resolve;
+          setPromptAsked(true);
           setPrompt(() => resolve);
         }),
       showServicesOff: () =>
@@ -177,7 +186,7 @@ export function LocateFab(props: LocateFabProps) {
           </>
         )}
       </ButtonBase>
-      <LocateSettingsPrompt open={prompt !== null} onClose={closePrompt} />
+      {promptAsked ? <LocateSettingsPrompt open={prompt !== null} onClose={closePrompt} /> : null}
     </>
   );
 }

@@ -1,3 +1,7 @@
+import { AppPageName } from '../../app/app_route_name.ts';
+import { kRootNavigatorKey } from '../../app/global_keys.ts';
+import { signInPromptHolderProvider } from '../../app/registry/account.ts';
+import { AuthGateOutcome } from '../../core/auth/auth_gate_outcome.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { testContainer } from '../../app/providers/test_container.ts';
@@ -148,9 +152,14 @@ describe('map home controller: the map and its callbacks', () => {
     ] as const;
     const counts = () => repaints.map((spy) => spy.mock.calls.length);
 
+    const changes = vi.fn();
+    controller.subscribe(changes);
+    expect(controller.styleLoaded).toBe(false);
     await platform.clock.advance(1234);
     controller._onStyleLoaded(style);
     expect(lines).toEqual(['PERF_COLDOPEN style_loaded_ms=1234']);
+    expect(controller.styleLoaded).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
     await platform.clock.advance(16);
     runFrames();
     // The overrides again and the destination at the end of the frame.
@@ -162,6 +171,8 @@ describe('map home controller: the map and its callbacks', () => {
     controller._onStyleLoaded(themed);
     runFrames();
     expect(counts()).toEqual([2, 2, 4, 2, 2, 2]);
+    // Only the first style is news to the page.
+    expect(changes).toHaveBeenCalledTimes(1);
     expect(repaints[0].mock.calls[1]).toEqual([themed]);
     expect(lines).toEqual([
       'PERF_COLDOPEN style_loaded_ms=1234',
@@ -473,6 +484,26 @@ describe('map home controller: life cycle', () => {
     expect(steps.slice(1, 3)).toEqual(['_streetClockTick', '_refreshStreetZones']);
     permission();
     anchor();
+  });
+
+  it('puts the sign-in sheet in the prompt holder while shown, and leaves a later owner its own', async () => {
+    const { container, controller } = setup();
+    const holder = container.read(signInPromptHolderProvider);
+    controller.attach();
+    const prompt = holder.prompt;
+    expect(prompt).not.toBeNull();
+    const opened = prompt!();
+    expect(kRootNavigatorKey.stack.at(-1)?.route.name).toBe(AppPageName.signIn);
+    kRootNavigatorKey.pop();
+    await expect(opened).resolves.toBe(AuthGateOutcome.cancelled);
+    controller.detach();
+    expect(holder.prompt).toBeNull();
+
+    controller.attach();
+    const other = () => Promise.resolve(AuthGateOutcome.failed);
+    holder.prompt = other;
+    controller.detach();
+    expect(holder.prompt).toBe(other);
   });
 
   it('starts the first-show work once, fills the sign-in prompt while shown, and hears nothing once gone', () => {

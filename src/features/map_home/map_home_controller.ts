@@ -12,6 +12,7 @@ import {
   mapCameraZoomProvider,
   legendIntroSeenProvider,
   mapHomeRestedProvider,
+  tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
 import {
@@ -21,13 +22,31 @@ import {
 } from '../../app/registry/street_zones.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
+  geocoderProvider,
+  placeSearchSessionProvider,
+} from '../../app/registry/remembered_spots.ts';
+import {
   appConfigProvider,
   coldOpenClockProvider,
   keyValueStoreProvider,
   platformServicesProvider,
+  verticalConfigProvider,
 } from '../../app/registry/startup.ts';
+import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
+import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
+import type { StreetZonePicker } from '../../core/map/tap/tap_router.ts';
+import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
+import type { StreetZoneHit } from '../../core/street_zones/street_tap.ts';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import { rootMessenger, type Messenger } from '../../ui/messenger/messenger.ts';
 import type { Destination } from '../../core/geo/destination.ts';
 import { LegendIntroStore } from '../../core/legend/legend_intro_store.ts';
+import type { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
+import type { PlaceSelection } from '../../core/place_search/place_selection.ts';
+import type { SearchRecentsStore } from '../../core/place_search/search_recents_store.ts';
+import { selectionZoom } from '../../core/place_search/selection_zoom.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { cameraZoomBand, type ZoomBand } from '../../core/map/bands/band_layer_ids.ts';
 import { cameraAtRecenterTarget } from '../../core/map/camera/camera_at_recenter_target.ts';
@@ -41,11 +60,21 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { MapHomeTaps } from './map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 import { MapHomeStreets } from './map_home_streets.ts';
+import { kRootNavigatorKey } from '../../app/global_keys.ts';
+import { signInPromptHolderProvider } from '../../app/registry/account.ts';
+import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
+import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
+import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
+import type { AfterTripFlow } from './after_trip_flow.ts';
+
+type EngagementHooks = typeof import('./engagement_hooks.ts');
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -61,10 +90,14 @@ export interface ViewportRecount {
 
 export interface MapHomeControllerOptions {
   readonly report?: ColdOpenReporter;
+  /** Where the screen's short messages go; the app's root messenger by default. */
+  readonly messenger?: Messenger;
   /** Runs an action at the end of the next frame. */
   readonly nextFrame?: (action: () => void) => void;
   /** Whether the platform asks for reduced motion; read at each camera move of the app. */
   readonly reducedMotion?: () => boolean;
+  /** What the sign-in prompt opens while the screen is shown; the sign-in sheet by default. */
+  readonly signInPrompt?: SignInPrompt;
 }
 
 /** A camera that settles again within this time is still settling. */
@@ -115,6 +148,7 @@ export class MapHomeController implements HomeBackHandler {
   readonly #report: ColdOpenReporter;
   readonly #nextFrame: (action: () => void) => void;
   readonly #reducedMotion: () => boolean;
+  readonly #signInPrompt: SignInPrompt;
 
   #controller: MapEngineController | null = null;
   #followMode: ReadonlyListenable<MapFollowMode> | null = null;
@@ -123,6 +157,8 @@ export class MapHomeController implements HomeBackHandler {
   #coldOpenLogged = false;
   #coldOpenRefineStarted = false;
   #sharedPlaceClaimedCamera = false;
+  /** Taps on the map and the opening of shared places. */
+  readonly taps: MapHomeTaps;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -133,10 +169,23 @@ export class MapHomeController implements HomeBackHandler {
   #filterEmpty = false;
   #displayEmpty = false;
   #languageCode: string | null = null;
+  #ringLabel: (minutes: number) => string = (minutes) => `${minutes} min`;
+  #searchSheet: SearchSheetPresenter | null = null;
+  #flights = 0;
+  #recents: Promise<SearchRecentsStore> | null = null;
+  #searchOpen = false;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
   /** The street zones on the map. */
   readonly streets: MapHomeStreets;
+  // Engagement (the question after a trip, the budget, the glance): its code loads when the
+  // screen first shows.
+  #engagement: EngagementHooks | null = null;
+  #engagementLoad: Promise<EngagementHooks> | null = null;
+  #firstStyleLoaded = false;
+  #afterTrip: AfterTripFlow | null = null;
+  #unlistenAfterTrip: (() => void) | null = null;
+  #messages: AppLocalizations | null = null;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -149,6 +198,10 @@ export class MapHomeController implements HomeBackHandler {
 
   constructor(container: ProviderContainer, options: MapHomeControllerOptions = {}) {
     this.#container = container;
+    this.taps = new MapHomeTaps(this, container, {
+      messenger: options.messenger ?? rootMessenger,
+      shareGoneText: () => this.#messages?.shareGone ?? '',
+    });
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
@@ -160,6 +213,67 @@ export class MapHomeController implements HomeBackHandler {
       enqueue: (op) => this._enqueueOverlayOp(op),
       activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
       scheduleStreetLegend: () => void this._refreshStreetLegend(),
+    });
+    this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
+  }
+
+  /** The question after a trip and its card; null until its code is in. */
+  get afterTrip(): AfterTripFlow | null {
+    return this.#afterTrip;
+  }
+
+  /** The messages of the app's language, for the texts the screen writes itself. */
+  setMessages(messages: AppLocalizations): void {
+    this.#messages = messages;
+    this.#afterTrip?.setMessages(messages);
+  }
+
+  /** Loads the engagement code once; the after-trip flow follows its providers while the screen is shown. */
+  _loadEngagement(): Promise<EngagementHooks> {
+    this.#engagementLoad ??= import('./engagement_hooks.ts').then((hooks) => {
+      const flow = this.#makeAfterTripFlow(hooks.AfterTripFlow);
+      if (this.#messages !== null) flow.setMessages(this.#messages);
+      this.#afterTrip = flow;
+      this.#engagement = hooks;
+      if (this.#mounted && this.#unlistenAfterTrip === null)
+        this.#unlistenAfterTrip = flow.listen();
+      // A style that loaded first still starts the glance.
+      if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
+      return hooks;
+    });
+    return this.#engagementLoad;
+  }
+
+  _afterTripFlow(): Promise<AfterTripFlow> {
+    return this._loadEngagement().then(() => this.#afterTrip as AfterTripFlow);
+  }
+
+  #glanceTimer() {
+    const hooks = this.#engagement;
+    return hooks === null ? null : this.#container.read(hooks.glanceTimerProvider);
+  }
+
+  #makeAfterTripFlow(Flow: typeof AfterTripFlow): AfterTripFlow {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the screen's live state
+    const screen = this;
+    return new Flow(this.#container, {
+      get mounted() {
+        return screen.#mounted;
+      },
+      get map() {
+        return screen.#controller;
+      },
+      get style() {
+        return screen.#loadedStyle;
+      },
+      get lowSurfaceOpen() {
+        return screen._lowSurfaceOpen;
+      },
+      dropHidden: (features) => this._dropHidden(features),
+      resolveForRead: (features, style) => this._resolveForRead(features, style),
+      flyTo: (controller, camera) => void this._moveCameraAndWaitIdle(controller, camera),
+      nextFrame: (action) => this.#nextFrame(action),
+      changed: () => this.#changed(),
     });
   }
 
@@ -194,6 +308,11 @@ export class MapHomeController implements HomeBackHandler {
     return this.#displayEmpty;
   }
 
+  /** The map has loaded its first style: what only shows over a drawn map, the notices, may show. */
+  get styleLoaded(): boolean {
+    return this.#styleLoaded;
+  }
+
   /** Changes with every change the page shows. */
   get version(): number {
     return this.#version;
@@ -201,6 +320,11 @@ export class MapHomeController implements HomeBackHandler {
 
   get mounted(): boolean {
     return this.#mounted;
+  }
+
+  /** The style the map last finished loading; null before the first load. */
+  get loadedStyle(): ComposedStyle | null {
+    return this.#loadedStyle;
   }
 
   /** Hears every change the page shows; fits React's useSyncExternalStore with `version`. */
@@ -234,6 +358,8 @@ export class MapHomeController implements HomeBackHandler {
       .read(platformServicesProvider)
       .appLifecycle.subscribe((state) => this.#onLifecycle(state));
     this._fillSignInPromptHolder();
+    this.#unlistenAfterTrip?.();
+    this.#unlistenAfterTrip = this.#afterTrip?.listen() ?? null;
     if (this.#created) return;
     this.#created = true;
     void this._rearmAndDrainContributions();
@@ -248,6 +374,8 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = null;
     this._emptySignInPromptHolder();
+    this.#unlistenAfterTrip?.();
+    this.#unlistenAfterTrip = null;
     this.#unlistenPage?.();
     this.#unlistenPage = null;
   }
@@ -282,6 +410,22 @@ export class MapHomeController implements HomeBackHandler {
     if (before === null || before === languageCode) return;
     const loaded = this.#loadedStyle;
     if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
+  }
+
+  /** The label of a destination ring, in the app's language; a drawn destination follows it. */
+  setRingLabel(label: (minutes: number) => string): void {
+    if (this.#ringLabel === label) return;
+    this.#ringLabel = label;
+    const destination = this.#container.read(destinationProvider);
+    if (destination !== null) this._syncDestinationOverlay(destination);
+  }
+
+  /** The page shows the search sheet (it owns the navigator); gives the removal. */
+  setSearchSheetPresenter(present: SearchSheetPresenter): () => void {
+    this.#searchSheet = present;
+    return () => {
+      if (this.#searchSheet === present) this.#searchSheet = null;
+    };
   }
 
   // --- Provider listeners of the map page ---
@@ -333,6 +477,13 @@ export class MapHomeController implements HomeBackHandler {
         this.streets.applyChosenTime();
         void this._refreshStreetZones(loaded);
       }),
+      container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
+      container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
+      this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
+      // Keeps the vertical configuration and what the device knows of places loaded, so that a
+      // tap finds them there.
+      container.listen(verticalConfigProvider, () => {}),
+      container.listen(resolutionLevelsProvider, () => {}),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();
@@ -412,7 +563,10 @@ export class MapHomeController implements HomeBackHandler {
         this.#report(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(clock.elapsedMs)}`),
       );
     }
-    this.#styleLoaded = true;
+    if (!this.#styleLoaded) {
+      this.#styleLoaded = true;
+      this.#changed();
+    }
     this._maybeRefineColdOpen();
     this._maybeOpenShared();
   }
@@ -517,6 +671,137 @@ export class MapHomeController implements HomeBackHandler {
     }
   }
 
+  /**
+   * Flies to `target` once out of follow mode; a flight overtaken by a newer one, or started
+   * while the screen went away or following came back, does not move the camera.
+   */
+  async _flyTo(controller: MapEngineController, target: MapCamera): Promise<void> {
+    const flight = ++this.#flights;
+    await this._leaveFollowShared(controller);
+    if (!this.#mounted || flight !== this.#flights) return;
+    if (controller.followMode.value !== MapFollowMode.off) return;
+    if (this.#reducedMotion()) await controller.jumpTo(target);
+    else await controller.animateTo(target);
+  }
+
+  // --- The destination and place search ---
+
+  /** The search session every geocoder caller shares. */
+  get _searchSession(): PlaceSearchSession {
+    return this.#container.read(placeSearchSessionProvider);
+  }
+
+  /**
+   * Draws the destination: its marker and, when walks are measured from it, its rings under the
+   * style's first data layer; null clears it. Nothing before the map exists.
+   */
+  _syncDestinationOverlay(destination: Destination | null): void {
+    const controller = this.#controller;
+    if (!this.#mounted || controller === null) return;
+    if (destination === null) {
+      this._enqueueOverlayOp(controller.clearDestinationOverlay);
+      return;
+    }
+    // Drawn again once a style has loaded; the engine forgets overlays at each load.
+    const belowLayerId = this.#loadedStyle?.dataLayerIds[0] ?? null;
+    const ringLabel = this.#ringLabel;
+    // The overlay's code loads with the first destination, not with the map.
+    this._enqueueOverlayOp(async () => {
+      const { destinationOverlayOf } = await import('../../core/geo/destination_overlay.ts');
+      await controller.setDestinationOverlay(
+        destinationOverlayOf(destination, ringLabel, belowLayerId),
+      );
+    });
+  }
+
+  /**
+   * Opens the search sheet over what it would cover and goes where it was left for: the chosen
+   * place, the remembered places or the nearby list. Completes once the sheet has closed.
+   */
+  async _openSearchSheet(): Promise<void> {
+    const present = this.#searchSheet;
+    // A second tap while the sheet opens or is open opens no second one.
+    if (present === null || this.#searchOpen) return;
+    this.#searchOpen = true;
+    try {
+      await this.#runSearchSheet(present);
+    } finally {
+      this.#searchOpen = false;
+    }
+  }
+
+  async #runSearchSheet(present: SearchSheetPresenter): Promise<void> {
+    this._closeFiches();
+    this._dismissBestBet();
+    const container = this.#container;
+    const geocoder = container.read(geocoderProvider);
+    let recentsStore: SearchRecentsStore;
+    try {
+      recentsStore = await this.#recentsStore();
+    } catch {
+      // Its code could not be fetched: the sheet could not have loaded either.
+      return;
+    }
+    if (!this.#mounted) return;
+    let outcome: Awaited<ReturnType<SearchSheetPresenter>>;
+    try {
+      outcome = await present({ geocoder, recentsStore, session: this._searchSession });
+    } catch {
+      return;
+    }
+    if (!this.#mounted || outcome === undefined) return;
+    if (outcome.kind === 'selected') this._applySelection(outcome.selection);
+    else if (outcome.kind === 'remembered') this._openRememberedList();
+    else this._openNearbyList();
+  }
+
+  /** The chosen place becomes the destination and a recent, and the camera flies to it. */
+  _applySelection(selection: PlaceSelection): void {
+    const container = this.#container;
+    container.set(destinationProvider, {
+      lat: selection.lat,
+      lng: selection.lng,
+      label: selection.label,
+      walkOrigin: selection.walkOrigin,
+    });
+    // A recent that could not be kept costs nothing worth telling.
+    if (selection.query !== '') void this.#addRecent(selection).catch(() => {});
+    this._closeFiches();
+    const controller = this.#controller;
+    if (controller === null) return;
+    void this._flyTo(controller, {
+      lat: selection.lat,
+      lng: selection.lng,
+      zoom: selectionZoom(selection.placeRank),
+    }).catch(() => {});
+  }
+
+  /**
+   * One store for the screen, so that its additions run one after another; its code loads with
+   * the first search, not with the map.
+   */
+  #recentsStore(): Promise<SearchRecentsStore> {
+    const store = this.#container.read(keyValueStoreProvider);
+    this.#recents ??= import('../../core/place_search/search_recents_store.ts').then(
+      ({ SearchRecentsStore }) => new SearchRecentsStore(store),
+    );
+    const loading = this.#recents;
+    // A failed load is tried again next time.
+    loading.catch(() => {
+      if (this.#recents === loading) this.#recents = null;
+    });
+    return loading;
+  }
+
+  async #addRecent(selection: PlaceSelection): Promise<void> {
+    const [store, { recentOfSelection }] = await Promise.all([
+      this.#recentsStore(),
+      import('../../core/place_search/place_selection.ts'),
+    ]);
+    const recent = recentOfSelection(selection);
+    if (recent !== null) await store.add(recent);
+  }
+
   // --- Cold open ---
 
   /**
@@ -559,8 +844,12 @@ export class MapHomeController implements HomeBackHandler {
 
   /** A shared place has taken the camera on this screen; the cold-open flows leave it alone. */
   get _cameraClaimedByLink(): boolean {
-    // A shared place still waiting to be opened claims it too, once shared places arrive.
-    return this.#sharedPlaceClaimedCamera;
+    return this.#sharedPlaceClaimedCamera || this.taps.sharedPlacePending;
+  }
+
+  /** A shared place takes the camera; it keeps it for as long as the screen is shown. */
+  _claimCameraForLink(): void {
+    this.#sharedPlaceClaimedCamera = true;
   }
 
   /** The style error view's retry: the style, the configuration and the initial camera again. */
@@ -647,25 +936,120 @@ export class MapHomeController implements HomeBackHandler {
     ];
   }
 
+  /** Another surface holds the lower part of the map; the after-trip card waits for it. */
+  get _lowSurfaceOpen(): boolean {
+    // The street zone sheet, the nearby list, the best-bet callout and the filters sheet join as they arrive.
+    return this.#container.read(tappedDecisionProvider) !== null || this.#legendOpen;
+  }
+
+  /** The place sheet, then the street zone sheet: a back closes them before anything else. */
+  #sheetSurfaces(): readonly BackSurface[] {
+    const container = this.#container;
+    return [
+      {
+        open: container.read(tappedDecisionProvider) !== null,
+        close: this._onDetailSheetClosed,
+      },
+      {
+        open: container.read(tappedStreetZoneProvider) !== null,
+        close: () => container.set(tappedStreetZoneProvider, null),
+      },
+    ];
+  }
+
   get surfaceOpen(): boolean {
-    return this.#backSurfaces().some((surface) => surface.open);
+    return [...this.#sheetSurfaces(), ...this.#backSurfaces()].some((surface) => surface.open);
   }
 
   /** Closes exactly one surface, the first open one. */
   closeSurface(): void {
-    this.#backSurfaces()
-      .find((surface) => surface.open)
-      ?.close();
+    [...this.#sheetSurfaces(), ...this.#backSurfaces()].find((surface) => surface.open)?.close();
+  }
+
+  // --- Taps and the place and street zone sheets ---
+
+  /** Opens a pending shared place once the map and a loaded style are there. */
+  _maybeOpenShared(): void {
+    this.taps.maybeOpenShared();
+  }
+
+  _onMapTap(style: ComposedStyle, tap: MapTap): void {
+    this.taps.onMapTap(style, tap);
+  }
+
+  _resolveTapped(properties: JsonObject, style: ComposedStyle): JsonObject {
+    return this.taps.resolveTapped(properties, style);
+  }
+
+  _stateAttributeOf(style: ComposedStyle): string | null {
+    return this.taps.stateAttributeOf(style);
+  }
+
+  /** Closes the place sheet and the street zone sheet. */
+  _closeFiches(): void {
+    this.#container.set(tappedDecisionProvider, null);
+    this.#container.set(tappedStreetZoneProvider, null);
+  }
+
+  /** What must not stay open under a place or street sheet that opens: the legend, the filters. */
+  _closeSheetsForFiche(): void {
+    if (this.#legendOpen) this.#setLegendOpen(false);
+    this._popFiltersSheet();
+  }
+
+  /** The detail sheet's close action, and the first step of a back. */
+  readonly _onDetailSheetClosed = (): void => {
+    this.#container.set(tappedDecisionProvider, null);
+  };
+
+  /** A place was put in the detail sheet or taken out, whoever did it. */
+  _onTappedDecision(decision: DecisionTap | null): void {
+    // The after-trip card follows the held place by itself.
+    this.#changed();
+    if (decision === null) return;
+    this._dismissBestBet();
+    this.#container.set(tappedStreetZoneProvider, null);
+    this._closeSheetsForFiche();
+  }
+
+  _onTappedStreetZone(zone: JsonObject | null): void {
+    this.#changed();
+    if (zone === null) return;
+    this._replaceAfterTrip();
+    this.#container.set(tappedDecisionProvider, null);
+    this._closeSheetsForFiche();
+  }
+
+  _openStreetZone(hit: StreetZoneHit): void {
+    this.#container.set(tappedStreetZoneProvider, hit.properties);
+    this._dismissBestBet();
+  }
+
+  _isHidden(properties: JsonObject): boolean {
+    return hiddenByToggles(this.#container, properties);
+  }
+
+  /** The active filters the style compiler evaluates. */
+  _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[] {
+    return activeFilterDefs(this.#container, filters);
+  }
+
+  _withdrawnTokens(): readonly string[] {
+    return withdrawnTokens(this.#container);
   }
 
   // --- Work of the screen's other features, filled in as they arrive ---
 
-  /** Shared places: opens a pending one once the map and a loaded style are there. */
-  _maybeOpenShared(): void {}
+  /** The street segment under a finger, once street zones are on the map. */
+  _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
+    return undefined;
+  }
+  _openRememberedSpot(_spot: RememberedSpot): void {}
+  _popFiltersSheet(): void {}
+  _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
+  _trackShareOpened(): void {}
 
-  _onMapTap(_style: ComposedStyle, _tap: MapTap): void {}
   _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
-  _closeFiches(): void {}
 
   _syncStreetZones(style: ComposedStyle): void {
     this.streets.sync(style);
@@ -688,10 +1072,6 @@ export class MapHomeController implements HomeBackHandler {
     _defs: readonly FilterDef[],
     _recount: ViewportRecount,
   ): Promise<void> {}
-  /** The definitions of the active filters; none until the filters arrive. */
-  _activeFilterDefs(_filters: ReadonlySet<string>): readonly FilterDef[] {
-    return [];
-  }
   /** The active advanced filters computed on the device; none until the filters arrive. */
   _activeClientMetricDefs(_filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
     return [];
@@ -703,25 +1083,66 @@ export class MapHomeController implements HomeBackHandler {
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
   async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
 
-  _syncDestinationOverlay(_destination: Destination | null): void {}
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
-  _openSearchSheet(): void {}
   _openRememberedList(): void {}
   _dismissBestBet(): void {}
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}
   _armBestBetGraceOnArrival(_camera: MapCamera): void {}
 
-  async _tryAfterTrip(): Promise<void> {}
-  _wantAfterTrip(): void {}
-  _replaceAfterTrip(): void {}
-  async _noteAppOpen(): Promise<void> {}
-  _markFirstColoredFrame(): void {}
-  _markPanSettle(): void {}
-  _markBackground(_band: ZoomBand): void {}
+  /** The features minus those hidden by the display toggles; all of them until the toggles arrive. */
+  _dropHidden(features: JsonObject[]): JsonObject[] {
+    return features;
+  }
+  /** The features with local and server knowledge laid over; unchanged until resolution arrives. */
+  _resolveForRead(features: JsonObject[], _style: ComposedStyle): JsonObject[] {
+    return features;
+  }
 
-  _fillSignInPromptHolder(): void {}
-  _emptySignInPromptHolder(): void {}
+  // --- Engagement ---
+
+  _tryAfterTrip(): Promise<void> {
+    // An attempt that fails is tried again at the next settle; before the flow is in, its first
+    // wish tries.
+    return this.#afterTrip?.tryNow().catch(() => {}) ?? Promise.resolve();
+  }
+  _wantAfterTrip(): void {
+    void this._afterTripFlow().then(
+      (flow) => flow.want(),
+      () => {},
+    );
+  }
+  _replaceAfterTrip(): void {
+    this.#afterTrip?.replace();
+  }
+  async _noteAppOpen(): Promise<void> {
+    try {
+      const hooks = await this._loadEngagement();
+      await this.#container.read(hooks.solicitationServiceProvider).noteAppOpen();
+    } catch {
+      // A store that can't be read or written leaves the budget as it was.
+    }
+  }
+  _markFirstColoredFrame(): void {
+    this.#firstStyleLoaded = true;
+    this.#glanceTimer()?.markFirstColoredFrame();
+  }
+  _markPanSettle(): void {
+    this.#glanceTimer()?.markPanSettle();
+  }
+  _markBackground(band: ZoomBand): void {
+    this.#glanceTimer()?.markBackground(band);
+  }
+
+  _fillSignInPromptHolder(): void {
+    this.#container.read(signInPromptHolderProvider).prompt = this.#signInPrompt;
+  }
+
+  /** Empties the holder unless something else filled it meanwhile. */
+  _emptySignInPromptHolder(): void {
+    const holder = this.#container.read(signInPromptHolderProvider);
+    if (holder.prompt === this.#signInPrompt) holder.prompt = null;
+  }
   async _rearmAndDrainContributions(): Promise<void> {}
   async _drainContributionsSilently(): Promise<void> {}
   async _refreshSignatureSwitch(): Promise<void> {}

@@ -21,7 +21,7 @@ import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import type { Fault } from '../../platform/memory/fault_injector.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomePage } from './map_home_page.tsx';
-import { cameraStoreProvider } from '../../app/registry/map_home.ts';
+import { cameraStoreProvider, tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { CameraStore } from '../../core/map/camera/camera_store.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
@@ -93,8 +93,8 @@ function renderPage(
       ...(options.overrides ?? []),
     ],
   });
-  onScreen(container, language, <MapHomePage config={config} />);
-  return { engine, container };
+  const navigator = onScreen(container, language, <MapHomePage config={config} />);
+  return { engine, container, navigator };
 }
 
 /** Lets settled promises reach the container and React. */
@@ -276,5 +276,40 @@ describe('MapHomePage phases', () => {
     await act(async () => held.builds[1]?.resolve(themed));
     await flush();
     expect(engine.styles.at(-1)).toBe(themed.toStyleJson());
+  });
+});
+
+describe('MapHomePage detail sheet', () => {
+  const decision = (properties: Record<string, unknown>) => ({
+    fromAfterTrip: false,
+    properties,
+    geometry: null,
+    lat: 48.87,
+    lng: 2.33,
+  });
+
+  it("shows the open place's name and reference; its button closes it", async () => {
+    const { container } = renderPage('en');
+    await flush();
+    expect(screen.queryByTestId('detail-sheet')).toBeNull();
+    act(() => container.set(tappedDecisionProvider, decision({ id: 'w900001', name: 'Opéra' })));
+    const sheet = await screen.findByTestId('detail-sheet');
+    expect(sheet.textContent).toContain('Opéra');
+    expect(sheet.textContent).toContain('w900001');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(container.read(tappedDecisionProvider)).toBeNull();
+    expect(screen.queryByTestId('detail-sheet')).toBeNull();
+  });
+
+  it('names a place without a name by its reference, and a back closes the sheet first', async () => {
+    const { container, navigator } = renderPage('en');
+    await flush();
+    act(() => container.set(tappedDecisionProvider, decision({ id: 'n900002' })));
+    const sheet = await screen.findByTestId('detail-sheet');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('n900002');
+    expect(sheet.getAttribute('aria-label')).toBe('n900002');
+    expect(navigator.homeSurfaceOpen).toBe(true);
+    act(() => void navigator.backOnHome());
+    expect(container.read(tappedDecisionProvider)).toBeNull();
   });
 });

@@ -17,25 +17,30 @@ import {
   legendIntroSeenProvider,
   locationEngineProvider,
   locationPermissionProvider,
+  tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { LocateFab } from './locate_fab.tsx';
+import { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
 import { LegendButton } from '../legend/legend_button.tsx';
 import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
 import { streetCreditsProvider } from '../../app/registry/street_zones.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
+import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
-import { isTestBuild } from '../../test_build_site.ts';
+import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import { MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import { kNoticesBanner, MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+
+// The search sheet and its page load when first opened, or once the map is at rest.
+const loadSearchSheetRoute = () => import('../place_search/search_sheet_route.tsx');
 
 // Shown only when the map can't be drawn: its code is not part of the map's first frame.
 const kStyleErrorView = deferredComponent('StyleErrorView', () =>
@@ -51,18 +56,33 @@ const kLegendIntroOverlay = deferredComponent('LegendIntroOverlay', () =>
   import('../legend/legend_intro_overlay.tsx').then((m) => m.LegendIntroOverlay),
 );
 const { Component: LegendIntroOverlay } = kLegendIntroOverlay;
+// Shown only after a trip, once the budget allows.
+const kAfterTripCard = deferredComponent('AfterTripCard', () =>
+  import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
+);
+const { Component: AfterTripCard } = kAfterTripCard;
 
-/** Loads the code of the map home's error view ahead of its first showing. */
+/** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
   return Promise.all([
     kStyleErrorView.preload(),
     kLegendPanel.preload(),
     kLegendIntroOverlay.preload(),
+    loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
+    kLocateSettingsPrompt.preload(),
+    kNoticesBanner.preload(),
   ]).then(() => undefined);
 }
 
+const kNoNotices: readonly AppNotice[] = Object.freeze([]);
+
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
+
+// Loaded the first time a place is opened.
+const { Component: MinimalDetailSheet } = deferredComponent('MinimalDetailSheet', () =>
+  import('./minimal_detail_sheet.tsx').then((m) => m.MinimalDetailSheet),
+);
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -84,6 +104,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
+  useEffect(() => exposeMapHomeToTests(controller), [controller]);
   // A back closes the screen's open surfaces before it leaves the screen.
   useEffect(() => {
     const removeHandler = navigator.setHomeBackHandler(controller);
@@ -94,12 +115,13 @@ export function MapHomePage({ config }: MapHomePageProps) {
     };
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
-  const l10nForStreets = useL10n();
+  const l10n = useL10n();
   useEffect(() => {
     // The price labels are written in the new language before its repaint.
-    controller.streets.setLocalizations(l10nForStreets, languageCode);
+    controller.streets.setLocalizations(l10n, languageCode);
     controller.setLanguage(languageCode);
-  }, [controller, languageCode, l10nForStreets]);
+  }, [controller, languageCode, l10n]);
+  useEffect(() => controller.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -150,6 +172,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const l10n = useL10n();
   const container = useContainer();
   const engine = useWatch(mapEngineProvider);
+  const decision = useWatch(tappedDecisionProvider);
   const permission = useWatch(locationPermissionProvider);
   // A permission read again keeps what was known meanwhile.
   const locationGranted =
@@ -171,6 +194,10 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     !introSeen.value;
   useEffect(() => controller.setLegendIntroShown(introShown), [controller, introShown]);
   const basemapCredit = useMemo(() => basemapCreditFor(style, true), [style]);
+  useEffect(
+    () => controller.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
+    [controller, l10n],
+  );
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
   const readMap = useCallback(() => controller.map, [controller]);
@@ -178,14 +205,27 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The place search, the remembered places and the nearby list are not in the app yet.
-      openSearch: null,
+      // The remembered places and the nearby list are not in the app yet.
+      openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
       openRemembered: null,
       openNearby: null,
     }),
     [controller],
+  );
+  const navigator = useNavigator();
+  const nearbyShortcut = actions.openNearby !== null;
+  const rememberedShortcut = actions.openRemembered !== null;
+  useEffect(
+    () =>
+      controller.setSearchSheetPresenter(async (request) =>
+        (await loadSearchSheetRoute()).presentSearchSheet(navigator, request, {
+          nearby: nearbyShortcut,
+          remembered: rememberedShortcut,
+        }),
+      ),
+    [controller, navigator, nearbyShortcut, rememberedShortcut],
   );
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
@@ -221,7 +261,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         }
       </Box>
       <MapTopChrome
-        notices={config.config.notices}
+        // Over a drawn map: their code loads after the map's first style, never before it.
+        notices={controller.styleLoaded ? config.config.notices : kNoNotices}
         androidUpdate={config.config.androidUpdate}
         basemapUnavailable={style.basemapUnavailable}
         filterEmpty={controller.filterEmpty}
@@ -239,6 +280,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           sx={{ position: 'absolute', inset: 0 }}
         />
       ) : null}
+      {decision !== null ? (
+        <MinimalDetailSheet decision={decision} onClose={controller._onDetailSheetClosed} />
+      ) : null}
       <Box
         data-testid="map-bottom-chrome"
         sx={{
@@ -253,6 +297,18 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           pointerEvents: 'none',
         }}
       >
+        {controller.afterTrip?.offer ? (
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <Box sx={{ width: '100%', maxWidth: 480, pointerEvents: 'auto' }}>
+              <AfterTripCard
+                question={controller.afterTrip.offer.question}
+                onOpen={() => controller.afterTrip?.open()}
+                onClose={() => controller.afterTrip?.close()}
+                onNeverAsk={() => controller.afterTrip?.neverAsk()}
+              />
+            </Box>
+          </Box>
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <LocateFab
             followMode={locationGranted ? controller.followMode : null}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onUnknownAppRoute } from '../../app/app_routes.tsx';
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
 import { testContainer } from '../../app/providers/test_container.ts';
@@ -8,9 +8,11 @@ import { LocalizationsScope } from '../../l10n/localizations_scope.tsx';
 import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
-import { MapTopChrome, type MapTopChromeProps } from './map_top_chrome.tsx';
+import { kNoticesBanner, MapTopChrome, type MapTopChromeProps } from './map_top_chrome.tsx';
 import { SearchPill } from './search_pill.tsx';
 
+// The banner's code in, as it is once the map has rested.
+beforeAll(() => kNoticesBanner.preload());
 afterEach(() => cleanup());
 
 const notices = [1, 2, 3, 4, 5].map(
@@ -136,7 +138,7 @@ describe('search pill', () => {
     chrome();
     const search = screen.getByRole('button', { name: 'Search for a place' });
     expect(search.textContent).toBe('Search for a place…');
-    // The place search is not in the app yet.
+    // Without a search action the pill shows disabled.
     expect(search.hasAttribute('disabled')).toBe(true);
     expect(screen.queryByTestId('search-clear-destination')).toBeNull();
   });

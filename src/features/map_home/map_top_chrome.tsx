@@ -9,7 +9,6 @@ import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { DegradedBanner, DisplayActiveBanner, FilterEmptyBanner } from './map_banners.tsx';
 import { MapChromeMenuButton } from './map_chrome_menu_button.tsx';
 import { NearbyFab } from './nearby_fab.tsx';
-import { NoticesBanner } from './notices_banner.tsx';
 import { SearchPill } from './search_pill.tsx';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 
@@ -17,6 +16,11 @@ import { deferredComponent } from '../../ui/deferred_component.tsx';
 const { Component: UpdateBanner } = deferredComponent('UpdateBannerHost', () =>
   import('../app_update/update_banner_host.tsx').then((m) => m.UpdateBannerHost),
 );
+/** Most opens have no notice: its code loads only when there is one, or once the map is at rest. */
+export const kNoticesBanner = deferredComponent('NoticesBanner', () =>
+  import('./notices_banner.tsx').then((m) => m.NoticesBanner),
+);
+const { Component: NoticesBanner } = kNoticesBanner;
 
 export interface MapTopChromeProps {
   readonly notices: readonly AppNotice[];
@@ -69,7 +73,7 @@ export function MapTopChrome(props: MapTopChromeProps) {
         pointerEvents: 'none',
       }}
     >
-      <NoticesBanner notices={props.notices} />
+      {props.notices.length > 0 ? <NoticesBanner notices={props.notices} /> : null}
       {updateBanner ? <UpdateBanner config={props.androidUpdate ?? null} /> : null}
       {props.basemapUnavailable ? <DegradedBanner text={l10n.mapBasemapUnavailable} /> : null}
       {props.filterEmpty ? (

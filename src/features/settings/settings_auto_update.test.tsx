@@ -14,7 +14,7 @@ import { allTestLanguagePacks } from '../../l10n/test_language_packs.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
-import { SettingsPage } from './settings_screen.tsx';
+import { SettingsPage } from './settings_page.tsx';
 
 afterEach(() => cleanup());
 

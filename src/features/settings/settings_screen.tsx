@@ -33,7 +33,6 @@ import {
 } from '../../app/registry/startup.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { useApkAutoUpdateSetting } from '../app_update/use_apk_auto_update_setting.ts';
 import { aboutSheetRoute } from './about_sheet.tsx';
 import type { BooleanSetting } from './boolean_setting.ts';
 import { privacyPageUrl } from './privacy_page.ts';
@@ -49,12 +48,6 @@ export interface SettingsScreenProps {
   readonly afterTrip?: BooleanSetting | null;
   /** The privacy page address; absent: the app's own setting. */
   readonly privacyPageUrl?: string | null;
-}
-
-/** The settings screen with the app's persisted switches, as its route shows it. */
-export function SettingsPage() {
-  const autoUpdate = useApkAutoUpdateSetting();
-  return <SettingsScreen autoUpdate={autoUpdate} />;
 }
 
 /** The hub of everything that is not the map. */

@@ -23,6 +23,9 @@ import { ProviderScope } from '../../app/providers/provider_scope.tsx';
 import { appConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
 import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
+import { installedPack } from '../../core/offline/installed_pack_test_documents.ts';
+import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
+import { mapEngineProvider } from '../../app/registry/map_style.ts';
 
 interface Pending<T> {
   readonly promise: Promise<T>;
@@ -68,7 +71,11 @@ function renderGate(overrides: readonly ProviderOverride[]): {
 } {
   const platform = createMemoryPlatform();
   const container = testContainer({
-    overrides: [overrideWithValue(platformServicesProvider, platform), ...overrides],
+    overrides: [
+      overrideWithValue(platformServicesProvider, platform),
+      overrideWithValue(mapEngineProvider, { buildMap: () => <div data-testid="fake-map" /> }),
+      ...overrides,
+    ],
   });
   const navigator = new AppNavigator(onGenerateAppRoute, onUnknownAppRoute);
   render(
@@ -91,7 +98,7 @@ const shown = () =>
     'config-error-screen',
     'update-required-screen',
     'map-home-page',
-    'offline-map-placeholder',
+    'offline-map-view',
   ].filter((id) => {
     const element = screen.queryByTestId(id);
     // The map home's own loading views are part of the map home.
@@ -172,30 +179,36 @@ describe('OfflineGate inside the start gate', () => {
   });
 
   it('shows the offline map when there is one, the error screen when the choice fails', async () => {
-    await failedGate(() => Promise.resolve({ style: {}, pack: null }));
-    expect(shown()).toEqual(['offline-map-placeholder']);
+    await failedGate(() => Promise.resolve({ style: composedStyleFixture(), pack: null }));
+    expect(shown()).toEqual(['offline-map-view']);
     cleanup();
     await failedGate(() => Promise.reject(new Error('registre illisible')));
     expect(shown()).toEqual(['config-error-screen']);
   });
 
   it('gives the offline map a banner with a retry and a way to the offline maps', async () => {
-    const { loads, navigator } = await failedGate(() => Promise.resolve({ style: {}, pack: null }));
+    const { loads, navigator } = await failedGate(() =>
+      Promise.resolve({ style: composedStyleFixture(), pack: null }),
+    );
     expect(screen.getByText('Offline: overview only')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(loads).toHaveLength(2);
-    expect(shown()).toEqual(['offline-map-placeholder']);
+    expect(shown()).toEqual(['offline-map-view']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'See offline maps' }));
+    fireEvent.click(screen.getByTestId('offline-packs-entry'));
     await flush();
     expect(navigator.stack.map((entry) => entry.route.name)).toEqual(['/offline-packs']);
   });
 
-  it('leaves the overview line out for an installed pack', async () => {
-    await failedGate(() => Promise.resolve({ style: {}, pack: { id: 'bretagne' } }));
-    expect(shown()).toEqual(['offline-map-placeholder']);
+  it('gives an installed pack the date of its data instead of the overview line', async () => {
+    await failedGate(() =>
+      Promise.resolve({ style: composedStyleFixture(), pack: installedPack({ id: 'bretagne' }) }),
+    );
+    expect(shown()).toEqual(['offline-map-view']);
     expect(screen.queryByText('Offline: overview only')).toBeNull();
+    expect(screen.getByTestId('offline-banner').textContent).toMatch(/^Offline, data as of \S/);
     expect(screen.getByRole('button', { name: 'See offline maps' })).toBeTruthy();
+    expect(screen.queryByTestId('offline-no-pack-panel')).toBeNull();
   });
 });

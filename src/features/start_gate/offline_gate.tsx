@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
-import { useWatch } from '../../app/providers/use_watch.ts';
-import { offlineStyleProvider } from '../../app/registry/offline_packs.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { PlainPage, PlainPageColor } from './plain_page.tsx';
 
-const kOfflineMapPlaceholder = deferredComponent('OfflineMapPlaceholder', () =>
-  import('./offline_map_placeholder.tsx').then((m) => m.OfflineMapPlaceholder),
+// Only a failed start reads the offline map: the packs' code loads then, not with the map.
+const kOfflineChoice = deferredComponent('OfflineChoice', () =>
+  import('./offline_choice.tsx').then((m) => m.OfflineChoice),
 );
-const { Component: OfflineMapPlaceholder } = kOfflineMapPlaceholder;
+const { Component: OfflineChoice } = kOfflineChoice;
 
-/** Loads the offline map view's code ahead of its first showing. */
+/** Loads the offline map's code ahead of its first showing. */
 export function preloadOfflineMapView(): Promise<void> {
-  return kOfflineMapPlaceholder.preload();
+  return kOfflineChoice
+    .preload()
+    .then(() => import('./offline_choice.tsx'))
+    .then((m) => m.preloadOfflineChoiceView());
 }
 
 export interface OfflineGateProps {
@@ -23,19 +25,7 @@ export interface OfflineGateProps {
 
 /** The offline map when one can be shown, else `fallback`. */
 export function OfflineGate({ fallback, onRetry }: OfflineGateProps) {
-  const choice = useWatch(offlineStyleProvider);
-  if (choice.state === 'loading' && !choice.hasValue && !choice.hasError) {
-    return <PlainMapBackground />;
-  }
-  const selection = choice.state === 'error' ? null : (choice.value ?? null);
-  if (selection === null) return <>{fallback}</>;
-  return (
-    <OfflineMapPlaceholder
-      selection={selection}
-      onRetry={onRetry}
-      fallback={<PlainMapBackground />}
-    />
-  );
+  return <OfflineChoice whenNone={fallback} onRetry={onRetry} fallback={<PlainMapBackground />} />;
 }
 
 /** A plain view of the map's background colour, filling the screen. */

@@ -404,6 +404,9 @@ export interface AppLocalizations {
   /** Keep */
   readonly packsKeep: string;
 
+  /** The pack couldn't be deleted. Try again. */
+  readonly packsDeleteFailed: string;
+
   /** {n} B */
   packsSizeBytes(n: string): string;
 

@@ -534,6 +534,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Behalten';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Das Paket konnte nicht gelöscht werden. Versuchen Sie es erneut.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

@@ -534,6 +534,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Keep';
   }
 
+  get packsDeleteFailed(): string {
+    return 'The pack couldn\'t be deleted. Try again.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

@@ -534,6 +534,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Conservar';
   }
 
+  get packsDeleteFailed(): string {
+    return 'No se pudo eliminar el paquete. Vuelve a intentarlo.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

@@ -534,6 +534,10 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Säilytä';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Pakettia ei voitu poistaa. Yritä uudelleen.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} t`;
   }

@@ -534,6 +534,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Conserver';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Le pack n’a pas pu être supprimé. Réessayez.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} o`;
   }

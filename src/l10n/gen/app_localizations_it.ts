@@ -534,6 +534,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Mantieni';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Impossibile eliminare il pacchetto. Riprova.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

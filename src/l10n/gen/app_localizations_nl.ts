@@ -534,6 +534,10 @@ export class AppLocalizationsNl implements AppLocalizations {
     return 'Behouden';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Het pakket kon niet worden verwijderd. Probeer het opnieuw.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

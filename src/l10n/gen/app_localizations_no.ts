@@ -534,6 +534,10 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Behold';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Pakken kunne ikke slettes. Prøv igjen.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

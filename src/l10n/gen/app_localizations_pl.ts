@@ -535,6 +535,10 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'Zachowaj';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Nie udało się usunąć pakietu. Spróbuj ponownie.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

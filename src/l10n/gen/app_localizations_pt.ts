@@ -534,6 +534,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Manter';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Não foi possível eliminar o pacote. Tente novamente.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

@@ -534,6 +534,10 @@ export class AppLocalizationsSv implements AppLocalizations {
     return 'Behåll';
   }
 
+  get packsDeleteFailed(): string {
+    return 'Paketet kunde inte raderas. Försök igen.';
+  }
+
   packsSizeBytes(n: string): string {
     return `${n} B`;
   }

@@ -1,6 +1,7 @@
 import type { PlatformServices } from '../platform_services.ts';
 import { createPlatformServices } from '../platform_services.ts';
 import { CapacitorAppLifecycle } from './capacitor_app_lifecycle.ts';
+import { CapacitorAuthLinkChannel } from './capacitor_auth_link_channel.ts';
 import { CapacitorClipboard } from './capacitor_clipboard.ts';
 import { CapacitorDeviceLocation } from './capacitor_device_location.ts';
 import { CapacitorExternalOpener } from './capacitor_external_opener.ts';
@@ -28,5 +29,6 @@ export function createNativePlatformServices(): PlatformServices {
     deviceLocation: new CapacitorDeviceLocation(),
     // The "releve/screen_awake" plugin.
     screenAwake: new ChannelScreenAwake(),
+    authLinkChannel: () => new CapacitorAuthLinkChannel(),
   };
 }

@@ -4,6 +4,7 @@ import { FakeClock } from './fake_clock.ts';
 import { FixedPackageInfoReader } from './fixed_package_info_reader.ts';
 import { MemoryAppLifecycle } from './memory_app_lifecycle.ts';
 import { MemoryAssetBundle } from './memory_asset_bundle.ts';
+import { MemoryAuthLinkChannel } from './memory_auth_link_channel.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
 import { MemoryCrossTabLock } from './memory_cross_tab_lock.ts';
 import { MemoryDeviceLocation } from './memory_device_location.ts';
@@ -41,6 +42,8 @@ export interface MemoryPlatform extends PlatformServices {
   readonly deviceLocation: MemoryDeviceLocation;
   readonly headingSource: MemoryHeadingSource;
   readonly crossTabLock: MemoryCrossTabLock;
+  /** The one channel every `authLinkChannel` call gives: launch link and later links. */
+  readonly authLinks: MemoryAuthLinkChannel;
 }
 
 export interface MemoryPlatformOptions {
@@ -56,6 +59,7 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = options.clock ?? new FakeClock();
   const http = new ScriptedHttpServer();
+  const authLinks = new MemoryAuthLinkChannel();
   return {
     isNative: options.native ?? false,
     keyValueStore: new MemoryKeyValueStore(options.preferences, clock),
@@ -77,5 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceLocation: new MemoryDeviceLocation(clock),
     headingSource: new MemoryHeadingSource(),
     crossTabLock: new MemoryCrossTabLock(clock),
+    authLinks,
+    authLinkChannel: () => authLinks,
   };
 }

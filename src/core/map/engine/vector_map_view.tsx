@@ -2,11 +2,13 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
 import type { Clock } from '../../../platform/clock.ts';
+import type { FileStore } from '../../../platform/file_store.ts';
 import { cameraOf } from './camera_moves.ts';
 import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
+import { registerLocalArchives } from './local_archives.ts';
 import { attachLocationFollowing, type LocationFollowing } from './location_following.ts';
 import { clampLatitude, wrapLongitude } from './map_position.ts';
 import { attachPresses } from './map_presses.ts';
@@ -27,6 +29,8 @@ export interface MapViewSettings {
   readonly location?: UserLocationSources;
   /** Test pages read the renderer's own state (layers, properties) through this; the app leaves it out. */
   readonly onNativeMap?: (map: maplibregl.Map) => void;
+  /** Where the archives of "pmtiles://file://…" sources are read; without it they draw nothing. */
+  readonly files?: FileStore;
 }
 
 export interface VectorMapViewProps extends BuildMapOptions {
@@ -130,12 +134,15 @@ function createMap(
   camera: MapCamera,
   settings: MapViewSettings,
 ): maplibregl.Map {
-  ensureMaplibreSetup();
+  const protocol = ensureMaplibreSetup();
   let document: maplibregl.StyleSpecification | undefined;
   try {
     document = JSON.parse(style) as maplibregl.StyleSpecification;
   } catch (error) {
     logEngineFailure('map.style', 'lecture du style en échec : ', error);
+  }
+  if (document !== undefined && settings.files !== undefined) {
+    registerLocalArchives(protocol, document, settings.files);
   }
   const map = new maplibregl.Map({
     container: element,

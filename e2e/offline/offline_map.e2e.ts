@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { kDemoPackId } from '../../tools/stand-in/generate/demo_packs.ts';
+import { pushRoute } from '../harness/app_navigator.ts';
+import { readPreference, writePreference } from '../harness/app_preferences.ts';
+import { storeSession } from '../harness/app_session.ts';
+import { axeViolations } from '../harness/axe.ts';
+import { browserSession } from '../harness/browser_session.ts';
+import { addFault } from '../harness/stand_in_control.ts';
+import { screenshotColours } from '../harness/screenshot_colours.ts';
+import { testUrls } from '../harness/urls.ts';
+
+const kCameraKey = 'map_home.camera.v1';
+const paris = { lat: 48.8566, lng: 2.3522 };
+
+/** How many colours the offline map shows: one for a blank surface. */
+const mapColours = (page: Page): Promise<number> =>
+  screenshotColours(page.getByTestId('offline-map'));
+
+async function savedZoom(page: Page): Promise<number | null> {
+  const text = await readPreference(page, kCameraKey);
+  return text === null ? null : (JSON.parse(text) as { zoom: number }).zoom;
+}
+
+describe('the offline map', () => {
+  const session = browserSession();
+
+  it('draws the world bundle when the configuration cannot be had, and keeps dot taps in its band', async () => {
+    await addFault({
+      path: '/config/v1/app-config.json',
+      method: 'GET',
+      status: 500,
+      persistent: true,
+    });
+    const { page } = await session.open(testUrls().app, { locale: 'en-US' });
+    await page.getByTestId('offline-map-view').waitFor();
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    expect(await page.getByTestId('offline-banner').textContent()).toBe('Offline: overview only');
+    expect(await page.getByTestId('offline-no-pack-panel').textContent()).toContain(
+      'No detailed map here offline.',
+    );
+    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Opened over the demo city, a tap on its dot zooms in, never past the overview band.
+    await writePreference(page, kCameraKey, JSON.stringify({ ...paris, zoom: 6 }));
+    await page.reload();
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await page.getByTestId('offline-no-pack-dismiss').click();
+    expect(await page.getByTestId('offline-no-pack-panel').count()).toBe(0);
+    const box = await page.getByTestId('offline-map').boundingBox();
+    if (box === null) throw new Error('no map on the page');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => savedZoom(page), { timeout: 20_000 }).toBeGreaterThan(6);
+    expect(await savedZoom(page)).toBeLessThanOrEqual(10.99);
+  });
+
+  it('shows the pack under the saved camera, and the world bundle again once it is deleted', async () => {
+    const { page } = await session.open(testUrls().app, { locale: 'en-US' });
+    await storeSession(page, 'driver-1');
+    await page.reload();
+    await page.getByTestId('map-home-page').waitFor();
+    await pushRoute(page, '/offline-packs');
+    await page.getByTestId('packs-country-FR').click();
+    await page.getByTestId(`packs-download-${kDemoPackId}`).click();
+    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: 30_000 });
+
+    // The online map can't be drawn: the map home falls back to the offline map.
+    for (const path of [
+      '/styles/parking-pins-default.json',
+      '/styles/parking-overlay-default.json',
+    ])
+      await addFault({ path, method: 'GET', status: 500, persistent: true });
+    await writePreference(page, kCameraKey, JSON.stringify({ ...paris, zoom: 13 }));
+    await page.goto(testUrls().app);
+    await page.locator(`[data-testid="offline-map-view"][data-pack="${kDemoPackId}"]`).waitFor();
+    expect(await page.getByTestId('offline-banner').textContent()).toBe(
+      'Offline, data as of 3/1/25',
+    );
+    expect(await page.getByTestId('offline-no-pack-panel').count()).toBe(0);
+    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+
+    await page.getByTestId('offline-packs-entry').click();
+    await page.getByTestId('packs-country-FR').click();
+    await page.getByTestId(`packs-row-${kDemoPackId}`).click();
+    await page.getByTestId('packs-delete').click();
+    await page.getByTestId('packs-delete-confirm').click();
+    await page.getByTestId('packs-delete').waitFor({ state: 'detached' });
+    for (let back = 0; back < 3; back += 1) await page.goBack();
+    await page.locator('[data-testid="offline-map-view"][data-pack="world"]').waitFor();
+    expect(await page.getByTestId('offline-banner').textContent()).toBe('Offline: overview only');
+    await page.getByTestId('offline-no-pack-panel').waitFor();
+    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+  });
+});
