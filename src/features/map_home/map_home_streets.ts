@@ -8,6 +8,7 @@ import {
   streetTimeProvider,
   streetZonesClockProvider,
   streetZonesControllerProvider,
+  tappedStreetZoneProvider,
 } from '../../app/registry/street_zones.ts';
 import {
   appConfigProvider,
@@ -218,6 +219,11 @@ export class MapHomeStreets {
     this.#host.container.set(streetCreditsProvider, controller.credits);
     void this.#applyOsmCover(style);
     this.#applyFarCover(style);
+    // The open street sheet closes once its segment is no longer loaded.
+    const tapped = this.#host.container.read(tappedStreetZoneProvider);
+    const kemId = tapped === null ? undefined : ownField(tapped, 'kem_id');
+    if (kemId !== undefined && controller.properties(String(kemId)) === null)
+      this.#host.container.set(tappedStreetZoneProvider, null);
     this.repaintDim(style);
   }
 
