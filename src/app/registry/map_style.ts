@@ -9,6 +9,7 @@ import { kBasemapModeRecord } from '../../core/map/style/basemap_mode_record.ts'
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { buildComposedStyle } from '../../core/map/style/composed_style_pipeline.ts';
 import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
+import { withStreetZones } from '../../core/street_zones/street_zones_merge.ts';
 import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
 import { persistedChoiceProvider, type PersistedChoice } from '../providers/persisted_choice.ts';
 import {
@@ -97,6 +98,7 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
       themeId,
       basemapMode,
       streetImageDensity: density,
+      mergeStreetZones: withStreetZones,
     });
   },
 );

@@ -15,6 +15,11 @@ import {
   tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
+import {
+  streetPriceOptionsProvider,
+  streetTimeProvider,
+  streetZonesControllerProvider,
+} from '../../app/registry/street_zones.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
   geocoderProvider,
@@ -60,6 +65,7 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
+import { MapHomeStreets } from './map_home_streets.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
 import { signInPromptHolderProvider } from '../../app/registry/account.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
@@ -172,6 +178,8 @@ export class MapHomeController implements HomeBackHandler {
   #searchOpen = false;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
+  /** The street zones on the map. */
+  readonly streets: MapHomeStreets;
   // Engagement (the question after a trip, the budget, the glance): its code loads when the
   // screen first shows.
   #engagement: EngagementHooks | null = null;
@@ -203,6 +211,15 @@ export class MapHomeController implements HomeBackHandler {
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.streets = new MapHomeStreets({
+      container,
+      map: () => this.#controller,
+      loadedStyle: () => this.#loadedStyle,
+      mounted: () => this.#mounted,
+      enqueue: (op) => this._enqueueOverlayOp(op),
+      activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
+      scheduleStreetLegend: () => void this._refreshStreetLegend(),
+    });
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
     this.filterDim = this.#createFilterDim();
   }
@@ -292,6 +309,7 @@ export class MapHomeController implements HomeBackHandler {
       },
       _enqueueOverlayOp: (op) => this._enqueueOverlayOp(op),
       _repaintStreetZoneDim: (style, filters) => this._repaintStreetZoneDim(style, filters),
+      _osmFarLayers: (style) => this.streets.osmFarLayers(style),
       _resolveWithLevels: (features, attribute) => this._resolveWithLevels(features, attribute),
       _dismissBestBetIfStale: (visible) => this._dismissBestBetIfStale(visible),
       _dismissBestBet: () => this._dismissBestBet(),
@@ -393,6 +411,7 @@ export class MapHomeController implements HomeBackHandler {
   /** The screen went away: nothing it started touches it any more. */
   detach(): void {
     this.#mounted = false;
+    this.streets.dispose();
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = null;
     this._emptySignInPromptHolder();
@@ -488,6 +507,18 @@ export class MapHomeController implements HomeBackHandler {
           this._applyFilterDimDebounced(style);
       }),
       container.listen(activeFiltersProvider, () => this._dismissBestBet()),
+      container.listen(streetTimeProvider, (instant) => this.streets.onStreetTime(instant)),
+      container.listen(streetPriceOptionsProvider, () => {
+        const loaded = this.#loadedStyle;
+        if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
+      }),
+      container.listen(streetZonesControllerProvider, () => {
+        // A new controller (a configuration reload) takes the chosen time and loads the view.
+        const loaded = this.#loadedStyle;
+        if (loaded === null || loaded.streetFragment === null) return;
+        this.streets.applyChosenTime();
+        void this._refreshStreetZones(loaded);
+      }),
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
       this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
@@ -1063,11 +1094,19 @@ export class MapHomeController implements HomeBackHandler {
 
   _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
 
-  _syncStreetZones(_style: ComposedStyle): void {}
-  async _refreshStreetZones(_style: ComposedStyle): Promise<void> {}
+  _syncStreetZones(style: ComposedStyle): void {
+    this.streets.sync(style);
+  }
+  _refreshStreetZones(style: ComposedStyle): Promise<void> {
+    return this.streets.refresh(style);
+  }
   async _refreshStreetLegend(): Promise<void> {}
-  _pushStreetData(_style: ComposedStyle): void {}
-  _streetClockTick(): void {}
+  _pushStreetData(style: ComposedStyle): void {
+    this.streets.pushData(style);
+  }
+  _streetClockTick(): void {
+    this.streets.clockTick();
+  }
 
   _applyFilterDim(style: ComposedStyle, filters: ReadonlySet<string>): void {
     this.filterDim.applyFilterDim(style, filters);
@@ -1100,7 +1139,9 @@ export class MapHomeController implements HomeBackHandler {
   readonly _clearDisplayToggles = (): void => clearDisplayToggles(this.#container);
 
   /** Street-zone opacities for the filters, once street zones paint them. */
-  _repaintStreetZoneDim(_style: ComposedStyle, _filters: readonly FilterDef[]): void {}
+  _repaintStreetZoneDim(style: ComposedStyle, filters: readonly FilterDef[]): void {
+    this.streets.repaintDim(style, filters);
+  }
   /** Features as local knowledge resolves them; unchanged until place resolution arrives. */
   _resolveWithLevels(features: JsonObject[], _stateAttribute: string): JsonObject[] {
     return features;

@@ -35,7 +35,13 @@ const style = composedStyleFixture({
     sources: {},
     layers: [
       circle(kLayer, { minzoom: 13, filter: ['==', ['get', 'cost_state'], 'free'] }),
-      circle('osm-far-street-parking-lines'),
+      // The basemap's far street lines, as the composition copies them onto the data source.
+      {
+        id: 'osm-far-street-parking-lines',
+        type: 'line',
+        source: 'parking',
+        'source-layer': 'street_parking',
+      },
     ],
   },
   dataLayerIds: [kLayer],

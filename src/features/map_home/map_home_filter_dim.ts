@@ -35,7 +35,6 @@ import {
 import { compileDimTerms, compileHideAll } from '../../core/map/expressions/filter_compiler.ts';
 import { deriveStateAttribute } from '../../core/map/expressions/state_override_expressions.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import { LayerIdMarker } from '../../core/map/style/style_conventions.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { DisplayToggleDef } from '../../core/vertical/display_toggle_def.ts';
 import { evaluableFilterDef } from '../../core/vertical/evaluable_filter_def.ts';
@@ -62,6 +61,8 @@ export interface FilterDimHost {
   readonly bestBetRecentering: boolean;
   _enqueueOverlayOp(op: () => Promise<unknown> | void): void;
   _repaintStreetZoneDim(style: ComposedStyle, filters: readonly FilterDef[]): void;
+  /** The basemap's far street-parking lines of the style, which dim with the places. */
+  _osmFarLayers(style: ComposedStyle): JsonObject[];
   /** The features as local knowledge says they are, by the style's state attribute. */
   _resolveWithLevels(features: JsonObject[], stateAttribute: string): JsonObject[];
   _dismissBestBetIfStale(visible: readonly JsonObject[]): void;
@@ -167,21 +168,7 @@ export class MapHomeFilterDim {
 
   /** The basemap's far street-parking lines, which dim with the places. */
   osmFarLayers(style: ComposedStyle): JsonObject[] {
-    if (currentAppConfig(this.#container.read(appConfigProvider))?.osmStreetLinesHidden === true)
-      return [];
-    const layers = ownField(style.style, 'layers');
-    if (!Array.isArray(layers)) return [];
-    const data = new Set(style.dataLayerIds);
-    return (layers as readonly unknown[]).filter((layer): layer is JsonObject => {
-      if (!isJsonObject(layer)) return false;
-      const id = ownField(layer, 'id');
-      return (
-        typeof id === 'string' &&
-        !data.has(id) &&
-        id.includes(LayerIdMarker.streetParking) &&
-        id.includes(LayerIdMarker.far)
-      );
-    });
+    return this.#host._osmFarLayers(style);
   }
 
   // --- The dim ---

@@ -123,8 +123,12 @@ export function MapHomePage({ config }: MapHomePageProps) {
     };
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
-  useEffect(() => controller.setLanguage(languageCode), [controller, languageCode]);
   const l10n = useL10n();
+  useEffect(() => {
+    // The price labels are written in the new language before its repaint.
+    controller.streets.setLocalizations(l10n, languageCode);
+    controller.setLanguage(languageCode);
+  }, [controller, languageCode, l10n]);
   useEffect(() => controller.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);

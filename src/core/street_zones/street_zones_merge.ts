@@ -1,0 +1,139 @@
+import { resolveConfigUrl } from '../config/resolve_config_url.ts';
+import { isJsonObject, ownField, type JsonObject } from '../json/json_value.ts';
+import { devLog, LogLevel } from '../log/dev_log.ts';
+import type { ComposedStyle } from '../map/style/composed_style.ts';
+import type { StreetZoneMergeInput } from '../map/style/composed_style_pipeline.ts';
+import { layerIdAfterLast, withStreetFragment } from '../map/style/with_street_fragment.ts';
+import type { RgbaImage } from '../png/rgba_image.ts';
+import { readSpriteGlyph, tintedTiersOf, tintGlyphImages } from './street_euro_glyph.ts';
+import { StreetFragment } from './street_fragment.ts';
+import { streetPalette } from './street_palette.ts';
+import { pillHeightPoints } from './street_pill_geometry.ts';
+import { hasPriceLayer, withPriceLayers } from './street_price_layers.ts';
+import { thinStreetLines } from './street_thin_lines.ts';
+import { withTimedStreetLayers } from './street_timed_layers.ts';
+
+/** A theme or mode of the overlay style, as it may appear in a fragment's file name. */
+const kFragmentTokenRe = /^[a-z][a-z0-9_]*$/;
+
+const kLogName = 'map.style';
+
+/**
+ * The fragment with its drawn layers: thinned lines, price layers, tinted euro glyphs when the
+ * sprite has a usable one, then a timed copy of every conditionally free layer.
+ */
+export async function deriveStreetFragment(
+  fragment: StreetFragment,
+  fetchBytes: (url: string) => Promise<Uint8Array>,
+  fetchJson: (url: string) => Promise<unknown>,
+  spriteUrl: string | null,
+  paletteKey: string,
+  density: number,
+): Promise<StreetFragment> {
+  const palette = streetPalette(paletteKey);
+  const base = thinStreetLines(fragment.layers);
+  const glyph = spriteUrl === null ? null : await readSpriteGlyph(fetchBytes, fetchJson, spriteUrl);
+  const images: ReadonlyMap<string, RgbaImage> =
+    glyph === null ? new Map() : tintGlyphImages(glyph.image, palette);
+  const glyphScale = glyph === null ? 1 : density / glyph.pixelRatio;
+  const pillHeight = pillHeightPoints(density);
+  const layers = withTimedStreetLayers(
+    withPriceLayers(base, palette, tintedTiersOf(images), glyphScale, pillHeight),
+  );
+  const priced = hasPriceLayer(layers);
+  return fragment.derived(layers, base, {
+    images,
+    pillHeight: priced ? pillHeight : null,
+    palette: priced ? palette : null,
+    density,
+  });
+}
+
+/** The style's sprite when it is one address with a scheme; a relative path or a list is none. */
+function spriteUrlOf(composed: ComposedStyle): string | null {
+  const sprite = ownField(composed.style, 'sprite');
+  if (typeof sprite !== 'string') return null;
+  try {
+    return new URL(sprite).protocol !== '' ? sprite : null;
+  } catch {
+    return null;
+  }
+}
+
+async function derivedStreetFragment(
+  fragment: StreetFragment,
+  input: StreetZoneMergeInput,
+  paletteKey: string,
+): Promise<StreetFragment> {
+  try {
+    return await deriveStreetFragment(
+      fragment,
+      input.repository.fetchPublicBytes,
+      input.repository.fetchPublicJson,
+      spriteUrlOf(input.composed),
+      paletteKey,
+      input.imageDensity,
+    );
+  } catch (error) {
+    devLog(
+      kLogName,
+      `couches de prix indisponibles (${String(error)}) : tronçons sans prix ni nuances`,
+      {
+        level: LogLevel.warning,
+      },
+    );
+    return fragment.derived(withTimedStreetLayers(fragment.layers), fragment.layers);
+  }
+}
+
+function styleToken(metadata: JsonObject | null, key: string, fallback: string): string {
+  const value = metadata === null ? undefined : ownField(metadata, key);
+  const token = value === undefined ? fallback : value;
+  if (typeof token !== 'string' || !kFragmentTokenRe.test(token))
+    throw new Error('thème ou mode du style illisible');
+  return token;
+}
+
+/** Is this the data source's own decision-zoom street line, which the fragment is drawn over? */
+function isDecisionStreetLine(dataSourceId: string) {
+  return (layer: JsonObject): boolean => {
+    const id = ownField(layer, 'id');
+    return (
+      ownField(layer, 'type') === 'line' &&
+      ownField(layer, 'source') === dataSourceId &&
+      typeof id === 'string' &&
+      id.includes('-street-parking-') &&
+      id.includes('-decision-')
+    );
+  };
+}
+
+/**
+ * The composed style with the street fragment that sits beside the default overlay style, for
+ * the overlay's theme and mode; the style unchanged when anything about the fragment fails.
+ */
+export async function withStreetZones(input: StreetZoneMergeInput): Promise<ComposedStyle> {
+  try {
+    const rawMetadata = ownField(input.overlay, 'metadata');
+    const metadata = isJsonObject(rawMetadata) ? rawMetadata : null;
+    const theme = styleToken(metadata, 'map-style:theme', 'default');
+    const mode = styleToken(metadata, 'map-style:mode', 'light');
+    const overlayUrl = resolveConfigUrl(input.siteBaseUrl, input.config.styleUrl);
+    const directory = overlayUrl.slice(0, overlayUrl.lastIndexOf('/') + 1);
+    const document = await input.repository.fetchPublicJson(
+      `${directory}pins/fragments/street-zones-${mode}-${theme}.json`,
+    );
+    const fragment = StreetFragment.read(document);
+    if (fragment === null) throw new Error('fragment hors contrat');
+    const derived = await derivedStreetFragment(fragment, input, `${mode}-${theme}`);
+    const rawLayers = ownField(input.composed.style, 'layers');
+    const layers = Array.isArray(rawLayers) ? (rawLayers as readonly unknown[]) : [];
+    const beforeId = layerIdAfterLast(layers, isDecisionStreetLine(input.composed.dataSourceId));
+    return withStreetFragment(input.composed, derived, beforeId);
+  } catch (error) {
+    devLog(kLogName, `tronçons de rue indisponibles (${String(error)}) : carte sans eux`, {
+      level: LogLevel.warning,
+    });
+    return input.composed;
+  }
+}
