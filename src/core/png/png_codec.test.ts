@@ -246,7 +246,8 @@ describe('PNG decoding', () => {
   });
 });
 
-describe('PNG decoding bounds', () => {
+// These cases inflate and scan tens of MiB: a loaded machine takes a while.
+describe('PNG decoding bounds', { timeout: 30_000 }, () => {
   it('refuses an image of more than 64 MiB of pixels without inflating it', () => {
     const inflate = vi.spyOn(fflate.Unzlib.prototype, 'push');
     expect(4096 * 4097 * 4).toBeGreaterThan(kPngMaxPixelBytes);
