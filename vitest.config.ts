@@ -19,6 +19,8 @@ export default defineConfig({
           setupFiles: ['src/test_setup.ts'],
           // Stand-in tests start a server of their own in a hook; give it room on a loaded machine.
           hookTimeout: 30_000,
+          // Files run side by side: a test that takes a second alone may take several under load.
+          testTimeout: 15_000,
         },
       },
       {
