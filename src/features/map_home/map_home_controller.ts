@@ -27,7 +27,6 @@ import {
   platformServicesProvider,
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
-import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
@@ -55,8 +54,8 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
-import { MapHomeTaps } from './map_home_taps.ts';
+import { activeFilterDefs, withdrawnTokens } from './map_home_filter_reads.ts';
+import { DeferredMapHomeTaps } from './deferred_map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
@@ -152,7 +151,7 @@ export class MapHomeController implements HomeBackHandler {
   #coldOpenRefineStarted = false;
   #sharedPlaceClaimedCamera = false;
   /** Taps on the map and the opening of shared places. */
-  readonly taps: MapHomeTaps;
+  readonly taps: DeferredMapHomeTaps;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -190,7 +189,7 @@ export class MapHomeController implements HomeBackHandler {
 
   constructor(container: ProviderContainer, options: MapHomeControllerOptions = {}) {
     this.#container = container;
-    this.taps = new MapHomeTaps(this, container, {
+    this.taps = new DeferredMapHomeTaps(this, container, {
       messenger: options.messenger ?? rootMessenger,
       shareGoneText: () => this.#messages?.shareGone ?? '',
     });
@@ -450,10 +449,10 @@ export class MapHomeController implements HomeBackHandler {
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
       this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
-      // Keeps the vertical configuration and what the device knows of places loaded, so that a
-      // tap finds them there.
+      // Keeps the vertical configuration and, once the tap code is in, what the device knows of
+      // places loaded, so that a tap finds them there.
       container.listen(verticalConfigProvider, () => {}),
-      container.listen(resolutionLevelsProvider, () => {}),
+      this.taps.listenPage(),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();
@@ -564,8 +563,10 @@ export class MapHomeController implements HomeBackHandler {
     this.#container.set(mapCameraZoomProvider, camera.zoom);
     void this.#container.read(cameraStoreProvider).save(camera);
     // The first rest ends the cold open: work kept off it, such as loading the other screens, starts.
-    if (!this.#container.read(mapHomeRestedProvider))
+    if (!this.#container.read(mapHomeRestedProvider)) {
       this.#container.set(mapHomeRestedProvider, true);
+      void this.taps.load().catch(() => {});
+    }
   }
 
   // --- Camera moves of the app ---
@@ -996,7 +997,7 @@ export class MapHomeController implements HomeBackHandler {
   }
 
   _isHidden(properties: JsonObject): boolean {
-    return hiddenByToggles(this.#container, properties);
+    return this.taps.isHidden(properties);
   }
 
   /** The active filters the style compiler evaluates. */

@@ -20,7 +20,8 @@ import {
   toggleDef,
 } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { activeFilterDefs, withdrawnTokens } from './map_home_filter_reads.ts';
+import { hiddenByToggles } from './hidden_by_toggles.ts';
 
 const vertical = VerticalConfig.fromJson(
   doc({

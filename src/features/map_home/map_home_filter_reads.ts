@@ -9,8 +9,6 @@ import {
   loadedVerticalConfig,
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
-import type { JsonObject } from '../../core/json/json_value.ts';
-import { isHiddenByAnyDisplay } from '../../core/map/expressions/device_filter_evaluation.ts';
 import type { DisplayToggleDef } from '../../core/vertical/display_toggle_def.ts';
 import { evaluableFilterDef } from '../../core/vertical/evaluable_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
@@ -53,12 +51,4 @@ export function activeDisplayToggles(container: ProviderContainer): readonly Dis
   if (active.size === 0) return [];
   const vertical = loadedVerticalConfig(container.read(verticalConfigProvider));
   return vertical === null ? [] : vertical.displayToggles.filter((def) => active.has(def.id));
-}
-
-/** Whether the display toggles hide a place; never before the vertical and its fallback state. */
-export function hiddenByToggles(container: ProviderContainer, properties: JsonObject): boolean {
-  const vertical = loadedVerticalConfig(container.read(verticalConfigProvider));
-  const fallback = vertical?.fallbackState ?? null;
-  if (fallback === null) return false;
-  return isHiddenByAnyDisplay(properties, activeDisplayToggles(container), fallback);
 }

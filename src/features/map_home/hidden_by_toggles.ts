@@ -1,0 +1,15 @@
+import type { ProviderContainer } from '../../app/providers/container.ts';
+import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
+import type { JsonObject } from '../../core/json/json_value.ts';
+import { isHiddenByAnyDisplay } from '../../core/map/expressions/device_filter_evaluation.ts';
+import { activeDisplayToggles } from './map_home_filter_reads.ts';
+
+// Apart from the other reads: it runs the style-spec evaluator, which only taps need.
+
+/** Whether the display toggles hide a place; never before the vertical and its fallback state. */
+export function hiddenByToggles(container: ProviderContainer, properties: JsonObject): boolean {
+  const vertical = loadedVerticalConfig(container.read(verticalConfigProvider));
+  const fallback = vertical?.fallbackState ?? null;
+  if (fallback === null) return false;
+  return isHiddenByAnyDisplay(properties, activeDisplayToggles(container), fallback);
+}
