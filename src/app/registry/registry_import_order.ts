@@ -10,6 +10,7 @@ export const kRegistryLayers: readonly string[] = [
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',
+  'sign_in_prompt.ts',
   'account.ts',
   'account_sync.ts',
   'external_sources.ts',

@@ -61,7 +61,7 @@ import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
-import { signInPromptHolderProvider } from '../../app/registry/account.ts';
+import { signInPromptHolderProvider } from '../../app/registry/sign_in_prompt.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
