@@ -17,10 +17,6 @@ import {
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
 import {
-  geocoderProvider,
-  placeSearchSessionProvider,
-} from '../../app/registry/remembered_spots.ts';
-import {
   appConfigProvider,
   coldOpenClockProvider,
   keyValueStoreProvider,
@@ -657,11 +653,6 @@ export class MapHomeController implements HomeBackHandler {
 
   // --- The destination and place search ---
 
-  /** The search session every geocoder caller shares. */
-  get _searchSession(): PlaceSearchSession {
-    return this.#container.read(placeSearchSessionProvider);
-  }
-
   /**
    * Draws the destination: its marker and, when walks are measured from it, its rings under the
    * style's first data layer; null clears it. Nothing before the map exists.
@@ -705,18 +696,24 @@ export class MapHomeController implements HomeBackHandler {
     this._closeFiches();
     this._dismissBestBet();
     const container = this.#container;
-    const geocoder = container.read(geocoderProvider);
     let recentsStore: SearchRecentsStore;
+    let search: typeof import('../../app/registry/remembered_spots.ts');
     try {
-      recentsStore = await this.#recentsStore();
+      // The geocoder and the remembered places load with the first search, not with the map.
+      [recentsStore, search] = await Promise.all([
+        this.#recentsStore(),
+        import('../../app/registry/remembered_spots.ts'),
+      ]);
     } catch {
       // Its code could not be fetched: the sheet could not have loaded either.
       return;
     }
     if (!this.#mounted) return;
+    const geocoder = container.read(search.geocoderProvider);
+    const session: PlaceSearchSession = container.read(search.placeSearchSessionProvider);
     let outcome: Awaited<ReturnType<SearchSheetPresenter>>;
     try {
-      outcome = await present({ geocoder, recentsStore, session: this._searchSession });
+      outcome = await present({ geocoder, recentsStore, session });
     } catch {
       return;
     }
