@@ -23,9 +23,6 @@ import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
-import { LegendButton } from '../legend/legend_button.tsx';
-import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
 import { streetCreditsProvider } from '../../app/registry/street_zones.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
@@ -37,7 +34,31 @@ import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import { kNoticesBanner, MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import type { MapTopChromeActions } from './map_top_chrome.tsx';
+
+const loadChromeViews = () => import('./map_chrome_views.ts');
+const kMapTopChrome = deferredComponent('MapTopChrome', () =>
+  loadChromeViews().then((m) => m.MapTopChrome),
+);
+const kLocateFab = deferredComponent('LocateFab', () => loadChromeViews().then((m) => m.LocateFab));
+const kLegendButton = deferredComponent('LegendButton', () =>
+  loadChromeViews().then((m) => m.LegendButton),
+);
+const kAttributionBadge = deferredComponent('AttributionBadge', () =>
+  loadChromeViews().then((m) => m.AttributionBadge),
+);
+const { Component: MapTopChrome } = kMapTopChrome;
+const { Component: LocateFab } = kLocateFab;
+const { Component: LegendButton } = kLegendButton;
+const { Component: AttributionBadge } = kAttributionBadge;
+
+/** Starts loading the map's chrome while the style is still being composed. */
+function preloadMapChrome(): void {
+  for (const view of [kMapTopChrome, kLocateFab, kLegendButton, kAttributionBadge])
+    view.preload().catch(() => {
+      // Each view tries again when it is drawn.
+    });
+}
 
 // The search sheet and its page load when first opened, or once the map is at rest.
 const loadSearchSheetRoute = () => import('../place_search/search_sheet_route.tsx');
@@ -69,8 +90,9 @@ export function preloadMapHomeViews(): Promise<void> {
     kLegendPanel.preload(),
     kLegendIntroOverlay.preload(),
     loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
-    kLocateSettingsPrompt.preload(),
-    kNoticesBanner.preload(),
+    loadChromeViews().then((m) =>
+      Promise.all([m.kLocateSettingsPrompt.preload(), m.kNoticesBanner.preload()]),
+    ),
   ]).then(() => undefined);
 }
 
@@ -100,6 +122,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const navigator = useNavigator();
   const [controller] = useState(() => new MapHomeController(container));
   useSyncExternalStore(controller.subscribe, () => controller.version);
+  useEffect(preloadMapChrome, []);
   useEffect(() => {
     controller.attach();
     return () => controller.detach();
