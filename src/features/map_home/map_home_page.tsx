@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
@@ -259,9 +259,10 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       data-config-source={config.source}
       sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background', overflow: 'hidden' }}
     >
-      <Typography component="h1" sx={visuallyHidden}>
+      {/* Read aloud only: a plain heading, without the typography's code. */}
+      <Box component="h1" sx={visuallyHidden}>
         {l10n.appTitle}
-      </Typography>
+      </Box>
       <Box
         sx={{ position: 'absolute', inset: 0 }}
         data-testid="map-home-map"
