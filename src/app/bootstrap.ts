@@ -8,7 +8,6 @@ import { runsInNativeShell, type PlatformServices } from '../platform/platform_s
 import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
 import { accountGoneProvider } from './registry/account.ts';
-import { accountGoneHookProvider } from './registry/account_purge.ts';
 import { initialCameraProvider } from './registry/map_home.ts';
 import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
 import {
@@ -34,7 +33,11 @@ export function startupOverrides(
   return [
     overrideWithValue(flavorConfigProvider, config),
     overrideWith(packDownloadDepsProvider, (ref) => ref.watch(packDownloadDepsRealProvider)),
-    overrideWith(accountGoneProvider, (ref) => ref.watch(accountGoneHookProvider)),
+    // The purge's code (every store of the account) loads when an account is found gone.
+    overrideWith(accountGoneProvider, (ref) => async () => {
+      const { accountGoneHookProvider } = await import('./registry/account_purge.ts');
+      await ref.read(accountGoneHookProvider)();
+    }),
     ...(nativePlatform ? [overrideWithValue(platformServicesProvider, nativePlatform)] : []),
   ];
 }

@@ -22,6 +22,7 @@ interface Exports {
   createElement: typeof createElement;
   renderToString: (element: ReactElement) => string;
   PMTiles: new (source: Source) => PMTiles;
+  IconButton: ComponentType<{ children?: ReactNode }>;
 }
 
 interface Built {
@@ -42,7 +43,8 @@ async function built(plugins: Plugin[], name: string): Promise<Built> {
           "export { ThemeProvider } from '@mui/material';\n" +
           "export { createElement } from 'react';\n" +
           "export { renderToString } from 'react-dom/server';\n" +
-          "export { PMTiles } from 'pmtiles';"
+          "export { PMTiles } from 'pmtiles';\n" +
+          "export { default as IconButton } from '@mui/material/IconButton';"
         : null,
   };
   const result = (await build({
@@ -67,7 +69,9 @@ async function built(plugins: Plugin[], name: string): Promise<Built> {
 }
 
 const leftOut = (id: string) =>
-  /(createThemeWithVars|ThemeProviderWithVars)\.m?js$/.test(id) || id.includes('/fflate/');
+  /(createThemeWithVars|ThemeProviderWithVars)\.m?js$/.test(id) ||
+  id.includes('/fflate/') ||
+  id.includes('/CircularProgress/');
 
 /** An archive with gzip'd directories and metadata, read from memory. */
 function archiveSource(): Source {
@@ -94,7 +98,7 @@ describe('code left out of the build', { timeout: 60_000 }, () => {
       built([], 'without_plugin'),
     ]);
     expect(without.modules.filter(leftOut)).toEqual([]);
-    expect(plain.modules.filter(leftOut).length).toBeGreaterThanOrEqual(3);
+    expect(plain.modules.filter(leftOut).length).toBeGreaterThanOrEqual(4);
 
     const ours = without.exports.createAppTheme({});
     expect(ours.palette.primary.main).toBe('#6750A4');

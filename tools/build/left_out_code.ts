@@ -17,7 +17,9 @@ interface LeftOut {
  * - the toolkit's `createTheme` and `ThemeProvider` import the CSS-variables theme and its
  *   provider, which a theme without colour schemes or CSS variables, like the app's, never uses;
  * - the PMTiles reader imports a gzip decoder for browsers without `DecompressionStream`, which
- *   every browser the build targets has.
+ *   every browser the build targets has;
+ * - the toolkit's icon button imports the progress circle for its `loading` state, which the app
+ *   never sets (the screens that show a progress circle import their own).
  */
 export const kLeftOutCode: readonly LeftOut[] = [
   {
@@ -29,6 +31,11 @@ export const kLeftOutCode: readonly LeftOut[] = [
     importer: /[\\/]@mui[\\/]material[\\/]styles[\\/]ThemeProvider\.m?js$/,
     source: /^\.\/ThemeProviderWithVars\.m?js$/,
     replacement: resolve(kSrc, 'app/css_variables_left_out.ts'),
+  },
+  {
+    importer: /[\\/]@mui[\\/]material[\\/]IconButton[\\/]IconButton\.m?js$/,
+    source: /^\.\.\/CircularProgress\/index\.m?js$/,
+    replacement: resolve(kSrc, 'app/icon_button_progress_left_out.ts'),
   },
   {
     importer: /[\\/]pmtiles[\\/]dist[\\/]esm[\\/]index\.js$/,

@@ -11,7 +11,6 @@ import { AuthRepository } from '../../core/auth/auth_repository.ts';
 import { authLinkHostFromApiBase } from '../../core/auth/magic_link.ts';
 import type { AuthSession } from '../../core/auth/auth_session.ts';
 import { SecureTokenStore } from '../../core/auth/secure_token_store.ts';
-import { SignInPromptHolder } from '../../core/auth/sign_in_prompt_holder.ts';
 import type { TokenStore } from '../../core/auth/token_store.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
 import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
@@ -132,11 +131,9 @@ export const authLinkInboxProvider: ValueProvider<AuthLinkInbox> = valueProvider
   },
 );
 
-/** Empty until the map home puts its sign-in sheet in it. */
-export const signInPromptHolderProvider: ValueProvider<SignInPromptHolder> = valueProvider(
-  'signInPromptHolderProvider',
-  () => new SignInPromptHolder(),
-);
+// In its own table, so that the map home fills it without loading the account's code.
+export { signInPromptHolderProvider } from './sign_in_prompt.ts';
+
 /** The signed-in user's own pseudo, as the account screen last read it; none when signed out. */
 export const ownPseudoProvider: StateProvider<string | null> = stateProvider(
   'ownPseudoProvider',

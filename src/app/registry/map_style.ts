@@ -9,7 +9,6 @@ import { kBasemapModeRecord } from '../../core/map/style/basemap_mode_record.ts'
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { buildComposedStyle } from '../../core/map/style/composed_style_pipeline.ts';
 import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
-import { withStreetZones } from '../../core/street_zones/street_zones_merge.ts';
 import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
 import { persistedChoiceProvider, type PersistedChoice } from '../providers/persisted_choice.ts';
 import {
@@ -28,7 +27,7 @@ import {
   styleRepositoryProvider,
   verticalConfigProvider,
 } from './startup.ts';
-import { streetImageDensityProvider } from './street_zones.ts';
+import { streetImageDensityProvider } from './street_view.ts';
 
 // Map engine and style. The legend theme is chosen here because the composition draws it; the
 // legend rows read from the composed style sit with the map home.
@@ -98,7 +97,9 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
       themeId,
       basemapMode,
       streetImageDensity: density,
-      mergeStreetZones: withStreetZones,
+      // The street fragment's code loads with the first composition that has street zones.
+      mergeStreetZones: async (input) =>
+        (await import('../../core/street_zones/street_zones_merge.ts')).withStreetZones(input),
     });
   },
 );

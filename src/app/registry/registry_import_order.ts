@@ -7,10 +7,12 @@ import ts from 'typescript';
  */
 export const kRegistryLayers: readonly string[] = [
   'startup.ts',
+  'street_view.ts',
   'settings.ts',
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',
+  'sign_in_prompt.ts',
   'account.ts',
   'account_sync.ts',
   'external_sources.ts',

@@ -1,8 +1,6 @@
 import type { CoucheSection } from '../../core/config/couche_section.ts';
-import type { StreetCredit } from '../../core/street_zones/street_credits.ts';
 import { localStreetDay } from '../../core/street_zones/local_street_day.ts';
 import type { StreetHourView } from '../../core/street_zones/street_hour_view.ts';
-import { streetImageDensity } from '../../core/street_zones/street_image_density.ts';
 import {
   kEmptyStreetLegendPlan,
   type StreetLegendPlan,
@@ -22,7 +20,6 @@ import {
 } from '../../core/street_zones/street_price_options.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
-import type { JsonObject } from '../../core/json/json_value.ts';
 import type { PillCanvas } from '../../platform/pill_canvas.ts';
 import { OffscreenPillCanvas } from '../../platform/web/offscreen_pill_canvas.ts';
 import { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';
@@ -117,11 +114,6 @@ export const streetTimeProvider: NotifierProvider<StreetTimeNotifier> = notifier
 );
 
 /** Published by the map home. */
-/** The data credits of the street zones on the map; the street painting fills it. */
-export const streetCreditsProvider: StateProvider<readonly StreetCredit[]> = stateProvider(
-  'streetCreditsProvider',
-  () => Object.freeze([]),
-);
 
 export const streetHourViewProvider: StateProvider<StreetHourView | null> = stateProvider(
   'streetHourViewProvider',
@@ -210,14 +202,9 @@ export const streetPillRendererProvider: ValueProvider<StreetPillRenderer> = val
   },
 );
 
-/** Density of street images for the main view; computed once. */
-export const streetImageDensityProvider: ValueProvider<number> = valueProvider(
-  'streetImageDensityProvider',
-  () => streetImageDensity(typeof window === 'undefined' ? null : window.devicePixelRatio),
-);
-
-/** The properties of the tapped street segment; null means no street zone sheet. */
-export const tappedStreetZoneProvider: StateProvider<JsonObject | null> = stateProvider(
-  'tappedStreetZoneProvider',
-  () => null,
-);
+// Kept in the light table the map's first frame reads.
+export {
+  streetCreditsProvider,
+  streetImageDensityProvider,
+  tappedStreetZoneProvider,
+} from './street_view.ts';

@@ -15,25 +15,16 @@ import {
   tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
-import {
-  streetPriceOptionsProvider,
-  streetTimeProvider,
-  streetZonesControllerProvider,
-} from '../../app/registry/street_zones.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
-import {
-  geocoderProvider,
-  placeSearchSessionProvider,
-} from '../../app/registry/remembered_spots.ts';
 import {
   appConfigProvider,
   coldOpenClockProvider,
+  currentAppConfig,
   keyValueStoreProvider,
   platformServicesProvider,
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
-import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
-import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
+import { tappedStreetZoneProvider } from '../../app/registry/street_view.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import type { StreetZonePicker } from '../../core/map/tap/tap_router.ts';
@@ -60,14 +51,15 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import { MapHomeTaps } from './map_home_taps.ts';
+import { DeferredMapHomeTaps } from './deferred_map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
-import { MapHomeStreets } from './map_home_streets.ts';
+import type { MapHomeStreets } from './map_home_streets.ts';
+import { basemapStreetLayers } from './street_basemap_layers.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
-import { signInPromptHolderProvider } from '../../app/registry/account.ts';
+import { signInPromptHolderProvider } from '../../app/registry/sign_in_prompt.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
@@ -160,7 +152,7 @@ export class MapHomeController implements HomeBackHandler {
   #coldOpenRefineStarted = false;
   #sharedPlaceClaimedCamera = false;
   /** Taps on the map and the opening of shared places. */
-  readonly taps: MapHomeTaps;
+  readonly taps: DeferredMapHomeTaps;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -178,8 +170,11 @@ export class MapHomeController implements HomeBackHandler {
   #searchOpen = false;
   /** Raised to run a tap of the locate button. */
   readonly locateTrigger = new ListenableValue(0);
-  /** The street zones on the map. */
-  readonly streets: MapHomeStreets;
+  // The street zones on the map: their code loads with the first style load.
+  #streets: MapHomeStreets | null = null;
+  #streetsLoad: Promise<MapHomeStreets> | null = null;
+  #streetTexts: { readonly l10n: AppLocalizations; readonly languageCode: string } | null = null;
+  #unlistenStreets: (() => void) | null = null;
   // Engagement (the question after a trip, the budget, the glance): its code loads when the
   // screen first shows.
   #engagement: EngagementHooks | null = null;
@@ -204,22 +199,13 @@ export class MapHomeController implements HomeBackHandler {
 
   constructor(container: ProviderContainer, options: MapHomeControllerOptions = {}) {
     this.#container = container;
-    this.taps = new MapHomeTaps(this, container, {
+    this.taps = new DeferredMapHomeTaps(this, container, {
       messenger: options.messenger ?? rootMessenger,
       shareGoneText: () => this.#messages?.shareGone ?? '',
     });
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
-    this.streets = new MapHomeStreets({
-      container,
-      map: () => this.#controller,
-      loadedStyle: () => this.#loadedStyle,
-      mounted: () => this.#mounted,
-      enqueue: (op) => this._enqueueOverlayOp(op),
-      activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
-      scheduleStreetLegend: () => void this._refreshStreetLegend(),
-    });
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
     this.filterDim = this.#createFilterDim();
   }
@@ -309,13 +295,52 @@ export class MapHomeController implements HomeBackHandler {
       },
       _enqueueOverlayOp: (op) => this._enqueueOverlayOp(op),
       _repaintStreetZoneDim: (style, filters) => this._repaintStreetZoneDim(style, filters),
-      _osmFarLayers: (style) => this.streets.osmFarLayers(style),
+      _osmFarLayers: (style) =>
+        basemapStreetLayers(
+          style,
+          currentAppConfig(this.#container.read(appConfigProvider))?.osmStreetLinesHidden ?? false,
+          true,
+        ),
       _resolveWithLevels: (features, attribute) => this._resolveWithLevels(features, attribute),
       _dismissBestBetIfStale: (visible) => this._dismissBestBetIfStale(visible),
       _dismissBestBet: () => this._dismissBestBet(),
       _showViewportSummary: (filterEmpty, displayEmpty) =>
         this._showEmptyBanners(filterEmpty, displayEmpty),
     });
+  }
+
+  /** The street driving, loaded once; the calls made meanwhile run in order once it is in. */
+  #streetsReady(): Promise<MapHomeStreets> {
+    this.#streetsLoad ??= import('./map_home_streets.ts').then(({ MapHomeStreets }) => {
+      const container = this.#container;
+      const streets = new MapHomeStreets({
+        container,
+        map: () => this.#controller,
+        loadedStyle: () => this.#loadedStyle,
+        mounted: () => this.#mounted,
+        enqueue: (op) => this._enqueueOverlayOp(op),
+        activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
+        scheduleStreetLegend: () => void this._refreshStreetLegend(),
+      });
+      const texts = this.#streetTexts;
+      if (texts !== null) streets.setLocalizations(texts.l10n, texts.languageCode);
+      if (this.#mounted && this.#unlistenStreets === null) this.#unlistenStreets = streets.listen();
+      this.#streets = streets;
+      return streets;
+    });
+    return this.#streetsLoad;
+  }
+
+  #withStreets(action: (streets: MapHomeStreets) => void): void {
+    const streets = this.#streets;
+    if (streets !== null) action(streets);
+    else void this.#streetsReady().then(action, () => {});
+  }
+
+  /** The texts the street prices are written with; set before the language's repaint. */
+  setStreetTexts(l10n: AppLocalizations, languageCode: string): void {
+    this.#streetTexts = { l10n, languageCode };
+    this.#streets?.setLocalizations(l10n, languageCode);
   }
 
   // --- What the page reads ---
@@ -394,6 +419,8 @@ export class MapHomeController implements HomeBackHandler {
    */
   attach(): void {
     this.#mounted = true;
+    if (this.#streets !== null && this.#unlistenStreets === null)
+      this.#unlistenStreets = this.#streets.listen();
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = this.#container
       .read(platformServicesProvider)
@@ -411,7 +438,9 @@ export class MapHomeController implements HomeBackHandler {
   /** The screen went away: nothing it started touches it any more. */
   detach(): void {
     this.#mounted = false;
-    this.streets.dispose();
+    this.#streets?.dispose();
+    this.#unlistenStreets?.();
+    this.#unlistenStreets = null;
     this.#unlistenLifecycle?.();
     this.#unlistenLifecycle = null;
     this._emptySignInPromptHolder();
@@ -507,25 +536,13 @@ export class MapHomeController implements HomeBackHandler {
           this._applyFilterDimDebounced(style);
       }),
       container.listen(activeFiltersProvider, () => this._dismissBestBet()),
-      container.listen(streetTimeProvider, (instant) => this.streets.onStreetTime(instant)),
-      container.listen(streetPriceOptionsProvider, () => {
-        const loaded = this.#loadedStyle;
-        if (loaded !== null && loaded.streetFragment !== null) this._pushStreetData(loaded);
-      }),
-      container.listen(streetZonesControllerProvider, () => {
-        // A new controller (a configuration reload) takes the chosen time and loads the view.
-        const loaded = this.#loadedStyle;
-        if (loaded === null || loaded.streetFragment === null) return;
-        this.streets.applyChosenTime();
-        void this._refreshStreetZones(loaded);
-      }),
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
       this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
-      // Keeps the vertical configuration and what the device knows of places loaded, so that a
-      // tap finds them there.
+      // Keeps the vertical configuration and, once the tap code is in, what the device knows of
+      // places loaded, so that a tap finds them there.
       container.listen(verticalConfigProvider, () => {}),
-      container.listen(resolutionLevelsProvider, () => {}),
+      this.taps.listenPage(),
     ];
     const unlisten = () => {
       for (const remove of removals) remove();
@@ -641,8 +658,10 @@ export class MapHomeController implements HomeBackHandler {
     this.#container.set(mapCameraZoomProvider, camera.zoom);
     void this.#container.read(cameraStoreProvider).save(camera);
     // The first rest ends the cold open: work kept off it, such as loading the other screens, starts.
-    if (!this.#container.read(mapHomeRestedProvider))
+    if (!this.#container.read(mapHomeRestedProvider)) {
       this.#container.set(mapHomeRestedProvider, true);
+      void this.taps.load().catch(() => {});
+    }
   }
 
   // --- Camera moves of the app ---
@@ -733,11 +752,6 @@ export class MapHomeController implements HomeBackHandler {
 
   // --- The destination and place search ---
 
-  /** The search session every geocoder caller shares. */
-  get _searchSession(): PlaceSearchSession {
-    return this.#container.read(placeSearchSessionProvider);
-  }
-
   /**
    * Draws the destination: its marker and, when walks are measured from it, its rings under the
    * style's first data layer; null clears it. Nothing before the map exists.
@@ -781,18 +795,24 @@ export class MapHomeController implements HomeBackHandler {
     this._closeFiches();
     this._dismissBestBet();
     const container = this.#container;
-    const geocoder = container.read(geocoderProvider);
     let recentsStore: SearchRecentsStore;
+    let search: typeof import('../../app/registry/remembered_spots.ts');
     try {
-      recentsStore = await this.#recentsStore();
+      // The geocoder and the remembered places load with the first search, not with the map.
+      [recentsStore, search] = await Promise.all([
+        this.#recentsStore(),
+        import('../../app/registry/remembered_spots.ts'),
+      ]);
     } catch {
       // Its code could not be fetched: the sheet could not have loaded either.
       return;
     }
     if (!this.#mounted) return;
+    const geocoder = container.read(search.geocoderProvider);
+    const session: PlaceSearchSession = container.read(search.placeSearchSessionProvider);
     let outcome: Awaited<ReturnType<SearchSheetPresenter>>;
     try {
-      outcome = await present({ geocoder, recentsStore, session: this._searchSession });
+      outcome = await present({ geocoder, recentsStore, session });
     } catch {
       return;
     }
@@ -1095,17 +1115,17 @@ export class MapHomeController implements HomeBackHandler {
   _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
 
   _syncStreetZones(style: ComposedStyle): void {
-    this.streets.sync(style);
+    this.#withStreets((streets) => streets.sync(style));
   }
   _refreshStreetZones(style: ComposedStyle): Promise<void> {
-    return this.streets.refresh(style);
+    return this.#streetsReady().then((streets) => streets.refresh(style));
   }
   async _refreshStreetLegend(): Promise<void> {}
   _pushStreetData(style: ComposedStyle): void {
-    this.streets.pushData(style);
+    this.#withStreets((streets) => streets.pushData(style));
   }
   _streetClockTick(): void {
-    this.streets.clockTick();
+    this.#withStreets((streets) => streets.clockTick());
   }
 
   _applyFilterDim(style: ComposedStyle, filters: ReadonlySet<string>): void {
@@ -1129,8 +1149,9 @@ export class MapHomeController implements HomeBackHandler {
   _activeClientMetricDefs(filters: ReadonlySet<string>): readonly AdvancedFilterDef[] {
     return this.filterDim.activeClientMetricDefs(filters);
   }
+  /** Read by the tap router, whose code holds the device's evaluation of the toggles. */
   _isHidden(properties: JsonObject): boolean {
-    return this.filterDim.isHidden(properties);
+    return this.taps.isHidden(properties);
   }
   _withdrawnTokens(): readonly string[] {
     return this.filterDim.withdrawnTokens();
@@ -1140,7 +1161,7 @@ export class MapHomeController implements HomeBackHandler {
 
   /** Street-zone opacities for the filters, once street zones paint them. */
   _repaintStreetZoneDim(style: ComposedStyle, filters: readonly FilterDef[]): void {
-    this.streets.repaintDim(style, filters);
+    this.#withStreets((streets) => streets.repaintDim(style, filters));
   }
   /** Features as local knowledge resolves them; unchanged until place resolution arrives. */
   _resolveWithLevels(features: JsonObject[], _stateAttribute: string): JsonObject[] {

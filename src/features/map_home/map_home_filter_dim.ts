@@ -7,10 +7,6 @@ import {
 } from '../../app/registry/map_home.ts';
 import { anchorProvider } from '../../app/registry/nearby.ts';
 import {
-  localStateOverridesProvider,
-  elementStatesProvider,
-} from '../../app/registry/place_details.ts';
-import {
   appConfigProvider,
   currentAppConfig,
   loadedVerticalConfig,
@@ -28,10 +24,8 @@ import { isJsonObject, ownField, type JsonObject } from '../../core/json/json_va
 import { BandLayerIds } from '../../core/map/bands/band_layer_ids.ts';
 import { boundedOrNull } from '../../core/map/camera/initial_camera.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
-import {
-  isHiddenByAnyDisplay,
-  matchesActive,
-} from '../../core/map/expressions/device_filter_evaluation.ts';
+// The style-spec evaluator behind it is large: it loads the first time a filter or a toggle needs it.
+type DeviceFilters = typeof import('../../core/map/expressions/device_filter_evaluation.ts');
 import { compileDimTerms, compileHideAll } from '../../core/map/expressions/filter_compiler.ts';
 import { deriveStateAttribute } from '../../core/map/expressions/state_override_expressions.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
@@ -98,9 +92,24 @@ export class MapHomeFilterDim {
   #viewportGeneration = 0;
   #debounce: TimerHandle | null = null;
   #bestBetEligible = false;
+  #deviceFilters: DeviceFilters | null = null;
+  #deviceFiltersLoad: Promise<DeviceFilters> | null = null;
 
   constructor(host: FilterDimHost) {
     this.#host = host;
+  }
+
+  /** The device's filter evaluation, loaded once. */
+  loadDeviceFilters(): Promise<DeviceFilters> {
+    this.#deviceFiltersLoad ??=
+      import('../../core/map/expressions/device_filter_evaluation.ts').then(
+        (module) => (this.#deviceFilters = module),
+        (error: unknown) => {
+          this.#deviceFiltersLoad = null;
+          throw error;
+        },
+      );
+    return this.#deviceFiltersLoad;
   }
 
   get #container(): ProviderContainer {
@@ -139,17 +148,29 @@ export class MapHomeFilterDim {
 
   /** Whether an active display toggle hides a place with these properties. */
   isHidden(properties: JsonObject): boolean {
+    const toggles = this.activeDisplayToggles();
     const fallback = this.#vertical()?.fallbackState ?? null;
-    if (fallback === null) return false;
-    return isHiddenByAnyDisplay(properties, this.activeDisplayToggles(), fallback);
+    if (toggles.length === 0 || fallback === null) return false;
+    // A toggle's change runs the dim, which loads the evaluation before anything asks.
+    const device = this.#deviceFilters;
+    if (device === null) {
+      void this.loadDeviceFilters().catch(() => {});
+      return false;
+    }
+    return device.isHiddenByAnyDisplay(properties, toggles, fallback);
   }
 
   dropHidden(features: JsonObject[]): JsonObject[] {
     const toggles = this.activeDisplayToggles();
     const fallback = this.#vertical()?.fallbackState ?? null;
     if (toggles.length === 0 || fallback === null) return features;
+    const device = this.#deviceFilters;
+    if (device === null) {
+      void this.loadDeviceFilters().catch(() => {});
+      return features;
+    }
     return features.filter(
-      (feature) => !isHiddenByAnyDisplay(propertiesOf(feature), toggles, fallback),
+      (feature) => !device.isHiddenByAnyDisplay(propertiesOf(feature), toggles, fallback),
     );
   }
 
@@ -174,6 +195,9 @@ export class MapHomeFilterDim {
   // --- The dim ---
 
   applyFilterDim(style: ComposedStyle, active: ReadonlySet<string>): void {
+    // What the toggles hide, and the recount, evaluate places on the device: have it ready.
+    if (active.size > 0 || this.activeDisplayToggles().length > 0)
+      void this.loadDeviceFilters().catch(() => {});
     if (this.#host.map === null) return;
     const generation = ++this.#dimGeneration;
     const compiled = this.activeFilterDefs(active);
@@ -289,14 +313,19 @@ export class MapHomeFilterDim {
       report(false, count > 0);
       return;
     }
-    const features = await map.renderedFeatures(decision);
+    const [features] = await Promise.all([
+      map.renderedFeatures(decision),
+      this.loadDeviceFilters(),
+    ]);
     if (!current() || (tilesMayBeUnpainted && features.length === 0)) return;
     const resolved = await this.resolveForRead(features, style);
     if (!current()) return;
     const visible = this.dropHidden(resolved);
     const withdrawn = this.withdrawnTokens();
+    const device = await this.loadDeviceFilters();
+    if (!current()) return;
     const anyMatch = visible.some((feature) =>
-      matchesActive(propertiesOf(feature), filters, withdrawn),
+      device.matchesActive(propertiesOf(feature), filters, withdrawn),
     );
     report(
       filters.length > 0 && visible.length > 0 && !anyMatch,
@@ -338,6 +367,9 @@ export class MapHomeFilterDim {
     );
     if (stateAttribute === null) return features;
     try {
+      // What the device knows of places loads with the first recount that reads it.
+      const { localStateOverridesProvider, elementStatesProvider } =
+        await import('../../app/registry/place_details.ts');
       await this.#container.readFuture(localStateOverridesProvider);
       await this.#container.readFuture(elementStatesProvider);
     } catch {

@@ -27,8 +27,12 @@ import { MapHomeController } from './map_home_controller.ts';
 const screen = (container: ProviderContainer) => new MapHomeController(container);
 const activeFilterDefs = (container: ProviderContainer, active: ReadonlySet<string>) =>
   screen(container)._activeFilterDefs(active);
-const hiddenByToggles = (container: ProviderContainer, properties: JsonObject) =>
-  screen(container)._isHidden(properties);
+/** With the tap code in, as when the router asks. */
+const hiddenByToggles = async (container: ProviderContainer, properties: JsonObject) => {
+  const home = screen(container);
+  await home.taps.load();
+  return home._isHidden(properties);
+};
 const withdrawnTokens = (container: ProviderContainer) => screen(container)._withdrawnTokens();
 
 const vertical = VerticalConfig.fromJson(
@@ -94,16 +98,16 @@ describe('the filters the map home evaluates', () => {
   it('gives nothing before the vertical configuration has loaded', async () => {
     const container = await loaded({ withVertical: false });
     expect(activeFilterDefs(container, new Set(['covered']))).toEqual([]);
-    expect(hiddenByToggles(container, { cost_state: 'unknown' })).toBe(false);
+    expect(await hiddenByToggles(container, { cost_state: 'unknown' })).toBe(false);
   });
 
   it('hides places by the active display toggles, the fallback state for a missing one', async () => {
     const container = await loaded();
-    expect(hiddenByToggles(container, { cost_state: 'unknown' })).toBe(false);
+    expect(await hiddenByToggles(container, { cost_state: 'unknown' })).toBe(false);
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
-    expect(hiddenByToggles(container, { cost_state: 'unknown' })).toBe(true);
-    expect(hiddenByToggles(container, {})).toBe(true);
-    expect(hiddenByToggles(container, { cost_state: 'paid' })).toBe(false);
+    expect(await hiddenByToggles(container, { cost_state: 'unknown' })).toBe(true);
+    expect(await hiddenByToggles(container, {})).toBe(true);
+    expect(await hiddenByToggles(container, { cost_state: 'paid' })).toBe(false);
   });
 
   it('reads the withdrawn sources of the configuration', async () => {

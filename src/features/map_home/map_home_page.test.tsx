@@ -189,7 +189,8 @@ describe('MapHomePage locate button', () => {
     await flush();
     await flush();
     expect(engine.options.at(-1)?.showUserLocation).toBe(true);
-    const fab = screen.getByTestId('locate-fab');
+    // The map's buttons come with their own code.
+    const fab = await screen.findByTestId('locate-fab');
     expect(fab.dataset['look']).toBe('searching');
     act(() => engine.controller.followMode.set(MapFollowMode.follow));
     expect(fab.dataset['look']).toBe('following');
@@ -200,14 +201,14 @@ describe('MapHomePage locate button', () => {
     await flush();
     await flush();
     expect(engine.options.at(-1)?.showUserLocation).toBe(false);
-    expect(screen.getByTestId('locate-fab').dataset['look']).toBe('plain');
+    expect((await screen.findByTestId('locate-fab')).dataset['look']).toBe('plain');
   });
 
   it('reads the permission again when the button asked for it', async () => {
     const { engine, platform } = renderWithPermission(DevicePermissionState.denied);
     await flush();
     await flush();
-    screen.getByRole('button', { name: 'My location' }).click();
+    (await screen.findByRole('button', { name: 'My location' })).click();
     await flush();
     await flush();
     expect(platform.deviceLocation.requests).toBe(1);

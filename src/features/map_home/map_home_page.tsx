@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
@@ -23,11 +23,8 @@ import { destinationProvider } from '../../app/registry/nearby.ts';
 import { LocationPermissionStatus } from '../../core/location/location_permission.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
-import { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
-import { LegendButton } from '../legend/legend_button.tsx';
-import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
-import { streetCreditsProvider } from '../../app/registry/street_zones.ts';
+import { streetCreditsProvider } from '../../app/registry/street_view.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
@@ -37,7 +34,31 @@ import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import { kNoticesBanner, MapTopChrome, type MapTopChromeActions } from './map_top_chrome.tsx';
+import type { MapTopChromeActions } from './map_top_chrome.tsx';
+
+const loadChromeViews = () => import('./map_chrome_views.ts');
+const kMapTopChrome = deferredComponent('MapTopChrome', () =>
+  loadChromeViews().then((m) => m.MapTopChrome),
+);
+const kLocateFab = deferredComponent('LocateFab', () => loadChromeViews().then((m) => m.LocateFab));
+const kLegendButton = deferredComponent('LegendButton', () =>
+  loadChromeViews().then((m) => m.LegendButton),
+);
+const kAttributionBadge = deferredComponent('AttributionBadge', () =>
+  loadChromeViews().then((m) => m.AttributionBadge),
+);
+const { Component: MapTopChrome } = kMapTopChrome;
+const { Component: LocateFab } = kLocateFab;
+const { Component: LegendButton } = kLegendButton;
+const { Component: AttributionBadge } = kAttributionBadge;
+
+/** Starts loading the map's chrome while the style is still being composed. */
+function preloadMapChrome(): void {
+  for (const view of [kMapTopChrome, kLocateFab, kLegendButton, kAttributionBadge])
+    view.preload().catch(() => {
+      // Each view tries again when it is drawn.
+    });
+}
 import { FiltersFab } from '../filters/filters_fab.tsx';
 import {
   FilterScrim,
@@ -76,8 +97,9 @@ export function preloadMapHomeViews(): Promise<void> {
     kLegendPanel.preload(),
     kLegendIntroOverlay.preload(),
     loadSearchSheetRoute().then((route) => route.loadSearchSheet()),
-    kLocateSettingsPrompt.preload(),
-    kNoticesBanner.preload(),
+    loadChromeViews().then((m) =>
+      Promise.all([m.kLocateSettingsPrompt.preload(), m.kNoticesBanner.preload()]),
+    ),
     kFiltersSheetPage.preload(),
   ]).then(() => undefined);
 }
@@ -108,6 +130,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const navigator = useNavigator();
   const [controller] = useState(() => new MapHomeController(container));
   useSyncExternalStore(controller.subscribe, () => controller.version);
+  useEffect(preloadMapChrome, []);
   useEffect(() => {
     controller.attach();
     return () => controller.detach();
@@ -126,7 +149,7 @@ export function MapHomePage({ config }: MapHomePageProps) {
   const l10n = useL10n();
   useEffect(() => {
     // The price labels are written in the new language before its repaint.
-    controller.streets.setLocalizations(l10n, languageCode);
+    controller.setStreetTexts(l10n, languageCode);
     controller.setLanguage(languageCode);
   }, [controller, languageCode, l10n]);
   useEffect(() => controller.setMessages(l10n), [controller, l10n]);
@@ -257,9 +280,10 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       data-config-source={config.source}
       sx={{ position: 'fixed', inset: 0, bgcolor: 'map.background', overflow: 'hidden' }}
     >
-      <Typography component="h1" sx={visuallyHidden}>
+      {/* Read aloud only: a plain heading, without the typography's code. */}
+      <Box component="h1" sx={visuallyHidden}>
         {l10n.appTitle}
-      </Typography>
+      </Box>
       <Box
         sx={{ position: 'absolute', inset: 0 }}
         data-testid="map-home-map"

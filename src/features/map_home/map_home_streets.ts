@@ -56,6 +56,7 @@ import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { CoverRest } from '../../core/street_zones/street_cover_rest.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { basemapStreetLayers } from './street_basemap_layers.ts';
 
 /** How long the map may take to add a style image before it counts as not added. */
 export const kStyleImageWaitMs = 5_000;
@@ -282,6 +283,28 @@ export class MapHomeStreets {
     controller.setView(chosen);
   }
 
+  /** Follows the chosen time, the price options and the controller; gives the removal. */
+  listen(): () => void {
+    const container = this.#host.container;
+    const removals = [
+      container.listen(streetTimeProvider, (instant) => this.onStreetTime(instant)),
+      container.listen(streetPriceOptionsProvider, () => {
+        const loaded = this.#host.loadedStyle();
+        if (loaded !== null && loaded.streetFragment !== null) this.pushData(loaded);
+      }),
+      container.listen(streetZonesControllerProvider, () => {
+        // A new controller (a configuration reload) takes the chosen time and loads the view.
+        const loaded = this.#host.loadedStyle();
+        if (loaded === null || loaded.streetFragment === null) return;
+        this.applyChosenTime();
+        void this.refresh(loaded);
+      }),
+    ];
+    return () => {
+      for (const remove of removals) remove();
+    };
+  }
+
   dispose(): void {
     this.#cancelClock();
   }
@@ -463,17 +486,7 @@ export class MapHomeStreets {
   }
 
   #streetLayers(style: ComposedStyle, far: boolean): JsonObject[] {
-    if (this.#streetLinesHidden()) return [];
-    const layers = ownField(style.style, 'layers');
-    if (!Array.isArray(layers)) return [];
-    return (layers as unknown[]).filter((layer): layer is JsonObject => {
-      if (!isJsonObject(layer) || ownField(layer, 'source') !== style.dataSourceId) return false;
-      const id = ownField(layer, 'id');
-      if (typeof id !== 'string' || !id.includes('-street-parking-')) return false;
-      return far
-        ? id.includes('-far-') && ownField(layer, 'type') === 'line'
-        : !id.includes('-far-');
-    });
+    return basemapStreetLayers(style, this.#streetLinesHidden(), far);
   }
 
   /** The near basemap street layers. */

@@ -87,10 +87,11 @@ async function flush(clock: FakeClock): Promise<void> {
   for (let i = 0; i < 20; i++) await clock.advance(0);
 }
 
-/** A map ready for taps: controller handed over, vertical configuration loaded. */
+/** A map ready for taps: controller handed over, vertical configuration and tap code loaded. */
 async function ready(options: Parameters<typeof setup>[0] = {}) {
   const flow = setup(options);
   await flow.container.readFuture(verticalConfigProvider);
+  await flow.controller.taps.load();
   flow.controller.onMapCreated(flow.map, style);
   return flow;
 }
@@ -364,5 +365,45 @@ describe('map home taps: shared places', () => {
     expect(map.callsOf('animateTo')).toEqual([[{ lat: shared.lat, lng: shared.lng, zoom: 17 }]]);
     expect(controller._cameraClaimedByLink).toBe(true);
     expect(idOf(decisionOf(container))).toBe('w900001');
+  });
+});
+
+describe('map home taps: before their code is in', () => {
+  /** A loaded map whose tap code has not been asked for yet. */
+  async function cold() {
+    const flow = setup();
+    await flow.container.readFuture(verticalConfigProvider);
+    flow.controller.onMapCreated(flow.map, style);
+    return flow;
+  }
+
+  it('handles taps made while the code loads once it is in, the last one counting', async () => {
+    const { clock, container, controller, map } = await cold();
+    map.featuresAt = async (tap, layers) =>
+      layers.includes(kDecisionLayer) ? [pin(tap.x === 10 ? 'n-first' : 'n-second')] : [];
+    controller._onMapTap(style, { ...kTap, x: 10 });
+    controller._onMapTap(style, { ...kTap, x: 20 });
+    expect(controller.taps.router).toBeNull();
+    await controller.taps.load();
+    await flush(clock);
+    expect(controller.taps.router).not.toBeNull();
+    expect(idOf(decisionOf(container))).toBe('n-second');
+  });
+
+  it('keeps a shared place that arrives before the code pending, then opens it', async () => {
+    const { clock, container, controller, map } = await cold();
+    const shared: ParsedShareLink = { ref: 'w900002', lang: 'fr', lat: 48.8718, lng: 2.33 };
+    map.renderedFeatures = async () => [
+      outline(shared.ref, 0.001, shared.lng, shared.lat, { cost_state: 'paid' }),
+    ];
+    controller._onStyleLoaded(style);
+    container.set(pendingSharedPlaceProvider, shared);
+    expect(container.read(pendingSharedPlaceProvider)).toEqual(shared);
+    await controller.taps.load();
+    await flush(clock);
+    expect(container.read(pendingSharedPlaceProvider)).toBeNull();
+    await clock.advance(1_500);
+    await flush(clock);
+    expect(idOf(decisionOf(container))).toBe('w900002');
   });
 });

@@ -1,20 +1,19 @@
 import type { ProviderContainer } from '../../app/providers/container.ts';
 import { activeFiltersProvider, tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { pendingSharedPlaceProvider } from '../../app/registry/nearby.ts';
-import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
 import {
-  loadedVerticalConfig,
-  platformServicesProvider,
-  verticalConfigProvider,
-} from '../../app/registry/startup.ts';
+  elementStatesProvider,
+  localStateOverridesProvider,
+  resolutionLevelsProvider,
+} from '../../app/registry/place_details.ts';
+import { platformServicesProvider } from '../../app/registry/startup.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import { isJsonObject, ownField, type JsonObject } from '../../core/json/json_value.ts';
 import { BandLayerIds, cameraZoomBand } from '../../core/map/bands/band_layer_ids.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
-import { aggregateExcludesState } from '../../core/map/expressions/overview_aggregate.ts';
+import { aggregateExcludesState } from '../../core/map/expressions/overview_state_exclusion.ts';
 import { PinSpec } from '../../core/map/expressions/pin_spec.ts';
-import { deriveStateAttribute } from '../../core/map/expressions/state_override_expressions.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import { TapOutcome, TapRouter, type StreetZonePicker } from '../../core/map/tap/tap_router.ts';
@@ -24,6 +23,8 @@ import type { ParsedShareLink } from '../../core/share/parsed_share_link.ts';
 import type { StreetZoneHit } from '../../core/street_zones/street_tap.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
+import { hiddenByToggles } from './hidden_by_toggles.ts';
+import { styleStateAttribute } from './deferred_map_home_taps.ts';
 
 export const kRememberedStarLayerIds: readonly string[] = [
   'remembered-star-disc',
@@ -82,6 +83,24 @@ export class MapHomeTaps {
     this.#screen = screen;
     this.#container = container;
     this.#options = options;
+  }
+
+  /** Keeps what the device knows of places loaded while the page is shown; gives the stop. */
+  listenPage(): () => void {
+    return this.#container.listen(resolutionLevelsProvider, () => {});
+  }
+
+  /** Settles once what the device knows of places has loaded, or failed to. */
+  async whenReadable(): Promise<void> {
+    await Promise.all([
+      this.#container.readFuture(localStateOverridesProvider).catch(() => null),
+      this.#container.readFuture(elementStatesProvider).catch(() => null),
+    ]);
+  }
+
+  /** Whether the display toggles hide a place. */
+  isHidden(properties: JsonObject): boolean {
+    return hiddenByToggles(this.#container, properties);
   }
 
   /** The router serving the taps now; null before the first tap. */
@@ -191,12 +210,7 @@ export class MapHomeTaps {
 
   /** The property carrying the cost state in this style; null before the vertical loads. */
   stateAttributeOf(style: ComposedStyle): string | null {
-    const vertical = loadedVerticalConfig(this.#container.read(verticalConfigProvider));
-    if (vertical === null) return null;
-    return deriveStateAttribute(
-      style.dataLayers,
-      new Set(vertical.legend.map((entry) => entry.state)),
-    );
+    return styleStateAttribute(this.#container, style);
   }
 
   // --- Shared places ---

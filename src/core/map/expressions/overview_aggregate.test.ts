@@ -5,7 +5,6 @@ import { compileDimTerms, compileHideAll } from './filter_compiler.ts';
 import { displayToggle, filterDef } from './filter_test_fixtures.ts';
 import type { JsonValue } from '../../json/json_value.ts';
 import {
-  aggregateExcludesState,
   aggregateFollowsFilter,
   buildOverviewAggregateOverrides,
   overviewCeilingZoom,
@@ -13,6 +12,7 @@ import {
   referencedAttributes,
   unappliedFilterCountAtOverview,
 } from './overview_aggregate.ts';
+import { aggregateExcludesState } from './overview_state_exclusion.ts';
 import { readAggregateContract } from './overview_aggregate_contract.ts';
 import { layerExpressionErrors } from './style_expression_validation.ts';
 

@@ -1,11 +1,5 @@
 import type { FilterDef } from '../../vertical/filter_def.ts';
-import { matchesActive } from './device_filter_evaluation.ts';
-import {
-  combineDimTerms,
-  groupDimFilters,
-  groupViolationTerm,
-  violationTerm,
-} from './filter_compiler.ts';
+import { combineDimTerms, violationTerm } from './filter_compiler.ts';
 import { deepCopyJson, isJsonObject, ownField, type JsonValue } from '../../json/json_value.ts';
 import {
   readAggregateContract,
@@ -140,24 +134,6 @@ export function buildOverviewAggregateOverrides(
     if (Object.keys(properties).length > 0) result.push({ id, properties });
   }
   return result;
-}
-
-/** True when the active filters exclude places of that state, as far as the cells can tell. */
-export function aggregateExcludesState(
-  defs: readonly FilterDef[],
-  contract: OverviewAggregateContract,
-  state: string,
-  withdrawn: readonly string[],
-): boolean {
-  if (defs.length === 0) return false;
-  const properties = { [contract.stateAttribute]: state };
-  for (const group of groupDimFilters(defs)) {
-    const term = groupViolationTerm(group, withdrawn);
-    // A group that reads anything but the state says nothing about a whole cell.
-    if (!aggregateFollowsFilter(contract, term)) continue;
-    if (!matchesActive(properties, group, withdrawn)) return true;
-  }
-  return false;
 }
 
 function numericField(layer: unknown, key: string): number | null {
