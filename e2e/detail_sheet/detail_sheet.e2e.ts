@@ -95,4 +95,107 @@ describe('the detail sheet', () => {
     expect(await axeViolations(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('asks about an unknown place (n900014) with buttons 56 px high and the line of a place known by a point', async () => {
+    const { page, camera } = await openOn('n900014');
+    await tapPlace(page, camera, 'n900014', -8);
+    await revealed(page, 'n900014');
+    expect(await page.getByTestId('detail-grey-prompt').textContent()).toBe(
+      'Price unknown. Do you know this car park?',
+    );
+    const buttons = page.locator('button[data-testid^="contribute-"]');
+    expect(await buttons.count()).toBe(4);
+    for (const button of await buttons.all())
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(56);
+    expect(await page.getByTestId('contribute-paid').getAttribute('aria-label')).toBe(
+      'Sets this car park to Paid',
+    );
+    expect(await page.getByTestId('detail-no-outline').textContent()).toBe(
+      'We know where this car park is, not its outline.',
+    );
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('opens the price dial at 200 with 18 ticks; arrows go stop by stop', async () => {
+    const { page, camera } = await openOn('n900014');
+    await tapPlace(page, camera, 'n900014', -8);
+    await revealed(page, 'n900014');
+    await page.getByTestId('contribute-paid').click();
+    const dial = page.getByTestId('detail-value-slider');
+    await dial.waitFor();
+    expect(await page.getByTestId('detail-value-tick').count()).toBe(18);
+    expect(await dial.getAttribute('aria-valuetext')).toMatch(/2[.,]00/);
+    expect(await dial.getAttribute('aria-valuemax')).toBe('17');
+    await dial.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await dial.getAttribute('aria-valuetext')).toMatch(/2[.,]50/);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await dial.getAttribute('aria-valuetext')).toMatch(/1[.,]50/);
+    expect(await page.getByTestId('detail-value-submit').textContent()).toMatch(/1[.,]50/);
+    // A nudge off the dial's stops leaves it between two.
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+    expect(await dial.getAttribute('aria-valuenow')).toBe('10');
+    await page.getByTestId('detail-value-more').click();
+    expect(Number(await dial.getAttribute('aria-valuenow'))).toBeCloseTo(10.5, 3);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('asks w900004 what was seen, says reports disagree, and tells confirm from report', async () => {
+    const { page, camera } = await openOn('w900004');
+    await tapPlace(page, camera, 'w900004');
+    await revealed(page, 'w900004');
+    expect(await page.getByTestId('detail-grey-prompt').textContent()).toBe(
+      'What did you see there?',
+    );
+    expect(await page.getByTestId('detail-conflict').textContent()).toBe(
+      'Reports disagree. Showing the latest.',
+    );
+    expect(await page.getByTestId('contribute-free').getAttribute('aria-label')).toBe(
+      'Confirms this place is Free',
+    );
+    expect(await page.getByTestId('contribute-disc').getAttribute('aria-label')).toMatch(
+      /^Reports this place as /,
+    );
+  });
+
+  it('closes once on a fast fling at the peek and on a drag to 0.05', async () => {
+    const { page, camera } = await openOn('w900001');
+    for (const gesture of ['fling', 'drag'] as const) {
+      await tapPlace(page, camera, 'w900001');
+      await revealed(page, 'w900001');
+      const grabber = await box(page, 'detail-grabber');
+      const x = grabber.x + grabber.width / 2;
+      const y = grabber.y + grabber.height / 2;
+      const viewport = page.viewportSize()!;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      if (gesture === 'fling') {
+        // One quick move: below half the peek a slow release would return to the peek.
+        await page.mouse.move(x, y + 150, { steps: 1 });
+      } else {
+        // Down to 3 % of the screen above its bottom, slowly.
+        await page.mouse.move(x, viewport.height * 0.97, { steps: 20 });
+      }
+      await page.mouse.up();
+      await page.getByTestId('detail-sheet').waitFor({ state: 'detached' });
+    }
+  });
+
+  it('snaps the same place back to the peek unhidden; the scrim snaps to the peek', async () => {
+    const { page, camera } = await openOn('w900001');
+    await tapPlace(page, camera, 'w900001');
+    await revealed(page, 'w900001');
+    const sheet = page.getByTestId('detail-sheet');
+    const peek = Number(await sheet.getAttribute('data-peek'));
+    await page.getByTestId('detail-grabber').click();
+    await expect
+      .poll(async () => Number(await sheet.getAttribute('data-extent')))
+      .toBeCloseTo(0.9, 2);
+    await page.getByTestId('detail-scrim').click({ position: { x: 10, y: 10 } });
+    await expect
+      .poll(async () => Number(await sheet.getAttribute('data-extent')))
+      .toBeCloseTo(peek, 2);
+    expect(await page.getByTestId('detail-scrim').count()).toBe(0);
+  });
 });

@@ -32,7 +32,8 @@ export function legibleOnTint(colour: string, tintAlpha: number): string {
   const background = rgb.map((c) => 255 + (c - 255) * tintAlpha);
   for (let k = 0; k <= 20; k++) {
     const darker = rgb.map((c) => c * (1 - k / 20));
-    if (contrastRatio(darker, background) >= 4.5) return k === 0 ? colour : hexOf(darker);
+    // A little over 4.5, for the rounding of checkers and of the tint's alpha byte.
+    if (contrastRatio(darker, background) >= 4.7) return k === 0 ? colour : hexOf(darker);
   }
   return '#000000';
 }

@@ -74,6 +74,7 @@ export interface DetailSheetProps {
 }
 
 const kSettleRetries = 12;
+const kFrameSeconds = 1 / 60;
 const kEps = 0.001;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -661,6 +662,19 @@ function AttrRowLine({
   );
 }
 
+interface Sample {
+  readonly t: number;
+  readonly y: number;
+}
+
+/** The moves of the last 100 ms, with the one before them so that a single late move counts. */
+function recentSamples(samples: readonly Sample[], next: Sample): Sample[] {
+  const recent = samples.filter((s) => next.t - s.t <= 100);
+  const before = samples.filter((s) => next.t - s.t > 100);
+  const anchor = before[before.length - 1];
+  return [...(anchor ? [anchor] : []), ...recent, next];
+}
+
 interface GrabberProps {
   readonly controller: DraggableSheetController;
   readonly peek: number;
@@ -672,12 +686,7 @@ interface GrabberProps {
 
 /** The 48 px strip over the sheet: a tap toggles, a drag resizes, a release settles. */
 function Grabber({ controller, peek, screenHeight, onClose, snapTo, label }: GrabberProps) {
-  const drag = useRef<{
-    id: number;
-    y: number;
-    startY: number;
-    samples: { t: number; y: number }[];
-  } | null>(null);
+  const drag = useRef<{ id: number; y: number; startY: number; samples: Sample[] } | null>(null);
   const settle = (velocity: number) => {
     const size = controller.size;
     if (size === null) return;
@@ -700,10 +709,7 @@ function Grabber({ controller, peek, screenHeight, onClose, snapTo, label }: Gra
     if (!current || current.id !== event.pointerId) return;
     const dy = event.clientY - current.y;
     current.y = event.clientY;
-    current.samples = [
-      ...current.samples.filter((s) => event.timeStamp - s.t <= 100),
-      { t: event.timeStamp, y: event.clientY },
-    ];
+    current.samples = recentSamples(current.samples, { t: event.timeStamp, y: event.clientY });
     const size = controller.size;
     if (screenHeight === null || screenHeight <= 0 || size === null) return;
     controller.jumpTo(Math.min(kDetailSheetTop, Math.max(0, size - dy / screenHeight)));
@@ -717,9 +723,11 @@ function Grabber({ controller, peek, screenHeight, onClose, snapTo, label }: Gra
       snapTo(grabberToggle(controller.size ?? peek, peek));
       return;
     }
-    const first = current.samples[0];
-    const seconds = first ? (event.timeStamp - first.t) / 1000 : 0;
-    settle(first && seconds >= 0.005 ? (event.clientY - first.y) / seconds : 0);
+    const first = recentSamples(current.samples, { t: event.timeStamp, y: event.clientY })[0];
+    const moved = first ? event.clientY - first.y : 0;
+    // Moves that came within one frame count over one frame.
+    const seconds = first ? Math.max(kFrameSeconds, (event.timeStamp - first.t) / 1000) : 1;
+    settle(moved / seconds);
   };
   return (
     <Box

@@ -283,7 +283,8 @@ function ContributeButtonsGroup({
                   px: `${layout.inset}px`,
                   borderWidth: 1.5,
                   borderColor: color,
-                  color: legibleOnTint(color, 0.12),
+                  // Legible on the hover tint too.
+                  color: legibleOnTint(color, 0.18),
                   bgcolor: `${color}1F`,
                   borderRadius: '16px',
                   textTransform: 'none',
