@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
+import { storeSession } from '../harness/app_session.ts';
+import { holdRequests, loggedRequests } from '../harness/stand_in_control.ts';
 import { readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import type { SessionPageOptions } from '../harness/browser_session.ts';
@@ -187,15 +189,102 @@ describe('the detail sheet', () => {
     await tapPlace(page, camera, 'w900001');
     await revealed(page, 'w900001');
     const sheet = page.getByTestId('detail-sheet');
-    const peek = Number(await sheet.getAttribute('data-peek'));
+    // Where the sheet's top is drawn, once its move has ended.
+    const extentAtPeek = () =>
+      sheet.evaluate((e) => {
+        const grabber = document.querySelector('[data-testid="detail-grabber"]')!;
+        const drawn = 1 - grabber.getBoundingClientRect().top / window.innerHeight;
+        return Math.abs(drawn - Number(e.getAttribute('data-peek'))) < 0.005;
+      });
     await page.getByTestId('detail-grabber').click();
     await expect
       .poll(async () => Number(await sheet.getAttribute('data-extent')))
       .toBeCloseTo(0.9, 2);
     await page.getByTestId('detail-scrim').click({ position: { x: 10, y: 10 } });
-    await expect
-      .poll(async () => Number(await sheet.getAttribute('data-extent')))
-      .toBeCloseTo(peek, 2);
+    await expect.poll(extentAtPeek).toBe(true);
     expect(await page.getByTestId('detail-scrim').count()).toBe(0);
+    // The same place again: the same sheet, never hidden meanwhile.
+    await sheet.evaluate((element) => {
+      const layer = document.querySelector('[data-testid="detail-sheet-visibility"]')!;
+      const seen = { hidden: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (layer.getAttribute('data-revealed') !== 'true' || !element.isConnected)
+          seen.hidden = true;
+      }).observe(layer, { attributes: true, subtree: true, childList: true });
+    });
+    const firstTap = await sheet.getAttribute('data-tap');
+    await tapPlace(page, camera, 'w900001');
+    await expect.poll(() => sheet.getAttribute('data-tap')).not.toBe(firstTap);
+    await expect.poll(extentAtPeek).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { hidden: boolean } }).seen.hidden),
+    ).toBe(false);
+    expect(await sheet.getAttribute('data-ref')).toBe('w900001');
+  });
+
+  it('compacts the summary on a 320 × 568 screen in German', async () => {
+    const { page, camera } = await openOn('w900001', {
+      locale: 'de-DE',
+      viewport: { width: 320, height: 568 },
+    });
+    await tapPlace(page, camera, 'w900001');
+    await revealed(page, 'w900001');
+    expect(['compact', 'hidden']).toContain(
+      await page.getByTestId('detail-sheet').getAttribute('data-display'),
+    );
+    expect(await page.getByTestId('detail-summary-more').count()).toBe(0);
+  });
+
+  it('shows no summary and stacks the buttons at text scale 1.5', async () => {
+    const { page, camera } = await openOn('w900001');
+    await page.addStyleTag({ content: 'html { font-size: 24px; }' });
+    await tapPlace(page, camera, 'w900001');
+    await revealed(page, 'w900001');
+    expect(await page.getByTestId('detail-summary').count()).toBe(0);
+    await page.getByTestId('contribute-buttons-stacked').waitFor();
+  });
+
+  it('signed in, recolours the place on Send before the backend answers, with 200 cents', async () => {
+    const { page, camera } = await openOn('n900014');
+    await storeSession(page, 'driver-1');
+    await page.reload();
+    await mapShown(page);
+    const held = await holdRequests({ path: '/api/contributions', method: 'POST' });
+    await tapPlace(page, camera, 'n900014', -8);
+    await revealed(page, 'n900014');
+    await page.getByTestId('contribute-paid').click();
+    await page.getByTestId('detail-value-submit').click();
+    await held.arrived();
+    // Still unanswered: the sheet already shows the declared state and the pending report.
+    await page.locator('[data-testid="detail-state-pill"][data-state="paid"]').waitFor();
+    await page.getByTestId('detail-local-report-status').waitFor();
+    await held.release();
+    const sent = await loggedRequests({ path: '/api/contributions', method: 'POST' });
+    expect(sent.length).toBe(1);
+    expect(sent[0]!.json).toMatchObject({
+      element_ref: 'n900014',
+      declared_state: 'paid',
+      declared_price_cents: 200,
+    });
+  });
+
+  it('signed out, Send queues and shows nothing', async () => {
+    const { page, camera } = await openOn('n900014');
+    await tapPlace(page, camera, 'n900014', -8);
+    await revealed(page, 'n900014');
+    await page.getByTestId('contribute-paid').click();
+    await page.getByTestId('detail-value-submit').click();
+    // The sign-in sheet asks first; nothing changes behind it.
+    await page
+      .getByRole('dialog')
+      .filter({ hasNot: page.getByTestId('detail-sheet') })
+      .first()
+      .waitFor();
+    expect(await page.getByTestId('detail-local-report-status').count()).toBe(0);
+    expect(await page.locator('[data-testid="detail-state-pill"]').getAttribute('data-state')).toBe(
+      'unknown',
+    );
+    expect(await loggedRequests({ path: '/api/contributions' })).toEqual([]);
   });
 });

@@ -77,6 +77,18 @@ const kSettleRetries = 12;
 const kFrameSeconds = 1 / 60;
 const kEps = 0.001;
 
+const tapSerials = new WeakMap<DecisionTap, number>();
+let nextTapSerial = 1;
+/** A number per tap, for the browser tests to tell a new tap of the same place. */
+function tapSerial(tap: DecisionTap): number {
+  let serial = tapSerials.get(tap);
+  if (serial === undefined) {
+    serial = nextTapSerial++;
+    tapSerials.set(tap, serial);
+  }
+  return serial;
+}
+
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** Milliseconds of an ISO time; null when absent or unreadable, never negative. */
@@ -326,7 +338,8 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
       const done = () => {
         if (!measureDone) setMeasureDone(true);
       };
-      const list = listRef.current;
+      // The list's viewport: the scroll area around its content.
+      const list = listRef.current?.parentElement ?? null;
       const lead = leadRef.current;
       const block = blockRef.current;
       if (list && !lead) return;
@@ -395,7 +408,11 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
     screenHeight: () => measures.screen,
     footerHeight: () => measures.footer,
     headerRef,
-    scrollRef: listRef,
+    scrollRef: {
+      get current() {
+        return listRef.current?.parentElement ?? null;
+      },
+    },
   };
 
   const panelHeight = extent * (measures.screen ?? 0);
@@ -477,6 +494,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
               data-display={display}
               // The browser tests read what the sheet was given.
               data-properties={isTestBuild() ? JSON.stringify(tap.properties) : undefined}
+              data-tap={isTestBuild() ? tapSerial(tap) : undefined}
               onKeyDown={(event: KeyboardEvent) => {
                 if (event.key === 'Escape') {
                   event.stopPropagation();
