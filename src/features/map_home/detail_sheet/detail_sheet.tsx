@@ -35,6 +35,7 @@ import { formatMetaLine } from '../../../core/format/meta_line.ts';
 import { buildSummarySegments } from '../../../core/format/summary_segments.ts';
 import { ownField } from '../../../core/json/json_value.ts';
 import { priceQuestionForSheet } from '../../../core/labels/after_trip_labels.ts';
+import { factString } from '../../../core/labels/fact_labels.ts';
 import {
   isConflicting,
   localStateStatusText,
@@ -190,6 +191,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
   const localStatus = override?.status ?? (sentByEcho ? LocalStateStatus.sent : null);
   const freshness = sentByEcho ? null : (reportCountText(l10n, reportCount, meta) ?? meta);
   const conflict = isConflicting(confidence, reportCount) ? l10n.mapConflictDisagree : null;
+  const declaredNote = factString(l10n, contribution?.factsUi?.declaredKey ?? '');
   const hasContributions =
     reportCount >= 1 || contributedAttributes(ownField(observed, 'fl_attrs')).size > 0;
 
@@ -584,6 +586,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                       key={row.key}
                       row={row}
                       pendingLabel={catalog.pendingLabel}
+                      note={row.contributed ? declaredNote : null}
                       lineRef={index === 0 ? firstLineRef : undefined}
                     />
                   ))}
@@ -647,35 +650,51 @@ function Slot({
 function AttrRowLine({
   row,
   pendingLabel,
+  note,
   lineRef,
 }: {
   readonly row: AttrRow;
   readonly pendingLabel: string | null;
+  readonly note: string | null;
   readonly lineRef?: RefObject<HTMLDivElement | null>;
 }) {
   const spokenValue = row.pending ? (pendingLabel ?? '') : row.value;
+  const spoken = `${row.label}: ${spokenValue}${note === null ? '' : `. ${note}`}`;
   return (
     <Box
       ref={lineRef}
       data-testid={`detail-attr-${row.key}`}
       role="group"
-      aria-label={`${row.label}: ${spokenValue}`}
-      sx={{ display: 'flex', gap: '12px', py: '6px' }}
+      aria-label={spoken}
+      sx={{ py: '6px' }}
     >
-      <Typography
-        aria-hidden
-        variant="body2"
-        sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}
-      >
-        {row.label}
-      </Typography>
-      <Typography
-        aria-hidden
-        variant="body2"
-        sx={{ flex: 3, minWidth: 0, overflowWrap: 'anywhere' }}
-      >
-        {row.value}
-      </Typography>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Typography
+          aria-hidden
+          variant="body2"
+          sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}
+        >
+          {row.label}
+        </Typography>
+        <Typography
+          aria-hidden
+          variant="body2"
+          sx={{ flex: 3, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {row.value}
+        </Typography>
+      </Box>
+      {note !== null ? (
+        <Typography
+          aria-hidden
+          data-testid={`detail-attr-note-${row.key}`}
+          variant="caption"
+          component="p"
+          sx={{ mt: '2px', color: 'text.secondary' }}
+        >
+          {note}
+        </Typography>
+      ) : null}
     </Box>
   );
 }
