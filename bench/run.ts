@@ -30,3 +30,6 @@ if (existsSync(engineBench)) {
 
 await runPackInstallBench();
 await runColdOpenBench();
+
+const { runDetailSheetBench } = await import('./detail_sheet/detail_sheet_bench.ts');
+await runDetailSheetBench();

@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import {
   DraggableSheet,
+  DraggableSheetController,
   kSheetCloseDistance,
   releaseSheet,
   SheetScrollArea,
@@ -181,6 +183,43 @@ describe('DraggableSheet', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     fireEvent.click(screen.getByTestId('sheet-scrim'));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('is moved by its controller only while attached, and tells its owner each extent', async () => {
+    const controller = new DraggableSheetController();
+    controller.jumpTo(0.5);
+    expect(controller.size).toBeNull();
+    const seen: number[] = [];
+    const view = render(
+      <DraggableSheet
+        initial={0.3}
+        min={0}
+        max={0.9}
+        snapSizes={[0.3]}
+        handleLabel="Resize"
+        testId="sheet"
+        controller={controller}
+        onExtent={(value) => seen.push(value)}
+        handle={<div data-testid="own-handle" />}
+      >
+        <div />
+      </DraggableSheet>,
+    );
+    expect(screen.getByTestId('own-handle')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Resize' })).toBeNull();
+    act(() => controller.jumpTo(0.02));
+    expect(extent()).toBe(0.02);
+    let moved = false;
+    await act(async () => {
+      const move = controller.animateTo(0.9).then(() => (moved = true));
+      fireEvent.transitionEnd(screen.getByTestId('sheet'), { propertyName: 'height' });
+      await move;
+    });
+    expect(moved).toBe(true);
+    expect(extent()).toBe(0.9);
+    expect(seen).toEqual([0.3, 0.02, 0.9]);
+    view.unmount();
+    expect(controller.attached).toBe(false);
   });
 });
 

@@ -71,6 +71,48 @@ export function stepSheet(sizes: SheetSizes, extent: number, direction: 1 | -1):
   return below[below.length - 1] ?? sizes.min;
 }
 
+/** Ease-out cubic, for moves the owner asks of the sheet. */
+const kEaseOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+export const kSheetMoveMs = 250;
+
+interface AttachedSheet {
+  size(): number;
+  move(extent: number, animate: boolean): Promise<void>;
+}
+
+/**
+ * Lets a sheet's owner read and set its extent. Every call does nothing while no sheet is
+ * attached; `animateTo` jumps when the platform asks for reduced motion.
+ */
+export class DraggableSheetController {
+  #sheet: AttachedSheet | null = null;
+
+  get attached(): boolean {
+    return this.#sheet !== null;
+  }
+
+  /** The current extent; null while detached. */
+  get size(): number | null {
+    return this.#sheet?.size() ?? null;
+  }
+
+  jumpTo(extent: number): void {
+    void this.#sheet?.move(extent, false);
+  }
+
+  /** Moves over 250 ms with an ease-out cubic curve; settles when the move ends. */
+  animateTo(extent: number): Promise<void> {
+    const sheet = this.#sheet;
+    if (sheet === null) return Promise.resolve();
+    return sheet.move(extent, !prefersReducedMotion());
+  }
+
+  /** @internal */
+  _attach(sheet: AttachedSheet | null): void {
+    this.#sheet = sheet;
+  }
+}
+
 export interface DraggableSheetProps {
   /** Fractions of the screen height. */
   readonly initial: number;
@@ -105,6 +147,14 @@ export interface DraggableSheetProps {
   /** Slides the sheet out (with `onProgress`), then calls `onClosed`. */
   readonly closing?: boolean;
   readonly onClosed?: () => void;
+  /** Reads and moves the sheet from its owner. */
+  readonly controller?: DraggableSheetController;
+  /** Told every extent the sheet takes, after it is drawn. */
+  readonly onExtent?: (extent: number) => void;
+  /** Replaces the built-in handle; it moves the sheet through the controller. */
+  readonly handle?: ReactNode;
+  /** Whether the sheet grows in when it first shows (default true). */
+  readonly growIn?: boolean;
   readonly children: ReactNode;
 }
 
@@ -199,14 +249,53 @@ export function DraggableSheet(props: DraggableSheetProps) {
   };
   const [extent, setExtent] = useState(() => clamp(props.initial, min, max));
   const [dragging, setDragging] = useState(false);
+  // How the next change of height is drawn: the usual settle, at once, or the owner's ease-out.
+  const [motion, setMotion] = useState<'settle' | 'jump' | 'ease'>('settle');
   const extentRef = useRef(extent);
+  const moveDone = useRef<(() => void) | null>(null);
   const drag = useRef<Drag | null>(null);
   const panel = useRef<HTMLDivElement>(null);
 
   const moveTo = (value: number) => {
     extentRef.current = value;
+    setMotion('settle');
     setExtent(value);
   };
+  const { controller, onExtent } = props;
+  const onExtentRef = useRef(onExtent);
+  useLayoutEffect(() => {
+    onExtentRef.current = onExtent;
+  });
+  useEffect(() => {
+    onExtentRef.current?.(extent);
+  }, [extent]);
+  useEffect(() => {
+    if (!controller) return;
+    controller._attach({
+      size: () => extentRef.current,
+      move: (value, animate) => {
+        const next = clamp(value, 0, max);
+        moveDone.current?.();
+        moveDone.current = null;
+        const unchanged = Math.abs(next - extentRef.current) < kEpsilon;
+        extentRef.current = next;
+        setMotion(animate ? 'ease' : 'jump');
+        setExtent(next);
+        if (!animate || unchanged) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          // Settles on the end of the move, or once its time is over when no end event comes.
+          const timer = setTimeout(finishMove, kSheetMoveMs + 50);
+          function finishMove() {
+            clearTimeout(timer);
+            if (moveDone.current === finishMove) moveDone.current = null;
+            resolve();
+          }
+          moveDone.current = finishMove;
+        });
+      },
+    });
+    return () => controller._attach(null);
+  }, [controller, max]);
   const lowest = sizes.closesBelowMin ? 0 : min;
   // A new target from the owner moves the sheet there during this render.
   const [followedTarget, setFollowedTarget] = useState(props.target);
@@ -246,6 +335,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
   };
 
   const onPointerMove = (event: PointerEvent) => {
+    if (motion !== 'settle') setMotion('settle');
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     if (!current.active) {
@@ -372,6 +462,10 @@ export function DraggableSheet(props: DraggableSheetProps) {
           }
         }}
         onPointerMove={onPointerMove}
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget && event.propertyName === 'height')
+            moveDone.current?.();
+        }}
         onPointerUp={(event) => finish(event, false)}
         onPointerCancel={(event) => finish(event, true)}
         sx={{
@@ -391,13 +485,19 @@ export function DraggableSheet(props: DraggableSheetProps) {
           boxShadow: props.surface ? 0 : 8,
           pointerEvents: 'auto',
           outline: 'none',
-          transition: dragging ? 'none' : 'height 250ms cubic-bezier(0.2, 0, 0, 1)',
-          animation: slide === null ? `${grow} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+          transition:
+            dragging || motion === 'jump'
+              ? 'none'
+              : `height ${kSheetMoveMs}ms ${motion === 'ease' ? kEaseOutCubic : 'cubic-bezier(0.2, 0, 0, 1)'}`,
+          animation:
+            slide === null && props.growIn !== false
+              ? `${grow} 250ms cubic-bezier(0.2, 0, 0, 1)`
+              : 'none',
           transform: slide === null ? undefined : `translateY(${(1 - slide) * 100}%)`,
           ...noMotion,
         }}
       >
-        {renderParts(props.surface, handle, content)}
+        {renderParts(props.surface, props.handle ?? handle, content)}
       </Box>
     </SheetDragContext.Provider>
   );

@@ -289,26 +289,28 @@ describe('MapHomePage detail sheet', () => {
     lng: 2.33,
   });
 
-  it("shows the open place's name and reference; its button closes it", async () => {
+  it("shows the open place's name; its button closes it", async () => {
     const { container } = renderPage('en');
     await flush();
     expect(screen.queryByTestId('detail-sheet')).toBeNull();
     act(() => container.set(tappedDecisionProvider, decision({ id: 'w900001', name: 'Opéra' })));
-    const sheet = await screen.findByTestId('detail-sheet');
+    // The sheet's code loads on the first tap.
+    const sheet = await screen.findByTestId('detail-sheet', {}, { timeout: 10_000 });
     expect(sheet.textContent).toContain('Opéra');
-    expect(sheet.textContent).toContain('w900001');
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(sheet.getAttribute('data-ref')).toBe('w900001');
+    fireEvent.click(screen.getByTestId('detail-sheet-close'));
     expect(container.read(tappedDecisionProvider)).toBeNull();
     expect(screen.queryByTestId('detail-sheet')).toBeNull();
   });
 
-  it('names a place without a name by its reference, and a back closes the sheet first', async () => {
+  it('names a place without a name plainly, and a back closes the sheet first', async () => {
     const { container, navigator } = renderPage('en');
     await flush();
     act(() => container.set(tappedDecisionProvider, decision({ id: 'n900002' })));
-    const sheet = await screen.findByTestId('detail-sheet');
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('n900002');
-    expect(sheet.getAttribute('aria-label')).toBe('n900002');
+    // The sheet's code loads on the first tap.
+    const sheet = await screen.findByTestId('detail-sheet', {}, { timeout: 10_000 });
+    expect(screen.getByTestId('detail-name').textContent).toBe('Car park');
+    expect(sheet.getAttribute('aria-label')).toBe('Parking detail');
     expect(navigator.homeSurfaceOpen).toBe(true);
     act(() => void navigator.backOnHome());
     expect(container.read(tappedDecisionProvider)).toBeNull();

@@ -29,6 +29,7 @@ import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
@@ -106,12 +107,26 @@ export function preloadMapHomeViews(): Promise<void> {
 
 const kNoNotices: readonly AppNotice[] = Object.freeze([]);
 
+const placeKeys = new WeakMap<DecisionTap, string>();
+let nextPlaceKey = 0;
+/** The detail sheet's identity: its place's reference, or one per tap without one. */
+function detailSheetKey(tap: DecisionTap): string {
+  const id = tap.properties['id'];
+  if (typeof id === 'string' && id.trim() !== '') return `ref:${id.trim()}`;
+  let key = placeKeys.get(tap);
+  if (key === undefined) {
+    key = `tap:${nextPlaceKey++}`;
+    placeKeys.set(tap, key);
+  }
+  return key;
+}
+
 /** How long the locate button waits for the permission and the other location answers. */
 const kLocateWaitBoundMs = 4_000;
 
 // Loaded the first time a place is opened.
-const { Component: MinimalDetailSheet } = deferredComponent('MinimalDetailSheet', () =>
-  import('./minimal_detail_sheet.tsx').then((m) => m.MinimalDetailSheet),
+const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
+  import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
 );
 
 export interface MapHomePageProps {
@@ -328,7 +343,12 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         />
       ) : null}
       {decision !== null ? (
-        <MinimalDetailSheet decision={decision} onClose={controller._onDetailSheetClosed} />
+        // Another place is a new sheet, measured hidden; the same place again keeps it.
+        <DetailSheet
+          key={detailSheetKey(decision)}
+          tap={decision}
+          onClose={controller._onDetailSheetClosed}
+        />
       ) : null}
       <Box
         data-testid="map-bottom-chrome"
