@@ -27,7 +27,11 @@ import {
   platformServicesProvider,
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
-import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
+import {
+  contributionFeedbackProvider,
+  localStateOverridesProvider,
+  resolutionLevelsProvider,
+} from '../../app/registry/place_details.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
@@ -57,6 +61,8 @@ import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
 import { MapHomeTaps } from './map_home_taps.ts';
+import { MapHomeLocalState } from './map_home_local_state.ts';
+import type { ContributionFeedback } from '../../core/contribution/contribution_feedback.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
@@ -153,6 +159,8 @@ export class MapHomeController implements HomeBackHandler {
   #sharedPlaceClaimedCamera = false;
   /** Taps on the map and the opening of shared places. */
   readonly taps: MapHomeTaps;
+  /** Declarations and facts on the map, the contribution drains and their messages. */
+  readonly localState: MapHomeLocalState;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -196,6 +204,11 @@ export class MapHomeController implements HomeBackHandler {
     });
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
+    this.localState = new MapHomeLocalState(this, container, {
+      messenger: options.messenger ?? rootMessenger,
+      messages: () => this.#messages,
+      nextFrame: this.#nextFrame,
+    });
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
   }
@@ -437,6 +450,8 @@ export class MapHomeController implements HomeBackHandler {
       container.listen(activeDisplayTogglesProvider, () =>
         this._applyFilterDim(style, activeFilters()),
       ),
+      container.listen(localStateOverridesProvider, () => this._applyLocalStateOverrides(style)),
+      container.listen(contributionFeedbackProvider, (list) => this._consumeFeedback(list)),
       container.listen(activeFilterThresholdsProvider, () => {
         this._dismissBestBet();
         this._applyFilterDimDebounced(style);
@@ -1041,8 +1056,21 @@ export class MapHomeController implements HomeBackHandler {
   _clearFilters(): void {}
   _clearDisplayToggles(): void {}
 
-  _applyLocalStateOverrides(_style: ComposedStyle): void {}
-  async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
+  _applyLocalStateOverrides(style: ComposedStyle): void {
+    this.localState.applyLocalStateOverrides(style);
+  }
+  async _maybeFetchFacts(style: ComposedStyle, camera: MapCamera): Promise<void> {
+    await this.localState.maybeFetchFacts(style, camera);
+  }
+  _consumeFeedback(list: readonly ContributionFeedback[]): void {
+    this.localState.consumeFeedback(list);
+  }
+  /** After every build of the map page: the waiting feedback, at the end of the frame. */
+  _afterMapPageBuild(): void {
+    this.#nextFrame(() => {
+      if (this.#mounted) this._consumeFeedback(this.#container.read(contributionFeedbackProvider));
+    });
+  }
   async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
 
   _closeNearbyList(): void {}
@@ -1105,8 +1133,12 @@ export class MapHomeController implements HomeBackHandler {
     const holder = this.#container.read(signInPromptHolderProvider);
     if (holder.prompt === this.#signInPrompt) holder.prompt = null;
   }
-  async _rearmAndDrainContributions(): Promise<void> {}
-  async _drainContributionsSilently(): Promise<void> {}
+  async _rearmAndDrainContributions(): Promise<void> {
+    await this.localState.rearmAndDrain();
+  }
+  async _drainContributionsSilently(): Promise<void> {
+    await this.localState.drainSilently();
+  }
   async _refreshSignatureSwitch(): Promise<void> {}
   async _syncRememberedSpotsNow(): Promise<void> {}
 }
