@@ -373,6 +373,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenAfterTrip = null;
     this.#unlistenPage?.();
     this.#unlistenPage = null;
+    this.localState.detach();
   }
 
   #onLifecycle(state: AppLifecycleState): void {

@@ -69,6 +69,7 @@ export class MapHomeLocalState {
   readonly #options: MapHomeLocalStateOptions;
   #feedbackShowing = false;
   #factsHooks: Promise<FactsHooks> | null = null;
+  #unlistenChannel: (() => void) | null = null;
 
   constructor(
     screen: LocalStateScreen,
@@ -220,6 +221,8 @@ export class MapHomeLocalState {
       return;
     }
     if (!this.#screen.mounted) return;
+    // Followed while the screen is shown: a new configuration closes the old channel at once.
+    this.#unlistenChannel ??= container.listen(hooks.factsChannelProvider, () => {});
     await hooks.maybeFetchFacts(camera.zoom, {
       channel: container.read(hooks.factsChannelProvider),
       since: currentAppConfig(container.read(appConfigProvider))?.tilesetVersion ?? '',
@@ -232,6 +235,12 @@ export class MapHomeLocalState {
       },
       isMounted: () => this.#screen.mounted,
     });
+  }
+
+  /** The screen went away: the facts channel is no longer followed. */
+  detach(): void {
+    this.#unlistenChannel?.();
+    this.#unlistenChannel = null;
   }
 
   #loadFactsHooks(): Promise<FactsHooks> {
