@@ -45,7 +45,7 @@ describe('stand-in facts overlay', () => {
       expect.objectContaining({ state: 'paid', last_confirmed_at: '2025-03-14 08:30:00' }),
     ]);
     for (const fixture of kOverlayFixtures) expect(first.facts).toContainEqual(fixture);
-    expect(byRef(first.facts, 'w900020')?.[0]?.['report_count']).toBe('4');
+    expect(byRef(first.facts, 'n300047')?.[0]?.['report_count']).toBe('4');
     const again = await overlay('vertical=parking&since=2025.06', {
       'If-None-Match': first.etag ?? '',
     });

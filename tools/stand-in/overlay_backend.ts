@@ -15,7 +15,7 @@ export const kOverlayVertical = 'parking';
  */
 export const kOverlayFixtures: readonly OverlayRecord[] = [
   {
-    ref: 'w900020',
+    ref: 'n300047',
     state: 'paid',
     confidence: 'high',
     report_count: '4',
