@@ -1,5 +1,5 @@
 import { unzlibSync } from 'fflate';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The pixel rows of a PNG screenshot (8-bit RGB or RGBA, not interlaced), unfiltered. */
 function decodeScreenshot(png: Uint8Array): {
@@ -76,4 +76,19 @@ export async function screenshotColours(element: Locator, hidden: string[] = [])
     colours.add(((pixels[i] ?? 0) << 16) | ((pixels[i + 1] ?? 0) << 8) | (pixels[i + 2] ?? 0));
   }
   return colours.size;
+}
+
+/** The colours of the page down one column of CSS pixels, from (x, top), as red, green and blue. */
+export async function columnColours(
+  page: Page,
+  x: number,
+  top: number,
+  height: number,
+): Promise<[number, number, number][]> {
+  const clip = { x: Math.round(x), y: Math.round(top), width: 1, height };
+  const { bpp, pixels } = decodeScreenshot(new Uint8Array(await page.screenshot({ clip })));
+  const colours: [number, number, number][] = [];
+  for (let i = 0; i + 2 < pixels.length; i += bpp)
+    colours.push([pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0]);
+  return colours;
 }

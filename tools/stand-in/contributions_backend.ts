@@ -68,6 +68,9 @@ interface PlaceState {
 
 let demoStates: ReadonlyMap<string, PlaceState> | undefined;
 
+/** The vertical of the demo places. */
+const kDemoVertical = 'parking';
+
 /** The confirmations the demo places carry; built once, on the first contribution. */
 function demoConfirmations(): ReadonlyMap<string, PlaceState> {
   demoStates ??= new Map(
@@ -112,6 +115,8 @@ interface Declaration {
   readonly key: string;
   /** Absent for a fact. */
   readonly state?: string;
+  /** Present for a fact only. */
+  readonly fact?: { readonly key: string; readonly value: string };
   readonly priceCents?: number | null;
 }
 
@@ -140,6 +145,10 @@ export class ContributionsBackend {
   #totals = new Map<string, number>();
   /** The user's last answer for a place and when they changed it. */
   #answers = new Map<string, { state: string; changes: number[] }>();
+  /** Accepted fact values: vertical, then place, then fact key. */
+  #facts = new Map<string, Map<string, Map<string, string>>>();
+  /** The vertical each declared place was last declared in. */
+  #placeVerticals = new Map<string, string>();
 
   constructor(options: ContributionsBackendOptions = {}) {
     this.#rules = options.rules ?? shippedDeclarableRules();
@@ -154,6 +163,36 @@ export class ContributionsBackend {
     this.#places = new Map();
     this.#totals = new Map();
     this.#answers = new Map();
+    this.#facts = new Map();
+    this.#placeVerticals = new Map();
+  }
+
+  /**
+   * What the overlay knows of a vertical's places: the demo confirmations (vertical "parking"),
+   * then every state and fact accepted since the start, one record per place.
+   */
+  overlayRecords(vertical: string): Record<string, unknown>[] {
+    const records = new Map<string, Record<string, unknown>>();
+    const places = new Map<string, PlaceState>(
+      vertical === kDemoVertical ? demoConfirmations() : [],
+    );
+    for (const [ref, place] of this.#places)
+      if (this.#placeVerticals.get(ref) === vertical) places.set(ref, place);
+    for (const [ref, place] of places) {
+      records.set(ref, {
+        ref,
+        state: place.state,
+        confidence: place.confidence,
+        report_count: place.count,
+        last_confirmed_at: place.confirmedAt,
+        ...(place.priceCents === null ? {} : { price_cents: place.priceCents }),
+      });
+    }
+    for (const [ref, facts] of this.#facts.get(vertical) ?? []) {
+      const record = records.get(ref) ?? { ref };
+      records.set(ref, { ...record, facts: Object.fromEntries(facts) });
+    }
+    return [...records.values()];
   }
 
   /** The answer for a backend path, or null when the path is not one of ours. */
@@ -182,8 +221,10 @@ export class ContributionsBackend {
     if (declaration.state !== undefined) {
       const refusal = this.#refusalOf(user, declaration.ref, declaration.state);
       if (refusal !== null) return envelope(200, { accepted: false, reason: refusal });
+      this.#placeVerticals.set(declaration.ref, declaration.vertical);
       this.#declareState(user, declaration.ref, declaration.state, declaration.priceCents ?? null);
     }
+    if (declaration.fact !== undefined) this.#keepFact(declaration);
     this.#records.set(recordKey, {
       key: declaration.key,
       user,
@@ -210,6 +251,16 @@ export class ContributionsBackend {
     }
     if (method !== 'POST') return jsonReply(405, { error: 'GET or POST' });
     return this.#controls.merge(body) ?? jsonReply(200, this.#controls.lists());
+  }
+
+  #keepFact(declaration: Declaration): void {
+    const fact = declaration.fact;
+    if (fact === undefined) return;
+    const byPlace = this.#facts.get(declaration.vertical) ?? new Map<string, Map<string, string>>();
+    const facts = byPlace.get(declaration.ref) ?? new Map<string, string>();
+    facts.set(fact.key, fact.value);
+    byPlace.set(declaration.ref, facts);
+    this.#facts.set(declaration.vertical, byPlace);
   }
 
   /** Why a state declaration is refused, or null. */
@@ -320,7 +371,7 @@ function readFactDeclaration(body: unknown, rules: DeclarableRules): Declaration
   if (common === null || !isObject(body)) return null;
   const { fact_key: fact, declared_value: value } = body;
   if (typeof fact !== 'string' || !rules.factKeys.includes(fact) || !isText(value)) return null;
-  return { ...common, key: `${common.key}|fact:${fact}` };
+  return { ...common, key: `${common.key}|fact:${fact}`, fact: { key: fact, value: value.trim() } };
 }
 
 function serverTime(epochMs: number): string {

@@ -24,6 +24,7 @@ import { ReleveConsoleBackend } from './releve_console_backend.ts';
 import { PackRoutes } from './pack_routes.ts';
 import { jsonReply, textReply, writeReply, type Reply } from './http_reply.ts';
 import { HoldsClearedError, RequestHolds } from './request_holds.ts';
+import { OverlayBackend } from './overlay_backend.ts';
 import { RatingsBackend } from './ratings_backend.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { createSelfSignedCertificate } from './self_signed_certificate.ts';
@@ -62,6 +63,7 @@ interface State {
   readonly auth: AuthBackend;
   readonly feedback: FeedbackBackend;
   readonly ratings: RatingsBackend;
+  readonly overlay: OverlayBackend;
   readonly signatures: SignatureBackend;
   readonly releve: ReleveConsoleBackend;
   readonly sync: SyncBackend;
@@ -147,6 +149,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
     state.held.dropAll();
     state.contributions.reset();
     state.ratings.reset();
+    state.overlay.reset();
     state.auth.reset();
     state.releve.reset();
     state.sync.reset();
@@ -206,6 +209,7 @@ async function controlReply(state: State, method: string, url: URL, body: unknow
   }
   const holdMatch = /^\/__control\/faults\/(\d+)\/(release|held)$/.exec(path);
   if (holdMatch !== null) return holdReply(state, method, url, Number(holdMatch[1]), holdMatch[2]!);
+  if (path === '/__control/backend/overlay') return state.overlay.controlReply(method, body);
   if (path === '/__control/backend')
     return backendControlReply(method, body, state.contributions, state.accountControls);
   if (path === '/__control/outbox') return state.auth.outboxReply(method);
@@ -252,6 +256,7 @@ function routeReply(
         state.contributions,
         state.feedback,
         state.ratings,
+        state.overlay,
         state.signatures,
         state.releve,
         state.sync,
@@ -289,6 +294,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     auth,
     feedback: new FeedbackBackend({ controls, accounts: auth }),
     ratings: new RatingsBackend({ controls, accounts: auth }),
+    overlay: new OverlayBackend(contributions),
     signatures: new SignatureBackend({ controls, accounts: auth }),
     releve: new ReleveConsoleBackend({ controls, accounts: auth }),
     sync,

@@ -32,7 +32,7 @@ import { ProposalSignal } from '../../core/contribution/proposal_signal.ts';
 import type { QueuedContribution } from '../../core/contribution/queued_contribution.ts';
 import { QueuedContributionEntryPoint } from '../../core/contribution/queued_contribution_entry_point.ts';
 import { deviceKeyGetter } from '../../core/device/device_key_getter.ts';
-import type { FactsSnapshot } from '../../core/facts/facts_snapshot.ts';
+import type { ElementFact, FactsSnapshot } from '../../core/facts/facts_snapshot.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { randomFraction } from '../../platform/secure_random.ts';
@@ -347,6 +347,14 @@ export const contributionEntryPointProvider: ValueProvider<ContributionEntryPoin
 export const factsSnapshotProvider: StateProvider<FactsSnapshot | null> = stateProvider(
   'factsSnapshotProvider',
   () => null,
+);
+
+/** The overlay's record of one place; null for "" (which watches nothing) or without one. */
+export const elementFactProvider = family('elementFactProvider', (place: string, memberName) =>
+  valueProvider<ElementFact | null>(memberName, (ref) => {
+    if (place === '') return null;
+    return ref.watch(factsSnapshotProvider)?.facts.get(place) ?? null;
+  }),
 );
 
 /** The states of the user's declarations, for readers that want nothing else. */

@@ -17,6 +17,7 @@ export const kRegistryLayers: readonly string[] = [
   'account_sync.ts',
   'external_sources.ts',
   'place_details.ts',
+  'facts_channel.ts',
   'engagement.ts',
   'feedback.ts',
   'map_home.ts',

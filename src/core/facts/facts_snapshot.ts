@@ -1,3 +1,26 @@
+import { normalizeServerTimestamp } from '../backend/server_timestamp.ts';
+import { isInteger, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
+
+const kIntegerText = /^[+-]?\d+$/;
+
+/** An integer as the backend may send it: a number (truncated) or its text; else 0. */
+function countOf(value: unknown): number {
+  if (isInteger(value)) return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string' && kIntegerText.test(value.trim())) {
+    const parsed = Number(value.trim());
+    return Number.isSafeInteger(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+/** A fact value as text: a text trimmed, a number as written (JSON keeps no ".0"); else "". */
+function factValueText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** What the backend knows of one place beyond the tiles. Its text form shows none of its fields. */
 export class ElementFact {
   /** Element reference, trimmed, never empty. */
@@ -34,6 +57,43 @@ export class ElementFact {
 
   toString(): string {
     return 'ElementFact(<rédigé>)';
+  }
+
+  /**
+   * One record of the overlay, or null without a ref, or with neither a state nor a fact. A
+   * malformed field takes its default instead of rejecting the record.
+   */
+  static tryParse(value: unknown): ElementFact | null {
+    if (!isJsonObject(value)) return null;
+    const ref = trimmedNonBlankText(value['ref']);
+    if (ref === null) return null;
+    const facts = ElementFact._parseFacts(value['facts']);
+    const state = trimmedNonBlankText(value['state']);
+    if (state === null) return facts.size === 0 ? null : new ElementFact({ ref, facts });
+    const confidence = value['confidence'];
+    const confirmed = trimmedNonBlankText(value['last_confirmed_at']);
+    const price = value['price_cents'];
+    return new ElementFact({
+      ref,
+      state,
+      confidence: typeof confidence === 'string' ? confidence.trim() : '',
+      reportCount: countOf(value['report_count']),
+      lastConfirmedAt: confirmed === null ? null : normalizeServerTimestamp(confirmed),
+      priceCents: isInteger(price) && price > 0 ? price : null,
+      facts,
+    });
+  }
+
+  /** The `facts` object: non-blank keys trimmed, to their text or number value; empty ones left out. */
+  static _parseFacts(value: unknown): ReadonlyMap<string, string> {
+    const facts = new Map<string, string>();
+    if (!isJsonObject(value)) return facts;
+    for (const [key, raw] of Object.entries(value)) {
+      const id = key.trim();
+      const text = factValueText(raw);
+      if (id !== '' && text !== '') facts.set(id, text);
+    }
+    return facts;
   }
 }
 

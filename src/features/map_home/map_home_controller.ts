@@ -52,6 +52,8 @@ import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_fol
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { DeferredMapHomeTaps } from './deferred_map_home_taps.ts';
+import type { MapHomeLocalState } from './map_home_local_state.ts';
+import type { ContributionFeedback } from '../../core/contribution/contribution_feedback.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
@@ -153,6 +155,14 @@ export class MapHomeController implements HomeBackHandler {
   #sharedPlaceClaimedCamera = false;
   /** Taps on the map and the opening of shared places. */
   readonly taps: DeferredMapHomeTaps;
+  // Declarations and facts on the map, the contribution drains and their messages: their code
+  // (the contribution pipeline) loads with the first style load or the first drain.
+  #localState: MapHomeLocalState | null = null;
+  #localStateLoad: Promise<MapHomeLocalState> | null = null;
+  #messenger: Messenger;
+  #unlistenLocalState: (() => void) | null = null;
+  /** The style the map page was last built with. */
+  #pageStyle: ComposedStyle | null = null;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -205,6 +215,7 @@ export class MapHomeController implements HomeBackHandler {
     });
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
+    this.#messenger = options.messenger ?? rootMessenger;
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
     this.filterDim = this.#createFilterDim();
@@ -419,6 +430,10 @@ export class MapHomeController implements HomeBackHandler {
    */
   attach(): void {
     this.#mounted = true;
+    if (this.#localState !== null && this.#unlistenLocalState === null)
+      this.#unlistenLocalState = this.#localState.listen(
+        () => this.#pageStyle ?? this.#loadedStyle,
+      );
     if (this.#streets !== null && this.#unlistenStreets === null)
       this.#unlistenStreets = this.#streets.listen();
     this.#unlistenLifecycle?.();
@@ -449,6 +464,9 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenPage?.();
     this.#unlistenPage = null;
     this.filterDim.cancelPending();
+    this.#localState?.detach();
+    this.#unlistenLocalState?.();
+    this.#unlistenLocalState = null;
   }
 
   #onLifecycle(state: AppLifecycleState): void {
@@ -506,6 +524,7 @@ export class MapHomeController implements HomeBackHandler {
    * an earlier build. Each runs on a change of its provider, not for the value held now.
    */
   listenPage(style: ComposedStyle): () => void {
+    this.#pageStyle = style;
     this.#unlistenPage?.();
     const container = this.#container;
     const activeFilters = () => container.read(activeFiltersProvider);
@@ -1175,8 +1194,43 @@ export class MapHomeController implements HomeBackHandler {
     return false;
   }
 
-  _applyLocalStateOverrides(_style: ComposedStyle): void {}
-  async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
+  /** The local state's code, loaded once; it follows its providers while the screen is shown. */
+  _localStateReady(): Promise<MapHomeLocalState> {
+    this.#localStateLoad ??= import('./map_home_local_state.ts').then(({ MapHomeLocalState }) => {
+      const local = new MapHomeLocalState(this, this.#container, {
+        messenger: this.#messenger,
+        messages: () => this.#messages,
+        nextFrame: this.#nextFrame,
+      });
+      this.#localState = local;
+      if (this.#mounted && this.#unlistenLocalState === null)
+        this.#unlistenLocalState = local.listen(() => this.#pageStyle ?? this.#loadedStyle);
+      return local;
+    });
+    return this.#localStateLoad;
+  }
+
+  #withLocalState(action: (local: MapHomeLocalState) => void): void {
+    const local = this.#localState;
+    if (local !== null) action(local);
+    else void this._localStateReady().then(action, () => {});
+  }
+
+  _applyLocalStateOverrides(style: ComposedStyle): void {
+    this.#withLocalState((local) => local.applyLocalStateOverrides(style));
+  }
+  async _maybeFetchFacts(style: ComposedStyle, camera: MapCamera): Promise<void> {
+    await (await this._localStateReady()).maybeFetchFacts(style, camera);
+  }
+  _consumeFeedback(list: readonly ContributionFeedback[]): void {
+    this.#withLocalState((local) => local.consumeFeedback(list));
+  }
+  /** After every build of the map page: the waiting feedback, at the end of the frame. */
+  _afterMapPageBuild(): void {
+    this.#nextFrame(() => {
+      if (this.#mounted) this.#withLocalState((local) => local.consumeHeldFeedback());
+    });
+  }
   async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
 
   _closeNearbyList(): void {}
@@ -1239,8 +1293,12 @@ export class MapHomeController implements HomeBackHandler {
     const holder = this.#container.read(signInPromptHolderProvider);
     if (holder.prompt === this.#signInPrompt) holder.prompt = null;
   }
-  async _rearmAndDrainContributions(): Promise<void> {}
-  async _drainContributionsSilently(): Promise<void> {}
+  async _rearmAndDrainContributions(): Promise<void> {
+    await (await this._localStateReady()).rearmAndDrain();
+  }
+  async _drainContributionsSilently(): Promise<void> {
+    await (await this._localStateReady()).drainSilently();
+  }
   async _refreshSignatureSwitch(): Promise<void> {}
   async _syncRememberedSpotsNow(): Promise<void> {}
 }

@@ -232,6 +232,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
+  // Every build shows what feedback waits, at the end of the frame.
+  useEffect(() => controller._afterMapPageBuild());
   // Shown once the store has said it was never dismissed, and only while the legend is closed.
   const introShown =
     vertical !== null &&
