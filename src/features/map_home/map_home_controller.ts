@@ -56,6 +56,7 @@ import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_fol
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { activeFilterDefs, hiddenByToggles, withdrawnTokens } from './map_home_filter_reads.ts';
+import { MapHomeRemembered } from './map_home_remembered.ts';
 import { MapHomeTaps } from './map_home_taps.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
@@ -153,6 +154,8 @@ export class MapHomeController implements HomeBackHandler {
   #sharedPlaceClaimedCamera = false;
   /** Taps on the map and the opening of shared places. */
   readonly taps: MapHomeTaps;
+  /** The remembered spots: the long press, the stars and their list. */
+  readonly remembered: MapHomeRemembered;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -193,6 +196,12 @@ export class MapHomeController implements HomeBackHandler {
     this.taps = new MapHomeTaps(this, container, {
       messenger: options.messenger ?? rootMessenger,
       shareGoneText: () => this.#messages?.shareGone ?? '',
+    });
+    this.remembered = new MapHomeRemembered(this, container, {
+      messenger: options.messenger ?? rootMessenger,
+      navigator: () => kRootNavigatorKey,
+      messages: () => this.#messages,
+      locale: () => this.#languageCode ?? 'en',
     });
     this.#report = options.report ?? ((line) => console.info(line));
     this.#nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
@@ -450,6 +459,7 @@ export class MapHomeController implements HomeBackHandler {
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
       this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
+      this.remembered.listen(),
       // Keeps the vertical configuration and what the device knows of places loaded, so that a
       // tap finds them there.
       container.listen(verticalConfigProvider, () => {}),
@@ -487,6 +497,7 @@ export class MapHomeController implements HomeBackHandler {
     }
     this._maybeRefineColdOpen();
     this._maybeOpenShared();
+    this.remembered.redraw();
     // A new map over a style that was loaded before gets what the screen keeps on the map.
     if (!this.#styleLoaded) return;
     this._syncStreetZones(pageStyle);
@@ -511,6 +522,7 @@ export class MapHomeController implements HomeBackHandler {
     const filters = container.read(activeFiltersProvider);
     if (filters.size > 0) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
+    this.remembered.redraw();
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
     });
@@ -1014,12 +1026,16 @@ export class MapHomeController implements HomeBackHandler {
   _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
     return undefined;
   }
-  _openRememberedSpot(_spot: RememberedSpot): void {}
+  _openRememberedSpot(spot: RememberedSpot): void {
+    this.remembered.openRememberedSpot(spot);
+  }
   _popFiltersSheet(): void {}
   _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
   _trackShareOpened(): void {}
 
-  _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
+  _onMapLongPress(style: ComposedStyle, tap: MapTap): void {
+    this.remembered.onMapLongPress(style, tap);
+  }
 
   _syncStreetZones(_style: ComposedStyle): void {}
   async _refreshStreetZones(_style: ComposedStyle): Promise<void> {}
@@ -1047,7 +1063,9 @@ export class MapHomeController implements HomeBackHandler {
 
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
-  _openRememberedList(): void {}
+  _openRememberedList(): void {
+    void this.remembered.openRememberedList();
+  }
   _dismissBestBet(): void {}
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}
   _armBestBetGraceOnArrival(_camera: MapCamera): void {}
