@@ -2,11 +2,13 @@ import type { ProviderContainer } from '../../app/providers/container.ts';
 import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { anchorProvider } from '../../app/registry/nearby.ts';
 import {
+  geocoderProvider,
   rememberedSortStoreProvider,
   rememberedSpotsProvider,
   rememberedSpotsStoreProvider,
   spotCityResolverProvider,
 } from '../../app/registry/remembered_spots.ts';
+import { DeferredGeocoder } from '../../core/geocoding/deferred_geocoder.ts';
 import { isJsonObject, ownField, type JsonObject } from '../../core/json/json_value.ts';
 import { BandLayerIds } from '../../core/map/bands/band_layer_ids.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
@@ -183,7 +185,12 @@ export class MapHomeRemembered {
       this.#screen._dismissBestBet();
       const container = this.#container;
       const anchor = container.read(anchorProvider);
-      const { presentRememberedSheet } = await import('../remembered/remembered_sheet_route.tsx');
+      const geocoder = container.read(geocoderProvider);
+      // The city lookups start with the sheet: their first request keeps its slot.
+      const [{ presentRememberedSheet }] = await Promise.all([
+        import('../remembered/remembered_sheet_route.tsx'),
+        geocoder instanceof DeferredGeocoder ? geocoder.preload() : undefined,
+      ]);
       if (!this.#screen.mounted) return;
       const opened = await presentRememberedSheet(this.#options.navigator(), {
         store: container.read(rememberedSpotsStoreProvider),
