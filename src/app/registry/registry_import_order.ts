@@ -10,6 +10,7 @@ export const kRegistryLayers: readonly string[] = [
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',
+  'remembered_cities.ts',
   'account.ts',
   'account_sync.ts',
   'external_sources.ts',

@@ -1,7 +1,6 @@
 import type { Geocoder } from '../../core/geocoding/geocoder.ts';
 import { DeferredGeocoder } from '../../core/geocoding/deferred_geocoder.ts';
 import { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
-import { SpotCityResolver } from '../../core/geocoding/spot_city_resolver.ts';
 import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
 import { RememberedSortStore } from '../../core/remembered/remembered_sort_store.ts';
 import { RememberedSpotsStore } from '../../core/remembered/remembered_spots_store.ts';
@@ -70,20 +69,6 @@ export const rememberedSpotsProvider: FutureProvider<readonly RememberedSpot[]> 
 export const rememberedSortStoreProvider: ValueProvider<RememberedSortStore> = valueProvider(
   'rememberedSortStoreProvider',
   (ref) => new RememberedSortStore(ref.watch(keyValueStoreProvider)),
-);
-
-/** Fills in the cities of the spots the remembered spots sheet shows; idle without a geocoder. */
-export const spotCityResolverProvider: ValueProvider<SpotCityResolver> = valueProvider(
-  'spotCityResolverProvider',
-  (ref) => {
-    const store = ref.watch(rememberedSpotsStoreProvider);
-    return new SpotCityResolver({
-      geocoder: ref.watch(geocoderProvider),
-      setCity: (id, city) => store.setCity(id, city),
-      session: ref.watch(placeSearchSessionProvider),
-      clock: ref.watch(platformServicesProvider).clock,
-    });
-  },
 );
 
 /** Has the list read again once the spots changed (never while a provider builds). */

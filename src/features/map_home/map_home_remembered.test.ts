@@ -62,8 +62,12 @@ async function ready(preferences: Record<string, string> = {}) {
   return { platform, clock: platform.clock, container, controller, messenger, map };
 }
 
+// The toggle's code loads on the first long press: a real turn of the event loop lets it in.
 async function flush(clock: FakeClock): Promise<void> {
-  for (let i = 0; i < 30; i++) await clock.advance(0);
+  for (let i = 0; i < 30; i++) {
+    await clock.advance(0);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 const place = pin('w1', 2.33, 48.87, { name: 'Opéra', cost_state: 'paid' });

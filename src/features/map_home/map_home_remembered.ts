@@ -6,7 +6,6 @@ import {
   rememberedSortStoreProvider,
   rememberedSpotsProvider,
   rememberedSpotsStoreProvider,
-  spotCityResolverProvider,
 } from '../../app/registry/remembered_spots.ts';
 import { DeferredGeocoder } from '../../core/geocoding/deferred_geocoder.ts';
 import { isJsonObject, ownField, type JsonObject } from '../../core/json/json_value.ts';
@@ -25,7 +24,6 @@ import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { AppNavigator } from '../../ui/navigator/navigator.ts';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
-import { toggleRememberedPlace } from '../remembered/remembered_toggle.ts';
 
 /** A spot opened from the list or a star is shown this close. */
 export const kRememberedSpotZoom = 15;
@@ -110,6 +108,8 @@ export class MapHomeRemembered {
     lng: number,
   ): Promise<void> {
     const messages = this.#options.messages();
+    // Its code loads with the first long press, not with the map.
+    const { toggleRememberedPlace } = await import('../remembered/remembered_toggle.ts');
     await toggleRememberedPlace(
       this.#container,
       { properties, geometry, lat, lng },
@@ -187,8 +187,9 @@ export class MapHomeRemembered {
       const anchor = container.read(anchorProvider);
       const geocoder = container.read(geocoderProvider);
       // The city lookups start with the sheet: their first request keeps its slot.
-      const [{ presentRememberedSheet }] = await Promise.all([
+      const [{ presentRememberedSheet }, { spotCityResolverProvider }] = await Promise.all([
         import('../remembered/remembered_sheet_route.tsx'),
+        import('../../app/registry/remembered_cities.ts'),
         geocoder instanceof DeferredGeocoder ? geocoder.preload() : undefined,
       ]);
       if (!this.#screen.mounted) return;
