@@ -160,6 +160,20 @@ describe('remembered spots', () => {
 
   const rows = (page: Page) => page.locator('[data-testid^="remembered-spot-"]');
 
+  it("opens from the search sheet's remembered row, empty, and closes with a back", async () => {
+    const { page, consoleErrors } = await openAt();
+    await page.getByTestId('search-pill').click();
+    await page.getByTestId('search-remembered-entry').click();
+    await page.getByTestId('remembered-sheet').waitFor();
+    expect(await page.getByTestId('remembered-empty').textContent()).toBe(
+      'Nothing yet. Long-press a car park and it appears here.',
+    );
+    expect(await page.getByTestId('remembered-sort').count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId('remembered-sheet').waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('lists the spots by city once looked up, keeps the chosen order, searches, forgets and undoes', async () => {
     // Nine in Paris already, one in Lyon, and two without a city: one inside the demo city,
     // one far from it.
