@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '../../app/providers/test_container.ts';
 import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
 import {
@@ -22,6 +22,8 @@ import type { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';
 import { MapHomeController } from './map_home_controller.ts';
+// Loaded ahead, so that the long press's own load of it is quick.
+import '../remembered/remembered_toggle.ts';
 
 const layers = [{ id: kDecisionLayer, type: 'circle', source: 'parking', minzoom: 13 }];
 const style = composedStyleFixture({
@@ -88,12 +90,14 @@ describe('map home: remembering places with a long press', () => {
   it('remembers a place, offers to name it and stars it; a second press forgets it', async () => {
     const flow = await ready();
     await longPress(flow, [place]);
+    await vi.waitFor(() => expect(flow.messenger.current()).not.toBeNull());
     const added = flow.messenger.current();
     expect(added?.text).toBe('Car park remembered');
     expect(added?.action?.label).toBe('Name it');
     // It waits for the user.
     expect(added?.durationMs).toBeNull();
     expect(flow.platform.haptics.played).toEqual([HapticKind.medium]);
+    await vi.waitFor(() => expect(lastStars(flow.map)).toHaveLength(1));
     const stars = lastStars(flow.map);
     expect(stars.map((star) => star['geometry'])).toEqual([
       { type: 'Point', coordinates: [kTap.lng, kTap.lat] },
@@ -101,11 +105,12 @@ describe('map home: remembering places with a long press', () => {
     expect(RememberedSpot.tryParse(stars[0]?.['properties'])?.name).toBe('Opéra');
 
     await longPress(flow, [place]);
+    await vi.waitFor(() => expect(flow.messenger.current()?.text).not.toBe(added?.text));
     const removed = flow.messenger.current();
     expect(removed?.text).toBe('Removed from your saved places');
     expect(removed?.action).toBeUndefined();
     expect(flow.platform.haptics.played).toEqual([HapticKind.medium, HapticKind.light]);
-    expect(lastStars(flow.map)).toEqual([]);
+    await vi.waitFor(() => expect(lastStars(flow.map)).toEqual([]));
   });
 
   it.each([
@@ -127,7 +132,7 @@ describe('map home: remembering places with a long press', () => {
   ])('with %i live spots adds nothing and says why, without haptic', async (count, text) => {
     const flow = await ready(storedSpots(count));
     await longPress(flow, [place]);
-    expect(flow.messenger.current()?.text).toBe(text);
+    await vi.waitFor(() => expect(flow.messenger.current()?.text).toBe(text));
     expect(flow.platform.haptics.played).toEqual([]);
     const all = await flow.container.read(rememberedSpotsStoreProvider).loadAll();
     expect(all.some((spot) => spot.id === 'w1')).toBe(false);
