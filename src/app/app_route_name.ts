@@ -19,4 +19,6 @@ export const AppPageName = {
   offlinePackDetail: '/offline-packs/pack',
   signIn: '/sign-in',
   mapSearch: '/map/search',
+  mapRemembered: '/map/remembered',
+  mapRememberedRename: '/map/remembered/rename',
 } as const;

@@ -13,6 +13,7 @@ export const kRegistryLayers: readonly string[] = [
   'map_style.ts',
   'remembered_spots.ts',
   'sign_in_prompt.ts',
+  'remembered_cities.ts',
   'account.ts',
   'account_sync.ts',
   'external_sources.ts',

@@ -51,6 +51,20 @@ describe('a geocoder loaded on first use', () => {
     expect(await again).toEqual([paris]);
   });
 
+  it('loads ahead without sending anything, and a failed load neither rejects nor sticks', async () => {
+    const scripted = new ScriptedGeocoder(new FakeClock(), { reverse: () => 'Paris' });
+    const { geocoder, loads, failNextLoad, finishLoads } = deferredOver(scripted);
+    failNextLoad();
+    await geocoder.preload();
+    const preloading = geocoder.preload();
+    expect(loads).toHaveLength(1);
+    finishLoads();
+    await preloading;
+    expect(scripted.calls).toEqual([]);
+    expect(await geocoder.reverseCity(48.85, 2.35)).toBe('Paris');
+    expect(loads).toHaveLength(0);
+  });
+
   it('closed while loading, closes the loaded geocoder and sends nothing', async () => {
     const scripted = new ScriptedGeocoder(new FakeClock());
     const { geocoder, finishLoads } = deferredOver(scripted);

@@ -23,6 +23,14 @@ export class DeferredGeocoder implements Geocoder {
     return (await this.#geocoder()).reverseCity(lat, lng);
   }
 
+  /**
+   * Loads the code ahead of the first request, so that the request leaves at its slot rather
+   * than after the load. Never rejects.
+   */
+  async preload(): Promise<void> {
+    await this.#geocoder().catch(() => {});
+  }
+
   close(): void {
     this.#closed = true;
     void this.#loading?.then(

@@ -54,6 +54,7 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { DeferredMapHomeTaps } from './deferred_map_home_taps.ts';
 import type { MapHomeLocalState } from './map_home_local_state.ts';
 import type { ContributionFeedback } from '../../core/contribution/contribution_feedback.ts';
+import type { MapHomeRemembered } from './map_home_remembered.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
@@ -163,6 +164,12 @@ export class MapHomeController implements HomeBackHandler {
   #unlistenLocalState: (() => void) | null = null;
   /** The style the map page was last built with. */
   #pageStyle: ComposedStyle | null = null;
+  // The remembered spots (the long press, the stars and their list): their code loads with the
+  // page's first listening.
+  #remembered: MapHomeRemembered | null = null;
+  #rememberedLoad: Promise<MapHomeRemembered> | null = null;
+  #unlistenRemembered: (() => void) | null = null;
+  #rememberedListening = false;
   #cameraIdleWaiter: IdleWaiter | null = null;
   #cameraIdleCount = 0;
   #pendingFollowLeave: Promise<void> | null = null;
@@ -558,11 +565,21 @@ export class MapHomeController implements HomeBackHandler {
       container.listen(tappedDecisionProvider, (decision) => this._onTappedDecision(decision)),
       container.listen(tappedStreetZoneProvider, (zone) => this._onTappedStreetZone(zone)),
       this.taps.listenSharedPlaces(() => this._maybeOpenShared()),
+      () => {
+        this.#rememberedListening = false;
+        this.#unlistenRemembered?.();
+        this.#unlistenRemembered = null;
+      },
       // Keeps the vertical configuration and, once the tap code is in, what the device knows of
       // places loaded, so that a tap finds them there.
       container.listen(verticalConfigProvider, () => {}),
       this.taps.listenPage(),
     ];
+    this.#rememberedListening = true;
+    this.#withRemembered((remembered) => {
+      if (this.#rememberedListening && this.#unlistenRemembered === null)
+        this.#unlistenRemembered = remembered.listen();
+    });
     const unlisten = () => {
       for (const remove of removals) remove();
       if (this.#unlistenPage === unlisten) this.#unlistenPage = null;
@@ -595,6 +612,7 @@ export class MapHomeController implements HomeBackHandler {
     }
     this._maybeRefineColdOpen();
     this._maybeOpenShared();
+    this.#withRemembered((remembered) => remembered.redraw());
     // A new map over a style that was loaded before gets what the screen keeps on the map.
     if (!this.#styleLoaded) return;
     this._syncStreetZones(pageStyle);
@@ -620,6 +638,7 @@ export class MapHomeController implements HomeBackHandler {
     // The hide term of the display toggles is gone with the old style too.
     if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
+    this.#withRemembered((remembered) => remembered.redraw());
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
     });
@@ -1126,12 +1145,20 @@ export class MapHomeController implements HomeBackHandler {
   _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
     return undefined;
   }
-  _openRememberedSpot(_spot: RememberedSpot): void {}
+  _openRememberedSpot(spot: RememberedSpot): void {
+    this.#withRemembered((remembered) => remembered.openRememberedSpot(spot));
+  }
   _popFiltersSheet(): void {}
   _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
   _trackShareOpened(): void {}
 
-  _onMapLongPress(_style: ComposedStyle, _tap: MapTap): void {}
+  /** A long press reads the place as a tap does: the tap code first, then the remembered spots. */
+  _onMapLongPress(style: ComposedStyle, tap: MapTap): void {
+    void Promise.all([this.taps.load(), this._rememberedReady()]).then(
+      ([, remembered]) => remembered.onMapLongPress(style, tap),
+      () => {},
+    );
+  }
 
   _syncStreetZones(style: ComposedStyle): void {
     this.#withStreets((streets) => streets.sync(style));
@@ -1194,6 +1221,27 @@ export class MapHomeController implements HomeBackHandler {
     return false;
   }
 
+  /** The remembered spots' code, loaded once. */
+  _rememberedReady(): Promise<MapHomeRemembered> {
+    this.#rememberedLoad ??= import('./map_home_remembered.ts').then(({ MapHomeRemembered }) => {
+      const remembered = new MapHomeRemembered(this, this.#container, {
+        messenger: this.#messenger,
+        navigator: () => kRootNavigatorKey,
+        messages: () => this.#messages,
+        locale: () => this.#languageCode ?? 'en',
+      });
+      this.#remembered = remembered;
+      return remembered;
+    });
+    return this.#rememberedLoad;
+  }
+
+  #withRemembered(action: (remembered: MapHomeRemembered) => void): void {
+    const remembered = this.#remembered;
+    if (remembered !== null) action(remembered);
+    else void this._rememberedReady().then(action, () => {});
+  }
+
   /** The local state's code, loaded once; it follows its providers while the screen is shown. */
   _localStateReady(): Promise<MapHomeLocalState> {
     this.#localStateLoad ??= import('./map_home_local_state.ts').then(({ MapHomeLocalState }) => {
@@ -1235,7 +1283,9 @@ export class MapHomeController implements HomeBackHandler {
 
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
-  _openRememberedList(): void {}
+  _openRememberedList(): void {
+    this.#withRemembered((remembered) => void remembered.openRememberedList());
+  }
   _dismissBestBet(): void {}
   _scheduleEligibilitySettle(_style: ComposedStyle): void {}
   _armBestBetGraceOnArrival(_camera: MapCamera): void {}

@@ -254,11 +254,11 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The remembered places and the nearby list are not in the app yet.
+      // The nearby list is not in the app yet.
       openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
-      openRemembered: null,
+      openRemembered: () => controller._openRememberedList(),
       openNearby: null,
     }),
     [controller],

@@ -3,7 +3,8 @@ export interface SnackMessage {
   readonly text: string;
   /** Identifies the kind of message (tests and de-duplication). */
   readonly key?: string;
-  readonly durationMs?: number;
+  /** Null: stays until acted on, dismissed or replaced. */
+  readonly durationMs?: number | null;
   readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 

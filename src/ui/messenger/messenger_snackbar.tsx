@@ -14,7 +14,7 @@ export function MessengerSnackbar({ messenger, message }: MessengerSnackbarProps
       open
       message={message.text}
       data-testid={message.key ? `snack-${message.key}` : undefined}
-      autoHideDuration={message.durationMs ?? 4000}
+      autoHideDuration={message.durationMs === null ? null : (message.durationMs ?? 4000)}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
