@@ -14,6 +14,7 @@ export const kRegistryLayers: readonly string[] = [
   'account_sync.ts',
   'external_sources.ts',
   'place_details.ts',
+  'place_voices.ts',
   'engagement.ts',
   'feedback.ts',
   'map_home.ts',
