@@ -36,6 +36,7 @@ export interface BlocksRigOptions {
   readonly vertical?: Record<string, unknown>;
   readonly language?: string;
   readonly now?: number;
+  readonly preferences?: Readonly<Record<string, string>>;
   readonly overrides?: readonly ProviderOverride[];
 }
 
@@ -47,6 +48,7 @@ export function blocksRig(options: BlocksRigOptions = {}) {
   const clock = new FakeClock(options.now ?? Date.UTC(2024, 5, 10, 12));
   const platform = createMemoryPlatform({
     clock,
+    preferences: options.preferences,
     assets: {
       'assets/verticals/parking.json': JSON.stringify({ ...parkingDocument, ...options.vertical }),
     },
