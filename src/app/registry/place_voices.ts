@@ -6,27 +6,35 @@ import type { ElementRating } from '../../core/ratings/element_rating.ts';
 import type { MyRating } from '../../core/ratings/my_rating.ts';
 import { RatingRepository } from '../../core/ratings/rating_repository.ts';
 import { RatingsChannel } from '../../core/ratings/ratings_channel.ts';
+import { maybeFetchRatings } from '../../core/ratings/ratings_fetch_trigger.ts';
 import { ratingsEnabledIn } from '../../core/ratings/ratings_enabled.ts';
 import type { RatingsSnapshot } from '../../core/ratings/ratings_snapshot.ts';
 import { SignatureCache } from '../../core/signature/signature_cache.ts';
 import { SignatureChannel } from '../../core/signature/signature_channel.ts';
 import { SignatureReportRepository } from '../../core/signature/signature_report_repository.ts';
-import { signaturesEnabledIn } from '../../core/signature/signature_switch.ts';
+import {
+  refreshSignatureSwitch,
+  signaturesEnabledIn,
+} from '../../core/signature/signature_switch.ts';
 import {
   family,
   stateProvider,
   valueProvider,
   type StateProvider,
   type ValueProvider,
+  type Watchable,
 } from '../providers/provider.ts';
 import { authRepositoryProvider } from './account.ts';
 import { factsSnapshotProvider } from './place_details.ts';
 import {
   appConfigProvider,
+  appConfigRepositoryProvider,
   appKeyProvider,
   currentApiSection,
   currentAppConfig,
+  loadedVerticalConfig,
   platformServicesProvider,
+  verticalConfigProvider,
 } from './startup.ts';
 
 // What drivers say about a place: the facts overlay's record, ratings and contributor signatures.
@@ -182,3 +190,38 @@ export const ownPseudoProvider: StateProvider<string | null> = stateProvider(
   'ownPseudoProvider',
   () => null,
 );
+
+/** What the map home hands to the ratings fetch and the signature switch refresh. */
+export interface PlaceVoicesAccess {
+  read<T>(target: Watchable<T>): T;
+  set<T>(provider: StateProvider<T>, value: T): void;
+}
+
+/**
+ * On a camera rest: the public ratings, then the user's own when they brought a new snapshot.
+ * `isMounted` turns false once the screen has gone, and late answers change nothing.
+ */
+export function fetchRatingsOnRest(
+  access: PlaceVoicesAccess,
+  zoom: number | null,
+  isMounted: () => boolean,
+): Promise<void> {
+  const vertical = loadedVerticalConfig(access.read(verticalConfigProvider));
+  return maybeFetchRatings(zoom, {
+    channel: access.read(ratingsChannelProvider),
+    repository: () => access.read(ratingRepositoryProvider),
+    vertical: vertical?.contribution?.defaultVerticalId ?? '',
+    heldSnapshot: () => access.read(ratingsSnapshotProvider),
+    setSnapshot: (snapshot) => access.set(ratingsSnapshotProvider, snapshot),
+    setMine: (mine) => access.set(myRatingsProvider, mine),
+    isMounted,
+  });
+}
+
+/** At every resume: the signatures flag read again from the (cached) configuration. */
+export function refreshSignatureSwitchIn(access: PlaceVoicesAccess): Promise<void> {
+  return refreshSignatureSwitch(
+    () => access.read(appConfigRepositoryProvider).load(),
+    (enabled) => access.set(signatureSwitchLiveProvider, enabled),
+  );
+}

@@ -28,6 +28,7 @@ import {
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
 import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
+import { fetchRatingsOnRest, refreshSignatureSwitchIn } from '../../app/registry/place_voices.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
@@ -1043,7 +1044,9 @@ export class MapHomeController implements HomeBackHandler {
 
   _applyLocalStateOverrides(_style: ComposedStyle): void {}
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
-  async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
+  async _maybeFetchRatings(camera: MapCamera): Promise<void> {
+    await fetchRatingsOnRest(this.#container, camera.zoom, () => this.#mounted);
+  }
 
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
@@ -1107,6 +1110,8 @@ export class MapHomeController implements HomeBackHandler {
   }
   async _rearmAndDrainContributions(): Promise<void> {}
   async _drainContributionsSilently(): Promise<void> {}
-  async _refreshSignatureSwitch(): Promise<void> {}
+  async _refreshSignatureSwitch(): Promise<void> {
+    await refreshSignatureSwitchIn(this.#container);
+  }
   async _syncRememberedSpotsNow(): Promise<void> {}
 }

@@ -96,7 +96,9 @@ describe('the facts block', () => {
     await block({
       properties: { covered: 'true', capacity_disabled: 4, fl_attrs: 'capacity_disabled' },
     });
-    expect(screen.getByTestId('detail-facts-title').textContent).toBe('Do you know anything else about this car park?');
+    expect(screen.getByTestId('detail-facts-title').textContent).toBe(
+      'Do you know anything else about this car park?',
+    );
     expect(valueText('covered')).toBe('Yes, covered');
     expect(note('covered')).toBeNull();
     expect(valueText('max_height')).toBe('Not recorded');
