@@ -28,7 +28,6 @@ import {
   verticalConfigProvider,
 } from '../../app/registry/startup.ts';
 import { resolutionLevelsProvider } from '../../app/registry/place_details.ts';
-import { fetchRatingsOnRest, refreshSignatureSwitchIn } from '../../app/registry/place_voices.ts';
 import { tappedStreetZoneProvider } from '../../app/registry/street_zones.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
@@ -1045,6 +1044,8 @@ export class MapHomeController implements HomeBackHandler {
   _applyLocalStateOverrides(_style: ComposedStyle): void {}
   async _maybeFetchFacts(_style: ComposedStyle, _camera: MapCamera): Promise<void> {}
   async _maybeFetchRatings(camera: MapCamera): Promise<void> {
+    // Ratings load with their clients, out of the first-load scripts.
+    const { fetchRatingsOnRest } = await import('../../app/registry/place_voices.ts');
     await fetchRatingsOnRest(this.#container, camera.zoom, () => this.#mounted);
   }
 
@@ -1111,6 +1112,7 @@ export class MapHomeController implements HomeBackHandler {
   async _rearmAndDrainContributions(): Promise<void> {}
   async _drainContributionsSilently(): Promise<void> {}
   async _refreshSignatureSwitch(): Promise<void> {
+    const { refreshSignatureSwitchIn } = await import('../../app/registry/place_voices.ts');
     await refreshSignatureSwitchIn(this.#container);
   }
   async _syncRememberedSpotsNow(): Promise<void> {}
