@@ -7,6 +7,7 @@ import { blocksRig } from '../../features/place_details/place_blocks_test_rig.ts
 import { factsSnapshotProvider } from './place_details.ts';
 import {
   elementFactProvider,
+  fetchRatingsOnRest,
   elementRatingProvider,
   myRatingProvider,
   myRatingsProvider,
@@ -86,5 +87,29 @@ describe('the ratings and signature rows', () => {
     expect(container.read(elementRatingProvider(''))).toBeNull();
     expect(container.read(myRatingProvider(''))).toBeNull();
     expect(container.read(elementFactProvider(''))).toBeNull();
+  });
+
+  it('fetches the public ratings on a rest in the decision band, then the own ones', async () => {
+    const { container, ready, http } = blocksRig();
+    await ready();
+    http.on(/\/ratings\?vertical=parking$/, {
+      headers: { etag: '"r1"' },
+      json: { success: true, data: { items: [{ ref: 'w1', count: 2, average: 4 }] } },
+    });
+    http.on(/\/ratings\/mine\?vertical=parking$/, {
+      json: {
+        success: true,
+        data: { items: [{ element_ref: 'w1', score: 5, visibility: 'visible' }] },
+      },
+    });
+    await fetchRatingsOnRest(container, 12, () => true);
+    expect(http.requests).toHaveLength(0);
+    await fetchRatingsOnRest(container, 15, () => true);
+    expect(container.read(elementRatingProvider('w1'))?.count).toBe(2);
+    expect(container.read(myRatingProvider('w1'))?.score).toBe(5);
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual([
+      '/v1/ratings',
+      '/v1/ratings/mine',
+    ]);
   });
 });
