@@ -19,6 +19,7 @@ export const kRegistryLayers: readonly string[] = [
   'external_sources.ts',
   'place_details.ts',
   'facts_channel.ts',
+  'place_voices.ts',
   'engagement.ts',
   'feedback.ts',
   'map_home.ts',

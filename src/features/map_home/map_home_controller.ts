@@ -1279,7 +1279,11 @@ export class MapHomeController implements HomeBackHandler {
       if (this.#mounted) this.#withLocalState((local) => local.consumeHeldFeedback());
     });
   }
-  async _maybeFetchRatings(_camera: MapCamera): Promise<void> {}
+  async _maybeFetchRatings(camera: MapCamera): Promise<void> {
+    // Ratings load with their clients, out of the first-load scripts.
+    const { fetchRatingsOnRest } = await import('../../app/registry/place_voices.ts');
+    await fetchRatingsOnRest(this.#container, camera.zoom, () => this.#mounted);
+  }
 
   _closeNearbyList(): void {}
   _openNearbyList(): void {}
@@ -1349,6 +1353,9 @@ export class MapHomeController implements HomeBackHandler {
   async _drainContributionsSilently(): Promise<void> {
     await (await this._localStateReady()).drainSilently();
   }
-  async _refreshSignatureSwitch(): Promise<void> {}
+  async _refreshSignatureSwitch(): Promise<void> {
+    const { refreshSignatureSwitchIn } = await import('../../app/registry/place_voices.ts');
+    await refreshSignatureSwitchIn(this.#container);
+  }
   async _syncRememberedSpotsNow(): Promise<void> {}
 }
