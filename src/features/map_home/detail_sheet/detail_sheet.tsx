@@ -67,6 +67,12 @@ import {
 } from './detail_sheet_sizing.ts';
 import { GreyLeadBlock } from './grey_lead_block.tsx';
 import { StatePill } from './state_pill.tsx';
+import type { AttributedSources } from '../../../core/format/external_attributes.ts';
+import {
+  DeferredFactsBlock,
+  DeferredRatingsBlock,
+  DeferredSignatureLine,
+} from '../../place_details/place_blocks_deferred.ts';
 import { SummaryLine, type SummaryDisplay } from './summary_line.tsx';
 
 export interface DetailSheetProps {
@@ -604,9 +610,22 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                     ref_={id}
                     data={{ 'data-has-contributions': hasContributions }}
                   />
+                  <DeferredSignatureLine.Component
+                    key={`signature-${id}`}
+                    elementRef={id === '' ? null : id}
+                    hasContributions={hasContributions}
+                  />
                   {id !== '' ? <Slot name="remember-row" ref_={id} /> : null}
                   <Slot name="facts-block" ref_={id} />
+                  <DeferredFactsBlock.Component
+                    tap={tap}
+                    properties={observed}
+                    catalog={catalog}
+                    sources={kNoExternalSources}
+                    pendingKeys={kNothingPending}
+                  />
                   <Slot name="ratings-block" ref_={id} />
+                  <DeferredRatingsBlock.Component tap={tap} />
                 </Box>
               </SheetScrollArea>
               <Box
@@ -635,6 +654,10 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
 }
 
 /** Where a block built elsewhere goes; measured in place like the rest of the list. */
+// No external sources until their table is wired: nothing pending, no external values.
+const kNoExternalSources: AttributedSources = new Map();
+const kNothingPending: ReadonlySet<string> = new Set();
+
 function Slot({
   name,
   ref_,
