@@ -34,10 +34,7 @@ describe('route table', () => {
     expect(onUnknownAppRoute('/nope')).toMatchObject({ name: '/nope', opaque: false });
   });
 
-  it.each([
-    [AppRouteName.account, 'Account'],
-    [AppRouteName.releve, 'Relevé terrain'],
-  ])(
+  it.each([[AppRouteName.account, 'Account']])(
     'shows the screen of %s in the first frame of its page once preloaded',
     async (name, title) => {
       await preloadAppRoutes();

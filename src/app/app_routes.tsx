@@ -21,6 +21,9 @@ const kPackCatalogScreen = deferredComponent('PackCatalogScreen', () =>
 const kFeedbackScreen = deferredComponent('FeedbackScreen', () =>
   import('../features/feedback/feedback_screen.tsx').then((m) => m.FeedbackScreen),
 );
+const kReleveScreen = deferredComponent('ReleveScreen', () =>
+  import('../features/releve/releve_screen.tsx').then((m) => m.ReleveScreen),
+);
 const kPendingScreen = deferredComponent('PendingScreen', () =>
   import('./pending_screen.tsx').then((m) => m.PendingScreen),
 );
@@ -33,6 +36,7 @@ export function preloadAppRoutes(): Promise<void> {
     kPackCatalogScreen.preload(),
     kFeedbackScreen.preload(),
     kPendingScreen.preload(),
+    kReleveScreen.preload(),
   ]).then(() => undefined);
 }
 
@@ -46,6 +50,7 @@ const { Component: PendingScreen } = kPendingScreen;
 const { Component: ThemesScreen } = kThemesScreen;
 const { Component: PackCatalogScreen } = kPackCatalogScreen;
 const { Component: FeedbackScreen } = kFeedbackScreen;
+const { Component: ReleveScreen } = kReleveScreen;
 
 // Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
@@ -62,8 +67,7 @@ const _buildFeedback = (args: unknown): PageRoute<boolean> => ({
   resultType: booleanResult,
 });
 // The field-survey screens are French only.
-const _buildReleve = (): PageRoute =>
-  fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
+const _buildReleve = (): PageRoute => fullScreen(AppRouteName.releve, () => <ReleveScreen />);
 
 const kRouteTable: Readonly<Record<AppRouteName, (args: unknown) => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,
