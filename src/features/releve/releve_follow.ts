@@ -81,14 +81,6 @@ export class ReleveFollow {
     if (this.#started && !this.#following) this.recenter();
   }
 
-  dispose(): void {
-    this.stop();
-    this.#stopMode?.();
-    this.#stopMode = null;
-    this.#map = null;
-    this.#listeners.clear();
-  }
-
   #setRecenter(shown: boolean): void {
     if (shown === this.#recenterShown) return;
     this.#recenterShown = shown;

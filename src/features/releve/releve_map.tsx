@@ -89,7 +89,7 @@ export function ReleveMap({
     [lifecycle, follow],
   );
 
-  useEffect(() => () => follow.dispose(), [follow]);
+  useEffect(() => () => follow.stop(), [follow]);
 
   const onMapController = useCallback(
     (next: MapEngineController) => {

@@ -121,6 +121,9 @@ export class ReleveScreenFlow {
 
   /** Starts observing the app and checks access; `allowed` is false when not opened from the row. */
   attach(allowed: boolean): void {
+    // A view mounted again (React's strict mode does it at once) takes the flow up again.
+    this.#disposed = false;
+    this.#stopLifecycle?.();
     this.#stopLifecycle = this.#deps.lifecycle.subscribe((state) => this.#onLifecycle(state));
     if (!allowed) {
       this.close();
@@ -133,8 +136,8 @@ export class ReleveScreenFlow {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#stopLifecycle?.();
+    this.#stopLifecycle = null;
     this.#dropController();
-    this.#listeners.clear();
   }
 
   close(): void {
