@@ -1,4 +1,4 @@
-import { Box, Button, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Button, Typography, alpha, useMediaQuery, useTheme } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { themedLegendProvider } from '../../app/registry/map_home.ts';
@@ -90,7 +90,7 @@ export function ReleveRunningView({
               right: 64,
               px: 1,
               borderRadius: 2,
-              bgcolor: `rgb(from ${theme.palette.background.paper} r g b / 0.9)`,
+              bgcolor: alpha(theme.palette.background.paper, 0.9),
             }}
           >
             {statusLine}
@@ -216,7 +216,7 @@ function ReleveGrid({
                   fontWeight: 700,
                   fontSize: size,
                   lineHeight: 1.25,
-                  bgcolor: enabled ? color : `rgb(from ${color} r g b / 0.28)`,
+                  bgcolor: enabled ? color : alpha(color, 0.28),
                   color: text,
                   '&:hover': { bgcolor: color },
                   '&.Mui-disabled': { color: text, opacity: 1 },
