@@ -37,7 +37,8 @@ export function ReleveRunningView({
   readonly controller: ReleveController;
   readonly onClose: () => void;
 }) {
-  useSyncExternalStore(controller.subscribe.bind(controller), () => controller.version);
+  const subscribe = useMemo(() => controller.subscribe.bind(controller), [controller]);
+  useSyncExternalStore(subscribe, () => controller.version);
   const theme = useTheme();
   const compact = useMediaQuery(`(max-height: ${kCompactBelowPx - 0.02}px)`);
   const dark = theme.palette.mode === 'dark';
