@@ -79,6 +79,13 @@ function pointsAlong(street: DemoTroncon): { latitude: number; longitude: number
   });
 }
 
+/** The entries the console received, in order. */
+async function createdEntries(): Promise<{ troncon_id?: string; state?: string }[]> {
+  return (await loggedRequests({ method: 'POST', path: '/api/console/couche/releves' })).map(
+    (request) => request.json as { troncon_id?: string; state?: string },
+  );
+}
+
 describe('the survey screen', () => {
   const session = browserSession();
 
@@ -125,7 +132,14 @@ describe('the survey screen', () => {
     expect(exchanges).toHaveLength(1);
     expect(exchanges[0]?.headers['x-releve-session']).toBeUndefined();
 
-    for (const point of points) await context.setGeolocation({ ...point, accuracy: 5 });
+    // The street's tile first, so that every later fix is matched as it comes.
+    await page.waitForFunction(
+      () =>
+        !['', 'Pas de rue'].includes(
+          document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
+        ),
+    );
+    for (const point of points.slice(1)) await context.setGeolocation({ ...point, accuracy: 5 });
     const leftPaid = page.getByTestId('releve-grid-left-paid');
     await page.waitForFunction(
       () =>
@@ -139,13 +153,8 @@ describe('the survey screen', () => {
     const map = page.getByTestId('releve-map');
     const before = await screenshotPixelsNear(map, kPaid, 24, kOverMap);
     await leftPaid.click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="releve-status"]')?.textContent === '',
-    );
-    const created = await loggedRequests({ method: 'POST', path: '/api/console/couche/releves' });
-    expect(created.map((request) => (request.json as { troncon_id?: string }).troncon_id)).toEqual([
-      street.id,
-    ]);
+    await expect.poll(createdEntries).toHaveLength(1);
+    expect((await createdEntries()).map((entry) => entry.troncon_id)).toEqual([street.id]);
     await expect
       .poll(() => screenshotPixelsNear(map, kPaid, 24, kOverMap), { timeout: 10_000 })
       .toBeGreaterThan(before + 100);
@@ -162,15 +171,11 @@ describe('the survey screen', () => {
     await page.getByText('1 relevé en attente').waitFor();
     await context.setOffline(false);
     await page.getByTestId('releve-grid-both-paid').click();
+    await expect.poll(createdEntries, { timeout: 20_000 }).toHaveLength(3);
+    expect((await createdEntries()).map((entry) => entry.state)).toEqual(['paid', 'free', 'paid']);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="releve-status"]')?.textContent === '',
-      undefined,
-      { timeout: 20_000 },
     );
-    const states = (
-      await loggedRequests({ method: 'POST', path: '/api/console/couche/releves' })
-    ).map((request) => (request.json as { state?: string }).state);
-    expect(states.slice(-2)).toEqual(['free', 'paid']);
   }, 90_000);
 
   it('closes at once when opened other than from the account row', async () => {

@@ -213,6 +213,8 @@ function ReleveGrid({
                 sx={{
                   height: compact ? 72 : 76,
                   borderRadius: '12px',
+                  // A button that turns on shows its real colour at once.
+                  transition: 'none',
                   textTransform: 'none',
                   fontWeight: 700,
                   fontSize: size,
