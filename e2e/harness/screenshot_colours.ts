@@ -92,3 +92,29 @@ export async function columnColours(
     colours.push([pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0]);
   return colours;
 }
+
+/**
+ * How many pixels of a screenshot of the element lie within `tolerance` of `rgb` on every
+ * channel, leaving out what `hidden` selects.
+ */
+export async function screenshotPixelsNear(
+  element: Locator,
+  rgb: readonly [number, number, number],
+  tolerance = 24,
+  hidden: string[] = [],
+): Promise<number> {
+  const style =
+    hidden.length === 0 ? undefined : `${hidden.join(', ')} { visibility: hidden !important; }`;
+  const shot = await element.screenshot(style === undefined ? {} : { style });
+  const { bpp, pixels } = decodeScreenshot(new Uint8Array(shot));
+  let count = 0;
+  for (let i = 0; i + 2 < pixels.length; i += bpp) {
+    if (
+      Math.abs((pixels[i] ?? 0) - rgb[0]) <= tolerance &&
+      Math.abs((pixels[i + 1] ?? 0) - rgb[1]) <= tolerance &&
+      Math.abs((pixels[i + 2] ?? 0) - rgb[2]) <= tolerance
+    )
+      count += 1;
+  }
+  return count;
+}

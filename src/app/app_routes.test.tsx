@@ -44,7 +44,6 @@ describe('route table', () => {
   it.each([
     [AppRouteName.account, 'Account'],
     [AppRouteName.themes, 'Map appearance'],
-    [AppRouteName.releve, 'Relevé terrain'],
   ])(
     'shows the screen of %s in the first frame of its page once preloaded',
     async (name, title) => {

@@ -24,8 +24,8 @@ const kFeedbackScreen = deferredComponent('FeedbackScreen', () =>
 const kAccountScreen = deferredComponent('AccountScreen', () =>
   import('../features/account/account_screen.tsx').then((m) => m.AccountScreen),
 );
-const kPendingScreen = deferredComponent('PendingScreen', () =>
-  import('./pending_screen.tsx').then((m) => m.PendingScreen),
+const kReleveScreen = deferredComponent('ReleveScreen', () =>
+  import('../features/releve/releve_screen.tsx').then((m) => m.ReleveScreen),
 );
 
 /** Loads the pages of every named route, so that opening one later shows it at once. */
@@ -36,7 +36,7 @@ export function preloadAppRoutes(): Promise<void> {
     kPackCatalogScreen.preload(),
     kFeedbackScreen.preload(),
     kAccountScreen.preload(),
-    kPendingScreen.preload(),
+    kReleveScreen.preload(),
   ]).then(() => undefined);
 }
 
@@ -47,12 +47,11 @@ function fullScreen(name: string, build: () => ReactNode): PageRoute {
 
 const { Component: SettingsScreen } = kSettingsScreen;
 const { Component: AccountScreen } = kAccountScreen;
-const { Component: PendingScreen } = kPendingScreen;
 const { Component: ThemesScreen } = kThemesScreen;
 const { Component: PackCatalogScreen } = kPackCatalogScreen;
 const { Component: FeedbackScreen } = kFeedbackScreen;
+const { Component: ReleveScreen } = kReleveScreen;
 
-// Each screen is built by its own subsystem; until then its page says which screen it is.
 const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
 const _buildAccount = (): PageRoute => fullScreen(AppRouteName.account, () => <AccountScreen />);
 const _buildOfflinePacks = (): PageRoute =>
@@ -66,8 +65,7 @@ const _buildFeedback = (args: unknown): PageRoute<boolean> => ({
   resultType: booleanResult,
 });
 // The field-survey screens are French only.
-const _buildReleve = (): PageRoute =>
-  fullScreen(AppRouteName.releve, () => <PendingScreen title={() => 'Relevé terrain'} />);
+const _buildReleve = (): PageRoute => fullScreen(AppRouteName.releve, () => <ReleveScreen />);
 
 const kRouteTable: Readonly<Record<AppRouteName, (args: unknown) => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,

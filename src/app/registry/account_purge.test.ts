@@ -101,6 +101,9 @@ describe('the purge of account-bound state', () => {
     expect(platform.secureStore.snapshot()[kAuthSessionStorageKey]).toBeUndefined();
     expect(store.changes).toEqual([
       `remove ${kQueue}`,
+      // The field survey's queue and introduction (its session is in the secure store).
+      'remove releve.queue.v1',
+      'remove releve.intro.v1',
       // The after-trip question's trips, budget, silences and switch.
       'remove solicitation.trip.v1',
       'remove solicitation.budget.v1',
@@ -148,6 +151,9 @@ describe('the purge of account-bound state', () => {
 
     expect(store.changes).toEqual([
       `remove ${kQueue}`,
+      // The field survey's queue and introduction (its session is in the secure store).
+      'remove releve.queue.v1',
+      'remove releve.intro.v1',
       // The after-trip question's trips, budget, silences and switch.
       'remove solicitation.trip.v1',
       'remove solicitation.budget.v1',

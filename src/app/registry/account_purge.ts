@@ -27,6 +27,7 @@ import {
 } from './place_details.ts';
 import { rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { purgeEngagementState } from './engagement.ts';
+import { purgeSurveyState } from './survey.ts';
 import { platformServicesProvider } from './startup.ts';
 
 // The purge of what the device keeps for an account. It reads the stores of the tables above.
@@ -60,6 +61,8 @@ export async function purgeAccountLocalState(access: PurgeAccess): Promise<void>
   const steps: ReadonlyArray<() => Promise<void> | void> = [
     () => read(authRepositoryProvider).forget(),
     () => read(contributionQueueProvider).clear(),
+    // The field survey's session, queue and introduction.
+    () => purgeSurveyState(access),
     // The after-trip question: its trips and silences, its switch read again, its card withdrawn.
     () => purgeEngagementState(access),
     () => read(localStateOverrideStoreProvider).clear(),
