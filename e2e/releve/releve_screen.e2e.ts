@@ -123,7 +123,8 @@ describe('the survey screen', () => {
     expect(await page.getByTestId('releve-code-field').inputValue()).toBe('12345');
     expect(await submit.isDisabled()).toBe(true);
     await page.getByTestId('releve-code-field').pressSequentially('6');
-    expect(await axeViolations(page)).toEqual([]);
+    // The button's colours change as it is enabled: checked once they have settled.
+    await expect.poll(() => axeViolations(page)).toEqual([]);
     await submit.click();
 
     await page.getByTestId('releve-start').click();

@@ -199,7 +199,9 @@ describe('remembered spots', () => {
       })
       .toBe(2);
     const lookups = await loggedRequests({ path: '/geocoder/reverse' });
-    expect(lookups[1]!.time - lookups[0]!.time).toBeGreaterThanOrEqual(1_100);
+    // Sent 1,100 ms apart; the first may wait longer for its connection, so arrivals can be a
+    // few milliseconds closer at the stand-in.
+    expect(lookups[1]!.time - lookups[0]!.time).toBeGreaterThanOrEqual(1_050);
     await expect
       .poll(async () => {
         const stored = JSON.parse((await readPreference(page, kSpotsKey))!) as SeedSpot[];

@@ -7,7 +7,7 @@ import { LanguagePacks } from '../l10n/language_packs.ts';
 import { runsInNativeShell, type PlatformServices } from '../platform/platform_services.ts';
 import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
-import { accountGoneProvider } from './registry/account.ts';
+import { accountGoneProvider } from './registry/sign_in_prompt.ts';
 import { initialCameraProvider } from './registry/map_home.ts';
 import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
 import {

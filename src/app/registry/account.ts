@@ -74,15 +74,6 @@ export const authProviderAvailabilityProvider: FutureProvider<ReadonlySet<AuthPr
   );
 
 /**
- * Run when the backend says the account is gone, after the session ended. Empty here: the
- * start-up puts the purge of account-bound state in it, from the last table.
- */
-export const accountGoneProvider: ValueProvider<(() => Promise<void>) | null> = valueProvider(
-  'accountGoneProvider',
-  () => null,
-);
-
-/**
  * Run after each new session, not awaited: a sync of the remembered spots with the new account.
  * The sync's code loads with the first session, not with the map.
  */
@@ -131,8 +122,9 @@ export const authLinkInboxProvider: ValueProvider<AuthLinkInbox> = valueProvider
   },
 );
 
-// In its own table, so that the map home fills it without loading the account's code.
-export { signInPromptHolderProvider } from './sign_in_prompt.ts';
+// In their own table, so that the map home and the start-up reach them without the account's code.
+export { accountGoneProvider, signInPromptHolderProvider } from './sign_in_prompt.ts';
+import { accountGoneProvider } from './sign_in_prompt.ts';
 
 /** The signed-in user's own pseudo, as the account screen last read it; none when signed out. */
 export const ownPseudoProvider: StateProvider<string | null> = stateProvider(

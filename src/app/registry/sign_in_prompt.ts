@@ -6,3 +6,12 @@ export const signInPromptHolderProvider: ValueProvider<SignInPromptHolder> = val
   'signInPromptHolderProvider',
   () => new SignInPromptHolder(),
 );
+
+/**
+ * Run when the backend says the account is gone, after the session ended. Empty here: the
+ * start-up puts the purge of account-bound state in it, from the last table.
+ */
+export const accountGoneProvider: ValueProvider<(() => Promise<void>) | null> = valueProvider(
+  'accountGoneProvider',
+  () => null,
+);

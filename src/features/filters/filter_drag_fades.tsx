@@ -1,7 +1,10 @@
 import { Box, useTheme } from '@mui/material';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ReadonlyListenable } from '../../core/map/engine/listenable_value.ts';
+import { useDragging, useMapChromeDragFade } from './filter_drag_fade_state.ts';
 import { FilterDragState, filterDragFadeMs } from './filter_drag_state.ts';
+
+export { useDragging, useMapChromeDragFade };
 
 /** Everything but the dragged row fades to this while a thumb is down. */
 export const kDraggedAwayOpacity = 0.12;
@@ -9,8 +12,6 @@ export const kDraggedAwayOpacity = 0.12;
 export const kScrimOpacity = 138 / 255;
 
 const FilterDragContext = createContext<FilterDragState | null>(null);
-const noDrag: ReadonlySet<string> = new Set();
-const noSubscription = () => () => {};
 
 /** Carries the map home's drag state down the sheet. */
 export function FilterDragScope(props: { state: FilterDragState; children: ReactNode }) {
@@ -22,15 +23,6 @@ export function FilterDragScope(props: { state: FilterDragState; children: React
 /** The drag state of the nearest scope, or null outside the sheet. */
 export function useFilterDragScope(): FilterDragState | null {
   return useContext(FilterDragContext);
-}
-
-/** The ids whose thumb is down; empty without a state. */
-export function useDragging(state: FilterDragState | null): ReadonlySet<string> {
-  return useSyncExternalStore(
-    state?.subscribe ?? noSubscription,
-    () => state?.dragging ?? noDrag,
-    () => state?.dragging ?? noDrag,
-  );
 }
 
 /** The sheet's colour: the theme's low container surface, else its paper. */
@@ -119,18 +111,6 @@ export function FilterSheetSurface(props: { state: FilterDragState; children: Re
       {props.children}
     </Box>
   );
-}
-
-/** The opacity of the map home's chrome: gone at once while a slider is dragged, back slowly. */
-export function useMapChromeDragFade(state: FilterDragState): {
-  opacity: number;
-  transition: string;
-} {
-  const dragging = useDragging(state);
-  return {
-    opacity: dragging.size > 0 ? 0 : 1,
-    transition: `opacity ${filterDragFadeMs(dragging)}ms ease`,
-  };
 }
 
 /** The map home's buttons and banners step aside while a slider is dragged. */

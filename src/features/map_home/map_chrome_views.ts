@@ -4,3 +4,5 @@ export { kLocateSettingsPrompt, LocateFab } from './locate_fab.tsx';
 export { kNoticesBanner, MapTopChrome } from './map_top_chrome.tsx';
 export { LegendButton } from '../legend/legend_button.tsx';
 export { AttributionBadge } from '../attribution/attribution_badge.tsx';
+export { FiltersFab } from '../filters/filters_fab.tsx';
+export { FilterScrim, MapChromeDragFade } from '../filters/filter_drag_fades.tsx';

@@ -49,6 +49,18 @@ const kAttributionBadge = deferredComponent('AttributionBadge', () =>
   loadChromeViews().then((m) => m.AttributionBadge),
 );
 const { Component: MapTopChrome } = kMapTopChrome;
+const kFiltersFab = deferredComponent('FiltersFab', () =>
+  loadChromeViews().then((m) => m.FiltersFab),
+);
+const kFilterScrim = deferredComponent('FilterScrim', () =>
+  loadChromeViews().then((m) => m.FilterScrim),
+);
+const kMapChromeDragFade = deferredComponent('MapChromeDragFade', () =>
+  loadChromeViews().then((m) => m.MapChromeDragFade),
+);
+const { Component: FiltersFab } = kFiltersFab;
+const { Component: FilterScrim } = kFilterScrim;
+const { Component: MapChromeDragFade } = kMapChromeDragFade;
 const { Component: LocateFab } = kLocateFab;
 const { Component: LegendButton } = kLegendButton;
 const { Component: AttributionBadge } = kAttributionBadge;
@@ -60,12 +72,7 @@ function preloadMapChrome(): void {
       // Each view tries again when it is drawn.
     });
 }
-import { FiltersFab } from '../filters/filters_fab.tsx';
-import {
-  FilterScrim,
-  MapChromeDragFade,
-  useMapChromeDragFade,
-} from '../filters/filter_drag_fades.tsx';
+import { useMapChromeDragFade } from '../filters/filter_drag_fade_state.ts';
 import { filtersSheetRoute, kFiltersSheetPage } from '../filters/filters_sheet_route.tsx';
 
 // The search sheet and its page load when first opened, or once the map is at rest.
