@@ -4,6 +4,7 @@ import { setPageHidden } from '../harness/apk_installer_double.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
+import { addFault } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
 const kCameraKey = 'map_home.camera.v1';
@@ -144,6 +145,8 @@ describe('filters', () => {
   });
 
   it('gives up the walking filter over the crowded quarter and says so', async () => {
+    // The overlay's records would recolour places here; this case is about the count alone.
+    await addFault({ path: '/api/overlay', status: 500, persistent: true });
     const { page, context } = await open(testUrls().app, {
       ...atCamera(crowdedQuarter),
       permissions: ['geolocation'],
