@@ -33,6 +33,7 @@ import type { StreetZoneHit } from '../../core/street_zones/street_tap.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { rootMessenger, type Messenger } from '../../ui/messenger/messenger.ts';
 import type { Destination } from '../../core/geo/destination.ts';
+import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import { LegendIntroStore } from '../../core/legend/legend_intro_store.ts';
 import type { PlaceSearchSession } from '../../core/geocoding/place_search_session.ts';
 import type { PlaceSelection } from '../../core/place_search/place_selection.ts';
@@ -349,10 +350,24 @@ export class MapHomeController implements HomeBackHandler {
     return this.#streetsLoad;
   }
 
+  /** Work started for the screen that failed after its caller moved on: logged, never thrown. */
+  readonly #lateFailure = (error: unknown): void => {
+    devLog('map_home', 'travail de l’écran abandonné', { level: LogLevel.info, error });
+  };
+
+  /** Runs a call into a part of the screen; a throw is logged rather than lost in a frame. */
+  #run(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      this.#lateFailure(error);
+    }
+  }
+
   #withStreets(action: (streets: MapHomeStreets) => void): void {
     const streets = this.#streets;
-    if (streets !== null) action(streets);
-    else void this.#streetsReady().then(action, () => {});
+    if (streets !== null) this.#run(() => action(streets));
+    else void this.#streetsReady().then(action).catch(this.#lateFailure);
   }
 
   /** The texts the street prices are written with; set before the language's repaint. */
@@ -1154,17 +1169,18 @@ export class MapHomeController implements HomeBackHandler {
 
   /** A long press reads the place as a tap does: the tap code first, then the remembered spots. */
   _onMapLongPress(style: ComposedStyle, tap: MapTap): void {
-    void Promise.all([this.taps.load(), this._rememberedReady()]).then(
-      ([, remembered]) => remembered.onMapLongPress(style, tap),
-      () => {},
-    );
+    void Promise.all([this.taps.load(), this._rememberedReady()])
+      .then(([, remembered]) => remembered.onMapLongPress(style, tap))
+      .catch(this.#lateFailure);
   }
 
   _syncStreetZones(style: ComposedStyle): void {
     this.#withStreets((streets) => streets.sync(style));
   }
   _refreshStreetZones(style: ComposedStyle): Promise<void> {
-    return this.#streetsReady().then((streets) => streets.refresh(style));
+    return this.#streetsReady()
+      .then((streets) => streets.refresh(style))
+      .catch(this.#lateFailure);
   }
   async _refreshStreetLegend(): Promise<void> {}
   _pushStreetData(style: ComposedStyle): void {
@@ -1238,8 +1254,8 @@ export class MapHomeController implements HomeBackHandler {
 
   #withRemembered(action: (remembered: MapHomeRemembered) => void): void {
     const remembered = this.#remembered;
-    if (remembered !== null) action(remembered);
-    else void this._rememberedReady().then(action, () => {});
+    if (remembered !== null) this.#run(() => action(remembered));
+    else void this._rememberedReady().then(action).catch(this.#lateFailure);
   }
 
   /** The local state's code, loaded once; it follows its providers while the screen is shown. */
@@ -1260,15 +1276,19 @@ export class MapHomeController implements HomeBackHandler {
 
   #withLocalState(action: (local: MapHomeLocalState) => void): void {
     const local = this.#localState;
-    if (local !== null) action(local);
-    else void this._localStateReady().then(action, () => {});
+    if (local !== null) this.#run(() => action(local));
+    else void this._localStateReady().then(action).catch(this.#lateFailure);
   }
 
   _applyLocalStateOverrides(style: ComposedStyle): void {
     this.#withLocalState((local) => local.applyLocalStateOverrides(style));
   }
   async _maybeFetchFacts(style: ComposedStyle, camera: MapCamera): Promise<void> {
-    await (await this._localStateReady()).maybeFetchFacts(style, camera);
+    try {
+      await (await this._localStateReady()).maybeFetchFacts(style, camera);
+    } catch (error) {
+      this.#lateFailure(error);
+    }
   }
   _consumeFeedback(list: readonly ContributionFeedback[]): void {
     this.#withLocalState((local) => local.consumeFeedback(list));
@@ -1281,8 +1301,12 @@ export class MapHomeController implements HomeBackHandler {
   }
   async _maybeFetchRatings(camera: MapCamera): Promise<void> {
     // Ratings load with their clients, out of the first-load scripts.
-    const { fetchRatingsOnRest } = await import('../../app/registry/place_voices.ts');
-    await fetchRatingsOnRest(this.#container, camera.zoom, () => this.#mounted);
+    try {
+      const { fetchRatingsOnRest } = await import('../../app/registry/place_voices.ts');
+      await fetchRatingsOnRest(this.#container, camera.zoom, () => this.#mounted);
+    } catch (error) {
+      this.#lateFailure(error);
+    }
   }
 
   _closeNearbyList(): void {}
@@ -1348,14 +1372,26 @@ export class MapHomeController implements HomeBackHandler {
     if (holder.prompt === this.#signInPrompt) holder.prompt = null;
   }
   async _rearmAndDrainContributions(): Promise<void> {
-    await (await this._localStateReady()).rearmAndDrain();
+    try {
+      await (await this._localStateReady()).rearmAndDrain();
+    } catch (error) {
+      this.#lateFailure(error);
+    }
   }
   async _drainContributionsSilently(): Promise<void> {
-    await (await this._localStateReady()).drainSilently();
+    try {
+      await (await this._localStateReady()).drainSilently();
+    } catch (error) {
+      this.#lateFailure(error);
+    }
   }
   async _refreshSignatureSwitch(): Promise<void> {
-    const { refreshSignatureSwitchIn } = await import('../../app/registry/place_voices.ts');
-    await refreshSignatureSwitchIn(this.#container);
+    try {
+      const { refreshSignatureSwitchIn } = await import('../../app/registry/place_voices.ts');
+      await refreshSignatureSwitchIn(this.#container);
+    } catch (error) {
+      this.#lateFailure(error);
+    }
   }
   async _syncRememberedSpotsNow(): Promise<void> {}
 }

@@ -313,17 +313,20 @@ export class MapHomeFilterDim {
       report(false, count > 0);
       return;
     }
-    const [features] = await Promise.all([
-      map.renderedFeatures(decision),
-      this.loadDeviceFilters(),
-    ]);
+    let features: JsonObject[];
+    try {
+      [features] = await Promise.all([map.renderedFeatures(decision), this.loadDeviceFilters()]);
+    } catch {
+      // The evaluation's code could not be had: this recount is skipped, the next one tries again.
+      return;
+    }
     if (!current() || (tilesMayBeUnpainted && features.length === 0)) return;
     const resolved = await this.resolveForRead(features, style);
     if (!current()) return;
     const visible = this.dropHidden(resolved);
     const withdrawn = this.withdrawnTokens();
-    const device = await this.loadDeviceFilters();
-    if (!current()) return;
+    const device = this.#deviceFilters;
+    if (device === null || !current()) return;
     const anyMatch = visible.some((feature) =>
       device.matchesActive(propertiesOf(feature), filters, withdrawn),
     );
