@@ -352,6 +352,8 @@ export class MapHomeController implements HomeBackHandler {
 
   /** Work started for the screen that failed after its caller moved on: logged, never thrown. */
   readonly #lateFailure = (error: unknown): void => {
+    // Once the app's container is gone there is nobody left to tell.
+    if (this.#container.disposed) return;
     devLog('map_home', 'travail de l’écran abandonné', { level: LogLevel.info, error });
   };
 
