@@ -9,6 +9,7 @@ export const kRegistryLayers: readonly string[] = [
   'startup.ts',
   'street_view.ts',
   'settings.ts',
+  'navigation_handoff.ts',
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',

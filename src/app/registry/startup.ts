@@ -171,7 +171,8 @@ export const externalLinkOpenerProvider: ValueProvider<ExternalLinkOpener> = val
   (ref) => async (text: string) => {
     const uri = text.trim();
     if (!URL.canParse(uri)) return false;
-    // Read at the moment of the call, as the navigation hand-off will be once it exists.
-    return ref.read(platformServicesProvider).externalOpener.open(uri);
+    // The hand-off is read at the moment of the call; its table loads with the first link.
+    const { navigationHandoffProvider } = await import('./navigation_handoff.ts');
+    return ref.read(navigationHandoffProvider).launchExternal(uri);
   },
 );

@@ -1,0 +1,24 @@
+import { NavigationHandoffService } from '../../core/navigation_handoff/navigation_handoff_service.ts';
+import type { NavigationHandoff } from '../../core/navigation_handoff/navigation_handoff.ts';
+import { SystemNavigationHandoff } from '../../core/navigation_handoff/system_navigation_handoff.ts';
+import { valueProvider, type ValueProvider } from '../providers/provider.ts';
+import { platformServicesProvider } from './startup.ts';
+
+// Handing a destination or a link to another app. Loaded when something first opens one, so the
+// start carries none of it.
+
+/** The platform's way out to other apps; also opens the ordinary links of other screens. */
+export const navigationHandoffProvider: ValueProvider<NavigationHandoff> = valueProvider(
+  'navigationHandoffProvider',
+  (ref) => new SystemNavigationHandoff(ref.watch(platformServicesProvider).externalOpener),
+);
+
+/**
+ * Directions to a place, read by the sheets when the user asks for them. It keeps no choice of
+ * app: Android picks the navigation app itself, a browser opens a map page.
+ */
+export const navigationHandoffServiceProvider: ValueProvider<NavigationHandoffService> =
+  valueProvider(
+    'navigationHandoffServiceProvider',
+    (ref) => new NavigationHandoffService(ref.watch(navigationHandoffProvider)),
+  );
