@@ -14,10 +14,12 @@ export function renderRootView(
 ): void {
   exposeNavigatorToTests(kRootNavigatorKey);
   // A build-time constant: other builds carry neither the hook nor its module.
-  if (import.meta.env.MODE === kTestBuildMode)
+  if (import.meta.env.MODE === kTestBuildMode) {
     void import('./contribution_test_hook.ts').then((hook) =>
       hook.exposeContributionToTests(container),
     );
+    void import('./row_test_hooks.ts').then((hook) => hook.exposeRowActionsToTests(container));
+  }
   createRoot(host).render(
     <StrictMode>
       <RootView container={container} packs={packs} />
