@@ -4,10 +4,10 @@ import { SystemNavigationHandoff } from '../../core/navigation_handoff/system_na
 import { valueProvider, type ValueProvider } from '../providers/provider.ts';
 import { platformServicesProvider } from './startup.ts';
 
-// Handing a destination or a link to another app. Loaded when something first opens one, so the
+// Handing a destination to another app. Loaded with the screens that hand one over, so the
 // start carries none of it.
 
-/** The platform's way out to other apps; also opens the ordinary links of other screens. */
+/** The platform's way out to other apps: a navigation app, else a map page in a browser. */
 export const navigationHandoffProvider: ValueProvider<NavigationHandoff> = valueProvider(
   'navigationHandoffProvider',
   (ref) => new SystemNavigationHandoff(ref.watch(platformServicesProvider).externalOpener),

@@ -171,8 +171,8 @@ export const externalLinkOpenerProvider: ValueProvider<ExternalLinkOpener> = val
   (ref) => async (text: string) => {
     const uri = text.trim();
     if (!URL.canParse(uri)) return false;
-    // The hand-off is read at the moment of the call; its table loads with the first link.
-    const { navigationHandoffProvider } = await import('./navigation_handoff.ts');
-    return ref.read(navigationHandoffProvider).launchExternal(uri);
+    // Read at the moment of the call, as the navigation hand-off does (it opens links the same
+    // way); opened at once, within the tap that asked for it.
+    return ref.read(platformServicesProvider).externalOpener.open(uri);
   },
 );
