@@ -7,10 +7,7 @@ import { externalLinkOpenerProvider } from '../../app/registry/startup.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import {
-  validExternalSourceEntry,
-  ExternalSource,
-} from '../../core/sources/external_source.ts';
+import { validExternalSourceEntry, ExternalSource } from '../../core/sources/external_source.ts';
 import { sourceEntry } from '../../core/sources/external_source_test_entries.ts';
 import type { ExternalSourcesReader } from '../../core/sources/external_sources_reader.ts';
 import {

@@ -50,7 +50,10 @@ describe('the share text of a place', () => {
     ],
     [
       "the place's own point for a tap outside it",
-      tap({ id: 'n12', cost_state: 'free' }, { geometry: { type: 'Point', coordinates: [2.3, 48.8] } }),
+      tap(
+        { id: 'n12', cost_state: 'free' },
+        { geometry: { type: 'Point', coordinates: [2.3, 48.8] } },
+      ),
       { languageCode: 'fr', l10n: lookupAppLocalizations('fr') },
       'Parking Opéra Garnier · Gratuit · https://site.example/fr/p/n12?ll=48.80000,2.30000',
     ],
@@ -63,7 +66,12 @@ describe('the share text of a place', () => {
     ['nothing without a geometry', tap({ id: 'w900001' }, { geometry: null }), {}, null],
     ['nothing for an id that is no text', tap({ id: 900001 }), {}, null],
     ['nothing for a street segment id', tap({ id: 'seg-12' }), {}, null],
-    ['nothing before a configuration gives a site', tap({ id: 'w900001' }), { baseUrl: null }, null],
+    [
+      'nothing before a configuration gives a site',
+      tap({ id: 'w900001' }),
+      { baseUrl: null },
+      null,
+    ],
     ['nothing for a three-letter language', tap({ id: 'w900001' }), { languageCode: 'fil' }, null],
   ])('%s', (_name, place, patch, expected) => {
     expect(placeShareText(place, { ...english, ...patch })).toBe(expected);
