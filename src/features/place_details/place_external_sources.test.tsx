@@ -17,7 +17,11 @@ import {
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { ExternalSourcesLine } from './external_sources_line.tsx';
 import { blocksRig } from './place_blocks_test_rig.tsx';
-import { creditedExternalSources, usePlaceExternalSources } from './place_external_sources.ts';
+import {
+  creditedExternalSources,
+  usePlaceExternalSources,
+  useSourceValueLabels,
+} from './place_external_sources.ts';
 
 afterEach(cleanup);
 
@@ -184,5 +188,26 @@ describe('the external sources on the sheet', () => {
     expect(rig.loads).toEqual([]);
     expect(data('pending')).toBe('');
     expect(data('tokens')).toBe('');
+  });
+});
+
+function ValueLabels({ withSources }: { readonly withSources: boolean }) {
+  const labels = useSourceValueLabels(withSources);
+  return (
+    <div data-testid="labels">
+      {labels === undefined ? 'none' : (labels.get('x_charging_network')?.get('belib') ?? '')}
+    </div>
+  );
+}
+
+describe("the vertical's value labels", () => {
+  it.each([
+    ['name the values of external sources', true, "Belib'"],
+    ['are left out without sources', false, 'none'],
+  ])('%s', async (_name, withSources, shown) => {
+    const rig = blocksRig();
+    await rig.ready();
+    rig.show(<ValueLabels withSources={withSources} />);
+    expect(screen.getByTestId('labels').textContent).toBe(shown);
   });
 });

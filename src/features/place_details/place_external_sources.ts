@@ -1,8 +1,13 @@
+import { useMemo } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import type { AsyncValue } from '../../app/providers/async_value.ts';
 import { externalSourcesTableProvider } from '../../app/registry/external_sources.ts';
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
-import { appConfigProvider } from '../../app/registry/startup.ts';
+import {
+  appConfigProvider,
+  loadedVerticalConfig,
+  verticalConfigProvider,
+} from '../../app/registry/startup.ts';
 import { buildOdblUrl } from '../../core/attribution/odbl_url.ts';
 import {
   externalAttributes,
@@ -10,6 +15,8 @@ import {
   externalValue,
 } from '../../core/format/external_attributes.ts';
 import { ownField, type JsonObject } from '../../core/json/json_value.ts';
+import type { AttrValueLabels } from '../../core/format/attr_catalog.ts';
+import { resolveAttrValueLabels } from '../../core/labels/attr_value_labels.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import type { ExternalSource } from '../../core/sources/external_source.ts';
 import {
@@ -18,6 +25,7 @@ import {
 } from '../../core/sources/external_sources_table.ts';
 import { servedTilesetUrl } from '../../core/sources/served_tileset_url.ts';
 import { sourcesUsableWithLink } from '../../core/sources/sources_usable_with_link.ts';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
 
 export interface PlaceExternalSources {
   /** The sources the sheet may use and credit: empty without a link to credit them with. */
@@ -83,4 +91,15 @@ export function creditedExternalSources(
     if (externalValue(properties, externals, sources, attr) !== null) credited.set(token, source);
   }
   return [...credited.values()];
+}
+
+/** The vertical's labels of attribute values, which name what external sources give; none without sources. */
+export function useSourceValueLabels(withSources: boolean): AttrValueLabels | undefined {
+  const l10n = useL10n();
+  const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
+  const document = withSources ? (vertical?.raw ?? null) : null;
+  return useMemo(
+    () => (document === null ? undefined : resolveAttrValueLabels(document, l10n)),
+    [document, l10n],
+  );
 }

@@ -72,7 +72,10 @@ import {
   DeferredRatingsBlock,
   DeferredSignatureLine,
 } from '../../place_details/place_blocks_deferred.ts';
-import { usePlaceExternalSources } from '../../place_details/place_external_sources.ts';
+import {
+  usePlaceExternalSources,
+  useSourceValueLabels,
+} from '../../place_details/place_external_sources.ts';
 import {
   DeferredExternalSourcesLine,
   DeferredNavigateShareRow,
@@ -174,16 +177,21 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
 
   const name = textOf(ownField(tap.properties, 'name')) || l10n.mapDetailUntitled;
   const languageTag = localeToLanguageTag(locale);
-  const catalog = useMemo(
-    () => attrCatalogFromL10n(l10n, languageTag, { pendingLabel: l10n.mapDetailValuePending }),
-    [l10n, languageTag],
-  );
   const external = usePlaceExternalSources(
     tap,
     observed,
     id,
     locale.languageCode,
     l10n.mapAttributionSourcesLink,
+  );
+  const valueLabels = useSourceValueLabels(external.sources.size > 0);
+  const catalog = useMemo(
+    () =>
+      attrCatalogFromL10n(l10n, languageTag, {
+        pendingLabel: l10n.mapDetailValuePending,
+        valueLabels,
+      }),
+    [l10n, languageTag, valueLabels],
   );
   const rows = buildAttributes(observed, catalog, {
     sources: external.sources,
