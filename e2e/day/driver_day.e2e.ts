@@ -61,10 +61,6 @@ interface MapReader {
 
 interface DayHooks {
   readonly vorlaneMapHome?: MapReader;
-  readonly vorlaneHandOff?: (
-    properties: Record<string, unknown>,
-    target: { lat: number; lng: number; label: string },
-  ) => Promise<boolean>;
   readonly vorlaneStreetTime?: (instantMs: number | null) => boolean;
 }
 
@@ -427,8 +423,7 @@ describe("a driver's day", () => {
     await step(
       'after a hand-off and the clock moved on, answer the after-trip question',
       async () => {
-        // Evening: off to a car park whose price nobody told yet. The place sheet's navigate row
-        // will plug in here; until then the hand-off runs as the row runs it.
+        // Evening: off to a car park whose price nobody told yet, with directions from its sheet.
         await page.clock.setSystemTime(kSundayMorning + 9 * kHour);
         await moveTo(page, kCrowdedQuarter);
         let trip: DrawnPlace | undefined;
@@ -442,23 +437,22 @@ describe("a driver's day", () => {
           )
           .toBe(true);
         const place = trip!;
-        await moveTo(
-          page,
-          { lat: place.lat, lng: place.lng, zoom: kCrowdedQuarter.zoom },
-          place.id,
-        );
-        const handed = await page.evaluate(
-          (at) =>
-            (window as unknown as DayHooks).vorlaneHandOff?.(
-              { id: at.id },
-              { lat: at.lat, lng: at.lng, label: 'Parking' },
-            ),
-          place,
-        );
-        expect(handed).toBe(true);
+        const camera: SeededCamera = { lat: place.lat, lng: place.lng, zoom: kCrowdedQuarter.zoom };
+        await moveTo(page, camera, place.id);
+        await openSheet(page, camera, place);
+        const opened = (await openedUrls(page)).length;
+        await page.getByTestId('detail-navigate').click();
         // A browser takes the driving point as a map page.
-        expect((await openedUrls(page)).at(-1)).toMatch(/^https?:/);
-        await expect.poll(() => readPreference(page, 'solicitation.trip.v1')).not.toBeNull();
+        await expect.poll(() => openedUrls(page)).toHaveLength(opened + 1);
+        expect((await openedUrls(page)).at(-1)).toMatch(
+          /^https:\/\/www\.openstreetmap\.org\/\?mlat=48\.\d+&mlon=2\.\d+#/,
+        );
+        await expect
+          .poll(async () =>
+            JSON.parse((await readPreference(page, 'solicitation.trip.v1')) ?? '{}'),
+          )
+          .toMatchObject({ ref: place.id });
+        await closeSheet(page);
 
         // The navigation app takes the screen; the driver comes back twenty minutes later.
         await setPageHidden(page, true);

@@ -18,7 +18,9 @@ export function renderRootView(
     void import('./contribution_test_hook.ts').then((hook) =>
       hook.exposeContributionToTests(container),
     );
-    void import('./row_test_hooks.ts').then((hook) => hook.exposeRowActionsToTests(container));
+    void import('./street_time_test_hook.ts').then((hook) =>
+      hook.exposeStreetTimeToTests(container),
+    );
   }
   createRoot(host).render(
     <StrictMode>
