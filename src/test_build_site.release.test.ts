@@ -6,6 +6,7 @@ import { entryBuildCode } from './entry_build_code.ts';
 import {
   kTestBuildMode,
   kTestMapHomeProperty,
+  kTestNativeMapProperty,
   kTestNavigatorProperty,
   kTestSiteBaseUrlProperty,
 } from './test_build_site.ts';
@@ -15,10 +16,11 @@ function startUpCode(mode: string): Promise<string> {
   const module = JSON.stringify(resolve(import.meta.dirname, 'test_build_site.ts'));
   return entryBuildCode(
     mode,
-    `import { exposeMapHomeToTests, exposeNavigatorToTests, withTestBuildSite } from ${module};
+    `import { exposeMapHomeToTests, exposeNavigatorToTests, nativeMapHookForTests, withTestBuildSite } from ${module};
      console.log(withTestBuildSite({ siteBaseUrl: 'https://parking.example/', verticalAsset: 'a' }));
      exposeNavigatorToTests({ stack: [] });
-     exposeMapHomeToTests({ map: null });`,
+     exposeMapHomeToTests({ map: null });
+     nativeMapHookForTests()?.({});`,
   );
 }
 
@@ -34,5 +36,6 @@ describe('the test-build hooks in a build', { timeout: 30_000 }, () => {
     expect(code.includes(kTestSiteBaseUrlProperty)).toBe(kept);
     expect(code.includes(kTestNavigatorProperty)).toBe(kept);
     expect(code.includes(kTestMapHomeProperty)).toBe(kept);
+    expect(code.includes(kTestNativeMapProperty)).toBe(kept);
   });
 });

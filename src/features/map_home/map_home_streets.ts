@@ -60,6 +60,11 @@ import { basemapStreetLayers } from './street_basemap_layers.ts';
 
 /** How long the map may take to add a style image before it counts as not added. */
 export const kStyleImageWaitMs = 5_000;
+/**
+ * How long the search for doubled basemap lines waits for the map to draw the view it looks at:
+ * a camera that has just come to rest still shows the tiles of where it was.
+ */
+export const kDrawnWaitMs = 3_000;
 /** Camera moves check the near cover's window at most this often. */
 export const kCoverMoveIntervalMs = 200;
 const kStreetClockMaxMs = 60_000;
@@ -381,18 +386,27 @@ export class MapHomeStreets {
     });
   }
 
-  /** Adds one style image; no answer within 5 s counts as not added. */
-  async addStyleImage(map: MapEngineController, name: string, bytes: Uint8Array): Promise<boolean> {
+  /** The work's answer, or `late` when it has none within `ms` of the platform clock. */
+  async #within<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
     const clock = this.#host.container.read(platformServicesProvider).clock;
     let timer: TimerHandle | null = null;
-    const timeout = new Promise<boolean>((resolve) => {
-      timer = clock.setTimeout(() => resolve(false), kStyleImageWaitMs);
+    const timeout = new Promise<T>((resolve) => {
+      timer = clock.setTimeout(() => resolve(late), ms);
     });
     try {
-      return await Promise.race([map.addStyleImage(name, bytes).catch(() => false), timeout]);
+      return await Promise.race([work, timeout]);
     } finally {
       if (timer !== null) clock.clearTimeout(timer);
     }
+  }
+
+  /** Adds one style image; no answer within 5 s counts as not added. */
+  addStyleImage(map: MapEngineController, name: string, bytes: Uint8Array): Promise<boolean> {
+    return this.#within(
+      map.addStyleImage(name, bytes).catch(() => false),
+      kStyleImageWaitMs,
+      false,
+    );
   }
 
   async #addFragmentImages(map: MapEngineController, fragment: StreetFragment): Promise<void> {
@@ -521,6 +535,14 @@ export class MapHomeStreets {
       .filter((layer) => ownField(layer, 'type') === 'line')
       .map((layer) => ownField(layer, 'id') as string);
     if (lineIds.length === 0) return this.#hideIds;
+    // Right after a camera rest the map still shows the old view's lines: look once it has drawn.
+    await this.#within(
+      map.whenDrawn().catch(() => undefined),
+      kDrawnWaitMs,
+      undefined,
+    );
+    // A rebuild meanwhile started the ids over for its own rest.
+    if (rest !== this.#hideRest) return this.#hideIds;
     const features = await map.renderedFeatures(lineIds);
     const entries: BasemapLineEntry[] = [];
     for (const feature of features) {
