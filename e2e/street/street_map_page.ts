@@ -34,6 +34,7 @@ interface NativeMap {
   getFilter(id: string): unknown;
   getPaintProperty(id: string, property: string): unknown;
   getLayoutProperty(id: string, property: string): unknown;
+  hasImage(id: string): boolean;
 }
 
 /** What the test build puts on the page (see test_build_site.ts). */
@@ -164,4 +165,30 @@ export function hiddenIdLists(expression: unknown): string[][] {
 export function hasWithin(expression: unknown): boolean {
   if (!Array.isArray(expression)) return false;
   return expression[0] === 'within' || expression.some(hasWithin);
+}
+
+/** The price pills the paid segments in view are drawn with, and whether the map has each image. */
+export function drawnPills(page: Page): Promise<Record<string, boolean>> {
+  return page.evaluate(async () => {
+    const test = window as unknown as TestPage;
+    const features =
+      (await test.vorlaneMapHome?.map?.renderedFeatures(['street-zones-price-paid'])) ?? [];
+    const ids = [...new Set(features.map((f) => String(f.properties?.['price_pill'])))].sort();
+    return Object.fromEntries(ids.map((id) => [id, test.vorlaneNativeMap?.hasImage(id) ?? false]));
+  });
+}
+
+/** Marks the map drawn now, so that `sameMapAsMarked` tells when another one replaced it. */
+export async function markMap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const test = window as unknown as TestPage & { markedMap?: unknown };
+    test.markedMap = test.vorlaneNativeMap;
+  });
+}
+
+export function sameMapAsMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const test = window as unknown as TestPage & { markedMap?: unknown };
+    return test.markedMap === test.vorlaneNativeMap;
+  });
 }

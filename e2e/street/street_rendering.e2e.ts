@@ -3,20 +3,24 @@ import { describe, expect, it } from 'vitest';
 import streetFacts from '../../tools/stand-in/data/demo/street_facts.json' with { type: 'json' };
 import coverage from '../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/couverture-ile-de-france-15m-r2.json' with { type: 'json' };
 import cut from '../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/voirie-ile-de-france.json' with { type: 'json' };
+import { pushRoute } from '../harness/app_navigator.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { addFault, controlStandIn, holdRequests } from '../harness/stand_in_control.ts';
 import {
   camera,
   drawnIds,
+  drawnPills,
   drawnSegments,
   filterOf,
   hasWithin,
   hiddenIdLists,
   jumpTo,
+  markMap,
   kFarBasemapLines,
   kNearBasemapLines,
   openMapAt,
   paintOf,
+  sameMapAsMarked,
   segmentsByKey,
   streetLineLayers,
   type Camera,
@@ -190,23 +194,42 @@ describe('street zones as the map draws them', () => {
       Object.fromEntries(
         Object.entries(own).map(([id, value]) => [id, kept(id) ? value : Number(value) * 0.15]),
       );
-    const keptUnderFree = (id: string) => id.includes('-free-') || id.includes('-timed-');
-    const filterChip = async () => {
-      await page.getByTestId('filters-fab').click();
-      await page.getByTestId('filter-chip-free_only').click();
-      await page.goBack();
-    };
-    await filterChip();
+    await toggleFreeOnly(page);
     await expect
       .poll(() => paintOf(page, lines, 'line-opacity'), { timeout: 20_000 })
       .toEqual(dimmedBy(ownLines, keptUnderFree));
     expect(await paintOf(page, symbols, 'icon-opacity')).toEqual(dimmedBy(ownSymbols, () => false));
     // Off again: every layer back to its own opacity.
-    await filterChip();
+    await toggleFreeOnly(page);
     await expect
       .poll(() => paintOf(page, lines, 'line-opacity'), { timeout: 20_000 })
       .toEqual(ownLines);
     expect(await paintOf(page, symbols, 'icon-opacity')).toEqual(ownSymbols);
+  });
+
+  it('keeps the dim and draws its own pills on the map of another theme', async () => {
+    const page = await openAt(kRivoli, fixedAt(kMondayMorning));
+    await expect.poll(() => drawnPills(page), { timeout: 20_000 }).not.toEqual({});
+    const pills = await drawnPills(page);
+    expect(Object.values(pills).every(Boolean)).toBe(true);
+    await toggleFreeOnly(page);
+    const lines = await streetLineLayers(page);
+    const dimmed = async () => {
+      const opacities = await paintOf(page, lines, 'line-opacity');
+      return lines.filter((id) => !keptUnderFree(id)).map((id) => opacities[id]);
+    };
+    const faint = lines.filter((id) => !keptUnderFree(id)).map(() => 0.9 * 0.15);
+    await expect.poll(dimmed, { timeout: 20_000 }).toEqual(faint);
+    await markMap(page);
+    await pushRoute(page, '/themes');
+    await page.getByTestId('theme-row-cb_safe').click();
+    await page.goBack();
+    await expect.poll(() => sameMapAsMarked(page), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => drawnPills(page), { timeout: 20_000 }).not.toEqual({});
+    const themed = await drawnPills(page);
+    expect(Object.values(themed).every(Boolean)).toBe(true);
+    expect(Object.keys(themed).filter((id) => id in pills)).toEqual([]);
+    await expect.poll(dimmed, { timeout: 20_000 }).toEqual(faint);
   });
 
   it('filters none of the basemap street lines when the basemap keeps its own', async () => {
@@ -251,6 +274,16 @@ function nearBasemapIds(place: Camera): string[] {
     const at = kem === undefined ? kRivoli : middleOf(kem);
     return Math.abs(at.lat - place.lat) < 0.002 && Math.abs(at.lng - place.lng) < 0.003;
   });
+}
+
+/** Under "free only" the free lines and the timed copies (free at the instant shown) stay bright. */
+const keptUnderFree = (id: string) => id.includes('-free-') || id.includes('-timed-');
+
+/** Turns the "free only" filter on or off through the filters sheet. */
+async function toggleFreeOnly(page: Page): Promise<void> {
+  await page.getByTestId('filters-fab').click();
+  await page.getByTestId('filter-chip-free_only').click();
+  await page.goBack();
 }
 
 /** The segments drawn anywhere in view, on any street line layer. */
