@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { kStandInBuildMode } from './build_modes.ts';
 import { entryBuildCode } from './entry_build_code.ts';
+import { kTestNativeMapProperty } from './test_build_native_map.ts';
 import {
   kTestBuildMode,
   kTestMapHomeProperty,
-  kTestNativeMapProperty,
   kTestNavigatorProperty,
   kTestSiteBaseUrlProperty,
 } from './test_build_site.ts';
@@ -14,9 +14,11 @@ import {
 /** A start-up like main.tsx's and bootstrap's, built alone in the given mode. */
 function startUpCode(mode: string): Promise<string> {
   const module = JSON.stringify(resolve(import.meta.dirname, 'test_build_site.ts'));
+  const nativeMap = JSON.stringify(resolve(import.meta.dirname, 'test_build_native_map.ts'));
   return entryBuildCode(
     mode,
-    `import { exposeMapHomeToTests, exposeNavigatorToTests, nativeMapHookForTests, withTestBuildSite } from ${module};
+    `import { exposeMapHomeToTests, exposeNavigatorToTests, withTestBuildSite } from ${module};
+     import { nativeMapHookForTests } from ${nativeMap};
      console.log(withTestBuildSite({ siteBaseUrl: 'https://parking.example/', verticalAsset: 'a' }));
      exposeNavigatorToTests({ stack: [] });
      exposeMapHomeToTests({ map: null });

@@ -59,18 +59,3 @@ export function exposeMapHomeToTests(
       Reflect.deleteProperty(page, kTestMapHomeProperty);
   };
 }
-
-/** The page property through which the browser tests read the renderer's own state of a map. */
-export const kTestNativeMapProperty = 'vorlaneNativeMap';
-
-/**
- * In a test build, a hook that puts the latest map the engine made on the page, so that the
- * browser tests can read its layers' filters and paint; any other build gives none.
- */
-export function nativeMapHookForTests(
-  page: object = globalThis,
-): ((map: unknown) => void) | undefined {
-  if (import.meta.env.MODE !== kTestBuildMode) return undefined;
-  return (map) =>
-    Object.defineProperty(page, kTestNativeMapProperty, { value: map, configurable: true });
-}

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { systemClock } from '../../../platform/web/system_clock.ts';
-import { nativeMapHookForTests } from '../../../test_build_site.ts';
+import { nativeMapHookForTests } from '../../../test_build_native_map.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions, MapEngine } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
