@@ -35,6 +35,8 @@ interface NativeMap {
   getPaintProperty(id: string, property: string): unknown;
   getLayoutProperty(id: string, property: string): unknown;
   hasImage(id: string): boolean;
+  loaded(): boolean;
+  isMoving(): boolean;
 }
 
 /** What the test build puts on the page (see test_build_site.ts). */
@@ -190,5 +192,13 @@ export function sameMapAsMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const test = window as unknown as TestPage & { markedMap?: unknown };
     return test.markedMap === test.vorlaneNativeMap;
+  });
+}
+
+/** Whether the map has drawn its camera with every tile it needs: what it renders is this view. */
+export function mapDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const map = (window as unknown as TestPage).vorlaneNativeMap;
+    return map !== undefined && map.loaded() && !map.isMoving();
   });
 }

@@ -15,6 +15,7 @@ import {
   hasWithin,
   hiddenIdLists,
   jumpTo,
+  mapDrawn,
   markMap,
   kFarBasemapLines,
   kNearBasemapLines,
@@ -114,7 +115,7 @@ describe('street zones as the map draws them', () => {
       await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
       await expect
         .poll(() => wronglyDrawn(page, place, hidden), { timeout: 20_000 })
-        .toEqual({ at: place, wrong: [] });
+        .toEqual({ at: place, settled: true, wrong: [] });
     }
     expect(hasWithin((await filterOf(page, kNearBasemapLines)).filter)).toBe(true);
   });
@@ -139,7 +140,7 @@ describe('street zones as the map draws them', () => {
       await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
       await expect
         .poll(() => wronglyDrawn(page, place, doubled), { timeout: 20_000 })
-        .toEqual({ at: place, wrong: [] });
+        .toEqual({ at: place, settled: true, wrong: [] });
     }
     expect(hiddenIdLists((await filterOf(page, kNearBasemapLines)).filter)).toEqual([doubled]);
   });
@@ -291,11 +292,19 @@ async function anySegment(page: Page): Promise<string[]> {
   return drawnSegments(page, await streetLineLayers(page));
 }
 
-/** The lines by a place drawn though hidden, or hidden though not: none when all is right. */
+/**
+ * Whether the map has drawn the place, and the lines by it drawn though hidden, or hidden though
+ * not: none when all is right.
+ */
 async function wronglyDrawn(page: Page, place: Camera, hidden: readonly string[]) {
+  const settled = await mapDrawn(page);
   const drawn = await drawnIds(page, [kNearBasemapLines], 'id');
   const near = nearBasemapIds(place);
-  return { at: place, wrong: near.filter((id) => drawn.includes(id) === hidden.includes(id)) };
+  return {
+    at: place,
+    settled,
+    wrong: near.filter((id) => drawn.includes(id) === hidden.includes(id)),
+  };
 }
 
 /** The demo coverage without the polygons holding one of the places. */

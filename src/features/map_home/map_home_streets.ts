@@ -62,9 +62,10 @@ import { basemapStreetLayers } from './street_basemap_layers.ts';
 export const kStyleImageWaitMs = 5_000;
 /**
  * How long the search for doubled basemap lines waits for the map to draw the view it looks at:
- * a camera that has just come to rest still shows the tiles of where it was.
+ * a camera that has just come to rest still shows the tiles of where it was, and a slow phone
+ * takes seconds to draw the new ones. The bound only guards against a map that never settles.
  */
-export const kDrawnWaitMs = 3_000;
+export const kDrawnWaitMs = 10_000;
 /** Camera moves check the near cover's window at most this often. */
 export const kCoverMoveIntervalMs = 200;
 const kStreetClockMaxMs = 60_000;
