@@ -30,6 +30,8 @@ import {
 /** Rue de Rivoli's four demo segments, 01 to 04, from south to north. */
 const kRivoli: Camera = { lat: 48.858, lng: 2.3309, zoom: 16.5 };
 const kRivoli16: Camera = { ...kRivoli, zoom: 16 };
+/** Quai du Louvre's segments 06 and 07. */
+const kQuay: Camera = { lat: 48.8568, lng: 2.3455, zoom: 16.5 };
 /** The symbol layers of paid segments: the euro glyphs and the price pills. */
 const kPaidSymbolLayers = ['street-zones-glyph-paid', 'street-zones-price-paid'];
 
@@ -44,36 +46,60 @@ describe('street zones as the map draws them', () => {
   const openAt = (at: Camera, clock: (page: Page) => Promise<void>) => openMapAt(open, at, clock);
   const fixedAt = (instant: Date) => (page: Page) => page.clock.setFixedTime(instant);
 
-  it('repaints the lines at the 19:00 rule change when the clock moves on, the camera still', async () => {
-    const page = await openAt(kRivoli, (p) => p.clock.install({ time: kFridayBeforeSeven }));
-    const before = {
-      'paid-left': ['kemv_00000001'],
-      'paid-right': ['kemv_00000002'],
-      'free-left': ['kemv_00000003'],
-      'free-right': ['kemv_00000003'],
-      'disc-left': ['kemv_00000004'],
-      'free_cond-timed-left': [],
-      'free_cond-timed-right': [],
-    };
-    await expect
-      .poll(() => segmentsByKey(page, Object.keys(before)), { timeout: 20_000 })
-      .toEqual(before);
-    const still = await camera(page);
-    const now = await page.evaluate(() => Date.now());
-    // The page's clock runs on its own until then: the first look must come before seven.
-    expect(now).toBeLessThan(kFridaySeven);
-    await page.clock.fastForward(kFridaySeven + 5_000 - now);
-    // 01 is paid on weekdays until 19:00, 02 until 20:00 on Saturdays too.
-    const after = {
-      ...before,
-      'paid-left': [],
-      'free_cond-timed-left': ['kemv_00000001'],
-    };
-    await expect
-      .poll(() => segmentsByKey(page, Object.keys(after)), { timeout: 20_000 })
-      .toEqual(after);
-    expect(await camera(page)).toEqual(still);
-  });
+  // Rivoli: 01 is paid on weekdays until 19:00, 02 until 20:00 on Saturdays too. The quay: 06 is
+  // paid on weekday afternoons until 19:00, 07 (both sides) until 19:00 on Saturdays too.
+  const retimed: [string, Camera, Record<string, string[]>, Record<string, string[]>][] = [
+    [
+      'Rivoli',
+      kRivoli,
+      {
+        'paid-left': ['kemv_00000001'],
+        'paid-right': ['kemv_00000002'],
+        'free-left': ['kemv_00000003'],
+        'free-right': ['kemv_00000003'],
+        'disc-left': ['kemv_00000004'],
+        'free_cond-timed-left': [],
+        'free_cond-timed-right': [],
+      },
+      { 'paid-left': [], 'free_cond-timed-left': ['kemv_00000001'] },
+    ],
+    [
+      'the quay',
+      kQuay,
+      {
+        'paid-left': ['kemv_00000006', 'kemv_00000007'],
+        'paid-right': ['kemv_00000007'],
+        'free_cond-timed-left': [],
+        'free_cond-timed-right': [],
+      },
+      {
+        'paid-left': [],
+        'paid-right': [],
+        'free_cond-timed-left': ['kemv_00000006', 'kemv_00000007'],
+        'free_cond-timed-right': ['kemv_00000007'],
+      },
+    ],
+  ];
+
+  it.each(retimed)(
+    'repaints the lines at the 19:00 rule change when the clock moves on, the camera still (%s)',
+    async (_, at, before, changed) => {
+      const page = await openAt(at, (p) => p.clock.install({ time: kFridayBeforeSeven }));
+      await expect
+        .poll(() => segmentsByKey(page, Object.keys(before)), { timeout: 20_000 })
+        .toEqual(before);
+      const still = await camera(page);
+      const now = await page.evaluate(() => Date.now());
+      // The page's clock runs on its own until then: the first look must come before seven.
+      expect(now).toBeLessThan(kFridaySeven);
+      await page.clock.fastForward(kFridaySeven + 5_000 - now);
+      const after = { ...before, ...changed };
+      await expect
+        .poll(() => segmentsByKey(page, Object.keys(after)), { timeout: 20_000 })
+        .toEqual(after);
+      expect(await camera(page)).toEqual(still);
+    },
+  );
 
   it('draws a segment of both sides on each side, a one-side segment on its own', async () => {
     const page = await openAt(kRivoli, fixedAt(kMondayMorning));
