@@ -14,6 +14,7 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import type { CoverPoint, CoverPolygon } from '../../core/street_zones/street_cover_geometry.ts';
 import { restOf, type CoverRest } from '../../core/street_zones/street_cover_rest.ts';
+import { coverTerm } from '../../core/street_zones/street_cover_terms.ts';
 import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
 import { streetSegment } from '../../core/street_zones/street_test_segments.ts';
 import type { StreetPillRenderer } from '../../core/street_zones/street_pill_image.ts';
@@ -182,6 +183,10 @@ describe('the chosen street time', () => {
   });
 });
 
+/** The near cover terms sent to the map, in order. */
+const covers = (map: ScriptedMapEngineController) =>
+  map.callsOf('setOsmStreetCover').map(([, term]) => term);
+
 describe('the covers of the basemap street lines', () => {
   it('grants window checks at 0 and 210 ms, not at 150', () => {
     let now = 0;
@@ -229,8 +234,6 @@ describe('the covers of the basemap street lines', () => {
       void context.driver.refresh(streetStyle());
       return { ...context, draw };
     }
-    const covers = (map: ScriptedMapEngineController) =>
-      map.callsOf('setOsmStreetCover').map(([, term]) => term);
 
     it('is looked for once the map has drawn that view', async () => {
       const { map, settle, draw } = restBeforeDrawing();
@@ -252,6 +255,54 @@ describe('the covers of the basemap street lines', () => {
       await platform.clock.advance(1);
       await settle();
       expect(covers(map)).toEqual([hidden]);
+    });
+  });
+
+  describe('a gesture while the map draws', () => {
+    const east: CoverPolygon = [square[0]!.map(([lng, lat]) => [lng + 0.2, lat] as CoverPoint)];
+
+    /** Coverage west and east, a rest, and a map that draws when the test says. */
+    function twoSquares() {
+      const context = setup();
+      context.streets.safeCoverage = [square, east];
+      context.streets.safeRest = restOf([
+        [
+          [2.35, 48.85],
+          [2.351, 48.85],
+        ],
+      ]);
+      let draw = (): void => {};
+      /** From now on the map has not drawn its view until `draw`. */
+      const hold = () => (context.map.drawn = new Promise((resolve) => (draw = resolve)));
+      const panEast = () => {
+        context.map.bounds = [2.54, 48.84, 2.56, 48.86];
+        context.driver.onCameraMoving(streetStyle());
+      };
+      return { ...context, hold, panEast, draw: () => draw() };
+    }
+
+    it('moves the near cover at once, though the tiles of the new view are on their way', async () => {
+      const { map, driver, settle, hold, panEast } = twoSquares();
+      driver.push(streetStyle());
+      await settle();
+      expect(covers(map)).toEqual([coverTerm([square])]);
+      hold();
+      panEast();
+      await settle();
+      expect(covers(map)).toEqual([coverTerm([square]), coverTerm([east])]);
+    });
+
+    it('leaves the window of the view it came to after a cover that waited for the map', async () => {
+      const { map, driver, settle, hold, panEast, draw } = twoSquares();
+      hold();
+      driver.push(streetStyle());
+      await settle();
+      panEast();
+      await settle();
+      expect(covers(map)).toEqual([coverTerm([east])]);
+      draw();
+      await settle();
+      expect(covers(map).at(-1)).toEqual(coverTerm([east]));
     });
   });
 

@@ -520,16 +520,20 @@ export class MapHomeStreets {
     return osmCoverMinZoom(this.osmStreetLayers(style)) > camera.zoom;
   }
 
-  async #hideIdsFor(style: ComposedStyle): Promise<readonly string[]> {
+  /** The doubled ids found so far for the controller's current rest: none once it changed. */
+  #knownHideIds(): readonly string[] {
     const rest = this.#controller()?.safeRest ?? null;
     if (rest !== this.#hideRest) {
       this.#hideRest = rest;
       this.#hideIds = [];
     }
-    if (rest === null) {
-      this.#hideIds = [];
-      return this.#hideIds;
-    }
+    return this.#hideIds;
+  }
+
+  async #hideIdsFor(style: ComposedStyle): Promise<readonly string[]> {
+    this.#knownHideIds();
+    const rest = this.#hideRest;
+    if (rest === null) return this.#hideIds;
     const map = this.#host.map();
     if (map === null) return this.#hideIds;
     const lineIds = this.osmStreetLayers(style)
@@ -578,18 +582,20 @@ export class MapHomeStreets {
     if (controller === null || streetFragmentOf(style) === null || map === null) return;
     const layers = this.osmStreetLayers(style);
     if (layers.length === 0) return;
-    if (this.#coverBelowZoom(style)) {
-      this.#coverSuspended = true;
-      return;
-    }
-    this.#coverSuspended = false;
+    const suspended = (): boolean => (this.#coverSuspended = this.#coverBelowZoom(style));
+    if (suspended()) return;
+    // Looked for first: the wait for the drawn view may be long, and a gesture meanwhile moves
+    // the window; it is then chosen for the view as it is after the wait.
+    const searched = !reuseHideIds;
+    const hideIds = searched ? await this.#hideIdsFor(style) : this.#knownHideIds();
+    if (!this.#host.mounted() || (searched && suspended())) return;
     let polygons: readonly CoverPolygon[] = [];
     const coverage = controller.safeCoverage;
     if (coverage.length === 0) {
       this.#coverWindow = null;
       this.#coverFollows = true;
     } else {
-      const view = givenView ?? (await map.visibleBounds());
+      const view = (searched ? null : givenView) ?? (await map.visibleBounds());
       if (!this.#host.mounted()) return;
       if (view === null) {
         this.#coverWindow = null;
@@ -601,8 +607,6 @@ export class MapHomeStreets {
         polygons = selection.polygons;
       }
     }
-    const hideIds = reuseHideIds ? this.#hideIds : await this.#hideIdsFor(style);
-    if (!this.#host.mounted()) return;
     const term = combineCoverTerms(coverTerm(polygons), osmHideTerm(hideIds));
     if (term === null && !this.#coverApplied) return;
     this.#coverApplied = term !== null;
@@ -616,14 +620,16 @@ export class MapHomeStreets {
     const controller = this.#controller();
     const map = this.#host.map();
     if (controller === null || map === null || this.#coverBelowZoom(style)) return;
+    // The window follows the camera at once; the doubled lines are looked for once it rests and
+    // the map has drawn the view (`#refreshOsmHideIds`), so a gesture never waits for tiles.
     if (this.#coverSuspended) {
-      await this.#applyOsmCover(style, givenView);
+      await this.#applyOsmCover(style, givenView, true);
       return;
     }
     if (controller.safeCoverage.length === 0) return;
     const view = givenView ?? (await map.visibleBounds());
     if (!this.#host.mounted() || view === null) return;
-    if (!boundsContain(this.#coverWindow, view)) await this.#applyOsmCover(style, view);
+    if (!boundsContain(this.#coverWindow, view)) await this.#applyOsmCover(style, view, true);
   }
 
   async #refreshOsmHideIds(style: ComposedStyle): Promise<void> {
