@@ -136,13 +136,7 @@ describe('street zones as the map draws them', () => {
     }
     expect([...seen].sort()).toEqual([...new Set([...hidden, ...left])].sort());
     await cutLoad.release();
-    for (const place of places) {
-      await jumpTo(page, place);
-      await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
-      await expect
-        .poll(() => wronglyDrawn(page, place, hidden), { timeout: 20_000 })
-        .toEqual({ at: place, settled: true, wrong: [] });
-    }
+    await expectLinesAt(page, places, hidden);
     expect(hasWithin((await filterOf(page, kNearBasemapLines)).filter)).toBe(true);
   });
 
@@ -161,13 +155,7 @@ describe('street zones as the map draws them', () => {
       persistent: true,
     });
     const page = await openAt(places[0] as Camera, fixedAt(kMondayMorning));
-    for (const place of places) {
-      await jumpTo(page, place);
-      await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
-      await expect
-        .poll(() => wronglyDrawn(page, place, doubled), { timeout: 20_000 })
-        .toEqual({ at: place, settled: true, wrong: [] });
-    }
+    await expectLinesAt(page, places, doubled);
     expect(hiddenIdLists((await filterOf(page, kNearBasemapLines)).filter)).toEqual([doubled]);
   });
 
@@ -316,6 +304,17 @@ async function toggleFreeOnly(page: Page): Promise<void> {
 /** The segments drawn anywhere in view, on any street line layer. */
 async function anySegment(page: Page): Promise<string[]> {
   return drawnSegments(page, await streetLineLayers(page));
+}
+
+/** At each place in turn, once the segments and the place are drawn, just the `hidden` lines by it are hidden. */
+async function expectLinesAt(page: Page, places: readonly Camera[], hidden: readonly string[]) {
+  for (const place of places) {
+    await jumpTo(page, place);
+    await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
+    await expect
+      .poll(() => wronglyDrawn(page, place, hidden), { timeout: 20_000 })
+      .toEqual({ at: place, settled: true, wrong: [] });
+  }
 }
 
 /**
