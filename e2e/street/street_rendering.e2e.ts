@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import streetFacts from '../../tools/stand-in/data/demo/street_facts.json' with { type: 'json' };
 import coverage from '../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/couverture-ile-de-france-15m-r2.json' with { type: 'json' };
 import cut from '../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/voirie-ile-de-france.json' with { type: 'json' };
+import { setPageHidden } from '../harness/apk_installer_double.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { addFault, controlStandIn, holdRequests } from '../harness/stand_in_control.ts';
@@ -48,21 +49,22 @@ describe('street zones as the map draws them', () => {
 
   // Rivoli: 01 is paid on weekdays until 19:00, 02 until 20:00 on Saturdays too. The quay: 06 is
   // paid on weekday afternoons until 19:00, 07 (both sides) until 19:00 on Saturdays too.
+  const rivoliBefore = {
+    'paid-left': ['kemv_00000001'],
+    'paid-right': ['kemv_00000002'],
+    'free-left': ['kemv_00000003'],
+    'free-right': ['kemv_00000003'],
+    'disc-left': ['kemv_00000004'],
+    'free_cond-timed-left': [],
+    'free_cond-timed-right': [],
+  };
+  const rivoliAfter = {
+    ...rivoliBefore,
+    'paid-left': [],
+    'free_cond-timed-left': ['kemv_00000001'],
+  };
   const retimed: [string, Camera, Record<string, string[]>, Record<string, string[]>][] = [
-    [
-      'Rivoli',
-      kRivoli,
-      {
-        'paid-left': ['kemv_00000001'],
-        'paid-right': ['kemv_00000002'],
-        'free-left': ['kemv_00000003'],
-        'free-right': ['kemv_00000003'],
-        'disc-left': ['kemv_00000004'],
-        'free_cond-timed-left': [],
-        'free_cond-timed-right': [],
-      },
-      { 'paid-left': [], 'free_cond-timed-left': ['kemv_00000001'] },
-    ],
+    ['Rivoli', kRivoli, rivoliBefore, rivoliAfter],
     [
       'the quay',
       kQuay,
@@ -100,6 +102,21 @@ describe('street zones as the map draws them', () => {
       expect(await camera(page)).toEqual(still);
     },
   );
+
+  it('repaints the lines on coming back to the app when 19:00 passed while it was away', async () => {
+    const page = await openAt(kRivoli, (p) => p.clock.install({ time: kFridayBeforeSeven }));
+    await expect
+      .poll(() => segmentsByKey(page, Object.keys(rivoliBefore)), { timeout: 20_000 })
+      .toEqual(rivoliBefore);
+    await setPageHidden(page, true);
+    // The time moves on without running the page's timers: the street clock's wake is still
+    // two minutes of page time away, so only the return can repaint within the wait.
+    await page.clock.setSystemTime(kFridaySeven + 5_000);
+    await setPageHidden(page, false);
+    await expect
+      .poll(() => segmentsByKey(page, Object.keys(rivoliAfter)), { timeout: 20_000 })
+      .toEqual(rivoliAfter);
+  });
 
   it('draws a segment of both sides on each side, a one-side segment on its own', async () => {
     const page = await openAt(kRivoli, fixedAt(kMondayMorning));
