@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
+import { kCameraKey } from '../harness/app_preferences.ts';
 import type { OpenedPage, PageOptions } from '../harness/browser.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
-
-export const kCameraKey = 'map_home.camera.v1';
 
 export interface Camera {
   readonly lat: number;
