@@ -573,7 +573,7 @@ describe('map home controller: provider listeners of the map page', () => {
     expect(map.calls).toEqual([['setFollowMode', MapFollowMode.off]]);
   });
 
-  it('runs each row on a change of its provider, in the order of the table, and only for the latest page', () => {
+  it('runs each row on a change of its provider, in the order of the table, and only for the latest page', async () => {
     const { container, controller } = setup();
     const calls: string[] = [];
     const record =
@@ -589,6 +589,7 @@ describe('map home controller: provider listeners of the map page', () => {
     );
     vi.spyOn(controller, '_applyFilterDimDebounced').mockImplementation(record('dimLater'));
     vi.spyOn(controller, '_dismissBestBet').mockImplementation(record('dismiss'));
+    vi.spyOn(controller, '_onAnchorRecomputed').mockImplementation(record('anchor'));
 
     const first = controller.listenPage(streetStyle);
     controller.listenPage(style);
@@ -609,24 +610,26 @@ describe('map home controller: provider listeners of the map page', () => {
 
     calls.splice(0);
     container.set(destinationProvider, broad);
-    // The walk anchor follows the destination: its change dismisses the best bet after them.
-    expect(calls.slice(0, 3)).toEqual([
+    // The walk anchor follows the destination: the best bet hears the new anchor after them.
+    await container.readFuture(anchorProvider);
+    expect(calls).toEqual([
       `destination(${JSON.stringify(broad)})`,
       'closeNearby()',
-      'dismiss()',
+      'anchor(null)',
     ]);
   });
 
-  it('dismisses the best bet when the walk anchor changes, and dims again only for a device filter', async () => {
+  it('tells the best bet of each new walk anchor, and dims again only for a device filter', async () => {
     const { container, controller } = setup();
-    const dismiss = vi.spyOn(controller, '_dismissBestBet');
+    const recomputed = vi.spyOn(controller, '_onAnchorRecomputed');
     const dimLater = vi.spyOn(controller, '_applyFilterDimDebounced');
     controller.listenPage(style);
     await container.readFuture(anchorProvider);
-    dismiss.mockClear();
-    container.invalidate(anchorProvider);
-    await container.readFuture(anchorProvider);
-    expect(dismiss).toHaveBeenCalled();
+    recomputed.mockClear();
+    container.set(destinationProvider, precise);
+    const anchor = await container.readFuture(anchorProvider);
+    expect(anchor).toMatchObject({ lat: precise.lat, lng: precise.lng });
+    expect(recomputed).toHaveBeenCalledWith(anchor);
     expect(dimLater).not.toHaveBeenCalled();
 
     vi.spyOn(controller, '_activeClientMetricDefs').mockReturnValue([

@@ -68,6 +68,12 @@ import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
 import type { AfterTripFlow } from './after_trip_flow.ts';
+import type { BestBetBand, MapHomeBestBet } from './map_home_best_bet.ts';
+import type { MapHomeNearby } from './map_home_nearby.ts';
+import type { BestBetCandidate, BestBetOutcome } from '../../core/best_bet/best_bet_outcome.ts';
+import type { AnchorPoint } from '../../core/geo/walk_anchor.ts';
+import type { NearbyItem } from '../../core/nearby/nearby_item.ts';
+import type { BestBetConfig } from '../../core/vertical/best_bet_config.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
 import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
@@ -96,6 +102,8 @@ export interface MapHomeControllerOptions {
   readonly reducedMotion?: () => boolean;
   /** What the sign-in prompt opens while the screen is shown; the sign-in sheet by default. */
   readonly signInPrompt?: SignInPrompt;
+  /** Where the map is left visible between the top chrome and the best-bet callout. */
+  readonly measureBestBetBand?: () => BestBetBand | null;
 }
 
 /** A camera that settles again within this time is still settling. */
@@ -205,6 +213,14 @@ export class MapHomeController implements HomeBackHandler {
   readonly filterDim: MapHomeFilterDim;
   /** The filters sheet: its drag state, its opening progress for the scrim, its closing. */
   readonly filtersSheet = new FiltersSheetHolder();
+  // The best bet and the nearby list: their code loads with the first style load or first use.
+  #bestBet: MapHomeBestBet | null = null;
+  #bestBetLoad: Promise<MapHomeBestBet> | null = null;
+  /** Raised by every dismissal, so that a tap made while the code loads stops with it. */
+  #bestBetDismissals = 0;
+  #bestBetEligibleShown = false;
+  #nearby: MapHomeNearby | null = null;
+  #nearbyLoad: Promise<MapHomeNearby> | null = null;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -227,6 +243,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
     this.filterDim = this.#createFilterDim();
+    this.#measureBand = options.measureBestBetBand;
   }
 
   /** The question after a trip and its card; null until its code is in. */
@@ -323,8 +340,8 @@ export class MapHomeController implements HomeBackHandler {
       _resolveWithLevels: (features, attribute) => this._resolveWithLevels(features, attribute),
       _dismissBestBetIfStale: (visible) => this._dismissBestBetIfStale(visible),
       _dismissBestBet: () => this._dismissBestBet(),
-      _showViewportSummary: (filterEmpty, displayEmpty) =>
-        this._showEmptyBanners(filterEmpty, displayEmpty),
+      _showViewportSummary: (filterEmpty, displayEmpty, eligible) =>
+        this._showEmptyBanners(filterEmpty, displayEmpty, eligible),
     });
   }
 
@@ -488,6 +505,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenPage?.();
     this.#unlistenPage = null;
     this.filterDim.cancelPending();
+    this.#bestBet?.detach();
     this.#localState?.detach();
     this.#unlistenLocalState?.();
     this.#unlistenLocalState = null;
@@ -573,8 +591,9 @@ export class MapHomeController implements HomeBackHandler {
         this._dismissBestBet();
         this._applyFilterDimDebounced(style);
       }),
-      container.listen(anchorProvider, () => {
-        this._dismissBestBet();
+      container.listen(anchorProvider, (anchor) => {
+        if (anchor.state === 'data') this._onAnchorRecomputed(anchor.value);
+        else if (anchor.state === 'error') this._onAnchorRecomputed(null);
         if (this._activeClientMetricDefs(activeFilters()).length > 0)
           this._applyFilterDimDebounced(style);
       }),
@@ -656,6 +675,7 @@ export class MapHomeController implements HomeBackHandler {
     if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
     this.#withRemembered((remembered) => remembered.redraw());
+    this.#bestBet?.redrawSpotlight();
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
     });
@@ -1042,10 +1062,20 @@ export class MapHomeController implements HomeBackHandler {
   };
 
   /** What the viewport recount found: the banners of an empty map show from it. */
-  _showEmptyBanners(filterEmpty: boolean, displayEmpty: boolean): void {
-    if (this.#filterEmpty === filterEmpty && this.#displayEmpty === displayEmpty) return;
+  _showEmptyBanners(
+    filterEmpty: boolean,
+    displayEmpty: boolean,
+    eligible = this.#bestBetEligibleShown,
+  ): void {
+    if (
+      this.#filterEmpty === filterEmpty &&
+      this.#displayEmpty === displayEmpty &&
+      this.#bestBetEligibleShown === eligible
+    )
+      return;
     this.#filterEmpty = filterEmpty;
     this.#displayEmpty = displayEmpty;
+    this.#bestBetEligibleShown = eligible;
     this.#changed();
   }
 
@@ -1064,13 +1094,19 @@ export class MapHomeController implements HomeBackHandler {
     return [
       { open: this.#legendOpen, close: () => this.#setLegendOpen(false) },
       { open: this.#legendIntroShown, close: () => void this._dismissLegendIntro() },
+      { open: this._bestBetShown, close: () => this._dismissBestBet() },
     ];
   }
 
   /** Another surface holds the lower part of the map; the after-trip card waits for it. */
   get _lowSurfaceOpen(): boolean {
     // The street zone sheet, the nearby list, the best-bet callout and the filters sheet join as they arrive.
-    return this.#container.read(tappedDecisionProvider) !== null || this.#legendOpen;
+    return (
+      this.#container.read(tappedDecisionProvider) !== null ||
+      this.#legendOpen ||
+      this.nearbyRows !== null ||
+      this._bestBetShown
+    );
   }
 
   /** The place sheet, then the street zone sheet: a back closes them before anything else. */
@@ -1085,6 +1121,7 @@ export class MapHomeController implements HomeBackHandler {
         open: container.read(tappedStreetZoneProvider) !== null,
         close: () => container.set(tappedStreetZoneProvider, null),
       },
+      { open: this.nearbyRows !== null, close: () => this._closeNearbyList() },
     ];
   }
 
@@ -1231,12 +1268,14 @@ export class MapHomeController implements HomeBackHandler {
   _resolveWithLevels(features: JsonObject[], _stateAttribute: string): JsonObject[] {
     return features;
   }
-  _dismissBestBetIfStale(_visible: readonly JsonObject[]): void {}
+  _dismissBestBetIfStale(visible: readonly JsonObject[]): void {
+    this.#bestBet?.dismissIfStale(visible);
+  }
   get _bestBetShown(): boolean {
-    return false;
+    return this.#bestBet?.shown != null;
   }
   get _bestBetRecentering(): boolean {
-    return false;
+    return this.#bestBet?.recentering ?? false;
   }
 
   /** The remembered spots' code, loaded once. */
@@ -1311,14 +1350,166 @@ export class MapHomeController implements HomeBackHandler {
     }
   }
 
-  _closeNearbyList(): void {}
-  _openNearbyList(): void {}
+  _closeNearbyList(): void {
+    this.#nearby?.close();
+  }
+  /** Opens the nearby list; a failure leaves it as it was. */
+  _openNearbyList(): Promise<void> {
+    return this._nearbyReady()
+      .then((nearby) => nearby.open())
+      .catch(this.#lateFailure);
+  }
+  readonly _openNearbyItem = (item: NearbyItem): void => {
+    this.#nearby?.openItem(item);
+  };
   _openRememberedList(): void {
     this.#withRemembered((remembered) => void remembered.openRememberedList());
   }
-  _dismissBestBet(): void {}
-  _scheduleEligibilitySettle(_style: ComposedStyle): void {}
-  _armBestBetGraceOnArrival(_camera: MapCamera): void {}
+  readonly _dismissBestBet = (): void => {
+    this.#bestBetDismissals += 1;
+    this.#bestBet?.dismiss();
+  };
+  _scheduleEligibilitySettle(style: ComposedStyle): void {
+    this.#withBestBet((bestBet) => bestBet.scheduleEligibilitySettle(style));
+  }
+  _armBestBetGraceOnArrival(camera: MapCamera): void {
+    this.#bestBet?.armGraceOnArrival(camera);
+  }
+
+  /** The rows of the nearby list; null while it is hidden. */
+  get nearbyRows(): readonly NearbyItem[] | null {
+    return this.#nearby?.rows ?? null;
+  }
+
+  /** The best-bet outcome the callout shows; null while none is. */
+  get bestBetOutcome(): BestBetOutcome | null {
+    return this.#bestBet?.shown ?? null;
+  }
+
+  /** Some place is visible in view: the best-bet chip may show. */
+  get bestBetEligible(): boolean {
+    return this.filterDim.bestBetEligible;
+  }
+
+  /** The best-bet chip's tap. */
+  _onBestBetTap(style: ComposedStyle, config: BestBetConfig): Promise<void> {
+    const dismissals = this.#bestBetDismissals;
+    return this._bestBetReady()
+      .then((bestBet) => {
+        // Dismissed while the code loaded: the tap is over.
+        if (this.#mounted && dismissals === this.#bestBetDismissals)
+          return bestBet.onTap(style, config);
+      })
+      .catch(this.#lateFailure);
+  }
+  readonly _openBestBetCandidate = (candidate: BestBetCandidate): void => {
+    this.#bestBet?.openCandidate(candidate);
+  };
+  readonly _locateFromBestBet = (): void => {
+    this.#bestBetDismissals += 1;
+    if (this.#bestBet !== null) this.#bestBet.locate();
+    else this.locateTrigger.set(this.locateTrigger.value + 1);
+  };
+
+  /** A new walk anchor: the shown outcome was made from another one. */
+  _onAnchorRecomputed(anchor: AnchorPoint | null): void {
+    this.#bestBet?.anchorChanged(anchor);
+  }
+
+  /** The best bet's code, loaded once. */
+  _bestBetReady(): Promise<MapHomeBestBet> {
+    this.#bestBetLoad ??= import('./map_home_best_bet.ts').then(({ MapHomeBestBet }) => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the best bet reads the screen's live state
+      const screen = this;
+      const bestBet = new MapHomeBestBet(
+        {
+          get mounted() {
+            return screen.#mounted;
+          },
+          get map() {
+            return screen.#controller;
+          },
+          get loadedStyle() {
+            return screen.#loadedStyle ?? screen.#pageStyle;
+          },
+          get bestBetEligible() {
+            return screen.filterDim.bestBetEligible;
+          },
+          locateTrigger: this.locateTrigger,
+          _enqueueOverlayOp: (op) => this._enqueueOverlayOp(op),
+          _leaveFollowShared: (controller) => this._leaveFollowShared(controller),
+          _replaceAfterTrip: () => this._replaceAfterTrip(),
+          _markDecisiveAction: (trigger, band) => this._markDecisiveAction(trigger, band),
+          closeLegend: () => this.closeLegend(),
+          _activeFilterDefs: (filters) => this._activeFilterDefs(filters),
+          _activeClientMetricDefs: (filters) => this._activeClientMetricDefs(filters),
+          _withdrawnTokens: () => this._withdrawnTokens(),
+          _recomputeViewport: (style, defs, recount) =>
+            this._recomputeViewport(style, defs, recount),
+          dropHidden: (features) => this.filterDim.dropHidden(features),
+          resolveForRead: (features, style) => this.filterDim.resolveForRead(features, style),
+          resolveClientMetricDefs: (style, defs) =>
+            this.filterDim.resolveClientMetricDefs(style, defs),
+        },
+        this.#container,
+        {
+          clock: () => this.#clock(),
+          nextFrame: this.#nextFrame,
+          reducedMotion: this.#reducedMotion,
+          measure: this.#measureBand,
+          changed: () => this.#changed(),
+        },
+      );
+      this.#bestBet = bestBet;
+      return bestBet;
+    });
+    return this.#bestBetLoad;
+  }
+
+  #withBestBet(action: (bestBet: MapHomeBestBet) => void): void {
+    const bestBet = this.#bestBet;
+    if (bestBet !== null) this.#run(() => action(bestBet));
+    else void this._bestBetReady().then(action).catch(this.#lateFailure);
+  }
+
+  /** The nearby list's code, loaded once. */
+  _nearbyReady(): Promise<MapHomeNearby> {
+    this.#nearbyLoad ??= import('./map_home_nearby.ts').then(({ MapHomeNearby }) => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the list reads the screen's live state
+      const screen = this;
+      const nearby = new MapHomeNearby(
+        {
+          get mounted() {
+            return screen.#mounted;
+          },
+          get map() {
+            return screen.#controller;
+          },
+          get loadedStyle() {
+            return screen.#loadedStyle;
+          },
+          _replaceAfterTrip: () => this._replaceAfterTrip(),
+          _closeFiches: () => this._closeFiches(),
+          closeLegend: () => this.closeLegend(),
+          _dismissBestBet: () => this._dismissBestBet(),
+          _moveCameraAndWaitIdle: (controller, target) =>
+            this._moveCameraAndWaitIdle(controller, target),
+          _scheduleEligibilitySettle: (style) => this._scheduleEligibilitySettle(style),
+          _flyTo: (controller, target) => this._flyTo(controller, target),
+          dropHidden: (features) => this.filterDim.dropHidden(features),
+          resolveForRead: (features, style) => this.filterDim.resolveForRead(features, style),
+        },
+        this.#container,
+        { clock: () => this.#clock(), changed: () => this.#changed() },
+      );
+      this.#nearby = nearby;
+      return nearby;
+    });
+    return this.#nearbyLoad;
+  }
+
+  /** Where the map is left visible between the top chrome and the callout; the page's by default. */
+  readonly #measureBand: (() => BestBetBand | null) | undefined;
 
   /** The features minus those hidden by the display toggles; all of them until the toggles arrive. */
   _dropHidden(features: JsonObject[]): JsonObject[] {

@@ -97,6 +97,18 @@ const kAfterTripCard = deferredComponent('AfterTripCard', () =>
   import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
 );
 const { Component: AfterTripCard } = kAfterTripCard;
+// The best bet and the nearby list load when first shown.
+const { Component: BestBetChip } = deferredComponent('BestBetChip', () =>
+  import('./best_bet_chip.tsx').then((m) => m.BestBetChip),
+);
+const { Component: BestBetCallout } = deferredComponent('BestBetCallout', () =>
+  import('./best_bet_callout.tsx').then((m) => m.BestBetCallout),
+);
+const { Component: NearbySheet } = deferredComponent('NearbySheet', () =>
+  import('./nearby_sheet.tsx').then((m) => m.NearbySheet),
+);
+/** The share of the screen the detail sheet keeps under the nearby list. */
+const kDetailShareUnderNearby = 0.55;
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
@@ -238,6 +250,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const streetCredits = useWatch(streetCreditsProvider);
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
+  const bestBet = vertical?.bestBet ?? null;
+  const bestBetOutcome = controller.bestBetOutcome;
+  const nearbyRows = controller.nearbyRows;
   useEffect(() => controller.listenPage(style), [controller, style]);
   // Every build shows what feedback waits, at the end of the frame.
   useEffect(() => controller._afterMapPageBuild());
@@ -261,12 +276,11 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The nearby list is not in the app yet.
       openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
       openRemembered: () => controller._openRememberedList(),
-      openNearby: null,
+      openNearby: () => void controller._openNearbyList(),
     }),
     [controller],
   );
@@ -386,6 +400,18 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
+        {bestBet !== null && bestBetOutcome !== null ? (
+          <BestBetCallout
+            outcome={bestBetOutcome}
+            config={bestBet}
+            onOpenCandidate={controller._openBestBetCandidate}
+            onDismiss={controller._dismissBestBet}
+            onClearFilters={controller._clearFilters}
+            onLocate={controller._locateFromBestBet}
+            onSearch={() => void controller._openSearchSheet()}
+            onNearby={() => void controller._openNearbyList()}
+          />
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
@@ -403,6 +429,15 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             messenger={rootMessenger}
           />
         </Box>
+        {bestBet !== null && controller.bestBetEligible ? (
+          <Box data-testid="best-bet-chip-slot" sx={{ alignSelf: 'center', pointerEvents: 'auto' }}>
+            <BestBetChip
+              config={bestBet}
+              onTap={() => void controller._onBestBetTap(style, bestBet)}
+              active={bestBetOutcome !== null}
+            />
+          </Box>
+        ) : null}
         {controller.legendOpen ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
             <LegendPanel onClose={controller.closeLegend} />
@@ -410,6 +445,22 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
+      {nearbyRows !== null ? (
+        <NearbySheet
+          rows={nearbyRows}
+          bottomInset={
+            decision !== null && typeof window !== 'undefined'
+              ? kDetailShareUnderNearby * window.innerHeight
+              : 0
+          }
+          onClose={() => controller._closeNearbyList()}
+          onOpenItem={controller._openNearbyItem}
+          onSearch={() => {
+            controller._closeNearbyList();
+            void controller._openSearchSheet();
+          }}
+        />
+      ) : null}
       <Box
         data-testid="map-bottom-row"
         sx={{

@@ -67,6 +67,7 @@ import {
 } from './detail_sheet_sizing.ts';
 import { GreyLeadBlock } from './grey_lead_block.tsx';
 import { StatePill } from './state_pill.tsx';
+import { DetailWalkLine } from './detail_walk_line.tsx';
 import type { AttributedSources } from '../../../core/format/external_attributes.ts';
 import {
   DeferredFactsBlock,
@@ -566,6 +567,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                         {localStateStatusText(l10n, localStatus)}
                       </Typography>
                     )}
+                    <DetailWalkLine tap={tap} />
                     {actionsRow}
                     {freshness !== null ? (
                       <Typography
