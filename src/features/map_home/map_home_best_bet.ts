@@ -1,7 +1,11 @@
 import type { ProviderContainer } from '../../app/providers/container.ts';
 import { activeFiltersProvider, tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { anchorProvider } from '../../app/registry/nearby.ts';
-import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
+import {
+  loadedVerticalConfig,
+  platformServicesProvider,
+  verticalConfigProvider,
+} from '../../app/registry/startup.ts';
 import {
   type BestBetCandidate,
   type BestBetOutcome,
@@ -31,6 +35,7 @@ import type { BestBetConfig } from '../../core/vertical/best_bet_config.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { ViewportRecount } from './map_home_controller.ts';
+import type { MapHomeFilterDim } from './map_home_filter_dim.ts';
 
 /** How long a tap waits for the walk anchor. */
 export const kBestBetAnchorWaitMs = 2_000;
@@ -57,6 +62,11 @@ export interface BestBetScreen {
   /** Some decision-band place is visible, as the last recount found. */
   readonly bestBetEligible: boolean;
   readonly locateTrigger: { readonly value: number; set(next: number): void };
+  /** The display toggles' and the device's view of the places in view. */
+  readonly filterDim: Pick<
+    MapHomeFilterDim,
+    'dropHidden' | 'resolveForRead' | 'resolveClientMetricDefs'
+  >;
   _enqueueOverlayOp(op: () => Promise<unknown> | void): void;
   _leaveFollowShared(controller: MapEngineController): Promise<void>;
   _replaceAfterTrip(): void;
@@ -70,19 +80,9 @@ export interface BestBetScreen {
     defs: readonly FilterDef[],
     recount: ViewportRecount,
   ): Promise<void>;
-  /** The features minus those the display toggles hide. */
-  dropHidden(features: JsonObject[]): JsonObject[];
-  /** The features with what the device knows of places laid over. */
-  resolveForRead(features: JsonObject[], style: ComposedStyle): Promise<JsonObject[]>;
-  /** The device-computed filters made evaluable against the walk anchor. */
-  resolveClientMetricDefs(
-    style: ComposedStyle,
-    defs: readonly AdvancedFilterDef[],
-  ): Promise<FilterDef[]>;
 }
 
 export interface MapHomeBestBetOptions {
-  readonly clock: () => Clock;
   readonly nextFrame: (action: () => void) => void;
   readonly reducedMotion: () => boolean;
   /** The visible band now; null while the screen's view is not laid out. The page's by default. */
@@ -160,7 +160,7 @@ export class MapHomeBestBet {
   }
 
   get #clock(): Clock {
-    return this.#options.clock();
+    return this.#container.read(platformServicesProvider).clock;
   }
 
   #live(request: number): boolean {
@@ -188,7 +188,7 @@ export class MapHomeBestBet {
       const decision = BandLayerIds.fromLayerIds(used.dataLayerIds).decision;
       const rendered = await map.renderedFeatures(decision);
       if (!this.#live(request)) return;
-      features = await screen.resolveForRead(screen.dropHidden(rendered), used);
+      features = await screen.filterDim.resolveForRead(screen.filterDim.dropHidden(rendered), used);
       if (!this.#live(request)) return;
     }
     const active = this.#container.read(activeFiltersProvider);
@@ -196,7 +196,7 @@ export class MapHomeBestBet {
     const onDevice = screen._activeClientMetricDefs(active);
     if (onDevice.length > 0) {
       try {
-        filters.push(...(await screen.resolveClientMetricDefs(used, onDevice)));
+        filters.push(...(await screen.filterDim.resolveClientMetricDefs(used, onDevice)));
       } catch {
         // A filter that can't be evaluated here is left out, as the dim leaves it out.
       }

@@ -1406,9 +1406,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#bestBet?.openCandidate(candidate);
   };
   readonly _locateFromBestBet = (): void => {
-    this.#bestBetDismissals += 1;
-    if (this.#bestBet !== null) this.#bestBet.locate();
-    else this.locateTrigger.set(this.locateTrigger.value + 1);
+    this.#bestBet?.locate();
   };
 
   /** A new walk anchor: the shown outcome was made from another one. */
@@ -1419,49 +1417,8 @@ export class MapHomeController implements HomeBackHandler {
   /** The best bet's code, loaded once. */
   _bestBetReady(): Promise<MapHomeBestBet> {
     this.#bestBetLoad ??= import('./map_home_best_bet.ts').then(({ MapHomeBestBet }) => {
-      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the best bet reads the screen's live state
-      const screen = this;
-      const bestBet = new MapHomeBestBet(
-        {
-          get mounted() {
-            return screen.#mounted;
-          },
-          get map() {
-            return screen.#controller;
-          },
-          get loadedStyle() {
-            return screen.#loadedStyle ?? screen.#pageStyle;
-          },
-          get bestBetEligible() {
-            return screen.filterDim.bestBetEligible;
-          },
-          locateTrigger: this.locateTrigger,
-          _enqueueOverlayOp: (op) => this._enqueueOverlayOp(op),
-          _leaveFollowShared: (controller) => this._leaveFollowShared(controller),
-          _replaceAfterTrip: () => this._replaceAfterTrip(),
-          _markDecisiveAction: (trigger, band) => this._markDecisiveAction(trigger, band),
-          closeLegend: () => this.closeLegend(),
-          _activeFilterDefs: (filters) => this._activeFilterDefs(filters),
-          _activeClientMetricDefs: (filters) => this._activeClientMetricDefs(filters),
-          _withdrawnTokens: () => this._withdrawnTokens(),
-          _recomputeViewport: (style, defs, recount) =>
-            this._recomputeViewport(style, defs, recount),
-          dropHidden: (features) => this.filterDim.dropHidden(features),
-          resolveForRead: (features, style) => this.filterDim.resolveForRead(features, style),
-          resolveClientMetricDefs: (style, defs) =>
-            this.filterDim.resolveClientMetricDefs(style, defs),
-        },
-        this.#container,
-        {
-          clock: () => this.#clock(),
-          nextFrame: this.#nextFrame,
-          reducedMotion: this.#reducedMotion,
-          measure: this.#measureBand,
-          changed: () => this.#changed(),
-        },
-      );
-      this.#bestBet = bestBet;
-      return bestBet;
+      this.#bestBet = new MapHomeBestBet(this, this.#container, this.#featureHooks());
+      return this.#bestBet;
     });
     return this.#bestBetLoad;
   }
@@ -1475,37 +1432,20 @@ export class MapHomeController implements HomeBackHandler {
   /** The nearby list's code, loaded once. */
   _nearbyReady(): Promise<MapHomeNearby> {
     this.#nearbyLoad ??= import('./map_home_nearby.ts').then(({ MapHomeNearby }) => {
-      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the list reads the screen's live state
-      const screen = this;
-      const nearby = new MapHomeNearby(
-        {
-          get mounted() {
-            return screen.#mounted;
-          },
-          get map() {
-            return screen.#controller;
-          },
-          get loadedStyle() {
-            return screen.#loadedStyle;
-          },
-          _replaceAfterTrip: () => this._replaceAfterTrip(),
-          _closeFiches: () => this._closeFiches(),
-          closeLegend: () => this.closeLegend(),
-          _dismissBestBet: () => this._dismissBestBet(),
-          _moveCameraAndWaitIdle: (controller, target) =>
-            this._moveCameraAndWaitIdle(controller, target),
-          _scheduleEligibilitySettle: (style) => this._scheduleEligibilitySettle(style),
-          _flyTo: (controller, target) => this._flyTo(controller, target),
-          dropHidden: (features) => this.filterDim.dropHidden(features),
-          resolveForRead: (features, style) => this.filterDim.resolveForRead(features, style),
-        },
-        this.#container,
-        { clock: () => this.#clock(), changed: () => this.#changed() },
-      );
-      this.#nearby = nearby;
-      return nearby;
+      this.#nearby = new MapHomeNearby(this, this.#container, this.#featureHooks());
+      return this.#nearby;
     });
     return this.#nearbyLoad;
+  }
+
+  /** What the best bet and the nearby list take of the screen beyond its public face. */
+  #featureHooks() {
+    return {
+      nextFrame: this.#nextFrame,
+      reducedMotion: this.#reducedMotion,
+      measure: this.#measureBand,
+      changed: () => this.#changed(),
+    };
   }
 
   /** Where the map is left visible between the top chrome and the callout; the page's by default. */

@@ -12,6 +12,8 @@ import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { buildNearbyItems, type NearbyItem } from '../../core/nearby/nearby_item.ts';
 import { kNearbyZoom, nearbyRecenterTarget } from '../../core/nearby/nearby_recenter_target.ts';
 import type { Clock } from '../../platform/clock.ts';
+import { platformServicesProvider } from '../../app/registry/startup.ts';
+import type { MapHomeFilterDim } from './map_home_filter_dim.ts';
 
 /** How long the list waits for the walk anchor. */
 export const kNearbyAnchorWaitMs = 2_000;
@@ -33,14 +35,11 @@ export interface NearbyScreen {
   _moveCameraAndWaitIdle(controller: MapEngineController, target: MapCamera): Promise<void>;
   _scheduleEligibilitySettle(style: ComposedStyle): void;
   _flyTo(controller: MapEngineController, target: MapCamera): Promise<void>;
-  /** The features minus those the display toggles hide. */
-  dropHidden(features: JsonObject[]): JsonObject[];
-  /** The features with what the device knows of places laid over. */
-  resolveForRead(features: JsonObject[], style: ComposedStyle): Promise<JsonObject[]>;
+  /** The display toggles' and the device's view of the places in view. */
+  readonly filterDim: Pick<MapHomeFilterDim, 'dropHidden' | 'resolveForRead'>;
 }
 
 export interface MapHomeNearbyOptions {
-  readonly clock: () => Clock;
   /** Rebuilds the page. */
   readonly changed: () => void;
 }
@@ -76,7 +75,7 @@ export class MapHomeNearby {
   }
 
   get #clock(): Clock {
-    return this.#options.clock();
+    return this.#container.read(platformServicesProvider).clock;
   }
 
   #check(): void {
@@ -116,7 +115,7 @@ export class MapHomeNearby {
     let features: JsonObject[] = [];
     if (map !== null && style !== null) {
       features = await this.#readAround(map, style, anchor, reference);
-      features = await screen.resolveForRead(features, style);
+      features = await screen.filterDim.resolveForRead(features, style);
       this.#check();
     }
     const rows = buildNearbyItems(anchor, features, reference.lat, reference.lng);
@@ -145,7 +144,7 @@ export class MapHomeNearby {
     const screen = this.#screen;
     const layers = BandLayerIds.fromLayerIds(style.dataLayerIds).decision;
     const read = async () => {
-      const features = screen.dropHidden(await map.renderedFeatures(layers));
+      const features = screen.filterDim.dropHidden(await map.renderedFeatures(layers));
       this.#check();
       return features;
     };

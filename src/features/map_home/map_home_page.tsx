@@ -98,17 +98,16 @@ const kAfterTripCard = deferredComponent('AfterTripCard', () =>
 );
 const { Component: AfterTripCard } = kAfterTripCard;
 // The best bet and the nearby list load when first shown.
-const { Component: BestBetChip } = deferredComponent('BestBetChip', () =>
-  import('./best_bet_chip.tsx').then((m) => m.BestBetChip),
+const loadNearbySlots = () => import('./nearby_slots.tsx');
+const { Component: BestBetChipSlot } = deferredComponent('BestBetChipSlot', () =>
+  loadNearbySlots().then((m) => m.BestBetChipSlot),
 );
-const { Component: BestBetCallout } = deferredComponent('BestBetCallout', () =>
-  import('./best_bet_callout.tsx').then((m) => m.BestBetCallout),
+const { Component: BestBetCalloutSlot } = deferredComponent('BestBetCalloutSlot', () =>
+  loadNearbySlots().then((m) => m.BestBetCalloutSlot),
 );
-const { Component: NearbySheet } = deferredComponent('NearbySheet', () =>
-  import('./nearby_sheet.tsx').then((m) => m.NearbySheet),
+const { Component: NearbySheetSlot } = deferredComponent('NearbySheetSlot', () =>
+  loadNearbySlots().then((m) => m.NearbySheetSlot),
 );
-/** The share of the screen the detail sheet keeps under the nearby list. */
-const kDetailShareUnderNearby = 0.55;
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
@@ -250,9 +249,6 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const streetCredits = useWatch(streetCreditsProvider);
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
-  const bestBet = vertical?.bestBet ?? null;
-  const bestBetOutcome = controller.bestBetOutcome;
-  const nearbyRows = controller.nearbyRows;
   useEffect(() => controller.listenPage(style), [controller, style]);
   // Every build shows what feedback waits, at the end of the frame.
   useEffect(() => controller._afterMapPageBuild());
@@ -400,18 +396,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
-        {bestBet !== null && bestBetOutcome !== null ? (
-          <BestBetCallout
-            outcome={bestBetOutcome}
-            config={bestBet}
-            onOpenCandidate={controller._openBestBetCandidate}
-            onDismiss={controller._dismissBestBet}
-            onClearFilters={controller._clearFilters}
-            onLocate={controller._locateFromBestBet}
-            onSearch={() => void controller._openSearchSheet()}
-            onNearby={() => void controller._openNearbyList()}
-          />
-        ) : null}
+        {controller.bestBetOutcome !== null ? <BestBetCalloutSlot controller={controller} /> : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
@@ -429,14 +414,8 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             messenger={rootMessenger}
           />
         </Box>
-        {bestBet !== null && controller.bestBetEligible ? (
-          <Box data-testid="best-bet-chip-slot" sx={{ alignSelf: 'center', pointerEvents: 'auto' }}>
-            <BestBetChip
-              config={bestBet}
-              onTap={() => void controller._onBestBetTap(style, bestBet)}
-              active={bestBetOutcome !== null}
-            />
-          </Box>
+        {controller.bestBetEligible ? (
+          <BestBetChipSlot controller={controller} style={style} />
         ) : null}
         {controller.legendOpen ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
@@ -445,22 +424,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
-      {nearbyRows !== null ? (
-        <NearbySheet
-          rows={nearbyRows}
-          bottomInset={
-            decision !== null && typeof window !== 'undefined'
-              ? kDetailShareUnderNearby * window.innerHeight
-              : 0
-          }
-          onClose={() => controller._closeNearbyList()}
-          onOpenItem={controller._openNearbyItem}
-          onSearch={() => {
-            controller._closeNearbyList();
-            void controller._openSearchSheet();
-          }}
-        />
-      ) : null}
+      {controller.nearbyRows !== null ? <NearbySheetSlot controller={controller} /> : null}
       <Box
         data-testid="map-bottom-row"
         sx={{

@@ -1,0 +1,75 @@
+import { Box } from '@mui/material';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
+import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
+import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
+import { BestBetCallout } from './best_bet_callout.tsx';
+import { BestBetChip } from './best_bet_chip.tsx';
+import type { MapHomeController } from './map_home_controller.ts';
+import { NearbySheet } from './nearby_sheet.tsx';
+
+/** The share of the screen the detail sheet keeps under the nearby list. */
+export const kDetailShareUnderNearby = 0.55;
+
+function useBestBetConfig() {
+  return loadedVerticalConfig(useWatch(verticalConfigProvider))?.bestBet ?? null;
+}
+
+/** The best-bet callout while an outcome is shown and the configuration has a best bet. */
+export function BestBetCalloutSlot({ controller }: { readonly controller: MapHomeController }) {
+  const config = useBestBetConfig();
+  const outcome = controller.bestBetOutcome;
+  if (config === null || outcome === null) return null;
+  return (
+    <BestBetCallout
+      outcome={outcome}
+      config={config}
+      onOpenCandidate={controller._openBestBetCandidate}
+      onDismiss={controller._dismissBestBet}
+      onClearFilters={controller._clearFilters}
+      onLocate={controller._locateFromBestBet}
+      onSearch={() => void controller._openSearchSheet()}
+      onNearby={() => void controller._openNearbyList()}
+    />
+  );
+}
+
+/** The best-bet chip while some place is in view and the configuration has a best bet. */
+export function BestBetChipSlot({
+  controller,
+  style,
+}: {
+  readonly controller: MapHomeController;
+  readonly style: ComposedStyle;
+}) {
+  const config = useBestBetConfig();
+  if (config === null || !controller.bestBetEligible) return null;
+  return (
+    <Box data-testid="best-bet-chip-slot" sx={{ alignSelf: 'center', pointerEvents: 'auto' }}>
+      <BestBetChip
+        config={config}
+        onTap={() => void controller._onBestBetTap(style, config)}
+        active={controller.bestBetOutcome !== null}
+      />
+    </Box>
+  );
+}
+
+/** The nearby list while it is open, lifted over a detail sheet. */
+export function NearbySheetSlot({ controller }: { readonly controller: MapHomeController }) {
+  const decision = useWatch(tappedDecisionProvider);
+  const rows = controller.nearbyRows;
+  if (rows === null) return null;
+  return (
+    <NearbySheet
+      rows={rows}
+      bottomInset={decision !== null ? kDetailShareUnderNearby * window.innerHeight : 0}
+      onClose={() => controller._closeNearbyList()}
+      onOpenItem={controller._openNearbyItem}
+      onSearch={() => {
+        controller._closeNearbyList();
+        void controller._openSearchSheet();
+      }}
+    />
+  );
+}
