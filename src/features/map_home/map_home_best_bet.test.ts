@@ -60,7 +60,7 @@ interface SetupOptions {
   readonly camera?: MapCamera | null;
 }
 
-function setup(options: SetupOptions = {}) {
+async function setup(options: SetupOptions = {}) {
   const platform = createMemoryPlatform();
   if (options.located ?? true) platform.deviceLocation.last = deviceFix(here);
   const container = testContainer({
@@ -90,7 +90,8 @@ function setup(options: SetupOptions = {}) {
       await clock.advance(0);
     }
   };
-  return { platform, clock, container, screen, map, flush, unlisten };
+  const { bestBet } = await screen._walksReady();
+  return { platform, clock, container, screen, map, flush, unlisten, bestBet };
 }
 
 function spotlightRadii(map: ScriptedMapEngineController): unknown[] {
@@ -100,8 +101,8 @@ function spotlightRadii(map: ScriptedMapEngineController): unknown[] {
   });
 }
 
-async function tapAndSettle(ctx: ReturnType<typeof setup>): Promise<void> {
-  const tap = ctx.screen._onBestBetTap(style, config);
+async function tapAndSettle(ctx: Awaited<ReturnType<typeof setup>>): Promise<void> {
+  const tap = ctx.bestBet._onBestBetTap(style, config);
   await ctx.flush();
   await tap;
   await ctx.flush();
@@ -109,10 +110,10 @@ async function tapAndSettle(ctx: ReturnType<typeof setup>): Promise<void> {
 
 describe('best bet: the tap', () => {
   it('shows the nearest free place, pulses its spotlight and brings it into the visible band', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await ctx.container.readFuture(anchorProvider);
     await tapAndSettle(ctx);
-    const shown = ctx.screen.bestBetOutcome;
+    const shown = ctx.bestBet.shown;
     expect(shown?.cause).toBe(BestBetCause.selected);
     expect(shown?.candidate?.properties['id']).toBe('near');
     expect(shown?.candidate?.walkMinutes).toBe(2);
@@ -142,7 +143,7 @@ describe('best bet: the tap', () => {
   });
 
   it('with reduced motion draws the spotlight once at 20 and jumps', async () => {
-    const ctx = setup({ reducedMotion: true });
+    const ctx = await setup({ reducedMotion: true });
     await tapAndSettle(ctx);
     await ctx.clock.advance(1_000);
     expect(spotlightRadii(ctx.map)).toEqual([20]);
@@ -158,7 +159,7 @@ describe('best bet: the tap', () => {
       [{ ...here, zoom: 13 }, ZoomBand.decision],
     ];
     for (const [camera, band] of cases) {
-      const ctx = setup({ camera });
+      const ctx = await setup({ camera });
       const marks = vi.spyOn(ctx.screen, '_markDecisiveAction');
       ctx.container.set(tappedDecisionProvider, {
         fromAfterTrip: false,
@@ -167,8 +168,7 @@ describe('best bet: the tap', () => {
         lat: 0,
         lng: 0,
       });
-      const tap = ctx.screen._onBestBetTap(style, config);
-      await ctx.screen._bestBetReady();
+      const tap = ctx.bestBet._onBestBetTap(style, config);
       expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
       expect(marks).toHaveBeenCalledWith('suggestion', band);
       await ctx.flush();
@@ -177,54 +177,52 @@ describe('best bet: the tap', () => {
   });
 
   it('publishes only the second of two quick taps', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 500 }, 1);
     ctx.container.invalidate(anchorProvider);
-    const first = ctx.screen._onBestBetTap(style, config);
-    await ctx.screen._bestBetReady();
+    const first = ctx.bestBet._onBestBetTap(style, config);
     ctx.map.features.set(kLayer, [placeAt('other', 3)]);
-    const second = ctx.screen._onBestBetTap(style, config);
+    const second = ctx.bestBet._onBestBetTap(style, config);
     await ctx.clock.advance(500);
     await ctx.flush();
     await Promise.all([first, second]);
     await ctx.flush();
-    expect(ctx.screen.bestBetOutcome?.candidate?.properties['id']).toBe('other');
+    expect(ctx.bestBet.shown?.candidate?.properties['id']).toBe('other');
     // One pulse started: one publication.
     expect(spotlightRadii(ctx.map).filter((radius) => radius === 30)).toHaveLength(1);
     expect(ctx.map.callsOf('animateTo')).toHaveLength(1);
   });
 
   it('shows nothing when dismissed while the tap waits for its anchor', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 500 }, 1);
     ctx.container.invalidate(anchorProvider);
-    const tap = ctx.screen._onBestBetTap(style, config);
-    await ctx.screen._bestBetReady();
+    const tap = ctx.bestBet._onBestBetTap(style, config);
     ctx.screen._dismissBestBet();
     await ctx.clock.advance(500);
     await ctx.flush();
     await tap;
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
     expect(ctx.map.callsOf('setSpotlightOverlay')).toEqual([]);
   });
 
   it('a tap waiting for a recomputed anchor shows the outcome once that anchor arrives', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await ctx.container.readFuture(anchorProvider);
     // As on a return to the foreground: the anchor is worked out again while the user taps.
     ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 300 }, 1);
     ctx.container.invalidate(anchorProvider);
-    const tap = ctx.screen._onBestBetTap(style, config);
+    const tap = ctx.bestBet._onBestBetTap(style, config);
     await ctx.clock.advance(300);
     await ctx.flush();
     await tap;
-    expect(ctx.screen.bestBetOutcome?.candidate?.properties['id']).toBe('near');
+    expect(ctx.bestBet.shown?.candidate?.properties['id']).toBe('near');
 
     // A later recomputation, even at the same position, makes the shown outcome go.
     ctx.container.invalidate(anchorProvider);
     await ctx.container.readFuture(anchorProvider);
     await ctx.flush();
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
     expect(ctx.map.callsOf('clearSpotlightOverlay')).toHaveLength(1);
   });
 
@@ -242,12 +240,12 @@ describe('best bet: the tap', () => {
   ] as const)(
     '%s gives its cause, without spotlight or camera move',
     async (_case, options, features, filters, cause) => {
-      const ctx = setup(options);
+      const ctx = await setup(options);
       ctx.map.features.set(kLayer, [...features]);
       ctx.container.set(activeFiltersProvider, new Set(filters));
       await ctx.flush();
       await tapAndSettle(ctx);
-      expect(ctx.screen.bestBetOutcome?.cause).toBe(cause);
+      expect(ctx.bestBet.shown?.cause).toBe(cause);
       expect(ctx.map.callsOf('setSpotlightOverlay')).toEqual([]);
       expect(ctx.map.callsOf('animateTo')).toEqual([]);
     },
@@ -256,26 +254,26 @@ describe('best bet: the tap', () => {
 
 describe('best bet: grace, staleness and dismissal', () => {
   it('keeps the candidate while the camera rests at the target, until 2 s after arrival', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
     const target = ctx.map.camera!;
     // The camera is there but the tiles are not painted yet.
     ctx.screen._armBestBetGraceOnArrival(target);
     ctx.screen._dismissBestBetIfStale([]);
-    expect(ctx.screen.bestBetOutcome).not.toBeNull();
+    expect(ctx.bestBet.shown).not.toBeNull();
     await ctx.clock.advance(kBestBetGraceMs - 1);
     ctx.screen._dismissBestBetIfStale([]);
-    expect(ctx.screen.bestBetOutcome).not.toBeNull();
+    expect(ctx.bestBet.shown).not.toBeNull();
     await ctx.clock.advance(1);
     expect(ctx.screen._bestBetRecentering).toBe(false);
     ctx.screen._dismissBestBetIfStale([placeAt('near', 2)]);
-    expect(ctx.screen.bestBetOutcome).not.toBeNull();
+    expect(ctx.bestBet.shown).not.toBeNull();
     ctx.screen._dismissBestBetIfStale([placeAt('far', 8)]);
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
   });
 
   it('drops the candidate at a recount once the user panned away from the target', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
     const target = ctx.map.camera;
     ctx.map.userMove({ lat: 48.9, lng: 2.4, zoom: 16 });
@@ -284,22 +282,22 @@ describe('best bet: grace, staleness and dismissal', () => {
     ctx.map.features.set(kLayer, []);
     await ctx.screen._recomputeViewport(style, [], {});
     await ctx.flush();
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
   });
 
   it('drops a cause at the next full recount', async () => {
-    const ctx = setup({ located: false });
+    const ctx = await setup({ located: false });
     await tapAndSettle(ctx);
-    expect(ctx.screen.bestBetOutcome?.cause).toBe(BestBetCause.noAnchor);
+    expect(ctx.bestBet.shown?.cause).toBe(BestBetCause.noAnchor);
     await ctx.screen._recomputeViewport(style, [], {});
     await ctx.flush();
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
   });
 
   it.each([
     [
       'a place sheet opens',
-      (ctx: ReturnType<typeof setup>) =>
+      (ctx: Awaited<ReturnType<typeof setup>>) =>
         ctx.container.set(tappedDecisionProvider, {
           fromAfterTrip: false,
           properties: { id: 'far' },
@@ -310,31 +308,37 @@ describe('best bet: grace, staleness and dismissal', () => {
     ],
     [
       'a street zone opens',
-      (ctx: ReturnType<typeof setup>) =>
+      (ctx: Awaited<ReturnType<typeof setup>>) =>
         ctx.screen._openStreetZone({ properties: { id: 's1' } } as never),
     ],
     [
       'a filter changes',
-      (ctx: ReturnType<typeof setup>) =>
+      (ctx: Awaited<ReturnType<typeof setup>>) =>
         ctx.container.set(activeFiltersProvider, new Set(['covered'])),
     ],
-    ['the legend opens', (ctx: ReturnType<typeof setup>) => ctx.screen._onLegendButtonTap()],
-    ['the menu opens', (ctx: ReturnType<typeof setup>) => ctx.screen._beforeMenuOpens()],
-    ['a back', (ctx: ReturnType<typeof setup>) => ctx.screen.closeSurface()],
-    ['the callout closes', (ctx: ReturnType<typeof setup>) => ctx.screen._dismissBestBet()],
+    [
+      'the legend opens',
+      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen._onLegendButtonTap(),
+    ],
+    ['the menu opens', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen._beforeMenuOpens()],
+    ['a back', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen.closeSurface()],
+    [
+      'the callout closes',
+      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen._dismissBestBet(),
+    ],
   ])('goes with its spotlight when %s', async (_case, act) => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
     ctx.container.set(tappedStreetZoneProvider, null);
     act(ctx);
     await ctx.flush();
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
     expect(ctx.map.callsOf('clearSpotlightOverlay')).toHaveLength(1);
     expect(ctx.screen._bestBetRecentering).toBe(false);
   });
 
   it('stops the pulse on dismissal', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
     ctx.screen._dismissBestBet();
     await ctx.clock.advance(1_000);
@@ -342,19 +346,19 @@ describe('best bet: grace, staleness and dismissal', () => {
   });
 
   it('"My location" dismisses and runs the locate button once', async () => {
-    const ctx = setup({ located: false });
+    const ctx = await setup({ located: false });
     await tapAndSettle(ctx);
     const before = ctx.screen.locateTrigger.value;
-    ctx.screen._locateFromBestBet();
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    ctx.bestBet._locateFromBestBet();
+    expect(ctx.bestBet.shown).toBeNull();
     expect(ctx.screen.locateTrigger.value).toBe(before + 1);
   });
 
   it('opening the candidate opens its detail sheet and dismisses the best bet', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
-    const candidate = ctx.screen.bestBetOutcome!.candidate!;
-    ctx.screen._openBestBetCandidate(candidate);
+    const candidate = ctx.bestBet.shown!.candidate!;
+    ctx.bestBet._openBestBetCandidate(candidate);
     expect(ctx.container.read(tappedDecisionProvider)).toEqual({
       fromAfterTrip: false,
       properties: candidate.properties,
@@ -362,11 +366,11 @@ describe('best bet: grace, staleness and dismissal', () => {
       lat: candidate.lat,
       lng: candidate.lng,
     });
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
   });
 
   it('gets its spotlight back at rest after a style load', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
     await ctx.clock.advance(1_000);
     ctx.screen._onStyleLoaded(style);
@@ -376,7 +380,7 @@ describe('best bet: grace, staleness and dismissal', () => {
   });
 
   it('a destination change closes nothing it should not: the outcome goes with the old anchor', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     await tapAndSettle(ctx);
     ctx.container.set(destinationProvider, {
       lat: 48.87,
@@ -386,13 +390,13 @@ describe('best bet: grace, staleness and dismissal', () => {
     });
     await ctx.container.readFuture(anchorProvider);
     await ctx.flush();
-    expect(ctx.screen.bestBetOutcome).toBeNull();
+    expect(ctx.bestBet.shown).toBeNull();
   });
 });
 
 describe('best bet: eligibility settle', () => {
   async function settleRecounts(eligibleAfter: number | null) {
-    const ctx = setup();
+    const ctx = await setup();
     ctx.map.features.set(kLayer, []);
     const times: number[] = [];
     const start = ctx.clock.monotonic();
@@ -406,7 +410,6 @@ describe('best bet: eligibility settle', () => {
       await ctx.clock.delay(50);
     });
     ctx.screen._scheduleEligibilitySettle(style);
-    await ctx.screen._bestBetReady();
     await ctx.clock.advance(10_000);
     await ctx.flush();
     recount.mockRestore();
@@ -422,7 +425,7 @@ describe('best bet: eligibility settle', () => {
   });
 
   it('starts again from 400 ms when scheduled anew', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     ctx.map.features.set(kLayer, []);
     const times: number[] = [];
     vi.spyOn(ctx.screen, '_recomputeViewport').mockImplementation(async () => {
@@ -430,7 +433,6 @@ describe('best bet: eligibility settle', () => {
     });
     const start = ctx.clock.monotonic();
     ctx.screen._scheduleEligibilitySettle(style);
-    await ctx.screen._bestBetReady();
     await ctx.clock.advance(300);
     ctx.screen._scheduleEligibilitySettle(style);
     await ctx.clock.advance(400);
@@ -438,7 +440,7 @@ describe('best bet: eligibility settle', () => {
   });
 
   it('shows the chip once a recount finds a place', async () => {
-    const ctx = setup();
+    const ctx = await setup();
     expect(ctx.screen.bestBetEligible).toBe(false);
     await ctx.screen._recomputeViewport(style, [], { tilesMayBeUnpainted: true });
     expect(ctx.screen.bestBetEligible).toBe(true);

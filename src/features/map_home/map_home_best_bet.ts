@@ -154,7 +154,7 @@ export class MapHomeBestBet {
   }
 
   /** The camera stands at the recentre target: the candidate may not be drawn yet. */
-  get recentering(): boolean {
+  get _bestBetRecentering(): boolean {
     const target = this.#target;
     return target !== null && cameraAtRecenterTarget(this.#screen.map?.camera ?? null, target);
   }
@@ -170,7 +170,7 @@ export class MapHomeBestBet {
   // --- The tap ---
 
   /** The chip's tap: picks the place, shows it with its spotlight and brings it into view. */
-  async onTap(style: ComposedStyle, config: BestBetConfig): Promise<void> {
+  async _onBestBetTap(style: ComposedStyle, config: BestBetConfig): Promise<void> {
     const screen = this.#screen;
     const request = this.#requests.begin();
     screen._replaceAfterTrip();
@@ -206,12 +206,12 @@ export class MapHomeBestBet {
     screen._replaceAfterTrip();
     if (!this.#requests.publish(request, outcome)) return;
     this.#options.changed();
-    this.syncSpotlight(outcome.candidate);
-    if (outcome.candidate !== null) void this.recenter(outcome.candidate, request);
+    this._syncSpotlight(outcome.candidate);
+    if (outcome.candidate !== null) void this._recenterOnBestBet(outcome.candidate, request);
   }
 
   /** Moves the camera so that the candidate shows in the band between the chrome and the callout. */
-  async recenter(candidate: BestBetCandidate, request: number): Promise<void> {
+  async _recenterOnBestBet(candidate: BestBetCandidate, request: number): Promise<void> {
     // The callout is laid out at the end of the frame it was published in.
     await new Promise<void>((resolve) => this.#options.nextFrame(resolve));
     const screen = this.#screen;
@@ -225,7 +225,7 @@ export class MapHomeBestBet {
       bottom: 0,
     };
     const target = bestBetRecenterTarget(map.camera, candidate, band.height, band.bottom, band.top);
-    this.endGrace();
+    this._endBestBetRecenterGrace();
     this.#target = target;
     try {
       if (this.#options.reducedMotion()) await map.jumpTo(target);
@@ -234,11 +234,11 @@ export class MapHomeBestBet {
       // The outcome stays shown where the camera is.
     }
     const style = screen.loadedStyle;
-    if (screen.mounted && style !== null) this.scheduleEligibilitySettle(style);
+    if (screen.mounted && style !== null) this._scheduleEligibilitySettle(style);
   }
 
   /** A camera rest: the first one at the recentre target starts the grace. */
-  armGraceOnArrival(camera: MapCamera): void {
+  _armBestBetGraceOnArrival(camera: MapCamera): void {
     const target = this.#target;
     if (target === null || this.#grace !== null || !cameraAtRecenterTarget(camera, target)) return;
     this.#grace = this.#clock.setTimeout(() => {
@@ -247,7 +247,7 @@ export class MapHomeBestBet {
     }, kBestBetGraceMs);
   }
 
-  endGrace(): void {
+  _endBestBetRecenterGrace(): void {
     if (this.#grace !== null) this.#clock.clearTimeout(this.#grace);
     this.#grace = null;
     this.#target = null;
@@ -256,10 +256,10 @@ export class MapHomeBestBet {
   // --- Dismissal ---
 
   /** The outcome goes, with its spotlight; every pending tap and recentring stops. */
-  dismiss(): void {
+  _dismissBestBet(): void {
     this.#cancelPulse();
     const wasShown = this.#requests.dismiss();
-    this.endGrace();
+    this._endBestBetRecenterGrace();
     if (!wasShown) return;
     this.#options.changed();
     const map = this.#screen.map;
@@ -273,20 +273,20 @@ export class MapHomeBestBet {
   anchorChanged(anchor: AnchorPoint | null): void {
     if (!this.#requests.anchorChanged(anchor)) return;
     this.#cancelPulse();
-    this.endGrace();
+    this._endBestBetRecenterGrace();
     this.#options.changed();
     const map = this.#screen.map;
     if (map !== null) this.#screen._enqueueOverlayOp(map.clearSpotlightOverlay);
   }
 
   /** After a full recount: an outcome no longer true goes. */
-  dismissIfStale(visible: readonly JsonObject[]): void {
+  _dismissBestBetIfStale(visible: readonly JsonObject[]): void {
     const shown = this.#requests.shown;
     if (shown === null) return;
     const candidate = shown.candidate;
     // A cause lasts until the next recount.
     if (candidate === null) {
-      this.dismiss();
+      this._dismissBestBet();
       return;
     }
     const config = loadedVerticalConfig(this.#container.read(verticalConfigProvider))?.bestBet;
@@ -294,13 +294,13 @@ export class MapHomeBestBet {
     const id = ownField(candidate.properties, config.idAttr);
     if (typeof id !== 'string' || id === '') return;
     const onMap = visible.some((feature) => ownField(propertiesOf(feature), config.idAttr) === id);
-    if (!onMap && !this.recentering) this.dismiss();
+    if (!onMap && !this._bestBetRecentering) this._dismissBestBet();
   }
 
   // --- Eligibility ---
 
   /** Recounts the places in view up to three times while tiles may still be painting. */
-  scheduleEligibilitySettle(style: ComposedStyle): void {
+  _scheduleEligibilitySettle(style: ComposedStyle): void {
     const clock = this.#clock;
     if (this.#settle !== null) clock.clearTimeout(this.#settle);
     const generation = ++this.#settleGeneration;
@@ -335,7 +335,7 @@ export class MapHomeBestBet {
   // --- The spotlight ---
 
   /** Draws the spotlight around the candidate, pulsing when `replay`; null removes it. */
-  syncSpotlight(candidate: BestBetCandidate | null, replay = true): void {
+  _syncSpotlight(candidate: BestBetCandidate | null, replay = true): void {
     this.#cancelPulse();
     const screen = this.#screen;
     const map = screen.map;
@@ -371,7 +371,7 @@ export class MapHomeBestBet {
   /** After a style load the map forgot the spotlight: drawn again, at rest. */
   redrawSpotlight(): void {
     const candidate = this.#requests.shown?.candidate ?? null;
-    if (candidate !== null) this.syncSpotlight(candidate, false);
+    if (candidate !== null) this._syncSpotlight(candidate, false);
   }
 
   #cancelPulse(): void {
@@ -382,7 +382,7 @@ export class MapHomeBestBet {
   // --- The callout's actions ---
 
   /** Opens the candidate's detail sheet; the opening itself dismisses the best bet. */
-  openCandidate(candidate: BestBetCandidate): void {
+  _openBestBetCandidate(candidate: BestBetCandidate): void {
     this.#container.set(tappedDecisionProvider, {
       fromAfterTrip: false,
       properties: candidate.properties,
@@ -393,8 +393,8 @@ export class MapHomeBestBet {
   }
 
   /** The callout's "My location": the locate button runs its action, which may make an anchor. */
-  locate(): void {
-    this.dismiss();
+  _locateFromBestBet(): void {
+    this._dismissBestBet();
     const trigger = this.#screen.locateTrigger;
     trigger.set(trigger.value + 1);
   }

@@ -68,12 +68,9 @@ import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
 import type { AfterTripFlow } from './after_trip_flow.ts';
-import type { BestBetBand, MapHomeBestBet } from './map_home_best_bet.ts';
-import type { MapHomeNearby } from './map_home_nearby.ts';
-import type { BestBetCandidate, BestBetOutcome } from '../../core/best_bet/best_bet_outcome.ts';
+import type { BestBetBand } from './map_home_best_bet.ts';
+import type { MapHomeWalks } from './map_home_walks.ts';
 import type { AnchorPoint } from '../../core/geo/walk_anchor.ts';
-import type { NearbyItem } from '../../core/nearby/nearby_item.ts';
-import type { BestBetConfig } from '../../core/vertical/best_bet_config.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
 import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
@@ -214,13 +211,9 @@ export class MapHomeController implements HomeBackHandler {
   /** The filters sheet: its drag state, its opening progress for the scrim, its closing. */
   readonly filtersSheet = new FiltersSheetHolder();
   // The best bet and the nearby list: their code loads with the first style load or first use.
-  #bestBet: MapHomeBestBet | null = null;
-  #bestBetLoad: Promise<MapHomeBestBet> | null = null;
-  /** Raised by every dismissal, so that a tap made while the code loads stops with it. */
-  #bestBetDismissals = 0;
+  #walks: MapHomeWalks | null = null;
+  #walksLoad: Promise<MapHomeWalks> | null = null;
   #bestBetEligibleShown = false;
-  #nearby: MapHomeNearby | null = null;
-  #nearbyLoad: Promise<MapHomeNearby> | null = null;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -505,7 +498,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenPage?.();
     this.#unlistenPage = null;
     this.filterDim.cancelPending();
-    this.#bestBet?.detach();
+    this.#walks?.bestBet.detach();
     this.#localState?.detach();
     this.#unlistenLocalState?.();
     this.#unlistenLocalState = null;
@@ -675,7 +668,7 @@ export class MapHomeController implements HomeBackHandler {
     if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
     this.#withRemembered((remembered) => remembered.redraw());
-    this.#bestBet?.redrawSpotlight();
+    this.#walks?.bestBet.redrawSpotlight();
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
     });
@@ -1104,7 +1097,7 @@ export class MapHomeController implements HomeBackHandler {
     return (
       this.#container.read(tappedDecisionProvider) !== null ||
       this.#legendOpen ||
-      this.nearbyRows !== null ||
+      (this.#walks?.list.rows ?? null) !== null ||
       this._bestBetShown
     );
   }
@@ -1121,7 +1114,7 @@ export class MapHomeController implements HomeBackHandler {
         open: container.read(tappedStreetZoneProvider) !== null,
         close: () => container.set(tappedStreetZoneProvider, null),
       },
-      { open: this.nearbyRows !== null, close: () => this._closeNearbyList() },
+      { open: (this.#walks?.list.rows ?? null) !== null, close: () => this._closeNearbyList() },
     ];
   }
 
@@ -1269,13 +1262,13 @@ export class MapHomeController implements HomeBackHandler {
     return features;
   }
   _dismissBestBetIfStale(visible: readonly JsonObject[]): void {
-    this.#bestBet?.dismissIfStale(visible);
+    this.#walks?.bestBet._dismissBestBetIfStale(visible);
   }
   get _bestBetShown(): boolean {
-    return this.#bestBet?.shown != null;
+    return (this.#walks?.bestBet.shown ?? null) !== null;
   }
   get _bestBetRecentering(): boolean {
-    return this.#bestBet?.recentering ?? false;
+    return this.#walks?.bestBet._bestBetRecentering ?? false;
   }
 
   /** The remembered spots' code, loaded once. */
@@ -1351,39 +1344,36 @@ export class MapHomeController implements HomeBackHandler {
   }
 
   _closeNearbyList(): void {
-    this.#nearby?.close();
+    this.#walks?.list._closeNearbyList();
   }
   /** Opens the nearby list; a failure leaves it as it was. */
   _openNearbyList(): Promise<void> {
-    return this._nearbyReady()
-      .then((nearby) => nearby.open())
+    return this._walksReady()
+      .then(({ list }) => list._openNearbyList())
       .catch(this.#lateFailure);
   }
-  readonly _openNearbyItem = (item: NearbyItem): void => {
-    this.#nearby?.openItem(item);
-  };
   _openRememberedList(): void {
     this.#withRemembered((remembered) => void remembered.openRememberedList());
   }
-  readonly _dismissBestBet = (): void => {
-    this.#bestBetDismissals += 1;
-    this.#bestBet?.dismiss();
-  };
+  _dismissBestBet(): void {
+    this.#walks?.bestBet._dismissBestBet();
+  }
   _scheduleEligibilitySettle(style: ComposedStyle): void {
-    this.#withBestBet((bestBet) => bestBet.scheduleEligibilitySettle(style));
+    void this._walksReady()
+      .then(({ bestBet }) => bestBet._scheduleEligibilitySettle(style))
+      .catch(this.#lateFailure);
   }
   _armBestBetGraceOnArrival(camera: MapCamera): void {
-    this.#bestBet?.armGraceOnArrival(camera);
+    this.#walks?.bestBet._armBestBetGraceOnArrival(camera);
+  }
+  /** A new walk anchor: the shown outcome was made from another one. */
+  _onAnchorRecomputed(anchor: AnchorPoint | null): void {
+    this.#walks?.bestBet.anchorChanged(anchor);
   }
 
-  /** The rows of the nearby list; null while it is hidden. */
-  get nearbyRows(): readonly NearbyItem[] | null {
-    return this.#nearby?.rows ?? null;
-  }
-
-  /** The best-bet outcome the callout shows; null while none is. */
-  get bestBetOutcome(): BestBetOutcome | null {
-    return this.#bestBet?.shown ?? null;
+  /** The best bet and the nearby list, once their code is in (from the first style load on). */
+  get walks(): MapHomeWalks | null {
+    return this.#walks;
   }
 
   /** Some place is visible in view: the best-bet chip may show. */
@@ -1391,61 +1381,18 @@ export class MapHomeController implements HomeBackHandler {
     return this.filterDim.bestBetEligible;
   }
 
-  /** The best-bet chip's tap. */
-  _onBestBetTap(style: ComposedStyle, config: BestBetConfig): Promise<void> {
-    const dismissals = this.#bestBetDismissals;
-    return this._bestBetReady()
-      .then((bestBet) => {
-        // Dismissed while the code loaded: the tap is over.
-        if (this.#mounted && dismissals === this.#bestBetDismissals)
-          return bestBet.onTap(style, config);
-      })
-      .catch(this.#lateFailure);
-  }
-  readonly _openBestBetCandidate = (candidate: BestBetCandidate): void => {
-    this.#bestBet?.openCandidate(candidate);
-  };
-  readonly _locateFromBestBet = (): void => {
-    this.#bestBet?.locate();
-  };
-
-  /** A new walk anchor: the shown outcome was made from another one. */
-  _onAnchorRecomputed(anchor: AnchorPoint | null): void {
-    this.#bestBet?.anchorChanged(anchor);
-  }
-
-  /** The best bet's code, loaded once. */
-  _bestBetReady(): Promise<MapHomeBestBet> {
-    this.#bestBetLoad ??= import('./map_home_best_bet.ts').then(({ MapHomeBestBet }) => {
-      this.#bestBet = new MapHomeBestBet(this, this.#container, this.#featureHooks());
-      return this.#bestBet;
-    });
-    return this.#bestBetLoad;
-  }
-
-  #withBestBet(action: (bestBet: MapHomeBestBet) => void): void {
-    const bestBet = this.#bestBet;
-    if (bestBet !== null) this.#run(() => action(bestBet));
-    else void this._bestBetReady().then(action).catch(this.#lateFailure);
-  }
-
-  /** The nearby list's code, loaded once. */
-  _nearbyReady(): Promise<MapHomeNearby> {
-    this.#nearbyLoad ??= import('./map_home_nearby.ts').then(({ MapHomeNearby }) => {
-      this.#nearby = new MapHomeNearby(this, this.#container, this.#featureHooks());
-      return this.#nearby;
-    });
-    return this.#nearbyLoad;
-  }
-
-  /** What the best bet and the nearby list take of the screen beyond its public face. */
-  #featureHooks() {
-    return {
-      nextFrame: this.#nextFrame,
-      reducedMotion: this.#reducedMotion,
-      measure: this.#measureBand,
-      changed: () => this.#changed(),
-    };
+  /** The best bet's and the nearby list's code, loaded once. */
+  _walksReady(): Promise<MapHomeWalks> {
+    this.#walksLoad ??= import('./map_home_walks.ts').then(
+      ({ createMapHomeWalks }) =>
+        (this.#walks = createMapHomeWalks(this, this.#container, {
+          nextFrame: this.#nextFrame,
+          reducedMotion: this.#reducedMotion,
+          measure: this.#measureBand,
+          changed: () => this.#changed(),
+        })),
+    );
+    return this.#walksLoad;
   }
 
   /** Where the map is left visible between the top chrome and the callout; the page's by default. */

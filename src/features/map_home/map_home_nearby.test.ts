@@ -73,7 +73,7 @@ function setup(options: SetupOptions = {}) {
   return { platform, clock, container, screen, map, open };
 }
 
-const ids = (rows: readonly { properties: JsonObject }[] | null) =>
+const ids = (rows: readonly { properties: JsonObject }[] | null | undefined) =>
   rows?.map((row) => row.properties['id'] ?? null) ?? null;
 
 describe('nearby list: opening', () => {
@@ -86,8 +86,8 @@ describe('nearby list: opening', () => {
       placeAt('edge', 953),
     ]);
     await ctx.open();
-    expect(ids(ctx.screen.nearbyRows)).toEqual(['b', 'a', 'edge']);
-    expect(ctx.screen.nearbyRows?.[0]?.walkMinutes).toBe(2);
+    expect(ids(ctx.screen.walks?.list.rows)).toEqual(['b', 'a', 'edge']);
+    expect(ctx.screen.walks?.list.rows?.[0]?.walkMinutes).toBe(2);
     expect(ctx.map.callsOf('animateTo')).toEqual([]);
   });
 
@@ -98,8 +98,8 @@ describe('nearby list: opening', () => {
       Array.from({ length: 40 }, (_, i) => placeAt(`p${i}`, 10 * i)),
     );
     await ctx.open();
-    expect(ctx.screen.nearbyRows).toHaveLength(30);
-    expect(ids(ctx.screen.nearbyRows)?.[29]).toBe('p29');
+    expect(ctx.screen.walks?.list.rows).toHaveLength(30);
+    expect(ids(ctx.screen.walks?.list.rows)?.[29]).toBe('p29');
   });
 
   it('moves to a destination seen from afar at zoom 15 before reading', async () => {
@@ -109,7 +109,9 @@ describe('nearby list: opening', () => {
     const [target] = ctx.map.callsOf('animateTo')[0] as [MapCamera];
     expect(target).toEqual({ lat: destination.lat, lng: destination.lng, zoom: 15 });
     // Read after the move, from the destination.
-    expect(ctx.screen.nearbyRows?.every((row) => row.walkOrigin === '3, rue du Port')).toBe(true);
+    expect(ctx.screen.walks?.list.rows?.every((row) => row.walkOrigin === '3, rue du Port')).toBe(
+      true,
+    );
   });
 
   it('zooms out to 14 and reads again when nothing lies within 15 minutes at 16', async () => {
@@ -129,7 +131,7 @@ describe('nearby list: opening', () => {
     expect(reads).toHaveLength(4);
     expect((reads[3] ?? 0) - (reads[2] ?? 0)).toBe(300);
     expect((reads[2] ?? 0) - (reads[1] ?? 0)).toBe(300);
-    expect(ctx.screen.nearbyRows).toEqual([]);
+    expect(ctx.screen.walks?.list.rows).toEqual([]);
   });
 
   it('does not zoom out from zoom 14', async () => {
@@ -137,15 +139,15 @@ describe('nearby list: opening', () => {
     ctx.map.features.set(kLayer, [placeAt('far', 2_000)]);
     await ctx.open();
     expect(ctx.map.callsOf('animateTo')).toEqual([]);
-    expect(ctx.screen.nearbyRows).toEqual([]);
+    expect(ctx.screen.walks?.list.rows).toEqual([]);
   });
 
   it('without an anchor lists every place by distance from the camera centre', async () => {
     const ctx = setup({ located: false });
     ctx.map.features.set(kLayer, [placeAt('far', 2_000), placeAt('near', 50), placeAt(null, 10)]);
     await ctx.open();
-    expect(ids(ctx.screen.nearbyRows)).toEqual([null, 'near', 'far']);
-    expect(ctx.screen.nearbyRows?.every((row) => row.walkMinutes === null)).toBe(true);
+    expect(ids(ctx.screen.walks?.list.rows)).toEqual([null, 'near', 'far']);
+    expect(ctx.screen.walks?.list.rows?.every((row) => row.walkMinutes === null)).toBe(true);
   });
 
   it('opens once for two quick taps, closing what it would cover', async () => {
@@ -158,14 +160,14 @@ describe('nearby list: opening', () => {
       lng: 0,
     });
     ctx.screen._onLegendButtonTap();
-    await ctx.screen._nearbyReady();
+    await ctx.screen._walksReady();
     const first = ctx.screen._openNearbyList();
     const second = ctx.screen._openNearbyList();
     await ctx.clock.advanceUntilSettled(Promise.all([first, second]), 50);
     expect(ctx.map.callsOf('renderedFeatures')).toHaveLength(1);
     expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
     expect(ctx.screen.legendOpen).toBe(false);
-    expect(ids(ctx.screen.nearbyRows)).toEqual(['b', 'c', 'a']);
+    expect(ids(ctx.screen.walks?.list.rows)).toEqual(['b', 'c', 'a']);
   });
 
   it('reads the device position again when no destination is set', async () => {
@@ -177,7 +179,7 @@ describe('nearby list: opening', () => {
     });
     await ctx.open();
     // From the new position "c" (300 m north of the old one) is the nearest.
-    expect(ids(ctx.screen.nearbyRows)?.[0]).toBe('c');
+    expect(ids(ctx.screen.walks?.list.rows)?.[0]).toBe('c');
   });
 
   it('shows the empty list when a failed anchor read leaves nothing around', async () => {
@@ -185,7 +187,7 @@ describe('nearby list: opening', () => {
     ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'throw' });
     ctx.map.features.set(kLayer, []);
     await ctx.open();
-    expect(ctx.screen.nearbyRows).toEqual([]);
+    expect(ctx.screen.walks?.list.rows).toEqual([]);
   });
 });
 
@@ -197,9 +199,9 @@ describe('nearby list: rows, closing', () => {
     ] as const) {
       const ctx = setup({ camera: { ...here, zoom }, following: zoom > 13 });
       await ctx.open();
-      const row = ctx.screen.nearbyRows![0]!;
+      const row = ctx.screen.walks!.list.rows![0]!;
       ctx.map.calls.splice(0);
-      ctx.screen._openNearbyItem(row);
+      ctx.screen.walks!.list._openNearbyItem(row);
       await ctx.clock.advanceUntilSettled(Promise.resolve(), 50);
       await ctx.clock.advance(0);
       expect(ctx.map.callsOf('animateTo')).toEqual([
@@ -212,19 +214,19 @@ describe('nearby list: rows, closing', () => {
         lat: row.lat,
         lng: row.lng,
       });
-      expect(ctx.screen.nearbyRows).not.toBeNull();
+      expect(ctx.screen.walks?.list.rows).not.toBeNull();
     }
   });
 
   it('a back closes the detail sheet first, then the list', async () => {
     const ctx = setup();
     await ctx.open();
-    ctx.screen._openNearbyItem(ctx.screen.nearbyRows![0]!);
+    ctx.screen.walks!.list._openNearbyItem(ctx.screen.walks!.list.rows![0]!);
     ctx.screen.closeSurface();
     expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
-    expect(ctx.screen.nearbyRows).not.toBeNull();
+    expect(ctx.screen.walks?.list.rows).not.toBeNull();
     ctx.screen.closeSurface();
-    expect(ctx.screen.nearbyRows).toBeNull();
+    expect(ctx.screen.walks?.list.rows).toBeNull();
     expect(ctx.screen.surfaceOpen).toBe(false);
   });
 
@@ -232,7 +234,7 @@ describe('nearby list: rows, closing', () => {
     const ctx = setup();
     await ctx.open();
     ctx.container.set(destinationProvider, destination);
-    expect(ctx.screen.nearbyRows).toBeNull();
+    expect(ctx.screen.walks?.list.rows).toBeNull();
   });
 
   it('opening again while shown reads the map anew', async () => {
@@ -240,6 +242,6 @@ describe('nearby list: rows, closing', () => {
     await ctx.open();
     ctx.map.features.set(kLayer, [placeAt('z', 40)]);
     await ctx.open();
-    expect(ids(ctx.screen.nearbyRows)).toEqual(['z']);
+    expect(ids(ctx.screen.walks?.list.rows)).toEqual(['z']);
   });
 });

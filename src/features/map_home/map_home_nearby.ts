@@ -83,7 +83,7 @@ export class MapHomeNearby {
   }
 
   /** Opens the list, or reads it again when it is open; a second call while opening is ignored. */
-  async open(): Promise<void> {
+  async _openNearbyList(): Promise<void> {
     if (this.#opening || !this.#screen.mounted) return;
     this.#opening = true;
     try {
@@ -180,14 +180,14 @@ export class MapHomeNearby {
   }
 
   /** Hides the list. */
-  close(): void {
+  _closeNearbyList(): void {
     if (this.#rows === null) return;
     this.#rows = null;
     this.#options.changed();
   }
 
   /** A row: the map flies to the place and its detail sheet opens over the list, which stays. */
-  openItem(item: NearbyItem): void {
+  _openNearbyItem(item: NearbyItem): void {
     const map = this.#screen.map;
     if (map !== null) {
       const zoom = Math.max(map.camera?.zoom ?? kNearbyZoom, kNearbyZoom);

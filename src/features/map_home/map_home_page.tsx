@@ -396,7 +396,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
-        {controller.bestBetOutcome !== null ? <BestBetCalloutSlot controller={controller} /> : null}
+        {controller.walks !== null ? <BestBetCalloutSlot controller={controller} /> : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
@@ -414,7 +414,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             messenger={rootMessenger}
           />
         </Box>
-        {controller.bestBetEligible ? (
+        {controller.walks !== null ? (
           <BestBetChipSlot controller={controller} style={style} />
         ) : null}
         {controller.legendOpen ? (
@@ -424,7 +424,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
-      {controller.nearbyRows !== null ? <NearbySheetSlot controller={controller} /> : null}
+      {controller.walks !== null ? <NearbySheetSlot controller={controller} /> : null}
       <Box
         data-testid="map-bottom-row"
         sx={{

@@ -11,23 +11,28 @@ import { NearbySheet } from './nearby_sheet.tsx';
 /** The share of the screen the detail sheet keeps under the nearby list. */
 export const kDetailShareUnderNearby = 0.55;
 
+interface SlotProps {
+  readonly controller: MapHomeController;
+}
+
 function useBestBetConfig() {
   return loadedVerticalConfig(useWatch(verticalConfigProvider))?.bestBet ?? null;
 }
 
 /** The best-bet callout while an outcome is shown and the configuration has a best bet. */
-export function BestBetCalloutSlot({ controller }: { readonly controller: MapHomeController }) {
+export function BestBetCalloutSlot({ controller }: SlotProps) {
   const config = useBestBetConfig();
-  const outcome = controller.bestBetOutcome;
-  if (config === null || outcome === null) return null;
+  const bestBet = controller.walks?.bestBet ?? null;
+  const outcome = bestBet?.shown ?? null;
+  if (config === null || bestBet === null || outcome === null) return null;
   return (
     <BestBetCallout
       outcome={outcome}
       config={config}
-      onOpenCandidate={controller._openBestBetCandidate}
-      onDismiss={controller._dismissBestBet}
+      onOpenCandidate={(candidate) => bestBet._openBestBetCandidate(candidate)}
+      onDismiss={() => controller._dismissBestBet()}
       onClearFilters={controller._clearFilters}
-      onLocate={controller._locateFromBestBet}
+      onLocate={() => bestBet._locateFromBestBet()}
       onSearch={() => void controller._openSearchSheet()}
       onNearby={() => void controller._openNearbyList()}
     />
@@ -38,34 +43,33 @@ export function BestBetCalloutSlot({ controller }: { readonly controller: MapHom
 export function BestBetChipSlot({
   controller,
   style,
-}: {
-  readonly controller: MapHomeController;
-  readonly style: ComposedStyle;
-}) {
+}: SlotProps & { readonly style: ComposedStyle }) {
   const config = useBestBetConfig();
-  if (config === null || !controller.bestBetEligible) return null;
+  const bestBet = controller.walks?.bestBet ?? null;
+  if (config === null || bestBet === null || !controller.bestBetEligible) return null;
   return (
     <Box data-testid="best-bet-chip-slot" sx={{ alignSelf: 'center', pointerEvents: 'auto' }}>
       <BestBetChip
         config={config}
-        onTap={() => void controller._onBestBetTap(style, config)}
-        active={controller.bestBetOutcome !== null}
+        onTap={() => void bestBet._onBestBetTap(style, config).catch(() => {})}
+        active={bestBet.shown !== null}
       />
     </Box>
   );
 }
 
 /** The nearby list while it is open, lifted over a detail sheet. */
-export function NearbySheetSlot({ controller }: { readonly controller: MapHomeController }) {
+export function NearbySheetSlot({ controller }: SlotProps) {
   const decision = useWatch(tappedDecisionProvider);
-  const rows = controller.nearbyRows;
-  if (rows === null) return null;
+  const list = controller.walks?.list ?? null;
+  const rows = list?.rows ?? null;
+  if (list === null || rows === null) return null;
   return (
     <NearbySheet
       rows={rows}
       bottomInset={decision !== null ? kDetailShareUnderNearby * window.innerHeight : 0}
       onClose={() => controller._closeNearbyList()}
-      onOpenItem={controller._openNearbyItem}
+      onOpenItem={(item) => list._openNearbyItem(item)}
       onSearch={() => {
         controller._closeNearbyList();
         void controller._openSearchSheet();
