@@ -420,6 +420,29 @@ describe('map home controller: cold open', () => {
     await clock.advance(20_000);
     expect(map.callsOf('animateTo')).toEqual([[{ lat: 48.8712, lng: 2.3316, zoom: 16 }]]);
   });
+
+  it('works the walk anchor out again once the refinement took its fix, and recounts', async () => {
+    const { platform, clock, container, controller } = await coldOpen(
+      { 'map_home.camera.v1': '{"lat":46.6,"lng":2.4,"zoom":5}' },
+      DevicePermissionState.whileInUse,
+    );
+    // As on the web: the fresh fix becomes the last known position.
+    platform.deviceLocation.faults.inject('current', { kind: 'delay', ms: 10 });
+    const settle = vi.spyOn(controller, '_scheduleEligibilitySettle');
+    const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
+    controller.onMapCreated(map, style);
+    expect(await container.readFuture(anchorProvider)).toBeNull();
+    platform.deviceLocation.last = deviceFix({ lat: 48.8712, lng: 2.3316 });
+    controller._onStyleLoaded(style);
+    settle.mockClear();
+    await clock.advance(20_000);
+    expect(await container.readFuture(anchorProvider)).toMatchObject({
+      lat: 48.8712,
+      lng: 2.3316,
+      fromDestination: false,
+    });
+    expect(settle).toHaveBeenCalledWith(style);
+  });
 });
 
 describe('map home controller: life cycle', () => {

@@ -957,7 +957,12 @@ export class MapHomeController implements HomeBackHandler {
       clock: platform.clock,
     };
     if (!container.read(coldOpenSignalProvider).fired) {
-      void refineColdOpenCamera(deps);
+      // The fresh fix it took is the device's last known position from now on.
+      void refineColdOpenCamera(deps).then(() => {
+        if (!this.#mounted) return;
+        container.invalidate(anchorProvider);
+        if (this.#loadedStyle !== null) this._scheduleEligibilitySettle(this.#loadedStyle);
+      });
       return;
     }
     void requestFirstLaunchLocation({
