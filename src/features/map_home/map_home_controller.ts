@@ -71,6 +71,7 @@ import type { AfterTripFlow } from './after_trip_flow.ts';
 import type { BestBetBand } from './map_home_best_bet.ts';
 import type { MapHomeWalks } from './map_home_walks.ts';
 import type { AnchorPoint } from '../../core/geo/walk_anchor.ts';
+import type { GlanceTrigger } from '../../core/analytics/analytics_event.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
 import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
@@ -1051,12 +1052,15 @@ export class MapHomeController implements HomeBackHandler {
   };
 
   /** Opens the filters sheet through `show`, after closing what it would cover. */
-  readonly _openFiltersSheet = async (show: () => Promise<unknown>): Promise<void> => {
+  readonly _openFiltersSheet = async (
+    show: () => Promise<unknown>,
+    onTop?: () => boolean,
+  ): Promise<void> => {
     this._replaceAfterTrip();
     this._closeFiches();
     this._dismissBestBet();
     if (this.#legendOpen) this.#setLegendOpen(false);
-    await this.filtersSheet.show(show);
+    await this.filtersSheet.show(show, onTop);
   };
 
   /** What the viewport recount found: the banners of an empty map show from it. */
@@ -1098,10 +1102,11 @@ export class MapHomeController implements HomeBackHandler {
 
   /** Another surface holds the lower part of the map; the after-trip card waits for it. */
   get _lowSurfaceOpen(): boolean {
-    // The street zone sheet, the nearby list, the best-bet callout and the filters sheet join as they arrive.
     return (
       this.#container.read(tappedDecisionProvider) !== null ||
+      this.#container.read(tappedStreetZoneProvider) !== null ||
       this.#legendOpen ||
+      this.filtersSheet.open ||
       (this.#walks?.list.rows ?? null) !== null ||
       this._bestBetShown
     );
@@ -1200,9 +1205,18 @@ export class MapHomeController implements HomeBackHandler {
   _openRememberedSpot(spot: RememberedSpot): void {
     this.#withRemembered((remembered) => remembered.openRememberedSpot(spot));
   }
-  _popFiltersSheet(): void {}
-  _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
-  _trackShareOpened(): void {}
+  _popFiltersSheet(): void {
+    this.filtersSheet.closeIfOnTop();
+  }
+  /** The user's first decisive action of the run ends the glance at the map. */
+  _markDecisiveAction(trigger: GlanceTrigger, band: ZoomBand): void {
+    this.#glanceTimer()?.markDecisiveAction(trigger, band);
+  }
+  _trackShareOpened(): void {
+    void this._loadEngagement()
+      .then((hooks) => hooks.trackShare((target) => this.#container.read(target), 'opened'))
+      .catch(this.#lateFailure);
+  }
 
   /** A long press reads the place as a tap does: the tap code first, then the remembered spots. */
   _onMapLongPress(style: ComposedStyle, tap: MapTap): void {
