@@ -16,12 +16,15 @@ interface Camera {
   readonly zoom: number;
 }
 
+interface RenderedFeature {
+  readonly properties?: Record<string, unknown>;
+  readonly geometry?: { readonly type: string; readonly coordinates: unknown };
+}
+
 interface MapReader {
   readonly map: {
     readonly camera: Camera | null;
-    renderedFeatures(
-      layers: readonly string[],
-    ): Promise<{ properties?: Record<string, unknown> }[]>;
+    renderedFeatures(layers: readonly string[]): Promise<RenderedFeature[]>;
   } | null;
 }
 
@@ -103,11 +106,11 @@ describe('best bet', () => {
     expect(await page.getByTestId('best-bet-chip').getAttribute('data-active')).toBe('true');
     expect(await axeViolations(page)).toEqual([]);
 
-    // Panned away, the place leaves the map and the suggestion goes once the grace is over.
+    // Panned away sideways, the place leaves the map and the suggestion goes once the grace is over.
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 300);
+    await page.mouse.move(box.x + 10, box.y + 320);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 800, { steps: 12 });
+    await page.mouse.move(box.x + box.width - 10, box.y + 320, { steps: 12 });
     await page.mouse.up();
     await page.getByTestId('best-bet-callout').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => spotlightRadii(page), { timeout: 15_000 }).toEqual([]);
@@ -201,6 +204,14 @@ describe('nearby list', () => {
     await page.getByTestId('nearby-close').click();
     await page.getByTestId('nearby-sheet').waitFor({ state: 'detached' });
     expect(consoleErrors).toEqual([]);
+  });
+
+  it('opens from the map’s own action for assistive technology', async () => {
+    const { page } = await open(testUrls().app, located(atTemoin));
+    await mapShown(page);
+    await page.getByRole('button', { name: 'Explore parking as list' }).press('Enter');
+    await page.getByTestId('nearby-sheet').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('nearby-row-title').first().textContent()).toBe('Témoin free');
   });
 
   it('far from any place shows its empty state with a search', async () => {

@@ -108,6 +108,9 @@ const { Component: BestBetCalloutSlot } = deferredComponent('BestBetCalloutSlot'
 const { Component: NearbySheetSlot } = deferredComponent('NearbySheetSlot', () =>
   loadNearbySlots().then((m) => m.NearbySheetSlot),
 );
+const { Component: NearbyExploreSlot } = deferredComponent('NearbyExploreSlot', () =>
+  loadNearbySlots().then((m) => m.NearbyExploreSlot),
+);
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
@@ -335,6 +338,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           })
         }
       </Box>
+      {controller.walks !== null ? <NearbyExploreSlot controller={controller} /> : null}
       <FilterScrim
         animation={controller.filtersSheet.animation}
         state={controller.filtersSheet.dragState}

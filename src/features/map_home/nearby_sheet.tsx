@@ -20,9 +20,6 @@ export interface NearbySheetProps {
   readonly onSearch: () => void;
 }
 
-/** The share of the screen the detail sheet takes at its resting height, under the list. */
-export const kNearbyDetailShare = 0.55;
-
 /** The parking places within a short walk, nearest first; a row opens the place. */
 export function NearbySheet({
   onClose,
@@ -44,6 +41,8 @@ export function NearbySheet({
       aria-labelledby="nearby-title"
       sx={{
         position: 'absolute',
+        // Over the map's bottom row, as the detail sheet is.
+        zIndex: 2,
         left: 0,
         right: 0,
         bottom: `${bottomInset}px`,

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { tappedDecisionProvider } from '../../app/registry/map_home.ts';
 import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
@@ -7,6 +7,8 @@ import { BestBetCallout } from './best_bet_callout.tsx';
 import { BestBetChip } from './best_bet_chip.tsx';
 import type { MapHomeController } from './map_home_controller.ts';
 import { NearbySheet } from './nearby_sheet.tsx';
+import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { visuallyHidden } from '../../ui/visually_hidden.ts';
 
 /** The share of the screen the detail sheet keeps under the nearby list. */
 export const kDetailShareUnderNearby = 0.55;
@@ -75,5 +77,40 @@ export function NearbySheetSlot({ controller }: SlotProps) {
         void controller._openSearchSheet();
       }}
     />
+  );
+}
+
+/**
+ * The map's own way to the list for assistive technology: read right after the map, drawn only
+ * while it has the keyboard focus.
+ */
+export function NearbyExploreSlot({ controller }: SlotProps) {
+  const l10n = useL10n();
+  return (
+    <ButtonBase
+      data-testid="nearby-explore"
+      onClick={() => void controller._openNearbyList()}
+      sx={{
+        ...visuallyHidden,
+        '&:focus-visible': {
+          width: 'auto',
+          height: 'auto',
+          clip: 'auto',
+          overflow: 'visible',
+          top: 8,
+          left: 8,
+          zIndex: 2,
+          px: 2,
+          minHeight: 48,
+          borderRadius: 999,
+          bgcolor: '#FFFFFF',
+          color: 'rgba(0, 0, 0, 0.87)',
+          boxShadow: 2,
+          fontWeight: 600,
+        },
+      }}
+    >
+      {l10n.mapNearbyExploreAction}
+    </ButtonBase>
   );
 }
