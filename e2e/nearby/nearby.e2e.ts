@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { kCameraKey } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 
-const kCameraKey = 'map_home.camera.v1';
 /** On the demo's "Témoin free", the first of its row of six points. */
 const temoinFree = { latitude: 48.8685, longitude: 2.327 };
 const viewport = { width: 412, height: 860 };
