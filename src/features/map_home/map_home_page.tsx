@@ -97,19 +97,9 @@ const kAfterTripCard = deferredComponent('AfterTripCard', () =>
   import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
 );
 const { Component: AfterTripCard } = kAfterTripCard;
-// The best bet and the nearby list load when first shown.
-const loadNearbySlots = () => import('./nearby_slots.tsx');
-const { Component: BestBetChipSlot } = deferredComponent('BestBetChipSlot', () =>
-  loadNearbySlots().then((m) => m.BestBetChipSlot),
-);
-const { Component: BestBetCalloutSlot } = deferredComponent('BestBetCalloutSlot', () =>
-  loadNearbySlots().then((m) => m.BestBetCalloutSlot),
-);
-const { Component: NearbySheetSlot } = deferredComponent('NearbySheetSlot', () =>
-  loadNearbySlots().then((m) => m.NearbySheetSlot),
-);
-const { Component: NearbyExploreSlot } = deferredComponent('NearbyExploreSlot', () =>
-  loadNearbySlots().then((m) => m.NearbyExploreSlot),
+// The best bet and the nearby list load with their code, once it is in.
+const { Component: NearbySlot } = deferredComponent('NearbySlot', () =>
+  import('./nearby_slots.tsx').then((m) => m.NearbySlot),
 );
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
@@ -338,7 +328,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           })
         }
       </Box>
-      {controller.walks !== null ? <NearbyExploreSlot controller={controller} /> : null}
+      {controller.walks !== null ? (
+        <NearbySlot place="explore" controller={controller} style={style} />
+      ) : null}
       <FilterScrim
         animation={controller.filtersSheet.animation}
         state={controller.filtersSheet.dragState}
@@ -400,7 +392,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
-        {controller.walks !== null ? <BestBetCalloutSlot controller={controller} /> : null}
+        {controller.walks !== null ? (
+          <NearbySlot place="callout" controller={controller} style={style} />
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
@@ -419,7 +413,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           />
         </Box>
         {controller.walks !== null ? (
-          <BestBetChipSlot controller={controller} style={style} />
+          <NearbySlot place="chip" controller={controller} style={style} />
         ) : null}
         {controller.legendOpen ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
@@ -428,7 +422,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
-      {controller.walks !== null ? <NearbySheetSlot controller={controller} /> : null}
+      {controller.walks !== null ? (
+        <NearbySlot place="sheet" controller={controller} style={style} />
+      ) : null}
       <Box
         data-testid="map-bottom-row"
         sx={{

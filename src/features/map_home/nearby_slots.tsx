@@ -22,7 +22,7 @@ function useBestBetConfig() {
 }
 
 /** The best-bet callout while an outcome is shown and the configuration has a best bet. */
-export function BestBetCalloutSlot({ controller }: SlotProps) {
+function BestBetCalloutSlot({ controller }: SlotProps) {
   const config = useBestBetConfig();
   const bestBet = controller.walks?.bestBet ?? null;
   const outcome = bestBet?.shown ?? null;
@@ -42,7 +42,7 @@ export function BestBetCalloutSlot({ controller }: SlotProps) {
 }
 
 /** The best-bet chip while some place is in view and the configuration has a best bet. */
-export function BestBetChipSlot({
+function BestBetChipSlot({
   controller,
   style,
 }: SlotProps & { readonly style: ComposedStyle }) {
@@ -61,7 +61,7 @@ export function BestBetChipSlot({
 }
 
 /** The nearby list while it is open, lifted over a detail sheet. */
-export function NearbySheetSlot({ controller }: SlotProps) {
+function NearbySheetSlot({ controller }: SlotProps) {
   const decision = useWatch(tappedDecisionProvider);
   const list = controller.walks?.list ?? null;
   const rows = list?.rows ?? null;
@@ -84,7 +84,7 @@ export function NearbySheetSlot({ controller }: SlotProps) {
  * The map's own way to the list for assistive technology: read right after the map, drawn only
  * while it has the keyboard focus.
  */
-export function NearbyExploreSlot({ controller }: SlotProps) {
+function NearbyExploreSlot({ controller }: SlotProps) {
   const l10n = useL10n();
   return (
     <ButtonBase
@@ -113,4 +113,25 @@ export function NearbyExploreSlot({ controller }: SlotProps) {
       {l10n.mapNearbyExploreAction}
     </ButtonBase>
   );
+}
+
+/** Where on the map home a view of the best bet or the nearby list goes. */
+export type NearbySlotPlace = 'chip' | 'callout' | 'sheet' | 'explore';
+
+/** One loader for every place, so that the screen names them all with one deferred view. */
+export function NearbySlot({
+  place,
+  controller,
+  style,
+}: SlotProps & { readonly place: NearbySlotPlace; readonly style: ComposedStyle }) {
+  switch (place) {
+    case 'chip':
+      return <BestBetChipSlot controller={controller} style={style} />;
+    case 'callout':
+      return <BestBetCalloutSlot controller={controller} />;
+    case 'sheet':
+      return <NearbySheetSlot controller={controller} />;
+    case 'explore':
+      return <NearbyExploreSlot controller={controller} />;
+  }
 }
