@@ -96,6 +96,26 @@ describe('best-bet callout', () => {
   });
 
   it.each([
+    [1, 0.4, 'row'],
+    [1.35, 0.55, 'row'],
+    [1.5, 0.55, 'column'],
+  ])(
+    'at text scale %s takes at most %s of the screen and puts the pill and the title in a %s',
+    (textScale, share, direction) => {
+      document.documentElement.style.fontSize = `${16 * textScale}px`;
+      try {
+        scope(<BestBetCallout {...calloutProps(selectedOutcome(candidate))} />);
+        const card = getComputedStyle(screen.getByTestId('best-bet-callout'));
+        expect(Number.parseFloat(card.maxHeight)).toBeCloseTo(share * window.innerHeight, 6);
+        const title = screen.getByTestId('best-bet-title');
+        expect(getComputedStyle(title.parentElement!).flexDirection).toBe(direction);
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+    },
+  );
+
+  it.each([
     [
       kNoAnchorOutcome,
       'Enter a destination or turn on your location to estimate the walk.',
