@@ -97,6 +97,10 @@ const kAfterTripCard = deferredComponent('AfterTripCard', () =>
   import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
 );
 const { Component: AfterTripCard } = kAfterTripCard;
+// The best bet and the nearby list load with their code, once it is in.
+const { Component: NearbySlot } = deferredComponent('NearbySlot', () =>
+  import('./nearby_slots.tsx').then((m) => m.NearbySlot),
+);
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
@@ -261,12 +265,11 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The nearby list is not in the app yet.
       openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
       openRemembered: () => controller._openRememberedList(),
-      openNearby: null,
+      openNearby: () => void controller._openNearbyList(),
     }),
     [controller],
   );
@@ -325,6 +328,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           })
         }
       </Box>
+      {controller.walks !== null ? (
+        <NearbySlot place="explore" controller={controller} style={style} />
+      ) : null}
       <FilterScrim
         animation={controller.filtersSheet.animation}
         state={controller.filtersSheet.dragState}
@@ -386,6 +392,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
+        {controller.walks !== null ? (
+          <NearbySlot place="callout" controller={controller} style={style} />
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
@@ -403,6 +412,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             messenger={rootMessenger}
           />
         </Box>
+        {controller.walks !== null ? (
+          <NearbySlot place="chip" controller={controller} style={style} />
+        ) : null}
         {controller.legendOpen ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
             <LegendPanel onClose={controller.closeLegend} />
@@ -410,6 +422,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
+      {controller.walks !== null ? (
+        <NearbySlot place="sheet" controller={controller} style={style} />
+      ) : null}
       <Box
         data-testid="map-bottom-row"
         sx={{
