@@ -1145,6 +1145,7 @@ export class MapHomeController implements HomeBackHandler {
 
   _onTappedStreetZone(zone: JsonObject | null): void {
     this.#changed();
+    this._syncStreetHighlight();
     if (zone === null) return;
     this._replaceAfterTrip();
     this.#container.set(tappedDecisionProvider, null);
@@ -1159,8 +1160,12 @@ export class MapHomeController implements HomeBackHandler {
   // --- Work of the screen's other features, filled in as they arrive ---
 
   /** The street segment under a finger, once street zones are on the map. */
-  _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
-    return undefined;
+  _pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined {
+    if (style.streetFragment === null) return undefined;
+    return async (map, tap) => {
+      const { pickTappedStreetZone } = await import('./map_home_street_pick.ts');
+      return pickTappedStreetZone(this.#container, style, map, tap);
+    };
   }
   _openRememberedSpot(spot: RememberedSpot): void {
     this.#withRemembered((remembered) => remembered.openRememberedSpot(spot));
@@ -1187,6 +1192,12 @@ export class MapHomeController implements HomeBackHandler {
   async _refreshStreetLegend(): Promise<void> {}
   _pushStreetData(style: ComposedStyle): void {
     this.#withStreets((streets) => streets.pushData(style));
+  }
+  /** The tapped street segment's outline, as shown at the street time; empty without one. */
+  _syncStreetHighlight(): void {
+    const style = this.#loadedStyle;
+    if (style === null || style.streetFragment === null) return;
+    this.#withStreets((streets) => streets.syncHighlight(style));
   }
   _streetClockTick(): void {
     this.#withStreets((streets) => streets.clockTick());

@@ -436,13 +436,17 @@ export class MapHomeStreets {
   // --- Highlight and dim ---
 
   /** Fills the highlight source with the tapped segment as shown now; empty without one. */
-  syncHighlight(style: ComposedStyle, tappedKemId: string | null = null): void {
+  syncHighlight(style: ComposedStyle): void {
     const fragment = streetFragmentOf(style);
     const map = this.#host.map();
     if (fragment === null || map === null) return;
     const controller = this.#controller();
+    const tapped = this.#host.container.read(tappedStreetZoneProvider);
+    const kemId = tapped === null ? undefined : ownField(tapped, 'kem_id');
     const feature =
-      tappedKemId === null || controller === null ? null : controller.shownFeatureById(tappedKemId);
+      kemId === undefined || controller === null
+        ? null
+        : controller.shownFeatureById(String(kemId));
     this.#host.enqueue(() =>
       map.setSourceData(streetHighlightSourceId(fragment), {
         type: 'FeatureCollection',
