@@ -24,7 +24,7 @@ import { LocationPermissionStatus } from '../../core/location/location_permissio
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
-import { streetCreditsProvider } from '../../app/registry/street_view.ts';
+import { streetCreditsProvider, tappedStreetZoneProvider } from '../../app/registry/street_view.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
@@ -135,6 +135,10 @@ const kLocateWaitBoundMs = 4_000;
 const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
   import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
 );
+// Loaded the first time a street segment is tapped.
+const { Component: StreetZoneSheet } = deferredComponent('StreetZoneSheet', () =>
+  import('./street_zone_sheet.tsx').then((m) => m.StreetZoneSheet),
+);
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -236,6 +240,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
   const streetCredits = useWatch(streetCreditsProvider);
+  const tappedStreetZone = useWatch(tappedStreetZoneProvider);
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
@@ -357,6 +362,12 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           key={detailSheetKey(decision)}
           tap={decision}
           onClose={controller._onDetailSheetClosed}
+        />
+      ) : null}
+      {tappedStreetZone !== null ? (
+        <StreetZoneSheet
+          properties={tappedStreetZone}
+          onClose={() => container.set(tappedStreetZoneProvider, null)}
         />
       ) : null}
       <Box
