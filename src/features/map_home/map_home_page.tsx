@@ -135,6 +135,10 @@ const kLocateWaitBoundMs = 4_000;
 const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
   import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
 );
+// Loaded with the first style that draws street zones.
+const { Component: StreetScaleBox } = deferredComponent('StreetScaleBox', () =>
+  import('./street_scale_box.tsx').then((m) => m.StreetScaleBox),
+);
 // Loaded the first time a street segment is tapped.
 const { Component: StreetZoneSheet } = deferredComponent('StreetZoneSheet', () =>
   import('./street_zone_sheet.tsx').then((m) => m.StreetZoneSheet),
@@ -442,6 +446,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           baseUrl={config.baseUrl}
           streetCredits={streetCredits}
         />
+        {style.streetFragment !== null ? <StreetScaleBox /> : null}
       </Box>
       {introShown ? (
         <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />

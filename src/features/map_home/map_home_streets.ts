@@ -354,7 +354,8 @@ export class MapHomeStreets {
 
   // --- Decoration, pills and images ---
 
-  #priceTexts(): PriceTexts | null {
+  /** The texts the street prices are written with; null before the screen's language is known. */
+  priceTexts(): PriceTexts | null {
     return this.#l10n === null ? null : buildPriceTexts(this.#l10n, this.#languageCode);
   }
 
@@ -368,7 +369,7 @@ export class MapHomeStreets {
     pillsAllowed: boolean,
   ): DecoratedStreets | null {
     if (fragment.pillHeight === null || !this.#host.mounted()) return null;
-    const texts = this.#priceTexts();
+    const texts = this.priceTexts();
     if (texts === null) return null;
     const options = this.#host.container.read(streetPriceOptionsProvider);
     return decorateStreetFeatures({
