@@ -60,7 +60,6 @@ import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
-import type { MapHomeStreetLegend } from './map_home_street_legend.ts';
 import type { MapHomeStreets } from './map_home_streets.ts';
 import { basemapStreetLayers } from './street_basemap_layers.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
@@ -194,9 +193,6 @@ export class MapHomeController implements HomeBackHandler {
   #streetsLoad: Promise<MapHomeStreets> | null = null;
   #streetTexts: { readonly l10n: AppLocalizations; readonly languageCode: string } | null = null;
   #unlistenStreets: (() => void) | null = null;
-  // The street legend's plan: its code loads with the first street paint or camera stop on streets.
-  #streetLegend: MapHomeStreetLegend | null = null;
-  #streetLegendLoad: Promise<MapHomeStreetLegend> | null = null;
   // Engagement (the question after a trip, the budget, the glance): its code loads when the
   // screen first shows.
   #engagement: EngagementHooks | null = null;
@@ -370,25 +366,6 @@ export class MapHomeController implements HomeBackHandler {
     }
   }
 
-  #streetLegendReady(): Promise<MapHomeStreetLegend> {
-    this.#streetLegendLoad ??= Promise.all([
-      this.#streetsReady(),
-      import('./map_home_street_legend.ts'),
-    ]).then(([streets, { MapHomeStreetLegend }]) => {
-      const legend = new MapHomeStreetLegend({
-        container: this.#container,
-        map: () => this.#controller,
-        loadedStyle: () => this.#loadedStyle,
-        mounted: () => this.#mounted,
-        priceBook: () => streets.priceBook,
-        priceTexts: () => streets.priceTexts(),
-      });
-      this.#streetLegend = legend;
-      return legend;
-    });
-    return this.#streetLegendLoad;
-  }
-
   #withStreets(action: (streets: MapHomeStreets) => void): void {
     const streets = this.#streets;
     if (streets !== null) this.#run(() => action(streets));
@@ -501,7 +478,6 @@ export class MapHomeController implements HomeBackHandler {
   detach(): void {
     this.#mounted = false;
     this.#streets?.dispose();
-    this.#streetLegend?.dispose();
     this.#unlistenStreets?.();
     this.#unlistenStreets = null;
     this.#unlistenLifecycle?.();
@@ -1215,18 +1191,11 @@ export class MapHomeController implements HomeBackHandler {
   }
   /** The street legend follows a street paint, 500 ms after the last one. */
   _scheduleStreetLegend(): void {
-    void this.#streetLegendReady()
-      .then((legend) => legend.schedule())
-      .catch(this.#lateFailure);
+    this.#withStreets((streets) => streets.legend.schedule());
   }
+  /** Until the street code has come with a street style, the plan stays the empty one. */
   async _refreshStreetLegend(): Promise<void> {
-    // Until a style with street zones has loaded, the plan stays the empty one.
-    if (this.#streetLegend === null && (this.#loadedStyle?.streetFragment ?? null) === null) return;
-    try {
-      await (await this.#streetLegendReady()).refresh();
-    } catch (error) {
-      this.#lateFailure(error);
-    }
+    await this.#streets?.legend.refresh().catch(this.#lateFailure);
   }
   _pushStreetData(style: ComposedStyle): void {
     this.#withStreets((streets) => streets.pushData(style));

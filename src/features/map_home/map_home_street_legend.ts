@@ -15,7 +15,7 @@ import {
 import type { StreetPriceBook } from '../../core/street_zones/street_price_book.ts';
 import type { PriceTexts } from '../../core/street_zones/street_price_texts.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
-import { streetFragmentOf } from './map_home_streets.ts';
+import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
 
 /** The street legend follows the street paints this long after the last one. */
 export const kStreetLegendDebounceMs = 500;
@@ -84,13 +84,13 @@ export class MapHomeStreetLegend {
   /** The plan of the view; null when the screen went away during the query. */
   async #plan(): Promise<StreetLegendPlan | null> {
     const host = this.#host;
-    const fragment = streetFragmentOf(host.loadedStyle());
+    const fragment = host.loadedStyle()?.streetFragment ?? null;
     const book = host.priceBook();
     const map = host.map();
     const texts = host.priceTexts();
     if (
       !host.mounted() ||
-      fragment === null ||
+      !(fragment instanceof StreetFragment) ||
       fragment.pillHeight === null ||
       book === null ||
       map === null ||

@@ -56,6 +56,7 @@ import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { CoverRest } from '../../core/street_zones/street_cover_rest.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { MapHomeStreetLegend } from './map_home_street_legend.ts';
 import { basemapStreetLayers } from './street_basemap_layers.ts';
 
 /** How long the map may take to add a style image before it counts as not added. */
@@ -139,8 +140,19 @@ export class MapHomeStreets {
   #farCoverPolygons: readonly CoverPolygon[] | null = null;
   #coverMoveThrottle: CoverMoveThrottle | null = null;
 
+  /** The street legend's plan, kept in step with the paints and the camera stops. */
+  readonly legend: MapHomeStreetLegend;
+
   constructor(host: StreetHost) {
     this.#host = host;
+    this.legend = new MapHomeStreetLegend({
+      container: host.container,
+      map: () => host.map(),
+      loadedStyle: () => host.loadedStyle(),
+      mounted: () => host.mounted(),
+      priceBook: () => this.#priceBook,
+      priceTexts: () => this.priceTexts(),
+    });
   }
 
   /** The texts of the screen's language; the price labels are written with them. */
@@ -307,6 +319,7 @@ export class MapHomeStreets {
 
   dispose(): void {
     this.#cancelClock();
+    this.legend.dispose();
   }
 
   #afterStreetTime(style: ComposedStyle): void {
