@@ -136,12 +136,12 @@ const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
   import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
 );
 // Loaded with the first style that draws street zones.
+const loadStreetViews = () => import('./street_views.ts');
 const { Component: StreetScaleBox } = deferredComponent('StreetScaleBox', () =>
-  import('./street_scale_box.tsx').then((m) => m.StreetScaleBox),
+  loadStreetViews().then((m) => m.StreetScaleBox),
 );
-// Loaded the first time a street segment is tapped.
 const { Component: StreetZoneSheet } = deferredComponent('StreetZoneSheet', () =>
-  import('./street_zone_sheet.tsx').then((m) => m.StreetZoneSheet),
+  loadStreetViews().then((m) => m.StreetZoneSheet),
 );
 
 export interface MapHomePageProps {
