@@ -15,6 +15,8 @@ const kDisplayKey = 'map_home.street_display.v1';
 const rivoliLeft = { lng: 2.330767, lat: 48.856952 };
 /** kemv_00000003, Rue de Rivoli, both sides, free. */
 const rivoliBoth = { lng: 2.330948, lat: 48.858428 };
+/** kemv_00000105, both sides, laid over the first half of the street-side place line w200062. */
+const laidOnPlace = { lng: 2.334592, lat: 48.861671 };
 const kSheetCamera: SeededCamera = { lng: 2.3309, lat: 48.8576, zoom: 17 };
 /** The fragment draws sides 2 → 7 px from the axis over zooms 14 → 18. */
 const kSideOffsetAtZ17 = 5.75;
@@ -65,10 +67,10 @@ describe('the street zone sheet', () => {
     return page;
   }
 
-  async function tapAt(page: Page, camera: SeededCamera, point: typeof rivoliLeft, dx = 0) {
+  async function tapAt(page: Page, camera: SeededCamera, point: typeof rivoliLeft, dx = 0, dy = 0) {
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(camera, box.width, box.height, point.lng, point.lat);
-    await page.mouse.click(box.x + at.x + dx, box.y + at.y);
+    await page.mouse.click(box.x + at.x + dx, box.y + at.y + dy);
   }
 
   const text = (page: Page, id: string) => page.getByTestId(id).textContent();
@@ -129,6 +131,24 @@ describe('the street zone sheet', () => {
       lng: kSheetCamera.lng + 0.0006,
       lat: kSheetCamera.lat + 0.0008,
     });
+    await page.getByTestId('street-zone-sheet').waitFor({ state: 'detached' });
+  });
+
+  it('gives a tap to whichever of a place line and a segment side is drawn nearer', async () => {
+    const camera: SeededCamera = { ...laidOnPlace, zoom: 17 };
+    const page = await openAt(camera);
+    // On the segment's northern side: the segment.
+    await tapAt(page, camera, laidOnPlace, 0, -kSideOffsetAtZ17);
+    await page.getByTestId('street-zone-sheet').waitFor();
+    expect(await text(page, 'street-zone-subtitle')).toBe('Street parking');
+    await expect.poll(() => drawnStates(page, kHighlightLayers)).toEqual({ kemv_00000105: 'paid' });
+
+    // On the place line's axis, a side's width away from both drawn sides: the place, and the
+    // street sheet gives way. (Last: the place sheet may move the map.)
+    await tapAt(page, camera, laidOnPlace);
+    await page
+      .locator('[data-testid="detail-sheet"][data-ref="w200062"]')
+      .waitFor({ timeout: 15_000 });
     await page.getByTestId('street-zone-sheet').waitFor({ state: 'detached' });
   });
 
