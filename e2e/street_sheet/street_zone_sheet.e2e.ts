@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPreference } from '../harness/app_preferences.ts';
+import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
-const kCameraKey = 'map_home.camera.v1';
 const kDisplayKey = 'map_home.street_display.v1';
 
 // Demo segments (tools/stand-in/README.md): the middle points of their lines.
