@@ -350,7 +350,7 @@ export class MapHomeController implements HomeBackHandler {
         mounted: () => this.#mounted,
         enqueue: (op) => this._enqueueOverlayOp(op),
         activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
-        scheduleStreetLegend: () => void this._refreshStreetLegend(),
+        scheduleStreetLegend: () => this._scheduleStreetLegend(),
       });
       const texts = this.#streetTexts;
       if (texts !== null) streets.setLocalizations(texts.l10n, texts.languageCode);
@@ -1185,6 +1185,7 @@ export class MapHomeController implements HomeBackHandler {
 
   _onTappedStreetZone(zone: JsonObject | null): void {
     this.#changed();
+    this._syncStreetHighlight();
     if (zone === null) return;
     this._replaceAfterTrip();
     this.#container.set(tappedDecisionProvider, null);
@@ -1199,8 +1200,12 @@ export class MapHomeController implements HomeBackHandler {
   // --- Work of the screen's other features, filled in as they arrive ---
 
   /** The street segment under a finger, once street zones are on the map. */
-  _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
-    return undefined;
+  _pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined {
+    if (style.streetFragment === null) return undefined;
+    return async (map, tap) => {
+      const { pickTappedStreetZone } = await import('./map_home_street_pick.ts');
+      return pickTappedStreetZone(this.#container, style, map, tap);
+    };
   }
   _openRememberedSpot(spot: RememberedSpot): void {
     this.#withRemembered((remembered) => remembered.openRememberedSpot(spot));
@@ -1233,9 +1238,22 @@ export class MapHomeController implements HomeBackHandler {
       .then((streets) => streets.refresh(style))
       .catch(this.#lateFailure);
   }
-  async _refreshStreetLegend(): Promise<void> {}
+  /** The street legend follows a street paint, 500 ms after the last one. */
+  _scheduleStreetLegend(): void {
+    this.#withStreets((streets) => streets.legend.schedule());
+  }
+  /** Until the street code has come with a street style, the plan stays the empty one. */
+  async _refreshStreetLegend(): Promise<void> {
+    await this.#streets?.legend.refresh().catch(this.#lateFailure);
+  }
   _pushStreetData(style: ComposedStyle): void {
     this.#withStreets((streets) => streets.pushData(style));
+  }
+  /** The tapped street segment's outline, as shown at the street time; empty without one. */
+  _syncStreetHighlight(): void {
+    const style = this.#loadedStyle;
+    if (style === null || style.streetFragment === null) return;
+    this.#withStreets((streets) => streets.syncHighlight(style));
   }
   _streetClockTick(): void {
     this.#withStreets((streets) => streets.clockTick());

@@ -24,7 +24,7 @@ import { LocationPermissionStatus } from '../../core/location/location_permissio
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
-import { streetCreditsProvider } from '../../app/registry/street_view.ts';
+import { streetCreditsProvider, tappedStreetZoneProvider } from '../../app/registry/street_view.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
@@ -139,6 +139,14 @@ const kLocateWaitBoundMs = 4_000;
 const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
   import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
 );
+// Loaded with the first style that draws street zones.
+const loadStreetViews = () => import('./street_views.ts');
+const { Component: StreetScaleBox } = deferredComponent('StreetScaleBox', () =>
+  loadStreetViews().then((m) => m.StreetScaleBox),
+);
+const { Component: StreetZoneSheet } = deferredComponent('StreetZoneSheet', () =>
+  loadStreetViews().then((m) => m.StreetZoneSheet),
+);
 
 export interface MapHomePageProps {
   /** The remote configuration the start gate loaded. */
@@ -240,6 +248,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
   const streetCredits = useWatch(streetCreditsProvider);
+  const tappedStreetZone = useWatch(tappedStreetZoneProvider);
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
@@ -365,6 +374,12 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           onClose={controller._onDetailSheetClosed}
         />
       ) : null}
+      {tappedStreetZone !== null ? (
+        <StreetZoneSheet
+          properties={tappedStreetZone}
+          onClose={() => container.set(tappedStreetZoneProvider, null)}
+        />
+      ) : null}
       <Box
         data-testid="map-bottom-chrome"
         sx={{
@@ -446,6 +461,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           baseUrl={config.baseUrl}
           streetCredits={streetCredits}
         />
+        {style.streetFragment !== null ? <StreetScaleBox /> : null}
       </Box>
       {introShown ? (
         <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />

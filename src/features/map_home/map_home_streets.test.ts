@@ -5,6 +5,7 @@ import {
   streetPillRendererProvider,
   streetTimeProvider,
   streetZonesControllerProvider,
+  tappedStreetZoneProvider,
 } from '../../app/registry/street_zones.ts';
 import { platformServicesProvider } from '../../app/registry/startup.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
@@ -180,6 +181,29 @@ describe('the chosen street time', () => {
     setStyle(streetStyle());
     driver.sync(streetStyle());
     expect(streets.views).toEqual([1_000]);
+  });
+});
+
+describe('the tapped segment highlight', () => {
+  it('outlines the tapped segment as shown, keeps it after a time change and empties without a tap', async () => {
+    const { container, streets, map, driver, settle } = setup();
+    const shown = { type: 'Feature', properties: { kem_id: 'k1', state: 'free_cond' } };
+    streets.shownFeatureById = (id?: unknown) => (id === 'k1' ? shown : null);
+    const highlights = () =>
+      map
+        .callsOf('setSourceData')
+        .filter(([source]) => source === 'streets-highlight')
+        .map(([, data]) => (data as { features: unknown[] }).features);
+
+    container.set(tappedStreetZoneProvider, { kem_id: 'k1', state: 'paid' });
+    driver.syncHighlight(streetStyle());
+    driver.onStreetTime(5_000);
+    container.set(tappedStreetZoneProvider, { kem_id: 'k2' });
+    driver.syncHighlight(streetStyle());
+    container.set(tappedStreetZoneProvider, null);
+    driver.syncHighlight(streetStyle());
+    await settle();
+    expect(highlights()).toEqual([[shown], [shown], [], []]);
   });
 });
 

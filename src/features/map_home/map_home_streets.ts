@@ -56,6 +56,7 @@ import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { CoverRest } from '../../core/street_zones/street_cover_rest.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { MapHomeStreetLegend } from './map_home_street_legend.ts';
 import { basemapStreetLayers } from './street_basemap_layers.ts';
 
 /** How long the map may take to add a style image before it counts as not added. */
@@ -145,8 +146,19 @@ export class MapHomeStreets {
   #farCoverPolygons: readonly CoverPolygon[] | null = null;
   #coverMoveThrottle: CoverMoveThrottle | null = null;
 
+  /** The street legend's plan, kept in step with the paints and the camera stops. */
+  readonly legend: MapHomeStreetLegend;
+
   constructor(host: StreetHost) {
     this.#host = host;
+    this.legend = new MapHomeStreetLegend({
+      container: host.container,
+      map: () => host.map(),
+      loadedStyle: () => host.loadedStyle(),
+      mounted: () => host.mounted(),
+      priceBook: () => this.#priceBook,
+      priceTexts: () => this.priceTexts(),
+    });
   }
 
   /** The texts of the screen's language; the price labels are written with them. */
@@ -313,6 +325,7 @@ export class MapHomeStreets {
 
   dispose(): void {
     this.#cancelClock();
+    this.legend.dispose();
   }
 
   #afterStreetTime(style: ComposedStyle): void {
@@ -360,7 +373,8 @@ export class MapHomeStreets {
 
   // --- Decoration, pills and images ---
 
-  #priceTexts(): PriceTexts | null {
+  /** The texts the street prices are written with; null before the screen's language is known. */
+  priceTexts(): PriceTexts | null {
     return this.#l10n === null ? null : buildPriceTexts(this.#l10n, this.#languageCode);
   }
 
@@ -374,7 +388,7 @@ export class MapHomeStreets {
     pillsAllowed: boolean,
   ): DecoratedStreets | null {
     if (fragment.pillHeight === null || !this.#host.mounted()) return null;
-    const texts = this.#priceTexts();
+    const texts = this.priceTexts();
     if (texts === null) return null;
     const options = this.#host.container.read(streetPriceOptionsProvider);
     return decorateStreetFeatures({
@@ -451,13 +465,17 @@ export class MapHomeStreets {
   // --- Highlight and dim ---
 
   /** Fills the highlight source with the tapped segment as shown now; empty without one. */
-  syncHighlight(style: ComposedStyle, tappedKemId: string | null = null): void {
+  syncHighlight(style: ComposedStyle): void {
     const fragment = streetFragmentOf(style);
     const map = this.#host.map();
     if (fragment === null || map === null) return;
     const controller = this.#controller();
+    const tapped = this.#host.container.read(tappedStreetZoneProvider);
+    const kemId = tapped === null ? undefined : ownField(tapped, 'kem_id');
     const feature =
-      tappedKemId === null || controller === null ? null : controller.shownFeatureById(tappedKemId);
+      kemId === undefined || controller === null
+        ? null
+        : controller.shownFeatureById(String(kemId));
     this.#host.enqueue(() =>
       map.setSourceData(streetHighlightSourceId(fragment), {
         type: 'FeatureCollection',
