@@ -31,7 +31,7 @@ const kHour = 3_600_000;
 // Sunday 15 June 2025, 09:30 in Paris: the app was first opened the day before.
 const kSaturday = Date.parse('2025-06-14T16:00:00Z');
 const kSundayMorning = Date.parse('2025-06-15T07:30:00Z');
-// The street rules looked at for the next morning: Monday, 10:15 in Paris.
+// The next morning: Monday, 10:15 in Paris.
 const kMondayMorning = Date.parse('2025-06-16T08:15:00Z');
 
 // Demo fixtures (tools/stand-in/README.md).
@@ -61,7 +61,6 @@ interface MapReader {
 
 interface DayHooks {
   readonly vorlaneMapHome?: MapReader;
-  readonly vorlaneStreetTime?: (instantMs: number | null) => boolean;
 }
 
 /** Runs one step of the day; a failure names the step. */
@@ -159,6 +158,18 @@ async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('detail-sheet').waitFor({ state: 'detached' });
 }
 
+async function closeFilters(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('filters-sheet').waitFor({ state: 'detached' });
+}
+
+/** Picks `entry` in one of the street time row's lists. */
+async function pickStreetTime(page: Page, list: string, entry: string): Promise<void> {
+  await page.getByTestId(list).click();
+  await page.getByRole('option', { name: entry, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
 /** Declares the open sheet's place paid at the dial's first price and sends it. */
 async function declarePaid(page: Page): Promise<void> {
   await page.getByTestId('contribute-paid').click();
@@ -245,8 +256,7 @@ describe("a driver's day", () => {
       await page.getByTestId('filters-title').waitFor();
       // None of the row's places is covered.
       await page.getByTestId('filter-chip-covered').click();
-      await page.goBack();
-      await page.getByTestId('filters-sheet').waitFor({ state: 'detached' });
+      await closeFilters(page);
       const banner = page.getByTestId('filters-empty-banner');
       await banner.waitFor();
       expect(await page.getByTestId('filters-fab-count').textContent()).toBe('1');
@@ -289,17 +299,20 @@ describe("a driver's day", () => {
         .poll(() => drawn(page, kStreetLayers, 'kem_id'), { timeout: 20_000 })
         .toContain('kemv_00000003');
       expect(await drawn(page, kPaidStreetLayers, 'kem_id')).not.toContain('kemv_00000001');
-      // The street time row will plug in here; until then the rules are chosen as it chooses them.
-      expect(
-        await page.evaluate(
-          (at) => (window as unknown as DayHooks).vorlaneStreetTime?.(at),
-          kMondayMorning,
-        ),
-      ).toBe(true);
+      // The street time row of the filters sheet: Monday, 10:00.
+      await page.getByTestId('filters-fab').click();
+      await page.getByTestId('street-time-open').scrollIntoViewIfNeeded();
+      await pickStreetTime(page, 'street-time-day', 'Monday');
+      await pickStreetTime(page, 'street-time-hour', '10:00');
+      await closeFilters(page);
       await expect
         .poll(() => drawn(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
         .toContain('kemv_00000001');
-      await page.evaluate(() => (window as unknown as DayHooks).vorlaneStreetTime?.(null));
+      // And back to now.
+      await page.getByTestId('filters-fab').click();
+      await page.getByTestId('street-time-now').click();
+      expect(await page.getByTestId('street-time-now').isDisabled()).toBe(true);
+      await closeFilters(page);
       await expect
         .poll(() => drawn(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
         .not.toContain('kemv_00000001');

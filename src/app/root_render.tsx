@@ -14,14 +14,10 @@ export function renderRootView(
 ): void {
   exposeNavigatorToTests(kRootNavigatorKey);
   // A build-time constant: other builds carry neither the hook nor its module.
-  if (import.meta.env.MODE === kTestBuildMode) {
+  if (import.meta.env.MODE === kTestBuildMode)
     void import('./contribution_test_hook.ts').then((hook) =>
       hook.exposeContributionToTests(container),
     );
-    void import('./street_time_test_hook.ts').then((hook) =>
-      hook.exposeStreetTimeToTests(container),
-    );
-  }
   createRoot(host).render(
     <StrictMode>
       <RootView container={container} packs={packs} />
