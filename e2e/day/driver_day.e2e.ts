@@ -398,7 +398,8 @@ describe("a driver's day", () => {
       await context.setGeolocation({ ...(street.points[0] ?? kDriver), accuracy: 5 });
       await page.goto(testUrls().app);
       await mapShown(page);
-      // The survey's row on the account screen opens it so.
+      // The account screen does not show the survey's row yet: the test build opens the survey
+      // as that row does. The row's tap (`account-releve-row`) will plug in here.
       await page.evaluate((name) => Reflect.set(window, name, true), kTestReleveEntryProperty);
       await pushRoute(page, '/releve');
       await page.getByTestId('releve-code-field').pressSequentially('123456');
