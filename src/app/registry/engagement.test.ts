@@ -21,7 +21,8 @@ import {
   solicitationServiceProvider,
   trackShare,
 } from './engagement.ts';
-import { feedbackAccountEmailProvider, feedbackAvailableProvider } from './feedback.ts';
+import { feedbackAccountEmailProvider } from './feedback.ts';
+import { feedbackAvailableProvider } from './settings.ts';
 import { appConfigProvider, keyValueStoreProvider, platformServicesProvider } from './startup.ts';
 
 const kTracking = 'https://stats.example/matomo.php';

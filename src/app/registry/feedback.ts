@@ -56,9 +56,3 @@ export const feedbackAccountEmailProvider: FutureProvider<string | null> =
     const email = session?.email?.trim() ?? '';
     return email === '' ? null : email;
   });
-
-/** Feedback can be sent: the configuration has its api section. */
-export const feedbackAvailableProvider: ValueProvider<boolean> = valueProvider(
-  'feedbackAvailableProvider',
-  (ref) => currentApiSection(ref.watch(appConfigProvider)) !== null,
-);
