@@ -70,9 +70,14 @@ export class ComposedStyle implements ComposedStyleFields {
     return this.baseInvalid || this.baseFetchFailed;
   }
 
-  /** The document as JSON text, as the map engine takes it. */
+  #json: string | null = null;
+
+  /**
+   * The document as JSON text, as the map engine takes it. Written once: the cold open and the
+   * map page hand the engine the same text, which is how the page finds the map made for it.
+   */
   toStyleJson(): string {
-    return JSON.stringify(this.style);
+    return (this.#json ??= JSON.stringify(this.style));
   }
 
   copyWith(fields: Partial<ComposedStyleFields>): ComposedStyle {
