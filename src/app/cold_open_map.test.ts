@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kAppConfigFreshnessMs } from '../core/config/app_config_repository.ts';
 import { configDocument } from '../core/config/app_config_test_fixtures.ts';
 import type { MapCamera } from '../core/map/engine/map_camera.ts';
@@ -7,7 +7,13 @@ import type { MapEngine } from '../core/map/engine/map_engine.ts';
 import { kCameraRecord } from '../core/map/camera/camera_record.ts';
 import { basemapFixture, overlayFixture } from '../core/map/style/style_test_fixtures.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import { startColdOpen, startupOverrides } from './bootstrap.ts';
+import type { ScriptedResponder } from '../platform/memory/scripted_http_client.ts';
+import {
+  firstMapOrBound,
+  kFirstMapWaitBoundMs,
+  startColdOpen,
+  startupOverrides,
+} from './bootstrap.ts';
 import { prepareColdOpenMap } from './cold_open_map.ts';
 import { overrideWithValue } from './providers/provider.ts';
 import { testContainer } from './providers/test_container.ts';
@@ -37,18 +43,22 @@ class RecordingEngine implements MapEngine {
   }
 }
 
-function setup(config: Record<string, unknown> | 'fails') {
+function setup(
+  config: Record<string, unknown> | 'fails' | 'hangs',
+  overlay: ScriptedResponder = { json: overlayFixture() },
+) {
   const platform: MemoryPlatform = createMemoryPlatform({
     preferences: { [kCameraRecord.key]: JSON.stringify(paris) },
   });
   const document = configDocument({
     basemap: { style_url: 'styles/overlay.json', basemap_style_url: 'styles/basemap.json' },
-    ...(config === 'fails' ? {} : config),
+    ...(typeof config === 'string' ? {} : config),
   });
   if (config === 'fails') platform.http.on(configUrl, { status: 500, body: 'down' });
+  else if (config === 'hangs') platform.http.on(configUrl, () => new Promise(() => undefined));
   // Answered once: a test gives the next answer itself.
   else platform.http.on(configUrl, { json: document }, 1);
-  platform.http.on(`${site}styles/overlay.json`, { json: overlayFixture() });
+  platform.http.on(`${site}styles/overlay.json`, overlay);
   platform.http.on(`${site}styles/basemap.json`, { json: basemapFixture() });
   const engine = new RecordingEngine();
   const container = testContainer({
@@ -116,5 +126,46 @@ describe('the map home first map, made ahead of the screens', () => {
 
     await blockingConfigLater(platform, container);
     expect(engine.abandoned).toBe(0);
+  });
+});
+
+describe("the screens' wait for the first map", () => {
+  /** Starts the cold open and the wait; `done()` tells whether the wait has ended. */
+  function waitOn(setupResult: ReturnType<typeof setup>) {
+    const { container } = setupResult;
+    startColdOpen(container);
+    let ended = false;
+    void firstMapOrBound(container, prepareColdOpenMap(container)).then(() => (ended = true));
+    return () => ended;
+  }
+
+  it('ends once the map is asked for, however late the style comes within the bound', async () => {
+    let answer: (reply: { json: unknown }) => void = () => {};
+    const held = new Promise<{ json: unknown }>((done) => (answer = done));
+    const setupResult = setup({}, () => held);
+    const ended = waitOn(setupResult);
+
+    await setupResult.platform.clock.advance(kFirstMapWaitBoundMs - 1);
+    expect(ended()).toBe(false);
+    expect(setupResult.engine.prepared).toEqual([]);
+    answer({ json: overlayFixture() });
+    await vi.waitFor(() => expect(ended()).toBe(true));
+    expect(setupResult.engine.prepared).toHaveLength(1);
+  });
+
+  it('ends at its bound when the configuration never answers, with no map made', async () => {
+    const setupResult = setup('hangs');
+    const ended = waitOn(setupResult);
+
+    await setupResult.platform.clock.advance(kFirstMapWaitBoundMs - 1);
+    expect(ended()).toBe(false);
+    await setupResult.platform.clock.advance(1);
+    expect(ended()).toBe(true);
+    expect(setupResult.engine.prepared).toEqual([]);
+  });
+
+  it('ends at once when the map is given up', async () => {
+    const ended = waitOn(setup('fails'));
+    await vi.waitFor(() => expect(ended()).toBe(true));
   });
 });
