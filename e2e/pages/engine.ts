@@ -8,7 +8,6 @@ import { basemapCreditFor, type BasemapCredit } from '../../src/core/map/engine/
 import type { MapCamera } from '../../src/core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../src/core/map/engine/map_engine_controller.ts';
 import type { MapTap } from '../../src/core/map/engine/map_tap.ts';
-import { EarlyMapSlot } from '../../src/core/map/engine/early_map.ts';
 import { MaplibreMapEngine } from '../../src/core/map/engine/maplibre_map_engine.tsx';
 import { MemoryHeadingSource } from '../../src/platform/memory/memory_heading_source.ts';
 import { GeolocationDeviceLocation } from '../../src/platform/web/geolocation_device_location.ts';
@@ -32,10 +31,6 @@ export interface MountOptions {
 }
 
 export interface EngineHarness {
-  /** Makes the map ahead of the view, as the app's cold open does. */
-  prepare(style: string, camera: MapCamera): void;
-  /** The map made ahead and not taken yet: whether its style has loaded and it has come to rest. */
-  prepared(): { styleLoaded: boolean; idled: boolean } | null;
   /** Mounts the map view once; later style texts go through setStyle. */
   mount(style: string, camera: MapCamera, options?: MountOptions): void;
   setStyle(style: string): void;
@@ -67,9 +62,7 @@ export interface EngineHarness {
 
 let nativeMap: GlMap | null = null;
 const compass = new MemoryHeadingSource();
-const earlyMaps = new EarlyMapSlot();
 const engine = new MaplibreMapEngine({
-  earlyMaps,
   preserveDrawingBuffer: true,
   location: { positions: new GeolocationDeviceLocation(), heading: compass },
   onNativeMap: (map) => {
@@ -122,13 +115,6 @@ function Host(props: {
 
 const harness: EngineHarness = {
   mountedAt: Number.NaN,
-  prepare(style, camera) {
-    engine.prepareMap(camera, style);
-  },
-  prepared() {
-    const early = earlyMaps.waiting;
-    return early === null ? null : { styleLoaded: early.styleLoaded, idled: early.idled };
-  },
   mount(style, camera, options = {}) {
     const element = document.getElementById('map');
     if (!element || setStyleText) throw new Error('already mounted');

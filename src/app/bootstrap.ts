@@ -74,10 +74,9 @@ export function coldOpenReadsAnswered(container: ProviderContainer): Promise<voi
 
 /**
  * Starts the app: the cold-open stopwatch, the container, the cold open's loads, the texts of the
- * device's language, the map renderer's code (its chunk is preloaded by the page) and the map
- * home's first map, made as soon as its style and camera are in; once the store has answered and
- * that map is made (both bounded), the screens' code; then the root view, once its code and the
- * texts are in, so that no frame is drawn without texts. Returns once the root view is handed to React.
+ * device's language and the map renderer's code (its chunk is preloaded by the page); once the
+ * store has answered, the screens' code; then the root view, once its code and the texts are in,
+ * so that no frame is drawn without texts. Returns once the root view is handed to React.
  */
 export async function bootstrap(
   config: FlavorConfig,
@@ -98,41 +97,9 @@ export async function bootstrap(
   const packs = new LanguagePacks();
   const firstPack = loadFirstPack(packs);
   container.read(mapEngineProvider);
-  const firstMap = prepareEarlyMap(container);
   await coldOpenReadsAnswered(container);
-  await firstMapOrBound(container, firstMap);
   const [view] = await Promise.all([import('./root_render.tsx'), firstPack]);
   view.renderRootView(host, container, packs);
-}
-
-/** The longest the start waits for the map home's first map before evaluating the screens' code. */
-export const kFirstMapWaitBoundMs = 1_000;
-
-/**
- * Resolves once the map home's first map is made or given up, bounded. The screens' code and their
- * first render are the longest tasks of the start: run before, they hold the style requests, the
- * composition and the map's creation behind them; run after, they overlap the map's own loads.
- */
-export function firstMapOrBound(container: ProviderContainer, made: Promise<void>): Promise<void> {
-  const clock = container.read(platformServicesProvider).clock;
-  return boundedOrNull(
-    made.then(() => null),
-    kFirstMapWaitBoundMs,
-    clock,
-  ).then(() => undefined);
-}
-
-/**
- * Makes the map home's first map as soon as its style and camera are in, so that its style and
- * tiles load while the screens' code is evaluated and drawn; the map page takes it.
- */
-async function prepareEarlyMap(container: ProviderContainer): Promise<void> {
-  try {
-    const { prepareColdOpenMap } = await import('./cold_open_map.ts');
-    await prepareColdOpenMap(container);
-  } catch (error) {
-    devLog('app.start', 'carte du démarrage non préparée', { level: LogLevel.warning, error });
-  }
 }
 
 /** The pack of the device's language, else the English one: the texts of the first frame. */

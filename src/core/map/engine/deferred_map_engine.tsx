@@ -21,13 +21,11 @@ interface MapViewProps {
  */
 export class DeferredMapEngine implements MapEngine {
   readonly #view: DeferredComponent<MapViewProps>;
-  #renderer: MapEngine | null = null;
 
   /** `load` is called at once; a failure is logged, and a map asked for later tries again. */
   constructor(load: () => Promise<MapEngine>) {
     this.#view = deferredComponent('map engine', async () => {
       const renderer = await load();
-      this.#renderer = renderer;
       return ({ camera, onController, style, options }: MapViewProps) =>
         renderer.buildMap(camera, onController, style, options);
     });
@@ -35,27 +33,6 @@ export class DeferredMapEngine implements MapEngine {
       .preload()
       .catch((error: unknown) =>
         logEngineFailure('map.engine', 'chargement du moteur de carte en échec : ', error),
-      );
-  }
-
-  /** Made once the renderer is in, unless a view has made its map by then. */
-  prepareMap(camera: MapCamera, style: string): void {
-    // At once when the renderer is in: the view asking for its map may be a moment away.
-    if (this.#renderer !== null) return this.#renderer.prepareMap?.(camera, style);
-    this.#view
-      .preload()
-      .then(() => this.#renderer?.prepareMap?.(camera, style))
-      .catch((error: unknown) =>
-        logEngineFailure('map.engine', 'carte préparée en échec : ', error),
-      );
-  }
-
-  abandonPreparedMap(): void {
-    if (this.#renderer !== null) this.#renderer.abandonPreparedMap?.();
-    else
-      void this.#view.preload().then(
-        () => this.#renderer?.abandonPreparedMap?.(),
-        () => {},
       );
   }
 

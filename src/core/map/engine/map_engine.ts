@@ -27,13 +27,4 @@ export interface MapEngine {
     style: string,
     options?: BuildMapOptions,
   ): ReactElement;
-
-  /**
-   * Makes the map for `style` ahead of its view, hidden; the first view built over the same text
-   * takes it, with its loads under way. Nothing is made once a view has made its own map.
-   */
-  prepareMap?(camera: MapCamera, style: string): void;
-
-  /** Drops a map made ahead that no view took, and makes none after. */
-  abandonPreparedMap?(): void;
 }

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { systemClock } from '../../../platform/web/system_clock.ts';
 import type { MapCamera } from './map_camera.ts';
-import { EarlyMapSlot } from './early_map.ts';
 import type { BuildMapOptions, MapEngine } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
 import { ensureMaplibreSetup } from './maplibre_setup.ts';
@@ -14,17 +13,9 @@ export class MaplibreMapEngine implements MapEngine {
   readonly #settings: MapViewSettings;
 
   constructor(settings: Partial<MapViewSettings> = {}) {
-    this.#settings = { ...kDefaultSettings, earlyMaps: new EarlyMapSlot(), ...settings };
+    this.#settings = { ...kDefaultSettings, ...settings };
     // The worker and the archive protocol are set up with the engine, not inside the first map's opening.
     ensureMaplibreSetup();
-  }
-
-  prepareMap(camera: MapCamera, style: string): void {
-    this.#settings.earlyMaps?.prepare(camera, style, this.#settings);
-  }
-
-  abandonPreparedMap(): void {
-    this.#settings.earlyMaps?.close();
   }
 
   buildMap(

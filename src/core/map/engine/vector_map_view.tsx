@@ -4,7 +4,6 @@ import { useLayoutEffect, useRef, type ReactElement, type RefObject } from 'reac
 import type { Clock } from '../../../platform/clock.ts';
 import type { FileStore } from '../../../platform/file_store.ts';
 import { cameraOf } from './camera_moves.ts';
-import type { EarlyMap, EarlyMapSlot } from './early_map.ts';
 import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions } from './map_engine.ts';
@@ -32,8 +31,6 @@ export interface MapViewSettings {
   readonly onNativeMap?: (map: maplibregl.Map) => void;
   /** Where the archives of "pmtiles://file://…" sources are read; without it they draw nothing. */
   readonly files?: FileStore;
-  /** A map made ahead of its view (the cold open's), taken by the first view over its style. */
-  readonly earlyMaps?: EarlyMapSlot;
 }
 
 export interface VectorMapViewProps extends BuildMapOptions {
@@ -74,13 +71,10 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const element = container.current;
     if (!element) return;
     const { camera, style, settings, lastCamera } = current.current;
-    const opening = lastCamera.current ?? camera;
-    const early = settings.earlyMaps?.take(style, element) ?? null;
-    const state = early?.state ?? new MapViewState();
-    const map =
-      early !== null ? openEarlyMap(early, opening) : createMap(element, style, opening, settings);
+    const state = new MapViewState();
+    const map = createMap(element, style, lastCamera.current ?? camera, settings);
     shown.current = map;
-    if (early === null) state.attach(map);
+    state.attach(map);
     settings.onNativeMap?.(map);
     const follow = attachLocationFollowing(
       state,
@@ -91,12 +85,11 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     );
     following.current = follow;
     follow.setShowUserLocation(current.current.showUserLocation ?? false);
-    const styleLoaded = (): void => {
+    map.on('style.load', () => {
       if (!state.alive) return;
       state.forgetRuntimeChanges();
       current.current.onStyleLoaded?.();
-    };
-    map.on('style.load', styleLoaded);
+    });
     const cameraIdle = (): void => {
       if (!state.alive) return;
       follow.bridge.onCameraIdle();
@@ -106,25 +99,10 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     };
     map.on('moveend', cameraIdle);
     // The opening camera counts as a first rest once the map has drawn it.
-    let replay: ReturnType<typeof setTimeout> | null = null;
-    if (early?.styleLoaded === true) {
-      // A map taken with its style loaded tells so after this commit's effects, as a map made
-      // here would, and then its first rest: drawn once more, since it may have come to rest
-      // already, or may do so before this runs.
-      replay = setTimeout(() => {
-        replay = null;
-        if (!state.alive) return;
-        current.current.onStyleLoaded?.();
-        map.once('idle', cameraIdle);
-        map.triggerRepaint();
-      }, 0);
-    } else {
-      map.once('idle', cameraIdle);
-    }
+    map.once('idle', cameraIdle);
     const detachPresses = attachPresses(map, state, settings.clock, () => current.current);
     current.current.onController(new MaplibreController(state, follow.bridge));
     return () => {
-      if (replay !== null) clearTimeout(replay);
       lastCamera.current = cameraOf(map);
       shown.current = null;
       detachPresses();
@@ -132,7 +110,6 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
       follow.dispose();
       state.dispose();
       map.remove();
-      early?.element.remove();
     };
   }, []);
 
@@ -151,20 +128,7 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
   );
 }
 
-/** The map made ahead, at the view's opening camera when that differs from the one it was made at. */
-function openEarlyMap(early: EarlyMap, camera: MapCamera): maplibregl.Map {
-  const made = early.camera;
-  if (made.lat !== camera.lat || made.lng !== camera.lng || made.zoom !== camera.zoom) {
-    early.map.jumpTo({
-      center: [wrapLongitude(camera.lng), clampLatitude(camera.lat)],
-      zoom: camera.zoom,
-    });
-  }
-  return early.map;
-}
-
-/** A map in `element` for the style text at the camera, set up as every map of the app. */
-export function createMap(
+function createMap(
   element: HTMLElement,
   style: string,
   camera: MapCamera,

@@ -70,14 +70,9 @@ export class ComposedStyle implements ComposedStyleFields {
     return this.baseInvalid || this.baseFetchFailed;
   }
 
-  #json: string | null = null;
-
-  /**
-   * The document as JSON text, as the map engine takes it. Written once: the cold open and the
-   * map page hand the engine the same text, which is how the page finds the map made for it.
-   */
+  /** The document as JSON text, as the map engine takes it. */
   toStyleJson(): string {
-    return (this.#json ??= JSON.stringify(this.style));
+    return JSON.stringify(this.style);
   }
 
   copyWith(fields: Partial<ComposedStyleFields>): ComposedStyle {
