@@ -79,6 +79,8 @@ export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(
   },
 );
 
+const loadStreetZonesMerge = () => import('../../core/street_zones/street_zones_merge.ts');
+
 /**
  * The composed map style: overlay, pins, basemap and theme from the current configuration.
  * Street zones join the composition once their fragment exists.
@@ -91,15 +93,20 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
     const basemapMode = ref.watch(basemapModeProvider);
     const density = ref.read(streetImageDensityProvider);
     const configResult = await ref.watchFuture(appConfigProvider);
+    const couche = configResult.config.couche;
+    // The street fragment's code loads with the first composition that has street zones, asked
+    // beside the style documents: asked only after them, it would hold the cold open's map.
+    const mergeCode = couche.enabled && couche.streetsEnabled ? loadStreetZonesMerge() : null;
+    // A failure shows where the merge awaits it.
+    mergeCode?.catch(() => undefined);
     return buildComposedStyle({
       configResult,
       repository,
       themeId,
       basemapMode,
       streetImageDensity: density,
-      // The street fragment's code loads with the first composition that has street zones.
       mergeStreetZones: async (input) =>
-        (await import('../../core/street_zones/street_zones_merge.ts')).withStreetZones(input),
+        (await (mergeCode ?? loadStreetZonesMerge())).withStreetZones(input),
     });
   },
 );

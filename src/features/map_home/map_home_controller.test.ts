@@ -782,4 +782,19 @@ describe('map home controller: after the screen went away', () => {
     expect(controller.followMode).toBeNull();
     expect(changes).not.toHaveBeenCalled();
   });
+
+  it('gives the page the follow mode of a map handed over while it was away, once shown again', () => {
+    const { controller } = setup();
+    const first = new ScriptedMapEngineController();
+    controller.onMapCreated(first, style);
+    controller.detach();
+    const second = new ScriptedMapEngineController();
+    controller.onMapCreated(second, style);
+    expect(controller.followMode).toBe(first.followMode);
+    const changes = vi.fn();
+    controller.subscribe(changes);
+    controller.attach();
+    expect(controller.followMode).toBe(second.followMode);
+    expect(changes).toHaveBeenCalled();
+  });
 });

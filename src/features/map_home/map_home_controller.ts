@@ -465,6 +465,12 @@ export class MapHomeController implements HomeBackHandler {
    */
   attach(): void {
     this.#mounted = true;
+    // A map handed over while the screen was away (its view remade before the page's effect).
+    const map = this.#controller;
+    if (map !== null && this.#followMode !== map.followMode) {
+      this.#followMode = map.followMode;
+      this.#changed();
+    }
     if (this.#localState !== null && this.#unlistenLocalState === null)
       this.#unlistenLocalState = this.#localState.listen(
         () => this.#pageStyle ?? this.#loadedStyle,
