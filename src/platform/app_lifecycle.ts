@@ -12,6 +12,15 @@ export const AppLifecycleState = {
 } as const;
 export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
 
+/** Out of sight: paused, hidden or detached (an inactive app is still on screen). */
+export function isOutOfSight(state: AppLifecycleState): boolean {
+  return (
+    state === AppLifecycleState.paused ||
+    state === AppLifecycleState.hidden ||
+    state === AppLifecycleState.detached
+  );
+}
+
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLifecycleState as S, type AppLifecycleState } from './app_lifecycle.ts';
-import { isOutOfSight, lifecycleSteps } from './app_lifecycle_steps.ts';
+import { AppLifecycleState as S, isOutOfSight, type AppLifecycleState } from './app_lifecycle.ts';
+import { lifecycleSteps } from './app_lifecycle_steps.ts';
 import { MemoryAppLifecycle } from './memory/memory_app_lifecycle.ts';
 
 describe('lifecycleSteps', () => {

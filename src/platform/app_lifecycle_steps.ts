@@ -34,15 +34,6 @@ export function lifecycleSteps(
   return steps;
 }
 
-/** Out of sight: paused, hidden or detached (an inactive app is still on screen). */
-export function isOutOfSight(state: AppLifecycleState): boolean {
-  return (
-    state === AppLifecycleState.paused ||
-    state === AppLifecycleState.hidden ||
-    state === AppLifecycleState.detached
-  );
-}
-
 /** The state and its listeners, shared by the platforms' lifecycles. */
 export class SteppedAppLifecycle implements AppLifecycle {
   readonly #listeners = new Set<AppLifecycleListener>();
