@@ -8,6 +8,7 @@ import {
 } from '../harness/apk_installer_double.ts';
 import { writePreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
+import { realPageFocus } from '../harness/page_focus.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -31,32 +32,9 @@ describe('the app life cycle in the browser', () => {
   const callsOf = async (page: Page, method: ScriptedInstallerCall['method']) =>
     (await apkInstallerCalls(page)).filter((call) => call.method === method).length;
 
-  /**
-   * The page's real focus: Playwright keeps every page focused unless told not to; another page
-   * brought to the front then takes the focus away, as a dialog over the app would.
-   */
-  async function realFocus(context: BrowserContext, page: Page) {
-    // Opened first: a new page takes the focus.
-    const other = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-    await page.bringToFront();
-    await page.waitForFunction(() => document.hasFocus());
-    return {
-      blur: async () => {
-        await other.bringToFront();
-        await page.waitForFunction(() => !document.hasFocus());
-      },
-      focus: async () => {
-        await page.bringToFront();
-        await page.waitForFunction(() => document.hasFocus());
-      },
-    };
-  }
-
   it('keeps a prepared update while the page only lost the focus, and installs once hidden', async () => {
     const { context, page } = await openPrepared();
-    const focus = await realFocus(context, page);
+    const focus = await realPageFocus(context, page);
     const asked = await callsOf(page, 'canRequestPackageInstalls');
 
     // Inactive: the controller looks, but a page still on screen is not left.
@@ -80,7 +58,7 @@ describe('the app life cycle in the browser', () => {
 
   it('drops a prepared update as soon as the page loses the focus with automatic updates off', async () => {
     const { context, page } = await openPrepared();
-    const focus = await realFocus(context, page);
+    const focus = await realPageFocus(context, page);
     await writePreference(page, 'apk_update.auto.v1', 'off');
     await focus.blur();
     await phaseIs(page, 'idle');
