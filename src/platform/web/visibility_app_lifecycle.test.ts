@@ -53,6 +53,11 @@ describe('VisibilityAppLifecycle', () => {
     ],
     ['pagehide', ['pagehide'], ['inactive', 'hidden', 'paused', 'detached']],
     [
+      'left for the back-forward cache and restored',
+      ['hide', 'pagehide', 'pageshow', 'show'],
+      ['inactive', 'hidden', 'paused', 'detached', 'resumed'],
+    ],
+    [
       'hidden after pagehide, then restored from the cache',
       ['pagehide', 'hide', 'blur', 'show', 'pageshow'],
       ['inactive', 'hidden', 'paused', 'detached', 'inactive'],
