@@ -12,11 +12,20 @@ export const AppLifecycleState = {
 } as const;
 export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
 
+/** Out of sight: paused, hidden or detached (an inactive app is still on screen). */
+export function isOutOfSight(state: AppLifecycleState): boolean {
+  return (
+    state === AppLifecycleState.paused ||
+    state === AppLifecycleState.hidden ||
+    state === AppLifecycleState.detached
+  );
+}
+
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 
 /**
- * Foreground / background changes of the app. The web and Capacitor implementations report
- * `resumed` and `paused` only; the other states come from platforms that tell them apart.
+ * The app's life cycle. Leaving goes resumed → inactive → hidden → paused (→ detached), coming
+ * back the same way in reverse, each state told in turn however far the platform jumped.
  */
 export interface AppLifecycle {
   readonly state: AppLifecycleState;

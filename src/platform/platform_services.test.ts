@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle.ts';
 import { ChannelScreenAwake } from './capacitor/channel_screen_awake.ts';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard.ts';
 import { CapacitorExternalOpener } from './capacitor/capacitor_external_opener.ts';
 import { CapacitorFileStore } from './capacitor/capacitor_file_store.ts';
 import { CapacitorHaptics } from './capacitor/capacitor_haptics.ts';
+import { DeferredAppLifecycle } from './deferred_app_lifecycle.ts';
 import { DeferredFileStore } from './deferred_file_store.ts';
 import { FilePath, FileRoot } from './file_path.ts';
 import { createMemoryPlatform } from './memory/memory_platform.ts';
@@ -15,7 +16,6 @@ import { OpfsFileStore } from './web/opfs_file_store.ts';
 import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
 import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
-import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
 import { WebExternalOpener } from './web/web_external_opener.ts';
 import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
@@ -27,12 +27,32 @@ describe('createPlatformServices', () => {
     expect(services.clipboard).toBeInstanceOf(WebClipboard);
     expect(services.haptics).toBeInstanceOf(VibrationHaptics);
     expect(services.externalOpener).toBeInstanceOf(WebExternalOpener);
-    expect(services.appLifecycle).toBeInstanceOf(VisibilityAppLifecycle);
+    expect(services.appLifecycle).toBeInstanceOf(DeferredAppLifecycle);
     expect(services.keyValueStore).toBeInstanceOf(IndexedDbKeyValueStore);
     expect(services.fileStore).toBeInstanceOf(DeferredFileStore);
     expect(await (services.fileStore as DeferredFileStore).store()).toBeInstanceOf(OpfsFileStore);
     expect(services.headingSource).toBeInstanceOf(OrientationHeadingSource);
     expect(services.screenAwake).toBeInstanceOf(WakeLockScreenAwake);
+  });
+
+  it("follows the page's life cycle once its code has loaded", async () => {
+    const { appLifecycle } = createPlatformServices();
+    vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    expect(appLifecycle.state).toBe('resumed');
+    const seen: string[] = [];
+    appLifecycle.subscribe((state) => seen.push(state));
+    // Hidden while the code loads: told once it is there.
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    try {
+      await vi.waitFor(() => expect(seen).toEqual(['inactive', 'hidden', 'paused']));
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(seen.slice(3)).toEqual(['hidden', 'inactive', 'resumed']);
+      expect(appLifecycle.state).toBe('resumed');
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+      vi.restoreAllMocks();
+    }
   });
 
   it('swaps in the Capacitor plugins where Android differs, and keeps the WebView storage', () => {

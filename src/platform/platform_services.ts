@@ -17,6 +17,7 @@ import type { ScreenAwake } from './screen_awake.ts';
 import type { SecureRandom } from './secure_random.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { Share } from './share.ts';
+import { DeferredAppLifecycle } from './deferred_app_lifecycle.ts';
 import { DeferredFileStore } from './deferred_file_store.ts';
 import { BuiltInPackageInfoReader } from './web/built_in_package_info_reader.ts';
 import { CryptoSecureRandom } from './web/crypto_secure_random.ts';
@@ -26,9 +27,9 @@ import { GeolocationDeviceLocation } from './web/geolocation_device_location.ts'
 import { IndexedDbKeyValueStore } from './web/indexed_db_key_value_store.ts';
 import { LiveRegionAnnouncer } from './web/live_region_announcer.ts';
 import { OrientationHeadingSource } from './web/orientation_heading_source.ts';
+import { pageLifecycleState } from './web/page_lifecycle_state.ts';
 import { systemClock } from './web/system_clock.ts';
 import { VibrationHaptics } from './web/vibration_haptics.ts';
-import { VisibilityAppLifecycle } from './web/visibility_app_lifecycle.ts';
 import { WakeLockScreenAwake } from './web/wake_lock_screen_awake.ts';
 import { WebLocksCrossTabLock } from './web/web_locks_cross_tab_lock.ts';
 import { WebClipboard } from './web/web_clipboard.ts';
@@ -111,7 +112,13 @@ export function createPlatformServices(): PlatformServices {
     announcer: new LiveRegionAnnouncer(),
     packageInfo: new BuiltInPackageInfoReader(),
     screenAwake: new WakeLockScreenAwake(),
-    appLifecycle: new VisibilityAppLifecycle(),
+    appLifecycle: new DeferredAppLifecycle(
+      (from) =>
+        import('./web/visibility_app_lifecycle.ts').then(
+          ({ VisibilityAppLifecycle }) => new VisibilityAppLifecycle({ from }),
+        ),
+      () => pageLifecycleState(document, document.hasFocus()),
+    ),
     deviceLocation: new GeolocationDeviceLocation(),
     headingSource: new OrientationHeadingSource(),
     crossTabLock: new WebLocksCrossTabLock(),

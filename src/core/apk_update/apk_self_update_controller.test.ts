@@ -490,6 +490,24 @@ describe('ApkSelfUpdateController: leaving the app while ready', () => {
     h.controller.detach();
     expect(h.lifecycle.listenerCount).toBe(0);
   });
+
+  it('commits once when the app walks out of sight state by state, and stays on the way back', async () => {
+    const h = harness({ script: { statuses: [{ state: 'pending_user_action' }] } });
+    await h.controller.attach();
+    h.downloader.answers.push(kVerified);
+    await h.controller.setOffer(offer());
+    const confirming = h.reaches('needsConfirmation');
+    // Each state is handled without waiting for the one before.
+    h.lifecycle.stepTo(AppLifecycleState.paused);
+    await confirming;
+    h.lifecycle.stepTo(AppLifecycleState.resumed);
+    await h.controller.didChangeAppLifecycleState(AppLifecycleState.resumed);
+    expect([h.plugin.count('commit'), h.plugin.count('abandon'), h.controller.phase]).toEqual([
+      1,
+      0,
+      'needsConfirmation',
+    ]);
+  });
 });
 
 describe('ApkSelfUpdateController: taps', () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
+import { AppLifecycleState as S } from '../../platform/app_lifecycle.ts';
+import { MemoryAppLifecycle } from '../../platform/memory/memory_app_lifecycle.ts';
 import { ReleveFollow } from './releve_follow.ts';
 import { releveLabelSize } from './releve_running_view.tsx';
 
@@ -60,6 +62,43 @@ describe('following the car', () => {
     expect(map.callsOf('setFollowMode')).toEqual([]);
     follow.resumed();
     expect(map.followMode.value).toBe(MapFollowMode.followCourse);
+  });
+});
+
+describe('following the car through the life cycle', () => {
+  /** The follow mode after each state the platform tells on the way to `target`. */
+  async function modesOnTheWay(
+    lifecycle: MemoryAppLifecycle,
+    map: ScriptedMapEngineController,
+    target: S,
+  ) {
+    const modes: string[] = [];
+    const stop = lifecycle.subscribe((state) => modes.push(`${state}:${map.followMode.value}`));
+    lifecycle.stepTo(target);
+    stop();
+    await settle();
+    return modes;
+  }
+
+  it('keeps following under a dialog, stops once out of sight and picks the car up on return', async () => {
+    const { follow, map } = followed();
+    const lifecycle = new MemoryAppLifecycle();
+    lifecycle.subscribe((state) => follow.onLifecycle(state));
+    follow.onFix(48.86, 2.35, true);
+    await settle();
+
+    // Listeners are told in order: the follower's reaction shows in the next one.
+    expect(await modesOnTheWay(lifecycle, map, S.inactive)).toEqual(['inactive:followCourse']);
+    expect(await modesOnTheWay(lifecycle, map, S.resumed)).toEqual(['resumed:followCourse']);
+    expect(await modesOnTheWay(lifecycle, map, S.detached)).toEqual([
+      'inactive:followCourse',
+      'hidden:off',
+      'paused:off',
+      'detached:off',
+    ]);
+    expect(await modesOnTheWay(lifecycle, map, S.inactive)).toEqual(['inactive:off']);
+    expect(await modesOnTheWay(lifecycle, map, S.resumed)).toEqual(['resumed:followCourse']);
+    expect(follow.recenterShown).toBe(false);
   });
 });
 

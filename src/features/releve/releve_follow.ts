@@ -1,5 +1,6 @@
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
 import { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
+import { AppLifecycleState, isOutOfSight } from '../../platform/app_lifecycle.ts';
 
 const kFollowZoom = 17.5;
 
@@ -72,6 +73,12 @@ export class ReleveFollow {
     if (forLifecycle && wasFollowing) this.#lostInBackground = true;
     this.#setRecenter(false);
     if (wasFollowing) void this.#map?.setFollowMode(MapFollowMode.off);
+  }
+
+  /** Out of sight stops following; a dialog over the app (inactive) does not. */
+  onLifecycle(state: AppLifecycleState): void {
+    if (isOutOfSight(state)) this.stop(true);
+    else if (state === AppLifecycleState.resumed) this.resumed();
   }
 
   /** Back in the foreground after following was lost there. */

@@ -17,7 +17,7 @@ import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
 import type { ReleveController } from '../../core/releve/releve_controller.ts';
 import { ReleveOverlayPainter } from '../../core/releve/releve_overlay.ts';
-import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
+import { isOutOfSight } from '../../platform/app_lifecycle.ts';
 import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { ReleveFollow } from './releve_follow.ts';
 
@@ -29,11 +29,6 @@ export interface ReleveMapHandle {
   recenterIfLost(): void;
   stopFollowing(): void;
 }
-
-const hardBackground = (state: AppLifecycleState): boolean =>
-  state === AppLifecycleState.paused ||
-  state === AppLifecycleState.hidden ||
-  state === AppLifecycleState.detached;
 
 /**
  * The map that follows the car, with the recorded sides drawn on the streets. The car is followed
@@ -73,21 +68,14 @@ export function ReleveMap({
     const onChange = (): void => {
       painter.paint(controller, colors);
       const fix = controller.lastFix;
-      if (fix !== null) follow.onFix(fix.lat, fix.lon, !hardBackground(lifecycle.state));
+      if (fix !== null) follow.onFix(fix.lat, fix.lon, !isOutOfSight(lifecycle.state));
     };
     onChange();
     return controller.subscribe(onChange);
   }, [controller, colors, painter, follow, lifecycle]);
 
   // Leaving the app stops following; coming back picks the car up again.
-  useEffect(
-    () =>
-      lifecycle.subscribe((state) => {
-        if (hardBackground(state)) follow.stop(true);
-        else if (state === AppLifecycleState.resumed) follow.resumed();
-      }),
-    [lifecycle, follow],
-  );
+  useEffect(() => lifecycle.subscribe((state) => follow.onLifecycle(state)), [lifecycle, follow]);
 
   useEffect(() => () => follow.stop(), [follow]);
 

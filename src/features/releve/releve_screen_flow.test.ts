@@ -207,6 +207,29 @@ describe('the survey screen flow', () => {
     ]);
   });
 
+  it.each<[string, AppLifecycleState]>([
+    ['a dialog over the app', AppLifecycleState.inactive],
+    ['a trip to the background, told step by step', AppLifecycleState.paused],
+    ['the page closed and restored', AppLifecycleState.detached],
+  ])('suspends the survey for %s and starts it again once back', async (_, away) => {
+    const { flow, settle, lifecycle, controller, screenAwake, probes } = setup({ introSeen: true });
+    flow.attach(true);
+    await settle();
+    lifecycle.stepTo(away);
+    await settle();
+    expect(controller.isRunning).toBe(false);
+    lifecycle.stepTo(AppLifecycleState.resumed);
+    await settle();
+    expect([flow.stage, flow.controller, controller.isRunning]).toEqual([
+      ReleveStage.running,
+      controller,
+      true,
+    ]);
+    // Off once on the way out, on once back, and the access is not checked again.
+    expect(screenAwake.calls).toEqual([true, false, true]);
+    expect(probes()).toBe(1);
+  });
+
   it('leaves the survey when the position stream fails and the service is off', async () => {
     const { flow, settle, device, controller } = setup({ introSeen: true });
     flow.attach(true);

@@ -6,7 +6,11 @@ import type { ReleveController } from '../../core/releve/releve_controller.ts';
 import { releveDaysLeft } from '../../core/releve/releve_days_left.ts';
 import type { ReleveHttpResult } from '../../core/releve/releve_http_result.ts';
 import type { ReleveIntroStore } from '../../core/releve/releve_intro_store.ts';
-import { AppLifecycleState, type AppLifecycle } from '../../platform/app_lifecycle.ts';
+import {
+  AppLifecycleState,
+  isOutOfSight,
+  type AppLifecycle,
+} from '../../platform/app_lifecycle.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { DeviceLocation } from '../../platform/device_location.ts';
 
@@ -41,11 +45,6 @@ export interface ReleveScreenFlowDeps {
   /** Leaves the screen; called at most once. */
   readonly close: () => void;
 }
-
-const hardBackground = (state: AppLifecycleState): boolean =>
-  state === AppLifecycleState.paused ||
-  state === AppLifecycleState.hidden ||
-  state === AppLifecycleState.detached;
 
 /** `promise`'s value, or `fallback` when it fails or takes longer than the limit. */
 function bounded<T>(promise: Promise<T>, fallback: T, clock: Clock): Promise<T> {
@@ -344,7 +343,7 @@ export class ReleveScreenFlow {
       void this.#onResumed(controller);
       return;
     }
-    if (hardBackground(state)) this.#changed();
+    if (isOutOfSight(state)) this.#changed();
     void controller.suspend();
   }
 

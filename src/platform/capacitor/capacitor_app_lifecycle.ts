@@ -1,45 +1,48 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { devLog, LogLevel } from '../../core/log/dev_log.ts';
-import {
-  AppLifecycleState,
-  type AppLifecycle,
-  type AppLifecycleListener,
-} from '../app_lifecycle.ts';
+import { AppLifecycleState, type AppLifecycleListener } from '../app_lifecycle.ts';
+import { SteppedAppLifecycle } from '../app_lifecycle_steps.ts';
 
-/** Foreground and background from the Android activity, through @capacitor/app. */
-export class CapacitorAppLifecycle implements AppLifecycle {
-  readonly #listeners = new Set<AppLifecycleListener>();
-  #state: AppLifecycleState = AppLifecycleState.resumed;
-  #handle: Promise<PluginListenerHandle> | null = null;
+/**
+ * The Android activity's life cycle, through @capacitor/app: its pause (still on screen, a
+ * dialog or the app switcher over it) is inactive, its stop (no longer on screen) walks on to
+ * paused, its resume comes back. The WebView goes with a destroyed activity, so nothing is left
+ * to hear detached.
+ */
+export class CapacitorAppLifecycle extends SteppedAppLifecycle {
+  #listening = false;
 
-  get state(): AppLifecycleState {
-    return this.#state;
+  override subscribe(listener: AppLifecycleListener): () => void {
+    const unsubscribe = super.subscribe(listener);
+    if (!this.#listening) {
+      this.#listening = true;
+      this.#listen();
+    }
+    return unsubscribe;
   }
 
-  subscribe(listener: AppLifecycleListener): () => void {
-    const entry: AppLifecycleListener = (state) => listener(state);
-    this.#listeners.add(entry);
-    if (this.#handle === null) this.#handle = this.#listen();
-    return () => {
-      this.#listeners.delete(entry);
-    };
+  /** Native listeners for the app's lifetime; our own listeners come and go. */
+  #listen(): void {
+    this.#watch(
+      App.addListener('pause', () => {
+        // A pause after the stop adds nothing; only the foreground becomes inactive.
+        if (this.state === AppLifecycleState.resumed) this.walkTo(AppLifecycleState.inactive);
+      }),
+    );
+    this.#watch(
+      App.addListener('appStateChange', ({ isActive }) =>
+        this.walkTo(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused),
+      ),
+    );
   }
 
-  /** One native listener for the app's lifetime; our own listeners come and go. */
-  #listen(): Promise<PluginListenerHandle> {
-    const handle = App.addListener('appStateChange', ({ isActive }) => {
-      const next = isActive ? AppLifecycleState.resumed : AppLifecycleState.paused;
-      if (next === this.#state) return;
-      this.#state = next;
-      for (const listener of [...this.#listeners]) listener(next);
-    });
+  #watch(handle: Promise<PluginListenerHandle>): void {
     handle.catch((error: unknown) =>
       devLog('platform.lifecycle', "écoute de l'état de l'app impossible", {
         level: LogLevel.warning,
         error,
       }),
     );
-    return handle;
   }
 }

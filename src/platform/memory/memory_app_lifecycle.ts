@@ -1,33 +1,20 @@
-import {
-  AppLifecycleState,
-  type AppLifecycle,
-  type AppLifecycleListener,
-} from '../app_lifecycle.ts';
+import type { AppLifecycleState } from '../app_lifecycle.ts';
+import { SteppedAppLifecycle } from '../app_lifecycle_steps.ts';
 
-/** A lifecycle driven by the test through `moveTo`. */
-export class MemoryAppLifecycle implements AppLifecycle {
-  readonly #listeners = new Set<AppLifecycleListener>();
-  #state: AppLifecycleState = AppLifecycleState.resumed;
-
-  get state(): AppLifecycleState {
-    return this.#state;
-  }
-
+/**
+ * A lifecycle driven by the test: `moveTo` tells exactly one state, `stepTo` walks there
+ * through the states in between, as the browser and Android lifecycles report a change.
+ */
+export class MemoryAppLifecycle extends SteppedAppLifecycle {
   get listenerCount(): number {
-    return this.#listeners.size;
-  }
-
-  subscribe(listener: AppLifecycleListener): () => void {
-    const entry: AppLifecycleListener = (state) => listener(state);
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.listenerTotal;
   }
 
   moveTo(state: AppLifecycleState): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    this.tell(state);
+  }
+
+  stepTo(state: AppLifecycleState): void {
+    this.walkTo(state);
   }
 }
