@@ -67,6 +67,7 @@ import {
 } from './detail_sheet_sizing.ts';
 import { GreyLeadBlock } from './grey_lead_block.tsx';
 import { StatePill } from './state_pill.tsx';
+import { DetailWalkLine } from './detail_walk_line.tsx';
 import {
   DeferredFactsBlock,
   DeferredRatingsBlock,
@@ -588,6 +589,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                         {localStateStatusText(l10n, localStatus)}
                       </Typography>
                     )}
+                    <DetailWalkLine tap={tap} />
                     {actionsRow}
                     {freshness !== null ? (
                       <Typography
