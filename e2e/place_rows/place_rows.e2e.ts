@@ -92,11 +92,12 @@ describe('the place sheet rows', () => {
 
   it('copies the share text where the browser has no share sheet, and says so', async () => {
     const { page, context } = await openApp({
-      record: (context) =>
-        context.addInitScript(() => {
+      record: async (context) => {
+        await context.addInitScript(() => {
           // Desktop browsers mostly lack it; take it away where one has it.
           Reflect.deleteProperty(Navigator.prototype, 'share');
-        }),
+        });
+      },
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openGarnier(page);
