@@ -82,6 +82,22 @@ async function offRecenterTarget(page: Page, candidate: typeof temoinFree): Prom
   return Math.hypot(dx, dy);
 }
 
+/**
+ * Waits until the map has moved to the device's first fix: from then on the browser answers the
+ * last known position, which the list measures from; before it, the list measures from the map.
+ */
+async function locatedOnMap(page: Page, at: typeof temoinFree = temoinFree): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = await camera(page);
+        return now !== null && Math.abs(now.lng - at.longitude) < 1e-4;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 async function tapChip(page: Page): Promise<void> {
   const chip = page.getByTestId('best-bet-chip');
   await chip.waitFor({ timeout: 20_000 });
@@ -178,6 +194,7 @@ describe('nearby list', () => {
   it('lists the places by walking time, "Témoin free" first; a row opens its sheet under the list', async () => {
     const { page, consoleErrors } = await open(testUrls().app, located(atTemoin));
     await mapShown(page);
+    await locatedOnMap(page);
     await page.getByTestId('nearby-fab').click();
     await page.getByTestId('nearby-sheet').waitFor({ timeout: 20_000 });
     const titles = await page.getByTestId('nearby-row-title').allTextContents();
@@ -209,6 +226,7 @@ describe('nearby list', () => {
   it('opens from the map’s own action for assistive technology', async () => {
     const { page } = await open(testUrls().app, located(atTemoin));
     await mapShown(page);
+    await locatedOnMap(page);
     await page.getByRole('button', { name: 'Explore parking as list' }).press('Enter');
     await page.getByTestId('nearby-sheet').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('nearby-row-title').first().textContent()).toBe('Témoin free');

@@ -42,10 +42,7 @@ function BestBetCalloutSlot({ controller }: SlotProps) {
 }
 
 /** The best-bet chip while some place is in view and the configuration has a best bet. */
-function BestBetChipSlot({
-  controller,
-  style,
-}: SlotProps & { readonly style: ComposedStyle }) {
+function BestBetChipSlot({ controller, style }: SlotProps & { readonly style: ComposedStyle }) {
   const config = useBestBetConfig();
   const bestBet = controller.walks?.bestBet ?? null;
   if (config === null || bestBet === null || !controller.bestBetEligible) return null;
