@@ -90,6 +90,23 @@ describe('the place sheet rows', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('copies the share text where the browser has no share sheet, and says so', async () => {
+    const { page, context } = await openApp({
+      record: async (context) => {
+        await context.addInitScript(() => {
+          // Desktop browsers mostly lack it; take it away where one has it.
+          Reflect.deleteProperty(Navigator.prototype, 'share');
+        });
+      },
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openGarnier(page);
+    await page.getByTestId('detail-share').click();
+    await page.getByTestId('snack-share-copied').getByText('Copied to the clipboard.').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Parking Opéra Garnier · Paid · .+\/en\/p\/w900001\?ll=/);
+  });
+
   it('opens Directions on the map page at the tapped point, in a new tab', async () => {
     const { page } = await openApp({ record: recordOpenedUrls });
     await openGarnier(page);

@@ -134,7 +134,8 @@ describe('the street zone sheet', () => {
   });
 
   it('gives a tap to whichever of a place line and a segment side is drawn nearer', async () => {
-    const camera: SeededCamera = { ...laidOnPlace, zoom: 17 };
+    // The place shows in the upper half of the map, clear of the street sheet and its Directions.
+    const camera: SeededCamera = { ...laidOnPlace, lat: laidOnPlace.lat - 0.0008, zoom: 17 };
     const page = await openAt(camera);
     // On the segment's northern side: the segment.
     await tapAt(page, camera, laidOnPlace, 0, -kSideOffsetAtZ17);

@@ -35,6 +35,9 @@ class FakeController {
   note(): string | null {
     return this.noteText;
   }
+  featureById(): JsonObject | null {
+    return null;
+  }
 }
 
 function renderSheet(patch: PropertiesPatch, controller: FakeController | null, language = 'en') {

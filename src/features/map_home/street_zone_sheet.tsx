@@ -15,6 +15,7 @@ import {
 import { buildStreetZoneTexts } from '../../core/street_zones/street_zone_texts.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { StatePill } from './detail_sheet/state_pill.tsx';
+import { StreetDirections } from './street_directions.tsx';
 
 export interface StreetZoneSheetProps {
   /** The tapped segment's properties. */
@@ -135,6 +136,7 @@ export function StreetZoneSheet({ properties, onClose }: StreetZoneSheetProps) {
         </Box>
         {lines}
       </Box>
+      <StreetDirections properties={properties} label={card.title} />
       {/* Clears the map's bottom controls. */}
       <Box sx={{ flex: 'none', height: 'calc(env(safe-area-inset-bottom) + 56px)' }} />
     </Paper>

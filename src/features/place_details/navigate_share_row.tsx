@@ -1,24 +1,19 @@
-import NorthEastIcon from '@mui/icons-material/NorthEast';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Box, Button } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useContainer } from '../../app/providers/container_context.ts';
 import type { ProviderContainer } from '../../app/providers/container.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { retainTripAfterHandOff, trackShare } from '../../app/registry/engagement.ts';
-import {
-  navigationHandoffServiceProvider,
-  shareEngineProvider,
-  shareNoticesProvider,
-} from '../../app/registry/share_handoff.ts';
+import { shareEngineProvider, shareNoticesProvider } from '../../app/registry/share_handoff.ts';
 import { appConfigProvider } from '../../app/registry/startup.ts';
 import { ShareTrigger } from '../../core/analytics/analytics_event.ts';
 import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
-import { NavigateFlow } from '../../core/navigation_handoff/navigate_flow.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import type { ShareOrigin } from '../../platform/share.ts';
 import { rootMessenger, type Messenger } from '../../ui/messenger/messenger.ts';
+import { DirectionsButton, useNavigateHandOff } from '../navigation/directions_button.tsx';
 import { placeShareText } from './place_share_text.ts';
 
 /** The share button shows its word only while 14 px text stays within 18.2 px. */
@@ -70,16 +65,8 @@ export function NavigateShareRow({
   const container = useContainer();
   const config = useWatch(appConfigProvider);
   const baseUrl = config.hasValue && config.value !== undefined ? config.value.baseUrl : null;
-  const flow = useMemo(() => new NavigateFlow(), []);
-  const mounted = useRef(false);
+  const handOff = useNavigateHandOff(messenger);
   const shareRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A copied link is confirmed on this screen, in its language.
   useEffect(() => {
@@ -94,27 +81,12 @@ export function NavigateShareRow({
   });
 
   const onNavigate = async () => {
-    const launched = await flow.run(
-      { mounted: () => mounted.current, messenger, l10n },
-      () => mounted.current,
-      container.read(navigationHandoffServiceProvider),
-      { lat: tap.lat, lng: tap.lng, label: displayName },
-    );
+    const launched = await handOff({ lat: tap.lat, lng: tap.lng, label: displayName });
     if (launched) await retainTripAfterHandOff((target) => container.read(target), tap.properties);
   };
 
   const navigate = (
-    <Button
-      data-testid="detail-navigate"
-      variant="contained"
-      color="primary"
-      disableElevation
-      endIcon={<NorthEastIcon aria-hidden />}
-      onClick={() => void onNavigate().catch(lateFailure)}
-      sx={{ flex: 1, minWidth: 0, minHeight: 52, borderRadius: '16px', fontWeight: 600 }}
-    >
-      {l10n.mapDetailNavigate}
-    </Button>
+    <DirectionsButton testId="detail-navigate" minHeight={52} onNavigate={onNavigate} />
   );
   if (shareText === null) return <Box sx={{ display: 'flex' }}>{navigate}</Box>;
 

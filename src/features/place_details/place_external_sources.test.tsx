@@ -64,6 +64,16 @@ describe('the sources a place credits', () => {
       [],
     ],
     ['not a source the table lacks', place({ xsrc: 'capacity=gone', x_capacity: 120 }), []],
+    [
+      "not a source whose height loses to the map's own lower one",
+      place({ xsrc: 'maxheight=bnls', x_maxheight: 2.2, maxheight: '1.9' }),
+      [],
+    ],
+    [
+      'a source whose height is the lower one, or equal',
+      place({ xsrc: 'maxheight=bnls', x_maxheight: '1.9', maxheight: '1.9' }),
+      ['bnls'],
+    ],
     ['nothing without "xsrc"', place({ x_capacity: 120 }), []],
   ])('%s', (_name, properties, tokens) => {
     expect(creditedExternalSources(properties, kTable).map((s) => s.token)).toEqual(tokens);

@@ -10,6 +10,7 @@ import {
 } from '../../app/registry/startup.ts';
 import { buildOdblUrl } from '../../core/attribution/odbl_url.ts';
 import {
+  composedValue,
   externalAttributes,
   externalSafetyAttrsClaimed,
   externalValue,
@@ -88,7 +89,10 @@ export function creditedExternalSources(
   for (const [attr, token] of externals) {
     const source = sources.get(token);
     if (source === undefined || credited.has(token)) continue;
-    if (externalValue(properties, externals, sources, attr) !== null) credited.set(token, source);
+    const value = externalValue(properties, externals, sources, attr);
+    // A lower height of the map's own data is shown instead: that source gave nothing seen.
+    if (value !== null && composedValue(properties, externals, sources, attr) === value)
+      credited.set(token, source);
   }
   return [...credited.values()];
 }

@@ -85,7 +85,7 @@ describe('the remember row', () => {
     await shows('Remember this car park', false);
   });
 
-  it('takes the next tap after a store that failed to write, and keeps what it held', async () => {
+  it('says a tap whose write failed did not take, keeps what it held, and takes the next', async () => {
     const rig = await rememberRow({
       preferences: {
         [kRememberedSpotsRecord.key]: kRememberedSpotsRecord.encode([testSpot({ id: 'n7' })]),
@@ -93,8 +93,10 @@ describe('the remember row', () => {
     });
     rig.platform.keyValueStore.faults.inject('write', { kind: 'throw' }, 1);
     fireEvent.click(theRow());
-    await act(() => rig.clock.advance(10));
-    expect(rig.messenger.current()).toBeNull();
+    await waitFor(() =>
+      expect(rig.messenger.current()?.text).toBe("Couldn't update your saved places. Try again."),
+    );
+    await shows('Remember this car park', false);
     expect(await rig.liveIds()).toEqual(['n7']);
 
     fireEvent.click(theRow());

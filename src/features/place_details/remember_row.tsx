@@ -16,7 +16,7 @@ import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import type { AppNavigator } from '../../ui/navigator/navigator.ts';
-import { toggleRememberedPlace } from '../remembered/remembered_toggle.ts';
+import { kRememberedToastKey, toggleRememberedPlace } from '../remembered/remembered_toggle.ts';
 import { placeRefOf } from './place_ref.ts';
 
 export interface RememberRowProps {
@@ -81,6 +81,11 @@ export function RememberRow({ tap, navigator, messenger = rootMessenger }: Remem
           onName: (spot) => void nameSpot(spot).catch(lateFailure),
         },
       );
+    } catch (error) {
+      // A button that seems to do nothing is a dead end: say the tap did not take.
+      if (mounted.current)
+        messenger.showNow({ text: l10n.mapRememberedToastFailed, key: kRememberedToastKey });
+      throw error;
     } finally {
       toggling.current = false;
     }

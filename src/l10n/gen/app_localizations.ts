@@ -1406,6 +1406,9 @@ export interface AppLocalizations {
   /** All {count} of your places stay. The limit for adding more is {limit}. */
   mapRememberedToastOver(count: string, limit: string): string;
 
+  /** Couldn't update your saved places. Try again. */
+  readonly mapRememberedToastFailed: string;
+
   /** Name it */
   readonly mapRememberedNameAction: string;
 

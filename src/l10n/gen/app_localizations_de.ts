@@ -1882,6 +1882,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Alle Ihre ${count} Orte bleiben erhalten. Das Limit für neue Orte liegt bei ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Ihre gespeicherten Orte konnten nicht aktualisiert werden. Versuchen Sie es erneut.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Benennen';
   }

@@ -1882,6 +1882,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `All ${count} of your places stay. The limit for adding more is ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Couldn\'t update your saved places. Try again.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Name it';
   }

@@ -1882,6 +1882,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Tus ${count} sitios se conservan todos. El límite para añadir más es ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'No se han podido actualizar tus sitios guardados. Inténtalo de nuevo.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Ponle nombre';
   }

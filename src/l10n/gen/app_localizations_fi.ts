@@ -1882,6 +1882,10 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Kaikki ${count} paikkaasi säilyvät. Lisäämisen raja on ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Tallennettuja paikkojasi ei voitu päivittää. Yritä uudelleen.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Nimeä';
   }

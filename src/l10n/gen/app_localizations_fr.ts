@@ -1882,6 +1882,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Vos ${count} lieux sont tous conservés. La limite pour en ajouter est de ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Impossible de mettre à jour vos lieux enregistrés. Réessayez.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Nommer';
   }

@@ -1882,6 +1882,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Tutti i tuoi ${count} luoghi restano salvati. Il limite per aggiungerne altri è ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Impossibile aggiornare i tuoi luoghi salvati. Riprova.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Dagli un nome';
   }

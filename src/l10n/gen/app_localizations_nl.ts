@@ -1882,6 +1882,10 @@ export class AppLocalizationsNl implements AppLocalizations {
     return `Al je ${count} plekken blijven bewaard. De limiet om er meer toe te voegen is ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Je opgeslagen plekken konden niet worden bijgewerkt. Probeer het opnieuw.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Naam geven';
   }

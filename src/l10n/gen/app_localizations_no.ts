@@ -1882,6 +1882,10 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Alle de ${count} stedene dine beholdes. Grensen for å legge til flere er ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Kunne ikke oppdatere de lagrede stedene dine. Prøv igjen.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Gi navn';
   }

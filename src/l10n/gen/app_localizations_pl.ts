@@ -1885,6 +1885,10 @@ export class AppLocalizationsPl implements AppLocalizations {
     return `Zapisane miejsca: ${count}, wszystkie zostają. Limit dodawania kolejnych to ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Nie udało się zaktualizować zapisanych miejsc. Spróbuj ponownie.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Nazwij';
   }

@@ -1882,6 +1882,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Os seus ${count} locais mantêm-se todos. O limite para adicionar mais é ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Não foi possível atualizar os seus locais guardados. Tente novamente.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Dar nome';
   }

@@ -1882,6 +1882,10 @@ export class AppLocalizationsSv implements AppLocalizations {
     return `Alla dina ${count} platser finns kvar. Gränsen för att lägga till fler är ${limit}.`;
   }
 
+  get mapRememberedToastFailed(): string {
+    return 'Det gick inte att uppdatera dina sparade platser. Försök igen.';
+  }
+
   get mapRememberedNameAction(): string {
     return 'Namnge';
   }
