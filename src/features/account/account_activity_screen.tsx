@@ -151,7 +151,11 @@ function ActivityScreenView() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* The page holds no control to scroll to: the list itself takes the keyboard. */}
       <Box
+        role="region"
+        aria-label={l10n.accountActivityTitle}
+        tabIndex={0}
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -162,6 +166,8 @@ function ActivityScreenView() {
           flexDirection: 'column',
           gap: 2,
           overflowWrap: 'break-word',
+          // The list scrolls; its blocks keep their height.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {body}

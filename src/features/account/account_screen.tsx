@@ -687,6 +687,8 @@ function AccountScreenView({ now = Date.now }: AccountScreenProps) {
           flexDirection: 'column',
           gap: 2,
           overflowWrap: 'break-word',
+          // The list scrolls; its blocks keep their height.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {session === null ? signedOut : signedIn(session)}
