@@ -93,4 +93,12 @@ describe('deferred component', () => {
     await act(async () => pending[1]?.resolve(counted([])));
     expect(screen.getByText('hello Ada')).toBeTruthy();
   });
+
+  it('says nothing of a failed load once every instance that waited for it is gone', async () => {
+    const { load, pending } = controlledLoad<{ name: string }>();
+    const deferred = deferredComponent('Greeting', load);
+    render(<deferred.Component name="Ada" />).unmount();
+    await act(async () => pending[0]?.reject(new Error('torn down')));
+    expect(logs).toEqual([]);
+  });
 });

@@ -55,9 +55,11 @@ export function deferredComponent<P extends object>(
     const component = useSyncExternalStore(subscribe, current, current);
     useEffect(() => {
       if (component !== null) return;
-      start().catch((error: unknown) =>
-        devLog('app.screens', `${name} : code non chargé`, { level: LogLevel.warning, error }),
-      );
+      start().catch((error: unknown) => {
+        // Nobody waits any more once every instance is gone; the next use tries again.
+        if (listeners.size > 0)
+          devLog('app.screens', `${name} : code non chargé`, { level: LogLevel.warning, error });
+      });
     }, [component]);
     return component === null ? fallback : createElement(component, props as unknown as P);
   }

@@ -19,6 +19,7 @@ import {
   purgeEngagementState,
   retainTripAfterHandOff,
   solicitationServiceProvider,
+  trackShare,
 } from './engagement.ts';
 import { feedbackAccountEmailProvider, feedbackAvailableProvider } from './feedback.ts';
 import { appConfigProvider, keyValueStoreProvider, platformServicesProvider } from './startup.ts';
@@ -75,6 +76,23 @@ describe('audience measurement providers', () => {
     await platform.clock.advance(10);
     expect(platform.http.requests).toHaveLength(1);
     expect(container.read(audienceMeasureSettingProvider)).toBe(false);
+  });
+
+  it('count a share started from the sheet on the service of the moment, and none without a section', async () => {
+    const { container, platform, settle } = setup({ config: configResult(analytics) });
+    platform.http.on(kTracking, { status: 204 });
+    trackShare((target) => container.read(target), 'start');
+    await settle(Promise.resolve());
+    await platform.clock.advance(10);
+    expect(platform.http.requests.map((request) => request.url)).toEqual([
+      `${kTracking}?idsite=3&rec=1&apiv=1&send_image=0&e_c=share&e_a=start`,
+    ]);
+
+    const bare = setup({ config: configResult(api) });
+    bare.platform.http.on(kTracking, { status: 204 });
+    trackShare((target) => bare.container.read(target), 'opened');
+    await bare.platform.clock.advance(10);
+    expect(bare.platform.http.requests).toEqual([]);
   });
 
   it('give one glance timer per run, sending on the service of the moment', () => {

@@ -7,6 +7,8 @@ import {
   type AnalyticsService,
 } from '../../core/analytics/analytics_service.ts';
 import { GlanceTimer } from '../../core/analytics/glance_timer.ts';
+import type { ShareTrigger } from '../../core/analytics/analytics_event.ts';
+import { buildShareEvent } from '../../core/analytics/analytics_event_builders.ts';
 import { MatomoAnalyticsService } from '../../core/analytics/matomo_analytics_service.ts';
 import { ownField, type JsonObject } from '../../core/json/json_value.ts';
 import { SwitchSetting } from '../../core/settings/switch_setting.ts';
@@ -161,6 +163,12 @@ export const analyticsServiceProvider: ValueProvider<AnalyticsService> = valuePr
     return service;
   },
 );
+
+/** Counts a share of a place: "start" from the place sheet's share button, "opened" from a received link. */
+export function trackShare(read: <T>(target: Watchable<T>) => T, trigger: ShareTrigger): void {
+  const event = buildShareEvent(trigger);
+  if (event !== null) read(analyticsServiceProvider).track(event);
+}
 
 /** One glance timer per run; it sends on the analytics service of the moment. */
 export const glanceTimerProvider: ValueProvider<GlanceTimer> = valueProvider(

@@ -11,20 +11,26 @@ export class FiltersSheetHolder {
   readonly animation = new ListenableValue<number | null>(null);
   #open = false;
   #close: (() => void) | null = null;
+  #onTop: () => boolean = () => false;
 
   get open(): boolean {
     return this.#open;
   }
 
-  /** Shows a sheet through `show` and forgets it once its route has gone. */
-  async show(show: () => Promise<unknown>): Promise<void> {
+  /**
+   * Shows a sheet through `show` and forgets it once its route has gone. `onTop` tells whether
+   * the sheet's route is the page on top.
+   */
+  async show(show: () => Promise<unknown>, onTop: () => boolean = () => true): Promise<void> {
     if (this.#open) return;
     this.#open = true;
+    this.#onTop = onTop;
     try {
       await show();
     } finally {
       this.#open = false;
       this.#close = null;
+      this.#onTop = () => false;
       this.animation.set(null);
     }
   }
@@ -45,5 +51,10 @@ export class FiltersSheetHolder {
   /** Closes the sheet on screen, if any, as its own close would. */
   close(): void {
     this.#close?.();
+  }
+
+  /** Closes the sheet when its route is the page on top: a page pushed over it keeps it. */
+  closeIfOnTop(): void {
+    if (this.#open && this.#onTop()) this.close();
   }
 }

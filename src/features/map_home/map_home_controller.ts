@@ -68,6 +68,7 @@ import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
 import type { AfterTripFlow } from './after_trip_flow.ts';
+import type { GlanceTrigger } from '../../core/analytics/analytics_event.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
 import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
@@ -1033,12 +1034,15 @@ export class MapHomeController implements HomeBackHandler {
   };
 
   /** Opens the filters sheet through `show`, after closing what it would cover. */
-  readonly _openFiltersSheet = async (show: () => Promise<unknown>): Promise<void> => {
+  readonly _openFiltersSheet = async (
+    show: () => Promise<unknown>,
+    onTop?: () => boolean,
+  ): Promise<void> => {
     this._replaceAfterTrip();
     this._closeFiches();
     this._dismissBestBet();
     if (this.#legendOpen) this.#setLegendOpen(false);
-    await this.filtersSheet.show(show);
+    await this.filtersSheet.show(show, onTop);
   };
 
   /** What the viewport recount found: the banners of an empty map show from it. */
@@ -1069,8 +1073,13 @@ export class MapHomeController implements HomeBackHandler {
 
   /** Another surface holds the lower part of the map; the after-trip card waits for it. */
   get _lowSurfaceOpen(): boolean {
-    // The street zone sheet, the nearby list, the best-bet callout and the filters sheet join as they arrive.
-    return this.#container.read(tappedDecisionProvider) !== null || this.#legendOpen;
+    // The nearby list and the best-bet callout join as they arrive.
+    return (
+      this.#container.read(tappedDecisionProvider) !== null ||
+      this.#container.read(tappedStreetZoneProvider) !== null ||
+      this.#legendOpen ||
+      this.filtersSheet.open
+    );
   }
 
   /** The place sheet, then the street zone sheet: a back closes them before anything else. */
@@ -1165,9 +1174,18 @@ export class MapHomeController implements HomeBackHandler {
   _openRememberedSpot(spot: RememberedSpot): void {
     this.#withRemembered((remembered) => remembered.openRememberedSpot(spot));
   }
-  _popFiltersSheet(): void {}
-  _markDecisiveAction(_trigger: string, _band: ZoomBand): void {}
-  _trackShareOpened(): void {}
+  _popFiltersSheet(): void {
+    this.filtersSheet.closeIfOnTop();
+  }
+  /** The user's first decisive action of the run ends the glance at the map. */
+  _markDecisiveAction(trigger: GlanceTrigger, band: ZoomBand): void {
+    this.#glanceTimer()?.markDecisiveAction(trigger, band);
+  }
+  _trackShareOpened(): void {
+    void this._loadEngagement()
+      .then((hooks) => hooks.trackShare((target) => this.#container.read(target), 'opened'))
+      .catch(this.#lateFailure);
+  }
 
   /** A long press reads the place as a tap does: the tap code first, then the remembered spots. */
   _onMapLongPress(style: ComposedStyle, tap: MapTap): void {

@@ -296,10 +296,13 @@ export class MapHomeLocalState {
 
   /** On every resume: the queue is drained without messages of success. */
   async drainSilently(): Promise<void> {
+    // The code of this module may arrive after the screen went away; the next resume drains then.
+    if (!this.#screen.mounted) return;
     try {
       await this.#container.read(contributionSyncWorkerProvider).drain({ announce: false });
     } catch (error) {
-      devLog('contribution.sync', 'envoi des contributions à la reprise impossible', { error });
+      if (this.#screen.mounted)
+        devLog('contribution.sync', 'envoi des contributions à la reprise impossible', { error });
     }
   }
 

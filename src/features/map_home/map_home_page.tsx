@@ -282,13 +282,13 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       ),
     [controller, navigator, nearbyShortcut, rememberedShortcut],
   );
-  const openFilters = useCallback(
-    () =>
-      void controller._openFiltersSheet(() =>
-        navigator.push(filtersSheetRoute(controller.filtersSheet)),
-      ),
-    [controller, navigator],
-  );
+  const openFilters = useCallback(() => {
+    const route = filtersSheetRoute(controller.filtersSheet);
+    void controller._openFiltersSheet(
+      () => navigator.push(route),
+      () => navigator.stack.at(-1)?.route === route,
+    );
+  }, [controller, navigator]);
   // The buttons and banners step aside while a filter's slider is dragged.
   const chromeFade = useMapChromeDragFade(controller.filtersSheet.dragState);
   const recheckPermission = useCallback(
