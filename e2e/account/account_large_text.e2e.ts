@@ -91,8 +91,15 @@ describe('account screen at large text and after refusals', () => {
         },
         `${options.scale * 100}%`,
       );
+    // A change the test makes on the backend must come after the screen has read the profile.
+    const profileRead = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'GET' &&
+        new URL(response.url()).pathname === '/api/users/me',
+    );
     await pushRoute(page, '/account');
     await page.getByTestId('account-pseudo-row').waitFor();
+    await profileRead;
     return { ...opened, session };
   }
 
