@@ -38,7 +38,7 @@ export function AccountCard({ children, padding = 0, clip = false, testId, sx }:
   );
 }
 
-/** An icon at half the diameter on a primary-container disc; hidden from assistive technology. */
+/** An icon at half the diameter on a disc of the primary colour; hidden from assistive technology. */
 export function AccountIconDisc({
   children,
   diameter = 36,
@@ -55,7 +55,8 @@ export function AccountIconDisc({
         height: diameter,
         flex: 'none',
         borderRadius: '50%',
-        bgcolor: 'primary.light',
+        // The theme names no primary container: the primary and its text colour stand in.
+        bgcolor: 'primary.main',
         color: 'primary.contrastText',
         display: 'grid',
         placeItems: 'center',

@@ -58,7 +58,7 @@ import {
   useVariantStyle,
 } from '../../ui/word_safe/fit_scope.tsx';
 import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
-import { AccountCard, AccountIconDisc } from './account_card.tsx';
+import { AccountCard, AccountIconDisc, kSurfaceContainerLow } from './account_card.tsx';
 import { pseudoTermsUrl } from './terms_page.ts';
 import { ReleveEntryRow } from '../releve/releve_entry_row.tsx';
 import { isAdminClaim } from '../../core/auth/admin_claim.ts';
@@ -785,9 +785,10 @@ function ProfileHeader(props: {
                 width: 40,
                 height: 40,
                 borderRadius: '50%',
-                bgcolor: 'primary.light',
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
                 border: 3,
-                borderColor: 'background.paper',
+                borderColor: kSurfaceContainerLow,
                 display: 'grid',
                 placeItems: 'center',
               }}
