@@ -411,6 +411,33 @@ describe('the account screen', () => {
     expect(reads).toHaveLength(2);
   });
 
+  it.each([
+    [1, 'row'],
+    [2.1, 'stacked'],
+  ])(
+    'at a text scale of %s the unavailable newsletter row is a %s; its retry loads again',
+    async (scale, layout) => {
+      const { platform } = await renderAccount({
+        routes: (p) => {
+          profileRoutes('Ana')(p);
+          p.http.on({ method: 'GET', url: /email-preferences/ }, { status: 503 });
+        },
+        textScale: scale,
+      });
+      const row = screen.getByTestId('account-letter-unavailable');
+      expect(row.dataset['layout']).toBe(layout);
+      expect(row.textContent).toContain(en.accountLetterUnavailable);
+      const reads = () =>
+        platform.http.requests.filter(
+          (r) => r.method === 'GET' && r.url.includes('email-preferences'),
+        ).length;
+      const before = reads();
+      await click('account-letter-retry');
+      await flush();
+      expect(reads()).toBe(before + 1);
+    },
+  );
+
   it('confirms a newsletter subscription the backend saved', async () => {
     await renderAccount({
       routes: (p) => {

@@ -119,9 +119,21 @@ export function LetterPreferenceRow({ privacyUrl }: { readonly privacyUrl: strin
       {failed ? (
         <Box
           data-testid="account-letter-unavailable"
-          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 1 }}
+          data-layout={large ? 'stacked' : 'row'}
+          sx={
+            large
+              ? {
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'flex-start',
+                  gap: 0.5,
+                  px: 2,
+                  py: 1,
+                }
+              : { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 1 }
+          }
         >
-          <Box sx={{ flex: '1 1 12rem' }}>
+          <Box sx={large ? { display: 'contents' } : { flex: '1 1 12rem' }}>
             <Typography variant="body1">{l10n.accountLetterSwitch}</Typography>
             <Typography variant="body2" color="text.secondary">
               {l10n.accountLetterUnavailable}
