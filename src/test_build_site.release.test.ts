@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { kStandInBuildMode } from './build_modes.ts';
 import { entryBuildCode } from './entry_build_code.ts';
+import { kTestNativeMapProperty } from './test_build_native_map.ts';
 import {
   kTestBuildMode,
   kTestMapHomeProperty,
@@ -13,12 +14,15 @@ import {
 /** A start-up like main.tsx's and bootstrap's, built alone in the given mode. */
 function startUpCode(mode: string): Promise<string> {
   const module = JSON.stringify(resolve(import.meta.dirname, 'test_build_site.ts'));
+  const nativeMap = JSON.stringify(resolve(import.meta.dirname, 'test_build_native_map.ts'));
   return entryBuildCode(
     mode,
     `import { exposeMapHomeToTests, exposeNavigatorToTests, withTestBuildSite } from ${module};
+     import { nativeMapHookForTests } from ${nativeMap};
      console.log(withTestBuildSite({ siteBaseUrl: 'https://parking.example/', verticalAsset: 'a' }));
      exposeNavigatorToTests({ stack: [] });
-     exposeMapHomeToTests({ map: null });`,
+     exposeMapHomeToTests({ map: null });
+     nativeMapHookForTests()?.({});`,
   );
 }
 
@@ -34,5 +38,6 @@ describe('the test-build hooks in a build', { timeout: 30_000 }, () => {
     expect(code.includes(kTestSiteBaseUrlProperty)).toBe(kept);
     expect(code.includes(kTestNavigatorProperty)).toBe(kept);
     expect(code.includes(kTestMapHomeProperty)).toBe(kept);
+    expect(code.includes(kTestNativeMapProperty)).toBe(kept);
   });
 });

@@ -3,14 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
 import { storeSession } from '../harness/app_session.ts';
 import { holdRequests, loggedRequests } from '../harness/stand_in_control.ts';
-import { readPreference } from '../harness/app_preferences.ts';
+import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import type { SessionPageOptions } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
-import { testUrls } from '../harness/urls.ts';
+import { mapShown, openMapAtRest } from '../harness/map_home_page.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
-
-const kCameraKey = 'map_home.camera.v1';
 
 // Demo fixtures (tools/stand-in/README.md), at points inside each place away from others.
 const kPlaces = {
@@ -39,11 +36,7 @@ describe('the detail sheet', () => {
       ...options,
       preferences: { [kCameraKey]: seeded, ...options.preferences },
     });
-    await opened.page.goto(testUrls().app);
-    await mapShown(opened.page);
-    await expect
-      .poll(() => readPreference(opened.page, kCameraKey), { timeout: 30_000 })
-      .not.toBe(seeded);
+    await openMapAtRest(opened.page, seeded);
     return { ...opened, camera };
   }
 

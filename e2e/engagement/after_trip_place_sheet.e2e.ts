@@ -10,12 +10,6 @@ import { testUrls } from '../harness/urls.ts';
 import { screenPointOf } from '../harness/web_mercator.ts';
 import { openEngagementHarness, signInFromHarness } from './engagement_harness_page.ts';
 
-declare global {
-  interface Window {
-    vorlaneHandOff?: () => Promise<boolean>;
-  }
-}
-
 const english = lookupAppLocalizations('en');
 const kDay = 86_400_000;
 const kCameraKey = 'map_home.camera.v1';
@@ -78,7 +72,8 @@ describe('after-trip question through the place sheet', () => {
     await sheetRevealed(app);
 
     // The driver asks for directions: a navigation app (here the browser's map page) takes them.
-    expect(await app.evaluate(() => window.vorlaneHandOff!())).toBe(true);
+    await app.getByTestId('detail-navigate').click();
+    await expect.poll(() => openedUrls(app)).toHaveLength(1);
     expect(await openedUrls(app)).toEqual([
       // The tapped point, a hair off the place's own.
       expect.stringMatching(

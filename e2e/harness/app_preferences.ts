@@ -7,6 +7,8 @@ const kDatabase = kPreferencesDatabase;
 const kStore = kPreferencesStore;
 
 /** The legend introduction's record; the app's tests start with it dismissed unless told otherwise. */
+/** Where the map home keeps its last camera. */
+export const kCameraKey = 'map_home.camera.v1';
 export const kLegendIntroSeenKey = 'map_home.legend_intro_seen.v1';
 
 /** The text the app stored under `key` in the page's origin, or null. */

@@ -48,6 +48,8 @@ export interface PageOptions {
   readonly deviceScaleFactor?: number;
   readonly viewport?: { width: number; height: number };
   readonly locale?: string;
+  /** The zone the page's clock reads local time in, such as "Europe/Paris". */
+  readonly timezoneId?: string;
   readonly reducedMotion?: 'reduce' | 'no-preference';
   /** The site a test build of the app talks to (its stand-in); harness pages need none. */
   readonly siteBaseUrl?: string;
@@ -82,6 +84,7 @@ export async function openPage(
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     ...(options.permissions ? { permissions: [...options.permissions] } : {}),
     ...(options.geolocation ? { geolocation: { ...options.geolocation, accuracy: 15 } } : {}),

@@ -1,14 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPreference } from '../harness/app_preferences.ts';
+import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { openMapAtRest } from '../harness/map_home_page.ts';
 import { columnColours } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
-import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
-const kCameraKey = 'map_home.camera.v1';
 const kOverridesKey = 'map_home.local_state_overrides.v1';
 const kQueueKey = 'map_home.contribution_queue.v1';
 
@@ -74,11 +72,7 @@ describe('local state on the map', () => {
       preferences: { [kCameraKey]: seeded, ...preferences },
     });
     await before(opened.context);
-    await opened.page.goto(testUrls().app);
-    await mapShown(opened.page);
-    await expect
-      .poll(() => readPreference(opened.page, kCameraKey), { timeout: 30_000 })
-      .not.toBe(seeded);
+    await openMapAtRest(opened.page, seeded);
     return opened;
   }
 

@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPreference } from '../harness/app_preferences.ts';
+import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { mapShown, openMapAtRest } from '../harness/map_home_page.ts';
 import { loggedRequests } from '../harness/stand_in_control.ts';
-import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
-const kCameraKey = 'map_home.camera.v1';
 const kSpotsKey = 'map_home.remembered_spots.v2';
 const kSortKey = 'map_home.remembered_sort.v1';
 
@@ -70,11 +68,7 @@ describe('remembered spots', () => {
       locale: 'en-GB',
       preferences: { [kCameraKey]: seeded, ...preferences },
     });
-    await opened.page.goto(testUrls().app);
-    await mapShown(opened.page);
-    await expect
-      .poll(() => readPreference(opened.page, kCameraKey), { timeout: 30_000 })
-      .not.toBe(seeded);
+    await openMapAtRest(opened.page, seeded);
     return opened;
   }
 

@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../harness/axe.ts';
-import { readPreference } from '../harness/app_preferences.ts';
+import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
-import { testUrls } from '../harness/urls.ts';
+import { openMapAtRest } from '../harness/map_home_page.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
-const kCameraKey = 'map_home.camera.v1';
 const kOverridesKey = 'map_home.local_state_overrides.v1';
 
 // Demo fixtures (tools/stand-in/README.md).
@@ -37,11 +35,7 @@ describe('taps on the map', () => {
       locale: 'en-GB',
       preferences: { [kCameraKey]: seeded, ...preferences },
     });
-    await opened.page.goto(testUrls().app);
-    await mapShown(opened.page);
-    await expect
-      .poll(() => readPreference(opened.page, kCameraKey), { timeout: 30_000 })
-      .not.toBe(seeded);
+    await openMapAtRest(opened.page, seeded);
     return opened;
   }
 

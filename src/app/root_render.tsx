@@ -18,8 +18,6 @@ export function renderRootView(
     void import('./contribution_test_hook.ts').then((hook) =>
       hook.exposeContributionToTests(container),
     );
-  if (import.meta.env.MODE === kTestBuildMode)
-    void import('./navigate_test_hook.ts').then((hook) => hook.exposeHandOffToTests(container));
   createRoot(host).render(
     <StrictMode>
       <RootView container={container} packs={packs} />

@@ -12,6 +12,7 @@ export const kRegistryLayers: readonly string[] = [
   'street_zones.ts',
   'map_style.ts',
   'remembered_spots.ts',
+  'share_handoff.ts',
   'sign_in_prompt.ts',
   'remembered_cities.ts',
   'account.ts',

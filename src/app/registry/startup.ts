@@ -8,6 +8,8 @@ import {
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import { DeviceIdentity } from '../../core/device/device_identity.ts';
 import { SecureDeviceKeyStore } from '../../core/device/secure_device_key_store.ts';
+import type { NavigationHandoff } from '../../core/navigation_handoff/navigation_handoff.ts';
+import { SystemNavigationHandoff } from '../../core/navigation_handoff/system_navigation_handoff.ts';
 import { StyleRepository } from '../../core/map/style/style_repository.ts';
 import { Stopwatch } from '../../core/perf/stopwatch.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
@@ -166,12 +168,18 @@ export const packageInfoProvider: FutureProvider<PackageInfo> = futureProvider(
 /** Opens a link outside the app; false for a text that is not an absolute URI. */
 export type ExternalLinkOpener = (text: string) => Promise<boolean>;
 
+/** The one way the app opens URIs in other apps: navigation intents, map points, web links. */
+export const navigationHandoffProvider: ValueProvider<NavigationHandoff> = valueProvider(
+  'navigationHandoffProvider',
+  (ref) => new SystemNavigationHandoff(ref.watch(platformServicesProvider).externalOpener),
+);
+
 export const externalLinkOpenerProvider: ValueProvider<ExternalLinkOpener> = valueProvider(
   'externalLinkOpenerProvider',
   (ref) => async (text: string) => {
     const uri = text.trim();
     if (!URL.canParse(uri)) return false;
-    // Read at the moment of the call, as the navigation hand-off will be once it exists.
-    return ref.read(platformServicesProvider).externalOpener.open(uri);
+    // Read at the moment of the call: a test may replace the hand-off after the opener was built.
+    return ref.read(navigationHandoffProvider).launchExternal(uri);
   },
 );

@@ -70,3 +70,23 @@ export const kEmptyStreetLegendPlan: StreetLegendPlan = Object.freeze({
   showScale: false,
   mixedTitle: false,
 });
+
+function sameItems<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  return a.length === b.length && a.every((item, i) => same(item, b[i] as T));
+}
+
+/**
+ * Plans are equal when their flags are, their grid lines pairwise, and their scale items by
+ * their text forms; an equal plan is not published again, so the views do not rebuild.
+ */
+export function streetLegendPlansEqual(a: StreetLegendPlan, b: StreetLegendPlan): boolean {
+  if (a === b) return true;
+  const sameLine = (x: GridLine, y: GridLine) => x.equals(y);
+  return (
+    a.showScale === b.showScale &&
+    a.mixedTitle === b.mixedTitle &&
+    sameItems(a.gridLines, b.gridLines, sameLine) &&
+    sameItems(a.scaleGridLines, b.scaleGridLines, sameLine) &&
+    sameItems(a.scale, b.scale, (x, y) => String(x) === String(y))
+  );
+}

@@ -114,4 +114,34 @@ describe('withStreetZones', () => {
     expect(fragment.images.size).toBe(0);
     expect(fragment.density).toBe(2);
   });
+
+  it('keeps the street lines without prices when the price layers cannot be made, and says so', async () => {
+    const paid = ['==', ['get', 'state'], 'paid'];
+    const line = fragmentDocument.layers[0]!;
+    const document = {
+      ...fragmentDocument,
+      layers: [
+        {
+          ...line,
+          filter: paid,
+          paint: {
+            ...line.paint,
+            'line-width': ['interpolate', ['linear'], ['zoom'], 14, 2, 18, -1],
+          },
+        },
+        { id: 'street-zones-glyph-paid', type: 'symbol', source: 'streets', filter: paid },
+      ],
+    };
+    const { repo } = repository({ [fragmentUrl('light', 'default')]: document });
+    const merged = await withStreetZones(input(repo, {}));
+    expect(merged.streetFragment).toBeInstanceOf(StreetFragment);
+    const ids = (merged.style['layers'] as JsonObject[]).map((layer) => String(layer['id']));
+    expect(ids).toContain('street-zones-decision-paid-left');
+    expect(ids.filter((id) => /price|clair|moyen|fonce/u.test(id))).toEqual([]);
+    expect(logs.map((entry) => entry.message)).toEqual([
+      expect.stringMatching(
+        /^couches de prix indisponibles \(StreetLineWidthError: .*\) : tronçons sans prix ni nuances$/u,
+      ),
+    ]);
+  });
 });

@@ -59,6 +59,7 @@ import {
 } from './advanced_filters.tsx';
 import { FilterDragFade, FilterDragScope, FilterSheetSurface } from './filter_drag_fades.tsx';
 import { clearAllFilters, toggleDisplay, toggleFilter } from './filter_state_operations.ts';
+import { StreetDisplayRows } from './street_display_rows.tsx';
 import type { FiltersSheetHolder } from './filters_sheet_holder.ts';
 
 /** The sheet opens at, and never grows past, this share of the screen. */
@@ -481,6 +482,7 @@ function DisplaySection(props: {
           />
         </>
       ) : null}
+      <StreetDisplayRows />
       {props.toggles.map((toggle) => {
         const label = filterLabel(l10n, toggle.labelKey);
         const on = props.active.has(toggle.id);

@@ -26,6 +26,8 @@ import { GeometryShape } from '../../core/vertical/geometry_shapes.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { ScrollableRegion } from '../../ui/scrollable_region.tsx';
 import { LegendImage } from './legend_image.tsx';
+import { LegendStreetRows } from './legend_street.tsx';
+import { LegendStreetHour } from './legend_street_hour.tsx';
 import { RoundSwatch, SwatchPaint } from './legend_swatch.tsx';
 
 const kMuted = 'rgba(0, 0, 0, 0.65)';
@@ -72,7 +74,8 @@ function LegendContent({
       {entries.map((entry) => (
         <LegendRow key={entry.state} entry={entry} />
       ))}
-      {/* The street legend's hour line and rows come here with the street zones on the map. */}
+      <LegendStreetHour />
+      <LegendStreetRows />
       <ShapesSection shapes={shapes} pictograms={pictograms} entries={entries} />
       <Divider />
       <Typography data-testid="legend-tip" sx={{ fontSize: 12 }}>

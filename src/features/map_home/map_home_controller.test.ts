@@ -420,6 +420,29 @@ describe('map home controller: cold open', () => {
     await clock.advance(20_000);
     expect(map.callsOf('animateTo')).toEqual([[{ lat: 48.8712, lng: 2.3316, zoom: 16 }]]);
   });
+
+  it('works the walk anchor out again once the refinement took its fix, and recounts', async () => {
+    const { platform, clock, container, controller } = await coldOpen(
+      { 'map_home.camera.v1': '{"lat":46.6,"lng":2.4,"zoom":5}' },
+      DevicePermissionState.whileInUse,
+    );
+    // As on the web: the fresh fix becomes the last known position.
+    platform.deviceLocation.faults.inject('current', { kind: 'delay', ms: 10 });
+    const settle = vi.spyOn(controller, '_scheduleEligibilitySettle');
+    const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
+    controller.onMapCreated(map, style);
+    expect(await container.readFuture(anchorProvider)).toBeNull();
+    platform.deviceLocation.last = deviceFix({ lat: 48.8712, lng: 2.3316 });
+    controller._onStyleLoaded(style);
+    settle.mockClear();
+    await clock.advance(20_000);
+    expect(await container.readFuture(anchorProvider)).toMatchObject({
+      lat: 48.8712,
+      lng: 2.3316,
+      fromDestination: false,
+    });
+    expect(settle).toHaveBeenCalledWith(style);
+  });
 });
 
 describe('map home controller: life cycle', () => {
@@ -573,7 +596,7 @@ describe('map home controller: provider listeners of the map page', () => {
     expect(map.calls).toEqual([['setFollowMode', MapFollowMode.off]]);
   });
 
-  it('runs each row on a change of its provider, in the order of the table, and only for the latest page', () => {
+  it('runs each row on a change of its provider, in the order of the table, and only for the latest page', async () => {
     const { container, controller } = setup();
     const calls: string[] = [];
     const record =
@@ -589,6 +612,7 @@ describe('map home controller: provider listeners of the map page', () => {
     );
     vi.spyOn(controller, '_applyFilterDimDebounced').mockImplementation(record('dimLater'));
     vi.spyOn(controller, '_dismissBestBet').mockImplementation(record('dismiss'));
+    vi.spyOn(controller, '_onAnchorRecomputed').mockImplementation(record('anchor'));
 
     const first = controller.listenPage(streetStyle);
     controller.listenPage(style);
@@ -609,24 +633,26 @@ describe('map home controller: provider listeners of the map page', () => {
 
     calls.splice(0);
     container.set(destinationProvider, broad);
-    // The walk anchor follows the destination: its change dismisses the best bet after them.
-    expect(calls.slice(0, 3)).toEqual([
+    // The walk anchor follows the destination: the best bet hears the new anchor after them.
+    await container.readFuture(anchorProvider);
+    expect(calls).toEqual([
       `destination(${JSON.stringify(broad)})`,
       'closeNearby()',
-      'dismiss()',
+      'anchor(null)',
     ]);
   });
 
-  it('dismisses the best bet when the walk anchor changes, and dims again only for a device filter', async () => {
+  it('tells the best bet of each new walk anchor, and dims again only for a device filter', async () => {
     const { container, controller } = setup();
-    const dismiss = vi.spyOn(controller, '_dismissBestBet');
+    const recomputed = vi.spyOn(controller, '_onAnchorRecomputed');
     const dimLater = vi.spyOn(controller, '_applyFilterDimDebounced');
     controller.listenPage(style);
     await container.readFuture(anchorProvider);
-    dismiss.mockClear();
-    container.invalidate(anchorProvider);
-    await container.readFuture(anchorProvider);
-    expect(dismiss).toHaveBeenCalled();
+    recomputed.mockClear();
+    container.set(destinationProvider, precise);
+    const anchor = await container.readFuture(anchorProvider);
+    expect(anchor).toMatchObject({ lat: precise.lat, lng: precise.lng });
+    expect(recomputed).toHaveBeenCalledWith(anchor);
     expect(dimLater).not.toHaveBeenCalled();
 
     vi.spyOn(controller, '_activeClientMetricDefs').mockReturnValue([

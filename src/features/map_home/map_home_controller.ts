@@ -68,6 +68,9 @@ import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
 import type { AfterTripFlow } from './after_trip_flow.ts';
+import type { BestBetBand } from './map_home_best_bet.ts';
+import type { MapHomeWalks } from './map_home_walks.ts';
+import type { AnchorPoint } from '../../core/geo/walk_anchor.ts';
 import type { GlanceTrigger } from '../../core/analytics/analytics_event.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
@@ -97,6 +100,8 @@ export interface MapHomeControllerOptions {
   readonly reducedMotion?: () => boolean;
   /** What the sign-in prompt opens while the screen is shown; the sign-in sheet by default. */
   readonly signInPrompt?: SignInPrompt;
+  /** Where the map is left visible between the top chrome and the best-bet callout. */
+  readonly measureBestBetBand?: () => BestBetBand | null;
 }
 
 /** A camera that settles again within this time is still settling. */
@@ -206,6 +211,10 @@ export class MapHomeController implements HomeBackHandler {
   readonly filterDim: MapHomeFilterDim;
   /** The filters sheet: its drag state, its opening progress for the scrim, its closing. */
   readonly filtersSheet = new FiltersSheetHolder();
+  // The best bet and the nearby list: their code loads with the first style load or first use.
+  #walks: MapHomeWalks | null = null;
+  #walksLoad: Promise<MapHomeWalks> | null = null;
+  #bestBetEligibleShown = false;
 
   // Shown from construction: the map view, built in the same commit, may call back before the
   // page's effects run.
@@ -228,6 +237,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#reducedMotion = options.reducedMotion ?? prefersReducedMotion;
     this.#signInPrompt = options.signInPrompt ?? (() => showSignInSheet(kRootNavigatorKey));
     this.filterDim = this.#createFilterDim();
+    this.#measureBand = options.measureBestBetBand;
   }
 
   /** The question after a trip and its card; null until its code is in. */
@@ -324,8 +334,8 @@ export class MapHomeController implements HomeBackHandler {
       _resolveWithLevels: (features, attribute) => this._resolveWithLevels(features, attribute),
       _dismissBestBetIfStale: (visible) => this._dismissBestBetIfStale(visible),
       _dismissBestBet: () => this._dismissBestBet(),
-      _showViewportSummary: (filterEmpty, displayEmpty) =>
-        this._showEmptyBanners(filterEmpty, displayEmpty),
+      _showViewportSummary: (filterEmpty, displayEmpty, eligible) =>
+        this._showEmptyBanners(filterEmpty, displayEmpty, eligible),
     });
   }
 
@@ -340,7 +350,7 @@ export class MapHomeController implements HomeBackHandler {
         mounted: () => this.#mounted,
         enqueue: (op) => this._enqueueOverlayOp(op),
         activeFilterDefs: () => this._activeFilterDefs(container.read(activeFiltersProvider)),
-        scheduleStreetLegend: () => void this._refreshStreetLegend(),
+        scheduleStreetLegend: () => this._scheduleStreetLegend(),
       });
       const texts = this.#streetTexts;
       if (texts !== null) streets.setLocalizations(texts.l10n, texts.languageCode);
@@ -489,6 +499,7 @@ export class MapHomeController implements HomeBackHandler {
     this.#unlistenPage?.();
     this.#unlistenPage = null;
     this.filterDim.cancelPending();
+    this.#walks?.bestBet.detach();
     this.#localState?.detach();
     this.#unlistenLocalState?.();
     this.#unlistenLocalState = null;
@@ -574,8 +585,9 @@ export class MapHomeController implements HomeBackHandler {
         this._dismissBestBet();
         this._applyFilterDimDebounced(style);
       }),
-      container.listen(anchorProvider, () => {
-        this._dismissBestBet();
+      container.listen(anchorProvider, (anchor) => {
+        if (anchor.state === 'data') this._onAnchorRecomputed(anchor.value);
+        else if (anchor.state === 'error') this._onAnchorRecomputed(null);
         if (this._activeClientMetricDefs(activeFilters()).length > 0)
           this._applyFilterDimDebounced(style);
       }),
@@ -657,6 +669,7 @@ export class MapHomeController implements HomeBackHandler {
     if (this.#filtersOrTogglesActive(filters)) this._applyFilterDim(style, filters);
     this._applyLocalStateOverrides(style);
     this.#withRemembered((remembered) => remembered.redraw());
+    this.#walks?.bestBet.redrawSpotlight();
     this.#nextFrame(() => {
       if (this.#mounted) this._applyLocalStateOverrides(style);
     });
@@ -945,7 +958,12 @@ export class MapHomeController implements HomeBackHandler {
       clock: platform.clock,
     };
     if (!container.read(coldOpenSignalProvider).fired) {
-      void refineColdOpenCamera(deps);
+      // The fresh fix it took is the device's last known position from now on.
+      void refineColdOpenCamera(deps).then(() => {
+        if (!this.#mounted) return;
+        container.invalidate(anchorProvider);
+        if (this.#loadedStyle !== null) this._scheduleEligibilitySettle(this.#loadedStyle);
+      });
       return;
     }
     void requestFirstLaunchLocation({
@@ -1046,10 +1064,20 @@ export class MapHomeController implements HomeBackHandler {
   };
 
   /** What the viewport recount found: the banners of an empty map show from it. */
-  _showEmptyBanners(filterEmpty: boolean, displayEmpty: boolean): void {
-    if (this.#filterEmpty === filterEmpty && this.#displayEmpty === displayEmpty) return;
+  _showEmptyBanners(
+    filterEmpty: boolean,
+    displayEmpty: boolean,
+    eligible = this.#bestBetEligibleShown,
+  ): void {
+    if (
+      this.#filterEmpty === filterEmpty &&
+      this.#displayEmpty === displayEmpty &&
+      this.#bestBetEligibleShown === eligible
+    )
+      return;
     this.#filterEmpty = filterEmpty;
     this.#displayEmpty = displayEmpty;
+    this.#bestBetEligibleShown = eligible;
     this.#changed();
   }
 
@@ -1068,17 +1096,19 @@ export class MapHomeController implements HomeBackHandler {
     return [
       { open: this.#legendOpen, close: () => this.#setLegendOpen(false) },
       { open: this.#legendIntroShown, close: () => void this._dismissLegendIntro() },
+      { open: this._bestBetShown, close: () => this._dismissBestBet() },
     ];
   }
 
   /** Another surface holds the lower part of the map; the after-trip card waits for it. */
   get _lowSurfaceOpen(): boolean {
-    // The nearby list and the best-bet callout join as they arrive.
     return (
       this.#container.read(tappedDecisionProvider) !== null ||
       this.#container.read(tappedStreetZoneProvider) !== null ||
       this.#legendOpen ||
-      this.filtersSheet.open
+      this.filtersSheet.open ||
+      (this.#walks?.list.rows ?? null) !== null ||
+      this._bestBetShown
     );
   }
 
@@ -1094,6 +1124,7 @@ export class MapHomeController implements HomeBackHandler {
         open: container.read(tappedStreetZoneProvider) !== null,
         close: () => container.set(tappedStreetZoneProvider, null),
       },
+      { open: (this.#walks?.list.rows ?? null) !== null, close: () => this._closeNearbyList() },
     ];
   }
 
@@ -1154,6 +1185,7 @@ export class MapHomeController implements HomeBackHandler {
 
   _onTappedStreetZone(zone: JsonObject | null): void {
     this.#changed();
+    this._syncStreetHighlight();
     if (zone === null) return;
     this._replaceAfterTrip();
     this.#container.set(tappedDecisionProvider, null);
@@ -1168,8 +1200,12 @@ export class MapHomeController implements HomeBackHandler {
   // --- Work of the screen's other features, filled in as they arrive ---
 
   /** The street segment under a finger, once street zones are on the map. */
-  _pickStreetZone(_style: ComposedStyle): StreetZonePicker | undefined {
-    return undefined;
+  _pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined {
+    if (style.streetFragment === null) return undefined;
+    return async (map, tap) => {
+      const { pickTappedStreetZone } = await import('./map_home_street_pick.ts');
+      return pickTappedStreetZone(this.#container, style, map, tap);
+    };
   }
   _openRememberedSpot(spot: RememberedSpot): void {
     this.#withRemembered((remembered) => remembered.openRememberedSpot(spot));
@@ -1202,9 +1238,22 @@ export class MapHomeController implements HomeBackHandler {
       .then((streets) => streets.refresh(style))
       .catch(this.#lateFailure);
   }
-  async _refreshStreetLegend(): Promise<void> {}
+  /** The street legend follows a street paint, 500 ms after the last one. */
+  _scheduleStreetLegend(): void {
+    this.#withStreets((streets) => streets.legend.schedule());
+  }
+  /** Until the street code has come with a street style, the plan stays the empty one. */
+  async _refreshStreetLegend(): Promise<void> {
+    await this.#streets?.legend.refresh().catch(this.#lateFailure);
+  }
   _pushStreetData(style: ComposedStyle): void {
     this.#withStreets((streets) => streets.pushData(style));
+  }
+  /** The tapped street segment's outline, as shown at the street time; empty without one. */
+  _syncStreetHighlight(): void {
+    const style = this.#loadedStyle;
+    if (style === null || style.streetFragment === null) return;
+    this.#withStreets((streets) => streets.syncHighlight(style));
   }
   _streetClockTick(): void {
     this.#withStreets((streets) => streets.clockTick());
@@ -1249,12 +1298,14 @@ export class MapHomeController implements HomeBackHandler {
   _resolveWithLevels(features: JsonObject[], _stateAttribute: string): JsonObject[] {
     return features;
   }
-  _dismissBestBetIfStale(_visible: readonly JsonObject[]): void {}
+  _dismissBestBetIfStale(visible: readonly JsonObject[]): void {
+    this.#walks?.bestBet._dismissBestBetIfStale(visible);
+  }
   get _bestBetShown(): boolean {
-    return false;
+    return (this.#walks?.bestBet.shown ?? null) !== null;
   }
   get _bestBetRecentering(): boolean {
-    return false;
+    return this.#walks?.bestBet._bestBetRecentering ?? false;
   }
 
   /** The remembered spots' code, loaded once. */
@@ -1329,14 +1380,60 @@ export class MapHomeController implements HomeBackHandler {
     }
   }
 
-  _closeNearbyList(): void {}
-  _openNearbyList(): void {}
+  _closeNearbyList(): void {
+    this.#walks?.list._closeNearbyList();
+  }
+  /** Opens the nearby list; a failure leaves it as it was. */
+  _openNearbyList(): Promise<void> {
+    return this._walksReady()
+      .then(({ list }) => list._openNearbyList())
+      .catch(this.#lateFailure);
+  }
   _openRememberedList(): void {
     this.#withRemembered((remembered) => void remembered.openRememberedList());
   }
-  _dismissBestBet(): void {}
-  _scheduleEligibilitySettle(_style: ComposedStyle): void {}
-  _armBestBetGraceOnArrival(_camera: MapCamera): void {}
+  _dismissBestBet(): void {
+    this.#walks?.bestBet._dismissBestBet();
+  }
+  _scheduleEligibilitySettle(style: ComposedStyle): void {
+    void this._walksReady()
+      .then(({ bestBet }) => bestBet._scheduleEligibilitySettle(style))
+      .catch(this.#lateFailure);
+  }
+  _armBestBetGraceOnArrival(camera: MapCamera): void {
+    this.#walks?.bestBet._armBestBetGraceOnArrival(camera);
+  }
+  /** A new walk anchor: the shown outcome was made from another one. */
+  _onAnchorRecomputed(anchor: AnchorPoint | null): void {
+    this.#walks?.bestBet.anchorChanged(anchor);
+  }
+
+  /** The best bet and the nearby list, once their code is in (from the first style load on). */
+  get walks(): MapHomeWalks | null {
+    return this.#walks;
+  }
+
+  /** Some place is visible in view: the best-bet chip may show. */
+  get bestBetEligible(): boolean {
+    return this.filterDim.bestBetEligible;
+  }
+
+  /** The best bet's and the nearby list's code, loaded once. */
+  _walksReady(): Promise<MapHomeWalks> {
+    this.#walksLoad ??= import('./map_home_walks.ts').then(
+      ({ createMapHomeWalks }) =>
+        (this.#walks = createMapHomeWalks(this, this.#container, {
+          nextFrame: this.#nextFrame,
+          reducedMotion: this.#reducedMotion,
+          measure: this.#measureBand,
+          changed: () => this.#changed(),
+        })),
+    );
+    return this.#walksLoad;
+  }
+
+  /** Where the map is left visible between the top chrome and the callout; the page's by default. */
+  readonly #measureBand: (() => BestBetBand | null) | undefined;
 
   /** The features minus those hidden by the display toggles; all of them until the toggles arrive. */
   _dropHidden(features: JsonObject[]): JsonObject[] {

@@ -24,7 +24,7 @@ import { LocationPermissionStatus } from '../../core/location/location_permissio
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { basemapCreditFor } from '../../core/map/engine/basemap_credit.ts';
-import { streetCreditsProvider } from '../../app/registry/street_view.ts';
+import { streetCreditsProvider, tappedStreetZoneProvider } from '../../app/registry/street_view.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
 import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
@@ -97,6 +97,10 @@ const kAfterTripCard = deferredComponent('AfterTripCard', () =>
   import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
 );
 const { Component: AfterTripCard } = kAfterTripCard;
+// The best bet and the nearby list load with their code, once it is in.
+const { Component: NearbySlot } = deferredComponent('NearbySlot', () =>
+  import('./nearby_slots.tsx').then((m) => m.NearbySlot),
+);
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
 export function preloadMapHomeViews(): Promise<void> {
@@ -134,6 +138,14 @@ const kLocateWaitBoundMs = 4_000;
 // Loaded the first time a place is opened.
 const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
   import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
+);
+// Loaded with the first style that draws street zones.
+const loadStreetViews = () => import('./street_views.ts');
+const { Component: StreetScaleBox } = deferredComponent('StreetScaleBox', () =>
+  loadStreetViews().then((m) => m.StreetScaleBox),
+);
+const { Component: StreetZoneSheet } = deferredComponent('StreetZoneSheet', () =>
+  loadStreetViews().then((m) => m.StreetZoneSheet),
 );
 
 export interface MapHomePageProps {
@@ -236,6 +248,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const destination = useWatch(destinationProvider);
   const displayToggles = useWatch(activeDisplayTogglesProvider);
   const streetCredits = useWatch(streetCreditsProvider);
+  const tappedStreetZone = useWatch(tappedStreetZoneProvider);
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
   useEffect(() => controller.listenPage(style), [controller, style]);
@@ -261,12 +274,11 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
     (): MapTopChromeActions => ({
       clearFilters: () => controller._clearFilters(),
       clearDisplayToggles: () => controller._clearDisplayToggles(),
-      // The nearby list is not in the app yet.
       openSearch: () => void controller._openSearchSheet(),
       clearDestination: controller._clearDestination,
       beforeMenuOpens: controller._beforeMenuOpens,
       openRemembered: () => controller._openRememberedList(),
-      openNearby: null,
+      openNearby: () => void controller._openNearbyList(),
     }),
     [controller],
   );
@@ -325,6 +337,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           })
         }
       </Box>
+      {controller.walks !== null ? (
+        <NearbySlot place="explore" controller={controller} style={style} />
+      ) : null}
       <FilterScrim
         animation={controller.filtersSheet.animation}
         state={controller.filtersSheet.dragState}
@@ -359,6 +374,12 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           onClose={controller._onDetailSheetClosed}
         />
       ) : null}
+      {tappedStreetZone !== null ? (
+        <StreetZoneSheet
+          properties={tappedStreetZone}
+          onClose={() => container.set(tappedStreetZoneProvider, null)}
+        />
+      ) : null}
       <Box
         data-testid="map-bottom-chrome"
         sx={{
@@ -386,6 +407,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             </Box>
           </Box>
         ) : null}
+        {controller.walks !== null ? (
+          <NearbySlot place="callout" controller={controller} style={style} />
+        ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
@@ -403,6 +427,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
             messenger={rootMessenger}
           />
         </Box>
+        {controller.walks !== null ? (
+          <NearbySlot place="chip" controller={controller} style={style} />
+        ) : null}
         {controller.legendOpen ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
             <LegendPanel onClose={controller.closeLegend} />
@@ -410,6 +437,9 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
+      {controller.walks !== null ? (
+        <NearbySlot place="sheet" controller={controller} style={style} />
+      ) : null}
       <Box
         data-testid="map-bottom-row"
         sx={{
@@ -431,6 +461,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           baseUrl={config.baseUrl}
           streetCredits={streetCredits}
         />
+        {style.streetFragment !== null ? <StreetScaleBox /> : null}
       </Box>
       {introShown ? (
         <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />

@@ -5,6 +5,7 @@ import {
   streetPillRendererProvider,
   streetTimeProvider,
   streetZonesControllerProvider,
+  tappedStreetZoneProvider,
 } from '../../app/registry/street_zones.ts';
 import { platformServicesProvider } from '../../app/registry/startup.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
@@ -12,14 +13,16 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
-import type { CoverPolygon } from '../../core/street_zones/street_cover_geometry.ts';
+import type { CoverPoint, CoverPolygon } from '../../core/street_zones/street_cover_geometry.ts';
+import { restOf, type CoverRest } from '../../core/street_zones/street_cover_rest.ts';
+import { coverTerm } from '../../core/street_zones/street_cover_terms.ts';
 import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
 import { streetSegment } from '../../core/street_zones/street_test_segments.ts';
 import type { StreetPillRenderer } from '../../core/street_zones/street_pill_image.ts';
 import type { StreetZonesController } from '../../core/street_zones/street_zones_controller.ts';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { CoverMoveThrottle, MapHomeStreets } from './map_home_streets.ts';
+import { CoverMoveThrottle, kDrawnWaitMs, MapHomeStreets } from './map_home_streets.ts';
 
 const fragment = StreetFragment.read({
   sources: { streets: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } },
@@ -61,7 +64,7 @@ class FakeStreets {
   placeZone: string | null = 'Europe/Paris';
   viewInstant = 0;
   safeCoverage: readonly CoverPolygon[] = [];
-  safeRest = null;
+  safeRest: CoverRest | null = null;
   #outlines: readonly CoverPolygon[] = [];
   featureCollection = { type: 'FeatureCollection' as const, features: this.loadedFeatures };
   views: (number | null)[] = [];
@@ -181,6 +184,33 @@ describe('the chosen street time', () => {
   });
 });
 
+describe('the tapped segment highlight', () => {
+  it('outlines the tapped segment as shown, keeps it after a time change and empties without a tap', async () => {
+    const { container, streets, map, driver, settle } = setup();
+    const shown = { type: 'Feature', properties: { kem_id: 'k1', state: 'free_cond' } };
+    streets.shownFeatureById = (id?: unknown) => (id === 'k1' ? shown : null);
+    const highlights = () =>
+      map
+        .callsOf('setSourceData')
+        .filter(([source]) => source === 'streets-highlight')
+        .map(([, data]) => (data as { features: unknown[] }).features);
+
+    container.set(tappedStreetZoneProvider, { kem_id: 'k1', state: 'paid' });
+    driver.syncHighlight(streetStyle());
+    driver.onStreetTime(5_000);
+    container.set(tappedStreetZoneProvider, { kem_id: 'k2' });
+    driver.syncHighlight(streetStyle());
+    container.set(tappedStreetZoneProvider, null);
+    driver.syncHighlight(streetStyle());
+    await settle();
+    expect(highlights()).toEqual([[shown], [shown], [], []]);
+  });
+});
+
+/** The near cover terms sent to the map, in order. */
+const covers = (map: ScriptedMapEngineController) =>
+  map.callsOf('setOsmStreetCover').map(([, term]) => term);
+
 describe('the covers of the basemap street lines', () => {
   it('grants window checks at 0 and 210 ms, not at 150', () => {
     let now = 0;
@@ -209,6 +239,95 @@ describe('the covers of the basemap street lines', () => {
     driver.push(streetStyle());
     await settle();
     expect(map.callsOf('setOsmStreetCover').at(-1)).toEqual([layers, null]);
+  });
+
+  describe('a basemap line doubled where the camera came to rest', () => {
+    const kerb: CoverPoint[] = [
+      [2.35, 48.85],
+      [2.351, 48.85],
+    ];
+    const line = { properties: { id: 'w1' }, geometry: { type: 'LineString', coordinates: kerb } };
+    const hidden = ['!', ['in', ['get', 'id'], ['literal', ['w1']]]];
+
+    /** A rest on a map that has not drawn the new view yet: its rendered lines are the old ones. */
+    function restBeforeDrawing() {
+      const context = setup();
+      context.streets.safeRest = restOf([kerb]);
+      let draw = (): void => {};
+      context.map.drawn = new Promise((resolve) => (draw = resolve));
+      void context.driver.refresh(streetStyle());
+      return { ...context, draw };
+    }
+
+    it('is looked for once the map has drawn that view', async () => {
+      const { map, settle, draw } = restBeforeDrawing();
+      await settle();
+      expect(map.callsOf('renderedFeatures')).toEqual([]);
+      map.features.set('parking-street-parking-decision', [line]);
+      draw();
+      await settle();
+      expect(covers(map)).toEqual([hidden]);
+    });
+
+    it('is looked for anyway when the map does not settle in time', async () => {
+      const { map, settle, platform } = restBeforeDrawing();
+      await settle();
+      map.features.set('parking-street-parking-decision', [line]);
+      await platform.clock.advance(kDrawnWaitMs - 1);
+      await settle();
+      expect(covers(map)).toEqual([]);
+      await platform.clock.advance(1);
+      await settle();
+      expect(covers(map)).toEqual([hidden]);
+    });
+  });
+
+  describe('a gesture while the map draws', () => {
+    const east: CoverPolygon = [square[0]!.map(([lng, lat]) => [lng + 0.2, lat] as CoverPoint)];
+
+    /** Coverage west and east, a rest, and a map that draws when the test says. */
+    function twoSquares() {
+      const context = setup();
+      context.streets.safeCoverage = [square, east];
+      context.streets.safeRest = restOf([
+        [
+          [2.35, 48.85],
+          [2.351, 48.85],
+        ],
+      ]);
+      let draw = (): void => {};
+      /** From now on the map has not drawn its view until `draw`. */
+      const hold = () => (context.map.drawn = new Promise((resolve) => (draw = resolve)));
+      const panEast = () => {
+        context.map.bounds = [2.54, 48.84, 2.56, 48.86];
+        context.driver.onCameraMoving(streetStyle());
+      };
+      return { ...context, hold, panEast, draw: () => draw() };
+    }
+
+    it('moves the near cover at once, though the tiles of the new view are on their way', async () => {
+      const { map, driver, settle, hold, panEast } = twoSquares();
+      driver.push(streetStyle());
+      await settle();
+      expect(covers(map)).toEqual([coverTerm([square])]);
+      hold();
+      panEast();
+      await settle();
+      expect(covers(map)).toEqual([coverTerm([square]), coverTerm([east])]);
+    });
+
+    it('leaves the window of the view it came to after a cover that waited for the map', async () => {
+      const { map, driver, settle, hold, panEast, draw } = twoSquares();
+      hold();
+      driver.push(streetStyle());
+      await settle();
+      panEast();
+      await settle();
+      expect(covers(map)).toEqual([coverTerm([east])]);
+      draw();
+      await settle();
+      expect(covers(map).at(-1)).toEqual(coverTerm([east]));
+    });
   });
 
   it('sends the far cover only when the outlines change', async () => {

@@ -56,10 +56,17 @@ import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import type { CoverRest } from '../../core/street_zones/street_cover_rest.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { MapHomeStreetLegend } from './map_home_street_legend.ts';
 import { basemapStreetLayers } from './street_basemap_layers.ts';
 
 /** How long the map may take to add a style image before it counts as not added. */
 export const kStyleImageWaitMs = 5_000;
+/**
+ * How long the search for doubled basemap lines waits for the map to draw the view it looks at:
+ * a camera that has just come to rest still shows the tiles of where it was, and a slow phone
+ * takes seconds to draw the new ones. The bound only guards against a map that never settles.
+ */
+export const kDrawnWaitMs = 10_000;
 /** Camera moves check the near cover's window at most this often. */
 export const kCoverMoveIntervalMs = 200;
 const kStreetClockMaxMs = 60_000;
@@ -139,8 +146,19 @@ export class MapHomeStreets {
   #farCoverPolygons: readonly CoverPolygon[] | null = null;
   #coverMoveThrottle: CoverMoveThrottle | null = null;
 
+  /** The street legend's plan, kept in step with the paints and the camera stops. */
+  readonly legend: MapHomeStreetLegend;
+
   constructor(host: StreetHost) {
     this.#host = host;
+    this.legend = new MapHomeStreetLegend({
+      container: host.container,
+      map: () => host.map(),
+      loadedStyle: () => host.loadedStyle(),
+      mounted: () => host.mounted(),
+      priceBook: () => this.#priceBook,
+      priceTexts: () => this.priceTexts(),
+    });
   }
 
   /** The texts of the screen's language; the price labels are written with them. */
@@ -307,6 +325,7 @@ export class MapHomeStreets {
 
   dispose(): void {
     this.#cancelClock();
+    this.legend.dispose();
   }
 
   #afterStreetTime(style: ComposedStyle): void {
@@ -354,7 +373,8 @@ export class MapHomeStreets {
 
   // --- Decoration, pills and images ---
 
-  #priceTexts(): PriceTexts | null {
+  /** The texts the street prices are written with; null before the screen's language is known. */
+  priceTexts(): PriceTexts | null {
     return this.#l10n === null ? null : buildPriceTexts(this.#l10n, this.#languageCode);
   }
 
@@ -368,7 +388,7 @@ export class MapHomeStreets {
     pillsAllowed: boolean,
   ): DecoratedStreets | null {
     if (fragment.pillHeight === null || !this.#host.mounted()) return null;
-    const texts = this.#priceTexts();
+    const texts = this.priceTexts();
     if (texts === null) return null;
     const options = this.#host.container.read(streetPriceOptionsProvider);
     return decorateStreetFeatures({
@@ -381,18 +401,27 @@ export class MapHomeStreets {
     });
   }
 
-  /** Adds one style image; no answer within 5 s counts as not added. */
-  async addStyleImage(map: MapEngineController, name: string, bytes: Uint8Array): Promise<boolean> {
+  /** The work's answer, or `late` when it has none within `ms` of the platform clock. */
+  async #within<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
     const clock = this.#host.container.read(platformServicesProvider).clock;
     let timer: TimerHandle | null = null;
-    const timeout = new Promise<boolean>((resolve) => {
-      timer = clock.setTimeout(() => resolve(false), kStyleImageWaitMs);
+    const timeout = new Promise<T>((resolve) => {
+      timer = clock.setTimeout(() => resolve(late), ms);
     });
     try {
-      return await Promise.race([map.addStyleImage(name, bytes).catch(() => false), timeout]);
+      return await Promise.race([work, timeout]);
     } finally {
       if (timer !== null) clock.clearTimeout(timer);
     }
+  }
+
+  /** Adds one style image; no answer within 5 s counts as not added. */
+  addStyleImage(map: MapEngineController, name: string, bytes: Uint8Array): Promise<boolean> {
+    return this.#within(
+      map.addStyleImage(name, bytes).catch(() => false),
+      kStyleImageWaitMs,
+      false,
+    );
   }
 
   async #addFragmentImages(map: MapEngineController, fragment: StreetFragment): Promise<void> {
@@ -436,13 +465,17 @@ export class MapHomeStreets {
   // --- Highlight and dim ---
 
   /** Fills the highlight source with the tapped segment as shown now; empty without one. */
-  syncHighlight(style: ComposedStyle, tappedKemId: string | null = null): void {
+  syncHighlight(style: ComposedStyle): void {
     const fragment = streetFragmentOf(style);
     const map = this.#host.map();
     if (fragment === null || map === null) return;
     const controller = this.#controller();
+    const tapped = this.#host.container.read(tappedStreetZoneProvider);
+    const kemId = tapped === null ? undefined : ownField(tapped, 'kem_id');
     const feature =
-      tappedKemId === null || controller === null ? null : controller.shownFeatureById(tappedKemId);
+      kemId === undefined || controller === null
+        ? null
+        : controller.shownFeatureById(String(kemId));
     this.#host.enqueue(() =>
       map.setSourceData(streetHighlightSourceId(fragment), {
         type: 'FeatureCollection',
@@ -505,22 +538,34 @@ export class MapHomeStreets {
     return osmCoverMinZoom(this.osmStreetLayers(style)) > camera.zoom;
   }
 
-  async #hideIdsFor(style: ComposedStyle): Promise<readonly string[]> {
+  /** The doubled ids found so far for the controller's current rest: none once it changed. */
+  #knownHideIds(): readonly string[] {
     const rest = this.#controller()?.safeRest ?? null;
     if (rest !== this.#hideRest) {
       this.#hideRest = rest;
       this.#hideIds = [];
     }
-    if (rest === null) {
-      this.#hideIds = [];
-      return this.#hideIds;
-    }
+    return this.#hideIds;
+  }
+
+  async #hideIdsFor(style: ComposedStyle): Promise<readonly string[]> {
+    this.#knownHideIds();
+    const rest = this.#hideRest;
+    if (rest === null) return this.#hideIds;
     const map = this.#host.map();
     if (map === null) return this.#hideIds;
     const lineIds = this.osmStreetLayers(style)
       .filter((layer) => ownField(layer, 'type') === 'line')
       .map((layer) => ownField(layer, 'id') as string);
     if (lineIds.length === 0) return this.#hideIds;
+    // Right after a camera rest the map still shows the old view's lines: look once it has drawn.
+    await this.#within(
+      map.whenDrawn().catch(() => undefined),
+      kDrawnWaitMs,
+      undefined,
+    );
+    // A rebuild meanwhile started the ids over for its own rest.
+    if (rest !== this.#hideRest) return this.#hideIds;
     const features = await map.renderedFeatures(lineIds);
     const entries: BasemapLineEntry[] = [];
     for (const feature of features) {
@@ -555,18 +600,20 @@ export class MapHomeStreets {
     if (controller === null || streetFragmentOf(style) === null || map === null) return;
     const layers = this.osmStreetLayers(style);
     if (layers.length === 0) return;
-    if (this.#coverBelowZoom(style)) {
-      this.#coverSuspended = true;
-      return;
-    }
-    this.#coverSuspended = false;
+    const suspended = (): boolean => (this.#coverSuspended = this.#coverBelowZoom(style));
+    if (suspended()) return;
+    // Looked for first: the wait for the drawn view may be long, and a gesture meanwhile moves
+    // the window; it is then chosen for the view as it is after the wait.
+    const searched = !reuseHideIds;
+    const hideIds = searched ? await this.#hideIdsFor(style) : this.#knownHideIds();
+    if (!this.#host.mounted() || (searched && suspended())) return;
     let polygons: readonly CoverPolygon[] = [];
     const coverage = controller.safeCoverage;
     if (coverage.length === 0) {
       this.#coverWindow = null;
       this.#coverFollows = true;
     } else {
-      const view = givenView ?? (await map.visibleBounds());
+      const view = (searched ? null : givenView) ?? (await map.visibleBounds());
       if (!this.#host.mounted()) return;
       if (view === null) {
         this.#coverWindow = null;
@@ -578,8 +625,6 @@ export class MapHomeStreets {
         polygons = selection.polygons;
       }
     }
-    const hideIds = reuseHideIds ? this.#hideIds : await this.#hideIdsFor(style);
-    if (!this.#host.mounted()) return;
     const term = combineCoverTerms(coverTerm(polygons), osmHideTerm(hideIds));
     if (term === null && !this.#coverApplied) return;
     this.#coverApplied = term !== null;
@@ -593,14 +638,16 @@ export class MapHomeStreets {
     const controller = this.#controller();
     const map = this.#host.map();
     if (controller === null || map === null || this.#coverBelowZoom(style)) return;
+    // The window follows the camera at once; the doubled lines are looked for once it rests and
+    // the map has drawn the view (`#refreshOsmHideIds`), so a gesture never waits for tiles.
     if (this.#coverSuspended) {
-      await this.#applyOsmCover(style, givenView);
+      await this.#applyOsmCover(style, givenView, true);
       return;
     }
     if (controller.safeCoverage.length === 0) return;
     const view = givenView ?? (await map.visibleBounds());
     if (!this.#host.mounted() || view === null) return;
-    if (!boundsContain(this.#coverWindow, view)) await this.#applyOsmCover(style, view);
+    if (!boundsContain(this.#coverWindow, view)) await this.#applyOsmCover(style, view, true);
   }
 
   async #refreshOsmHideIds(style: ComposedStyle): Promise<void> {

@@ -191,6 +191,9 @@ export interface AppLocalizations {
   /** Share this car park */
   readonly shareAria: string;
 
+  /** Share */
+  readonly shareLabel: string;
+
   /** This car park is no longer on the map */
   readonly shareGone: string;
 
@@ -1909,6 +1912,9 @@ export interface AppLocalizations {
 
   /** We know where this car park is, not its outline. */
   readonly mapDetailNoOutline: string;
+
+  /** Source: {name} ({publisher}, {date}), licence {licence} */
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string;
 
   /** Car park */
   readonly mapDetailUntitled: string;

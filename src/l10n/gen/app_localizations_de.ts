@@ -250,6 +250,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Diesen Parkplatz teilen';
   }
 
+  get shareLabel(): string {
+    return 'Teilen';
+  }
+
   get shareGone(): string {
     return 'Dieser Parkplatz ist nicht mehr auf der Karte';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Wir kennen den Standort dieses Parkplatzes, aber nicht seinen Umriss.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Quelle: ${name} (${publisher}, ${date}), Lizenz ${licence}`;
   }
 
   get mapDetailUntitled(): string {

@@ -250,6 +250,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Share this car park';
   }
 
+  get shareLabel(): string {
+    return 'Share';
+  }
+
   get shareGone(): string {
     return 'This car park is no longer on the map';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'We know where this car park is, not its outline.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Source: ${name} (${publisher}, ${date}), licence ${licence}`;
   }
 
   get mapDetailUntitled(): string {

@@ -250,6 +250,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Compartir este aparcamiento';
   }
 
+  get shareLabel(): string {
+    return 'Compartir';
+  }
+
   get shareGone(): string {
     return 'Este aparcamiento ya no está en el mapa';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Sabemos dónde está este aparcamiento, pero no su contorno.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Fuente: ${name} (${publisher}, ${date}), licencia ${licence}`;
   }
 
   get mapDetailUntitled(): string {

@@ -250,6 +250,10 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Jaa tämä pysäköintialue';
   }
 
+  get shareLabel(): string {
+    return 'Jaa';
+  }
+
   get shareGone(): string {
     return 'Tämä pysäköintialue ei ole enää kartalla';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsFi implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Tiedämme, missä tämä pysäköintialue on, mutta emme sen rajoja.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Lähde: ${name} (${publisher}, ${date}), lisenssi ${licence}`;
   }
 
   get mapDetailUntitled(): string {

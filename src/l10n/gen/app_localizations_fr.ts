@@ -250,6 +250,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Partager ce parking';
   }
 
+  get shareLabel(): string {
+    return 'Partager';
+  }
+
   get shareGone(): string {
     return 'Ce parking n\'est plus sur la carte';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Nous savons où se trouve ce parking, mais pas son contour.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Source : ${name} (${publisher}, ${date}), licence ${licence}`;
   }
 
   get mapDetailUntitled(): string {

@@ -250,6 +250,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Condividi questo parcheggio';
   }
 
+  get shareLabel(): string {
+    return 'Condividi';
+  }
+
   get shareGone(): string {
     return 'Questo parcheggio non è più sulla mappa';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Sappiamo dove si trova questo parcheggio, ma non il suo perimetro.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Fonte: ${name} (${publisher}, ${date}), licenza ${licence}`;
   }
 
   get mapDetailUntitled(): string {

@@ -250,6 +250,10 @@ export class AppLocalizationsNl implements AppLocalizations {
     return 'Deze parkeerplaats delen';
   }
 
+  get shareLabel(): string {
+    return 'Delen';
+  }
+
   get shareGone(): string {
     return 'Deze parkeerplaats staat niet meer op de kaart';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsNl implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'We weten waar deze parkeerplaats ligt, maar kennen de omtrek niet.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Bron: ${name} (${publisher}, ${date}), licentie ${licence}`;
   }
 
   get mapDetailUntitled(): string {

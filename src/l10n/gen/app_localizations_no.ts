@@ -250,6 +250,10 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Del denne parkeringen';
   }
 
+  get shareLabel(): string {
+    return 'Del';
+  }
+
   get shareGone(): string {
     return 'Denne parkeringen er ikke lenger på kartet';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsNo implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Vi vet hvor denne parkeringen ligger, men ikke omrisset.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Kilde: ${name} (${publisher}, ${date}), lisens ${licence}`;
   }
 
   get mapDetailUntitled(): string {

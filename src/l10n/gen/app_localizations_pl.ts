@@ -251,6 +251,10 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'Udostępnij ten parking';
   }
 
+  get shareLabel(): string {
+    return 'Udostępnij';
+  }
+
   get shareGone(): string {
     return 'Tego parkingu nie ma już na mapie';
   }
@@ -2565,6 +2569,10 @@ export class AppLocalizationsPl implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Wiemy, gdzie jest ten parking, ale nie znamy jego obrysu.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Źródło: ${name} (${publisher}, ${date}), licencja ${licence}`;
   }
 
   get mapDetailUntitled(): string {

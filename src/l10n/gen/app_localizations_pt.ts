@@ -250,6 +250,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Partilhar este parque';
   }
 
+  get shareLabel(): string {
+    return 'Partilhar';
+  }
+
   get shareGone(): string {
     return 'Este parque já não está no mapa';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Sabemos onde fica este estacionamento, mas não o seu contorno.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Fonte: ${name} (${publisher}, ${date}), licença ${licence}`;
   }
 
   get mapDetailUntitled(): string {

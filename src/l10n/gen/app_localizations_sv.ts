@@ -250,6 +250,10 @@ export class AppLocalizationsSv implements AppLocalizations {
     return 'Dela den här parkeringen';
   }
 
+  get shareLabel(): string {
+    return 'Dela';
+  }
+
   get shareGone(): string {
     return 'Den här parkeringen finns inte längre på kartan';
   }
@@ -2558,6 +2562,10 @@ export class AppLocalizationsSv implements AppLocalizations {
 
   get mapDetailNoOutline(): string {
     return 'Vi vet var den här parkeringen ligger, men inte dess kontur.';
+  }
+
+  mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
+    return `Källa: ${name} (${publisher}, ${date}), licens ${licence}`;
   }
 
   get mapDetailUntitled(): string {

@@ -70,6 +70,8 @@ export class FakeGlMap {
   instantMoves = false;
   /** Until the style has loaded, every style change throws. */
   styleLoaded = true;
+  /** Whether the current camera is drawn with all its tiles (`loaded`); "idle" follows its drawing. */
+  drawn = true;
   /** While set, new GeoJSON data waits in `pendingData` for the test to settle it. */
   holdData = false;
   readonly pendingData: PendingData[] = [];
@@ -107,6 +109,10 @@ export class FakeGlMap {
     this.sources.clear();
     this.images.clear();
     for (const [id, type] of Object.entries(layers)) this.layers.set(id, { type, source: null });
+  }
+
+  loaded(): boolean {
+    return this.drawn;
   }
 
   // Events.

@@ -36,6 +36,12 @@ export interface MapEngineController {
   animateToWithResult(camera: MapCamera): Promise<boolean | null>;
   /** Runs on every camera change while the camera moves; replaces the previous callback. */
   listenCameraMoves(callback: () => void): void;
+  /**
+   * Settles once the map has drawn the current camera with the tiles it needs, so that rendered
+   * features are those of this view; at once without a map. A map that keeps repainting may take
+   * long: callers bound the wait.
+   */
+  whenDrawn(): Promise<void>;
   /** [west, south, east, north], or null. */
   visibleBounds(): Promise<readonly [number, number, number, number] | null>;
 

@@ -35,6 +35,8 @@ export class MapViewState {
   readonly #dataUpdates = new Map<string, unknown[]>();
   /** Data updates still waiting, ended as they stand when the view goes. */
   readonly #pendingUpdates = new Set<() => void>();
+  /** Waits for a drawn camera, ended as they stand when the view goes. */
+  readonly #pendingDrawn = new Set<() => void>();
   /** Removes each listener put on the map through this state; all of them go with the view. */
   readonly #listeners = new Set<() => void>();
 
@@ -81,6 +83,25 @@ export class MapViewState {
     };
     this.#listeners.add(off);
     return off;
+  }
+
+  /**
+   * Settles once the map has drawn its current camera with every tile it needs ("idle"), at once when it
+   * has already or there is no map, and when the view goes. A camera that has just moved has not: its
+   * rendered features are those of the tiles drawn before.
+   */
+  whenDrawn(): Promise<void> {
+    const map = this.liveMap;
+    if (!map || map.loaded()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const end = (): void => {
+        this.#pendingDrawn.delete(end);
+        off?.();
+        resolve();
+      };
+      this.#pendingDrawn.add(end);
+      const off = this.listen('idle', end);
+    });
   }
 
   /**
@@ -174,6 +195,7 @@ export class MapViewState {
     this.pendingMoves.clear();
     for (const end of [...this.#pendingUpdates]) end();
     this.#pendingUpdates.clear();
+    for (const end of [...this.#pendingDrawn]) end();
     this.#dataUpdates.clear();
     for (const off of [...this.#listeners]) off();
     this.#map = null;

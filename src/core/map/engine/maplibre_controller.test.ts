@@ -34,6 +34,7 @@ afterEach(() => stopLogs());
 describe('without a map', () => {
   const operations: [string, (c: MaplibreController) => Promise<unknown>, unknown][] = [
     ['visibleBounds', (c) => c.visibleBounds(), null],
+    ['whenDrawn', (c) => c.whenDrawn(), undefined],
     ['renderedFeatures', (c) => c.renderedFeatures(['points']), []],
     ['countRenderedFeatures', (c) => c.countRenderedFeatures([]), 0],
     ['featuresAt', (c) => c.featuresAt(tap, ['points']), []],
@@ -199,6 +200,40 @@ describe('feature queries', () => {
     const { fake, controller } = mounted();
     fake.bounds = [1, 2, 3, 4];
     expect(await controller.visibleBounds()).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('waiting for the drawn camera', () => {
+  /** Whether the wait has settled once the pending callbacks ran. */
+  async function settled(wait: Promise<void>): Promise<boolean> {
+    let done = false;
+    void wait.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  }
+
+  it('settles at once on a drawn map, and on the next "idle" after a move', async () => {
+    const { fake, controller } = mounted();
+    expect(await settled(controller.whenDrawn())).toBe(true);
+    fake.drawn = false;
+    const waiting = controller.whenDrawn();
+    expect(await settled(waiting)).toBe(false);
+    fake.fire('render');
+    expect(await settled(waiting)).toBe(false);
+    fake.fire('idle');
+    expect(await settled(waiting)).toBe(true);
+    expect(fake.listenerCount('idle')).toBe(0);
+  });
+
+  it('settles a wait still running when the view goes, and leaves no listener', async () => {
+    const { fake, state, controller } = mounted();
+    fake.drawn = false;
+    const waiting = controller.whenDrawn();
+    const listeners = fake.listenerCount('idle');
+    expect(listeners).toBe(1);
+    state.dispose();
+    expect(await settled(waiting)).toBe(true);
+    expect(fake.listenerCount('idle')).toBe(0);
   });
 });
 

@@ -83,6 +83,10 @@ export class MaplibreController implements MapEngineController {
     this.#camera.listenMoves(callback);
   }
 
+  whenDrawn(): Promise<void> {
+    return this.#state.whenDrawn();
+  }
+
   visibleBounds(): Promise<readonly [number, number, number, number] | null> {
     return this.#camera.visibleBounds();
   }

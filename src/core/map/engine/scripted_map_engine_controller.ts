@@ -46,6 +46,8 @@ export class ScriptedMapEngineController implements MapEngineController {
   strokeDistanceOf: (feature: JsonObject, offset: number) => number | null = () => null;
   screenBoundsOf: (feature: JsonObject) => ScreenRect | null = () => null;
   acceptsImages = true;
+  /** What `whenDrawn` waits for; drawn at once unless a test holds it. */
+  drawn: Promise<void> = Promise.resolve();
   #moveListener: (() => void) | null = null;
 
   constructor(camera: MapCamera | null = { lat: 48.8566, lng: 2.3522, zoom: 14 }) {
@@ -85,6 +87,11 @@ export class ScriptedMapEngineController implements MapEngineController {
 
   listenCameraMoves(callback: () => void): void {
     this.#moveListener = callback;
+  }
+
+  async whenDrawn(): Promise<void> {
+    this.calls.push(['whenDrawn']);
+    await this.drawn;
   }
 
   async visibleBounds(): Promise<readonly [number, number, number, number] | null> {

@@ -67,12 +67,21 @@ import {
 } from './detail_sheet_sizing.ts';
 import { GreyLeadBlock } from './grey_lead_block.tsx';
 import { StatePill } from './state_pill.tsx';
-import type { AttributedSources } from '../../../core/format/external_attributes.ts';
+import { DetailWalkLine } from './detail_walk_line.tsx';
 import {
   DeferredFactsBlock,
   DeferredRatingsBlock,
   DeferredSignatureLine,
 } from '../../place_details/place_blocks_deferred.ts';
+import {
+  usePlaceExternalSources,
+  useSourceValueLabels,
+} from '../../place_details/place_external_sources.ts';
+import {
+  DeferredExternalSourcesLine,
+  DeferredNavigateShareRow,
+  DeferredRememberRow,
+} from '../../place_details/place_rows_deferred.ts';
 import { SummaryLine, type SummaryDisplay } from './summary_line.tsx';
 
 export interface DetailSheetProps {
@@ -169,12 +178,26 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
 
   const name = textOf(ownField(tap.properties, 'name')) || l10n.mapDetailUntitled;
   const languageTag = localeToLanguageTag(locale);
-  const catalog = useMemo(
-    () => attrCatalogFromL10n(l10n, languageTag, { pendingLabel: l10n.mapDetailValuePending }),
-    [l10n, languageTag],
+  const external = usePlaceExternalSources(
+    tap,
+    observed,
+    id,
+    locale.languageCode,
+    l10n.mapAttributionSourcesLink,
   );
-  // No external sources until their table is wired: nothing pending, no external values.
-  const rows = buildAttributes(observed, catalog);
+  const valueLabels = useSourceValueLabels(external.sources.size > 0);
+  const catalog = useMemo(
+    () =>
+      attrCatalogFromL10n(l10n, languageTag, {
+        pendingLabel: l10n.mapDetailValuePending,
+        valueLabels,
+      }),
+    [l10n, languageTag, valueLabels],
+  );
+  const rows = buildAttributes(observed, catalog, {
+    sources: external.sources,
+    pendingKeys: external.pendingKeys,
+  });
   const segments = buildSummarySegments(rows, catalog);
 
   const reportCountValue = ownField(observed, 'report_count');
@@ -566,6 +589,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                         {localStateStatusText(l10n, localStatus)}
                       </Typography>
                     )}
+                    <DetailWalkLine tap={tap} />
                     {actionsRow}
                     {freshness !== null ? (
                       <Typography
@@ -605,6 +629,11 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                       {l10n.mapDetailNoOutline}
                     </Typography>
                   ) : null}
+                  <DeferredExternalSourcesLine.Component
+                    properties={observed}
+                    sources={external.sources}
+                    odblUrl={external.odblUrl}
+                  />
                   <Slot
                     name="signature-line"
                     ref_={id}
@@ -616,13 +645,14 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                     hasContributions={hasContributions}
                   />
                   {id !== '' ? <Slot name="remember-row" ref_={id} /> : null}
+                  <DeferredRememberRow.Component tap={tap} />
                   <Slot name="facts-block" ref_={id} />
                   <DeferredFactsBlock.Component
                     tap={tap}
                     properties={observed}
                     catalog={catalog}
-                    sources={kNoExternalSources}
-                    pendingKeys={kNothingPending}
+                    sources={external.sources}
+                    pendingKeys={external.pendingKeys}
                   />
                   <Slot name="ratings-block" ref_={id} />
                   <DeferredRatingsBlock.Component tap={tap} />
@@ -644,6 +674,12 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                 }}
               >
                 <Slot name="navigate-share-row" ref_={id} />
+                <DeferredNavigateShareRow.Component
+                  tap={tap}
+                  displayName={name}
+                  textScale={layoutInputs.scale}
+                  fallback={<Box sx={{ minHeight: 52 }} />}
+                />
               </Box>
             </Box>
           </DraggableSheet>
@@ -654,9 +690,6 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
 }
 
 /** Where a block built elsewhere goes; measured in place like the rest of the list. */
-// No external sources until their table is wired: nothing pending, no external values.
-const kNoExternalSources: AttributedSources = new Map();
-const kNothingPending: ReadonlySet<string> = new Set();
 
 function Slot({
   name,
