@@ -94,6 +94,7 @@ describe('account screen at large text and after refusals', () => {
     // A change the test makes on the backend must come after the screen has read the profile.
     const profileRead = page.waitForResponse(
       (response) =>
+        response.ok() &&
         response.request().method() === 'GET' &&
         new URL(response.url()).pathname === '/api/users/me',
     );
@@ -137,9 +138,9 @@ describe('account screen at large text and after refusals', () => {
   it('turns the pseudo sheet to its cooldown form when the backend refuses the change', async () => {
     const { page, session } = await openSignedIn();
     // A change made on another device starts a cooldown this screen does not know of yet.
-    await patchProfile(session, { pseudo: 'Elsewhere', signature_notice_seen: true });
     await page.getByTestId('account-pseudo-row').click();
     await page.getByTestId('account-pseudo-terms-link').waitFor();
+    await patchProfile(session, { pseudo: 'Elsewhere', signature_notice_seen: true });
     await page.getByTestId('account-pseudo-field').fill('Ana Parks');
     await page.getByTestId('account-pseudo-save').click();
     await page.getByTestId('account-pseudo-cooldown').waitFor();
