@@ -7,12 +7,11 @@ const fromElement = (event: Event): boolean =>
   typeof event.target === 'object' && event.target !== null && 'nodeType' in event.target;
 
 /**
- * The five states from the page, which it follows from now on, telling `changed` of each
- * change: hidden, it is paused; shown without the focus (a browser prompt, another window over
- * it), inactive; unloaded or put in the back-forward cache, detached; shown with the focus,
- * resumed.
+ * The five states from the page: hidden, it is paused; shown without the focus (a browser
+ * prompt, another window over it), inactive; unloaded or put in the back-forward cache,
+ * detached; shown with the focus, resumed.
  */
-export function pageLifecycleDriver(doc: Document, changed: () => void): PageLifecycleDriver {
+export function pageLifecycleDriver(doc: Document): PageLifecycleDriver {
   // A document that can't tell counts as focused, so it is never held back as inactive.
   const readFocus = (): boolean => {
     try {
@@ -21,37 +20,50 @@ export function pageLifecycleDriver(doc: Document, changed: () => void): PageLif
       return true;
     }
   };
-  let focused = readFocus();
+  let listening = false;
+  let focused = true;
   let unloaded = false;
-  const handlers: Record<string, (event: Event) => void> = {
-    focus: (event) => {
-      if (fromElement(event)) return;
-      focused = true;
-      changed();
-    },
-    blur: (event) => {
-      if (fromElement(event)) return;
-      focused = false;
-      changed();
-    },
-    pagehide: () => {
-      unloaded = true;
-      changed();
-    },
-    pageshow: () => {
-      unloaded = false;
-      focused = readFocus();
-      changed();
-    },
-  };
-  for (const [type, handler] of Object.entries(handlers))
-    doc.defaultView?.addEventListener(type, handler);
   return {
     read() {
-      if (unloaded) return AppLifecycleState.detached;
+      if (listening && unloaded) return AppLifecycleState.detached;
       if (doc.visibilityState === 'hidden') return AppLifecycleState.paused;
-      return focused ? AppLifecycleState.resumed : AppLifecycleState.inactive;
+      return (listening ? focused : readFocus())
+        ? AppLifecycleState.resumed
+        : AppLifecycleState.inactive;
     },
     steps: lifecycleSteps,
+    listen(changed) {
+      const view = doc.defaultView;
+      listening = true;
+      focused = readFocus();
+      unloaded = false;
+      const handlers: Record<string, (event: Event) => void> = {
+        focus: (event) => {
+          if (fromElement(event)) return;
+          focused = true;
+          changed();
+        },
+        blur: (event) => {
+          if (fromElement(event)) return;
+          focused = false;
+          changed();
+        },
+        pagehide: () => {
+          unloaded = true;
+          changed();
+        },
+        pageshow: () => {
+          unloaded = false;
+          focused = readFocus();
+          changed();
+        },
+      };
+      for (const [type, handler] of Object.entries(handlers)) view?.addEventListener(type, handler);
+      return () => {
+        listening = false;
+        for (const [type, handler] of Object.entries(handlers))
+          view?.removeEventListener(type, handler);
+      };
+    },
   };
 }

@@ -12,12 +12,9 @@ const windowEvent = (type: 'focus' | 'blur' | 'pagehide' | 'pageshow'): boolean 
 
 /** A lifecycle whose full driver has loaded. */
 async function loaded(): Promise<VisibilityAppLifecycle> {
-  let ready: Promise<PageLifecycleDriver> | null = null;
-  const lifecycle = new VisibilityAppLifecycle(
-    document,
-    (changed) => (ready = Promise.resolve(pageLifecycleDriver(document, changed))),
-  );
-  await ready;
+  const driver = Promise.resolve(pageLifecycleDriver(document));
+  const lifecycle = new VisibilityAppLifecycle(document, driver);
+  await driver;
   return lifecycle;
 }
 
@@ -68,28 +65,22 @@ describe('VisibilityAppLifecycle', () => {
   });
 
   it('reads the page as it is when nobody listens, and starts from it on the first subscription', async () => {
-    vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
     const lifecycle = await loaded();
     expect(lifecycle.state).toBe('inactive');
+    focus.mockReturnValue(true);
     setVisibility('hidden');
     expect(lifecycle.state).toBe('paused');
     const seen: string[] = [];
     lifecycle.subscribe((state) => seen.push(state));
     setVisibility('visible');
-    windowEvent('focus');
     expect(seen).toEqual(['hidden', 'inactive', 'resumed']);
   });
 
   it('tells paused and resumed by visibility alone until the driver arrives, then walks from there', async () => {
-    let arrive: () => void = () => {};
-    let pending: Promise<PageLifecycleDriver> | null = null;
-    const lifecycle = new VisibilityAppLifecycle(
-      document,
-      (changed) =>
-        (pending = new Promise<PageLifecycleDriver>(
-          (resolve) => (arrive = () => resolve(pageLifecycleDriver(document, changed))),
-        )),
-    );
+    let arrive: (driver: PageLifecycleDriver) => void = () => {};
+    const driver = new Promise<PageLifecycleDriver>((resolve) => (arrive = resolve));
+    const lifecycle = new VisibilityAppLifecycle(document, driver);
     const seen: string[] = [];
     lifecycle.subscribe((state) => seen.push(state));
     windowEvent('blur');
@@ -98,8 +89,8 @@ describe('VisibilityAppLifecycle', () => {
     expect(seen).toEqual(['paused', 'resumed']);
     // Arriving while the page has no focus, the driver takes the app to inactive at once.
     vi.spyOn(document, 'hasFocus').mockReturnValue(false);
-    arrive();
-    await pending;
+    arrive(pageLifecycleDriver(document));
+    await driver;
     expect(lifecycle.state).toBe('inactive');
     windowEvent('focus');
     expect(seen).toEqual(['paused', 'resumed', 'inactive', 'resumed']);
