@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pageLifecycleDriver } from './page_lifecycle_driver.ts';
-import { VisibilityAppLifecycle, type PageLifecycleDriver } from './visibility_app_lifecycle.ts';
+import { VisibilityAppLifecycle } from './visibility_app_lifecycle.ts';
 
 function setVisibility(state: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -10,22 +9,14 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 const windowEvent = (type: 'focus' | 'blur' | 'pagehide' | 'pageshow'): boolean =>
   window.dispatchEvent(new Event(type));
 
-/** A lifecycle whose full driver has loaded. */
-async function loaded(): Promise<VisibilityAppLifecycle> {
-  const driver = Promise.resolve(pageLifecycleDriver(document));
-  const lifecycle = new VisibilityAppLifecycle(document, driver);
-  await driver;
-  return lifecycle;
-}
-
 afterEach(() => {
   setVisibility('visible');
   vi.restoreAllMocks();
 });
 
 describe('VisibilityAppLifecycle', () => {
-  it('walks to paused and back on visibility changes, once per change, until unsubscribed', async () => {
-    const lifecycle = await loaded();
+  it('walks to paused and back on visibility changes, once per change, until unsubscribed', () => {
+    const lifecycle = new VisibilityAppLifecycle();
     const seen: string[] = [];
     const unsubscribe = lifecycle.subscribe((state) => seen.push(state));
     setVisibility('hidden');
@@ -39,12 +30,14 @@ describe('VisibilityAppLifecycle', () => {
     expect(lifecycle.state).toBe('paused');
   });
 
-  it('is inactive while the page is shown without the focus, detached once it is unloaded', async () => {
-    const lifecycle = await loaded();
+  it('is inactive while the page is shown without the focus, detached once it is unloaded', () => {
+    const lifecycle = new VisibilityAppLifecycle();
     const seen: string[] = [];
     lifecycle.subscribe((state) => seen.push(state));
     windowEvent('blur');
     expect(lifecycle.state).toBe('inactive');
+    // An element of the page taking the focus is no change of the app's.
+    document.body.dispatchEvent(new FocusEvent('focus'));
     windowEvent('focus');
     windowEvent('blur');
     setVisibility('hidden');
@@ -64,9 +57,9 @@ describe('VisibilityAppLifecycle', () => {
     ]);
   });
 
-  it('reads the page as it is when nobody listens, and starts from it on the first subscription', async () => {
+  it('reads the page as it is when nobody listens, and starts from it on the first subscription', () => {
     const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
-    const lifecycle = await loaded();
+    const lifecycle = new VisibilityAppLifecycle();
     expect(lifecycle.state).toBe('inactive');
     focus.mockReturnValue(true);
     setVisibility('hidden');
@@ -77,27 +70,8 @@ describe('VisibilityAppLifecycle', () => {
     expect(seen).toEqual(['hidden', 'inactive', 'resumed']);
   });
 
-  it('tells paused and resumed by visibility alone until the driver arrives, then walks from there', async () => {
-    let arrive: (driver: PageLifecycleDriver) => void = () => {};
-    const driver = new Promise<PageLifecycleDriver>((resolve) => (arrive = resolve));
-    const lifecycle = new VisibilityAppLifecycle(document, driver);
-    const seen: string[] = [];
-    lifecycle.subscribe((state) => seen.push(state));
-    windowEvent('blur');
-    setVisibility('hidden');
-    setVisibility('visible');
-    expect(seen).toEqual(['paused', 'resumed']);
-    // Arriving while the page has no focus, the driver takes the app to inactive at once.
-    vi.spyOn(document, 'hasFocus').mockReturnValue(false);
-    arrive(pageLifecycleDriver(document));
-    await driver;
-    expect(lifecycle.state).toBe('inactive');
-    windowEvent('focus');
-    expect(seen).toEqual(['paused', 'resumed', 'inactive', 'resumed']);
-  });
-
-  it('keeps the other listeners when one unsubscribes, and calls a listener subscribed twice twice', async () => {
-    const lifecycle = await loaded();
+  it('keeps the other listeners when one unsubscribes, and calls a listener subscribed twice twice', () => {
+    const lifecycle = new VisibilityAppLifecycle();
     const a: string[] = [];
     const b: string[] = [];
     const listenA = (state: string): number => a.push(state);

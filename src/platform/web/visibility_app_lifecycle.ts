@@ -3,85 +3,107 @@ import {
   type AppLifecycle,
   type AppLifecycleListener,
 } from '../app_lifecycle.ts';
+import { LifecycleStates } from '../app_lifecycle_states.ts';
 
-/** What the page's full life cycle adds to its visibility, once its module has loaded. */
-export interface PageLifecycleDriver {
-  /** The state the page is in now. */
-  read(): AppLifecycleState;
-  /** The states reported on the way from one state to another, the last one included. */
-  steps(from: AppLifecycleState, to: AppLifecycleState): readonly AppLifecycleState[];
-  /** Starts telling `changed` of the page's focus and unloading; returns the stop. */
-  listen(changed: () => void): () => void;
-}
+/** A focus change of one of the page's elements, not of the page. */
+const fromElement = (event: Event): boolean =>
+  typeof event.target === 'object' && event.target !== null && 'nodeType' in event.target;
 
-// Kept out of the first load: until it arrives, visibility alone tells paused from resumed.
-const loadDriver = (doc: Document): Promise<PageLifecycleDriver> =>
-  import('./page_lifecycle_driver.ts').then((m) => m.pageLifecycleDriver(doc));
-
-/** The app's life cycle from the page: its visibility, then its focus and unloading. */
+/**
+ * The app's life cycle from the page: a hidden page is paused, a visible page without the
+ * focus (a browser prompt, another window over it) inactive, a page being unloaded or put in
+ * the back-forward cache detached; visible with the focus, resumed.
+ */
 export class VisibilityAppLifecycle implements AppLifecycle {
   readonly #document: Document;
-  readonly #listeners = new Set<AppLifecycleListener>();
-  #state: AppLifecycleState;
-  #driver: PageLifecycleDriver | null = null;
-  #stopDriver: (() => void) | null = null;
-  #moves = 0;
+  readonly #states: LifecycleStates;
+  #focused = true;
+  #unloaded = false;
 
-  constructor(doc: Document = document, driver: Promise<PageLifecycleDriver> = loadDriver(doc)) {
+  constructor(doc: Document = document) {
     this.#document = doc;
-    this.#state = this.#read();
-    driver.then(
-      (loaded) => this.#use(loaded),
-      () => {},
-    );
+    this.#focused = this.#readFocus();
+    this.#states = new LifecycleStates(this.#target());
   }
 
   get state(): AppLifecycleState {
-    return this.#listeners.size > 0 ? this.#state : this.#read();
+    if (this.#states.listenerCount > 0) return this.#states.state;
+    this.#focused = this.#readFocus();
+    return this.#target();
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    // A wrapper per subscription, so one listener subscribed twice is called twice and unsubscribes once.
-    const entry: AppLifecycleListener = (state) => listener(state);
-    if (this.#listeners.size === 0) {
-      this.#document.addEventListener('visibilitychange', this.#onChange);
-      this.#stopDriver = this.#driver?.listen(this.#onChange) ?? null;
-      this.#state = this.#read();
-    }
-    this.#listeners.add(entry);
+    if (this.#states.listenerCount === 0) this.#listen();
+    const remove = this.#states.add(listener);
+    let subscribed = true;
     return () => {
-      if (!this.#listeners.delete(entry) || this.#listeners.size > 0) return;
-      this.#document.removeEventListener('visibilitychange', this.#onChange);
-      this.#stopDriver?.();
-      this.#stopDriver = null;
+      if (!subscribed) return;
+      subscribed = false;
+      remove();
+      if (this.#states.listenerCount === 0) this.#stopListening();
     };
   }
 
-  #use(driver: PageLifecycleDriver): void {
-    this.#driver = driver;
-    if (this.#listeners.size === 0) return;
-    this.#stopDriver = driver.listen(this.#onChange);
-    this.#onChange();
+  #listen(): void {
+    this.#focused = this.#readFocus();
+    this.#unloaded = false;
+    this.#states.reset(this.#target());
+    const view = this.#document.defaultView;
+    this.#document.addEventListener('visibilitychange', this.#onChange);
+    view?.addEventListener('focus', this.#onFocus);
+    view?.addEventListener('blur', this.#onBlur);
+    view?.addEventListener('pagehide', this.#onPageHide);
+    view?.addEventListener('pageshow', this.#onPageShow);
   }
 
-  readonly #onChange = (): void => {
-    const next = this.#read();
-    const steps = this.#driver?.steps(this.#state, next) ?? (next === this.#state ? [] : [next]);
-    const move = ++this.#moves;
-    for (const step of steps) {
-      this.#state = step;
-      for (const listener of [...this.#listeners]) {
-        listener(step);
-        // A listener that caused a newer change has already taken the state elsewhere.
-        if (move !== this.#moves) return;
-      }
-    }
+  #stopListening(): void {
+    const view = this.#document.defaultView;
+    this.#document.removeEventListener('visibilitychange', this.#onChange);
+    view?.removeEventListener('focus', this.#onFocus);
+    view?.removeEventListener('blur', this.#onBlur);
+    view?.removeEventListener('pagehide', this.#onPageHide);
+    view?.removeEventListener('pageshow', this.#onPageShow);
+  }
+
+  readonly #onFocus = (event: Event): void => {
+    if (fromElement(event)) return;
+    this.#focused = true;
+    this.#onChange();
   };
 
-  #read(): AppLifecycleState {
-    if (this.#driver !== null) return this.#driver.read();
-    return this.#document.visibilityState === 'hidden'
-      ? AppLifecycleState.paused
-      : AppLifecycleState.resumed;
+  readonly #onBlur = (event: Event): void => {
+    if (fromElement(event)) return;
+    this.#focused = false;
+    this.#onChange();
+  };
+
+  readonly #onPageHide = (): void => {
+    this.#unloaded = true;
+    this.#onChange();
+  };
+
+  readonly #onPageShow = (): void => {
+    this.#unloaded = false;
+    this.#focused = this.#readFocus();
+    this.#onChange();
+  };
+
+  readonly #onChange = (): void => {
+    this.#states.moveTo(this.#target());
+  };
+
+  #target(): AppLifecycleState {
+    if (this.#unloaded) return AppLifecycleState.detached;
+    if (this.#document.visibilityState === 'hidden') return AppLifecycleState.paused;
+    return this.#focused ? AppLifecycleState.resumed : AppLifecycleState.inactive;
+  }
+
+  /** A document that can't tell counts as focused, so it is never held back as inactive. */
+  #readFocus(): boolean {
+    try {
+      return typeof this.#document.hasFocus === 'function' ? this.#document.hasFocus() : true;
+    } catch {
+      return true;
+    }
   }
 }
