@@ -15,8 +15,8 @@ export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifec
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 
 /**
- * Foreground / background changes of the app. Leaving and coming back walk the states in order
- * (resumed, inactive, hidden, paused and back), so each observer sees the one it waits for.
+ * Foreground / background changes of the app. The web and Capacitor implementations report
+ * `resumed` and `paused` only; the other states come from platforms that tell them apart.
  */
 export interface AppLifecycle {
   readonly state: AppLifecycleState;

@@ -1,52 +1,45 @@
 import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import {
   AppLifecycleState,
   type AppLifecycle,
   type AppLifecycleListener,
 } from '../app_lifecycle.ts';
-import { LifecycleStates } from '../app_lifecycle_states.ts';
 
-/**
- * The app's life cycle from the Android activity, through @capacitor/app: paused by the system
- * (onPause) it is inactive, stopped (onStop) paused, resumed again on onResume; the page of the
- * web view being unloaded makes it detached, as the activity tells no destruction.
- */
+/** Foreground and background from the Android activity, through @capacitor/app. */
 export class CapacitorAppLifecycle implements AppLifecycle {
-  readonly #states = new LifecycleStates(AppLifecycleState.resumed);
-  #listening = false;
+  readonly #listeners = new Set<AppLifecycleListener>();
+  #state: AppLifecycleState = AppLifecycleState.resumed;
+  #handle: Promise<PluginListenerHandle> | null = null;
 
   get state(): AppLifecycleState {
-    return this.#states.state;
+    return this.#state;
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    const remove = this.#states.add(listener);
-    if (!this.#listening) {
-      this.#listening = true;
-      this.#listen();
-    }
-    return remove;
+    const entry: AppLifecycleListener = (state) => listener(state);
+    this.#listeners.add(entry);
+    if (this.#handle === null) this.#handle = this.#listen();
+    return () => {
+      this.#listeners.delete(entry);
+    };
   }
 
-  /** One set of native listeners for the app's lifetime; our own listeners come and go. */
-  #listen(): void {
-    const move = (state: AppLifecycleState) => () => this.#states.moveTo(state);
-    const handles = [
-      App.addListener('appStateChange', ({ isActive }) =>
-        this.#states.moveTo(isActive ? AppLifecycleState.resumed : AppLifecycleState.paused),
-      ),
-      App.addListener('pause', move(AppLifecycleState.inactive)),
-      App.addListener('resume', move(AppLifecycleState.resumed)),
-    ];
-    for (const handle of handles)
-      handle.catch((error: unknown) =>
-        devLog('platform.lifecycle', "écoute de l'état de l'app impossible", {
-          level: LogLevel.warning,
-          error,
-        }),
-      );
-    if (typeof window !== 'undefined')
-      window.addEventListener('pagehide', move(AppLifecycleState.detached));
+  /** One native listener for the app's lifetime; our own listeners come and go. */
+  #listen(): Promise<PluginListenerHandle> {
+    const handle = App.addListener('appStateChange', ({ isActive }) => {
+      const next = isActive ? AppLifecycleState.resumed : AppLifecycleState.paused;
+      if (next === this.#state) return;
+      this.#state = next;
+      for (const listener of [...this.#listeners]) listener(next);
+    });
+    handle.catch((error: unknown) =>
+      devLog('platform.lifecycle', "écoute de l'état de l'app impossible", {
+        level: LogLevel.warning,
+        error,
+      }),
+    );
+    return handle;
   }
 }
