@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
+import { kContributionQueueKey } from '../../src/core/contribution/key_value_contribution_queue.ts';
+import { QueuedContribution } from '../../src/core/contribution/queued_contribution.ts';
+import { kRememberedSyncRecord } from '../../src/core/sync/remembered_sync_record.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
+import { readPreference, writePreference } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
@@ -65,6 +69,44 @@ describe('account screen, signed in', () => {
     await page.getByTestId('account-signout-confirm').click();
     await page.getByTestId('account-promise').waitFor();
     await page.getByText(en.accountSignedOut).waitFor();
+  });
+
+  it('warns of two waiting reports, purges them on sign-out and turns the sync back on', async () => {
+    // Two reports waiting on the device, not due before tomorrow, so none leaves meanwhile.
+    const waiting = (ref: string) =>
+      new QueuedContribution({
+        ref,
+        vertical: 'parking',
+        kind: 'report',
+        state: 'paid',
+        clientCreatedAt: '2026-01-02T08:00:00Z',
+        appVersion: '1.9.0',
+        nextAttemptAtMillis: Date.now() + 86_400_000,
+      }).toJson();
+    const queue = JSON.stringify([waiting('w42'), waiting('n7')]);
+    const { page } = await open(testUrls().app);
+    await page.getByTestId('map-home-page').waitFor();
+    await storeSession(page, await sessionFromBackend(email));
+    await writePreference(page, kContributionQueueKey, queue);
+    await page.reload();
+    await page.getByTestId('map-home-page').waitFor();
+    await pushRoute(page, '/account');
+    const sync = page.getByTestId('account-sync-switch');
+    await sync.click();
+    await page.getByTestId('account-sync-off-keep').click();
+    await page.getByTestId('account-sync-off-dialog').waitFor({ state: 'detached' });
+    expect(await readPreference(page, kRememberedSyncRecord.key)).toBe('false');
+
+    await page.getByTestId('account-signout').click();
+    expect(await page.getByTestId('account-signout-pending').textContent()).toBe(
+      en.accountSignoutPending('2'),
+    );
+    await page.getByTestId('account-signout-confirm').click();
+    await page.getByTestId('account-promise').waitFor();
+    await page.getByText(en.accountSignedOut).waitFor();
+    expect(await readPreference(page, kContributionQueueKey)).toBeNull();
+    // The purge puts the sync back to its default, on.
+    expect([null, 'true']).toContain(await readPreference(page, kRememberedSyncRecord.key));
   });
 
   it('deletes the account once the word is typed, in lower case, and ends signed out', async () => {

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tileXY } from '../../src/core/releve/releve_tiles.ts';
-import { kTestReleveEntryProperty } from '../../src/features/releve/releve_entry_flag.ts';
 import { kNewerPackageVersion } from '../../tools/stand-in/config_variants.ts';
 import { kDemoPackId } from '../../tools/stand-in/generate/demo_packs.ts';
 import { demoPackagePath } from '../../tools/stand-in/package_routes.ts';
@@ -398,10 +397,8 @@ describe("a driver's day", () => {
       await context.setGeolocation({ ...(street.points[0] ?? kDriver), accuracy: 5 });
       await page.goto(testUrls().app);
       await mapShown(page);
-      // The account screen does not show the survey's row yet: the test build opens the survey
-      // as that row does. The row's tap (`account-releve-row`) will plug in here.
-      await page.evaluate((name) => Reflect.set(window, name, true), kTestReleveEntryProperty);
-      await pushRoute(page, '/releve');
+      await pushRoute(page, '/account');
+      await page.getByTestId('account-releve-row').click({ timeout: 20_000 });
       await page.getByTestId('releve-code-field').pressSequentially('123456');
       await page.getByTestId('releve-code-submit').click();
       await page.getByTestId('releve-start').click();
@@ -432,6 +429,21 @@ describe("a driver's day", () => {
       await context.setGeolocation({ ...kDriver, accuracy: 15 });
       await page.goto(testUrls().app);
       await mapShown(page);
+      // The reopened map moves itself to the driver's fix; a camera moved before would be undone.
+      await expect
+        .poll(
+          () =>
+            page.evaluate((at) => {
+              const camera = (window as unknown as DayHooks).vorlaneMapHome?.map?.camera;
+              return (
+                camera != null &&
+                Math.abs(camera.lat - at.latitude) < 1.5e-3 &&
+                Math.abs(camera.lng - at.longitude) < 1.5e-3
+              );
+            }, kDriver),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
     });
 
     await step(

@@ -10,7 +10,6 @@ import {
   AppBar,
   Box,
   Button,
-  Card,
   CircularProgress,
   IconButton,
   LinearProgress,
@@ -42,11 +41,35 @@ import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LevelRing } from './level_ring.tsx';
+import { AccountCard } from './account_card.tsx';
+import { textScaleProvider } from '../../app/registry/settings.ts';
+import { FitGrid } from '../../ui/word_safe/fit_grid.tsx';
+import {
+  FitScope,
+  useAvailableWidth,
+  useFitContext,
+  useVariantStyle,
+} from '../../ui/word_safe/fit_scope.tsx';
+import {
+  columnsFor,
+  largeText,
+  styleFittingLongestWord,
+  textFitsBesideRing,
+} from '../../ui/word_safe/text_fitting.ts';
+import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
 
 const kTopLevel = 5;
 
 /** The user's level, badges, counters and latest declarations, loaded once when it opens. */
 export function AccountActivityScreen() {
+  return (
+    <FitScope scale={useWatch(textScaleProvider)}>
+      <ActivityScreenView />
+    </FitScope>
+  );
+}
+
+function ActivityScreenView() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const auth = useWatch(authRepositoryProvider);
@@ -128,7 +151,11 @@ export function AccountActivityScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* The page holds no control to scroll to: the list itself takes the keyboard. */}
       <Box
+        role="region"
+        aria-label={l10n.accountActivityTitle}
+        tabIndex={0}
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -139,6 +166,8 @@ export function AccountActivityScreen() {
           flexDirection: 'column',
           gap: 2,
           overflowWrap: 'break-word',
+          // The list scrolls; its blocks keep their height.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {body}
@@ -193,77 +222,144 @@ function LevelBlock({ level }: { readonly level: AccountLevel }) {
       : top
         ? l10n.accountLevelLine(String(number), name)
         : l10n.accountLevelProgressSemantics(String(number), name, percent);
+  const block = useRef<HTMLDivElement | null>(null);
+  const width = useAvailableWidth(block);
+  const body = useFitContext(400);
+  const bold = useFitContext(700);
+  const medium = useFitContext(500);
+  const nameStyle = useVariantStyle('h5', 700);
+  const lineStyle = useVariantStyle('body2');
+  const tailStyle = useVariantStyle('subtitle2', 500);
+  // The ring and the gap beside it.
+  const besideRoom = width - 112 - 16;
+  const beside =
+    !Number.isFinite(width) ||
+    (textFitsBesideRing(body, [[line, lineStyle.fontSize]], besideRoom) &&
+      textFitsBesideRing(bold, name !== null ? [[name, nameStyle.fontSize]] : [], besideRoom) &&
+      textFitsBesideRing(medium, [[tail ?? '', tailStyle.fontSize]], besideRoom));
+  const shrink = (context: typeof body, text: string, size: number) =>
+    beside
+      ? size
+      : (styleFittingLongestWord(context, text, { fontSize: size }, width).fontSize ?? size);
+  const rem = (size: number) => `${size / 16}rem`;
+  const rungNames = [1, 2, 3, 4, 5].map((rung) => accountLevelName(l10n, rung) ?? '');
+  const rungStyle = useVariantStyle('caption');
+  const rungContext = useFitContext(400);
+  const oneRow =
+    !Number.isFinite(width) ||
+    columnsFor(
+      rungContext,
+      [5, 1],
+      rungNames.map((n) => [n, rungStyle.fontSize] as const),
+      width,
+      0,
+    ) === 5;
   return (
-    <Card variant="outlined" sx={{ p: 2 }} data-testid="activity-level-block">
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
-        {l10n.accountLevelTitle}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, mt: 1 }}>
-        <LevelRing
-          size={112}
-          stroke={10}
-          progress={progress}
-          level={name !== null ? number : 1}
-          label={ringLabel}
-          testId="activity-level-ring"
-        />
-        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }}>
-          <Typography variant="body2" color="text.secondary" data-testid="activity-level-line">
-            {line}
-          </Typography>
-          {name !== null && (
+    <AccountCard padding={2} testId="activity-level-block">
+      <Box ref={block}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+          {l10n.accountLevelTitle}
+        </Typography>
+        <Box
+          data-layout={beside ? 'beside' : 'stacked'}
+          sx={{
+            display: 'flex',
+            flexDirection: beside ? 'row' : 'column',
+            alignItems: beside ? 'center' : 'flex-start',
+            gap: 2,
+            mt: 1,
+          }}
+        >
+          <LevelRing
+            size={112}
+            stroke={10}
+            progress={progress}
+            level={name !== null ? number : 1}
+            label={ringLabel}
+            testId="activity-level-ring"
+          />
+          <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
             <Typography
-              component="p"
-              variant="h5"
-              sx={{ fontWeight: 700 }}
-              data-testid="activity-level-name"
+              variant="body2"
+              color="text.secondary"
+              data-testid="activity-level-line"
+              sx={{ fontSize: rem(shrink(body, line, lineStyle.fontSize)) }}
             >
-              {name}
+              {line}
             </Typography>
-          )}
-          {tail !== null && (
-            <Typography
-              component="p"
-              variant="subtitle2"
-              color="primary"
-              data-testid={top ? 'activity-level-max' : 'activity-level-remaining'}
-            >
-              {tail}
-            </Typography>
-          )}
+            {name !== null && (
+              <Typography
+                component="p"
+                variant="h5"
+                sx={{ fontWeight: 700, fontSize: rem(shrink(bold, name, nameStyle.fontSize)) }}
+                data-testid="activity-level-name"
+              >
+                {name}
+              </Typography>
+            )}
+            {tail !== null && (
+              <Typography
+                component="p"
+                variant="subtitle2"
+                color="primary"
+                data-testid={top ? 'activity-level-max' : 'activity-level-remaining'}
+                sx={{ fontSize: rem(shrink(medium, tail, tailStyle.fontSize)) }}
+              >
+                {tail}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+        <Box
+          data-testid="activity-level-rungs"
+          data-layout={oneRow ? 'row' : 'wrap'}
+          sx={
+            oneRow
+              ? { display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', mt: 2 }
+              : { display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }
+          }
+        >
+          {[1, 2, 3, 4, 5].map((rung) => {
+            const rungName = rungNames[rung - 1] ?? '';
+            const reached = number >= rung;
+            const current = number === rung;
+            return (
+              <Box
+                key={rung}
+                data-testid={`activity-level-rung-${rung}`}
+                role="img"
+                aria-label={l10n.accountLevelLine(String(rung), rungName)}
+                aria-current={current ? 'step' : undefined}
+                sx={{
+                  display: 'flex',
+                  flexDirection: oneRow ? 'column' : 'row',
+                  alignItems: 'center',
+                  gap: 0.75,
+                  minWidth: 0,
+                }}
+              >
+                <LevelRing
+                  size={28}
+                  stroke={3}
+                  progress={reached ? 1 : 0}
+                  level={rung}
+                  decorative
+                />
+                <Box aria-hidden sx={{ maxWidth: '100%', minWidth: 0 }}>
+                  <WordFitText
+                    label={rungName}
+                    variant="caption"
+                    fontWeight={current ? 700 : 400}
+                    textAlign="center"
+                    color={reached ? 'text.primary' : 'text.secondary'}
+                  />
+                </Box>
+              </Box>
+            );
+          })}
         </Box>
       </Box>
-      <Box
-        data-testid="activity-level-rungs"
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2, justifyContent: 'space-between' }}
-      >
-        {[1, 2, 3, 4, 5].map((rung) => {
-          const rungName = accountLevelName(l10n, rung) ?? '';
-          const reached = number >= rung;
-          const current = number === rung;
-          return (
-            <Box
-              key={rung}
-              data-testid={`activity-level-rung-${rung}`}
-              role="img"
-              aria-label={l10n.accountLevelLine(String(rung), rungName)}
-              aria-current={current ? 'step' : undefined}
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}
-            >
-              <LevelRing size={28} stroke={3} progress={reached ? 1 : 0} level={rung} decorative />
-              <Typography
-                variant="body2"
-                aria-hidden
-                sx={{ fontWeight: current ? 700 : 400 }}
-                color={reached ? 'text.primary' : 'text.secondary'}
-              >
-                {rungName}
-              </Typography>
-            </Box>
-          );
-        })}
-      </Box>
-    </Card>
+    </AccountCard>
   );
 }
 
@@ -274,10 +370,10 @@ function Tile(props: {
   readonly label: string;
 }) {
   return (
-    <Card
-      variant="outlined"
-      data-testid={props.testId}
-      sx={{ p: 1.5, display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
+    <AccountCard
+      testId={props.testId}
+      padding={1.5}
+      sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5, minWidth: 0 }}
     >
       <Box aria-hidden color="primary.main">
         {props.icon}
@@ -288,7 +384,7 @@ function Tile(props: {
       <Typography variant="caption" color="text.secondary">
         {props.label}
       </Typography>
-    </Card>
+    </AccountCard>
   );
 }
 
@@ -299,12 +395,14 @@ function CountTiles({ level }: { readonly level: AccountLevel }) {
   const l10n = useL10n();
   return (
     <>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fit, minmax(9rem, 1fr))',
-          gap: 1.5,
-        }}
+      <FitGrid
+        choices={[2, 1]}
+        labels={[l10n.accountVerifiedLabel, l10n.accountPendingLabel]}
+        labelVariant="body2"
+        spacing={12}
+        runSpacing={12}
+        inset={32}
+        testId="activity-tiles"
       >
         <Tile
           testId="activity-verified"
@@ -318,7 +416,7 @@ function CountTiles({ level }: { readonly level: AccountLevel }) {
           count={sum(level.pending)}
           label={l10n.accountPendingLabel}
         />
-      </Box>
+      </FitGrid>
       <Typography variant="caption" color="text.secondary" data-testid="activity-level-explain">
         {l10n.accountLevelExplain}
       </Typography>
@@ -339,7 +437,7 @@ function Badges({ level }: { readonly level: AccountLevel }) {
   if (named.length === 0) return null;
   const earned = named.filter((entry) => entry.badge.earned).length;
   return (
-    <Card variant="outlined" sx={{ p: 2 }}>
+    <AccountCard padding={2}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1.5 }}>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
           {l10n.accountBadgesTitle}
@@ -348,49 +446,50 @@ function Badges({ level }: { readonly level: AccountLevel }) {
           {l10n.accountBadgeProgress(String(earned), String(named.length))}
         </Typography>
       </Box>
-      <Box
-        data-testid="activity-badges"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fill, minmax(6.5rem, 1fr))',
-          gap: 1,
-          mt: 1,
-        }}
-      >
-        {named.map(({ badge, name }) => {
-          const status = badge.earned
-            ? l10n.accountBadgeEarned
-            : l10n.accountBadgeProgress(String(badge.progress), String(badge.target));
-          return (
-            <Box
-              key={badge.id}
-              data-testid={`activity-badge-${badge.id}`}
-              sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
-            >
-              <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
-                {name}
-              </Typography>
-              <Typography
-                variant="caption"
-                color={badge.earned ? 'primary' : 'text.secondary'}
-                sx={{ fontWeight: badge.earned ? 700 : 400 }}
-                data-testid={`activity-badge-status-${badge.id}`}
+      <Box sx={{ mt: 1 }}>
+        <FitGrid
+          choices={[3, 2, 1]}
+          labels={[...named.map((entry) => entry.name), l10n.accountBadgeEarned]}
+          labelVariant="caption"
+          spacing={8}
+          runSpacing={18}
+          testId="activity-badges"
+        >
+          {named.map(({ badge, name }) => {
+            const status = badge.earned
+              ? l10n.accountBadgeEarned
+              : l10n.accountBadgeProgress(String(badge.progress), String(badge.target));
+            return (
+              <Box
+                key={badge.id}
+                data-testid={`activity-badge-${badge.id}`}
+                sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
               >
-                {status}
-              </Typography>
-              {!badge.earned && (
-                <LinearProgress
-                  variant="determinate"
-                  aria-label={name}
-                  value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
-                  sx={{ width: 64 }}
-                />
-              )}
-            </Box>
-          );
-        })}
+                <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
+                  {name}
+                </Typography>
+                <Typography
+                  variant="caption"
+                  color={badge.earned ? 'primary' : 'text.secondary'}
+                  sx={{ fontWeight: badge.earned ? 700 : 400 }}
+                  data-testid={`activity-badge-status-${badge.id}`}
+                >
+                  {status}
+                </Typography>
+                {!badge.earned && (
+                  <LinearProgress
+                    variant="determinate"
+                    aria-label={name}
+                    value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
+                    sx={{ width: 64 }}
+                  />
+                )}
+              </Box>
+            );
+          })}
+        </FitGrid>
       </Box>
-    </Card>
+    </AccountCard>
   );
 }
 
@@ -404,6 +503,13 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
   const { counters } = snapshot;
   const dark = theme.palette.mode === 'dark';
   const date = new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'short' });
+  const large = largeText(useFitContext());
+  const counterLabels = [
+    accountActivityCounterElementsLabel(l10n, vertical?.counterElementsLabelKey),
+    l10n.accountActivityCounterDeclarations,
+    l10n.accountActivityCounterFacts,
+    l10n.accountActivityCounterRatings,
+  ];
 
   const titleOf = (row: AccountActivityDeclaration): string => {
     const spot = spots.hasValue ? spots.value?.find((s) => s.id === row.elementRef) : undefined;
@@ -425,15 +531,20 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
 
   return (
     <>
-      <Box
-        data-testid="activity-counters"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(7rem, 1fr))', gap: 1 }}
+      <FitGrid
+        choices={[4, 2, 1]}
+        labels={counterLabels}
+        labelVariant="caption"
+        spacing={8}
+        runSpacing={8}
+        inset={12}
+        testId="activity-counters"
       >
         <Tile
           testId="activity-counter-elements"
           icon={<PlaceOutlinedIcon />}
           count={counters.elements}
-          label={accountActivityCounterElementsLabel(l10n, vertical?.counterElementsLabelKey)}
+          label={counterLabels[0] ?? ''}
         />
         <Tile
           testId="activity-counter-declarations"
@@ -453,9 +564,9 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
           count={counters.ratings}
           label={l10n.accountActivityCounterRatings}
         />
-      </Box>
+      </FitGrid>
       {snapshot.declarations.length > 0 && (
-        <Card variant="outlined" sx={{ p: 2 }}>
+        <AccountCard padding={2}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
             {l10n.accountActivityLatestTitle}
           </Typography>
@@ -513,16 +624,30 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
                   <Typography variant="body2" sx={{ fontWeight: 600 }}>
                     {value}
                   </Typography>
+                  {large && row.date !== null && (
+                    <Typography
+                      variant="caption"
+                      color="text.secondary"
+                      component="p"
+                      data-testid={`activity-row-date-${index}`}
+                    >
+                      {date.format(row.date)}
+                    </Typography>
+                  )}
                 </Box>
-                {row.date !== null && (
-                  <Typography variant="caption" color="text.secondary">
+                {!large && row.date !== null && (
+                  <Typography
+                    variant="caption"
+                    color="text.secondary"
+                    data-testid={`activity-row-date-${index}`}
+                  >
                     {date.format(row.date)}
                   </Typography>
                 )}
               </Box>
             );
           })}
-        </Card>
+        </AccountCard>
       )}
     </>
   );

@@ -13,6 +13,15 @@ import type { AccountExport } from '../../core/account/account_export.ts';
 import { matchesDeleteWord } from '../../core/account/delete_word.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFitContext } from '../../ui/word_safe/fit_scope.tsx';
+import { largeText } from '../../ui/word_safe/text_fitting.ts';
+import {
+  AccountDialogActions,
+  dialogActionsGap,
+  dialogDestructiveButton,
+  dialogPrimaryButton,
+  dialogSecondaryButton,
+} from './dialog_actions.tsx';
 
 /** A question put to the user; true confirms, false or a dismissal does nothing. */
 export interface AskProps {
@@ -44,6 +53,7 @@ export function ExportDialog(props: {
   readonly onCopy: () => void;
 }) {
   const l10n = useL10n();
+  const fit = useFitContext();
   const titleId = useId();
   const data = props.export;
   const count = (key: string) => String(data.countOf(key));
@@ -90,20 +100,18 @@ export function ExportDialog(props: {
           </>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button data-testid="account-export-close" onClick={props.onClose}>
-          {l10n.accountExportClose}
-        </Button>
-        <Button variant="contained" data-testid="account-export-copy" onClick={props.onCopy}>
-          {l10n.accountExportCopy}
-        </Button>
-      </DialogActions>
+      <AccountDialogActions context={fit}>
+        {dialogSecondaryButton(fit, l10n.accountExportClose, 'account-export-close', props.onClose)}
+        {dialogActionsGap(fit)}
+        {dialogPrimaryButton(fit, l10n.accountExportCopy, 'account-export-copy', props.onCopy)}
+      </AccountDialogActions>
     </Dialog>
   );
 }
 
 export function SignOutDialog(props: AskProps & { readonly pending: number }) {
   const l10n = useL10n();
+  const fit = useFitContext();
   const titleId = useId();
   return (
     <Dialog
@@ -122,18 +130,15 @@ export function SignOutDialog(props: AskProps & { readonly pending: number }) {
         )}
         <Typography variant="body2">{l10n.accountSignoutLocalNote}</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button data-testid="account-signout-cancel" onClick={() => props.onResult(false)}>
-          {l10n.accountSignoutCancel}
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="account-signout-confirm"
-          onClick={() => props.onResult(true)}
-        >
-          {l10n.accountSignoutConfirm}
-        </Button>
-      </DialogActions>
+      <AccountDialogActions context={fit}>
+        {dialogSecondaryButton(fit, l10n.accountSignoutCancel, 'account-signout-cancel', () =>
+          props.onResult(false),
+        )}
+        {dialogActionsGap(fit)}
+        {dialogPrimaryButton(fit, l10n.accountSignoutConfirm, 'account-signout-confirm', () =>
+          props.onResult(true),
+        )}
+      </AccountDialogActions>
     </Dialog>
   );
 }
@@ -236,7 +241,19 @@ export function DeleteDialog(
 
 export function SyncOffDialog(props: AskProps) {
   const l10n = useL10n();
+  const fit = useFitContext();
   const titleId = useId();
+  const keep = dialogPrimaryButton(fit, l10n.accountSyncOffKeep, 'account-sync-off-keep', () =>
+    props.onResult(false),
+  );
+  const erase = dialogDestructiveButton(
+    fit,
+    l10n.accountSyncOffErase,
+    () => props.onResult(true),
+    `${l10n.accountSyncOffErase} — ${l10n.accountSyncOffBody}`,
+  );
+  // At large text both sit under the body, erase above keep; keep is still read first.
+  const large = largeText(fit);
   return (
     <Dialog
       open
@@ -248,24 +265,22 @@ export function SyncOffDialog(props: AskProps) {
       <DialogTitle id={titleId}>{l10n.accountSyncOffTitle}</DialogTitle>
       <DialogContent>
         <Typography variant="body2">{l10n.accountSyncOffBody}</Typography>
+        {large && (
+          <Box
+            data-testid="account-sync-off-stacked"
+            sx={{ mt: 2, display: 'flex', flexDirection: 'column-reverse', gap: 1 }}
+          >
+            {keep}
+            {erase}
+          </Box>
+        )}
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button
-          variant="contained"
-          data-testid="account-sync-off-keep"
-          onClick={() => props.onResult(false)}
-        >
-          {l10n.accountSyncOffKeep}
-        </Button>
-        <Button
-          color="error"
-          data-testid="account-sync-off-erase"
-          aria-label={`${l10n.accountSyncOffErase} — ${l10n.accountSyncOffBody}`}
-          onClick={() => props.onResult(true)}
-        >
-          {l10n.accountSyncOffErase}
-        </Button>
-      </DialogActions>
+      {!large && (
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+          {keep}
+          {erase}
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -37,6 +37,9 @@ import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { AccountScreen } from './account_screen.tsx';
 import { kMessengerSnackbar } from '../../ui/messenger/messenger_host.tsx';
+import { releveClientProvider } from '../../app/registry/survey.ts';
+import type { ReleveClient } from '../../core/releve/releve_client.ts';
+import { ReleveHttpResult } from '../../core/releve/releve_http_result.ts';
 
 const api = 'https://api.example/v1';
 const en = lookupAppLocalizations('en');
@@ -76,6 +79,8 @@ async function renderAccount(
     api?: boolean;
     pending?: number;
     textScale?: number;
+    accessToken?: string;
+    overrides?: ProviderOverride[];
     routes?: (platform: MemoryPlatform) => void;
   } = {},
 ) {
@@ -89,7 +94,12 @@ async function renderAccount(
         ? {}
         : {
             [kAuthSessionStorageKey]: JSON.stringify(
-              sessionOf({ userId: 7, email: 'ana@example.org', method: 'email_code' }).toJson(),
+              sessionOf({
+                userId: 7,
+                email: 'ana@example.org',
+                method: 'email_code',
+                ...(options.accessToken === undefined ? {} : { accessToken: options.accessToken }),
+              }).toJson(),
             ),
           },
   });
@@ -104,6 +114,7 @@ async function renderAccount(
     overrideWith(appConfigProvider, () =>
       Promise.resolve(configResult(options.api === false ? {} : { api: { base_url: api } })),
     ),
+    ...(options.overrides ?? []),
   ];
   const container = testContainer({ overrides });
   await container.readFuture(appConfigProvider);
@@ -220,6 +231,7 @@ describe('the account screen', () => {
     await click('account-pseudo-save');
     expect(screen.getByTestId('account-pseudo-cooldown')).toBeTruthy();
     expect(screen.queryByTestId('account-pseudo-field')).toBeNull();
+    expect(screen.queryByTestId('account-pseudo-terms-link')).toBeNull();
     expect(screen.queryByTestId('account-pseudo-erase')).toBeNull();
     expect((screen.getByTestId('account-pseudo-save') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('account-pseudo-error').textContent).toBe(
@@ -399,6 +411,33 @@ describe('the account screen', () => {
     expect(reads).toHaveLength(2);
   });
 
+  it.each([
+    [1, 'row'],
+    [2.1, 'stacked'],
+  ])(
+    'at a text scale of %s the unavailable newsletter row is a %s; its retry loads again',
+    async (scale, layout) => {
+      const { platform } = await renderAccount({
+        routes: (p) => {
+          profileRoutes('Ana')(p);
+          p.http.on({ method: 'GET', url: /email-preferences/ }, { status: 503 });
+        },
+        textScale: scale,
+      });
+      const row = screen.getByTestId('account-letter-unavailable');
+      expect(row.dataset['layout']).toBe(layout);
+      expect(row.textContent).toContain(en.accountLetterUnavailable);
+      const reads = () =>
+        platform.http.requests.filter(
+          (r) => r.method === 'GET' && r.url.includes('email-preferences'),
+        ).length;
+      const before = reads();
+      await click('account-letter-retry');
+      await flush();
+      expect(reads()).toBe(before + 1);
+    },
+  );
+
   it('confirms a newsletter subscription the backend saved', async () => {
     await renderAccount({
       routes: (p) => {
@@ -469,4 +508,60 @@ describe('the account screen', () => {
       expect(screen.getAllByTestId('account-icon-disc')).toHaveLength(discs);
     },
   );
+
+  it('opens the terms page at its account section from the pseudo sheet', async () => {
+    const { platform } = await renderAccount({ routes: profileRoutes('Ana') });
+    await click('account-pseudo-row');
+    expect(screen.getByTestId('account-pseudo-terms-link').textContent).toBe(
+      en.accountPseudoTermsLink,
+    );
+    await click('account-pseudo-terms-link');
+    expect(platform.externalOpener.opened).toEqual(['https://site.example/terms/#terms-account']);
+  });
+
+  it.each([
+    [1, false],
+    [2.1, true],
+  ])(
+    'at a text scale of %s the erasure choices stack under the body: %s',
+    async (scale, stacked) => {
+      await renderAccount({ routes: profileRoutes('Ana'), textScale: scale });
+      await click('account-sync-switch');
+      const dialog = screen.getByTestId('account-sync-off-dialog');
+      const keep = within(dialog).getByTestId('account-sync-off-keep');
+      const erase = within(dialog).getByTestId('account-sync-off-erase');
+      // Keep comes first for assistive technology either way.
+      expect(keep.compareDocumentPosition(erase) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(within(dialog).queryByTestId('account-sync-off-stacked') !== null).toBe(stacked);
+      expect(keep.classList.contains('MuiButton-fullWidth')).toBe(stacked);
+      expect(
+        erase.classList.contains('MuiButton-outlined') &&
+          erase.classList.contains('MuiButton-colorError'),
+      ).toBe(stacked);
+      await click('account-sync-off-keep');
+      expect(screen.queryByTestId('account-sync-off-dialog')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['an administrator whose console answers', { sub: '7', is_admin: true }, 200, true, 1],
+    ['an administrator the console refuses', { sub: '7', is_admin: true }, 403, false, 1],
+    ['a user without the claim, never asked', { sub: '7' }, 200, false, 0],
+  ])('the survey row for %s', async (_name, claims, status, shown, probes) => {
+    const token = `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.s`;
+    const calls: string[] = [];
+    const client = {
+      probe: () => {
+        calls.push('probe');
+        return Promise.resolve(new ReleveHttpResult(status));
+      },
+    } as unknown as ReleveClient;
+    await renderAccount({
+      routes: profileRoutes('Ana'),
+      accessToken: token,
+      overrides: [overrideWithValue(releveClientProvider, client)],
+    });
+    expect(screen.queryByTestId('account-releve-row') !== null).toBe(shown);
+    expect(calls).toHaveLength(probes);
+  });
 });

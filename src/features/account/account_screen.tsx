@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Card,
   Divider,
   IconButton,
   ListItemButton,
@@ -47,8 +46,22 @@ import { signOutAndPurge } from '../../app/registry/account_purge.ts';
 import { contributionQueueProvider } from '../../app/registry/place_details.ts';
 import { flavorConfigProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import { textScaleProvider } from '../../app/registry/settings.ts';
-import { canvasTextMetrics, linearTextScaler } from '../../ui/word_safe/text_metrics.ts';
-import { textFitsBesideRing, withSafeBreaks } from '../../ui/word_safe/text_fitting.ts';
+import {
+  largeText,
+  styleFittingLongestWord,
+  textFitsBesideRing,
+} from '../../ui/word_safe/text_fitting.ts';
+import {
+  FitScope,
+  useAvailableWidth,
+  useFitContext,
+  useVariantStyle,
+} from '../../ui/word_safe/fit_scope.tsx';
+import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
+import { AccountCard, AccountIconDisc, kSurfaceContainerLow } from './account_card.tsx';
+import { pseudoTermsUrl } from './terms_page.ts';
+import { ReleveEntryRow } from '../releve/releve_entry_row.tsx';
+import { isAdminClaim } from '../../core/auth/admin_claim.ts';
 import { AccountErasureOutcome } from '../../core/account/account_erasure_result.ts';
 import type { AccountExport } from '../../core/account/account_export.ts';
 import type { AccountLevel } from '../../core/account/account_level.ts';
@@ -78,8 +91,6 @@ import type { AvatarVocabulary } from '../../core/account/avatar_vocabulary.ts';
 import { avatarColorName, avatarGlyphName } from '../../core/labels/avatar_labels.ts';
 import { presentDueSignatureNotice, SignatureNoticeDialog } from './signature_notice.tsx';
 import type { SignatureNoticeChoice } from '../../core/account/signature_notice_choice.ts';
-
-const kBodyMetrics = canvasTextMetrics('"Noto Sans", Roboto, system-ui, sans-serif', 400);
 
 // The activity page's code loads when it first opens.
 const kActivityScreen = deferredComponent('AccountActivityScreen', () =>
@@ -161,7 +172,15 @@ type Overlay =
     };
 
 /** The account: sign-in when signed out; the profile, switches, export and the way out when in. */
-export function AccountScreen({ now = Date.now }: AccountScreenProps) {
+export function AccountScreen(props: AccountScreenProps) {
+  return (
+    <FitScope scale={useWatch(textScaleProvider)}>
+      <AccountScreenView {...props} />
+    </FitScope>
+  );
+}
+
+function AccountScreenView({ now = Date.now }: AccountScreenProps) {
   const l10n = useL10n();
   const locale = useAppLocale();
   const languageTag = localeToLanguageTag(locale);
@@ -171,7 +190,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
   const accountData = useWatch(accountDataRepositoryProvider);
   const syncPreference = useWatch(rememberedSyncEnabledStoreProvider);
   // Large text leaves the switches' icon discs out, for room.
-  const large = useWatch(textScaleProvider) > 1.2;
+  const large = largeText(useFitContext());
   const vocabularyValue = useWatch(avatarVocabularyProvider);
   const vocabulary = vocabularyValue.hasValue ? (vocabularyValue.value ?? null) : null;
 
@@ -530,7 +549,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
         onPseudo={() => setOverlay({ kind: 'pseudo' })}
       />
       <ActivityGlance level={level} onOpen={() => void navigator.push(activityPage())} />
-      <Card variant="outlined">
+      <AccountCard clip>
         {profile?.pseudo != null && (
           <>
             {profile.signatureHidden && (
@@ -575,9 +594,13 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           disabled={busy}
           onChange={(value) => void toggleSync(value)}
         />
-      </Card>
+      </AccountCard>
       <LetterPreferenceRow key={`letter-preference-${current.userId}`} privacyUrl={privacyUrl} />
-      <Card variant="outlined">
+      <ReleveEntryRow
+        key={`releve-entry-${current.userId}-${String(isAdminClaim(current.accessToken))}`}
+        accessToken={current.accessToken}
+      />
+      <AccountCard clip>
         <ListItemButton
           data-testid="account-export"
           disabled={busy}
@@ -585,14 +608,14 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           onClick={() => void showExport()}
         >
           <ListItemIcon>
-            <IconDisc>
+            <AccountIconDisc>
               <FileDownloadOutlinedIcon />
-            </IconDisc>
+            </AccountIconDisc>
           </ListItemIcon>
           <ListItemText primary={l10n.accountExportRow} />
           <ChevronRightIcon aria-hidden />
         </ListItemButton>
-      </Card>
+      </AccountCard>
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25 }}
         color="text.secondary"
@@ -664,6 +687,8 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           flexDirection: 'column',
           gap: 2,
           overflowWrap: 'break-word',
+          // The list scrolls; its blocks keep their height.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {session === null ? signedOut : signedIn(session)}
@@ -674,6 +699,7 @@ export function AccountScreen({ now = Date.now }: AccountScreenProps) {
           now={now}
           onSubmit={submitPseudo}
           onClose={() => setOverlay(null)}
+          termsUrl={pseudoTermsUrl(flavor.siteBaseUrl)}
         />
       )}
       {overlay?.kind === 'avatar' && (
@@ -730,9 +756,9 @@ function ProfileHeader(props: {
     if (color !== null) caption += `, ${avatarColorName(l10n, color.key)}`;
   }
   return (
-    <Card
-      variant="outlined"
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
+    <AccountCard
+      padding={2}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
     >
       {showAvatar && (
         <>
@@ -759,9 +785,10 @@ function ProfileHeader(props: {
                 width: 40,
                 height: 40,
                 borderRadius: '50%',
-                bgcolor: 'primary.light',
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
                 border: 3,
-                borderColor: 'background.paper',
+                borderColor: kSurfaceContainerLow,
                 display: 'grid',
                 placeItems: 'center',
               }}
@@ -781,19 +808,25 @@ function ProfileHeader(props: {
         aria-label={`${l10n.accountPseudoLabel}: ${shownText}`}
         sx={{ minHeight: 48, minWidth: 48, borderRadius: 6, px: 1, gap: 0.5, maxWidth: '100%' }}
       >
-        <Typography variant="h5" component="span" sx={{ fontWeight: 700, textAlign: 'center' }}>
-          {shownText}
-        </Typography>
+        <WordFitText
+          label={shownText}
+          variant="h5"
+          fontWeight={700}
+          textAlign="center"
+          shorten
+          testId="account-pseudo-text"
+          sx={{ minWidth: 0 }}
+        />
         <EditIcon sx={{ fontSize: 16 }} aria-hidden />
       </ButtonBase>
-      <Typography
+      <WordFitText
+        label={props.email ?? l10n.accountEmailUnknown}
         variant="body2"
         color="text.secondary"
-        data-testid="account-email"
-        sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
-      >
-        {props.email === null ? l10n.accountEmailUnknown : withSafeBreaks(props.email)}
-      </Typography>
+        textAlign="center"
+        safeBreaks
+        testId="account-email"
+      />
       {showAvatar && (
         <Typography
           variant="caption"
@@ -814,7 +847,7 @@ function ProfileHeader(props: {
           {l10n.accountPseudoVisibility}
         </Typography>
       )}
-    </Card>
+    </AccountCard>
   );
 }
 
@@ -831,36 +864,101 @@ function ActivityGlance({
     level === null
       ? 0
       : level.verified.firstInfo + level.verified.corrections + level.verified.facts;
-  const scale = useWatch(textScaleProvider);
-  const headlineText =
-    name !== null && level !== null
-      ? l10n.accountLevelGlance(name, String(level.number))
-      : l10n.accountLevelNone;
-  const lines: Array<readonly [string, number]> =
-    level === null
-      ? [
-          [l10n.accountActivityTitle, 12],
-          [l10n.accountActivitySubtitle, 14],
-        ]
-      : [
-          [l10n.accountActivityTitle, 12],
-          [headlineText, 16],
-          [l10n.accountVerifiedCount(verified), 12],
-        ];
-  // The list and the card take 32 px each side; the ring, its gap and the chevron 96.
-  const room = (typeof window === 'undefined' ? 360 : window.innerWidth) - 64 - 96;
-  const beside = textFitsBesideRing(
-    { metrics: kBodyMetrics, scaler: linearTextScaler(scale) },
-    lines,
-    room,
-  );
   const headline =
     name !== null && level !== null
       ? l10n.accountLevelGlance(name, String(level.number))
       : l10n.accountLevelNone;
+  const small = useVariantStyle('caption');
+  const title = useVariantStyle('subtitle1', 700);
+  const body = useVariantStyle('body2');
+  const regular = useFitContext(400);
+  const bold = useFitContext(700);
+  const lines: ReadonlyArray<readonly [string, number, string?]> =
+    level === null
+      ? [
+          [l10n.accountActivityTitle, small.fontSize],
+          [l10n.accountActivitySubtitle, body.fontSize, 'account-activity-subtitle'],
+        ]
+      : [
+          [l10n.accountActivityTitle, small.fontSize],
+          [headline, title.fontSize, 'account-activity-level'],
+          [l10n.accountVerifiedCount(verified), small.fontSize, 'account-activity-verified'],
+        ];
+  const card = useRef<HTMLButtonElement | null>(null);
+  // The card's padding takes 16 each side; the ring, its gap and the chevron 96.
+  const inner = useAvailableWidth(card) - 32;
+  const beside = textFitsBesideRing(
+    regular,
+    lines.map(([text, size]) => [text, size] as const),
+    inner - 96,
+  );
+  const room = beside ? inner - 96 : inner;
+  const fitted = (text: string, size: number, context = regular) =>
+    Number.isFinite(room)
+      ? (styleFittingLongestWord(context, text, { fontSize: size }, room).fontSize ?? size)
+      : size;
+  const rem = (size: number) => `${size / 16}rem`;
+  const [titleLine, mainLine, countLine] = lines;
+  const texts = (
+    <Box
+      sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
+      aria-hidden
+    >
+      {titleLine && (
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          component="p"
+          sx={{ fontSize: rem(fitted(titleLine[0], titleLine[1])) }}
+        >
+          {titleLine[0]}
+        </Typography>
+      )}
+      {mainLine && level === null && (
+        <Typography
+          variant="body2"
+          data-testid={mainLine[2]}
+          sx={{ fontSize: rem(fitted(mainLine[0], mainLine[1])) }}
+        >
+          {mainLine[0]}
+        </Typography>
+      )}
+      {mainLine && level !== null && (
+        <Typography
+          component="p"
+          variant="subtitle1"
+          data-testid={mainLine[2]}
+          sx={{ fontWeight: 700, fontSize: rem(fitted(mainLine[0], mainLine[1], bold)) }}
+        >
+          {mainLine[0]}
+        </Typography>
+      )}
+      {countLine && (
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          component="p"
+          data-testid={countLine[2]}
+          sx={{ fontSize: rem(fitted(countLine[0], countLine[1])) }}
+        >
+          {countLine[0]}
+        </Typography>
+      )}
+    </Box>
+  );
+  const ring = (
+    <LevelRing
+      size={56}
+      stroke={6}
+      progress={level === null ? 0 : level.number >= 5 ? 1 : level.progress}
+      level={name !== null && level !== null ? level.number : 1}
+      decorative
+    />
+  );
   return (
-    <Card variant="outlined">
+    <AccountCard clip>
       <ButtonBase
+        ref={card}
         data-testid="account-activity-row"
         onClick={onOpen}
         aria-label={[
@@ -875,75 +973,30 @@ function ActivityGlance({
           minHeight: 88,
           width: '100%',
           display: 'flex',
-          flexWrap: beside ? 'nowrap' : 'wrap',
-          alignItems: 'center',
+          flexDirection: beside ? 'row' : 'column',
+          alignItems: beside ? 'center' : 'stretch',
           justifyContent: 'flex-start',
           textAlign: 'start',
-          gap: 2,
+          gap: beside ? 2 : 1.5,
         }}
       >
-        <LevelRing
-          size={56}
-          stroke={6}
-          progress={level === null ? 0 : level.number >= 5 ? 1 : level.progress}
-          level={name !== null && level !== null ? level.number : 1}
-          decorative
-        />
-        <Box sx={{ flex: '1 1 10rem', minWidth: 0 }} aria-hidden>
-          <Typography variant="caption" color="text.secondary" component="p">
-            {l10n.accountActivityTitle}
-          </Typography>
-          {level === null ? (
-            <Typography variant="body2" data-testid="account-activity-subtitle">
-              {l10n.accountActivitySubtitle}
-            </Typography>
-          ) : (
-            <>
-              <Typography
-                component="p"
-                variant="subtitle1"
-                sx={{ fontWeight: 700 }}
-                data-testid="account-activity-level"
-              >
-                {headline}
-              </Typography>
-              <Typography
-                variant="caption"
-                color="text.secondary"
-                component="p"
-                data-testid="account-activity-verified"
-              >
-                {l10n.accountVerifiedCount(verified)}
-              </Typography>
-            </>
-          )}
-        </Box>
-        <ChevronRightIcon aria-hidden />
+        {beside ? (
+          <>
+            {ring}
+            {texts}
+            <ChevronRightIcon aria-hidden />
+          </>
+        ) : (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              {ring}
+              <ChevronRightIcon aria-hidden />
+            </Box>
+            {texts}
+          </>
+        )}
       </ButtonBase>
-    </Card>
-  );
-}
-
-/** An icon on a disc of 36 in the primary container colour; hidden from assistive technology. */
-function IconDisc({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      aria-hidden
-      data-testid="account-icon-disc"
-      sx={{
-        width: 36,
-        height: 36,
-        flex: 'none',
-        borderRadius: '50%',
-        bgcolor: 'primary.light',
-        color: 'primary.contrastText',
-        display: 'grid',
-        placeItems: 'center',
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {children}
-    </Box>
+    </AccountCard>
   );
 }
 
@@ -960,7 +1013,7 @@ function SwitchLine(props: {
   const titleId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
-      {props.icon !== null && <IconDisc>{props.icon}</IconDisc>}
+      {props.icon !== null && <AccountIconDisc>{props.icon}</AccountIconDisc>}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body1" id={titleId}>
           {props.title}

@@ -1,12 +1,12 @@
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, Button, ButtonBase, Drawer, IconButton, Typography } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import type { AvatarChoice } from '../../core/account/avatar_choice.ts';
 import type { AvatarVocabulary } from '../../core/account/avatar_vocabulary.ts';
 import { avatarColorName, avatarGlyphName } from '../../core/labels/avatar_labels.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
 import { AvatarDisc } from './avatar_disc.tsx';
+import { ClosableSheet } from './closable_sheet.tsx';
 
 export interface AvatarPickerSheetProps {
   readonly vocabulary: AvatarVocabulary;
@@ -73,7 +73,6 @@ export function AvatarPickerSheet({
   onClose,
 }: AvatarPickerSheetProps) {
   const l10n = useL10n();
-  const titleId = useId();
   const [glyph, setGlyph] = useState(
     () => vocabulary.glyphById(current?.glyph ?? null)?.id ?? vocabulary.fallbackGlyph.id,
   );
@@ -98,116 +97,91 @@ export function AvatarPickerSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <ClosableSheet
+      title={l10n.accountAvatarSheetTitle}
+      closeKey="account-avatar-close"
+      testId="account-avatar-sheet"
       onClose={onClose}
-      slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog' } as object }}
-      data-testid="account-avatar-sheet"
     >
-      <Box
-        sx={{
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          maxHeight: '90dvh',
-          overflowY: 'auto',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography variant="h6" component="h2" id={titleId} sx={{ flex: 1 }}>
-            {l10n.accountAvatarSheetTitle}
-          </Typography>
-          <IconButton
-            aria-label={l10n.mapClose}
-            data-testid="account-avatar-close"
-            onClick={onClose}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Box sx={{ alignSelf: 'center' }}>
-          <AvatarDisc
-            vocabulary={vocabulary}
-            glyphId={glyph}
-            colorId={color}
-            size={72}
-            testId="account-avatar-preview"
-          />
-        </Box>
-        <Typography variant="subtitle2" component="h3">
-          {l10n.accountAvatarGlyphsTitle}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {vocabulary.glyphs.map((g) => (
-            <Choice
-              key={g.id}
-              testId={`account-avatar-glyph-${g.id}`}
-              label={avatarGlyphName(l10n, g.key)}
-              selected={g.id === glyph}
-              disabled={busy}
-              onSelect={() => setGlyph(g.id)}
-            >
-              <AvatarDisc
-                vocabulary={vocabulary}
-                glyphId={g.id}
-                colorId={color}
-                size={44}
-                decorative
-              />
-            </Choice>
-          ))}
-        </Box>
-        <Typography variant="subtitle2" component="h3">
-          {l10n.accountAvatarColorsTitle}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {vocabulary.colors.map((c) => (
-            <Choice
-              key={c.id}
-              testId={`account-avatar-color-${c.id}`}
-              label={avatarColorName(l10n, c.key)}
-              selected={c.id === color}
-              disabled={busy}
-              onSelect={() => setColor(c.id)}
-            >
-              <AvatarDisc
-                vocabulary={vocabulary}
-                glyphId={glyph}
-                colorId={c.id}
-                size={44}
-                decorative
-              />
-            </Choice>
-          ))}
-        </Box>
-        {error !== null && (
-          <Typography color="error" variant="body2" role="alert" data-testid="account-avatar-error">
-            {error}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-          {chosen && (
-            <Button
-              data-testid="account-avatar-default"
-              disabled={busy}
-              onClick={() => void send(null, null)}
-            >
-              {l10n.accountAvatarDefault}
-            </Button>
-          )}
-          <Button
-            variant="contained"
-            data-testid="account-avatar-save"
-            disabled={busy || unchanged}
-            onClick={() => void send(glyph, color)}
-          >
-            {l10n.accountAvatarSave}
-          </Button>
-        </Box>
+      <Box sx={{ alignSelf: 'center' }}>
+        <AvatarDisc
+          vocabulary={vocabulary}
+          glyphId={glyph}
+          colorId={color}
+          size={72}
+          testId="account-avatar-preview"
+        />
       </Box>
-    </Drawer>
+      <Typography variant="subtitle2" component="h3">
+        {l10n.accountAvatarGlyphsTitle}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {vocabulary.glyphs.map((g) => (
+          <Choice
+            key={g.id}
+            testId={`account-avatar-glyph-${g.id}`}
+            label={avatarGlyphName(l10n, g.key)}
+            selected={g.id === glyph}
+            disabled={busy}
+            onSelect={() => setGlyph(g.id)}
+          >
+            <AvatarDisc
+              vocabulary={vocabulary}
+              glyphId={g.id}
+              colorId={color}
+              size={44}
+              decorative
+            />
+          </Choice>
+        ))}
+      </Box>
+      <Typography variant="subtitle2" component="h3">
+        {l10n.accountAvatarColorsTitle}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {vocabulary.colors.map((c) => (
+          <Choice
+            key={c.id}
+            testId={`account-avatar-color-${c.id}`}
+            label={avatarColorName(l10n, c.key)}
+            selected={c.id === color}
+            disabled={busy}
+            onSelect={() => setColor(c.id)}
+          >
+            <AvatarDisc
+              vocabulary={vocabulary}
+              glyphId={glyph}
+              colorId={c.id}
+              size={44}
+              decorative
+            />
+          </Choice>
+        ))}
+      </Box>
+      {error !== null && (
+        <Typography color="error" variant="body2" role="alert" data-testid="account-avatar-error">
+          {error}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+        {chosen && (
+          <Button
+            data-testid="account-avatar-default"
+            disabled={busy}
+            onClick={() => void send(null, null)}
+          >
+            {l10n.accountAvatarDefault}
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          data-testid="account-avatar-save"
+          disabled={busy || unchanged}
+          onClick={() => void send(glyph, color)}
+        >
+          {l10n.accountAvatarSave}
+        </Button>
+      </Box>
+    </ClosableSheet>
   );
 }

@@ -1,6 +1,6 @@
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { Box, Button, Card, ListItemButton, ListItemText, Switch, Typography } from '@mui/material';
+import { Box, Button, ListItemButton, ListItemText, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { authRepositoryProvider } from '../../app/registry/account.ts';
@@ -9,6 +9,10 @@ import { externalLinkOpenerProvider } from '../../app/registry/startup.ts';
 import type { LetterPreference } from '../../core/account/letter_preference.ts';
 import { AuthedVerdict } from '../../core/auth/authed_response.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFitContext } from '../../ui/word_safe/fit_scope.tsx';
+import { largeText } from '../../ui/word_safe/text_fitting.ts';
+import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
+import { AccountCard, AccountIconDisc } from './account_card.tsx';
 
 const LetterMessage = {
   none: 'none',
@@ -32,6 +36,7 @@ export function LetterPreferenceRow({ privacyUrl }: { readonly privacyUrl: strin
   const data = useWatch(accountDataRepositoryProvider);
   const openLink = useWatch(externalLinkOpenerProvider);
   const titleId = useId();
+  const large = largeText(useFitContext());
   const alive = useRef(true);
   const [preference, setPreference] = useState<LetterPreference | null>(null);
   const [loading, setLoading] = useState(true);
@@ -110,13 +115,25 @@ export function LetterPreferenceRow({ privacyUrl }: { readonly privacyUrl: strin
         : `${l10n.accountLetterCardLine} ${l10n.accountLetterLanguageEn}`;
 
   return (
-    <Card variant="outlined">
+    <AccountCard clip>
       {failed ? (
         <Box
           data-testid="account-letter-unavailable"
-          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 1 }}
+          data-layout={large ? 'stacked' : 'row'}
+          sx={
+            large
+              ? {
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'flex-start',
+                  gap: 0.5,
+                  px: 2,
+                  py: 1,
+                }
+              : { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 1 }
+          }
         >
-          <Box sx={{ flex: '1 1 12rem' }}>
+          <Box sx={large ? { display: 'contents' } : { flex: '1 1 12rem' }}>
             <Typography variant="body1">{l10n.accountLetterSwitch}</Typography>
             <Typography variant="body2" color="text.secondary">
               {l10n.accountLetterUnavailable}
@@ -131,11 +148,13 @@ export function LetterPreferenceRow({ privacyUrl }: { readonly privacyUrl: strin
           data-testid="account-letter-switch"
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}
         >
-          <MailOutlineIcon color="action" aria-hidden />
+          {!large && (
+            <AccountIconDisc>
+              <MailOutlineIcon />
+            </AccountIconDisc>
+          )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body1" id={titleId}>
-              {l10n.accountLetterSwitch}
-            </Typography>
+            <WordFitText label={l10n.accountLetterSwitch} id={titleId} />
             <Typography variant="body2" color="text.secondary">
               {subtitle}
             </Typography>
@@ -175,6 +194,6 @@ export function LetterPreferenceRow({ privacyUrl }: { readonly privacyUrl: strin
           <OpenInNewIcon fontSize="small" aria-hidden />
         </ListItemButton>
       )}
-    </Card>
+    </AccountCard>
   );
 }

@@ -1,9 +1,11 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, Button, Drawer, IconButton, TextField, Typography } from '@mui/material';
-import { useEffect, useId, useRef, useState } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useWatch } from '../../app/providers/use_watch.ts';
+import { externalLinkOpenerProvider } from '../../app/registry/startup.ts';
 import type { PseudoProfile } from '../../core/account/pseudo_profile.ts';
 import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { ClosableSheet } from './closable_sheet.tsx';
 
 export const kPseudoMaxLength = 32;
 
@@ -14,13 +16,21 @@ export interface PseudoSheetProps {
   /** Sends the pseudo (null: none); resolves to the error to show, or null once saved. */
   readonly onSubmit: (pseudo: string | null, noticeShown: boolean) => Promise<string | null>;
   readonly onClose: () => void;
+  /** What a username may not be; null: no link. */
+  readonly termsUrl?: string | null;
 }
 
 /** Changes or clears the pseudo; the backend checks the text, sent as typed. */
-export function PseudoSheet({ profile, now, onSubmit, onClose }: PseudoSheetProps) {
+export function PseudoSheet({
+  profile,
+  now,
+  onSubmit,
+  onClose,
+  termsUrl = null,
+}: PseudoSheetProps) {
   const l10n = useL10n();
   const locale = useAppLocale();
-  const titleId = useId();
+  const openLink = useWatch(externalLinkOpenerProvider);
   const [text, setText] = useState(profile?.pseudo ?? '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -41,93 +51,79 @@ export function PseudoSheet({ profile, now, onSubmit, onClose }: PseudoSheetProp
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <ClosableSheet
+      title={l10n.accountPseudoLabel}
+      closeKey="account-pseudo-close"
+      testId="account-pseudo-sheet"
       onClose={onClose}
-      slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog' } as object }}
-      data-testid="account-pseudo-sheet"
     >
-      <Box
-        sx={{
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography variant="h6" component="h2" id={titleId} sx={{ flex: 1 }}>
-            {l10n.accountPseudoLabel}
-          </Typography>
-          <IconButton
-            aria-label={l10n.mapClose}
-            data-testid="account-pseudo-close"
-            onClick={onClose}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Typography variant="body2">{l10n.accountPseudoHelp}</Typography>
-        {cooldown ? (
-          <Typography variant="body2" color="error" data-testid="account-pseudo-cooldown">
-            {l10n.accountPseudoCooldown(
-              new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'full' }).format(
-                changeableAt,
-              ),
-            )}
-          </Typography>
-        ) : (
-          <>
-            <TextField
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              disabled={busy}
-              inputRef={field}
-              label={l10n.accountPseudoLabel}
-              helperText={`${text.length}/${kPseudoMaxLength}`}
-              slotProps={{
-                htmlInput: {
-                  maxLength: kPseudoMaxLength,
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  'data-testid': 'account-pseudo-field',
-                },
-              }}
-            />
-            <Typography variant="body2" data-testid="account-pseudo-public-notice">
-              {l10n.accountPseudoPublicNotice}
-            </Typography>
-          </>
-        )}
-        {error !== null && (
-          <Typography variant="body2" color="error" data-testid="account-pseudo-error" role="alert">
-            {error}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          {profile?.pseudo != null && !cooldown ? (
-            <Button
-              data-testid="account-pseudo-erase"
-              disabled={busy}
-              onClick={() => void submit(null)}
-            >
-              {l10n.accountPseudoErase}
-            </Button>
-          ) : (
-            <span />
+      <Typography variant="body2">{l10n.accountPseudoHelp}</Typography>
+      {cooldown ? (
+        <Typography variant="body2" color="error" data-testid="account-pseudo-cooldown">
+          {l10n.accountPseudoCooldown(
+            new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'full' }).format(
+              changeableAt,
+            ),
           )}
+        </Typography>
+      ) : (
+        <>
+          <TextField
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            disabled={busy}
+            inputRef={field}
+            label={l10n.accountPseudoLabel}
+            helperText={`${text.length}/${kPseudoMaxLength}`}
+            slotProps={{
+              htmlInput: {
+                maxLength: kPseudoMaxLength,
+                autoCorrect: 'off',
+                spellCheck: false,
+                'data-testid': 'account-pseudo-field',
+              },
+            }}
+          />
+          <Typography variant="body2" data-testid="account-pseudo-public-notice">
+            {l10n.accountPseudoPublicNotice}
+          </Typography>
+          {termsUrl !== null && (
+            <Button
+              data-testid="account-pseudo-terms-link"
+              sx={{ alignSelf: 'flex-start' }}
+              onClick={() => void openLink(termsUrl).catch(() => false)}
+            >
+              {l10n.accountPseudoTermsLink}
+            </Button>
+          )}
+        </>
+      )}
+      {error !== null && (
+        <Typography variant="body2" color="error" data-testid="account-pseudo-error" role="alert">
+          {error}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        {profile?.pseudo != null && !cooldown ? (
           <Button
-            variant="contained"
-            data-testid="account-pseudo-save"
-            disabled={busy || cooldown}
-            onClick={() => void submit(text === '' ? null : text)}
+            data-testid="account-pseudo-erase"
+            disabled={busy}
+            onClick={() => void submit(null)}
           >
-            {l10n.accountPseudoSave}
+            {l10n.accountPseudoErase}
           </Button>
-        </Box>
+        ) : (
+          <span />
+        )}
+        <Button
+          variant="contained"
+          data-testid="account-pseudo-save"
+          disabled={busy || cooldown}
+          onClick={() => void submit(text === '' ? null : text)}
+        >
+          {l10n.accountPseudoSave}
+        </Button>
       </Box>
-    </Drawer>
+    </ClosableSheet>
   );
 }

@@ -1,11 +1,4 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useId } from 'react';
 import type { PseudoProfile } from '../../core/account/pseudo_profile.ts';
 import { AuthedVerdict } from '../../core/auth/authed_response.ts';
@@ -16,6 +9,7 @@ import {
   type SignatureNoticePresenter,
 } from '../../core/account/signature_notice_choice.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
+import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
 
 /**
  * Presents the notice when the profile has a pseudo, then records the choice: hiding also turns
@@ -57,30 +51,52 @@ export function SignatureNoticeDialog(props: {
       onClose={() => props.onResult(null)}
       data-testid="signature-notice"
     >
-      <DialogTitle id={titleId}>{l10n.accountSignatureNoticeTitle}</DialogTitle>
+      <DialogTitle>
+        <WordFitText label={l10n.accountSignatureNoticeTitle} variant="h6" id={titleId} />
+      </DialogTitle>
       <DialogContent>
-        <Typography id={bodyId} variant="body2" data-testid="signature-notice-body">
-          {l10n.accountSignatureNoticeBody(props.pseudo)}
-        </Typography>
+        <WordFitText
+          label={l10n.accountSignatureNoticeBody(props.pseudo)}
+          variant="body2"
+          id={bodyId}
+          testId="signature-notice-body"
+          component="p"
+        />
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button
-          variant="contained"
-          color="secondary"
-          data-testid="signature-notice-show"
-          onClick={() => props.onResult(SignatureNoticeChoice.show)}
-        >
-          {l10n.accountSignatureNoticeShow}
-        </Button>
-        <Button
-          variant="contained"
-          color="secondary"
-          data-testid="signature-notice-hide"
-          onClick={() => props.onResult(SignatureNoticeChoice.hide)}
-        >
-          {l10n.accountSignatureNoticeHide}
-        </Button>
+        <NoticeButton
+          label={l10n.accountSignatureNoticeShow}
+          testId="signature-notice-show"
+          onPress={() => props.onResult(SignatureNoticeChoice.show)}
+        />
+        <NoticeButton
+          label={l10n.accountSignatureNoticeHide}
+          testId="signature-notice-hide"
+          onPress={() => props.onResult(SignatureNoticeChoice.hide)}
+        />
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A tonal button whose label shrinks rather than cut a word. */
+function NoticeButton(props: {
+  readonly label: string;
+  readonly testId: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Button
+      data-testid={props.testId}
+      onClick={props.onPress}
+      sx={{
+        bgcolor: 'action.selected',
+        color: 'primary.main',
+        maxWidth: '100%',
+        '&:hover': { bgcolor: 'action.focus' },
+      }}
+    >
+      <WordFitText label={props.label} variant="button" textAlign="center" />
+    </Button>
   );
 }

@@ -1,12 +1,13 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RouteIcon from '@mui/icons-material/Route';
-import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppRouteName } from '../../app/app_route_name.ts';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { releveClientProvider } from '../../app/registry/survey.ts';
 import { isAdminClaim } from '../../core/auth/admin_claim.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
+import { AccountCard, AccountIconDisc } from '../account/account_card.tsx';
 import { allowReleveEntry } from './releve_entry_flag.ts';
 
 export interface ReleveEntryRowProps {
@@ -38,7 +39,7 @@ export function ReleveEntryRow({ accessToken }: ReleveEntryRowProps) {
   }, [admin, container]);
   if (!admin || !probed) return null;
   return (
-    <Card variant="outlined">
+    <AccountCard clip>
       <ListItemButton
         data-testid="account-releve-row"
         sx={{ minHeight: 56 }}
@@ -48,25 +49,13 @@ export function ReleveEntryRow({ accessToken }: ReleveEntryRowProps) {
         }}
       >
         <ListItemIcon>
-          <Box
-            aria-hidden
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '50%',
-              bgcolor: 'primary.light',
-              color: 'primary.contrastText',
-              display: 'grid',
-              placeItems: 'center',
-              '& svg': { fontSize: 18 },
-            }}
-          >
+          <AccountIconDisc>
             <RouteIcon />
-          </Box>
+          </AccountIconDisc>
         </ListItemIcon>
         <ListItemText primary="Relevé en roulant" />
         <ChevronRightIcon aria-hidden />
       </ListItemButton>
-    </Card>
+    </AccountCard>
   );
 }
