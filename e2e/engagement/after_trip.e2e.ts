@@ -17,14 +17,20 @@ const kPlace = 'n900014';
 const kQuestion = english.mapAfterTripQuestionParking('Témoin unknown');
 const kCamera = JSON.stringify({ lat: 48.8685, lng: 2.3294, zoom: 16 });
 
-/** The tracked events the stand-in received, as "name:how". */
+/**
+ * The question's events the stand-in received, as "name:how". Glances are left out: whether a
+ * run's glance ends by a departure before the clock's jump depends on when the map first drew,
+ * and the glance tests below pin them.
+ */
 async function trackedEvents(): Promise<string[]> {
   const requests = await loggedRequests({ method: 'POST', path: '/analytics/matomo.php' });
-  return requests.map((request) => {
-    const { e_c: name, e_n: extra } = request.query;
-    const how = /how=([a-z_]+)/.exec(String(extra ?? ''))?.[1] ?? '';
-    return `${String(name)}:${how}`;
-  });
+  return requests
+    .filter((request) => request.query['e_c'] !== 'glance')
+    .map((request) => {
+      const { e_c: name, e_n: extra } = request.query;
+      const how = /how=([a-z_]+)/.exec(String(extra ?? ''))?.[1] ?? '';
+      return `${String(name)}:${how}`;
+    });
 }
 
 /** The page as the system shows or hides the app: the app hears a pause or a resume. */
@@ -88,7 +94,9 @@ describe('after-trip question', () => {
     const app = await cardAfterFiveMinutes(context);
     expect(await app.getByTestId('after-trip-open').textContent()).toBe(kQuestion);
     await expect.poll(trackedEvents, { timeout: 10_000 }).toEqual(['prompt_shown:']);
-    const [shown] = await loggedRequests({ method: 'POST', path: '/analytics/matomo.php' });
+    const shown = (await loggedRequests({ method: 'POST', path: '/analytics/matomo.php' })).find(
+      (request) => request.query['e_a'] === 'prompt_shown',
+    );
     expect(shown?.query).toMatchObject({ e_a: 'prompt_shown', e_n: 'kind=after_trip' });
     expect(await axeViolations(app)).toEqual([]);
     // The trip is spent and the grant recorded.
