@@ -139,6 +139,12 @@ describe('the offline map', () => {
     );
     expect(await page.getByTestId('offline-no-pack-panel').count()).toBe(0);
     await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    // The pack's basemap is drawn with the bundle's basemap style, and credited as such.
+    await page.getByTestId('attribution-badge').click();
+    const basemap = page.getByTestId('attribution-sheet-basemap');
+    expect(await basemap.textContent()).toBe(`Base map: ${worldBasemapCredit}`);
+    await page.goBack();
+    await basemap.waitFor({ state: 'detached' });
 
     await page.getByTestId('offline-packs-entry').click();
     await page.getByTestId('packs-country-FR').click();
