@@ -7,6 +7,7 @@ import { FilePath, FileRoot } from '../../platform/file_path.ts';
 import { MemoryAssetBundle } from '../../platform/memory/memory_asset_bundle.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
 import { sha256OfFile } from '../download/file_sha256.ts';
+import { captureDevLogs } from '../log/dev_log_capture.ts';
 import type { ComposedStyle } from '../map/style/composed_style.ts';
 import {
   kWorldBundleCopyFolder,
@@ -235,5 +236,51 @@ describe('the style of an installed pack', () => {
   it('gives no style when the bundle has no overlay style', async () => {
     bundleWith({ [WorldBundleFile.overlayStyle]: null });
     expect(await repository.loadForPack(pack({ parking: 'parking.pmtiles' }))).toBeNull();
+  });
+});
+
+describe('what a failed offline style logs', () => {
+  const logs = captureDevLogs();
+  const lines = () => logs.map((entry) => `${entry.name} ${String(entry.level)} ${entry.message}`);
+  const parking = FilePath.in(FileRoot.support, 'offline-packs', 'p').join('parking.pmtiles');
+  const pack: OfflinePackFiles = {
+    pathFor: (kind) => (kind === 'parking' ? parking : null),
+    maxZooms: {},
+  };
+
+  it.each([
+    ['a manifest that is no JSON', () => bundleWith({ [WorldBundleFile.manifest]: '{' })],
+    ['no overlay style', () => bundleWith({ [WorldBundleFile.overlayStyle]: null })],
+    [
+      'an overlay that does not compose',
+      () =>
+        bundleWith({ [WorldBundleFile.overlayStyle]: '{"version":8,"sources":{},"layers":[]}' }),
+    ],
+    ['a copy that cannot be written', () => files.faults.inject('write', { kind: 'throw' })],
+  ])('gives one line for the world bundle with %s', async (_name, arrange) => {
+    arrange();
+    expect(await repository.load()).toBeNull();
+    expect(lines()).toEqual([
+      expect.stringMatching(/^map\.offline 900 bundle offline indisponible : \S/),
+    ]);
+  });
+
+  it.each([
+    ['switched off', () => bundleWith({ [WorldBundleFile.manifest]: '{"available":false}' })],
+    ['without its basemap', () => bundleWith({ [WorldBundleFile.basemapArchive]: null })],
+  ])('logs nothing for a world bundle %s', async (_name, arrange) => {
+    arrange();
+    await repository.load();
+    expect(lines()).toEqual([]);
+  });
+
+  it('gives one line for a pack whose files cannot be looked at, none for a pack without data', async () => {
+    expect(await repository.loadForPack(pack)).toBeNull();
+    expect(lines()).toEqual([]);
+    files.faults.inject('exists', { kind: 'throw' });
+    expect(await repository.loadForPack(pack)).toBeNull();
+    expect(lines()).toEqual([
+      expect.stringMatching(/^map\.offline 900 pack hors ligne illisible : \S/),
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { AssetBundle } from '../../platform/asset_bundle.ts';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
 import { FileWriteMode, type FileStore } from '../../platform/file_store.ts';
-import { isJsonObject, ownField, type JsonObject } from '../json/json_value.ts';
+import { isJsonObject, ownField } from '../json/json_value.ts';
 import { devLog } from '../log/dev_log.ts';
 import { composeMapStyle } from '../map/style/compose_map_style.ts';
 import type { ComposedStyle } from '../map/style/composed_style.ts';
@@ -67,6 +67,26 @@ export class OfflineBundleRepository {
 
   /** The world bundle's style: its dots over its world basemap, or the dots alone. */
   async load(): Promise<ComposedStyle | null> {
+    try {
+      return await this.#loadWorld();
+    } catch (error) {
+      devLog(kOfflineLogName, `bundle offline indisponible : ${String(error)}`, { error });
+      return null;
+    }
+  }
+
+  /** The style of an installed pack: its parking data over its basemap, or the data alone. */
+  async loadForPack(pack: OfflinePackFiles): Promise<ComposedStyle | null> {
+    try {
+      return await this.#loadPack(pack);
+    } catch (error) {
+      devLog(kOfflineLogName, `pack hors ligne illisible : ${String(error)}`, { error });
+      return null;
+    }
+  }
+
+  /** Null where the bundle is switched off or lacks a part; throws on a read or write failure. */
+  async #loadWorld(): Promise<ComposedStyle | null> {
     const manifest = WorldBundleManifest.tryParse(await this.#readJson(WorldBundleFile.manifest));
     if (manifest === null || !manifest.available) return null;
     const overlay = await this.#readJson(WorldBundleFile.overlayStyle);
@@ -76,34 +96,48 @@ export class OfflineBundleRepository {
       manifest.digestOf(WorldBundleFile.dotsArchive),
     );
     if (dots === null) return null;
-    const basemapArchive = await this.#materialize(
+    // Without its basemap the bundle still shows where the dots are.
+    const basemap = await this.#materialize(
       WorldBundleFile.basemapArchive,
       manifest.digestOf(WorldBundleFile.basemapArchive),
+    )
+      .then((archive) => (archive === null ? null : this.#basemapStyleOver(archive, null)))
+      .catch(() => null);
+    return composeMapStyle(
+      basemap ?? undefined,
+      kDefaultBasemapSourceId,
+      overlay as StyleDocument,
+      offlineFileUrl(dots),
     );
-    const basemap =
-      basemapArchive === null ? null : await this.#basemapStyleOver(basemapArchive, null);
-    return compose(basemap, overlay, dots);
   }
 
-  /** The style of an installed pack: its parking data over its basemap, or the data alone. */
-  async loadForPack(pack: OfflinePackFiles): Promise<ComposedStyle | null> {
+  async #loadPack(pack: OfflinePackFiles): Promise<ComposedStyle | null> {
     const parking = pack.pathFor('parking');
-    if (parking === null || !(await this.#exists(parking))) return null;
+    if (parking === null || !(await this.#files.exists(parking))) return null;
     const overlay = await this.#readJson(WorldBundleFile.overlayStyle);
     if (!isJsonObject(overlay)) return null;
-    const basemapArchive = pack.pathFor('basemap');
-    let basemap: StyleDocument | null = null;
-    if (basemapArchive !== null && (await this.#exists(basemapArchive))) {
-      const maxZoom = Object.hasOwn(pack.maxZooms, 'basemap') ? pack.maxZooms['basemap'] : null;
-      basemap = await this.#basemapStyleOver(basemapArchive, maxZoom ?? null);
-    }
-    return compose(basemap, overlay, parking);
+    const basemap = await this.#packBasemap(pack).catch(() => null);
+    return composeMapStyle(
+      basemap ?? undefined,
+      kDefaultBasemapSourceId,
+      overlay as StyleDocument,
+      offlineFileUrl(parking),
+    );
+  }
+
+  /** The pack's basemap style, or null when it has no basemap archive. */
+  async #packBasemap(pack: OfflinePackFiles): Promise<StyleDocument | null> {
+    const archive = pack.pathFor('basemap');
+    if (archive === null || !(await this.#files.exists(archive))) return null;
+    const maxZoom = Object.hasOwn(pack.maxZooms, 'basemap') ? pack.maxZooms['basemap'] : null;
+    return this.#basemapStyleOver(archive, maxZoom ?? null);
   }
 
   /**
-   * The local copy of a bundle archive. A copy already there is used only when its SHA-256 is the
-   * one the manifest lists: a copy left by an older bundle (even of the same length) or cut short
-   * is replaced from the asset, which is loaded only then.
+   * The local copy of a bundle archive, or null when the app ships no such asset. A copy already
+   * there is used only when its SHA-256 is the one the manifest lists: a copy left by an older
+   * bundle (even of the same length) or cut short is replaced from the asset, which is loaded
+   * only then.
    */
   async #materialize(name: string, digest: string | null): Promise<FilePath | null> {
     const target = kWorldBundleCopyFolder.join(name);
@@ -111,8 +145,7 @@ export class OfflineBundleRepository {
     let bytes: Uint8Array;
     try {
       bytes = await this.#assets.loadBytes(`${this.#assetFolder}/${name}`);
-    } catch (error) {
-      devLog(kOfflineLogName, `archive du lot mondial illisible : ${name}`, { error });
+    } catch {
       return null;
     }
     try {
@@ -126,16 +159,15 @@ export class OfflineBundleRepository {
       }
       return target;
     } catch (error) {
-      devLog(kOfflineLogName, `copie du lot mondial en échec : ${name}`, { error });
       // A partial copy would only take room; the next load writes it again anyway.
       await this.#files.delete(target).catch(() => {});
-      return null;
+      throw error;
     }
   }
 
   async #copyHasDigest(target: FilePath, digest: string): Promise<boolean> {
     try {
-      return (await this.#exists(target)) && (await this.#sha256(target)) === digest;
+      return (await this.#files.exists(target)) && (await this.#sha256(target)) === digest;
     } catch {
       return false;
     }
@@ -160,40 +192,8 @@ export class OfflineBundleRepository {
     return { ...style, sources: { ...sources, [kDefaultBasemapSourceId]: copy } };
   }
 
-  async #exists(path: FilePath): Promise<boolean> {
-    try {
-      return await this.#files.exists(path);
-    } catch {
-      return false;
-    }
-  }
-
-  /** A bundle document decoded, or undefined when it can't be read or is not JSON. */
+  /** A bundle document decoded; throws when it can't be read or is not JSON. */
   async #readJson(name: string): Promise<unknown> {
-    try {
-      return JSON.parse(await this.#assets.loadString(`${this.#assetFolder}/${name}`)) as unknown;
-    } catch (error) {
-      devLog(kOfflineLogName, `document du lot mondial illisible : ${name}`, { error });
-      return undefined;
-    }
-  }
-}
-
-/** The offline style, or null when the overlay can't be composed (no data source or layer). */
-function compose(
-  basemap: StyleDocument | null,
-  overlay: JsonObject,
-  archive: FilePath,
-): ComposedStyle | null {
-  try {
-    return composeMapStyle(
-      basemap ?? undefined,
-      kDefaultBasemapSourceId,
-      overlay as StyleDocument,
-      offlineFileUrl(archive),
-    );
-  } catch (error) {
-    devLog(kOfflineLogName, 'style hors ligne impossible à composer', { error });
-    return null;
+    return JSON.parse(await this.#assets.loadString(`${this.#assetFolder}/${name}`)) as unknown;
   }
 }

@@ -47,24 +47,27 @@ const layer = (id: string, zooms: Record<string, number>) => ({
   'source-layer': 'x',
   ...zooms,
 });
-const worldStyle = composedStyleFixture({
-  style: {
-    version: 8,
-    sources: {
-      parking: {
-        type: 'vector',
-        url: 'pmtiles://file:///temporary/world-bundle/world-overview-dots.pmtiles',
+/** A world-bundle style whose basemap source is `basemap`. */
+const bundleStyle = (basemap: Record<string, string>) =>
+  composedStyleFixture({
+    style: {
+      version: 8,
+      sources: {
+        parking: {
+          type: 'vector',
+          url: 'pmtiles://file:///temporary/world-bundle/world-overview-dots.pmtiles',
+        },
+        openmaptiles: { type: 'vector', url: 'pmtiles://file:///x', ...basemap },
       },
-      openmaptiles: { type: 'vector', url: 'pmtiles://file:///x', attribution: 'Natural Earth' },
+      layers: [
+        layer('parking-overview-cells', { maxzoom: 11 }),
+        layer('parking-city-clusters', { minzoom: 11, maxzoom: 13 }),
+      ],
     },
-    layers: [
-      layer('parking-overview-cells', { maxzoom: 11 }),
-      layer('parking-city-clusters', { minzoom: 11, maxzoom: 13 }),
-    ],
-  },
-  overlayOnly: false,
-  dataLayerIds: ['parking-overview-cells', 'parking-city-clusters'],
-});
+    overlayOnly: false,
+    dataLayerIds: ['parking-overview-cells', 'parking-city-clusters'],
+  });
+const worldStyle = bundleStyle({ attribution: 'Natural Earth' });
 const dot = {
   type: 'Feature',
   geometry: { type: 'Point', coordinates: [2.35, 48.85] },
@@ -115,15 +118,34 @@ describe('OfflineMapView', () => {
     expect(engine.cameras).toEqual([camera]);
   });
 
-  it('over the world bundle: overview line, a card that hides for good, the basemap credit', async () => {
+  it('over the world bundle: overview line, a card that hides for good', async () => {
     show({ style: worldStyle, pack: null });
     await flush();
     expect(screen.getByTestId('offline-banner').textContent).toBe('Offline: overview only');
-    expect(screen.getByTestId('offline-credit').textContent).toBe('Natural Earth');
     expect(screen.getByText('No detailed map here offline.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
     expect(screen.queryByTestId('offline-no-pack-panel')).toBeNull();
     expect(screen.getByTestId('offline-banner').textContent).toBe('Offline: overview only');
+  });
+
+  it.each([
+    ['the world bundle', worldStyle, 'Base map: Natural Earth'],
+    // A pack without a basemap archive draws its overlay alone: no basemap to credit.
+    ['an overlay alone', worldStyle.copyWith({ overlayOnly: true }), null],
+    // Offline, a basemap that names no source gets no stand-in credit either.
+    ['an uncredited basemap', bundleStyle({}), null],
+  ])('the badge over %s opens the credits of what is drawn', async (_, style, basemap) => {
+    const { navigator } = show({ style, pack: null });
+    await flush();
+    expect(screen.getByTestId('attribution-text').textContent).toBe('© OpenStreetMap contributors');
+    fireEvent.click(screen.getByTestId('attribution-badge'));
+    await screen.findByTestId('attribution-sheet');
+    expect(navigator.stack.map((entry) => entry.route.name)).toEqual(['/map/credits']);
+    expect(screen.queryByTestId('attribution-sheet-basemap')?.textContent ?? null).toBe(basemap);
+    // No configuration, no street zones: no open-data link and no street line.
+    expect(screen.queryByTestId('attribution-sheet-odbl-link')).toBeNull();
+    expect(screen.queryByTestId('attribution-sheet-street-credits')).toBeNull();
+    expect(screen.getByTestId('attribution-sheet-osm-link')).toBeTruthy();
   });
 
   it.each([

@@ -12,13 +12,18 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import { packDateOrNull } from '../../core/offline/pack_date.ts';
 import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
+import type { StreetCredit } from '../../core/street_zones/street_credits.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
+import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { PlainPage, PlainPageColor } from '../start_gate/plain_page.tsx';
 import { formatShortDate, localeTagOf } from '../offline_packs/pack_texts.ts';
 import { OfflineTaps } from './offline_taps.ts';
+
+// No street zones are drawn offline, so no street credits.
+const kNoStreetCredits: readonly StreetCredit[] = [];
 
 export interface OfflineMapViewProps {
   readonly selection: OfflineSelection;
@@ -68,7 +73,7 @@ function OfflineMap({ selection, onRetry, start }: OfflineMapProps) {
   const [dismissed, setDismissed] = useState(false);
 
   const styleText = useMemo(() => selection.style.toStyleJson(), [selection]);
-  const credit = useMemo(() => basemapCreditFor(selection.style, false).lines, [selection]);
+  const credit = useMemo(() => basemapCreditFor(selection.style, false), [selection]);
   const openPacks = useCallback(
     () => void navigator.pushNamed(AppRouteName.offlinePacks),
     [navigator],
@@ -136,7 +141,8 @@ function OfflineMap({ selection, onRetry, start }: OfflineMapProps) {
             position: 'absolute',
             left: 'calc(env(safe-area-inset-left) + 12px)',
             right: 'calc(env(safe-area-inset-right) + 12px)',
-            bottom: 'calc(env(safe-area-inset-bottom) + 40px)',
+            // Above the badge's touch target, so the two never overlap.
+            bottom: 'calc(env(safe-area-inset-bottom) + 60px)',
             p: 1.5,
             display: 'flex',
             alignItems: 'center',
@@ -159,23 +165,20 @@ function OfflineMap({ selection, onRetry, start }: OfflineMapProps) {
           </Tooltip>
         </Paper>
       ) : null}
-      {credit.length > 0 ? (
-        <Typography
-          data-testid="offline-credit"
-          sx={{
-            position: 'absolute',
-            left: 'calc(env(safe-area-inset-left) + 8px)',
-            bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-            fontSize: 11,
-            px: 0.75,
-            borderRadius: 1,
-            bgcolor: 'rgba(255, 255, 255, 0.85)',
-            color: '#222',
-          }}
-        >
-          {credit.join(' · ')}
-        </Typography>
-      ) : null}
+      <Box
+        data-testid="offline-bottom-row"
+        sx={{
+          position: 'absolute',
+          left: 'calc(env(safe-area-inset-left) + 8px)',
+          right: 'calc(env(safe-area-inset-right) + 8px)',
+          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+          display: 'flex',
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
+      >
+        <AttributionBadge basemap={credit} baseUrl={null} streetCredits={kNoStreetCredits} />
+      </Box>
     </Box>
   );
 }
