@@ -25,6 +25,7 @@ import {
   localStateOverrideStoreProvider,
   localStateOverridesProvider,
 } from './place_details.ts';
+import { signatureReportedRefsProvider } from './place_voices.ts';
 import { rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { purgeEngagementState } from './engagement.ts';
 import { purgeSurveyState } from './survey.ts';
@@ -46,6 +47,7 @@ const kReloadedAfterPurge: readonly AnyProvider[] = [
   answeredPlacesProvider,
   declaredPlaceNamesProvider,
   ownPseudoProvider,
+  signatureReportedRefsProvider,
   // The queue is empty now: its declarations go with it.
   factDeclarationsProvider,
 ];

@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import parkingDocument from '../../../public/assets/verticals/parking.json';
 import { startupOverrides } from '../../app/bootstrap.ts';
 import { overrideWith, overrideWithValue } from '../../app/providers/provider.ts';
 import { ProviderScope } from '../../app/providers/provider_scope.tsx';
@@ -8,6 +9,7 @@ import {
   appConfigProvider,
   appKeyProvider,
   platformServicesProvider,
+  verticalConfigProvider,
 } from '../../app/registry/startup.ts';
 import { activityDocument, withLevel } from '../../core/account/account_activity_test_documents.ts';
 import { sessionOf } from '../../core/auth/auth_test_fixtures.ts';
@@ -30,8 +32,12 @@ const flush = () => act(async () => new Promise<void>((done) => setTimeout(done,
 afterEach(cleanup);
 
 async function renderActivity(...replies: ScriptedReply[]) {
+  await renderActivityWith(verticalDocument(), ...replies);
+}
+
+async function renderActivityWith(vertical: unknown, ...replies: ScriptedReply[]) {
   const platform = createMemoryPlatform({
-    assets: { 'assets/v.json': JSON.stringify(verticalDocument()) },
+    assets: { 'assets/v.json': JSON.stringify(vertical) },
     secrets: { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
   });
   for (const reply of replies) platform.http.on(`${api}/users/me/activity`, reply, 1);
@@ -46,6 +52,7 @@ async function renderActivity(...replies: ScriptedReply[]) {
     ],
   });
   await container.readFuture(appConfigProvider);
+  await container.readFuture(verticalConfigProvider);
   render(
     <ProviderScope container={container}>
       <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
@@ -112,5 +119,34 @@ describe('the activity screen', () => {
     await flush();
     await flush();
     expect(screen.getByTestId('activity-level-block')).toBeTruthy();
+  });
+
+  it('writes each latest declaration as the place sheet does', async () => {
+    await renderActivityWith(
+      parkingDocument,
+      ok(
+        activityDocument({
+          declarations: [
+            { element_ref: 'w1', type: 'etat', value: 'disc', status: 'pending' },
+            { element_ref: 'w2', type: 'tarif', value: '3', status: 'pending' },
+            {
+              element_ref: 'w3',
+              type: 'fait',
+              value: 'no',
+              status: 'pending',
+              fact_key: 'covered',
+            },
+            { element_ref: 'w4', type: 'fait', value: '12', status: 'pending', fact_key: 'levels' },
+          ],
+        }),
+      ),
+    );
+    const value = (index: number) => screen.getByTestId(`activity-row-value-${index}`);
+    expect(value(0).textContent).toBe(en.mapStreetBlueZone);
+    expect(value(1).textContent).toBe(en.mapAttrsPricePerHour('3.00'));
+    expect(value(2).textContent).toBe(`${en.mapAttrsCovered} ${en.mapFactsCoveredNo}`);
+    // The answer stands out from the fact's own label.
+    expect(within(value(2)).getByText(en.mapFactsCoveredNo).tagName).toBe('SPAN');
+    expect(value(3).textContent).toBe('12');
   });
 });

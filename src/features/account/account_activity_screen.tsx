@@ -36,7 +36,8 @@ import {
   accountBadgeName,
   accountLevelName,
 } from '../../core/labels/account_activity_labels.ts';
-import { stateLabel } from '../../core/legend/state_label.ts';
+import { activityValueLine } from '../../core/labels/account_activity_value.ts';
+import { attrCatalogFromL10n } from '../../core/format/attr_catalog.ts';
 import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
@@ -502,7 +503,10 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
   const names = useWatch(declaredPlaceNamesProvider);
   const { counters } = snapshot;
   const dark = theme.palette.mode === 'dark';
-  const date = new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'short' });
+  const languageTag = localeToLanguageTag(locale);
+  const date = new Intl.DateTimeFormat(languageTag, { dateStyle: 'short' });
+  const catalog = attrCatalogFromL10n(l10n, languageTag);
+  const facts = vertical?.contribution?.facts ?? [];
   const large = largeText(useFitContext());
   const counterLabels = [
     accountActivityCounterElementsLabel(l10n, vertical?.counterElementsLabelKey),
@@ -578,10 +582,7 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
                 : row.type === AccountActivityDeclarationType.fact
                   ? l10n.accountActivityTypeFact
                   : l10n.accountActivityTypePrice;
-            const value =
-              row.type === AccountActivityDeclarationType.state
-                ? stateLabel(l10n, row.value)
-                : row.value;
+            const line = activityValueLine(l10n, catalog, facts, row);
             return (
               <Box
                 key={index}
@@ -621,8 +622,11 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="body2">{titleOf(row)}</Typography>
-                  <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                    {value}
+                  <Typography variant="body2" data-testid={`activity-row-value-${index}`}>
+                    {line.label !== null && `${line.label} `}
+                    <Box component="span" sx={{ fontWeight: 600 }}>
+                      {line.value}
+                    </Box>
                   </Typography>
                   {large && row.date !== null && (
                     <Typography
