@@ -149,4 +149,58 @@ describe('the activity screen', () => {
     expect(within(value(2)).getByText(en.mapFactsCoveredNo).tagName).toBe('SPAN');
     expect(value(3).textContent).toBe('12');
   });
+
+  it('draws each badge with its icon, says its state in one label and explains it on hover', async () => {
+    await renderActivityWith(
+      parkingDocument,
+      ok(
+        activityDocument({
+          badges: [
+            { id: 'first_info', earned: true, progress: 1, target: 1 },
+            { id: 'repairs', earned: false, progress: 2, target: 5 },
+          ],
+        }),
+      ),
+    );
+    const earned = screen.getByTestId('activity-badge-first_info');
+    const locked = screen.getByTestId('activity-badge-repairs');
+    expect(earned.getAttribute('aria-label')).toBe(
+      `${en.accountBadgeNameFirstInfo}, ${en.accountBadgeEarned}`,
+    );
+    expect(locked.getAttribute('aria-label')).toBe(
+      `${en.accountBadgeNameRepairs}, ${en.accountBadgeLocked}, ${en.accountBadgeProgress('2', '5')}`,
+    );
+    expect(within(earned).getByTestId('WorkspacePremiumIcon')).toBeTruthy();
+    expect(within(locked).getByTestId('BuildIcon')).toBeTruthy();
+    const disc = (tile: HTMLElement) => tile.querySelector('[data-reached]');
+    expect(disc(earned)?.getAttribute('data-reached')).toBe('yes');
+    expect(disc(locked)?.getAttribute('data-reached')).toBe('no');
+    // The shipped vertical words the criteria for car parks; a badge it does not map keeps its own.
+    expect(earned.getAttribute('title')).toBe(en.mapActivityBadgeCriteriaFirstInfoParking);
+    expect(locked.getAttribute('title')).toBe(en.mapActivityBadgeCriteriaRepairsParking);
+  });
+
+  it('shows the level icons on the ring and the rungs, framing the current rung', async () => {
+    await renderActivity(ok(withLevel({ number: 3, floor: 20, next: 40, progress: 0.25 })));
+    expect(
+      within(screen.getByTestId('activity-level-ring')).getByTestId('CellTowerIcon'),
+    ).toBeTruthy();
+    const icons = ['PlaceIcon', 'FlagIcon', 'CellTowerIcon', 'VisibilityIcon', 'ExploreIcon'];
+    for (const [index, icon] of icons.entries()) {
+      const rung = screen.getByTestId(`activity-level-rung-${index + 1}`);
+      expect(within(rung).getByTestId(icon)).toBeTruthy();
+      const disc = rung.querySelector('[data-reached]');
+      expect(disc?.getAttribute('data-reached')).toBe(index < 3 ? 'yes' : 'no');
+      expect(disc?.getAttribute('data-framed')).toBe(index === 2 ? 'yes' : null);
+    }
+  });
+
+  it('borrows the first level icon before any level is reached', async () => {
+    await renderActivity(ok(withLevel({ number: 0, floor: 0, next: 10, progress: 0.2 })));
+    expect(within(screen.getByTestId('activity-level-ring')).getByTestId('PlaceIcon')).toBeTruthy();
+    for (const rung of [1, 2, 3, 4, 5])
+      expect(
+        screen.getByTestId(`activity-level-rung-${rung}`).querySelector('[data-reached="yes"]'),
+      ).toBeNull();
+  });
 });

@@ -14,6 +14,7 @@ import {
   IconButton,
   LinearProgress,
   Toolbar,
+  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -32,6 +33,7 @@ import { AccountActivitySnapshot } from '../../core/account/account_activity_sna
 import type { AccountLevel } from '../../core/account/account_level.ts';
 import { AuthedVerdict } from '../../core/auth/authed_response.ts';
 import {
+  accountActivityBadgeCriteria,
   accountActivityCounterElementsLabel,
   accountBadgeName,
   accountLevelName,
@@ -42,6 +44,7 @@ import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LevelRing } from './level_ring.tsx';
+import { badgeIconOf, levelIconOf, StepDisc } from './account_icons.tsx';
 import { AccountCard } from './account_card.tsx';
 import { textScaleProvider } from '../../app/registry/settings.ts';
 import { FitGrid } from '../../ui/word_safe/fit_grid.tsx';
@@ -60,6 +63,7 @@ import {
 import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
 
 const kTopLevel = 5;
+const kNoCriteriaKeys: ReadonlyMap<string, string> = new Map();
 
 /** The user's level, badges, counters and latest declarations, loaded once when it opens. */
 export function AccountActivityScreen() {
@@ -274,6 +278,8 @@ function LevelBlock({ level }: { readonly level: AccountLevel }) {
           <LevelRing
             size={112}
             stroke={10}
+            iconSize={32}
+            filled
             progress={progress}
             level={name !== null ? number : 1}
             label={ringLabel}
@@ -339,13 +345,7 @@ function LevelBlock({ level }: { readonly level: AccountLevel }) {
                   minWidth: 0,
                 }}
               >
-                <LevelRing
-                  size={28}
-                  stroke={3}
-                  progress={reached ? 1 : 0}
-                  level={rung}
-                  decorative
-                />
+                <StepDisc icon={levelIconOf(rung)} reached={reached} framed={current} size={28} />
                 <Box aria-hidden sx={{ maxWidth: '100%', minWidth: 0 }}>
                   <WordFitText
                     label={rungName}
@@ -427,6 +427,8 @@ function CountTiles({ level }: { readonly level: AccountLevel }) {
 
 function Badges({ level }: { readonly level: AccountLevel }) {
   const l10n = useL10n();
+  const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
+  const criteriaKeys = vertical?.badgeCriteriaLabelKeys ?? kNoCriteriaKeys;
   const named = [
     ...level.badges.filter((badge) => badge.earned),
     ...level.badges.filter((badge) => !badge.earned),
@@ -460,32 +462,42 @@ function Badges({ level }: { readonly level: AccountLevel }) {
             const status = badge.earned
               ? l10n.accountBadgeEarned
               : l10n.accountBadgeProgress(String(badge.progress), String(badge.target));
+            const spokenValue = badge.earned
+              ? l10n.accountBadgeEarned
+              : `${l10n.accountBadgeLocked}, ${status}`;
+            const criteria = accountActivityBadgeCriteria(l10n, badge.id, criteriaKeys) ?? '';
+            const icon = badgeIconOf(badge.id);
             return (
-              <Box
-                key={badge.id}
-                data-testid={`activity-badge-${badge.id}`}
-                sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
-              >
-                <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
-                  {name}
-                </Typography>
-                <Typography
-                  variant="caption"
-                  color={badge.earned ? 'primary' : 'text.secondary'}
-                  sx={{ fontWeight: badge.earned ? 700 : 400 }}
-                  data-testid={`activity-badge-status-${badge.id}`}
+              <Tooltip key={badge.id} title={criteria} describeChild>
+                <Box
+                  data-testid={`activity-badge-${badge.id}`}
+                  role="img"
+                  tabIndex={0}
+                  aria-label={`${name}, ${spokenValue}`}
+                  sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
                 >
-                  {status}
-                </Typography>
-                {!badge.earned && (
-                  <LinearProgress
-                    variant="determinate"
-                    aria-label={name}
-                    value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
-                    sx={{ width: 64 }}
-                  />
-                )}
-              </Box>
+                  {icon !== null && <StepDisc icon={icon} reached={badge.earned} size={40} />}
+                  <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
+                    {name}
+                  </Typography>
+                  <Typography
+                    variant="caption"
+                    color={badge.earned ? 'primary' : 'text.secondary'}
+                    sx={{ fontWeight: badge.earned ? 700 : 400 }}
+                    data-testid={`activity-badge-status-${badge.id}`}
+                  >
+                    {status}
+                  </Typography>
+                  {!badge.earned && (
+                    <LinearProgress
+                      variant="determinate"
+                      aria-hidden
+                      value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
+                      sx={{ width: 64 }}
+                    />
+                  )}
+                </Box>
+              </Tooltip>
             );
           })}
         </FitGrid>
