@@ -9,7 +9,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { Box } from '@mui/material';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import {
   accountBadgeIcon,
   accountLevelIcon,
@@ -37,6 +37,11 @@ const kBadgeIcons: ReadonlyMap<string, VocabularyIcon> = new Map([
 /** The icon of a level; level 0 borrows that of level 1. */
 export function levelIconOf(level: number): VocabularyIcon {
   return kLevelIcons[accountLevelIcon(level)];
+}
+
+/** The drawn icon of a level at a size. */
+export function levelIcon(level: number, size: number): ReactElement {
+  return createElement(levelIconOf(level), { sx: { fontSize: size } });
 }
 
 /** The icon of a known badge; none for any other id. */

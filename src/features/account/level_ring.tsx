@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { levelIconOf } from './account_icons.tsx';
+import { levelIcon } from './account_icons.tsx';
 
 /**
  * A ring filled clockwise from the top to `progress` (0 to 1), the level's icon inside: on a
@@ -21,7 +21,6 @@ export function LevelRing(props: {
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const progress = Math.min(1, Math.max(0, props.progress));
-  const Icon = levelIconOf(props.level);
   const filled = props.filled === true;
   const a11y =
     props.decorative === true
@@ -75,7 +74,7 @@ export function LevelRing(props: {
               : { color: 'primary.main' }),
           }}
         >
-          <Icon sx={{ fontSize: props.iconSize }} />
+          {levelIcon(props.level, props.iconSize)}
         </Box>
       </Box>
     </Box>
