@@ -10,11 +10,14 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { startupOverrides } from '../bootstrap.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';
 import { testContainer } from '../providers/test_container.ts';
-import { authRepositoryProvider, ownPseudoProvider } from './account.ts';
+import {
+  authRepositoryProvider,
+  ownPseudoProvider,
+  signatureReportedRefsProvider,
+} from './account.ts';
 import { syncAccountBoundaryStoreProvider } from './account_sync.ts';
 import { signOutAndPurge } from './account_purge.ts';
 import { answeredPlacesProvider, answeredPlacesStoreProvider } from './place_details.ts';
-import { signatureReportedRefsProvider } from './place_voices.ts';
 import { rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { afterTripCardSettingProvider } from './engagement.ts';
 import { appConfigProvider, platformServicesProvider } from './startup.ts';

@@ -8,7 +8,11 @@ import {
   type ValueProvider,
   type Watchable,
 } from '../providers/provider.ts';
-import { authRepositoryProvider, ownPseudoProvider } from './account.ts';
+import {
+  authRepositoryProvider,
+  ownPseudoProvider,
+  signatureReportedRefsProvider,
+} from './account.ts';
 import {
   rememberedSyncEnabledStoreProvider,
   syncAccountBoundaryStoreProvider,
@@ -25,7 +29,6 @@ import {
   localStateOverrideStoreProvider,
   localStateOverridesProvider,
 } from './place_details.ts';
-import { signatureReportedRefsProvider } from './place_voices.ts';
 import { rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { purgeEngagementState } from './engagement.ts';
 import { purgeSurveyState } from './survey.ts';
