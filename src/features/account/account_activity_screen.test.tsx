@@ -32,14 +32,33 @@ const flush = () => act(async () => new Promise<void>((done) => setTimeout(done,
 afterEach(cleanup);
 
 async function renderActivity(...replies: ScriptedReply[]) {
-  await renderActivityWith(verticalDocument(), ...replies);
+  await renderActivityWith(verticalDocument(), replies);
 }
 
-async function renderActivityWith(vertical: unknown, ...replies: ScriptedReply[]) {
-  const platform = createMemoryPlatform({
+/**
+ * The vertical configuration is read before the screen opens; with a `gate`, its asset is read
+ * only once the gate opens.
+ */
+async function renderActivityWith(
+  vertical: unknown,
+  replies: ScriptedReply[],
+  gate: Promise<void> | null = null,
+) {
+  const base = createMemoryPlatform({
     assets: { 'assets/v.json': JSON.stringify(vertical) },
     secrets: { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
   });
+  const assets = base.assetBundle;
+  const platform = {
+    ...base,
+    assetBundle: {
+      loadString: async (path: string) => {
+        await gate;
+        return assets.loadString(path);
+      },
+      loadBytes: (path: string) => assets.loadBytes(path),
+    },
+  };
   for (const reply of replies) platform.http.on(`${api}/users/me/activity`, reply, 1);
   const container = testContainer({
     overrides: [
@@ -52,7 +71,7 @@ async function renderActivityWith(vertical: unknown, ...replies: ScriptedReply[]
     ],
   });
   await container.readFuture(appConfigProvider);
-  await container.readFuture(verticalConfigProvider);
+  if (gate === null) await container.readFuture(verticalConfigProvider);
   render(
     <ProviderScope container={container}>
       <LocalizationsScope packs={allTestLanguagePacks()} preferredLocales={['en']}>
@@ -70,6 +89,7 @@ async function renderActivityWith(vertical: unknown, ...replies: ScriptedReply[]
   );
   await flush();
   await flush();
+  return container;
 }
 
 const ok = (data: unknown): ScriptedReply => ({ status: 200, json: { success: true, data } });
@@ -122,8 +142,7 @@ describe('the activity screen', () => {
   });
 
   it('writes each latest declaration as the place sheet does', async () => {
-    await renderActivityWith(
-      parkingDocument,
+    await renderActivityWith(parkingDocument, [
       ok(
         activityDocument({
           declarations: [
@@ -140,7 +159,7 @@ describe('the activity screen', () => {
           ],
         }),
       ),
-    );
+    ]);
     const value = (index: number) => screen.getByTestId(`activity-row-value-${index}`);
     expect(value(0).textContent).toBe(en.mapStreetBlueZone);
     expect(value(1).textContent).toBe(en.mapAttrsPricePerHour('3.00'));
@@ -150,9 +169,23 @@ describe('the activity screen', () => {
     expect(value(3).textContent).toBe('12');
   });
 
+  it('labels a fact once the vertical configuration has loaded, without loading the activity again', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const container = await renderActivityWith(parkingDocument, [ok(activityDocument())], gate);
+    // The raw answer first, while the vertical is still being read; then the sheet's wording.
+    expect(screen.getByTestId('activity-row-value-1').textContent).toBe('yes');
+    // The loaded vertical rebuilds the repositories; the one answer scripted must do.
+    open();
+    await act(() => container.readFuture(verticalConfigProvider));
+    await flush();
+    expect(screen.getByTestId('activity-row-value-1').textContent).toBe(
+      `${en.mapAttrsCovered} ${en.mapFactsCoveredYes}`,
+    );
+  });
+
   it('draws each badge with its icon, says its state in one label and explains it on hover', async () => {
-    await renderActivityWith(
-      parkingDocument,
+    await renderActivityWith(parkingDocument, [
       ok(
         activityDocument({
           badges: [
@@ -161,7 +194,7 @@ describe('the activity screen', () => {
           ],
         }),
       ),
-    );
+    ]);
     const earned = screen.getByTestId('activity-badge-first_info');
     const locked = screen.getByTestId('activity-badge-repairs');
     expect(earned.getAttribute('aria-label')).toBe(

@@ -19,6 +19,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { authRepositoryProvider } from '../../app/registry/account.ts';
 import { accountDataRepositoryProvider } from '../../app/registry/account_sync.ts';
@@ -77,26 +78,26 @@ export function AccountActivityScreen() {
 function ActivityScreenView() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const auth = useWatch(authRepositoryProvider);
-  const data = useWatch(accountDataRepositoryProvider);
+  const container = useContainer();
   const alive = useRef(true);
   const [snapshot, setSnapshot] = useState<AccountActivitySnapshot | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
 
-  const fetchActivity = useCallback(
-    () =>
-      auth
-        .runAuthenticated((token) => data.fetchActivity(token))
-        .then((answer) => {
-          if (!alive.current) return;
-          setLoading(false);
-          if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined)
-            setSnapshot(answer.data);
-          else setFailed(true);
-        }),
-    [auth, data],
-  );
+  // Read when the load runs: a repository rebuilt while the page is open loads nothing again.
+  const fetchActivity = useCallback(() => {
+    const auth = container.read(authRepositoryProvider);
+    const data = container.read(accountDataRepositoryProvider);
+    return auth
+      .runAuthenticated((token) => data.fetchActivity(token))
+      .then((answer) => {
+        if (!alive.current) return;
+        setLoading(false);
+        if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined)
+          setSnapshot(answer.data);
+        else setFailed(true);
+      });
+  }, [container]);
 
   useEffect(() => {
     alive.current = true;
