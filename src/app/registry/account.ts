@@ -132,6 +132,12 @@ export const ownPseudoProvider: StateProvider<string | null> = stateProvider(
   () => null,
 );
 
+/** The places whose contributor signature the user reported in this run; emptied by the purge. */
+export const signatureReportedRefsProvider: StateProvider<ReadonlySet<string>> = stateProvider(
+  'signatureReportedRefsProvider',
+  () => new Set<string>(),
+);
+
 /** Raised after each change of the user's signature, so that signature lines are fetched again. */
 export const signatureEpochProvider: StateProvider<number> = stateProvider(
   'signatureEpochProvider',

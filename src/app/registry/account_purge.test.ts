@@ -10,7 +10,11 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { startupOverrides } from '../bootstrap.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';
 import { testContainer } from '../providers/test_container.ts';
-import { authRepositoryProvider, ownPseudoProvider } from './account.ts';
+import {
+  authRepositoryProvider,
+  ownPseudoProvider,
+  signatureReportedRefsProvider,
+} from './account.ts';
 import { syncAccountBoundaryStoreProvider } from './account_sync.ts';
 import { signOutAndPurge } from './account_purge.ts';
 import { answeredPlacesProvider, answeredPlacesStoreProvider } from './place_details.ts';
@@ -188,11 +192,12 @@ describe('the purge of account-bound state', () => {
     expect(JSON.parse(store.snapshot()[kBoundary] ?? 'null')).toEqual({ at: platform.clock.now() });
   });
 
-  it('reads the purged maps and switches again, and forgets the pseudo', async () => {
+  it('reads the purged maps and switches again, and forgets the pseudo and the reported signatures', async () => {
     const { store, container } = setup();
     await container.read(answeredPlacesStoreProvider).put(new AnsweredPlace('n1', 'free', kNow));
     expect((await container.readFuture(answeredPlacesProvider)).size).toBe(1);
     container.set(ownPseudoProvider, 'Camille');
+    container.set(signatureReportedRefsProvider, new Set(['w42']));
     await store.setString('solicitation.never_ask.v1', 'off');
     container.read(afterTripCardSettingProvider);
     await Promise.resolve();
@@ -201,6 +206,8 @@ describe('the purge of account-bound state', () => {
 
     expect((await container.readFuture(answeredPlacesProvider)).size).toBe(0);
     expect(container.read(ownPseudoProvider)).toBeNull();
+    // The next account may report what this one did.
+    expect(container.read(signatureReportedRefsProvider).size).toBe(0);
   });
 
   it('purges when the backend finds the account gone, and the caller only sees the session end', async () => {

@@ -8,7 +8,11 @@ import {
   type ValueProvider,
   type Watchable,
 } from '../providers/provider.ts';
-import { authRepositoryProvider, ownPseudoProvider } from './account.ts';
+import {
+  authRepositoryProvider,
+  ownPseudoProvider,
+  signatureReportedRefsProvider,
+} from './account.ts';
 import {
   rememberedSyncEnabledStoreProvider,
   syncAccountBoundaryStoreProvider,
@@ -46,6 +50,7 @@ const kReloadedAfterPurge: readonly AnyProvider[] = [
   answeredPlacesProvider,
   declaredPlaceNamesProvider,
   ownPseudoProvider,
+  signatureReportedRefsProvider,
   // The queue is empty now: its declarations go with it.
   factDeclarationsProvider,
 ];

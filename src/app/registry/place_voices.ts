@@ -37,10 +37,14 @@ import {
 
 // What drivers say about a place: the facts overlay's record, ratings and contributor signatures.
 
-// One provider each: the overlay's record with the place details, the pseudo and the signature
-// epoch with the account.
+// One provider each: the overlay's record with the place details, the pseudo, the signature
+// epoch and the reported signatures with the account, whose purge empties them.
 export { elementFactProvider } from './place_details.ts';
-export { ownPseudoProvider, signatureEpochProvider } from './account.ts';
+export {
+  ownPseudoProvider,
+  signatureEpochProvider,
+  signatureReportedRefsProvider,
+} from './account.ts';
 import { signatureEpochProvider } from './account.ts';
 
 /** Ratings exist with an api section and the configuration's ratings flag. */
@@ -169,12 +173,6 @@ export const signatureReportRepositoryProvider: ValueProvider<SignatureReportRep
     ref.onDispose(() => repository.close());
     return repository;
   });
-
-/** The places whose contributor signature the user reported in this run; emptied by the purge. */
-export const signatureReportedRefsProvider: StateProvider<ReadonlySet<string>> = stateProvider(
-  'signatureReportedRefsProvider',
-  () => new Set<string>(),
-);
 
 /** What the map home hands to the ratings fetch and the signature switch refresh. */
 export interface PlaceVoicesAccess {

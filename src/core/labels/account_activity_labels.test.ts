@@ -6,6 +6,7 @@ import {
   accountBadgeName,
   accountLevelName,
 } from './account_activity_labels.ts';
+import { readOnlyMap } from '../vertical/frozen_values.ts';
 
 const en = lookupAppLocalizations('en');
 
@@ -53,6 +54,14 @@ describe('accountActivityBadgeCriteria', () => {
     ['weekly', new Map(), null],
   ])('%s gives %j', (badge, keys, text) => {
     expect(accountActivityBadgeCriteria(en, badge, keys)).toBe(text);
+  });
+
+  it('reads the label keys of a loaded vertical', () => {
+    const keys = readOnlyMap([['repairs', 'map.activity.badge_criteria_repairs_parking']]);
+    expect(accountActivityBadgeCriteria(en, 'repairs', keys)).toBe(
+      en.mapActivityBadgeCriteriaRepairsParking,
+    );
+    expect(accountActivityBadgeCriteria(en, 'steady', keys)).toBe(en.accountBadgeCriteriaSteady);
   });
 
   it('reads the label keys from a plain record too', () => {

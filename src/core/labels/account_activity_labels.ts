@@ -51,8 +51,12 @@ const kGenericCriteria: MessageTable = {
 /** Badge id → label key, as the vertical configuration gives them. */
 export type BadgeCriteriaLabelKeys = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
+const isKeyMap = (keys: BadgeCriteriaLabelKeys): keys is ReadonlyMap<string, string> =>
+  typeof (keys as { get?: unknown }).get === 'function';
+
 function labelKeyOf(keys: BadgeCriteriaLabelKeys, badgeId: string): string | undefined {
-  if (keys instanceof Map) return keys.get(badgeId);
+  // Any map will do, the vertical's frozen one included: not only a `Map`.
+  if (isKeyMap(keys)) return keys.get(badgeId);
   const record = keys as Readonly<Record<string, string>>;
   return Object.hasOwn(record, badgeId) ? record[badgeId] : undefined;
 }

@@ -14,10 +14,12 @@ import {
   IconButton,
   LinearProgress,
   Toolbar,
+  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { authRepositoryProvider } from '../../app/registry/account.ts';
 import { accountDataRepositoryProvider } from '../../app/registry/account_sync.ts';
@@ -32,15 +34,18 @@ import { AccountActivitySnapshot } from '../../core/account/account_activity_sna
 import type { AccountLevel } from '../../core/account/account_level.ts';
 import { AuthedVerdict } from '../../core/auth/authed_response.ts';
 import {
+  accountActivityBadgeCriteria,
   accountActivityCounterElementsLabel,
   accountBadgeName,
   accountLevelName,
 } from '../../core/labels/account_activity_labels.ts';
-import { stateLabel } from '../../core/legend/state_label.ts';
+import { activityValueLine } from '../../core/labels/account_activity_value.ts';
+import { attrCatalogFromL10n } from '../../core/format/attr_catalog.ts';
 import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LevelRing } from './level_ring.tsx';
+import { badgeIconOf, levelIconOf, StepDisc } from './account_icons.tsx';
 import { AccountCard } from './account_card.tsx';
 import { textScaleProvider } from '../../app/registry/settings.ts';
 import { FitGrid } from '../../ui/word_safe/fit_grid.tsx';
@@ -59,6 +64,7 @@ import {
 import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
 
 const kTopLevel = 5;
+const kNoCriteriaKeys: ReadonlyMap<string, string> = new Map();
 
 /** The user's level, badges, counters and latest declarations, loaded once when it opens. */
 export function AccountActivityScreen() {
@@ -72,26 +78,26 @@ export function AccountActivityScreen() {
 function ActivityScreenView() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const auth = useWatch(authRepositoryProvider);
-  const data = useWatch(accountDataRepositoryProvider);
+  const container = useContainer();
   const alive = useRef(true);
   const [snapshot, setSnapshot] = useState<AccountActivitySnapshot | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
 
-  const fetchActivity = useCallback(
-    () =>
-      auth
-        .runAuthenticated((token) => data.fetchActivity(token))
-        .then((answer) => {
-          if (!alive.current) return;
-          setLoading(false);
-          if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined)
-            setSnapshot(answer.data);
-          else setFailed(true);
-        }),
-    [auth, data],
-  );
+  // Read when the load runs: a repository rebuilt while the page is open loads nothing again.
+  const fetchActivity = useCallback(() => {
+    const auth = container.read(authRepositoryProvider);
+    const data = container.read(accountDataRepositoryProvider);
+    return auth
+      .runAuthenticated((token) => data.fetchActivity(token))
+      .then((answer) => {
+        if (!alive.current) return;
+        setLoading(false);
+        if (answer.verdict === AuthedVerdict.ok && answer.data !== undefined)
+          setSnapshot(answer.data);
+        else setFailed(true);
+      });
+  }, [container]);
 
   useEffect(() => {
     alive.current = true;
@@ -273,6 +279,8 @@ function LevelBlock({ level }: { readonly level: AccountLevel }) {
           <LevelRing
             size={112}
             stroke={10}
+            iconSize={32}
+            filled
             progress={progress}
             level={name !== null ? number : 1}
             label={ringLabel}
@@ -338,13 +346,7 @@ function LevelBlock({ level }: { readonly level: AccountLevel }) {
                   minWidth: 0,
                 }}
               >
-                <LevelRing
-                  size={28}
-                  stroke={3}
-                  progress={reached ? 1 : 0}
-                  level={rung}
-                  decorative
-                />
+                <StepDisc icon={levelIconOf(rung)} reached={reached} framed={current} size={28} />
                 <Box aria-hidden sx={{ maxWidth: '100%', minWidth: 0 }}>
                   <WordFitText
                     label={rungName}
@@ -426,6 +428,8 @@ function CountTiles({ level }: { readonly level: AccountLevel }) {
 
 function Badges({ level }: { readonly level: AccountLevel }) {
   const l10n = useL10n();
+  const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
+  const criteriaKeys = vertical?.badgeCriteriaLabelKeys ?? kNoCriteriaKeys;
   const named = [
     ...level.badges.filter((badge) => badge.earned),
     ...level.badges.filter((badge) => !badge.earned),
@@ -459,32 +463,42 @@ function Badges({ level }: { readonly level: AccountLevel }) {
             const status = badge.earned
               ? l10n.accountBadgeEarned
               : l10n.accountBadgeProgress(String(badge.progress), String(badge.target));
+            const spokenValue = badge.earned
+              ? l10n.accountBadgeEarned
+              : `${l10n.accountBadgeLocked}, ${status}`;
+            const criteria = accountActivityBadgeCriteria(l10n, badge.id, criteriaKeys) ?? '';
+            const icon = badgeIconOf(badge.id);
             return (
-              <Box
-                key={badge.id}
-                data-testid={`activity-badge-${badge.id}`}
-                sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
-              >
-                <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
-                  {name}
-                </Typography>
-                <Typography
-                  variant="caption"
-                  color={badge.earned ? 'primary' : 'text.secondary'}
-                  sx={{ fontWeight: badge.earned ? 700 : 400 }}
-                  data-testid={`activity-badge-status-${badge.id}`}
+              <Tooltip key={badge.id} title={criteria} describeChild>
+                <Box
+                  data-testid={`activity-badge-${badge.id}`}
+                  role="img"
+                  tabIndex={0}
+                  aria-label={`${name}, ${spokenValue}`}
+                  sx={{ display: 'grid', justifyItems: 'center', textAlign: 'center', gap: 0.5 }}
                 >
-                  {status}
-                </Typography>
-                {!badge.earned && (
-                  <LinearProgress
-                    variant="determinate"
-                    aria-label={name}
-                    value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
-                    sx={{ width: 64 }}
-                  />
-                )}
-              </Box>
+                  {icon !== null && <StepDisc icon={icon} reached={badge.earned} size={40} />}
+                  <Typography variant="body2" sx={{ fontWeight: badge.earned ? 700 : 400 }}>
+                    {name}
+                  </Typography>
+                  <Typography
+                    variant="caption"
+                    color={badge.earned ? 'primary' : 'text.secondary'}
+                    sx={{ fontWeight: badge.earned ? 700 : 400 }}
+                    data-testid={`activity-badge-status-${badge.id}`}
+                  >
+                    {status}
+                  </Typography>
+                  {!badge.earned && (
+                    <LinearProgress
+                      variant="determinate"
+                      aria-hidden
+                      value={Math.min(1, Math.max(0, badge.progress / badge.target)) * 100}
+                      sx={{ width: 64 }}
+                    />
+                  )}
+                </Box>
+              </Tooltip>
             );
           })}
         </FitGrid>
@@ -502,7 +516,10 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
   const names = useWatch(declaredPlaceNamesProvider);
   const { counters } = snapshot;
   const dark = theme.palette.mode === 'dark';
-  const date = new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'short' });
+  const languageTag = localeToLanguageTag(locale);
+  const date = new Intl.DateTimeFormat(languageTag, { dateStyle: 'short' });
+  const catalog = attrCatalogFromL10n(l10n, languageTag);
+  const facts = vertical?.contribution?.facts ?? [];
   const large = largeText(useFitContext());
   const counterLabels = [
     accountActivityCounterElementsLabel(l10n, vertical?.counterElementsLabelKey),
@@ -578,10 +595,7 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
                 : row.type === AccountActivityDeclarationType.fact
                   ? l10n.accountActivityTypeFact
                   : l10n.accountActivityTypePrice;
-            const value =
-              row.type === AccountActivityDeclarationType.state
-                ? stateLabel(l10n, row.value)
-                : row.value;
+            const line = activityValueLine(l10n, catalog, facts, row);
             return (
               <Box
                 key={index}
@@ -621,8 +635,11 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography variant="body2">{titleOf(row)}</Typography>
-                  <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                    {value}
+                  <Typography variant="body2" data-testid={`activity-row-value-${index}`}>
+                    {line.label !== null && `${line.label} `}
+                    <Box component="span" sx={{ fontWeight: 600 }}>
+                      {line.value}
+                    </Box>
                   </Typography>
                   {large && row.date !== null && (
                     <Typography

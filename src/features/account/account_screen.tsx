@@ -950,6 +950,7 @@ function ActivityGlance({
     <LevelRing
       size={56}
       stroke={6}
+      iconSize={22}
       progress={level === null ? 0 : level.number >= 5 ? 1 : level.progress}
       level={name !== null && level !== null ? level.number : 1}
       decorative

@@ -1,26 +1,17 @@
-import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
-import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
-import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
-import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
-import SpaOutlinedIcon from '@mui/icons-material/SpaOutlined';
 import { Box, useTheme } from '@mui/material';
-import type { ComponentType } from 'react';
+import { levelIcon } from './account_icons.tsx';
 
-/** The icon of each level, 1 to 5. */
-const kLevelIcons: readonly ComponentType<{ sx?: object }>[] = [
-  SpaOutlinedIcon,
-  FlagOutlinedIcon,
-  ExploreOutlinedIcon,
-  LightModeOutlinedIcon,
-  EmojiEventsOutlinedIcon,
-];
-
-/** A ring filled clockwise from the top to `progress` (0 to 1), the level's icon inside. */
+/**
+ * A ring filled clockwise from the top to `progress` (0 to 1), the level's icon inside: on a
+ * disc of the primary colour when `filled`, else alone in that colour.
+ */
 export function LevelRing(props: {
   readonly size: number;
   readonly stroke: number;
   readonly progress: number;
   readonly level: number;
+  readonly iconSize: number;
+  readonly filled?: boolean;
   readonly label?: string;
   readonly decorative?: boolean;
   readonly testId?: string;
@@ -30,7 +21,7 @@ export function LevelRing(props: {
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const progress = Math.min(1, Math.max(0, props.progress));
-  const Icon = kLevelIcons[Math.min(5, Math.max(1, props.level)) - 1] ?? SpaOutlinedIcon;
+  const filled = props.filled === true;
   const a11y =
     props.decorative === true
       ? { 'aria-hidden': true }
@@ -65,15 +56,26 @@ export function LevelRing(props: {
       </svg>
       <Box
         aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color: 'primary.main',
-        }}
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
       >
-        <Icon sx={{ fontSize: Math.round(size * 0.3) }} />
+        <Box
+          data-filled={filled ? 'yes' : 'no'}
+          sx={{
+            display: 'grid',
+            placeItems: 'center',
+            borderRadius: '50%',
+            ...(filled
+              ? {
+                  width: size - 2 * stroke - 14,
+                  height: size - 2 * stroke - 14,
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
+                }
+              : { color: 'primary.main' }),
+          }}
+        >
+          {levelIcon(props.level, props.iconSize)}
+        </Box>
       </Box>
     </Box>
   );
