@@ -24,12 +24,16 @@ type Opened = Awaited<ReturnType<ReturnType<typeof browserSession>['open']>>;
 describe('the detail sheet', () => {
   const session = browserSession();
 
-  /** The app opened on a place at zoom 17, once the map came to rest. */
+  /**
+   * The app opened on a place at zoom 17, once the map came to rest; `south` moves the camera
+   * that many degrees south, which brings the place up the screen.
+   */
   async function openOn(
     place: PlaceId,
     options: SessionPageOptions = {},
+    south = 0,
   ): Promise<Opened & { camera: SeededCamera }> {
-    const camera = { ...kPlaces[place], zoom: 17 };
+    const camera = { ...kPlaces[place], lat: kPlaces[place].lat - south, zoom: 17 };
     const seeded = JSON.stringify({ zoom: camera.zoom, lng: camera.lng, lat: camera.lat });
     const opened = await session.open(undefined, {
       locale: 'en-GB',
@@ -178,7 +182,9 @@ describe('the detail sheet', () => {
   });
 
   it('snaps the same place back to the peek unhidden; the scrim snaps to the peek', async () => {
-    const { page, camera } = await openOn('w900001');
+    // The place high on the screen: a sheet at its peek may reach above the middle, and the
+    // second tap must land on the map.
+    const { page, camera } = await openOn('w900001', {}, 0.0006);
     await tapPlace(page, camera, 'w900001');
     await revealed(page, 'w900001');
     const sheet = page.getByTestId('detail-sheet');
