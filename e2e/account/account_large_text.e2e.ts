@@ -114,8 +114,9 @@ describe('account screen at large text and after refusals', () => {
     await page.getByTestId('account-signature-switch').waitFor();
     // Too wide for the phone at the headline's size: the font gives way, the word stays whole.
     const pseudo = page.getByTestId('account-pseudo-text');
+    // Fitted again as the screen's later rows settle its width.
+    await expect.poll(() => pseudo.textContent()).toBe(kLongPseudo);
     expect(Number(await pseudo.getAttribute('data-font-size'))).toBeLessThan(24);
-    expect(await pseudo.textContent()).toBe(kLongPseudo);
     // The switches drop their discs; the export row keeps its own.
     expect(await page.getByTestId('account-icon-disc').count()).toBe(1);
     expect(await cutWords(page, 'account-screen')).toEqual([]);

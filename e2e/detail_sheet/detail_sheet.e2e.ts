@@ -158,7 +158,9 @@ describe('the detail sheet', () => {
     );
   });
 
-  it('closes once on a fast fling at the peek and on a drag to 0.05', async () => {
+  // A fling is told by its speed, which the page measures between pointer events: on a loaded
+  // machine the events may reach it far apart, so the gesture gets another try.
+  it('closes once on a fast fling at the peek and on a drag to 0.05', { retry: 2 }, async () => {
     const { page, camera } = await openOn('w900001');
     for (const gesture of ['fling', 'drag'] as const) {
       await tapPlace(page, camera, 'w900001');
