@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import EuroIcon from '@mui/icons-material/Euro';
@@ -7,13 +6,10 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
-  IconButton,
   LinearProgress,
-  Toolbar,
   Tooltip,
   Typography,
   useTheme,
@@ -43,7 +39,6 @@ import { activityValueLine } from '../../core/labels/account_activity_value.ts';
 import { attrCatalogFromL10n } from '../../core/format/attr_catalog.ts';
 import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
-import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LevelRing } from './level_ring.tsx';
 import { badgeIconOf, levelIconOf, StepDisc } from './account_icons.tsx';
 import { AccountCard } from './account_card.tsx';
@@ -62,6 +57,7 @@ import {
   textFitsBesideRing,
 } from '../../ui/word_safe/text_fitting.ts';
 import { WordFitText } from '../../ui/word_safe/word_fit_text.tsx';
+import { ScreenFrame } from '../../ui/screen_frame.tsx';
 
 const kTopLevel = 5;
 const kNoCriteriaKeys: ReadonlyMap<string, string> = new Map();
@@ -77,7 +73,6 @@ export function AccountActivityScreen() {
 
 function ActivityScreenView() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const container = useContainer();
   const alive = useRef(true);
   const [snapshot, setSnapshot] = useState<AccountActivitySnapshot | null>(null);
@@ -132,31 +127,7 @@ function ActivityScreenView() {
   else body = <ActivityContents snapshot={snapshot ?? AccountActivitySnapshot.empty} />;
 
   return (
-    <Box
-      component="main"
-      data-testid="activity-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar
-        position="static"
-        color="transparent"
-        elevation={0}
-        sx={{ pt: 'env(safe-area-inset-top)' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l10n.accountActivityTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame testId="activity-screen" title={l10n.accountActivityTitle}>
       {/* The page holds no control to scroll to: the list itself takes the keyboard. */}
       <Box
         role="region"
@@ -178,7 +149,7 @@ function ActivityScreenView() {
       >
         {body}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

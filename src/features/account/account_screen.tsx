@@ -1,21 +1,17 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import DrawIcon from '@mui/icons-material/Draw';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
   Divider,
-  IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Switch,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import {
@@ -91,6 +87,7 @@ import type { AvatarVocabulary } from '../../core/account/avatar_vocabulary.ts';
 import { avatarColorName, avatarGlyphName } from '../../core/labels/avatar_labels.ts';
 import { presentDueSignatureNotice, SignatureNoticeDialog } from './signature_notice.tsx';
 import type { SignatureNoticeChoice } from '../../core/account/signature_notice_choice.ts';
+import { ScreenFrame } from '../../ui/screen_frame.tsx';
 
 // The activity page's code loads when it first opens.
 const kActivityScreen = deferredComponent('AccountActivityScreen', () =>
@@ -651,31 +648,7 @@ function AccountScreenView({ now = Date.now }: AccountScreenProps) {
   );
 
   return (
-    <Box
-      component="main"
-      data-testid="account-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar
-        position="static"
-        color="transparent"
-        elevation={0}
-        sx={{ pt: 'env(safe-area-inset-top)' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l10n.accountTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame testId="account-screen" title={l10n.accountTitle}>
       <Box
         sx={{
           flex: 1,
@@ -727,7 +700,7 @@ function AccountScreenView({ now = Date.now }: AccountScreenProps) {
       {overlay?.kind === 'notice' && (
         <SignatureNoticeDialog pseudo={overlay.pseudo} onResult={overlay.done} />
       )}
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -1,14 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
@@ -34,6 +30,7 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
+import { ScreenFrame } from '../../ui/screen_frame.tsx';
 
 /** What went wrong with the last send; `none` before any or after a retry starts. */
 export const FeedbackProblem = {
@@ -179,35 +176,7 @@ export function FeedbackScreen({ origin }: FeedbackScreenProps) {
   const error = problemText(l10n, problem);
 
   return (
-    <Box
-      component="main"
-      data-testid="feedback-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar
-        position="static"
-        color="transparent"
-        elevation={0}
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l10n.feedbackTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame testId="feedback-screen" title={l10n.feedbackTitle}>
       <Box
         data-testid="feedback-scroll"
         // Dragging the content puts the keyboard away.
@@ -283,6 +252,6 @@ export function FeedbackScreen({ origin }: FeedbackScreenProps) {
           {sending ? <CircularProgress size={20} color="inherit" /> : l10n.feedbackSend}
         </Button>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

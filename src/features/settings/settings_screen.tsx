@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -11,17 +10,13 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import RouteIcon from '@mui/icons-material/Route';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import {
-  AppBar,
   Box,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Switch,
-  Toolbar,
-  Typography,
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import { AppRouteName } from '../../app/app_route_name.ts';
@@ -38,6 +33,7 @@ import { aboutSheetRoute } from './about_sheet.tsx';
 import type { BooleanSetting } from './boolean_setting.ts';
 import { privacyPageUrl } from './privacy_page.ts';
 import { kSettingsRowKey, SettingsRow, visibleSettingsRows } from './settings_rows.ts';
+import { ScreenFrame } from '../../ui/screen_frame.tsx';
 
 export interface SettingsScreenProps {
   /**
@@ -170,35 +166,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   };
 
   return (
-    <Box
-      component="main"
-      data-testid="settings-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar
-        position="static"
-        color="transparent"
-        elevation={0}
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l10n.settingsTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame testId="settings-screen" title={l10n.settingsTitle}>
       <Box
         sx={{
           flex: 1,
@@ -216,7 +184,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           ))}
         </List>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -1,6 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { ScreenBar } from '../../ui/screen_frame.tsx';
 import { useTheme } from '@mui/material/styles';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
@@ -18,14 +18,12 @@ import { themedLegendEntries } from '../../core/legend/themed_legend.ts';
 import { BasemapMode } from '../../core/map/style/basemap_mode.ts';
 import type { LegendEntry } from '../../core/vertical/legend_entry.ts';
 import { useL10n } from '../../l10n/localizations_scope.tsx';
-import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { LegendSwatch } from '../legend/legend_swatch.tsx';
 import { BasemapModeRow } from './basemap_mode_row.tsx';
 
 /** The map's colour theme and basemap; each choice applies at once. */
 export function ThemesScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const active = useWatch(activeLegendThemeProvider);
   // Watched so that a choice the configuration doesn't know still rebuilds the rows.
@@ -42,25 +40,7 @@ export function ThemesScreen() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar
-        position="static"
-        color="transparent"
-        elevation={0}
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label={l10n.mapClose} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l10n.themesTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={l10n.themesTitle} />
       {vertical === null ? null : (
         <Box
           component="main"
