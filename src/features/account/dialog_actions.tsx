@@ -1,4 +1,4 @@
-import { Box, Button, DialogActions } from '@mui/material';
+import { Box, Button, DialogActions, type ButtonProps } from '@mui/material';
 import type { ReactNode } from 'react';
 import { largeText, type FitContext } from '../../ui/word_safe/text_fitting.ts';
 
@@ -11,6 +11,23 @@ const kLargeButton = {
   py: 1.5,
 } as const;
 
+/** A dialog action: a text button as usual, a full-width pill in `large`'s look at large text. */
+function dialogButton(
+  context: FitContext,
+  child: ReactNode,
+  key: string,
+  onPressed: () => void,
+  large: Pick<ButtonProps, 'variant' | 'color' | 'sx'>,
+  ariaLabel?: string,
+): ReactNode {
+  const look: ButtonProps = largeText(context) ? { ...large, fullWidth: true } : {};
+  return (
+    <Button key={key} data-testid={key} aria-label={ariaLabel} {...look} onClick={onPressed}>
+      {child}
+    </Button>
+  );
+}
+
 /** The confirming action of an account dialog. */
 export function dialogPrimaryButton(
   context: FitContext,
@@ -18,22 +35,7 @@ export function dialogPrimaryButton(
   key: string,
   onPressed: () => void,
 ): ReactNode {
-  return largeText(context) ? (
-    <Button
-      key={key}
-      data-testid={key}
-      variant="contained"
-      fullWidth
-      sx={kLargeButton}
-      onClick={onPressed}
-    >
-      {child}
-    </Button>
-  ) : (
-    <Button key={key} data-testid={key} onClick={onPressed}>
-      {child}
-    </Button>
-  );
+  return dialogButton(context, child, key, onPressed, { variant: 'contained', sx: kLargeButton });
 }
 
 /** The action that leaves an account dialog without doing anything. */
@@ -43,22 +45,7 @@ export function dialogSecondaryButton(
   key: string,
   onPressed: () => void,
 ): ReactNode {
-  return largeText(context) ? (
-    <Button
-      key={key}
-      data-testid={key}
-      variant="outlined"
-      fullWidth
-      sx={kLargeButton}
-      onClick={onPressed}
-    >
-      {child}
-    </Button>
-  ) : (
-    <Button key={key} data-testid={key} onClick={onPressed}>
-      {child}
-    </Button>
-  );
+  return dialogButton(context, child, key, onPressed, { variant: 'outlined', sx: kLargeButton });
 }
 
 /** The erasing action of the sync-off dialog, in the error colour at large text. */
@@ -68,24 +55,17 @@ export function dialogDestructiveButton(
   onPressed: () => void,
   ariaLabel?: string,
 ): ReactNode {
-  const key = 'account-sync-off-erase';
-  return largeText(context) ? (
-    <Button
-      key={key}
-      data-testid={key}
-      aria-label={ariaLabel}
-      variant="outlined"
-      color="error"
-      fullWidth
-      sx={{ ...kLargeButton, borderWidth: 1.5, '&:hover': { borderWidth: 1.5 } }}
-      onClick={onPressed}
-    >
-      {child}
-    </Button>
-  ) : (
-    <Button key={key} data-testid={key} aria-label={ariaLabel} onClick={onPressed}>
-      {child}
-    </Button>
+  return dialogButton(
+    context,
+    child,
+    'account-sync-off-erase',
+    onPressed,
+    {
+      variant: 'outlined',
+      color: 'error',
+      sx: { ...kLargeButton, borderWidth: 1.5, '&:hover': { borderWidth: 1.5 } },
+    },
+    ariaLabel,
   );
 }
 
