@@ -28,7 +28,13 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode === kTestBuildMode,
     chunkSizeWarningLimit: 3072,
     // Chromium and its WebView know module preloads; one that does not fetches the chunks on import.
-    modulePreload: { polyfill: false },
+    // A lazily loaded chunk fetches its own imports: the page's preload links stay, but no link is
+    // added at each dynamic import, whose insertion cost the start more main-thread time than the
+    // local files it would have fetched ahead.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
