@@ -12,8 +12,10 @@ export type OpfsWriteRequest =
       readonly handle: number;
       readonly bytes: Uint8Array;
       readonly at: number;
+      /** Makes the file durable once written, in the same answer. */
+      readonly flush: boolean;
     }
-  | { readonly op: 'flush' | 'close'; readonly call: number; readonly handle: number };
+  | { readonly op: 'close'; readonly call: number; readonly handle: number };
 
 export type OpfsWriteReply =
   | { readonly call: number; readonly ok: true; readonly handle: number; readonly size: number }
@@ -76,6 +78,7 @@ export function createOpfsWriteSession(
           error.name = 'QuotaExceededError';
           throw error;
         }
+        if (request.flush) access.flush();
       } else {
         access.flush();
       }
