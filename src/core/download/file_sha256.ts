@@ -42,7 +42,7 @@ export interface FileSha256Options {
 /**
  * The SHA-256 of a file as 64 lower-case hexadecimal digits, read as a stream (never whole in
  * memory) and hashed in a worker so the screen stays smooth; a file of one chunk or none is
- * hashed on this thread, sparing the start of a worker. Rejects when the file can't be read or
+ * hashed on this thread by WebCrypto, sparing the start of a worker. Rejects when the file can't be read or
  * the worker fails.
  */
 export async function sha256OfFile(
@@ -67,6 +67,12 @@ export async function sha256OfFile(
     await iterator.return?.();
     throw error;
   }
+  // The page may not compile WebAssembly (its content policy): one chunk goes to WebCrypto.
+  const subtle = globalThis.crypto?.subtle;
+  if (workers !== null && head.length < 2 && subtle !== undefined) {
+    const bytes = (head[0] ?? new Uint8Array(0)) as Uint8Array<ArrayBuffer>;
+    return hexOf(new Uint8Array(await subtle.digest('SHA-256', bytes)));
+  }
   const all = resume(head, iterator);
   if (workers === null || head.length < 2) {
     const hasher = await createSHA256();
@@ -74,6 +80,10 @@ export async function sha256OfFile(
     return hasher.digest('hex');
   }
   return hashInWorker(workers(), all);
+}
+
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The chunks already read, then the rest; ending early releases the file. */
