@@ -82,7 +82,8 @@ export function createOpfsWriteSession(
       } else {
         access.flush();
       }
-      const size = access.getSize();
+      // Asking the size costs a round trip to the browser's storage: a write knows its end.
+      const size = request.op === 'write' ? request.at + request.bytes.length : access.getSize();
       if (request.op === 'close') {
         handles.delete(request.handle);
         access.close();
