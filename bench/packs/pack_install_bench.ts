@@ -76,6 +76,7 @@ export async function runPackInstallBench(): Promise<void> {
     const { page, context } = await openPage(browser, `${web.origin}/pack_install.html`);
     await page.waitForFunction(() => 'packBench' in window);
     const measured = { installer: [] as number[], pipeline: [] as number[], raw: [] as number[] };
+    const phases = new Map<string, number[]>();
     const worker: number[] = [];
     const node: number[] = [];
     const check = (timed: Timed, expected: string, what: string): Timed => {
@@ -114,6 +115,8 @@ export async function runPackInstallBench(): Promise<void> {
       );
       if (round === 0) continue;
       measured.installer.push(mibPerSecond(installed));
+      for (const [phase, ms] of Object.entries(installed.phases ?? {}))
+        phases.set(phase, [...(phases.get(phase) ?? []), ms]);
       measured.pipeline.push(mibPerSecond(pipeline));
       measured.raw.push(mibPerSecond(raw));
       worker.push(mibPerSecond(digest));
@@ -123,6 +126,11 @@ export async function runPackInstallBench(): Promise<void> {
     const installer = median(measured.installer);
     console.log(
       `pack install into OPFS, synthetic 50 MiB pack, median of ${runs}: installer ${rate(measured.installer)}, bare fetch → OPFS → SHA-256 ${rate(measured.pipeline)} (installer at ${((100 * installer) / median(measured.pipeline)).toFixed(0)} %, target 80 %), bare fetch ${rate(measured.raw)} (installer at 1/${(median(measured.raw) / installer).toFixed(1)}, target 1/10)`,
+    );
+    console.log(
+      `installer phases, median of ${runs}: ${[...phases]
+        .map(([phase, ms]) => `${phase} ${median(ms).toFixed(0)} ms`)
+        .join(', ')}`,
     );
     console.log(
       `SHA-256 of the 50 MiB OPFS file: digest worker ${rate(worker)}, node:crypto ${rate(node)} on the same bytes (1/${(median(node) / median(worker)).toFixed(1)}, target 1/10)`,

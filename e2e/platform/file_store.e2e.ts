@@ -55,7 +55,8 @@ describe('file store on the Origin Private File System', () => {
 
   it('keeps all but the last few MiB of a write that a reload interrupts', async () => {
     const page = await harness();
-    const written = kFileWriterCommitBytes + 1024 * 1024;
+    // The last commit may still be on its way at the reload; the one before it is in.
+    const written = 2 * kFileWriterCommitBytes + 1024 * 1024;
     await page.evaluate((n) => window.fileStoreHarness.writeUnclosed(n), written);
     await page.reload();
     await page.waitForFunction(() => 'fileStoreHarness' in window);

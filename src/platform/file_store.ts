@@ -61,8 +61,9 @@ export function isFileStoreError(error: unknown, kind?: FileStoreErrorKind): boo
 }
 
 /**
- * Bytes a writer may hold before it makes them durable on its own: after a reload (or a crash)
- * at most this much of what was written is lost.
+ * Bytes a writer may gather before it makes them durable on its own. A writer may still be
+ * writing one such commit while it gathers the next: after a reload (or a crash) at most twice
+ * this much of what was written is lost.
  */
 export const kFileWriterCommitBytes = 4 * 1024 * 1024;
 

@@ -216,8 +216,9 @@ export const fileStoreContractCases: readonly FileStoreContractCase[] = [
       await writer.flush();
       checkEqual(await store.length(file), 1000, 'longueur après flush');
 
+      // One commit may still be on its way while the next gathers: after two, the first is in.
       const block = 256 * 1024;
-      const total = 1000 + kFileWriterCommitBytes + block;
+      const total = 1000 + 2 * kFileWriterCommitBytes + block;
       for (let offset = 1000; offset < total; offset += block)
         await writer.write(patternBytes(offset, Math.min(block, total - offset)));
       const durable = await store.length(file);

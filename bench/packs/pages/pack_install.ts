@@ -16,6 +16,8 @@ export interface Timed {
   readonly ms: number;
   readonly bytes: number;
   readonly detail: string;
+  /** Milliseconds spent in each phase of the install, in order. */
+  readonly phases?: Readonly<Record<string, number>>;
 }
 
 export interface PackBench {
@@ -60,8 +62,25 @@ window.packBench = {
       clock: systemClock,
     });
     const started = performance.now();
-    const result = await installer.install(new PackCancelToken(), entry, grant, () => {});
-    return { ms: performance.now() - started, bytes: grant.totalBytes, detail: result.status };
+    const phases: Record<string, number> = {};
+    let phase = '';
+    let since = started;
+    const enter = (next: string): void => {
+      const now = performance.now();
+      if (phase !== '') phases[phase] = (phases[phase] ?? 0) + now - since;
+      phase = next;
+      since = now;
+    };
+    const result = await installer.install(new PackCancelToken(), entry, grant, (progress) => {
+      if (progress.phase !== phase) enter(progress.phase);
+    });
+    enter('');
+    return {
+      ms: performance.now() - started,
+      bytes: grant.totalBytes,
+      detail: result.status,
+      phases,
+    };
   },
 
   async bareFetch(url) {

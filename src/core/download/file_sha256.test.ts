@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import type { FileStore } from '../../platform/file_store.ts';
 import { patternBytes } from '../../platform/file_store_contract.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
 import {
@@ -46,8 +47,8 @@ const file = FilePath.in(FileRoot.support, 'packs', 'parking.pmtiles');
 const nodeSha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
 describe('sha256OfFile', () => {
-  it.each([0, 1, 63, 64, 1000, 3 * 1024 * 1024 + 17])(
-    'gives node:crypto’s digest for %i bytes, on this thread and in the worker',
+  it.each([0, 1, 63, 64, 1000, 256 * 1024, 256 * 1024 + 1, 3 * 1024 * 1024 + 17])(
+    'gives node:crypto’s digest for %i bytes, on this thread and in the worker past one chunk',
     async (length) => {
       const store = new MemoryFileStore();
       const bytes = patternBytes(7, length);
@@ -55,10 +56,15 @@ describe('sha256OfFile', () => {
       const expected = nodeSha256(bytes);
       expect(await sha256OfFile(store, file, { workers: null })).toBe(expected);
       const worker = new InProcessWorker();
-      expect(
-        await sha256OfFile(store, file, { workers: () => worker, chunkBytes: 256 * 1024 }),
-      ).toBe(expected);
-      expect(worker.terminated).toBe(true);
+      let started = 0;
+      const workers = () => {
+        started += 1;
+        return worker;
+      };
+      expect(await sha256OfFile(store, file, { workers, chunkBytes: 256 * 1024 })).toBe(expected);
+      // A file of one chunk is hashed here: no worker to start for it.
+      expect(started).toBe(length > 256 * 1024 ? 1 : 0);
+      expect(worker.terminated).toBe(started === 1);
       expect(worker.mostInFlight).toBeLessThanOrEqual(kSha256ChunksInFlight);
       expect(nodeSha256(store.peek(file) ?? new Uint8Array())).toBe(expected);
     },
@@ -76,19 +82,70 @@ describe('sha256OfFile', () => {
     const store = new MemoryFileStore();
     store.put(file, patternBytes(0, 10));
     store.faults.inject('read', { kind: 'throw' }, 1);
-    const worker = new InProcessWorker();
-    await expect(sha256OfFile(store, file, { workers: () => worker })).rejects.toThrow(
+    const unused = new InProcessWorker();
+    await expect(sha256OfFile(store, file, { workers: () => unused })).rejects.toThrow(
       'panne simulée',
     );
-    expect(worker.terminated).toBe(true);
     await expect(
       sha256OfFile(store, FilePath.in(FileRoot.support, 'absent'), { workers: null }),
     ).rejects.toThrow('introuvable');
+    // A read that breaks once the worker has begun.
+    let released = false;
+    const breaking = {
+      read: () => ({
+        async *[Symbol.asyncIterator]() {
+          try {
+            for (let i = 0; i < 3; i++) yield patternBytes(i, 8);
+            throw new Error('lecture interrompue');
+          } finally {
+            released = true;
+          }
+        },
+      }),
+    } as unknown as FileStore;
+    const worker = new InProcessWorker();
+    await expect(sha256OfFile(breaking, file, { workers: () => worker })).rejects.toThrow(
+      'lecture interrompue',
+    );
+    expect(worker.terminated).toBe(true);
+    expect(released).toBe(true);
+  });
+
+  it('releases the file when the worker fails before the end', async () => {
+    let released = false;
+    let reads = 0;
+    const endless = {
+      read: () => ({
+        async *[Symbol.asyncIterator]() {
+          try {
+            for (;;) {
+              reads += 1;
+              yield patternBytes(reads, 8);
+            }
+          } finally {
+            released = true;
+          }
+        },
+      }),
+    } as unknown as FileStore;
+    const crashing: Sha256Worker = {
+      onmessage: null,
+      onerror: null,
+      postMessage() {
+        setTimeout(() => this.onerror?.({ message: 'boom' } as ErrorEvent), 0);
+      },
+      terminate() {},
+    };
+    await expect(sha256OfFile(endless, file, { workers: () => crashing })).rejects.toThrow(
+      Sha256Error,
+    );
+    expect(released).toBe(true);
+    expect(reads).toBeLessThanOrEqual(2 + kSha256ChunksInFlight);
   });
 
   it('rejects when the worker fails or reports a failure', async () => {
     const store = new MemoryFileStore();
-    store.put(file, patternBytes(0, 10));
+    store.put(file, patternBytes(0, 2 * 1024 * 1024));
     const crashing: Sha256Worker = {
       onmessage: null,
       onerror: null,

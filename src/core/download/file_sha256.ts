@@ -41,8 +41,9 @@ export interface FileSha256Options {
 
 /**
  * The SHA-256 of a file as 64 lower-case hexadecimal digits, read as a stream (never whole in
- * memory) and hashed in a worker so the screen stays smooth. Rejects when the file can't be
- * read or the worker fails.
+ * memory) and hashed in a worker so the screen stays smooth; a file of one chunk or none is
+ * hashed on this thread by WebCrypto, sparing the start of a worker. Rejects when the file can't be read or
+ * the worker fails.
  */
 export async function sha256OfFile(
   store: FileStore,
@@ -54,12 +55,53 @@ export async function sha256OfFile(
     path,
     options.chunkBytes === undefined ? {} : { chunkBytes: options.chunkBytes },
   );
-  if (workers === null) {
+  const iterator = chunks[Symbol.asyncIterator]();
+  const head: Uint8Array[] = [];
+  try {
+    for (let next = await iterator.next(); next.done !== true;) {
+      head.push(next.value);
+      if (head.length === 2) break;
+      next = await iterator.next();
+    }
+  } catch (error) {
+    await iterator.return?.();
+    throw error;
+  }
+  // The page may not compile WebAssembly (its content policy): one chunk goes to WebCrypto.
+  const subtle = globalThis.crypto?.subtle;
+  if (workers !== null && head.length < 2 && subtle !== undefined) {
+    const bytes = (head[0] ?? new Uint8Array(0)) as Uint8Array<ArrayBuffer>;
+    return hexOf(new Uint8Array(await subtle.digest('SHA-256', bytes)));
+  }
+  const all = resume(head, iterator);
+  if (workers === null || head.length < 2) {
     const hasher = await createSHA256();
-    for await (const chunk of chunks) hasher.update(chunk);
+    for await (const chunk of all) hasher.update(chunk);
     return hasher.digest('hex');
   }
-  return hashInWorker(workers(), chunks);
+  return hashInWorker(workers(), all);
+}
+
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The chunks already read, then the rest; ending early releases the file. */
+async function* resume(
+  head: readonly Uint8Array[],
+  iterator: AsyncIterator<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  let ended = head.length < 2;
+  try {
+    yield* head;
+    while (!ended) {
+      const next = await iterator.next();
+      if (next.done === true) ended = true;
+      else yield next.value;
+    }
+  } finally {
+    if (!ended) await iterator.return?.();
+  }
 }
 
 async function hashInWorker(

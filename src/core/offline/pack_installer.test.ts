@@ -278,3 +278,28 @@ describe('PackInstaller on the memory twin', () => {
     expect(fetched('parking.pmtiles')[0]).toBe('bytes=5000-8999');
   });
 });
+
+describe('PackInstaller.verifyFile', () => {
+  it('is true only for a file there with that length and that digest, in either case', async () => {
+    const { installer, disk } = await setup();
+    const file = staging.join('a.bin');
+    const body = archive(9, 300);
+    disk.put(file, body);
+    const digest = await hex(body);
+    const cases: [FilePath, string, number, boolean][] = [
+      [file, digest, 300, true],
+      [file, digest.toUpperCase(), 300, true],
+      [file, digest, 299, false],
+      [file, digest.replace(/.$/, (c) => (c === '0' ? '1' : '0')), 300, false],
+      [staging.join('absent.bin'), digest, 300, false],
+      [staging, digest, 300, false],
+    ];
+    for (const [path, sha256, length, expected] of cases)
+      expect([String(path), await installer.verifyFile(disk, path, sha256, length)]).toEqual([
+        String(path),
+        expected,
+      ]);
+    disk.faults.inject('length', { kind: 'throw' }, 1);
+    expect(await installer.verifyFile(disk, file, digest, 300)).toBe(false);
+  });
+});

@@ -161,7 +161,8 @@ export class PackInstaller {
     length: number,
   ): Promise<boolean> {
     try {
-      if (!(await files.exists(file)) || (await files.length(file)) !== length) return false;
+      // A missing file has no length: the error gives false.
+      if ((await files.length(file)) !== length) return false;
       return (await this.#sha256(files, file)).toLowerCase() === sha256.toLowerCase();
     } catch {
       return false;

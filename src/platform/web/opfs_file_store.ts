@@ -166,6 +166,16 @@ export interface OpfsFileStoreOptions {
   readonly writeWorker?: (() => OpfsWriteWorker) | null;
 }
 
+/** The root's handle never changes: asked once (again after a failure), not on every call. */
+function memoized<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
+}
+
 /** The write worker of this runtime: none where there are no workers. */
 function defaultWriteWorker(): (() => OpfsWriteWorker) | null {
   return typeof Worker === 'function'
@@ -185,7 +195,7 @@ export class OpfsFileStore implements FileStore {
   #channel: OpfsWriteChannel | null = null;
 
   constructor(options: OpfsFileStoreOptions = {}) {
-    this.#root = options.root ?? (() => navigator.storage.getDirectory());
+    this.#root = memoized(options.root ?? (() => navigator.storage.getDirectory()));
     this.#commitBytes = options.commitBytes ?? kFileWriterCommitBytes;
     this.#writeWorker =
       options.writeWorker === undefined ? defaultWriteWorker() : options.writeWorker;

@@ -77,8 +77,9 @@ function replyError(reply: Extract<OpfsWriteReply, { ok: false }>): Error {
 
 /**
  * A file writer whose bytes go through the write worker, in place. Bytes wait in memory until
- * `commitBytes` have gathered (one message per few MiB), then are written and flushed: a
- * reload keeps all but the last few MiB, as with a writable, but no commit copies the file.
+ * `commitBytes` have gathered (one message per few MiB), then are written and flushed while the
+ * next ones gather: at most one commit is in flight, so a reload keeps all but the last two
+ * commits, and no commit copies the file. A commit that failed fails the next call.
  */
 export class OpfsWorkerFileWriter implements FileWriter {
   readonly #channel: OpfsWriteChannel;
@@ -89,6 +90,10 @@ export class OpfsWorkerFileWriter implements FileWriter {
   #position: number;
   #pending: Uint8Array[] = [];
   #pendingBytes = 0;
+  /** The commit the worker has not answered yet, if any. */
+  #inFlight: Promise<OpfsWriteReply> | null = null;
+  /** Set once the commit in flight has been refused, before anyone waits for it. */
+  #inFlightFailed = false;
   #closed = false;
 
   private constructor(
@@ -137,27 +142,32 @@ export class OpfsWorkerFileWriter implements FileWriter {
 
   async write(bytes: Uint8Array): Promise<void> {
     this.#requireOpen();
+    if (this.#inFlightFailed) await this.#settle();
     // A copy of our own: the caller may reuse its buffer, and ours is handed to the worker.
     this.#pending.push(bytes.slice());
     this.#pendingBytes += bytes.length;
-    if (this.#pendingBytes >= this.#commitBytes) await this.flush();
+    if (this.#pendingBytes >= this.#commitBytes) await this.#commit(true);
   }
 
   async flush(): Promise<void> {
     this.#requireOpen();
-    await this.#send();
-    await this.#ask('flush');
+    await this.#commit(true);
+    await this.#settle();
   }
 
   async close(): Promise<void> {
     if (this.#closed) return;
-    // A failed send lets the file go itself.
-    await this.#send();
+    // A failed commit lets the file go itself; closing flushes what is left.
+    await this.#commit(false);
+    await this.#settle();
     this.#closed = true;
-    await this.#ask('close');
+    const reply = await this.#channel.call({ op: 'close', handle: this.#handle });
+    if (!reply.ok) await this.#fail(reply);
   }
 
-  async #send(): Promise<void> {
+  /** Hands the gathered bytes to the worker once the commit before them is answered. */
+  async #commit(flush: boolean): Promise<void> {
+    await this.#settle();
     if (this.#pendingBytes === 0) return;
     const bytes = new Uint8Array(this.#pendingBytes);
     let at = 0;
@@ -167,16 +177,24 @@ export class OpfsWorkerFileWriter implements FileWriter {
     }
     this.#pending = [];
     this.#pendingBytes = 0;
-    const reply = await this.#channel.call(
-      { op: 'write', handle: this.#handle, bytes, at: this.#position },
+    const sent = this.#channel.call(
+      { op: 'write', handle: this.#handle, bytes, at: this.#position, flush },
       [bytes.buffer],
     );
-    if (!reply.ok) await this.#fail(reply);
+    this.#inFlight = sent;
+    void sent.then((reply) => {
+      if (!reply.ok && this.#inFlight === sent) this.#inFlightFailed = true;
+    });
     this.#position += at;
   }
 
-  async #ask(op: 'flush' | 'close'): Promise<void> {
-    const reply = await this.#channel.call({ op, handle: this.#handle });
+  /** Waits for the commit in flight; its failure is this call's. */
+  async #settle(): Promise<void> {
+    const sent = this.#inFlight;
+    if (sent === null) return;
+    const reply = await sent;
+    this.#inFlight = null;
+    this.#inFlightFailed = false;
     if (!reply.ok) await this.#fail(reply);
   }
 

@@ -12,8 +12,10 @@ export type OpfsWriteRequest =
       readonly handle: number;
       readonly bytes: Uint8Array;
       readonly at: number;
+      /** Makes the file durable once written, in the same answer. */
+      readonly flush: boolean;
     }
-  | { readonly op: 'flush' | 'close'; readonly call: number; readonly handle: number };
+  | { readonly op: 'close'; readonly call: number; readonly handle: number };
 
 export type OpfsWriteReply =
   | { readonly call: number; readonly ok: true; readonly handle: number; readonly size: number }
@@ -76,10 +78,12 @@ export function createOpfsWriteSession(
           error.name = 'QuotaExceededError';
           throw error;
         }
+        if (request.flush) access.flush();
       } else {
         access.flush();
       }
-      const size = access.getSize();
+      // Asking the size costs a round trip to the browser's storage: a write knows its end.
+      const size = request.op === 'write' ? request.at + request.bytes.length : access.getSize();
       if (request.op === 'close') {
         handles.delete(request.handle);
         access.close();
