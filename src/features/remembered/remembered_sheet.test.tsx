@@ -127,13 +127,24 @@ describe('the remembered spots sheet', () => {
     expect(screen.getByTestId('remembered-undo')).toBeTruthy();
   });
 
-  it('leaves the row and shows no undo when the forget cannot be written', async () => {
-    const { platform, calls } = await openSheet(many(2));
+  it('leaves the row, shows no undo and says so when the forget cannot be written', async () => {
+    const { platform, calls, messenger } = await openSheet(many(2));
     platform.keyValueStore.faults.inject('write', { kind: 'throw' });
     await forgetRow(0);
     expect(rowTexts()).toHaveLength(2);
     expect(screen.queryByTestId('remembered-undo')).toBeNull();
     expect(calls.changed).not.toHaveBeenCalled();
+    expect(messenger.current()?.text).toBe("Couldn't update your saved places. Try again.");
+  });
+
+  it('keeps the undo bar gone and says so when the undo cannot be written', async () => {
+    const { platform, messenger } = await openSheet(many(2));
+    await forgetRow(0);
+    platform.keyValueStore.faults.inject('write', { kind: 'throw' });
+    fireEvent.click(screen.getByTestId('remembered-undo-action'));
+    await settle();
+    expect(rowTexts()).toHaveLength(1);
+    expect(messenger.current()?.text).toBe("Couldn't update your saved places. Try again.");
   });
 
   it('says the list is full when undo finds more spots stored than listed', async () => {

@@ -173,11 +173,18 @@ export function RememberedSheet(props: RememberedSheetProps) {
     void sortStore?.write(mode).catch(() => {});
   };
 
+  // A store that refused leaves the list as it was, and says so.
+  const sayFailed = () => {
+    if (open.current)
+      props.messenger.showNow({ text: l10n.mapRememberedToastFailed, key: kRememberedToastKey });
+  };
+
   const forget = async (spot: RememberedSpot) => {
     setUndo(null);
     try {
       await store.remove(spot.id);
     } catch {
+      sayFailed();
       return;
     }
     onChanged();
@@ -195,6 +202,7 @@ export function RememberedSheet(props: RememberedSheetProps) {
     try {
       result = await store.restore(spot, listed + 1);
     } catch {
+      sayFailed();
       return;
     }
     onChanged();
