@@ -452,20 +452,47 @@ describe("a driver's day", () => {
         // Evening: off to a car park whose price nobody told yet, with directions from its sheet.
         await page.clock.setSystemTime(kSundayMorning + 9 * kHour);
         await moveTo(page, kCrowdedQuarter);
-        let trip: DrawnPlace | undefined;
+        let candidates: DrawnPlace[] = [];
         await expect
           .poll(
             async () => {
-              trip = (await unknownPins(page))[0];
-              return trip !== undefined;
+              candidates = await unknownPins(page);
+              return candidates.length > 0;
             },
             { timeout: 20_000 },
           )
           .toBe(true);
-        const place = trip!;
-        const camera: SeededCamera = { lat: place.lat, lng: place.lng, zoom: kCrowdedQuarter.zoom };
-        await moveTo(page, camera, place.id);
-        await openSheet(page, camera, place);
+        // Centred on it, a pin of this crowded quarter may lose its room to a neighbour, or a tap on
+        // it may find a neighbour first: the trip goes to the first unknown place whose sheet the
+        // tap opens.
+        let place: DrawnPlace | undefined;
+        for (const candidate of candidates.slice(0, 8)) {
+          const camera = { lat: candidate.lat, lng: candidate.lng, zoom: kCrowdedQuarter.zoom };
+          await moveTo(page, camera);
+          const shown = await expect
+            .poll(() => drawnPins(page), { timeout: 8_000 })
+            .toContain(candidate.id)
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!shown) continue;
+          const unknown = new Map((await unknownPins(page)).map((pin) => [pin.id, pin]));
+          const { x, y } = await pointOf(page, camera, candidate, -8);
+          await page.mouse.click(x, y);
+          const sheet = page.getByTestId('detail-sheet');
+          const ref = await sheet
+            .waitFor({ state: 'attached', timeout: 10_000 })
+            .then(() => sheet.getAttribute('data-ref'))
+            .catch(() => null);
+          place = ref === null ? undefined : unknown.get(ref);
+          if (place !== undefined) break;
+          if (ref !== null) await closeSheet(page);
+        }
+        if (place === undefined) throw new Error('no tap opened a place of unknown price');
+        await page
+          .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
+          .waitFor({ state: 'attached', timeout: 15_000 });
         const opened = (await openedUrls(page)).length;
         await page.getByTestId('detail-navigate').click();
         // A browser takes the driving point as a map page.
