@@ -26,6 +26,7 @@ const kEmail = 'ana@example.org';
 const kCameraKey = 'map_home.camera.v1';
 const kSpotsKey = 'map_home.remembered_spots.v2';
 const kSilenceKey = 'solicitation.silence.v1';
+const kBudgetKey = 'solicitation.budget.v1';
 const kHour = 3_600_000;
 // Sunday 15 June 2025, 09:30 in Paris: the app was first opened the day before.
 const kSaturday = Date.parse('2025-06-14T16:00:00Z');
@@ -40,6 +41,8 @@ const kUnknownPlace = { id: 'n900014', lng: 2.3294, lat: 48.8685 };
 const kOperaEntrance = { id: 'n900002', lng: 2.3302, lat: 48.8719 };
 // Many synthetic places, some of them of unknown price.
 const kCrowdedQuarter: SeededCamera = { lat: 48.8595, lng: 2.3595, zoom: 16.5 };
+/** Close enough in that the pins of the crowded quarter keep their room. */
+const kTripZoom = 18;
 const kRivoli: SeededCamera = { lat: 48.8568, lng: 2.3309, zoom: 16.5 };
 const kParis = { lat: 48.8566, lng: 2.3522 };
 const kChatelet = { lon: 2.347, lat: 48.859 };
@@ -237,9 +240,15 @@ describe("a driver's day", () => {
     await page.clock.install({ time: kSaturday });
 
     await step('open at the demo city', async () => {
-      // Yesterday's first open, then this morning's.
+      // Yesterday's first open, then this morning's. The first open's day is noted once the
+      // engagement code is in, which may come after the map: no question on that day.
       await page.goto(testUrls().app);
       await mapShown(page);
+      await expect
+        .poll(async () => JSON.parse((await readPreference(page, kBudgetKey)) ?? '{}'), {
+          timeout: 20_000,
+        })
+        .toMatchObject({ first_open_day: '2025-06-14' });
       await page.clock.setSystemTime(kSundayMorning);
       await page.reload();
       await mapShown(page);
@@ -463,11 +472,11 @@ describe("a driver's day", () => {
           )
           .toBe(true);
         // Centred on it, a pin of this crowded quarter may lose its room to a neighbour, or a tap on
-        // it may find a neighbour first: the trip goes to the first unknown place whose sheet the
-        // tap opens.
+        // it may find a neighbour first: the trip goes, closer in, to the first unknown place whose
+        // sheet the tap opens. The after-trip card looks for it on the map again on the way back.
         let place: DrawnPlace | undefined;
         for (const candidate of candidates.slice(0, 8)) {
-          const camera = { lat: candidate.lat, lng: candidate.lng, zoom: kCrowdedQuarter.zoom };
+          const camera = { lat: candidate.lat, lng: candidate.lng, zoom: kTripZoom };
           await moveTo(page, camera);
           const shown = await expect
             .poll(() => drawnPins(page), { timeout: 8_000 })
