@@ -21,6 +21,24 @@ type PlaceId = keyof typeof kPlaces;
 
 type Opened = Awaited<ReturnType<ReturnType<typeof browserSession>['open']>>;
 
+interface MapReader {
+  readonly map: {
+    renderedFeatures(
+      layers: readonly string[],
+    ): Promise<{ properties?: Record<string, unknown> }[]>;
+  } | null;
+}
+
+/** The ids of the place pins the map draws now. */
+function drawnPins(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const map = (window as unknown as { vorlaneMapHome?: MapReader }).vorlaneMapHome?.map;
+    if (!map) return [];
+    const features = await map.renderedFeatures(['parking-decision-pins']);
+    return features.map((feature) => String(feature.properties?.['id']));
+  });
+}
+
 describe('the detail sheet', () => {
   const session = browserSession();
 
@@ -251,6 +269,8 @@ describe('the detail sheet', () => {
     await storeSession(page, 'driver-1');
     await page.reload();
     await mapShown(page);
+    // The map is shown before its places are: a tap before then finds nothing to open.
+    await expect.poll(() => drawnPins(page), { timeout: 20_000 }).toContain('n900014');
     const held = await holdRequests({ path: '/api/contributions', method: 'POST' });
     await tapPlace(page, camera, 'n900014', -8);
     await revealed(page, 'n900014');
