@@ -1,16 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tileXY } from '../../src/core/releve/releve_tiles.ts';
 import { kNewerPackageVersion } from '../../tools/stand-in/config_variants.ts';
 import { kDemoPackId } from '../../tools/stand-in/generate/demo_packs.ts';
 import { demoPackagePath } from '../../tools/stand-in/package_routes.ts';
-import { demoTroncons } from '../../tools/stand-in/releve_troncons.ts';
 import { openedUrls, recordOpenedUrls, setPageHidden } from '../harness/apk_installer_double.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { readPreference, startCamera, writePreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
+import { drawnValues, mapShown } from '../harness/map_home_page.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
@@ -45,7 +44,6 @@ const kCrowdedQuarter: SeededCamera = { lat: 48.8595, lng: 2.3595, zoom: 16.5 };
 const kTripZoom = 18;
 const kRivoli: SeededCamera = { lat: 48.8568, lng: 2.3309, zoom: 16.5 };
 const kParis = { lat: 48.8566, lng: 2.3522 };
-const kChatelet = { lon: 2.347, lat: 48.859 };
 const kPaidStreetLayers = ['left', 'right'].map((side) => `street-zones-decision-paid-${side}`);
 const kStreetLayers = ['paid', 'free', 'free_cond', 'disc'].flatMap((state) =>
   ['left', 'right'].map((side) => `street-zones-decision-${state}-${side}`),
@@ -75,20 +73,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The values of `property` of what the map draws now in `layers`. */
-function drawn(page: Page, layers: readonly string[], property = 'id'): Promise<string[]> {
-  return page.evaluate(
-    async ([ids, key]) => {
-      const map = (window as unknown as DayHooks).vorlaneMapHome?.map;
-      if (!map) return [];
-      const features = await map.renderedFeatures(ids);
-      return [...new Set(features.map((f) => String(f.properties?.[key])))].sort();
-    },
-    [layers, property] as const,
-  );
-}
-
-const drawnPins = (page: Page) => drawn(page, ['parking-decision-pins']);
+const drawnPins = (page: Page) => drawnValues(page, ['parking-decision-pins']);
 
 interface DrawnPlace {
   readonly id: string;
@@ -201,26 +186,10 @@ async function backOnline(): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
-/** The demo street of the survey: a named segment of the tile under the centre, and points along it. */
+/** The demo street of the survey, and points along it. */
 function surveyedStreet(): { id: string; points: { latitude: number; longitude: number }[] } {
-  const { x, y } = tileXY(kChatelet.lon, kChatelet.lat);
-  const street = (demoTroncons().tiles.get(`${x}/${y}`) ?? []).find((troncon) => {
-    const [first, last] = [troncon.coords[0], troncon.coords.at(-1)];
-    if (first === undefined || last === undefined || troncon.name_left === null) return false;
-    const metres = Math.hypot(
-      ((last[0] ?? 0) - (first[0] ?? 0)) * 73_000,
-      ((last[1] ?? 0) - (first[1] ?? 0)) * 111_000,
-    );
-    return metres > 100 && tileXY(first[0] ?? 0, first[1] ?? 0).x === x;
-  });
-  if (street === undefined) throw new Error('no demo street near the centre');
-  const first = street.coords[0] ?? [0, 0];
-  const last = street.coords.at(-1) ?? [0, 0];
-  const points = Array.from({ length: 9 }, (_, i) => ({
-    longitude: (first[0] ?? 0) + ((last[0] ?? 0) - (first[0] ?? 0)) * (0.1 + i * 0.1),
-    latitude: (first[1] ?? 0) + ((last[1] ?? 0) - (first[1] ?? 0)) * (0.1 + i * 0.1),
-  }));
-  return { id: street.id, points };
+  const street = demoSurveyStreet();
+  return { id: street.id, points: pointsAlong(street) };
 }
 
 describe("a driver's day", () => {
@@ -304,9 +273,9 @@ describe("a driver's day", () => {
       await moveTo(page, kRivoli);
       // On a Sunday morning the free side is drawn, and the left side is not paid.
       await expect
-        .poll(() => drawn(page, kStreetLayers, 'kem_id'), { timeout: 20_000 })
+        .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: 20_000 })
         .toContain('kemv_00000003');
-      expect(await drawn(page, kPaidStreetLayers, 'kem_id')).not.toContain('kemv_00000001');
+      expect(await drawnValues(page, kPaidStreetLayers, 'kem_id')).not.toContain('kemv_00000001');
       // The street time row of the filters sheet: Monday, 10:00.
       await page.getByTestId('filters-fab').click();
       await page.getByTestId('street-time-open').scrollIntoViewIfNeeded();
@@ -314,7 +283,7 @@ describe("a driver's day", () => {
       await pickStreetTime(page, 'street-time-hour', '10:00');
       await closeFilters(page);
       await expect
-        .poll(() => drawn(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
+        .poll(() => drawnValues(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
         .toContain('kemv_00000001');
       // And back to now.
       await page.getByTestId('filters-fab').click();
@@ -322,7 +291,7 @@ describe("a driver's day", () => {
       expect(await page.getByTestId('street-time-now').isDisabled()).toBe(true);
       await closeFilters(page);
       await expect
-        .poll(() => drawn(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
+        .poll(() => drawnValues(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
         .not.toContain('kemv_00000001');
     });
 
@@ -338,7 +307,7 @@ describe("a driver's day", () => {
       await sheet.waitFor({ state: 'detached' });
       expect(await page.getByTestId('search-pill').textContent()).toContain('Gare du Nord, Paris');
       await expect
-        .poll(() => drawn(page, ['destination-marker-dot'], 'label'), { timeout: 20_000 })
+        .poll(() => drawnValues(page, ['destination-marker-dot'], 'label'), { timeout: 20_000 })
         .toHaveLength(1);
     });
 
@@ -353,7 +322,7 @@ describe("a driver's day", () => {
       await page.mouse.up();
       expect(await snack.textContent()).toContain('Car park remembered');
       await expect
-        .poll(() => drawn(page, ['remembered-star-disc']), { timeout: 15_000 })
+        .poll(() => drawnValues(page, ['remembered-star-disc']), { timeout: 15_000 })
         .toEqual([kOperaEntrance.id]);
       const spots = JSON.parse((await readPreference(page, kSpotsKey)) ?? '[]') as { id: string }[];
       expect(spots.map((spot) => spot.id)).toEqual([kOperaEntrance.id]);

@@ -6,7 +6,7 @@ import { holdRequests, loggedRequests } from '../harness/stand_in_control.ts';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import type { SessionPageOptions } from '../harness/browser_session.ts';
-import { mapShown, openMapAtRest } from '../harness/map_home_page.ts';
+import { drawnValues, mapShown, openMapAtRest } from '../harness/map_home_page.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
 // Demo fixtures (tools/stand-in/README.md), at points inside each place away from others.
@@ -21,23 +21,7 @@ type PlaceId = keyof typeof kPlaces;
 
 type Opened = Awaited<ReturnType<ReturnType<typeof browserSession>['open']>>;
 
-interface MapReader {
-  readonly map: {
-    renderedFeatures(
-      layers: readonly string[],
-    ): Promise<{ properties?: Record<string, unknown> }[]>;
-  } | null;
-}
-
-/** The ids of the place pins the map draws now. */
-function drawnPins(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const map = (window as unknown as { vorlaneMapHome?: MapReader }).vorlaneMapHome?.map;
-    if (!map) return [];
-    const features = await map.renderedFeatures(['parking-decision-pins']);
-    return features.map((feature) => String(feature.properties?.['id']));
-  });
-}
+const drawnPins = (page: Page) => drawnValues(page, ['parking-decision-pins']);
 
 describe('the detail sheet', () => {
   const session = browserSession();

@@ -20,3 +20,30 @@ export async function openMapAtRest(page: Page, seededCamera: string): Promise<v
     .poll(() => readPreference(page, kCameraKey), { timeout: 30_000 })
     .not.toBe(seededCamera);
 }
+
+interface RenderedFeaturesReader {
+  readonly vorlaneMapHome?: {
+    readonly map: {
+      renderedFeatures(
+        layers: readonly string[],
+      ): Promise<{ properties?: Record<string, unknown> }[]>;
+    } | null;
+  };
+}
+
+/** The distinct values of `property` of what the map home draws now in `layers`, sorted. */
+export function drawnValues(
+  page: Page,
+  layers: readonly string[],
+  property = 'id',
+): Promise<string[]> {
+  return page.evaluate(
+    async ([ids, key]) => {
+      const map = (window as unknown as RenderedFeaturesReader).vorlaneMapHome?.map;
+      if (!map) return [];
+      const features = await map.renderedFeatures(ids);
+      return [...new Set(features.map((f) => String(f.properties?.[key])))].sort();
+    },
+    [layers, property] as const,
+  );
+}

@@ -1,19 +1,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tileXY } from '../../src/core/releve/releve_tiles.ts';
 import { kTestReleveEntryProperty } from '../../src/features/releve/releve_entry_flag.ts';
-import { demoTroncons, type DemoTroncon } from '../../tools/stand-in/releve_troncons.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { storeSession } from '../harness/app_session.ts';
 import { browserSession } from '../harness/browser_session.ts';
+import { demoSurveyStreet, kDemoCentre, pointsAlong } from '../harness/demo_street.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { screenshotPixelsNear } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
 const kAdmin = 'chef@example.org';
-const chatelet = { lon: 2.347, lat: 48.859 };
+const chatelet = kDemoCentre;
 /** The legend's paid colour, as the strokes draw it in the light theme. */
 const kPaid: readonly [number, number, number] = [0xc6, 0x28, 0x28];
 /** What covers the map but is not the map. */
@@ -50,35 +49,6 @@ async function adminToken(): Promise<string> {
   return login.data.access_token;
 }
 
-/** A named segment of the tile under the city centre, long enough to give a direction. */
-function demoStreet(): DemoTroncon {
-  const { x, y } = tileXY(chatelet.lon, chatelet.lat);
-  const street = (demoTroncons().tiles.get(`${x}/${y}`) ?? []).find((troncon) => {
-    const [first, last] = [troncon.coords[0], troncon.coords.at(-1)];
-    if (first === undefined || last === undefined || troncon.name_left === null) return false;
-    const metres = Math.hypot(
-      ((last[0] ?? 0) - (first[0] ?? 0)) * 73_000,
-      ((last[1] ?? 0) - (first[1] ?? 0)) * 111_000,
-    );
-    return metres > 100 && tileXY(first[0] ?? 0, first[1] ?? 0).x === x;
-  });
-  if (street === undefined) throw new Error('no demo street near the centre');
-  return street;
-}
-
-/** Positions every tenth of the way along the segment. */
-function pointsAlong(street: DemoTroncon): { latitude: number; longitude: number }[] {
-  const first = street.coords[0] ?? [0, 0];
-  const last = street.coords.at(-1) ?? [0, 0];
-  return Array.from({ length: 9 }, (_, i) => {
-    const t = 0.1 + i * 0.1;
-    return {
-      longitude: (first[0] ?? 0) + ((last[0] ?? 0) - (first[0] ?? 0)) * t,
-      latitude: (first[1] ?? 0) + ((last[1] ?? 0) - (first[1] ?? 0)) * t,
-    };
-  });
-}
-
 /** The entries the console received, in order. */
 async function createdEntries(): Promise<{ troncon_id?: string; state?: string }[]> {
   return (await loggedRequests({ method: 'POST', path: '/api/console/couche/releves' })).map(
@@ -113,7 +83,7 @@ describe('the survey screen', () => {
   }
 
   it('runs a survey: code, introduction, a street driven, strokes drawn and undone, offline taps', async () => {
-    const street = demoStreet();
+    const street = demoSurveyStreet();
     const points = pointsAlong(street);
     const { context, page } = await openSignedIn(points[0] ?? { latitude: 0, longitude: 0 });
     await openFromRow(page);

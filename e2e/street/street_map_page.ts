@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import type { OpenedPage, PageOptions } from '../harness/browser.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { drawnValues, mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 
 export interface Camera {
@@ -61,21 +61,7 @@ export async function openMapAt(
 }
 
 /** The values of `property` in the rendered features of the layers, each once, sorted. */
-export function drawnIds(
-  page: Page,
-  layers: readonly string[],
-  property: string,
-): Promise<string[]> {
-  return page.evaluate(
-    async ([ids, key]) => {
-      const map = (window as unknown as TestPage).vorlaneMapHome?.map;
-      if (!map) return [];
-      const features = await map.renderedFeatures(ids);
-      return [...new Set(features.map((f) => String(f.properties?.[key])))].sort();
-    },
-    [layers, property] as const,
-  );
-}
+export const drawnIds = drawnValues;
 
 /** The kem ids of the street segments the layers draw. */
 export const drawnSegments = (page: Page, layers: readonly string[]) =>

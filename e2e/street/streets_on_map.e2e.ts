@@ -4,28 +4,11 @@ import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+import { drawnSegments } from './street_map_page.ts';
 
 /** By the demo cut's first segments, close enough for the street zones' minimum zoom. */
 const kRivoli = { lat: 48.8568, lng: 2.3309, zoom: 16.5 };
 const kCameraKey = 'map_home.camera.v1';
-
-interface MapReader {
-  readonly map: {
-    renderedFeatures(
-      layers: readonly string[],
-    ): Promise<{ properties?: Record<string, unknown> }[]>;
-  } | null;
-}
-
-/** The kem ids of the street segments drawn by layers whose id starts with `prefix`. */
-function drawnSegments(page: Page, layers: readonly string[]): Promise<string[]> {
-  return page.evaluate(async (ids) => {
-    const map = (window as unknown as { vorlaneMapHome?: MapReader }).vorlaneMapHome?.map;
-    if (!map) return [];
-    const features = await map.renderedFeatures(ids);
-    return [...new Set(features.map((f) => String(f.properties?.['kem_id'])))].sort();
-  }, layers);
-}
 
 const kLineLayers = ['paid', 'free', 'free_cond', 'disc'].flatMap((state) =>
   ['left', 'right'].map((side) => `street-zones-decision-${state}-${side}`),

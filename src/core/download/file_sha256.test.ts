@@ -46,6 +46,18 @@ class InProcessWorker implements Sha256Worker {
 const file = FilePath.in(FileRoot.support, 'packs', 'parking.pmtiles');
 const nodeSha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
+/** A worker that fails at the first chunk it is sent. */
+function crashingWorker(): Sha256Worker {
+  return {
+    onmessage: null,
+    onerror: null,
+    postMessage() {
+      setTimeout(() => this.onerror?.({ message: 'boom' } as ErrorEvent), 0);
+    },
+    terminate() {},
+  };
+}
+
 describe('sha256OfFile', () => {
   it.each([0, 1, 63, 64, 1000, 256 * 1024, 256 * 1024 + 1, 3 * 1024 * 1024 + 17])(
     'gives node:crypto’s digest for %i bytes, on this thread and in the worker past one chunk',
@@ -128,14 +140,7 @@ describe('sha256OfFile', () => {
         },
       }),
     } as unknown as FileStore;
-    const crashing: Sha256Worker = {
-      onmessage: null,
-      onerror: null,
-      postMessage() {
-        setTimeout(() => this.onerror?.({ message: 'boom' } as ErrorEvent), 0);
-      },
-      terminate() {},
-    };
+    const crashing = crashingWorker();
     await expect(sha256OfFile(endless, file, { workers: () => crashing })).rejects.toThrow(
       Sha256Error,
     );
@@ -146,14 +151,7 @@ describe('sha256OfFile', () => {
   it('rejects when the worker fails or reports a failure', async () => {
     const store = new MemoryFileStore();
     store.put(file, patternBytes(0, 2 * 1024 * 1024));
-    const crashing: Sha256Worker = {
-      onmessage: null,
-      onerror: null,
-      postMessage() {
-        setTimeout(() => this.onerror?.({ message: 'boom' } as ErrorEvent), 0);
-      },
-      terminate() {},
-    };
+    const crashing = crashingWorker();
     await expect(sha256OfFile(store, file, { workers: () => crashing })).rejects.toThrow(
       Sha256Error,
     );

@@ -42,8 +42,8 @@ export interface FileSha256Options {
 /**
  * The SHA-256 of a file as 64 lower-case hexadecimal digits, read as a stream (never whole in
  * memory) and hashed in a worker so the screen stays smooth; a file of one chunk or none is
- * hashed on this thread by WebCrypto, sparing the start of a worker. Rejects when the file can't be read or
- * the worker fails.
+ * hashed on this thread by WebCrypto, sparing the start of a worker. Rejects when the file can't
+ * be read or the worker fails.
  */
 export async function sha256OfFile(
   store: FileStore,
