@@ -52,31 +52,31 @@ import type { MapEngineController } from '../../core/map/engine/map_engine_contr
 import { isTiltedFollowMode, MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
-import { DeferredMapHomeTaps } from './deferred_map_home_taps.ts';
-import type { MapHomeLocalState } from './map_home_local_state.ts';
+import { DeferredMapHomeTaps } from './taps/deferred_map_home_taps.ts';
+import type { MapHomeLocalState } from './local_state/map_home_local_state.ts';
 import type { ContributionFeedback } from '../../core/contribution/contribution_feedback.ts';
-import type { MapHomeRemembered } from './map_home_remembered.ts';
+import type { MapHomeRemembered } from './remembered/map_home_remembered.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
 import type { FilterDef } from '../../core/vertical/filter_def.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
-import type { MapHomeStreets } from './map_home_streets.ts';
-import { basemapStreetLayers } from './street_basemap_layers.ts';
+import type { MapHomeStreets } from './streets/map_home_streets.ts';
+import { basemapStreetLayers } from './streets/street_basemap_layers.ts';
 import { kRootNavigatorKey } from '../../app/global_keys.ts';
 import { signInPromptHolderProvider } from '../../app/registry/sign_in_prompt.ts';
 import type { SignInPrompt } from '../../core/auth/sign_in_prompt_holder.ts';
 import { showSignInSheet } from '../sign_in/show_sign_in_sheet.tsx';
 import type { SearchSheetPresenter } from '../place_search/search_sheet_request.ts';
-import type { AfterTripFlow } from './after_trip_flow.ts';
-import type { BestBetBand } from './map_home_best_bet.ts';
-import type { MapHomeWalks } from './map_home_walks.ts';
+import type { AfterTripFlow } from './after_trip/after_trip_flow.ts';
+import type { BestBetBand } from './nearby/map_home_best_bet.ts';
+import type { MapHomeWalks } from './nearby/map_home_walks.ts';
 import type { AnchorPoint } from '../../core/geo/walk_anchor.ts';
 import type { GlanceTrigger } from '../../core/analytics/analytics_event.ts';
 
-type EngagementHooks = typeof import('./engagement_hooks.ts');
+type EngagementHooks = typeof import('./after_trip/engagement_hooks.ts');
 import { clearAllFilters, clearDisplayToggles } from '../filters/filter_state_operations.ts';
 import { FiltersSheetHolder } from '../filters/filters_sheet_holder.ts';
-import { MapHomeFilterDim } from './map_home_filter_dim.ts';
+import { MapHomeFilterDim } from './filters/map_home_filter_dim.ts';
 
 /** Writes one line of the cold-open report; the console by default. */
 export type ColdOpenReporter = (line: string) => void;
@@ -253,7 +253,7 @@ export class MapHomeController implements HomeBackHandler {
 
   /** Loads the engagement code once; the after-trip flow follows its providers while the screen is shown. */
   _loadEngagement(): Promise<EngagementHooks> {
-    this.#engagementLoad ??= import('./engagement_hooks.ts').then((hooks) => {
+    this.#engagementLoad ??= import('./after_trip/engagement_hooks.ts').then((hooks) => {
       const flow = this.#makeAfterTripFlow(hooks.AfterTripFlow);
       if (this.#messages !== null) flow.setMessages(this.#messages);
       this.#afterTrip = flow;
@@ -341,7 +341,7 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The street driving, loaded once; the calls made meanwhile run in order once it is in. */
   #streetsReady(): Promise<MapHomeStreets> {
-    this.#streetsLoad ??= import('./map_home_streets.ts').then(({ MapHomeStreets }) => {
+    this.#streetsLoad ??= import('./streets/map_home_streets.ts').then(({ MapHomeStreets }) => {
       const container = this.#container;
       const streets = new MapHomeStreets({
         container,
@@ -1209,7 +1209,7 @@ export class MapHomeController implements HomeBackHandler {
   _pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined {
     if (style.streetFragment === null) return undefined;
     return async (map, tap) => {
-      const { pickTappedStreetZone } = await import('./map_home_street_pick.ts');
+      const { pickTappedStreetZone } = await import('./streets/map_home_street_pick.ts');
       return pickTappedStreetZone(this.#container, style, map, tap);
     };
   }
@@ -1316,16 +1316,18 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The remembered spots' code, loaded once. */
   _rememberedReady(): Promise<MapHomeRemembered> {
-    this.#rememberedLoad ??= import('./map_home_remembered.ts').then(({ MapHomeRemembered }) => {
-      const remembered = new MapHomeRemembered(this, this.#container, {
-        messenger: this.#messenger,
-        navigator: () => kRootNavigatorKey,
-        messages: () => this.#messages,
-        locale: () => this.#languageCode ?? 'en',
-      });
-      this.#remembered = remembered;
-      return remembered;
-    });
+    this.#rememberedLoad ??= import('./remembered/map_home_remembered.ts').then(
+      ({ MapHomeRemembered }) => {
+        const remembered = new MapHomeRemembered(this, this.#container, {
+          messenger: this.#messenger,
+          navigator: () => kRootNavigatorKey,
+          messages: () => this.#messages,
+          locale: () => this.#languageCode ?? 'en',
+        });
+        this.#remembered = remembered;
+        return remembered;
+      },
+    );
     return this.#rememberedLoad;
   }
 
@@ -1337,17 +1339,19 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The local state's code, loaded once; it follows its providers while the screen is shown. */
   _localStateReady(): Promise<MapHomeLocalState> {
-    this.#localStateLoad ??= import('./map_home_local_state.ts').then(({ MapHomeLocalState }) => {
-      const local = new MapHomeLocalState(this, this.#container, {
-        messenger: this.#messenger,
-        messages: () => this.#messages,
-        nextFrame: this.#nextFrame,
-      });
-      this.#localState = local;
-      if (this.#mounted && this.#unlistenLocalState === null)
-        this.#unlistenLocalState = local.listen(() => this.#pageStyle ?? this.#loadedStyle);
-      return local;
-    });
+    this.#localStateLoad ??= import('./local_state/map_home_local_state.ts').then(
+      ({ MapHomeLocalState }) => {
+        const local = new MapHomeLocalState(this, this.#container, {
+          messenger: this.#messenger,
+          messages: () => this.#messages,
+          nextFrame: this.#nextFrame,
+        });
+        this.#localState = local;
+        if (this.#mounted && this.#unlistenLocalState === null)
+          this.#unlistenLocalState = local.listen(() => this.#pageStyle ?? this.#loadedStyle);
+        return local;
+      },
+    );
     return this.#localStateLoad;
   }
 
@@ -1426,7 +1430,7 @@ export class MapHomeController implements HomeBackHandler {
 
   /** The best bet's and the nearby list's code, loaded once. */
   _walksReady(): Promise<MapHomeWalks> {
-    this.#walksLoad ??= import('./map_home_walks.ts').then(
+    this.#walksLoad ??= import('./nearby/map_home_walks.ts').then(
       ({ createMapHomeWalks }) =>
         (this.#walks = createMapHomeWalks(this, this.#container, {
           nextFrame: this.#nextFrame,

@@ -35,7 +35,7 @@ import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
 import { MapHomeController } from './map_home_controller.ts';
-import type { MapTopChromeActions } from './map_top_chrome.tsx';
+import type { MapTopChromeActions } from './chrome/map_top_chrome.tsx';
 
 const loadChromeViews = () => import('./map_chrome_views.ts');
 const kMapTopChrome = deferredComponent('MapTopChrome', () =>
@@ -94,12 +94,12 @@ const kLegendIntroOverlay = deferredComponent('LegendIntroOverlay', () =>
 const { Component: LegendIntroOverlay } = kLegendIntroOverlay;
 // Shown only after a trip, once the budget allows.
 const kAfterTripCard = deferredComponent('AfterTripCard', () =>
-  import('./after_trip_card.tsx').then((m) => m.AfterTripCard),
+  import('./after_trip/after_trip_card.tsx').then((m) => m.AfterTripCard),
 );
 const { Component: AfterTripCard } = kAfterTripCard;
 // The best bet and the nearby list load with their code, once it is in.
 const { Component: NearbySlot } = deferredComponent('NearbySlot', () =>
-  import('./nearby_slots.tsx').then((m) => m.NearbySlot),
+  import('./nearby/nearby_slots.tsx').then((m) => m.NearbySlot),
 );
 
 /** Loads the code of the map home's views shown later (error view, sheets, dialog, notices). */
@@ -140,7 +140,7 @@ const { Component: DetailSheet } = deferredComponent('DetailSheet', () =>
   import('./detail_sheet/detail_sheet.tsx').then((m) => m.DetailSheet),
 );
 // Loaded with the first style that draws street zones.
-const loadStreetViews = () => import('./street_views.ts');
+const loadStreetViews = () => import('./streets/street_views.ts');
 const { Component: StreetScaleBox } = deferredComponent('StreetScaleBox', () =>
   loadStreetViews().then((m) => m.StreetScaleBox),
 );

@@ -1,0 +1,309 @@
+import { describe, expect, it, vi } from 'vitest';
+import { overrideWithValue } from '../../../app/providers/provider.ts';
+import { testContainer } from '../../../app/providers/test_container.ts';
+import { destinationProvider } from '../../../app/registry/nearby.ts';
+import {
+  geocoderProvider,
+  placeSearchSessionProvider,
+} from '../../../app/registry/remembered_spots.ts';
+import { platformServicesProvider } from '../../../app/registry/startup.ts';
+import type { Destination } from '../../../core/geo/destination.ts';
+import { ScriptedGeocoder } from '../../../core/geocoding/scripted_geocoder.ts';
+import type { DestinationOverlay } from '../../../core/map/engine/map_overlays.ts';
+import { MapFollowMode } from '../../../core/map/engine/map_follow_mode.ts';
+import { ScriptedMapEngineController } from '../../../core/map/engine/scripted_map_engine_controller.ts';
+import { composedStyleFixture } from '../../../core/map/style/style_test_fixtures.ts';
+import type { PlaceSelection } from '../../../core/place_search/place_selection.ts';
+import { kSearchRecentsRecord } from '../../../core/place_search/search_recents_record.ts';
+import { RecentPlace } from '../../../core/place_search/recent_place.ts';
+import type { FakeClock } from '../../../platform/memory/fake_clock.ts';
+import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
+import type {
+  SearchSheetOutcome,
+  SearchSheetRequest,
+} from '../../place_search/search_sheet_request.ts';
+import { MapHomeController } from '../map_home_controller.ts';
+
+const style = composedStyleFixture({ dataLayerIds: ['parking-decision-fill', 'parking-pins'] });
+
+const precise: Destination = {
+  lat: 48.8809,
+  lng: 2.3553,
+  label: 'Gare du Nord, Paris',
+  walkOrigin: 'Gare du Nord',
+};
+const broad: Destination = { lat: 48.8566, lng: 2.3522, label: 'Paris', walkOrigin: null };
+
+function setup(options: { geocoder?: ScriptedGeocoder | null; reducedMotion?: boolean } = {}) {
+  const platform = createMemoryPlatform();
+  const container = testContainer({
+    overrides: [
+      overrideWithValue(platformServicesProvider, platform),
+      overrideWithValue(geocoderProvider, options.geocoder ?? null),
+    ],
+  });
+  const frames: (() => void)[] = [];
+  const controller = new MapHomeController(container, {
+    report: () => {},
+    nextFrame: (action) => frames.push(action),
+    reducedMotion: () => options.reducedMotion ?? false,
+  });
+  const map = new ScriptedMapEngineController();
+  return { platform, clock: platform.clock, container, controller, map, frames };
+}
+
+/** Lets the queued work run, the code it loads on first use included. */
+async function flush(clock: FakeClock): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 10; i++) await clock.advance(0);
+  }
+}
+
+function overlays(map: ScriptedMapEngineController): DestinationOverlay[] {
+  return map.calls
+    .filter((call) => call[0] === 'setDestinationOverlay')
+    .map((call) => call[1] as DestinationOverlay);
+}
+
+function features(overlay: DestinationOverlay | undefined) {
+  return (overlay?.geoJson['features'] as { properties: Record<string, unknown> }[]).map(
+    (feature) => feature.properties,
+  );
+}
+
+function selection(patch: Partial<PlaceSelection> = {}): PlaceSelection {
+  return {
+    label: 'Gare du Nord, Paris',
+    lat: 48.8809,
+    lng: 2.3553,
+    query: 'gare du nord',
+    placeRank: 30,
+    walkOrigin: 'Gare du Nord',
+    ...patch,
+  };
+}
+
+describe('map home: the destination on the map', () => {
+  it('draws a precise destination with its three labelled rings under the first data layer', async () => {
+    const { clock, controller, map } = setup();
+    controller.onMapCreated(map, style);
+    controller._onStyleLoaded(style);
+    controller.setRingLabel((minutes) => `${minutes} Min.`);
+    controller._syncDestinationOverlay(precise);
+    await flush(clock);
+    const [overlay] = overlays(map);
+    expect(overlay?.belowLayerId).toBe('parking-decision-fill');
+    expect(features(overlay).map((p) => p['kind'])).toEqual([
+      'marker',
+      ...['ring', 'ring-label', 'ring', 'ring-label', 'ring', 'ring-label'],
+    ]);
+    expect(
+      features(overlay).flatMap((p) => (p['label'] === undefined ? [] : [p['label']])),
+    ).toEqual(['5 Min.', '10 Min.', '15 Min.']);
+  });
+
+  it('draws a broad destination as its marker alone, and clears the map for none', async () => {
+    const { clock, controller, map } = setup();
+    controller.onMapCreated(map, style);
+    controller._syncDestinationOverlay(broad);
+    controller._syncDestinationOverlay(null);
+    await flush(clock);
+    expect(map.calls.map((call) => call[0])).toEqual([
+      'setDestinationOverlay',
+      'clearDestinationOverlay',
+    ]);
+    expect(features(overlays(map)[0])).toEqual([{ kind: 'marker' }]);
+  });
+
+  it('does nothing before the map exists or after the screen went away', async () => {
+    const { clock, controller, map } = setup();
+    controller._syncDestinationOverlay(precise);
+    controller.onMapCreated(map, style);
+    controller.detach();
+    controller._syncDestinationOverlay(precise);
+    await flush(clock);
+    expect(map.calls).toEqual([]);
+  });
+
+  it('draws the destination again in a new language', async () => {
+    const { clock, container, controller, map } = setup();
+    controller.onMapCreated(map, style);
+    container.set(destinationProvider, precise);
+    controller.setRingLabel((minutes) => `${minutes} min`);
+    await flush(clock);
+    expect(features(overlays(map).at(-1)).at(2)).toEqual({ kind: 'ring-label', label: '5 min' });
+  });
+});
+
+describe('map home: applying a place chosen in search', () => {
+  it.each([
+    ['a town (rank 16)', 16, 13.5],
+    ['a street (rank 26)', 26, 15],
+    ['an address (rank 30)', 30, 15],
+    ['typed coordinates (no rank)', null, 15],
+    ['a rank of 0', 0, 15],
+  ])('flies to %s at zoom %s', async (_name, placeRank, zoom) => {
+    const { clock, controller, map } = setup();
+    controller.onMapCreated(map, style);
+    controller._applySelection(selection({ placeRank }));
+    await flush(clock);
+    expect(map.calls).toContainEqual(['animateTo', { lat: 48.8809, lng: 2.3553, zoom }]);
+  });
+
+  it('makes the place the destination and the newest recent, without a duplicate', async () => {
+    const { platform, clock, container, controller, map } = setup();
+    await platform.keyValueStore.setString(
+      kSearchRecentsRecord.key,
+      kSearchRecentsRecord.encode([
+        new RecentPlace({ query: 'paris', label: 'Paris', lat: 48.85, lng: 2.35, placeRank: 16 }),
+        new RecentPlace({ query: 'gare du nord', label: 'Old', lat: 1, lng: 2 }),
+      ]),
+    );
+    controller.onMapCreated(map, style);
+    controller._applySelection(selection());
+    expect(container.read(destinationProvider)).toEqual(precise);
+    await flush(clock);
+    const stored = JSON.parse(platform.keyValueStore.snapshot()[kSearchRecentsRecord.key] ?? '');
+    expect(stored).toEqual([
+      {
+        q: 'gare du nord',
+        label: 'Gare du Nord, Paris',
+        lat: 48.8809,
+        lng: 2.3553,
+        rank: 30,
+        wo: 'Gare du Nord',
+      },
+      { q: 'paris', label: 'Paris', lat: 48.85, lng: 2.35, rank: 16 },
+    ]);
+  });
+
+  it('keeps no recent for a place without a query, and moves no camera without a map', async () => {
+    const { platform, clock, container, controller } = setup();
+    controller._applySelection(selection({ query: '' }));
+    await flush(clock);
+    expect(container.read(destinationProvider)?.label).toBe('Gare du Nord, Paris');
+    expect(platform.keyValueStore.snapshot()[kSearchRecentsRecord.key]).toBeUndefined();
+  });
+
+  it('still sets the destination when the recents cannot be written', async () => {
+    const { platform, clock, container, controller, map } = setup();
+    platform.keyValueStore.faults.inject('write', { kind: 'throw' });
+    controller.onMapCreated(map, style);
+    controller._applySelection(selection());
+    await flush(clock);
+    expect(container.read(destinationProvider)).toEqual(precise);
+    expect(map.calls.some((call) => call[0] === 'animateTo')).toBe(true);
+  });
+
+  it('leaves follow mode first, and a newer flight overtakes an older one', async () => {
+    const { clock, controller, map } = setup();
+    controller.onMapCreated(map, style);
+    await map.setFollowMode(MapFollowMode.follow);
+    map.calls.splice(0);
+    controller._applySelection(selection({ lat: 1, lng: 1 }));
+    controller._applySelection(selection({ lat: 2, lng: 2 }));
+    await flush(clock);
+    expect(map.calls.filter((call) => call[0] !== 'setDestinationOverlay')).toEqual([
+      ['setFollowMode', MapFollowMode.off],
+      ['animateTo', { lat: 2, lng: 2, zoom: 15 }],
+    ]);
+  });
+
+  it('jumps instead of flying when the platform asks for reduced motion', async () => {
+    const { clock, controller, map } = setup({ reducedMotion: true });
+    controller.onMapCreated(map, style);
+    controller._applySelection(selection());
+    await flush(clock);
+    expect(map.calls).toContainEqual(['jumpTo', { lat: 48.8809, lng: 2.3553, zoom: 15 }]);
+  });
+});
+
+describe('map home: opening the search sheet', () => {
+  function presenting(outcome: SearchSheetOutcome | undefined) {
+    const requests: SearchSheetRequest[] = [];
+    const present = vi.fn(async (request: SearchSheetRequest) => {
+      requests.push(request);
+      return outcome;
+    });
+    return { present, requests };
+  }
+
+  it('closes what it covers, hands over the geocoder and the shared session, then applies the choice', async () => {
+    const { clock, container, controller, map } = setup({ geocoder: null });
+    const order: string[] = [];
+    vi.spyOn(controller, '_closeFiches').mockImplementation(() => void order.push('fiches'));
+    vi.spyOn(controller, '_dismissBestBet').mockImplementation(() => void order.push('bestBet'));
+    const { present, requests } = presenting({ kind: 'selected', selection: selection() });
+    present.mockImplementationOnce(async (request) => {
+      order.push('sheet');
+      requests.push(request);
+      return { kind: 'selected', selection: selection() };
+    });
+    controller.setSearchSheetPresenter(present);
+    controller.onMapCreated(map, style);
+    await controller._openSearchSheet();
+    await flush(clock);
+    expect(order.slice(0, 3)).toEqual(['fiches', 'bestBet', 'sheet']);
+    expect(requests[0]?.geocoder).toBeNull();
+    expect(requests[0]?.session).toBe(container.read(placeSearchSessionProvider));
+    expect(container.read(destinationProvider)).toEqual(precise);
+  });
+
+  it.each([
+    ['remembered', '_openRememberedList'],
+    ['nearby', '_openNearbyList'],
+  ] as const)('goes to the %s list from its shortcut', async (kind, method) => {
+    const { container, controller } = setup({
+      geocoder: new ScriptedGeocoder(createMemoryPlatform().clock),
+    });
+    const open = vi.spyOn(controller, method).mockImplementation(() => {});
+    const { present, requests } = presenting({ kind });
+    controller.setSearchSheetPresenter(present);
+    await controller._openSearchSheet();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(requests[0]?.geocoder).toBeInstanceOf(ScriptedGeocoder);
+    expect(container.read(destinationProvider)).toBeNull();
+  });
+
+  it('does nothing for a dismissed sheet, nor after the screen went away', async () => {
+    const { container, controller } = setup();
+    const dismissed = presenting(undefined);
+    const remove = controller.setSearchSheetPresenter(dismissed.present);
+    await controller._openSearchSheet();
+    expect(container.read(destinationProvider)).toBeNull();
+
+    let close: (outcome: SearchSheetOutcome) => void = () => {};
+    remove();
+    controller.setSearchSheetPresenter(() => new Promise((resolve) => (close = resolve)));
+    const opened = controller._openSearchSheet();
+    controller.detach();
+    close({ kind: 'selected', selection: selection() });
+    await opened;
+    expect(container.read(destinationProvider)).toBeNull();
+  });
+
+  it('opens one sheet for taps that come while it is open, and another once it has closed', async () => {
+    const { controller } = setup();
+    let close: (outcome: SearchSheetOutcome | undefined) => void = () => {};
+    const present = vi.fn(() => new Promise<SearchSheetOutcome | undefined>((r) => (close = r)));
+    controller.setSearchSheetPresenter(present);
+    const first = controller._openSearchSheet();
+    await controller._openSearchSheet();
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+    await controller._openSearchSheet();
+    close(undefined);
+    await first;
+    const again = controller._openSearchSheet();
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
+    close(undefined);
+    await again;
+  });
+
+  it('opens nothing before the page gives a way to show the sheet', async () => {
+    const { controller } = setup();
+    const closeFiches = vi.spyOn(controller, '_closeFiches');
+    await controller._openSearchSheet();
+    expect(closeFiches).not.toHaveBeenCalled();
+  });
+});
