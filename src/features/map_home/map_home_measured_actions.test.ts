@@ -15,7 +15,7 @@ import { AppLocalizationsEn } from '../../l10n/gen/app_localizations_en.ts';
 import type { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';
-import { MapHomeController } from './map_home_controller.ts';
+import { createMapHome, type MapHome } from './map_home_assembly.ts';
 
 const style = composedStyleFixture({
   style: {
@@ -36,25 +36,25 @@ async function setup() {
       overrideWithValue(analyticsServiceProvider, { track: (event) => void events.push(event) }),
     ],
   });
-  const controller = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: () => {},
     reducedMotion: () => true,
     messenger: new Messenger(),
   });
-  controller.setMessages(new AppLocalizationsEn());
-  controller.listenPage(style);
+  home.host.setTexts(new AppLocalizationsEn(), 'en');
+  home.host.listenPage(style);
   const map = new TapScene();
   await container.readFuture(verticalConfigProvider);
-  await controller.taps.load();
-  await controller._loadEngagement();
-  controller.onMapCreated(map, style);
+  await home.taps.taps.load();
+  await home.afterTrip.load();
+  home.host.onMapCreated(map, style);
   const tapPlace = async (id: string) => {
     map.under.set(kDecisionLayer, [outline(id, 0.001, kTap.lng, kTap.lat, { cost_state: 'free' })]);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(platform.clock);
   };
-  return { clock: platform.clock, container, controller, map, events, tapPlace };
+  return { clock: platform.clock, container, home, map, events, tapPlace };
 }
 
 async function flush(clock: FakeClock): Promise<void> {
@@ -66,13 +66,13 @@ const described = (events: readonly AnalyticsEvent[]) =>
 
 describe('measured actions of the map home', () => {
   it('ends the glance at the first tap on a place after the map was coloured, once a run', async () => {
-    const { clock, container, controller, events, tapPlace } = await setup();
+    const { clock, container, home, events, tapPlace } = await setup();
     // Before the first coloured frame nothing is measured, and the run's measure is not spent.
     await tapPlace('w1');
     expect(container.read(tappedDecisionProvider)?.properties['id']).toBe('w1');
     expect(events).toEqual([]);
 
-    controller._onStyleLoaded(style);
+    home.host.onStyleLoaded(style);
     await clock.advance(2_500);
     await tapPlace('w2');
     expect(described(events)).toEqual([
@@ -86,11 +86,11 @@ describe('measured actions of the map home', () => {
   });
 
   it('counts a place opened from a received link as a share opened, not as a glance', async () => {
-    const { clock, container, controller, map, events } = await setup();
+    const { clock, container, home, map, events } = await setup();
     map.renderedFeatures = async () => [
       outline('w900001', 0.001, 2.33, 48.8718, { cost_state: 'paid' }),
     ];
-    controller._onStyleLoaded(style);
+    home.host.onStyleLoaded(style);
     container.set(pendingSharedPlaceProvider, {
       ref: 'w900001',
       lang: 'fr',
@@ -106,22 +106,22 @@ describe('measured actions of the map home', () => {
 
 describe('the filters sheet under a place or street sheet', () => {
   /** Opens the filters sheet as the page does; `onTop` plays the navigator's answer. */
-  function openFilters(controller: MapHomeController, onTop: () => boolean) {
+  function openFilters(home: MapHome, onTop: () => boolean) {
     const closes: string[] = [];
     let popRoute: () => void = () => {};
-    const shown = controller._openFiltersSheet(
+    const shown = home.filters.openFiltersSheet(
       () =>
         new Promise<void>((resolve) => {
           popRoute = resolve;
         }),
       onTop,
     );
-    controller.filtersSheet.registerClose(() => closes.push('close'));
+    home.filters.filtersSheet.registerClose(() => closes.push('close'));
     return { closes, shown, popRoute: () => popRoute() };
   }
 
   it('is closed when a place or a street zone opens while it is the page on top', async () => {
-    const { container, controller, clock } = await setup();
+    const { container, home, clock } = await setup();
     for (const open of [
       () => container.set(tappedStreetZoneProvider, { id: 'z1' }),
       () =>
@@ -133,23 +133,23 @@ describe('the filters sheet under a place or street sheet', () => {
           lng: 0,
         }),
     ]) {
-      const sheet = openFilters(controller, () => true);
-      expect(controller._lowSurfaceOpen).toBe(true);
+      const sheet = openFilters(home, () => true);
+      expect(home.host.surfaces.lowerMapHeld).toBe(true);
       open();
       expect(sheet.closes).toEqual(['close']);
       // The sheet's route goes once it has slid away.
       sheet.popRoute();
       await sheet.shown;
       await flush(clock);
-      expect(controller.filtersSheet.open).toBe(false);
-      controller._closeFiches();
+      expect(home.filters.filtersSheet.open).toBe(false);
+      home.host.surfaces.close('placeSheet', 'streetSheet');
     }
-    expect(controller._lowSurfaceOpen).toBe(false);
+    expect(home.host.surfaces.lowerMapHeld).toBe(false);
   });
 
   it('stays when another page lies over it, and counts as a surface open for the card', async () => {
-    const { container, controller } = await setup();
-    const sheet = openFilters(controller, () => false);
+    const { container, home } = await setup();
+    const sheet = openFilters(home, () => false);
     container.set(tappedDecisionProvider, {
       fromAfterTrip: false,
       properties: { id: 'w1' },
@@ -159,9 +159,9 @@ describe('the filters sheet under a place or street sheet', () => {
     });
     expect(sheet.closes).toEqual([]);
     container.set(tappedDecisionProvider, null);
-    expect(controller._lowSurfaceOpen).toBe(true);
+    expect(home.host.surfaces.lowerMapHeld).toBe(true);
     sheet.popRoute();
     await sheet.shown;
-    expect(controller._lowSurfaceOpen).toBe(false);
+    expect(home.host.surfaces.lowerMapHeld).toBe(false);
   });
 });

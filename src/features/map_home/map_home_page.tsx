@@ -34,8 +34,7 @@ import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
-import { MapHomeController } from './map_home_controller.ts';
-import type { MapTopChromeActions } from './chrome/map_top_chrome.tsx';
+import { createMapHome, type MapHome } from './map_home_assembly.ts';
 
 const loadChromeViews = () => import('./map_chrome_views.ts');
 const kMapTopChrome = deferredComponent('MapTopChrome', () =>
@@ -157,36 +156,33 @@ export interface MapHomePageProps {
  * The app's main screen. The map's own background shows while the style and the camera are
  * worked out; a style that can't be composed gives the offline gate with the style error view; a
  * camera that can't be worked out opens the map at the language's default view rather than
- * blocking it. The screen's state lives in its controller; this is a view over it.
+ * blocking it. The screen's state lives in its host and parts; this is a view over them.
  */
 export function MapHomePage({ config }: MapHomePageProps) {
   const container = useContainer();
   const navigator = useNavigator();
-  const [controller] = useState(() => new MapHomeController(container));
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const [home] = useState(() => createMapHome(container));
+  const host = home.host;
+  useSyncExternalStore(host.subscribe, () => host.version);
   useEffect(preloadMapChrome, []);
   useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
-  useEffect(() => exposeMapHomeToTests(controller), [controller]);
+    host.attach();
+    return () => host.detach();
+  }, [host]);
+  useEffect(() => exposeMapHomeToTests(host), [host]);
   // A back closes the screen's open surfaces before it leaves the screen.
   useEffect(() => {
-    const removeHandler = navigator.setHomeBackHandler(controller);
-    const unsubscribe = controller.subscribe(() => navigator.homeSurfacesChanged());
+    const removeHandler = navigator.setHomeBackHandler(host);
+    const unsubscribe = host.subscribe(() => navigator.homeSurfacesChanged());
     return () => {
       unsubscribe();
       removeHandler();
     };
-  }, [navigator, controller]);
+  }, [navigator, host]);
   const languageCode = useAppLocale().languageCode;
   const l10n = useL10n();
-  useEffect(() => {
-    // The price labels are written in the new language before its repaint.
-    controller.setStreetTexts(l10n, languageCode);
-    controller.setLanguage(languageCode);
-  }, [controller, languageCode, l10n]);
-  useEffect(() => controller.setMessages(l10n), [controller, l10n]);
+  // The price labels are written in the new language before its repaint.
+  useEffect(() => host.setTexts(l10n, languageCode), [host, languageCode, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);
@@ -199,9 +195,9 @@ export function MapHomePage({ config }: MapHomePageProps) {
         {failed ? (
           <OfflineGate
             fallback={
-              <StyleErrorView onRetry={controller._retryStyle} fallback={<PlainMapBackground />} />
+              <StyleErrorView onRetry={host.retryStyle} fallback={<PlainMapBackground />} />
             }
-            onRetry={controller._retryStyle}
+            onRetry={host.retryStyle}
           />
         ) : (
           <PlainMapBackground />
@@ -222,18 +218,19 @@ export function MapHomePage({ config }: MapHomePageProps) {
       </div>
     );
   }
-  return <MapPage config={config} style={style} camera={startCamera} controller={controller} />;
+  return <MapPage config={config} style={style} camera={startCamera} home={home} />;
 }
 
 interface MapPageProps {
   readonly config: AppConfigResult;
   readonly style: ComposedStyle;
   readonly camera: MapCamera;
-  readonly controller: MapHomeController;
+  readonly home: MapHome;
 }
 
 /** The map with its chrome, bottom to top. */
-function MapPage({ config, style, camera, controller }: MapPageProps) {
+function MapPage({ config, style, camera, home }: MapPageProps) {
+  const { host, taps, streets, filters, afterTrip, nearby, legend, search, locate, chrome } = home;
   const l10n = useL10n();
   const container = useContainer();
   const navigator = useNavigator();
@@ -251,58 +248,47 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
   const tappedStreetZone = useWatch(tappedStreetZoneProvider);
   const vertical = loadedVerticalConfig(useWatch(verticalConfigProvider));
   const introSeen = useWatch(legendIntroSeenProvider);
-  useEffect(() => controller.listenPage(style), [controller, style]);
+  useEffect(() => host.listenPage(style), [host, style]);
   // Every build shows what feedback waits, at the end of the frame.
-  useEffect(() => controller._afterMapPageBuild());
+  useEffect(() => host.pageBuilt());
   // Shown once the store has said it was never dismissed, and only while the legend is closed.
   const introShown =
     vertical !== null &&
-    !controller.legendOpen &&
-    !controller.legendIntroDismissed &&
+    !legend.open &&
+    !legend.introDismissed &&
     introSeen.state === 'data' &&
     !introSeen.value;
-  useEffect(() => controller.setLegendIntroShown(introShown), [controller, introShown]);
+  useEffect(() => legend.setIntroShown(introShown), [legend, introShown]);
   const basemapCredit = useMemo(() => basemapCreditFor(style, true), [style]);
   useEffect(
-    () => controller.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
-    [controller, l10n],
+    () => search.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
+    [search, l10n],
   );
 
   const styleText = useMemo(() => style.toStyleJson(), [style]);
-  const readMap = useCallback(() => controller.map, [controller]);
-  const actions = useMemo(
-    (): MapTopChromeActions => ({
-      clearFilters: () => controller._clearFilters(),
-      clearDisplayToggles: () => controller._clearDisplayToggles(),
-      openSearch: () => void controller._openSearchSheet(),
-      clearDestination: controller._clearDestination,
-      beforeMenuOpens: controller._beforeMenuOpens,
-      openRemembered: () => controller._openRememberedList(),
-      openNearby: () => void controller._openNearbyList(),
-    }),
-    [controller],
-  );
+  const readMap = useCallback(() => host.map, [host]);
+  const actions = chrome.actions;
   const nearbyShortcut = actions.openNearby !== null;
   const rememberedShortcut = actions.openRemembered !== null;
   useEffect(
     () =>
-      controller.setSearchSheetPresenter(async (request) =>
+      search.setSearchSheetPresenter(async (request) =>
         (await loadSearchSheetRoute()).presentSearchSheet(navigator, request, {
           nearby: nearbyShortcut,
           remembered: rememberedShortcut,
         }),
       ),
-    [controller, navigator, nearbyShortcut, rememberedShortcut],
+    [search, navigator, nearbyShortcut, rememberedShortcut],
   );
   const openFilters = useCallback(() => {
-    const route = filtersSheetRoute(controller.filtersSheet);
-    void controller._openFiltersSheet(
+    const route = filtersSheetRoute(filters.filtersSheet);
+    void filters.openFiltersSheet(
       () => navigator.push(route),
       () => navigator.stack.at(-1)?.route === route,
     );
-  }, [controller, navigator]);
+  }, [filters, navigator]);
   // The buttons and banners step aside while a filter's slider is dragged.
-  const chromeFade = useMapChromeDragFade(controller.filtersSheet.dragState);
+  const chromeFade = useMapChromeDragFade(filters.filtersSheet.dragState);
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],
@@ -327,58 +313,51 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
       >
         {
           // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
-          engine.buildMap(camera, (map) => controller.onMapCreated(map, style), styleText, {
-            onStyleLoaded: () => controller._onStyleLoaded(style),
-            onCameraIdle: (resting) => controller.onCameraIdle(resting, style),
-            onTap: (tap) => controller._onMapTap(style, tap),
-            onLongTap: (tap) => controller._onMapLongPress(style, tap),
+          engine.buildMap(camera, (map) => host.onMapCreated(map, style), styleText, {
+            onStyleLoaded: () => host.onStyleLoaded(style),
+            onCameraIdle: (resting) => host.onCameraIdle(resting, style),
+            onTap: (tap) => host.onMapTap(style, tap),
+            onLongTap: (tap) => host.onMapLongPress(style, tap),
             label: l10n.mapNearbyMapLabel,
             showUserLocation: locationGranted,
           })
         }
       </Box>
-      {controller.walks !== null ? (
-        <NearbySlot place="explore" controller={controller} style={style} />
+      {nearby.walks !== null ? (
+        <NearbySlot place="explore" nearby={nearby} actions={actions} style={style} />
       ) : null}
       <FilterScrim
-        animation={controller.filtersSheet.animation}
-        state={controller.filtersSheet.dragState}
+        animation={filters.filtersSheet.animation}
+        state={filters.filtersSheet.dragState}
       />
-      <MapChromeDragFade state={controller.filtersSheet.dragState}>
+      <MapChromeDragFade state={filters.filtersSheet.dragState}>
         <MapTopChrome
           // Over a drawn map: their code loads after the map's first style, never before it.
-          notices={controller.styleLoaded ? config.config.notices : kNoNotices}
+          notices={host.styleLoaded ? config.config.notices : kNoNotices}
           androidUpdate={config.config.androidUpdate}
           basemapUnavailable={style.basemapUnavailable}
-          filterEmpty={controller.filterEmpty}
-          displayEmpty={controller.displayEmpty}
+          filterEmpty={filters.filterEmpty}
+          displayEmpty={filters.displayEmpty}
           displayToggleActive={displayToggles.size > 0}
           destination={destination}
           actions={actions}
         />
       </MapChromeDragFade>
-      {controller.legendOpen ? (
+      {legend.open ? (
         // A tap anywhere outside the legend closes it; the legend's own button says so aloud.
         <Box
           data-testid="legend-barrier"
           aria-hidden
-          onClick={controller.closeLegend}
+          onClick={legend.close}
           sx={{ position: 'absolute', inset: 0 }}
         />
       ) : null}
       {decision !== null ? (
         // Another place is a new sheet, measured hidden; the same place again keeps it.
-        <DetailSheet
-          key={detailSheetKey(decision)}
-          tap={decision}
-          onClose={controller._onDetailSheetClosed}
-        />
+        <DetailSheet key={detailSheetKey(decision)} tap={decision} onClose={taps.closePlaceSheet} />
       ) : null}
       {tappedStreetZone !== null ? (
-        <StreetZoneSheet
-          properties={tappedStreetZone}
-          onClose={() => container.set(tappedStreetZoneProvider, null)}
-        />
+        <StreetZoneSheet properties={tappedStreetZone} onClose={streets.closeStreetSheet} />
       ) : null}
       <Box
         data-testid="map-bottom-chrome"
@@ -395,50 +374,50 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           ...chromeFade,
         }}
       >
-        {controller.afterTrip?.offer ? (
+        {afterTrip.flow?.offer ? (
           <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
             <Box sx={{ width: '100%', maxWidth: 480, pointerEvents: 'auto' }}>
               <AfterTripCard
-                question={controller.afterTrip.offer.question}
-                onOpen={() => controller.afterTrip?.open()}
-                onClose={() => controller.afterTrip?.close()}
-                onNeverAsk={() => controller.afterTrip?.neverAsk()}
+                question={afterTrip.flow.offer.question}
+                onOpen={() => afterTrip.flow?.open()}
+                onClose={() => afterTrip.flow?.close()}
+                onNeverAsk={() => afterTrip.flow?.neverAsk()}
               />
             </Box>
           </Box>
         ) : null}
-        {controller.walks !== null ? (
-          <NearbySlot place="callout" controller={controller} style={style} />
+        {nearby.walks !== null ? (
+          <NearbySlot place="callout" nearby={nearby} actions={actions} style={style} />
         ) : null}
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <FiltersFab onTap={openFilters} />
         </Box>
         <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
           <LocateFab
-            followMode={locationGranted ? controller.followMode : null}
+            followMode={locationGranted ? host.followMode : null}
             engine={locationEngine}
             settings={platform.deviceLocation}
             controller={readMap}
             onPermissionChanged={recheckPermission}
-            onLocated={controller._onLocated}
+            onLocated={locate.onLocated}
             waitBoundMs={kLocateWaitBoundMs}
-            trigger={controller.locateTrigger}
+            trigger={locate.trigger}
             clock={platform.clock}
             messenger={rootMessenger}
           />
         </Box>
-        {controller.walks !== null ? (
-          <NearbySlot place="chip" controller={controller} style={style} />
+        {nearby.walks !== null ? (
+          <NearbySlot place="chip" nearby={nearby} actions={actions} style={style} />
         ) : null}
-        {controller.legendOpen ? (
+        {legend.open ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
-            <LegendPanel onClose={controller.closeLegend} />
+            <LegendPanel onClose={legend.close} />
           </Box>
         ) : null}
         <Box sx={{ height: 56 }} />
       </Box>
-      {controller.walks !== null ? (
-        <NearbySlot place="sheet" controller={controller} style={style} />
+      {nearby.walks !== null ? (
+        <NearbySlot place="sheet" nearby={nearby} actions={actions} style={style} />
       ) : null}
       <Box
         data-testid="map-bottom-row"
@@ -455,7 +434,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
           ...chromeFade,
         }}
       >
-        <LegendButton onOpen={controller._onLegendButtonTap} open={controller.legendOpen} />
+        <LegendButton onOpen={legend.onButtonTap} open={legend.open} />
         <AttributionBadge
           basemap={basemapCredit}
           baseUrl={config.baseUrl}
@@ -463,9 +442,7 @@ function MapPage({ config, style, camera, controller }: MapPageProps) {
         />
         {style.streetFragment !== null ? <StreetScaleBox /> : null}
       </Box>
-      {introShown ? (
-        <LegendIntroOverlay onDismiss={() => void controller._dismissLegendIntro()} />
-      ) : null}
+      {introShown ? <LegendIntroOverlay onDismiss={() => void legend.dismissIntro()} /> : null}
     </Box>
   );
 }

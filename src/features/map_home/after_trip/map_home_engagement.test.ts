@@ -22,7 +22,7 @@ import { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations_lookup.ts';
 import { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({ dataLayerIds: [kLayer] });
@@ -45,32 +45,32 @@ function setup() {
       overrideWithValue(analyticsServiceProvider, { track: (event) => void events.push(event) }),
     ],
   });
-  const controller = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: () => {},
     reducedMotion: () => true,
   });
-  controller.setMessages(lookupAppLocalizations('en'));
+  home.host.setTexts(lookupAppLocalizations('en'), 'en');
   const settle = <T>(work: Promise<T>) => platform.clock.advanceUntilSettled(work);
-  return { platform, clock: platform.clock, container, controller, events, settle };
+  return { platform, clock: platform.clock, container, home, events, settle };
 }
 
 describe('map home engagement', () => {
   it('sends one glance per run: a departure 10 s after the camera settled, not 10.001 s', async () => {
-    const { controller, clock, platform, events } = setup();
-    await controller._loadEngagement();
-    controller.attach();
+    const { home, clock, platform, events } = setup();
+    await home.afterTrip.load();
+    home.host.attach();
     const map = new ScriptedMapEngineController({ lat: 48.85, lng: 2.35, zoom: 12 });
-    controller.onMapCreated(map, style);
-    controller._onStyleLoaded(style);
+    home.host.onMapCreated(map, style);
+    home.host.onStyleLoaded(style);
     await clock.advance(3_000);
-    controller.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
+    home.host.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
     await clock.advance(10_001);
     platform.appLifecycle.moveTo(AppLifecycleState.paused);
     expect(events).toEqual([]);
 
     platform.appLifecycle.moveTo(AppLifecycleState.resumed);
-    controller.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
+    home.host.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
     await clock.advance(10_000);
     platform.appLifecycle.moveTo(AppLifecycleState.paused);
     expect(events.map((event) => ({ ...event.params }))).toEqual([
@@ -78,14 +78,14 @@ describe('map home engagement', () => {
     ]);
 
     platform.appLifecycle.moveTo(AppLifecycleState.resumed);
-    controller.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
+    home.host.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
     platform.appLifecycle.moveTo(AppLifecycleState.paused);
     expect(events).toHaveLength(1);
-    controller.detach();
+    home.host.detach();
   });
 
   it('notes the open, tries the card when the style loads and waits while a place sheet is open', async () => {
-    const { controller, clock, container, events, settle } = setup();
+    const { home, clock, container, events, settle } = setup();
     const service = container.read(solicitationServiceProvider);
     clock.setWallClock(clock.now() - kDay);
     await settle(service.noteAppOpen());
@@ -108,13 +108,13 @@ describe('map home engagement', () => {
       lng: 0,
     });
     // The flow's code is in before the screen shows.
-    const flow = await controller._afterTripFlow();
-    controller.attach();
-    controller.onMapCreated(map, style);
-    controller._onStyleLoaded(style);
-    await settle(controller._tryAfterTrip());
+    const flow = await home.afterTrip.flowReady();
+    home.host.attach();
+    home.host.onMapCreated(map, style);
+    home.host.onStyleLoaded(style);
+    await settle(home.afterTrip.tryNow());
     await clock.advance(1_000);
-    expect(controller.afterTrip?.offer).toBeNull();
+    expect(home.afterTrip.flow?.offer).toBeNull();
 
     // The next resume wants the card again; the sheet is closed by then.
     container.set(tappedDecisionProvider, null);
@@ -123,9 +123,9 @@ describe('map home engagement', () => {
     expect(events.map((event) => event.name)).toEqual(['prompt_shown']);
 
     // Opening the legend replaces the card.
-    controller._onLegendButtonTap();
+    home.legend.onButtonTap();
     expect(flow.offer).toBeNull();
     expect(events.map((event) => event.params['how'] ?? null)).toEqual([null, 'replaced']);
-    controller.detach();
+    home.host.detach();
   });
 });

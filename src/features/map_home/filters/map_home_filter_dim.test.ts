@@ -25,7 +25,7 @@ import {
 import { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import type { FakeClock } from '../../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
 import { kAnchorWaitMs, kFilterDimDebounceMs } from './map_home_filter_dim.ts';
 
 const kLayer = 'parking-decision-points';
@@ -98,9 +98,9 @@ function setup(options: SetupOptions = {}) {
         : overrideWithValue(anchorProvider, anchorValue),
     ],
   });
-  const screen = new MapHomeController(container, { report: () => {}, nextFrame: () => {} });
+  const home = createMapHome(container, { report: () => {}, nextFrame: () => {} });
   const map = new ScriptedMapEngineController();
-  return { platform, clock: platform.clock, container, screen, map };
+  return { platform, clock: platform.clock, container, home, map };
 }
 
 async function flush(clock: FakeClock): Promise<void> {
@@ -123,10 +123,10 @@ function dimmed(terms: readonly JsonValue[], properties: JsonObject): boolean {
 
 describe('filter dim: what reaches the map', () => {
   it('clears the dim with the hide term of the toggles when no filter is active', async () => {
-    const { container, screen, map, clock } = setup();
-    screen.onMapCreated(map, style);
+    const { container, home, map, clock } = setup();
+    home.host.onMapCreated(map, style);
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
-    screen._applyFilterDim(style, new Set());
+    home.filters.filterDim.applyFilterDim(style, new Set());
     await flush(clock);
     const [only] = dims(map);
     expect(only?.terms).toBeNull();
@@ -140,19 +140,19 @@ describe('filter dim: what reaches the map', () => {
   });
 
   it('clears it with no hide term without toggles', async () => {
-    const { screen, map, clock } = setup();
-    screen.onMapCreated(map, style);
-    screen._applyFilterDim(style, new Set());
+    const { home, map, clock } = setup();
+    home.host.onMapCreated(map, style);
+    home.filters.filterDim.applyFilterDim(style, new Set());
     await flush(clock);
     expect(dims(map)).toEqual([{ terms: null, hide: null }]);
   });
 
   it('dims the places too far to walk, and those without the basic filter', async () => {
-    const { container, screen, map, clock } = setup();
+    const { container, home, map, clock } = setup();
     map.features.set(kLayer, [placeAt('near', 5, { covered: true }), placeAt('far', 20)]);
-    screen.onMapCreated(map, style);
+    home.host.onMapCreated(map, style);
     container.set(activeFilterThresholdsProvider, new Map([['walk', 10]]));
-    screen._applyFilterDim(style, new Set(['covered', 'walk']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered', 'walk']));
     await flush(clock);
     const [dim] = dims(map);
     expect(dimmed(dim!.terms!, { id: 'near', covered: true })).toBe(false);
@@ -161,11 +161,11 @@ describe('filter dim: what reaches the map', () => {
   });
 
   it('publishes noAnchor for a walking filter without anchor, while the compiler filters still dim', async () => {
-    const { container, screen, map, clock } = setup({ anchor: 'never' });
+    const { container, home, map, clock } = setup({ anchor: 'never' });
     map.features.set(kLayer, [placeAt('far', 20)]);
-    screen.onMapCreated(map, style);
+    home.host.onMapCreated(map, style);
     container.set(activeFilterThresholdsProvider, new Map([['walk', 10]]));
-    screen._applyFilterDim(style, new Set(['covered', 'walk']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered', 'walk']));
     await clock.advance(kAnchorWaitMs - 1);
     expect(dims(map)).toEqual([]);
     await clock.advance(1);
@@ -179,26 +179,26 @@ describe('filter dim: what reaches the map', () => {
   });
 
   it('writes equal skip reasons once', async () => {
-    const { container, screen, map, clock } = setup({ anchor: null });
-    screen.onMapCreated(map, style);
+    const { container, home, map, clock } = setup({ anchor: null });
+    home.host.onMapCreated(map, style);
     let writes = 0;
     container.listen(filterSkipReasonProvider, () => (writes += 1));
-    screen._applyFilterDim(style, new Set(['walk']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['walk']));
     await flush(clock);
-    screen._applyFilterDim(style, new Set(['walk']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['walk']));
     await flush(clock);
     expect(writes).toBe(1);
     // An empty map clears the earlier reasons.
-    screen.filterDim.publishSkipReasons(new Map());
+    home.filters.filterDim.publishSkipReasons(new Map());
     expect(container.read(filterSkipReasonProvider).size).toBe(0);
     expect(writes).toBe(2);
   });
 
   it('dims once, 180 ms after the last change of a fast drag', async () => {
-    const { container, screen, map, clock } = setup();
+    const { container, home, map, clock } = setup();
     map.features.set(kLayer, [placeAt('a', 8)]);
-    screen.onMapCreated(map, style);
-    screen.listenPage(style);
+    home.host.onMapCreated(map, style);
+    home.host.listenPage(style);
     container.set(activeFiltersProvider, new Set(['walk']));
     await flush(clock);
     map.calls.length = 0;
@@ -217,13 +217,13 @@ describe('filter dim: what reaches the map', () => {
   });
 
   it('drops a device resolution that finishes after a newer dim started', async () => {
-    const { container, screen, map, clock } = setup({ anchor: 'never' });
+    const { container, home, map, clock } = setup({ anchor: 'never' });
     map.features.set(kLayer, [placeAt('a', 8)]);
-    screen.onMapCreated(map, style);
+    home.host.onMapCreated(map, style);
     container.set(activeFilterThresholdsProvider, new Map([['walk', 5]]));
-    screen._applyFilterDim(style, new Set(['walk']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['walk']));
     await clock.advance(kAnchorWaitMs / 2);
-    screen._applyFilterDim(style, new Set(['covered']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
     await clock.advance(kAnchorWaitMs);
     await flush(clock);
     const all = dims(map);
@@ -232,16 +232,16 @@ describe('filter dim: what reaches the map', () => {
   });
 
   it('applies the dim again at a style load when only a display toggle is active', async () => {
-    const { container, screen, map, clock } = setup();
-    screen.onMapCreated(map, style);
+    const { container, home, map, clock } = setup();
+    home.host.onMapCreated(map, style);
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
-    screen._onStyleLoaded(style);
+    home.host.onStyleLoaded(style);
     await flush(clock);
     expect(dims(map)).toHaveLength(1);
     expect(dims(map)[0]?.hide).not.toBeNull();
     // A new controller handed over after that load gets it too.
     const next = new ScriptedMapEngineController();
-    screen.onMapCreated(next, style);
+    home.host.onMapCreated(next, style);
     await flush(clock);
     expect(dims(next)).toHaveLength(1);
   });
@@ -249,89 +249,97 @@ describe('filter dim: what reaches the map', () => {
 
 describe('filter dim: the viewport summary', () => {
   it('shows the filter-empty banner while nothing visible matches, and hides it for one match', async () => {
-    const { screen, map, clock } = setup();
+    const { home, map, clock } = setup();
     map.features.set(kLayer, [placeAt('a', 3)]);
-    screen.onMapCreated(map, style);
-    screen._applyFilterDim(style, new Set(['covered']));
+    home.host.onMapCreated(map, style);
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
     await flush(clock);
-    expect(screen.filterEmpty).toBe(true);
-    expect(screen.filterDim.bestBetEligible).toBe(true);
+    expect(home.filters.filterEmpty).toBe(true);
+    expect(home.filters.filterDim.bestBetEligible).toBe(true);
     map.features.set(kLayer, [placeAt('a', 3), placeAt('b', 3, { covered: true })]);
-    screen._applyFilterDim(style, new Set(['covered']));
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
     await flush(clock);
-    expect(screen.filterEmpty).toBe(false);
+    expect(home.filters.filterEmpty).toBe(false);
   });
 
   it('shows no banner when no place is visible at all', async () => {
-    const { screen, map, clock } = setup();
-    screen.onMapCreated(map, style);
-    screen._applyFilterDim(style, new Set(['covered']));
+    const { home, map, clock } = setup();
+    home.host.onMapCreated(map, style);
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
     await flush(clock);
-    expect(screen.filterEmpty).toBe(false);
-    expect(screen.filterDim.bestBetEligible).toBe(false);
+    expect(home.filters.filterEmpty).toBe(false);
+    expect(home.filters.filterDim.bestBetEligible).toBe(false);
   });
 
   it('says every place is hidden when the toggles hide all in view', async () => {
-    const { container, screen, map, clock } = setup();
+    const { container, home, map, clock } = setup();
     map.features.set(kLayer, [placeAt('a', 3, { cost_state: 'unknown' })]);
-    screen.onMapCreated(map, style);
+    home.host.onMapCreated(map, style);
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
-    screen._applyFilterDim(style, new Set());
+    home.filters.filterDim.applyFilterDim(style, new Set());
     await flush(clock);
-    expect(screen.displayEmpty).toBe(true);
-    expect(screen.filterEmpty).toBe(false);
+    expect(home.filters.displayEmpty).toBe(true);
+    expect(home.filters.filterEmpty).toBe(false);
     map.features.set(kLayer, [placeAt('a', 3, { cost_state: 'unknown' }), placeAt('b', 3)]);
-    screen._applyFilterDim(style, new Set());
+    home.filters.filterDim.applyFilterDim(style, new Set());
     await flush(clock);
-    expect(screen.displayEmpty).toBe(false);
+    expect(home.filters.displayEmpty).toBe(false);
   });
 
   it('changes nothing for an empty query right after a style load', async () => {
-    const { screen, map, clock } = setup();
+    const { home, map, clock } = setup();
     map.features.set(kLayer, [placeAt('a', 3)]);
-    screen.onMapCreated(map, style);
-    screen._applyFilterDim(style, new Set(['covered']));
+    home.host.onMapCreated(map, style);
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
     await flush(clock);
-    expect(screen.filterEmpty).toBe(true);
-    const version = screen.version;
+    expect(home.filters.filterEmpty).toBe(true);
+    const version = home.host.version;
     map.features.set(kLayer, []);
-    await screen._recomputeViewport(style, screen._activeFilterDefs(new Set(['covered'])), {
-      tilesMayBeUnpainted: true,
-      filtersResolved: false,
-    });
-    expect(screen.filterEmpty).toBe(true);
-    expect(screen.filterDim.bestBetEligible).toBe(true);
-    expect(screen.version).toBe(version);
+    await home.filters.filterDim.recomputeViewport(
+      style,
+      home.filters.filterDim.activeFilterDefs(new Set(['covered'])),
+      {
+        tilesMayBeUnpainted: true,
+        filtersResolved: false,
+      },
+    );
+    expect(home.filters.filterEmpty).toBe(true);
+    expect(home.filters.filterDim.bestBetEligible).toBe(true);
+    expect(home.host.version).toBe(version);
   });
 
   it('keeps the banners and changes only the eligibility when the filters are not resolved', async () => {
-    const { screen, map, clock } = setup();
+    const { home, map, clock } = setup();
     map.features.set(kLayer, [placeAt('a', 3)]);
-    screen.onMapCreated(map, style);
-    screen._applyFilterDim(style, new Set(['covered']));
+    home.host.onMapCreated(map, style);
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
     await flush(clock);
     map.features.set(kLayer, [placeAt('b', 3, { covered: true })]);
-    await screen._recomputeViewport(style, screen._activeFilterDefs(new Set(['covered'])), {
-      filtersResolved: false,
-    });
-    expect(screen.filterEmpty).toBe(true);
+    await home.filters.filterDim.recomputeViewport(
+      style,
+      home.filters.filterDim.activeFilterDefs(new Set(['covered'])),
+      {
+        filtersResolved: false,
+      },
+    );
+    expect(home.filters.filterEmpty).toBe(true);
   });
 
   it('only counts the places when nothing is active', async () => {
-    const { screen, map } = setup();
+    const { home, map } = setup();
     map.features.set(kLayer, [placeAt('a', 3)]);
-    screen.onMapCreated(map, style);
-    await screen._recomputeViewport(style, [], {});
+    home.host.onMapCreated(map, style);
+    await home.filters.filterDim.recomputeViewport(style, [], {});
     expect(map.callsOf('renderedFeatures')).toEqual([]);
-    expect(screen.filterDim.bestBetEligible).toBe(true);
+    expect(home.filters.filterDim.bestBetEligible).toBe(true);
   });
 
   it('clears the filters from the banner', () => {
-    const { container, screen } = setup();
+    const { container, home } = setup();
     container.set(activeFiltersProvider, new Set(['covered']));
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
     container.set(activeFilterThresholdsProvider, new Map([['walk', 5]]));
-    screen._clearFilters();
+    home.chrome.actions.clearFilters();
     expect(container.read(activeFiltersProvider).size).toBe(0);
     expect(container.read(activeDisplayTogglesProvider).size).toBe(0);
     expect(container.read(activeFilterThresholdsProvider).size).toBe(0);

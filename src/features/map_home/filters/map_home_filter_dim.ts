@@ -35,7 +35,7 @@ import { evaluableFilterDef } from '../../../core/vertical/evaluable_filter_def.
 import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import type { TimerHandle } from '../../../platform/clock.ts';
-import type { ViewportRecount } from '../map_home_controller.ts';
+import type { ViewportRecount } from '../map_home_events.ts';
 
 /** A slider drag or a moving walk anchor dims once this long after its last change. */
 export const kFilterDimDebounceMs = 180;

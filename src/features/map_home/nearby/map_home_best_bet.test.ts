@@ -18,7 +18,8 @@ import { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import { deviceFix } from '../../../platform/memory/device_fix_fixture.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { kBestBetGraceMs } from './map_home_best_bet.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
+import { kDecisiveAction, kStreetZonePicking, kViewport } from '../map_home_events.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({
@@ -70,7 +71,7 @@ async function setup(options: SetupOptions = {}) {
     ],
   });
   const frames: (() => void)[] = [];
-  const screen = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: (action) => frames.push(action),
     reducedMotion: () => options.reducedMotion ?? false,
@@ -80,8 +81,8 @@ async function setup(options: SetupOptions = {}) {
     options.camera === undefined ? { ...here, zoom: 16 } : options.camera,
   );
   map.features.set(kLayer, [placeAt('near', 2), placeAt('far', 8)]);
-  screen.onMapCreated(map, style);
-  const unlisten = screen.listenPage(style);
+  home.host.onMapCreated(map, style);
+  const unlisten = home.host.listenPage(style);
   const clock = platform.clock;
   /** Lets the awaits of the screen run, with the frames they wait for. */
   const flush = async () => {
@@ -90,8 +91,8 @@ async function setup(options: SetupOptions = {}) {
       await clock.advance(0);
     }
   };
-  const { bestBet } = await screen._walksReady();
-  return { platform, clock, container, screen, map, flush, unlisten, bestBet };
+  const { bestBet } = await home.nearby.ready();
+  return { platform, clock, container, home, map, flush, unlisten, bestBet };
 }
 
 function spotlightRadii(map: ScriptedMapEngineController): unknown[] {
@@ -138,8 +139,8 @@ describe('best bet: the tap', () => {
       candidate.lat - 100 * degreesPerPixel * Math.cos((candidate.lat * Math.PI) / 180),
       10,
     );
-    expect(ctx.screen.map?.camera).toEqual(target);
-    expect(ctx.screen._bestBetRecentering).toBe(true);
+    expect(ctx.home.host.map?.camera).toEqual(target);
+    expect(ctx.bestBet._bestBetRecentering).toBe(true);
   });
 
   it('with reduced motion draws the spotlight once at 20 and jumps', async () => {
@@ -160,7 +161,8 @@ describe('best bet: the tap', () => {
     ];
     for (const [camera, band] of cases) {
       const ctx = await setup({ camera });
-      const marks = vi.spyOn(ctx.screen, '_markDecisiveAction');
+      const marks = vi.fn();
+      ctx.home.host.on(kDecisiveAction, marks);
       ctx.container.set(tappedDecisionProvider, {
         fromAfterTrip: false,
         properties: { id: 'x' },
@@ -170,7 +172,7 @@ describe('best bet: the tap', () => {
       });
       const tap = ctx.bestBet._onBestBetTap(style, config);
       expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
-      expect(marks).toHaveBeenCalledWith('suggestion', band);
+      expect(marks).toHaveBeenCalledWith({ trigger: 'suggestion', band });
       await ctx.flush();
       await tap;
     }
@@ -198,7 +200,7 @@ describe('best bet: the tap', () => {
     ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 500 }, 1);
     ctx.container.invalidate(anchorProvider);
     const tap = ctx.bestBet._onBestBetTap(style, config);
-    ctx.screen._dismissBestBet();
+    ctx.home.host.surfaces.close('bestBet');
     await ctx.clock.advance(500);
     await ctx.flush();
     await tap;
@@ -258,17 +260,17 @@ describe('best bet: grace, staleness and dismissal', () => {
     await tapAndSettle(ctx);
     const target = ctx.map.camera!;
     // The camera is there but the tiles are not painted yet.
-    ctx.screen._armBestBetGraceOnArrival(target);
-    ctx.screen._dismissBestBetIfStale([]);
+    ctx.bestBet._armBestBetGraceOnArrival(target);
+    ctx.bestBet._dismissBestBetIfStale([]);
     expect(ctx.bestBet.shown).not.toBeNull();
     await ctx.clock.advance(kBestBetGraceMs - 1);
-    ctx.screen._dismissBestBetIfStale([]);
+    ctx.bestBet._dismissBestBetIfStale([]);
     expect(ctx.bestBet.shown).not.toBeNull();
     await ctx.clock.advance(1);
-    expect(ctx.screen._bestBetRecentering).toBe(false);
-    ctx.screen._dismissBestBetIfStale([placeAt('near', 2)]);
+    expect(ctx.bestBet._bestBetRecentering).toBe(false);
+    ctx.bestBet._dismissBestBetIfStale([placeAt('near', 2)]);
     expect(ctx.bestBet.shown).not.toBeNull();
-    ctx.screen._dismissBestBetIfStale([placeAt('far', 8)]);
+    ctx.bestBet._dismissBestBetIfStale([placeAt('far', 8)]);
     expect(ctx.bestBet.shown).toBeNull();
   });
 
@@ -278,9 +280,9 @@ describe('best bet: grace, staleness and dismissal', () => {
     const target = ctx.map.camera;
     ctx.map.userMove({ lat: 48.9, lng: 2.4, zoom: 16 });
     expect(cameraAtRecenterTarget(ctx.map.camera, target)).toBe(false);
-    expect(ctx.screen._bestBetRecentering).toBe(false);
+    expect(ctx.bestBet._bestBetRecentering).toBe(false);
     ctx.map.features.set(kLayer, []);
-    await ctx.screen._recomputeViewport(style, [], {});
+    await ctx.home.filters.filterDim.recomputeViewport(style, [], {});
     await ctx.flush();
     expect(ctx.bestBet.shown).toBeNull();
   });
@@ -289,7 +291,7 @@ describe('best bet: grace, staleness and dismissal', () => {
     const ctx = await setup({ located: false });
     await tapAndSettle(ctx);
     expect(ctx.bestBet.shown?.cause).toBe(BestBetCause.noAnchor);
-    await ctx.screen._recomputeViewport(style, [], {});
+    await ctx.home.filters.filterDim.recomputeViewport(style, [], {});
     await ctx.flush();
     expect(ctx.bestBet.shown).toBeNull();
   });
@@ -309,22 +311,22 @@ describe('best bet: grace, staleness and dismissal', () => {
     [
       'a street zone opens',
       (ctx: Awaited<ReturnType<typeof setup>>) =>
-        ctx.screen._openStreetZone({ properties: { id: 's1' } } as never),
+        ctx.home.host.read(kStreetZonePicking).open({ properties: { id: 's1' } } as never),
     ],
     [
       'a filter changes',
       (ctx: Awaited<ReturnType<typeof setup>>) =>
         ctx.container.set(activeFiltersProvider, new Set(['covered'])),
     ],
+    ['the legend opens', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.legend.onButtonTap()],
     [
-      'the legend opens',
-      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen._onLegendButtonTap(),
+      'the menu opens',
+      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.chrome.actions.beforeMenuOpens(),
     ],
-    ['the menu opens', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen._beforeMenuOpens()],
-    ['a back', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen.closeSurface()],
+    ['a back', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.host.closeSurface()],
     [
       'the callout closes',
-      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.screen._dismissBestBet(),
+      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.host.surfaces.close('bestBet'),
     ],
   ])('goes with its spotlight when %s', async (_case, act) => {
     const ctx = await setup();
@@ -334,13 +336,13 @@ describe('best bet: grace, staleness and dismissal', () => {
     await ctx.flush();
     expect(ctx.bestBet.shown).toBeNull();
     expect(ctx.map.callsOf('clearSpotlightOverlay')).toHaveLength(1);
-    expect(ctx.screen._bestBetRecentering).toBe(false);
+    expect(ctx.bestBet._bestBetRecentering).toBe(false);
   });
 
   it('stops the pulse on dismissal', async () => {
     const ctx = await setup();
     await tapAndSettle(ctx);
-    ctx.screen._dismissBestBet();
+    ctx.home.host.surfaces.close('bestBet');
     await ctx.clock.advance(1_000);
     expect(spotlightRadii(ctx.map)).toEqual([30]);
   });
@@ -348,10 +350,10 @@ describe('best bet: grace, staleness and dismissal', () => {
   it('"My location" dismisses and runs the locate button once', async () => {
     const ctx = await setup({ located: false });
     await tapAndSettle(ctx);
-    const before = ctx.screen.locateTrigger.value;
+    const before = ctx.home.locate.trigger.value;
     ctx.bestBet._locateFromBestBet();
     expect(ctx.bestBet.shown).toBeNull();
-    expect(ctx.screen.locateTrigger.value).toBe(before + 1);
+    expect(ctx.home.locate.trigger.value).toBe(before + 1);
   });
 
   it('opening the candidate opens its detail sheet and dismisses the best bet', async () => {
@@ -373,7 +375,7 @@ describe('best bet: grace, staleness and dismissal', () => {
     const ctx = await setup();
     await tapAndSettle(ctx);
     await ctx.clock.advance(1_000);
-    ctx.screen._onStyleLoaded(style);
+    ctx.home.host.onStyleLoaded(style);
     await ctx.flush();
     await ctx.clock.advance(1_000);
     expect(spotlightRadii(ctx.map)).toEqual([30, 22, 26, 20, 20]);
@@ -401,15 +403,16 @@ describe('best bet: eligibility settle', () => {
     const times: number[] = [];
     const start = ctx.clock.monotonic();
     let recounts = 0;
-    const recount = vi.spyOn(ctx.screen, '_recomputeViewport').mockImplementation(async () => {
+    const viewport = ctx.home.host.read(kViewport);
+    const recount = vi.spyOn(viewport, 'recount').mockImplementation(async () => {
       times.push(ctx.clock.monotonic() - start);
       recounts += 1;
       if (recounts === eligibleAfter) ctx.map.features.set(kLayer, [placeAt('near', 2)]);
       // What the recount would report: places are visible.
-      if (recounts === eligibleAfter) ctx.screen.filterDim.recomputeViewport(style, []);
+      if (recounts === eligibleAfter) ctx.home.filters.filterDim.recomputeViewport(style, []);
       await ctx.clock.delay(50);
     });
-    ctx.screen._scheduleEligibilitySettle(style);
+    ctx.home.nearby.scheduleEligibilitySettle(style);
     await ctx.clock.advance(10_000);
     await ctx.flush();
     recount.mockRestore();
@@ -428,21 +431,21 @@ describe('best bet: eligibility settle', () => {
     const ctx = await setup();
     ctx.map.features.set(kLayer, []);
     const times: number[] = [];
-    vi.spyOn(ctx.screen, '_recomputeViewport').mockImplementation(async () => {
+    vi.spyOn(ctx.home.host.read(kViewport), 'recount').mockImplementation(async () => {
       times.push(ctx.clock.monotonic());
     });
     const start = ctx.clock.monotonic();
-    ctx.screen._scheduleEligibilitySettle(style);
+    ctx.home.nearby.scheduleEligibilitySettle(style);
     await ctx.clock.advance(300);
-    ctx.screen._scheduleEligibilitySettle(style);
+    ctx.home.nearby.scheduleEligibilitySettle(style);
     await ctx.clock.advance(400);
     expect(times.map((t) => t - start)).toEqual([700]);
   });
 
   it('shows the chip once a recount finds a place', async () => {
     const ctx = await setup();
-    expect(ctx.screen.bestBetEligible).toBe(false);
-    await ctx.screen._recomputeViewport(style, [], { tilesMayBeUnpainted: true });
-    expect(ctx.screen.bestBetEligible).toBe(true);
+    expect(ctx.home.nearby.bestBetEligible).toBe(false);
+    await ctx.home.filters.filterDim.recomputeViewport(style, [], { tilesMayBeUnpainted: true });
+    expect(ctx.home.nearby.bestBetEligible).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import {
   platformServicesProvider,
   verticalConfigProvider,
 } from '../../../app/registry/startup.ts';
+import type { GlanceTrigger } from '../../../core/analytics/analytics_event.ts';
 import {
   type BestBetCandidate,
   type BestBetOutcome,
@@ -34,8 +35,7 @@ import type { AdvancedFilterDef } from '../../../core/vertical/advanced_filter_d
 import type { BestBetConfig } from '../../../core/vertical/best_bet_config.ts';
 import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { Clock, TimerHandle } from '../../../platform/clock.ts';
-import type { ViewportRecount } from '../map_home_controller.ts';
-import type { MapHomeFilterDim } from '../filters/map_home_filter_dim.ts';
+import type { PlaceFilterView, ViewportRecount } from '../map_home_events.ts';
 
 /** How long a tap waits for the walk anchor. */
 export const kBestBetAnchorWaitMs = 2_000;
@@ -64,13 +64,13 @@ export interface BestBetScreen {
   readonly locateTrigger: { readonly value: number; set(next: number): void };
   /** The display toggles' and the device's view of the places in view. */
   readonly filterDim: Pick<
-    MapHomeFilterDim,
+    PlaceFilterView,
     'dropHidden' | 'resolveForRead' | 'resolveClientMetricDefs'
   >;
   _enqueueOverlayOp(op: () => Promise<unknown> | void): void;
   _leaveFollowShared(controller: MapEngineController): Promise<void>;
   _replaceAfterTrip(): void;
-  _markDecisiveAction(trigger: string, band: ZoomBand): void;
+  _markDecisiveAction(trigger: GlanceTrigger, band: ZoomBand): void;
   closeLegend(): void;
   _activeFilterDefs(filters: ReadonlySet<string>): readonly FilterDef[];
   _activeClientMetricDefs(filters: ReadonlySet<string>): readonly AdvancedFilterDef[];

@@ -14,7 +14,7 @@ import { doc } from '../../../core/vertical/vertical_test_documents.ts';
 import { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import { deviceFix } from '../../../platform/memory/device_fix_fixture.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({
@@ -57,7 +57,7 @@ function setup(options: SetupOptions = {}) {
       overrideWithValue(verticalConfigProvider, vertical),
     ],
   });
-  const screen = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: (action) => action(),
     reducedMotion: () => false,
@@ -65,12 +65,12 @@ function setup(options: SetupOptions = {}) {
   const map = new ScriptedMapEngineController(options.camera ?? { ...here, zoom: 16 });
   if (options.following === true) map.followMode.set(MapFollowMode.follow);
   map.features.set(kLayer, [placeAt('a', 500), placeAt('b', 100), placeAt('c', 300)]);
-  screen.onMapCreated(map, style);
-  screen._onStyleLoaded(style);
-  screen.listenPage(style);
+  home.host.onMapCreated(map, style);
+  home.host.onStyleLoaded(style);
+  home.host.listenPage(style);
   const clock = platform.clock;
-  const open = () => clock.advanceUntilSettled(screen._openNearbyList(), 50);
-  return { platform, clock, container, screen, map, open };
+  const open = () => clock.advanceUntilSettled(home.nearby.openNearbyList(), 50);
+  return { platform, clock, container, home, map, open };
 }
 
 const ids = (rows: readonly { properties: JsonObject }[] | null | undefined) =>
@@ -86,8 +86,8 @@ describe('nearby list: opening', () => {
       placeAt('edge', 953),
     ]);
     await ctx.open();
-    expect(ids(ctx.screen.walks?.list.rows)).toEqual(['b', 'a', 'edge']);
-    expect(ctx.screen.walks?.list.rows?.[0]?.walkMinutes).toBe(2);
+    expect(ids(ctx.home.nearby.walks?.list.rows)).toEqual(['b', 'a', 'edge']);
+    expect(ctx.home.nearby.walks?.list.rows?.[0]?.walkMinutes).toBe(2);
     expect(ctx.map.callsOf('animateTo')).toEqual([]);
   });
 
@@ -98,8 +98,8 @@ describe('nearby list: opening', () => {
       Array.from({ length: 40 }, (_, i) => placeAt(`p${i}`, 10 * i)),
     );
     await ctx.open();
-    expect(ctx.screen.walks?.list.rows).toHaveLength(30);
-    expect(ids(ctx.screen.walks?.list.rows)?.[29]).toBe('p29');
+    expect(ctx.home.nearby.walks?.list.rows).toHaveLength(30);
+    expect(ids(ctx.home.nearby.walks?.list.rows)?.[29]).toBe('p29');
   });
 
   it('moves to a destination seen from afar at zoom 15 before reading', async () => {
@@ -109,9 +109,9 @@ describe('nearby list: opening', () => {
     const [target] = ctx.map.callsOf('animateTo')[0] as [MapCamera];
     expect(target).toEqual({ lat: destination.lat, lng: destination.lng, zoom: 15 });
     // Read after the move, from the destination.
-    expect(ctx.screen.walks?.list.rows?.every((row) => row.walkOrigin === '3, rue du Port')).toBe(
-      true,
-    );
+    expect(
+      ctx.home.nearby.walks?.list.rows?.every((row) => row.walkOrigin === '3, rue du Port'),
+    ).toBe(true);
   });
 
   it('zooms out to 14 and reads again when nothing lies within 15 minutes at 16', async () => {
@@ -131,7 +131,7 @@ describe('nearby list: opening', () => {
     expect(reads).toHaveLength(4);
     expect((reads[3] ?? 0) - (reads[2] ?? 0)).toBe(300);
     expect((reads[2] ?? 0) - (reads[1] ?? 0)).toBe(300);
-    expect(ctx.screen.walks?.list.rows).toEqual([]);
+    expect(ctx.home.nearby.walks?.list.rows).toEqual([]);
   });
 
   it('does not zoom out from zoom 14', async () => {
@@ -139,15 +139,15 @@ describe('nearby list: opening', () => {
     ctx.map.features.set(kLayer, [placeAt('far', 2_000)]);
     await ctx.open();
     expect(ctx.map.callsOf('animateTo')).toEqual([]);
-    expect(ctx.screen.walks?.list.rows).toEqual([]);
+    expect(ctx.home.nearby.walks?.list.rows).toEqual([]);
   });
 
   it('without an anchor lists every place by distance from the camera centre', async () => {
     const ctx = setup({ located: false });
     ctx.map.features.set(kLayer, [placeAt('far', 2_000), placeAt('near', 50), placeAt(null, 10)]);
     await ctx.open();
-    expect(ids(ctx.screen.walks?.list.rows)).toEqual([null, 'near', 'far']);
-    expect(ctx.screen.walks?.list.rows?.every((row) => row.walkMinutes === null)).toBe(true);
+    expect(ids(ctx.home.nearby.walks?.list.rows)).toEqual([null, 'near', 'far']);
+    expect(ctx.home.nearby.walks?.list.rows?.every((row) => row.walkMinutes === null)).toBe(true);
   });
 
   it('opens once for two quick taps, closing what it would cover', async () => {
@@ -159,15 +159,15 @@ describe('nearby list: opening', () => {
       lat: 0,
       lng: 0,
     });
-    ctx.screen._onLegendButtonTap();
-    await ctx.screen._walksReady();
-    const first = ctx.screen._openNearbyList();
-    const second = ctx.screen._openNearbyList();
+    ctx.home.legend.onButtonTap();
+    await ctx.home.nearby.ready();
+    const first = ctx.home.nearby.openNearbyList();
+    const second = ctx.home.nearby.openNearbyList();
     await ctx.clock.advanceUntilSettled(Promise.all([first, second]), 50);
     expect(ctx.map.callsOf('renderedFeatures')).toHaveLength(1);
     expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
-    expect(ctx.screen.legendOpen).toBe(false);
-    expect(ids(ctx.screen.walks?.list.rows)).toEqual(['b', 'c', 'a']);
+    expect(ctx.home.legend.open).toBe(false);
+    expect(ids(ctx.home.nearby.walks?.list.rows)).toEqual(['b', 'c', 'a']);
   });
 
   it('reads the device position again when no destination is set', async () => {
@@ -179,7 +179,7 @@ describe('nearby list: opening', () => {
     });
     await ctx.open();
     // From the new position "c" (300 m north of the old one) is the nearest.
-    expect(ids(ctx.screen.walks?.list.rows)?.[0]).toBe('c');
+    expect(ids(ctx.home.nearby.walks?.list.rows)?.[0]).toBe('c');
   });
 
   it('shows the empty list when a failed anchor read leaves nothing around', async () => {
@@ -187,7 +187,7 @@ describe('nearby list: opening', () => {
     ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'throw' });
     ctx.map.features.set(kLayer, []);
     await ctx.open();
-    expect(ctx.screen.walks?.list.rows).toEqual([]);
+    expect(ctx.home.nearby.walks?.list.rows).toEqual([]);
   });
 });
 
@@ -199,9 +199,9 @@ describe('nearby list: rows, closing', () => {
     ] as const) {
       const ctx = setup({ camera: { ...here, zoom }, following: zoom > 13 });
       await ctx.open();
-      const row = ctx.screen.walks!.list.rows![0]!;
+      const row = ctx.home.nearby.walks!.list.rows![0]!;
       ctx.map.calls.splice(0);
-      ctx.screen.walks!.list._openNearbyItem(row);
+      ctx.home.nearby.walks!.list._openNearbyItem(row);
       await ctx.clock.advanceUntilSettled(Promise.resolve(), 50);
       await ctx.clock.advance(0);
       expect(ctx.map.callsOf('animateTo')).toEqual([
@@ -214,27 +214,27 @@ describe('nearby list: rows, closing', () => {
         lat: row.lat,
         lng: row.lng,
       });
-      expect(ctx.screen.walks?.list.rows).not.toBeNull();
+      expect(ctx.home.nearby.walks?.list.rows).not.toBeNull();
     }
   });
 
   it('a back closes the detail sheet first, then the list', async () => {
     const ctx = setup();
     await ctx.open();
-    ctx.screen.walks!.list._openNearbyItem(ctx.screen.walks!.list.rows![0]!);
-    ctx.screen.closeSurface();
+    ctx.home.nearby.walks!.list._openNearbyItem(ctx.home.nearby.walks!.list.rows![0]!);
+    ctx.home.host.closeSurface();
     expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
-    expect(ctx.screen.walks?.list.rows).not.toBeNull();
-    ctx.screen.closeSurface();
-    expect(ctx.screen.walks?.list.rows).toBeNull();
-    expect(ctx.screen.surfaceOpen).toBe(false);
+    expect(ctx.home.nearby.walks?.list.rows).not.toBeNull();
+    ctx.home.host.closeSurface();
+    expect(ctx.home.nearby.walks?.list.rows).toBeNull();
+    expect(ctx.home.host.surfaceOpen).toBe(false);
   });
 
   it('closes when the destination changes', async () => {
     const ctx = setup();
     await ctx.open();
     ctx.container.set(destinationProvider, destination);
-    expect(ctx.screen.walks?.list.rows).toBeNull();
+    expect(ctx.home.nearby.walks?.list.rows).toBeNull();
   });
 
   it('opening again while shown reads the map anew', async () => {
@@ -242,6 +242,6 @@ describe('nearby list: rows, closing', () => {
     await ctx.open();
     ctx.map.features.set(kLayer, [placeAt('z', 40)]);
     await ctx.open();
-    expect(ids(ctx.screen.walks?.list.rows)).toEqual(['z']);
+    expect(ids(ctx.home.nearby.walks?.list.rows)).toEqual(['z']);
   });
 });

@@ -13,7 +13,7 @@ import { buildNearbyItems, type NearbyItem } from '../../../core/nearby/nearby_i
 import { kNearbyZoom, nearbyRecenterTarget } from '../../../core/nearby/nearby_recenter_target.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { platformServicesProvider } from '../../../app/registry/startup.ts';
-import type { MapHomeFilterDim } from '../filters/map_home_filter_dim.ts';
+import type { PlaceFilterView } from '../map_home_events.ts';
 
 /** How long the list waits for the walk anchor. */
 export const kNearbyAnchorWaitMs = 2_000;
@@ -36,7 +36,7 @@ export interface NearbyScreen {
   _scheduleEligibilitySettle(style: ComposedStyle): void;
   _flyTo(controller: MapEngineController, target: MapCamera): Promise<void>;
   /** The display toggles' and the device's view of the places in view. */
-  readonly filterDim: Pick<MapHomeFilterDim, 'dropHidden' | 'resolveForRead'>;
+  readonly filterDim: Pick<PlaceFilterView, 'dropHidden' | 'resolveForRead'>;
 }
 
 export interface MapHomeNearbyOptions {

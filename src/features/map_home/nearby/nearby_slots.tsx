@@ -5,7 +5,7 @@ import { loadedVerticalConfig, verticalConfigProvider } from '../../../app/regis
 import type { ComposedStyle } from '../../../core/map/style/composed_style.ts';
 import { BestBetCallout } from './best_bet_callout.tsx';
 import { BestBetChip } from './best_bet_chip.tsx';
-import type { MapHomeController } from '../map_home_controller.ts';
+import type { NearbyPart } from './nearby_part.ts';
 import { NearbySheet } from './nearby_sheet.tsx';
 import { useL10n } from '../../../l10n/localizations_scope.tsx';
 import { visuallyHidden } from '../../../ui/visually_hidden.ts';
@@ -13,8 +13,15 @@ import { visuallyHidden } from '../../../ui/visually_hidden.ts';
 /** The share of the screen the detail sheet keeps under the nearby list. */
 export const kDetailShareUnderNearby = 0.55;
 
+/** What the views of the walks run beyond their own part. */
+export interface NearbySlotActions {
+  readonly openSearch: (() => void) | null;
+  readonly clearFilters: () => void;
+}
+
 interface SlotProps {
-  readonly controller: MapHomeController;
+  readonly nearby: NearbyPart;
+  readonly actions: NearbySlotActions;
 }
 
 function useBestBetConfig() {
@@ -22,9 +29,9 @@ function useBestBetConfig() {
 }
 
 /** The best-bet callout while an outcome is shown and the configuration has a best bet. */
-function BestBetCalloutSlot({ controller }: SlotProps) {
+function BestBetCalloutSlot({ nearby, actions }: SlotProps) {
   const config = useBestBetConfig();
-  const bestBet = controller.walks?.bestBet ?? null;
+  const bestBet = nearby.walks?.bestBet ?? null;
   const outcome = bestBet?.shown ?? null;
   if (config === null || bestBet === null || outcome === null) return null;
   return (
@@ -32,20 +39,20 @@ function BestBetCalloutSlot({ controller }: SlotProps) {
       outcome={outcome}
       config={config}
       onOpenCandidate={(candidate) => bestBet._openBestBetCandidate(candidate)}
-      onDismiss={() => controller._dismissBestBet()}
-      onClearFilters={controller._clearFilters}
+      onDismiss={() => bestBet._dismissBestBet()}
+      onClearFilters={actions.clearFilters}
       onLocate={() => bestBet._locateFromBestBet()}
-      onSearch={() => void controller._openSearchSheet()}
-      onNearby={() => void controller._openNearbyList()}
+      onSearch={() => actions.openSearch?.()}
+      onNearby={() => void nearby.openNearbyList()}
     />
   );
 }
 
 /** The best-bet chip while some place is in view and the configuration has a best bet. */
-function BestBetChipSlot({ controller, style }: SlotProps & { readonly style: ComposedStyle }) {
+function BestBetChipSlot({ nearby, style }: SlotProps & { readonly style: ComposedStyle }) {
   const config = useBestBetConfig();
-  const bestBet = controller.walks?.bestBet ?? null;
-  if (config === null || bestBet === null || !controller.bestBetEligible) return null;
+  const bestBet = nearby.walks?.bestBet ?? null;
+  if (config === null || bestBet === null || !nearby.bestBetEligible) return null;
   return (
     <Box data-testid="best-bet-chip-slot" sx={{ alignSelf: 'center', pointerEvents: 'auto' }}>
       <BestBetChip
@@ -58,20 +65,20 @@ function BestBetChipSlot({ controller, style }: SlotProps & { readonly style: Co
 }
 
 /** The nearby list while it is open, lifted over a detail sheet. */
-function NearbySheetSlot({ controller }: SlotProps) {
+function NearbySheetSlot({ nearby, actions }: SlotProps) {
   const decision = useWatch(tappedDecisionProvider);
-  const list = controller.walks?.list ?? null;
+  const list = nearby.walks?.list ?? null;
   const rows = list?.rows ?? null;
   if (list === null || rows === null) return null;
   return (
     <NearbySheet
       rows={rows}
       bottomInset={decision !== null ? kDetailShareUnderNearby * window.innerHeight : 0}
-      onClose={() => controller._closeNearbyList()}
+      onClose={() => list._closeNearbyList()}
       onOpenItem={(item) => list._openNearbyItem(item)}
       onSearch={() => {
-        controller._closeNearbyList();
-        void controller._openSearchSheet();
+        list._closeNearbyList();
+        actions.openSearch?.();
       }}
     />
   );
@@ -81,12 +88,12 @@ function NearbySheetSlot({ controller }: SlotProps) {
  * The map's own way to the list for assistive technology: read right after the map, drawn only
  * while it has the keyboard focus.
  */
-function NearbyExploreSlot({ controller }: SlotProps) {
+function NearbyExploreSlot({ nearby }: SlotProps) {
   const l10n = useL10n();
   return (
     <ButtonBase
       data-testid="nearby-explore"
-      onClick={() => void controller._openNearbyList()}
+      onClick={() => void nearby.openNearbyList()}
       sx={{
         ...visuallyHidden,
         '&:focus-visible': {
@@ -118,17 +125,17 @@ export type NearbySlotPlace = 'chip' | 'callout' | 'sheet' | 'explore';
 /** One loader for every place, so that the screen names them all with one deferred view. */
 export function NearbySlot({
   place,
-  controller,
   style,
+  ...slot
 }: SlotProps & { readonly place: NearbySlotPlace; readonly style: ComposedStyle }) {
   switch (place) {
     case 'chip':
-      return <BestBetChipSlot controller={controller} style={style} />;
+      return <BestBetChipSlot {...slot} style={style} />;
     case 'callout':
-      return <BestBetCalloutSlot controller={controller} />;
+      return <BestBetCalloutSlot {...slot} />;
     case 'sheet':
-      return <NearbySheetSlot controller={controller} />;
+      return <NearbySheetSlot {...slot} />;
     case 'explore':
-      return <NearbyExploreSlot controller={controller} />;
+      return <NearbyExploreSlot {...slot} />;
   }
 }

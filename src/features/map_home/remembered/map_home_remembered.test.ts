@@ -21,7 +21,8 @@ import { HapticKind } from '../../../platform/haptics.ts';
 import type { FakeClock } from '../../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../../ui/messenger/messenger.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
+import { kRememberedSpotOpening } from '../map_home_events.ts';
 // Loaded ahead, so that the long press's own load of it is quick.
 import '../../remembered/remembered_toggle.ts';
 
@@ -48,23 +49,22 @@ async function ready(preferences: Record<string, string> = {}) {
     ],
   });
   const messenger = new Messenger();
-  const controller = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: () => {},
     reducedMotion: () => true,
     messenger,
   });
-  controller.setMessages(new AppLocalizationsEn());
-  controller.setLanguage('en');
+  home.host.setTexts(new AppLocalizationsEn(), 'en');
   // The screen loads this code with its page and its first press; here it is in from the start.
-  await controller._rememberedReady();
-  await controller.taps.load();
-  controller.listenPage(style);
+  await home.remembered.ready();
+  await home.taps.taps.load();
+  home.host.listenPage(style);
   await container.readFuture(verticalConfigProvider);
   const map = new TapScene();
-  controller.onMapCreated(map, style);
+  home.host.onMapCreated(map, style);
   await flush(platform.clock);
-  return { platform, clock: platform.clock, container, controller, messenger, map };
+  return { platform, clock: platform.clock, container, home, messenger, map };
 }
 
 // The toggle's code loads on the first long press: a real turn of the event loop lets it in.
@@ -85,7 +85,7 @@ function lastStars(map: TapScene): JsonObject[] {
 
 async function longPress(flow: Awaited<ReturnType<typeof ready>>, features: JsonObject[]) {
   flow.map.under.set(kDecisionLayer, features);
-  flow.controller._onMapLongPress(style, kTap);
+  flow.home.host.onMapLongPress(style, kTap);
   await flush(flow.clock);
 }
 
@@ -151,13 +151,13 @@ describe('map home: remembering places with a long press', () => {
 
   it('draws the stored stars again after a style load, and not before there are any', async () => {
     const empty = await ready();
-    empty.controller._onStyleLoaded(style);
+    empty.home.host.onStyleLoaded(style);
     await flush(empty.clock);
     expect(empty.map.callsOf('setRememberedSpotsOverlay')).toEqual([]);
 
     const flow = await ready(storedSpots(2));
     const before = flow.map.callsOf('setRememberedSpotsOverlay').length;
-    flow.controller._onStyleLoaded(style);
+    flow.home.host.onStyleLoaded(style);
     await flush(flow.clock);
     expect(flow.map.callsOf('setRememberedSpotsOverlay').length).toBe(before + 1);
     expect(lastStars(flow.map)).toHaveLength(2);
@@ -180,7 +180,7 @@ describe('map home: opening a remembered spot', () => {
     ],
   ])('flies there at zoom 15 and opens its place %s', async (_name, spot, properties, geometry) => {
     const flow = await ready();
-    flow.controller._openRememberedSpot(spot);
+    flow.home.host.read(kRememberedSpotOpening)(spot);
     await flush(flow.clock);
     expect(flow.container.read(tappedDecisionProvider)).toEqual({
       fromAfterTrip: false,

@@ -22,7 +22,8 @@ import type {
   SearchSheetOutcome,
   SearchSheetRequest,
 } from '../../place_search/search_sheet_request.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
+import type { MapSurfaceName } from '../map_home_surfaces.ts';
 
 const style = composedStyleFixture({ dataLayerIds: ['parking-decision-fill', 'parking-pins'] });
 
@@ -43,13 +44,13 @@ function setup(options: { geocoder?: ScriptedGeocoder | null; reducedMotion?: bo
     ],
   });
   const frames: (() => void)[] = [];
-  const controller = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: (action) => frames.push(action),
     reducedMotion: () => options.reducedMotion ?? false,
   });
   const map = new ScriptedMapEngineController();
-  return { platform, clock: platform.clock, container, controller, map, frames };
+  return { platform, clock: platform.clock, container, home, map, frames };
 }
 
 /** Lets the queued work run, the code it loads on first use included. */
@@ -86,11 +87,11 @@ function selection(patch: Partial<PlaceSelection> = {}): PlaceSelection {
 
 describe('map home: the destination on the map', () => {
   it('draws a precise destination with its three labelled rings under the first data layer', async () => {
-    const { clock, controller, map } = setup();
-    controller.onMapCreated(map, style);
-    controller._onStyleLoaded(style);
-    controller.setRingLabel((minutes) => `${minutes} Min.`);
-    controller._syncDestinationOverlay(precise);
+    const { clock, home, map } = setup();
+    home.host.onMapCreated(map, style);
+    home.host.onStyleLoaded(style);
+    home.search.setRingLabel((minutes) => `${minutes} Min.`);
+    home.search.syncDestinationOverlay(precise);
     await flush(clock);
     const [overlay] = overlays(map);
     expect(overlay?.belowLayerId).toBe('parking-decision-fill');
@@ -104,10 +105,10 @@ describe('map home: the destination on the map', () => {
   });
 
   it('draws a broad destination as its marker alone, and clears the map for none', async () => {
-    const { clock, controller, map } = setup();
-    controller.onMapCreated(map, style);
-    controller._syncDestinationOverlay(broad);
-    controller._syncDestinationOverlay(null);
+    const { clock, home, map } = setup();
+    home.host.onMapCreated(map, style);
+    home.search.syncDestinationOverlay(broad);
+    home.search.syncDestinationOverlay(null);
     await flush(clock);
     expect(map.calls.map((call) => call[0])).toEqual([
       'setDestinationOverlay',
@@ -117,20 +118,20 @@ describe('map home: the destination on the map', () => {
   });
 
   it('does nothing before the map exists or after the screen went away', async () => {
-    const { clock, controller, map } = setup();
-    controller._syncDestinationOverlay(precise);
-    controller.onMapCreated(map, style);
-    controller.detach();
-    controller._syncDestinationOverlay(precise);
+    const { clock, home, map } = setup();
+    home.search.syncDestinationOverlay(precise);
+    home.host.onMapCreated(map, style);
+    home.host.detach();
+    home.search.syncDestinationOverlay(precise);
     await flush(clock);
     expect(map.calls).toEqual([]);
   });
 
   it('draws the destination again in a new language', async () => {
-    const { clock, container, controller, map } = setup();
-    controller.onMapCreated(map, style);
+    const { clock, container, home, map } = setup();
+    home.host.onMapCreated(map, style);
     container.set(destinationProvider, precise);
-    controller.setRingLabel((minutes) => `${minutes} min`);
+    home.search.setRingLabel((minutes) => `${minutes} min`);
     await flush(clock);
     expect(features(overlays(map).at(-1)).at(2)).toEqual({ kind: 'ring-label', label: '5 min' });
   });
@@ -144,15 +145,15 @@ describe('map home: applying a place chosen in search', () => {
     ['typed coordinates (no rank)', null, 15],
     ['a rank of 0', 0, 15],
   ])('flies to %s at zoom %s', async (_name, placeRank, zoom) => {
-    const { clock, controller, map } = setup();
-    controller.onMapCreated(map, style);
-    controller._applySelection(selection({ placeRank }));
+    const { clock, home, map } = setup();
+    home.host.onMapCreated(map, style);
+    home.search.applySelection(selection({ placeRank }));
     await flush(clock);
     expect(map.calls).toContainEqual(['animateTo', { lat: 48.8809, lng: 2.3553, zoom }]);
   });
 
   it('makes the place the destination and the newest recent, without a duplicate', async () => {
-    const { platform, clock, container, controller, map } = setup();
+    const { platform, clock, container, home, map } = setup();
     await platform.keyValueStore.setString(
       kSearchRecentsRecord.key,
       kSearchRecentsRecord.encode([
@@ -160,8 +161,8 @@ describe('map home: applying a place chosen in search', () => {
         new RecentPlace({ query: 'gare du nord', label: 'Old', lat: 1, lng: 2 }),
       ]),
     );
-    controller.onMapCreated(map, style);
-    controller._applySelection(selection());
+    home.host.onMapCreated(map, style);
+    home.search.applySelection(selection());
     expect(container.read(destinationProvider)).toEqual(precise);
     await flush(clock);
     const stored = JSON.parse(platform.keyValueStore.snapshot()[kSearchRecentsRecord.key] ?? '');
@@ -179,30 +180,30 @@ describe('map home: applying a place chosen in search', () => {
   });
 
   it('keeps no recent for a place without a query, and moves no camera without a map', async () => {
-    const { platform, clock, container, controller } = setup();
-    controller._applySelection(selection({ query: '' }));
+    const { platform, clock, container, home } = setup();
+    home.search.applySelection(selection({ query: '' }));
     await flush(clock);
     expect(container.read(destinationProvider)?.label).toBe('Gare du Nord, Paris');
     expect(platform.keyValueStore.snapshot()[kSearchRecentsRecord.key]).toBeUndefined();
   });
 
   it('still sets the destination when the recents cannot be written', async () => {
-    const { platform, clock, container, controller, map } = setup();
+    const { platform, clock, container, home, map } = setup();
     platform.keyValueStore.faults.inject('write', { kind: 'throw' });
-    controller.onMapCreated(map, style);
-    controller._applySelection(selection());
+    home.host.onMapCreated(map, style);
+    home.search.applySelection(selection());
     await flush(clock);
     expect(container.read(destinationProvider)).toEqual(precise);
     expect(map.calls.some((call) => call[0] === 'animateTo')).toBe(true);
   });
 
   it('leaves follow mode first, and a newer flight overtakes an older one', async () => {
-    const { clock, controller, map } = setup();
-    controller.onMapCreated(map, style);
+    const { clock, home, map } = setup();
+    home.host.onMapCreated(map, style);
     await map.setFollowMode(MapFollowMode.follow);
     map.calls.splice(0);
-    controller._applySelection(selection({ lat: 1, lng: 1 }));
-    controller._applySelection(selection({ lat: 2, lng: 2 }));
+    home.search.applySelection(selection({ lat: 1, lng: 1 }));
+    home.search.applySelection(selection({ lat: 2, lng: 2 }));
     await flush(clock);
     expect(map.calls.filter((call) => call[0] !== 'setDestinationOverlay')).toEqual([
       ['setFollowMode', MapFollowMode.off],
@@ -211,9 +212,9 @@ describe('map home: applying a place chosen in search', () => {
   });
 
   it('jumps instead of flying when the platform asks for reduced motion', async () => {
-    const { clock, controller, map } = setup({ reducedMotion: true });
-    controller.onMapCreated(map, style);
-    controller._applySelection(selection());
+    const { clock, home, map } = setup({ reducedMotion: true });
+    home.host.onMapCreated(map, style);
+    home.search.applySelection(selection());
     await flush(clock);
     expect(map.calls).toContainEqual(['jumpTo', { lat: 48.8809, lng: 2.3553, zoom: 15 }]);
   });
@@ -230,80 +231,81 @@ describe('map home: opening the search sheet', () => {
   }
 
   it('closes what it covers, hands over the geocoder and the shared session, then applies the choice', async () => {
-    const { clock, container, controller, map } = setup({ geocoder: null });
+    const { clock, container, home, map } = setup({ geocoder: null });
     const order: string[] = [];
-    vi.spyOn(controller, '_closeFiches').mockImplementation(() => void order.push('fiches'));
-    vi.spyOn(controller, '_dismissBestBet').mockImplementation(() => void order.push('bestBet'));
+    vi.spyOn(home.host.surfaces, 'close').mockImplementation(
+      (...names: readonly MapSurfaceName[]) => void order.push(names.join(', ')),
+    );
     const { present, requests } = presenting({ kind: 'selected', selection: selection() });
     present.mockImplementationOnce(async (request) => {
       order.push('sheet');
       requests.push(request);
       return { kind: 'selected', selection: selection() };
     });
-    controller.setSearchSheetPresenter(present);
-    controller.onMapCreated(map, style);
-    await controller._openSearchSheet();
+    home.search.setSearchSheetPresenter(present);
+    home.host.onMapCreated(map, style);
+    await home.search.openSearchSheet();
     await flush(clock);
-    expect(order.slice(0, 3)).toEqual(['fiches', 'bestBet', 'sheet']);
+    expect(order.slice(0, 2)).toEqual(['placeSheet, streetSheet, bestBet', 'sheet']);
     expect(requests[0]?.geocoder).toBeNull();
     expect(requests[0]?.session).toBe(container.read(placeSearchSessionProvider));
     expect(container.read(destinationProvider)).toEqual(precise);
   });
 
   it.each([
-    ['remembered', '_openRememberedList'],
-    ['nearby', '_openNearbyList'],
-  ] as const)('goes to the %s list from its shortcut', async (kind, method) => {
-    const { container, controller } = setup({
+    ['remembered', 'rememberedList'],
+    ['nearby', 'nearbyList'],
+  ] as const)('goes to the %s list from its shortcut', async (kind, surface) => {
+    const { container, home } = setup({
       geocoder: new ScriptedGeocoder(createMemoryPlatform().clock),
     });
-    const open = vi.spyOn(controller, method).mockImplementation(() => {});
+    const open = vi.spyOn(home.host.surfaces, 'open').mockImplementation(async () => {});
     const { present, requests } = presenting({ kind });
-    controller.setSearchSheetPresenter(present);
-    await controller._openSearchSheet();
-    expect(open).toHaveBeenCalledTimes(1);
+    home.search.setSearchSheetPresenter(present);
+    await home.search.openSearchSheet();
+    expect(open.mock.calls).toEqual([[surface]]);
     expect(requests[0]?.geocoder).toBeInstanceOf(ScriptedGeocoder);
     expect(container.read(destinationProvider)).toBeNull();
   });
 
   it('does nothing for a dismissed sheet, nor after the screen went away', async () => {
-    const { container, controller } = setup();
+    const { container, home } = setup();
     const dismissed = presenting(undefined);
-    const remove = controller.setSearchSheetPresenter(dismissed.present);
-    await controller._openSearchSheet();
+    const remove = home.search.setSearchSheetPresenter(dismissed.present);
+    await home.search.openSearchSheet();
     expect(container.read(destinationProvider)).toBeNull();
 
     let close: (outcome: SearchSheetOutcome) => void = () => {};
     remove();
-    controller.setSearchSheetPresenter(() => new Promise((resolve) => (close = resolve)));
-    const opened = controller._openSearchSheet();
-    controller.detach();
+    home.search.setSearchSheetPresenter(() => new Promise((resolve) => (close = resolve)));
+    const opened = home.search.openSearchSheet();
+    home.host.detach();
     close({ kind: 'selected', selection: selection() });
     await opened;
     expect(container.read(destinationProvider)).toBeNull();
   });
 
   it('opens one sheet for taps that come while it is open, and another once it has closed', async () => {
-    const { controller } = setup();
+    const { home } = setup();
     let close: (outcome: SearchSheetOutcome | undefined) => void = () => {};
     const present = vi.fn(() => new Promise<SearchSheetOutcome | undefined>((r) => (close = r)));
-    controller.setSearchSheetPresenter(present);
-    const first = controller._openSearchSheet();
-    await controller._openSearchSheet();
+    home.search.setSearchSheetPresenter(present);
+    const first = home.search.openSearchSheet();
+    await home.search.openSearchSheet();
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
-    await controller._openSearchSheet();
+    await home.search.openSearchSheet();
     close(undefined);
     await first;
-    const again = controller._openSearchSheet();
+    const again = home.search.openSearchSheet();
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
     close(undefined);
     await again;
   });
 
   it('opens nothing before the page gives a way to show the sheet', async () => {
-    const { controller } = setup();
-    const closeFiches = vi.spyOn(controller, '_closeFiches');
-    await controller._openSearchSheet();
+    const { home } = setup();
+    const closeFiches = vi.spyOn(home.host.surfaces, 'close');
+    await home.search.openSearchSheet();
     expect(closeFiches).not.toHaveBeenCalled();
   });
 });

@@ -371,3 +371,22 @@ describe('painting the street source', () => {
     expect(painted()).toHaveLength(1);
   });
 });
+
+describe('the camera moves the cover follows', () => {
+  it('are those of a map a street style was synced on, with the loaded style, or the synced one', () => {
+    const { map, driver, setStyle } = setup();
+    const moving = vi.spyOn(driver, 'onCameraMoving').mockImplementation(() => {});
+    const other = new ScriptedMapEngineController();
+    driver.cameraMoved(map);
+    expect(moving).not.toHaveBeenCalled();
+    const synced = streetStyle();
+    driver.sync(synced);
+    const loaded = streetStyle();
+    setStyle(loaded);
+    driver.cameraMoved(map);
+    driver.cameraMoved(other);
+    setStyle(null);
+    driver.cameraMoved(map);
+    expect(moving.mock.calls).toEqual([[loaded], [synced]]);
+  });
+});

@@ -154,6 +154,8 @@ export class MapHomeStreets {
   #hideRest: CoverRest | null = null;
   #farCoverPolygons: readonly CoverPolygon[] | null = null;
   #coverMoveThrottle: CoverMoveThrottle | null = null;
+  /** The maps whose camera moves move the cover, with the street style synced on each. */
+  readonly #movesFollowed = new WeakMap<MapEngineController, ComposedStyle>();
 
   /** The street legend's plan, kept in step with the paints and the camera stops. */
   readonly legend: MapHomeStreetLegend;
@@ -210,11 +212,7 @@ export class MapHomeStreets {
     const map = this.#host.map();
     if (map !== null && fragment.images.size > 0)
       this.#host.enqueue(() => this.#addFragmentImages(map, fragment));
-    if (map !== null) {
-      map.listenCameraMoves(() => {
-        if (this.#host.mounted()) this.onCameraMoving(this.#host.loadedStyle() ?? style);
-      });
-    }
+    if (map !== null) this.#movesFollowed.set(map, style);
     const controller = this.#controller();
     if (controller !== null && controller.loadedFeatures.length > 0) this.push(style);
     this.syncHighlight(style);
@@ -667,6 +665,13 @@ export class MapHomeStreets {
     await this.#hideIdsFor(style);
     if (this.#host.mounted() && this.#hideIds.length !== before)
       await this.#applyOsmCover(style, null, true);
+  }
+
+  /** The camera of `map` moved: followed once a street style was synced on that map. */
+  cameraMoved(map: MapEngineController): void {
+    const style = this.#movesFollowed.get(map);
+    if (style !== undefined && this.#host.mounted())
+      this.onCameraMoving(this.#host.loadedStyle() ?? style);
   }
 
   /** Every camera move: the near cover's window is checked, at most every 200 ms. */

@@ -1,11 +1,10 @@
 import type { ProviderContainer } from '../../../app/providers/container.ts';
 import { pendingSharedPlaceProvider } from '../../../app/registry/nearby.ts';
-import { loadedVerticalConfig, verticalConfigProvider } from '../../../app/registry/startup.ts';
 import type { JsonObject } from '../../../core/json/json_value.ts';
 import type { MapTap } from '../../../core/map/engine/map_tap.ts';
-import { deriveStateAttribute } from '../../../core/map/expressions/state_override_expressions.ts';
 import type { ComposedStyle } from '../../../core/map/style/composed_style.ts';
 import type { TapRouter } from '../../../core/map/tap/tap_router.ts';
+import { styleStateAttribute } from '../style_state_attribute.ts';
 import type { MapHomeTaps, MapHomeTapsOptions, TapScreen } from './map_home_taps.ts';
 
 type TapCode = typeof import('./map_home_taps.ts');
@@ -148,17 +147,4 @@ export class DeferredMapHomeTaps {
   stateAttributeOf(style: ComposedStyle): string | null {
     return styleStateAttribute(this.#container, style);
   }
-}
-
-/** The property carrying the cost state in `style`; null before the vertical loads. */
-export function styleStateAttribute(
-  container: ProviderContainer,
-  style: ComposedStyle,
-): string | null {
-  const vertical = loadedVerticalConfig(container.read(verticalConfigProvider));
-  if (vertical === null) return null;
-  return deriveStateAttribute(
-    style.dataLayers,
-    new Set(vertical.legend.map((entry) => entry.state)),
-  );
 }

@@ -35,7 +35,8 @@ import {
   type MemoryPlatform,
 } from '../../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../../ui/messenger/messenger.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
+import { kCameraClaimed } from '../map_home_events.ts';
 import { kShareGoneMessageKey } from './map_home_taps.ts';
 
 const stateColor = ['match', ['get', 'cost_state'], 'free', '#0a0', 'paid', '#a00', '#777'];
@@ -71,16 +72,16 @@ function setup(options: { platform?: MemoryPlatform; reducedMotion?: boolean } =
     ],
   });
   const messenger = new Messenger();
-  const controller = new MapHomeController(container, {
+  const home = createMapHome(container, {
     report: () => {},
     nextFrame: () => {},
     reducedMotion: () => options.reducedMotion ?? true,
     messenger,
   });
-  controller.setMessages(new AppLocalizationsEn());
-  controller.listenPage(style);
+  home.host.setTexts(new AppLocalizationsEn(), 'en');
+  home.host.listenPage(style);
   const map = new TapScene();
-  return { platform, clock: platform.clock, container, controller, messenger, map };
+  return { platform, clock: platform.clock, container, home, messenger, map };
 }
 
 async function flush(clock: FakeClock): Promise<void> {
@@ -91,8 +92,8 @@ async function flush(clock: FakeClock): Promise<void> {
 async function ready(options: Parameters<typeof setup>[0] = {}) {
   const flow = setup(options);
   await flow.container.readFuture(verticalConfigProvider);
-  await flow.controller.taps.load();
-  flow.controller.onMapCreated(flow.map, style);
+  await flow.home.taps.taps.load();
+  flow.home.host.onMapCreated(flow.map, style);
   return flow;
 }
 
@@ -116,12 +117,12 @@ describe('map home taps: places', () => {
         ]),
       },
     });
-    const { clock, container, controller, map } = await ready({ platform });
+    const { clock, container, home, map } = await ready({ platform });
     // Nothing else reads the overrides: the page keeps them loaded for its taps.
     await flush(clock);
     const place = outline('w1', 0.001, 2.33, 48.87, { cost_state: 'free', name: 'Opéra' });
     map.under.set(kDecisionLayer, [place]);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toEqual({
       fromAfterTrip: false,
@@ -139,7 +140,7 @@ describe('map home taps: places', () => {
   });
 
   it('opens only the second of two quick taps, even when the first finishes last', async () => {
-    const { clock, container, controller, map } = await ready();
+    const { clock, container, home, map } = await ready();
     const first: MapTap = { ...kTap, x: 10 };
     const second: MapTap = { ...kTap, x: 20 };
     let releaseFirst: () => void = () => {};
@@ -152,8 +153,8 @@ describe('map home taps: places', () => {
       }
       return [pin('n-second')];
     };
-    controller._onMapTap(style, first);
-    controller._onMapTap(style, second);
+    home.host.onMapTap(style, first);
+    home.host.onMapTap(style, second);
     await flush(clock);
     expect(idOf(decisionOf(container))).toBe('n-second');
     releaseFirst();
@@ -165,104 +166,104 @@ describe('map home taps: places', () => {
     ['an empty tap', {}, null],
     ['a cluster zoom', { [kCityLayer]: [pin('c1')] }, { lat: 48.87, lng: 2.33, zoom: 12 }],
   ])('closes both sheets on %s', async (_name, under, camera) => {
-    const { clock, container, controller, map } = await ready();
+    const { clock, container, home, map } = await ready();
     if (camera !== null) map.camera = camera;
     for (const [layer, features] of Object.entries(under)) map.under.set(layer, features);
     container.set(tappedDecisionProvider, heldDecision);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBeNull();
     expect(container.read(tappedStreetZoneProvider)).toBeNull();
   });
 
   it('leaves the sheets as they were when routing fails', async () => {
-    const { clock, container, controller, map } = await ready();
+    const { clock, container, home, map } = await ready();
     container.set(tappedDecisionProvider, heldDecision);
     map.featuresAt = () => Promise.reject(new Error('renderer gone'));
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBe(heldDecision);
   });
 
   it('does nothing for a tap before the map hands over its controller', async () => {
-    const { clock, container, controller } = setup();
-    controller._onMapTap(style, kTap);
+    const { clock, container, home } = setup();
+    home.host.onMapTap(style, kTap);
     await flush(clock);
-    expect(controller.taps.router).toBeNull();
+    expect(home.taps.taps.router).toBeNull();
     expect(decisionOf(container)).toBeNull();
   });
 
   it('builds a new router for a new style and keeps it for the same one', async () => {
-    const { controller } = await ready();
-    controller._onMapTap(style, kTap);
-    const first = controller.taps.router;
-    controller._onMapTap(style, kTap);
-    expect(controller.taps.router).toBe(first);
+    const { home } = await ready();
+    home.host.onMapTap(style, kTap);
+    const first = home.taps.taps.router;
+    home.host.onMapTap(style, kTap);
+    expect(home.taps.taps.router).toBe(first);
     const themed = placesStyle(14);
-    controller._onMapTap(themed, kTap);
-    expect(controller.taps.router).not.toBe(first);
-    expect(controller.taps.router?.bands.decision).toEqual([kDecisionLayer]);
+    home.host.onMapTap(themed, kTap);
+    expect(home.taps.taps.router).not.toBe(first);
+    expect(home.taps.taps.router?.bands.decision).toEqual([kDecisionLayer]);
   });
 
   it('does not open a place hidden by an active display toggle', async () => {
-    const { clock, container, controller, map } = await ready();
+    const { clock, container, home, map } = await ready();
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
     map.under.set(kDecisionLayer, [pin('n-unknown', 2.33, 48.87, { cost_state: 'unknown' })]);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBeNull();
     map.under.set(kDecisionLayer, [pin('n-free', 2.33, 48.87, { cost_state: 'free' })]);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(idOf(decisionOf(container))).toBe('n-free');
   });
 
   it('closes the place sheet for a remembered star that does not read as a spot', async () => {
-    const { clock, container, controller, map } = await ready();
+    const { clock, container, home, map } = await ready();
     container.set(tappedDecisionProvider, heldDecision);
     map.under.set('remembered-star-disc', [pin('not a spot')]);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBeNull();
   });
 
   it('closes the detail sheet first on a back', async () => {
-    const { container, controller } = await ready();
+    const { container, home } = await ready();
     container.set(tappedDecisionProvider, heldDecision);
-    expect(controller.surfaceOpen).toBe(true);
-    controller.closeSurface();
+    expect(home.host.surfaceOpen).toBe(true);
+    home.host.closeSurface();
     expect(decisionOf(container)).toBeNull();
-    expect(controller.surfaceOpen).toBe(false);
+    expect(home.host.surfaceOpen).toBe(false);
   });
 });
 
 describe('map home taps: street zones', () => {
   it('a street hit opens the street sheet and closes the place sheet and an open legend', async () => {
-    const { clock, container, controller, map } = await ready();
+    const { clock, container, home, map } = await ready();
     const hit = { properties: { kem_id: 42 }, distance: 2 };
-    controller._pickStreetZone = () => async () => hit;
+    home.streets.pickStreetZone = () => async () => hit;
 
     container.set(tappedDecisionProvider, heldDecision);
-    controller._onMapTap(style, kTap);
+    home.host.onMapTap(style, kTap);
     await flush(clock);
     expect(container.read(tappedStreetZoneProvider)).toBe(hit.properties);
     expect(decisionOf(container)).toBeNull();
     // A back closes the street sheet.
-    controller.closeSurface();
+    home.host.closeSurface();
     expect(container.read(tappedStreetZoneProvider)).toBeNull();
-    expect(controller.surfaceOpen).toBe(false);
+    expect(home.host.surfaceOpen).toBe(false);
 
-    controller._onLegendButtonTap();
-    expect(controller.legendOpen).toBe(true);
-    controller._onMapTap(placesStyle(12), kTap);
+    home.legend.onButtonTap();
+    expect(home.legend.open).toBe(true);
+    home.host.onMapTap(placesStyle(12), kTap);
     await flush(clock);
     expect(container.read(tappedStreetZoneProvider)).toBe(hit.properties);
-    expect(controller.legendOpen).toBe(false);
+    expect(home.legend.open).toBe(false);
 
     // A place tapped next closes the street sheet.
-    controller._pickStreetZone = () => undefined;
+    home.streets.pickStreetZone = () => undefined;
     map.under.set(kDecisionLayer, [pin('n2')]);
-    controller._onMapTap(placesStyle(13), kTap);
+    home.host.onMapTap(placesStyle(13), kTap);
     await flush(clock);
     expect(idOf(decisionOf(container))).toBe('n2');
     expect(container.read(tappedStreetZoneProvider)).toBeNull();
@@ -288,12 +289,12 @@ describe('map home taps: shared places', () => {
       start ??= flow.clock.now();
       return flow.clock.now() - start >= afterMs ? [renderedPlace(ref)] : [];
     };
-    flow.controller._onStyleLoaded(style);
+    flow.home.host.onStyleLoaded(style);
     return { ...flow, looks: () => looks };
   }
 
   it('opens a place rendered only after 3 s at the 4th look', async () => {
-    const { clock, container, controller, map, looks } = await sharing('w900001', 3_000);
+    const { clock, container, home, map, looks } = await sharing('w900001', 3_000);
     container.set(pendingSharedPlaceProvider, shared);
     expect(container.read(pendingSharedPlaceProvider)).toBeNull();
     await flush(clock);
@@ -307,7 +308,7 @@ describe('map home taps: shared places', () => {
       lat: shared.lat,
       lng: shared.lng,
     });
-    expect(controller.taps.openingSharedPlace).toBe(false);
+    expect(home.taps.taps.openingSharedPlace).toBe(false);
   });
 
   it('says the place is gone for 8 s after six looks without it', async () => {
@@ -352,18 +353,18 @@ describe('map home taps: shared places', () => {
     });
     platform.deviceLocation.permission = DevicePermissionState.whileInUse;
     platform.deviceLocation.next = deviceFix({ lat: 48.8712, lng: 2.3316 });
-    const { clock, container, controller, map } = setup({ platform, reducedMotion: false });
+    const { clock, container, home, map } = setup({ platform, reducedMotion: false });
     await container.readFuture(initialCameraProvider);
     await container.readFuture(verticalConfigProvider);
     container.set(pendingSharedPlaceProvider, shared);
-    expect(controller._cameraClaimedByLink).toBe(true);
+    expect(home.host.read(kCameraClaimed)()).toBe(true);
     map.renderedFeatures = async () => [renderedPlace('w900001')];
-    controller.onMapCreated(map, style);
-    controller._onStyleLoaded(style);
+    home.host.onMapCreated(map, style);
+    home.host.onStyleLoaded(style);
     await clock.advance(20_000);
     await flush(clock);
     expect(map.callsOf('animateTo')).toEqual([[{ lat: shared.lat, lng: shared.lng, zoom: 17 }]]);
-    expect(controller._cameraClaimedByLink).toBe(true);
+    expect(home.host.read(kCameraClaimed)()).toBe(true);
     expect(idOf(decisionOf(container))).toBe('w900001');
   });
 });
@@ -373,33 +374,33 @@ describe('map home taps: before their code is in', () => {
   async function cold() {
     const flow = setup();
     await flow.container.readFuture(verticalConfigProvider);
-    flow.controller.onMapCreated(flow.map, style);
+    flow.home.host.onMapCreated(flow.map, style);
     return flow;
   }
 
   it('handles taps made while the code loads once it is in, the last one counting', async () => {
-    const { clock, container, controller, map } = await cold();
+    const { clock, container, home, map } = await cold();
     map.featuresAt = async (tap, layers) =>
       layers.includes(kDecisionLayer) ? [pin(tap.x === 10 ? 'n-first' : 'n-second')] : [];
-    controller._onMapTap(style, { ...kTap, x: 10 });
-    controller._onMapTap(style, { ...kTap, x: 20 });
-    expect(controller.taps.router).toBeNull();
-    await controller.taps.load();
+    home.host.onMapTap(style, { ...kTap, x: 10 });
+    home.host.onMapTap(style, { ...kTap, x: 20 });
+    expect(home.taps.taps.router).toBeNull();
+    await home.taps.taps.load();
     await flush(clock);
-    expect(controller.taps.router).not.toBeNull();
+    expect(home.taps.taps.router).not.toBeNull();
     expect(idOf(decisionOf(container))).toBe('n-second');
   });
 
   it('keeps a shared place that arrives before the code pending, then opens it', async () => {
-    const { clock, container, controller, map } = await cold();
+    const { clock, container, home, map } = await cold();
     const shared: ParsedShareLink = { ref: 'w900002', lang: 'fr', lat: 48.8718, lng: 2.33 };
     map.renderedFeatures = async () => [
       outline(shared.ref, 0.001, shared.lng, shared.lat, { cost_state: 'paid' }),
     ];
-    controller._onStyleLoaded(style);
+    home.host.onStyleLoaded(style);
     container.set(pendingSharedPlaceProvider, shared);
     expect(container.read(pendingSharedPlaceProvider)).toEqual(shared);
-    await controller.taps.load();
+    await home.taps.taps.load();
     await flush(clock);
     expect(container.read(pendingSharedPlaceProvider)).toBeNull();
     await clock.advance(1_500);

@@ -9,7 +9,12 @@ import {
 import { platformServicesProvider } from '../../../app/registry/startup.ts';
 import { tappedStreetZoneProvider } from '../../../app/registry/street_zones.ts';
 import { isJsonObject, ownField, type JsonObject } from '../../../core/json/json_value.ts';
-import { BandLayerIds, cameraZoomBand } from '../../../core/map/bands/band_layer_ids.ts';
+import type { GlanceTrigger } from '../../../core/analytics/analytics_event.ts';
+import {
+  BandLayerIds,
+  cameraZoomBand,
+  type ZoomBand,
+} from '../../../core/map/bands/band_layer_ids.ts';
 import type { MapEngineController } from '../../../core/map/engine/map_engine_controller.ts';
 import type { MapTap } from '../../../core/map/engine/map_tap.ts';
 import { aggregateExcludesState } from '../../../core/map/expressions/overview_state_exclusion.ts';
@@ -24,7 +29,7 @@ import type { StreetZoneHit } from '../../../core/street_zones/street_tap.ts';
 import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
 import { hiddenByToggles } from './hidden_by_toggles.ts';
-import { styleStateAttribute } from './deferred_map_home_taps.ts';
+import { styleStateAttribute } from '../style_state_attribute.ts';
 
 export const kRememberedStarLayerIds: readonly string[] = [
   'remembered-star-disc',
@@ -55,7 +60,7 @@ export interface TapScreen {
   _pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined;
   _openStreetZone(hit: StreetZoneHit): void;
   _openRememberedSpot(spot: RememberedSpot): void;
-  _markDecisiveAction(trigger: string, band: string): void;
+  _markDecisiveAction(trigger: GlanceTrigger, band: ZoomBand): void;
   _trackShareOpened(): void;
 }
 

@@ -22,18 +22,20 @@ import {
   toggleDef,
 } from '../../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
-import { MapHomeController } from '../map_home_controller.ts';
+import { createMapHome } from '../map_home_assembly.ts';
+import { kPlaceFilters, kPlaceHiding } from '../map_home_events.ts';
 
-const screen = (container: ProviderContainer) => new MapHomeController(container);
+const home = (container: ProviderContainer) => createMapHome(container);
 const activeFilterDefs = (container: ProviderContainer, active: ReadonlySet<string>) =>
-  screen(container)._activeFilterDefs(active);
+  home(container).host.read(kPlaceFilters).activeFilterDefs(active);
 /** With the tap code in, as when the router asks. */
 const hiddenByToggles = async (container: ProviderContainer, properties: JsonObject) => {
-  const home = screen(container);
-  await home.taps.load();
-  return home._isHidden(properties);
+  const hiding = home(container).host.read(kPlaceHiding);
+  await hiding.ready();
+  return hiding.isHidden(properties);
 };
-const withdrawnTokens = (container: ProviderContainer) => screen(container)._withdrawnTokens();
+const withdrawnTokens = (container: ProviderContainer) =>
+  home(container).host.read(kPlaceFilters).withdrawnTokens();
 
 const vertical = VerticalConfig.fromJson(
   doc({

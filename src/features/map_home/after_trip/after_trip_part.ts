@@ -1,0 +1,144 @@
+import { cameraZoomBand } from '../../../core/map/bands/band_layer_ids.ts';
+import { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
+import {
+  kAppLifecycle,
+  kCameraIdle,
+  kDecisiveAction,
+  kHidden,
+  kSharedPlaceOpened,
+  kShown,
+  kStyleLoaded,
+  kTexts,
+} from '../map_home_events.ts';
+import type { LiveScreenState, MapHomeHost } from '../map_home_host.ts';
+import type { AfterTripFlow, AfterTripHost } from './after_trip_flow.ts';
+
+type EngagementHooks = typeof import('./engagement_hooks.ts');
+
+/**
+ * Engagement on the map home: the question after a trip and its card, the solicitation budget
+ * noted at each open, and the glance at the map that the first decisive action ends. Its code
+ * loads when the screen first shows.
+ */
+export class AfterTripPart {
+  readonly #host: MapHomeHost;
+  #hooks: EngagementHooks | null = null;
+  #load: Promise<EngagementHooks> | null = null;
+  #flow: AfterTripFlow | null = null;
+  #unlisten: (() => void) | null = null;
+  #firstStyleLoaded = false;
+
+  constructor(host: MapHomeHost) {
+    this.#host = host;
+    host.surfaces.add({
+      name: 'afterTripCard',
+      isOpen: () => (this.#flow?.offer ?? null) !== null,
+      close: () => this.#flow?.replace(),
+    });
+    host.on(kStyleLoaded, () => {
+      void this.tryNow();
+      this.#firstStyleLoaded = true;
+      this.#glanceTimer()?.markFirstColoredFrame();
+    });
+    host.on(kCameraIdle, () => {
+      void this.tryNow();
+      this.#glanceTimer()?.markPanSettle();
+    });
+    host.on(kAppLifecycle, (state) => {
+      if (state === AppLifecycleState.paused)
+        // Without a map or camera, the zoom counts as 0.
+        this.#glanceTimer()?.markBackground(cameraZoomBand(host.map?.camera?.zoom ?? null));
+      else if (state === AppLifecycleState.resumed) this.#wantAgain();
+    });
+    host.on(kShown, ({ first }) => {
+      this.#unlisten?.();
+      this.#unlisten = this.#flow?.listen() ?? null;
+      if (first) this.#wantAgain();
+    });
+    host.on(kHidden, () => {
+      this.#unlisten?.();
+      this.#unlisten = null;
+    });
+    host.on(kTexts, ({ l10n }) => this.#flow?.setMessages(l10n));
+    host.on(kDecisiveAction, ({ trigger, band }) =>
+      this.#glanceTimer()?.markDecisiveAction(trigger, band),
+    );
+    host.on(kSharedPlaceOpened, () => {
+      void this.load()
+        .then((hooks) => hooks.trackShare((target) => host.container.read(target), 'opened'))
+        .catch(host.lateFailure);
+    });
+  }
+
+  /** The question after a trip and its card; null until its code is in. */
+  get flow(): AfterTripFlow | null {
+    return this.#flow;
+  }
+
+  /** Loads the engagement code once; the after-trip flow follows its providers while the screen is shown. */
+  load(): Promise<EngagementHooks> {
+    const host = this.#host;
+    this.#load ??= import('./engagement_hooks.ts').then((hooks) => {
+      const flow = new hooks.AfterTripFlow(
+        host.container,
+        host.withLiveState({
+          get style() {
+            return host.loadedStyle;
+          },
+          get lowSurfaceOpen() {
+            return host.surfaces.lowerMapHeld;
+          },
+          // The features as they are drawn: the toggles and what the device knows are not laid over.
+          dropHidden: (features) => features,
+          resolveForRead: (features) => features,
+          flyTo: (controller, camera) => void host.camera.moveAndWaitIdle(controller, camera),
+          nextFrame: (action) => host.nextFrame(action),
+          changed: () => host.changed(),
+        } satisfies Omit<AfterTripHost, keyof LiveScreenState>),
+      );
+      const texts = host.texts;
+      if (texts !== null) flow.setMessages(texts.l10n);
+      this.#flow = flow;
+      this.#hooks = hooks;
+      if (host.mounted && this.#unlisten === null) this.#unlisten = flow.listen();
+      // A style that loaded first still starts the glance.
+      if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
+      return hooks;
+    });
+    return this.#load;
+  }
+
+  /** The after-trip flow, once its code is in. */
+  flowReady(): Promise<AfterTripFlow> {
+    return this.load().then(() => this.#flow as AfterTripFlow);
+  }
+
+  /** One attempt at the card; a failed one is tried again at the next settle. */
+  tryNow(): Promise<void> {
+    return this.#flow?.tryNow().catch(() => {}) ?? Promise.resolve();
+  }
+
+  /** At each open and resume: the open is noted in the budget and a card is wanted. */
+  #wantAgain(): void {
+    void this.noteAppOpen();
+    // Before the flow is in, its first wish tries.
+    void this.flowReady().then(
+      (flow) => flow.want(),
+      () => {},
+    );
+  }
+
+  async noteAppOpen(): Promise<void> {
+    try {
+      const hooks = await this.load();
+      await this.#host.container.read(hooks.solicitationServiceProvider).noteAppOpen();
+    } catch {
+      // A store that can't be read or written leaves the budget as it was.
+    }
+  }
+
+  #glanceTimer() {
+    const hooks = this.#hooks;
+    return hooks === null ? null : this.#host.container.read(hooks.glanceTimerProvider);
+  }
+}
