@@ -57,7 +57,7 @@ describe('camera moves of the app', () => {
     ['rests that keep coming', [100, 400, 800, 1100, 1300], 4 * kCameraQuietMs],
   ])('waits for the camera to be quiet: %s', async (_case, idles, endsAt) => {
     const { clock, moves } = setup();
-    const quiet = tracked(moves.awaitQuiet());
+    const quiet = tracked(moves._awaitCameraQuiet());
     let now = 0;
     for (const at of idles) {
       await clock.advance(at - now);
@@ -77,7 +77,7 @@ describe('camera moves of the app', () => {
     map.moves.push('cancel');
     const reads = countCameraReads(map);
     const target = { lat: 48.86, lng: 2.35, zoom: 17 };
-    const move = tracked(moves.moveAndWaitIdle(map, target));
+    const move = tracked(moves._moveCameraAndWaitIdle(map, target));
     await clock.advance(kMoveIdleBoundMs - 1);
     expect(map.callsOf('animateTo')).toEqual([[target]]);
     expect(reads()).toBe(0);
@@ -96,7 +96,7 @@ describe('camera moves of the app', () => {
     const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
     map.moves.push('cancel');
     const target = { lat: 48.86, lng: 2.35, zoom: 17 };
-    const move = tracked(moves.moveAndWaitIdle(map, target));
+    const move = tracked(moves._moveCameraAndWaitIdle(map, target));
     await clock.advance(300);
     map.camera = { ...target, lng: target.lng + 1e-7 };
     moves.rested();
@@ -109,7 +109,7 @@ describe('camera moves of the app', () => {
     const { clock, moves } = setup({ reducedMotion: true });
     const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
     const target = { lat: 48.86, lng: 2.35, zoom: 17 };
-    const move = moves.moveAndWaitIdle(map, target);
+    const move = moves._moveCameraAndWaitIdle(map, target);
     await clock.advance(kMoveIdleBoundMs);
     await move;
     expect(map.callsOf('jumpTo')).toEqual([[target]]);
@@ -121,7 +121,7 @@ describe('camera moves of the app', () => {
     const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
     map.moves.push({ fail: new Error('rendu en échec') });
     const reads = countCameraReads(map);
-    const move = tracked(moves.moveAndWaitIdle(map, { lat: 1, lng: 1, zoom: 3 }));
+    const move = tracked(moves._moveCameraAndWaitIdle(map, { lat: 1, lng: 1, zoom: 3 }));
     await flush(clock);
     expect(reads()).toBe(1);
     Object.defineProperty(map, 'camera', {
@@ -138,7 +138,7 @@ describe('camera moves of the app', () => {
     const map = new ScriptedMapEngineController();
     await map.setFollowMode(MapFollowMode.followHeading);
     map.calls.splice(0);
-    const move = moves.moveAndWaitIdle(map, { lat: 1, lng: 1, zoom: 12 });
+    const move = moves._moveCameraAndWaitIdle(map, { lat: 1, lng: 1, zoom: 12 });
     await flush(clock);
     expect(map.calls).toEqual([['setFollowMode', MapFollowMode.off]]);
     await clock.advance(kCameraQuietMs - 1);
@@ -154,21 +154,21 @@ describe('camera moves of the app', () => {
     const map = new ScriptedMapEngineController();
     await map.setFollowMode(MapFollowMode.followCourse);
     map.calls.splice(0);
-    const first = moves.leaveFollow(map);
-    expect(moves.leaveFollow(map)).toBe(first);
+    const first = moves._leaveFollowShared(map);
+    expect(moves._leaveFollowShared(map)).toBe(first);
     await clock.advance(kCameraQuietMs);
     await first;
     expect(map.callsOf('setFollowMode')).toEqual([[MapFollowMode.off]]);
 
     await map.setFollowMode(MapFollowMode.follow);
-    const plain = tracked(moves.leaveFollow(map));
+    const plain = tracked(moves._leaveFollowShared(map));
     await flush(clock);
     expect(plain.settled).toBe(true);
   });
 
   it('stops waiting for quiet once the screen went away', async () => {
     const { clock, moves, screen } = setup();
-    const quiet = tracked(moves.awaitQuiet());
+    const quiet = tracked(moves._awaitCameraQuiet());
     await clock.advance(100);
     moves.rested();
     screen.mounted = false;

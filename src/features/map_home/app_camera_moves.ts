@@ -63,9 +63,9 @@ export class AppCameraMoves {
   }
 
   /** Leaves follow mode before a move of the app; every caller shares the leave in progress. */
-  leaveFollow(controller: MapEngineController): Promise<void> {
+  _leaveFollowShared(controller: MapEngineController): Promise<void> {
     if (this.#pendingFollowLeave !== null) return this.#pendingFollowLeave;
-    const leave: Promise<void> = this.#leaveFollowMode(controller)
+    const leave: Promise<void> = this._leaveFollowModeForAppMove(controller)
       .catch(() => {})
       .finally(() => {
         if (this.#pendingFollowLeave === leave) this.#pendingFollowLeave = null;
@@ -75,7 +75,7 @@ export class AppCameraMoves {
   }
 
   /** Turns follow mode off; after a tilted mode, waits for the map to settle flat and north up. */
-  async #leaveFollowMode(controller: MapEngineController): Promise<void> {
+  async _leaveFollowModeForAppMove(controller: MapEngineController): Promise<void> {
     const mode = controller.followMode.value;
     if (mode === MapFollowMode.off) return;
     try {
@@ -83,11 +83,11 @@ export class AppCameraMoves {
     } catch {
       // The move goes ahead whatever the mode.
     }
-    if (isTiltedFollowMode(mode)) await this.awaitQuiet();
+    if (isTiltedFollowMode(mode)) await this._awaitCameraQuiet();
   }
 
   /** Ends once no camera rest came for 350 ms, after four such waits at most. */
-  async awaitQuiet(): Promise<void> {
+  async _awaitCameraQuiet(): Promise<void> {
     const clock = this.#host.clock();
     let seen = this.#idleCount;
     for (let wait = 0; wait < kCameraQuietWaits; wait++) {
@@ -103,8 +103,8 @@ export class AppCameraMoves {
    * then at most 30 checks 100 ms apart. A failure of the move or of a check ends the wait; the
    * move still counts as done.
    */
-  async moveAndWaitIdle(controller: MapEngineController, target: MapCamera): Promise<void> {
-    await this.leaveFollow(controller);
+  async _moveCameraAndWaitIdle(controller: MapEngineController, target: MapCamera): Promise<void> {
+    await this._leaveFollowShared(controller);
     if (!this.#host.mounted()) return;
     const clock = this.#host.clock();
     const waiter = new IdleWaiter();
@@ -136,9 +136,9 @@ export class AppCameraMoves {
    * Flies to `target` once out of follow mode; a flight overtaken by a newer one, or started
    * while the screen went away or following came back, does not move the camera.
    */
-  async flyTo(controller: MapEngineController, target: MapCamera): Promise<void> {
+  async _flyTo(controller: MapEngineController, target: MapCamera): Promise<void> {
     const flight = ++this.#flights;
-    await this.leaveFollow(controller);
+    await this._leaveFollowShared(controller);
     if (!this.#host.mounted() || flight !== this.#flights) return;
     if (controller.followMode.value !== MapFollowMode.off) return;
     await this.#move(controller, target);

@@ -42,8 +42,8 @@ describe('the cold open’s camera', () => {
     expect(platform.deviceLocation.requests).toBe(0);
     const permissionBefore = container.read(locationPermissionProvider);
 
-    host.onStyleLoaded(style);
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
+    host._onStyleLoaded(style);
     host.onMapCreated(new ScriptedMapEngineController(), style);
     await clock.advance(20_000);
     expect(platform.deviceLocation.requests).toBe(1);
@@ -55,9 +55,9 @@ describe('the cold open’s camera', () => {
   it('refines a stored camera once, towards a fresh fix', async () => {
     const { clock, host } = await coldOpen(kStoredCamera, DevicePermissionState.whileInUse);
     const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     host.onMapCreated(map, style);
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     await clock.advance(20_000);
     expect(map.callsOf('animateTo')).toEqual([[{ lat: 48.8712, lng: 2.3316, zoom: 16 }]]);
   });
@@ -70,7 +70,7 @@ describe('the cold open’s camera', () => {
     container.set(pendingSharedPlaceProvider, { ref: 'w1', lang: 'fr', lat: 48.87, lng: 2.33 });
     const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
     host.onMapCreated(map, style);
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     await clock.advance(20_000);
     expect(map.callsOf('animateTo')).not.toContainEqual([{ lat: 48.8712, lng: 2.3316, zoom: 16 }]);
   });
@@ -82,12 +82,12 @@ describe('the cold open’s camera', () => {
     );
     // As on the web: the fresh fix becomes the last known position.
     platform.deviceLocation.faults.inject('current', { kind: 'delay', ms: 10 });
-    const settle = vi.spyOn(home.nearby, 'scheduleEligibilitySettle');
+    const settle = vi.spyOn(home.nearby, '_scheduleEligibilitySettle');
     const map = new ScriptedMapEngineController({ lat: 46.6, lng: 2.4, zoom: 5 });
     host.onMapCreated(map, style);
     expect(await container.readFuture(anchorProvider)).toBeNull();
     platform.deviceLocation.last = deviceFix({ lat: 48.8712, lng: 2.3316 });
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     settle.mockClear();
     await clock.advance(20_000);
     expect(await container.readFuture(anchorProvider)).toMatchObject({

@@ -22,11 +22,11 @@ export class ColdOpenPart {
 
   constructor(host: MapHomeHost) {
     this.#host = host;
-    host.on(kMapCreated, () => this.maybeRefine());
-    host.on(kStyleLoaded, () => this.maybeRefine());
+    host.on(kMapCreated, () => this._maybeRefineColdOpen());
+    host.on(kStyleLoaded, () => this._maybeRefineColdOpen());
   }
 
-  maybeRefine(): void {
+  _maybeRefineColdOpen(): void {
     const host = this.#host;
     const controller = host.map;
     if (controller === null || !host.styleLoaded || this.#started) return;

@@ -118,12 +118,12 @@ describe('map home host: the map and its callbacks', () => {
     container.set(destinationProvider, precise);
     container.set(activeFiltersProvider, new Set(['free']));
     const repaints = [
-      vi.spyOn(home.streets, 'sync'),
+      vi.spyOn(home.streets, '_syncStreetZones'),
       vi.spyOn(home.filters.filterDim, 'applyFilterDim'),
-      vi.spyOn(home.localState, 'applyOverrides'),
-      vi.spyOn(home.search, 'syncDestinationOverlay'),
-      vi.spyOn(home.filters, 'recount'),
-      vi.spyOn(home.nearby, 'scheduleEligibilitySettle'),
+      vi.spyOn(home.localState, '_applyLocalStateOverrides'),
+      vi.spyOn(home.search, '_syncDestinationOverlay'),
+      vi.spyOn(home.filters, '_recomputeViewport'),
+      vi.spyOn(home.nearby, '_scheduleEligibilitySettle'),
     ] as const;
     const counts = () => repaints.map((spy) => spy.mock.calls.length);
 
@@ -131,7 +131,7 @@ describe('map home host: the map and its callbacks', () => {
     host.subscribe(changes);
     expect(host.styleLoaded).toBe(false);
     await platform.clock.advance(1234);
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     expect(lines).toEqual(['PERF_COLDOPEN style_loaded_ms=1234']);
     expect(host.styleLoaded).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);
@@ -143,7 +143,7 @@ describe('map home host: the map and its callbacks', () => {
 
     // A new theme: a new style loads, and everything is applied again.
     const themed = style.copyWith({ dataLayerIds: ['parking-decision-contrast'] });
-    host.onStyleLoaded(themed);
+    host._onStyleLoaded(themed);
     runFrames();
     expect(counts()).toEqual([2, 2, 4, 2, 2, 2]);
     // Only the first style is news to the page.
@@ -158,8 +158,8 @@ describe('map home host: the map and its callbacks', () => {
   it('skips the filter dim and the destination at a style load when neither is held', () => {
     const { home, host, runFrames } = setup();
     const dim = vi.spyOn(home.filters.filterDim, 'applyFilterDim');
-    const destination = vi.spyOn(home.search, 'syncDestinationOverlay');
-    host.onStyleLoaded(style);
+    const destination = vi.spyOn(home.search, '_syncDestinationOverlay');
+    host._onStyleLoaded(style);
     runFrames();
     expect(dim).not.toHaveBeenCalled();
     expect(destination).not.toHaveBeenCalled();
@@ -167,13 +167,13 @@ describe('map home host: the map and its callbacks', () => {
 
   it('gives a new map over a loaded style the street zones, the dim and the viewport again', () => {
     const { container, home, host } = setup();
-    const streets = vi.spyOn(home.streets, 'sync');
+    const streets = vi.spyOn(home.streets, '_syncStreetZones');
     const dim = vi.spyOn(home.filters.filterDim, 'applyFilterDim');
-    const viewport = vi.spyOn(home.filters, 'recount');
+    const viewport = vi.spyOn(home.filters, '_recomputeViewport');
     host.onMapCreated(new ScriptedMapEngineController(), style);
     expect([streets, dim, viewport].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
 
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     container.set(activeFiltersProvider, new Set(['free']));
     streets.mockClear();
     dim.mockClear();
@@ -190,7 +190,7 @@ describe('map home host: the map and its callbacks', () => {
   it('recounts the viewport at camera idle, or recomputes the dim when a device filter is active', () => {
     const { home, host } = setup();
     const dim = vi.spyOn(home.filters.filterDim, 'applyFilterDim');
-    const viewport = vi.spyOn(home.filters, 'recount');
+    const viewport = vi.spyOn(home.filters, '_recomputeViewport');
     const camera = { lat: 48.8, lng: 2.3, zoom: 15 };
     host.onCameraIdle(camera, style);
     expect(viewport.mock.calls).toEqual([[style, [], {}]]);
@@ -210,8 +210,8 @@ describe('map home host: the map and its callbacks', () => {
     host.onMapCreated(first, style);
     first.userMove({ lat: 1, lng: 1, zoom: 3 });
     expect(moved).toEqual([]);
-    host.onStyleLoaded(style);
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
+    host._onStyleLoaded(style);
     first.userMove({ lat: 1, lng: 2, zoom: 3 });
     const second = new ScriptedMapEngineController();
     host.onMapCreated(second, style);
@@ -276,20 +276,20 @@ describe('map home host: the overlay queue', () => {
     const { clock, host } = setup();
     const order: string[] = [];
     let failFirst: (error: Error) => void = () => {};
-    host.enqueue(
+    host._enqueueOverlayOp(
       () =>
         new Promise<void>((_resolve, reject) => {
           order.push('first started');
           failFirst = reject;
         }),
     );
-    host.enqueue(() => {
+    host._enqueueOverlayOp(() => {
       order.push('second');
     });
-    host.enqueue(() => {
+    host._enqueueOverlayOp(() => {
       throw new Error('appel refusé');
     });
-    host.enqueue(async () => {
+    host._enqueueOverlayOp(async () => {
       order.push('fourth');
     });
     await flush(clock);
@@ -306,17 +306,18 @@ describe('map home host: life cycle', () => {
     const streets = await home.streets.ready();
     const steps: string[] = [];
     const record = (name: string) => (async () => void steps.push(name)) as never;
-    vi.spyOn(home.afterTrip, 'noteAppOpen').mockImplementation(record('noteAppOpen'));
-    vi.spyOn(home.afterTrip, 'flowReady').mockImplementation(async () => {
-      steps.push('wantAfterTrip');
-      return { want: async () => {} } as never;
-    });
+    vi.spyOn(home.afterTrip, '_noteAppOpen').mockImplementation(record('noteAppOpen'));
+    vi.spyOn(home.afterTrip, '_wantAfterTrip').mockImplementation(
+      () => void steps.push('wantAfterTrip'),
+    );
     vi.spyOn(streets, 'clockTick').mockImplementation(record('streetClockTick'));
-    vi.spyOn(home.streets, 'refresh').mockImplementation(record('refreshStreetZones'));
-    vi.spyOn(home.localState, 'refreshSignatureSwitch').mockImplementation(
+    vi.spyOn(home.streets, '_refreshStreetZones').mockImplementation(record('refreshStreetZones'));
+    vi.spyOn(home.localState, '_refreshSignatureSwitch').mockImplementation(
       record('refreshSignatureSwitch'),
     );
-    vi.spyOn(home.localState, 'drainSilently').mockImplementation(record('drainSilently'));
+    vi.spyOn(home.localState, '_drainContributionsSilently').mockImplementation(
+      record('drainSilently'),
+    );
     host.attach();
     const permission = container.listen(locationPermissionProvider, () => {});
     const anchor = container.listen(anchorProvider, () => {});
@@ -342,7 +343,7 @@ describe('map home host: life cycle', () => {
     expect(builds).toEqual({ permission: 1, anchor: 1 });
 
     // With a style loaded, the street zones are refreshed too.
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     steps.splice(0);
     platform.appLifecycle.moveTo(AppLifecycleState.paused);
     platform.appLifecycle.moveTo(AppLifecycleState.resumed);
@@ -373,12 +374,12 @@ describe('map home host: life cycle', () => {
 
   it('starts the first-show work once, fills the sign-in prompt while shown, and hears nothing once gone', async () => {
     const { platform, container, home, host } = setup();
-    const hooks = await home.afterTrip.load();
+    const hooks = await home.afterTrip._loadEngagement();
     const background = vi.spyOn(container.read(hooks.glanceTimerProvider), 'markBackground');
     const firstShow = [
-      vi.spyOn(home.localState, 'rearmAndDrain'),
-      vi.spyOn(home.afterTrip, 'noteAppOpen'),
-      vi.spyOn(home.afterTrip, 'flowReady'),
+      vi.spyOn(home.localState, '_rearmAndDrainContributions'),
+      vi.spyOn(home.afterTrip, '_noteAppOpen'),
+      vi.spyOn(home.afterTrip, '_wantAfterTrip'),
     ];
     const holder = container.read(signInPromptHolderProvider);
     const prompts: boolean[] = [];
@@ -411,7 +412,7 @@ describe('map home host: the parts’ listeners of the map page', () => {
         void calls.push(
           `${name}(${args.map((arg) => (arg === style ? 'style' : JSON.stringify(arg))).join(', ')})`,
         );
-    vi.spyOn(home.search, 'syncDestinationOverlay').mockImplementation(record('destination'));
+    vi.spyOn(home.search, '_syncDestinationOverlay').mockImplementation(record('destination'));
     vi.spyOn(walks.list, '_closeNearbyList').mockImplementation(record('closeNearby'));
     vi.spyOn(home.filters.filterDim, 'applyFilterDim').mockImplementation((s, filters) =>
       record('dim')(s, [...filters]),
@@ -487,7 +488,7 @@ describe('map home host: the style and the screen going away', () => {
     await container.readFuture(initialCameraProvider);
     const camera = vi.fn();
     container.listen(initialCameraProvider, camera);
-    host.retryStyle();
+    host._retryStyle();
     expect(container.read(initialCameraProvider).state).toBe('loading');
     await container.readFuture(initialCameraProvider);
     expect(camera).toHaveBeenCalled();

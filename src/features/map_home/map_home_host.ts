@@ -216,7 +216,7 @@ export class MapHomeHost extends MapHomeBus implements HomeBackHandler {
    * Appends a map paint to the one serial queue: it runs after every paint queued before it has
    * finished, and a failure of it lets the next one run. The caller never waits.
    */
-  enqueue(op: OverlayOp): void {
+  _enqueueOverlayOp(op: OverlayOp): void {
     this.#overlayChain = this.#overlayChain.then(op).then(
       () => undefined,
       () => undefined,
@@ -315,7 +315,7 @@ export class MapHomeHost extends MapHomeBus implements HomeBackHandler {
    * The map finished loading `style`: every runtime change of the map is gone, so each part
    * applies again what it keeps on it. The first load of the screen prints the cold-open lines.
    */
-  readonly onStyleLoaded = (style: ComposedStyle): void => {
+  readonly _onStyleLoaded = (style: ComposedStyle): void => {
     this.#loadedStyle = style;
     const first = !this.#styleLoaded;
     this.#styleLoaded = true;
@@ -345,16 +345,16 @@ export class MapHomeHost extends MapHomeBus implements HomeBackHandler {
     this.emit(kCameraIdle, { camera, pageStyle, firstRest });
   };
 
-  readonly onMapTap = (style: ComposedStyle, tap: MapTap): void => {
+  readonly _onMapTap = (style: ComposedStyle, tap: MapTap): void => {
     this.emit(kMapTap, { style, tap });
   };
 
-  readonly onMapLongPress = (style: ComposedStyle, tap: MapTap): void => {
+  readonly _onMapLongPress = (style: ComposedStyle, tap: MapTap): void => {
     this.emit(kMapLongPress, { style, tap });
   };
 
   /** The style error view's retry: the style, the configuration and the initial camera again. */
-  readonly retryStyle = (): void => {
+  readonly _retryStyle = (): void => {
     this.container.invalidate(composedStyleProvider);
     this.container.invalidate(appConfigProvider);
     this.container.invalidate(initialCameraProvider);

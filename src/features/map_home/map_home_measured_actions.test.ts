@@ -47,11 +47,11 @@ async function setup() {
   const map = new TapScene();
   await container.readFuture(verticalConfigProvider);
   await home.taps.taps.load();
-  await home.afterTrip.load();
+  await home.afterTrip._loadEngagement();
   home.host.onMapCreated(map, style);
   const tapPlace = async (id: string) => {
     map.under.set(kDecisionLayer, [outline(id, 0.001, kTap.lng, kTap.lat, { cost_state: 'free' })]);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(platform.clock);
   };
   return { clock: platform.clock, container, home, map, events, tapPlace };
@@ -72,7 +72,7 @@ describe('measured actions of the map home', () => {
     expect(container.read(tappedDecisionProvider)?.properties['id']).toBe('w1');
     expect(events).toEqual([]);
 
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     await clock.advance(2_500);
     await tapPlace('w2');
     expect(described(events)).toEqual([
@@ -90,7 +90,7 @@ describe('measured actions of the map home', () => {
     map.renderedFeatures = async () => [
       outline('w900001', 0.001, 2.33, 48.8718, { cost_state: 'paid' }),
     ];
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     container.set(pendingSharedPlaceProvider, {
       ref: 'w900001',
       lang: 'fr',
@@ -109,7 +109,7 @@ describe('the filters sheet under a place or street sheet', () => {
   function openFilters(home: MapHome, onTop: () => boolean) {
     const closes: string[] = [];
     let popRoute: () => void = () => {};
-    const shown = home.filters.openFiltersSheet(
+    const shown = home.filters._openFiltersSheet(
       () =>
         new Promise<void>((resolve) => {
           popRoute = resolve;

@@ -195,9 +195,9 @@ export function MapHomePage({ config }: MapHomePageProps) {
         {failed ? (
           <OfflineGate
             fallback={
-              <StyleErrorView onRetry={host.retryStyle} fallback={<PlainMapBackground />} />
+              <StyleErrorView onRetry={host._retryStyle} fallback={<PlainMapBackground />} />
             }
-            onRetry={host.retryStyle}
+            onRetry={host._retryStyle}
           />
         ) : (
           <PlainMapBackground />
@@ -254,11 +254,11 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
   // Shown once the store has said it was never dismissed, and only while the legend is closed.
   const introShown =
     vertical !== null &&
-    !legend.open &&
-    !legend.introDismissed &&
+    !legend.legendOpen &&
+    !legend.legendIntroDismissed &&
     introSeen.state === 'data' &&
     !introSeen.value;
-  useEffect(() => legend.setIntroShown(introShown), [legend, introShown]);
+  useEffect(() => legend.setLegendIntroShown(introShown), [legend, introShown]);
   const basemapCredit = useMemo(() => basemapCreditFor(style, true), [style]);
   useEffect(
     () => search.setRingLabel((minutes) => l10n.mapSearchRingLabel(String(minutes))),
@@ -282,7 +282,7 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
   );
   const openFilters = useCallback(() => {
     const route = filtersSheetRoute(filters.filtersSheet);
-    void filters.openFiltersSheet(
+    void filters._openFiltersSheet(
       () => navigator.push(route),
       () => navigator.stack.at(-1)?.route === route,
     );
@@ -314,10 +314,10 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
         {
           // The engine uses the camera only when it creates the map; a rebuilt map keeps its own.
           engine.buildMap(camera, (map) => host.onMapCreated(map, style), styleText, {
-            onStyleLoaded: () => host.onStyleLoaded(style),
+            onStyleLoaded: () => host._onStyleLoaded(style),
             onCameraIdle: (resting) => host.onCameraIdle(resting, style),
-            onTap: (tap) => host.onMapTap(style, tap),
-            onLongTap: (tap) => host.onMapLongPress(style, tap),
+            onTap: (tap) => host._onMapTap(style, tap),
+            onLongTap: (tap) => host._onMapLongPress(style, tap),
             label: l10n.mapNearbyMapLabel,
             showUserLocation: locationGranted,
           })
@@ -343,18 +343,22 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
           actions={actions}
         />
       </MapChromeDragFade>
-      {legend.open ? (
+      {legend.legendOpen ? (
         // A tap anywhere outside the legend closes it; the legend's own button says so aloud.
         <Box
           data-testid="legend-barrier"
           aria-hidden
-          onClick={legend.close}
+          onClick={legend.closeLegend}
           sx={{ position: 'absolute', inset: 0 }}
         />
       ) : null}
       {decision !== null ? (
         // Another place is a new sheet, measured hidden; the same place again keeps it.
-        <DetailSheet key={detailSheetKey(decision)} tap={decision} onClose={taps.closePlaceSheet} />
+        <DetailSheet
+          key={detailSheetKey(decision)}
+          tap={decision}
+          onClose={taps._onDetailSheetClosed}
+        />
       ) : null}
       {tappedStreetZone !== null ? (
         <StreetZoneSheet properties={tappedStreetZone} onClose={streets.closeStreetSheet} />
@@ -409,9 +413,9 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
         {nearby.walks !== null ? (
           <NearbySlot place="chip" nearby={nearby} actions={actions} style={style} />
         ) : null}
-        {legend.open ? (
+        {legend.legendOpen ? (
           <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
-            <LegendPanel onClose={legend.close} />
+            <LegendPanel onClose={legend.closeLegend} />
           </Box>
         ) : null}
         <Box sx={{ height: 56 }} />
@@ -434,7 +438,7 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
           ...chromeFade,
         }}
       >
-        <LegendButton onOpen={legend.onButtonTap} open={legend.open} />
+        <LegendButton onOpen={legend._onLegendButtonTap} open={legend.legendOpen} />
         <AttributionBadge
           basemap={basemapCredit}
           baseUrl={config.baseUrl}
@@ -442,7 +446,9 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
         />
         {style.streetFragment !== null ? <StreetScaleBox /> : null}
       </Box>
-      {introShown ? <LegendIntroOverlay onDismiss={() => void legend.dismissIntro()} /> : null}
+      {introShown ? (
+        <LegendIntroOverlay onDismiss={() => void legend._dismissLegendIntro()} />
+      ) : null}
     </Box>
   );
 }

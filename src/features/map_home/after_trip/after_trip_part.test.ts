@@ -10,7 +10,7 @@ const style = composedStyleFixture();
 describe('the engagement part', () => {
   it('reports the band of the camera when the app is paused, "overview" before the map exists', async () => {
     const { platform, container, home, host } = testMapHome();
-    const hooks = await home.afterTrip.load();
+    const hooks = await home.afterTrip._loadEngagement();
     const background = vi.spyOn(container.read(hooks.glanceTimerProvider), 'markBackground');
     host.attach();
     platform.appLifecycle.moveTo(AppLifecycleState.paused);
@@ -28,7 +28,7 @@ describe('the engagement part', () => {
   it('gives the glance the decisive actions other parts publish, once its code is in', async () => {
     const { container, home, host } = testMapHome();
     host.emit(kDecisiveAction, { trigger: 'tap', band: 'decision' });
-    const hooks = await home.afterTrip.load();
+    const hooks = await home.afterTrip._loadEngagement();
     const decisive = vi.spyOn(container.read(hooks.glanceTimerProvider), 'markDecisiveAction');
     host.emit(kDecisiveAction, { trigger: 'suggestion', band: 'city' });
     expect(decisive.mock.calls).toEqual([['suggestion', 'city']]);

@@ -36,24 +36,24 @@ export class AfterTripPart {
       close: () => this.#flow?.replace(),
     });
     host.on(kStyleLoaded, () => {
-      void this.tryNow();
+      void this._tryAfterTrip();
       this.#firstStyleLoaded = true;
       this.#glanceTimer()?.markFirstColoredFrame();
     });
     host.on(kCameraIdle, () => {
-      void this.tryNow();
+      void this._tryAfterTrip();
       this.#glanceTimer()?.markPanSettle();
     });
     host.on(kAppLifecycle, (state) => {
       if (state === AppLifecycleState.paused)
         // Without a map or camera, the zoom counts as 0.
         this.#glanceTimer()?.markBackground(cameraZoomBand(host.map?.camera?.zoom ?? null));
-      else if (state === AppLifecycleState.resumed) this.#wantAgain();
+      else if (state === AppLifecycleState.resumed) this.#openedAgain();
     });
     host.on(kShown, ({ first }) => {
       this.#unlisten?.();
       this.#unlisten = this.#flow?.listen() ?? null;
-      if (first) this.#wantAgain();
+      if (first) this.#openedAgain();
     });
     host.on(kHidden, () => {
       this.#unlisten?.();
@@ -64,7 +64,7 @@ export class AfterTripPart {
       this.#glanceTimer()?.markDecisiveAction(trigger, band),
     );
     host.on(kSharedPlaceOpened, () => {
-      void this.load()
+      void this._loadEngagement()
         .then((hooks) => hooks.trackShare((target) => host.container.read(target), 'opened'))
         .catch(host.lateFailure);
     });
@@ -76,7 +76,7 @@ export class AfterTripPart {
   }
 
   /** Loads the engagement code once; the after-trip flow follows its providers while the screen is shown. */
-  load(): Promise<EngagementHooks> {
+  _loadEngagement(): Promise<EngagementHooks> {
     const host = this.#host;
     this.#load ??= import('./engagement_hooks.ts').then((hooks) => {
       const flow = new hooks.AfterTripFlow(
@@ -91,7 +91,8 @@ export class AfterTripPart {
           // The features as they are drawn: the toggles and what the device knows are not laid over.
           dropHidden: (features) => features,
           resolveForRead: (features) => features,
-          flyTo: (controller, camera) => void host.camera.moveAndWaitIdle(controller, camera),
+          flyTo: (controller, camera) =>
+            void host.camera._moveCameraAndWaitIdle(controller, camera),
           nextFrame: (action) => host.nextFrame(action),
           changed: () => host.changed(),
         } satisfies Omit<AfterTripHost, keyof LiveScreenState>),
@@ -109,28 +110,32 @@ export class AfterTripPart {
   }
 
   /** The after-trip flow, once its code is in. */
-  flowReady(): Promise<AfterTripFlow> {
-    return this.load().then(() => this.#flow as AfterTripFlow);
+  _afterTripFlow(): Promise<AfterTripFlow> {
+    return this._loadEngagement().then(() => this.#flow as AfterTripFlow);
   }
 
   /** One attempt at the card; a failed one is tried again at the next settle. */
-  tryNow(): Promise<void> {
+  _tryAfterTrip(): Promise<void> {
     return this.#flow?.tryNow().catch(() => {}) ?? Promise.resolve();
   }
 
   /** At each open and resume: the open is noted in the budget and a card is wanted. */
-  #wantAgain(): void {
-    void this.noteAppOpen();
-    // Before the flow is in, its first wish tries.
-    void this.flowReady().then(
+  #openedAgain(): void {
+    void this._noteAppOpen();
+    this._wantAfterTrip();
+  }
+
+  /** A card should be tried again; before the flow is in, its first wish tries. */
+  _wantAfterTrip(): void {
+    void this._afterTripFlow().then(
       (flow) => flow.want(),
       () => {},
     );
   }
 
-  async noteAppOpen(): Promise<void> {
+  async _noteAppOpen(): Promise<void> {
     try {
-      const hooks = await this.load();
+      const hooks = await this._loadEngagement();
       await this.#host.container.read(hooks.solicitationServiceProvider).noteAppOpen();
     } catch {
       // A store that can't be read or written leaves the budget as it was.

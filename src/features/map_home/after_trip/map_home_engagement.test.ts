@@ -58,11 +58,11 @@ function setup() {
 describe('map home engagement', () => {
   it('sends one glance per run: a departure 10 s after the camera settled, not 10.001 s', async () => {
     const { home, clock, platform, events } = setup();
-    await home.afterTrip.load();
+    await home.afterTrip._loadEngagement();
     home.host.attach();
     const map = new ScriptedMapEngineController({ lat: 48.85, lng: 2.35, zoom: 12 });
     home.host.onMapCreated(map, style);
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     await clock.advance(3_000);
     home.host.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
     await clock.advance(10_001);
@@ -108,11 +108,11 @@ describe('map home engagement', () => {
       lng: 0,
     });
     // The flow's code is in before the screen shows.
-    const flow = await home.afterTrip.flowReady();
+    const flow = await home.afterTrip._afterTripFlow();
     home.host.attach();
     home.host.onMapCreated(map, style);
-    home.host.onStyleLoaded(style);
-    await settle(home.afterTrip.tryNow());
+    home.host._onStyleLoaded(style);
+    await settle(home.afterTrip._tryAfterTrip());
     await clock.advance(1_000);
     expect(home.afterTrip.flow?.offer).toBeNull();
 
@@ -123,7 +123,7 @@ describe('map home engagement', () => {
     expect(events.map((event) => event.name)).toEqual(['prompt_shown']);
 
     // Opening the legend replaces the card.
-    home.legend.onButtonTap();
+    home.legend._onLegendButtonTap();
     expect(flow.offer).toBeNull();
     expect(events.map((event) => event.params['how'] ?? null)).toEqual([null, 'replaced']);
     home.host.detach();

@@ -5,12 +5,12 @@ import { testMapHome } from '../map_home_test_setup.ts';
 describe('the actions of the map’s chrome', () => {
   it('closes the sheets, the legend and the best bet before the menu opens', () => {
     const { home, host } = testMapHome();
-    home.legend.onButtonTap();
+    home.legend._onLegendButtonTap();
     const closes = vi.spyOn(host.surfaces, 'close');
     const changes = vi.fn();
     host.subscribe(changes);
     home.chrome.actions.beforeMenuOpens();
-    expect(home.legend.open).toBe(false);
+    expect(home.legend.legendOpen).toBe(false);
     expect(changes).toHaveBeenCalledTimes(1);
     expect(closes.mock.calls).toEqual([['placeSheet', 'streetSheet', 'legend', 'bestBet']]);
   });

@@ -17,7 +17,7 @@ describe('the filters part', () => {
   it('counts as holding the lower part of the map while its sheet is open', async () => {
     const { home, host } = testMapHome();
     let close: () => void = () => {};
-    const shown = home.filters.openFiltersSheet(() => new Promise<void>((r) => (close = r)));
+    const shown = home.filters._openFiltersSheet(() => new Promise<void>((r) => (close = r)));
     expect(host.surfaces.isOpen('filtersSheet')).toBe(true);
     expect(host.surfaces.lowerMapHeld).toBe(true);
     // The navigator pops the sheet's page: a back of the map home never does.

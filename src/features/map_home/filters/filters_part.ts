@@ -56,7 +56,7 @@ export class FiltersPart {
       get eligible() {
         return dim.bestBetEligible;
       },
-      recount: (style, filters, recount) => this.recount(style, filters, recount),
+      recount: (style, filters, recount) => this._recomputeViewport(style, filters, recount),
     });
     host.surfaces.add({
       name: 'filtersSheet',
@@ -74,7 +74,7 @@ export class FiltersPart {
       const filters = container.read(activeFiltersProvider);
       // A filter computed on the device reads the places now in view.
       if (dim.activeClientMetricDefs(filters).length > 0) dim.applyFilterDim(pageStyle, filters);
-      else void this.recount(pageStyle, dim.activeFilterDefs(filters), {});
+      else void this._recomputeViewport(pageStyle, dim.activeFilterDefs(filters), {});
     });
     host.on(kHidden, () => dim.cancelPending());
     host.onPage((style) => {
@@ -112,7 +112,7 @@ export class FiltersPart {
   }
 
   /** Opens the filters sheet through `show`, after closing what it would cover. */
-  readonly openFiltersSheet = async (
+  readonly _openFiltersSheet = async (
     show: () => Promise<unknown>,
     onTop?: () => boolean,
   ): Promise<void> => {
@@ -121,7 +121,7 @@ export class FiltersPart {
   };
 
   /** Counts the places in view again with `filters`: the banners and the best-bet chip follow. */
-  recount(
+  _recomputeViewport(
     style: ComposedStyle,
     filters: readonly FilterDef[],
     recount: ViewportRecount,
@@ -148,7 +148,7 @@ export class FiltersPart {
     const filters = container.read(activeFiltersProvider);
     if (filters.size > 0 || container.read(activeDisplayTogglesProvider).size > 0)
       this.filterDim.applyFilterDim(style, filters);
-    void this.recount(style, this.filterDim.activeFilterDefs(filters), {
+    void this._recomputeViewport(style, this.filterDim.activeFilterDefs(filters), {
       tilesMayBeUnpainted: true,
       filtersResolved: false,
     });
@@ -173,7 +173,7 @@ export class FiltersPart {
         get bestBetRecentering() {
           return host.read(kBestBet).recentering;
         },
-        _enqueueOverlayOp: (op) => host.enqueue(op),
+        _enqueueOverlayOp: (op) => host._enqueueOverlayOp(op),
         _repaintStreetZoneDim: (style, filters) => host.emit(kFilterDimApplied, { style, filters }),
         _osmFarLayers: (style) => host.read(kStreetFarLayers)(style),
         // Features as local knowledge resolves them; unchanged until place resolution arrives.

@@ -235,7 +235,7 @@ describe('filter dim: what reaches the map', () => {
     const { container, home, map, clock } = setup();
     home.host.onMapCreated(map, style);
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     await flush(clock);
     expect(dims(map)).toHaveLength(1);
     expect(dims(map)[0]?.hide).not.toBeNull();

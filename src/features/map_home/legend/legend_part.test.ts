@@ -6,23 +6,23 @@ describe('the legend on the map home', () => {
   it('closes the legend first on back, and reports nothing open once it is closed', () => {
     const { home, host } = testMapHome();
     expect(host.surfaceOpen).toBe(false);
-    home.legend.onButtonTap();
-    expect(home.legend.open).toBe(true);
+    home.legend._onLegendButtonTap();
+    expect(home.legend.legendOpen).toBe(true);
     expect(host.surfaceOpen).toBe(true);
     host.closeSurface();
-    expect(home.legend.open).toBe(false);
+    expect(home.legend.legendOpen).toBe(false);
     expect(host.surfaceOpen).toBe(false);
   });
 
   it('closes the legend introduction on back after the legend, storing the dismissal', async () => {
     const { home, host, container, platform } = testMapHome();
-    home.legend.setIntroShown(true);
-    home.legend.onButtonTap();
+    home.legend.setLegendIntroShown(true);
+    home.legend._onLegendButtonTap();
     host.closeSurface();
-    expect(home.legend.open).toBe(false);
+    expect(home.legend.legendOpen).toBe(false);
     expect(host.surfaceOpen).toBe(true);
     host.closeSurface();
-    expect(home.legend.introDismissed).toBe(true);
+    expect(home.legend.legendIntroDismissed).toBe(true);
     expect(host.surfaceOpen).toBe(false);
     await vi.waitFor(() =>
       expect(platform.keyValueStore.snapshot()['map_home.legend_intro_seen.v1']).toBe('1'),
@@ -35,10 +35,10 @@ describe('the legend on the map home', () => {
     const closes = vi.spyOn(host.surfaces, 'close');
     const changes = vi.fn();
     host.subscribe(changes);
-    home.legend.onButtonTap();
-    home.legend.onButtonTap();
+    home.legend._onLegendButtonTap();
+    home.legend._onLegendButtonTap();
     expect(closes.mock.calls).toEqual([['afterTripCard', 'placeSheet', 'streetSheet', 'bestBet']]);
-    expect(home.legend.open).toBe(false);
+    expect(home.legend.legendOpen).toBe(false);
     expect(changes).toHaveBeenCalledTimes(2);
   });
 });

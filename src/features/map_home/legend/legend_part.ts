@@ -15,41 +15,41 @@ export class LegendPart {
 
   constructor(host: MapHomeHost) {
     this.#host = host;
-    host.surfaces.add({ name: 'legend', isOpen: () => this.#open, close: this.close });
+    host.surfaces.add({ name: 'legend', isOpen: () => this.#open, close: this.closeLegend });
     host.surfaces.add({
       name: 'legendIntro',
       isOpen: () => this.#introShown,
-      close: () => void this.dismissIntro(),
+      close: () => void this._dismissLegendIntro(),
     });
   }
 
-  get open(): boolean {
+  get legendOpen(): boolean {
     return this.#open;
   }
 
   /** The legend introduction was dismissed on this screen. */
-  get introDismissed(): boolean {
+  get legendIntroDismissed(): boolean {
     return this.#introDismissed;
   }
 
   /** The legend button: opening the legend first closes what would cover it. */
-  readonly onButtonTap = (): void => {
+  readonly _onLegendButtonTap = (): void => {
     if (!this.#open)
       this.#host.surfaces.close('afterTripCard', 'placeSheet', 'streetSheet', 'bestBet');
     this.#setOpen(!this.#open);
   };
 
-  readonly close = (): void => this.#setOpen(false);
+  readonly closeLegend = (): void => this.#setOpen(false);
 
   /** The page tells whether the introduction shows, so that back can close it. */
-  setIntroShown(shown: boolean): void {
+  setLegendIntroShown(shown: boolean): void {
     if (this.#introShown === shown) return;
     this.#introShown = shown;
     this.#host.changed();
   }
 
   /** Hides the introduction at once, stores the dismissal, then reads it back. */
-  readonly dismissIntro = async (): Promise<void> => {
+  readonly _dismissLegendIntro = async (): Promise<void> => {
     const host = this.#host;
     if (!this.#introDismissed) {
       this.#introDismissed = true;

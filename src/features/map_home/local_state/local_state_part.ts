@@ -31,19 +31,19 @@ export class LocalStatePart {
     this.#host = host;
     this.#code = new DeferredPartCode(() => this.#load(options.messenger), host.lateFailure);
     host.on(kStyleLoaded, (style) => {
-      this.applyOverrides(style);
+      this._applyLocalStateOverrides(style);
       host.nextFrame(() => {
-        if (host.mounted) this.applyOverrides(style);
+        if (host.mounted) this._applyLocalStateOverrides(style);
       });
     });
     host.on(kCameraIdle, ({ camera, pageStyle }) => {
-      void this.maybeFetchFacts(pageStyle, camera);
-      void this.maybeFetchRatings(camera);
+      void this._maybeFetchFacts(pageStyle, camera);
+      void this._maybeFetchRatings(camera);
     });
     host.on(kShown, ({ first }) => {
       const local = this.#code.value;
       if (local !== null && this.#unlisten === null) this.#unlisten = this.#listen(local);
-      if (first) void this.rearmAndDrain();
+      if (first) void this._rearmAndDrainContributions();
     });
     host.on(kHidden, () => {
       this.#code.value?.detach();
@@ -52,8 +52,8 @@ export class LocalStatePart {
     });
     host.on(kAppLifecycle, (state) => {
       if (state !== AppLifecycleState.resumed) return;
-      void this.refreshSignatureSwitch();
-      void this.drainSilently();
+      void this._refreshSignatureSwitch();
+      void this._drainContributionsSilently();
     });
     // After every build of the map page: the waiting feedback, at the end of the frame.
     host.on(kPageBuilt, () =>
@@ -68,15 +68,15 @@ export class LocalStatePart {
     return this.#code.ready();
   }
 
-  applyOverrides(style: ComposedStyle): void {
+  _applyLocalStateOverrides(style: ComposedStyle): void {
     this.#code.with((local) => local.applyLocalStateOverrides(style));
   }
 
-  consumeFeedback(list: readonly ContributionFeedback[]): void {
+  _consumeFeedback(list: readonly ContributionFeedback[]): void {
     this.#code.with((local) => local.consumeFeedback(list));
   }
 
-  async maybeFetchFacts(style: ComposedStyle, camera: MapCamera): Promise<void> {
+  async _maybeFetchFacts(style: ComposedStyle, camera: MapCamera): Promise<void> {
     try {
       await (await this.ready()).maybeFetchFacts(style, camera);
     } catch (error) {
@@ -84,7 +84,7 @@ export class LocalStatePart {
     }
   }
 
-  async maybeFetchRatings(camera: MapCamera): Promise<void> {
+  async _maybeFetchRatings(camera: MapCamera): Promise<void> {
     const host = this.#host;
     // Ratings load with their clients, out of the first-load scripts.
     try {
@@ -95,7 +95,7 @@ export class LocalStatePart {
     }
   }
 
-  async refreshSignatureSwitch(): Promise<void> {
+  async _refreshSignatureSwitch(): Promise<void> {
     try {
       const { refreshSignatureSwitchIn } = await import('../../../app/registry/place_voices.ts');
       await refreshSignatureSwitchIn(this.#host.container);
@@ -104,7 +104,7 @@ export class LocalStatePart {
     }
   }
 
-  async rearmAndDrain(): Promise<void> {
+  async _rearmAndDrainContributions(): Promise<void> {
     try {
       await (await this.ready()).rearmAndDrain();
     } catch (error) {
@@ -112,7 +112,7 @@ export class LocalStatePart {
     }
   }
 
-  async drainSilently(): Promise<void> {
+  async _drainContributionsSilently(): Promise<void> {
     try {
       await (await this.ready()).drainSilently();
     } catch (error) {
@@ -130,7 +130,7 @@ export class LocalStatePart {
     const { MapHomeLocalState } = await import('./map_home_local_state.ts');
     const local = new MapHomeLocalState(
       host.withLiveState({
-        _enqueueOverlayOp: (op: () => Promise<unknown> | void) => host.enqueue(op),
+        _enqueueOverlayOp: (op: () => Promise<unknown> | void) => host._enqueueOverlayOp(op),
         _stateAttributeOf: (style: ComposedStyle) => styleStateAttribute(host.container, style),
       }),
       host.container,

@@ -160,7 +160,7 @@ const tileWith = (map: ScriptedMapEngineController, places: JsonObject[]) =>
 describe('map home local state: painting', () => {
   it('with no override and no facts, the map is cleared, not given an empty set', async () => {
     const s = await screen();
-    s.home.host.onStyleLoaded(style);
+    s.home.host._onStyleLoaded(style);
     await s.flush();
     expect(s.paints().map((call) => call[0])).toEqual(['clearLocalStateOverrides']);
     expect(s.paints()[0]?.[2]).toBe('cost_state');
@@ -168,7 +168,7 @@ describe('map home local state: painting', () => {
 
   it('paints the recolouring declarations only, again at the end of the first frame', async () => {
     const s = await screen([{ ref: 'w1' }, { ref: 'w2', state: 'paid', recolor: false }]);
-    s.home.host.onStyleLoaded(style);
+    s.home.host._onStyleLoaded(style);
     await s.flush();
     expect(s.lastPaint()).toEqual({ w1: 'free' });
     await s.runFrame();
@@ -185,7 +185,7 @@ describe('map home local state: painting', () => {
         { ref: 'w5', facts: { covered: 'yes' } },
       ]),
     );
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
     expect(s.container.read(factsSnapshotProvider)?.facts.size).toBe(3);
@@ -197,7 +197,7 @@ describe('map home local state: painting', () => {
     await s.flush();
     expect(s.lastPaint()).toEqual({ w1: 'free' });
     const bare = createMapHome(s.container, { nextFrame: () => {} });
-    bare.localState.applyOverrides(style);
+    bare.localState._applyLocalStateOverrides(style);
     await s.flush();
     // No map of its own: nothing was queued anywhere.
     expect(s.paints()).toHaveLength(1);
@@ -208,9 +208,9 @@ describe('map home local state: facts fetched on camera rests', () => {
   it('asks at zoom 13.0, not at 12.9, with the tileset version and the vertical id', async () => {
     const s = await screen();
     s.platform.http.on(kOverlay, facts([]));
-    await s.home.localState.maybeFetchFacts(style, restAt(12.9));
+    await s.home.localState._maybeFetchFacts(style, restAt(12.9));
     expect(s.platform.http.requests).toHaveLength(0);
-    await s.home.localState.maybeFetchFacts(style, restAt(13));
+    await s.home.localState._maybeFetchFacts(style, restAt(13));
     expect(s.platform.http.requests.map((request) => request.url)).toEqual([
       `${kOverlay}?vertical=parking`,
     ]);
@@ -220,13 +220,13 @@ describe('map home local state: facts fetched on camera rests', () => {
     const s = await screen([{ ref: 'w1', state: 'paid' }]);
     s.platform.http.on(kOverlay, facts([{ ref: 'w1', state: 'paid' }]), 1);
     s.platform.http.on(kOverlay, { status: 304 });
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     const held = s.container.read(factsSnapshotProvider);
     const painted = s.paints().length;
     tileWith(s.map, [{ id: 'w1', cost_state: 'paid' }]);
     await s.clock.advance(31_000);
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     expect(s.platform.http.requests[1]?.headers['if-none-match']).toBe('"v1"');
     expect(s.container.read(factsSnapshotProvider)).toBe(held);
@@ -237,12 +237,12 @@ describe('map home local state: facts fetched on camera rests', () => {
   it('a fetch in flight when the configuration is replaced ends with nothing; the snapshot stays', async () => {
     const s = await screen();
     s.platform.http.on(kOverlay, facts([{ ref: 'w1', state: 'paid' }]), 1);
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     const held = s.container.read(factsSnapshotProvider);
     expect(held).not.toBeNull();
     s.platform.http.on(kOverlay, () => new Promise<ScriptedReply>(() => {}));
     await s.clock.advance(30_000);
-    const fetching = s.home.localState.maybeFetchFacts(style, restAt(15));
+    const fetching = s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     s.container.invalidate(appConfigProvider);
     await s.container.readFuture(appConfigProvider);
@@ -253,7 +253,7 @@ describe('map home local state: facts fetched on camera rests', () => {
 
   it('asks nothing without an api section', async () => {
     const s = await screen([], { api: false });
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     expect(s.platform.http.requests).toHaveLength(0);
   });
 });
@@ -263,7 +263,7 @@ describe('map home local state: reconciliation', () => {
     const s = await screen([{ ref: 'w1', state: 'paid', status: LocalStateStatus.sent }]);
     tileWith(s.map, [{ id: 'w1', cost_state: 'free' }]);
     s.platform.http.on(kOverlay, facts([{ ref: 'w1', state: 'paid' }], '"a"'), 1);
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     expect(await s.storedRefs()).toEqual(['w1']);
     tileWith(s.map, [
@@ -272,7 +272,7 @@ describe('map home local state: reconciliation', () => {
     ]);
     s.platform.http.on(kOverlay, facts([{ ref: 'w1', state: 'paid' }], '"b"'));
     await s.clock.advance(30_000);
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     expect(await s.storedRefs()).toEqual([]);
     expect(s.container.read(contributionFeedbackProvider)).toEqual([]);
@@ -295,7 +295,7 @@ describe('map home local state: reconciliation', () => {
       kOverlay,
       facts([{ ref: 'w1', state: 'paid', last_confirmed_at: confirmed }]),
     );
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     expect(await s.storedRefs()).toEqual(gone ? [] : ['w1']);
     const feedback = s.container.read(contributionFeedbackProvider);
@@ -305,7 +305,7 @@ describe('map home local state: reconciliation', () => {
     if (!gone) return;
     // The map no longer draws the declaration.
     expect(s.lastPaint()).toEqual({ w1: 'paid' });
-    s.home.localState.consumeFeedback(feedback);
+    s.home.localState._consumeFeedback(feedback);
     await s.flush();
     expect(s.texts()).toEqual(['Someone gave more recent info here.']);
   });
@@ -326,12 +326,12 @@ describe('map home local state: reconciliation', () => {
         })),
       ),
     );
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     await s.flush();
     expect(await s.storedRefs()).toEqual(['w4']);
     const feedback = s.container.read(contributionFeedbackProvider);
     expect(feedback.map((item) => item.count)).toEqual([3]);
-    s.home.localState.consumeFeedback(feedback);
+    s.home.localState._consumeFeedback(feedback);
     await s.flush();
     expect(s.texts()).toEqual(['3 of your reports were updated by other drivers.']);
   });
@@ -342,7 +342,7 @@ describe('map home local state: reconciliation', () => {
       kOverlay,
       facts([{ ref: 'w1', state: 'paid', last_confirmed_at: '2025-06-02 09:00:00' }]),
     );
-    await s.home.localState.maybeFetchFacts(style, restAt(15));
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
     s.home.host.detach();
     await s.flush();
     expect(await s.storedRefs()).toEqual(['w1']);
@@ -403,7 +403,7 @@ describe('map home local state: the drains of the screen', () => {
   it('without an api section the first show does nothing', async () => {
     const d = drains({ api: false });
     await d.container.readFuture(appConfigProvider);
-    await d.home.localState.rearmAndDrain();
+    await d.home.localState._rearmAndDrainContributions();
     expect(d.log).toEqual([]);
   });
 
@@ -412,7 +412,7 @@ describe('map home local state: the drains of the screen', () => {
     const lines: string[] = [];
     const stop = addDevLogSink((entry) => lines.push(entry.name));
     await d.container.readFuture(appConfigProvider);
-    await expect(d.home.localState.rearmAndDrain()).resolves.toBeUndefined();
+    await expect(d.home.localState._rearmAndDrainContributions()).resolves.toBeUndefined();
     stop();
     expect(d.log).toEqual(['rearm']);
     expect(lines).toEqual(['contribution.sync']);

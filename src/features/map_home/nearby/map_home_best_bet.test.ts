@@ -318,7 +318,10 @@ describe('best bet: grace, staleness and dismissal', () => {
       (ctx: Awaited<ReturnType<typeof setup>>) =>
         ctx.container.set(activeFiltersProvider, new Set(['covered'])),
     ],
-    ['the legend opens', (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.legend.onButtonTap()],
+    [
+      'the legend opens',
+      (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.legend._onLegendButtonTap(),
+    ],
     [
       'the menu opens',
       (ctx: Awaited<ReturnType<typeof setup>>) => ctx.home.chrome.actions.beforeMenuOpens(),
@@ -375,7 +378,7 @@ describe('best bet: grace, staleness and dismissal', () => {
     const ctx = await setup();
     await tapAndSettle(ctx);
     await ctx.clock.advance(1_000);
-    ctx.home.host.onStyleLoaded(style);
+    ctx.home.host._onStyleLoaded(style);
     await ctx.flush();
     await ctx.clock.advance(1_000);
     expect(spotlightRadii(ctx.map)).toEqual([30, 22, 26, 20, 20]);
@@ -412,7 +415,7 @@ describe('best bet: eligibility settle', () => {
       if (recounts === eligibleAfter) ctx.home.filters.filterDim.recomputeViewport(style, []);
       await ctx.clock.delay(50);
     });
-    ctx.home.nearby.scheduleEligibilitySettle(style);
+    ctx.home.nearby._scheduleEligibilitySettle(style);
     await ctx.clock.advance(10_000);
     await ctx.flush();
     recount.mockRestore();
@@ -435,9 +438,9 @@ describe('best bet: eligibility settle', () => {
       times.push(ctx.clock.monotonic());
     });
     const start = ctx.clock.monotonic();
-    ctx.home.nearby.scheduleEligibilitySettle(style);
+    ctx.home.nearby._scheduleEligibilitySettle(style);
     await ctx.clock.advance(300);
-    ctx.home.nearby.scheduleEligibilitySettle(style);
+    ctx.home.nearby._scheduleEligibilitySettle(style);
     await ctx.clock.advance(400);
     expect(times.map((t) => t - start)).toEqual([700]);
   });

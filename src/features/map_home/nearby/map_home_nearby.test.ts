@@ -66,10 +66,10 @@ function setup(options: SetupOptions = {}) {
   if (options.following === true) map.followMode.set(MapFollowMode.follow);
   map.features.set(kLayer, [placeAt('a', 500), placeAt('b', 100), placeAt('c', 300)]);
   home.host.onMapCreated(map, style);
-  home.host.onStyleLoaded(style);
+  home.host._onStyleLoaded(style);
   home.host.listenPage(style);
   const clock = platform.clock;
-  const open = () => clock.advanceUntilSettled(home.nearby.openNearbyList(), 50);
+  const open = () => clock.advanceUntilSettled(home.nearby._openNearbyList(), 50);
   return { platform, clock, container, home, map, open };
 }
 
@@ -159,14 +159,14 @@ describe('nearby list: opening', () => {
       lat: 0,
       lng: 0,
     });
-    ctx.home.legend.onButtonTap();
+    ctx.home.legend._onLegendButtonTap();
     await ctx.home.nearby.ready();
-    const first = ctx.home.nearby.openNearbyList();
-    const second = ctx.home.nearby.openNearbyList();
+    const first = ctx.home.nearby._openNearbyList();
+    const second = ctx.home.nearby._openNearbyList();
     await ctx.clock.advanceUntilSettled(Promise.all([first, second]), 50);
     expect(ctx.map.callsOf('renderedFeatures')).toHaveLength(1);
     expect(ctx.container.read(tappedDecisionProvider)).toBeNull();
-    expect(ctx.home.legend.open).toBe(false);
+    expect(ctx.home.legend.legendOpen).toBe(false);
     expect(ids(ctx.home.nearby.walks?.list.rows)).toEqual(['b', 'c', 'a']);
   });
 

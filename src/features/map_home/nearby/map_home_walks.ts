@@ -29,10 +29,11 @@ export function createMapHomeWalks(host: MapHomeHost, options: MapHomeWalksOptio
     get filterDim() {
       return filters();
     },
-    _enqueueOverlayOp: (op) => host.enqueue(op),
-    _leaveFollowShared: (controller) => host.camera.leaveFollow(controller),
-    _moveCameraAndWaitIdle: (controller, target) => host.camera.moveAndWaitIdle(controller, target),
-    _flyTo: (controller, target) => host.camera.flyTo(controller, target),
+    _enqueueOverlayOp: (op) => host._enqueueOverlayOp(op),
+    _leaveFollowShared: (controller) => host.camera._leaveFollowShared(controller),
+    _moveCameraAndWaitIdle: (controller, target) =>
+      host.camera._moveCameraAndWaitIdle(controller, target),
+    _flyTo: (controller, target) => host.camera._flyTo(controller, target),
     _replaceAfterTrip: () => surfaces.close('afterTripCard'),
     _closeFiches: () => surfaces.close('placeSheet', 'streetSheet'),
     closeLegend: () => surfaces.close('legend'),

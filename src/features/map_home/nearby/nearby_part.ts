@@ -53,7 +53,7 @@ export class NearbyPart {
       name: 'nearbyList',
       isOpen: () => (this.walks?.list.rows ?? null) !== null,
       close: () => this.walks?.list._closeNearbyList(),
-      open: () => this.openNearbyList(),
+      open: () => this._openNearbyList(),
     });
     host.surfaces.add({
       name: 'bestBet',
@@ -63,9 +63,9 @@ export class NearbyPart {
     host.on(kCameraIdle, ({ camera }) => this.walks?.bestBet._armBestBetGraceOnArrival(camera));
     host.on(kStyleLoaded, (style) => {
       this.walks?.bestBet.redrawSpotlight();
-      this.scheduleEligibilitySettle(style);
+      this._scheduleEligibilitySettle(style);
     });
-    host.on(kCameraMovedByApp, (style) => this.scheduleEligibilitySettle(style));
+    host.on(kCameraMovedByApp, (style) => this._scheduleEligibilitySettle(style));
     host.on(kViewportRecounted, (visible) => this.walks?.bestBet._dismissBestBetIfStale(visible));
     host.on(kHidden, () => this.walks?.bestBet.detach());
     host.onPage(() => {
@@ -103,14 +103,14 @@ export class NearbyPart {
   }
 
   /** Recounts the places in view while tiles may still be painting, so that the chip shows. */
-  scheduleEligibilitySettle(style: ComposedStyle): void {
+  _scheduleEligibilitySettle(style: ComposedStyle): void {
     void this.ready()
       .then(({ bestBet }) => bestBet._scheduleEligibilitySettle(style))
       .catch(this.#host.lateFailure);
   }
 
   /** Opens the nearby list; a failure leaves it as it was. */
-  openNearbyList(): Promise<void> {
+  _openNearbyList(): Promise<void> {
     return this.ready()
       .then(({ list }) => list._openNearbyList())
       .catch(this.#host.lateFailure);

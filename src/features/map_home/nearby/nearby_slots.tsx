@@ -43,7 +43,7 @@ function BestBetCalloutSlot({ nearby, actions }: SlotProps) {
       onClearFilters={actions.clearFilters}
       onLocate={() => bestBet._locateFromBestBet()}
       onSearch={() => actions.openSearch?.()}
-      onNearby={() => void nearby.openNearbyList()}
+      onNearby={() => void nearby._openNearbyList()}
     />
   );
 }
@@ -93,7 +93,7 @@ function NearbyExploreSlot({ nearby }: SlotProps) {
   return (
     <ButtonBase
       data-testid="nearby-explore"
-      onClick={() => void nearby.openNearbyList()}
+      onClick={() => void nearby._openNearbyList()}
       sx={{
         ...visuallyHidden,
         '&:focus-visible': {

@@ -85,7 +85,7 @@ function lastStars(map: TapScene): JsonObject[] {
 
 async function longPress(flow: Awaited<ReturnType<typeof ready>>, features: JsonObject[]) {
   flow.map.under.set(kDecisionLayer, features);
-  flow.home.host.onMapLongPress(style, kTap);
+  flow.home.host._onMapLongPress(style, kTap);
   await flush(flow.clock);
 }
 
@@ -151,13 +151,13 @@ describe('map home: remembering places with a long press', () => {
 
   it('draws the stored stars again after a style load, and not before there are any', async () => {
     const empty = await ready();
-    empty.home.host.onStyleLoaded(style);
+    empty.home.host._onStyleLoaded(style);
     await flush(empty.clock);
     expect(empty.map.callsOf('setRememberedSpotsOverlay')).toEqual([]);
 
     const flow = await ready(storedSpots(2));
     const before = flow.map.callsOf('setRememberedSpotsOverlay').length;
-    flow.home.host.onStyleLoaded(style);
+    flow.home.host._onStyleLoaded(style);
     await flush(flow.clock);
     expect(flow.map.callsOf('setRememberedSpotsOverlay').length).toBe(before + 1);
     expect(lastStars(flow.map)).toHaveLength(2);

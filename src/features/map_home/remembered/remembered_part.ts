@@ -67,9 +67,9 @@ export class RememberedPart {
     const { MapHomeRemembered } = await import('./map_home_remembered.ts');
     return new MapHomeRemembered(
       host.withLiveState({
-        _enqueueOverlayOp: (op: () => Promise<unknown> | void) => host.enqueue(op),
+        _enqueueOverlayOp: (op: () => Promise<unknown> | void) => host._enqueueOverlayOp(op),
         _flyTo: (controller: MapEngineController, target: MapCamera) =>
-          host.camera.flyTo(controller, target),
+          host.camera._flyTo(controller, target),
         _isHidden: (properties: JsonObject) => host.read(kPlaceHiding).isHidden(properties),
         _dismissBestBet: () => host.surfaces.close('bestBet'),
       }),

@@ -89,9 +89,9 @@ describe('map home: the destination on the map', () => {
   it('draws a precise destination with its three labelled rings under the first data layer', async () => {
     const { clock, home, map } = setup();
     home.host.onMapCreated(map, style);
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     home.search.setRingLabel((minutes) => `${minutes} Min.`);
-    home.search.syncDestinationOverlay(precise);
+    home.search._syncDestinationOverlay(precise);
     await flush(clock);
     const [overlay] = overlays(map);
     expect(overlay?.belowLayerId).toBe('parking-decision-fill');
@@ -107,8 +107,8 @@ describe('map home: the destination on the map', () => {
   it('draws a broad destination as its marker alone, and clears the map for none', async () => {
     const { clock, home, map } = setup();
     home.host.onMapCreated(map, style);
-    home.search.syncDestinationOverlay(broad);
-    home.search.syncDestinationOverlay(null);
+    home.search._syncDestinationOverlay(broad);
+    home.search._syncDestinationOverlay(null);
     await flush(clock);
     expect(map.calls.map((call) => call[0])).toEqual([
       'setDestinationOverlay',
@@ -119,10 +119,10 @@ describe('map home: the destination on the map', () => {
 
   it('does nothing before the map exists or after the screen went away', async () => {
     const { clock, home, map } = setup();
-    home.search.syncDestinationOverlay(precise);
+    home.search._syncDestinationOverlay(precise);
     home.host.onMapCreated(map, style);
     home.host.detach();
-    home.search.syncDestinationOverlay(precise);
+    home.search._syncDestinationOverlay(precise);
     await flush(clock);
     expect(map.calls).toEqual([]);
   });
@@ -147,7 +147,7 @@ describe('map home: applying a place chosen in search', () => {
   ])('flies to %s at zoom %s', async (_name, placeRank, zoom) => {
     const { clock, home, map } = setup();
     home.host.onMapCreated(map, style);
-    home.search.applySelection(selection({ placeRank }));
+    home.search._applySelection(selection({ placeRank }));
     await flush(clock);
     expect(map.calls).toContainEqual(['animateTo', { lat: 48.8809, lng: 2.3553, zoom }]);
   });
@@ -162,7 +162,7 @@ describe('map home: applying a place chosen in search', () => {
       ]),
     );
     home.host.onMapCreated(map, style);
-    home.search.applySelection(selection());
+    home.search._applySelection(selection());
     expect(container.read(destinationProvider)).toEqual(precise);
     await flush(clock);
     const stored = JSON.parse(platform.keyValueStore.snapshot()[kSearchRecentsRecord.key] ?? '');
@@ -181,7 +181,7 @@ describe('map home: applying a place chosen in search', () => {
 
   it('keeps no recent for a place without a query, and moves no camera without a map', async () => {
     const { platform, clock, container, home } = setup();
-    home.search.applySelection(selection({ query: '' }));
+    home.search._applySelection(selection({ query: '' }));
     await flush(clock);
     expect(container.read(destinationProvider)?.label).toBe('Gare du Nord, Paris');
     expect(platform.keyValueStore.snapshot()[kSearchRecentsRecord.key]).toBeUndefined();
@@ -191,7 +191,7 @@ describe('map home: applying a place chosen in search', () => {
     const { platform, clock, container, home, map } = setup();
     platform.keyValueStore.faults.inject('write', { kind: 'throw' });
     home.host.onMapCreated(map, style);
-    home.search.applySelection(selection());
+    home.search._applySelection(selection());
     await flush(clock);
     expect(container.read(destinationProvider)).toEqual(precise);
     expect(map.calls.some((call) => call[0] === 'animateTo')).toBe(true);
@@ -202,8 +202,8 @@ describe('map home: applying a place chosen in search', () => {
     home.host.onMapCreated(map, style);
     await map.setFollowMode(MapFollowMode.follow);
     map.calls.splice(0);
-    home.search.applySelection(selection({ lat: 1, lng: 1 }));
-    home.search.applySelection(selection({ lat: 2, lng: 2 }));
+    home.search._applySelection(selection({ lat: 1, lng: 1 }));
+    home.search._applySelection(selection({ lat: 2, lng: 2 }));
     await flush(clock);
     expect(map.calls.filter((call) => call[0] !== 'setDestinationOverlay')).toEqual([
       ['setFollowMode', MapFollowMode.off],
@@ -214,7 +214,7 @@ describe('map home: applying a place chosen in search', () => {
   it('jumps instead of flying when the platform asks for reduced motion', async () => {
     const { clock, home, map } = setup({ reducedMotion: true });
     home.host.onMapCreated(map, style);
-    home.search.applySelection(selection());
+    home.search._applySelection(selection());
     await flush(clock);
     expect(map.calls).toContainEqual(['jumpTo', { lat: 48.8809, lng: 2.3553, zoom: 15 }]);
   });
@@ -244,7 +244,7 @@ describe('map home: opening the search sheet', () => {
     });
     home.search.setSearchSheetPresenter(present);
     home.host.onMapCreated(map, style);
-    await home.search.openSearchSheet();
+    await home.search._openSearchSheet();
     await flush(clock);
     expect(order.slice(0, 2)).toEqual(['placeSheet, streetSheet, bestBet', 'sheet']);
     expect(requests[0]?.geocoder).toBeNull();
@@ -262,7 +262,7 @@ describe('map home: opening the search sheet', () => {
     const open = vi.spyOn(home.host.surfaces, 'open').mockImplementation(async () => {});
     const { present, requests } = presenting({ kind });
     home.search.setSearchSheetPresenter(present);
-    await home.search.openSearchSheet();
+    await home.search._openSearchSheet();
     expect(open.mock.calls).toEqual([[surface]]);
     expect(requests[0]?.geocoder).toBeInstanceOf(ScriptedGeocoder);
     expect(container.read(destinationProvider)).toBeNull();
@@ -272,13 +272,13 @@ describe('map home: opening the search sheet', () => {
     const { container, home } = setup();
     const dismissed = presenting(undefined);
     const remove = home.search.setSearchSheetPresenter(dismissed.present);
-    await home.search.openSearchSheet();
+    await home.search._openSearchSheet();
     expect(container.read(destinationProvider)).toBeNull();
 
     let close: (outcome: SearchSheetOutcome) => void = () => {};
     remove();
     home.search.setSearchSheetPresenter(() => new Promise((resolve) => (close = resolve)));
-    const opened = home.search.openSearchSheet();
+    const opened = home.search._openSearchSheet();
     home.host.detach();
     close({ kind: 'selected', selection: selection() });
     await opened;
@@ -290,13 +290,13 @@ describe('map home: opening the search sheet', () => {
     let close: (outcome: SearchSheetOutcome | undefined) => void = () => {};
     const present = vi.fn(() => new Promise<SearchSheetOutcome | undefined>((r) => (close = r)));
     home.search.setSearchSheetPresenter(present);
-    const first = home.search.openSearchSheet();
-    await home.search.openSearchSheet();
+    const first = home.search._openSearchSheet();
+    await home.search._openSearchSheet();
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
-    await home.search.openSearchSheet();
+    await home.search._openSearchSheet();
     close(undefined);
     await first;
-    const again = home.search.openSearchSheet();
+    const again = home.search._openSearchSheet();
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
     close(undefined);
     await again;
@@ -305,7 +305,7 @@ describe('map home: opening the search sheet', () => {
   it('opens nothing before the page gives a way to show the sheet', async () => {
     const { home } = setup();
     const closeFiches = vi.spyOn(home.host.surfaces, 'close');
-    await home.search.openSearchSheet();
+    await home.search._openSearchSheet();
     expect(closeFiches).not.toHaveBeenCalled();
   });
 });

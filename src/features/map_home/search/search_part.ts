@@ -24,17 +24,17 @@ export class SearchPart {
   constructor(host: MapHomeHost) {
     this.#host = host;
     const container = host.container;
-    host.surfaces.add({ name: 'searchSheet', open: () => this.openSearchSheet() });
+    host.surfaces.add({ name: 'searchSheet', open: () => this._openSearchSheet() });
     // Drawn again once a style has loaded; the engine forgets overlays at each load.
     host.on(kStyleLoaded, () => {
       if (container.read(destinationProvider) === null) return;
       host.nextFrame(() => {
-        if (host.mounted) this.syncDestinationOverlay(container.read(destinationProvider));
+        if (host.mounted) this._syncDestinationOverlay(container.read(destinationProvider));
       });
     });
     host.onPage(() =>
       container.listen(destinationProvider, (destination) =>
-        this.syncDestinationOverlay(destination),
+        this._syncDestinationOverlay(destination),
       ),
     );
   }
@@ -52,7 +52,7 @@ export class SearchPart {
     if (this.#ringLabel === label) return;
     this.#ringLabel = label;
     const destination = this.#host.container.read(destinationProvider);
-    if (destination !== null) this.syncDestinationOverlay(destination);
+    if (destination !== null) this._syncDestinationOverlay(destination);
   }
 
   readonly clearDestination = (): void => {
@@ -63,18 +63,18 @@ export class SearchPart {
    * Draws the destination: its marker and, when walks are measured from it, its rings under the
    * style's first data layer; null clears it. Nothing before the map exists.
    */
-  syncDestinationOverlay(destination: Destination | null): void {
+  _syncDestinationOverlay(destination: Destination | null): void {
     const host = this.#host;
     const controller = host.map;
     if (!host.mounted || controller === null) return;
     if (destination === null) {
-      host.enqueue(controller.clearDestinationOverlay);
+      host._enqueueOverlayOp(controller.clearDestinationOverlay);
       return;
     }
     const belowLayerId = host.loadedStyle?.dataLayerIds[0] ?? null;
     const ringLabel = this.#ringLabel;
     // The overlay's code loads with the first destination, not with the map.
-    host.enqueue(async () => {
+    host._enqueueOverlayOp(async () => {
       const { destinationOverlayOf } = await import('../../../core/geo/destination_overlay.ts');
       await controller.setDestinationOverlay(
         destinationOverlayOf(destination, ringLabel, belowLayerId),
@@ -86,7 +86,7 @@ export class SearchPart {
    * Opens the search sheet over what it would cover and goes where it was left for: the chosen
    * place, the remembered places or the nearby list. Completes once the sheet has closed.
    */
-  async openSearchSheet(): Promise<void> {
+  async _openSearchSheet(): Promise<void> {
     const present = this.#present;
     // A second tap while the sheet opens or is open opens no second one.
     if (present === null || this.#open) return;
@@ -124,12 +124,12 @@ export class SearchPart {
       return;
     }
     if (!host.mounted || outcome === undefined) return;
-    if (outcome.kind === 'selected') this.applySelection(outcome.selection);
+    if (outcome.kind === 'selected') this._applySelection(outcome.selection);
     else void host.surfaces.open(outcome.kind === 'remembered' ? 'rememberedList' : 'nearbyList');
   }
 
   /** The chosen place becomes the destination and a recent, and the camera flies to it. */
-  applySelection(selection: PlaceSelection): void {
+  _applySelection(selection: PlaceSelection): void {
     const host = this.#host;
     host.container.set(destinationProvider, {
       lat: selection.lat,
@@ -143,7 +143,7 @@ export class SearchPart {
     const controller = host.map;
     if (controller === null) return;
     void host.camera
-      .flyTo(controller, {
+      ._flyTo(controller, {
         lat: selection.lat,
         lng: selection.lng,
         zoom: selectionZoom(selection.placeRank),

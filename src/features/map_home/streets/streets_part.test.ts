@@ -26,7 +26,7 @@ describe('the street zones part', () => {
     const { home, host } = testMapHome();
     const streets = await home.streets.ready();
     const push = vi.spyOn(streets, 'pushData');
-    host.onStyleLoaded(loaded);
+    host._onStyleLoaded(loaded);
     for (const language of languages) host.setTexts(l10n, language);
     expect(push).toHaveBeenCalledTimes(pushes);
   });
@@ -45,7 +45,7 @@ describe('the street zones part', () => {
     const moved = vi.spyOn(streets, 'cameraMoved');
     const map = new ScriptedMapEngineController();
     host.onMapCreated(map, style);
-    host.onStyleLoaded(style);
+    host._onStyleLoaded(style);
     map.userMove({ lat: 1, lng: 1, zoom: 16 });
     expect(moved.mock.calls).toEqual([[map]]);
   });

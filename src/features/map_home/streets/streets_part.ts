@@ -39,7 +39,7 @@ export class StreetsPart {
     const container = host.container;
     this.#code = new DeferredPartCode(() => this.#load(), host.lateFailure);
     host.provide(kStreetZonePicking, {
-      picker: (style) => this.pickStreetZone(style),
+      picker: (style) => this._pickStreetZone(style),
       open: (hit) => {
         container.set(tappedStreetZoneProvider, hit.properties);
         host.surfaces.close('bestBet');
@@ -59,19 +59,19 @@ export class StreetsPart {
     });
     // A new map over a style that was loaded before gets the street zones again.
     host.on(kMapCreated, ({ pageStyle }) => {
-      if (host.styleLoaded) this.sync(pageStyle);
+      if (host.styleLoaded) this._syncStreetZones(pageStyle);
     });
-    host.on(kStyleLoaded, (style) => this.sync(style));
+    host.on(kStyleLoaded, (style) => this._syncStreetZones(style));
     host.on(kCameraMoved, (map) => this.#code.value?.cameraMoved(map));
     host.on(kCameraIdle, ({ pageStyle }) => {
-      void this.refresh(pageStyle);
+      void this._refreshStreetZones(pageStyle);
       // Until the street code has come with a street style, the legend stays the empty one.
       void this.#code.value?.legend.refresh().catch(host.lateFailure);
     });
     host.on(kAppLifecycle, (state) => {
       if (state !== AppLifecycleState.resumed) return;
       this.#code.with((streets) => streets.clockTick());
-      if (host.loadedStyle !== null) void this.refresh(host.loadedStyle);
+      if (host.loadedStyle !== null) void this._refreshStreetZones(host.loadedStyle);
     });
     host.on(kFilterDimApplied, ({ style, filters }) =>
       this.#code.with((streets) => streets.repaintDim(style, filters)),
@@ -114,19 +114,19 @@ export class StreetsPart {
   };
 
   /** A style has loaded (or a map arrived after it did): the street zones start again on it. */
-  sync(style: ComposedStyle): void {
+  _syncStreetZones(style: ComposedStyle): void {
     this.#code.with((streets) => streets.sync(style));
   }
 
   /** Loads what the view needs; a failure is logged. */
-  refresh(style: ComposedStyle): Promise<void> {
+  _refreshStreetZones(style: ComposedStyle): Promise<void> {
     return this.ready()
       .then((streets) => streets.refresh(style))
       .catch(this.#host.lateFailure);
   }
 
   /** The street segment under a finger, once street zones are on the map. */
-  pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined {
+  _pickStreetZone(style: ComposedStyle): StreetZonePicker | undefined {
     if (style.streetFragment === null) return undefined;
     const container = this.#host.container;
     return async (map, tap) => {
@@ -154,7 +154,7 @@ export class StreetsPart {
       map: () => host.map,
       loadedStyle: () => host.loadedStyle,
       mounted: () => host.mounted,
-      enqueue: (op) => host.enqueue(op),
+      enqueue: (op) => host._enqueueOverlayOp(op),
       activeFilterDefs: () =>
         host.read(kPlaceFilters).activeFilterDefs(container.read(activeFiltersProvider)),
       scheduleStreetLegend: () => this.#code.with((loaded) => loaded.legend.schedule()),

@@ -122,7 +122,7 @@ describe('map home taps: places', () => {
     await flush(clock);
     const place = outline('w1', 0.001, 2.33, 48.87, { cost_state: 'free', name: 'Opéra' });
     map.under.set(kDecisionLayer, [place]);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toEqual({
       fromAfterTrip: false,
@@ -153,8 +153,8 @@ describe('map home taps: places', () => {
       }
       return [pin('n-second')];
     };
-    home.host.onMapTap(style, first);
-    home.host.onMapTap(style, second);
+    home.host._onMapTap(style, first);
+    home.host._onMapTap(style, second);
     await flush(clock);
     expect(idOf(decisionOf(container))).toBe('n-second');
     releaseFirst();
@@ -170,7 +170,7 @@ describe('map home taps: places', () => {
     if (camera !== null) map.camera = camera;
     for (const [layer, features] of Object.entries(under)) map.under.set(layer, features);
     container.set(tappedDecisionProvider, heldDecision);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBeNull();
     expect(container.read(tappedStreetZoneProvider)).toBeNull();
@@ -180,14 +180,14 @@ describe('map home taps: places', () => {
     const { clock, container, home, map } = await ready();
     container.set(tappedDecisionProvider, heldDecision);
     map.featuresAt = () => Promise.reject(new Error('renderer gone'));
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBe(heldDecision);
   });
 
   it('does nothing for a tap before the map hands over its controller', async () => {
     const { clock, container, home } = setup();
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(home.taps.taps.router).toBeNull();
     expect(decisionOf(container)).toBeNull();
@@ -195,12 +195,12 @@ describe('map home taps: places', () => {
 
   it('builds a new router for a new style and keeps it for the same one', async () => {
     const { home } = await ready();
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     const first = home.taps.taps.router;
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     expect(home.taps.taps.router).toBe(first);
     const themed = placesStyle(14);
-    home.host.onMapTap(themed, kTap);
+    home.host._onMapTap(themed, kTap);
     expect(home.taps.taps.router).not.toBe(first);
     expect(home.taps.taps.router?.bands.decision).toEqual([kDecisionLayer]);
   });
@@ -209,11 +209,11 @@ describe('map home taps: places', () => {
     const { clock, container, home, map } = await ready();
     container.set(activeDisplayTogglesProvider, new Set(['hide_unknown']));
     map.under.set(kDecisionLayer, [pin('n-unknown', 2.33, 48.87, { cost_state: 'unknown' })]);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBeNull();
     map.under.set(kDecisionLayer, [pin('n-free', 2.33, 48.87, { cost_state: 'free' })]);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(idOf(decisionOf(container))).toBe('n-free');
   });
@@ -222,7 +222,7 @@ describe('map home taps: places', () => {
     const { clock, container, home, map } = await ready();
     container.set(tappedDecisionProvider, heldDecision);
     map.under.set('remembered-star-disc', [pin('not a spot')]);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(decisionOf(container)).toBeNull();
   });
@@ -241,10 +241,10 @@ describe('map home taps: street zones', () => {
   it('a street hit opens the street sheet and closes the place sheet and an open legend', async () => {
     const { clock, container, home, map } = await ready();
     const hit = { properties: { kem_id: 42 }, distance: 2 };
-    home.streets.pickStreetZone = () => async () => hit;
+    home.streets._pickStreetZone = () => async () => hit;
 
     container.set(tappedDecisionProvider, heldDecision);
-    home.host.onMapTap(style, kTap);
+    home.host._onMapTap(style, kTap);
     await flush(clock);
     expect(container.read(tappedStreetZoneProvider)).toBe(hit.properties);
     expect(decisionOf(container)).toBeNull();
@@ -253,17 +253,17 @@ describe('map home taps: street zones', () => {
     expect(container.read(tappedStreetZoneProvider)).toBeNull();
     expect(home.host.surfaceOpen).toBe(false);
 
-    home.legend.onButtonTap();
-    expect(home.legend.open).toBe(true);
-    home.host.onMapTap(placesStyle(12), kTap);
+    home.legend._onLegendButtonTap();
+    expect(home.legend.legendOpen).toBe(true);
+    home.host._onMapTap(placesStyle(12), kTap);
     await flush(clock);
     expect(container.read(tappedStreetZoneProvider)).toBe(hit.properties);
-    expect(home.legend.open).toBe(false);
+    expect(home.legend.legendOpen).toBe(false);
 
     // A place tapped next closes the street sheet.
-    home.streets.pickStreetZone = () => undefined;
+    home.streets._pickStreetZone = () => undefined;
     map.under.set(kDecisionLayer, [pin('n2')]);
-    home.host.onMapTap(placesStyle(13), kTap);
+    home.host._onMapTap(placesStyle(13), kTap);
     await flush(clock);
     expect(idOf(decisionOf(container))).toBe('n2');
     expect(container.read(tappedStreetZoneProvider)).toBeNull();
@@ -289,7 +289,7 @@ describe('map home taps: shared places', () => {
       start ??= flow.clock.now();
       return flow.clock.now() - start >= afterMs ? [renderedPlace(ref)] : [];
     };
-    flow.home.host.onStyleLoaded(style);
+    flow.home.host._onStyleLoaded(style);
     return { ...flow, looks: () => looks };
   }
 
@@ -360,7 +360,7 @@ describe('map home taps: shared places', () => {
     expect(home.host.read(kCameraClaimed)()).toBe(true);
     map.renderedFeatures = async () => [renderedPlace('w900001')];
     home.host.onMapCreated(map, style);
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     await clock.advance(20_000);
     await flush(clock);
     expect(map.callsOf('animateTo')).toEqual([[{ lat: shared.lat, lng: shared.lng, zoom: 17 }]]);
@@ -382,8 +382,8 @@ describe('map home taps: before their code is in', () => {
     const { clock, container, home, map } = await cold();
     map.featuresAt = async (tap, layers) =>
       layers.includes(kDecisionLayer) ? [pin(tap.x === 10 ? 'n-first' : 'n-second')] : [];
-    home.host.onMapTap(style, { ...kTap, x: 10 });
-    home.host.onMapTap(style, { ...kTap, x: 20 });
+    home.host._onMapTap(style, { ...kTap, x: 10 });
+    home.host._onMapTap(style, { ...kTap, x: 20 });
     expect(home.taps.taps.router).toBeNull();
     await home.taps.taps.load();
     await flush(clock);
@@ -397,7 +397,7 @@ describe('map home taps: before their code is in', () => {
     map.renderedFeatures = async () => [
       outline(shared.ref, 0.001, shared.lng, shared.lat, { cost_state: 'paid' }),
     ];
-    home.host.onStyleLoaded(style);
+    home.host._onStyleLoaded(style);
     container.set(pendingSharedPlaceProvider, shared);
     expect(container.read(pendingSharedPlaceProvider)).toEqual(shared);
     await home.taps.taps.load();

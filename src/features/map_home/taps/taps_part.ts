@@ -47,7 +47,7 @@ export class TapsPart {
     host.surfaces.add({
       name: 'placeSheet',
       isOpen: () => container.read(tappedDecisionProvider) !== null,
-      close: this.closePlaceSheet,
+      close: this._onDetailSheetClosed,
     });
     host.on(kMapTap, ({ style, tap }) => taps.onMapTap(style, tap));
     host.on(kMapCreated, () => taps.maybeOpenShared());
@@ -72,7 +72,7 @@ export class TapsPart {
   }
 
   /** The detail sheet's close action, and the first step of a back. */
-  readonly closePlaceSheet = (): void => {
+  readonly _onDetailSheetClosed = (): void => {
     this.#host.container.set(tappedDecisionProvider, null);
   };
 
@@ -88,9 +88,9 @@ export class TapsPart {
     const host = this.#host;
     const filters = () => host.read(kPlaceFilters);
     return host.withLiveState({
-      _leaveFollowShared: (controller) => host.camera.leaveFollow(controller),
+      _leaveFollowShared: (controller) => host.camera._leaveFollowShared(controller),
       _moveCameraAndWaitIdle: (controller, target) =>
-        host.camera.moveAndWaitIdle(controller, target),
+        host.camera._moveCameraAndWaitIdle(controller, target),
       _claimCameraForLink: () => {
         this.#sharedPlaceClaimedCamera = true;
       },
