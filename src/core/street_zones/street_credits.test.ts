@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StreetCredit, streetCreditLine, streetCredits } from './street_credits.ts';
+import {
+  kMaxStreetCredits,
+  StreetCredit,
+  streetCreditLine,
+  streetCredits,
+} from './street_credits.ts';
 import { formatStreetDate } from './street_date.ts';
 import { streetSegment, type PropertiesPatch } from './street_test_segments.ts';
 import { kEnglish, kFrench } from './street_test_texts.ts';
@@ -77,6 +82,17 @@ describe('streetCredits', () => {
     ]);
     expect(credits.map(String)).toEqual(['StreetCredit(Good, 2025-03-01)']);
     expect(streetCredits('features')).toEqual([]);
+  });
+
+  it('names the first 20 publishers of a thousand', () => {
+    const credits = streetCredits(
+      Array.from({ length: 1_000 }, (_, i) =>
+        segment({ publisher: `Publisher ${i}`, data_date: '2025-01-10' }),
+      ),
+    );
+    expect(credits.map((c) => c.publisher)).toEqual(
+      Array.from({ length: kMaxStreetCredits }, (_, i) => `Publisher ${i}`),
+    );
   });
 
   it('compares credits by both fields', () => {
