@@ -28,8 +28,7 @@ import {
   type AdvancedFilterDef,
   type AdvancedSliderParams,
 } from '../../core/vertical/advanced_filter_def.ts';
-import { localeToLanguageTag } from '../../l10n/app_locale.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { FilterRowHead } from './filter_row_head.tsx';
 import { DirectionLockedSlider } from '../../ui/direction_locked_slider.tsx';
 import { GestureSafeSlider } from '../../ui/gesture_safe_slider.tsx';
@@ -106,7 +105,7 @@ function Note(props: {
 /** The text a slider shows and announces for a value: "Any" at its initial value. */
 function useSliderValueText(params: AdvancedSliderParams): (value: number) => string {
   const l10n = useL10n();
-  const locale = localeToLanguageTag(useAppLocale());
+  const locale = useFormatLocale();
   return (value) =>
     value === params.initialValue
       ? l10n.mapFiltersSliderAny
