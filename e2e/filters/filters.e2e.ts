@@ -192,56 +192,68 @@ describe('filters', () => {
   });
 
   it.each([
-    ['fi-FI', 1.3],
-    ['de-DE', 1.3],
-    ['pl-PL', 1.5],
+    ['fi-FI', 360, 1.3, 'beside'],
+    ['de-DE', 360, 1.3, 'beside'],
+    ['pl-PL', 360, 1.5, 'beside'],
+    ['pl-PL', 320, 2, 'under'],
   ] as const)(
-    'lays every slider head out in %s on a 360 px phone with text at %s, no word broken',
-    async (locale, scale) => {
+    'lays every slider head out in %s on a %s px phone with text at %s, the value %s, no word broken',
+    async (locale, width, scale, where) => {
       const { page } = await open(testUrls().app, {
         ...atCamera(temoinRow),
         locale,
-        viewport: { width: 360, height: 640 },
+        viewport: { width, height: 640 },
       });
       await mapShown(page);
       // The sheet reads the text scale when it first opens.
       await setTextScale(page, scale);
       await openSheet(page);
       await page.getByTestId('advanced-slider-label-min_capacity').waitFor();
-      const problems = await page.evaluate((scale) => {
-        const found: string[] = [];
-        const labels = document.querySelectorAll('[data-testid^="advanced-slider-label-"]');
-        for (const label of labels) {
-          const name = label.getAttribute('data-testid');
-          const row = label.closest('[data-value-beside]')!.getBoundingClientRect();
-          const value = label
-            .closest('[data-value-beside]')!
-            .querySelector('[data-testid^="advanced-slider-value-"]')!
-            .getBoundingClientRect();
-          const box = label.getBoundingClientRect();
-          const scaled = parseFloat(getComputedStyle(label).fontSize);
-          const planned = Number(label.getAttribute('data-font-size'));
-          if (Math.abs(scaled - planned * scale) > 0.05)
-            found.push(`${name} drawn at ${scaled} px`);
-          if (box.right > row.right + 0.5 || value.right > row.right + 0.5)
-            found.push(`${name} runs past its row`);
-          const apart =
-            box.right <= value.left + 0.5 ||
-            value.right <= box.left + 0.5 ||
-            box.bottom <= value.top + 0.5 ||
-            value.bottom <= box.top + 0.5;
-          if (!apart) found.push(`${name} overlaps its value`);
-          const text = label.firstChild!;
-          for (const word of (text.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
-            const range = document.createRange();
-            range.setStart(text, word.index);
-            range.setEnd(text, word.index + word[0].length);
-            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-            if (lines.size > 1) found.push(`${name} breaks "${word[0]}"`);
+      const problems = await page.evaluate(
+        ({ scale, where }) => {
+          const found: string[] = [];
+          const labels = document.querySelectorAll('[data-testid^="advanced-slider-label-"]');
+          for (const label of labels) {
+            const name = label.getAttribute('data-testid');
+            const row = label.closest('[data-value-beside]')!.getBoundingClientRect();
+            const value = label
+              .closest('[data-value-beside]')!
+              .querySelector('[data-testid^="advanced-slider-value-"]')!
+              .getBoundingClientRect();
+            const box = label.getBoundingClientRect();
+            const scaled = parseFloat(getComputedStyle(label).fontSize);
+            const planned = Number(label.getAttribute('data-font-size'));
+            if (Math.abs(scaled - planned * scale) > 0.05)
+              found.push(`${name} drawn at ${scaled} px`);
+            if (box.right > row.right + 0.5 || value.right > row.right + 0.5)
+              found.push(`${name} runs past its row`);
+            const apart =
+              box.right <= value.left + 0.5 ||
+              value.right <= box.left + 0.5 ||
+              box.bottom <= value.top + 0.5 ||
+              value.bottom <= box.top + 0.5;
+            if (!apart) found.push(`${name} overlaps its value`);
+            const beside = label.closest('[data-value-beside]')!.getAttribute('data-value-beside');
+            if (beside !== (where === 'beside' ? 'true' : 'false'))
+              found.push(`${name} has its value beside: ${beside}`);
+            // Under the label, the value starts where the label does.
+            if (where === 'under' && Math.abs(value.left - box.left) > 0.5)
+              found.push(`${name} value starts at ${value.left}, the label at ${box.left}`);
+            const text = label.firstChild!;
+            for (const word of (text.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              const lines = new Set(
+                [...range.getClientRects()].map((rect) => Math.round(rect.top)),
+              );
+              if (lines.size > 1) found.push(`${name} breaks "${word[0]}"`);
+            }
           }
-        }
-        return labels.length === 0 ? ['no slider head'] : found;
-      }, scale);
+          return labels.length === 0 ? ['no slider head'] : found;
+        },
+        { scale, where },
+      );
       expect(problems).toEqual([]);
     },
   );

@@ -96,8 +96,10 @@ export function FilterRowHead(props: FilterRowHeadProps) {
         fontSize: rem(kTextSize),
         fontWeight: kValueWeight,
         color: props.color,
-        whiteSpace: 'nowrap',
-        textAlign: 'end',
+        // Beside the label it keeps the one line it was measured on; under it, it may wrap.
+        whiteSpace: plan.accessoryBeside ? 'nowrap' : 'normal',
+        // Under the label it starts where the label does.
+        textAlign: plan.accessoryBeside ? 'end' : 'start',
       }}
     >
       {props.value}
