@@ -145,6 +145,56 @@ describe('place search', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('under a flood of results and a name of 1.5 million characters, shows the 5 it asked for, names cut, and goes on answering', async () => {
+    const place = (i: number, name: string) => ({
+      lat: '48.8809',
+      lon: '2.3553',
+      name,
+      display_name: name,
+      place_rank: 30,
+    });
+    const longName = `Gare ${'d'.repeat(1_500_000)}`;
+    const flood = [
+      place(0, longName),
+      ...Array.from({ length: 10_000 }, (_, i) => place(i + 1, `Gare ${i + 1}, Paris`)),
+    ];
+    await addFault({
+      path: kSearchPath,
+      body: JSON.stringify(flood),
+      contentType: 'application/json',
+    });
+    const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
+    await mapShown(page);
+    const { sheet, field } = await openSearch(page);
+    await field.fill('gare');
+    await sheet.getByTestId('search-result-0').waitFor();
+    const rows = sheet.getByTestId(/^search-result-\d+$/);
+    expect(await rows.count()).toBe(5);
+    expect(await rows.allTextContents()).toEqual([
+      longName.slice(0, 200),
+      'Gare 1, Paris',
+      'Gare 2, Paris',
+      'Gare 3, Paris',
+      'Gare 4, Paris',
+    ]);
+    // The long name is chosen as shown, cut, and kept so as a recent.
+    await sheet.getByTestId('search-result-0').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('search-pill').textContent()).toContain(longName.slice(0, 200));
+    expect((await page.getByTestId('search-pill').textContent())?.length).toBeLessThan(300);
+    const again = await openSearch(page);
+    expect(await again.sheet.getByTestId('search-recent-0').textContent()).toBe(
+      longName.slice(0, 200),
+    );
+    // The page still answers: the next search shows its own results.
+    await again.field.fill('gare du nord');
+    await again.sheet
+      .getByTestId('search-result-0')
+      .filter({ hasText: 'Gare du Nord, Paris' })
+      .waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('says search is unavailable on a server error, and needs a connection when it drops', async () => {
     const { page } = await open(testUrls().app, { locale: 'en-GB' });
     await mapShown(page);

@@ -56,10 +56,10 @@ export interface MapPress {
 
 export interface MapHomeTexts {
   readonly l10n: AppLocalizations;
-  /** The app's language, in its canonical form. */
-  readonly languageCode: string;
-  /** The language before this change; null the first time. */
-  readonly previousLanguageCode: string | null;
+  /** The locale prices and counts are written in: the device's, in the app's language. */
+  readonly formatLocale: string;
+  /** The locale before this change; null the first time. */
+  readonly previousFormatLocale: string | null;
 }
 
 /** A new map handed over its controller. */
@@ -80,7 +80,7 @@ export const kShown = topic<{ readonly first: boolean }>('shown');
 export const kHidden = topic<null>('hidden');
 /** The map page was built again (every build). */
 export const kPageBuilt = topic<null>('pageBuilt');
-/** The texts of the app's language arrived or changed. */
+/** The texts of the app's language, or the locale of prices and counts, arrived or changed. */
 export const kTexts = topic<MapHomeTexts>('texts');
 
 // --- Published by the parts ---

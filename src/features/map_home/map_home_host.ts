@@ -259,11 +259,14 @@ export class MapHomeHost extends MapHomeBus implements HomeBackHandler {
     this.emit(kHidden, null);
   }
 
-  /** The texts of the app's language, set before the language's repaint. */
-  setTexts(l10n: AppLocalizations, languageCode: string): void {
+  /**
+   * The texts of the app's language and the locale prices and counts are written in (the
+   * device's, in the app's language); set before the language's repaint.
+   */
+  setTexts(l10n: AppLocalizations, formatLocale: string): void {
     const previous = this.#texts;
-    if (previous?.l10n === l10n && previous.languageCode === languageCode) return;
-    this.#texts = { l10n, languageCode, previousLanguageCode: previous?.languageCode ?? null };
+    if (previous?.l10n === l10n && previous.formatLocale === formatLocale) return;
+    this.#texts = { l10n, formatLocale, previousFormatLocale: previous?.formatLocale ?? null };
     this.emit(kTexts, this.#texts);
   }
 

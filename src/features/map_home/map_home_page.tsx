@@ -30,7 +30,7 @@ import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
@@ -180,9 +180,10 @@ export function MapHomePage({ config }: MapHomePageProps) {
     };
   }, [navigator, host]);
   const languageCode = useAppLocale().languageCode;
+  const formatLocale = useFormatLocale();
   const l10n = useL10n();
   // The price labels are written in the new language before its repaint.
-  useEffect(() => host.setTexts(l10n, languageCode), [host, languageCode, l10n]);
+  useEffect(() => host.setTexts(l10n, formatLocale), [host, formatLocale, l10n]);
 
   const composed = useWatch(composedStyleProvider);
   const camera = useWatch(initialCameraProvider);

@@ -78,7 +78,7 @@ export class RememberedPart {
         messenger,
         navigator: () => kRootNavigatorKey,
         messages: () => host.texts?.l10n ?? null,
-        locale: () => host.texts?.languageCode ?? 'en',
+        locale: () => host.texts?.formatLocale ?? 'en',
       },
     );
   }

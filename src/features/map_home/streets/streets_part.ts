@@ -76,11 +76,11 @@ export class StreetsPart {
     host.on(kFilterDimApplied, ({ style, filters }) =>
       this.#code.with((streets) => streets.repaintDim(style, filters)),
     );
-    host.on(kTexts, ({ l10n, languageCode, previousLanguageCode }) => {
+    host.on(kTexts, ({ l10n, formatLocale, previousFormatLocale }) => {
       // The price labels are written in the new language before its repaint.
-      this.#code.value?.setLocalizations(l10n, languageCode);
+      this.#code.value?.setLocalizations(l10n, formatLocale);
       const loaded = host.loadedStyle;
-      if (previousLanguageCode === null || previousLanguageCode === languageCode) return;
+      if (previousFormatLocale === null || previousFormatLocale === formatLocale) return;
       if (loaded !== null && loaded.streetFragment !== null)
         this.#code.with((streets) => streets.pushData(loaded));
     });
@@ -160,7 +160,7 @@ export class StreetsPart {
       scheduleStreetLegend: () => this.#code.with((loaded) => loaded.legend.schedule()),
     });
     const texts = host.texts;
-    if (texts !== null) streets.setLocalizations(texts.l10n, texts.languageCode);
+    if (texts !== null) streets.setLocalizations(texts.l10n, texts.formatLocale);
     if (host.mounted && this.#unlisten === null) this.#unlisten = streets.listen();
     return streets;
   }
