@@ -12,6 +12,7 @@ import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
 import { drawnValues, mapShown } from '../harness/map_home_page.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
+import { stampedLongPress, stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -130,8 +131,7 @@ async function openSheet(
   camera: SeededCamera,
   place: { id: string; lng: number; lat: number },
 ) {
-  const { x, y } = await pointOf(page, camera, place, -8);
-  await page.mouse.click(x, y);
+  await stampedTap(page, await pointOf(page, camera, place, -8));
   await page
     .locator(`[data-testid="detail-sheet"][data-ref="${place.id}"]`)
     .waitFor({ state: 'attached', timeout: 15_000 });
@@ -314,12 +314,9 @@ describe("a driver's day", () => {
     await step('remember a spot', async () => {
       const camera: SeededCamera = { lat: kOperaEntrance.lat, lng: kOperaEntrance.lng, zoom: 17 };
       await moveTo(page, camera, kOperaEntrance.id);
-      const { x, y } = await pointOf(page, camera, kOperaEntrance, -8);
-      await page.mouse.move(x, y);
-      await page.mouse.down();
+      await stampedLongPress(page, await pointOf(page, camera, kOperaEntrance, -8));
       const snack = page.getByTestId('snack-remembered-toast');
       await snack.waitFor({ timeout: 15_000 });
-      await page.mouse.up();
       expect(await snack.textContent()).toContain('Car park remembered');
       await expect
         .poll(() => drawnValues(page, ['remembered-star-disc']), { timeout: 15_000 })
@@ -456,8 +453,7 @@ describe("a driver's day", () => {
             );
           if (!shown) continue;
           const unknown = new Map((await unknownPins(page)).map((pin) => [pin.id, pin]));
-          const { x, y } = await pointOf(page, camera, candidate, -8);
-          await page.mouse.click(x, y);
+          await stampedTap(page, await pointOf(page, camera, candidate, -8));
           const sheet = page.getByTestId('detail-sheet');
           const ref = await sheet
             .waitFor({ state: 'attached', timeout: 10_000 })

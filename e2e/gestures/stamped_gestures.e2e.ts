@@ -2,15 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession } from '../harness/browser_session.ts';
 import {
-  doubleTapAt,
-  dragAlong,
   HeldPointer,
   kDoubleTapGapMs,
   kLongPressHoldMs,
   kTapHoldMs,
-  longPressAt,
+  stampedDoubleTap,
+  stampedDrag,
+  stampedLongPress,
+  stampedTap,
   straightMoves,
-  tapAt,
   type PointerKind,
 } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
@@ -93,7 +93,7 @@ describe('gestures stamped through the DevTools protocol', () => {
   ])('gives a %s drag the stamps it was sent with', async (pointer, types) => {
     const page = await blankPage();
     const from = { x: 100, y: 100 };
-    await dragAlong(
+    await stampedDrag(
       page,
       from,
       straightMoves(from, { x: 100, y: 400 }, { steps: 3, durationMs: 60 }),
@@ -135,8 +135,8 @@ describe('gestures stamped through the DevTools protocol', () => {
 
   it('holds a long press by its stamps alone, and starts the next gesture after it', async () => {
     const page = await blankPage();
-    await longPressAt(page, { x: 50, y: 50 });
-    await tapAt(page, { x: 50, y: 80 });
+    await stampedLongPress(page, { x: 50, y: 50 });
+    await stampedTap(page, { x: 50, y: 80 });
     const seen = await seenOnce(page, 'pointerup', 2);
     const presses = fromFirst(seen, ['pointerdown', 'pointerup']);
     expect(presses.slice(0, 2)).toEqual([
@@ -151,7 +151,7 @@ describe('gestures stamped through the DevTools protocol', () => {
 
   it('makes a double tap of two clicks, the second counted as such', async () => {
     const page = await blankPage();
-    await doubleTapAt(page, { x: 60, y: 60 });
+    await stampedDoubleTap(page, { x: 60, y: 60 });
     const seen = await seenOnce(page, 'dblclick');
     const clicks = seen.filter((event) => event.type === 'click');
     expect(clicks.map((click) => click.detail)).toEqual([1, 2]);

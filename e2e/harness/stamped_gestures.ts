@@ -185,7 +185,7 @@ export class HeldPointer {
 }
 
 /** A press and a release `holdMs` apart, stamped so and sent together. */
-export async function tapAt(
+export async function stampedTap(
   page: Page,
   at: ScreenPoint,
   options: GestureOptions & { holdMs?: number } = {},
@@ -201,7 +201,7 @@ export async function tapAt(
  * Two taps, the second pressed `gapMs` after the first is released, sent together. With the
  * mouse the second press is a second click, which makes the browser's double click.
  */
-export async function doubleTapAt(
+export async function stampedDoubleTap(
   page: Page,
   at: ScreenPoint,
   options: GestureOptions & { gapMs?: number } = {},
@@ -219,16 +219,16 @@ export async function doubleTapAt(
  * A press held still for `holdMs` by its stamps, then released: the page tells the long press
  * from the stamps, and nothing here waits for that time to pass.
  */
-export async function longPressAt(
+export async function stampedLongPress(
   page: Page,
   at: ScreenPoint,
   options: GestureOptions & { holdMs?: number } = {},
 ): Promise<void> {
-  await tapAt(page, at, { ...options, holdMs: options.holdMs ?? kLongPressHoldMs });
+  await stampedTap(page, at, { ...options, holdMs: options.holdMs ?? kLongPressHoldMs });
 }
 
 /** Presses at `from`, moves through `moves` and lets go `releaseAfterMs` after the last move. */
-export async function dragAlong(
+export async function stampedDrag(
   page: Page,
   from: ScreenPoint,
   moves: readonly StampedMove[],

@@ -4,6 +4,7 @@ import { openedUrls, recordOpenedUrls } from '../harness/apk_installer_double.ts
 import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -43,7 +44,7 @@ describe("the street sheet's Directions", () => {
 
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(kCamera, box.width, box.height, kRivoliLeft.lng, kRivoliLeft.lat);
-    await page.mouse.click(box.x + at.x - kSideOffset, box.y + at.y);
+    await stampedTap(page, { x: box.x + at.x - kSideOffset, y: box.y + at.y });
     await page.getByTestId('street-zone-sheet').waitFor();
     expect(await page.getByTestId('street-zone-title').textContent()).toBe('Rue de Rivoli');
 

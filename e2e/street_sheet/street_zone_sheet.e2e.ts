@@ -4,6 +4,7 @@ import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -69,7 +70,7 @@ describe('the street zone sheet', () => {
   async function tapAt(page: Page, camera: SeededCamera, point: typeof rivoliLeft, dx = 0, dy = 0) {
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(camera, box.width, box.height, point.lng, point.lat);
-    await page.mouse.click(box.x + at.x + dx, box.y + at.y + dy);
+    await stampedTap(page, { x: box.x + at.x + dx, y: box.y + at.y + dy });
   }
 
   const text = (page: Page, id: string) => page.getByTestId(id).textContent();
