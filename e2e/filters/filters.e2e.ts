@@ -5,6 +5,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { addFault } from '../harness/stand_in_control.ts';
+import { settledOpacity } from '../harness/settled_style.ts';
 import { HeldPointer, stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -126,24 +127,24 @@ describe('filters', () => {
     const held = await HeldPointer.press(page, from);
     const to = { x: box.x + box.width / 2, y: from.y };
     await held.moveAlong(straightMoves(from, to, { steps: 4, durationMs: 64 }));
-    const surface = page.getByTestId('filters-sheet-surface');
-    await expect.poll(() => surface.getAttribute('data-dragging')).toBe('true');
-    const title = page
-      .getByTestId('filters-title')
-      .locator('xpath=ancestor::*[@data-drag-fade][1]');
-    expect(
-      await title.evaluate((element) => Number(getComputedStyle(element).opacity)),
-    ).toBeCloseTo(0.12, 2);
-    const chrome = page.getByTestId('map-chrome-drag-fade').first();
-    expect(await chrome.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(0);
+    // Each fade read once its state is set and its transition over.
+    const surface = (dragging: boolean) =>
+      page.locator(
+        `[data-testid="filters-sheet-surface"]${dragging ? '[data-dragging="true"]' : ':not([data-dragging])'}`,
+      );
+    const title = (state: 'away' | 'shown') =>
+      page.getByTestId('filters-title').locator(`xpath=ancestor::*[@data-drag-fade="${state}"][1]`);
+    const chrome = (state: 'away' | 'shown') =>
+      page.locator(`[data-testid="map-chrome-drag-fade"][data-drag-fade="${state}"]`).first();
+    for (const faded of [surface(true), title('away'), chrome('away')])
+      await faded.waitFor({ state: 'attached' });
+    expect(await settledOpacity(title('away'))).toBeCloseTo(0.12, 2);
+    expect(await settledOpacity(chrome('away'))).toBe(0);
     await held.release();
-    await expect.poll(() => surface.getAttribute('data-dragging')).toBeNull();
-    await expect
-      .poll(() => title.evaluate((element) => Number(getComputedStyle(element).opacity)))
-      .toBe(1);
-    await expect
-      .poll(() => chrome.evaluate((element) => Number(getComputedStyle(element).opacity)))
-      .toBe(1);
+    for (const shown of [surface(false), title('shown'), chrome('shown')])
+      await shown.waitFor({ state: 'attached' });
+    expect(await settledOpacity(title('shown'))).toBe(1);
+    expect(await settledOpacity(chrome('shown'))).toBe(1);
   });
 
   it('gives up the walking filter over the crowded quarter and says so', async () => {

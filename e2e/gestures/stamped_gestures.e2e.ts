@@ -161,6 +161,14 @@ describe('gestures stamped through the DevTools protocol', () => {
     expect(seen.filter((event) => event.type === 'dblclick')).toHaveLength(1);
   });
 
+  it("refuses a long press told by stamps on a page whose clock is Playwright's", async () => {
+    const { page } = await session.open();
+    // Its clock gives each event the page's time when read, whatever was sent.
+    await page.clock.install();
+    await page.goto(`${testUrls().harness}/blank.html`);
+    await expect(stampedLongPress(page, { x: 20, y: 20 })).rejects.toThrow('loses the stamps');
+  });
+
   it("holds a pointer down across the test's own waits, each step stamped after the last", async () => {
     const page = await blankPage();
     const held = await HeldPointer.press(page, { x: 30, y: 30 });

@@ -47,3 +47,28 @@ export function drawnValues(
     [layers, property] as const,
   );
 }
+
+interface IdleMap {
+  once(type: 'idle', listener: () => void): unknown;
+  triggerRepaint(): void;
+}
+
+/**
+ * Waits until the map home's renderer is idle: no camera move, every tile it asked for loaded
+ * and every fade over, so that what it draws is the final picture of its camera.
+ */
+export async function mapAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const map = (window as unknown as { vorlaneNativeMap?: IdleMap }).vorlaneNativeMap;
+        if (!map) {
+          reject(new Error('no map on the page'));
+          return;
+        }
+        // A frame drawn on request ends in "idle" once nothing is left to load or move.
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      }),
+  );
+}

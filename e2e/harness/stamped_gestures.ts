@@ -11,6 +11,10 @@ import { kDoubleTapMs } from '../../src/core/map/engine/single_tap.ts';
  * The stamps of a page never go backwards. A gesture starts at the wall-clock time, carried
  * ahead by as much as earlier gestures ran ahead of it (a hold of 800 ms sent at once), so two
  * gestures stay as far apart by their stamps as they were sent.
+ *
+ * Playwright's clock, once installed in a context, gives every event its own time when the page
+ * first reads the stamp: there the stamps sent here are lost, and a hold must last on the page's
+ * clock (`HeldPointer` until the app answers).
  */
 
 export interface ScreenPoint {
@@ -224,6 +228,8 @@ export async function stampedLongPress(
   at: ScreenPoint,
   options: GestureOptions & { holdMs?: number } = {},
 ): Promise<void> {
+  if (await page.evaluate(() => (Date as { isFake?: boolean }).isFake === true))
+    throw new Error("the page's clock is Playwright's, which loses the stamps: hold a HeldPointer");
   await stampedTap(page, at, { ...options, holdMs: options.holdMs ?? kLongPressHoldMs });
 }
 
