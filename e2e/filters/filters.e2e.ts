@@ -7,7 +7,6 @@ import { mapShown } from '../harness/map_home_page.ts';
 import { addFault } from '../harness/stand_in_control.ts';
 import { settledOpacity } from '../harness/settled_style.ts';
 import { HeldPointer, stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
-import { touchDrag } from '../harness/touch_drag.ts';
 import { setTextScale } from '../harness/text_scale.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -175,7 +174,10 @@ describe('filters', () => {
     expect(before).toBeGreaterThan(100);
     const box = (await slider.boundingBox())!;
     const from = { x: box.x + box.width * 0.25, y: box.y + box.height / 2 };
-    await touchDrag(page, from, { x: from.x + move.dx, y: from.y + move.dy });
+    const to = { x: from.x + move.dx, y: from.y + move.dy };
+    await stampedDrag(page, from, straightMoves(from, to, { steps: 10, durationMs: 160 }), {
+      pointer: 'touch',
+    });
     const value = page.getByTestId('advanced-slider-value-min_capacity');
     if (outcome === 'scrolls the sheet') {
       await expect.poll(scrollTop).toBeLessThan(before - 50);
