@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'de';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in de. */
 export class AppLocalizationsDe implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'vor 1 Monat bestätigt';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `vor ${count} Monaten bestätigt`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vor ${n} Monaten bestätigt`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'vor 1 Jahr bestätigt';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `vor ${count} Jahren bestätigt`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vor ${n} Jahren bestätigt`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Letzte Angabe von ${pseudonym}, vor 1 Monat`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Letzte Angabe von ${pseudonym}, vor ${count} Monaten`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Letzte Angabe von ${pseudonym}, vor ${n} Monaten`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Letzte Angabe von ${pseudonym}, vor 1 Jahr`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Letzte Angabe von ${pseudonym}, vor ${count} Jahren`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Letzte Angabe von ${pseudonym}, vor ${n} Jahren`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'es';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in es. */
 export class AppLocalizationsEs implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'confirmado hace 1 mes';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmado hace ${count} meses`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado hace ${n} meses`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmado hace 1 año';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmado hace ${count} años`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado hace ${n} años`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Último dato de ${pseudonym}, hace 1 mes`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Último dato de ${pseudonym}, hace ${count} meses`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Último dato de ${pseudonym}, hace ${n} meses`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Último dato de ${pseudonym}, hace 1 año`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Último dato de ${pseudonym}, hace ${count} años`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Último dato de ${pseudonym}, hace ${n} años`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'fi';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in fi. */
 export class AppLocalizationsFi implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'vahvistettu 1 kuukausi sitten';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `vahvistettu ${count} kuukautta sitten`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vahvistettu ${n} kuukautta sitten`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'vahvistettu 1 vuosi sitten';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `vahvistettu ${count} vuotta sitten`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vahvistettu ${n} vuotta sitten`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Viimeisin tieto: ${pseudonym}, 1 kuukausi sitten`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Viimeisin tieto: ${pseudonym}, ${count} kuukautta sitten`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Viimeisin tieto: ${pseudonym}, ${n} kuukautta sitten`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Viimeisin tieto: ${pseudonym}, 1 vuosi sitten`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Viimeisin tieto: ${pseudonym}, ${count} vuotta sitten`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Viimeisin tieto: ${pseudonym}, ${n} vuotta sitten`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'fr';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in fr. */
 export class AppLocalizationsFr implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'confirmé il y a 1 mois';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmé il y a ${count} mois`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmé il y a ${n} mois`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmé il y a 1 an';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmé il y a ${count} ans`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmé il y a ${n} ans`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Dernière info de ${pseudonym}, il y a 1 mois`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Dernière info de ${pseudonym}, il y a ${count} mois`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Dernière info de ${pseudonym}, il y a ${n} mois`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Dernière info de ${pseudonym}, il y a 1 an`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Dernière info de ${pseudonym}, il y a ${count} ans`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Dernière info de ${pseudonym}, il y a ${n} ans`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'it';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in it. */
 export class AppLocalizationsIt implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'confermato 1 mese fa';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confermato ${count} mesi fa`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confermato ${n} mesi fa`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confermato 1 anno fa';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confermato ${count} anni fa`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confermato ${n} anni fa`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Ultima info di ${pseudonym}, 1 mese fa`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Ultima info di ${pseudonym}, ${count} mesi fa`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Ultima info di ${pseudonym}, ${n} mesi fa`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Ultima info di ${pseudonym}, 1 anno fa`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Ultima info di ${pseudonym}, ${count} anni fa`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Ultima info di ${pseudonym}, ${n} anni fa`;
+    }
   }
 
   get mapSignatureReport(): string {

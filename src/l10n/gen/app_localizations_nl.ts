@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'nl';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in nl. */
 export class AppLocalizationsNl implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsNl implements AppLocalizations {
     return '1 maand geleden bevestigd';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `${count} maanden geleden bevestigd`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `${n} maanden geleden bevestigd`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return '1 jaar geleden bevestigd';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `${count} jaar geleden bevestigd`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `${n} jaar geleden bevestigd`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsNl implements AppLocalizations {
     return `Laatste info van ${pseudonym}, 1 maand geleden`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Laatste info van ${pseudonym}, ${count} maanden geleden`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Laatste info van ${pseudonym}, ${n} maanden geleden`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Laatste info van ${pseudonym}, 1 jaar geleden`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Laatste info van ${pseudonym}, ${count} jaar geleden`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Laatste info van ${pseudonym}, ${n} jaar geleden`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'no';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in no. */
 export class AppLocalizationsNo implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'bekreftet for 1 måned siden';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `bekreftet for ${count} måneder siden`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekreftet for ${n} måneder siden`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'bekreftet for 1 år siden';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `bekreftet for ${count} år siden`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekreftet for ${n} år siden`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Siste bidrag fra ${pseudonym}, for 1 måned siden`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Siste bidrag fra ${pseudonym}, for ${count} måneder siden`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Siste bidrag fra ${pseudonym}, for ${n} måneder siden`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Siste bidrag fra ${pseudonym}, for 1 år siden`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Siste bidrag fra ${pseudonym}, for ${count} år siden`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Siste bidrag fra ${pseudonym}, for ${n} år siden`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -4,6 +4,7 @@ import type { AppLocalizations } from './app_localizations.ts';
 import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_selection.ts';
 
 const LOCALE = 'pl';
+const PLURAL_FEW_MANY_OTHER: readonly PluralForm[] = ['few', 'many', 'other'];
 const PLURAL_ONE_FEW_MANY_OTHER: readonly PluralForm[] = ['one', 'few', 'many', 'other'];
 const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
@@ -2751,16 +2752,32 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'potwierdzone miesiąc temu';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `potwierdzone ${count} miesięcy temu`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `potwierdzone ${n} miesiące temu`;
+      case 'many':
+        return `potwierdzone ${n} miesięcy temu`;
+      default:
+        return `potwierdzone ${n} miesiąca temu`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'potwierdzone rok temu';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `potwierdzone ${count} lat temu`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `potwierdzone ${n} lata temu`;
+      case 'many':
+        return `potwierdzone ${n} lat temu`;
+      default:
+        return `potwierdzone ${n} roku temu`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2951,16 +2968,32 @@ export class AppLocalizationsPl implements AppLocalizations {
     return `Ostatnia informacja od ${pseudonym}, miesiąc temu`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Ostatnia informacja od ${pseudonym}, ${count} miesięcy temu`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `Ostatnia informacja od ${pseudonym}, ${n} miesiące temu`;
+      case 'many':
+        return `Ostatnia informacja od ${pseudonym}, ${n} miesięcy temu`;
+      default:
+        return `Ostatnia informacja od ${pseudonym}, ${n} miesiąca temu`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Ostatnia informacja od ${pseudonym}, rok temu`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Ostatnia informacja od ${pseudonym}, ${count} lat temu`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `Ostatnia informacja od ${pseudonym}, ${n} lata temu`;
+      case 'many':
+        return `Ostatnia informacja od ${pseudonym}, ${n} lat temu`;
+      default:
+        return `Ostatnia informacja od ${pseudonym}, ${n} roku temu`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'pt';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in pt. */
 export class AppLocalizationsPt implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'confirmado há 1 mês';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmado há ${count} meses`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado há ${n} meses`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmado há 1 ano';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmado há ${count} anos`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado há ${n} anos`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Última contribuição de ${pseudonym}, há 1 mês`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Última contribuição de ${pseudonym}, há ${count} meses`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Última contribuição de ${pseudonym}, há ${n} meses`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Última contribuição de ${pseudonym}, há 1 ano`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Última contribuição de ${pseudonym}, há ${count} anos`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Última contribuição de ${pseudonym}, há ${n} anos`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'sv';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in sv. */
 export class AppLocalizationsSv implements AppLocalizations {
@@ -2744,16 +2745,24 @@ export class AppLocalizationsSv implements AppLocalizations {
     return 'bekräftad för 1 månad sedan';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `bekräftad för ${count} månader sedan`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekräftad för ${n} månader sedan`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'bekräftad för 1 år sedan';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `bekräftad för ${count} år sedan`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekräftad för ${n} år sedan`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2953,24 @@ export class AppLocalizationsSv implements AppLocalizations {
     return `Senaste uppgift från ${pseudonym}, för 1 månad sedan`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Senaste uppgift från ${pseudonym}, för ${count} månader sedan`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Senaste uppgift från ${pseudonym}, för ${n} månader sedan`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Senaste uppgift från ${pseudonym}, för 1 år sedan`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Senaste uppgift från ${pseudonym}, för ${count} år sedan`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Senaste uppgift från ${pseudonym}, för ${n} år sedan`;
+    }
   }
 
   get mapSignatureReport(): string {
