@@ -1217,6 +1217,18 @@ export interface AppLocalizations {
   /** Paid from %when% */
   mapStreetZonesStatusPaidFrom(when: string): string;
 
+  /** paid from %when% */
+  mapStreetZonesStatusThenPaidDay(when: string): string;
+
+  /** free from %when% */
+  mapStreetZonesStatusThenFreeDay(when: string): string;
+
+  /** Paid from %when% */
+  mapStreetZonesStatusPaidFromDay(when: string): string;
+
+  /** %day% %hour% */
+  mapStreetZonesDayHour(day: string, hour: string): string;
+
   /** %duration%: %price% */
   mapStreetZonesPriceItem(duration: string, price: string): string;
 

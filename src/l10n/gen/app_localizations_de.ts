@@ -1612,11 +1612,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Kostenlos %at%';
+    return 'Kostenlos am %at%';
   }
 
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Gebührenpflichtig %at%';
+    return 'Gebührenpflichtig am %at%';
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
@@ -1629,6 +1629,22 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Gebührenpflichtig ab %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'gebührenpflichtig ab %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'kostenlos ab %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Gebührenpflichtig ab %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% um %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {

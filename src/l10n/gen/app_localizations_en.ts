@@ -1631,6 +1631,22 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Paid from %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'paid from %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'free from %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Paid from %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }

@@ -1620,15 +1620,31 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'de pago desde %when%';
+    return 'de pago desde las %when%';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'gratis desde %when%';
+    return 'gratis desde las %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'De pago desde las %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'de pago desde %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis desde %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'De pago desde %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return 'el %day% a las %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {

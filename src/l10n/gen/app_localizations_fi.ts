@@ -1620,15 +1620,31 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'maksullinen %when% alkaen';
+    return 'maksullinen klo %when% alkaen';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'maksuton %when% alkaen';
+    return 'maksuton klo %when% alkaen';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'Maksullinen klo %when% alkaen';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'maksullinen %when% alkaen';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'maksuton %when% alkaen';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'Maksullinen %when% alkaen';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% klo %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {

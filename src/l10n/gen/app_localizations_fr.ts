@@ -1631,6 +1631,22 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Payant dès %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'payant dès %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratuit dès %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Payant dès %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration% : %price%';
   }

@@ -1620,15 +1620,31 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'a pagamento da %when%';
+    return 'a pagamento dalle %when%';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'gratuito da %when%';
+    return 'gratuito dalle %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'A pagamento dalle %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'a pagamento da %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratuito da %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'A pagamento da %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% alle %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {

@@ -1612,11 +1612,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Gratis %at%';
+    return 'Gratis op %at%';
   }
 
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Betaald %at%';
+    return 'Betaald op %at%';
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
@@ -1629,6 +1629,22 @@ export class AppLocalizationsNl implements AppLocalizations {
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Betaald vanaf %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'betaald vanaf %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis vanaf %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Betaald vanaf %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% om %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {

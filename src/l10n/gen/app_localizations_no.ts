@@ -1631,6 +1631,22 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Avgiftsbelagt fra %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'avgiftsbelagt fra %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis fra %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Avgiftsbelagt fra %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }

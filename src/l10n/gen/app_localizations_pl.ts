@@ -1634,6 +1634,22 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'Płatne od %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'płatne od %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'bezpłatne od %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Płatne od %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }

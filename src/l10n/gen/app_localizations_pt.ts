@@ -1620,15 +1620,31 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'pago a partir de %when%';
+    return 'pago a partir das %when%';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'gratuito a partir de %when%';
+    return 'gratuito a partir das %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'Pago a partir das %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'pago a partir de %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratuito a partir de %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'Pago a partir de %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% às %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {

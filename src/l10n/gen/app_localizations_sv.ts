@@ -1516,7 +1516,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
-    return 'Avgift %days%, %spans%.';
+    return 'Avgiftsbelagt %days%, %spans%.';
   }
 
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
@@ -1528,7 +1528,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Avgift övriga tider.';
+    return 'Avgiftsbelagt övriga tider.';
   }
 
   get mapStreetZonesFeeOutsideFree(): string {
@@ -1629,6 +1629,22 @@ export class AppLocalizationsSv implements AppLocalizations {
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Avgiftsbelagt från %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'avgiftsbelagt från %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis från %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Avgiftsbelagt från %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
