@@ -39,7 +39,7 @@ describe('attrCatalogFromL10n', () => {
       fr.kilowatts('22'),
       fr.pricePerHour('2,50'),
       fr.closedOn('Dim'),
-    ]).toEqual(['2,1 m', '22 kW', '2,50 €/h', 'Dim : fermé']);
+    ]).toEqual(['2,1 m', '22 kW', '2,50 €/h', 'Dim\u00a0: fermé']);
     expect(fr.decimalSeparator).toBe(',');
   });
 
