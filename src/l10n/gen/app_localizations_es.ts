@@ -1488,7 +1488,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapStreetZonesDiscRequired(): string {
-    return 'Disco de estacionamiento obligatorio';
+    return 'Disco horario obligatorio';
   }
 
   get mapStreetZoneOrange(): string {
@@ -1876,7 +1876,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Recordar este aparcamiento';
+    return 'Guardar este aparcamiento';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2328,7 +2328,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapLegendMeaningDisc(): string {
-    return 'Gratis con disco de estacionamiento, por tiempo limitado.';
+    return 'Gratis con disco horario, por tiempo limitado.';
   }
 
   get mapLegendMeaningUnknown(): string {
@@ -2522,7 +2522,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapSearchOfflineRecents(): string {
-    return 'La búsqueda necesita conexión. Recientes abajo.';
+    return 'Para buscar hace falta conexión. Abajo tienes tus búsquedas recientes.';
   }
 
   get mapSearchError(): string {

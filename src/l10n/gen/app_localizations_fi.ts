@@ -1876,7 +1876,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Muista tämä pysäköintialue';
+    return 'Tallenna tämä pysäköintialue';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2830,7 +2830,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'Montako invapaikkaa lasket?';
+    return 'Montako invapaikkaa siellä on?';
   }
 
   get mapFactsDisabledSpacesHint(): string {
@@ -2878,7 +2878,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsReport(): string {
-    return 'Ilmoita';
+    return 'Ilmianna';
   }
 
   get mapRatingsQuestion(): string {
@@ -2906,7 +2906,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Helppo pysäköidä';
+    return 'Väljät tilat';
   }
 
   get mapRatingsTagTightManoeuvring(): string {
@@ -2922,7 +2922,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsReportQuestion(): string {
-    return 'Miksi ilmoitat tästä arviosta?';
+    return 'Miksi ilmiannat tämän arvion?';
   }
 
   get mapRatingsReportAbuse(): string {
@@ -2946,11 +2946,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsReportDone(): string {
-    return 'Ilmoitus kirjattu.';
+    return 'Ilmianto kirjattu.';
   }
 
   get mapRatingsReportSent(): string {
-    return 'Olet jo ilmoittanut tästä arviosta.';
+    return 'Olet jo ilmiantanut tämän arvion.';
   }
 
   mapSignatureToday(pseudonym: string): string {
@@ -2990,11 +2990,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapSignatureReport(): string {
-    return 'Ilmoita tästä nimimerkistä';
+    return 'Ilmianna tämä nimimerkki';
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Miksi ilmoitat tästä nimimerkistä?';
+    return 'Miksi ilmiannat tämän nimimerkin?';
   }
 
   get mapSignatureReportAbuse(): string {
@@ -3014,15 +3014,15 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapSignatureReportDone(): string {
-    return 'Kiitos, ilmoituksesi on vastaanotettu.';
+    return 'Kiitos, ilmiantosi on vastaanotettu.';
   }
 
   get mapSignatureReportError(): string {
-    return 'Ilmoitusta ei voitu lähettää. Yritä myöhemmin uudelleen.';
+    return 'Ilmiantoa ei voitu lähettää. Yritä myöhemmin uudelleen.';
   }
 
   get mapSignatureReportOwn(): string {
-    return 'Tämä on oma nimimerkkisi, siitä ei voi ilmoittaa.';
+    return 'Tämä on oma nimimerkkisi, sitä ei voi ilmiantaa.';
   }
 
   get mapContributeThanksPlain(): string {

@@ -892,7 +892,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Vous n\'avez encore rien signalé. Appuyez sur un parking pour dire ce que vous avez vu.';
+    return 'Vous n\'avez encore rien déclaré. Appuyez sur un parking pour dire ce que vous avez vu.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1876,7 +1876,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Mémoriser ce parking';
+    return 'Enregistrer ce parking';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1884,7 +1884,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parking mémorisé';
+    return 'Parking enregistré';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -3046,7 +3046,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapContributeAlreadyReceived(): string {
-    return 'Merci, vous nous l\'aviez déjà signalé.';
+    return 'Merci, vous nous l\'aviez déjà indiqué.';
   }
 
   get mapContributeQueued(): string {
@@ -3094,7 +3094,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Signale ce parking comme ${state}`;
+    return `Déclare ce parking comme ${state}`;
   }
 
   mapValueStepSend(price: string): string {

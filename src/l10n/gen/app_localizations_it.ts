@@ -892,7 +892,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Non hai ancora segnalato nulla. Tocca un parcheggio per dire cosa hai visto.';
+    return 'Non hai ancora indicato nulla. Tocca un parcheggio per dire cosa hai visto.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -2312,7 +2312,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Suggerimento: tieni premuto un parcheggio per conservarlo tra i tuoi luoghi salvati.';
+    return 'Suggerimento: tieni premuto un parcheggio per aggiungerlo ai tuoi luoghi salvati.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2806,7 +2806,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Segnala ${label}: ${value}`;
+    return `Indica ${label}: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -3094,7 +3094,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Segnala questo parcheggio come ${state}`;
+    return `Indica questo parcheggio come ${state}`;
   }
 
   mapValueStepSend(price: string): string {

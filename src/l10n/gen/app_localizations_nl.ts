@@ -892,7 +892,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Je hebt nog niets gemeld. Tik op een parkeerplaats om te zeggen wat je zag.';
+    return 'Je hebt nog niets doorgegeven. Tik op een parkeerplaats om te zeggen wat je zag.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1876,7 +1876,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Deze parkeerplaats onthouden';
+    return 'Deze parkeerplaats opslaan';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1884,7 +1884,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parkeerplaats onthouden';
+    return 'Parkeerplaats opgeslagen';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -1948,7 +1948,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedKeptHereOnly(): string {
-    return 'Alleen op dit apparaat bewaard';
+    return 'Alleen op dit apparaat opgeslagen';
   }
 
   mapRememberedMenuA11y(title: unknown): string {
@@ -2312,7 +2312,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tip: houd een parkeerplaats ingedrukt om hem bij je opgeslagen plekken te bewaren.';
+    return 'Tip: houd een parkeerplaats ingedrukt om hem aan je opgeslagen plekken toe te voegen.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2806,7 +2806,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Meldt ${label}: ${value}`;
+    return `Geeft ${label} door: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -3094,7 +3094,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Meldt deze parkeerplaats als ${state}`;
+    return `Geeft deze parkeerplaats door als ${state}`;
   }
 
   mapValueStepSend(price: string): string {

@@ -1876,7 +1876,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Husk denne parkeringen';
+    return 'Lagre denne parkeringen';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2312,7 +2312,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tips: trykk lenge på en parkering for å beholde den blant de lagrede stedene dine.';
+    return 'Tips: trykk lenge på en parkering for å legge den til blant de lagrede stedene dine.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2790,7 +2790,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapFactsDeclared(): string {
-    return 'Opplysning fra bilister.';
+    return 'Oppgitt av bilister.';
   }
 
   get mapFactsUnknown(): string {

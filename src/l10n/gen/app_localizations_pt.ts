@@ -164,7 +164,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get themesSettingsRowSubtitle(): string {
-    return 'Mapa de base e cores dos parques';
+    return 'Mapa de base e cores dos estacionamentos';
   }
 
   get themesBasemapTitle(): string {
@@ -248,7 +248,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get shareAria(): string {
-    return 'Partilhar este parque';
+    return 'Partilhar este estacionamento';
   }
 
   get shareLabel(): string {
@@ -256,7 +256,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get shareGone(): string {
-    return 'Este parque já não está no mapa';
+    return 'Este estacionamento já não está no mapa';
   }
 
   get mapAttribution(): string {
@@ -520,7 +520,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get packsDetailDatesExplained(): string {
-    return 'O mapa de base e os dados dos parques não são atualizados ao mesmo ritmo.';
+    return 'O mapa de base e os dados dos estacionamentos não são atualizados ao mesmo ritmo.';
   }
 
   get packsDelete(): string {
@@ -868,11 +868,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Uma primeira contribuição sobre um parque desconhecido, confirmada por outro condutor';
+    return 'Uma primeira contribuição sobre um estacionamento desconhecido, confirmada por outro condutor';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 parques desconhecidos completados e confirmados';
+    return '10 estacionamentos desconhecidos completados e confirmados';
   }
 
   get mapActivityBadgeCriteriaRepairsParking(): string {
@@ -880,7 +880,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 detalhes de parques confirmados';
+    return '10 detalhes de estacionamentos confirmados';
   }
 
   get accountActivityTitle(): string {
@@ -892,7 +892,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Ainda não comunicou nada. Toque num parque para dizer o que viu.';
+    return 'Ainda não comunicou nada. Toque num estacionamento para dizer o que viu.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -920,7 +920,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityCounterElementsParking(): string {
-    return 'Parques envolvidos';
+    return 'Estacionamentos envolvidos';
   }
 
   get accountActivityTypeState(): string {
@@ -1176,7 +1176,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Visível para todos nos parques que preencher, enquanto «Assinar as minhas contribuições» estiver ativado.';
+    return 'Visível para todos nos estacionamentos que preencher, enquanto «Assinar as minhas contribuições» estiver ativado.';
   }
 
   get accountPseudoHelp(): string {
@@ -1184,7 +1184,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountPseudoPublicNotice(): string {
-    return 'Este nome de utilizador ficará visível para todos nos parques que preencher, com o dia. Pode removê-lo quando quiser em Conta.';
+    return 'Este nome de utilizador ficará visível para todos nos estacionamentos que preencher, com o dia. Pode removê-lo quando quiser em Conta.';
   }
 
   get accountPseudoTermsLink(): string {
@@ -1252,7 +1252,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos parques onde fizer a contribuição mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
+    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos estacionamentos onde fizer a contribuição mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1876,15 +1876,15 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Guardar este parque';
+    return 'Guardar este estacionamento';
   }
 
   get mapRememberedForgetAction(): string {
-    return 'Esquecer este parque';
+    return 'Esquecer este estacionamento';
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parque guardado';
+    return 'Estacionamento guardado';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -1912,7 +1912,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapRememberedEmpty(): string {
-    return 'Ainda nada. Mantenha premido um parque e aparecerá aqui.';
+    return 'Ainda nada. Mantenha premido um estacionamento e aparecerá aqui.';
   }
 
   get mapRememberedSearchHint(): string {
@@ -1992,11 +1992,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapNearbyTitle(): string {
-    return 'Parques por perto';
+    return 'Estacionamentos por perto';
   }
 
   get mapNearbyEmpty(): string {
-    return 'Nenhum parque no mapa a menos de 15 minutos a pé';
+    return 'Nenhum estacionamento no mapa a menos de 15 minutos a pé';
   }
 
   get mapNearbySearchAction(): string {
@@ -2012,11 +2012,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapNearbyExploreAction(): string {
-    return 'Explorar parques em lista';
+    return 'Explorar estacionamentos em lista';
   }
 
   get mapBestBetChipParking(): string {
-    return 'Encontrar um parque perto';
+    return 'Encontrar um estacionamento perto';
   }
 
   get mapBestBetChipA11y(): string {
@@ -2044,11 +2044,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
-    return `Nenhum parque ${String(state)} a menos de ${ring} min a pé. O mais próximo fica a ≈ ${nearest} min.`;
+    return `Nenhum estacionamento ${String(state)} a menos de ${ring} min a pé. O mais próximo fica a ≈ ${nearest} min.`;
   }
 
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `Nenhum parque ${String(state)} a menos de ${ring} min a pé de ${origin}. O mais próximo fica a ≈ ${nearest} min.`;
+    return `Nenhum estacionamento ${String(state)} a menos de ${ring} min a pé de ${origin}. O mais próximo fica a ≈ ${nearest} min.`;
   }
 
   mapBestBetReasonNearest(ring: string): string {
@@ -2056,7 +2056,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `Nenhum parque ${String(state)} conhecido a menos de ${ring} min. Eis o mais próximo.`;
+    return `Nenhum estacionamento ${String(state)} conhecido a menos de ${ring} min. Eis o mais próximo.`;
   }
 
   get mapFiltersFabLabel(): string {
@@ -2790,7 +2790,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapFactsDeclared(): string {
-    return 'Informação indicada por condutores.';
+    return 'Indicado por condutores.';
   }
 
   get mapFactsUnknown(): string {

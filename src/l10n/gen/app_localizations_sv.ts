@@ -892,7 +892,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Du har inte rapporterat något än. Tryck på en parkering för att berätta vad du såg.';
+    return 'Du har inte angett något än. Tryck på en parkering för att berätta vad du såg.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1876,7 +1876,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Kom ihåg den här parkeringen';
+    return 'Spara den här parkeringen';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2312,7 +2312,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tips: tryck länge på en parkering för att behålla den bland dina sparade platser.';
+    return 'Tips: tryck länge på en parkering för att lägga till den bland dina sparade platser.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2806,7 +2806,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Rapporterar ${label}: ${value}`;
+    return `Anger ${label}: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -3094,7 +3094,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Rapporterar den här parkeringen som ${state}`;
+    return `Anger den här parkeringen som ${state}`;
   }
 
   mapValueStepSend(price: string): string {
