@@ -1948,7 +1948,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedKeptHereOnly(): string {
-    return 'Conservé sur cet appareil uniquement';
+    return 'Enregistré sur cet appareil uniquement';
   }
 
   mapRememberedMenuA11y(title: unknown): string {
@@ -2312,7 +2312,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Astuce\u00A0: appuyez longuement sur un parking pour le garder dans vos lieux enregistrés.';
+    return 'Astuce\u00A0: appuyez longuement sur un parking pour l\'ajouter à vos lieux enregistrés.';
   }
 
   get mapLegendOverviewNote(): string {

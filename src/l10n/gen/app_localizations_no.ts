@@ -2312,7 +2312,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tips: trykk lenge på en parkering for å legge den til blant de lagrede stedene dine.';
+    return 'Tips: trykk lenge på en parkering for å legge den til i de lagrede stedene dine.';
   }
 
   get mapLegendOverviewNote(): string {

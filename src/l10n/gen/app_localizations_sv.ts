@@ -2312,7 +2312,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tips: tryck länge på en parkering för att lägga till den bland dina sparade platser.';
+    return 'Tips: tryck länge på en parkering för att lägga till den i dina sparade platser.';
   }
 
   get mapLegendOverviewNote(): string {
