@@ -4,6 +4,7 @@ import {
   checkGlossary,
   findTerm,
   readGlossaries,
+  screenConcepts,
   screenWordBreaches,
   type Glossary,
   type TermArea,
@@ -316,6 +317,26 @@ describe('screenWordBreaches', () => {
     ],
   ])('finds %s', (_name, text, glossary, expected) => {
     expect(screenWordBreaches(text, glossary)).toEqual(expected);
+  });
+
+  it('reads every place a competing stem matches, past the words of another concept', () => {
+    const glossary = withCarPark();
+    const [space] = glossary.concepts;
+    const [area] = space?.areas ?? [];
+    if (!area) throw new Error('fixture without an area');
+    area.competing = ['Park*'];
+    expect(screenWordBreaches('Parkplatz Oper, 120 Stellplätze', glossary)).toEqual([]);
+    expect(screenWordBreaches('Parkplatz Oper, 120 Stellplätze, 4 Parkfelder', glossary)).toEqual([
+      'space: "Parkfelder" where the word is "Stellplatz"',
+    ]);
+  });
+
+  it('names the concepts whose words a screen uses, not those it only keeps out', () => {
+    expect(screenConcepts('Parkplatz Oper, 120 Stellplätze', withCarPark())).toEqual([
+      'space',
+      'carPark',
+    ]);
+    expect(screenConcepts('Ein Parkhaus, 4 Parkfelder', withCarPark())).toEqual([]);
   });
 });
 

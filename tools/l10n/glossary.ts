@@ -131,10 +131,10 @@ function wordsOf(text: string, language: Language): SplitText {
   return split;
 }
 
-/** Where a term (one or more words) first occurs in a list of words, or -1. */
-function termAt(words: readonly string[], parts: readonly TermPart[]): number {
+/** Where a term (one or more words) first occurs in a list of words from `from` on, or -1. */
+function termAt(words: readonly string[], parts: readonly TermPart[], from = 0): number {
   const last = words.length - parts.length;
-  for (let start = 0; start <= last; start += 1) {
+  for (let start = from; start <= last; start += 1) {
     let fits = true;
     for (let i = 0; i < parts.length && fits; i += 1) {
       const part = parts[i] as TermPart;
@@ -163,13 +163,31 @@ function mayHold(sorted: readonly string[], part: TermPart): boolean {
 export function findTerm(text: string, term: string, language: Language): string | undefined {
   const { words, lower, sorted } = wordsOf(text, language);
   const parts = termParts(term, language);
-  if (!parts.every((part) => mayHold(sorted, part))) return undefined;
+  for (const part of parts) if (!mayHold(sorted, part)) return undefined;
   const at = termAt(lower, parts);
   return at < 0 ? undefined : words.slice(at, at + parts.length).join(' ');
 }
 
+const kPrefixes = new Map<string, string | null>();
+
+/** Every run of words of the text that a term matches, in order. */
+function findAllTerms(text: string, term: string, language: Language): string[] {
+  const { words, lower, sorted } = wordsOf(text, language);
+  const parts = termParts(term, language);
+  for (const part of parts) if (!mayHold(sorted, part)) return [];
+  const found: string[] = [];
+  for (let at = termAt(lower, parts); at >= 0; at = termAt(lower, parts, at + 1))
+    found.push(words.slice(at, at + parts.length).join(' '));
+  return found;
+}
+
 function patternMatches(pattern: string, key: string): boolean {
-  return pattern.endsWith('*') ? key.startsWith(pattern.slice(0, -1)) : key === pattern;
+  let prefix = kPrefixes.get(pattern);
+  if (prefix === undefined) {
+    prefix = pattern.endsWith('*') ? pattern.slice(0, -1) : null;
+    kPrefixes.set(pattern, prefix);
+  }
+  return prefix === null ? key === pattern : key.startsWith(prefix);
 }
 
 /** A key that the concept names as using its words in another sense is in none of its areas. */
@@ -271,19 +289,23 @@ function namingWords(
 /** Each key's texts and, by concept, the areas that hold it: worked out once per glossary. */
 interface KeyIndex {
   readonly texts: ReadonlyMap<string, readonly string[]>;
+  /** The keys whose text is ours, which the competing words are checked against. */
+  readonly written: ReadonlySet<string>;
   readonly areas: ReadonlyMap<GlossaryConcept, ReadonlyMap<string, TermArea[]>>;
 }
 
 function indexKeys(sources: SourceTables, glossary: Glossary): KeyIndex {
   const texts = new Map<string, readonly string[]>();
+  const written = new Set<string>();
   for (const def of sources.keyList.keys) {
     const entry = sources.tables[glossary.language].texts[def.key];
     texts.set(def.key, entry ? entryTexts(entry) : []);
+    if (entry?.origin === 'written') written.add(def.key);
   }
   const areas = new Map<GlossaryConcept, Map<string, TermArea[]>>();
   for (const concept of glossary.concepts)
     areas.set(concept, new Map([...texts.keys()].map((key) => [key, areasOf(concept, key)])));
-  return { texts, areas };
+  return { texts, written, areas };
 }
 
 /**
@@ -374,18 +396,17 @@ export function checkGlossary(
           `glossary [${language}] ${concept.concept}: ${def.key} is in the areas ${areas.map((a) => `"${a.area}"`).join(' and ')}`,
         );
       const area = areas[0];
-      const entry = sources.tables[language].texts[def.key];
-      if (!area || !entry || entry.origin !== 'written') continue;
-      const found = new Set<string>();
-      for (const text of entryTexts(entry))
+      if (!area || !index.written.has(def.key)) continue;
+      let found: Set<string> | undefined;
+      for (const text of index.texts.get(def.key) ?? [])
         for (const term of area.competing) {
           const words = findTerm(text, term, language);
           // "información" competes with the word for a contribution but is the word for a fact.
           if (words !== undefined && !claimedElsewhere(own, index, concept, def.key, words))
-            found.add(words);
+            (found ??= new Set()).add(words);
         }
       const scope = area.area === EVERYWHERE ? '' : ` (${area.area})`;
-      for (const words of found)
+      for (const words of found ?? [])
         errors.push(
           `${def.key} [${language}]: "${words}" where the word for ${concept.concept} is "${area.word}"${scope}`,
         );
@@ -407,11 +428,10 @@ export function screenWordBreaches(text: string, glossary: Glossary): string[] {
       area.forms.some((form) => findTerm(text, form, language) !== undefined),
     );
     for (const area of concept.areas)
-      for (const term of area.competing) {
-        const words = findTerm(text, term, language);
-        if (words !== undefined && !isSomeWord(words))
-          breaches.push(`${concept.concept}: "${words}" where the word is "${area.word}"`);
-      }
+      for (const term of area.competing)
+        for (const words of findAllTerms(text, term, language))
+          if (!isSomeWord(words))
+            breaches.push(`${concept.concept}: "${words}" where the word is "${area.word}"`);
     for (const [i, a] of found.entries())
       for (const b of found.slice(i + 1)) {
         const shared =
@@ -421,4 +441,15 @@ export function screenWordBreaches(text: string, glossary: Glossary): string[] {
       }
   }
   return [...new Set(breaches)];
+}
+
+/** The concepts that a screen's text names with one of their areas' words. */
+export function screenConcepts(text: string, glossary: Glossary): string[] {
+  return glossary.concepts
+    .filter((concept) =>
+      concept.areas.some((area) =>
+        area.forms.some((form) => findTerm(text, form, glossary.language) !== undefined),
+      ),
+    )
+    .map((concept) => concept.concept);
 }

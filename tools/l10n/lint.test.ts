@@ -215,7 +215,8 @@ describe('source tables', () => {
   });
 });
 
-describe('lint command', () => {
+// Each case starts the command, a Node process with its TypeScript loader, up to three times.
+describe('lint command', { timeout: 120_000 }, () => {
   async function runLint(args: string[], sources: SourceTables) {
     const dir = mkdtempSync(join(tmpdir(), 'l10n-lint-'));
     await writeSourceTables(dir, sources);
