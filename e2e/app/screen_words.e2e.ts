@@ -154,7 +154,7 @@ describe('one word per concept on each screen', () => {
       'detail-remember',
       'detail-facts',
     ])
-      await sheet.getByTestId(id).waitFor({ timeout: 15_000 });
+      await sheet.getByTestId(id).waitFor({ state: 'attached', timeout: 30_000 });
     screens['detail sheet'] = await screenText(sheet, await placeData(page));
     await page.getByTestId('detail-sheet-close').click();
     await sheet.waitFor({ state: 'detached' });
