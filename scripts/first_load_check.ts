@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import {
   ColdOpenRun,
+  kColdOpenCpuSlowdown,
   kFirstLaunch,
   kReturningUser,
   type ColdOpenCase,
@@ -26,7 +27,7 @@ import { startStaticServer } from './static_server.ts';
  */
 const kEnforceBeforeFirstStyle = false;
 
-/** Any one wait on the page; the app is not slowed down here, so only a loaded machine comes near. */
+/** Any one wait on the page: opened as the cold open bench opens it, slowed down. */
 const kWaitTimeoutMs = 120_000;
 
 // The app as npm start builds it, put aside so that dist/ stays what npm start serves, against a
@@ -43,18 +44,21 @@ try {
   const browser = await launchChromium();
   stops.push(() => browser.close());
   const run = new ColdOpenRun(browser, web.origin, {
-    cpuSlowdown: 1,
+    // Slowed down as the bench does: the later the first style, the more lazy code is fetched before it.
+    cpuSlowdown: kColdOpenCpuSlowdown,
     placeLayers: [],
     timeoutMs: kWaitTimeoutMs,
   });
   const sizes = new ServedScriptSizes([{ prefix: '/', dir: outDir }]);
-  // Each open has a context of its own: the two run side by side.
-  const beforeStyle = await Promise.all(
-    [kFirstLaunch, kReturningUser].map(async (coldCase) => {
-      const open = await run.openUntilStyleLine(coldCase);
-      return { coldCase, size: sizes.size(scriptsFetchedBy(open.scripts, open.styleLineMs)) };
-    }),
-  );
+  // One after the other: side by side, each would slow the other's start down.
+  const beforeStyle: Array<{ coldCase: ColdOpenCase; size: FirstLoadSize }> = [];
+  for (const coldCase of [kFirstLaunch, kReturningUser]) {
+    const open = await run.openUntilStyleLoaded(coldCase);
+    beforeStyle.push({
+      coldCase,
+      size: sizes.size(scriptsFetchedBy(open.scripts, open.styleLoadedMs)),
+    });
+  }
   const figures: FirstLoadFigure[] = [
     { what: 'first-load JavaScript named by index.html', size: named, enforced: true },
     ...beforeStyle.map(({ coldCase, size }) => ({

@@ -14,6 +14,7 @@ import { buildBenchPages } from '../bench_pages.ts';
 import { median, pairRatios, pairRatioSpread, spread } from '../bench_stats.ts';
 import {
   ColdOpenRun,
+  kColdOpenCpuSlowdown,
   kFirstLaunch,
   kPagesPrefix,
   kReturningUser,
@@ -34,9 +35,8 @@ const root = resolve(import.meta.dirname, '../..');
 const outDir = resolve(root, '.tmp/bench_cold_open');
 const appDir = join(outDir, 'app');
 const pagesDir = join(outDir, 'pages');
-const kCpuSlowdown = 4;
 /** Pairs per case, in alternating order; single opens vary by half on a busy machine. */
-const kPairs = 9;
+const kPairs = Number(process.env.COLD_OPEN_BENCH_PAIRS ?? 9);
 /** A case whose pair ratios of a measure lie further apart than this (largest over smallest) runs again. */
 const kMostPairRatioSpread = 1.2;
 const kMostRunsOfACase = 3;
@@ -48,7 +48,15 @@ const kTargets = {
   firstLoadKiB: kFirstLoadBudgetKiB,
 } as const;
 
-const kCases: readonly ColdOpenCase[] = [kFirstLaunch, kReturningUser];
+const kAllCases = { first: kFirstLaunch, returning: kReturningUser } as const;
+/** The cases to run, by name ("first", "returning"), comma-separated; both when unset. */
+const kCases: readonly ColdOpenCase[] = (process.env.COLD_OPEN_BENCH_CASES ?? 'first,returning')
+  .split(',')
+  .map((name) => {
+    const coldCase = kAllCases[name.trim() as keyof typeof kAllCases] as ColdOpenCase | undefined;
+    if (!coldCase) throw new Error(`cold open bench: no case "${name}" (first, returning)`);
+    return coldCase;
+  });
 
 interface Measure {
   readonly label: string;
@@ -136,6 +144,8 @@ async function runCase(
 
 /** Builds the app against a stand-in of its own, captures its composed style, and opens both pages in pairs. */
 export async function runColdOpenBench(): Promise<void> {
+  if (!Number.isInteger(kPairs) || kPairs < 1)
+    throw new Error(`cold open bench: COLD_OPEN_BENCH_PAIRS must be a whole number from 1`);
   const standIn = await startStandIn({ port: 0, httpsPort: 0 });
   const stops: Array<() => Promise<void>> = [() => standIn.stop()];
   try {
@@ -163,7 +173,7 @@ export async function runColdOpenBench(): Promise<void> {
       throw new Error('cold open: the composed style has no place layer');
     const layers = (JSON.parse(style) as { layers: unknown[] }).layers.length;
     const run = new ColdOpenRun(browser, web.origin, {
-      cpuSlowdown: kCpuSlowdown,
+      cpuSlowdown: kColdOpenCpuSlowdown,
       placeLayers,
       timeoutMs: kOpenTimeoutMs,
     });
@@ -172,7 +182,7 @@ export async function runColdOpenBench(): Promise<void> {
     const firstLoad: Record<PageKind, number[]> = { app: [], bare: [] };
     const lineAfterStyle: number[] = [];
     console.log(
-      `cold open from navigation start, CPU slowed down ${kCpuSlowdown}x before navigation, ` +
+      `cold open from navigation start, CPU slowed down ${kColdOpenCpuSlowdown}x before navigation, ` +
         `${kPairs} pairs in alternating order, median (min-max); the bare page loads the app's composed style ` +
         `(${layers} layers, ${placeLayers.length} of them place layers); both timed from their map's events:`,
     );

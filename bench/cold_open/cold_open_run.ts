@@ -10,6 +10,8 @@ import type { ColdOpenEvent } from './cold_open_report.ts';
 
 /** Where the bench serves its reference pages, beside the app at "/". */
 export const kPagesPrefix = '/__bench/';
+/** The CPU slow-down of a measured open: a mid-range phone beside this machine. */
+export const kColdOpenCpuSlowdown = 4;
 const kDeviceLocale = 'fr-FR';
 /** A returning user left the map over the demo city, at street level. */
 const kParisCamera: MapCamera = { lat: 48.8566, lng: 2.3522, zoom: 14 };
@@ -51,9 +53,9 @@ export interface ColdOpen {
   readonly styleLineMs: number | null;
 }
 
-/** An open of the app timed until it printed its "PERF_COLDOPEN style_loaded_ms=" line. */
-export interface StyleLineOpen {
-  readonly styleLineMs: number;
+/** An open of the app timed until its map's first `style.load`. */
+export interface StyleLoadedOpen {
+  readonly styleLoadedMs: number;
   readonly scripts: readonly ScriptFetch[];
 }
 
@@ -105,11 +107,11 @@ export class ColdOpenRun {
     });
   }
 
-  /** One open of the app, until it says its first style has loaded. */
-  async openUntilStyleLine(coldCase: ColdOpenCase): Promise<StyleLineOpen> {
+  /** One open of the app, until its map's first style has loaded. */
+  async openUntilStyleLoaded(coldCase: ColdOpenCase): Promise<StyleLoadedOpen> {
     return this.#measured('app', coldCase, async (page, _cdp, events) => {
-      const { styleLine } = await events.all(page, ['styleLine']);
-      return { styleLineMs: styleLine.atMs, scripts: await mainThreadScripts(page) };
+      const { styleLoaded } = await events.all(page, ['styleLoaded']);
+      return { styleLoadedMs: styleLoaded.atMs, scripts: await mainThreadScripts(page) };
     });
   }
 
