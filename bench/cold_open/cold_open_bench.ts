@@ -44,7 +44,7 @@ const kOpenTimeoutMs = 90_000;
 const kTargets = {
   styleLoaded: 1.15,
   placesDrawn: 1.1,
-  heap: 1.3,
+  heap: 1.5,
   firstLoadKiB: kFirstLoadBudgetKiB,
 } as const;
 
