@@ -16,14 +16,17 @@ const checks: Step[] = [
 const steps: Step[] = [
   { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
   { name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' },
-  { name: 'first-load size', command: 'node --import tsx scripts/first_load_check.ts' },
 ];
 
 let code = await runStepsTogether(checks);
 if (code === 0) code = runSteps(steps);
 if (code === 0) {
+  // The first-load size is read from the built app's first opens in Chromium.
   ensureChromium();
-  code = runSteps([{ name: 'browser tests', command: vitest('--project e2e', reports.e2e) }]);
+  code = runSteps([
+    { name: 'first-load size', command: 'node --import tsx scripts/first_load_check.ts' },
+    { name: 'browser tests', command: vitest('--project e2e', reports.e2e) },
+  ]);
 }
 
 // One closing line over every test run.
