@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import {
@@ -16,6 +16,13 @@ const closable: SheetSizes = { min: 0.2, max: 0.92, snapSizes: [0.6], closesBelo
 const fixed: SheetSizes = { ...closable, closesBelowMin: false };
 const rest = (extent: number): SheetRelease => ({ close: false, extent });
 const close: SheetRelease = { close: true };
+
+/** The end of the sheet's height transition; happy-dom has no TransitionEvent to carry its property. */
+function heightTransitionEnd(): Event {
+  const event = createEvent.transitionEnd(screen.getByTestId('sheet'));
+  Object.defineProperty(event, 'propertyName', { value: 'height' });
+  return event;
+}
 
 describe('releaseSheet', () => {
   it.each([
@@ -212,7 +219,7 @@ describe('DraggableSheet', () => {
     let moved = false;
     await act(async () => {
       const move = controller.animateTo(0.9).then(() => (moved = true));
-      fireEvent.transitionEnd(screen.getByTestId('sheet'), { propertyName: 'height' });
+      fireEvent(screen.getByTestId('sheet'), heightTransitionEnd());
       await move;
     });
     expect(moved).toBe(true);
