@@ -89,7 +89,9 @@ function archiveSource(): Source {
   };
 }
 
-describe('code left out of the build', { timeout: 60_000 }, () => {
+// Builds of a small entry over MUI and React: the project's limit for tools tests holds them on a
+// busy machine.
+describe('code left out of the build', () => {
   const named = /tools\/build\/left_out_code\.ts/;
 
   it('is absent from the output, and what the app uses works as before', async () => {

@@ -100,7 +100,9 @@ const fault = (spec: Omit<FaultSpec, 'path'> & { kind: string }) => {
 const digestOf = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? null : createHash('sha256').update(bytes).digest('hex');
 
-describe('the installer against the stand-in', () => {
+// Each install moves up to 50 MiB through HTTP and SHA-256: seconds of work alone, several
+// times that on a busy machine.
+describe('the installer against the stand-in', { timeout: 60_000 }, () => {
   it('fetches 50 MiB in three exact ranges, verifies, reads the headers and lists the pack', async () => {
     const { install, store, progress, files } = setup();
     expect(await install()).toBe('installed');
