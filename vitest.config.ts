@@ -29,8 +29,12 @@ export default defineConfig({
           name: 'node',
           include: ['tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          setupFiles: ['src/test_setup_node.ts'],
+          // These tests build the app, generate the demo data and start processes: seconds of CPU
+          // alone, many times that on a busy machine. None waits on time, so the limits only
+          // have to catch a test that hangs.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
       {

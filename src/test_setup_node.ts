@@ -1,0 +1,3 @@
+import { installOutlivingWorkCheck } from './test_outliving_work.ts';
+
+installOutlivingWorkCheck();
