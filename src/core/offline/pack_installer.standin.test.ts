@@ -32,6 +32,7 @@ import type { PackDownloadGrant } from './pack_download_grant.ts';
 import { PackEntry } from './pack_entry.ts';
 import type { PackInstallProgress } from './pack_install_progress.ts';
 import { PackInstaller, type PackFileDigest } from './pack_installer.ts';
+import { scaledLimit } from '../../test_time_limits.ts';
 
 const session = standInForTests();
 const kMiB = 1024 * 1024;
@@ -102,7 +103,7 @@ const digestOf = (bytes: Uint8Array | undefined) =>
 
 // Each install moves up to 50 MiB through HTTP and SHA-256: seconds of work alone, several
 // times that on a busy machine.
-describe('the installer against the stand-in', { timeout: 60_000 }, () => {
+describe('the installer against the stand-in', { timeout: scaledLimit(60_000) }, () => {
   it('fetches 50 MiB in three exact ranges, verifies, reads the headers and lists the pack', async () => {
     const { install, store, progress, files } = setup();
     expect(await install()).toBe('installed');

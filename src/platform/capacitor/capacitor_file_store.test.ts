@@ -4,6 +4,7 @@ import { FileWriteMode, isFileStoreError } from '../file_store.ts';
 import { fileStoreContractCases, patternBytes } from '../file_store_contract.ts';
 import { CapacitorFileStore, kCapacitorAppendBytes } from './capacitor_file_store.ts';
 import { ScriptedFilesystemPlugin } from './scripted_filesystem_plugin.ts';
+import { scaledLimit } from '../../test_time_limits.ts';
 
 /** A plugin double whose chunked reads end with the test. */
 function pluginForTest(): ScriptedFilesystemPlugin {
@@ -16,7 +17,7 @@ function pluginForTest(): ScriptedFilesystemPlugin {
 // busy machine.
 describe(
   'CapacitorFileStore over the Android plugin double (file store contract)',
-  { timeout: 60_000 },
+  { timeout: scaledLimit(60_000) },
   () => {
     it.each(fileStoreContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
       const plugin = pluginForTest();
