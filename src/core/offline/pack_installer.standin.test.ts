@@ -15,6 +15,7 @@ import { FilePath, FileRoot } from '../../platform/file_path.ts';
 import { FileStoreError } from '../../platform/file_store.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
+import type { HttpClientOptions } from '../../platform/http_client.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
 import { AuthRepository } from '../auth/auth_repository.ts';
@@ -48,6 +49,11 @@ const filePath = (kind: string) => `${kPackFilesPrefix}${kSyntheticPackId}/${kin
 const sizes = (version: string) =>
   ['basemap', 'parking', 'poi'].map((k) => served(version, k).body.length);
 
+/** A client for this test, its time-outs on a clock that never moves: no test here is about them. */
+function clientFor(options: HttpClientOptions): FetchHttpClient {
+  return session.closeAfterTest(new FetchHttpClient(options, { clock: new FakeClock() }));
+}
+
 function entryOf(version: string): PackEntry {
   const entry = PackEntry.tryParse(syntheticCatalogEntry(version));
   if (entry === null) throw new Error('the synthetic entry does not read');
@@ -56,7 +62,7 @@ function entryOf(version: string): PackEntry {
 
 async function grantOf(version: string): Promise<PackDownloadGrant> {
   const client = new PackDownloadClient({
-    client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+    client: clientFor(BackendClientOptions.packDownload),
     api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
     appKey: 'app-key',
     accessToken: () => Promise.resolve('driver-1'),
@@ -70,10 +76,14 @@ async function grantOf(version: string): Promise<PackDownloadGrant> {
 function setup(options: { sha256?: PackFileDigest } = {}) {
   const files = new MemoryFileStore();
   const store = resolvePacksStore(files);
+  // The client's time-outs run on the installer's clock, which no test here moves.
+  const clock = new FakeClock(Date.UTC(2026, 2, 5, 14, 7, 31, 250));
   const installer = new PackInstaller({
-    client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packInstaller)),
+    client: session.closeAfterTest(
+      new FetchHttpClient(BackendClientOptions.packInstaller, { clock }),
+    ),
     store: () => store,
-    clock: new FakeClock(Date.UTC(2026, 2, 5, 14, 7, 31, 250)),
+    clock,
     ...(options.sha256 === undefined ? {} : { sha256: options.sha256 }),
   });
   const progress: PackInstallProgress[] = [];
@@ -285,7 +295,7 @@ describe('a grant with an expired token', () => {
     const repository = new AuthRepository({
       api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
       appKey: kTestAppKey,
-      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.auth)),
+      client: clientFor(BackendClientOptions.auth),
       tokenStore: new SecureTokenStore(new MemorySecureStore()),
     });
     const email = 'ana@example.org';
@@ -299,7 +309,7 @@ describe('a grant with an expired token', () => {
     await session.control('/__control/backend', { expiredTokens: [stale] });
 
     const client = new PackDownloadClient({
-      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+      client: clientFor(BackendClientOptions.packDownload),
       api: repository.api,
       appKey: kTestAppKey,
       accessToken: () => storedAccessToken(repository),
@@ -328,7 +338,7 @@ describe('a grant answered by a redirect', () => {
       headers: { Location: `${session.standIn.origin}${target}` },
     });
     const client = new PackDownloadClient({
-      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+      client: clientFor(BackendClientOptions.packDownload),
       api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
       appKey: kTestAppKey,
       accessToken: () => Promise.resolve('driver-1'),
