@@ -62,13 +62,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     case '/flood': {
-      // No length announced, and no end: only a client that stops reading ends it.
+      // No length announced, and no end: only a client that stops reading ends it. Each piece
+      // goes once the one before is out, so the bound is passed in a few turns, not on a timer.
       res.writeHead(200);
-      const timer = setInterval(() => res.write('x'.repeat(512)), 2);
-      res.on('close', () => {
-        clearInterval(timer);
-        markFloodClosed();
-      });
+      const piece = 'x'.repeat(16 * 1024);
+      const more = (error?: Error | null): void => {
+        if (error == null && !res.destroyed) res.write(piece, more);
+      };
+      more();
+      res.on('close', markFloodClosed);
       return;
     }
     case '/range': {
