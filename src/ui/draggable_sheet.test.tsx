@@ -17,6 +17,13 @@ const fixed: SheetSizes = { ...closable, closesBelowMin: false };
 const rest = (extent: number): SheetRelease => ({ close: false, extent });
 const close: SheetRelease = { close: true };
 
+/** The end of the sheet's height transition; happy-dom has no TransitionEvent to carry its property. */
+function heightTransitionEnd(): Event {
+  const event = createEvent.transitionEnd(screen.getByTestId('sheet'));
+  Object.defineProperty(event, 'propertyName', { value: 'height' });
+  return event;
+}
+
 describe('releaseSheet', () => {
   it.each([
     ['nearest: the snap size', closable, 0.5, 0, rest(0.6)],
@@ -223,7 +230,7 @@ describe('DraggableSheet', () => {
     let moved = false;
     await act(async () => {
       const move = controller.animateTo(0.9).then(() => (moved = true));
-      fireEvent.transitionEnd(screen.getByTestId('sheet'), { propertyName: 'height' });
+      fireEvent(screen.getByTestId('sheet'), heightTransitionEnd());
       await move;
     });
     expect(moved).toBe(true);

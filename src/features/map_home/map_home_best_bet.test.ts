@@ -19,6 +19,11 @@ import { deviceFix } from '../../platform/memory/device_fix_fixture.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { kBestBetGraceMs } from './map_home_best_bet.ts';
 import { MapHomeController } from './map_home_controller.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/remembered_spots.ts';
+import './map_home_remembered.ts';
+import './map_home_walks.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({

@@ -39,6 +39,15 @@ import {
   kMovePolls,
   MapHomeController,
 } from './map_home_controller.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/place_details.ts';
+import '../../app/registry/place_voices.ts';
+import '../../app/registry/remembered_spots.ts';
+import './map_home_local_state.ts';
+import './map_home_remembered.ts';
+import './map_home_streets.ts';
+import './map_home_taps.ts';
 
 const style = composedStyleFixture();
 const streetFragment = {

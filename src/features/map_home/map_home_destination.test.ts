@@ -23,6 +23,16 @@ import type {
   SearchSheetRequest,
 } from '../place_search/search_sheet_request.ts';
 import { MapHomeController } from './map_home_controller.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/place_details.ts';
+import '../../core/geo/destination_overlay.ts';
+import '../../core/map/expressions/device_filter_evaluation.ts';
+import '../../core/place_search/search_recents_store.ts';
+import './map_home_local_state.ts';
+import './map_home_remembered.ts';
+import './map_home_streets.ts';
+import './map_home_walks.ts';
 
 const style = composedStyleFixture({ dataLayerIds: ['parking-decision-fill', 'parking-pins'] });
 

@@ -23,6 +23,11 @@ import {
 } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { MapHomeController } from './map_home_controller.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/place_details.ts';
+import '../../core/map/expressions/device_filter_evaluation.ts';
+import './map_home_taps.ts';
 
 const screen = (container: ProviderContainer) => new MapHomeController(container);
 const activeFilterDefs = (container: ProviderContainer, active: ReadonlySet<string>) =>

@@ -36,6 +36,11 @@ import type { ScriptedReply } from '../../platform/memory/scripted_http_client.t
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';
 import { MapHomeController } from './map_home_controller.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/map/expressions/device_filter_evaluation.ts';
+import './facts_hooks.ts';
+import './map_home_local_state.ts';
 
 const kOverlay = 'https://api.example/v1/overlay';
 const stateColor = ['match', ['get', 'cost_state'], 'free', '#0a0', 'paid', '#a00', '#777'];

@@ -24,6 +24,16 @@ import { Messenger } from '../../ui/messenger/messenger.ts';
 import { MapHomeController } from './map_home_controller.ts';
 // Loaded ahead, so that the long press's own load of it is quick.
 import '../remembered/remembered_toggle.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/account_sync.ts';
+import '../../app/registry/place_details.ts';
+import '../../core/map/expressions/device_filter_evaluation.ts';
+import './map_home_local_state.ts';
+import './map_home_remembered.ts';
+import './map_home_streets.ts';
+import './map_home_taps.ts';
+import './map_home_walks.ts';
 
 const layers = [{ id: kDecisionLayer, type: 'circle', source: 'parking', minzoom: 13 }];
 const style = composedStyleFixture({

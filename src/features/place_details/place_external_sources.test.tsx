@@ -22,6 +22,9 @@ import {
   usePlaceExternalSources,
   useSourceValueLabels,
 } from './place_external_sources.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 afterEach(cleanup);
 

@@ -136,10 +136,14 @@ describe('the committed parking tileset', () => {
     const header = await reader.getHeader();
     expect(header.numAddressedTiles).toBe(tiles.length);
     expect(header.tileCompression).toBe(2);
+    const differing: string[] = [];
     for (const tile of tiles) {
       const got = await reader.getZxy(tile.z, tile.x, tile.y);
-      // The reader gives tiles decompressed; the archive holds them gzipped.
-      expect(new Uint8Array(got?.data ?? new ArrayBuffer(0))).toEqual(gunzipSync(tile.data));
+      // The reader gives tiles decompressed; the archive holds them gzipped. Compared as bytes:
+      // a deep equality over every tile costs seconds.
+      const same = Buffer.from(got?.data ?? new ArrayBuffer(0)).equals(gunzipSync(tile.data));
+      if (!same) differing.push(`${tile.z}/${tile.x}/${tile.y}`);
     }
+    expect(differing).toEqual([]);
   });
 });

@@ -17,7 +17,11 @@ let configResult: AppConfigResult;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, httpsPort: 0 });
-  client = new FetchHttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 20_000 });
+  // Time-outs on a clock that never moves: no test here is about them.
+  client = new FetchHttpClient(
+    { connectTimeoutMs: 10_000, receiveTimeoutMs: 20_000 },
+    { clock: new FakeClock() },
+  );
   configResult = await new AppConfigRepository({
     client,
     store: new MemoryKeyValueStore(),
