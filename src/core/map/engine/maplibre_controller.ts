@@ -174,8 +174,9 @@ export class MaplibreController implements MapEngineController {
     dataLayers: readonly JsonObject[],
     statesByRef: ReadonlyMap<string, string>,
     stateAttribute: string,
+    fallbackState: string,
   ): Promise<void> {
-    const expression = buildStateOverrideExpression(statesByRef, stateAttribute);
+    const expression = buildStateOverrideExpression(statesByRef, stateAttribute, fallbackState);
     return this.#painter.setStateOverrides(dataLayers, stateAttribute, expression);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
 import type { JsonObject } from '../../json/json_value.ts';
+import { stateReadOrFallback } from '../expressions/state_read.ts';
 import { FakeGlMap } from './fake_gl_map.ts';
 import type { ReleveOverlay } from './map_overlays.ts';
 import { MapViewState } from './map_view_state.ts';
@@ -63,6 +64,7 @@ describe('without a map', () => {
         dataLayers,
         new Map([['n1', 'paid']]),
         'cost_state',
+        'unknown',
       );
       await controller.clearLocalStateOverrides(dataLayers, 'cost_state');
       await controller.setSpotlightOverlay(spotlight);
@@ -134,7 +136,8 @@ describe('filter dim and overview aggregate', () => {
 });
 
 describe('local state overrides', () => {
-  const tileState = stateRead;
+  // A place whose tile has no state is painted as the vertical's fallback state.
+  const tileState = stateReadOrFallback('cost_state', 'unknown');
   const overridden = ['match', ['get', 'id'], 'n1', 'paid', 'n2', 'free', tileState];
 
   it('recolours the places at once, and keeps a dim recorded before the map existed', async () => {
@@ -147,7 +150,7 @@ describe('local state overrides', () => {
       ['n2', 'free'],
       ['n1', 'paid'],
     ]);
-    await controller.applyLocalStateOverrides(dataLayers, states, 'cost_state');
+    await controller.applyLocalStateOverrides(dataLayers, states, 'cost_state', 'unknown');
     expect(fake.calls).toEqual([
       ['paint', 'p-decision-points', 'circle-color', ['match', overridden, 'free', '#0f0', '#f00']],
       ['filter', 'p-decision-points', ['!=', overridden, 'gone']],
@@ -179,6 +182,7 @@ describe('local state overrides', () => {
       [stateOpacity],
       new Map([['n1', 'paid']]),
       'cost_state',
+      'unknown',
     );
     const expression = ['match', ['get', 'id'], 'n1', 'paid', tileState];
     expect(fake.calls[0]).toEqual([
@@ -194,7 +198,12 @@ describe('local state overrides', () => {
     const term = ['!', ['in', ['get', 'id'], ['literal', [7]]]];
     await controller.setOsmStreetCover([points], term);
     fake.calls.length = 0;
-    await controller.applyLocalStateOverrides(dataLayers, new Map([['n1', 'paid']]), 'cost_state');
+    await controller.applyLocalStateOverrides(
+      dataLayers,
+      new Map([['n1', 'paid']]),
+      'cost_state',
+      'unknown',
+    );
     const expression = ['match', ['get', 'id'], 'n1', 'paid', tileState];
     const rewritten = ['!=', expression, 'gone'];
     expect(fake.calls.filter(([name]) => name === 'filter')).toEqual([
@@ -208,7 +217,7 @@ describe('local state overrides', () => {
   it('sets the filter even when the properties of the same layer failed, and an empty map clears', async () => {
     const { fake, controller } = mounted({ 'p-decision-points': 'circle' });
     fake.failOn('setPaintProperty', new Error('refused'));
-    await controller.applyLocalStateOverrides(dataLayers, new Map(), 'cost_state');
+    await controller.applyLocalStateOverrides(dataLayers, new Map(), 'cost_state', 'unknown');
     expect(fake.calls).toEqual([['filter', 'p-decision-points', points.filter]]);
     expect(messages()).toEqual([
       ['map.state_override', 900, 'applyLocalStateOverrides(p-decision-points) en échec : '],
@@ -250,7 +259,8 @@ describe('a style still loading', () => {
     ['applyFilterDim', (c) => c.applyFilterDim(dataLayers, [dim], hide), 'paint'],
     [
       'applyLocalStateOverrides',
-      (c) => c.applyLocalStateOverrides(dataLayers, new Map([['n1', 'paid']]), 'cost_state'),
+      (c) =>
+        c.applyLocalStateOverrides(dataLayers, new Map([['n1', 'paid']]), 'cost_state', 'unknown'),
       'filter',
     ],
     ['setSpotlightOverlay', (c) => c.setSpotlightOverlay(spotlight), 'addLayer'],
