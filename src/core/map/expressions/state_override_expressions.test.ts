@@ -1,8 +1,3 @@
-import {
-  createExpression,
-  latest,
-  type StylePropertySpecification,
-} from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
 import { overlayStyle } from '../../../../tools/stand-in/styles/overlay_style.ts';
 import { themeIds } from '../../../../tools/stand-in/styles/style_palette.ts';
@@ -15,7 +10,7 @@ import {
   deriveStateAttribute,
   substituteStateExpression,
 } from './state_override_expressions.ts';
-import { layerExpressionErrors } from './style_expression_validation.ts';
+import { evaluateLayerValue, layerExpressionErrors } from './style_expression_validation.ts';
 
 const STATES: ReadonlySet<string> = new Set(['free', 'paid', 'unknown']);
 const colourByState = [
@@ -306,7 +301,6 @@ describe('the overrides on the demo styles of every theme', () => {
     return isJsonObject(value) ? value : {};
   };
 
-  /** One property of a layer evaluated for a place, failing on an evaluation error instead of a default. */
   function evaluate(
     layer: JsonObject,
     name: string,
@@ -314,15 +308,7 @@ describe('the overrides on the demo styles of every theme', () => {
     place: Record<string, unknown>,
   ) {
     const section = Object.hasOwn(part(layer, 'layout'), name) ? 'layout' : 'paint';
-    const specs = latest as unknown as Record<string, Record<string, StylePropertySpecification>>;
-    const spec = specs[`${section}_${String(layer['type'])}`]?.[name];
-    if (spec === undefined) throw new Error(`no property ${name}`);
-    const compiled = createExpression(value, name, spec);
-    if (compiled.result !== 'success') throw new Error(JSON.stringify(compiled.value));
-    return compiled.value.evaluateWithoutErrorHandling({ zoom: 16 }, {
-      type: 1,
-      properties: place,
-    } as never);
+    return evaluateLayerValue(String(layer['type']), section, name, value, place);
   }
 
   it.each(cases)(
