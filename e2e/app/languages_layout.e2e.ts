@@ -5,6 +5,7 @@ import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_loo
 import { pushRoute } from '../harness/app_navigator.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
+import { kDeviceLanguages } from '../harness/device_languages.ts';
 import { serveConfig } from '../harness/stand_in_documents.ts';
 import { addFault, controlStandIn } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
@@ -21,20 +22,7 @@ const phone = {
 /** Large text through the root font size: the type is sized in rem, boxes in px stay. */
 const largeText = 1.3;
 
-/** Each shipped language with the device language that should select it. */
-const languages: ReadonlyArray<readonly [string, string]> = [
-  ['de', 'de-DE'],
-  ['en', 'en-US'],
-  ['es', 'es-ES'],
-  ['fi', 'fi-FI'],
-  ['fr', 'fr-FR'],
-  ['it', 'it-IT'],
-  ['nl', 'nl-NL'],
-  ['no', 'nb-NO'],
-  ['pl', 'pl-PL'],
-  ['pt', 'pt-PT'],
-  ['sv', 'sv-SE'],
-];
+const languages = kDeviceLanguages;
 
 interface LayoutReport {
   readonly lang: string;

@@ -45,7 +45,7 @@ describe('street zones on the map', () => {
     await expect
       .poll(() => page.getByTestId('attribution-sheet-street-credits').textContent())
       .toBe(
-        'Streets: Observatoire Lutèce (démonstration) (05/15/2025) · OpenStreetMap (04/01/2025)',
+        'Streets: Observatoire Lutèce (démonstration) (15/05/2025) · OpenStreetMap (01/04/2025)',
       );
   });
 

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { StreetCredit, streetCreditLine, streetCredits } from './street_credits.ts';
+import {
+  kMaxStreetCredits,
+  StreetCredit,
+  streetCreditLine,
+  streetCredits,
+} from './street_credits.ts';
 import { formatStreetDate } from './street_date.ts';
 import { streetSegment, type PropertiesPatch } from './street_test_segments.ts';
-import { kEnglish, kFrench } from './street_test_texts.ts';
+import { kEnglish, kFrench, textsOf } from './street_test_texts.ts';
 
 const segment = (patch: PropertiesPatch) => streetSegment(patch);
 const credit = (publisher: string, date: string) => new StreetCredit(publisher, date);
@@ -79,6 +84,17 @@ describe('streetCredits', () => {
     expect(streetCredits('features')).toEqual([]);
   });
 
+  it('names the first 20 publishers of a thousand', () => {
+    const credits = streetCredits(
+      Array.from({ length: 1_000 }, (_, i) =>
+        segment({ publisher: `Publisher ${i}`, data_date: '2025-01-10' }),
+      ),
+    );
+    expect(credits.map((c) => c.publisher)).toEqual(
+      Array.from({ length: kMaxStreetCredits }, (_, i) => `Publisher ${i}`),
+    );
+  });
+
   it('compares credits by both fields', () => {
     expect(credit('P', '2025-01-01').equals(credit('P', '2025-01-01'))).toBe(true);
     expect(credit('P', '2025-01-01').equals(credit('P', '2025-01-02'))).toBe(false);
@@ -91,7 +107,7 @@ describe('streetCreditLine', () => {
 
   it.each([
     [kEnglish, 'Streets: City open data (03/15/2025) · Regional survey (01/02/2025)'],
-    [kFrench, 'Rues : City open data (15/03/2025) · Regional survey (02/01/2025)'],
+    [kFrench, 'Rues\u00a0: City open data (15/03/2025) · Regional survey (02/01/2025)'],
   ])('%#', (texts, line) => {
     expect(streetCreditLine(credits, texts)).toBe(line);
   });
@@ -110,12 +126,14 @@ describe('streetCreditLine', () => {
 describe('formatStreetDate', () => {
   it.each([
     ['en', '03/15/2025'],
+    ['en-GB', '15/03/2025'],
     ['fr', '15/03/2025'],
+    ['fr-CH', '15.03.2025'],
     ['de', '15.03.2025'],
     ['nl', '15-03-2025'],
     ['fi', '15.03.2025'],
-  ])('%s', (language, expected) => {
-    expect(formatStreetDate('2025-03-15', language)).toBe(expected);
+  ])('%s', (locale, expected) => {
+    expect(formatStreetDate('2025-03-15', locale)).toBe(expected);
   });
 
   it('keeps a small year on four digits', () => {
@@ -128,6 +146,12 @@ describe('formatStreetDate', () => {
       expect(formatStreetDate(date, 'en')).toBe(date);
     },
   );
+
+  it('credits in the device locale the texts are built for', () => {
+    expect(
+      streetCreditLine([credit('Observatoire Lutèce', '2025-05-15')], textsOf('en', 'en-GB')),
+    ).toContain('(15/05/2025)');
+  });
 
   it('shows the date as written when the language cannot be used', () => {
     expect(formatStreetDate('2025-03-15', '')).toBe('2025-03-15');

@@ -8,8 +8,8 @@ export type StreetFeeTexts = Readonly<Record<string, unknown>>;
 
 /** Every street-zone text of one language, taken from the catalogue when a screen needs it. */
 export interface StreetZoneTexts {
-  /** Drives the amounts and the dates. */
-  readonly languageCode: string;
+  /** The locale the amounts and the dates are written in (the device's, in this language). */
+  readonly formatLocale: string;
   readonly title: string;
   readonly zoneState: string;
   readonly zoneFallback: string;
@@ -31,7 +31,7 @@ export interface StreetZoneTexts {
   readonly states: Readonly<Record<string, string>>;
   /** Zone names by zone code. */
   readonly zones: Readonly<Record<string, string>>;
-  /** Status-note templates ("free_now", "paid_from", ...). */
+  /** Status-note templates ("free_now", "paid_from", "paid_from_day" for a moment on another day, ...). */
   readonly status: Readonly<Record<string, string>>;
 }
 
@@ -42,8 +42,11 @@ export function textAt(map: Readonly<Record<string, unknown>>, key: string): str
   return typeof value === 'string' ? value : null;
 }
 
-/** Each template is asked for with its own tokens and so comes back as a template. */
-export function buildStreetZoneTexts(l: AppLocalizations, languageCode: string): StreetZoneTexts {
+/**
+ * Each template is asked for with its own tokens and so comes back as a template; amounts and
+ * dates are written in `formatLocale`.
+ */
+export function buildStreetZoneTexts(l: AppLocalizations, formatLocale: string): StreetZoneTexts {
   const day = Object.freeze({
     mo: l.mapStreetZonesFeeDayMo,
     tu: l.mapStreetZonesFeeDayTu,
@@ -69,10 +72,11 @@ export function buildStreetZoneTexts(l: AppLocalizations, languageCode: string):
     span_all_day: l.mapStreetZonesFeeSpanAllDay,
     hour: l.mapStreetZonesFeeHour('%h%'),
     hour_min: l.mapStreetZonesFeeHourMin('%h%', '%m%'),
+    day_hour: l.mapStreetZonesDayHour('%day%', '%hour%'),
     day,
   });
   return Object.freeze({
-    languageCode,
+    formatLocale,
     title: l.mapStreetZonesTitle,
     zoneState: l.mapStreetZonesZoneState('%zone%', '%state%'),
     zoneFallback: l.mapStreetZonesZoneFallback,
@@ -111,6 +115,9 @@ export function buildStreetZoneTexts(l: AppLocalizations, languageCode: string):
       then_paid: l.mapStreetZonesStatusThenPaid('%when%'),
       then_free: l.mapStreetZonesStatusThenFree('%when%'),
       paid_from: l.mapStreetZonesStatusPaidFrom('%when%'),
+      then_paid_day: l.mapStreetZonesStatusThenPaidDay('%when%'),
+      then_free_day: l.mapStreetZonesStatusThenFreeDay('%when%'),
+      paid_from_day: l.mapStreetZonesStatusPaidFromDay('%when%'),
     }),
   });
 }
