@@ -4,6 +4,7 @@ import { pushRoute } from '../harness/app_navigator.ts';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { drawnValues, openMapAtRest } from '../harness/map_home_page.ts';
+import { stampedLongPress, stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
 // Rue de Rivoli, where the demo's street segments are (tools/stand-in/README.md).
@@ -94,7 +95,7 @@ describe('a session on the map', () => {
 
     // A tap on a street side: no place under the finger, not even a remembered star yet.
     const side = await pointOf(page, kRivoli, kRivoliLeft);
-    await page.mouse.click(side.x - kSideOffset, side.y);
+    await stampedTap(page, { x: side.x - kSideOffset, y: side.y });
     await page.getByTestId('street-zone-sheet').waitFor();
     await page.getByTestId('street-zone-close').click();
     await page.getByTestId('street-zone-sheet').waitFor({ state: 'detached' });
@@ -119,14 +120,12 @@ describe('a session on the map', () => {
       .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: 20_000 })
       .toContain('n900015');
     const paid = await pointOf(page, kRow, kPaidWitness);
-    await page.mouse.move(paid.x, paid.y - 8);
-    await page.mouse.down();
+    await stampedLongPress(page, { x: paid.x, y: paid.y - 8 });
     const snack = page.getByTestId('snack-remembered-toast');
     await snack.waitFor({ timeout: 15_000 });
-    await page.mouse.up();
     expect(await snack.textContent()).toContain('Car park remembered');
     const stateless = await pointOf(page, kRow, kStateless);
-    await page.mouse.click(stateless.x, stateless.y - 8);
+    await stampedTap(page, { x: stateless.x, y: stateless.y - 8 });
     const sheet = page.getByTestId('detail-sheet');
     await sheet.waitFor({ timeout: 15_000 });
     expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({

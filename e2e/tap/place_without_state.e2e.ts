@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { openMapAtRest } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf } from '../harness/web_mercator.ts';
 
 const kThemeKey = 'map_home.legend_theme.v1';
@@ -92,7 +93,7 @@ describe('a place without a state on the online map', () => {
       const box = (await page.getByTestId('map-home-map').boundingBox())!;
       const at = screenPointOf(kCamera, box.width, box.height, kStateless.lng, kStateless.lat);
       // A little above the point, on the pin's body.
-      await page.mouse.click(box.x + at.x, box.y + at.y - 8);
+      await stampedTap(page, { x: box.x + at.x, y: box.y + at.y - 8 });
       const sheet = page.getByTestId('detail-sheet');
       await sheet.waitFor({ timeout: 15_000 });
       const properties = JSON.parse((await sheet.getAttribute('data-properties'))!) as Record<

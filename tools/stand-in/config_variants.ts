@@ -39,7 +39,7 @@ export const kDemoNotices: Readonly<Record<string, string>> = {
   en: 'Demo data: a synthetic Paris, with invented operators and prices.',
   es: 'Datos de demostración: un París sintético, con operadores y precios inventados.',
   fi: 'Esittelytiedot: synteettinen Pariisi, jonka operaattorit ja hinnat on keksitty.',
-  fr: 'Données de démonstration : un Paris synthétique, exploitants et tarifs inventés.',
+  fr: 'Données de démonstration\u00a0: un Paris synthétique, exploitants et tarifs inventés.',
   it: 'Dati dimostrativi: una Parigi sintetica, con gestori e tariffe inventati.',
   nl: 'Demogegevens: een synthetisch Parijs, met verzonnen exploitanten en prijzen.',
   no: 'Demodata: et syntetisk Paris med oppdiktede operatører og priser.',
