@@ -209,7 +209,8 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     await context.close();
   });
 
-  it('answers a query naming a missing layer with nothing and a log line, without an uncaught error', async () => {
+  // A runtime overlay not drawn yet has no layers: nothing of it is under the finger.
+  it('answers a query naming only missing layers with nothing, quietly, without an uncaught error', async () => {
     const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
       browser,
       JSON.stringify(demo),
@@ -234,11 +235,7 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     expect(result.rendered).toEqual([]);
     expect(result.count).toBe(0);
     expect(result.all).toBeGreaterThan(0);
-    expect(result.logs.map((log) => [log.name, log.message])).toEqual([
-      ['map.tap', 'featuresAt en échec : '],
-      ['map.nearby', 'renderedFeatures en échec : '],
-    ]);
-    expect(result.logs[0]?.error).toContain('no-such-layer');
+    expect(result.logs).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

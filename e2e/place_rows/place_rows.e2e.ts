@@ -181,7 +181,7 @@ describe('the place sheet rows', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines)
       expect(line).toMatch(
-        /^Source: .+ \(.+, \d{2}\/\d{2}\/\d{4}\), licence (ODbL 1\.0|Licence Ouverte 2\.0)$/,
+        /^Source: .+ \(.+, \d{2}\/\d{2}\/\d{4}\), licence (ODbL 1\.0|CC BY 4\.0)$/,
       );
     const headers = await loggedRequests({ path: '/tiles/parking.pmtiles' });
     expect(headers.some((request) => request.headers['range'] === 'bytes=0-126')).toBe(true);

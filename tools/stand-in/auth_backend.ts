@@ -3,12 +3,12 @@ import { envelope } from './api_routes.ts';
 import { BackendControls, type BearerAccounts } from './backend_controls.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
+import { kDemoLanguages } from './demo_languages.ts';
 
 const kMinuteMs = 60_000;
 /** A code lapses after this long, or after this many wrong tries. */
 export const kCodeLifetimeMs = 15 * kMinuteMs;
 export const kCodeTries = 5;
-const kLinkLanguages = new Set(['fr', 'en', 'de', 'es', 'it', 'nl', 'pt', 'sv', 'no', 'fi', 'pl']);
 const kMagicTokenShape = /^[0-9a-f]{64}$/;
 const kEmailShape = /^[^@\s]+@[^@\s]+$/;
 
@@ -142,7 +142,7 @@ export class AuthBackend implements BearerAccounts {
     // A new request replaces the code still pending for that address; earlier links stay.
     this.#codes.set(key, { code, issuedAt: this.#now(), tries: 0 });
     this.#links.set(token, key);
-    const language = locale !== undefined && kLinkLanguages.has(locale) ? locale : 'en';
+    const language = locale !== undefined && kDemoLanguages.has(locale) ? locale : 'en';
     this.#outbox.push({
       to: email.trim(),
       code,

@@ -14,7 +14,7 @@ describe('attrCatalogFromL10n', () => {
   });
 
   it('keeps the named arguments', () => {
-    const valueLabels = new Map([['x_charging_network', new Map([['tesla', 'Tesla']])]]);
+    const valueLabels = new Map([['x_charging_network', new Map([['voltaris', 'Voltaris']])]]);
     const catalog = attrCatalogFromL10n(en, 'en-GB', {
       pendingLabel: en.mapDetailValuePending,
       valueLabels,

@@ -77,15 +77,15 @@ describe('filterLabel', () => {
 describe('labels of definitions', () => {
   it.each(supportedLanguageCodes)('shows a literal label unchanged in %s', (language) => {
     const l10n = lookupAppLocalizations(language);
-    expect(filterDefLabel(l10n, basicFilter({ labelKey: null, label: 'Belib\u2019' }))).toBe(
-      'Belib\u2019',
+    expect(filterDefLabel(l10n, basicFilter({ labelKey: null, label: 'L\u2019Ondine' }))).toBe(
+      'L\u2019Ondine',
     );
     expect(
       advancedFilterLabel(
         l10n,
-        advancedFilter({ labelKey: null, label: 'Izivia', glyph: 'charge', group: 'charging' }),
+        advancedFilter({ labelKey: null, label: 'Ampéra', glyph: 'charge', group: 'charging' }),
       ),
-    ).toBe('Izivia');
+    ).toBe('Ampéra');
   });
 
   it('labels a definition without a literal by its key, a missing key as the empty text', () => {

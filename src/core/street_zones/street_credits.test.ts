@@ -149,7 +149,7 @@ describe('formatStreetDate', () => {
 
   it('credits in the device locale the texts are built for', () => {
     expect(
-      streetCreditLine([credit('Ville de Paris', '2025-05-15')], textsOf('en', 'en-GB')),
+      streetCreditLine([credit('Observatoire Lutèce', '2025-05-15')], textsOf('en', 'en-GB')),
     ).toContain('(15/05/2025)');
   });
 

@@ -176,6 +176,8 @@ describe('map home local state: painting', () => {
     s.controller._onStyleLoaded(style);
     await s.flush();
     expect(s.lastPaint()).toEqual({ w1: 'free' });
+    // A place whose tile has no state is painted as the legend's fallback state.
+    expect(s.paints().at(-1)?.slice(3)).toEqual(['cost_state', 'unknown']);
     await s.runFrame();
     expect(s.paints()).toHaveLength(2);
   });
