@@ -16,7 +16,6 @@ import {
 } from '../../core/filters/slider_step_grid.ts';
 import {
   advancedFilterLabel,
-  filterChipGlyph,
   filterNoteText,
   filterNoteWithLabel,
   filterSkipText,
@@ -36,6 +35,7 @@ import {
   FilterDragRowBackground,
   useFilterDragScope,
 } from './filter_drag_fades.tsx';
+import { FilterGlyph, isCheckGlyph } from './filter_glyph.tsx';
 import { disengageFilter, engageFilterThreshold, toggleFilter } from './filter_state_operations.ts';
 
 export const kAccent = '#5946B2';
@@ -76,9 +76,12 @@ export function FilterChipFace(props: {
       }}
     >
       {selected ? <CheckIcon aria-hidden sx={{ fontSize: 16, mr: '-2px' }} /> : null}
-      <Box component="span" aria-hidden sx={{ fontSize: 14, fontWeight: 700 }}>
-        {filterChipGlyph(props.glyph)}
-      </Box>
+      {/* A glyph that is the check mark itself is not drawn twice. */}
+      {selected && isCheckGlyph(props.glyph) ? null : (
+        <Box component="span" aria-hidden sx={{ fontSize: 14, fontWeight: 700 }}>
+          <FilterGlyph glyph={props.glyph} />
+        </Box>
+      )}
       <Box component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
         {props.label}
       </Box>
@@ -95,7 +98,7 @@ function FilterRowHead(props: {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
       <Box component="span" aria-hidden sx={{ fontSize: 13, color: kGrey, lineHeight: '20px' }}>
-        {filterChipGlyph(props.glyph)}
+        <FilterGlyph glyph={props.glyph} />
       </Box>
       <Box
         sx={{
