@@ -8,6 +8,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import type { SessionPageOptions } from '../harness/browser_session.ts';
 import { drawnValues, mapShown, openMapAtRest } from '../harness/map_home_page.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { setTextScale } from '../harness/text_scale.ts';
 
 // Demo fixtures (tools/stand-in/README.md), at points inside each place away from others.
 const kPlaces = {
@@ -226,26 +227,55 @@ describe('the detail sheet', () => {
     expect(await sheet.getAttribute('data-ref')).toBe('w900001');
   });
 
-  it('compacts the summary on a 320 × 568 screen in German', async () => {
-    const { page, camera } = await openOn('w900001', {
-      locale: 'de-DE',
-      viewport: { width: 320, height: 568 },
+  /** The summary line as drawn: its text, how many segments it shows, and whether it is cut. */
+  const summaryShown = (page: Page) =>
+    page.getByTestId('detail-summary').evaluate((line) => {
+      const text = line.querySelector('[data-testid="detail-summary-text"]')!;
+      return {
+        text: text.textContent ?? '',
+        visible: Number(line.getAttribute('data-visible')),
+        cut: text.scrollWidth > text.clientWidth + 1,
+      };
     });
-    await tapPlace(page, camera, 'w900001');
-    await revealed(page, 'w900001');
-    expect(['compact', 'hidden']).toContain(
-      await page.getByTestId('detail-sheet').getAttribute('data-display'),
-    );
-    expect(await page.getByTestId('detail-summary-more').count()).toBe(0);
-  });
 
-  it('shows no summary and stacks the buttons at text scale 1.5', async () => {
+  it.each([
+    ['in German on a 320 × 568 screen', 'de-DE', { width: 320, height: 568 }, 1, '1,85 m'],
+    ['in Finnish on a 390 × 844 screen', 'fi-FI', { width: 390, height: 844 }, 1, '1,85 m'],
+    [
+      'in English at 360 × 640 with text at 130 %',
+      'en-GB',
+      { width: 360, height: 640 },
+      1.3,
+      '1.85 m',
+    ],
+  ] as const)(
+    'keeps the summary line %s, giving up only its button when the lead is tall',
+    async (_name, locale, viewport, scale, height) => {
+      const { page, camera } = await openOn('w900001', { locale, viewport });
+      if (scale !== 1) await setTextScale(page, scale);
+      await tapPlace(page, camera, 'w900001');
+      await revealed(page, 'w900001');
+      expect(await page.getByTestId('detail-sheet').getAttribute('data-display')).toBe('compact');
+      expect(await page.getByTestId('detail-summary-more').count()).toBe(0);
+      const shown = await summaryShown(page);
+      // Access, covered and the height limit always stay; the height limit is never shortened.
+      expect(shown.visible).toBeGreaterThanOrEqual(3);
+      expect(shown.text).toContain(height);
+      expect(shown.cut).toBe(false);
+    },
+  );
+
+  it('keeps the summary line, without its button, and stacks the buttons at text scale 1.5', async () => {
     const { page, camera } = await openOn('w900001');
     await page.addStyleTag({ content: 'html { font-size: 24px; }' });
     await tapPlace(page, camera, 'w900001');
     await revealed(page, 'w900001');
-    expect(await page.getByTestId('detail-summary').count()).toBe(0);
     await page.getByTestId('contribute-buttons-stacked').waitFor();
+    expect(await page.getByTestId('detail-summary-more').count()).toBe(0);
+    const shown = await summaryShown(page);
+    expect(shown.visible).toBeGreaterThanOrEqual(3);
+    expect(shown.text).toContain('1.85 m');
+    expect(shown.cut).toBe(false);
   });
 
   it('signed in, recolours the place on Send before the backend answers, with 200 cents', async () => {

@@ -5,6 +5,8 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { addFault } from '../harness/stand_in_control.ts';
+import { touchDrag } from '../harness/touch_drag.ts';
+import { setTextScale } from '../harness/text_scale.ts';
 import { testUrls } from '../harness/urls.ts';
 
 const kCameraKey = 'map_home.camera.v1';
@@ -143,6 +145,118 @@ describe('filters', () => {
       .poll(() => chrome.evaluate((element) => Number(getComputedStyle(element).opacity)))
       .toBe(1);
   });
+
+  it.each([
+    ['straight down', 'scrolls the sheet', { dx: 4, dy: 160 }],
+    ['down at a slant', 'scrolls the sheet', { dx: 60, dy: 150 }],
+    ['sideways', 'moves the slider', { dx: 150, dy: 4 }],
+    ['sideways at a slant', 'moves the slider', { dx: 150, dy: 60 }],
+  ] as const)('a touch drag run %s on a slider %s, never both', async (_name, outcome, move) => {
+    const { page } = await open(testUrls().app, {
+      ...atCamera(temoinRow),
+      viewport: { width: 360, height: 640 },
+    });
+    await mapShown(page);
+    await openSheet(page);
+    const slider = page.getByTestId('advanced-slider-input-min_capacity');
+    await slider.scrollIntoViewIfNeeded();
+    const scrollTop = () =>
+      page.getByTestId('filters-title').evaluate((title) => {
+        let element: Element | null = title;
+        while (element !== null && getComputedStyle(element).overflowY !== 'auto')
+          element = element.parentElement;
+        return element?.scrollTop ?? Number.NaN;
+      });
+    const before = await scrollTop();
+    // Scrolled down to the sliders, so a swipe down has room to scroll back up.
+    expect(before).toBeGreaterThan(100);
+    const box = (await slider.boundingBox())!;
+    const from = { x: box.x + box.width * 0.25, y: box.y + box.height / 2 };
+    await touchDrag(page, from, { x: from.x + move.dx, y: from.y + move.dy });
+    const value = page.getByTestId('advanced-slider-value-min_capacity');
+    if (outcome === 'scrolls the sheet') {
+      await expect.poll(scrollTop).toBeLessThan(before - 50);
+      expect(await value.textContent()).toBe('Any');
+      expect(await page.getByTestId('filters-fab-count').count()).toBe(0);
+      expect(
+        await page.getByTestId('filters-sheet-surface').getAttribute('data-dragging'),
+      ).toBeNull();
+    } else {
+      await expect.poll(() => value.textContent()).not.toBe('Any');
+      expect(await scrollTop()).toBe(before);
+      // Let go, the sheet comes back from its drag fade.
+      await expect
+        .poll(() => page.getByTestId('filters-sheet-surface').getAttribute('data-dragging'))
+        .toBeNull();
+    }
+  });
+
+  it.each([
+    ['fi-FI', 360, 1.3, 'beside'],
+    ['de-DE', 360, 1.3, 'beside'],
+    ['pl-PL', 360, 1.5, 'beside'],
+    ['pl-PL', 320, 2, 'under'],
+  ] as const)(
+    'lays every slider head out in %s on a %s px phone with text at %s, the value %s, no word broken',
+    async (locale, width, scale, where) => {
+      const { page } = await open(testUrls().app, {
+        ...atCamera(temoinRow),
+        locale,
+        viewport: { width, height: 640 },
+      });
+      await mapShown(page);
+      // The sheet reads the text scale when it first opens.
+      await setTextScale(page, scale);
+      await openSheet(page);
+      await page.getByTestId('advanced-slider-label-min_capacity').waitFor();
+      const problems = await page.evaluate(
+        ({ scale, where }) => {
+          const found: string[] = [];
+          const labels = document.querySelectorAll('[data-testid^="advanced-slider-label-"]');
+          for (const label of labels) {
+            const name = label.getAttribute('data-testid');
+            const row = label.closest('[data-value-beside]')!.getBoundingClientRect();
+            const value = label
+              .closest('[data-value-beside]')!
+              .querySelector('[data-testid^="advanced-slider-value-"]')!
+              .getBoundingClientRect();
+            const box = label.getBoundingClientRect();
+            const scaled = parseFloat(getComputedStyle(label).fontSize);
+            const planned = Number(label.getAttribute('data-font-size'));
+            if (Math.abs(scaled - planned * scale) > 0.05)
+              found.push(`${name} drawn at ${scaled} px`);
+            if (box.right > row.right + 0.5 || value.right > row.right + 0.5)
+              found.push(`${name} runs past its row`);
+            const apart =
+              box.right <= value.left + 0.5 ||
+              value.right <= box.left + 0.5 ||
+              box.bottom <= value.top + 0.5 ||
+              value.bottom <= box.top + 0.5;
+            if (!apart) found.push(`${name} overlaps its value`);
+            const beside = label.closest('[data-value-beside]')!.getAttribute('data-value-beside');
+            if (beside !== (where === 'beside' ? 'true' : 'false'))
+              found.push(`${name} has its value beside: ${beside}`);
+            // Under the label, the value starts where the label does.
+            if (where === 'under' && Math.abs(value.left - box.left) > 0.5)
+              found.push(`${name} value starts at ${value.left}, the label at ${box.left}`);
+            const text = label.firstChild!;
+            for (const word of (text.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              const lines = new Set(
+                [...range.getClientRects()].map((rect) => Math.round(rect.top)),
+              );
+              if (lines.size > 1) found.push(`${name} breaks "${word[0]}"`);
+            }
+          }
+          return labels.length === 0 ? ['no slider head'] : found;
+        },
+        { scale, where },
+      );
+      expect(problems).toEqual([]);
+    },
+  );
 
   it('gives up the walking filter over the crowded quarter and says so', async () => {
     // The overlay's records would recolour places here; this case is about the count alone.

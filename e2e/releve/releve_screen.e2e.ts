@@ -10,6 +10,7 @@ import { standIn } from '../harness/file_stand_in.ts';
 import { screenshotPixelsNear } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+import { setTextScale } from '../harness/text_scale.ts';
 
 const kAdmin = 'chef@example.org';
 const chatelet = kDemoCentre;
@@ -60,14 +61,15 @@ describe('the survey screen', () => {
   const session = browserSession();
 
   /** The app signed in as an administrator, on the map home, the device at `start`. */
-  async function openSignedIn(start: {
-    latitude: number;
-    longitude: number;
-  }): Promise<{ context: BrowserContext; page: Page }> {
+  async function openSignedIn(
+    start: { latitude: number; longitude: number },
+    viewport?: { width: number; height: number },
+  ): Promise<{ context: BrowserContext; page: Page }> {
     const token = await adminToken();
     const { context, page } = await session.open(testUrls().app, {
       permissions: ['geolocation'],
       geolocation: start,
+      ...(viewport === undefined ? {} : { viewport }),
     });
     await page.getByTestId('map-home-page').waitFor({ timeout: 15_000 });
     await storeSession(page, token);
@@ -148,6 +150,95 @@ describe('the survey screen', () => {
       () => document.querySelector('[data-testid="releve-status"]')?.textContent === '',
     );
   }, 90_000);
+
+  /** From the row through the code and the introduction to the running survey. */
+  async function startSurvey(page: Page): Promise<void> {
+    await openFromRow(page);
+    await page.getByTestId('releve-code-field').pressSequentially('123456');
+    await page.getByTestId('releve-code-submit').click();
+    await page.getByTestId('releve-start').click();
+    await page.locator('[data-stage="running"]').waitFor();
+  }
+
+  /** What of the grid is cut: by the screen's sides, or inside a button; and a page that scrolls sideways. */
+  const gridCuts = (page: Page) =>
+    page.evaluate(() => {
+      const cuts: string[] = [];
+      const root = document.documentElement;
+      if (root.scrollWidth > root.clientWidth) cuts.push(`page ${root.scrollWidth} wide`);
+      for (const button of document.querySelectorAll('[data-testid^="releve-grid-"]')) {
+        const name = button.getAttribute('data-testid');
+        const box = button.getBoundingClientRect();
+        if (box.left < -0.5 || box.right > root.clientWidth + 0.5)
+          cuts.push(`${name} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
+        const label = button.querySelector('.releve-label');
+        if (label === null) continue;
+        if (
+          label.scrollHeight > label.clientHeight + 1 ||
+          label.scrollWidth > label.clientWidth + 1
+        )
+          cuts.push(`${name} label clipped`);
+        const text = label.firstChild;
+        if (text === null) continue;
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) cuts.push(`${name} breaks "${word[0]}"`);
+        }
+      }
+      return cuts;
+    });
+
+  it.each([1, 1.3])(
+    'fits its grid in the width of a 360 px phone, with text at %s',
+    async (scale) => {
+      const start = pointsAlong(demoSurveyStreet())[0] ?? { latitude: 0, longitude: 0 };
+      const { page } = await openSignedIn(start, { width: 360, height: 640 });
+      // The grid reads the text scale once, when it first shows.
+      await setTextScale(page, scale);
+      await startSurvey(page);
+      await page.getByTestId('releve-grid-right-none').waitFor();
+      expect(await gridCuts(page)).toEqual([]);
+      // The label takes the text scale: never below 12 px as drawn.
+      const smallest = await page.evaluate(() =>
+        Math.min(
+          ...[...document.querySelectorAll('[data-testid^="releve-grid-"] .releve-label')].map(
+            (label) => parseFloat(getComputedStyle(label).fontSize),
+          ),
+        ),
+      );
+      expect(smallest).toBeGreaterThanOrEqual(12);
+    },
+    60_000,
+  );
+
+  it('floats the status over the map and shrinks the buttons below 700 px of height', async () => {
+    const start = pointsAlong(demoSurveyStreet())[0] ?? { latitude: 0, longitude: 0 };
+    const { page } = await openSignedIn(start, { width: 390, height: 690 });
+    await startSurvey(page);
+    const status = page.getByTestId('releve-status');
+    // A fix on a street without a direction yet says so.
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).not.toBe('');
+    const heights = async () => ({
+      grid: (await page.getByTestId('releve-grid-left-free').boundingBox())!.height,
+      undo: (await page.getByTestId('releve-undo').boundingBox())!.height,
+    });
+    const statusOverMap = async () => {
+      const map = (await page.getByTestId('releve-map').boundingBox())!;
+      const line = (await status.boundingBox())!;
+      return line.y >= map.y && line.y + line.height <= map.y + map.height;
+    };
+    expect(await heights()).toEqual({ grid: 72, undo: 48 });
+    expect(await statusOverMap()).toBe(true);
+    await page.setViewportSize({ width: 390, height: 700 });
+    await expect.poll(heights).toEqual({ grid: 76, undo: 52 });
+    expect(await statusOverMap()).toBe(false);
+    const map = (await page.getByTestId('releve-map').boundingBox())!;
+    const line = (await status.boundingBox())!;
+    expect(line.y + line.height).toBeLessThanOrEqual(map.y);
+  }, 60_000);
 
   it('closes at once when opened other than from the account row', async () => {
     const { page } = await openSignedIn({ latitude: chatelet.lat, longitude: chatelet.lon });

@@ -5,7 +5,12 @@ import { captureDevLogs } from '../core/log/dev_log_capture.ts';
 import type { AppLocalizations } from './gen/app_localizations.ts';
 import type { LanguagePack } from './language_pack.ts';
 import { LanguagePacks } from './language_packs.ts';
-import { LocalizationsScope, useAppLocale, useL10n } from './localizations_scope.tsx';
+import {
+  LocalizationsScope,
+  useAppLocale,
+  useFormatLocale,
+  useL10n,
+} from './localizations_scope.tsx';
 import { allTestLanguagePacks, testLanguagePack } from './test_language_packs.ts';
 
 function setDeviceLanguages(languages: string[]): void {
@@ -47,6 +52,29 @@ describe('LocalizationsScope', () => {
     });
     expect(screen.getByText('no: Parkeringskart')).toBeTruthy();
     expect(document.documentElement.lang).toBe('no');
+  });
+
+  it('writes dates and numbers in the device locale of the language, texts from its catalogue', () => {
+    setDeviceLanguages(['en-GB']);
+    function FormatProbe() {
+      return (
+        <p>
+          {useAppLocale().languageCode} {useFormatLocale()}: {useL10n().appTitle}
+        </p>
+      );
+    }
+    render(
+      <LocalizationsScope packs={allTestLanguagePacks()}>
+        <FormatProbe />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByText('en en-GB: Parking map')).toBeTruthy();
+
+    setDeviceLanguages(['ja-JP', 'fr-CA']);
+    act(() => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    expect(screen.getByText('fr fr-CA: Carte des parkings')).toBeTruthy();
   });
 
   it('keeps the same catalogue instance while the resolved locale stays', () => {

@@ -15,9 +15,12 @@ import type { LanguagePack } from './language_pack.ts';
 import type { LanguagePacks } from './language_packs.ts';
 import { resolveAppLocale } from './resolve_app_locale.ts';
 import { deviceLanguages, parseLanguageList } from './device_locale.ts';
+import { formatLocaleFor } from './format_locale.ts';
 
 interface ScopeValue {
   readonly locale: AppLocale;
+  /** The locale dates and numbers are written in (see formatLocaleFor). */
+  readonly formatLocale: string;
   readonly l10n: AppLocalizations;
   readonly componentTexts: Localization;
 }
@@ -54,9 +57,10 @@ interface LocalizationsScopeProps {
 export function LocalizationsScope({ children, packs, preferredLocales }: LocalizationsScopeProps) {
   const device = useSyncExternalStore(subscribeToLanguages, deviceLanguages, () => '');
   const list = preferredLocales ? preferredLocales.join(',') : device;
+  const preferred = useMemo(() => parseLanguageList(list), [list]);
   const tag = useMemo(
-    () => localeToLanguageTag(resolveAppLocale(parseLanguageList(list), supportedLocales)),
-    [list],
+    () => localeToLanguageTag(resolveAppLocale(preferred, supportedLocales)),
+    [preferred],
   );
   const languageCode = parseLocaleTag(tag).languageCode;
   const ready = useSyncExternalStore(packs.subscribe, () => packs.loaded(languageCode));
@@ -96,10 +100,11 @@ export function LocalizationsScope({ children, packs, preferredLocales }: Locali
         ? null
         : {
             locale: parseLocaleTag(shownTag),
+            formatLocale: formatLocaleFor(parseLocaleTag(shownTag), preferred),
             l10n: shownPack.l10n,
             componentTexts: shownPack.componentTexts,
           },
-    [shownTag, shownPack],
+    [shownTag, shownPack, preferred],
   );
   if (value === null) return null;
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
@@ -119,6 +124,14 @@ export function useL10n(): AppLocalizations {
 /** The resolved locale of the nearest scope. */
 export function useAppLocale(): AppLocale {
   return useScope().locale;
+}
+
+/**
+ * The locale dates and numbers are written in: the device's own in the scope's language (en-GB
+ * under the English catalogue), else that language.
+ */
+export function useFormatLocale(): string {
+  return useScope().formatLocale;
 }
 
 /** The texts of the toolkit's built-in components in the scope's language. */

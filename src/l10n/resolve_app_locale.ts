@@ -2,6 +2,11 @@ import type { AppLocale } from './app_locale.ts';
 
 const NORWEGIAN_WRITTEN_FORMS = new Set(['nb', 'nn']);
 
+/** The catalogue's language a device language is shown in: Bokmål and Nynorsk read as "no". */
+export function catalogueLanguageOf(languageCode: string): string {
+  return NORWEGIAN_WRITTEN_FORMS.has(languageCode) ? 'no' : languageCode;
+}
+
 function sameOrAbsent(a: string | undefined, b: string | undefined): boolean {
   return (a ?? '') === (b ?? '');
 }
@@ -18,9 +23,10 @@ export function resolveAppLocale(
     ...supported.filter((l) => l.languageCode === 'en'),
     ...supported.filter((l) => l.languageCode !== 'en'),
   ];
-  const mapped = preferred?.map((l) =>
-    NORWEGIAN_WRITTEN_FORMS.has(l.languageCode) ? { ...l, languageCode: 'no' } : l,
-  );
+  const mapped = preferred?.map((l) => ({
+    ...l,
+    languageCode: catalogueLanguageOf(l.languageCode),
+  }));
   return basicLocaleListResolution(mapped, ordered);
 }
 

@@ -10,6 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { kTouchSlop } from './drag_direction_lock.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
 /** The sizes of a sheet, as fractions of the screen height. */
@@ -29,8 +30,6 @@ export type SheetRelease =
 export const kSheetCloseDistance = 0.05;
 /** From this speed, in screen heights per second, a release goes on to the next resting size. */
 export const kSheetFlingVelocity = 0.8;
-/** How far a touch on the content travels before it drags, in pixels. */
-const kTouchSlop = 8;
 /** Only the moves of this last stretch of time count for the release speed. */
 const kVelocityWindowMs = 100;
 const kEpsilon = 1e-3;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StreetCredit, streetCreditLine, streetCredits } from './street_credits.ts';
 import { formatStreetDate } from './street_date.ts';
 import { streetSegment, type PropertiesPatch } from './street_test_segments.ts';
-import { kEnglish, kFrench } from './street_test_texts.ts';
+import { kEnglish, kFrench, textsOf } from './street_test_texts.ts';
 
 const segment = (patch: PropertiesPatch) => streetSegment(patch);
 const credit = (publisher: string, date: string) => new StreetCredit(publisher, date);
@@ -110,12 +110,14 @@ describe('streetCreditLine', () => {
 describe('formatStreetDate', () => {
   it.each([
     ['en', '03/15/2025'],
+    ['en-GB', '15/03/2025'],
     ['fr', '15/03/2025'],
+    ['fr-CH', '15.03.2025'],
     ['de', '15.03.2025'],
     ['nl', '15-03-2025'],
     ['fi', '15.03.2025'],
-  ])('%s', (language, expected) => {
-    expect(formatStreetDate('2025-03-15', language)).toBe(expected);
+  ])('%s', (locale, expected) => {
+    expect(formatStreetDate('2025-03-15', locale)).toBe(expected);
   });
 
   it('keeps a small year on four digits', () => {
@@ -128,6 +130,12 @@ describe('formatStreetDate', () => {
       expect(formatStreetDate(date, 'en')).toBe(date);
     },
   );
+
+  it('credits in the device locale the texts are built for', () => {
+    expect(
+      streetCreditLine([credit('Ville de Paris', '2025-05-15')], textsOf('en', 'en-GB')),
+    ).toContain('(15/05/2025)');
+  });
 
   it('shows the date as written when the language cannot be used', () => {
     expect(formatStreetDate('2025-03-15', '')).toBe('2025-03-15');

@@ -54,7 +54,7 @@ export function streetCreditLine(credits: readonly StreetCredit[], texts: Street
     .map((credit) =>
       interp(texts.creditItem, {
         publisher: credit.publisher,
-        date: formatStreetDate(credit.date, texts.languageCode),
+        date: formatStreetDate(credit.date, texts.formatLocale),
       }),
     )
     .join(' · ');

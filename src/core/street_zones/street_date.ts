@@ -1,11 +1,11 @@
 import { kDatePattern } from './street_value_rules.ts';
 
 /**
- * A data date in the language's numeric form with two-digit day and month and a four-digit
- * year ('03/15/2025', '15/03/2025', '15.03.2025'); anything that isn't such a date, or a date
- * that doesn't exist, is shown as written.
+ * A data date in the locale's numeric form with two-digit day and month and a four-digit year
+ * ('03/15/2025' in en-US, '15/05/2025' in en-GB, '15.03.2025'); anything that isn't such a
+ * date, or a date that doesn't exist, is shown as written.
  */
-export function formatStreetDate(date: string, languageCode: string): string {
+export function formatStreetDate(date: string, locale: string): string {
   if (!kDatePattern.test(date)) return date;
   const [year = 0, month = 0, day = 0] = date.split('-').map(Number);
   const when = new Date(0);
@@ -20,7 +20,7 @@ export function formatStreetDate(date: string, languageCode: string): string {
     return date;
   }
   try {
-    return new Intl.DateTimeFormat(languageCode, {
+    return new Intl.DateTimeFormat(locale, {
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',

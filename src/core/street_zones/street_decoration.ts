@@ -120,10 +120,10 @@ function hourlyLabel(cost: unknown, decoration: FeatureDecoration): string | nul
   if (isInt(cost)) {
     if (labelCache.has(cost)) price = labelCache.get(cost) ?? null;
     else {
-      price = formatPriceLabel(cost, texts.languageCode);
+      price = formatPriceLabel(cost, texts.formatLocale);
       labelCache.set(cost, price);
     }
-  } else price = formatPriceLabel(cost, texts.languageCode);
+  } else price = formatPriceLabel(cost, texts.formatLocale);
   return price === null ? null : withPriceUnit(price, texts.priceTemplate);
 }
 
@@ -183,7 +183,7 @@ export function firstPointFeature(
   if (!options.pills || !isPaid(properties) || hasHourPrice(properties)) return null;
   const point = firstPricePoint(properties['price_points']);
   if (point === null) return null;
-  const label = pointPriceLabel(point, texts.languageCode, texts.pointTemplate, texts.duration);
+  const label = pointPriceLabel(point, texts.formatLocale, texts.pointTemplate, texts.duration);
   if (label === null) return null;
   const middle = streetMidPoint(feature['geometry']);
   if (middle === null) return null;

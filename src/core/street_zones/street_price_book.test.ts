@@ -499,7 +499,7 @@ describe('grid lines and the legend plan', () => {
   });
 
   it('drops the scale when an item has no label, and a segment without publisher never is one of ""', () => {
-    const broken = { ...english, languageCode: 'en', pointTemplate: 'no tokens' };
+    const broken = { ...english, formatLocale: 'en', pointTemplate: 'no tokens' };
     const withPoint = StreetPriceBook.of(
       [
         paid({ cost_1h: null, price_points: [[15, 50]], price_tier: 'clair' }),

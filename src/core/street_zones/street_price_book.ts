@@ -129,8 +129,8 @@ export class StreetPriceBook implements StreetPriceBookFields {
   scaleLabel(publisher: string, cents: number, texts: PriceTexts, mixed: boolean): string | null {
     const point = this.firstPoints.get(publisher)?.get(cents);
     if (point !== undefined)
-      return pointPriceLabel(point, texts.languageCode, texts.pointTemplate, texts.duration);
-    const price = formatPriceLabel(cents, texts.languageCode);
+      return pointPriceLabel(point, texts.formatLocale, texts.pointTemplate, texts.duration);
+    const price = formatPriceLabel(cents, texts.formatLocale);
     if (price === null || !mixed) return price;
     return withPriceUnit(price, texts.priceTemplate);
   }
@@ -151,7 +151,7 @@ export class StreetPriceBook implements StreetPriceBookFields {
     if (!options.pills || kept.length === 0) return [];
     const lines: GridLine[] = [];
     for (const pair of kept) {
-      const price = formatPriceLabel(pair.cost, texts.languageCode);
+      const price = formatPriceLabel(pair.cost, texts.formatLocale);
       if (price === null) return [];
       const label = withMaxstay(
         withPriceUnit(price, texts.priceTemplate),

@@ -10,13 +10,13 @@ const kDurationToken = '%duration%';
 const kStaySeparator = ' · ';
 
 /**
- * The locale prices are formatted in: "" is French, and "pt" is European Portuguese ("pt"
- * alone formats the way Brazil does; an underscore form throws in `Intl`).
+ * The locale prices are formatted in: "" is French, and a bare "pt" is European Portuguese
+ * ("pt" alone formats the way Brazil does; an underscore form throws in `Intl`).
  */
-export function intlLocale(languageCode: string): string {
-  if (languageCode === '') return 'fr';
-  if (languageCode === 'pt') return 'pt-PT';
-  return languageCode;
+export function intlLocale(locale: string): string {
+  if (locale === '') return 'fr';
+  if (locale === 'pt') return 'pt-PT';
+  return locale;
 }
 
 const formatters = new Map<string, Intl.NumberFormat>();
@@ -41,12 +41,12 @@ function euroFormat(locale: string, digits: number): Intl.NumberFormat {
  * An amount of whole cents above 0 in euros, as the language writes it: no decimals for whole
  * euros, else two; plain blanks in place of no-break spaces. Null for any other value.
  */
-export function formatPriceLabel(cents: unknown, languageCode: string): string | null {
+export function formatPriceLabel(cents: unknown, locale: string): string | null {
   if (!isInt(cents) || cents <= 0) return null;
   const digits = cents % 100 === 0 ? 0 : 2;
   let text: string;
   try {
-    text = euroFormat(intlLocale(languageCode), digits).format(cents / 100);
+    text = euroFormat(intlLocale(locale), digits).format(cents / 100);
   } catch {
     text = `${digits === 0 ? Math.trunc(cents / 100) : (cents / 100).toFixed(2)} €`;
   }
@@ -71,13 +71,13 @@ function hasBothTokens(template: string): boolean {
 /** The label of a first price point ("€0.50/15 min"), or null when it cannot be written. */
 export function pointPriceLabel(
   point: PricePoint,
-  languageCode: string,
+  locale: string,
   template: string,
   duration: DurationText,
 ): string | null {
   const [minutes, cents] = point;
   if (!hasBothTokens(template) || !(minutes > 0)) return null;
-  const price = formatPriceLabel(cents, languageCode);
+  const price = formatPriceLabel(cents, locale);
   return price === null ? null : fill(template, price, duration(minutes));
 }
 

@@ -2,10 +2,10 @@ import { formatStreetDuration } from './street_duration.ts';
 import { fillWhole } from './street_template.ts';
 import type { StreetZoneTexts } from './street_zone_texts.ts';
 
-/** An amount of euros in the language's currency format: '€1.50', '1,50 €'. */
-export function euros(cents: number, languageCode: string): string {
+/** An amount of euros in the locale's currency format: '€1.50', '1,50 €'. */
+export function euros(cents: number, locale: string): string {
   try {
-    return new Intl.NumberFormat(languageCode, {
+    return new Intl.NumberFormat(locale, {
       style: 'currency',
       currency: 'EUR',
       currencyDisplay: 'symbol',
@@ -52,7 +52,7 @@ export function formatStreetPriceLines(
   for (const [minutes, cents] of points) {
     const line = fillWhole(texts.priceItem, {
       duration: formatStreetDuration(minutes, texts),
-      price: cents === 0 ? texts.priceFree : euros(cents, texts.languageCode),
+      price: cents === 0 ? texts.priceFree : euros(cents, texts.formatLocale),
     });
     if (line !== null) lines.push(line);
   }

@@ -5,7 +5,8 @@ import { buildStreetZoneTexts } from './street_zone_texts.ts';
 
 /** The templates and the duration writer the price labels of one language are made with. */
 export interface PriceTexts {
-  readonly languageCode: string;
+  /** The locale the prices are written in. */
+  readonly formatLocale: string;
   /** "%price%/hr" */
   readonly priceTemplate: string;
   /** "%price%/%duration%" */
@@ -16,10 +17,10 @@ export interface PriceTexts {
 }
 
 /** The price texts of a language, from the catalogue and the street durations. */
-export function buildPriceTexts(l: AppLocalizations, languageCode: string): PriceTexts {
-  const texts = buildStreetZoneTexts(l, languageCode);
+export function buildPriceTexts(l: AppLocalizations, formatLocale: string): PriceTexts {
+  const texts = buildStreetZoneTexts(l, formatLocale);
   return {
-    languageCode,
+    formatLocale,
     priceTemplate: l.mapStreetZonesPriceLabel('%price%'),
     pointTemplate: l.mapStreetZonesPriceLabelPoint('%price%', '%duration%'),
     maxstayTemplate: l.mapStreetZonesPriceLabelMaxstay('%price%', '%duration%'),

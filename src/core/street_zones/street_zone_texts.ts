@@ -8,8 +8,8 @@ export type StreetFeeTexts = Readonly<Record<string, unknown>>;
 
 /** Every street-zone text of one language, taken from the catalogue when a screen needs it. */
 export interface StreetZoneTexts {
-  /** Drives the amounts and the dates. */
-  readonly languageCode: string;
+  /** The locale the amounts and the dates are written in (the device's, in this language). */
+  readonly formatLocale: string;
   readonly title: string;
   readonly zoneState: string;
   readonly zoneFallback: string;
@@ -42,8 +42,11 @@ export function textAt(map: Readonly<Record<string, unknown>>, key: string): str
   return typeof value === 'string' ? value : null;
 }
 
-/** Each template is asked for with its own tokens and so comes back as a template. */
-export function buildStreetZoneTexts(l: AppLocalizations, languageCode: string): StreetZoneTexts {
+/**
+ * Each template is asked for with its own tokens and so comes back as a template; amounts and
+ * dates are written in `formatLocale`.
+ */
+export function buildStreetZoneTexts(l: AppLocalizations, formatLocale: string): StreetZoneTexts {
   const day = Object.freeze({
     mo: l.mapStreetZonesFeeDayMo,
     tu: l.mapStreetZonesFeeDayTu,
@@ -72,7 +75,7 @@ export function buildStreetZoneTexts(l: AppLocalizations, languageCode: string):
     day,
   });
   return Object.freeze({
-    languageCode,
+    formatLocale,
     title: l.mapStreetZonesTitle,
     zoneState: l.mapStreetZonesZoneState('%zone%', '%state%'),
     zoneFallback: l.mapStreetZonesZoneFallback,

@@ -38,7 +38,7 @@ import {
 import { activityValueLine } from '../../core/labels/account_activity_value.ts';
 import { attrCatalogFromL10n } from '../../core/format/attr_catalog.ts';
 import { localeToLanguageTag } from '../../l10n/app_locale.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { LevelRing } from './level_ring.tsx';
 import { badgeIconOf, levelIconOf, StepDisc } from './account_icons.tsx';
 import { AccountCard } from './account_card.tsx';
@@ -488,7 +488,8 @@ function CountersAndLatest({ snapshot }: { readonly snapshot: AccountActivitySna
   const { counters } = snapshot;
   const dark = theme.palette.mode === 'dark';
   const languageTag = localeToLanguageTag(locale);
-  const date = new Intl.DateTimeFormat(languageTag, { dateStyle: 'short' });
+  const formatLocale = useFormatLocale();
+  const date = new Intl.DateTimeFormat(formatLocale, { dateStyle: 'short' });
   const catalog = attrCatalogFromL10n(l10n, languageTag);
   const facts = vertical?.contribution?.facts ?? [];
   const large = largeText(useFitContext());

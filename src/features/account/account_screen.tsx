@@ -68,9 +68,8 @@ import type { AuthSession } from '../../core/auth/auth_session.ts';
 import { pendingContributionCount } from '../../core/contribution/contribution_queue.ts';
 import { accountLevelName } from '../../core/labels/account_activity_labels.ts';
 import { SyncStatus, type SyncReport } from '../../core/sync/sync_report.ts';
-import { localeToLanguageTag } from '../../l10n/app_locale.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { DeleteDialog, ExportDialog, SignOutDialog, SyncOffDialog } from './account_dialogs.tsx';
@@ -132,9 +131,9 @@ export function pseudoErrorMessage(l10n: AppLocalizations, result: PseudoUpdateR
 export function syncReportMessage(
   l10n: AppLocalizations,
   report: SyncReport,
-  languageTag: string,
+  formatLocale: string,
 ): string | null {
-  const digits = new Intl.NumberFormat(languageTag);
+  const digits = new Intl.NumberFormat(formatLocale);
   switch (report.status) {
     case SyncStatus.done:
       return report.rejected === 0
@@ -179,8 +178,7 @@ export function AccountScreen(props: AccountScreenProps) {
 
 function AccountScreenView({ now = Date.now }: AccountScreenProps) {
   const l10n = useL10n();
-  const locale = useAppLocale();
-  const languageTag = localeToLanguageTag(locale);
+  const formatLocale = useFormatLocale();
   const navigator = useNavigator();
   const container = useContainer();
   const auth = useWatch(authRepositoryProvider);
@@ -357,7 +355,7 @@ function AccountScreenView({ now = Date.now }: AccountScreenProps) {
       const report = await container.read(rememberedSpotsSyncProvider).syncNow();
       if (!shown.current) return;
       setBusy(false);
-      const text = syncReportMessage(l10n, report, languageTag);
+      const text = syncReportMessage(l10n, report, formatLocale);
       if (text !== null) snack(text, 'account-sync-report');
       return;
     }
@@ -630,7 +628,7 @@ function AccountScreenView({ now = Date.now }: AccountScreenProps) {
         {current.signedInAt !== null && (
           <Typography variant="caption" data-testid="account-since">
             {l10n.accountSinceLabel(
-              new Intl.DateTimeFormat(languageTag, { dateStyle: 'short' }).format(
+              new Intl.DateTimeFormat(formatLocale, { dateStyle: 'short' }).format(
                 current.signedInAt,
               ),
             )}

@@ -3,8 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../app/providers/use_watch.ts';
 import { externalLinkOpenerProvider } from '../../app/registry/startup.ts';
 import type { PseudoProfile } from '../../core/account/pseudo_profile.ts';
-import { localeToLanguageTag } from '../../l10n/app_locale.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { ClosableSheet } from './closable_sheet.tsx';
 
 export const kPseudoMaxLength = 32;
@@ -29,7 +28,7 @@ export function PseudoSheet({
   termsUrl = null,
 }: PseudoSheetProps) {
   const l10n = useL10n();
-  const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const openLink = useWatch(externalLinkOpenerProvider);
   const [text, setText] = useState(profile?.pseudo ?? '');
   const [busy, setBusy] = useState(false);
@@ -61,9 +60,7 @@ export function PseudoSheet({
       {cooldown ? (
         <Typography variant="body2" color="error" data-testid="account-pseudo-cooldown">
           {l10n.accountPseudoCooldown(
-            new Intl.DateTimeFormat(localeToLanguageTag(locale), { dateStyle: 'full' }).format(
-              changeableAt,
-            ),
+            new Intl.DateTimeFormat(formatLocale, { dateStyle: 'full' }).format(changeableAt),
           )}
         </Typography>
       ) : (

@@ -7,7 +7,7 @@ import type { BasemapCredit } from '../../core/map/engine/basemap_credit.ts';
 import type { StreetCredit } from '../../core/street_zones/street_credits.ts';
 import { buildStreetZoneTexts } from '../../core/street_zones/street_zone_texts.ts';
 import { streetCreditLine } from '../../core/street_zones/street_credits.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { DraggableSheet, SheetScrollArea } from '../../ui/draggable_sheet.tsx';
 import type { PageRoute } from '../../ui/navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
@@ -45,6 +45,7 @@ export function AttributionSheet({
 }: AttributionSheetProps & { readonly onClose: () => void }) {
   const l10n = useL10n();
   const language = useAppLocale().languageCode;
+  const formatLocale = useFormatLocale();
   const opener = useWatch(externalLinkOpenerProvider);
   const odbl = buildOdblUrl(language, baseUrl);
   const basemapLine =
@@ -56,7 +57,7 @@ export function AttributionSheet({
   const streetLine =
     streetCredits.length === 0
       ? ''
-      : streetCreditLine(streetCredits, buildStreetZoneTexts(l10n, language));
+      : streetCreditLine(streetCredits, buildStreetZoneTexts(l10n, formatLocale));
   const open = (url: string) => () => void opener(url).catch(() => false);
   return (
     <DraggableSheet

@@ -27,8 +27,9 @@ import {
   type AdvancedFilterDef,
   type AdvancedSliderParams,
 } from '../../core/vertical/advanced_filter_def.ts';
-import { localeToLanguageTag } from '../../l10n/app_locale.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { FilterRowHead } from './filter_row_head.tsx';
+import { DirectionLockedSlider } from '../../ui/direction_locked_slider.tsx';
 import { GestureSafeSlider } from '../../ui/gesture_safe_slider.tsx';
 import {
   FilterDragFade,
@@ -89,34 +90,6 @@ export function FilterChipFace(props: {
   );
 }
 
-/** The glyph, the label and the value of a slider row: side by side, the value below when tight. */
-function FilterRowHead(props: {
-  readonly glyph: string;
-  readonly label: ReactNode;
-  readonly value: ReactNode;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-      <Box component="span" aria-hidden sx={{ fontSize: 13, color: kGrey, lineHeight: '20px' }}>
-        <FilterGlyph glyph={props.glyph} />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexWrap: 'wrap',
-          columnGap: '8px',
-          justifyContent: 'space-between',
-        }}
-      >
-        {props.label}
-        {props.value}
-      </Box>
-    </Box>
-  );
-}
-
 function Note(props: {
   readonly testId: string;
   readonly text: string;
@@ -135,7 +108,7 @@ function Note(props: {
 /** The text a slider shows and announces for a value: "Any" at its initial value. */
 function useSliderValueText(params: AdvancedSliderParams): (value: number) => string {
   const l10n = useL10n();
-  const locale = localeToLanguageTag(useAppLocale());
+  const locale = useFormatLocale();
   return (value) =>
     value === params.initialValue
       ? l10n.mapFiltersSliderAny
@@ -197,26 +170,16 @@ export function ActiveSlider(props: {
         <Box data-testid={`advanced-slider-${def.id}`} sx={{ minHeight: 48, pt: '4px' }}>
           <FilterRowHead
             glyph={def.glyph}
-            label={
-              <Typography
-                id={labelId}
-                data-testid={labelId}
-                sx={{ fontSize: 14, fontWeight: engaged ? 700 : 500, color }}
-              >
-                {label}
-              </Typography>
-            }
-            value={
-              <Typography
-                data-testid={`advanced-slider-value-${def.id}`}
-                sx={{ fontSize: 14, fontWeight: 600, color, ml: 'auto' }}
-              >
-                {valueText(v)}
-              </Typography>
-            }
+            label={label}
+            labelWeight={engaged ? 700 : 500}
+            value={valueText(v)}
+            color={color}
+            labelId={labelId}
+            labelTestId={labelId}
+            valueTestId={`advanced-slider-value-${def.id}`}
           />
           <GestureSafeSlider>
-            <Slider
+            <DirectionLockedSlider
               data-testid={`advanced-slider-input-${def.id}`}
               aria-labelledby={labelId}
               min={params.min}
@@ -225,14 +188,14 @@ export function ActiveSlider(props: {
               value={Math.min(params.max, Math.max(params.min, v))}
               getAriaValueText={valueText}
               valueLabelDisplay="off"
-              onPointerDown={() => drag?.begin(def.id)}
-              onChange={(_event, raw) => {
-                const x = snapToStepGrid(params, Array.isArray(raw) ? raw[0]! : raw);
+              onDragStart={() => drag?.begin(def.id)}
+              onValue={(raw) => {
+                const x = snapToStepGrid(params, raw);
                 setLive(x);
                 if (x !== params.initialValue) engageFilterThreshold(container, def.id, x);
                 else disengageFilter(container, def.id);
               }}
-              onChangeCommitted={() => {
+              onDragEnd={() => {
                 drag?.end(def.id);
                 setLive(null);
               }}
@@ -277,14 +240,10 @@ export function LockedSlider(props: { readonly def: AdvancedFilterDef }) {
       <Box aria-hidden>
         <FilterRowHead
           glyph={def.glyph}
-          label={
-            <Typography sx={{ fontSize: 14, fontWeight: 500, color: kGrey }}>{label}</Typography>
-          }
-          value={
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: kGrey, ml: 'auto' }}>
-              {l10n.mapFiltersSliderAny}
-            </Typography>
-          }
+          label={label}
+          labelWeight={500}
+          value={l10n.mapFiltersSliderAny}
+          color={kGrey}
         />
         <GestureSafeSlider>
           <Slider

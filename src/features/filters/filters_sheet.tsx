@@ -18,6 +18,7 @@ import {
   composedStyleProvider,
   streetDisplayPaletteProvider,
 } from '../../app/registry/map_style.ts';
+import { textScaleProvider } from '../../app/registry/settings.ts';
 import { loadedVerticalConfig, verticalConfigProvider } from '../../app/registry/startup.ts';
 import {
   compilerFilterDefs,
@@ -47,6 +48,7 @@ import { DraggableSheet } from '../../ui/draggable_sheet.tsx';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
 import { prefersReducedMotion } from '../../ui/reduced_motion.ts';
 import { ScrollableRegion } from '../../ui/scrollable_region.tsx';
+import { FitScope } from '../../ui/word_safe/fit_scope.tsx';
 import { BasemapModeRow } from '../themes/basemap_mode_row.tsx';
 import {
   AdvancedChipItem,
@@ -156,91 +158,94 @@ export function FiltersSheet() {
     zoom,
   );
   const showDisplay = (vertical?.displayToggles.length ?? 0) > 0 || palette !== null;
+  const textScale = useWatch(textScaleProvider);
 
   return (
-    <ScrollableRegion markerKey="filters-scroll-fade">
-      {(scroller) => {
-        scrollerRef.current = scroller;
-        return (
-          <Box sx={{ px: '16px', pb: '16px', pt: '8px' }}>
-            <FilterDragFade>
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Typography
-                  id="filters-title"
-                  data-testid="filters-title"
-                  role="heading"
-                  aria-level={2}
-                  sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}
-                >
-                  {l10n.mapFiltersTitle}
-                </Typography>
-                <Button
-                  data-testid="filters-clear"
-                  disabled={!canClear}
-                  onClick={() => clearAllFilters(container)}
-                >
-                  {l10n.mapFiltersClear}
-                </Button>
-              </Box>
-            </FilterDragFade>
-            <Box sx={{ height: 4 }} />
-            {grouped ? (
-              vertical.filterGroups
-                .filter((group) => group.id !== 'display')
-                .map((group) => {
-                  const members = vertical.itemsForGroup(group.id) ?? [];
-                  const hasActive = members.some((member) => active.has(member.id));
-                  const expanded = !group.collapsed || opened.has(group.id) || hasActive;
-                  return (
-                    <div
-                      key={group.id}
-                      ref={(element) => {
-                        groupRefs.current.set(group.id, element);
-                      }}
-                    >
-                      <FilterGroupSection
-                        group={group}
-                        members={members}
-                        active={active}
-                        expanded={expanded}
-                        hasActive={hasActive}
-                        onReveal={() => onReveal(group.id)}
-                      />
-                    </div>
-                  );
-                })
-            ) : (
-              <ChipWrap top={0}>
-                {(vertical?.basicFilters ?? []).map((def) => (
-                  <BasicChip key={def.id} def={def} selected={active.has(def.id)} />
-                ))}
-              </ChipWrap>
-            )}
-            <FilterDragFade>
-              <Box aria-live="polite" sx={{ pt: '10px' }}>
-                {note !== null ? (
-                  <Typography data-testid={note.key} sx={{ fontSize: 12, color: kGrey }}>
-                    {note.text}
-                  </Typography>
-                ) : null}
-              </Box>
-            </FilterDragFade>
-            {showDisplay ? (
+    <FitScope scale={textScale}>
+      <ScrollableRegion markerKey="filters-scroll-fade">
+        {(scroller) => {
+          scrollerRef.current = scroller;
+          return (
+            <Box sx={{ px: '16px', pb: '16px', pt: '8px' }}>
               <FilterDragFade>
-                <DisplaySection toggles={vertical?.displayToggles ?? []} active={toggles} />
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  <Typography
+                    id="filters-title"
+                    data-testid="filters-title"
+                    role="heading"
+                    aria-level={2}
+                    sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}
+                  >
+                    {l10n.mapFiltersTitle}
+                  </Typography>
+                  <Button
+                    data-testid="filters-clear"
+                    disabled={!canClear}
+                    onClick={() => clearAllFilters(container)}
+                  >
+                    {l10n.mapFiltersClear}
+                  </Button>
+                </Box>
               </FilterDragFade>
-            ) : null}
-            {!grouped ? (
-              <>
-                <Box sx={{ height: 12 }} />
-                <Divider />
-                <AdvancedFiltersSection />
-              </>
-            ) : null}
-          </Box>
-        );
-      }}
-    </ScrollableRegion>
+              <Box sx={{ height: 4 }} />
+              {grouped ? (
+                vertical.filterGroups
+                  .filter((group) => group.id !== 'display')
+                  .map((group) => {
+                    const members = vertical.itemsForGroup(group.id) ?? [];
+                    const hasActive = members.some((member) => active.has(member.id));
+                    const expanded = !group.collapsed || opened.has(group.id) || hasActive;
+                    return (
+                      <div
+                        key={group.id}
+                        ref={(element) => {
+                          groupRefs.current.set(group.id, element);
+                        }}
+                      >
+                        <FilterGroupSection
+                          group={group}
+                          members={members}
+                          active={active}
+                          expanded={expanded}
+                          hasActive={hasActive}
+                          onReveal={() => onReveal(group.id)}
+                        />
+                      </div>
+                    );
+                  })
+              ) : (
+                <ChipWrap top={0}>
+                  {(vertical?.basicFilters ?? []).map((def) => (
+                    <BasicChip key={def.id} def={def} selected={active.has(def.id)} />
+                  ))}
+                </ChipWrap>
+              )}
+              <FilterDragFade>
+                <Box aria-live="polite" sx={{ pt: '10px' }}>
+                  {note !== null ? (
+                    <Typography data-testid={note.key} sx={{ fontSize: 12, color: kGrey }}>
+                      {note.text}
+                    </Typography>
+                  ) : null}
+                </Box>
+              </FilterDragFade>
+              {showDisplay ? (
+                <FilterDragFade>
+                  <DisplaySection toggles={vertical?.displayToggles ?? []} active={toggles} />
+                </FilterDragFade>
+              ) : null}
+              {!grouped ? (
+                <>
+                  <Box sx={{ height: 12 }} />
+                  <Divider />
+                  <AdvancedFiltersSection />
+                </>
+              ) : null}
+            </Box>
+          );
+        }}
+      </ScrollableRegion>
+    </FitScope>
   );
 }
 

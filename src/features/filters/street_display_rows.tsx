@@ -25,7 +25,7 @@ import {
 import { streetFromLocal } from '../../core/street_zones/street_local_time.ts';
 import { streetTimeLists } from '../../core/street_zones/street_time_choice.ts';
 import { buildStreetZoneTexts } from '../../core/street_zones/street_zone_texts.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 
 const kGrey = 'rgba(0, 0, 0, 0.6)';
 
@@ -116,7 +116,7 @@ const kNothingPicked: Picked = { day: null, minute: null };
  */
 export function StreetTimeRow() {
   const l10n = useL10n();
-  const { languageCode } = useAppLocale();
+  const formatLocale = useFormatLocale();
   const container = useContainer();
   const view = useWatch(streetHourViewProvider);
   const clock = useWatch(streetZonesClockProvider);
@@ -124,7 +124,7 @@ export function StreetTimeRow() {
   const dayLabelId = useId();
   const hourLabelId = useId();
   if (view === null) return null;
-  const fee = buildStreetZoneTexts(l10n, languageCode).fee;
+  const fee = buildStreetZoneTexts(l10n, formatLocale).fee;
   const lists = streetTimeLists(view, clock().getTime(), fee, picked);
   if (lists === null) return null;
   const choose = (day: number, minute: number) => {

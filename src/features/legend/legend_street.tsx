@@ -10,11 +10,11 @@ import { opaqueColor } from '../../core/street_zones/street_hex_rgb.ts';
 import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
 import { formatPriceLabel, withPriceUnit } from '../../core/street_zones/street_price_label.ts';
 import { kPriceTiers } from '../../core/street_zones/street_price_tier.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 
-/** The hourly label of the pill sample: a price of €2 in the language ('€2/hr'). */
-export function pillSampleLabel(languageCode: string, hourlyTemplate: string): string {
-  return withPriceUnit(formatPriceLabel(200, languageCode) ?? '2', hourlyTemplate);
+/** The hourly label of the pill sample: a price of €2 in the locale ('€2/hr'). */
+export function pillSampleLabel(locale: string, hourlyTemplate: string): string {
+  return withPriceUnit(formatPriceLabel(200, locale) ?? '2', hourlyTemplate);
 }
 
 function StreetRow({ id, sample, text }: { id: string; sample: ReactNode; text: string }) {
@@ -97,7 +97,7 @@ export function LegendStreetRows() {
 function StreetRows(props: { palette: StreetPalette; pills: boolean; shades: boolean }) {
   const { palette, pills, shades } = props;
   const l10n = useL10n();
-  const { languageCode } = useAppLocale();
+  const formatLocale = useFormatLocale();
   const rows: ReactNode[] = [];
   if (shades)
     rows.push(
@@ -135,7 +135,7 @@ function StreetRows(props: { palette: StreetPalette; pills: boolean; shades: boo
         sample={
           <PillSample
             palette={palette}
-            label={pillSampleLabel(languageCode, l10n.mapStreetZonesPriceLabel('%price%'))}
+            label={pillSampleLabel(formatLocale, l10n.mapStreetZonesPriceLabel('%price%'))}
           />
         }
         text={l10n.mapLegendStreetPillGrid}

@@ -534,7 +534,7 @@ export class MapHomeController implements HomeBackHandler {
     return cameraZoomBand(this.#controller?.camera?.zoom ?? null);
   }
 
-  /** The app's language, in its canonical form; the street prices follow a change of it. */
+  /** The locale prices and counts are written in (the device's, in the app's language); the street prices follow a change of it. */
   setLanguage(languageCode: string): void {
     const before = this.#languageCode;
     this.#languageCode = languageCode;

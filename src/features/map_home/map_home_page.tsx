@@ -31,7 +31,7 @@ import type { AppNotice } from '../../core/config/app_notice.ts';
 import type { MapCamera } from '../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { defaultCameraFor } from '../../core/map/camera/initial_camera.ts';
 import { mapCameraToJson } from '../../core/map/camera/map_camera_json.ts';
 import { exposeMapHomeToTests, isTestBuild } from '../../test_build_site.ts';
@@ -181,12 +181,13 @@ export function MapHomePage({ config }: MapHomePageProps) {
     };
   }, [navigator, controller]);
   const languageCode = useAppLocale().languageCode;
+  const formatLocale = useFormatLocale();
   const l10n = useL10n();
   useEffect(() => {
     // The price labels are written in the new language before its repaint.
-    controller.setStreetTexts(l10n, languageCode);
-    controller.setLanguage(languageCode);
-  }, [controller, languageCode, l10n]);
+    controller.setStreetTexts(l10n, formatLocale);
+    controller.setLanguage(formatLocale);
+  }, [controller, formatLocale, l10n]);
   useEffect(() => controller.setMessages(l10n), [controller, l10n]);
 
   const composed = useWatch(composedStyleProvider);

@@ -13,7 +13,7 @@ import {
   type StreetZoneCard,
 } from '../../core/street_zones/street_zone_card.ts';
 import { buildStreetZoneTexts } from '../../core/street_zones/street_zone_texts.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { StatePill } from './detail_sheet/state_pill.tsx';
 import { StreetDirections } from './street_directions.tsx';
 
@@ -26,11 +26,11 @@ export interface StreetZoneSheetProps {
 /** The card of a tapped segment as shown at the street time, with its status note. */
 export function useStreetZoneCard(properties: JsonObject): StreetZoneCard | null {
   const l10n = useL10n();
-  const { languageCode } = useAppLocale();
+  const formatLocale = useFormatLocale();
   const container = useContainer();
   // Every new street hour (a chosen time, the next minute of now) describes the segment anew.
   useWatch(streetHourViewProvider);
-  const texts = buildStreetZoneTexts(l10n, languageCode);
+  const texts = buildStreetZoneTexts(l10n, formatLocale);
   const controller = container.read(streetZonesControllerProvider);
   const id = String(properties['kem_id']);
   const note = controller === null ? null : controller.note(id, texts);

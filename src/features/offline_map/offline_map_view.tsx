@@ -14,12 +14,12 @@ import { packDateOrNull } from '../../core/offline/pack_date.ts';
 import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
 import type { StreetCredit } from '../../core/street_zones/street_credits.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
 import { AttributionBadge } from '../attribution/attribution_badge.tsx';
 import { PlainPage, PlainPageColor } from '../start_gate/plain_page.tsx';
-import { formatShortDate, localeTagOf } from '../offline_packs/pack_texts.ts';
+import { formatShortDate } from '../offline_packs/pack_texts.ts';
 import { OfflineTaps } from './offline_taps.ts';
 
 // No street zones are drawn offline, so no street credits.
@@ -65,7 +65,7 @@ interface OfflineMapProps extends OfflineMapViewProps {
 
 function OfflineMap({ selection, onRetry, start }: OfflineMapProps) {
   const l10n = useL10n();
-  const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const navigator = useNavigator();
   const engine = useWatch(mapEngineProvider);
   const cameras = useWatch(cameraStoreProvider);
@@ -119,7 +119,7 @@ function OfflineMap({ selection, onRetry, start }: OfflineMapProps) {
           role="status"
           sx={{ fontSize: 12, flex: '1 1 auto', color: '#fff' }}
         >
-          {offlineBannerText(l10n, selection, localeTagOf(locale))}
+          {offlineBannerText(l10n, selection, formatLocale)}
         </Typography>
         <Button
           size="small"

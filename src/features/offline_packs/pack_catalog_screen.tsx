@@ -31,12 +31,12 @@ import {
   PackCatalogUnavailableReason,
 } from '../../core/offline/pack_catalog_unavailable.ts';
 import type { PackEntry } from '../../core/offline/pack_entry.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { packCountryRoute } from './pack_country_page.tsx';
 import { PackPage } from './pack_page.tsx';
 import { PackRow } from './pack_row.tsx';
-import { formatPackSize, formatShortDate, localeTagOf } from './pack_texts.ts';
+import { formatPackSize, formatShortDate } from './pack_texts.ts';
 
 /** What the list shows below its notices for a query. */
 export type CatalogMatches =
@@ -143,6 +143,7 @@ function CatalogBody({
 }) {
   const l10n = useL10n();
   const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const catalog = result.catalog;
   const matches = catalogMatches(catalog, query, locale.languageCode);
   const active = query.trim() !== '';
@@ -156,7 +157,7 @@ function CatalogBody({
       {result.source === PackCatalogSource.lastKnownGood ? (
         <Notice
           testId="packs-stale-notice"
-          text={l10n.packsStaleNotice(formatShortDate(result.fetchedAt, localeTagOf(locale)))}
+          text={l10n.packsStaleNotice(formatShortDate(result.fetchedAt, formatLocale))}
         />
       ) : null}
       <Box component="li" sx={{ listStyle: 'none', px: 2, py: 1 }}>

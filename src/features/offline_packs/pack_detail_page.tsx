@@ -22,11 +22,11 @@ import {
 } from '../../app/registry/offline_packs.ts';
 import type { PackEntry } from '../../core/offline/pack_entry.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import type { PageRoute } from '../../ui/navigator/navigator.ts';
 import { PackPage } from './pack_page.tsx';
-import { formatPackDate, formatPackSize, localeTagOf } from './pack_texts.ts';
+import { formatPackDate, formatPackSize } from './pack_texts.ts';
 
 /** The details of one pack of the loaded catalogue. */
 export function packDetailRoute(id: string): PageRoute {
@@ -80,7 +80,7 @@ function PackDetails({
   guardBytes: number;
 }) {
   const l10n = useL10n();
-  const localeTag = localeTagOf(useAppLocale());
+  const localeTag = useFormatLocale();
   const registry = useWatch(installedPacksRegistryProvider);
   useWatch(installedPacksRevisionProvider);
   const installed = registry.byId(entry.id);

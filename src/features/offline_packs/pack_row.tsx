@@ -16,14 +16,13 @@ import type { PackEntry } from '../../core/offline/pack_entry.ts';
 import { PackInstallPhase } from '../../core/offline/pack_install_progress.ts';
 import { packUpdateFor, type PackUpdate } from '../../core/offline/pack_update.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useAppLocale, useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { useNavigator } from '../../ui/navigator/navigator_host.tsx';
 import { packDetailRoute } from './pack_detail_page.tsx';
 import {
   formatPackDate,
   formatPackSize,
   joinAnnouncement,
-  localeTagOf,
   phaseText,
   problemText,
 } from './pack_texts.ts';
@@ -41,6 +40,7 @@ export function packMetaLine(l10n: AppLocalizations, entry: PackEntry, localeTag
 export function PackRow({ catalog, entry }: { catalog: PackCatalog; entry: PackEntry }) {
   const l10n = useL10n();
   const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const navigator = useNavigator();
   const downloads = useWatch(packDownloadsProvider);
   const registry = useWatch(installedPacksRegistryProvider);
@@ -49,7 +49,7 @@ export function PackRow({ catalog, entry }: { catalog: PackCatalog; entry: PackE
   const installed = registry.byId(entry.id);
   const update = installed === null ? null : packUpdateFor(installed, entry);
   const label = catalog.entryLabel(entry, locale.languageCode);
-  const meta = packMetaLine(l10n, entry, localeTagOf(locale));
+  const meta = packMetaLine(l10n, entry, formatLocale);
   const oversized = entry.bytes > catalog.guardBytes;
   const problem = problemText(l10n, state);
   const spoken = joinAnnouncement([

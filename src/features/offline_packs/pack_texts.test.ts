@@ -92,5 +92,8 @@ describe('sizes and dates', () => {
     expect(formatPackDate('   ', 'en-US')).toBeNull();
     expect(formatPackDate(null, 'en-US')).toBeNull();
     expect(formatShortDate(new Date(2026, 11, 27, 23, 59), 'en-US')).toBe('12/27/26');
+    // A British device under the English catalogue.
+    expect(formatPackDate('2025-03-01', 'en-GB')).toBe('01/03/2025');
+    expect(formatShortDate(new Date(2026, 11, 27, 23, 59), 'en-GB')).toBe('27/12/2026');
   });
 });

@@ -83,10 +83,3 @@ export function problemText(l10n: AppLocalizations, state: PackDownloadState): s
       return l10n.packsErrorOffline;
   }
 }
-
-/** The BCP 47 tag dates are written in: the app's language and, when known, its country. */
-export function localeTagOf(locale: { languageCode: string; countryCode?: string }): string {
-  return locale.countryCode === undefined
-    ? locale.languageCode
-    : `${locale.languageCode}-${locale.countryCode}`;
-}

@@ -4,7 +4,7 @@ import { externalLinkOpenerProvider } from '../../app/registry/startup.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { ExternalSourcesTable } from '../../core/sources/external_sources_table.ts';
 import { formatStreetDate } from '../../core/street_zones/street_date.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { creditedExternalSources } from './place_external_sources.ts';
 
 export interface ExternalSourcesLineProps {
@@ -22,7 +22,7 @@ export interface ExternalSourcesLineProps {
  */
 export function ExternalSourcesLine({ properties, sources, odblUrl }: ExternalSourcesLineProps) {
   const l10n = useL10n();
-  const language = useAppLocale().languageCode;
+  const formatLocale = useFormatLocale();
   const open = useWatch(externalLinkOpenerProvider);
   const credited = creditedExternalSources(properties, sources);
   if (credited.length === 0 || odblUrl === null) return null;
@@ -39,7 +39,7 @@ export function ExternalSourcesLine({ properties, sources, odblUrl }: ExternalSo
           {l10n.mapDetailExternalSource(
             source.name.trim(),
             source.publisher.trim(),
-            formatStreetDate(source.snapshotDate.trim(), language),
+            formatStreetDate(source.snapshotDate.trim(), formatLocale),
             source.licenceName,
           )}
         </Typography>

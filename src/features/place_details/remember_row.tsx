@@ -11,8 +11,7 @@ import {
 import { devLog, LogLevel } from '../../core/log/dev_log.ts';
 import type { DecisionTap } from '../../core/map/tap/decision_tap.ts';
 import type { RememberedSpot } from '../../core/remembered/remembered_spot.ts';
-import { localeToLanguageTag } from '../../l10n/app_locale.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
 import { rootMessenger } from '../../ui/messenger/messenger.ts';
 import type { AppNavigator } from '../../ui/navigator/navigator.ts';
@@ -37,7 +36,7 @@ async function rootNavigator(): Promise<AppNavigator> {
  */
 export function RememberRow({ tap, navigator, messenger = rootMessenger }: RememberRowProps) {
   const l10n = useL10n();
-  const locale = useAppLocale();
+  const formatLocale = useFormatLocale();
   const container = useContainer();
   const spots = useWatch(rememberedSpotsProvider);
   const mounted = useRef(false);
@@ -76,7 +75,7 @@ export function RememberRow({ tap, navigator, messenger = rootMessenger }: Remem
         {
           messenger,
           l10n,
-          locale: localeToLanguageTag(locale),
+          locale: formatLocale,
           mounted: () => mounted.current,
           onName: (spot) => void nameSpot(spot).catch(lateFailure),
         },

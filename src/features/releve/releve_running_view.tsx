@@ -185,7 +185,11 @@ function ReleveGrid({
   );
   const scale = useMemo(() => textScale(), []);
   return (
-    <Box ref={grid} sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', mt: 1 }}>
+    // Columns share the width whatever their labels need: a long word shrinks its label instead.
+    <Box
+      ref={grid}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', mt: 1 }}
+    >
       {kColumns.map((side) => (
         <Typography key={side} aria-hidden sx={{ fontWeight: 700, textAlign: 'center', p: '3px' }}>
           {kSideLabels[side]}
@@ -212,12 +216,16 @@ function ReleveGrid({
                 }}
                 sx={{
                   height: compact ? 72 : 76,
+                  minWidth: 0,
+                  // The label's room is the button's width less 8, as its size is chosen for.
+                  px: '4px',
                   borderRadius: '12px',
                   // A button that turns on shows its real colour at once.
                   transition: 'none',
                   textTransform: 'none',
                   fontWeight: 700,
-                  fontSize: size,
+                  // In rem, so the label grows with the text scale its size was chosen under.
+                  fontSize: `${size / 16}rem`,
                   lineHeight: 1.25,
                   bgcolor: enabled ? color : alpha(color, 0.28),
                   color: text,

@@ -32,7 +32,7 @@ import { buildSpotLines, type SpotLines } from '../../core/remembered/spot_lines
 import { buildSpotEntries } from '../../core/remembered/spot_list_entry.ts';
 import { kSpotSortModes, SpotSortMode } from '../../core/remembered/spot_sort_mode.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
-import { useAppLocale, useL10n } from '../../l10n/localizations_scope.tsx';
+import { useFormatLocale, useL10n } from '../../l10n/localizations_scope.tsx';
 import { DraggableSheet } from '../../ui/draggable_sheet.tsx';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
 import { ScrollableRegion } from '../../ui/scrollable_region.tsx';
@@ -90,7 +90,7 @@ function orderedSpots(spots: readonly RememberedSpot[], ordering: Ordering): Rem
 export function RememberedSheet(props: RememberedSheetProps) {
   const { store, sortStore, anchor, cityResolver, onChanged } = props;
   const l10n = useL10n();
-  const locale = useAppLocale().languageCode;
+  const locale = useFormatLocale();
   const { clock } = useWatch(platformServicesProvider);
   const [spots, setSpots] = useState<readonly RememberedSpot[]>([]);
   const [loaded, setLoaded] = useState(false);

@@ -5,15 +5,12 @@ import {
   widestSegmentWidth,
   type WordSafeRequest,
 } from './plan_word_safe_layout.ts';
-import { linearTextScaler, noTextScaling, type TextMetrics } from './text_metrics.ts';
+import { kMonoTestMetrics } from './mono_test_metrics.ts';
+import { linearTextScaler, noTextScaling } from './text_metrics.ts';
 import { WordSafePlan } from './word_safe_plan.ts';
 import { wordSegments } from './word_segments.ts';
 
-// Monospace test font: each character is half the font size wide, lines are one font size high.
-const mono: TextMetrics = {
-  lineWidth: (text, size) => text.length * size * 0.5,
-  lineHeight: (size) => size,
-};
+const mono = kMonoTestMetrics;
 
 const base = (over: Partial<WordSafeRequest>): WordSafeRequest => ({
   accessoryHeight: () => 4,

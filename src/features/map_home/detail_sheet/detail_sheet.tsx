@@ -233,8 +233,6 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
   const blockRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const summaryLineRef = useRef<HTMLDivElement>(null);
-  const summaryTextRef = useRef<HTMLDivElement>(null);
 
   const [measures, setMeasures] = useState<Measures>({
     screen: null,
@@ -262,7 +260,6 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
     measures.firstLine,
   );
   const compactionAllowed = layoutInputs.scale <= 1.4;
-  const shownSegments = compactionAllowed && display !== 'hidden' ? segments : [];
   const showMore = compactionAllowed && display === 'full';
 
   const requestClose = useCallback(() => {
@@ -399,15 +396,9 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
           block.getBoundingClientRect().bottom -
           lead.getBoundingClientRect().top -
           (list.getBoundingClientRect().height - ((size ?? peek) - peek) * H - 8);
-        if (overflow <= 0.5 || display === 'hidden') return done();
-        const line = heightOf(summaryLineRef);
-        const text = heightOf(summaryTextRef);
-        const reclaimed = line !== null && text !== null ? line - (text + 4) : null;
-        setDisplay(
-          display === 'full' && (reclaimed === null || reclaimed >= overflow - 0.5)
-            ? 'compact'
-            : 'hidden',
-        );
+        // The line under the name stays however tight the sheet: it gives up its button only.
+        if (overflow <= 0.5 || display === 'compact') return done();
+        setDisplay('compact');
         setMeasureDone(false);
         setPass((n) => n + 1);
         return;
@@ -571,9 +562,7 @@ export function DetailSheet({ tap, onClose }: DetailSheetProps) {
                       </IconButton>
                     </Box>
                     <SummaryLine
-                      lineRef={summaryLineRef}
-                      textRef={summaryTextRef}
-                      segments={shownSegments}
+                      segments={segments}
                       showMore={showMore}
                       onMore={() => snapTo(kDetailSheetTop)}
                     />

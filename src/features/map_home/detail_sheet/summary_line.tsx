@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   fitSummaryText,
   summaryVisibleSegmentCount,
@@ -11,8 +11,8 @@ import { visuallyHidden } from '../../../ui/visually_hidden.ts';
 import { summaryPriorityCount } from './contribute_buttons_plan.ts';
 import { currentTextScale } from './detail_sheet_context.ts';
 
-/** Full: segments and the count of hidden ones; compact: segments only; hidden: no line. */
-export type SummaryDisplay = 'full' | 'compact' | 'hidden';
+/** Full: segments and the count of hidden ones; compact: segments only. */
+export type SummaryDisplay = 'full' | 'compact';
 
 const kSeparator = ' · ';
 let sharedMetrics: TextMetrics | null = null;
@@ -25,12 +25,10 @@ export interface SummaryLineProps {
   readonly segments: readonly SummarySegment[];
   readonly showMore: boolean;
   readonly onMore: () => void;
-  readonly lineRef: RefObject<HTMLDivElement | null>;
-  readonly textRef: RefObject<HTMLDivElement | null>;
 }
 
 /** One line under the name: as many segments as fit, the rest counted on a button. */
-export function SummaryLine({ segments, showMore, onMore, lineRef, textRef }: SummaryLineProps) {
+export function SummaryLine({ segments, showMore, onMore }: SummaryLineProps) {
   const l10n = useL10n();
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
@@ -76,15 +74,12 @@ export function SummaryLine({ segments, showMore, onMore, lineRef, textRef }: Su
 
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        box.current = element;
-        lineRef.current = element;
-      }}
+      ref={box}
       data-testid="detail-summary"
       data-visible={visible}
       sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px', minWidth: 0 }}
     >
-      <Box ref={textRef} sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           data-testid="detail-summary-text"
           aria-hidden
