@@ -22,11 +22,6 @@ export interface LayoutAuditOptions {
   readonly mayShorten?: readonly string[];
 }
 
-/** Whether the findings hold nothing. */
-export function layoutClean(findings: LayoutFindings): boolean {
-  return Object.values(findings).every((list: string[]) => list.length === 0);
-}
-
 /** How many things the findings list. */
 export function findingCount(findings: LayoutFindings): number {
   return Object.values(findings).reduce((sum: number, list: string[]) => sum + list.length, 0);
