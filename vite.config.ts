@@ -4,6 +4,7 @@ import { releaseSettingsCheck } from './src/build_modes.ts';
 import { kTestBuildMode } from './src/test_build_site.ts';
 import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.ts';
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
+import { contentSecurityPolicyTag } from './tools/build/content_security_policy.ts';
 import { leftOutCode } from './tools/build/left_out_code.ts';
 
 /** Loaded by the start-up itself, beside the entry: the screens and the map renderer. */
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     releaseSettingsCheck(),
+    contentSecurityPolicyTag(),
     lazyLocaleNumberFormat(),
     leftOutCode(),
     startChunkPreload(kStartChunks),

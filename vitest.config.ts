@@ -44,6 +44,9 @@ export default defineConfig({
           maxWorkers: e2eWorkers,
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A poll waits for a state of the page, as the locators' waits do, and as long; not the
+          // second a loaded machine spends on a few of its reads of the page.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

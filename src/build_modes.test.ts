@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -90,4 +91,29 @@ describe('the app build configuration', { timeout: 30_000 }, () => {
     const config = await resolved(mode);
     expect(config.build.sourcemap).toBe(maps);
   });
+
+  it.each<[string, boolean]>([
+    ['production', false],
+    [kStandInBuildMode, true],
+    [kTestBuildMode, true],
+  ])(
+    'writes into the page of mode %s a policy reaching loopback http: %s',
+    async (mode, loopback) => {
+      vi.stubEnv('VITE_APP_KEY', kKey);
+      vi.stubEnv('VITE_SITE_BASE_URL', kSite);
+      const config = await resolved(mode);
+      const plugin = config.plugins.find((p) => p.name === 'vorlane:content-security-policy');
+      const hook = plugin?.transformIndexHtml;
+      const handler = typeof hook === 'function' ? hook : hook?.handler;
+      const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+      const html = (await handler?.call({} as never, page, {
+        path: '/index.html',
+        filename: '',
+      })) as string;
+      const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+      expect(policy).toMatch(/connect-src 'self' https:/);
+      expect(policy.includes('http://127.0.0.1:*')).toBe(loopback);
+      expect(html.match(/Content-Security-Policy/g)).toHaveLength(1);
+    },
+  );
 });

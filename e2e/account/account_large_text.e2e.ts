@@ -136,6 +136,34 @@ describe('account screen at large text and after refusals', () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
+  it('shows a pseudo of 100,000 characters from the backend cut to 200, shortened to its row', async () => {
+    const pseudo = 'P'.repeat(100_000);
+    const { page } = await openSignedIn({
+      before: async () => {
+        await addFault({
+          path: '/api/users/me',
+          method: 'GET',
+          persistent: true,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            success: true,
+            data: { pseudo, sign_contributions: true, signature_notice_due: false },
+          }),
+        });
+      },
+    });
+    const row = page.getByTestId('account-pseudo-row');
+    expect(await row.getAttribute('aria-label')).toBe(
+      `${en.accountPseudoLabel}: ${'P'.repeat(200)}`,
+    );
+    const drawn = await page
+      .getByTestId('account-pseudo-text')
+      .locator('[aria-hidden="true"]')
+      .textContent();
+    expect(drawn).toMatch(/^P+\u2026P+$/);
+    expect(await cutWords(page, 'account-pseudo-row')).toEqual([]);
+  });
+
   it('turns the pseudo sheet to its cooldown form when the backend refuses the change', async () => {
     const { page, session } = await openSignedIn();
     // A change made on another device starts a cooldown this screen does not know of yet.

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { pushRoute } from '../harness/app_navigator.ts';
 import type { OpenedPage } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
+import { kTestBuildMode } from '../../src/test_build_site.ts';
+import { contentSecurityPolicy } from '../../tools/build/content_security_policy.ts';
+import { standIn } from '../harness/file_stand_in.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -67,6 +70,50 @@ describe('the content security policy of the app', () => {
     const gate = await open({ worldBundle: false });
     await gate.page.getByTestId('config-error-screen').waitFor();
     expect(await refusals(gate)).toEqual([]);
+  });
+
+  it("carries the test build's policy, which reaches the stand-in over loopback http", async () => {
+    const opened = await open();
+    await mapDrawn(opened.page);
+    const policy = await opened.page.evaluate(
+      () =>
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content') ?? null,
+    );
+    expect(policy).toBe(contentSecurityPolicy(kTestBuildMode));
+  });
+
+  it("the release build's policy refuses plain http, loopback included, and lets https through", async () => {
+    const { page } = await session.open(`${testUrls().harness}/blank.html`);
+    const reached = await page.evaluate(
+      async ([policy, plain, secure]) => {
+        // The policy as the release build's index.html carries it: a meta element of the page.
+        const meta = document.createElement('meta');
+        meta.httpEquiv = 'Content-Security-Policy';
+        meta.content = policy;
+        document.head.append(meta);
+        const violations: string[] = [];
+        document.addEventListener('securitypolicyviolation', (event) =>
+          violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+        const attempt = (target: string) =>
+          fetch(target).then(
+            () => 'reached',
+            () => 'refused',
+          );
+        return { results: [await attempt(plain), await attempt(secure)], violations };
+      },
+      [
+        contentSecurityPolicy('production'),
+        `${standIn().origin}/config/v1/app-config.json`,
+        `${standIn().httpsOrigin}/config/v1/app-config.json`,
+      ] as const,
+    );
+    expect(reached).toEqual({
+      results: ['refused', 'reached'],
+      violations: [`connect-src ${standIn().origin}/config/v1/app-config.json`],
+    });
   });
 
   it('refuses images and connections to an outside plain-http address', async () => {

@@ -6,26 +6,17 @@ import { pushRoute } from '../harness/app_navigator.ts';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import type { BrowserSession } from '../harness/browser_session.ts';
 import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
+import { kDeviceLanguages } from '../harness/device_languages.ts';
 import { auditLayout, findingCount, type LayoutFindings } from '../harness/layout_audit.ts';
 import { drawnValues } from '../harness/map_home_page.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
-/** Each shipped language with the device language that selects it. */
-export const kLayoutLanguages: ReadonlyArray<readonly [string, string]> = [
-  ['de', 'de-DE'],
-  ['en', 'en-GB'],
-  ['es', 'es-ES'],
-  ['fi', 'fi-FI'],
-  ['fr', 'fr-FR'],
-  ['it', 'it-IT'],
-  ['nl', 'nl-NL'],
-  ['no', 'nb-NO'],
-  ['pl', 'pl-PL'],
-  ['pt', 'pt-PT'],
-  ['sv', 'sv-SE'],
-];
+/** Each shipped language with a device language that selects it; English as a British phone has it. */
+export const kLayoutLanguages: ReadonlyArray<readonly [string, string]> = kDeviceLanguages.map(
+  ([language, locale]) => [language, language === 'en' ? 'en-GB' : locale] as const,
+);
 
 /** A phone as the walk sees it: its screen and the user's text size. */
 export interface LayoutPhone {

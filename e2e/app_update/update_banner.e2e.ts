@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
 import type { ApkInstallerScript } from '../../src/platform/memory/scripted_apk_installer_plugin.ts';
 import { kNewerPackageVersion } from '../../tools/stand-in/config_variants.ts';
-import { demoPackagePath } from '../../tools/stand-in/package_routes.ts';
+import { demoPackagePath, kDemoPackageSize } from '../../tools/stand-in/package_routes.ts';
 import {
   apkInstallerCalls,
   installApkInstallerDouble,
@@ -15,7 +15,12 @@ import { pushRoute } from '../harness/app_navigator.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
-import { controlStandIn, holdRequests, loggedRequests } from '../harness/stand_in_control.ts';
+import {
+  addFault,
+  controlStandIn,
+  holdRequests,
+  loggedRequests,
+} from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
 const en = lookupAppLocalizations('en');
@@ -98,6 +103,36 @@ describe('update banner', () => {
     expect(methods.indexOf('openInstallPermission')).toBeLessThan(methods.indexOf('prepare'));
     expect(methods.indexOf('prepare')).toBeLessThan(methods.indexOf('commit'));
     expect(await openedUrls(page)).toEqual([]);
+  });
+
+  it('fetches a package that changed after its first bytes again whole, and gets it ready', async () => {
+    // The first answer comes from another file (its own tag) and stops; the host then serves
+    // the real package, so a resume under the first tag gets it whole with 200.
+    const received = 1_600_000;
+    await addFault({
+      path: kPackagePath,
+      corrupt: { offset: 0, length: 1 },
+      stall: true,
+      afterBytes: received,
+    });
+    await controlStandIn('/__control/config', { variant: 'update_available' });
+    const { context, page } = await session.open();
+    await installApkInstallerDouble(context, { statuses: [{ state: 'committed' }] });
+    await page.clock.install();
+    await page.goto(testUrls().app);
+    // Automatic updates are on and the network is not metered: the download starts by itself.
+    const percent = String(Math.round((received / kDemoPackageSize) * 100));
+    await page
+      .locator(
+        `[data-testid="update-available-banner"] [role="progressbar"][aria-valuenow="${percent}"]`,
+      )
+      .waitFor();
+    // The body stops: the receive time-out gives up on it, and the next attempt resumes.
+    await page.clock.fastForward(120_000);
+    await phaseIs(page, 'ready');
+    const requests = await loggedRequests({ method: 'GET', path: kPackagePath });
+    expect(requests.map((r) => r.headers['range'])).toEqual([undefined, `bytes=${received}-`]);
+    expect(requests[1]?.headers['if-range']).toMatch(/^"/);
   });
 
   it('hides after "Later" until the map home is built again', async () => {

@@ -13,6 +13,7 @@ import {
   controlStandIn,
   holdRequests,
   loggedRequests,
+  removeFault,
 } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -34,6 +35,7 @@ interface BackendRecord {
 
 interface StoredItem {
   readonly ref: string;
+  readonly user_id?: number;
   readonly status: string;
   readonly attempts: number;
   readonly client_created_at: string;
@@ -42,12 +44,6 @@ interface StoredItem {
 async function standInGet<T>(path: string): Promise<T> {
   const response = await fetch(`${standIn().origin}${path}`);
   return (await response.json()) as T;
-}
-
-/** Ends a fault rule; what it still holds goes on. */
-async function removeFault(id: number): Promise<void> {
-  const response = await fetch(`${standIn().origin}/__control/faults/${id}`, { method: 'DELETE' });
-  expect(response.ok).toBe(true);
 }
 
 async function backendRecords(): Promise<BackendRecord[]> {
@@ -74,18 +70,41 @@ describe('contribution sync in the browser', () => {
   }
 
   /** Signs the user in for real: a code asked for, read from the stand-in's outbox, typed. */
-  async function signIn(page: Page): Promise<void> {
-    expect(await page.evaluate((to) => window.syncHarness.requestCode(to), email)).toBeNull();
+  async function signIn(page: Page, address = email): Promise<void> {
+    expect(await page.evaluate((to) => window.syncHarness.requestCode(to), address)).toBeNull();
     const { mails } = await standInGet<{ mails: { to: string; code: string }[] }>(
       '/__control/outbox',
     );
-    const code = mails.filter((mail) => mail.to === email).at(-1)?.code ?? '';
+    const code = mails.filter((mail) => mail.to === address).at(-1)?.code ?? '';
     expect(
       await page.evaluate(([to, typed]) => window.syncHarness.signIn(to, typed), [
-        email,
+        address,
         code,
       ] as const),
     ).toBe('signedIn');
+  }
+
+  /**
+   * The backend refuses the session's tokens and its refresh; the next signed-in call ends the
+   * session, without a purge. The ended account's user id.
+   */
+  async function refuseRefresh(page: Page): Promise<number> {
+    const held = await page.evaluate(() => window.syncHarness.session());
+    const access = await page.evaluate(() => window.syncHarness.accessToken());
+    expect(held).not.toBeNull();
+    await controlStandIn('/__control/backend', {
+      expiredTokens: [access ?? '', held?.refreshToken ?? ''],
+    });
+    expect(await page.evaluate(() => window.syncHarness.readProfile())).toBe(false);
+    expect(await page.evaluate(() => window.syncHarness.session())).toBeNull();
+    return held?.userId ?? 0;
+  }
+
+  /** The places of the contributions posted so far, in order. */
+  async function postedPlaces(): Promise<string[]> {
+    return (await loggedRequests({ method: 'POST', path: contributions })).map(
+      (request) => (JSON.parse(request.body) as { element_ref: string }).element_ref,
+    );
   }
 
   async function propose(page: Page, init = intent()): Promise<void> {
@@ -197,6 +216,48 @@ describe('contribution sync in the browser', () => {
     expect(await loggedRequests({ method: 'POST', path: '/api/auth/refresh' })).toHaveLength(1);
     await expectOneSyncedRecord(page, 1);
     expect(await page.evaluate(() => window.syncHarness.feedbackKinds())).toEqual(['thanks']);
+  });
+
+  it("two accounts on one device: a queued contribution goes out only under its author's session", async () => {
+    const { page } = await open();
+    await signIn(page, 'ana@example.org');
+    const down = await addFault({
+      path: contributions,
+      method: 'POST',
+      persistent: true,
+      status: 503,
+    });
+    await propose(page, intent('n987654321'));
+    expect(await settled(page)).toEqual([null]);
+    await removeFault(down);
+    const ana = await refuseRefresh(page);
+    // Nothing was purged: Ana's contribution still waits, recorded as hers.
+    expect(await storedQueue(page)).toMatchObject([
+      { ref: 'n987654321', status: 'pending', user_id: ana },
+    ]);
+
+    await signIn(page, 'bo@example.org');
+    await drainLater(page, 3_000);
+    await propose(page, intent('n987654322'));
+    expect(await settled(page)).toEqual([null, null]);
+    // Bo's sync sent his own contribution only; Ana's waits, untouched.
+    expect(await postedPlaces()).toEqual(['n987654321', 'n987654322']);
+    const bo = await refuseRefresh(page);
+    expect((await storedQueue(page)).map((item) => [item.ref, item.status, item.attempts])).toEqual(
+      [
+        ['n987654321', 'pending', 1],
+        ['n987654322', 'synced', 0],
+      ],
+    );
+
+    await signIn(page, 'ana@example.org');
+    await drainLater(page, 3_000);
+    const records = await backendRecords();
+    expect(records.map((record) => [record.key.split('|')[1], record.user]).sort()).toEqual([
+      ['n987654321', `user-${ana}`],
+      ['n987654322', `user-${bo}`],
+    ]);
+    expect(await postedPlaces()).toEqual(['n987654321', 'n987654322', 'n987654321']);
   });
 
   it('two tabs proposing at once both reach the backend, each once', async () => {

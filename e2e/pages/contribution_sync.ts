@@ -3,6 +3,7 @@
 // in, propose, the drain of the screen's start, and what IndexedDB holds. Also runs the
 // cross-tab lock's contract on the browser's Web Locks.
 import { authRepositoryProvider } from '../../src/app/registry/account.ts';
+import { accountDataRepositoryProvider } from '../../src/app/registry/account_sync.ts';
 import {
   contributionEntryPointProvider,
   contributionFeedbackProvider,
@@ -37,6 +38,13 @@ export interface SyncHarness {
   signIn(email: string, code: string): Promise<string>;
   /** The session's access token as stored. */
   accessToken(): Promise<string | null>;
+  /** The session's refresh token and user id as stored; null when signed out. */
+  session(): Promise<{ refreshToken: string; userId: number } | null>;
+  /**
+   * Reads the account's profile as the account screen does, through the session's refresh
+   * rule (a refused refresh ends the session); whether it came back.
+   */
+  readProfile(): Promise<boolean>;
   /** Starts a proposal; `settled` gives its outcome. */
   propose(init: ContributionIntentInit): void;
   /** Resolves once every proposal started so far is over. */
@@ -82,6 +90,19 @@ window.syncHarness = {
 
   async accessToken() {
     return (await container.read(authRepositoryProvider).restore())?.accessToken ?? null;
+  },
+
+  async session() {
+    const held = await container.read(authRepositoryProvider).restore();
+    return held === null ? null : { refreshToken: held.refreshToken, userId: held.userId };
+  },
+
+  async readProfile() {
+    const account = container.read(accountDataRepositoryProvider);
+    const answer = await container
+      .read(authRepositoryProvider)
+      .runAuthenticated((token) => account.fetchPseudoProfile(token));
+    return answer.verdict === 'ok';
   },
 
   propose(init) {

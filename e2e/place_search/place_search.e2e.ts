@@ -71,12 +71,14 @@ async function openSearch(page: Page) {
 describe('place search', () => {
   const { open } = browserSession();
 
-  it('sends one request for a typed name, draws the chosen place with its rings, and keeps it as a recent over a reload', async () => {
+  it('sends one request for a name typed in, draws the chosen place with its rings, and keeps it as a recent over a reload', async () => {
     const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
     await mapShown(page);
     const { sheet, field } = await openSearch(page);
     expect(await axeViolations(page)).toEqual([]);
-    await field.pressSequentially('gare du nord');
+    // The name comes in as one edit: keys typed one by one may reach a loaded page further apart
+    // than the search's wait after the last keystroke, each then a search of its own.
+    await field.fill('gare du nord');
     await sheet.getByTestId('search-result-0').waitFor();
     expect(await sheet.getByTestId('search-result-0').textContent()).toBe('Gare du Nord, Paris');
     const requests = await loggedRequests({ path: kSearchPath });
@@ -145,13 +147,64 @@ describe('place search', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('under a flood of results and a name of 1.5 million characters, shows the 5 it asked for, names cut, and goes on answering', async () => {
+    const place = (i: number, name: string) => ({
+      lat: '48.8809',
+      lon: '2.3553',
+      name,
+      display_name: name,
+      place_rank: 30,
+    });
+    const longName = `Gare ${'d'.repeat(1_500_000)}`;
+    const flood = [
+      place(0, longName),
+      ...Array.from({ length: 10_000 }, (_, i) => place(i + 1, `Gare ${i + 1}, Paris`)),
+    ];
+    await addFault({
+      path: kSearchPath,
+      body: JSON.stringify(flood),
+      contentType: 'application/json',
+    });
+    const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
+    await mapShown(page);
+    const { sheet, field } = await openSearch(page);
+    await field.fill('gare');
+    await sheet.getByTestId('search-result-0').waitFor();
+    const rows = sheet.getByTestId(/^search-result-\d+$/);
+    expect(await rows.count()).toBe(5);
+    expect(await rows.allTextContents()).toEqual([
+      longName.slice(0, 200),
+      'Gare 1, Paris',
+      'Gare 2, Paris',
+      'Gare 3, Paris',
+      'Gare 4, Paris',
+    ]);
+    // The long name is chosen as shown, cut, and kept so as a recent.
+    await sheet.getByTestId('search-result-0').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('search-pill').textContent()).toContain(longName.slice(0, 200));
+    expect((await page.getByTestId('search-pill').textContent())?.length).toBeLessThan(300);
+    const again = await openSearch(page);
+    expect(await again.sheet.getByTestId('search-recent-0').textContent()).toBe(
+      longName.slice(0, 200),
+    );
+    // The page still answers: the next search shows its own results.
+    await again.field.fill('gare du nord');
+    await again.sheet
+      .getByTestId('search-result-0')
+      .filter({ hasText: 'Gare du Nord, Paris' })
+      .waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('says search is unavailable on a server error, and needs a connection when it drops', async () => {
     const { page } = await open(testUrls().app, { locale: 'en-GB' });
     await mapShown(page);
     await addFault({ path: kSearchPath, status: 500, times: 1 });
     const { sheet, field } = await openSearch(page);
+    // Searched once, the wait after the edit over: an Enter coming after that wait would search
+    // again and find the answer.
     await field.fill('opera');
-    await field.press('Enter');
     await sheet.getByTestId('search-error').waitFor();
     expect(await sheet.getByTestId('search-error').textContent()).toBe(
       'Search temporarily unavailable',

@@ -36,6 +36,11 @@ export interface HttpRequest {
    * hidden). Browsers cap such bodies at 64 KiB. Off by default.
    */
   readonly keepalive?: boolean;
+  /**
+   * `send` only: the most body bytes kept. An answer announcing more, or bringing more, is cut
+   * off there: its response is `oversized`, with no body at all. None by default.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export const HttpFailureKind = {
@@ -64,9 +69,27 @@ export interface HttpResponse {
   readonly headers: HttpHeaders;
   readonly url: string;
   readonly body: Uint8Array;
+  /**
+   * The body passed the request's `maxBodyBytes`: reading stopped there and none of it is kept
+   * (`body` is empty, `text()` is "" and `json()` undefined). Absent or false otherwise.
+   */
+  readonly oversized?: boolean;
   text(): string;
   /** Parsed JSON, or undefined when the body is not JSON. */
   json(): unknown;
+}
+
+/** The response of an answer cut off past the request's `maxBodyBytes`. */
+export function oversizedResponse(status: number, headers: HttpHeaders, url: string): HttpResponse {
+  return {
+    status,
+    headers,
+    url,
+    body: new Uint8Array(0),
+    oversized: true,
+    text: () => '',
+    json: () => undefined,
+  };
 }
 
 /** A response whose body is still to be read chunk by chunk. */

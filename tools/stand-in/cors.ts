@@ -23,6 +23,7 @@ const knownRequestHeaders = [
   'Authorization',
   'If-None-Match',
   'Range',
+  'If-Range',
   'Content-Type',
   'X-Releve-Session',
 ];

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import type { Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { HeldRequests, parseFaultSpec } from './fault_rules.ts';
+import { ifRangeHolds } from './http_reply.ts';
 import { kPackFilesPrefix } from './pack_routes.ts';
 import { standInForTests } from './stand_in_test_session.ts';
 import { kSyntheticPackId, syntheticPackVersions } from './synthetic_pack.ts';
@@ -74,6 +75,34 @@ describe('range faults', () => {
     expect(parseFaultSpec({ path: '/x', [key]: -1 })).toBe(`"${key}" is malformed`);
     expect(parseFaultSpec({ path: '/x', [key]: '3' })).toBe(`"${key}" is malformed`);
   });
+
+  it.each<[unknown, boolean]>([
+    [{ start: 0 }, true],
+    [{ total: 23 }, true],
+    [{ start: 5, total: 9 }, true],
+    [{ start: -1 }, false],
+    [{ end: 5 }, false],
+    [7, false],
+  ])('wrongRange %j is a fault rule: %s', (wrongRange, valid) => {
+    expect(parseFaultSpec({ path: '/x', wrongRange })).toEqual(
+      valid ? { path: '/x', wrongRange } : '"wrongRange" is malformed',
+    );
+  });
+});
+
+describe('If-Range', () => {
+  const tag = '"0123abcd"';
+  const date = 'Tue, 02 Jun 2025 08:00:00 GMT';
+  it.each<[string, string, string | undefined, boolean]>([
+    ['the same strong tag', tag, undefined, true],
+    ['another tag', '"ffff"', undefined, false],
+    ['a weak tag, even the same', `W/${tag}`, undefined, false],
+    ['the same date as Last-Modified', date, date, true],
+    ['a date without Last-Modified', date, undefined, false],
+    ['another date', 'Mon, 01 Jun 2025 08:00:00 GMT', date, false],
+  ])('with %s serves the range: %s', (_what, header, lastModified, holds) => {
+    expect(ifRangeHolds(header, tag, lastModified)).toBe(holds);
+  });
 });
 
 describe('range faults on a pack file of the stand-in', () => {
@@ -86,7 +115,10 @@ describe('range faults on a pack file of the stand-in', () => {
   };
 
   /** A raw GET, so a cut connection shows as what came before it and an error. */
-  function get(range: string): Promise<{
+  function get(
+    range: string,
+    extra: Record<string, string> = {},
+  ): Promise<{
     status: number;
     headers: Record<string, string | string[] | undefined>;
     body: Buffer;
@@ -94,7 +126,7 @@ describe('range faults on a pack file of the stand-in', () => {
   }> {
     return new Promise((done, fail) => {
       const request = httpRequest(`${session.standIn.origin}${file}`, {
-        headers: { Range: range },
+        headers: { Range: range, ...extra },
       });
       request.on('response', (response) => {
         const chunks: Buffer[] = [];
@@ -143,6 +175,31 @@ describe('range faults on a pack file of the stand-in', () => {
     );
     expect(answer.body.equals(whole().subarray(1000, 1000 + n))).toBe(true);
     expect(answer.broken).toBe(false);
+  });
+
+  it('answers a range under a current If-Range, and the whole file with 200 under a stale one', async () => {
+    const { headers } = await get('bytes=0-99');
+    const current = String(headers['etag']);
+    const resumed = await get('bytes=100-199', { 'If-Range': current });
+    expect([resumed.status, resumed.headers['content-range']]).toEqual([
+      206,
+      `bytes 100-199/${whole().length}`,
+    ]);
+    const stale = await get('bytes=100-199', { 'If-Range': '"an-older-file"' });
+    expect(stale.status).toBe(200);
+    expect(stale.headers['etag']).toBe(current);
+    expect(stale.body.equals(whole())).toBe(true);
+  });
+
+  it.each<[string, { start?: number; total?: number }, string, number]>([
+    ['from another byte', { start: 0 }, 'bytes 0-99', 0],
+    ['naming another total', { total: 23 }, 'bytes 1000-1099/23', 1000],
+  ])('wrongRange answers a 206 %s', async (_what, wrongRange, contentRange, from) => {
+    await session.control('/__control/faults', { path: file, wrongRange });
+    const answer = await get('bytes=1000-1099');
+    expect(answer.status).toBe(206);
+    expect(String(answer.headers['content-range'])).toMatch(new RegExp(`^${contentRange}`));
+    expect(answer.body.equals(whole().subarray(from, from + 100))).toBe(true);
   });
 
   it('cut sends that many bytes of the answer, then ends the connection', async () => {

@@ -53,6 +53,12 @@ export interface FaultSpec {
   dripBytes?: number;
   /** On a 206, send this many bytes more than the range asked for (zeros past the file's end). */
   extraBytes?: number;
+  /**
+   * Answer a ranged request with a 206 that is not the one asked for, as a broken proxy or cache
+   * might: the bytes from `start` on (the asked start by default), with a Content-Range naming
+   * `total` as the file's size (its real size by default).
+   */
+  wrongRange?: { start?: number; total?: number };
 }
 
 export interface FaultRule extends FaultSpec {
@@ -108,16 +114,20 @@ export class FaultRules {
   }
 }
 
-function isCorruptRange(x: unknown): boolean {
-  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
-  const range = x as Record<string, unknown>;
-  const whole = (n: unknown) => n === undefined || (Number.isInteger(n) && (n as number) >= 0);
-  return (
-    Object.keys(range).every((k) => k === 'offset' || k === 'length') &&
-    whole(range.offset) &&
-    whole(range.length)
-  );
+/** An object whose keys are among `keys`, each a whole number when present. */
+function isWholeNumbersOf(keys: readonly string[]): (x: unknown) => boolean {
+  return (x) => {
+    if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+    const record = x as Record<string, unknown>;
+    return Object.entries(record).every(
+      ([key, n]) =>
+        keys.includes(key) && (n === undefined || (Number.isInteger(n) && (n as number) >= 0)),
+    );
+  };
 }
+
+const isCorruptRange = isWholeNumbersOf(['offset', 'length']);
+const isWrongRange = isWholeNumbersOf(['start', 'total']);
 
 /** Checks a control body; returns the spec or an error text. */
 export function parseFaultSpec(value: unknown): FaultSpec | string {
@@ -156,6 +166,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     ['dripMs', (x) => typeof x === 'number' && x >= 0 && x <= 600_000],
     ['dripBytes', (x) => Number.isInteger(x) && (x as number) >= 1],
     ['extraBytes', (x) => Number.isInteger(x) && (x as number) >= 1],
+    ['wrongRange', isWrongRange],
   ];
   for (const [key, ok] of checks) {
     if (v[key] === undefined) continue;

@@ -38,6 +38,21 @@ function matchesIfNoneMatch(header: string, etag: string): boolean {
   return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
 }
 
+/**
+ * Whether an "If-Range" lets the range be served: a strong entity tag equal to the entity's,
+ * or a date equal to its Last-Modified. A weak tag never does. Otherwise the whole entity goes.
+ */
+export function ifRangeHolds(
+  header: string,
+  etag: string,
+  lastModified: string | undefined,
+): boolean {
+  const value = header.trim();
+  if (value.startsWith('W/')) return false;
+  if (value.startsWith('"')) return !etag.startsWith('W/') && value === etag;
+  return lastModified !== undefined && value === lastModified.trim();
+}
+
 type RangeResult =
   { kind: 'none' } | { kind: 'bad' } | { kind: 'range'; start: number; end: number };
 
@@ -106,8 +121,11 @@ export function writeReply(
       res.end();
       return;
     }
+    const ifRange = req.headers['if-range'];
     const range =
-      (req.method === 'GET' || req.method === 'HEAD') && fault?.ignoreRange !== true
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      fault?.ignoreRange !== true &&
+      (typeof ifRange !== 'string' || ifRangeHolds(ifRange, etag, headers['Last-Modified']))
         ? parseRange(req.headers.range, body.length)
         : { kind: 'none' as const };
     if (range.kind === 'bad') {
@@ -116,14 +134,15 @@ export function writeReply(
       body = new Uint8Array(0);
     } else if (range.kind === 'range') {
       status = 206;
+      // A wrong range is another part of the file than the one asked, or names another size.
+      const start = Math.min(fault?.wrongRange?.start ?? range.start, body.length - 1);
       // A short range ends early: the first `shortRange` bytes of what was asked.
-      const end =
-        fault?.shortRange === undefined
-          ? range.end
-          : Math.min(range.end, range.start + fault.shortRange - 1);
-      if (end >= range.start)
-        headers['Content-Range'] = `bytes ${range.start}-${end}/${body.length}`;
-      body = body.subarray(range.start, Math.max(range.start, end + 1));
+      const length = Math.min(range.end - range.start + 1, fault?.shortRange ?? Infinity);
+      const end = Math.min(body.length - 1, start + length - 1);
+      if (end >= start)
+        headers['Content-Range'] =
+          `bytes ${start}-${end}/${fault?.wrongRange?.total ?? body.length}`;
+      body = body.subarray(start, Math.max(start, end + 1));
     }
   }
   Object.assign(headers, fault?.headers);

@@ -204,7 +204,11 @@ describe('the download queue row', () => {
         `https://files.example/${kind}.pmtiles`,
         (request: RecordedHttpRequest): ScriptedReply => {
           expect(request.headers['range']).toBe(`bytes=0-${body.length - 1}`);
-          return { status: 206, chunks: [body] };
+          return {
+            status: 206,
+            chunks: [body],
+            headers: { 'Content-Range': `bytes 0-${body.length - 1}/${body.length}` },
+          };
         },
       );
     }

@@ -123,6 +123,8 @@ describe('the contribution pipeline as the registry builds it', () => {
 
     const [sent] = platform.http.requests.filter((r) => r.url === `${api}/contributions`);
     expect(sent?.headers['authorization']).toBe('Bearer access-1');
+    // The item records the signed-in account that made it.
+    expect((await container.read(contributionQueueProvider).load())[0]?.author).toBe(42);
     expect(container.read(contributionFeedbackProvider)).toMatchObject([
       {
         kind: ContributionFeedbackKind.thanks,
@@ -235,9 +237,9 @@ describe('the contribution pipeline as the registry builds it', () => {
     expect(rebuilt.drainState.pausedUntilMillis).toBe(platform.clock.now() + 60_000);
     expect(container.read(contributionEntryEnabledProvider)).toBe(true);
     // The old repository's client was closed: a late submission gets no answer.
-    expect((await repository.submit(stateItem())).disposition).toBe('retryable');
+    expect((await repository.submit(stateItem({ author: 42 }))).disposition).toBe('retryable');
     const current = container.read(contributionRepositoryProvider);
-    expect((await current.submit(stateItem())).disposition).toBe('accepted');
+    expect((await current.submit(stateItem({ author: 42 }))).disposition).toBe('accepted');
   });
 });
 

@@ -1,5 +1,4 @@
 import { AuthGateOutcome } from '../../core/auth/auth_gate_outcome.ts';
-import { storedAccessToken } from '../../core/auth/stored_access_token.ts';
 import { BackendClientOptions } from '../../core/backend/backend_client_options.ts';
 import { kDefaultAppKeyHeader } from '../../core/backend/backend_headers.ts';
 import { AnsweredPlace } from '../../core/contribution/answered_place.ts';
@@ -197,8 +196,9 @@ export const contributionEntryEnabledProvider: ValueProvider<boolean> = valuePro
 );
 
 /**
- * Sends contributions with the stored access token, read from the auth repository at the moment
- * of each call; an expired token is renewed through its single refresh. Closed with its provider.
+ * Sends contributions under the stored session, read from the auth repository at the moment of
+ * each call, and only each item's own author's; an expired token is renewed through its single
+ * refresh. Closed with its provider.
  */
 export const contributionRepositoryProvider: ValueProvider<ContributionRepository> = valueProvider(
   'contributionRepositoryProvider',
@@ -209,7 +209,7 @@ export const contributionRepositoryProvider: ValueProvider<ContributionRepositor
       api: currentApiSection(ref.watch(appConfigProvider)),
       appKey: ref.watch(appKeyProvider),
       defaultAppKeyHeader: kDefaultAppKeyHeader,
-      accessToken: () => storedAccessToken(ref.read(authRepositoryProvider)),
+      session: () => ref.read(authRepositoryProvider).restore(),
       deviceKey: deviceKeyGetter(ref.watch(deviceIdentityProvider)),
       refreshSession: () => ref.read(authRepositoryProvider).refreshForOutcome(),
     });
@@ -318,6 +318,7 @@ export const contributionEntryPointProvider: ValueProvider<ContributionEntryPoin
         worker: ref.watch(contributionSyncWorkerProvider),
         onFeedback: (item) => sinks.pushFeedback(item),
         vertical: vertical.id,
+        author: async () => (await ref.read(authRepositoryProvider).restore())?.userId ?? null,
         onLocalOverridesChanged: () => sinks.reload(localStateOverridesProvider),
         onFactDeclarationsChanged: () => sinks.reload(factDeclarationsProvider),
         onProposal: (place, phase) => sinks.publishProposal(place, phase),

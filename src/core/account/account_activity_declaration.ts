@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { isJsonObject, ownField } from '../json/json_value.ts';
 import { parseIsoDateTime } from '../format/iso_date_time.ts';
 
@@ -44,6 +45,7 @@ export class AccountActivityDeclaration {
   /**
    * Null unless an object with the texts "element_ref", "type" (one of the wire codes), "value"
    * and "status". A "date" that does not read gives no date; a "fact_key" not a text none.
+   * The texts are cut to 200 characters.
    */
   static tryParse(value: unknown): AccountActivityDeclaration | null {
     if (!isJsonObject(value)) return null;
@@ -56,10 +58,10 @@ export class AccountActivityDeclaration {
     if (type === undefined) return null;
     const factKey = ownField(value, 'fact_key');
     return new AccountActivityDeclaration({
-      elementRef,
+      elementRef: cutName(elementRef),
       type,
-      value: declared,
-      factKey: typeof factKey === 'string' ? factKey : null,
+      value: cutName(declared),
+      factKey: typeof factKey === 'string' ? cutName(factKey) : null,
       date: parseIsoDateTime(ownField(value, 'date')),
     });
   }

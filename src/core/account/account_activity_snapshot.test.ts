@@ -4,7 +4,7 @@ import {
   AccountActivityDeclaration,
   AccountActivityDeclarationType,
 } from './account_activity_declaration.ts';
-import { AccountActivitySnapshot } from './account_activity_snapshot.ts';
+import { AccountActivitySnapshot, kMaxActivityDeclarations } from './account_activity_snapshot.ts';
 import { activityDocument } from './account_activity_test_documents.ts';
 
 describe('AccountActivitySnapshot.fromJson', () => {
@@ -103,6 +103,26 @@ describe('AccountActivitySnapshot.fromJson', () => {
       }),
     ).declarations;
     expect(declaration).toMatchObject({ date: null, factKey: null });
+  });
+
+  it('keeps the first 100 declarations that read, of 50,000, with their texts cut to 200', () => {
+    const long = 'v'.repeat(100_000);
+    const declarations = [
+      { element_ref: 'n1', type: 'inconnu', value: 'x', status: 's' },
+      ...Array.from({ length: 50_000 }, (_, i) => ({
+        element_ref: `n${i + 2}`,
+        type: 'fait',
+        value: long,
+        fact_key: long,
+        status: 's',
+      })),
+    ];
+    const read = AccountActivitySnapshot.fromJson(activityDocument({ declarations }));
+    expect(read.declarations).toHaveLength(kMaxActivityDeclarations);
+    expect(read.declarations[0]).toMatchObject({ elementRef: 'n2' });
+    expect([read.declarations[0]?.value.length, read.declarations[0]?.factKey?.length]).toEqual([
+      200, 200,
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -3,6 +3,9 @@ import { AccountActivityCounters } from './account_activity_counters.ts';
 import { AccountActivityDeclaration } from './account_activity_declaration.ts';
 import { AccountLevel } from './account_level.ts';
 
+/** The latest declarations kept (and shown, one row each): the first 100 that read. */
+export const kMaxActivityDeclarations = 100;
+
 /** The user's activity as the backend counts it; nothing of it is stored on the device. */
 export class AccountActivitySnapshot {
   readonly counters: AccountActivityCounters;
@@ -36,17 +39,20 @@ export class AccountActivitySnapshot {
 
   /**
    * Reads the activity document part by part: a bad counter reads 0, a bad declaration is
-   * skipped, and any flaw in the level data removes the level alone. Never fails.
+   * skipped, and any flaw in the level data removes the level alone. Of the declarations, the
+   * first 100 that read are kept. Never fails.
    */
   static fromJson(document: JsonObject): AccountActivitySnapshot {
     const entries = ownField(document, 'declarations');
+    const declarations: AccountActivityDeclaration[] = [];
+    for (const entry of Array.isArray(entries) ? (entries as unknown[]) : []) {
+      if (declarations.length >= kMaxActivityDeclarations) break;
+      const declaration = AccountActivityDeclaration.tryParse(entry);
+      if (declaration !== null) declarations.push(declaration);
+    }
     return new AccountActivitySnapshot({
       counters: AccountActivityCounters.fromJson(ownField(document, 'counters')),
-      declarations: Array.isArray(entries)
-        ? (entries as unknown[]).flatMap(
-            (entry) => AccountActivityDeclaration.tryParse(entry) ?? [],
-          )
-        : [],
+      declarations,
       level: AccountLevel.tryParse(document),
     });
   }

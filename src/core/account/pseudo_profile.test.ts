@@ -21,6 +21,11 @@ describe('PseudoProfile.fromJson', () => {
     ['a pseudo that is no text as none', { pseudo: 12 }, { pseudo: null }],
     ['a pseudo as sent', { pseudo: ' Ana ' }, { pseudo: ' Ana ' }],
     [
+      'a pseudo of 100,000 characters, cut to 200',
+      { pseudo: 'p'.repeat(100_000) },
+      { pseudo: 'p'.repeat(200) },
+    ],
+    [
       'a change date that does not read as none',
       { pseudo_changeable_at: 'tomorrow' },
       { pseudoChangeableAt: null },

@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from '../format/iso_date_time.ts';
+import { cutName } from '../json/bounded_answer.ts';
 import { ownField, type JsonObject } from '../json/json_value.ts';
 import { AvatarChoice } from './avatar_choice.ts';
 
@@ -33,12 +34,15 @@ export class PseudoProfile {
     Object.freeze(this);
   }
 
-  /** Reads the `data` of a profile answer; every field has its default when it does not read. */
+  /**
+   * Reads the `data` of a profile answer; every field has its default when it does not read.
+   * The pseudo is cut to 200 characters.
+   */
   static fromJson(data: JsonObject): PseudoProfile {
     const pseudo = ownField(data, 'pseudo');
     const sign = ownField(data, 'sign_contributions');
     return new PseudoProfile({
-      pseudo: typeof pseudo === 'string' ? pseudo : null,
+      pseudo: typeof pseudo === 'string' ? cutName(pseudo) : null,
       avatar: AvatarChoice.tryParse(ownField(data, 'avatar')),
       pseudoChangeableAt: parseIsoDateTime(ownField(data, 'pseudo_changeable_at')),
       signContributions: typeof sign === 'boolean' ? sign : true,

@@ -199,6 +199,31 @@ describe('ApkDownloader against the stand-in', () => {
     expect(result.status).toBe('verified');
   });
 
+  it('fetches a package that changed since its first bytes again whole: a stale If-Range gets 200', async () => {
+    // The first answer comes from another file (its own tag); then the host serves the real one.
+    await addFault({ corrupt: { offset: 0, length: 1 }, cut: true, afterBytes: 200_000 });
+    const { result, requests } = await run();
+    expect(result.status).toBe('verified');
+    expect(requests.map((r) => r.headers.range)).toEqual([undefined, 'bytes=200000-']);
+    expect(requests[1]?.headers['if-range']).toMatch(/^"/);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['from another byte', { wrongRange: { start: 0 } }],
+    ['of another total', { wrongRange: { total: kDemoPackageSize + 1 } }],
+  ])('refuses a resume answered by a 206 %s and takes the next one', async (_what, rule) => {
+    await addFault({ cut: true, afterBytes: 200_000 });
+    await addFault(rule);
+    const { result, requests, store } = await run();
+    expect(result.status).toBe('verified');
+    expect(requests.map((r) => r.headers.range)).toEqual([
+      undefined,
+      'bytes=200000-',
+      'bytes=200000-',
+    ]);
+    expect(sha256(store.peek(kFinal))).toBe(kSha256);
+  });
+
   it('resumes after a body that stalled until the receive time-out', async () => {
     await addFault({ stall: true, afterBytes: 300_000 });
     const { result, ranges } = await run({ receiveTimeoutMs: 400 });

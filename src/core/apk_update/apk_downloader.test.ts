@@ -116,8 +116,6 @@ describe('ApkDownloader progress and the expected size', () => {
       { 'content-range': 'bytes 4000-9999/*', 'content-length': '6000' },
       0.4,
     ],
-    ['a trimmed Content-Length without Content-Range', 206, { 'content-length': ' 6000 ' }, 0.4],
-    ['no fraction without a usable header', 206, { 'content-range': 'bytes 4000-9999/x' }, null],
   ])('a 206 reads %s', async (_name, status, headers, first) => {
     const store = new MemoryFileStore();
     store.put(kPart, kBytes.subarray(0, offset));
@@ -197,6 +195,59 @@ describe('ApkDownloader attempts', () => {
       'bytes=3000-',
     ]);
     expect(store.peek(kFinal)).toEqual(kBytes);
+  });
+});
+
+describe('ApkDownloader checks every range', () => {
+  const tag = '"pkg-1"';
+  /** The first 3,000 bytes with their tag, then the connection drops. */
+  const cutAt3000: ScriptedResponder = {
+    status: 200,
+    headers: { 'content-length': '10000', etag: tag },
+    chunks: [kBytes.subarray(0, 3_000)],
+    bodyFailure: { kind: HttpFailureKind.transport, message: 'reset' },
+  };
+  const rest = (contentRange: string): ScriptedResponder => ({
+    status: 206,
+    headers: { 'content-range': contentRange },
+    chunks: [kBytes.subarray(3_000)],
+  });
+
+  it('resumes under If-Range with the tag of the answer that started the file', async () => {
+    const { result, server } = await run({
+      responders: [cutAt3000, rest('bytes 3000-9999/10000')],
+    });
+    expect(result.status).toBe('verified');
+    expect(server.requests.map((r) => [r.headers['range'], r.headers['if-range']])).toEqual([
+      [undefined, undefined],
+      ['bytes=3000-', tag],
+    ]);
+  });
+
+  it.each<[string, ScriptedResponder]>([
+    ['without Content-Range', { status: 206, chunks: [kBytes.subarray(3_000)] }],
+    ['from another byte', rest('bytes 0-6999/10000')],
+    ['of another total', rest('bytes 3000-9999/12000')],
+  ])('refuses a 206 %s each time, keeping the bytes before it', async (_what, bad) => {
+    const { result, server, store } = await run({ responders: [cutAt3000, bad, bad, bad] });
+    expect(result).toEqual({ status: 'transportFailed' });
+    expect(server.requests).toHaveLength(4);
+    expect(store.peek(kPart)).toEqual(kBytes.subarray(0, 3_000));
+  });
+
+  it('after a reload, resumes under the same tag and size, read from beside the partial file', async () => {
+    const first = await run({ responders: [cutAt3000, cutAt3000, cutAt3000, cutAt3000] });
+    expect(first.result.status).toBe('transportFailed');
+    const again = await run({
+      store: first.store,
+      responders: [rest('bytes 3000-9999/12000'), rest('bytes 3000-9999/10000')],
+    });
+    expect(again.result.status).toBe('verified');
+    expect(again.server.requests.map((r) => r.headers['if-range'])).toEqual([tag, tag]);
+    // Nothing of the package is left but the package itself.
+    expect(again.store.snapshot().filter((path) => path.includes('app-update-'))).toEqual([
+      String(kFinal),
+    ]);
   });
 });
 

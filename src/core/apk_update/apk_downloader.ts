@@ -6,11 +6,13 @@ import {
   type FileStore,
 } from '../../platform/file_store.ts';
 import type { Clock } from '../../platform/clock.ts';
-import type { HttpClient, HttpClientFactory, HttpHeaders } from '../../platform/http_client.ts';
+import type { HttpClient, HttpClientFactory } from '../../platform/http_client.ts';
+import { readTextFile, writeTextFile } from '../../platform/file_store_text.ts';
 import { sha256OfFile, type Sha256WorkerFactory } from '../download/file_sha256.ts';
 import {
   downloadRange,
   RangedDownloadOutcome,
+  type DownloadAnswer,
   type RangedDownloadResult,
 } from '../download/ranged_download.ts';
 import { devLog, LogLevel } from '../log/dev_log.ts';
@@ -97,17 +99,37 @@ function wholeNumber(text: string | null): number | null {
   return kWholeNumber.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The size the file will have once complete, from the answer's headers; null when unknown. */
-function expectedTotal(status: number, headers: HttpHeaders, offset: number): number | null {
-  if (status === 206) {
-    const range = headers.get('content-range');
-    const slash = range === null ? -1 : range.lastIndexOf('/');
-    const total = slash < 0 || range === null ? null : wholeNumber(range.slice(slash + 1));
-    if (total !== null) return total;
-    const length = wholeNumber(headers.get('content-length'));
-    return length === null ? null : length + offset;
+/** The size the file will have once complete, from the answer; null when unknown. */
+function expectedTotal(answer: DownloadAnswer): number | null {
+  if (answer.entitySize !== null) return answer.entitySize;
+  if (answer.status !== 206) return null;
+  const length = wholeNumber(answer.headers.get('content-length'));
+  return length === null ? null : length + answer.start;
+}
+
+/**
+ * Beside the partial file: the validator and the size the answer that started it gave, so that
+ * every resume, after a reload too, asks for that same file and checks what comes back.
+ */
+interface PartOrigin {
+  readonly validator: string | null;
+  readonly total: number | null;
+}
+
+const kNoOrigin: PartOrigin = { validator: null, total: null };
+
+function parseOrigin(text: string): PartOrigin {
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (typeof value !== 'object' || value === null) return kNoOrigin;
+    const { validator, total } = value as Record<string, unknown>;
+    return {
+      validator: typeof validator === 'string' && validator !== '' ? validator : null,
+      total: typeof total === 'number' && Number.isSafeInteger(total) && total > 0 ? total : null,
+    };
+  } catch {
+    return kNoOrigin;
   }
-  return wholeNumber(headers.get('content-length'));
 }
 
 function fraction(done: number, total: number | null): number | null {
@@ -117,8 +139,9 @@ function fraction(done: number, total: number | null): number | null {
 
 /**
  * Fetches the offered package into the download directory, resuming an interrupted transfer
- * with open ranges, and keeps the file only once its SHA-256 is the offer's. Never throws:
- * every failure is a status of the result. Keeps no state but its directory.
+ * with open ranges (under "If-Range" with the validator of the answer that started the file,
+ * each range checked against it), and keeps the file only once its SHA-256 is the offer's.
+ * Never throws: every failure is a status of the result. Keeps no state but its directory.
  */
 export class ApkDownloader implements ApkPackageDownloader {
   readonly #client: HttpClient;
@@ -194,13 +217,15 @@ export class ApkDownloader implements ApkPackageDownloader {
     const stem = `${kApkFilePrefix}${offer.sha256.slice(0, 16)}`;
     const finalFile = directory.join(`${stem}.apk`);
     const partFile = directory.join(`${stem}.apk.part`);
+    const originFile = directory.join(`${stem}.apk.part.json`);
 
     let finalExists = false;
     try {
       for (const entry of await this.#store.list(directory)) {
         if (entry.kind !== FileKind.file) continue;
         if (entry.path.equals(finalFile)) finalExists = true;
-        else if (!entry.path.equals(partFile)) await this.#store.delete(entry.path);
+        else if (!entry.path.equals(partFile) && !entry.path.equals(originFile))
+          await this.#store.delete(entry.path);
       }
     } catch (error) {
       return this.#storageFailed('nettoyage du dossier impossible', error);
@@ -214,6 +239,7 @@ export class ApkDownloader implements ApkPackageDownloader {
       await this.#deleteQuietly(finalFile);
     }
 
+    let origin: PartOrigin | null = null;
     let complete = false;
     for (let attempt = 0; attempt < this.#attempts && !complete; attempt++) {
       if (cancelled()) return { status: ApkDownloadStatus.cancelled };
@@ -226,6 +252,9 @@ export class ApkDownloader implements ApkPackageDownloader {
       } catch (error) {
         return this.#storageFailed('longueur du fichier partiel illisible', error);
       }
+      // Read once: later in the run it is the one this run's answers recorded.
+      if (offset > 0) origin ??= await this.#readOrigin(originFile);
+      const resumed = offset > 0 ? (origin ?? kNoOrigin) : kNoOrigin;
 
       const answered: { total: number | null } = { total: null };
       let sinceCheck = 0;
@@ -238,12 +267,20 @@ export class ApkDownloader implements ApkPackageDownloader {
             url: offer.uri,
             range: offset > 0 ? { start: offset } : null,
             bodilessStatuses: [416],
+            // A resume asks for the file the partial one began with, and checks the answer.
+            entitySize: resumed.total,
+            ifRange: resumed.validator,
           },
           { store: this.#store, file: partFile },
           {
-            onAnswer: (answer) => {
+            onAnswer: async (answer) => {
               if (cancelled()) throw new TransferStop(ApkDownloadStatus.cancelled);
-              answered.total = expectedTotal(answer.status, answer.headers, answer.start);
+              answered.total = expectedTotal(answer);
+              // The file starts (again) from byte 0: its origin is this answer.
+              if (answer.start === 0) {
+                origin = { validator: answer.validator, total: answered.total };
+                await this.#writeOrigin(originFile, origin);
+              }
               report(fraction(answer.start, answered.total));
             },
             onBlock: async (position, block) => {
@@ -260,6 +297,8 @@ export class ApkDownloader implements ApkPackageDownloader {
         );
       } catch (error) {
         if (error instanceof TransferStop) return { status: error.status };
+        if (isFileStoreError(error))
+          return this.#storageFailed('origine du fichier partiel non enregistrée', error);
         devLog(kLogName, 'tentative interrompue', { error });
         continue;
       }
@@ -280,6 +319,10 @@ export class ApkDownloader implements ApkPackageDownloader {
         }
         case RangedDownloadOutcome.storageFailed:
           return this.#storageFailed('écriture du fichier partiel impossible', outcome.error);
+        case RangedDownloadOutcome.refused:
+          // Nothing of it was written: the next attempt asks for the same bytes again.
+          devLog(kLogName, `réponse refusée : ${outcome.message}`, { level: LogLevel.warning });
+          break;
         case RangedDownloadOutcome.transportFailed:
         case RangedDownloadOutcome.cancelled:
           // The next attempt resumes from what the partial file holds now.
@@ -296,6 +339,7 @@ export class ApkDownloader implements ApkPackageDownloader {
     report(null);
     if (!(await this.#digestOk(partFile, offer))) {
       await this.#deleteQuietly(partFile);
+      await this.#deleteQuietly(originFile);
       devLog(kLogName, 'empreinte du paquet différente : fichier supprimé', {
         level: LogLevel.warning,
       });
@@ -307,7 +351,24 @@ export class ApkDownloader implements ApkPackageDownloader {
     } catch (error) {
       return this.#storageFailed('renommage du paquet vérifié impossible', error);
     }
+    await this.#deleteQuietly(originFile);
     return { status: ApkDownloadStatus.verified, file: finalFile };
+  }
+
+  /** What the partial file began with; none when nothing (readable) was recorded. */
+  async #readOrigin(file: FilePath): Promise<PartOrigin> {
+    try {
+      return (await this.#store.exists(file))
+        ? parseOrigin(await readTextFile(this.#store, file))
+        : kNoOrigin;
+    } catch {
+      return kNoOrigin;
+    }
+  }
+
+  /** Written before the file's first byte; a failure is the device's storage failing. */
+  async #writeOrigin(file: FilePath, origin: PartOrigin): Promise<void> {
+    await writeTextFile(this.#store, file, JSON.stringify(origin));
   }
 
   async clear(): Promise<void> {

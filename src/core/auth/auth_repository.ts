@@ -1,3 +1,4 @@
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { systemClock } from '../../platform/web/system_clock.ts';
@@ -349,6 +350,7 @@ export class AuthRepository {
         body: JSON.stringify(body),
         ...BackendRequestTimeouts.auth,
         followRedirects: false,
+        maxBodyBytes: kMaxJsonAnswerBytes,
       });
       if (!sent.ok) return fail(AuthFailure.retryable());
       const status = sent.response.status;

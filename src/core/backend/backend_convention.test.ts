@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config.ts';
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import { parseBackendEnvelope, readBackendEnvelope } from './backend_envelope.ts';
 import { appKeyHeaderName, backendHeaders } from './backend_headers.ts';
 import { backendRequest } from './backend_request.ts';
@@ -87,7 +88,7 @@ describe('backendRequest', () => {
     ['the app key', { appKey: 'k' }],
     ['the device key and a token', { deviceKey: 'd', accessToken: 't', json: true }],
     ['no header at all', {}],
-  ])('with %s never follows a redirect', (_name, headers) => {
+  ])('with %s never follows a redirect and keeps at most 4 MiB of the answer', (_name, headers) => {
     const request = backendRequest({
       method: 'POST',
       url: 'https://api.example/v1/devices',
@@ -102,6 +103,7 @@ describe('backendRequest', () => {
       body: '{}',
       sendTimeoutMs: 1,
       followRedirects: false,
+      maxBodyBytes: kMaxJsonAnswerBytes,
     });
   });
 });

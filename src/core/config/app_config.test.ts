@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kMaxAppNotices } from './app_notice.ts';
 import { AppConfig } from './app_config.ts';
 import { AppConfigException } from './app_config_exception.ts';
 import { CoucheSection } from './couche_section.ts';
@@ -166,6 +167,18 @@ describe('AppConfig.fromJson top-level fields', () => {
       [null, 'Sans id'],
     ]);
     expect(AppConfig.fromJson(doc({ notices: { a: 1 } })).notices).toEqual([]);
+  });
+
+  it('keeps the first 20 notices, their messages cut to 2,000 characters, and stores them as sent', () => {
+    const notices = Array.from({ length: 5_000 }, (_, i) => ({
+      id: `n${i}`,
+      message: 'm'.repeat(10_000),
+    }));
+    const config = AppConfig.fromJson(doc({ notices }));
+    expect(config.notices.map((n) => [n.id, n.message.length])).toEqual(
+      Array.from({ length: kMaxAppNotices }, (_, i) => [`n${i}`, 2_000]),
+    );
+    expect(config.raw['notices']).toEqual(notices);
   });
 
   it('reads withdrawn external sources trimmed and lower-cased', () => {

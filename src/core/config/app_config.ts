@@ -2,7 +2,7 @@ import { AnalyticsConfig } from './analytics_config.ts';
 import { AndroidUpdateConfig } from './android_update_config.ts';
 import { ApiConfig } from './api_config.ts';
 import { AppConfigException } from './app_config_exception.ts';
-import { AppNotice } from './app_notice.ts';
+import { AppNotice, kMaxAppNotices } from './app_notice.ts';
 import { ContentConfig } from './content_config.ts';
 import { CoucheSection } from './couche_section.ts';
 import { GeocoderConfig } from './geocoder_config.ts';
@@ -135,6 +135,8 @@ export class AppConfig implements AppConfigFields {
         ? (notices as unknown[])
             .map((entry) => AppNotice.tryParse(entry))
             .filter((n): n is AppNotice => n !== null)
+            // The banner shows every notice it is given: the first 20.
+            .slice(0, kMaxAppNotices)
         : [],
       styleUrl: basemap['style_url'] as string,
       pinStyleUrl: nonBlankTextAsWritten(basemap['pin_style_url']),

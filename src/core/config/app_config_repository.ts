@@ -1,3 +1,4 @@
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
@@ -106,7 +107,13 @@ export class AppConfigRepository {
     const headers: Record<string, string> = {};
     if (sameBase?.etag != null) headers['If-None-Match'] = sameBase.etag;
     // The cache record is this document's only cache: the browser's would answer 304s of its own.
-    const sent = await this.client.send({ method: 'GET', url, headers, bypassBrowserCache: true });
+    const sent = await this.client.send({
+      method: 'GET',
+      url,
+      headers,
+      bypassBrowserCache: true,
+      maxBodyBytes: kMaxJsonAnswerBytes,
+    });
     if (!sent.ok)
       throw new FetchFailureError(`réseau (${sent.failure.kind}) : ${sent.failure.message}`);
     const response = sent.response;

@@ -13,7 +13,7 @@ import { ContributionIntent, type ContributionIntentInit } from './contribution_
 import type { ContributionQueue } from './contribution_queue.ts';
 import { ContributionSubmitResult } from './contribution_submit_result.ts';
 import { kSyncNow, syncPipeline, type PipelineOptions } from './contribution_sync_test_support.ts';
-import { stateItem } from './contribution_test_fixtures.ts';
+import { kTestAuthor, stateItem } from './contribution_test_fixtures.ts';
 import { LocalStateOverride } from './local_state_override.ts';
 import { QueuedContributionEntryPoint } from './queued_contribution_entry_point.ts';
 
@@ -136,7 +136,12 @@ describe('AuthGatedContributionEntryPoint', () => {
 });
 
 describe('QueuedContributionEntryPoint', () => {
-  function setup(options: PipelineOptions & { readonly queue?: ContributionQueue } = {}) {
+  function setup(
+    options: PipelineOptions & {
+      readonly queue?: ContributionQueue;
+      readonly author?: () => Promise<number | null>;
+    } = {},
+  ) {
     const pipeline = syncPipeline(options);
     const phases: string[] = [];
     const answers: [string, string, number][] = [];
@@ -154,6 +159,7 @@ describe('QueuedContributionEntryPoint', () => {
       worker: pipeline.worker,
       onFeedback: (item) => pipeline.feedback.push(item),
       vertical: ' parking ',
+      author: options.author ?? (() => Promise.resolve(pipeline.sender.signedIn)),
       onLocalOverridesChanged: () => (changes.overrides += 1),
       onFactDeclarationsChanged: () => (changes.facts += 1),
       onProposal: (ref, phase) => phases.push(`${ref} ${phase}`),
@@ -211,6 +217,18 @@ describe('QueuedContributionEntryPoint', () => {
       expect([s.phases, s.answers, s.names, s.sender.sent]).toEqual([[], [], [], []]);
     },
   );
+
+  it.each<[string, () => Promise<number | null>]>([
+    ['signed out since the gate let it through', () => Promise.resolve(null)],
+    ['a session that cannot be read', () => Promise.reject(new Error('secure store'))],
+  ])('%s, keeps nothing and gives one failed message', async (_what, author) => {
+    const s = setup({ author });
+    await s.entry.propose(intent());
+    expect(s.kinds()).toEqual([ContributionFeedbackKind.failed]);
+    expect(await s.queue.load()).toEqual([]);
+    expect(await s.overrides.load()).toEqual([]);
+    expect(s.sender.sent).toEqual([]);
+  });
 
   it.each([
     ['with no earlier override', null, false],
@@ -313,6 +331,7 @@ describe('QueuedContributionEntryPoint', () => {
       worker: s.worker,
       onFeedback: (item) => s.feedback.push(item),
       vertical: 'parking',
+      author: () => Promise.resolve(kTestAuthor),
       onProposal: () => {
         throw new Error('card');
       },

@@ -27,11 +27,15 @@ export const EnqueueOutcome = {
 } as const;
 export type EnqueueOutcome = (typeof EnqueueOutcome)[keyof typeof EnqueueOutcome];
 
-/** What the worker does with a submission's item: mark it synced, end it, or try it later. */
+/**
+ * What the worker does with a submission's item: mark it synced, end it, or try it later.
+ * `deferred`: nothing was sent, as the session is another account's; the item waits unchanged.
+ */
 export const SubmitDisposition = {
   accepted: 'accepted',
   retryable: 'retryable',
   terminal: 'terminal',
+  deferred: 'deferred',
 } as const;
 export type SubmitDisposition = (typeof SubmitDisposition)[keyof typeof SubmitDisposition];
 

@@ -9,13 +9,16 @@ import { ApiConfig } from '../config/api_config.ts';
 import { QueueFailureReason, SubmitDisposition } from './contribution_enumerations.ts';
 import { ContributionRepository } from './contribution_repository.ts';
 import type { ContributionSubmitResult } from './contribution_submit_result.ts';
-import { factItem, itemAt, stateItem } from './contribution_test_fixtures.ts';
+import { factItem, itemAt, kTestAuthor, stateItem } from './contribution_test_fixtures.ts';
 import type { QueuedContribution } from './queued_contribution.ts';
 
 const appKey = '0123456789abcdef'.repeat(3);
 const contributionsPath = '/api/contributions';
 // Not a place with a demo confirmation: its state starts with the first declaration.
 const freshRef = 'n987654321';
+
+/** The user id of the session every setup signs in: the fixtures' author. */
+const kSignedInUser = kTestAuthor;
 
 const harness = standInForTests();
 const { control, requests } = harness;
@@ -72,7 +75,10 @@ function setup(options: Setup = {}) {
         ? new ApiConfig({ baseUrl: harness.standIn.apiBaseUrl })
         : options.api,
     appKey,
-    accessToken: () => Promise.resolve(options.token === undefined ? 'alice' : options.token),
+    session: () => {
+      const token = options.token === undefined ? 'alice' : options.token;
+      return Promise.resolve(token === null ? null : { userId: kSignedInUser, accessToken: token });
+    },
     deviceKey: () => Promise.resolve(options.deviceKey ?? 'device-1'),
   });
   return { clock, fetched, repository };
@@ -171,6 +177,22 @@ describe('what a submission sends', () => {
     expect(await repository.submit(stateItem())).toMatchObject(retryable());
     expect(fetched).toEqual([]);
     expect(await requests('*')).toEqual([]);
+  });
+
+  it('sends nothing of another account and defers it; its own and unstamped items go', async () => {
+    const { fetched, repository } = setup();
+    expect(await repository.submit(stateItem({ author: kSignedInUser + 1 }))).toMatchObject({
+      disposition: SubmitDisposition.deferred,
+    });
+    expect(fetched).toEqual([]);
+    expect(await repository.author()).toBe(kSignedInUser);
+    const own = await repository.submit(stateItem());
+    const unstamped = await repository.submit(itemAt(1, { author: null }));
+    expect([own.disposition, unstamped.disposition]).toEqual([
+      SubmitDisposition.accepted,
+      SubmitDisposition.accepted,
+    ]);
+    expect(fetched).toHaveLength(2);
   });
 
   it('sends nothing once closed', async () => {

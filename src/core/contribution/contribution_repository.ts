@@ -16,6 +16,12 @@ import {
 } from './contribution_wire_format.ts';
 import type { QueuedContribution } from './queued_contribution.ts';
 
+/** What a contribution is sent under: the account and its access token. */
+export interface ContributionSession {
+  readonly userId: number;
+  readonly accessToken: string;
+}
+
 export interface ContributionRepositoryDeps {
   /** Its own client (connect 10 s, receive 15 s); closed by `close`. */
   readonly client: HttpClient;
@@ -24,8 +30,8 @@ export interface ContributionRepositoryDeps {
   readonly appKey: string;
   /** Used when the api section names no app-key header. */
   readonly defaultAppKeyHeader?: string;
-  /** The stored access token of the signed-in session, never refreshed; null when signed out. */
-  readonly accessToken: () => Promise<string | null>;
+  /** The signed-in session as stored (never refreshed here); null when signed out. */
+  readonly session: () => Promise<ContributionSession | null>;
   /** The device key ("" when unknown); each call may start the device registration. */
   readonly deviceKey: () => Promise<string>;
   /**
@@ -44,7 +50,7 @@ export class ContributionRepository {
   readonly api: ApiConfig | null;
   readonly appKeyHeader: string;
   readonly #appKey: string;
-  readonly #accessToken: () => Promise<string | null>;
+  readonly #session: () => Promise<ContributionSession | null>;
   readonly #deviceKey: () => Promise<string>;
   readonly #refreshSession: (() => Promise<RefreshOutcome>) | null;
 
@@ -53,11 +59,24 @@ export class ContributionRepository {
     this.api = deps.api;
     this.appKeyHeader = deps.api?.appKeyHeader ?? deps.defaultAppKeyHeader ?? kDefaultAppKeyHeader;
     this.#appKey = deps.appKey;
-    this.#accessToken = deps.accessToken;
+    this.#session = deps.session;
     this.#deviceKey = deps.deviceKey;
     this.#refreshSession = deps.refreshSession ?? null;
   }
 
+  /** The user id of the signed-in account; null when signed out or unreadable. */
+  async author(): Promise<number | null> {
+    try {
+      return (await this.#session())?.userId ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Sends the item under the signed-in session. An item of another account is not sent at all
+   * (deferred): it waits for its author, whose token alone may carry it.
+   */
   async submit(item: QueuedContribution): Promise<ContributionSubmitResult> {
     try {
       const api = this.api;
@@ -66,8 +85,17 @@ export class ContributionRepository {
       const url = backendEndpointUrl(api.baseUrl, path);
       // The keys and the token go only over https, or plain http on this device's loopback.
       if (!isSendableUrl(url)) return ContributionSubmitResult.retryable();
-      const token = await this.#accessToken();
-      if (token === null || token === '') return ContributionSubmitResult.retryable();
+      const session = await this.#session();
+      const token = session?.accessToken ?? '';
+      if (session === null || token === '') return ContributionSubmitResult.retryable();
+      const author = session.userId;
+      if (item.author !== null && item.author !== author)
+        return ContributionSubmitResult.deferred();
+      // The renewed token must still be this account's: another one may have signed in meanwhile.
+      const sameAccountToken = async (): Promise<string | null> => {
+        const renewed = await this.#session();
+        return renewed !== null && renewed.userId === author ? renewed.accessToken : null;
+      };
       const deviceKey = await this.#deviceKey();
       const body = JSON.stringify(
         item.isFactDeclaration ? buildFactRequestBody(item) : buildRequestBody(item),
@@ -77,7 +105,7 @@ export class ContributionRepository {
       const response = await sendRenewingOnce(
         (accessToken) => this.#post(url, body, accessToken, deviceKey),
         token,
-        this.#accessToken,
+        sameAccountToken,
         this.#refreshSession,
       );
       if (response === null) return ContributionSubmitResult.retryable();

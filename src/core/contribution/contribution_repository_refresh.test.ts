@@ -7,13 +7,12 @@ import {
   type ScriptedReply,
 } from '../../platform/memory/scripted_http_client.ts';
 import { AuthRepository } from '../auth/auth_repository.ts';
-import { kTestAppKey, sessionOf } from '../auth/auth_test_fixtures.ts';
+import { kTestAppKey, loginData, sessionOf } from '../auth/auth_test_fixtures.ts';
 import { kAuthSessionStorageKey, SecureTokenStore } from '../auth/secure_token_store.ts';
-import { storedAccessToken } from '../auth/stored_access_token.ts';
 import { ApiConfig } from '../config/api_config.ts';
 import { QueueFailureReason, SubmitDisposition } from './contribution_enumerations.ts';
 import { ContributionRepository } from './contribution_repository.ts';
-import { factItem, stateItem } from './contribution_test_fixtures.ts';
+import { factItem, kTestAuthor, stateItem } from './contribution_test_fixtures.ts';
 
 const base = 'https://api.example/v1';
 const contributions = `${base}/contributions`;
@@ -43,7 +42,7 @@ function setup(withRefresh = true) {
   const clock = new FakeClock();
   const http = new ScriptedHttpServer();
   const secure = new MemorySecureStore(
-    { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
+    { [kAuthSessionStorageKey]: JSON.stringify(sessionOf({ userId: kTestAuthor }).toJson()) },
     clock,
   );
   const auth = new AuthRepository({
@@ -58,7 +57,7 @@ function setup(withRefresh = true) {
     client: http.client(),
     api: new ApiConfig({ baseUrl: base }),
     appKey: kTestAppKey,
-    accessToken: () => storedAccessToken(auth),
+    session: () => auth.restore(),
     deviceKey: () => Promise.resolve('device-1'),
     refreshSession: withRefresh ? refreshSession : null,
   });
@@ -165,6 +164,27 @@ describe('a refused token on a contribution', () => {
     http.on(contributions, byToken).on(refreshUrl, renewed('access-2', 'refresh-2'));
     expect((await repository.submit(stateItem())).disposition).toBe(SubmitDisposition.retryable);
     expect([sent(contributions).length, sent(refreshUrl).length]).toEqual([1, 0]);
+  });
+
+  it('a refused renewal leaves the item to its author: the next account does not send it', async () => {
+    const { http, auth, repository, tokens } = setup();
+    http
+      .on(contributions, byToken)
+      .on(refreshUrl, refusal(401, 'AUTH_TOKEN_INVALID'))
+      .on(`${base}/auth/login`, {
+        status: 200,
+        json: { success: true, data: loginData({ user: { id: 8, email: 'bo@example.org' } }) },
+      });
+    const item = stateItem();
+    expect((await repository.submit(item)).disposition).toBe(SubmitDisposition.retryable);
+    // The refusal ends the session without a purge: the item stays queued.
+    await auth.forget();
+    expect(await auth.signInWithEmailCode('bo@example.org', '123456', 'en')).toMatchObject({
+      outcome: 'signedIn',
+    });
+    expect(await repository.author()).toBe(8);
+    expect((await repository.submit(item)).disposition).toBe(SubmitDisposition.deferred);
+    expect(tokens()).toEqual(['Bearer access-1']);
   });
 
   it('renewed while the session was dropped sends nothing more', async () => {

@@ -65,6 +65,11 @@ export class ContributionSubmitResult {
     return new ContributionSubmitResult({ disposition: SubmitDisposition.terminal, failureReason });
   }
 
+  /** Not sent: the held session is not the item's author's. No attempt is counted. */
+  static deferred(): ContributionSubmitResult {
+    return new ContributionSubmitResult({ disposition: SubmitDisposition.deferred });
+  }
+
   static retryable(
     options: { readonly retryAfterSeconds?: number | null; readonly rateLimited?: boolean } = {},
   ): ContributionSubmitResult {

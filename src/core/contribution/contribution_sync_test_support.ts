@@ -15,6 +15,7 @@ import {
   KeyValueContributionQueue,
 } from './key_value_contribution_queue.ts';
 import { LocalStateOverrideStore } from './local_state_override_store.ts';
+import { kTestAuthor } from './contribution_test_fixtures.ts';
 import type { QueuedContribution } from './queued_contribution.ts';
 
 /** The pipeline's clock: a day after the fixtures' creation time (2025-06-02 08:00 UTC). */
@@ -24,9 +25,14 @@ export type Answer =
   | ContributionSubmitResult
   | ((item: QueuedContribution) => ContributionSubmitResult | Promise<ContributionSubmitResult>);
 
-/** A repository answering each submission with the next scripted answer (retryable when none). */
+/**
+ * A repository answering each submission with the next scripted answer (retryable when none).
+ * Like the real one, it defers an item of an account other than the signed-in one.
+ */
 export class ScriptedSender {
   api: ApiConfig | null = new ApiConfig({ baseUrl: 'https://api.example/v1' });
+  /** The signed-in account's user id; null: signed out. */
+  signedIn: number | null = kTestAuthor;
   readonly sent: QueuedContribution[] = [];
   readonly #answers: Answer[] = [];
 
@@ -35,7 +41,13 @@ export class ScriptedSender {
     return this;
   }
 
+  author(): Promise<number | null> {
+    return Promise.resolve(this.signedIn);
+  }
+
   async submit(item: QueuedContribution): Promise<ContributionSubmitResult> {
+    if (item.author !== null && this.signedIn !== null && item.author !== this.signedIn)
+      return ContributionSubmitResult.deferred();
     this.sent.push(item);
     const next = this.#answers.shift() ?? ContributionSubmitResult.retryable();
     return typeof next === 'function' ? next(item) : next;

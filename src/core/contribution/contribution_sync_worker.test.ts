@@ -12,6 +12,8 @@ import { retryDelaySeconds } from './contribution_retry_delay.ts';
 import { ContributionSubmitResult } from './contribution_submit_result.ts';
 import { kContributionDrainLockName } from './contribution_sync_worker.ts';
 import { kSyncNow, syncPipeline } from './contribution_sync_test_support.ts';
+import { kContributionQueueKey } from './key_value_contribution_queue.ts';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import { factItem, itemAt, stateItem } from './contribution_test_fixtures.ts';
 import { kElementStatesRecord } from './element_states_record.ts';
 import { LocalStateOverride } from './local_state_override.ts';
@@ -163,6 +165,93 @@ describe('expiry', () => {
     sender.answer(accepted());
     await worker.drain();
     expect(sender.refs).toEqual(['w900001']);
+  });
+});
+
+describe('each item goes out under its author only', () => {
+  const mine = (seconds: number) => itemAt(seconds, { author: 8 });
+  const theirs = (seconds: number) => itemAt(seconds, { author: 7 });
+
+  it("another account's items wait untouched and unsent; they go once their author signs in again", async () => {
+    const { worker, sender, queue, kinds } = syncPipeline({ items: [theirs(1), mine(2)] });
+    sender.signedIn = 8;
+    sender.answer(accepted(), accepted());
+    await worker.drain({ announce: false });
+    expect(sender.sent).toEqual([mine(2)]);
+    expect(await queue.load()).toEqual([
+      theirs(1),
+      mine(2).copyWith({ status: QueueStatus.synced }),
+    ]);
+    expect(kinds()).toEqual([]);
+    sender.signedIn = 7;
+    await worker.drain({ announce: false });
+    expect(sender.sent).toEqual([mine(2), theirs(1)]);
+    expect((await queue.load()).map((item) => item.status)).toEqual(['synced', 'synced']);
+  });
+
+  it('an item stored before authors were recorded is claimed by the account signed in, and keeps it', async () => {
+    const { worker, sender, queue } = syncPipeline({ items: [itemAt(1, { author: null })] });
+    sender.signedIn = 8;
+    sender.answer(retryable());
+    await worker.drain();
+    expect(sender.sent).toEqual([mine(1)]);
+    expect(await queue.load()).toEqual([
+      mine(1).copyWith({ attempts: 1, nextAttemptAtMillis: kSyncNow + 2000 }),
+    ]);
+    // Another account later: the claimed item waits for account 8.
+    sender.signedIn = 9;
+    await worker.drain();
+    expect(sender.sent).toHaveLength(1);
+  });
+
+  it('signed out, an unclaimed item stays unclaimed', async () => {
+    const { worker, sender, queue } = syncPipeline({ items: [itemAt(1, { author: null })] });
+    sender.signedIn = null;
+    await worker.drain();
+    expect((await queue.load()).map((item) => [item.author, item.attempts])).toEqual([[null, 1]]);
+  });
+
+  it("another account's item past 30 days ends as expired, without a word to the one signed in", async () => {
+    const old = createdAgo(31, { author: 7 });
+    const { worker, sender, queue, kinds } = syncPipeline({ items: [old] });
+    sender.signedIn = 8;
+    await worker.drain();
+    expect(sender.sent).toEqual([]);
+    expect(await stored(queue)).toMatchObject({
+      status: QueueStatus.failed,
+      failureReason: QueueFailureReason.expired,
+      author: 7,
+    });
+    expect(kinds()).toEqual([]);
+  });
+
+  it('an item the repository defers (the session changed during the pass) waits as it was', async () => {
+    const { worker, sender, queue, kinds } = syncPipeline({ items: [itemAt(1), itemAt(2)] });
+    sender.answer(ContributionSubmitResult.deferred(), accepted());
+    await worker.drain();
+    expect((await queue.load()).map((item) => [item.status, item.attempts])).toEqual([
+      ['pending', 0],
+      ['synced', 0],
+    ]);
+    expect(kinds()).toEqual([ContributionFeedbackKind.thanks]);
+  });
+
+  it('a queue in the old stored shape loses nothing when its items are claimed', async () => {
+    const legacy = [
+      { ...itemAt(1).toJson(), status: 'synced' },
+      { ...itemAt(2).toJson(), attempts: 2, next_attempt_at: 5 },
+      factItem().toJson(),
+    ].map(({ user_id: _dropped, ...old }) => old);
+    const store = new MemoryKeyValueStore({ [kContributionQueueKey]: JSON.stringify(legacy) });
+    const { worker, sender } = syncPipeline({ store });
+    sender.signedIn = 8;
+    await worker.drain();
+    const kept = JSON.parse((await store.getString(kContributionQueueKey)) ?? '') as unknown[];
+    expect(kept).toEqual([
+      legacy[0],
+      { ...legacy[1], attempts: 3, next_attempt_at: kSyncNow + 8000, user_id: 8 },
+      { ...legacy[2], attempts: 1, next_attempt_at: kSyncNow + 2000, user_id: 8 },
+    ]);
   });
 });
 

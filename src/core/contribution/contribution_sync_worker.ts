@@ -27,7 +27,7 @@ const kDayMs = 86_400_000;
 export const kContributionDrainLockName = 'map_home.contribution_drain';
 
 /** What the worker needs of the repository. */
-export type ContributionSender = Pick<ContributionRepository, 'api' | 'submit'>;
+export type ContributionSender = Pick<ContributionRepository, 'api' | 'submit' | 'author'>;
 
 export interface ContributionSyncWorkerDeps {
   readonly queue: ContributionQueue;
@@ -132,15 +132,21 @@ export class ContributionSyncWorker {
     if (this.#clock.now() < state.pausedUntilMillis) return;
     // Items queued during the pass wait for the next drain.
     const items = await this.#queue.load();
-    for (const item of items) {
-      if (item.status !== QueueStatus.pending) continue;
+    for (const stored of items) {
+      if (stored.status !== QueueStatus.pending) continue;
       const now = this.#clock.now();
       if (now < state.pausedUntilMillis) return;
-      if (now < item.nextAttemptAtMillis) continue;
+      if (now < stored.nextAttemptAtMillis) continue;
+      const author = await this.#repository.author();
+      const item = await this.#claimed(stored, author);
       if (isTooOld(item, now)) {
-        await this.#finishTerminal(item, QueueFailureReason.expired);
+        // Another account's item ends as well, without a word to the user signed in now.
+        const own = author === null || item.author === null || item.author === author;
+        await this.#finishTerminal(item, QueueFailureReason.expired, own);
         continue;
       }
+      // Another account's item waits for its author's session; it is not even offered.
+      if (author !== null && item.author !== null && item.author !== author) continue;
       const result = await this.#repository.submit(item);
       const next = await this.#record(item, result, announce);
       if (next === 'stop') return;
@@ -165,7 +171,20 @@ export class ContributionSyncWorker {
       }
       case SubmitDisposition.retryable:
         return this.#retryLater(item, result);
+      case SubmitDisposition.deferred:
+        return 'next';
     }
+  }
+
+  /**
+   * An item stored before authors were recorded counts as the signed-in account's: it is
+   * stamped with that account first, so that it never goes out under a later one.
+   */
+  async #claimed(item: QueuedContribution, author: number | null): Promise<QueuedContribution> {
+    if (item.author !== null || author === null) return item;
+    const claimed = item.copyWith({ author });
+    await this.#queue.update(claimed);
+    return claimed;
   }
 
   async #accept(
@@ -234,7 +253,11 @@ export class ContributionSyncWorker {
     return 'stop';
   }
 
-  async #finishTerminal(item: QueuedContribution, reason: QueueFailureReason): Promise<void> {
+  async #finishTerminal(
+    item: QueuedContribution,
+    reason: QueueFailureReason,
+    tell = true,
+  ): Promise<void> {
     await this.#queue.update(item.copyWith({ status: QueueStatus.failed, failureReason: reason }));
     if (item.isFactDeclaration) this.#onFactDeclarationsChanged();
     else {
@@ -246,7 +269,7 @@ export class ContributionSyncWorker {
         // A remembered answer that could not be forgotten does not stop the pass.
       }
     }
-    this.#onFeedback(new ContributionFeedback({ kind: feedbackKindFor[reason] }));
+    if (tell) this.#onFeedback(new ContributionFeedback({ kind: feedbackKindFor[reason] }));
   }
 }
 

@@ -1,6 +1,9 @@
 import { QueueStatus } from './contribution_enumerations.ts';
 import { QueuedContribution, type QueuedContributionInit } from './queued_contribution.ts';
 
+/** The account that makes the fixtures' items, and that the pipelines sign in. */
+export const kTestAuthor = 7;
+
 /** A pending state declaration of "w900001" as "paid"; the patch changes what a test is about. */
 export function stateItem(patch: Partial<QueuedContributionInit> = {}): QueuedContribution {
   return new QueuedContribution({
@@ -12,6 +15,7 @@ export function stateItem(patch: Partial<QueuedContributionInit> = {}): QueuedCo
     clientCreatedAt: '2025-06-02T08:00:00Z',
     appVersion: '1.9.0',
     status: QueueStatus.pending,
+    author: kTestAuthor,
     ...patch,
   });
 }
@@ -26,6 +30,7 @@ export function factItem(patch: Partial<QueuedContributionInit> = {}): QueuedCon
     factValue: 'true',
     clientCreatedAt: '2025-06-02T08:00:00Z',
     appVersion: '1.9.0',
+    author: kTestAuthor,
     ...patch,
   });
 }

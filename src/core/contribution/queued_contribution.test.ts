@@ -38,6 +38,7 @@ const stored = (patch: Record<string, unknown> = {}): Record<string, unknown> =>
   attempts: 2,
   next_attempt_at: 1_748_851_200_000,
   failure: 'validation',
+  user_id: 7,
   ...patch,
 });
 
@@ -142,6 +143,32 @@ describe('QueuedContribution.tryParse', () => {
   ])('reads the failure %j as %s', (failure, expected) => {
     expect(QueuedContribution.tryParse(stored({ failure }))?.failureReason).toBe(expected);
   });
+
+  it.each<[unknown, number | null]>([
+    [7, 7],
+    [undefined, null],
+    [0, null],
+    [-7, null],
+    [7.5, null],
+    ['7', null],
+  ])('reads the author %j as %j', (author, expected) => {
+    expect(QueuedContribution.tryParse(stored({ user_id: author }))?.author).toBe(expected);
+  });
+
+  it('reads an item stored before authors were recorded, with every other field as it was', () => {
+    // The shape the queue wrote before: no "user_id" key.
+    const {
+      user_id: _author,
+      failure: _failure,
+      ...old
+    } = stored({ status: 'pending', attempts: 1 });
+    const item = QueuedContribution.tryParse(old);
+    expect(item).toEqual(
+      stateItem({ author: null, attempts: 1, nextAttemptAtMillis: 1_748_851_200_000 }),
+    );
+    expect(item?.toJson()).toEqual(old);
+    expect(item?.copyWith({ author: 9 }).toJson()).toEqual({ ...old, user_id: 9 });
+  });
 });
 
 describe('QueuedContribution.toJson', () => {
@@ -159,9 +186,9 @@ describe('QueuedContribution.toJson', () => {
       '{"ref":"w900001","vertical":"parking","kind":"report","state":"paid","value":350,' +
         '"fact":"covered","fact_value":"true","client_created_at":"2025-06-02T08:00:00Z",' +
         '"app_version":"1.9.0","status":"failed","attempts":6,"next_attempt_at":42,' +
-        '"failure":"attemptsExhausted"}',
+        '"failure":"attemptsExhausted","user_id":7}',
     );
-    expect(JSON.stringify(factItem().toJson())).toBe(
+    expect(JSON.stringify(factItem({ author: null }).toJson())).toBe(
       '{"ref":"n300001","vertical":"parking","kind":"state","fact":"covered","fact_value":"true",' +
         '"client_created_at":"2025-06-02T08:00:00Z","app_version":"1.9.0","status":"pending",' +
         '"attempts":0,"next_attempt_at":0}',

@@ -24,6 +24,8 @@ export interface QueuedContributionInit {
   readonly attempts?: number;
   readonly nextAttemptAtMillis?: number;
   readonly failureReason?: QueueFailureReason | null;
+  /** The user id of the account that made it; null for items stored before it was recorded. */
+  readonly author?: number | null;
 }
 
 export interface QueuedContributionChanges {
@@ -33,6 +35,7 @@ export interface QueuedContributionChanges {
   readonly failureReason?: QueueFailureReason;
   /** Drops the failure reason, whatever `failureReason` says. */
   readonly clearFailureReason?: boolean;
+  readonly author?: number;
 }
 
 /** One contribution waiting in, or kept by, the queue. */
@@ -52,6 +55,11 @@ export class QueuedContribution {
   /** Not sent again before this time (ms since the epoch); 0 = due now. */
   readonly nextAttemptAtMillis: number;
   readonly failureReason: QueueFailureReason | null;
+  /**
+   * The user id of the account that made it: it is sent only under that account's session.
+   * Null for an item stored before the author was recorded; the account that finds it claims it.
+   */
+  readonly author: number | null;
 
   constructor(init: QueuedContributionInit) {
     this.ref = init.ref;
@@ -67,6 +75,7 @@ export class QueuedContribution {
     this.attempts = init.attempts ?? 0;
     this.nextAttemptAtMillis = init.nextAttemptAtMillis ?? 0;
     this.failureReason = init.failureReason ?? null;
+    this.author = init.author ?? null;
     Object.freeze(this);
   }
 
@@ -89,6 +98,7 @@ export class QueuedContribution {
       nextAttemptAtMillis: changes.nextAttemptAtMillis ?? this.nextAttemptAtMillis,
       failureReason:
         changes.clearFailureReason === true ? null : (changes.failureReason ?? this.failureReason),
+      author: changes.author ?? this.author,
     });
   }
 
@@ -109,6 +119,7 @@ export class QueuedContribution {
     json['attempts'] = this.attempts;
     json['next_attempt_at'] = this.nextAttemptAtMillis;
     if (this.failureReason !== null) json['failure'] = this.failureReason;
+    if (this.author !== null) json['user_id'] = this.author;
     return json;
   }
 
@@ -153,6 +164,7 @@ export class QueuedContribution {
           : 0,
       nextAttemptAtMillis: typeof next === 'number' ? Math.trunc(next) : 0,
       failureReason: memberNamed(QueueFailureReason, json['failure']),
+      author: authorOf(json['user_id']),
     });
   }
 
@@ -163,4 +175,10 @@ export class QueuedContribution {
       `factValue: ${String(this.factValue)}, status: ${this.status}, attempts: ${this.attempts})`
     );
   }
+}
+
+/** A user id: a whole number above 0. Anything else, or nothing, reads as no author. */
+function authorOf(value: unknown): number | null {
+  const id = integerValue(value);
+  return id !== null && id > 0 ? id : null;
 }

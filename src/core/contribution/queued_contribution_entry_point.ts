@@ -28,6 +28,8 @@ export interface QueuedContributionEntryPointDeps {
   readonly onFeedback: (feedback: ContributionFeedback) => void;
   /** The vertical configuration's id, sent with every contribution. */
   readonly vertical: string;
+  /** The user id of the signed-in account, which each item records; null when signed out. */
+  readonly author: () => Promise<number | null>;
   readonly appVersion?: string;
   readonly onLocalOverridesChanged?: () => void;
   readonly onFactDeclarationsChanged?: () => void;
@@ -52,6 +54,7 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
   readonly #worker: Pick<ContributionSyncWorker, 'drain' | 'drainState'>;
   readonly #onFeedback: (feedback: ContributionFeedback) => void;
   readonly #vertical: string;
+  readonly #author: () => Promise<number | null>;
   readonly #appVersion: string;
   readonly #onLocalOverridesChanged: () => void;
   readonly #onFactDeclarationsChanged: () => void;
@@ -66,6 +69,7 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
     this.#worker = deps.worker;
     this.#onFeedback = deps.onFeedback;
     this.#vertical = deps.vertical.trim();
+    this.#author = deps.author;
     this.#appVersion = deps.appVersion ?? kContributionAppVersion;
     this.#onLocalOverridesChanged = deps.onLocalOverridesChanged ?? nothing;
     this.#onFactDeclarationsChanged = deps.onFactDeclarationsChanged ?? nothing;
@@ -77,7 +81,10 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
 
   async propose(intent: ContributionIntent): Promise<void> {
     const now = this.#clock.now();
-    const queued = this.#itemOf(intent, now);
+    // Without an account (signed out since the gate let it through) nothing is kept: an item
+    // without its author would go out under whoever signs in next.
+    const author = await this.#authorOrNull();
+    const queued = author === null ? null : this.#itemOf(intent, now, author);
     if (queued === null) return this.#tell(ContributionFeedbackKind.failed);
     switch (await this.#queue.enqueue(queued)) {
       case EnqueueOutcome.rejectedFull:
@@ -105,8 +112,16 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
     this.#notifyProposal(ref, stands ? ProposalPhase.answered : ProposalPhase.refused);
   }
 
+  async #authorOrNull(): Promise<number | null> {
+    try {
+      return await this.#author();
+    } catch {
+      return null;
+    }
+  }
+
   /** The contribution of a valid intent, created now; null for an invalid one. */
-  #itemOf(intent: ContributionIntent, now: number): QueuedContribution | null {
+  #itemOf(intent: ContributionIntent, now: number, author: number): QueuedContribution | null {
     const ref = intent.id.trim();
     if (!isElementRef(ref)) return null;
     const fact = intent.fact?.trim() ?? '';
@@ -132,6 +147,7 @@ export class QueuedContributionEntryPoint implements ContributionEntryPoint {
       status: QueueStatus.pending,
       attempts: 0,
       nextAttemptAtMillis: 0,
+      author,
     });
   }
 

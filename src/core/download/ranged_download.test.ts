@@ -36,7 +36,7 @@ describe('downloadRange', () => {
     [undefined, false],
   ])('keeps the browser cache out when asked (%s)', async (bypass, expected) => {
     const { client, target } = setup();
-    client.on(url, { status: 206, body: 'x' });
+    client.on(url, { status: 206, body: 'x', headers: { 'Content-Range': 'bytes 0-0/1' } });
     await downloadRange(
       client,
       {
@@ -51,7 +51,11 @@ describe('downloadRange', () => {
 
   it('appends a 206 to the bytes already there and reports each block', async () => {
     const { client, target, store } = setup(patternBytes(0, 10));
-    client.on(url, { status: 206, chunks: [patternBytes(10, 4), patternBytes(14, 6)] });
+    client.on(url, {
+      status: 206,
+      chunks: [patternBytes(10, 4), patternBytes(14, 6)],
+      headers: { 'Content-Range': 'bytes 10-19/20' },
+    });
     const positions: number[] = [];
     const lengthsSeen: number[] = [];
     const result = await downloadRange(client, { url, range: { start: 10, end: 19 } }, target, {
@@ -110,6 +114,7 @@ describe('downloadRange', () => {
       {
         status: 206,
         chunks: [patternBytes(8, 4)],
+        headers: { 'Content-Range': 'bytes 8-15/16' },
         bodyFailure: { kind: HttpFailureKind.receiveTimeout, message: 'délai de réception' },
       },
       { failure: { kind: 'receiveTimeout' }, position: 12 },
@@ -133,7 +138,11 @@ describe('downloadRange', () => {
     expect(client.requests).toHaveLength(0);
 
     const controller = new AbortController();
-    client.on(url, { status: 206, chunks: [patternBytes(4, 2), patternBytes(6, 2)] });
+    client.on(url, {
+      status: 206,
+      chunks: [patternBytes(4, 2), patternBytes(6, 2)],
+      headers: { 'Content-Range': 'bytes 4-7/8' },
+    });
     const result = await downloadRange(
       client,
       { url, range: { start: 4 }, signal: controller.signal },
@@ -149,6 +158,7 @@ describe('downloadRange', () => {
     client.on(url, {
       status: 206,
       chunks: [patternBytes(4, 2), patternBytes(6, 2), patternBytes(8, 2)],
+      headers: { 'Content-Range': 'bytes 4-9/10' },
     });
     const full = FileStoreError.quotaExceeded(file);
     store.faults.inject('write', { kind: 'throw', error: full }, 1, 1);
@@ -168,5 +178,88 @@ describe('downloadRange', () => {
     store.faults.inject('flush', { kind: 'throw', error: FileStoreError.quotaExceeded(file) }, 1);
     const unflushed = await downloadRange(client, { url, range: null }, { store, file });
     expect(unflushed).toMatchObject({ outcome: 'storageFailed', position: 3 });
+  });
+
+  it.each<[string, { status: number; headers: Record<string, string> }, number | null]>([
+    ['a 206 from another byte', { status: 206, headers: { 'Content-Range': 'bytes 0-22/23' } }, 20],
+    ['a 206 of another total', { status: 206, headers: { 'Content-Range': 'bytes 8-15/23' } }, 20],
+    [
+      'a 206 of an unknown total',
+      { status: 206, headers: { 'Content-Range': 'bytes 8-15/*' } },
+      20,
+    ],
+    ['a 206 without its range', { status: 206, headers: {} }, 20],
+    [
+      'a 206 whose range ends past its total',
+      { status: 206, headers: { 'Content-Range': 'bytes 8-25/20' } },
+      null,
+    ],
+    ['a 200 of another length', { status: 200, headers: { 'Content-Length': '23' } }, 20],
+  ])('refuses %s before writing anything', async (_what, reply, entitySize) => {
+    const { client, target, store } = setup(patternBytes(0, 8));
+    client.on(url, { ...reply, body: '<html>portail</html>' });
+    const result = await downloadRange(
+      client,
+      { url, range: { start: 8, end: 15 }, entitySize },
+      target,
+      { onAnswer: () => expect.unreachable('no answer is taken') },
+    );
+    expect(result).toMatchObject({ outcome: 'refused', status: reply.status });
+    expect(store.peek(file)).toEqual(patternBytes(0, 8));
+  });
+
+  it('refuses a 206 to a request that asked no range', async () => {
+    const { client, target, store } = setup(patternBytes(0, 8));
+    client.on(url, { status: 206, body: 'x', headers: { 'Content-Range': 'bytes 0-0/1' } });
+    expect(await downloadRange(client, { url, range: null }, target)).toMatchObject({
+      outcome: 'refused',
+    });
+    expect(store.peek(file)).toEqual(patternBytes(0, 8));
+  });
+
+  it('keeps only the bytes a 206 names, when its body runs on', async () => {
+    const { client, target, store } = setup(patternBytes(0, 8));
+    client.on(url, {
+      status: 206,
+      chunks: [patternBytes(8, 6), new Uint8Array([0, 0, 0, 0])],
+      headers: { 'Content-Range': 'bytes 8-11/20' },
+    });
+    const result = await downloadRange(
+      client,
+      { url, range: { start: 8 }, entitySize: 20 },
+      target,
+    );
+    expect(result).toMatchObject({ outcome: 'completed', position: 12 });
+    expect(store.peek(file)).toEqual(patternBytes(0, 12));
+  });
+
+  it.each<[string, { start: number } | null, string | null, string | undefined]>([
+    ['a resume', { start: 8 }, '"v1"', '"v1"'],
+    ['a start from byte 0', { start: 0 }, '"v1"', undefined],
+    ['a resume without a validator', { start: 8 }, null, undefined],
+  ])('sends If-Range on %s only when it has a validator', async (_what, range, ifRange, sent) => {
+    const { client, target } = setup(patternBytes(0, 8));
+    client.on(url, { status: 200, body: 'x' });
+    await downloadRange(client, { url, range, ifRange }, target);
+    expect(client.requests[0]?.headers['if-range']).toBe(sent);
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['a strong tag', { ETag: '"abc"', 'Last-Modified': 'Tue, 02 Jun 2025 08:00:00 GMT' }, '"abc"'],
+    [
+      'a weak tag: the date instead',
+      { ETag: 'W/"abc"', 'Last-Modified': 'Tue, 02 Jun 2025 08:00:00 GMT' },
+      'Tue, 02 Jun 2025 08:00:00 GMT',
+    ],
+    ['a weak tag alone', { ETag: 'W/"abc"' }, null],
+    ['no validator', {}, null],
+  ])('takes the validator of an answer with %s', async (_what, headers, validator) => {
+    const { client, target } = setup();
+    client.on(url, { status: 200, body: 'abc', headers: { 'Content-Length': '3', ...headers } });
+    const result = await downloadRange(client, { url, range: { start: 0 }, entitySize: 3 }, target);
+    expect(result).toMatchObject({
+      outcome: 'completed',
+      answer: { validator, entitySize: 3 },
+    });
   });
 });

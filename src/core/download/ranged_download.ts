@@ -31,6 +31,16 @@ export interface RangedDownloadRequest {
    * part of the range from an earlier, interrupted answer.
    */
   readonly bypassBrowserCache?: boolean;
+  /**
+   * The whole file's size when known: a 206 naming another total, or a 200 announcing another
+   * length, is another file and is refused.
+   */
+  readonly entitySize?: number | null;
+  /**
+   * The validator of the answer that started the file, sent as "If-Range" with a range past 0:
+   * a server whose file changed since answers 200 with the whole new file.
+   */
+  readonly ifRange?: string | null;
 }
 
 export interface RangedDownloadTarget {
@@ -46,6 +56,10 @@ export interface DownloadAnswer {
   readonly partial: boolean;
   /** Where the body starts in the file: the range's start when partial, else 0 (file rewritten). */
   readonly start: number;
+  /** The whole file's size the answer names (Content-Range total, or a 200's length); null if none. */
+  readonly entitySize: number | null;
+  /** The answer's validator, for the "If-Range" of later ranges; null when it gives none. */
+  readonly validator: string | null;
 }
 
 export interface RangedDownloadHooks {
@@ -60,6 +74,11 @@ export const RangedDownloadOutcome = {
   completed: 'completed',
   /** A status of `bodilessStatuses`: the file was not touched. */
   bodiless: 'bodiless',
+  /**
+   * An answer that is not the asked part of the expected file (a 206 starting at another byte
+   * or naming another total, a 200 of another length): none of its body was written.
+   */
+  refused: 'refused',
   cancelled: 'cancelled',
   /** No answer, a status other than 200 and 206, or a body that broke or stalled. */
   transportFailed: 'transportFailed',
@@ -77,6 +96,11 @@ export type RangedDownloadResult =
       readonly outcome: typeof RangedDownloadOutcome.bodiless;
       readonly status: number;
       readonly headers: HttpHeaders;
+    }
+  | {
+      readonly outcome: typeof RangedDownloadOutcome.refused;
+      readonly status: number;
+      readonly message: string;
     }
   | {
       readonly outcome: typeof RangedDownloadOutcome.cancelled;
@@ -101,10 +125,74 @@ function rangeHeader(range: ByteRange): string {
   return `bytes=${range.start}-${range.end ?? ''}`;
 }
 
+/** A "Content-Range" of one satisfied range: first and last byte, and the total (null for "*"). */
+interface ContentRange {
+  readonly first: number;
+  readonly last: number;
+  readonly total: number | null;
+}
+
+const kContentRange = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i;
+const kWholeNumber = /^\d+$/;
+
+export function parseContentRange(header: string | null): ContentRange | null {
+  const match = header === null ? null : kContentRange.exec(header.trim());
+  if (match === null) return null;
+  const first = Number(match[1]);
+  const last = Number(match[2]);
+  const total = match[3] === '*' ? null : Number(match[3]);
+  if (!Number.isSafeInteger(first) || !Number.isSafeInteger(last) || last < first) return null;
+  if (total !== null && (!Number.isSafeInteger(total) || last >= total)) return null;
+  return { first, last, total };
+}
+
+function lengthOf(headers: HttpHeaders): number | null {
+  const text = headers.get('content-length')?.trim() ?? '';
+  if (!kWholeNumber.test(text)) return null;
+  const length = Number(text);
+  return Number.isSafeInteger(length) ? length : null;
+}
+
+/**
+ * The answer's validator as "If-Range" takes it: a strong entity tag, else the modification
+ * date; a weak tag never matches there, so it is none.
+ */
+export function validatorOf(headers: HttpHeaders): string | null {
+  const tag = headers.get('etag')?.trim() ?? '';
+  if (tag.startsWith('"') && tag.endsWith('"') && tag.length >= 2) return tag;
+  const modified = headers.get('last-modified')?.trim() ?? '';
+  return modified === '' ? null : modified;
+}
+
+/** Why an answer is not the asked part of the expected file; null when it is. */
+function refusalOf(
+  status: number,
+  headers: HttpHeaders,
+  asked: ByteRange | null,
+  entitySize: number | null,
+): string | null {
+  if (status === 200) {
+    const length = lengthOf(headers);
+    return entitySize !== null && length !== null && length !== entitySize
+      ? `réponse 200 de ${length} octets au lieu de ${entitySize}`
+      : null;
+  }
+  const range = parseContentRange(headers.get('content-range'));
+  if (asked === null) return 'réponse 206 sans plage demandée';
+  if (range === null) return `plage illisible : ${String(headers.get('content-range'))}`;
+  if (range.first !== asked.start)
+    return `plage à partir de l'octet ${range.first} au lieu de ${asked.start}`;
+  if (entitySize !== null && range.total !== entitySize)
+    return `taille totale ${String(range.total)} au lieu de ${entitySize}`;
+  return null;
+}
+
 /**
  * One ranged GET whose body goes block by block into a file: a 206 for a range past 0 is
- * appended, a 200 (a server that ignores "Range") rewrites the file from its start. The body
- * is never held whole in memory. Never throws for a network or storage failure; an error
+ * appended, a 200 (a server that ignores "Range", or whose file changed since the "If-Range"
+ * validator) rewrites the file from its start. A 206 must name the asked first byte and the
+ * expected total, else it is refused before any byte is written. The body is never held whole
+ * in memory. Never throws for a network or storage failure; an error
  * thrown by a hook passes through after the stream and the file are released.
  */
 export async function downloadRange(
@@ -117,6 +205,9 @@ export async function downloadRange(
   if (signal?.aborted === true) return { outcome: RangedDownloadOutcome.cancelled, position: null };
   const headers: Record<string, string> = { ...request.headers };
   if (request.range !== null) headers['Range'] = rangeHeader(request.range);
+  const ifRange = request.ifRange ?? null;
+  if (request.range !== null && request.range.start > 0 && ifRange !== null)
+    headers['If-Range'] = ifRange;
   const sent = await client.stream({
     method: 'GET',
     url: request.url,
@@ -148,15 +239,27 @@ export async function downloadRange(
       position: null,
     };
   }
+  // Checked before the file is opened: a refused answer leaves the file as it was.
+  const entitySize = request.entitySize ?? null;
+  const refusal = refusalOf(status, response.headers, request.range, entitySize);
+  if (refusal !== null) {
+    response.cancel();
+    return { outcome: RangedDownloadOutcome.refused, status, message: refusal };
+  }
   const start = request.range?.start ?? 0;
   const partial = status === 206 && start > 0;
+  const range = status === 206 ? parseContentRange(response.headers.get('content-range')) : null;
   const answer: DownloadAnswer = {
     status,
     headers: response.headers,
     partial,
     start: partial ? start : 0,
+    entitySize: range !== null ? range.total : lengthOf(response.headers),
+    validator: validatorOf(response.headers),
   };
-  return streamToFile(response, answer, target, signal, hooks);
+  // A 206 brings no byte past the last one it names.
+  const end = range === null ? null : range.last + 1;
+  return streamToFile(response, answer, end, target, signal, hooks);
 }
 
 function failed(
@@ -178,6 +281,7 @@ function failed(
 async function streamToFile(
   response: HttpStreamResponse,
   answer: DownloadAnswer,
+  end: number | null,
   target: RangedDownloadTarget,
   signal: AbortSignal | undefined,
   hooks: RangedDownloadHooks,
@@ -199,13 +303,19 @@ async function streamToFile(
     for await (const chunk of response.body) {
       if (signal?.aborted === true) return { outcome: RangedDownloadOutcome.cancelled, position };
       if (!chunk.ok) return failed(chunk.failure, signal, position);
-      try {
-        await writer.write(chunk.bytes);
-      } catch (error) {
-        return { outcome: RangedDownloadOutcome.storageFailed, error, position };
+      const room = end === null ? chunk.bytes.length : Math.max(0, end - position);
+      const bytes = room < chunk.bytes.length ? chunk.bytes.subarray(0, room) : chunk.bytes;
+      if (bytes.length > 0) {
+        try {
+          await writer.write(bytes);
+        } catch (error) {
+          return { outcome: RangedDownloadOutcome.storageFailed, error, position };
+        }
+        position += bytes.length;
+        await hooks.onBlock?.(position, bytes);
       }
-      position += chunk.bytes.length;
-      await hooks.onBlock?.(position, chunk.bytes);
+      // Bytes past the range's last one are not the file's: the answer ends there.
+      if (bytes.length < chunk.bytes.length) break;
     }
     if (signal?.aborted === true) return { outcome: RangedDownloadOutcome.cancelled, position };
     bodyEnded = true;

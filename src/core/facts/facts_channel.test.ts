@@ -6,6 +6,7 @@ import {
   type ScriptedReply,
 } from '../../platform/memory/scripted_http_client.ts';
 import { normalizeServerTimestamp } from '../backend/server_timestamp.ts';
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import { FactsChannel } from './facts_channel.ts';
 import { maybeFetchFacts } from './facts_fetch_trigger.ts';
 import { ElementFact, type FactsSnapshot } from './facts_snapshot.ts';
@@ -143,6 +144,10 @@ describe('facts overlay: when the camera rests', () => {
     ['an envelope without success', { status: 200, json: { success: false, data: { facts: [] } } }],
     ['data without a facts list', { status: 200, json: { success: true, data: { facts: {} } } }],
     ['an entity tag given twice', { ...answer(null), headers: { ETag: '"a", "b"' } }],
+    [
+      'an answer past 4 MiB',
+      answer('"b"', [{ ref: 'w1', state: 's'.repeat(kMaxJsonAnswerBytes) }]),
+    ],
   ])('%s gives nothing and keeps the held snapshot', async (_, reply) => {
     const r = rig();
     r.http.on(kOverlay, answer('"a"'), 1).on(kOverlay, reply);
@@ -249,6 +254,21 @@ describe('facts overlay: records', () => {
     expect(ElementFact.tryParse({ ref: 'w1', state: 'paid', price_cents: price })?.priceCents).toBe(
       expected,
     );
+  });
+
+  it('cuts the texts of a record to 200 characters', () => {
+    const long = 'x'.repeat(100_000);
+    const fact = ElementFact.tryParse({
+      ref: 'w7',
+      state: long,
+      confidence: long,
+      facts: { covered: long },
+    });
+    expect([
+      fact?.state.length,
+      fact?.confidence.length,
+      fact?.facts.get('covered')?.length,
+    ]).toEqual([200, 200, 200]);
   });
 
   it('keeps a record with facts and no state, with the readable facts only', () => {

@@ -1,3 +1,4 @@
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { systemClock } from '../../platform/web/system_clock.ts';
@@ -77,6 +78,7 @@ export class FactsChannel {
       headers: tag === null ? {} : { 'If-None-Match': tag },
       // The snapshot is this answer's only cache: the browser's would answer 304s of its own.
       bypassBrowserCache: true,
+      maxBodyBytes: kMaxJsonAnswerBytes,
     });
     if (!sent.ok) return null;
     const response = sent.response;

@@ -1,4 +1,5 @@
 import { normalizeServerTimestamp } from '../backend/server_timestamp.ts';
+import { cutName } from '../json/bounded_answer.ts';
 import { isInteger, isJsonObject, trimmedNonBlankText } from '../json/json_value.ts';
 
 const kIntegerText = /^[+-]?\d+$/;
@@ -61,7 +62,8 @@ export class ElementFact {
 
   /**
    * One record of the overlay, or null without a ref, or with neither a state nor a fact. A
-   * malformed field takes its default instead of rejecting the record.
+   * malformed field takes its default instead of rejecting the record. The texts that may be
+   * shown (state, confidence, fact values) are cut to 200 characters.
    */
   static tryParse(value: unknown): ElementFact | null {
     if (!isJsonObject(value)) return null;
@@ -75,8 +77,8 @@ export class ElementFact {
     const price = value['price_cents'];
     return new ElementFact({
       ref,
-      state,
-      confidence: typeof confidence === 'string' ? confidence.trim() : '',
+      state: cutName(state),
+      confidence: typeof confidence === 'string' ? cutName(confidence.trim()) : '',
       reportCount: countOf(value['report_count']),
       lastConfirmedAt: confirmed === null ? null : normalizeServerTimestamp(confirmed),
       priceCents: isInteger(price) && price > 0 ? price : null,
@@ -91,7 +93,7 @@ export class ElementFact {
     for (const [key, raw] of Object.entries(value)) {
       const id = key.trim();
       const text = factValueText(raw);
-      if (id !== '' && text !== '') facts.set(id, text);
+      if (id !== '' && text !== '') facts.set(id, cutName(text));
     }
     return facts;
   }

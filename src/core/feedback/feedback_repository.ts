@@ -1,3 +1,4 @@
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { BackendRequestTimeouts } from '../backend/backend_client_options.ts';
 import { readBackendEnvelope } from '../backend/backend_envelope.ts';
@@ -122,6 +123,7 @@ export class FeedbackRepository {
         ...BackendRequestTimeouts.feedback,
         // A redirect would carry the key and the token to another address.
         followRedirects: false,
+        maxBodyBytes: kMaxJsonAnswerBytes,
       });
       if (!sent.ok) return failed;
       const { status } = sent.response;

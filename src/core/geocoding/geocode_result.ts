@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { isJsonObject, isNonBlankText, ownField } from '../json/json_value.ts';
 
 /** Address parts of a place ("road", "house_number", "city", ...), in the service's order. */
@@ -46,7 +47,8 @@ export class GeocodeResult {
 
   /**
    * One element of a search answer; null when it is not an object, has no readable position
-   * within range, or no label ("display_name", else "name", a non-blank text).
+   * within range, or no label ("display_name", else "name", a non-blank text). Its texts are
+   * cut to 200 characters, before any layout measures them.
    */
   static tryParse(value: unknown): GeocodeResult | null {
     if (!isJsonObject(value)) return null;
@@ -58,11 +60,11 @@ export class GeocodeResult {
     const label = displayName === undefined || displayName === null ? rawName : displayName;
     if (!isNonBlankText(label)) return null;
     return new GeocodeResult({
-      label,
+      label: cutName(label),
       lat,
       lng,
       placeRank: parsePlaceRank(ownField(value, 'place_rank')),
-      name: typeof rawName === 'string' ? rawName : null,
+      name: typeof rawName === 'string' ? cutName(rawName) : null,
       address: addressOf(ownField(value, 'address')),
     });
   }
@@ -93,8 +95,8 @@ export function parsePlaceRank(value: unknown): number | null {
 /** The text entries of an "address" object, in order; null when there is none. */
 function addressOf(value: unknown): GeocodeAddress | null {
   if (!isJsonObject(value)) return null;
-  const entries = Object.entries(value).filter(
-    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  const entries = Object.entries(value).flatMap(([part, text]): [string, string][] =>
+    typeof text === 'string' ? [[part, cutName(text)]] : [],
   );
   return entries.length === 0 ? null : Object.fromEntries(entries);
 }

@@ -8,6 +8,7 @@ import { GeocoderConfig } from '../config/geocoder_config.ts';
 import { GeocodeResult } from './geocode_result.ts';
 import { GeocoderOfflineException, GeocoderUnavailableException } from './geocoder_exceptions.ts';
 import { NominatimGeocoder } from './nominatim_geocoder.ts';
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 
 const kUrl = 'https://geo.example.test/search';
 
@@ -154,6 +155,31 @@ describe('searching', () => {
       connectTimeoutMs: 4_000,
       receiveTimeoutMs: 6_000,
     });
+  });
+
+  it('keeps no more results than it asked for, and cuts their names to 200 characters', async () => {
+    const place = (i: number) => ({ lat: '48.85', lon: '2.35', display_name: `Place ${i}` });
+    const long = 'n'.repeat(1_000_000);
+    const { server, geocoder: g } = geocoder(
+      { limit: 3 },
+      {
+        json: [
+          { lat: '95', lon: '2', display_name: 'out of range' },
+          { lat: '48.8', lon: '2.3', display_name: long, name: long, address: { road: long } },
+          ...Array.from({ length: 10_000 }, (_, i) => place(i)),
+        ],
+      },
+    );
+    const results = await g.search('place');
+    expect(results.map((result) => result.label.length)).toEqual([200, 7, 7]);
+    expect([results[0]?.name?.length, results[0]?.address?.['road']?.length]).toEqual([200, 200]);
+    expect(server.requests[0]?.maxBodyBytes).toBe(kMaxJsonAnswerBytes);
+  });
+
+  it('fails as unreadable for an answer past 4 MiB', async () => {
+    const long = { lat: '48.8', lon: '2.3', display_name: 'n'.repeat(kMaxJsonAnswerBytes) };
+    const error = await failureOf(geocoder({}, { json: [long] }).geocoder.search('paris'));
+    expect(String(error)).toBe('GeocoderUnavailableException: geocoder KO (undecodableBody)');
   });
 
   it('gives an empty list for an empty answer', async () => {

@@ -1,3 +1,4 @@
+import { cutName, kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { HttpClient, HttpClientFactory, HttpFailure } from '../../platform/http_client.ts';
 import { HttpFailureKind } from '../../platform/http_client.ts';
 import { BackendClientOptions, kGeocoderUserAgent } from '../backend/backend_client_options.ts';
@@ -67,8 +68,10 @@ export class NominatimGeocoder implements Geocoder {
   async search(query: string): Promise<GeocodeResult[]> {
     const body = await this.#get(this.buildSearchUri(query));
     if (!isJsonList(body)) throw new GeocoderUnavailableException(kUnexpectedAnswer);
+    // The service may answer more than it was asked for: the results stop at the limit.
     const results: GeocodeResult[] = [];
     for (const element of body) {
+      if (results.length >= this.config.limit) break;
       const result = GeocodeResult.tryParse(element);
       if (result !== null) results.push(result);
     }
@@ -96,6 +99,7 @@ export class NominatimGeocoder implements Geocoder {
       method: 'GET',
       url,
       headers: { Accept: 'application/json', 'User-Agent': this.userAgent },
+      maxBodyBytes: kMaxJsonAnswerBytes,
     });
     if (!result.ok) throw failureOf(result.failure);
     const { response } = result;
@@ -137,9 +141,9 @@ function cityOf(answer: Readonly<Record<string, unknown>>): string | null {
   if (isJsonObject(address)) {
     for (const key of kCityKeys) {
       const value = ownField(address, key);
-      if (isNonBlankText(value)) return value.trim();
+      if (isNonBlankText(value)) return cutName(value.trim());
     }
   }
   const name = ownField(answer, 'name');
-  return isNonBlankText(name) ? name.trim() : null;
+  return isNonBlankText(name) ? cutName(name.trim()) : null;
 }

@@ -236,6 +236,19 @@ describe('PackCatalog.tryParseJson: pack entries and files', () => {
     expect(entry?.isWholeCountry).toBe(false);
   });
 
+  it('cuts the names of packs and countries to 200 characters', () => {
+    const long = 'N'.repeat(100_000);
+    const catalog = parse(
+      catalogDoc({
+        packs: [entryDoc({ name: long })],
+        countries: { FR: { name: long, name_source: 'id' } },
+      }),
+    );
+    expect([catalog?.entries[0]?.name.length, catalog?.countries['FR']?.name.length]).toEqual([
+      200, 200,
+    ]);
+  });
+
   it('keeps its records frozen', () => {
     const catalog = parse(catalogDoc());
     const entry = catalog?.entries[0];

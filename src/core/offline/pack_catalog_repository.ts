@@ -1,3 +1,4 @@
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HttpClient, HttpClientOptions } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
@@ -121,7 +122,13 @@ export class PackCatalogRepository {
     const headers: Record<string, string> = {};
     if (sameUrl?.etag != null) headers['If-None-Match'] = sameUrl.etag;
     // Cached here with its entity tag, never by the browser (see AppConfigRepository).
-    const sent = await this.#client.send({ method: 'GET', url, headers, bypassBrowserCache: true });
+    const sent = await this.#client.send({
+      method: 'GET',
+      url,
+      headers,
+      bypassBrowserCache: true,
+      maxBodyBytes: kMaxJsonAnswerBytes,
+    });
     if (!sent.ok)
       throw new CatalogFetchError(`réseau (${sent.failure.kind}) : ${sent.failure.message}`);
     const response = sent.response;

@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { trimmedNonBlankText } from '../json/json_value.ts';
 import { isJsonRecord } from './exact_json.ts';
 
@@ -29,7 +30,7 @@ export class PackCountry {
     const name = trimmedNonBlankText(value['name']);
     const nameSource = value['name_source'];
     if (name === null || !isPackNameSource(nameSource)) return null;
-    return new PackCountry({ name, nameSource });
+    return new PackCountry({ name: cutName(name), nameSource });
   }
 
   toString(): string {

@@ -1,3 +1,4 @@
+import { kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { HttpClient, HttpResponse, HttpResult } from '../../platform/http_client.ts';
 import { kAccountGoneCode } from '../backend/backend_error_codes.ts';
 import { RefreshOutcome } from '../auth/refresh_outcome.ts';
@@ -138,6 +139,7 @@ export class PackDownloadClient {
       ...BackendRequestTimeouts.packDownload,
       signal,
       followRedirects: false,
+      maxBodyBytes: kMaxJsonAnswerBytes,
     });
   }
 

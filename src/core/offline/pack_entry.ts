@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { trimmedNonBlankText } from '../json/json_value.ts';
 import { isSafePathComponent } from '../../platform/safe_path_component.ts';
 import { isJsonRecord, jsonInteger, jsonNumber, readDistinctItems } from './exact_json.ts';
@@ -103,7 +104,8 @@ export class PackEntry {
       id,
       countryCode: countryCode.toUpperCase(),
       level,
-      name,
+      // Cut before any layout measures it.
+      name: cutName(name),
       files,
       bytes,
       dataDate,

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { kPackFilesPrefix, kSyntheticCatalogPath } from '../../../tools/stand-in/pack_routes.ts';
+import { kBadPartialAnswers, kPortalPage } from '../../../tools/stand-in/bad_partial_answers.ts';
 import type { FaultSpec } from '../../../tools/stand-in/fault_rules.ts';
 import { standInForTests } from '../../../tools/stand-in/stand_in_test_session.ts';
 import {
@@ -66,8 +67,8 @@ async function grantOf(version: string): Promise<PackDownloadGrant> {
   return answer.grant;
 }
 
-function setup(options: { sha256?: PackFileDigest } = {}) {
-  const files = new MemoryFileStore();
+function setup(options: { sha256?: PackFileDigest; files?: MemoryFileStore } = {}) {
+  const files = options.files ?? new MemoryFileStore();
   const store = resolvePacksStore(files);
   const installer = new PackInstaller({
     client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packInstaller)),
@@ -266,6 +267,81 @@ describe('the installer against the stand-in', () => {
     await session.control('/__requests/clear', {});
     expect(await install(v2)).toBe('installed');
     expect(await rangesOf('poi')).toEqual(['bytes=0-65535']);
+  });
+});
+
+describe('every range is checked', () => {
+  const cut = 5_000_003;
+
+  /** An install cut after `cut` bytes of the parking file, as a dropped network leaves it. */
+  async function interrupted() {
+    const run = setup();
+    await fault({ kind: 'parking', cut: true, afterBytes: cut });
+    expect(await run.install()).toBe('transportFailed');
+    expect(run.files.peek(run.staged('parking'))?.length).toBe(cut);
+    return run;
+  }
+
+  /** The "If-Range" headers of the requests for one file, in order. */
+  async function ifRangesOf(kind: string): Promise<(string | undefined)[]> {
+    return (await session.requests(filePath(kind))).map((r) => r.headers['if-range']);
+  }
+
+  it.each(kBadPartialAnswers)(
+    'a resume answered by a 206 that %s keeps none of it; the next install ends whole',
+    async (_what, rule) => {
+      const { install, files, staged } = await interrupted();
+      await fault({ kind: 'parking', ...rule });
+      expect(await install()).toBe('transportFailed');
+      expect(files.peek(staged('parking'))?.length).toBe(cut);
+      expect(await install()).toBe('installed');
+    },
+  );
+
+  it('a first answer of 23 bytes of HTML as "bytes 0-22/23" stages nothing, and the next install ends whole', async () => {
+    const { install, files, staged } = setup();
+    await fault({
+      kind: 'parking',
+      status: 206,
+      body: kPortalPage,
+      contentType: 'text/html',
+      headers: { 'Content-Range': 'bytes 0-22/23' },
+    });
+    expect(await install()).toBe('transportFailed');
+    expect(files.peek(staged('parking'))?.length ?? 0).toBe(0);
+    expect(await install()).toBe('installed');
+    expect(await rangesOf('parking')).toEqual([
+      'bytes=0-20971519',
+      'bytes=0-20971519',
+      'bytes=20971520-41943039',
+      'bytes=41943040-52428799',
+    ]);
+  });
+
+  it('every resume asks with the tag of the answer that started the file, also after a reload', async () => {
+    const { files } = await interrupted();
+    // A new installer over the same disk: what a reload starts with.
+    const reloaded = setup({ files });
+    expect(await reloaded.install()).toBe('installed');
+    const tag = served(v1, 'parking').etag;
+    expect(await ifRangesOf('parking')).toEqual([undefined, tag, tag, tag]);
+  });
+
+  it('a file that changed after its first range starts again from byte 0 at the next range', async () => {
+    const { install, progress } = setup();
+    // The first range comes from another file (its own tag); then the server holds the real one.
+    await fault({ kind: 'parking', corrupt: { offset: 1_000, length: 1 } });
+    expect(await install()).toBe('installed');
+    expect(await rangesOf('parking')).toEqual(['bytes=0-20971519', 'bytes=20971520-41943039']);
+    const [first, second] = await session.requests(filePath('parking'));
+    expect(second?.headers['if-range']).toBeDefined();
+    expect(second?.headers['if-range']).not.toBe(served(v1, 'parking').etag);
+    expect(first?.headers['if-range']).toBeUndefined();
+    // Back to the bytes of the file before it when the whole new file came.
+    const basemap = sizes(v1)[0] ?? 0;
+    const dones = progress.filter((p) => p.phase === 'downloading').map((p) => p.done);
+    expect(dones).toContain(basemap + 20 * kMiB);
+    expect(dones[dones.indexOf(basemap + 20 * kMiB) + 1]).toBe(basemap);
   });
 });
 

@@ -61,7 +61,11 @@ function rangeReply(body: Uint8Array): (request: RecordedHttpRequest) => Scripte
     const part = body.subarray(start, end + 1);
     const chunks: Uint8Array[] = [];
     for (let at = 0; at < part.length; at += 4096) chunks.push(part.subarray(at, at + 4096));
-    return { status: 206, chunks };
+    return {
+      status: 206,
+      chunks,
+      headers: { 'Content-Range': `bytes ${start}-${end}/${body.length}`, ETag: '"v1"' },
+    };
   };
 }
 

@@ -52,6 +52,13 @@ type FetchEnd =
 
 const result = (status: PackInstallStatus): PackInstallResult => new PackInstallResult(status);
 
+/** The validators of an install's staged files, recorded beside them. */
+interface StagedValidators {
+  get(file: string): string | null;
+  /** Records the validator a file was (re)started under; null forgets it. */
+  set(file: string, validator: string | null): Promise<void>;
+}
+
 /**
  * Turns a download grant into an installed pack: every file is fetched into the pack's staging
  * directory by resumable range requests (unchanged files of an installed version are copied
@@ -101,21 +108,43 @@ export class PackInstaller {
     }
     const files = store.files;
     const total = grant.totalBytes;
+    let validators: Map<string, string>;
     try {
       const record = await readStagedDigests(files, staging);
       await finishInterruptedMove(files, record, packDir, staging);
-      await restageForGrant(files, staging, grant.files, record);
+      validators = await restageForGrant(files, staging, grant.files, record);
     } catch {
       return result(PackInstallStatus.storageFailed);
     }
+    // Each file's validator is recorded as soon as the answer that starts it is in, before its
+    // first byte, so that a resume after a reload asks with it too.
+    const validated: StagedValidators = {
+      get: (file) => validators.get(file) ?? null,
+      set: async (file, validator) => {
+        if ((validators.get(file) ?? null) === validator) return;
+        if (validator === null) validators.delete(file);
+        else validators.set(file, validator);
+        try {
+          await writeStagedDigests(files, staging, grant.files, false, validators);
+        } catch {
+          // Not recorded: after a reload this file resumes without "If-Range", its ranges
+          // still checked, and its digest at the end.
+        }
+      },
+    };
     await reuseInstalledFiles(store, entry.id, grant, staging);
 
     let before = 0;
     for (const file of grant.files) {
       if (cancel.cancelled) return result(PackInstallStatus.cancelled);
       const start = before;
-      const end = await this.#fetchWithResume(cancel, files, staging.join(file.file), file, (n) =>
-        report(PackInstallPhase.downloading, start + n, total),
+      const end = await this.#fetchWithResume(
+        cancel,
+        files,
+        staging.join(file.file),
+        file,
+        validated,
+        (n) => report(PackInstallPhase.downloading, start + n, total),
       );
       if (end !== 'done') return result(end);
       before += file.bytes;
@@ -139,7 +168,7 @@ export class PackInstaller {
         staging.join(kPackManifestName),
         JSON.stringify(pack.toManifestJson()),
       );
-      await writeStagedDigests(files, staging, grant.files, true);
+      await writeStagedDigests(files, staging, grant.files, true, validators);
       await replaceDirectory(files, packDir);
       for (const file of grant.files)
         await files.move(staging.join(file.file), packDir.join(file.file));
@@ -169,12 +198,19 @@ export class PackInstaller {
     }
   }
 
-  /** One grant file into its staged file, resuming at the staged length. */
+  /**
+   * One grant file into its staged file, resuming at the staged length: within a run that is
+   * the last byte received, after a reload the last one made durable. A resume asks with the
+   * validator of the answer that started the file; a 200 (the file changed, or "Range" is
+   * ignored) starts it again from byte 0 under the new validator. A 206 that is not the asked
+   * part of a file of the grant's size is refused, none of it written.
+   */
   async #fetchWithResume(
     cancel: PackCancelToken,
     files: FileStore,
     target: FilePath,
     file: PackFileGrant,
+    validators: StagedValidators,
     onOffset: (offset: number) => void,
   ): Promise<FetchEnd> {
     let offset = 0;
@@ -202,12 +238,15 @@ export class PackInstaller {
           receiveTimeoutMs: kPackRangeReceiveTimeoutMs,
           signal: cancel.signal,
           bypassBrowserCache: true,
+          entitySize: file.bytes,
+          ifRange: validators.get(file.file),
         },
         { store: files, file: target },
         {
-          // A 200 carries the whole file, rewritten from its start.
-          onAnswer: (reply) => {
+          onAnswer: async (reply) => {
+            // A 200 carries the whole file, rewritten from its start.
             if (reply.status !== 206 && asked > 0) onOffset(0);
+            if (reply.start === 0) await validators.set(file.file, reply.validator);
           },
           onBlock: (position) => onOffset(position),
         },
@@ -225,6 +264,7 @@ export class PackInstaller {
         case RangedDownloadOutcome.storageFailed:
           return PackInstallStatus.storageFailed;
         case RangedDownloadOutcome.transportFailed:
+        case RangedDownloadOutcome.refused:
         case RangedDownloadOutcome.bodiless:
           return cancel.cancelled ? PackInstallStatus.cancelled : PackInstallStatus.transportFailed;
       }

@@ -33,10 +33,11 @@ const stagedNames = (files: MemoryFileStore): string[] =>
   );
 
 describe('staged digests', () => {
-  it('read back what was written, file by file, with the moving flag', async () => {
+  it('read back what was written, file by file, with the moving flag and the validators', async () => {
     const files = new MemoryFileStore();
     await files.createDirectory(staging);
-    await writeStagedDigests(files, staging, grantFiles(digest('b')), true);
+    const validators = new Map([['parking.pmtiles', '"etag-1"']]);
+    await writeStagedDigests(files, staging, grantFiles(digest('b')), true, validators);
     const read = await readStagedDigests(files, staging);
     expect(read).toEqual({
       state: 'read',
@@ -46,7 +47,40 @@ describe('staged digests', () => {
         ['parking.pmtiles', digest('b')],
         ['poi.pmtiles', digest('c')],
       ]),
+      validators,
     });
+  });
+
+  it('read a record written before validators were kept, and ignore validators of another type', async () => {
+    const files = new MemoryFileStore();
+    files.put(
+      record,
+      JSON.stringify({
+        schema: 1,
+        moving: false,
+        files: [item({}), item({ kind: 'poi', file: 'poi.pmtiles', validator: 12 })],
+      }),
+    );
+    const read = await readStagedDigests(files, staging);
+    expect(read.state === 'read' && [read.byFile.size, read.validators]).toEqual([2, new Map()]);
+  });
+
+  it('keep the validators of the staged files that stay for a new grant, and only those', async () => {
+    const files = stagedDisk();
+    const before = new Map([
+      ['basemap.pmtiles', '"a-1"'],
+      ['parking.pmtiles', '"b-1"'],
+    ]);
+    await writeStagedDigests(files, staging, grantFiles(digest('d')), false, before);
+    const kept = await restageForGrant(
+      files,
+      staging,
+      grantFiles(digest('b')),
+      await readStagedDigests(files, staging),
+    );
+    expect(kept).toEqual(new Map([['basemap.pmtiles', '"a-1"']]));
+    const now = await readStagedDigests(files, staging);
+    expect(now.state === 'read' && now.validators).toEqual(kept);
   });
 
   it('are absent when no record was written', async () => {

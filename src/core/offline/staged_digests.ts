@@ -20,7 +20,12 @@ export type StagedDigests =
       readonly byFile: ReadonlyMap<string, string>;
       /** Set once every file was verified, while they move into the pack directory. */
       readonly moving: boolean;
+      /** File name to the validator of the answer that started it, for "If-Range". */
+      readonly validators: ReadonlyMap<string, string>;
     };
+
+/** Longer validators are not kept: a resume then goes without "If-Range". */
+const kMaxValidatorLength = 512;
 
 const unreadable: StagedDigests = { state: 'unreadable' };
 
@@ -37,6 +42,7 @@ export async function readStagedDigests(
     const moving = value['moving'];
     if (!Array.isArray(items) || typeof moving !== 'boolean') return unreadable;
     const byFile = new Map<string, string>();
+    const validators = new Map<string, string>();
     for (const item of items as unknown[]) {
       if (!isJsonRecord(item)) return unreadable;
       const file = item['file'];
@@ -44,19 +50,31 @@ export async function readStagedDigests(
       if (typeof file !== 'string' || !isSafePathComponent(file) || !isPackDigest(sha256))
         return unreadable;
       byFile.set(file, sha256.trim().toLowerCase());
+      // Records written before validators were kept have none: such files resume without one.
+      const validator = item['validator'];
+      if (
+        typeof validator === 'string' &&
+        validator !== '' &&
+        validator.length <= kMaxValidatorLength
+      )
+        validators.set(file, validator);
     }
-    return { state: 'read', byFile, moving };
+    return { state: 'read', byFile, moving, validators };
   } catch {
     return unreadable;
   }
 }
 
-/** Records the grant's kinds, file names and digests; `moving` once all of them are verified. */
+/**
+ * Records the grant's kinds, file names and digests, with the validator each staged file was
+ * started under; `moving` once all of them are verified.
+ */
 export async function writeStagedDigests(
   files: FileStore,
   staging: FilePath,
   grantFiles: readonly PackFileGrant[],
   moving: boolean,
+  validators: ReadonlyMap<string, string> = new Map(),
 ): Promise<void> {
   await writeTextFile(
     files,
@@ -64,7 +82,15 @@ export async function writeStagedDigests(
     JSON.stringify({
       schema: kSchema,
       moving,
-      files: grantFiles.map((file) => ({ kind: file.kind, file: file.file, sha256: file.sha256 })),
+      files: grantFiles.map((file) => {
+        const validator = validators.get(file.file);
+        return {
+          kind: file.kind,
+          file: file.file,
+          sha256: file.sha256,
+          ...(validator === undefined ? {} : { validator }),
+        };
+      }),
     }),
   );
 }
@@ -73,23 +99,31 @@ export async function writeStagedDigests(
  * Makes the staging directory fit a new grant before anything resumes in it: a staged file
  * staged for another digest than the grant now gives is deleted (its bytes belong to another
  * file), and so is every staged file of the grant when the record can't be read. Then the
- * grant is recorded. File-system errors pass.
+ * grant is recorded, with the validators of the staged files that stay, which it gives.
+ * File-system errors pass.
  */
 export async function restageForGrant(
   files: FileStore,
   staging: FilePath,
   grantFiles: readonly PackFileGrant[],
   record: StagedDigests,
-): Promise<void> {
+): Promise<Map<string, string>> {
+  const validators = new Map<string, string>();
   if (record.state !== 'absent') {
     for (const file of grantFiles) {
       if (record.state === 'read') {
         const stagedFor = record.byFile.get(file.file);
-        if (stagedFor === undefined || stagedFor === file.sha256) continue;
+        if (stagedFor === undefined) continue;
+        if (stagedFor === file.sha256) {
+          const validator = record.validators.get(file.file);
+          if (validator !== undefined) validators.set(file.file, validator);
+          continue;
+        }
       }
       const staged = staging.join(file.file);
       if (await files.exists(staged)) await files.delete(staged);
     }
   }
-  await writeStagedDigests(files, staging, grantFiles, false);
+  await writeStagedDigests(files, staging, grantFiles, false, validators);
+  return validators;
 }

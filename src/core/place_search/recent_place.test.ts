@@ -34,6 +34,11 @@ describe('a recent place', () => {
     ['a walk origin that is no text as none', stored({ wo: 3 }), { walkOrigin: null }],
     ['the bounds', stored({ lat: -90, lng: 180 }), { lat: -90, lng: 180 }],
     ['an empty query', stored({ q: '' }), { query: '' }],
+    [
+      'a label stored before answers were bounded, cut to 200 characters',
+      stored({ label: 'L'.repeat(1_500_000) }),
+      { label: 'L'.repeat(200) },
+    ],
   ])('reads %s', (_, value, fields) => {
     expect(RecentPlace.tryParse(value)).toMatchObject(fields);
   });

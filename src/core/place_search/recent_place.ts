@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { integerValue, isFiniteNumber, isJsonObject, ownField } from '../json/json_value.ts';
 
 /** Its stored JSON object. */
@@ -37,7 +38,10 @@ export class RecentPlace {
     Object.freeze(this);
   }
 
-  /** Null unless "q" and "label" are texts and "lat", "lng" numbers within range. */
+  /**
+   * Null unless "q" and "label" are texts and "lat", "lng" numbers within range. The label came
+   * from the geocoder: one stored before answers were bounded is cut as they are now.
+   */
   static tryParse(value: unknown): RecentPlace | null {
     if (!isJsonObject(value)) return null;
     const query = ownField(value, 'q');
@@ -50,7 +54,7 @@ export class RecentPlace {
     const walkOrigin = ownField(value, 'wo');
     return new RecentPlace({
       query,
-      label,
+      label: cutName(label),
       lat,
       lng,
       placeRank: integerValue(ownField(value, 'rank')),

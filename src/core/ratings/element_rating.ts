@@ -1,6 +1,9 @@
 import { integerValue, isFiniteNumber, isJsonList, isJsonObject } from '../json/json_value.ts';
 import { RatingEntry } from './rating_entry.ts';
 
+/** The individual ratings of a place kept (and shown, one row each): the first 100. */
+export const kMaxRatingEntries = 100;
+
 export interface ElementRatingInit {
   readonly ref: string;
   readonly count: number;
@@ -36,7 +39,8 @@ export class ElementRating {
 
   /**
    * An object whose `ref` is a non-blank text, `count` an integer of at least 1 and `average`
-   * a number; else null. Tag counts below 1 and unreadable entries are left out.
+   * a number; else null. Tag counts below 1 and unreadable entries are left out, and entries
+   * past the first 100 readable ones.
    */
   static tryParse(value: unknown, ref?: string): ElementRating | null {
     if (!isJsonObject(value)) return null;
@@ -54,9 +58,12 @@ export class ElementRating {
       }
     }
     const rawEntries = value['entries'];
-    const entries = isJsonList(rawEntries)
-      ? rawEntries.flatMap((entry) => RatingEntry.tryParse(entry) ?? [])
-      : [];
+    const entries: RatingEntry[] = [];
+    for (const raw of isJsonList(rawEntries) ? rawEntries : []) {
+      if (entries.length >= kMaxRatingEntries) break;
+      const entry = RatingEntry.tryParse(raw);
+      if (entry !== null) entries.push(entry);
+    }
     return new ElementRating({ ref: written.trim(), count, average, tags, entries });
   }
 }

@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { integerValue, isJsonObject, textsOf } from '../json/json_value.ts';
 
 /** The non-empty texts of a list, in order; anything else gives none. */
@@ -10,7 +11,7 @@ export class RatingEntry {
   readonly id: number;
   readonly score: number;
   readonly tags: readonly string[];
-  /** As the backend writes it; "" when absent. */
+  /** As the backend writes it, cut to 200 characters; "" when absent. */
   readonly at: string;
 
   constructor(init: { id: number; score: number; tags?: readonly string[]; at?: string }) {
@@ -32,7 +33,7 @@ export class RatingEntry {
       id,
       score,
       tags: ratingTagsOf(value['tags']),
-      at: typeof at === 'string' ? at : '',
+      at: typeof at === 'string' ? cutName(at) : '',
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ElementRating } from './element_rating.ts';
+import { ElementRating, kMaxRatingEntries } from './element_rating.ts';
 import { MyRating } from './my_rating.ts';
 import { RatingEntry } from './rating_entry.ts';
 import { RatingsSnapshot } from './ratings_snapshot.ts';
@@ -31,6 +31,11 @@ describe('a rating entry', () => {
     ['a score of 4.5', { id: 7, score: 4.5 }, null],
     ['a score of 0', { id: 7, score: 0 }, null],
     ['not an object', [7, 4], null],
+    [
+      'a time of a million characters, cut to 200',
+      { id: 7, score: 4, at: 't'.repeat(1_000_000) },
+      new RatingEntry({ id: 7, score: 4, at: 't'.repeat(200) }),
+    ],
   ])('%s', (_name, json, expected) => {
     expect(RatingEntry.tryParse(json)).toEqual(expected);
   });
@@ -73,6 +78,17 @@ describe('the ratings of a place', () => {
     ['no reference', { ref: undefined }],
   ])('%s drops the place', (_name, patch) => {
     expect(ElementRating.tryParse(place(patch))).toBeNull();
+  });
+
+  it('keeps the first 100 entries that read, of 50,000', () => {
+    const entries = [
+      { id: 0, score: 5 },
+      ...Array.from({ length: 50_000 }, (_, i) => ({ id: i + 1, score: 3 })),
+    ];
+    const rating = ElementRating.tryParse(place({ entries }));
+    expect(rating?.entries.map((entry) => entry.id)).toEqual(
+      Array.from({ length: kMaxRatingEntries }, (_, i) => i + 1),
+    );
   });
 
   it('tags and entries that are not an object and a list are empty', () => {

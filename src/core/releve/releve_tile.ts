@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { isFiniteNumber, isJsonObject } from '../json/json_value.ts';
 import { Troncon } from './troncon.ts';
 
@@ -10,7 +11,10 @@ export interface ReleveTile {
   readonly troncons: readonly Troncon[];
 }
 
-/** A tile answer; null unless an object with numeric "x" and "y". Bad segments are left out. */
+/**
+ * A tile answer; null unless an object with numeric "x" and "y". Bad segments are left out;
+ * names are cut to 200 characters.
+ */
 function tryParse(json: unknown): ReleveTile | null {
   if (!isJsonObject(json) || !isFiniteNumber(json['x']) || !isFiniteNumber(json['y'])) return null;
   const rawTroncons = json['troncons'];
@@ -25,7 +29,7 @@ function tryParse(json: unknown): ReleveTile | null {
   const rawCommunes = json['communes'];
   if (isJsonObject(rawCommunes)) {
     for (const [key, name] of Object.entries(rawCommunes))
-      if (typeof name === 'string') communes.set(key, name);
+      if (typeof name === 'string') communes.set(key, cutName(name));
   }
   return { covered: json['covered'] === true, communes, troncons };
 }

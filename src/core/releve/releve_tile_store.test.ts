@@ -131,6 +131,27 @@ describe('ReleveTile.tryParse', () => {
       troncons: [],
     });
   });
+
+  it('cuts the names of streets and communes to 200 characters', () => {
+    const long = 'R'.repeat(100_000);
+    const coords = [
+      [2.3, 48.8],
+      [2.31, 48.81],
+    ];
+    const tile = ReleveTile.tryParse({
+      x: 1,
+      y: 2,
+      communes: { '75101': long },
+      troncons: [{ id: 'T1', coords, name_left: long, name_right: long, nature: long }],
+    });
+    const [troncon] = tile?.troncons ?? [];
+    expect([
+      tile?.communes.get('75101')?.length,
+      troncon?.nameLeft?.length,
+      troncon?.nameRight?.length,
+      troncon?.nature?.length,
+    ]).toEqual([200, 200, 200, 200]);
+  });
 });
 
 describe('ReleveTileStore', () => {

@@ -1,3 +1,4 @@
+import { cutName } from '../json/bounded_answer.ts';
 import { isFiniteNumber, isJsonObject, textsOf } from '../json/json_value.ts';
 
 /** A [lon, lat] pair. */
@@ -19,6 +20,12 @@ export interface Troncon {
 const nonEmptyText = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
+/** A name the survey screen shows: cut to 200 characters before layout. */
+const nameOf = (value: unknown): string | null => {
+  const text = nonEmptyText(value);
+  return text === null ? null : cutName(text);
+};
+
 /** A segment of a tile; null unless it has an id and two well-formed points, all of them. */
 function tryParse(json: unknown): Troncon | null {
   if (!isJsonObject(json)) return null;
@@ -35,9 +42,9 @@ function tryParse(json: unknown): Troncon | null {
   if (coords.length < 2) return null;
   return {
     id,
-    nameLeft: nonEmptyText(json['name_left']),
-    nameRight: nonEmptyText(json['name_right']),
-    nature: nonEmptyText(json['nature']),
+    nameLeft: nameOf(json['name_left']),
+    nameRight: nameOf(json['name_right']),
+    nature: nameOf(json['nature']),
     communes: textsOf(json['communes']),
     coords,
   };

@@ -56,6 +56,11 @@ describe('a signature answer', () => {
       { success: true, data: { signed: true, pseudo: ' Blue Fox ', day: '2025-05-28' } },
       SignatureLookup.signedBy(' Blue Fox ', '2025-05-28'),
     ],
+    [
+      'signed, a pseudo of 100,000 characters cut to 200',
+      { success: true, data: { signed: true, pseudo: 'F'.repeat(100_000), day: '2025-05-28' } },
+      SignatureLookup.signedBy('F'.repeat(200), '2025-05-28'),
+    ],
     ['not signed', { success: true, data: { signed: false } }, SignatureLookup.unsigned],
     [
       'a blank pseudo',

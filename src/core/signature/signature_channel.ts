@@ -1,3 +1,4 @@
+import { cutName, kMaxJsonAnswerBytes } from '../json/bounded_answer.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { readBackendEnvelope } from '../backend/backend_envelope.ts';
 import { channelUrl } from '../backend/backend_url.ts';
@@ -35,7 +36,12 @@ export class SignatureChannel {
     if (url === null) return null;
     try {
       // Every lookup asks afresh: a pseudo changed or hidden shows at the next one.
-      const sent = await this.#client.send({ method: 'GET', url, bypassBrowserCache: true });
+      const sent = await this.#client.send({
+        method: 'GET',
+        url,
+        bypassBrowserCache: true,
+        maxBodyBytes: kMaxJsonAnswerBytes,
+      });
       if (!sent.ok) return null;
       const { status } = sent.response;
       if (status < 200 || status > 299) return null;
@@ -45,7 +51,10 @@ export class SignatureChannel {
     }
   }
 
-  /** `{success: true, data: {signed, pseudo, day}}`: signed with a non-blank pseudo and a day, or not. */
+  /**
+   * `{success: true, data: {signed, pseudo, day}}`: signed with a non-blank pseudo (cut to 200
+   * characters) and a day, or not.
+   */
   parseResponse(body: unknown): SignatureLookup | null {
     const envelope = readBackendEnvelope(body);
     if (envelope === null || !envelope.success || !isJsonObject(envelope.data)) return null;
@@ -55,7 +64,7 @@ export class SignatureChannel {
     const pseudo = nonBlankTextAsWritten(data['pseudo']);
     const day = data['day'];
     if (pseudo === null || typeof day !== 'string' || !hasSignatureDayShape(day)) return null;
-    return SignatureLookup.signedBy(pseudo, day);
+    return SignatureLookup.signedBy(cutName(pseudo), day);
   }
 
   /** Closes the client at once; lookups in flight give null. */

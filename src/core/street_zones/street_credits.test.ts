@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StreetCredit, streetCreditLine, streetCredits } from './street_credits.ts';
+import {
+  kMaxStreetCredits,
+  StreetCredit,
+  streetCreditLine,
+  streetCredits,
+} from './street_credits.ts';
 import { formatStreetDate } from './street_date.ts';
 import { streetSegment, type PropertiesPatch } from './street_test_segments.ts';
 import { kEnglish, kFrench, textsOf } from './street_test_texts.ts';
@@ -79,6 +84,17 @@ describe('streetCredits', () => {
     expect(streetCredits('features')).toEqual([]);
   });
 
+  it('names the first 20 publishers of a thousand', () => {
+    const credits = streetCredits(
+      Array.from({ length: 1_000 }, (_, i) =>
+        segment({ publisher: `Publisher ${i}`, data_date: '2025-01-10' }),
+      ),
+    );
+    expect(credits.map((c) => c.publisher)).toEqual(
+      Array.from({ length: kMaxStreetCredits }, (_, i) => `Publisher ${i}`),
+    );
+  });
+
   it('compares credits by both fields', () => {
     expect(credit('P', '2025-01-01').equals(credit('P', '2025-01-01'))).toBe(true);
     expect(credit('P', '2025-01-01').equals(credit('P', '2025-01-02'))).toBe(false);
@@ -91,7 +107,7 @@ describe('streetCreditLine', () => {
 
   it.each([
     [kEnglish, 'Streets: City open data (03/15/2025) · Regional survey (01/02/2025)'],
-    [kFrench, 'Rues : City open data (15/03/2025) · Regional survey (02/01/2025)'],
+    [kFrench, 'Rues\u00a0: City open data (15/03/2025) · Regional survey (02/01/2025)'],
   ])('%#', (texts, line) => {
     expect(streetCreditLine(credits, texts)).toBe(line);
   });

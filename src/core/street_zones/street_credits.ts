@@ -24,9 +24,13 @@ export class StreetCredit {
   }
 }
 
+/** The publishers a credit line names at most. */
+export const kMaxStreetCredits = 20;
+
 /**
  * One credit per publisher in first-seen order, with its latest date: the publishers of the
- * rules first, then those of the geometry that publish no rules.
+ * rules first, then those of the geometry that publish no rules. Of the publishers (their
+ * names at most 120 characters, as every text of the street files), the first 20 are kept.
  */
 export function streetCredits(features: unknown): StreetCredit[] {
   if (!Array.isArray(features)) return [];
@@ -41,7 +45,9 @@ export function streetCredits(features: unknown): StreetCredit[] {
       const date = props[dateKey];
       if (!isText(publisher) || !isDate(date)) continue;
       const seen = latest.get(publisher);
-      if (seen === undefined || date > seen) latest.set(publisher, date);
+      if (seen === undefined) {
+        if (latest.size < kMaxStreetCredits) latest.set(publisher, date);
+      } else if (date > seen) latest.set(publisher, date);
     }
   }
   return [...latest].map(([publisher, date]) => new StreetCredit(publisher, date));

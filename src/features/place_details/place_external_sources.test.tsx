@@ -169,7 +169,7 @@ describe('the external sources on the sheet', () => {
     await waitFor(() => expect(data('pending')).toBe(''));
     expect(data('tokens')).toBe('paris_open_data,bnls,undated');
     expect(screen.getByTestId('detail-source-bnls').textContent).toBe(
-      'Source : Base nationale des lieux de stationnement (data.gouv.fr, 31/01/2025), licence Licence Ouverte 2.0',
+      'Source\u00a0: Base nationale des lieux de stationnement (data.gouv.fr, 31/01/2025), licence Licence Ouverte 2.0',
     );
     fireEvent.click(screen.getByTestId('detail-sources-link'));
     expect(rig.opened).toEqual(['https://site.example/fr/odbl']);

@@ -2,6 +2,7 @@ import { concatBytes } from '../concat_bytes.ts';
 import {
   HttpFailureKind,
   httpFailure,
+  oversizedResponse,
   type HttpChunk,
   type HttpClient,
   type HttpClientFactory,
@@ -56,6 +57,8 @@ export interface RecordedHttpRequest {
   readonly bypassBrowserCache: boolean;
   /** Whether the request may outlive the page. */
   readonly keepalive: boolean;
+  /** The most body bytes the request keeps; null for no bound. */
+  readonly maxBodyBytes: number | null;
   readonly client: ScriptedHttpClient;
 }
 
@@ -176,6 +179,11 @@ export class ScriptedHttpClient implements HttpClient {
     const reply = replied.reply;
     if (reply.bodyFailure) return { ok: false, failure: reply.bodyFailure };
     const body = concatBytes(bodyParts(reply).map(toBytes));
+    if (body.length > (request.maxBodyBytes ?? Number.POSITIVE_INFINITY))
+      return {
+        ok: true,
+        response: oversizedResponse(reply.status ?? 200, headersOf(reply.headers), request.url),
+      };
     const text = (): string => decoder.decode(body);
     return {
       ok: true,
@@ -287,6 +295,7 @@ export class ScriptedHttpClient implements HttpClient {
       followRedirects: request.followRedirects !== false,
       bypassBrowserCache: request.bypassBrowserCache === true,
       keepalive: request.keepalive ?? false,
+      maxBodyBytes: request.maxBodyBytes ?? null,
       client: this,
     };
   }

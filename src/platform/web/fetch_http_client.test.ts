@@ -10,6 +10,8 @@ const RANGE_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
 let server: Server;
 let markEndlessClosed: () => void = () => {};
 const endlessClosed = new Promise<void>((resolve) => (markEndlessClosed = resolve));
+let markFloodClosed: () => void = () => {};
+const floodClosed = new Promise<void>((resolve) => (markFloodClosed = resolve));
 let base = '';
 const seen: string[] = [];
 
@@ -49,6 +51,21 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.on('close', () => {
         clearInterval(timer);
         markEndlessClosed();
+      });
+      return;
+    }
+    case '/sized': {
+      const body = '"'.padEnd(Number(url.searchParams.get('n')) - 1, 'x') + '"';
+      res.writeHead(200, { 'Content-Length': String(body.length) }).end(body);
+      return;
+    }
+    case '/flood': {
+      // No length announced, and no end: only a client that stops reading ends it.
+      res.writeHead(200);
+      const timer = setInterval(() => res.write('x'.repeat(512)), 2);
+      res.on('close', () => {
+        clearInterval(timer);
+        markFloodClosed();
       });
       return;
     }
@@ -333,5 +350,30 @@ describe('FetchHttpClient bodies and headers', () => {
   it('json() gives undefined for a body that is not JSON', async () => {
     const result = await new FetchHttpClient(patient).send({ url: `${base}/late?ms=0` });
     expect(result.ok && result.response.json()).toBeUndefined();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['an answer of exactly the bound', 1_000, false],
+    ['an answer one byte past it', 1_001, true],
+  ])('%s: oversized %s', async (_what, n, oversized) => {
+    const result = await new FetchHttpClient(patient).send({
+      url: `${base}/sized?n=${n}`,
+      maxBodyBytes: 1_000,
+    });
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(result.response.oversized === true).toBe(oversized);
+    expect(result.response.body.length).toBe(oversized ? 0 : n);
+    expect(typeof result.response.json()).toBe(oversized ? 'undefined' : 'string');
+  });
+
+  it('stops reading a body that never ends once it passes the bound, and lets it go', async () => {
+    const result = await new FetchHttpClient(patient).send({
+      url: `${base}/flood`,
+      maxBodyBytes: 64 * 1024,
+    });
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(result.response).toMatchObject({ status: 200, oversized: true });
+    expect(result.response.text()).toBe('');
+    await floodClosed;
   });
 });

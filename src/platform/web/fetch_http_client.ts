@@ -3,6 +3,7 @@ import { concatBytes } from '../concat_bytes.ts';
 import {
   HttpFailureKind,
   httpFailure,
+  oversizedResponse,
   type HttpChunk,
   type HttpClient,
   type HttpClientOptions,
@@ -86,13 +87,33 @@ export class FetchHttpClient implements HttpClient {
     const opened = await this.#open(request);
     if (!opened.ok) return opened;
     const { exchange, response, limits } = opened;
+    const maxBytes = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+    const oversized = (): HttpResult<HttpResponse> => {
+      // Nothing more is read: the connection goes, and what came is dropped.
+      exchange.abort('released');
+      return {
+        ok: true,
+        response: oversizedResponse(
+          response.status,
+          headersOf(response),
+          response.url || request.url,
+        ),
+      };
+    };
     const parts: Uint8Array[] = [];
     try {
+      if (announcedLength(response) > maxBytes) return oversized();
       const reader = response.body?.getReader();
       if (reader) {
+        let received = 0;
         for (;;) {
           const result = await readChunk(reader, exchange, limits.receiveMs, this.#clock);
           if (result.done) break;
+          received += result.value.length;
+          if (received > maxBytes) {
+            void reader.cancel().catch(() => {});
+            return oversized();
+          }
           parts.push(result.value);
         }
       }
@@ -311,6 +332,12 @@ function mergeHeaders(
       byName.set(name.toLowerCase(), [name, value]);
   }
   return Object.fromEntries(byName.values());
+}
+
+/** The body length the answer announces; 0 when it announces none. */
+function announcedLength(response: Response): number {
+  const text = response.headers.get('content-length')?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : 0;
 }
 
 function headersOf(response: Response): HttpHeaders {

@@ -17,10 +17,6 @@ const monospace: TextMetrics = {
   lineHeight: (size) => size * 1.25,
 };
 const at = (scale: number): FitContext => ({ metrics: monospace, scaler: linearTextScaler(scale) });
-/** Widths given per text, for the shortening table. */
-const table = (widths: Record<string, number>): FitContext => ({
-  metrics: { lineWidth: (text) => widths[text] ?? 1000, lineHeight: () => 10 },
-});
 
 describe('columnsFor', () => {
   it.each<[string, ReadonlyArray<readonly [string, number]>, number]>([
@@ -102,18 +98,35 @@ describe('textFitsBesideRing', () => {
 });
 
 describe('shortenWideParts', () => {
-  it.each<[string, Record<string, number>, string]>([
-    ['keeps a word that fits', { abcdefghij: 50 }, 'abcdefghij'],
-    ['first tries five, the ellipsis and four', { 'abcde…ghij': 50 }, 'abcde…ghij'],
-    ['then four and four', { 'abcd…ghij': 50 }, 'abcd…ghij'],
-    ['then down to two and one', { 'ab…j': 50 }, 'ab…j'],
-    ['else the first letter and the ellipsis', {}, 'a…'],
-  ])('%s', (_name, widths, expected) => {
-    expect(shortenWideParts(table(widths), 'abcdefghij', 10, 60)).toBe(expected);
+  // Monospace at size 10: a text of n characters is 10 n wide.
+  it.each<[string, number, string]>([
+    ['keeps a word that fits', 100, 'abcdefghij'],
+    ['keeps five letters and the ellipsis in 60', 60, 'abc\u2026ij'],
+    ['keeps four letters in 50', 50, 'ab\u2026ij'],
+    ['keeps three letters in 40', 40, 'ab\u2026j'],
+    ['else the first letter and the ellipsis', 39, 'a\u2026'],
+  ])('%s', (_name, maxWidth, expected) => {
+    expect(shortenWideParts(at(1), 'abcdefghij', 10, maxWidth)).toBe(expected);
   });
 
   it('leaves the gaps between words alone', () => {
-    expect(shortenWideParts(table({ ab: 5, cd: 5 }), 'ab  cd', 10, 60)).toBe('ab  cd');
+    expect(shortenWideParts(at(1), 'ab  cd', 10, 60)).toBe('ab  cd');
+  });
+
+  it('measures a word of 100,000 letters a few dozen times, not once per letter', () => {
+    let measured = 0;
+    const counting: FitContext = {
+      metrics: {
+        lineWidth: (text, size) => {
+          measured += 1;
+          return text.length * size;
+        },
+        lineHeight: () => 10,
+      },
+    };
+    const shown = shortenWideParts(counting, 'x'.repeat(100_000), 10, 300);
+    expect(shown).toBe(`${'x'.repeat(15)}\u2026${'x'.repeat(14)}`);
+    expect(measured).toBeLessThan(40);
   });
 });
 

@@ -101,7 +101,11 @@ export function withSafeBreaks(text: string): string {
   return text.replace(/[@.\-_+]/g, '$&\u200B');
 }
 
-/** Words wider than `maxWidth` lose their middle to "…", down to their first letter and "…". */
+/**
+ * Words wider than `maxWidth` lose their middle to "…", keeping as many letters as fit, down to
+ * their first letter and "…". Widths grow with the letters kept, so the count is searched by
+ * halves: a word of n letters is measured about log n times, never n times.
+ */
 export function shortenWideParts(
   context: FitContext,
   text: string,
@@ -111,13 +115,23 @@ export function shortenWideParts(
   return text.replace(/[^ \t\r\n\u200B]+/g, (run) => {
     if (textWidth(context, run, fontSize) <= maxWidth) return run;
     const chars = Array.from(run);
-    for (let n = chars.length - 1; n >= 3; n -= 1) {
-      const candidate = `${chars.slice(0, Math.ceil(n / 2)).join('')}\u2026${chars
+    const shortened = (n: number): string =>
+      `${chars.slice(0, Math.ceil(n / 2)).join('')}\u2026${chars
         .slice(chars.length - Math.floor(n / 2))
         .join('')}`;
-      if (textWidth(context, candidate, fontSize) <= maxWidth) return candidate;
+    const fits = (n: number): boolean => textWidth(context, shortened(n), fontSize) <= maxWidth;
+    // The most letters that fit, between 3 and all but one; none when even 3 do not.
+    let low = 3;
+    let high = chars.length - 1;
+    let best = 0;
+    while (low <= high) {
+      const n = Math.floor((low + high) / 2);
+      if (fits(n)) {
+        best = n;
+        low = n + 1;
+      } else high = n - 1;
     }
-    return `${chars[0] ?? ''}\u2026`;
+    return best === 0 ? `${chars[0] ?? ''}\u2026` : shortened(best);
   });
 }
 
