@@ -16,7 +16,7 @@ import {
 } from './languages_layout_walk.ts';
 
 // The screens the start gate shows instead of the map, in every language on both phones. The
-// map home and everything over it are walked by the languages_layout_*.e2e.ts files.
+// rest of the app is walked by the languages_layout_map_*.e2e.ts and _pages_*.e2e.ts files.
 
 const configPath = '/config/v1/app-config.json';
 

@@ -122,11 +122,13 @@ const gone = (locator: Locator) => locator.waitFor({ state: 'detached' });
 const kSlowWaitMs = 60_000;
 
 /**
- * Opens every screen and sheet of the app in one language on one phone and looks at each as it
- * is drawn. The phone is signed out first (the map home and what opens over it, the full-screen
- * pages, the signed-out account), then signed in as a survey administrator (the account, its
- * sheets and dialogs, the activity page and the survey).
+ * The two halves of a walk, each on a page of its own so that files can walk them side by side:
+ * the map home and what opens over it; the full-screen pages, signed out and then signed in as a
+ * survey administrator (the account, its sheets and dialogs, the activity page and the survey).
  */
+export type WalkPart = 'map' | 'pages';
+
+/** Opens every screen and sheet of one half of the app in one language on one phone and looks at each as it is drawn. */
 export async function walkEveryScreen(
   session: BrowserSession,
   language: string,
@@ -134,6 +136,7 @@ export async function walkEveryScreen(
   phone: LayoutPhone,
   /** A prefix for the walk's e-mail address: walks that share a stand-in sign in apart. */
   who: string,
+  part: WalkPart,
   /** A folder that gets a picture of each screen, when given. */
   shots?: string,
 ): Promise<LayoutWalk> {
@@ -164,16 +167,28 @@ export async function walkEveryScreen(
     }
   };
 
-  await step('map home', async () => {
+  const opened = async (ready: string) => {
     await page.goto(testUrls().app);
-    await page
-      .locator('[data-testid="map-home-page"][data-map-state="map"]')
-      .waitFor({ timeout: kSlowWaitMs });
+    await page.locator(ready).waitFor({ timeout: kSlowWaitMs });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
     // The text size took effect before the app read it.
     expect(
       await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
     ).toBeCloseTo(16 * phone.textScale, 1);
+  };
+  if (part === 'map') await walkMapHome(page, step, look, opened);
+  else await walkPages(page, context, step, look, opened, who);
+  expect(consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  return { language, phone, screens };
+}
+
+type Step = (name: string, run: () => Promise<void>) => Promise<void>;
+type Look = (screen: string) => Promise<void>;
+type Opened = (ready: string) => Promise<void>;
+
+async function walkMapHome(page: Page, step: Step, look: Look, opened: Opened): Promise<void> {
+  await step('map home', async () => {
+    await opened('[data-testid="map-home-page"][data-map-state="map"]');
     await expect
       .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: kSlowWaitMs })
       .toContain('n900002');
@@ -282,7 +297,22 @@ export async function walkEveryScreen(
     await page.getByTestId('street-zone-close').click();
     await gone(page.getByTestId('street-zone-sheet'));
   });
+}
 
+async function walkPages(
+  page: Page,
+  context: BrowserContext,
+  step: Step,
+  look: Look,
+  opened: Opened,
+  who: string,
+): Promise<void> {
+  // The pages need the app's navigator, not a drawn map.
+  const navigable = async () => {
+    await opened('[data-testid="map-home-page"]');
+    await page.waitForFunction(() => window.vorlaneNavigator !== undefined);
+  };
+  await step('app', navigable);
   const pageRoute = async (route: string, screen: string, ready: string) => {
     await pushRoute(page, route);
     await page.getByTestId(ready).waitFor();
@@ -342,10 +372,7 @@ export async function walkEveryScreen(
     const email = `${who}@example.org`;
     await controlStandIn('/__control/backend', { admins: [email] });
     await storeSession(page, await sessionFromBackend(email));
-    await page.reload();
-    await page
-      .locator('[data-testid="map-home-page"][data-map-state="map"]')
-      .waitFor({ timeout: kSlowWaitMs });
+    await navigable();
     await pageRoute('/account', 'account', 'account-pseudo-row');
     await page.getByTestId('account-activity-row').waitFor();
     const sheet = async (row: string, name: string, ready: string, close: () => Promise<void>) => {
@@ -407,9 +434,6 @@ export async function walkEveryScreen(
     );
     await look('survey, recording');
   });
-
-  expect(consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-  return { language, phone, screens };
 }
 
 /** The user's text size, set before the app's scripts read it. */
@@ -430,17 +454,18 @@ export async function setTextScale(context: BrowserContext, scale: number): Prom
 /** How long one file of walks may take on a loaded machine. */
 export const kLayoutCheckTimeoutMs = 600_000;
 
-/** Pages a file walks at once: each draws a map in software. */
-const kPagesAtOnce = 3;
+/** Pages a file walks at once: all of its own, each in one go. */
+const kPagesAtOnce = 6;
 
 /**
- * Walks every screen in each of `languages` on each phone, a few pages at a time in the file's
- * one browser, and fails softly on every screen with something wrong. With `LAYOUT_SHOTS` set to
- * a folder, each screen's picture is kept there.
+ * Walks one half of every screen in each of `languages` on each phone, a few pages at a time in
+ * the file's one browser, and fails softly on every screen with something wrong. With
+ * `LAYOUT_SHOTS` set to a folder, each screen's picture is kept there.
  */
 export async function checkLayoutOf(
   session: BrowserSession,
   languages: readonly string[],
+  part: WalkPart,
 ): Promise<LayoutWalk[]> {
   const jobs = kLayoutLanguages
     .filter(([language]) => languages.includes(language))
@@ -452,7 +477,8 @@ export async function checkLayoutOf(
             language,
             locale,
             phone,
-            `walk-${language}-${index}`,
+            `walk-${part}-${language}-${index}`,
+            part,
             process.env.LAYOUT_SHOTS,
           ),
       ),
