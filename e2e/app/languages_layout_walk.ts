@@ -8,7 +8,7 @@ import type { BrowserSession } from '../harness/browser_session.ts';
 import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
 import { kDeviceLanguages } from '../harness/device_languages.ts';
 import { auditLayout, findingCount, type LayoutFindings } from '../harness/layout_audit.ts';
-import { drawnValues } from '../harness/map_home_page.ts';
+import { detailSheetRevealed, drawnValues } from '../harness/map_home_page.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
@@ -231,12 +231,7 @@ async function walkMapHome(page: Page, step: Step, look: Look, opened: Opened): 
 
   await step('detail sheet', async () => {
     await tapMap(page, kHomeCamera, kRichPlace);
-    await page
-      .locator(`[data-testid="detail-sheet"][data-ref="${kRichPlace.id}"]`)
-      .waitFor({ state: 'attached', timeout: 15_000 });
-    await page
-      .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-      .waitFor({ state: 'attached', timeout: 15_000 });
+    await detailSheetRevealed(page, kRichPlace.id);
     await look('detail sheet');
     const sheet = page.getByTestId('detail-sheet');
     // The grabber toggles between the peek and the top.
