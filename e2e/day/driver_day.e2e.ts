@@ -9,7 +9,7 @@ import { readPreference, startCamera, writePreference } from '../harness/app_pre
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
-import { drawnValues, mapAtRest, mapShown } from '../harness/map_home_page.ts';
+import { detailSheetRevealed, drawnValues, mapAtRest, mapShown } from '../harness/map_home_page.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { HeldPointer, kLongPressHoldMs, stampedTap } from '../harness/stamped_gestures.ts';
@@ -132,12 +132,7 @@ async function openSheet(
   place: { id: string; lng: number; lat: number },
 ) {
   await stampedTap(page, await pointOf(page, camera, place, -8));
-  await page
-    .locator(`[data-testid="detail-sheet"][data-ref="${place.id}"]`)
-    .waitFor({ state: 'attached', timeout: 15_000 });
-  await page
-    .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-    .waitFor({ state: 'attached', timeout: 15_000 });
+  await detailSheetRevealed(page, place.id);
 }
 
 async function closeSheet(page: Page): Promise<void> {

@@ -101,3 +101,13 @@ export async function drawnAtRest(page: Page, layers: readonly string[]): Promis
     [...layers],
   );
 }
+
+/** Waits until the detail sheet of the place `ref` is there and revealed. */
+export async function detailSheetRevealed(page: Page, ref: string): Promise<void> {
+  await page
+    .locator(`[data-testid="detail-sheet"][data-ref="${ref}"]`)
+    .waitFor({ state: 'attached', timeout: 15_000 });
+  await page
+    .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
+    .waitFor({ state: 'attached', timeout: 15_000 });
+}

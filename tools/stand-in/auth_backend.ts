@@ -24,6 +24,8 @@ export interface OutboxMail {
 interface Account {
   readonly id: number;
   readonly email: string;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
 }
 
 interface CodeGrant {
@@ -114,6 +116,20 @@ export class AuthBackend implements BearerAccounts {
     return userId === undefined ? null : `user-${userId}`;
   }
 
+  /** How the user signs in: their e-mail address, for an account of these routes; else none. */
+  identitiesOf(user: string): Record<string, unknown>[] {
+    const account = [...this.#accounts.values()].find((a) => `user-${a.id}` === user);
+    return account === undefined
+      ? []
+      : [
+          {
+            method: 'email',
+            email: account.email,
+            created_at: new Date(account.createdAt).toISOString(),
+          },
+        ];
+  }
+
   isAccountGone(token: string): boolean {
     const userId = this.#userOfAnyToken(token);
     return userId !== undefined && this.#isGone(userId);
@@ -187,7 +203,7 @@ export class AuthBackend implements BearerAccounts {
     let account = this.#accounts.get(key);
     // An account that is gone is not opened again: the address starts a new one.
     if (account === undefined || this.#isGone(account.id)) {
-      account = { id: this.#nextUserId++, email: key };
+      account = { id: this.#nextUserId++, email: key, createdAt: this.#now() };
       this.#accounts.set(key, account);
     }
     return envelope(200, {

@@ -304,9 +304,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       controls,
       accounts: auth,
       settings: accountControls,
-      counts: (user) => ({
-        contributions: contributions.userTotal(user),
-        remembered_spots: sync.spotsOf(user).filter((spot) => !spot.deleted).length,
+      holdings: (user) => ({
+        identities: auth.identitiesOf(user),
+        devices: controls.devicesOf(user),
+        contributions: contributions.contributionsOf(user),
+        rememberedSpots: sync.spotsOf(user).filter((spot) => !spot.deleted),
       }),
       erase: (user) => sync.erase(user),
     }),

@@ -290,6 +290,29 @@ describe('best bet: grace, staleness and dismissal', () => {
     expect(ctx.bestBet.shown).toBeNull();
   });
 
+  it('drops a "no location" cause when the anchor is worked out again and is still missing', async () => {
+    const ctx = await setup({ located: false });
+    await tapAndSettle(ctx);
+    expect(ctx.bestBet.shown?.cause).toBe(BestBetCause.noAnchor);
+    // As on a return to the foreground: the position is read again, and there is still none.
+    ctx.container.invalidate(anchorProvider);
+    expect(await ctx.container.readFuture(anchorProvider)).toBeNull();
+    await ctx.flush();
+    expect(ctx.bestBet.shown).toBeNull();
+  });
+
+  it('keeps a "no location" cause whose tap took the working-out it waited for', async () => {
+    const ctx = await setup({ located: false });
+    ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 300 }, 1);
+    ctx.container.invalidate(anchorProvider);
+    const tap = ctx.bestBet._onBestBetTap(style, config);
+    await ctx.clock.advance(300);
+    await ctx.flush();
+    await tap;
+    await ctx.flush();
+    expect(ctx.bestBet.shown?.cause).toBe(BestBetCause.noAnchor);
+  });
+
   it('drops a cause at the next full recount', async () => {
     const ctx = await setup({ located: false });
     await tapAndSettle(ctx);

@@ -621,7 +621,9 @@ describe('map home controller: provider listeners of the map page', () => {
     );
     vi.spyOn(controller, '_applyFilterDimDebounced').mockImplementation(record('dimLater'));
     vi.spyOn(controller, '_dismissBestBet').mockImplementation(record('dismiss'));
-    vi.spyOn(controller, '_onAnchorRecomputed').mockImplementation(record('anchor'));
+    vi.spyOn(controller, '_onAnchorRecomputed').mockImplementation((settled) =>
+      record('anchor')(settled.value),
+    );
 
     const first = controller.listenPage(streetStyle);
     controller.listenPage(style);
@@ -661,7 +663,9 @@ describe('map home controller: provider listeners of the map page', () => {
     container.set(destinationProvider, precise);
     const anchor = await container.readFuture(anchorProvider);
     expect(anchor).toMatchObject({ lat: precise.lat, lng: precise.lng });
-    expect(recomputed).toHaveBeenCalledWith(anchor);
+    expect(recomputed).toHaveBeenCalledWith(
+      expect.objectContaining({ state: 'data', value: anchor }),
+    );
     expect(dimLater).not.toHaveBeenCalled();
 
     vi.spyOn(controller, '_activeClientMetricDefs').mockReturnValue([

@@ -70,7 +70,7 @@ import type { SearchSheetPresenter } from '../place_search/search_sheet_request.
 import type { AfterTripFlow } from './after_trip_flow.ts';
 import type { BestBetBand } from './map_home_best_bet.ts';
 import type { MapHomeWalks } from './map_home_walks.ts';
-import type { AnchorPoint } from '../../core/geo/walk_anchor.ts';
+import type { SettledAnchorState } from '../../core/best_bet/best_bet_requests.ts';
 import type { GlanceTrigger } from '../../core/analytics/analytics_event.ts';
 
 type EngagementHooks = typeof import('./engagement_hooks.ts');
@@ -592,8 +592,7 @@ export class MapHomeController implements HomeBackHandler {
         this._applyFilterDimDebounced(style);
       }),
       container.listen(anchorProvider, (anchor) => {
-        if (anchor.state === 'data') this._onAnchorRecomputed(anchor.value);
-        else if (anchor.state === 'error') this._onAnchorRecomputed(null);
+        if (anchor.state !== 'loading') this._onAnchorRecomputed(anchor);
         if (this._activeClientMetricDefs(activeFilters()).length > 0)
           this._applyFilterDimDebounced(style);
       }),
@@ -1409,9 +1408,9 @@ export class MapHomeController implements HomeBackHandler {
   _armBestBetGraceOnArrival(camera: MapCamera): void {
     this.#walks?.bestBet._armBestBetGraceOnArrival(camera);
   }
-  /** A new walk anchor: the shown outcome was made from another one. */
-  _onAnchorRecomputed(anchor: AnchorPoint | null): void {
-    this.#walks?.bestBet.anchorChanged(anchor);
+  /** The walk anchor was worked out again: the shown outcome was made from another working-out. */
+  _onAnchorRecomputed(settled: SettledAnchorState): void {
+    this.#walks?.bestBet.anchorChanged(settled);
   }
 
   /** The best bet and the nearby list, once their code is in (from the first style load on). */

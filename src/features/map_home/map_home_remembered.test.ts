@@ -5,7 +5,10 @@ import {
   activeDisplayTogglesProvider,
   tappedDecisionProvider,
 } from '../../app/registry/map_home.ts';
-import { rememberedSpotsStoreProvider } from '../../app/registry/remembered_spots.ts';
+import {
+  rememberedSpotsProvider,
+  rememberedSpotsStoreProvider,
+} from '../../app/registry/remembered_spots.ts';
 import { platformServicesProvider, verticalConfigProvider } from '../../app/registry/startup.ts';
 import type { JsonObject } from '../../core/json/json_value.ts';
 import type { RememberedSpotsOverlay } from '../../core/map/engine/map_overlays.ts';
@@ -124,6 +127,33 @@ describe('map home: remembering places with a long press', () => {
     expect(removed?.action).toBeUndefined();
     expect(flow.platform.haptics.played).toEqual([HapticKind.medium, HapticKind.light]);
     await vi.waitFor(() => expect(lastStars(flow.map)).toEqual([]));
+  });
+
+  it('takes the offer to name a spot down once the spot is forgotten elsewhere', async () => {
+    const flow = await ready();
+    await longPress(flow, [place]);
+    await vi.waitFor(() => expect(flow.messenger.current()?.text).toBe('Car park remembered'));
+    // Renamed: still remembered, the offer stays.
+    await flow.container.read(rememberedSpotsStoreProvider).setLabel('w1', 'Work');
+    flow.container.invalidate(rememberedSpotsProvider);
+    await flush(flow.clock);
+    expect(flow.messenger.current()?.text).toBe('Car park remembered');
+    // Forgotten from the list, as its sheet does.
+    await flow.container.read(rememberedSpotsStoreProvider).remove('w1');
+    flow.container.invalidate(rememberedSpotsProvider);
+    await flush(flow.clock);
+    expect(flow.messenger.current()).toBeNull();
+  });
+
+  it('leaves a later message alone when the spot of an earlier offer goes', async () => {
+    const flow = await ready();
+    await longPress(flow, [place]);
+    await vi.waitFor(() => expect(flow.messenger.current()?.text).toBe('Car park remembered'));
+    flow.messenger.showNow({ text: 'Something else' });
+    await flow.container.read(rememberedSpotsStoreProvider).remove('w1');
+    flow.container.invalidate(rememberedSpotsProvider);
+    await flush(flow.clock);
+    expect(flow.messenger.current()?.text).toBe('Something else');
   });
 
   it.each([
