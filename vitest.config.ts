@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { kAppTimeLimits, kToolsTimeLimits } from './src/test_time_limits.ts';
 
 // Browser test files run side by side, each with a stand-in of its own; Chromium's software
 // rendering needs about two cores per file at work.
@@ -17,20 +18,22 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test_setup.ts'],
-          // Stand-in tests start a server of their own in a hook; give it room on a loaded machine.
-          hookTimeout: 30_000,
-          // Files run side by side: a test that takes a second alone may take several under load.
-          testTimeout: 15_000,
+          // The limits on an idle machine; the setup file stretches them by the machine's load.
+          // Stand-in tests start a server of their own in a hook.
+          hookTimeout: kAppTimeLimits.hookMs,
+          testTimeout: kAppTimeLimits.testMs,
         },
       },
       {
         extends: true,
         test: {
           name: 'node',
-          include: ['tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['tools/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          setupFiles: ['src/test_setup_node.ts'],
+          // The limits on an idle machine; the setup file stretches them by the machine's load.
+          testTimeout: kToolsTimeLimits.testMs,
+          hookTimeout: kToolsTimeLimits.hookMs,
         },
       },
       {
@@ -44,6 +47,9 @@ export default defineConfig({
           maxWorkers: e2eWorkers,
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A poll waits for a state of the page, as the locators' waits do, and as long; not the
+          // second a loaded machine spends on a few of its reads of the page.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

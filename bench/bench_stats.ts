@@ -36,3 +36,9 @@ export function pairRatios(
     ofMedians: median(measured) / median(reference),
   };
 }
+
+/** How far apart the pair ratios lie: the largest over the smallest (1 when they agree). */
+export function pairRatioSpread(measured: readonly number[], reference: readonly number[]): number {
+  const { min, max } = pairRatios(measured, reference);
+  return max / min;
+}

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { firstLoadJsGzipBytes, firstLoadVerdict } from './first_load_size.ts';
+import {
+  firstLoadCheck,
+  firstLoadJsGzipBytes,
+  firstLoadVerdict,
+  scriptsFetchedBy,
+  ServedScriptSizes,
+  type FirstLoadSize,
+} from './first_load_size.ts';
 
 const script = (name: string, bytes: number): string =>
   `export const ${name} = ${JSON.stringify(name.repeat(bytes))};`;
@@ -54,5 +61,71 @@ describe('first-load JavaScript', () => {
     const verdict = firstLoadVerdict(size, budgetKiB);
     expect(verdict.withinBudget).toBe(within);
     expect(verdict.line).toMatch(line);
+  });
+});
+
+describe('main-thread JavaScript fetched before the first style', () => {
+  const app = script('app', 900);
+  const chrome = script('chrome', 300);
+  const bare = script('bare', 700);
+  const appDir = builtSite({ 'assets/app.js': app, 'assets/chrome.js': chrome }, '');
+  const pagesDir = builtSite({ 'assets/bare.js': bare }, '');
+
+  it('counts what each fetch started by the first style, once, wherever it was served from', () => {
+    const fetched = [
+      { path: '/assets/app.js', startMs: 3 },
+      { path: '/__bench/assets/bare.js', startMs: 40 },
+      { path: '/assets/app.js', startMs: 120 },
+      { path: '/assets/chrome.js', startMs: 120.5 },
+      { path: '/assets/chrome.js', startMs: 900 },
+    ];
+    const paths = scriptsFetchedBy(fetched, 120);
+    expect(paths).toEqual(['/assets/app.js', '/__bench/assets/bare.js']);
+    // The longer prefix names the folder: "/__bench/" is not read from the app's folder.
+    const sizes = new ServedScriptSizes([
+      { prefix: '/', dir: appDir },
+      { prefix: '/__bench/', dir: pagesDir },
+    ]);
+    expect(sizes.size(paths)).toEqual({
+      files: paths,
+      rawBytes: app.length + bare.length,
+      gzipBytes: gz(app) + gz(bare),
+    });
+  });
+
+  it('fails on a script it cannot find rather than counting it as nothing', () => {
+    const sizes = new ServedScriptSizes([{ prefix: '/app/', dir: appDir }]);
+    expect(() => sizes.size(['/elsewhere/app.js'])).toThrow(/served from no known folder/);
+    expect(() => sizes.size(['/app/assets/gone.js'])).toThrow(/ENOENT/);
+  });
+});
+
+describe('the first-load check', () => {
+  const budgetKiB = 2;
+  const sized = (kib: number): FirstLoadSize => ({
+    files: ['a.js'],
+    rawBytes: kib * 4096,
+    gzipBytes: kib * 1024,
+  });
+
+  it.each([
+    ['both within', 1, 1.5, false, true],
+    ['the named scripts over', 3, 1.5, false, false],
+    ['the scripts before the style over, not enforced', 1, 3, false, true],
+    ['the scripts before the style over, enforced', 1, 3, true, false],
+  ])('passes with %s: %s', (_label, namedKiB, beforeKiB, enforced, passed) => {
+    const check = firstLoadCheck(
+      [
+        { what: 'named', size: sized(namedKiB), enforced: true },
+        { what: 'before the style', size: sized(beforeKiB), enforced },
+      ],
+      budgetKiB,
+    );
+    expect(check.passed).toBe(passed);
+    expect(check.lines[0]).toMatch(/^named: /);
+    expect(check.lines[1]).toMatch(/^before the style: /);
+    // A figure that fails nothing still says where it stands.
+    expect(check.lines[1]).toMatch(beforeKiB > budgetKiB ? /OVER by 1\.0 KiB/ : /within, /);
+    expect(check.lines[1]!.endsWith('(reported, not enforced)')).toBe(!enforced);
   });
 });

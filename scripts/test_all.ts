@@ -1,25 +1,32 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.ts';
-import { runSteps, type Step } from './run_steps.ts';
+import { runSteps, runStepsTogether, type Step } from './run_steps.ts';
 
 const reports = { unit: '.tmp/reports/unit.json', e2e: '.tmp/reports/e2e.json' } as const;
 rmSync('.tmp/reports', { recursive: true, force: true });
 const vitest = (projects: string, report: string) =>
   `npx vitest run ${projects} --reporter=default --reporter=json --outputFile.json=${report}`;
 
-const steps: Step[] = [
+// The static checks read the sources only: they run side by side.
+const checks: Step[] = [
   { name: 'type-check', command: 'npx tsc -p tsconfig.json --noEmit' },
   { name: 'lint', command: 'npx eslint . --max-warnings=0' },
   { name: 'format', command: 'npx prettier --check . --log-level warn' },
+];
+const steps: Step[] = [
   { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
   { name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' },
-  { name: 'first-load size', command: 'node --import tsx scripts/first_load_check.ts' },
 ];
 
-let code = runSteps(steps);
+let code = await runStepsTogether(checks);
+if (code === 0) code = runSteps(steps);
 if (code === 0) {
+  // The first-load size is read from the built app's first opens in Chromium.
   ensureChromium();
-  code = runSteps([{ name: 'browser tests', command: vitest('--project e2e', reports.e2e) }]);
+  code = runSteps([
+    { name: 'first-load size', command: 'node --import tsx scripts/first_load_check.ts' },
+    { name: 'browser tests', command: vitest('--project e2e', reports.e2e) },
+  ]);
 }
 
 // One closing line over every test run.

@@ -10,6 +10,7 @@ import {
   type BuildEnvironment,
 } from './build_modes.ts';
 import { kTestBuildMode } from './test_build_site.ts';
+import { scaledLimit } from './test_time_limits.ts';
 
 const kKey = 'ab'.repeat(24);
 const kSite = 'https://parking.example/';
@@ -61,7 +62,7 @@ describe('release builds', () => {
 });
 
 // Each case loads the app's Vite configuration: room for a cold start on a loaded machine.
-describe('the app build configuration', { timeout: 30_000 }, () => {
+describe('the app build configuration', { timeout: scaledLimit(30_000) }, () => {
   const resolved = (mode: string) =>
     resolveConfig({ configFile, mode, logLevel: 'silent' }, 'build');
   const unset = () => {

@@ -10,6 +10,7 @@ import {
   kTestNavigatorProperty,
   kTestSiteBaseUrlProperty,
 } from './test_build_site.ts';
+import { scaledLimit } from './test_time_limits.ts';
 
 /** A start-up like main.tsx's and bootstrap's, built alone in the given mode. */
 function startUpCode(mode: string): Promise<string> {
@@ -27,7 +28,7 @@ function startUpCode(mode: string): Promise<string> {
 }
 
 // Each case is a build of its own: room for a cold start on a loaded machine.
-describe('the test-build hooks in a build', { timeout: 30_000 }, () => {
+describe('the test-build hooks in a build', { timeout: scaledLimit(30_000) }, () => {
   it.each([
     ['a release build leaves them out', 'production', false],
     ["the stand-in's build leaves them out", kStandInBuildMode, false],

@@ -153,9 +153,10 @@ describe('account screen at large text and after refusals', () => {
       },
     });
     const row = page.getByTestId('account-pseudo-row');
-    expect(await row.getAttribute('aria-label')).toBe(
-      `${en.accountPseudoLabel}: ${'P'.repeat(200)}`,
-    );
+    // The row reads "None" until the profile's answer is in.
+    await expect
+      .poll(() => row.getAttribute('aria-label'))
+      .toBe(`${en.accountPseudoLabel}: ${'P'.repeat(200)}`);
     const drawn = await page
       .getByTestId('account-pseudo-text')
       .locator('[aria-hidden="true"]')

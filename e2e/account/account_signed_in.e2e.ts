@@ -8,7 +8,7 @@ import { pushRoute } from '../harness/app_navigator.ts';
 import { readPreference, writePreference } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { controlStandIn } from '../harness/stand_in_control.ts';
+import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { sessionFromBackend, storeSession } from './signed_in_session.ts';
 
@@ -137,6 +137,91 @@ describe('account screen, signed in', () => {
     await page.getByTestId('account-sync-off-erase').click();
     await page.getByText(en.accountSyncOffErased('0')).waitFor();
     expect(await page.getByTestId('account-sync-switch').isChecked()).toBe(false);
+  });
+
+  it('exports an account with three contributions: what it holds, what is not in there, Close and Copy', async () => {
+    // Three reports the phone made just now: they leave under the session, with its device key.
+    const now = `${new Date().toISOString().slice(0, 19)}Z`;
+    const made = (ref: string) =>
+      new QueuedContribution({
+        ref,
+        vertical: 'parking',
+        kind: 'state',
+        state: 'free',
+        clientCreatedAt: now,
+        appVersion: '1.9.0',
+      }).toJson();
+    const refs = ['n900010', 'n900011', 'n900012'];
+    const opened = await open(testUrls().app);
+    const { page, context } = opened;
+    await page.getByTestId('map-home-page').waitFor();
+    await storeSession(page, await sessionFromBackend(email));
+    await writePreference(page, kContributionQueueKey, JSON.stringify(refs.map(made)));
+    await page.reload();
+    await page.getByTestId('map-home-page').waitFor();
+    await expect
+      .poll(
+        async () => (await loggedRequests({ method: 'POST', path: '/api/contributions' })).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(3);
+    await pushRoute(page, '/account');
+    await page.getByTestId('account-pseudo-row').waitFor();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+
+    await page.getByTestId('account-export').click();
+    const dialog = page.getByTestId('account-export-dialog');
+    await dialog.waitFor();
+    const content = await dialog
+      .locator('.MuiDialogContent-root > *')
+      .evaluateAll((lines) => lines.map((line) => [line.tagName, line.textContent]));
+    expect(content).toEqual([
+      ['P', en.accountExportBody],
+      // This phone is the one device the account was used from.
+      ...[
+        en.accountExportSectionAccount('1'),
+        en.accountExportSectionIdentities('1'),
+        en.accountExportSectionDevices('1'),
+        en.accountExportSectionContributions('3'),
+        en.accountExportSectionRememberedSpots('0'),
+      ].map((line) => ['P', `• ${line}`]),
+      ['H3', en.accountExportNotIncludedTitle],
+      ...[
+        en.accountNotIncludedAnonymisedContributions,
+        en.accountNotIncludedAggregatedElementStates,
+        en.accountNotIncludedAnalytics,
+        en.accountNotIncludedRateLimitBuckets,
+        en.accountNotIncludedServerLogs,
+        en.accountNotIncludedLoginCredentials,
+      ].map((line) => ['P', `• ${line}`]),
+    ]);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
+      en.accountExportClose,
+      en.accountExportCopy,
+    ]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByTestId('account-export-copy').click();
+    await page.getByText(en.accountExportCopied).waitFor();
+    const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {
+      contributions: { body: { element_ref: string } }[];
+      devices: unknown[];
+    };
+    expect(copied.contributions.map((contribution) => contribution.body.element_ref)).toEqual([
+      'n900010',
+      'n900011',
+      'n900012',
+    ]);
+    expect(copied.devices).toHaveLength(1);
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByTestId('account-export').click();
+    await dialog.waitFor();
+    await page.getByTestId('account-export-close').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(opened.consoleErrors).toEqual([]);
   });
 
   it('opens the activity page from the glance card, clean for assistive technology', async () => {

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from '../harness/axe.ts';
+import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { drawnValues, mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
+
+interface MapJump {
+  jumpTo(camera: { lat: number; lng: number; zoom: number }): Promise<void>;
+}
 
 // In the demo city, near the Opéra.
 const user = { latitude: 48.8712, longitude: 2.3316 };
@@ -58,6 +63,43 @@ describe('locate button', () => {
     await button.click();
     await expect.poll(() => value.textContent(), { timeout: 15_000 }).toBe('Follow off');
     expect(consoleErrors).toEqual([]);
+  });
+
+  it('keeps the locate and filters buttons in place as places come into view', async () => {
+    // Far from the demo places: no best bet to offer yet.
+    const { page } = await open(undefined, {
+      locale: 'en-GB',
+      viewport,
+      preferences: { [kCameraKey]: JSON.stringify({ lat: 45.2, lng: 5.7, zoom: 16 }) },
+    });
+    await page.goto(testUrls().app);
+    await mapShown(page);
+    // The chip's room is kept while it has nothing to offer.
+    await page.getByTestId('best-bet-chip-room').waitFor({ state: 'attached', timeout: 20_000 });
+    const boxes = async () => ({
+      locate: await page.getByTestId('locate-fab').boundingBox(),
+      filters: await page.getByTestId('filters-fab').boundingBox(),
+    });
+    const before = await boxes();
+    // Over the demo places, as after a tap of the locate button: the chip comes, nothing moves,
+    // and a quick second tap still lands on the button it was meant for.
+    const jumpTo = (lng: number) =>
+      page.evaluate(
+        async (at) => {
+          const map = (window as unknown as { vorlaneMapHome?: { map: MapJump | null } })
+            .vorlaneMapHome?.map;
+          await map?.jumpTo(at);
+        },
+        { lat: 48.8685, lng, zoom: 17 },
+      );
+    await jumpTo(2.3285);
+    await expect
+      .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: 30_000 })
+      .toContain('n900013');
+    // Counted at the next rest, once the places are drawn.
+    await jumpTo(2.3286);
+    await page.getByTestId('best-bet-chip').waitFor({ timeout: 30_000 });
+    expect(await boxes()).toEqual(before);
   });
 
   it('offers the settings when the location is denied for good, and "Later" just closes it', async () => {

@@ -4,6 +4,7 @@ import { readPreference, startCamera } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
+import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 
 const kCameraKey = 'map_home.camera.v1';
 const kMarkerKey = 'map_home.first_launch_location_asked.v1';
@@ -53,10 +54,9 @@ describe('map home camera', () => {
     // The user drags the map: a new resting camera is stored.
     const canvas = page.locator('canvas.maplibregl-canvas');
     const box = (await canvas.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 + 90, { steps: 8 });
-    await page.mouse.up();
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const to = { x: from.x - 150, y: from.y + 90 };
+    await stampedDrag(page, from, straightMoves(from, to, { steps: 8, durationMs: 130 }));
     const rested = JSON.parse(await storedCamera(page, first)) as Record<string, number>;
 
     await page.reload();

@@ -54,7 +54,7 @@ describe('start gate against the stand-in', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     expect(await config.release()).toBe(1);
-    await page.getByTestId('map-home-page').waitFor({ timeout: 10_000 });
+    await page.getByTestId('map-home-page').waitFor();
     expect(await page.getByTestId('blank-page').count()).toBe(0);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Parking map');
     expect(await page.title()).toBe('Parking map');

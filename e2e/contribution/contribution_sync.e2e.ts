@@ -13,6 +13,7 @@ import {
   controlStandIn,
   holdRequests,
   loggedRequests,
+  removeFault,
 } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -43,12 +44,6 @@ interface StoredItem {
 async function standInGet<T>(path: string): Promise<T> {
   const response = await fetch(`${standIn().origin}${path}`);
   return (await response.json()) as T;
-}
-
-/** Ends a fault rule; what it still holds goes on. */
-async function removeFault(id: number): Promise<void> {
-  const response = await fetch(`${standIn().origin}/__control/faults/${id}`, { method: 'DELETE' });
-  expect(response.ok).toBe(true);
 }
 
 async function backendRecords(): Promise<BackendRecord[]> {

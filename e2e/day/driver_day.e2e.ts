@@ -9,9 +9,10 @@ import { readPreference, startCamera, writePreference } from '../harness/app_pre
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
-import { drawnValues, mapShown } from '../harness/map_home_page.ts';
+import { detailSheetRevealed, drawnValues, mapAtRest, mapShown } from '../harness/map_home_page.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
+import { HeldPointer, kLongPressHoldMs, stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -130,14 +131,8 @@ async function openSheet(
   camera: SeededCamera,
   place: { id: string; lng: number; lat: number },
 ) {
-  const { x, y } = await pointOf(page, camera, place, -8);
-  await page.mouse.click(x, y);
-  await page
-    .locator(`[data-testid="detail-sheet"][data-ref="${place.id}"]`)
-    .waitFor({ state: 'attached', timeout: 15_000 });
-  await page
-    .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-    .waitFor({ state: 'attached', timeout: 15_000 });
+  await stampedTap(page, await pointOf(page, camera, place, -8));
+  await detailSheetRevealed(page, place.id);
 }
 
 async function closeSheet(page: Page): Promise<void> {
@@ -299,7 +294,7 @@ describe("a driver's day", () => {
       await page.getByRole('button', { name: 'Search for a place' }).click();
       const sheet = page.getByRole('dialog', { name: 'Search for a place' });
       await sheet.waitFor();
-      await sheet.getByTestId('search-field').pressSequentially('gare du nord');
+      await sheet.getByTestId('search-field').fill('gare du nord');
       const result = sheet.getByTestId('search-result-0');
       await result.waitFor();
       expect(await result.textContent()).toBe('Gare du Nord, Paris');
@@ -314,12 +309,12 @@ describe("a driver's day", () => {
     await step('remember a spot', async () => {
       const camera: SeededCamera = { lat: kOperaEntrance.lat, lng: kOperaEntrance.lng, zoom: 17 };
       await moveTo(page, camera, kOperaEntrance.id);
-      const { x, y } = await pointOf(page, camera, kOperaEntrance, -8);
-      await page.mouse.move(x, y);
-      await page.mouse.down();
+      // The page's clock is Playwright's, which stamps events itself: the finger stays down
+      // until the app answers.
+      const held = await HeldPointer.press(page, await pointOf(page, camera, kOperaEntrance, -8));
       const snack = page.getByTestId('snack-remembered-toast');
       await snack.waitFor({ timeout: 15_000 });
-      await page.mouse.up();
+      await held.release({ afterMs: kLongPressHoldMs });
       expect(await snack.textContent()).toContain('Car park remembered');
       await expect
         .poll(() => drawnValues(page, ['remembered-star-disc']), { timeout: 15_000 })
@@ -447,25 +442,17 @@ describe("a driver's day", () => {
         for (const candidate of candidates.slice(0, 8)) {
           const camera = { lat: candidate.lat, lng: candidate.lng, zoom: kTripZoom };
           await moveTo(page, camera);
-          const shown = await expect
-            .poll(() => drawnPins(page), { timeout: 8_000 })
-            .toContain(candidate.id)
-            .then(
-              () => true,
-              () => false,
-            );
-          if (!shown) continue;
+          // Read once the map has drawn this view whole: a pin missing then has lost its room.
+          await mapAtRest(page);
+          if (!(await drawnPins(page)).includes(candidate.id)) continue;
           const unknown = new Map((await unknownPins(page)).map((pin) => [pin.id, pin]));
-          const { x, y } = await pointOf(page, camera, candidate, -8);
-          await page.mouse.click(x, y);
+          await stampedTap(page, await pointOf(page, camera, candidate, -8));
+          // A tap on a drawn pin opens a place: this one or a neighbour.
           const sheet = page.getByTestId('detail-sheet');
-          const ref = await sheet
-            .waitFor({ state: 'attached', timeout: 10_000 })
-            .then(() => sheet.getAttribute('data-ref'))
-            .catch(() => null);
-          place = ref === null ? undefined : unknown.get(ref);
+          await sheet.waitFor({ state: 'attached' });
+          place = unknown.get((await sheet.getAttribute('data-ref')) ?? '');
           if (place !== undefined) break;
-          if (ref !== null) await closeSheet(page);
+          await closeSheet(page);
         }
         if (place === undefined) throw new Error('no tap opened a place of unknown price');
         await page

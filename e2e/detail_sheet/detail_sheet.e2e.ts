@@ -7,6 +7,7 @@ import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import type { SessionPageOptions } from '../harness/browser_session.ts';
 import { drawnValues, mapShown, openMapAtRest } from '../harness/map_home_page.ts';
+import { stampedDrag, stampedTap, straightMoves } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 import { setTextScale } from '../harness/text_scale.ts';
 
@@ -51,7 +52,7 @@ describe('the detail sheet', () => {
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const point = kPlaces[place];
     const at = screenPointOf(camera, box.width, box.height, point.lng, point.lat);
-    await page.mouse.click(box.x + at.x, box.y + at.y + dy);
+    await stampedTap(page, { x: box.x + at.x, y: box.y + at.y + dy });
   }
 
   /** Waits for the sheet of `place` to be revealed. */
@@ -161,27 +162,28 @@ describe('the detail sheet', () => {
     );
   });
 
-  // A fling is told by its speed, which the page measures between pointer events: on a loaded
-  // machine the events may reach it far apart, so the gesture gets another try.
-  it('closes once on a fast fling at the peek and on a drag to 0.05', { retry: 2 }, async () => {
+  // A fling is told by its speed, which the page measures between the pointer events' stamps:
+  // the gestures are stamped as meant, however late the events reach the page.
+  it('closes once on a fast fling at the peek and on a drag to 0.05', async () => {
     const { page, camera } = await openOn('w900001');
     for (const gesture of ['fling', 'drag'] as const) {
       await tapPlace(page, camera, 'w900001');
       await revealed(page, 'w900001');
       const grabber = await box(page, 'detail-grabber');
-      const x = grabber.x + grabber.width / 2;
-      const y = grabber.y + grabber.height / 2;
+      const from = { x: grabber.x + grabber.width / 2, y: grabber.y + grabber.height / 2 };
       const viewport = page.viewportSize()!;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      if (gesture === 'fling') {
-        // One quick move: below half the peek a slow release would return to the peek.
-        await page.mouse.move(x, y + 150, { steps: 1 });
-      } else {
-        // Down to 3 % of the screen above its bottom, slowly.
-        await page.mouse.move(x, viewport.height * 0.97, { steps: 20 });
-      }
-      await page.mouse.up();
+      // The fling: 150 px down in 30 ms, let go 10 ms later (3,750 px/s); the peek is left above
+      // half its height, where a slow release would return to it. The drag: down to 3 % of the
+      // screen above its bottom over a second, held still a moment before letting go.
+      const to =
+        gesture === 'fling'
+          ? { x: from.x, y: from.y + 150 }
+          : { x: from.x, y: viewport.height * 0.97 };
+      const moves =
+        gesture === 'fling'
+          ? straightMoves(from, to, { steps: 1, durationMs: 30 })
+          : straightMoves(from, to, { steps: 20, durationMs: 1000 });
+      await stampedDrag(page, from, moves, { releaseAfterMs: gesture === 'fling' ? 10 : 200 });
       await page.getByTestId('detail-sheet').waitFor({ state: 'detached' });
     }
   });

@@ -5,6 +5,7 @@ import { openedUrls, recordOpenedUrls, setPageHidden } from '../harness/apk_inst
 import { readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf } from '../harness/web_mercator.ts';
@@ -68,7 +69,7 @@ describe('after-trip question through the place sheet', () => {
       .not.toBe(JSON.stringify(kCamera));
     const box = (await app.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(kCamera, box.width, box.height, kPoint.lng, kPoint.lat);
-    await app.mouse.click(box.x + at.x, box.y + at.y - 8);
+    await stampedTap(app, { x: box.x + at.x, y: box.y + at.y - 8 });
     await sheetRevealed(app);
 
     // The driver asks for directions: a navigation app (here the browser's map page) takes them.

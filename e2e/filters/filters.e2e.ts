@@ -5,7 +5,8 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { addFault } from '../harness/stand_in_control.ts';
-import { touchDrag } from '../harness/touch_drag.ts';
+import { settledOpacity } from '../harness/settled_style.ts';
+import { HeldPointer, stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 import { setTextScale } from '../harness/text_scale.ts';
 import { testUrls } from '../harness/urls.ts';
 
@@ -123,27 +124,28 @@ describe('filters', () => {
     const slider = page.getByTestId('advanced-slider-input-min_capacity');
     await slider.scrollIntoViewIfNeeded();
     const box = (await slider.boundingBox())!;
-    await page.mouse.move(box.x + 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
-    const surface = page.getByTestId('filters-sheet-surface');
-    await expect.poll(() => surface.getAttribute('data-dragging')).toBe('true');
-    const title = page
-      .getByTestId('filters-title')
-      .locator('xpath=ancestor::*[@data-drag-fade][1]');
-    expect(
-      await title.evaluate((element) => Number(getComputedStyle(element).opacity)),
-    ).toBeCloseTo(0.12, 2);
-    const chrome = page.getByTestId('map-chrome-drag-fade').first();
-    expect(await chrome.evaluate((element) => Number(getComputedStyle(element).opacity))).toBe(0);
-    await page.mouse.up();
-    await expect.poll(() => surface.getAttribute('data-dragging')).toBeNull();
-    await expect
-      .poll(() => title.evaluate((element) => Number(getComputedStyle(element).opacity)))
-      .toBe(1);
-    await expect
-      .poll(() => chrome.evaluate((element) => Number(getComputedStyle(element).opacity)))
-      .toBe(1);
+    const from = { x: box.x + 2, y: box.y + box.height / 2 };
+    const held = await HeldPointer.press(page, from);
+    const to = { x: box.x + box.width / 2, y: from.y };
+    await held.moveAlong(straightMoves(from, to, { steps: 4, durationMs: 64 }));
+    // Each fade read once its state is set and its transition over.
+    const surface = (dragging: boolean) =>
+      page.locator(
+        `[data-testid="filters-sheet-surface"]${dragging ? '[data-dragging="true"]' : ':not([data-dragging])'}`,
+      );
+    const title = (state: 'away' | 'shown') =>
+      page.getByTestId('filters-title').locator(`xpath=ancestor::*[@data-drag-fade="${state}"][1]`);
+    const chrome = (state: 'away' | 'shown') =>
+      page.locator(`[data-testid="map-chrome-drag-fade"][data-drag-fade="${state}"]`).first();
+    for (const faded of [surface(true), title('away'), chrome('away')])
+      await faded.waitFor({ state: 'attached' });
+    expect(await settledOpacity(title('away'))).toBeCloseTo(0.12, 2);
+    expect(await settledOpacity(chrome('away'))).toBe(0);
+    await held.release();
+    for (const shown of [surface(false), title('shown'), chrome('shown')])
+      await shown.waitFor({ state: 'attached' });
+    expect(await settledOpacity(title('shown'))).toBe(1);
+    expect(await settledOpacity(chrome('shown'))).toBe(1);
   });
 
   it.each([
@@ -172,7 +174,10 @@ describe('filters', () => {
     expect(before).toBeGreaterThan(100);
     const box = (await slider.boundingBox())!;
     const from = { x: box.x + box.width * 0.25, y: box.y + box.height / 2 };
-    await touchDrag(page, from, { x: from.x + move.dx, y: from.y + move.dy });
+    const to = { x: from.x + move.dx, y: from.y + move.dy };
+    await stampedDrag(page, from, straightMoves(from, to, { steps: 10, durationMs: 160 }), {
+      pointer: 'touch',
+    });
     const value = page.getByTestId('advanced-slider-value-min_capacity');
     if (outcome === 'scrolls the sheet') {
       await expect.poll(scrollTop).toBeLessThan(before - 50);
@@ -267,10 +272,12 @@ describe('filters', () => {
     });
     await mapShown(page);
     // The user nudges the map first, so a fix arriving later doesn't take the camera.
-    await page.mouse.move(200, 400);
-    await page.mouse.down();
-    await page.mouse.move(206, 400, { steps: 3 });
-    await page.mouse.up();
+    const from = { x: 200, y: 400 };
+    await stampedDrag(
+      page,
+      from,
+      straightMoves(from, { x: 206, y: 400 }, { steps: 3, durationMs: 48 }),
+    );
     // Then the device learns where it is, far from the quarter; back in the app, the walk
     // anchor is read again.
     await context.setGeolocation({ latitude: 48.8718, longitude: 2.33 });

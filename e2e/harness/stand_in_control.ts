@@ -23,6 +23,11 @@ export async function addFault(spec: FaultSpec): Promise<number> {
   return rule.id;
 }
 
+/** Ends a fault rule; what it still holds goes on. */
+export async function removeFault(id: number): Promise<void> {
+  await send('DELETE', `/__control/faults/${id}`);
+}
+
 /** Requests kept waiting by a hold rule until the test lets them go. */
 export interface HeldRequests {
   /** Resolves once the rule has held `count` requests in all (1 by default). */

@@ -6,6 +6,7 @@ import { openMapAtRest } from '../harness/map_home_page.ts';
 import { columnColours } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 
 const kOverridesKey = 'map_home.local_state_overrides.v1';
 const kQueueKey = 'map_home.contribution_queue.v1';
@@ -96,11 +97,9 @@ describe('local state on the map', () => {
   async function pan(page: Page, dx: number): Promise<void> {
     const before = await readPreference(page, kCameraKey);
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + dx, y, { steps: 5 });
-    await page.mouse.up();
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const to = { x: from.x + dx, y: from.y };
+    await stampedDrag(page, from, straightMoves(from, to, { steps: 5, durationMs: 80 }));
     await expect.poll(() => readPreference(page, kCameraKey), { timeout: 15_000 }).not.toBe(before);
   }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { connectBrowser } from '../harness/browser.ts';
 import { standInStyle, type StyleDocument } from '../harness/stand_in_documents.ts';
+import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 import { browserEndpoint } from '../harness/urls.ts';
 import { demoCamera, demoPlace } from './demo_style.ts';
 import { openEnginePage } from './engine_page.ts';
@@ -50,10 +51,8 @@ describe('follow modes over MapLibre GL JS', () => {
     await page.evaluate(() => window.engineHarness.controller().setFollowMode('followHeading'));
     expect(await followState(page)).toEqual({ mode: 'followHeading', bearing: 30, pitch: 45 });
 
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
-    await page.mouse.move(centre.x + 60, centre.y + 40, { steps: 8 });
-    await page.mouse.up();
+    const to = { x: centre.x + 60, y: centre.y + 40 };
+    await stampedDrag(page, centre, straightMoves(centre, to, { steps: 8, durationMs: 130 }));
     await expect
       .poll(() => followState(page), { timeout: 15_000 })
       .toEqual({ mode: 'off', bearing: 0, pitch: 0 });

@@ -2,6 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { connectBrowser } from '../harness/browser.ts';
 import { standInStyle, type StyleDocument } from '../harness/stand_in_documents.ts';
+import {
+  HeldPointer,
+  kLongPressHoldMs,
+  stampedDoubleTap,
+  stampedTap,
+} from '../harness/stamped_gestures.ts';
 import { browserEndpoint } from '../harness/urls.ts';
 import { countPixels, distinctColours, openEnginePage } from './engine_page.ts';
 import {
@@ -63,7 +69,7 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
       },
     );
     await waitForEvents('cameraIdle', 1);
-    await page.mouse.click(centre.x, centre.y);
+    await stampedTap(page, centre);
     await waitForEvents('tap', 1);
     const result = await page.evaluate(async (layer) => {
       const event = window.engineHarness.events.find((e) => e.kind === 'tap');
@@ -98,11 +104,10 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
 
     // A held press is a long tap, reported while held, and the click that ends it is no tap: a tap it
     // raised would come before that of the next click.
-    await page.mouse.move(centre.x + 40, centre.y);
-    await page.mouse.down();
+    const held = await HeldPointer.press(page, { x: centre.x + 40, y: centre.y });
     await waitForEvents('longTap', 1);
-    await page.mouse.up();
-    await page.mouse.click(centre.x - 40, centre.y);
+    await held.release({ afterMs: kLongPressHoldMs });
+    await stampedTap(page, { x: centre.x - 40, y: centre.y });
     await waitForEvents('tap', 2);
     const presses = await page.evaluate(() =>
       window.engineHarness.events.flatMap((e) =>
@@ -126,10 +131,10 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
       { viewport },
     );
     await waitForEvents('cameraIdle', 1);
-    await page.mouse.dblclick(centre.x, centre.y);
+    await stampedDoubleTap(page, centre);
     await waitForEvents('cameraIdle', 2);
     // Had the double click raised a tap, it would come before that of this later single click.
-    await page.mouse.click(centre.x + 30, centre.y);
+    await stampedTap(page, { x: centre.x + 30, y: centre.y });
     await waitForEvents('tap', 1);
     const seen = await page.evaluate(() => {
       const events = window.engineHarness.events;
@@ -204,7 +209,8 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     await context.close();
   });
 
-  it('answers a query naming a missing layer with nothing and a log line, without an uncaught error', async () => {
+  // A runtime overlay not drawn yet has no layers: nothing of it is under the finger.
+  it('answers a query naming only missing layers with nothing, quietly, without an uncaught error', async () => {
     const { page, context, consoleErrors, waitForEvents } = await openEnginePage(
       browser,
       JSON.stringify(demo),
@@ -229,11 +235,7 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     expect(result.rendered).toEqual([]);
     expect(result.count).toBe(0);
     expect(result.all).toBeGreaterThan(0);
-    expect(result.logs.map((log) => [log.name, log.message])).toEqual([
-      ['map.tap', 'featuresAt en échec : '],
-      ['map.nearby', 'renderedFeatures en échec : '],
-    ]);
-    expect(result.logs[0]?.error).toContain('no-such-layer');
+    expect(result.logs).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

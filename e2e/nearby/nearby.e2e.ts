@@ -5,6 +5,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
+import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 
 /** On the demo's "Témoin free", the first of its row of six points. */
 const temoinFree = { latitude: 48.8685, longitude: 2.327 };
@@ -124,10 +125,9 @@ describe('best bet', () => {
 
     // Panned away sideways, the place leaves the map and the suggestion goes once the grace is over.
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
-    await page.mouse.move(box.x + 10, box.y + 320);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 10, box.y + 320, { steps: 12 });
-    await page.mouse.up();
+    const from = { x: box.x + 10, y: box.y + 320 };
+    const to = { x: box.x + box.width - 10, y: from.y };
+    await stampedDrag(page, from, straightMoves(from, to, { steps: 12, durationMs: 200 }));
     await page.getByTestId('best-bet-callout').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => spotlightRadii(page), { timeout: 15_000 }).toEqual([]);
     expect(consoleErrors).toEqual([]);

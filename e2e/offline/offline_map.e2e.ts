@@ -8,6 +8,7 @@ import { readPreference, writePreference } from '../harness/app_preferences.ts';
 import { storeSession } from '../harness/app_session.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { addFault } from '../harness/stand_in_control.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { testUrls } from '../harness/urls.ts';
@@ -66,7 +67,7 @@ describe('the offline map', () => {
     expect(await page.getByTestId('offline-no-pack-panel').count()).toBe(0);
     const box = await page.getByTestId('offline-map').boundingBox();
     if (box === null) throw new Error('no map on the page');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await stampedTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect.poll(() => savedZoom(page), { timeout: 20_000 }).toBeGreaterThan(6);
     expect(await savedZoom(page)).toBeLessThanOrEqual(10.99);
   });

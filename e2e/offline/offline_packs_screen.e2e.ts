@@ -208,7 +208,7 @@ describe('the offline maps screens', () => {
     await pushRoute(page, '/offline-packs');
     const notice = page.getByTestId('packs-updates-notice');
     await notice.waitFor();
-    expect(await notice.textContent()).toBe('1 pack(s) have an update. 236 kB');
+    expect(await notice.textContent()).toBe('1 pack(s) have an update. 237 kB');
     await openParis(page);
     await page.getByTestId(`packs-update-${kDemoPackId}`).waitFor();
   });

@@ -26,6 +26,7 @@ function override(page: Page, states: Record<string, string> | null): Promise<vo
       harness.dataLayers(),
       new Map(Object.entries(entries)),
       'cost_state',
+      'unknown',
     );
   }, states);
 }

@@ -6,6 +6,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession, type SessionPageOptions } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { openMapAtRest } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -54,7 +55,7 @@ describe('the place sheet rows', () => {
   async function openGarnier(page: Page): Promise<void> {
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(kCamera, box.width, box.height, kGarnier.lng, kGarnier.lat);
-    await page.mouse.click(box.x + at.x, box.y + at.y);
+    await stampedTap(page, { x: box.x + at.x, y: box.y + at.y });
     await page
       .locator('[data-testid="detail-sheet"][data-ref="w900001"]')
       .waitFor({ state: 'attached', timeout: 15_000 });
@@ -180,7 +181,7 @@ describe('the place sheet rows', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines)
       expect(line).toMatch(
-        /^Source: .+ \(.+, \d{2}\/\d{2}\/\d{4}\), licence (ODbL 1\.0|Licence Ouverte 2\.0)$/,
+        /^Source: .+ \(.+, \d{2}\/\d{2}\/\d{4}\), licence (ODbL 1\.0|CC BY 4\.0)$/,
       );
     const headers = await loggedRequests({ path: '/tiles/parking.pmtiles' });
     expect(headers.some((request) => request.headers['range'] === 'bytes=0-126')).toBe(true);

@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openedUrls, recordOpenedUrls } from '../harness/apk_installer_double.ts';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { drawnAtRest, mapShown } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -13,18 +13,10 @@ const kCamera: SeededCamera = { lng: 2.3309, lat: 48.8576, zoom: 17 };
 /** The left side is drawn 5.75 px off the axis at zoom 17. */
 const kSideOffset = 5.75;
 
-/** Whether the street lines are on the map, through the test build's map handle. */
-function streetsDrawn(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const handle = Reflect.get(window, 'vorlaneMapHome') as
-      { map: { renderedFeatures(layers: string[]): Promise<unknown[]> } | null } | undefined;
-    if (!handle?.map) return false;
-    const layers = ['paid', 'free'].flatMap((state) =>
-      ['left', 'right'].map((side) => `street-zones-decision-${state}-${side}`),
-    );
-    return (await handle.map.renderedFeatures(layers)).length > 0;
-  });
-}
+/** The street lines of the paid and free sides. */
+const kStreetLines = ['paid', 'free'].flatMap((state) =>
+  ['left', 'right'].map((side) => `street-zones-decision-${state}-${side}`),
+);
 
 describe("the street sheet's Directions", () => {
   const { open } = browserSession();
@@ -39,11 +31,11 @@ describe("the street sheet's Directions", () => {
     await page.clock.setFixedTime(new Date('2025-06-16T08:15:00Z'));
     await page.goto(testUrls().app);
     await mapShown(page);
-    await expect.poll(() => streetsDrawn(page), { timeout: 20_000 }).toBe(true);
+    await drawnAtRest(page, kStreetLines);
 
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(kCamera, box.width, box.height, kRivoliLeft.lng, kRivoliLeft.lat);
-    await page.mouse.click(box.x + at.x - kSideOffset, box.y + at.y);
+    await stampedTap(page, { x: box.x + at.x - kSideOffset, y: box.y + at.y });
     await page.getByTestId('street-zone-sheet').waitFor();
     expect(await page.getByTestId('street-zone-title').textContent()).toBe('Rue de Rivoli');
 

@@ -71,12 +71,14 @@ async function openSearch(page: Page) {
 describe('place search', () => {
   const { open } = browserSession();
 
-  it('sends one request for a typed name, draws the chosen place with its rings, and keeps it as a recent over a reload', async () => {
+  it('sends one request for a name typed in, draws the chosen place with its rings, and keeps it as a recent over a reload', async () => {
     const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
     await mapShown(page);
     const { sheet, field } = await openSearch(page);
     expect(await axeViolations(page)).toEqual([]);
-    await field.pressSequentially('gare du nord');
+    // The name comes in as one edit: keys typed one by one may reach a loaded page further apart
+    // than the search's wait after the last keystroke, each then a search of its own.
+    await field.fill('gare du nord');
     await sheet.getByTestId('search-result-0').waitFor();
     expect(await sheet.getByTestId('search-result-0').textContent()).toBe('Gare du Nord, Paris');
     const requests = await loggedRequests({ path: kSearchPath });
@@ -200,8 +202,9 @@ describe('place search', () => {
     await mapShown(page);
     await addFault({ path: kSearchPath, status: 500, times: 1 });
     const { sheet, field } = await openSearch(page);
+    // Searched once, the wait after the edit over: an Enter coming after that wait would search
+    // again and find the answer.
     await field.fill('opera');
-    await field.press('Enter');
     await sheet.getByTestId('search-error').waitFor();
     expect(await sheet.getByTestId('search-error').textContent()).toBe(
       'Search temporarily unavailable',

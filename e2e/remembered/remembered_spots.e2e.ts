@@ -5,6 +5,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown, openMapAtRest } from '../harness/map_home_page.ts';
 import { loggedRequests } from '../harness/stand_in_control.ts';
+import { stampedLongPress, stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
 const kSpotsKey = 'map_home.remembered_spots.v2';
@@ -78,14 +79,11 @@ describe('remembered spots', () => {
     return { x: box.x + at.x, y: box.y + at.y + dy };
   }
 
-  /** Holds the finger on the pin until the app answers with its message, then lets go. */
+  /** Long-presses the pin and gives the message the app answers with. */
   async function longPressPin(page: Page): Promise<string> {
-    const { x, y } = await pointOnMap(page, -8);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
+    await stampedLongPress(page, await pointOnMap(page, -8));
     const snack = page.getByTestId('snack-remembered-toast');
     await snack.waitFor({ timeout: 15_000 });
-    await page.mouse.up();
     return (await snack.textContent()) ?? '';
   }
 
@@ -118,8 +116,7 @@ describe('remembered spots', () => {
     await mapShown(page);
     await expect.poll(() => starIds(page), { timeout: 30_000 }).toEqual(['n900002']);
     // A tap on the star opens the place.
-    const { x, y } = await pointOnMap(page);
-    await page.mouse.click(x, y);
+    await stampedTap(page, await pointOnMap(page));
     const sheet = page.getByTestId('detail-sheet');
     await sheet.waitFor({ timeout: 15_000 });
     expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({

@@ -9,6 +9,12 @@ import type { OpenedPage, PageOptions } from '../harness/browser.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
+import {
+  HeldPointer,
+  stampedDrag,
+  stampedLongPress,
+  straightMoves,
+} from '../harness/stamped_gestures.ts';
 
 /** Every text the settings screen and its about sheet show, by the catalogue. */
 const screenTexts = (l: AppLocalizations): readonly string[] => [
@@ -108,17 +114,10 @@ describe('settings about sheet', () => {
     await controlStandIn('/__control/config', { variant: 'analytics_on' });
   });
 
-  /**
-   * The settings screen over the map, then its about sheet. With `fakeClock` the page's time is
-   * the test's (it still runs on by itself), so that a gesture can hold still without waiting.
-   */
-  async function openSheet(
-    options: PageOptions = {},
-    { fakeClock = false } = {},
-  ): Promise<OpenedPage> {
+  /** The settings screen over the map, then its about sheet. */
+  async function openSheet(options: PageOptions = {}): Promise<OpenedPage> {
     const result = await open(undefined, { viewport, ...options });
     const { page } = result;
-    if (fakeClock) await page.clock.install();
     await page.goto(testUrls().app);
     await showSettings(page);
     await page.getByTestId('settings-about-row').click();
@@ -142,30 +141,24 @@ describe('settings about sheet', () => {
   });
 
   it('follows its handle, rests at its snap size and closes when dragged below its minimum', async () => {
-    const { page, consoleErrors } = await openSheet(
-      { reducedMotion: 'reduce' },
-      { fakeClock: true },
-    );
+    const { page, consoleErrors } = await openSheet({ reducedMotion: 'reduce' });
     expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
     const handle = await page.getByTestId('settings-about-sheet-handle').boundingBox();
     if (!handle) throw new Error('no handle');
-    const x = handle.x + handle.width / 2;
-    const y = handle.y + handle.height / 2;
+    const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
 
-    // Up by 100 px, held still for 200 ms of the page's time, let go: nearer 0.6 than 0.92.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y - 100, { steps: 5 });
-    expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height + 100, 0);
-    await page.clock.fastForward(200);
-    await page.mouse.up();
-    expect(await sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
+    // Up by 100 px, held still for 200 ms by the events' stamps, let go: no fling, and nearer
+    // 0.6 than 0.92.
+    const held = await HeldPointer.press(page, from);
+    const up = { x: from.x, y: from.y - 100 };
+    await held.moveAlong(straightMoves(from, up, { steps: 5, durationMs: 80 }));
+    await expect.poll(() => sheetHeight(page)).toBeCloseTo(0.6 * viewport.height + 100, 0);
+    await held.release({ afterMs: 200 });
+    await expect.poll(() => sheetHeight(page)).toBeCloseTo(0.6 * viewport.height, 0);
 
     // Down to the bottom of the screen: past the minimum, it closes.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, viewport.height - 2, { steps: 8 });
-    await page.mouse.up();
+    const bottom = { x: from.x, y: viewport.height - 2 };
+    await stampedDrag(page, from, straightMoves(from, bottom, { steps: 8, durationMs: 130 }));
     await page.getByTestId('settings-about-sheet').waitFor({ state: 'detached' });
     expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
     // The history followed: the next back closes the screen.
@@ -185,6 +178,20 @@ describe('settings about sheet', () => {
     });
     expect(motion.animation !== 'none').toBe(animates);
     expect(motion.transition !== '0s').toBe(animates);
+  });
+
+  it('copies the version on a press held long enough by its stamps, sent at once', async () => {
+    const { page, context } = await openSheet();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const line = (await page.getByTestId('settings-version-line').boundingBox())!;
+    // Sent at once, the release mostly reaches the page before its timer runs: the stamps tell
+    // the hold either way.
+    await stampedLongPress(page, { x: line.x + line.width / 2, y: line.y + line.height / 2 });
+    await page.getByTestId('settings-about-sheet').getByText('Copied to the clipboard.').waitFor();
+    const { version, buildNumber } = BUILT_IN_PACKAGE_INFO;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      lookupAppLocalizations('en').settingsVersion(version, buildNumber),
+    );
   });
 
   it('keeps the app bar and the sheet content clear of the safe area', async () => {

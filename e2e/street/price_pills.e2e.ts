@@ -103,27 +103,33 @@ describe('price pills in the browser', () => {
     expect(pill.near[1]).toBeGreaterThan(20);
   });
 
-  it('reads the euro glyph of the stand-in sprite and tints it by tier', async () => {
+  it("reads the euro glyph of each theme's sprite and tints it by tier", async () => {
     const page = await harness();
-    const sprite = `${standIn().origin}/sprites/parking`;
-    const light = await page.evaluate(([url]) => window.pillHarness.glyph(url, 'light-default'), [
-      sprite,
-    ] as const);
-    expect(light).toEqual({
+    const sprite = (name: string) => `${standIn().origin}/sprites/${name}`;
+    const tints = async (name: string, palette: string) =>
+      page.evaluate(([url, key]) => window.pillHarness.glyph(url, key), [
+        sprite(name),
+        palette,
+      ] as const);
+    expect(await tints('parking', 'light-default')).toEqual({
       width: 40,
       height: 40,
       pixelRatio: 2,
       tints: { 'street-euro-clair': [40, 40], 'street-euro-fonce': [40, 40] },
     });
-    // The sheet's glyph is in the default red, not in the cb_safe one.
-    const cbSafe = await page.evaluate(([url]) => window.pillHarness.glyph(url, 'light-cb_safe'), [
-      sprite,
-    ] as const);
-    expect(cbSafe?.tints).toEqual({});
-    expect(
-      await page.evaluate(([url]) => window.pillHarness.glyph(url, 'light-default'), [
-        `${sprite}-missing`,
-      ] as const),
-    ).toBeNull();
+    // Each theme's glyph is in its own red: the colour-blind palette, with a red of its own,
+    // tints every tier; the high-contrast one the two beside its own.
+    expect((await tints('parking-cb_safe', 'light-cb_safe'))?.tints).toEqual({
+      'street-euro-clair': [40, 40],
+      'street-euro-moyen': [40, 40],
+      'street-euro-fonce': [40, 40],
+    });
+    expect((await tints('parking-high_contrast', 'light-high_contrast'))?.tints).toEqual({
+      'street-euro-clair': [40, 40],
+      'street-euro-fonce': [40, 40],
+    });
+    // The default glyph is not in the colour-blind red.
+    expect((await tints('parking', 'light-cb_safe'))?.tints).toEqual({});
+    expect(await tints('parking-missing', 'light-default')).toBeNull();
   });
 });

@@ -3,10 +3,16 @@ import { describe, expect, it } from 'vitest';
 import streetFacts from '../../tools/stand-in/data/demo/street_facts.json' with { type: 'json' };
 import coverage from '../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/couverture-ile-de-france-15m-r2.json' with { type: 'json' };
 import cut from '../../tools/stand-in/data/couche/v1/0a1b2c3d4e5f/voirie-ile-de-france.json' with { type: 'json' };
+import { kStreetRetryAfterMs } from '../../src/core/street_zones/street_retried_load.ts';
 import { setPageHidden } from '../harness/apk_installer_double.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { addFault, controlStandIn, holdRequests } from '../harness/stand_in_control.ts';
+import {
+  addFault,
+  controlStandIn,
+  loggedRequests,
+  removeFault,
+} from '../harness/stand_in_control.ts';
 import {
   camera,
   drawnIds,
@@ -138,10 +144,13 @@ describe('street zones as the map draws them', () => {
     const hidden = [...new Set([...doubled, ...covered])];
     // Each laid segment over its basemap line, then Rivoli with a covered line and a line left.
     const places = [...streetFacts.laid.map(({ kem_id }) => middleOf(kem_id)), kRivoli16];
-    // While the street data is on its way, every fixture line is drawn where it lies.
-    const cutLoad = await holdRequests({ path: '/couche/v1/*/voirie-*' });
+    // While the street data cannot be had, every fixture line is drawn where it lies. A refused
+    // load, not a held one: the app's own time-out would end a hold that a loaded machine makes
+    // outlast it, and a failed load is tried again only once the page's fixed time moves on.
+    const cutPath = '/couche/v1/*/voirie-*';
+    const refused = await addFault({ path: cutPath, status: 503, persistent: true });
     const page = await openAt(places[0] as Camera, fixedAt(kMondayMorning));
-    await cutLoad.arrived();
+    await expect.poll(async () => (await loggedRequests({ path: cutPath })).length).toBe(1);
     const seen = new Set<string>();
     for (const place of places) {
       await jumpTo(page, place);
@@ -152,7 +161,9 @@ describe('street zones as the map draws them', () => {
       for (const id of near) seen.add(id);
     }
     expect([...seen].sort()).toEqual([...new Set([...hidden, ...left])].sort());
-    await cutLoad.release();
+    // The data can be had now: the next refresh, past the wait after a failure, loads it.
+    await removeFault(refused);
+    await page.clock.setFixedTime(kMondayMorning.getTime() + kStreetRetryAfterMs);
     await expectLinesAt(page, places, hidden);
     expect(hasWithin((await filterOf(page, kNearBasemapLines)).filter)).toBe(true);
   });

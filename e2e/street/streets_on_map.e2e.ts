@@ -44,7 +44,9 @@ describe('street zones on the map', () => {
     await page.getByTestId('attribution-badge').click();
     await expect
       .poll(() => page.getByTestId('attribution-sheet-street-credits').textContent())
-      .toBe('Streets: Ville de Paris (démonstration) (15/05/2025) · OpenStreetMap (01/04/2025)');
+      .toBe(
+        'Streets: Observatoire Lutèce (démonstration) (15/05/2025) · OpenStreetMap (01/04/2025)',
+      );
   });
 
   it('shows no street zones when their fragment fails, and says so', async () => {

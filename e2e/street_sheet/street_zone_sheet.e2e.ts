@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { drawnAtRest, mapShown } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
@@ -62,14 +63,14 @@ describe('the street zone sheet', () => {
     await page.clock.setFixedTime(new Date('2025-06-16T08:15:00Z'));
     await page.goto(testUrls().app);
     await mapShown(page);
-    await expect.poll(() => drawnStates(page, kLineLayers), { timeout: 20_000 }).not.toEqual({});
+    await drawnAtRest(page, kLineLayers);
     return page;
   }
 
   async function tapAt(page: Page, camera: SeededCamera, point: typeof rivoliLeft, dx = 0, dy = 0) {
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(camera, box.width, box.height, point.lng, point.lat);
-    await page.mouse.click(box.x + at.x + dx, box.y + at.y + dy);
+    await stampedTap(page, { x: box.x + at.x + dx, y: box.y + at.y + dy });
   }
 
   const text = (page: Page, id: string) => page.getByTestId(id).textContent();

@@ -4,6 +4,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { openMapAtRest } from '../harness/map_home_page.ts';
+import { stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 
 const kOverridesKey = 'map_home.local_state_overrides.v1';
@@ -49,7 +50,7 @@ describe('taps on the map', () => {
   ): Promise<void> {
     const box = (await page.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(camera, box.width, box.height, point.lng, point.lat);
-    await page.mouse.click(box.x + at.x + dx, box.y + at.y + dy);
+    await stampedTap(page, { x: box.x + at.x + dx, y: box.y + at.y + dy });
   }
 
   async function sheetProperties(page: Page): Promise<Record<string, unknown>> {

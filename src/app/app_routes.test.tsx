@@ -13,6 +13,15 @@ import { testContainer } from './providers/test_container.ts';
 import { appConfigProvider, platformServicesProvider } from './registry/startup.ts';
 import type { AppConfigResult } from '../core/config/app_config_result.ts';
 import { onGenerateAppRoute, onUnknownAppRoute, preloadAppRoutes } from './app_routes.tsx';
+// The screens' code loads with this file, not inside a test: loading it on a busy machine took
+// longer than a test may. Their pages still load them with `import()`, as in the app.
+import '../features/account/account_screen.tsx';
+import '../features/feedback/feedback_screen.tsx';
+import '../features/offline_packs/pack_catalog_screen.tsx';
+import '../features/releve/releve_screen.tsx';
+import '../features/settings/settings_page.tsx';
+import '../features/themes/themes_screen.tsx';
+import { verticalDocumentLoading } from './startup_test_overrides.ts';
 
 afterEach(cleanup);
 
@@ -53,6 +62,7 @@ describe('route table', () => {
       const container = testContainer({
         overrides: [
           ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+          verticalDocumentLoading(),
           overrideWithValue(platformServicesProvider, createMemoryPlatform()),
           overrideWith(appConfigProvider, () => new Promise<AppConfigResult>(() => {})),
         ],
@@ -67,7 +77,5 @@ describe('route table', () => {
       act(() => void navigator.pushNamed(name));
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     },
-    // The first preload transforms every screen's code.
-    20_000,
   );
 });

@@ -80,7 +80,7 @@ describe('messages with parameters', () => {
     expect(en.mapStreetZonesPriceLabel('%price%')).toBe('%price%/hr');
     expect(en.mapStreetZonesPriceItem('a', 'b')).toBe('%duration%: %price%');
     expect(lookupAppLocalizations('fr').mapStreetZonesPriceItem('a', 'b')).toBe(
-      '%duration% : %price%',
+      '%duration%\u00a0: %price%',
     );
   });
 

@@ -321,6 +321,10 @@ const TEMPLATES: readonly [string, (l: AppLocalizations) => string][] = [
   ['mapStreetZonesStatusThenPaid', (l) => l.mapStreetZonesStatusThenPaid('%when%')],
   ['mapStreetZonesStatusThenFree', (l) => l.mapStreetZonesStatusThenFree('%when%')],
   ['mapStreetZonesStatusPaidFrom', (l) => l.mapStreetZonesStatusPaidFrom('%when%')],
+  ['mapStreetZonesStatusThenPaidDay', (l) => l.mapStreetZonesStatusThenPaidDay('%when%')],
+  ['mapStreetZonesStatusThenFreeDay', (l) => l.mapStreetZonesStatusThenFreeDay('%when%')],
+  ['mapStreetZonesStatusPaidFromDay', (l) => l.mapStreetZonesStatusPaidFromDay('%when%')],
+  ['mapStreetZonesDayHour', (l) => l.mapStreetZonesDayHour('%day%', '%hour%')],
   ['mapStreetZonesPriceItem', (l) => l.mapStreetZonesPriceItem('%duration%', '%price%')],
   ['mapStreetZonesPriceFreeUpto', (l) => l.mapStreetZonesPriceFreeUpto('%duration%')],
   ['mapStreetZonesPriceFreeUptoPlain', (l) => l.mapStreetZonesPriceFreeUptoPlain('%duration%')],
@@ -344,8 +348,8 @@ const TEMPLATES: readonly [string, (l: AppLocalizations) => string][] = [
 describe('every street template of every language', () => {
   const english = lookupAppLocalizations('en');
 
-  it('covers the twenty-six templates', () => {
-    expect(new Set(TEMPLATES.map(([key]) => key)).size).toBe(26);
+  it('covers the thirty templates', () => {
+    expect(new Set(TEMPLATES.map(([key]) => key)).size).toBe(30);
   });
 
   it.each(TEMPLATES.map(([key, template]) => [key, template] as const))(

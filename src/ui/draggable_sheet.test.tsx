@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import {
@@ -16,6 +16,13 @@ const closable: SheetSizes = { min: 0.2, max: 0.92, snapSizes: [0.6], closesBelo
 const fixed: SheetSizes = { ...closable, closesBelowMin: false };
 const rest = (extent: number): SheetRelease => ({ close: false, extent });
 const close: SheetRelease = { close: true };
+
+/** The end of the sheet's height transition; happy-dom has no TransitionEvent to carry its property. */
+function heightTransitionEnd(): Event {
+  const event = createEvent.transitionEnd(screen.getByTestId('sheet'));
+  Object.defineProperty(event, 'propertyName', { value: 'height' });
+  return event;
+}
 
 describe('releaseSheet', () => {
   it.each([
@@ -68,10 +75,11 @@ describe('stepSheet', () => {
 });
 
 describe('DraggableSheet', () => {
-  // A still clock: no release is a fling unless a test moves time on.
-  let now = 0;
+  // A still clock: no release is a fling unless a test moves time on. Never 0, which React
+  // reads as an event without a stamp.
+  let now = 1;
   beforeEach(() => {
-    now = 0;
+    now = 1;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
   });
   afterEach(() => {
@@ -98,8 +106,18 @@ describe('DraggableSheet', () => {
   const extent = () => Number(screen.getByTestId('sheet').getAttribute('data-extent'));
   const h = () => window.innerHeight;
   const handle = () => screen.getByRole('button', { name: 'Resize' });
-  const pointer = (target: HTMLElement, type: 'Down' | 'Move' | 'Up', y: number, kind = 'mouse') =>
-    fireEvent[`pointer${type}`](target, { pointerId: 1, button: 0, clientY: y, pointerType: kind });
+  // Each event stamped with the still clock's time, as the browser stamps its own.
+  const pointer = (
+    target: HTMLElement,
+    type: 'Down' | 'Move' | 'Up',
+    y: number,
+    kind = 'mouse',
+  ) => {
+    const init = { pointerId: 1, button: 0, clientY: y, pointerType: kind };
+    const event = createEvent[`pointer${type}`](target, init);
+    Object.defineProperty(event, 'timeStamp', { value: now });
+    fireEvent(target, event);
+  };
 
   it('follows the handle up to its maximum and rests at the nearest size', () => {
     renderSheet();
@@ -212,7 +230,7 @@ describe('DraggableSheet', () => {
     let moved = false;
     await act(async () => {
       const move = controller.animateTo(0.9).then(() => (moved = true));
-      fireEvent.transitionEnd(screen.getByTestId('sheet'), { propertyName: 'height' });
+      fireEvent(screen.getByTestId('sheet'), heightTransitionEnd());
       await move;
     });
     expect(moved).toBe(true);

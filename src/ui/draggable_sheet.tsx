@@ -217,6 +217,7 @@ interface Drag {
   /** Content drags start only past the touch slop. */
   active: boolean;
   readonly startY: number;
+  /** The extent at each event of the drag, by the event's own time stamp. */
   samples: Array<{ t: number; extent: number }>;
 }
 
@@ -328,7 +329,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       startY: event.clientY,
       lastY: event.clientY,
       active: fromContent === null,
-      samples: [{ t: performance.now(), extent: extentRef.current }],
+      samples: [{ t: event.timeStamp, extent: extentRef.current }],
     };
     if (fromContent === null) setDragging(true);
   };
@@ -362,7 +363,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
       }
     }
     if (sheetDy !== 0) moveTo(clamp(extentRef.current - sheetDy / screenHeight(), lowest, max));
-    const now = performance.now();
+    // Timed by the events' own stamps: a busy page handles them late, not slower.
+    const now = event.timeStamp;
     current.samples = [
       ...current.samples.filter((s) => now - s.t <= kVelocityWindowMs),
       { t: now, extent: extentRef.current },
@@ -375,7 +377,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     drag.current = null;
     setDragging(false);
     if (!current.active) return;
-    const velocity = cancelled ? 0 : velocityOf(current.samples, performance.now());
+    const velocity = cancelled ? 0 : velocityOf(current.samples, event.timeStamp);
     const release = releaseSheet(sizes, extentRef.current, velocity);
     if (release.close) onClose?.();
     else moveTo(release.extent);

@@ -9,6 +9,7 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writePmtiles } from '../stand-in/generate/pmtiles_writer.ts';
 import { leftOutCode } from './left_out_code.ts';
+import { scaledLimit } from '../../src/test_time_limits.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const kEntry = '\0test-entry';
@@ -89,7 +90,7 @@ function archiveSource(): Source {
   };
 }
 
-describe('code left out of the build', { timeout: 60_000 }, () => {
+describe('code left out of the build', { timeout: scaledLimit(60_000) }, () => {
   const named = /tools\/build\/left_out_code\.ts/;
 
   it('is absent from the output, and what the app uses works as before', async () => {

@@ -4,12 +4,15 @@ import {
   checkGlossary,
   findTerm,
   readGlossaries,
+  screenConcepts,
+  screenWordBreaches,
   type Glossary,
   type TermArea,
 } from './glossary.ts';
 import { formatReport, lintCatalogue } from './lint.ts';
 import {
   LANGUAGES,
+  entryTexts,
   readSourceTables,
   type Language,
   type SourceTables,
@@ -36,6 +39,52 @@ function withArea(patch: Partial<TermArea>): Glossary {
   const [concept] = glossary.concepts;
   const [area] = concept?.areas ?? [];
   if (concept && area) concept.areas = [{ ...area, ...patch }];
+  return glossary;
+}
+
+function spaceConcept() {
+  const [concept] = fixtureGlossary().concepts;
+  if (!concept) throw new Error('fixture without a concept');
+  return concept;
+}
+
+/** The fixture's concept with a second area, "summary", for the map summary. */
+function withSecondArea(first: Partial<TermArea>, second: Partial<TermArea>): Glossary {
+  const concept = spaceConcept();
+  const [area] = concept.areas;
+  if (!area) throw new Error('fixture without an area');
+  concept.areas = [
+    { ...area, except: ['mapNearbyMapLabel', 'mapSummary*'], ...first },
+    {
+      area: 'summary',
+      word: 'Platz',
+      forms: ['Platz', 'Plätze'],
+      keys: ['mapSummary*'],
+      fixedBy: [],
+      competing: ['Parkfeld*'],
+      ...second,
+    },
+  ];
+  return { ...fixtureGlossary(), concepts: [concept] };
+}
+
+/** The fixture's glossary with a car park, whose word "Parkplatz" the space keeps out. */
+function withCarPark(keys: string[] = ['appTitle']): Glossary {
+  const glossary = fixtureGlossary();
+  glossary.concepts.push({
+    concept: 'carPark',
+    meaning: 'A car park.',
+    areas: [
+      {
+        area: 'everywhere',
+        word: 'Parkplatz',
+        forms: ['Parkplatz', 'Parkplätze'],
+        keys,
+        fixedBy: [],
+        competing: ['Parkhaus*'],
+      },
+    ],
+  });
   return glossary;
 }
 
@@ -93,12 +142,49 @@ describe('checkGlossary', () => {
     ]);
   });
 
+  it('never reports a given text', () => {
+    expect(
+      breaches(withGerman('mapFactsSetA11y', given('Meldet {label}: {value} Parkplätze'))),
+    ).toEqual([]);
+  });
+
   it.each<[string, string, TextEntry]>([
-    ['a given text', 'mapFactsSetA11y', given('Meldet {label}: {value} Parkplätze')],
-    ['a key outside the area', 'feedbackReply', written('Antwort an {email}, Parkplatz')],
-    ['a key the area leaves out', 'mapNearbyMapLabel', written('Parkplatz')],
-  ])('never reports %s', (_name, key, entry) => {
-    expect(breaches(withGerman(key, entry))).toEqual([]);
+    ['outside the area', 'feedbackReply', written('Antwort an {email}, Parkplatz')],
+    ['that the area leaves out', 'mapNearbyMapLabel', written('Parkplatz')],
+    ['that the area leaves out, as given', 'mapNearbyMapLabel', given('Stellplatz')],
+  ])('reports a key %s that names the concept all the same', (_name, key, entry) => {
+    const words = entryTexts(entry)
+      .join(' ')
+      .match(/Parkplatz|Stellplatz/)?.[0];
+    expect(breaches(withGerman(key, entry))).toEqual([
+      `${key} [de]: "${words}" names space, but no area of the glossary lists the key`,
+    ]);
+  });
+
+  it('takes a key that uses the words in another sense out of every area', () => {
+    const glossary = fixtureGlossary();
+    const [concept] = glossary.concepts;
+    if (!concept) throw new Error('fixture without a concept');
+    concept.otherSenses = ['feedbackReply', 'mapFacts*'];
+    const sources = withGerman('feedbackReply', written('Antwort an {email}, Parkplatz'));
+    sources.tables.de.texts.mapFactsSetA11y = written('Meldet {label}: {value} Parkplätze');
+    expect(breaches(sources, glossary)).toEqual([]);
+    // A key named so must use one of the words, so that the list cannot go stale.
+    sources.tables.de.texts.feedbackReply = written('Antwort an {email}');
+    expect(breaches(sources, glossary)).toEqual([
+      'glossary [de] space: feedbackReply is named as another sense but uses none of the words',
+    ]);
+  });
+
+  it('leaves a word to the other concept whose area holds the key', () => {
+    // "Parkplatz" competes with the word of the space, but is the car park's own word here.
+    const glossary = withCarPark(['appTitle', 'feedbackReply']);
+    const sources = withGerman('feedbackReply', written('Antwort an {email}, Parkplatz'));
+    expect(breaches(sources, glossary)).toEqual([]);
+    sources.tables.de.texts.feedbackReply = written('Antwort an {email}, Parkhaus');
+    expect(breaches(sources, glossary)).toEqual([
+      'feedbackReply [de]: "Parkhaus" where the word for carPark is "Parkplatz"',
+    ]);
   });
 
   it('keeps each word of a split to its own area', () => {
@@ -162,6 +248,21 @@ describe('checkGlossary', () => {
       { ...fixtureGlossary(), language: 'pl' },
       'glossary [de]: the file is for "pl"',
     ],
+    [
+      'an area sharing screens with an area the concept lacks',
+      withArea({ sharesScreensWith: ['summary'] }),
+      'glossary [de] space, everywhere: shares screens with "summary", which is not another of its areas',
+    ],
+    [
+      'a shared screen that no given text forces',
+      withSecondArea({ fixedBy: [] }, { sharesScreensWith: ['everywhere'] }),
+      'glossary [de] space, summary: shares screens with "everywhere", but only given texts may split a screen',
+    ],
+    [
+      'another sense that matches no key',
+      { ...fixtureGlossary(), concepts: [{ ...spaceConcept(), otherSenses: ['mapNothing*'] }] },
+      'glossary [de] space: the other sense "mapNothing*" matches no key',
+    ],
   ])('reports %s', (_name, glossary, message) => {
     const errors: string[] = [];
     checkGlossary(fixtureSources(), 'de', glossary, errors);
@@ -180,6 +281,62 @@ describe('checkGlossary', () => {
       'glossary [de] space: mapSummaryCapacity is in the areas "everywhere" and "summary"',
     );
     expect(errors).toContain('glossary [de]: space is listed twice');
+  });
+});
+
+describe('screenWordBreaches', () => {
+  it.each<[string, string, Glossary, string[]]>([
+    ['one word', 'Parkplatz Oper, 120 Stellplätze', withCarPark(), []],
+    [
+      'a competing word',
+      '120 Stellplätze, davon 4 Parkfelder',
+      withCarPark(),
+      ['space: "Parkfelder" where the word is "Stellplatz"'],
+    ],
+    [
+      // "Parkplatz" keeps the space's texts from it, but is the car park's own word.
+      "another concept's word",
+      'Parkplatz Oper, 120 Stellplätze',
+      withCarPark(),
+      [],
+    ],
+    [
+      'the words of two areas',
+      '120 Stellplätze, 3 Plätze frei',
+      withSecondArea({}, {}),
+      ['space: "Stellplatz" and "Platz" on one screen'],
+    ],
+    [
+      'the words of two areas that share screens',
+      '120 Stellplätze, 3 Plätze frei',
+      withSecondArea(
+        { fixedBy: ['mapSummaryCapacity'], sharesScreensWith: ['summary'] },
+        { fixedBy: ['mapSummaryCapacity'] },
+      ),
+      [],
+    ],
+  ])('finds %s', (_name, text, glossary, expected) => {
+    expect(screenWordBreaches(text, glossary)).toEqual(expected);
+  });
+
+  it('reads every place a competing stem matches, past the words of another concept', () => {
+    const glossary = withCarPark();
+    const [space] = glossary.concepts;
+    const [area] = space?.areas ?? [];
+    if (!area) throw new Error('fixture without an area');
+    area.competing = ['Park*'];
+    expect(screenWordBreaches('Parkplatz Oper, 120 Stellplätze', glossary)).toEqual([]);
+    expect(screenWordBreaches('Parkplatz Oper, 120 Stellplätze, 4 Parkfelder', glossary)).toEqual([
+      'space: "Parkfelder" where the word is "Stellplatz"',
+    ]);
+  });
+
+  it('names the concepts whose words a screen uses, not those it only keeps out', () => {
+    expect(screenConcepts('Parkplatz Oper, 120 Stellplätze', withCarPark())).toEqual([
+      'space',
+      'carPark',
+    ]);
+    expect(screenConcepts('Ein Parkhaus, 4 Parkfelder', withCarPark())).toEqual([]);
   });
 });
 
@@ -204,7 +361,20 @@ describe('the glossaries of the catalogue', () => {
     for (const language of LANGUAGES) {
       const concepts = glossaries[language]?.concepts.map((c) => c.concept) ?? [];
       expect(concepts, language).toEqual(
-        expect.arrayContaining(['contribution', 'driver', 'email', 'flag', 'fact']),
+        expect.arrayContaining([
+          'contribution',
+          'flag',
+          'fact',
+          'driver',
+          'email',
+          'rating',
+          'pack',
+          'remembered',
+          'paid',
+          'free',
+          'carPark',
+          'disc',
+        ]),
       );
     }
   });
@@ -217,17 +387,58 @@ describe('the glossaries of the catalogue', () => {
 
   it.each<[Language, string, string, string]>([
     ['de', 'mapContributeQueued', 'Ihr Beitrag wurde noch nicht gesendet.', 'Beitrag'],
+    ['de', 'mapStatesPaid', 'Kostenpflichtig', 'Kostenpflichtig'],
+    ['de', 'mapReportA11y', 'Meldet diesen Parkplatz als {state}', 'Meldet'],
+    [
+      'de',
+      'mapContributeEffectConfirmed',
+      'Andere Personen am Steuer sagen dasselbe.',
+      'Personen am Steuer',
+    ],
+    [
+      'de',
+      'mapFactsDisabledSpacesQuestion',
+      'Wie viele Behindertenparkplätze?',
+      'Behindertenparkplätze',
+    ],
+    [
+      'en',
+      'mapRememberedToastFailed',
+      "Couldn't update your remembered places.",
+      'remembered places',
+    ],
+    ['es', 'mapRememberedRememberAction', 'Recordar este aparcamiento', 'Recordar'],
+    ['es', 'mapDetailUntitled', 'Estacionamiento', 'Estacionamiento'],
+    ['fi', 'mapStatesFree', 'Ilmainen', 'Ilmainen'],
+    ['fi', 'mapRememberedRememberAction', 'Muista tämä pysäköintialue', 'Muista'],
+    ['fi', 'mapRatingsReport', 'Ilmoita', 'Ilmoita'],
     ['fr', 'accountSignoutPending', '{count} signalement(s) attendent encore.', 'signalement'],
-    ['sv', 'accountCodeSent', 'Tryck på knappen i mejlet.', 'mejlet'],
-    ['sv', 'mapFactsDisabledSpacesHint', 'Platser för förare.', 'förare'],
+    ['fr', 'mapReportA11y', 'Signale ce parking comme {state}', 'Signale'],
+    ['fr', 'mapRememberedRememberAction', 'Mémoriser ce parking', 'Mémoriser'],
+    ['it', 'mapReportA11y', 'Segnala questo parcheggio come {state}', 'Segnala'],
+    ['nl', 'mapReportA11y', 'Meldt deze parkeerplaats als {state}', 'Meldt'],
+    ['no', 'mapRememberedRememberAction', 'Husk denne parkeringen', 'Husk'],
     ['pl', 'mapContributeQueued', 'Twoja informacja czeka.', 'informacja'],
     ['pl', 'accountActivityCounterDeclarations', 'Aktywne zgłoszenia', 'zgłoszenia'],
-    ['pt', 'mapNearbyTitle', 'Estacionamentos por perto', 'Estacionamentos'],
-    ['pt', 'mapDetailUntitled', 'Parque', 'Parque'],
+    ['pl', 'mapStatesFree', 'Bezpłatny', 'Bezpłatny'],
+    ['pl', 'mapRatingsReportDone', 'Zgłoszenie zapisane.', 'Zgłoszenie'],
+    ['pt', 'mapNearbyTitle', 'Parques por perto', 'Parques'],
+    [
+      'pt',
+      'mapAfterTripPriceQuestionParking',
+      'Sabe o preço deste estacionamento?',
+      'estacionamento',
+    ],
+    ['sv', 'accountCodeSent', 'Tryck på knappen i mejlet.', 'mejlet'],
+    ['sv', 'mapFactsDisabledSpacesHint', 'Platser för förare.', 'förare'],
+    ['sv', 'mapFactsSetA11y', 'Rapporterar {label}: {value}', 'Rapporterar'],
   ])('report %s %s written with a competing word', (language, key, text, word) => {
     const sources = readSourceTables();
     sources.tables[language].texts[key] = written(text);
-    const errors = lintCatalogue(sources, glossaries).errors;
+    const glossary = glossaries[language];
+    if (!glossary) throw new Error(`no glossary for ${language}`);
+    const errors: string[] = [];
+    checkGlossary(sources, language, glossary, errors);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(new RegExp(`^${key} \\[${language}\\]: "${word}" where`));
   });

@@ -108,7 +108,27 @@ describe('lintCatalogue', () => {
     [
       'French quotes without their spaces',
       withText('fr', 'appTitle', given('Carte «parkings»')),
-      /spaces inside/,
+      /no-break spaces \(U\+00A0\) inside « … »/,
+    ],
+    [
+      'French quotes with wrapping spaces inside',
+      withText('fr', 'appTitle', given('Carte « parkings »')),
+      /no-break spaces \(U\+00A0\) inside « … »/,
+    ],
+    [
+      'an ordinary space before a French colon, in a given text too',
+      withText('fr', 'appTitle', given('Carte : parkings')),
+      /appTitle \[fr\]: "Carte :" needs a no-break space \(U\+00A0\) before ":"/,
+    ],
+    [
+      'a narrow no-break space before a French question mark, where the catalogue uses U+00A0',
+      withText('fr', 'appTitle', given('Carte\u202F?')),
+      /needs a no-break space \(U\+00A0\) before "\?"/,
+    ],
+    [
+      'no space before a French exclamation mark',
+      withText('fr', 'appTitle', given('Merci!')),
+      /needs a no-break space \(U\+00A0\) before "!"/,
     ],
     ['a quote never closed', withText('pl', 'appTitle', given('Mapa „parkingów')), /never closed/],
     [
@@ -130,6 +150,21 @@ describe('lintCatalogue', () => {
   ])('fails on %s', (_name, sources, message) => {
     const { errors } = lintCatalogue(sources);
     expect(errors.join('\n')).toMatch(message);
+  });
+
+  it('passes French marks and quotes set with no-break spaces, in every plural form', () => {
+    const sources = withText(
+      'fr',
+      'appTitle',
+      given('Merci\u00A0! «\u00A0Carte\u00A0»\u00A0: oui\u00A0; non\u00A0?!'),
+    );
+    sources.tables.fr.texts.mapSummaryCapacity = {
+      forms: { one: '{count} place\u00A0: libre', other: '{count} places : libres' },
+      origin: 'given',
+    };
+    expect(lintCatalogue(sources).errors).toEqual([
+      'mapSummaryCapacity [fr]: "unt} places :" needs a no-break space (U+00A0) before ":"',
+    ]);
   });
 
   it('fails on a key absent from a table, an extra key and a broken order', () => {
@@ -180,7 +215,8 @@ describe('source tables', () => {
   });
 });
 
-describe('lint command', () => {
+// Each case starts the command, a Node process with its TypeScript loader, up to three times.
+describe('lint command', { timeout: 120_000 }, () => {
   async function runLint(args: string[], sources: SourceTables) {
     const dir = mkdtempSync(join(tmpdir(), 'l10n-lint-'));
     await writeSourceTables(dir, sources);

@@ -22,7 +22,10 @@ import {
   type TextEntry,
 } from './source_tables.ts';
 
-/** Opening and closing double quotation marks of each language. */
+/**
+ * Opening and closing double quotation marks of each language; `spaced` marks take a no-break
+ * space (U+00A0) inside, so that a mark never stands alone at the start or end of a line.
+ */
 export const QUOTE_MARKS: Record<Language, { open: string; close: string; spaced?: boolean }> = {
   de: { open: '„', close: '“' },
   en: { open: '“', close: '”' },
@@ -58,7 +61,9 @@ export const SAME_WORDING: { key: string; as: string; rename?: Record<string, st
 
 const DOUBLE_QUOTES = /[“”„‟«»]/g;
 const WRONG_WIFI_HYPHEN = /wi([-\u2010\u2012\u2013\u2014\u2212\u00AD])fi/i;
-const SPACES = /^[ \u00A0\u202F]$/;
+/** The space that French sets before "!", "?", ":" and ";" and inside « and »: one, everywhere. */
+export const FRENCH_SPACE = '\u00A0';
+const FRENCH_SPACED_MARK = /[!?:;]/g;
 const KEY_NAME = /^[a-z][A-Za-z0-9]*$/;
 const ORIGINS = new Set(['given', 'written']);
 
@@ -93,10 +98,10 @@ export function quotedRuns(text: string, language: Language): { runs: string[]; 
         return { runs, problem: `"${ch}" where ${marks.close} closes a quote` };
       let inner = text.slice(open + 1, at);
       if (marks.spaced) {
-        if (!SPACES.test(inner[0] ?? '') || !SPACES.test(inner[inner.length - 1] ?? ''))
+        if (inner[0] !== FRENCH_SPACE || inner[inner.length - 1] !== FRENCH_SPACE)
           return {
             runs,
-            problem: `quote without the spaces inside ${marks.open} … ${marks.close}`,
+            problem: `quote without the no-break spaces (U+00A0) inside ${marks.open} … ${marks.close}`,
           };
       }
       inner = inner.replace(/^[ \u00A0\u202F]+|[ \u00A0\u202F]+$/g, '');
@@ -145,6 +150,16 @@ function checkText(
         );
     }
   }
+  if (language === 'fr')
+    for (const m of text.matchAll(FRENCH_SPACED_MARK)) {
+      const at = m.index ?? 0;
+      const before = text[at - 1] ?? '';
+      // "?!" keeps its one space before the first mark.
+      if (before !== FRENCH_SPACE && !/[!?]/.test(before))
+        errors.push(
+          `${where}: "${text.slice(Math.max(0, at - 12), at + 1)}" needs a no-break space (U+00A0) before "${m[0]}"`,
+        );
+    }
   const wifi = WRONG_WIFI_HYPHEN.exec(text);
   if (wifi) errors.push(`${where}: "Wi${wifi[1] ?? ''}Fi" needs the non-breaking hyphen U+2011`);
   const { problem } = quotedRuns(text, language);

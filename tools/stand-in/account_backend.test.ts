@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kPseudoCooldownMs } from './account_backend.ts';
+import { kExportNotIncluded, kPseudoCooldownMs } from './account_backend.ts';
 import { standInForTests } from './stand_in_test_session.ts';
 
 const harness = standInForTests();
@@ -122,35 +122,111 @@ describe('the profile under /api/users/me', () => {
 });
 
 describe('export, activity, newsletter and erasure', () => {
-  it('exports the profile with counts of what the account holds, or the counts alone', async () => {
-    await fetch(`${harness.standIn.origin}/api/sync/remembered-spots`, {
-      method: 'PUT',
-      headers: { Authorization: 'Bearer ana', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        quota_protocol: 2,
-        spots: [
-          {
-            element_ref: 'n1',
-            vertical: 'parking',
-            lat: 1,
-            lng: 2,
-            client_updated_at: 1,
-            deleted: false,
-          },
-        ],
-      }),
+  /** Signs `email` in through the auth routes from `device`; its access token. */
+  async function signIn(email: string, device: string): Promise<string> {
+    const post = (path: string, body: unknown) =>
+      fetch(`${harness.standIn.origin}/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Key': device },
+        body: JSON.stringify(body),
+      });
+    await post('/auth/request-magic-link', { email, mode: 'code', link: 'app', letter: false });
+    const outbox = await fetch(`${harness.standIn.origin}/__control/outbox`);
+    const { mails } = (await outbox.json()) as { mails: { code: string }[] };
+    const login = await post('/auth/login', { email, code: mails.at(-1)?.code });
+    return ((await login.json()) as { data: { access_token: string } }).data.access_token;
+  }
+
+  it('exports the account, its sign-in, devices, contributions and saved places, each counted', async () => {
+    const token = await signIn('ana@example.org', 'phone-1');
+    const send = (path: string, method: string, body: unknown, device = 'phone-1') =>
+      fetch(`${harness.standIn.origin}/api${path}`, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'X-Device-Key': device,
+        },
+        body: JSON.stringify(body),
+      });
+    const declaration = (ref: string) => ({
+      element_ref: ref,
+      kind: 'state',
+      declared_state: 'free',
+      declared_price_cents: null,
+      client_created_at: '2025-06-02T08:00:00Z',
+      app_version: '1.9.0',
+      vertical: 'parking',
     });
-    const full = await call('GET', '/users/me/export');
-    expect(full.body.data).toMatchObject({
+    for (const ref of ['n900010', 'n900011', 'n900012'])
+      expect((await send('/contributions', 'POST', declaration(ref))).status).toBe(200);
+    // Sent again: one contribution, received twice.
+    await send('/contributions', 'POST', declaration('n900012'));
+    await send('/sync/remembered-spots', 'PUT', {
+      quota_protocol: 2,
+      spots: [
+        {
+          element_ref: 'n1',
+          vertical: 'parking',
+          lat: 1,
+          lng: 2,
+          client_updated_at: 1,
+          deleted: false,
+        },
+        {
+          element_ref: 'n2',
+          vertical: 'parking',
+          lat: 1,
+          lng: 2,
+          client_updated_at: 1,
+          deleted: true,
+        },
+      ],
+    });
+    // Another user's contribution counts for them alone.
+    await call('POST', '/contributions', declaration('n900013'), 'bo');
+
+    const exported = async (query: string) => {
+      const response = await fetch(`${harness.standIn.origin}/api/users/me/export${query}`, {
+        headers: { Authorization: `Bearer ${token}`, 'X-Device-Key': 'tablet-2' },
+      });
+      return ((await response.json()) as Answer['body']).data!;
+    };
+    const full = await exported('');
+    expect(full).toMatchObject({
       export_version: 1,
       summary: false,
-      counts: { profile: 1, contributions: 0, remembered_spots: 1 },
-      coverage: { not_included: ['device_keys', 'moderation_notes'] },
-      profile: { pseudo: null },
+      counts: { account: 1, identities: 1, devices: 2, contributions: 3, remembered_spots: 1 },
+      coverage: { not_included: [...kExportNotIncluded] },
+      account: { pseudo: null },
+      identities: [{ method: 'email', email: 'ana@example.org' }],
+      remembered_spots: [{ element_ref: 'n1' }],
     });
-    const summary = await call('GET', '/users/me/export?summary=1');
-    expect(summary.body.data).toMatchObject({ summary: true });
-    expect(summary.body.data).not.toHaveProperty('profile');
+    expect(full['contributions']).toEqual(
+      ['n900010', 'n900011', 'n900012'].map((ref) =>
+        expect.objectContaining({ endpoint: '/contributions', body: declaration(ref) }),
+      ),
+    );
+    expect((full['contributions'] as { received: number }[]).map((c) => c.received)).toEqual([
+      1, 1, 2,
+    ]);
+    // The devices are told by when they were seen; their keys are secrets and stay out.
+    expect(full['devices']).toEqual([
+      { first_seen_at: expect.any(String), last_seen_at: expect.any(String) },
+      { first_seen_at: expect.any(String), last_seen_at: expect.any(String) },
+    ]);
+    expect(JSON.stringify(full)).not.toMatch(/phone-1|tablet-2/);
+
+    const summary = await exported('?summary=1');
+    expect(summary).toMatchObject({ summary: true, counts: full['counts'] });
+    for (const key of ['account', 'identities', 'devices', 'contributions', 'remembered_spots'])
+      expect(summary).not.toHaveProperty(key);
+  });
+
+  it('exports a user of a plain token with the account alone', async () => {
+    expect((await call('GET', '/users/me/export')).body.data).toMatchObject({
+      counts: { account: 1, identities: 0, devices: 0, contributions: 0, remembered_spots: 0 },
+    });
   });
 
   it('answers the activity document set for the user, else a first one', async () => {

@@ -69,12 +69,38 @@ function firstActivity(): Record<string, unknown> {
   };
 }
 
+/** What the other backends hold for a user, as the export gives it. */
+export interface AccountHoldings {
+  /** How the user signs in. */
+  readonly identities: readonly unknown[];
+  readonly devices: readonly unknown[];
+  readonly contributions: readonly unknown[];
+  readonly rememberedSpots: readonly unknown[];
+}
+
+const kNoHoldings: AccountHoldings = {
+  identities: [],
+  devices: [],
+  contributions: [],
+  rememberedSpots: [],
+};
+
+/** What the export says it leaves out, with the app's words for each. */
+export const kExportNotIncluded: readonly string[] = [
+  'anonymised_contributions',
+  'aggregated_element_states',
+  'analytics',
+  'rate_limit_buckets',
+  'server_logs',
+  'login_credentials',
+];
+
 export interface AccountBackendOptions {
   readonly controls?: BackendControls;
   readonly accounts?: BearerAccounts;
   readonly settings?: AccountControls;
-  /** What the export counts beyond the profile, by user. */
-  readonly counts?: (user: string) => Record<string, number>;
+  /** What the other backends hold for a user; nothing by default. */
+  readonly holdings?: (user: string) => AccountHoldings;
   /** Drops what other backends hold for the user when the account is erased. */
   readonly erase?: (user: string) => void;
   /** Milliseconds since the epoch; the real time by default. */
@@ -91,7 +117,7 @@ export class AccountBackend {
   readonly #controls: BackendControls;
   readonly #accounts: BearerAccounts | undefined;
   readonly #settings: AccountControls;
-  readonly #counts: (user: string) => Record<string, number>;
+  readonly #holdings: (user: string) => AccountHoldings;
   readonly #erase: (user: string) => void;
   readonly #now: () => number;
   #profiles = new Map<string, Profile>();
@@ -100,7 +126,7 @@ export class AccountBackend {
     this.#controls = options.controls ?? new BackendControls();
     this.#accounts = options.accounts;
     this.#settings = options.settings ?? new AccountControls();
-    this.#counts = options.counts ?? (() => ({}));
+    this.#holdings = options.holdings ?? (() => kNoHoldings);
     this.#erase = options.erase ?? (() => {});
     this.#now = options.now ?? Date.now;
   }
@@ -241,15 +267,33 @@ export class AccountBackend {
     return envelope(200, this.#profileJson(user));
   }
 
+  /**
+   * The account's data: the account itself (its profile), how it signs in, its devices, its
+   * contributions and the server copy of its remembered spots, each counted; the summary gives
+   * the counts alone.
+   */
   #export(user: string, summary: boolean): Record<string, unknown> {
-    const profile = this.#profileJson(user);
+    const held = this.#holdings(user);
+    const data = {
+      account: { user, ...this.#profileJson(user) },
+      identities: held.identities,
+      devices: held.devices,
+      contributions: held.contributions,
+      remembered_spots: held.rememberedSpots,
+    };
     return {
       export_version: 1,
       generated_at: iso(this.#now()),
       summary,
-      counts: { profile: 1, ...this.#counts(user) },
-      coverage: { not_included: ['device_keys', 'moderation_notes'] },
-      ...(summary ? {} : { profile }),
+      counts: {
+        account: 1,
+        identities: held.identities.length,
+        devices: held.devices.length,
+        contributions: held.contributions.length,
+        remembered_spots: held.rememberedSpots.length,
+      },
+      coverage: { not_included: kExportNotIncluded },
+      ...(summary ? {} : data),
     };
   }
 

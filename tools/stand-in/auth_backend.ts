@@ -3,12 +3,12 @@ import { envelope } from './api_routes.ts';
 import { BackendControls, type BearerAccounts } from './backend_controls.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
+import { kDemoLanguages } from './demo_languages.ts';
 
 const kMinuteMs = 60_000;
 /** A code lapses after this long, or after this many wrong tries. */
 export const kCodeLifetimeMs = 15 * kMinuteMs;
 export const kCodeTries = 5;
-const kLinkLanguages = new Set(['fr', 'en', 'de', 'es', 'it', 'nl', 'pt', 'sv', 'no', 'fi', 'pl']);
 const kMagicTokenShape = /^[0-9a-f]{64}$/;
 const kEmailShape = /^[^@\s]+@[^@\s]+$/;
 
@@ -24,6 +24,8 @@ export interface OutboxMail {
 interface Account {
   readonly id: number;
   readonly email: string;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
 }
 
 interface CodeGrant {
@@ -114,6 +116,20 @@ export class AuthBackend implements BearerAccounts {
     return userId === undefined ? null : `user-${userId}`;
   }
 
+  /** How the user signs in: their e-mail address, for an account of these routes; else none. */
+  identitiesOf(user: string): Record<string, unknown>[] {
+    const account = [...this.#accounts.values()].find((a) => `user-${a.id}` === user);
+    return account === undefined
+      ? []
+      : [
+          {
+            method: 'email',
+            email: account.email,
+            created_at: new Date(account.createdAt).toISOString(),
+          },
+        ];
+  }
+
   isAccountGone(token: string): boolean {
     const userId = this.#userOfAnyToken(token);
     return userId !== undefined && this.#isGone(userId);
@@ -142,7 +158,7 @@ export class AuthBackend implements BearerAccounts {
     // A new request replaces the code still pending for that address; earlier links stay.
     this.#codes.set(key, { code, issuedAt: this.#now(), tries: 0 });
     this.#links.set(token, key);
-    const language = locale !== undefined && kLinkLanguages.has(locale) ? locale : 'en';
+    const language = locale !== undefined && kDemoLanguages.has(locale) ? locale : 'en';
     this.#outbox.push({
       to: email.trim(),
       code,
@@ -187,7 +203,7 @@ export class AuthBackend implements BearerAccounts {
     let account = this.#accounts.get(key);
     // An account that is gone is not opened again: the address starts a new one.
     if (account === undefined || this.#isGone(account.id)) {
-      account = { id: this.#nextUserId++, email: key };
+      account = { id: this.#nextUserId++, email: key, createdAt: this.#now() };
       this.#accounts.set(key, account);
     }
     return envelope(200, {

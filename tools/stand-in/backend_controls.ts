@@ -35,8 +35,16 @@ export interface BearerAccounts {
  * signer's pseudo and day, or null for none) and `nextRatingVisibility` (the visibility word
  * of the next rating taken, once).
  */
+/** A device seen on a user's signed-in calls; its key is a secret and stays out. */
+export interface SeenDevice {
+  readonly first_seen_at: string;
+  readonly last_seen_at: string;
+}
+
 export class BackendControls {
   #lists: Record<ControlListName, Set<string>> = emptyLists();
+  /** By user, the device keys their signed-in calls carried, with when first and last seen. */
+  #devices = new Map<string, Map<string, { first: number; last: number }>>();
   #pseudos = new Map<string, string>();
   #signatures = new Map<string, SignatureSetting>();
   #nextRatingVisibility: string | null = null;
@@ -51,6 +59,7 @@ export class BackendControls {
 
   reset(): void {
     this.#lists = emptyLists();
+    this.#devices = new Map();
     this.#pseudos = new Map();
     this.#signatures = new Map();
     this.#nextRatingVisibility = null;
@@ -118,6 +127,30 @@ export class BackendControls {
     return null;
   }
 
+  /** The devices seen on the user's signed-in calls, first seen first. */
+  devicesOf(user: string): SeenDevice[] {
+    return [...(this.#devices.get(user)?.values() ?? [])]
+      .sort((a, b) => a.first - b.first)
+      .map(({ first, last }) => ({
+        first_seen_at: new Date(first).toISOString(),
+        last_seen_at: new Date(last).toISOString(),
+      }));
+  }
+
+  #sawDevice(request: LoggedRequest, user: string): void {
+    const deviceKey = request.headers['x-device-key'];
+    if (deviceKey === undefined || deviceKey === '') return;
+    const now = Date.now();
+    let devices = this.#devices.get(user);
+    if (devices === undefined) {
+      devices = new Map();
+      this.#devices.set(user, devices);
+    }
+    const seen = devices.get(deviceKey);
+    if (seen === undefined) devices.set(deviceKey, { first: now, last: now });
+    else seen.last = now;
+  }
+
   /** The refusal for a device key on the banned list, else null. */
   deviceRefusal(request: LoggedRequest): Reply | null {
     const deviceKey = request.headers['x-device-key'];
@@ -129,6 +162,7 @@ export class BackendControls {
   /**
    * The bearer check of a signed-in route: the user of the token, or the refusal. A token the
    * auth routes issued is its account's user; any other non-empty token is a user of that name.
+   * The device key of a call that passes is noted as one of the user's devices.
    */
   checkBearer(
     request: LoggedRequest,
@@ -147,7 +181,9 @@ export class BackendControls {
     if (banned !== null) return { refusal: banned };
     if (options.refuseBanned === true && this.#lists.bannedTokens.has(token))
       return { refusal: envelope(403, null, 'ACCOUNT_BANNED') };
-    return { user: accounts?.userOf(token) ?? token, token };
+    const user = accounts?.userOf(token) ?? token;
+    this.#sawDevice(request, user);
+    return { user, token };
   }
 }
 

@@ -51,7 +51,9 @@ describe('dripping and lengthening faults', () => {
   });
 
   it('sends a range in pieces with a pause between them, all of it in the end', async () => {
-    await fault({ dripMs: 100, dripBytes: 50 });
+    // A short pause is enough: the stand-in runs in this process, so each piece is read before
+    // the timer of the next one can run.
+    await fault({ dripMs: 20, dripBytes: 50 });
     const response = await ranged('bytes=0-126');
     expect(response.status).toBe(206);
     const { pieces: got, whole } = await pieces(response);

@@ -15,6 +15,9 @@ export function dripBody(
 ): void {
   res.flushHeaders();
   let at = 0;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  // A connection that goes takes its pending pause with it.
+  res.once('close', () => clearTimeout(pause));
   const next = (): void => {
     if (res.destroyed || res.writableEnded) return;
     const piece = body.subarray(at, at + pieceBytes);
@@ -24,7 +27,7 @@ export function dripBody(
       return;
     }
     res.write(piece);
-    setTimeout(next, pauseMs);
+    pause = setTimeout(next, pauseMs);
   };
   next();
 }

@@ -30,14 +30,32 @@ function androidUpdate(
   };
 }
 
-function fullConfig(o: StandInOrigins): { [key: string]: Json } {
+/**
+ * The demo notice in each of the app's languages. A notice carries one text, shown as written, so
+ * the site answers the configuration in the language the request asks for.
+ */
+export const kDemoNotices: Readonly<Record<string, string>> = {
+  de: 'Demodaten: ein synthetisches Paris mit erfundenen Betreibern und Preisen.',
+  en: 'Demo data: a synthetic Paris, with invented operators and prices.',
+  es: 'Datos de demostración: un París sintético, con operadores y precios inventados.',
+  fi: 'Esittelytiedot: synteettinen Pariisi, jonka operaattorit ja hinnat on keksitty.',
+  fr: 'Données de démonstration\u00a0: un Paris synthétique, exploitants et tarifs inventés.',
+  it: 'Dati dimostrativi: una Parigi sintetica, con gestori e tariffe inventati.',
+  nl: 'Demogegevens: een synthetisch Parijs, met verzonnen exploitanten en prijzen.',
+  no: 'Demodata: et syntetisk Paris med oppdiktede operatører og priser.',
+  pl: 'Dane demonstracyjne: syntetyczny Paryż, z wymyślonymi operatorami i cenami.',
+  pt: 'Dados de demonstração: uma Paris sintética, com operadores e preços inventados.',
+  sv: 'Demodata: ett syntetiskt Paris med påhittade operatörer och priser.',
+};
+
+function fullConfig(o: StandInOrigins, language: string): { [key: string]: Json } {
   return {
     config_version: 3,
     min_app_version: '1.0.0',
     notices: [
       {
         id: 'demo-notice',
-        message: 'Données de démonstration : Paris synthétique.',
+        message: kDemoNotices[language] ?? kDemoNotices['en'] ?? '',
         severity: 'info',
       },
     ],
@@ -78,9 +96,10 @@ function fullConfig(o: StandInOrigins): { [key: string]: Json } {
 
 function withChange(
   o: StandInOrigins,
+  language: string,
   change: (doc: { [key: string]: Json }) => void,
 ): ConfigDocument {
-  const doc = fullConfig(o);
+  const doc = fullConfig(o, language);
   change(doc);
   return { json: doc };
 }
@@ -122,9 +141,9 @@ export const fiveNotices: readonly { id: string; message: string; severity: stri
   { id: 'fifth', message: 'Cinquième avis, jamais affiché.', severity: 'info' },
 ];
 
-const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
+const variants: Record<string, (o: StandInOrigins, language: string) => ConfigDocument> = {
   /** Every section, analytics off. */
-  full: (o) => ({ json: fullConfig(o) }),
+  full: (o, l) => ({ json: fullConfig(o, l) }),
   /** Only what makes a document valid, with relative URLs resolved against the site base URL. */
   minimal: () => ({
     json: {
@@ -133,77 +152,88 @@ const variants: Record<string, (o: StandInOrigins) => ConfigDocument> = {
     },
   }),
   /** The full document with audience measurement on. */
-  analytics_on: (o) =>
-    withChange(o, (doc) => {
+  analytics_on: (o, l) =>
+    withChange(o, l, (doc) => {
       doc.analytics = { url: `${o.http}/analytics/matomo.php`, site_id: 7, provider: 'matomo' };
     }),
   /** Five notices, one longer than four lines. */
-  five_notices: (o) =>
-    withChange(o, (doc) => void (doc.notices = fiveNotices.map((n) => ({ ...n })))),
+  five_notices: (o, l) =>
+    withChange(o, l, (doc) => void (doc.notices = fiveNotices.map((n) => ({ ...n })))),
   /** The full document without notices. */
-  no_notices: (o) => withChange(o, (doc) => void (doc.notices = [])),
+  no_notices: (o, l) => withChange(o, l, (doc) => void (doc.notices = [])),
   /** The full document without a colour basemap. */
-  no_color_basemap: (o) =>
+  no_color_basemap: (o, l) =>
     withChange(
       o,
+      l,
       (doc) => void delete (doc.basemap as Record<string, unknown>).basemap_style_url_color,
     ),
-  update_required: (o) => withChange(o, (doc) => void (doc.min_app_version = '2.0.0')),
+  update_required: (o, l) => withChange(o, l, (doc) => void (doc.min_app_version = '2.0.0')),
   /** A newer package with its true digest: offered in place. */
-  update_available: (o) =>
+  update_available: (o, l) =>
     withChange(
       o,
+      l,
       (doc) => void (doc.android_update = androidUpdate(o, kNewerPackageVersion, true)),
     ),
   /** A newer package without a digest: only the browser is offered. */
-  update_no_digest: (o) =>
+  update_no_digest: (o, l) =>
     withChange(
       o,
+      l,
       (doc) => void (doc.android_update = androidUpdate(o, kNewerPackageVersion, false)),
     ),
-  no_api: (o) => withChange(o, (doc) => void delete doc.api),
+  no_api: (o, l) => withChange(o, l, (doc) => void delete doc.api),
   /** The api on the HTTPS origin: sign-in links name an https API host. */
-  api_https: (o) => withChange(o, (doc) => void (doc.api = { base_url: `${o.https}/api` })),
-  custom_app_key_header: (o) =>
+  api_https: (o, l) => withChange(o, l, (doc) => void (doc.api = { base_url: `${o.https}/api` })),
+  custom_app_key_header: (o, l) =>
     withChange(
       o,
+      l,
       (doc) => void (doc.api = { base_url: `${o.http}/api`, app_key_header: 'X-Vorlane-Key' }),
     ),
   /** Ratings switched off (`content.ratings` false). */
-  ratings_off: (o) =>
+  ratings_off: (o, l) =>
     withChange(
       o,
+      l,
       (doc) => void (doc.content = { ratings: false, signatures: true, after_trip: true }),
     ),
   /** Contributor signatures switched off (`content.signatures` false). */
-  signatures_off: (o) =>
+  signatures_off: (o, l) =>
     withChange(
       o,
+      l,
       (doc) => void (doc.content = { ratings: true, signatures: false, after_trip: true }),
     ),
   /** Street zones switched off (`couche.enabled` false). */
-  couche_off: (o) => withChange(o, (doc) => void (coucheOf(doc).enabled = false)),
+  couche_off: (o, l) => withChange(o, l, (doc) => void (coucheOf(doc).enabled = false)),
   /** The basemap's street-parking lines hidden: the app loads no coverage. */
-  street_lines_hidden: (o) =>
-    withChange(o, (doc) => void (doc.display = { osm_street_parking_hidden: true })),
+  street_lines_hidden: (o, l) =>
+    withChange(o, l, (doc) => void (doc.display = { osm_street_parking_hidden: true })),
   /** One street fixture withdrawn. */
-  couche_withdrawn: (o) =>
-    withChange(o, (doc) => void (coucheOf(doc).withdrawn = [withdrawnStreetFixture])),
+  couche_withdrawn: (o, l) =>
+    withChange(o, l, (doc) => void (coucheOf(doc).withdrawn = [withdrawnStreetFixture])),
   /** Invalid: not an object. */
   invalid_not_object: () => ({ json: [] }),
   /** Invalid: both required sections missing. */
   invalid_empty_object: () => ({ json: {} }),
-  invalid_no_basemap: (o) => withChange(o, (doc) => void delete doc.basemap),
-  invalid_basemap_not_object: (o) =>
-    withChange(o, (doc) => void (doc.basemap = 'styles/parking-overlay-default.json')),
-  invalid_no_style_url: (o) => withChange(o, (doc) => void delete basemapOf(doc).style_url),
-  invalid_blank_style_url: (o) => withChange(o, (doc) => void (basemapOf(doc).style_url = '  ')),
-  invalid_pin_style_null: (o) => withChange(o, (doc) => void (basemapOf(doc).pin_style_url = null)),
-  invalid_pin_style_blank: (o) => withChange(o, (doc) => void (basemapOf(doc).pin_style_url = ' ')),
-  invalid_no_data: (o) => withChange(o, (doc) => void delete doc.data),
-  invalid_data_not_object: (o) => withChange(o, (doc) => void (doc.data = 'tiles/parking.pmtiles')),
-  invalid_no_tileset_url: (o) => withChange(o, (doc) => void delete dataOf(doc).tileset_url),
-  invalid_blank_tileset_url: (o) => withChange(o, (doc) => void (dataOf(doc).tileset_url = '')),
+  invalid_no_basemap: (o, l) => withChange(o, l, (doc) => void delete doc.basemap),
+  invalid_basemap_not_object: (o, l) =>
+    withChange(o, l, (doc) => void (doc.basemap = 'styles/parking-overlay-default.json')),
+  invalid_no_style_url: (o, l) => withChange(o, l, (doc) => void delete basemapOf(doc).style_url),
+  invalid_blank_style_url: (o, l) =>
+    withChange(o, l, (doc) => void (basemapOf(doc).style_url = '  ')),
+  invalid_pin_style_null: (o, l) =>
+    withChange(o, l, (doc) => void (basemapOf(doc).pin_style_url = null)),
+  invalid_pin_style_blank: (o, l) =>
+    withChange(o, l, (doc) => void (basemapOf(doc).pin_style_url = ' ')),
+  invalid_no_data: (o, l) => withChange(o, l, (doc) => void delete doc.data),
+  invalid_data_not_object: (o, l) =>
+    withChange(o, l, (doc) => void (doc.data = 'tiles/parking.pmtiles')),
+  invalid_no_tileset_url: (o, l) => withChange(o, l, (doc) => void delete dataOf(doc).tileset_url),
+  invalid_blank_tileset_url: (o, l) =>
+    withChange(o, l, (doc) => void (dataOf(doc).tileset_url = '')),
   /** Not JSON at all. */
   invalid_json: () => ({ text: '{"basemap": {"style_url": ' }),
   /** A 200 answer with an empty body. */
@@ -218,10 +248,12 @@ export function isConfigVariant(name: string): boolean {
   return Object.hasOwn(variants, name);
 }
 
+/** A variant's document, its notices in `language` (one of the eleven; English by default). */
 export function renderConfigVariant(
   name: string,
   origins: StandInOrigins,
+  language = 'en',
 ): ConfigDocument | undefined {
   const variant = isConfigVariant(name) ? variants[name] : undefined;
-  return variant?.(origins);
+  return variant?.(origins, language);
 }

@@ -236,6 +236,13 @@ export class ContributionsBackend {
     return envelope(200, { accepted: true, duplicate: false, ...this.#echo(user, declaration) });
   }
 
+  /** The user's accepted contributions (states and facts), as they were sent, oldest first. */
+  contributionsOf(user: string): Record<string, unknown>[] {
+    return [...this.#records.values()]
+      .filter((record) => record.user === user)
+      .map(({ endpoint, body, received }) => ({ endpoint, body, received }));
+  }
+
   /** How many contributions of the user were accepted (states and facts). */
   userTotal(user: string): number {
     return this.#totals.get(user) ?? 0;

@@ -13,6 +13,9 @@ import {
   kSyntheticParkingBytes,
 } from './synthetic_pack.ts';
 import { startStandIn, type StandIn } from './server.ts';
+import { PMTiles } from 'pmtiles';
+import { latToTileY, lonToTileX } from './generate/geo.ts';
+import { BytesSource } from './generate/pmtiles_bytes_source.ts';
 
 let standIn: StandIn;
 
@@ -113,25 +116,49 @@ describe('the pack grant route', () => {
     await fetch(`${standIn.origin}/__reset`, { method: 'POST' });
   });
 
-  it('grants the real pack: its files with their true sizes, digests and fetchable URLs', async () => {
-    const catalog = PackCatalog.tryParseJson(dataFile('packs/catalog.json').toString('utf8'));
-    const entry = catalog?.entries.find((e) => e.id === kDemoPackId);
-    if (entry === undefined) throw new Error('no demo pack');
-    const answer = await ask(kDemoPackId, { version: entry.version });
-    expect(answer.status).toBe(200);
-    const grant = PackDownloadGrant.tryParse(answer.json, kDemoPackId, entry.version);
-    expect(grant?.files.map((f) => [f.kind, f.file])).toEqual([
-      ['basemap', 'basemap.pmtiles'],
-      ['parking', 'parking.pmtiles'],
-      ['poi', 'poi.pmtiles'],
-    ]);
-    for (const file of grant?.files ?? []) {
-      expect(file.sha256, file.kind).toBe(entry.file(file.kind)?.sha256);
-      const bytes = Buffer.from(await (await fetch(file.url)).arrayBuffer());
-      expect(bytes.length, file.kind).toBe(file.bytes);
-      expect(createHash('sha256').update(bytes).digest('hex'), file.kind).toBe(file.sha256);
-    }
-  });
+  const catalogIds = (
+    JSON.parse(dataFile('packs/catalog.json').toString('utf8')) as { packs: { id: string }[] }
+  ).packs.map((pack) => pack.id);
+
+  it.each(catalogIds)(
+    'grants %s: its files at their true sizes and digests, each a PMTiles archive with its tiles',
+    async (id) => {
+      const catalog = PackCatalog.tryParseJson(dataFile('packs/catalog.json').toString('utf8'));
+      const entry = catalog?.entries.find((e) => e.id === id);
+      if (entry === undefined) throw new Error(`no pack ${id}`);
+      const answer = await ask(id, { version: entry.version });
+      expect(answer.status).toBe(200);
+      const grant = PackDownloadGrant.tryParse(answer.json, id, entry.version);
+      expect(grant?.files.map((f) => [f.kind, f.file])).toEqual([
+        ['basemap', 'basemap.pmtiles'],
+        ['parking', 'parking.pmtiles'],
+        ['poi', 'poi.pmtiles'],
+      ]);
+      for (const file of grant?.files ?? []) {
+        expect([file.sha256, file.bytes], file.kind).toEqual([
+          entry.file(file.kind)?.sha256,
+          entry.file(file.kind)?.bytes,
+        ]);
+        const bytes = Buffer.from(await (await fetch(file.url)).arrayBuffer());
+        expect(bytes.length, file.kind).toBe(file.bytes);
+        expect(createHash('sha256').update(bytes).digest('hex'), file.kind).toBe(file.sha256);
+        // The reader opens it and finds a tile where it says its data starts.
+        const header = await new PMTiles(new BytesSource(bytes)).getHeader();
+        expect(header.tileType, file.kind).toBe(1);
+        const lon = (header.minLon + header.maxLon) / 2;
+        const lat = (header.minLat + header.maxLat) / 2;
+        const z = header.minZoom;
+        const tile = await new PMTiles(new BytesSource(bytes)).getZxy(
+          z,
+          lonToTileX(lon, z),
+          latToTileY(lat, z),
+        );
+        expect(tile?.data.byteLength, `${file.kind} ${z}`).toBeGreaterThan(0);
+      }
+    },
+    // The large pack is made on the first grant, then some 60 MB go over loopback.
+    120_000,
+  );
 
   it('lists the synthetic pack in a catalogue of its own, its second version changing poi only', async () => {
     const catalog = PackCatalog.tryParseJson(

@@ -1,6 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { BackendControls, BearerAccounts } from './backend_controls.ts';
-import { kDemoPackFiles, kDemoPackId, type DemoPackKind } from './generate/demo_packs.ts';
+import {
+  kDemoPackFiles,
+  kDemoPackId,
+  kDemoPackVersion,
+  type DemoPackKind,
+} from './generate/demo_packs.ts';
+import { buildRegionPackFiles, kRegionPacks, type RegionPack } from './generate/region_packs.ts';
 import { jsonReply, type Reply } from './http_reply.ts';
 import type { LoggedRequest } from './request_log.ts';
 import type { StaticFiles } from './static_files.ts';
@@ -8,6 +13,7 @@ import {
   kSyntheticPackId,
   kSyntheticPackVersions,
   syntheticCatalogEntry,
+  servedPackFile,
   syntheticPackVersions,
   type PackVersionFiles,
   type ServedPackFile,
@@ -45,14 +51,18 @@ function decodedSegment(segment: string): string | null {
   }
 }
 
-function servedFile(kind: string, file: string, body: Buffer): ServedPackFile {
-  return {
-    kind,
-    file,
-    body,
-    sha256: createHash('sha256').update(body).digest('hex'),
-    etag: `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"`,
-  };
+const regionFiles = new Map<string, PackVersionFiles>();
+
+/** A region pack's files at the catalogue's version, made once per process (the bytes never change). */
+function regionPackVersions(pack: RegionPack): ReadonlyMap<string, PackVersionFiles> {
+  let files = regionFiles.get(pack.id);
+  if (files === undefined) {
+    files = Object.entries(buildRegionPackFiles(pack)).map(([kind, bytes]) =>
+      servedPackFile(kind, bytes),
+    );
+    regionFiles.set(pack.id, files);
+  }
+  return new Map([[kDemoPackVersion, files]]);
 }
 
 /** The demo catalogue's real pack, from the data files, at the version the catalogue names. */
@@ -68,7 +78,7 @@ function demoPack(files: StaticFiles): [string, PackVersionFiles] | null {
   for (const [kind, path] of Object.entries(kDemoPackFiles) as [DemoPackKind, string][]) {
     const body = files.read(path);
     if (body === undefined) return null;
-    served.push(servedFile(kind, `${kind}.pmtiles`, body));
+    served.push(servedPackFile(kind, body));
   }
   return [version, served];
 }
@@ -90,15 +100,20 @@ export class PackRoutes {
   readonly #controls: BackendControls;
   readonly #accounts: BearerAccounts | undefined;
   readonly #origin: () => string;
-  readonly #packs = new Map<string, ReadonlyMap<string, PackVersionFiles>>();
+  /** Each pack's versions, made when first asked for: some weigh tens of megabytes. */
+  readonly #packs = new Map<string, () => ReadonlyMap<string, PackVersionFiles>>();
 
   constructor(options: PackRoutesOptions) {
     this.#controls = options.controls;
     this.#accounts = options.accounts;
     this.#origin = options.origin;
     const demo = demoPack(options.files);
-    if (demo !== null) this.#packs.set(kDemoPackId, new Map([demo]));
-    this.#packs.set(kSyntheticPackId, syntheticPackVersions());
+    if (demo !== null) {
+      const versions = new Map([demo]);
+      this.#packs.set(kDemoPackId, () => versions);
+    }
+    for (const pack of kRegionPacks) this.#packs.set(pack.id, () => regionPackVersions(pack));
+    this.#packs.set(kSyntheticPackId, syntheticPackVersions);
   }
 
   /** The grant route under the api base URL, or null for another path. */
@@ -115,7 +130,7 @@ export class PackRoutes {
       return grantError(bearer.refusal.status, envelope.error?.code ?? 'AUTH_REQUIRED');
     }
     const id = decodedSegment(match[1] ?? '');
-    const versions = id === null ? undefined : this.#packs.get(id);
+    const versions = id === null ? undefined : this.#packs.get(id)?.();
     if (id === null || versions === undefined) return grantError(404, 'PACK_UNKNOWN');
     const body = request.json;
     const version =
@@ -162,7 +177,7 @@ export class PackRoutes {
     if (!path.startsWith(kPackFilesPrefix)) return undefined;
     const [rawId = '', name = '', ...rest] = path.slice(kPackFilesPrefix.length).split('/');
     const id = decodedSegment(rawId);
-    const versions = id === null ? undefined : this.#packs.get(id);
+    const versions = id === null ? undefined : this.#packs.get(id)?.();
     const asked = query.version;
     const version =
       typeof asked === 'string' ? asked : (versions?.keys().next().value ?? undefined);

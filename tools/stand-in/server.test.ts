@@ -8,6 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { entityTag } from './http_reply.ts';
 import { startStandIn, type StandIn } from './server.ts';
 import type { LoggedRequest } from './request_log.ts';
+import { kDemoNotices } from './config_variants.ts';
+import { kDemoLanguages } from './demo_languages.ts';
 
 const parkingArchive = readFileSync(resolve(import.meta.dirname, 'data/tiles/parking.pmtiles'));
 const configPath = '/config/v1/app-config.json';
@@ -184,6 +186,37 @@ describe('entity tags and ranges', () => {
       basemap: { style_url: 'styles/parking-overlay-default.json' },
       data: { tileset_url: 'tiles/parking.pmtiles' },
     });
+  });
+});
+
+describe('the configuration in the language of the request', () => {
+  const notice = async (acceptLanguage: string | null) => {
+    const response = await fetch(`${standIn.origin}${configPath}`, {
+      headers: acceptLanguage === null ? {} : { 'Accept-Language': acceptLanguage },
+    });
+    const document = (await response.json()) as { notices: { id: string; message: string }[] };
+    return {
+      notices: document.notices,
+      etag: response.headers.get('etag'),
+      vary: response.headers.get('vary'),
+    };
+  };
+
+  it.each(Object.entries(kDemoNotices))('gives the demo notice in %s', async (language, text) => {
+    const answer = await notice(`${language}-XX,${language};q=0.9`);
+    expect(answer.notices).toEqual([{ id: 'demo-notice', message: text, severity: 'info' }]);
+    expect(answer.vary).toMatch(/Accept-Language/);
+  });
+
+  it('covers the eleven languages, a tag each, and tells them apart by entity tag', async () => {
+    expect(Object.keys(kDemoNotices).sort()).toEqual([...kDemoLanguages].sort());
+    expect(new Set(Object.values(kDemoNotices)).size).toBe(11);
+    const tags = await Promise.all(['de', 'fr', 'sv'].map(async (l) => (await notice(l)).etag));
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  it('answers in English for a language it does not have', async () => {
+    expect((await notice('ja-JP,ja;q=0.9')).notices[0]?.message).toBe(kDemoNotices['en']);
   });
 });
 

@@ -30,6 +30,7 @@ import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { createSelfSignedCertificate } from './self_signed_certificate.ts';
 import { SignatureBackend } from './signature_backend.ts';
 import { configPath, configReply, siteReply } from './site_routes.ts';
+import { requestLanguage } from './demo_languages.ts';
 import { StaticFiles } from './static_files.ts';
 import { SyncBackend } from './sync_backend.ts';
 
@@ -270,11 +271,12 @@ function routeReply(
     return textReply(405, 'method not allowed');
   const pack = state.packs.siteReply(path, request.query);
   if (pack !== undefined) return pack;
+  const language = requestLanguage(request.headers['accept-language']);
   if (path === configPath && fault?.document !== undefined)
-    return configReply(fault.document, origins);
+    return configReply(fault.document, origins, language);
   const geocoder = geocoderReply(request);
   if (geocoder !== undefined) return geocoder;
-  return siteReply(path, files, origins, state.configVariant);
+  return siteReply(path, files, origins, state.configVariant, language);
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -302,9 +304,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       controls,
       accounts: auth,
       settings: accountControls,
-      counts: (user) => ({
-        contributions: contributions.userTotal(user),
-        remembered_spots: sync.spotsOf(user).filter((spot) => !spot.deleted).length,
+      holdings: (user) => ({
+        identities: auth.identitiesOf(user),
+        devices: controls.devicesOf(user),
+        contributions: contributions.contributionsOf(user),
+        rememberedSpots: sync.spotsOf(user).filter((spot) => !spot.deleted),
       }),
       erase: (user) => sync.erase(user),
     }),

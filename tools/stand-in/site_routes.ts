@@ -13,18 +13,22 @@ function notFound(path: string): Reply {
   return textReply(404, `not found: ${path}`);
 }
 
-export function configReply(variant: string, origins: StandInOrigins): Reply {
-  const document = renderConfigVariant(variant, origins);
+/** The configuration variant, its notices in the request's language (see demo_languages.ts). */
+export function configReply(variant: string, origins: StandInOrigins, language = 'en'): Reply {
+  const document = renderConfigVariant(variant, origins, language);
   if (document === undefined) return textReply(500, `unknown configuration variant: ${variant}`);
+  // Its entity tag follows its language, which caches must keep apart (as the CORS origin).
+  const headers = { Vary: 'Origin, Accept-Language' };
   if ('text' in document) {
     return {
       status: 200,
       body: Buffer.from(document.text),
       contentType: 'application/json; charset=utf-8',
       entity: true,
+      headers,
     };
   }
-  return jsonReply(200, document.json, true);
+  return { ...jsonReply(200, document.json, true), headers };
 }
 
 function decodeSegments(path: string): string | undefined {
@@ -61,8 +65,9 @@ export function siteReply(
   files: StaticFiles,
   origins: StandInOrigins,
   configVariant: string,
+  language = 'en',
 ): Reply {
-  if (path === configPath) return configReply(configVariant, origins);
+  if (path === configPath) return configReply(configVariant, origins, language);
   const decoded = decodeSegments(path);
   if (decoded === undefined) return textReply(400, 'bad path');
   if (decoded.startsWith('/styles/')) {

@@ -26,8 +26,9 @@ export interface HeldRequests {
 }
 
 /**
- * One stand-in on free ports for the whole test file, reset before each test. Call it at the
- * top of the file: it registers the hooks.
+ * One stand-in on free ports for the whole test file, reset before and after each test: the
+ * answers a test left waiting or dripping end with it. Call it at the top of the file: it
+ * registers the hooks.
  */
 export function standInForTests(): StandInTestSession {
   let running: StandIn | undefined;
@@ -54,9 +55,10 @@ export function standInForTests(): StandInTestSession {
   beforeEach(async () => {
     await control('/__reset', {});
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const closable of closables) closable.close();
     closables = [];
+    await control('/__reset', {});
   });
 
   return {

@@ -70,9 +70,10 @@ function loopbackFetch(input: string, init: RequestInit): Promise<Response> {
 
 const clock = new FakeClock(Date.UTC(2025, 5, 14, 10, 0, 30));
 const repository = new StyleRepository(
+  // Time-outs on a clock that never moves: no test here is about them.
   new FetchHttpClient(
     { connectTimeoutMs: 10_000, receiveTimeoutMs: 20_000 },
-    { fetch: loopbackFetch },
+    { fetch: loopbackFetch, clock: new FakeClock() },
   ),
 );
 

@@ -1,7 +1,7 @@
 // The reference: a bare GL JS page that shows the app's composed style as soon as it can, set up
-// as the app's engine sets GL JS up. The camera and the style URL come in the query.
+// as the app's engine sets GL JS up. The camera and the style URL come in the query. The bench
+// times it from its map's events, as it times the app.
 import { openBareMap } from '../../bare_map_setup.ts';
-import './cold_open_report.ts';
 
 const query = new URLSearchParams(location.search);
 const number = (name: string): number => {
@@ -12,10 +12,8 @@ const number = (name: string): number => {
 const container = document.getElementById('map');
 if (!container) throw new Error('bare page: no container');
 
-const map = openBareMap(container, query.get('style') ?? 'captured_style.json', {
+openBareMap(container, query.get('style') ?? 'captured_style.json', {
   lat: number('lat'),
   lng: number('lng'),
   zoom: number('zoom'),
 });
-map.once('style.load', () => void window.coldOpenReport?.('styleLoaded', performance.now()));
-map.once('idle', () => void window.coldOpenReport?.('idle', performance.now()));

@@ -30,6 +30,9 @@ import {
   streetDisplayPaletteProvider,
 } from './map_style.ts';
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 const siteBase = 'https://site.test/';
 const styles = `${siteBase}styles`;

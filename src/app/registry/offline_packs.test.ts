@@ -36,6 +36,9 @@ import {
 } from './offline_packs.ts';
 import { cameraStoreProvider } from './map_home.ts';
 import { appConfigProvider, platformServicesProvider } from './startup.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/download/file_sha256.ts';
 
 const site = 'https://site.example/app/';
 const api = 'https://api.example/v1';

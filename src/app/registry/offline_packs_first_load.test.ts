@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, type Plugin, type Rollup } from 'vite';
+import { scaledLimit } from '../../test_time_limits.ts';
 
 const kEntry = '\0entry';
 
@@ -32,7 +33,7 @@ const countryTables = (id: string) => /\/offline\/gen\/country_(names|order)\.js
 const digestCode = (id: string) => id.includes('/node_modules/hash-wasm/');
 
 // One build: room for a cold start on a loaded machine.
-describe('the offline packs table in a build', { timeout: 60_000 }, () => {
+describe('the offline packs table in a build', { timeout: scaledLimit(60_000) }, () => {
   it('leaves the country tables and the SHA-256 code to chunks loaded later', async () => {
     const chunks = await chunksOfTable();
     const first = chunks.find((chunk) => chunk.isEntry);

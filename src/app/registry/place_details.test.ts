@@ -48,6 +48,12 @@ import {
   resolutionLevelsProvider,
 } from './place_details.ts';
 import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import './account_purge.ts';
+import './account_sync.ts';
+import './remembered_spots.ts';
+import '../../core/vertical/vertical_config_loader.ts';
 
 const api = 'https://api.example/v1';
 const withApi = configResult({ api: { base_url: api } });

@@ -22,6 +22,9 @@ import {
   signatureSwitchLiveProvider,
   signaturesEnabledProvider,
 } from './place_voices.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 describe('the ratings and signature rows', () => {
   it.each([

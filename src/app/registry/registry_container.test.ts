@@ -39,6 +39,11 @@ import {
   verticalConfigProvider,
 } from './startup.ts';
 import { releveClientProvider, releveHttpClientProvider } from './survey.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/geocoding/nominatim_geocoder.ts';
+import '../../core/map/engine/maplibre_map_engine.tsx';
+import '../../core/vertical/vertical_config_loader.ts';
 
 // Every table of the folder, loaded as the app loads them.
 const tables = import.meta.glob<Record<string, unknown>>(

@@ -34,6 +34,9 @@ import { packDownloadDepsProvider, packDownloadDepsRealProvider } from './offlin
 import type { PackDownloadDeps } from '../../core/offline/pack_download_deps.ts';
 import { streetZonesControllerProvider } from './street_zones.ts';
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 const siteBase = 'https://site.example/app/';
 const flavor: FlavorConfig = {

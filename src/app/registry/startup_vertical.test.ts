@@ -20,6 +20,9 @@ import {
 import { themedLegendProvider } from './map_home.ts';
 import { VerticalFormatError } from '../../core/vertical/vertical_format_error.ts';
 import { doc, LEGEND } from '../../core/vertical/vertical_test_documents.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 const PATH = 'assets/verticals/parking.json';
 const siteBase = 'https://site.example/app/';

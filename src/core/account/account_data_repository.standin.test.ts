@@ -86,8 +86,13 @@ describe('the account data against the stand-in', () => {
     const { auth, repository, user } = await setup();
     const summary = await auth.runAuthenticated((token) => repository.fetchExport(token, true));
     expect(summary.data?.summary).toBe(true);
-    expect(summary.data?.countOf('profile')).toBe(1);
-    expect(summary.data?.countOf('remembered_spots')).toBe(0);
+    // The counts the export dialog lists: the account, signed in by its code, from no device
+    // the backend knows (these calls carry no device key).
+    expect(
+      ['account', 'identities', 'devices', 'contributions', 'remembered_spots'].map((key) =>
+        summary.data?.countOf(key),
+      ),
+    ).toEqual([1, 1, 0, 0, 0]);
     await control('/__control/backend', {
       activity: { [user]: { counters: { elements: 7, active_declarations: 1 } } },
     });

@@ -4,6 +4,7 @@ import { standInForTests } from '../../../tools/stand-in/stand_in_test_session.t
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { buildPromptEvent, buildSm1Event } from './analytics_event_builders.ts';
 import { MatomoAnalyticsService } from './matomo_analytics_service.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
 
 const harness = standInForTests();
 
@@ -15,7 +16,10 @@ describe('audience measurement against the stand-in', () => {
       url: `${harness.standIn.origin}/analytics/matomo.php`,
       siteId: 7,
       clientFactory: (options) => {
-        const client = harness.closeAfterTest(new FetchHttpClient(options));
+        // Time-outs on a clock that never moves: no test here is about them.
+        const client = harness.closeAfterTest(
+          new FetchHttpClient(options, { clock: new FakeClock() }),
+        );
         const send = client.send.bind(client);
         // Each request the service sends, to wait for its answer.
         client.send = (request) => {

@@ -10,10 +10,10 @@ import {
 import type { LoggedRequest } from '../../../tools/stand-in/request_log.ts';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.ts';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { corruptBytes } from '../../platform/memory/fault_injector.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
-import { systemClock } from '../../platform/web/system_clock.ts';
 import { ApkDownloader, kApkCheckBytes, type ApkDownloadResult } from './apk_downloader.ts';
 import { ApkInAppOffer } from './apk_in_app_offer.ts';
 
@@ -63,34 +63,42 @@ interface RunOptions {
   readonly store?: MemoryFileStore;
   readonly cancelled?: () => boolean;
   readonly mayGoOn?: () => Promise<boolean>;
-  readonly receiveTimeoutMs?: number;
+  /** The stand-in stalls the body after this many bytes of the part file: time then moves on. */
+  readonly stallsAt?: number;
 }
+
+const kReceiveTimeoutMs = 20_000;
 
 /** One download of the 2.0.0 package into a memory file store, with everything it reported. */
 async function run(options: RunOptions = {}) {
   const store = options.store ?? new MemoryFileStore();
-  const client = new FetchHttpClient({
-    connectTimeoutMs: 5_000,
-    receiveTimeoutMs: options.receiveTimeoutMs ?? 20_000,
-  });
+  // Time stands still unless a stall makes it move: the checks during the transfer come by bytes.
+  const clock = new FakeClock();
+  const client = new FetchHttpClient(
+    { connectTimeoutMs: 5_000, receiveTimeoutMs: kReceiveTimeoutMs },
+    { clock },
+  );
   clients.push(client);
-  const downloader = new ApkDownloader({
-    httpClient: client,
-    fileStore: store,
-    clock: systemClock,
-  });
+  const downloader = new ApkDownloader({ httpClient: client, fileStore: store, clock });
   const offer = new ApkInAppOffer({
     version: kVersion,
     uri: `${standIn.origin}${demoPackagePath(kVersion)}`,
     sha256: kSha256,
   });
   const progress: (number | null)[] = [];
-  const result: ApkDownloadResult = await downloader.download(
+  const downloading = downloader.download(
     offer,
     options.cancelled ?? (() => false),
     options.mayGoOn ?? (() => Promise.resolve(true)),
     (fraction) => progress.push(fraction),
   );
+  const { stallsAt } = options;
+  if (stallsAt !== undefined) {
+    // The bytes before the stall are in: the next read waits on the receive time-out.
+    await clock.whenTimerSet(kReceiveTimeoutMs, () => (store.peek(kPart)?.length ?? 0) >= stallsAt);
+    await clock.advance(kReceiveTimeoutMs);
+  }
+  const result: ApkDownloadResult = await downloading;
   const requests = await packageRequests();
   return { result, store, progress, requests, ranges: requests.map((r) => r.headers.range) };
 }
@@ -226,7 +234,7 @@ describe('ApkDownloader against the stand-in', () => {
 
   it('resumes after a body that stalled until the receive time-out', async () => {
     await addFault({ stall: true, afterBytes: 300_000 });
-    const { result, ranges } = await run({ receiveTimeoutMs: 400 });
+    const { result, ranges } = await run({ stallsAt: 300_000 });
     expect(ranges).toEqual([undefined, 'bytes=300000-']);
     expect(result.status).toBe('verified');
   });

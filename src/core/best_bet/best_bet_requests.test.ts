@@ -6,10 +6,20 @@ import {
   selectedOutcome,
   type BestBetCandidate,
 } from './best_bet_outcome.ts';
-import { BestBetRequests } from './best_bet_requests.ts';
+import { anchorReadingOf, BestBetRequests, type AnchorReading } from './best_bet_requests.ts';
 
 function anchorAt(lat: number): AnchorPoint {
   return { lat, lng: 2.327, label: null, fromDestination: false };
+}
+
+/** One working-out of the anchor that found a position at `lat`. */
+function readingAt(lat: number): AnchorReading {
+  return { anchor: anchorAt(lat) };
+}
+
+/** One working-out of the anchor that found none. */
+function noAnchor(): AnchorReading {
+  return { anchor: null };
 }
 
 const candidate: BestBetCandidate = {
@@ -26,9 +36,9 @@ const chosen = selectedOutcome(candidate);
 
 /** An anchor read that the test settles itself. */
 function pendingRead() {
-  let settle: (anchor: AnchorPoint | null) => void = () => undefined;
+  let settle: (reading: AnchorReading) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
-  const promise = new Promise<AnchorPoint | null>((resolve, reject) => {
+  const promise = new Promise<AnchorReading>((resolve, reject) => {
     settle = resolve;
     fail = reject;
   });
@@ -36,16 +46,16 @@ function pendingRead() {
 }
 
 /** A tap that has got its anchor. */
-async function tapWith(requests: BestBetRequests, anchor: AnchorPoint | null): Promise<number> {
+async function tapWith(requests: BestBetRequests, reading: AnchorReading): Promise<number> {
   const request = requests.begin();
-  await requests.awaitAnchor(request, async () => anchor);
+  await requests.awaitAnchor(request, async () => reading);
   return request;
 }
 
 describe('BestBetRequests, taps and dismissals', () => {
   it('publishes the outcome of the current request', async () => {
     const requests = new BestBetRequests();
-    const request = await tapWith(requests, anchorAt(48.8));
+    const request = await tapWith(requests, readingAt(48.8));
     expect(requests.publish(request, chosen)).toBe(true);
     expect(requests.shown).toBe(chosen);
   });
@@ -58,8 +68,8 @@ describe('BestBetRequests, taps and dismissals', () => {
     const firstAnchor = requests.awaitAnchor(a, first.read);
     const b = requests.begin();
     const secondAnchor = requests.awaitAnchor(b, second.read);
-    second.settle(anchorAt(48.8));
-    first.settle(anchorAt(48.8));
+    second.settle(readingAt(48.8));
+    first.settle(readingAt(48.8));
     await Promise.all([firstAnchor, secondAnchor]);
     expect(requests.isCurrent(a)).toBe(false);
     expect(requests.publish(a, kNoneMappedOutcome)).toBe(false);
@@ -70,7 +80,7 @@ describe('BestBetRequests, taps and dismissals', () => {
 
   it('keeps the previous outcome on screen while a new tap computes', async () => {
     const requests = new BestBetRequests();
-    requests.publish(await tapWith(requests, anchorAt(48.8)), chosen);
+    requests.publish(await tapWith(requests, readingAt(48.8)), chosen);
     requests.begin();
     expect(requests.shown).toBe(chosen);
   });
@@ -81,7 +91,7 @@ describe('BestBetRequests, taps and dismissals', () => {
     const request = requests.begin();
     const anchor = requests.awaitAnchor(request, read.read);
     expect(requests.dismiss()).toBe(false);
-    read.settle(anchorAt(48.8));
+    read.settle(readingAt(48.8));
     await anchor;
     expect(requests.isCurrent(request)).toBe(false);
     expect(requests.publish(request, chosen)).toBe(false);
@@ -90,7 +100,7 @@ describe('BestBetRequests, taps and dismissals', () => {
 
   it('drops the shown outcome and stops its recentring on dismissal', async () => {
     const requests = new BestBetRequests();
-    const request = await tapWith(requests, anchorAt(48.8));
+    const request = await tapWith(requests, readingAt(48.8));
     requests.publish(request, chosen);
     expect(requests.dismiss()).toBe(true);
     expect(requests.shown).toBeNull();
@@ -114,11 +124,11 @@ describe('BestBetRequests, anchor changes', () => {
     const read = pendingRead();
     const request = requests.begin();
     const awaited = requests.awaitAnchor(request, read.read);
-    const arrived = anchorAt(48.8685);
+    const arrived = readingAt(48.8685);
     // The anchor's listeners hear of it before the waiting tap resumes.
     expect(requests.anchorChanged(arrived)).toBe(false);
     read.settle(arrived);
-    expect(await awaited).toBe(arrived);
+    expect(await awaited).toBe(arrived.anchor);
     expect(requests.isCurrent(request)).toBe(true);
     expect(requests.publish(request, chosen)).toBe(true);
     expect(requests.shown).toBe(chosen);
@@ -126,7 +136,7 @@ describe('BestBetRequests, anchor changes', () => {
 
   it('also when the tap resumes before the change is heard', async () => {
     const requests = new BestBetRequests();
-    const arrived = anchorAt(48.8685);
+    const arrived = readingAt(48.8685);
     const request = await tapWith(requests, arrived);
     requests.publish(request, chosen);
     expect(requests.anchorChanged(arrived)).toBe(false);
@@ -139,19 +149,19 @@ describe('BestBetRequests, anchor changes', () => {
     const read = pendingRead();
     const request = requests.begin();
     const awaited = requests.awaitAnchor(request, read.read);
-    const newer = anchorAt(45.76);
+    const newer = readingAt(45.76);
     requests.anchorChanged(newer);
-    read.settle(anchorAt(48.8685));
-    expect(await awaited).toBe(newer);
+    read.settle(readingAt(48.8685));
+    expect(await awaited).toBe(newer.anchor);
   });
 
   it('drops an older outcome when the anchor a new tap awaits arrives, and the tap goes on', async () => {
     const requests = new BestBetRequests();
-    requests.publish(await tapWith(requests, anchorAt(48.8)), chosen);
+    requests.publish(await tapWith(requests, readingAt(48.8)), chosen);
     const read = pendingRead();
     const request = requests.begin();
     const awaited = requests.awaitAnchor(request, read.read);
-    const arrived = anchorAt(48.8);
+    const arrived = readingAt(48.8);
     expect(requests.anchorChanged(arrived)).toBe(true);
     expect(requests.shown).toBeNull();
     read.settle(arrived);
@@ -162,9 +172,9 @@ describe('BestBetRequests, anchor changes', () => {
 
   it('dismisses a shown outcome when the anchor is worked out again, even at the same position', async () => {
     const requests = new BestBetRequests();
-    const request = await tapWith(requests, anchorAt(48.8685));
+    const request = await tapWith(requests, readingAt(48.8685));
     requests.publish(request, chosen);
-    expect(requests.anchorChanged(anchorAt(48.8685))).toBe(true);
+    expect(requests.anchorChanged(readingAt(48.8685))).toBe(true);
     expect(requests.shown).toBeNull();
     // Its recentring stops too.
     expect(requests.isCurrent(request)).toBe(false);
@@ -172,22 +182,68 @@ describe('BestBetRequests, anchor changes', () => {
 
   it('stops a tap that already works with an older anchor', async () => {
     const requests = new BestBetRequests();
-    const request = await tapWith(requests, anchorAt(48.8685));
-    expect(requests.anchorChanged(anchorAt(45.76))).toBe(false);
+    const request = await tapWith(requests, readingAt(48.8685));
+    expect(requests.anchorChanged(readingAt(45.76))).toBe(false);
     expect(requests.isCurrent(request)).toBe(false);
     expect(requests.publish(request, chosen)).toBe(false);
   });
 
-  it('dismisses an outcome without anchor once an anchor appears', async () => {
+  it.each([
+    ['an anchor appears', readingAt(48.8685)],
+    ['the anchor is worked out again and is still missing', noAnchor()],
+  ])('dismisses an outcome without anchor when %s', async (_case, next) => {
     const requests = new BestBetRequests();
-    requests.publish(await tapWith(requests, null), kNoAnchorOutcome);
-    expect(requests.anchorChanged(anchorAt(48.8685))).toBe(true);
+    const request = await tapWith(requests, noAnchor());
+    requests.publish(request, kNoAnchorOutcome);
+    expect(requests.anchorChanged(next)).toBe(true);
     expect(requests.shown).toBeNull();
+    expect(requests.isCurrent(request)).toBe(false);
+  });
+
+  it('stops a tap working without anchor when the anchor is worked out again, still missing', async () => {
+    const requests = new BestBetRequests();
+    const request = await tapWith(requests, noAnchor());
+    expect(requests.anchorChanged(noAnchor())).toBe(false);
+    expect(requests.isCurrent(request)).toBe(false);
+    expect(requests.publish(request, kNoAnchorOutcome)).toBe(false);
+  });
+
+  it('lets a tap awaiting the anchor go on when the working-out it awaits finds none', async () => {
+    const requests = new BestBetRequests();
+    const read = pendingRead();
+    const request = requests.begin();
+    const awaited = requests.awaitAnchor(request, read.read);
+    const arrived = noAnchor();
+    expect(requests.anchorChanged(arrived)).toBe(false);
+    read.settle(arrived);
+    expect(await awaited).toBeNull();
+    // Heard again once the tap resumed: the same working-out, no change.
+    expect(requests.anchorChanged(arrived)).toBe(false);
+    expect(requests.publish(request, kNoAnchorOutcome)).toBe(true);
+    expect(requests.anchorChanged(arrived)).toBe(false);
+    expect(requests.shown).toBe(kNoAnchorOutcome);
   });
 
   it('does nothing when nothing is shown or running', () => {
     const requests = new BestBetRequests();
-    expect(requests.anchorChanged(anchorAt(48.8685))).toBe(false);
+    expect(requests.anchorChanged(readingAt(48.8685))).toBe(false);
     expect(requests.shown).toBeNull();
+  });
+});
+
+describe('anchorReadingOf', () => {
+  const settledWith = (value: AnchorPoint | null) => ({ state: 'data' as const, value });
+
+  it('gives one reading per settled state, whatever the states found', () => {
+    const first = settledWith(null);
+    expect(anchorReadingOf(first)).toBe(anchorReadingOf(first));
+    expect(anchorReadingOf(settledWith(null))).not.toBe(anchorReadingOf(first));
+    const anchor = anchorAt(48.8685);
+    expect(anchorReadingOf(settledWith(anchor))).not.toBe(anchorReadingOf(settledWith(anchor)));
+  });
+
+  it('reads a failed working-out as no anchor', () => {
+    expect(anchorReadingOf({ state: 'error', value: anchorAt(48.8685) }).anchor).toBeNull();
+    expect(anchorReadingOf(settledWith(anchorAt(48.8685))).anchor).toEqual(anchorAt(48.8685));
   });
 });

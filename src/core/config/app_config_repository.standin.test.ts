@@ -45,11 +45,16 @@ async function configRequests(): Promise<{ headers: Record<string, string> }[]> 
   return ((await response.json()) as { requests: { headers: Record<string, string> }[] }).requests;
 }
 
+const kReceiveTimeoutMs = 4_000;
+
 function setup(baseUrl = standIn.siteBaseUrl) {
   const clock = new FakeClock();
   const store = new MemoryKeyValueStore({}, clock);
-  // Short time-outs on real timers so that a stalled answer fails quickly; freshness runs on the fake clock.
-  const client = new FetchHttpClient({ connectTimeoutMs: 2000, receiveTimeoutMs: 400 });
+  // Freshness and the client's time-outs run on the fake clock.
+  const client = new FetchHttpClient(
+    { connectTimeoutMs: 2_000, receiveTimeoutMs: kReceiveTimeoutMs },
+    { clock },
+  );
   const repository = new AppConfigRepository({ client, store, baseUrl, clock });
   return { clock, store, client, repository };
 }
@@ -107,7 +112,13 @@ describe('AppConfigRepository against the stand-in', () => {
     // Without an entity tag the site sends the body, so faults on the body apply.
     else await dropEntityTag(repository);
     await control('/__control/faults', { path: configPath, method: 'GET', ...fault });
-    const result = await (other?.repository ?? repository).load();
+    const loading = (other?.repository ?? repository).load();
+    if (fault.stall === true) {
+      // The headers came: the body is awaited up to the receive time-out.
+      await clock.whenTimerSet(kReceiveTimeoutMs);
+      await clock.advance(kReceiveTimeoutMs);
+    }
+    const result = await loading;
     expect(result.source).toBe(AppConfigSource.lastKnownGood);
     expect(result.baseUrl).toBe(standIn.siteBaseUrl);
     expect(result.config.styleUrl).toBe(`${standIn.origin}/styles/parking-overlay-default.json`);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kStandInBuildMode } from '../../build_modes.ts';
 import { entryBuildCode } from '../../entry_build_code.ts';
+import { scaledLimit } from '../../test_time_limits.ts';
 
 const kReleaseKey = 'ab'.repeat(24);
 const kDevelopmentKey = '0123456789abcdef'.repeat(3);
@@ -10,7 +11,7 @@ const kDevelopmentKey = '0123456789abcdef'.repeat(3);
 afterEach(() => vi.unstubAllEnvs());
 
 // Each case is a build of its own: room for a cold start on a loaded machine.
-describe('the development settings in a build', { timeout: 30_000 }, () => {
+describe('the development settings in a build', { timeout: scaledLimit(30_000) }, () => {
   it.each([
     ['a release build leaves them out', 'production', false],
     ["the stand-in's build keeps them", kStandInBuildMode, true],

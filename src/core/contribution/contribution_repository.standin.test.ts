@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { standInForTests } from '../../../tools/stand-in/stand_in_test_session.ts';
-import type { TimerHandle } from '../../platform/clock.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { BackendClientOptions } from '../backend/backend_client_options.ts';
@@ -34,23 +33,6 @@ async function backendRecords(): Promise<BackendRecord[]> {
   return ((await response.json()) as { contributions: BackendRecord[] }).contributions;
 }
 
-/** A fake clock that also tells when a timer of a given length is set (a request reached a phase). */
-class WatchedClock extends FakeClock {
-  #waiters: { ms: number; done: () => void }[] = [];
-
-  override setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const handle = super.setTimeout(callback, delayMs);
-    for (const waiter of this.#waiters.filter((w) => w.ms === delayMs)) waiter.done();
-    this.#waiters = this.#waiters.filter((w) => w.ms !== delayMs);
-    return handle;
-  }
-
-  /** Resolves once a timer of `ms` is set from now on. */
-  timerOf(ms: number): Promise<void> {
-    return new Promise((done) => this.#waiters.push({ ms, done }));
-  }
-}
-
 interface Setup {
   readonly api?: ApiConfig | null;
   readonly token?: string | null;
@@ -58,7 +40,7 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const clock = new WatchedClock();
+  const clock = new FakeClock();
   const fetched: string[] = [];
   const client = new FetchHttpClient(BackendClientOptions.contribution, {
     clock,
@@ -349,7 +331,7 @@ describe('an answer that never comes', () => {
   it('is retryable at the receive time-out when the body stalls after the headers', async () => {
     await control('/__control/faults', { path: contributionsPath, stall: true });
     const { clock, repository } = setup();
-    const receiving = clock.timerOf(15_000);
+    const receiving = clock.whenTimerSet(15_000);
     const result = repository.submit(stateItem());
     await receiving;
     await clock.advance(15_000);
@@ -359,7 +341,7 @@ describe('an answer that never comes', () => {
   it('is retryable at the connect and send time-out when the headers never come', async () => {
     await control('/__control/faults', { path: contributionsPath, delayMs: 120_000 });
     const { clock, repository } = setup();
-    const connecting = clock.timerOf(20_000);
+    const connecting = clock.whenTimerSet(20_000);
     const result = repository.submit(stateItem());
     await connecting;
     await clock.advance(20_000);

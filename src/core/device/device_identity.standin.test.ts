@@ -83,7 +83,8 @@ async function identityFromStandIn(variant: string) {
     body: JSON.stringify({ variant }),
   });
   const clock = new FakeClock();
-  const configClient = new FetchHttpClient(BackendClientOptions.sharedApp);
+  // The clients' time-outs run on the fake clock, which no test here moves.
+  const configClient = new FetchHttpClient(BackendClientOptions.sharedApp, { clock });
   const { config } = await new AppConfigRepository({
     client: configClient,
     store: new MemoryKeyValueStore({}, clock),
@@ -92,7 +93,9 @@ async function identityFromStandIn(variant: string) {
   }).load();
   configClient.close();
   const secure = new MemorySecureStore();
-  const client = new WatchedClient(new FetchHttpClient(BackendClientOptions.deviceRegistration));
+  const client = new WatchedClient(
+    new FetchHttpClient(BackendClientOptions.deviceRegistration, { clock }),
+  );
   const identity = new DeviceIdentity({
     keyStore: new SecureDeviceKeyStore(secure),
     client,

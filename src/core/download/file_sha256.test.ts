@@ -16,6 +16,27 @@ import {
   type Sha256WorkerRequest,
 } from './sha256_worker_protocol.ts';
 
+/**
+ * Delivers a worker's events on later tasks, as a worker does, and none once it is terminated:
+ * a terminated worker says nothing more.
+ */
+class LaterTasks {
+  readonly #pending = new Set<ReturnType<typeof setTimeout>>();
+
+  run(deliver: () => void): void {
+    const timer = setTimeout(() => {
+      this.#pending.delete(timer);
+      deliver();
+    }, 0);
+    this.#pending.add(timer);
+  }
+
+  cancel(): void {
+    for (const timer of this.#pending) clearTimeout(timer);
+    this.#pending.clear();
+  }
+}
+
 /** The worker's own session, run in this process behind a worker's messaging. */
 class InProcessWorker implements Sha256Worker {
   onmessage: ((event: MessageEvent<Sha256WorkerReply>) => void) | null = null;
@@ -23,9 +44,11 @@ class InProcessWorker implements Sha256Worker {
   terminated = false;
   inFlight = 0;
   mostInFlight = 0;
+  readonly #later = new LaterTasks();
   readonly #session = createSha256Session((reply) => {
+    if (this.terminated) return;
     if (reply.type === 'taken') this.inFlight -= 1;
-    setTimeout(() => this.onmessage?.({ data: reply } as MessageEvent<Sha256WorkerReply>), 0);
+    this.#later.run(() => this.onmessage?.({ data: reply } as MessageEvent<Sha256WorkerReply>));
   });
 
   postMessage(message: Sha256WorkerRequest, transfer: Transferable[]): void {
@@ -40,6 +63,7 @@ class InProcessWorker implements Sha256Worker {
 
   terminate(): void {
     this.terminated = true;
+    this.#later.cancel();
   }
 }
 
@@ -48,13 +72,14 @@ const nodeSha256 = (bytes: Uint8Array): string => createHash('sha256').update(by
 
 /** A worker that fails at the first chunk it is sent. */
 function crashingWorker(): Sha256Worker {
+  const later = new LaterTasks();
   return {
     onmessage: null,
     onerror: null,
     postMessage() {
-      setTimeout(() => this.onerror?.({ message: 'boom' } as ErrorEvent), 0);
+      later.run(() => this.onerror?.({ message: 'boom' } as ErrorEvent));
     },
-    terminate() {},
+    terminate: () => later.cancel(),
   };
 }
 
@@ -155,19 +180,18 @@ describe('sha256OfFile', () => {
     await expect(sha256OfFile(store, file, { workers: () => crashing })).rejects.toThrow(
       Sha256Error,
     );
+    const later = new LaterTasks();
     const refusing: Sha256Worker = {
       onmessage: null,
       onerror: null,
       postMessage() {
-        setTimeout(
-          () =>
-            this.onmessage?.({
-              data: { type: 'failed', message: 'wasm' },
-            } as MessageEvent<Sha256WorkerReply>),
-          0,
+        later.run(() =>
+          this.onmessage?.({
+            data: { type: 'failed', message: 'wasm' },
+          } as MessageEvent<Sha256WorkerReply>),
         );
       },
-      terminate() {},
+      terminate: () => later.cancel(),
     };
     await expect(sha256OfFile(store, file, { workers: () => refusing })).rejects.toThrow('wasm');
   });

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.ts';
 import { FilePath, FileRoot } from '../../platform/file_path.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { downloadRange } from './ranged_download.ts';
@@ -37,8 +38,12 @@ async function fault(rule: Record<string, unknown>): Promise<void> {
 function setup() {
   const store = new MemoryFileStore();
   store.put(file, '');
-  const client = new FetchHttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 20_000 });
-  return { store, client, url: `${standIn.origin}${tilesPath}` };
+  const clock = new FakeClock();
+  const client = new FetchHttpClient(
+    { connectTimeoutMs: 2_000, receiveTimeoutMs: 20_000 },
+    { clock },
+  );
+  return { store, client, clock, url: `${standIn.origin}${tilesPath}` };
 }
 
 describe('downloadRange against the stand-in', () => {
@@ -61,13 +66,17 @@ describe('downloadRange against the stand-in', () => {
   });
 
   it('ends on the receive time-out when the body stalls, keeping the bytes that came', async () => {
-    const { store, client, url } = setup();
+    const { store, client, clock, url } = setup();
     await fault({ stall: true, afterBytes: 1000 });
-    const result = await downloadRange(
+    const downloading = downloadRange(
       client,
-      { url, range: { start: 0, end: 99_999 }, receiveTimeoutMs: 300 },
+      { url, range: { start: 0, end: 99_999 }, receiveTimeoutMs: 3_000 },
       { store, file },
     );
+    // Once the bytes before the stall are kept, the next read waits up to the request's time-out.
+    await clock.whenTimerSet(3_000, () => (store.peek(file)?.length ?? 0) >= 1000);
+    await clock.advance(3_000);
+    const result = await downloading;
     expect(result).toMatchObject({
       outcome: 'transportFailed',
       failure: { kind: 'receiveTimeout' },

@@ -58,6 +58,22 @@ describe('formatConfirmed', () => {
     expect(formatConfirmed(daysAgo(days), en, clock)).toBe(text);
   });
 
+  // "sprzed" takes the genitive, which is one form for every count; "temu" follows the count.
+  it.each<readonly [number, string, string]>([
+    [3, 'potwierdzone 3 dni temu', 'niedawna aktualizacja'],
+    [61, 'potwierdzone 2 miesiące temu', 'aktualizacja sprzed 2 miesięcy'],
+    [122, 'potwierdzone 4 miesiące temu', 'aktualizacja sprzed 4 miesięcy'],
+    [153, 'potwierdzone 5 miesięcy temu', 'aktualizacja sprzed 5 miesięcy'],
+    [800, 'potwierdzone 2 lata temu', 'aktualizacja sprzed 2 lat'],
+    [1900, 'potwierdzone 5 lat temu', 'aktualizacja sprzed 5 lat'],
+    [4400, 'potwierdzone 12 lat temu', 'aktualizacja sprzed 12 lat'],
+    [8100, 'potwierdzone 22 lata temu', 'aktualizacja sprzed 22 lat'],
+  ])('reads %i days ago in Polish as %j and %j', (days, confirmed, updated) => {
+    const pl = catalogOf('pl');
+    expect(formatConfirmed(daysAgo(days), pl, clock)).toBe(confirmed);
+    expect(formatFreshness(daysAgo(days), pl, clock)).toBe(updated);
+  });
+
   it('counts a confirmation earlier the same day as just now', () => {
     expect(formatConfirmed(now - 23 * 3_600_000, en, clock)).toBe('confirmed just now');
   });

@@ -12,9 +12,9 @@ const kDaysPerYear = 365.25;
 
 function countOrLabel(
   label: string | null,
-  count: ((count: string) => string) | null,
+  count: ((count: number) => string) | null,
 ): string | null {
-  return label ?? count?.('1') ?? null;
+  return label ?? count?.(1) ?? null;
 }
 
 /**
@@ -34,13 +34,13 @@ export function formatAgeText(
     if (months >= 12) {
       const years = Math.floor(days / kDaysPerYear);
       return years >= 2
-        ? (words.years?.(String(years)) ?? null)
+        ? (words.years?.(years) ?? null)
         : countOrLabel(words.yearLabel, words.years);
     }
-    if (months >= 2) return words.months?.(String(months)) ?? null;
+    if (months >= 2) return words.months?.(months) ?? null;
     return countOrLabel(words.monthLabel, words.months);
   }
-  if (days >= 2) return words.days?.(String(days)) ?? null;
+  if (days >= 2) return words.days?.(days) ?? null;
   return countOrLabel(words.dayLabel, words.days);
 }
 

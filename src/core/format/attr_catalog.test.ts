@@ -14,7 +14,7 @@ describe('attrCatalogFromL10n', () => {
   });
 
   it('keeps the named arguments', () => {
-    const valueLabels = new Map([['x_charging_network', new Map([['tesla', 'Tesla']])]]);
+    const valueLabels = new Map([['x_charging_network', new Map([['voltaris', 'Voltaris']])]]);
     const catalog = attrCatalogFromL10n(en, 'en-GB', {
       pendingLabel: en.mapDetailValuePending,
       valueLabels,
@@ -39,7 +39,7 @@ describe('attrCatalogFromL10n', () => {
       fr.kilowatts('22'),
       fr.pricePerHour('2,50'),
       fr.closedOn('Dim'),
-    ]).toEqual(['2,1 m', '22 kW', '2,50 €/h', 'Dim : fermé']);
+    ]).toEqual(['2,1 m', '22 kW', '2,50 €/h', 'Dim\u00a0: fermé']);
     expect(fr.decimalSeparator).toBe(',');
   });
 
@@ -57,8 +57,8 @@ describe('attrCatalogFromL10n', () => {
     const catalog = attrCatalogFromL10n(en, 'en');
     expect(catalog.freshness).toMatchObject({ recentDays: 25, dayLabel: null, days: null });
     expect(catalog.confirmedFreshness.recentDays).toBe(1);
-    expect(catalog.confirmedFreshness.days?.('3')).toBe('confirmed 3 days ago');
-    expect(catalog.freshness.months?.('3')).toBe('updated 3 months ago');
+    expect(catalog.confirmedFreshness.days?.(3)).toBe('confirmed 3 days ago');
+    expect(catalog.freshness.months?.(3)).toBe('updated 3 months ago');
   });
 
   it.each(supportedLanguageCodes)('labels every attribute and access value in %s', (language) => {

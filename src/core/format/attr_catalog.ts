@@ -1,16 +1,18 @@
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 
 type CountText = (count: string) => string;
+/** An age of whole days, months or years: a count, since some languages choose its form by it. */
+type AgeText = (count: number) => string;
 
 /** The words of one kind of age text ("updated …", "confirmed …"). */
 export interface FreshnessCatalog {
   readonly recentLabel: string;
   readonly dayLabel: string | null;
-  readonly days: CountText | null;
+  readonly days: AgeText | null;
   readonly monthLabel: string | null;
-  readonly months: CountText | null;
+  readonly months: AgeText | null;
   readonly yearLabel: string | null;
-  readonly years: CountText | null;
+  readonly years: AgeText | null;
   /** Below this many whole days the recent label is used. */
   readonly recentDays: number;
 }
@@ -131,19 +133,19 @@ export function attrCatalogFromL10n(
       dayLabel: null,
       days: null,
       monthLabel: l10n.mapFreshnessMonth,
-      months: l10n.mapFreshnessMonths,
+      months: (count) => l10n.mapFreshnessMonths(String(count)),
       yearLabel: l10n.mapFreshnessYear,
-      years: l10n.mapFreshnessYears,
+      years: (count) => l10n.mapFreshnessYears(String(count)),
       recentDays: 25,
     },
     confirmedFreshness: {
       recentLabel: l10n.mapFreshnessConfirmedNow,
       dayLabel: l10n.mapFreshnessConfirmedDay,
-      days: l10n.mapFreshnessConfirmedDays,
+      days: (count) => l10n.mapFreshnessConfirmedDays(String(count)),
       monthLabel: l10n.mapFreshnessConfirmedMonth,
-      months: l10n.mapFreshnessConfirmedMonths,
+      months: (count) => l10n.mapFreshnessConfirmedMonths(count),
       yearLabel: l10n.mapFreshnessConfirmedYear,
-      years: l10n.mapFreshnessConfirmedYears,
+      years: (count) => l10n.mapFreshnessConfirmedYears(count),
       recentDays: 1,
     },
     statusPendingLabel: l10n.mapContributeStatusPending,

@@ -117,11 +117,11 @@ describe('formatAccess and formatValueLabel', () => {
 
   it('labels an external charging network only through the value labels', () => {
     const catalog = catalogOf('en', {
-      valueLabels: new Map([['x_charging_network', new Map([['belib', "Belib'"]])]]),
+      valueLabels: new Map([['x_charging_network', new Map([['ondine', 'L’Ondine']])]]),
     });
-    expect(formatValueLabel('belib', catalog)).toBe("Belib'");
-    expect(formatValueLabel('tesla', catalog)).toBeNull();
-    expect(formatValueLabel('belib', en)).toBeNull();
+    expect(formatValueLabel('ondine', catalog)).toBe('L’Ondine');
+    expect(formatValueLabel('voltaris', catalog)).toBeNull();
+    expect(formatValueLabel('ondine', en)).toBeNull();
     expect(formatValueLabel(' ', catalog)).toBeNull();
   });
 });

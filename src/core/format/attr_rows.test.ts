@@ -109,7 +109,7 @@ describe('buildAttributes', () => {
 
   it('takes external values from complete sources, charging rows from them only', () => {
     const catalog = catalogOf('en', {
-      valueLabels: new Map([['x_charging_network', new Map([['belib', "Belib'"]])]]),
+      valueLabels: new Map([['x_charging_network', new Map([['ondine', 'L’Ondine']])]]),
     });
     const sources = new Map([
       ['city', { name: 'Open data', snapshotDate: '2024-06-01' }],
@@ -120,14 +120,14 @@ describe('buildAttributes', () => {
       x_maxheight: 2.2,
       charging_power: 50,
       x_charging_power: 22,
-      x_charging_network: 'belib',
+      x_charging_network: 'ondine',
       xsrc: 'maxheight=city,charging_power=city,charging_network=city',
     };
     const rows = buildAttributes(properties, catalog, { sources });
     expect(rows.map((row) => [row.key, row.label, row.value])).toEqual([
       ['maxheight', 'Max height', '2.2 m'],
       ['charging_power', 'Charging power', '22 kW'],
-      ['charging_network', 'Charging network', "Belib'"],
+      ['charging_network', 'Charging network', 'L’Ondine'],
     ]);
     const undated = buildAttributes(
       { ...properties, xsrc: 'maxheight=draft,charging_power=draft' },

@@ -44,7 +44,7 @@ describe('external values', () => {
     x_capacity: 55,
     x_lit: true,
     x_charging_power: ' ',
-    x_operator: 'Indigo',
+    x_operator: 'Azurel',
     xsrc: 'maxheight=city,capacity=old,lit=city,charging_power=city,operator=city,cctv=nowhere',
   };
   const externals = externalAttributes(properties.xsrc);

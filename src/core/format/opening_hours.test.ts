@@ -35,7 +35,7 @@ describe('formatOhRule', () => {
 
   it('writes the days in the language of the catalogue', () => {
     expect(formatOhRule('Mo-Fr 08:00-19:00; Su off', catalogOf('fr'))).toBe(
-      'Lun-Ven 08:00-19:00 · Dim : fermé',
+      'Lun-Ven 08:00-19:00 · Dim\u00a0: fermé',
     );
   });
 

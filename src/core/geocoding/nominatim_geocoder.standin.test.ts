@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.ts';
 import type { LoggedRequest } from '../../../tools/stand-in/request_log.ts';
 import type { HttpClientOptions } from '../../platform/http_client.ts';
+import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { GeocoderConfig } from '../config/geocoder_config.ts';
 import { GeocoderOfflineException, GeocoderUnavailableException } from './geocoder_exceptions.ts';
@@ -44,17 +45,15 @@ async function servedSection(): Promise<GeocoderConfig> {
   return section;
 }
 
-/** The geocoder on real HTTP; `receiveTimeoutMs` shortens the wait for a stalled answer. */
-async function setup(receiveTimeoutMs?: number) {
+/** The geocoder on real HTTP, with the time-outs it asks for on a fake clock. */
+async function setup() {
   const asked: HttpClientOptions[] = [];
+  const clock = new FakeClock();
   const geocoder = new NominatimGeocoder(await servedSection(), (options) => {
     asked.push(options);
-    return new FetchHttpClient({
-      ...options,
-      receiveTimeoutMs: receiveTimeoutMs ?? options.receiveTimeoutMs,
-    });
+    return new FetchHttpClient(options, { clock });
   });
-  return { geocoder, asked };
+  return { geocoder, asked, clock };
 }
 
 describe('NominatimGeocoder against the stand-in', () => {
@@ -123,12 +122,13 @@ describe('NominatimGeocoder against the stand-in', () => {
     expect(dropped).toBeInstanceOf(GeocoderOfflineException);
 
     await control('/__control/faults', { path: '/geocoder/reverse', stall: true, afterBytes: 1 });
-    const stalled = await (
-      await setup(300)
-    ).geocoder
-      .reverseCity(48.85, 2.35)
-      .catch((e: unknown) => e);
-    expect(stalled).toBeInstanceOf(GeocoderOfflineException);
+    const { geocoder, clock } = await setup();
+    // The headers came: the client waits for the body up to its receive time-out.
+    const receiving = clock.whenTimerSet(6_000);
+    const stalled = geocoder.reverseCity(48.85, 2.35).catch((e: unknown) => e);
+    await receiving;
+    await clock.advance(6_000);
+    expect(await stalled).toBeInstanceOf(GeocoderOfflineException);
   });
 
   it('fails as offline once closed, without sending', async () => {

@@ -100,7 +100,7 @@ describe('contributionFeedbackText', () => {
   it.each([
     ['sv', 21, 'Tack! Det var din 21:a uppgift.'],
     ['sv', 11, 'Tack! Det var din 11:e uppgift.'],
-    ['fr', 21, "Merci ! C'est votre 21e info."],
+    ['fr', 21, "Merci\u00a0! C'est votre 21e info."],
     ['it', 5, 'Grazie! È la tua info n. 5.'],
   ])('puts the %s ordinal of %i into the thanks', (language, total, text) => {
     expect(textOf({ kind: 'thanks', userTotal: total }, language)).toBe(text);

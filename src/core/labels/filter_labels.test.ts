@@ -77,15 +77,15 @@ describe('filterLabel', () => {
 describe('labels of definitions', () => {
   it.each(supportedLanguageCodes)('shows a literal label unchanged in %s', (language) => {
     const l10n = lookupAppLocalizations(language);
-    expect(filterDefLabel(l10n, basicFilter({ labelKey: null, label: 'Belib\u2019' }))).toBe(
-      'Belib\u2019',
+    expect(filterDefLabel(l10n, basicFilter({ labelKey: null, label: 'L\u2019Ondine' }))).toBe(
+      'L\u2019Ondine',
     );
     expect(
       advancedFilterLabel(
         l10n,
-        advancedFilter({ labelKey: null, label: 'Izivia', glyph: 'charge', group: 'charging' }),
+        advancedFilter({ labelKey: null, label: 'Ampéra', glyph: 'charge', group: 'charging' }),
       ),
-    ).toBe('Izivia');
+    ).toBe('Ampéra');
   });
 
   it('labels a definition without a literal by its key, a missing key as the empty text', () => {
@@ -147,7 +147,7 @@ describe('notes, units and skip texts', () => {
     expect(filterNoteWithLabel(fr, 'Hauteur', 'note')).toBe(
       fr.mapFiltersNoteWithLabel('Hauteur', 'note'),
     );
-    expect(filterNoteWithLabel(fr, 'Hauteur', 'note')).toBe('Hauteur : note');
+    expect(filterNoteWithLabel(fr, 'Hauteur', 'note')).toBe('Hauteur\u00a0: note');
   });
 
   it.each([
@@ -230,17 +230,17 @@ describe('groupRarityNotes', () => {
       'Fast charging and Charging network: rarely filled in, few car parks will stay in colour.',
     ]);
     expect(groupRarityNotes(fr, charging)).toEqual([
-      'Recharge rapide et Réseau de recharge : informations rarement renseignées, peu de parkings resteront en couleur.',
+      'Recharge rapide et Réseau de recharge\u00a0: informations rarement renseignées, peu de parkings resteront en couleur.',
     ]);
   });
 
-  it('uses the one-member form for a single member, with the French space before the colon', () => {
+  it('uses the one-member form for a single member, with the French no-break space before the colon', () => {
     const networks = charging.filter((def) => def.id.startsWith('network_'));
     expect(groupRarityNotes(en, networks)).toEqual([
       en.mapFiltersRarityGroupOne(en.mapAttrsChargingNetwork),
     ]);
     expect(groupRarityNotes(fr, networks)).toEqual([
-      `${fr.mapAttrsChargingNetwork} : information rarement renseignée, peu de parkings resteront en couleur.`,
+      `${fr.mapAttrsChargingNetwork}\u00a0: information rarement renseignée, peu de parkings resteront en couleur.`,
     ]);
   });
 

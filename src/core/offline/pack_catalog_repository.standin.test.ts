@@ -56,8 +56,11 @@ function stored(url: string, ageMs: number, etag: string | null = '"old"'): Reco
 function setup(preferences: Record<string, string> = {}) {
   const clock = new FakeClock();
   const store = new MemoryKeyValueStore(preferences, clock);
-  // Real timers for the wire (a drop fails at once); freshness runs on the fake clock.
-  const client = new FetchHttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 400 });
+  // Freshness and the client's time-outs run on the fake clock (a drop fails at once).
+  const client = new FetchHttpClient(
+    { connectTimeoutMs: 2_000, receiveTimeoutMs: 4_000 },
+    { clock },
+  );
   const repository = new PackCatalogRepository({
     client,
     store,

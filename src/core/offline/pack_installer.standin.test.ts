@@ -16,6 +16,7 @@ import { FilePath, FileRoot } from '../../platform/file_path.ts';
 import { FileStoreError } from '../../platform/file_store.ts';
 import { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store.ts';
+import type { HttpClientOptions } from '../../platform/http_client.ts';
 import { FetchHttpClient } from '../../platform/web/fetch_http_client.ts';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store.ts';
 import { AuthRepository } from '../auth/auth_repository.ts';
@@ -33,6 +34,7 @@ import type { PackDownloadGrant } from './pack_download_grant.ts';
 import { PackEntry } from './pack_entry.ts';
 import type { PackInstallProgress } from './pack_install_progress.ts';
 import { PackInstaller, type PackFileDigest } from './pack_installer.ts';
+import { scaledLimit } from '../../test_time_limits.ts';
 
 const session = standInForTests();
 const kMiB = 1024 * 1024;
@@ -48,6 +50,11 @@ const filePath = (kind: string) => `${kPackFilesPrefix}${kSyntheticPackId}/${kin
 const sizes = (version: string) =>
   ['basemap', 'parking', 'poi'].map((k) => served(version, k).body.length);
 
+/** A client for this test, its time-outs on a clock that never moves: no test here is about them. */
+function clientFor(options: HttpClientOptions): FetchHttpClient {
+  return session.closeAfterTest(new FetchHttpClient(options, { clock: new FakeClock() }));
+}
+
 function entryOf(version: string): PackEntry {
   const entry = PackEntry.tryParse(syntheticCatalogEntry(version));
   if (entry === null) throw new Error('the synthetic entry does not read');
@@ -56,7 +63,7 @@ function entryOf(version: string): PackEntry {
 
 async function grantOf(version: string): Promise<PackDownloadGrant> {
   const client = new PackDownloadClient({
-    client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+    client: clientFor(BackendClientOptions.packDownload),
     api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
     appKey: 'app-key',
     accessToken: () => Promise.resolve('driver-1'),
@@ -70,10 +77,14 @@ async function grantOf(version: string): Promise<PackDownloadGrant> {
 function setup(options: { sha256?: PackFileDigest; files?: MemoryFileStore } = {}) {
   const files = options.files ?? new MemoryFileStore();
   const store = resolvePacksStore(files);
+  // The client's time-outs run on the installer's clock, which no test here moves.
+  const clock = new FakeClock(Date.UTC(2026, 2, 5, 14, 7, 31, 250));
   const installer = new PackInstaller({
-    client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packInstaller)),
+    client: session.closeAfterTest(
+      new FetchHttpClient(BackendClientOptions.packInstaller, { clock }),
+    ),
     store: () => store,
-    clock: new FakeClock(Date.UTC(2026, 2, 5, 14, 7, 31, 250)),
+    clock,
     ...(options.sha256 === undefined ? {} : { sha256: options.sha256 }),
   });
   const progress: PackInstallProgress[] = [];
@@ -101,7 +112,9 @@ const fault = (spec: Omit<FaultSpec, 'path'> & { kind: string }) => {
 const digestOf = (bytes: Uint8Array | undefined) =>
   bytes === undefined ? null : createHash('sha256').update(bytes).digest('hex');
 
-describe('the installer against the stand-in', () => {
+// Each install moves up to 50 MiB through HTTP and SHA-256: seconds of work alone, several
+// times that on a busy machine.
+describe('the installer against the stand-in', { timeout: scaledLimit(60_000) }, () => {
   it('fetches 50 MiB in three exact ranges, verifies, reads the headers and lists the pack', async () => {
     const { install, store, progress, files } = setup();
     expect(await install()).toBe('installed');
@@ -358,7 +371,7 @@ describe('a grant with an expired token', () => {
     const repository = new AuthRepository({
       api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
       appKey: kTestAppKey,
-      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.auth)),
+      client: clientFor(BackendClientOptions.auth),
       tokenStore: new SecureTokenStore(new MemorySecureStore()),
     });
     const email = 'ana@example.org';
@@ -372,7 +385,7 @@ describe('a grant with an expired token', () => {
     await session.control('/__control/backend', { expiredTokens: [stale] });
 
     const client = new PackDownloadClient({
-      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+      client: clientFor(BackendClientOptions.packDownload),
       api: repository.api,
       appKey: kTestAppKey,
       accessToken: () => storedAccessToken(repository),
@@ -401,7 +414,7 @@ describe('a grant answered by a redirect', () => {
       headers: { Location: `${session.standIn.origin}${target}` },
     });
     const client = new PackDownloadClient({
-      client: session.closeAfterTest(new FetchHttpClient(BackendClientOptions.packDownload)),
+      client: clientFor(BackendClientOptions.packDownload),
       api: new ApiConfig({ baseUrl: session.standIn.apiBaseUrl }),
       appKey: kTestAppKey,
       accessToken: () => Promise.resolve('driver-1'),

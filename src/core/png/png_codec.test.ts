@@ -7,6 +7,7 @@ import { decodePng, decodePngRgba, kPngMaxPixelBytes } from './png_decode.ts';
 import { encodePng, UnreadableImageError } from './png_encode.ts';
 import type { RgbaImage } from './rgba_image.ts';
 import { concatBytes } from '../../platform/concat_bytes.ts';
+import { scaledLimit } from '../../test_time_limits.ts';
 
 /** A small image whose every byte differs from its neighbours, so that each filter matters. */
 function testImage(width: number, height: number): RgbaImage {
@@ -247,7 +248,7 @@ describe('PNG decoding', () => {
 });
 
 // These cases inflate and scan tens of MiB: a loaded machine takes a while.
-describe('PNG decoding bounds', { timeout: 30_000 }, () => {
+describe('PNG decoding bounds', { timeout: scaledLimit(30_000) }, () => {
   it('refuses an image of more than 64 MiB of pixels without inflating it', () => {
     const inflate = vi.spyOn(fflate.Unzlib.prototype, 'push');
     expect(4096 * 4097 * 4).toBeGreaterThan(kPngMaxPixelBytes);

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import type { Clipboard } from '../../platform/clipboard.ts';
 import { ShareOutcome, type Share, type ShareOrigin } from '../../platform/share.ts';
-import type { Messenger } from '../../ui/messenger/messenger.ts';
+import type { SnackMessage } from '../../ui/messenger/messenger.ts';
 import type { ShareEngine } from './share_engine.ts';
 
 /** How long the copy confirmation stays. */
@@ -11,7 +11,7 @@ export interface SystemShareEngineOptions {
   readonly share: Share;
   readonly clipboard: Clipboard;
   /** Where the copy confirmation shows. */
-  readonly messenger: Pick<Messenger, 'showNow'>;
+  readonly messenger: { showNow(message: SnackMessage): unknown };
   /** The catalogue of the current language, read when the confirmation is shown. */
   readonly l10n: () => Pick<AppLocalizations, 'accountExportCopied'>;
 }

@@ -80,6 +80,22 @@ describe('the signature line', () => {
     expect(line).toContain('3');
     expect(line).not.toBe(daysBack(3));
   });
+
+  // Polish counts take the form of their number: 2 to 4 and 22 to 24 differ from 5 to 21.
+  const pl = signatureCatalog(lookupAppLocalizations('pl'), 'Ana');
+  it.each<[number, string]>([
+    [3, 'Ostatnia informacja od Ana, 3 dni temu'],
+    [22, 'Ostatnia informacja od Ana, 22 dni temu'],
+    [61, 'Ostatnia informacja od Ana, 2 miesiące temu'],
+    [153, 'Ostatnia informacja od Ana, 5 miesięcy temu'],
+    [731, 'Ostatnia informacja od Ana, 2 lata temu'],
+    [1462, 'Ostatnia informacja od Ana, 4 lata temu'],
+    [1827, 'Ostatnia informacja od Ana, 5 lat temu'],
+    [4383, 'Ostatnia informacja od Ana, 12 lat temu'],
+    [8036, 'Ostatnia informacja od Ana, 22 lata temu'],
+  ])('%d days back reads, in Polish, "%s"', (days, expected) => {
+    expect(formatSignatureLine(pl, day(midnight - days * kDayMs), now)).toBe(expected);
+  });
 });
 
 describe('an age text with texts missing', () => {

@@ -8,7 +8,7 @@ export function signatureCatalog(messages: AppLocalizations, pseudo: string): Fr
   return {
     recentLabel: messages.mapSignatureToday(pseudo),
     dayLabel: messages.mapSignatureYesterday(pseudo),
-    days: (count) => messages.mapSignatureDays(pseudo, count),
+    days: (count) => messages.mapSignatureDays(pseudo, String(count)),
     monthLabel: messages.mapSignatureMonth(pseudo),
     months: (count) => messages.mapSignatureMonths(pseudo, count),
     yearLabel: messages.mapSignatureYear(pseudo),

@@ -13,7 +13,7 @@ describe('validExternalSourceEntry', () => {
       publisher: ' Ville ',
       licence: 'odbl_1_0',
       licence_url: 'https://opendatacommons.org/licenses/odbl/1-0/',
-      source_url: 'https://opendata.paris.fr/explore/dataset/stationnement-en-ouvrage/',
+      source_url: 'https://donnees.lutece.example/jeux/stationnement-en-ouvrage/',
       snapshot_date: '2025-05-15',
       licence_name: 'ODbL 1.0',
       regime: 'osm',
@@ -47,9 +47,9 @@ describe('validExternalSourceEntry', () => {
 
   it.each([
     ['a licence link on plain http', { licence_url: 'http://opendatacommons.org/odbl/' }],
-    ['a source link on plain http', { source_url: 'http://opendata.paris.fr/' }],
+    ['a source link on plain http', { source_url: 'http://donnees.lutece.example/' }],
     ['a link in capitals', { licence_url: 'HTTPS://opendatacommons.org/odbl/' }],
-    ['a link after a space', { source_url: ' https://opendata.paris.fr/' }],
+    ['a link after a space', { source_url: ' https://donnees.lutece.example/' }],
     ['the display form of a licence', { licence: 'ODbL 1.0' }],
     ['a licence code in capitals', { licence: 'ODBL_1_0' }],
     ['a licence of the prototype', { licence: 'constructor' }],

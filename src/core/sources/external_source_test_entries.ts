@@ -2,11 +2,11 @@
 export function sourceEntry(patch: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     token: 'paris_open_data',
-    name: 'Parcs de stationnement de Paris',
-    publisher: 'Ville de Paris',
+    name: 'Parcs de stationnement de Lutèce',
+    publisher: 'Observatoire Lutèce',
     licence: 'odbl_1_0',
     licence_url: 'https://opendatacommons.org/licenses/odbl/1-0/',
-    source_url: 'https://opendata.paris.fr/explore/dataset/stationnement-en-ouvrage/',
+    source_url: 'https://donnees.lutece.example/jeux/stationnement-en-ouvrage/',
     snapshot_date: '2025-05-15',
     regime: 'osm',
     ...patch,

@@ -195,7 +195,9 @@ describe('ExternalSourcesReader against the stand-in', () => {
   it('reads a body that drips with short pauses', async () => {
     const { reader } = setup();
     const path = fixture(SourceFixture.gzip);
-    await addFault({ path, dripMs: 10, dripBytes: 64, times: 2 });
+    // The reader's time-outs run on the fake clock: a pause of 1 ms parts the pieces as well as
+    // a long one would.
+    await addFault({ path, dripMs: 1, dripBytes: 64, times: 2 });
     expect([...(await reader.load(at(path), [])).keys()]).toEqual(['alpha', 'beta']);
   });
 

@@ -107,7 +107,7 @@ describe('streetCreditLine', () => {
 
   it.each([
     [kEnglish, 'Streets: City open data (03/15/2025) · Regional survey (01/02/2025)'],
-    [kFrench, 'Rues : City open data (15/03/2025) · Regional survey (02/01/2025)'],
+    [kFrench, 'Rues\u00a0: City open data (15/03/2025) · Regional survey (02/01/2025)'],
   ])('%#', (texts, line) => {
     expect(streetCreditLine(credits, texts)).toBe(line);
   });
@@ -149,7 +149,7 @@ describe('formatStreetDate', () => {
 
   it('credits in the device locale the texts are built for', () => {
     expect(
-      streetCreditLine([credit('Ville de Paris', '2025-05-15')], textsOf('en', 'en-GB')),
+      streetCreditLine([credit('Observatoire Lutèce', '2025-05-15')], textsOf('en', 'en-GB')),
     ).toContain('(15/05/2025)');
   });
 

@@ -83,7 +83,9 @@ describe('the demo cut, decorated in English', () => {
   it('on Monday at 10:15 ranks 200, 250, 300 and 400 cents as clair, moyen, moyen and fonce', async () => {
     const controller = await demoController();
     const streets = decorateShown(controller);
-    expect(streets.book.ranks.get('Ville de Paris (démonstration)')).toEqual([200, 250, 300, 400]);
+    expect(streets.book.ranks.get('Observatoire Lutèce (démonstration)')).toEqual([
+      200, 250, 300, 400,
+    ]);
     const lines = decorated(streets.features);
     expect(
       Object.fromEntries(Object.entries(lines).map(([id, p]) => [id, p['price_tier']])),
@@ -184,7 +186,7 @@ describe('decoration of paid segments', () => {
     expect(streets.features).toHaveLength(3);
     streets.features.forEach((feature, i) => expect(feature).toBe(three[i]));
     expect(streets.pillSpecs).toEqual([]);
-    expect(streets.book.ranks.get('Ville de Paris')).toEqual([200, 300, 400]);
+    expect(streets.book.ranks.get('Observatoire Lutèce')).toEqual([200, 300, 400]);
   });
 
   it('with shades alone adds only the tier', () => {

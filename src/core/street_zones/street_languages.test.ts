@@ -90,10 +90,10 @@ describe('the city segments in every language', () => {
     );
     expect(line).not.toMatch(/%\w+%/);
     for (const publisher of [
-      'Ville de Paris',
-      'Région Île-de-France',
+      'Observatoire Lutèce',
+      'Syndicat des Berges',
       'OpenStreetMap',
-      'Ville de Paris (démonstration)',
+      'Observatoire Lutèce (démonstration)',
     ]) {
       expect(line).toContain(publisher);
     }

@@ -126,15 +126,15 @@ describe('price tiers', () => {
       .reverse()
       .flatMap((cost) => [paid({ cost_1h: cost }), paid({ cost_1h: cost })]);
     const ranks = rankStreetPrices(features);
-    expect(ranks.get('Ville de Paris')).toEqual(prices);
-    expect(prices.map((cents) => priceTierOf(ranks, 'Ville de Paris', cents))).toEqual(tiers);
+    expect(ranks.get('Observatoire Lutèce')).toEqual(prices);
+    expect(prices.map((cents) => priceTierOf(ranks, 'Observatoire Lutèce', cents))).toEqual(tiers);
   });
 
   it('gives no tier for a single price, an unranked price or another publisher', () => {
     const ranks = rankStreetPrices([paid({ cost_1h: 200 }), paid({ cost_1h: 200 })]);
-    expect(priceTierOf(ranks, 'Ville de Paris', 200)).toBeNull();
+    expect(priceTierOf(ranks, 'Observatoire Lutèce', 200)).toBeNull();
     const two = rankStreetPrices([paid({ cost_1h: 200 }), paid({ cost_1h: 300 })]);
-    expect(priceTierOf(two, 'Ville de Paris', 250)).toBeNull();
+    expect(priceTierOf(two, 'Observatoire Lutèce', 250)).toBeNull();
     expect(priceTierOf(two, 'Lyon', 200)).toBeNull();
   });
 
@@ -176,7 +176,7 @@ describe('maximum-stay groups', () => {
       ['a', 120],
       ['b', 120],
     ]);
-    expect(groups.gridPairs.get('Ville de Paris')).toEqual([
+    expect(groups.gridPairs.get('Observatoire Lutèce')).toEqual([
       { cost: 200, max: 120 },
       { cost: 200, max: 240 },
     ]);
@@ -215,7 +215,7 @@ describe('maximum-stay groups', () => {
     ]);
     // Only the publisher with a short stay gets the pairs of its group.
     expect(groups.gridPairs.get('Other')).toEqual([{ cost: 400, max: 30 }]);
-    expect(groups.gridPairs.get('Ville de Paris')).toEqual([
+    expect(groups.gridPairs.get('Observatoire Lutèce')).toEqual([
       { cost: 300, max: 60 },
       { cost: 300, max: 90 },
     ]);
@@ -241,12 +241,12 @@ describe('price book', () => {
       ],
       noCuts,
     );
-    expect([...(book.firstPoints.get('Ville de Paris') ?? [])]).toEqual([
+    expect([...(book.firstPoints.get('Observatoire Lutèce') ?? [])]).toEqual([
       [200, [15, 50]],
       [300, [20, 100]],
       [133, [45, 100]],
     ]);
-    expect(book.ranks.get('Ville de Paris')).toEqual([133, 200, 300]);
+    expect(book.ranks.get('Observatoire Lutèce')).toEqual([133, 200, 300]);
   });
 
   it('never labels as a point a price that a segment of the publisher states hourly', () => {
@@ -259,10 +259,10 @@ describe('price book', () => {
       ],
       noCuts,
     );
-    expect(book.firstPoints.get('Ville de Paris')?.size).toBe(0);
+    expect(book.firstPoints.get('Observatoire Lutèce')?.size).toBe(0);
     expect([...(book.firstPoints.get('Other') ?? [])]).toEqual([[200, [15, 50]]]);
     // The scale writes it as a bare hourly price, not as €0.50/15 min.
-    expect(book.scaleOf('Ville de Paris', english)?.map(String)).toEqual([
+    expect(book.scaleOf('Observatoire Lutèce', english)?.map(String)).toEqual([
       'clair:200-200:€2|€2',
       'fonce:400-400:€4|€4',
     ]);
@@ -270,17 +270,15 @@ describe('price book', () => {
 
   it('has no scale for a publisher with fewer than two prices', () => {
     const book = StreetPriceBook.of([paid({ cost_1h: 200 }), paid({ cost_1h: 200 })], noCuts);
-    expect(book.scaleOf('Ville de Paris', english)).toBeNull();
+    expect(book.scaleOf('Observatoire Lutèce', english)).toBeNull();
     expect(book.scaleOf('Nobody', english)).toBeNull();
   });
 
   it('writes a scale per tier from its lowest to its highest price, bare unless points mix in', () => {
     const six = [100, 150, 200, 250, 300, 350].map((cost) => paid({ cost_1h: cost }));
-    expect(StreetPriceBook.of(six, noCuts).scaleOf('Ville de Paris', french)?.map(String)).toEqual([
-      'clair:100-150:1 €|1,50 €',
-      'moyen:200-250:2 €|2,50 €',
-      'fonce:300-350:3 €|3,50 €',
-    ]);
+    expect(
+      StreetPriceBook.of(six, noCuts).scaleOf('Observatoire Lutèce', french)?.map(String),
+    ).toEqual(['clair:100-150:1 €|1,50 €', 'moyen:200-250:2 €|2,50 €', 'fonce:300-350:3 €|3,50 €']);
     const mixed = StreetPriceBook.of(
       [
         paid({ cost_1h: null, price_points: [[15, 50]] }),
@@ -289,7 +287,7 @@ describe('price book', () => {
       ],
       noCuts,
     );
-    expect(mixed.scaleOf('Ville de Paris', english)?.map(String)).toEqual([
+    expect(mixed.scaleOf('Observatoire Lutèce', english)?.map(String)).toEqual([
       'clair:200-200:€0.50/15 min|€0.50/15 min:mixed',
       'moyen:300-300:€3/hr|€3/hr:mixed',
       'fonce:400-400:€4/hr|€4/hr:mixed',
@@ -436,25 +434,27 @@ describe('grid lines and the legend plan', () => {
       { cost: 200, max: 120 },
       { cost: 999, max: 1 },
     ];
-    expect(book.gridLines('Ville de Paris', english, both, visible).map(String)).toEqual([
+    expect(book.gridLines('Observatoire Lutèce', english, both, visible).map(String)).toEqual([
       'clair:€2/hr · 2 h max',
       'clair:€2/hr · 4 h max',
     ]);
     expect(
       book
-        .gridLines('Ville de Paris', english, { pills: true, shades: false }, visible)
+        .gridLines('Observatoire Lutèce', english, { pills: true, shades: false }, visible)
         .map(String),
     ).toEqual(['moyen:€2/hr · 2 h max', 'moyen:€2/hr · 4 h max']);
     expect(
-      book.gridLines('Ville de Paris', english, { pills: false, shades: true }, visible),
+      book.gridLines('Observatoire Lutèce', english, { pills: false, shades: true }, visible),
     ).toEqual([]);
-    expect(book.gridLines('Ville de Paris', english, both, [{ cost: 300, max: 240 }])).toEqual([]);
+    expect(book.gridLines('Observatoire Lutèce', english, both, [{ cost: 300, max: 240 }])).toEqual(
+      [],
+    );
   });
 
   it('gives no grid line at all when one of them cannot be written', () => {
     const broken = { ...english, maxstayTemplate: '%price% max' };
     expect(
-      book.gridLines('Ville de Paris', broken, both, [
+      book.gridLines('Observatoire Lutèce', broken, both, [
         { cost: 200, max: 120 },
         { cost: 200, max: 240 },
       ]),

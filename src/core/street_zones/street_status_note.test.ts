@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { streetFeeOutlook } from './street_fee_outlook.ts';
 import { streetStatusNote } from './street_status_note.ts';
 import { paidFeature } from './street_test_segments.ts';
-import { kEnglish, kFrench } from './street_test_texts.ts';
+import { kEnglish, kFrench, textsOf } from './street_test_texts.ts';
 import { streetWhenPhrase } from './street_when_phrase.ts';
 import { kParisZone } from './street_zone_of_cut.ts';
 import { june, now } from './street_test_instants.ts';
@@ -127,6 +127,38 @@ describe('streetStatusNote', () => {
     expect(streetStatusNote(feature, instant, cut, true, kEnglish)).toBeNull();
   });
 
+  it('puts a moment on another day in the templates of its own', () => {
+    // The words before an hour alone are not always those before a day and an hour.
+    const texts = {
+      ...kEnglish,
+      fee: { ...kEnglish.fee, day_hour: 'on %day% at %hour%' },
+      status: {
+        ...kEnglish.status,
+        then_paid: 'paid from the hour %when%',
+        then_paid_day: 'paid from %when%',
+        paid_from: 'Paid from the hour %when%',
+        paid_from_day: 'Paid from %when%',
+      },
+    };
+    expect(streetStatusNote(kWeekdays, now('Mon', '07:00'), kCut, true, texts)).toBe(
+      'Free now, paid from the hour 9:00',
+    );
+    expect(streetStatusNote(kWeekdays, now('Fri', '20:00'), kCut, true, texts)).toBe(
+      'Free now, paid from on Monday at 9:00',
+    );
+    expect(streetStatusNote(kWeekdays, june('Sun', '12:00'), kCut, false, texts)).toBe(
+      'Free on Sunday at 12:00, paid from on Monday at 9:00',
+    );
+    // Free at 23:30, paid at midnight: within the hour, on the next day.
+    const fromMidnight = paidFeature('Mo 00:00-08:00 paid | outside:free');
+    expect(streetStatusNote(fromMidnight, now('Sun', '23:30'), kCut, true, texts)).toBe(
+      'Paid from on Monday at 0:00',
+    );
+    expect(streetStatusNote(fromMidnight, now('Sun', '23:30'), kCut, true, kEnglish)).toBe(
+      'Paid from Monday 0:00',
+    );
+  });
+
   it('gives no note when the "then" template is missing', () => {
     const { then_free: _dropped, ...status } = kEnglish.status;
     expect(
@@ -152,6 +184,20 @@ describe('streetWhenPhrase', () => {
     ['local midnight', june('Tue', '00:00'), june('Mon', '10:00'), false, 'Tuesday 0:00'],
   ])('%s', (_case, instant, reference, alwaysDay, expected) => {
     expect(streetWhenPhrase(instant, reference, kParisZone, fee, { alwaysDay })).toBe(expected);
+  });
+
+  it("names the day through the language's day-and-hour template", () => {
+    const at = june('Tue', '09:00');
+    expect(streetWhenPhrase(at, june('Mon', '23:59'), kParisZone, textsOf('es').fee)).toBe(
+      'el martes a las 9:00',
+    );
+    expect(streetWhenPhrase(at, june('Mon', '23:59'), kParisZone, textsOf('fi').fee)).toBe(
+      'ti klo 9',
+    );
+    expect(streetWhenPhrase(at, at, kParisZone, textsOf('fi').fee)).toBe('9');
+    expect(
+      streetWhenPhrase(at, june('Mon', '23:59'), kParisZone, { ...fee, day_hour: null }),
+    ).toBeNull();
   });
 
   it('gives nothing without day names, a zone, or a day name to show', () => {

@@ -1,7 +1,7 @@
 import { streetFeeOutlook } from './street_fee_outlook.ts';
 import { streetStateAt } from './street_state.ts';
 import { hasPlaceholder, interp } from './street_template.ts';
-import { streetWhenPhrase } from './street_when_phrase.ts';
+import { streetMoment, type StreetMoment } from './street_when_phrase.ts';
 import { textAt, type StreetZoneTexts } from './street_zone_texts.ts';
 import { streetTzOfCut } from './street_zone_of_cut.ts';
 
@@ -25,17 +25,20 @@ export function streetStatusNote(
   const { status, fee } = texts;
   const { next } = outlook;
 
-  let whenNext: string | null = null;
+  let whenNext: StreetMoment | null = null;
   if (next !== null) {
-    whenNext = streetWhenPhrase(next.at, instantMs, zone, fee);
+    whenNext = streetMoment(next.at, instantMs, zone, fee);
     if (whenNext === null) return null;
   }
   let atPhrase = '';
   if (!isNow) {
-    const at = streetWhenPhrase(instantMs, instantMs, zone, fee, { alwaysDay: true });
+    const at = streetMoment(instantMs, instantMs, zone, fee, { alwaysDay: true });
     if (at === null) return null;
-    atPhrase = at;
+    atPhrase = at.phrase;
   }
+  // A moment on another day has templates of its own: the words before an hour alone
+  // ("a partir das 19:00") are not always those before a day ("a partir de sábado às 9:30").
+  const whenKey = (key: string): string => (whenNext?.withDay === true ? `${key}_day` : key);
 
   let key: string | null = null;
   if (state === 'free_cond') key = isNow ? 'free_now' : 'free_at';
@@ -46,14 +49,14 @@ export function streetStatusNote(
   if (template !== null) {
     note = interp(template, { at: atPhrase });
     if (next !== null && whenNext !== null) {
-      const then = textAt(status, next.nature === 'paid' ? 'then_paid' : 'then_free');
+      const then = textAt(status, whenKey(next.nature === 'paid' ? 'then_paid' : 'then_free'));
       if (then === null) return null;
-      note = `${note}, ${interp(then, { when: whenNext })}`;
+      note = `${note}, ${interp(then, { when: whenNext.phrase })}`;
     }
   } else if (next?.nature === 'paid' && whenNext !== null) {
     // Free now, but not for the whole coming hour.
-    const paidFrom = textAt(status, 'paid_from');
-    note = paidFrom === null ? null : interp(paidFrom, { when: whenNext });
+    const paidFrom = textAt(status, whenKey('paid_from'));
+    note = paidFrom === null ? null : interp(paidFrom, { when: whenNext.phrase });
   }
   return note === null || hasPlaceholder(note) ? null : note;
 }

@@ -25,7 +25,7 @@ const kBaseProperties: JsonObject = {
     [60, 250],
     [120, 500],
   ],
-  publisher: 'Ville de Paris',
+  publisher: 'Observatoire Lutèce',
   data_date: '2025-03-15',
   geo_publisher: 'OpenStreetMap',
   geo_data_date: '2025-01-02',
@@ -130,7 +130,7 @@ export const kCitySegments: readonly JsonObject[] = [
     fee_windows: 'Tu-Th 08:00-18:30 paid',
     price_points: [[60, 275]],
     maxstay_min: 150,
-    publisher: 'Région Île-de-France',
+    publisher: 'Syndicat des Berges',
     data_date: '2025-02-01',
   }),
 ];

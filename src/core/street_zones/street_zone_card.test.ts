@@ -37,7 +37,7 @@ describe('describeStreetZone', () => {
       side: 'De ce côté de la rue',
       hours: 'Payant du lundi au vendredi, de 9 h à 19 h. Gratuit en dehors.',
       status: null,
-      prices: ['1 h : 2,50\u00a0€', '2 h : 5,00\u00a0€'],
+      prices: ['1 h\u00a0: 2,50\u00a0€', '2 h\u00a0: 5,00\u00a0€'],
       tiered: true,
       maxstay: '1 h 30 au plus',
       disc: 'Disque de stationnement obligatoire',
@@ -220,7 +220,7 @@ describe('price lines', () => {
         kFrench,
         false,
       ),
-    ).toEqual(['1 h : 1,50\u00a0€', '2 h : gratuit']);
+    ).toEqual(['1 h\u00a0: 1,50\u00a0€', '2 h\u00a0: gratuit']);
     expect(formatStreetPriceLines([[120, 0]], kFrench, false)).toEqual([
       "Gratuit jusqu'à 2 h, avec ticket",
     ]);

@@ -31,7 +31,7 @@ export interface StreetZoneTexts {
   readonly states: Readonly<Record<string, string>>;
   /** Zone names by zone code. */
   readonly zones: Readonly<Record<string, string>>;
-  /** Status-note templates ("free_now", "paid_from", ...). */
+  /** Status-note templates ("free_now", "paid_from", "paid_from_day" for a moment on another day, ...). */
   readonly status: Readonly<Record<string, string>>;
 }
 
@@ -72,6 +72,7 @@ export function buildStreetZoneTexts(l: AppLocalizations, formatLocale: string):
     span_all_day: l.mapStreetZonesFeeSpanAllDay,
     hour: l.mapStreetZonesFeeHour('%h%'),
     hour_min: l.mapStreetZonesFeeHourMin('%h%', '%m%'),
+    day_hour: l.mapStreetZonesDayHour('%day%', '%hour%'),
     day,
   });
   return Object.freeze({
@@ -114,6 +115,9 @@ export function buildStreetZoneTexts(l: AppLocalizations, formatLocale: string):
       then_paid: l.mapStreetZonesStatusThenPaid('%when%'),
       then_free: l.mapStreetZonesStatusThenFree('%when%'),
       paid_from: l.mapStreetZonesStatusPaidFrom('%when%'),
+      then_paid_day: l.mapStreetZonesStatusThenPaidDay('%when%'),
+      then_free_day: l.mapStreetZonesStatusThenFreeDay('%when%'),
+      paid_from_day: l.mapStreetZonesStatusPaidFromDay('%when%'),
     }),
   });
 }

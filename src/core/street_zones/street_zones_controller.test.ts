@@ -754,7 +754,7 @@ describe('credits', () => {
     await refreshIn(controller);
     const credits = controller.credits;
     expect(credits.map((credit) => credit.publisher)).toEqual([
-      'Ville de Paris',
+      'Observatoire Lutèce',
       'Région',
       'OpenStreetMap',
     ]);

@@ -17,7 +17,7 @@ const walk = advanced(
   sliderDef({ id: 'walk', attr: 'id', match: 'at_most', client_metric: 'walk_minutes' }),
 );
 const network = advanced(
-  toggleDef({ id: 'ionity', attr: 'x_charging_network', match: 'equals', value: 'Ionity' }),
+  toggleDef({ id: 'ampera', attr: 'x_charging_network', match: 'equals', value: 'Ampéra' }),
 );
 
 describe('evaluableFilterDef', () => {
@@ -49,7 +49,7 @@ describe('evaluableFilterDef', () => {
   it('keeps the equality value of a toggle and no threshold', () => {
     expect(evaluableFilterDef(network, 5, null)).toMatchObject({
       match: FilterMatch.equals,
-      value: 'Ionity',
+      value: 'Ampéra',
       threshold: null,
     });
   });
@@ -101,7 +101,7 @@ describe('evaluableFilterDef', () => {
       'filtre "walk" : comparateur "atLeast" non appliqué par le moteur de métrique client (seuls atMost) — AD-017',
     );
     expect(() => evaluableFilterDef({ ...network, value: null }, null, null)).toThrow(
-      'filtre "ionity" : comparateur "equals" sans valeur — AD-017',
+      'filtre "ampera" : comparateur "equals" sans valeur — AD-017',
     );
   });
 });

@@ -335,10 +335,10 @@ describe('readFiltersSection values', () => {
   it('keeps a number as the equals value and a literal label instead of a key', () => {
     const [def] = readFiltersSection(
       definitions(
-        basicDef({ match: 'equals', value: 3, label_key: undefined, label_literal: ' Ionity ' }),
+        basicDef({ match: 'equals', value: 3, label_key: undefined, label_literal: ' Ampéra ' }),
       ),
     ).filters;
-    expect(def).toMatchObject({ value: 3, label: 'Ionity', labelKey: null });
+    expect(def).toMatchObject({ value: 3, label: 'Ampéra', labelKey: null });
   });
 
   it('accepts prefixed charging evidence on is_true', () => {

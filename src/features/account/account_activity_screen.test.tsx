@@ -24,6 +24,9 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { AccountActivityScreen } from './account_activity_screen.tsx';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 const api = 'https://api.example/v1';
 const en = lookupAppLocalizations('en');

@@ -40,6 +40,9 @@ import { kMessengerSnackbar } from '../../ui/messenger/messenger_host.tsx';
 import { releveClientProvider } from '../../app/registry/survey.ts';
 import type { ReleveClient } from '../../core/releve/releve_client.ts';
 import { ReleveHttpResult } from '../../core/releve/releve_http_result.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 const api = 'https://api.example/v1';
 const en = lookupAppLocalizations('en');

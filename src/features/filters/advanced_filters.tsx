@@ -16,7 +16,6 @@ import {
 } from '../../core/filters/slider_step_grid.ts';
 import {
   advancedFilterLabel,
-  filterChipGlyph,
   filterNoteText,
   filterNoteWithLabel,
   filterSkipText,
@@ -37,6 +36,7 @@ import {
   FilterDragRowBackground,
   useFilterDragScope,
 } from './filter_drag_fades.tsx';
+import { FilterGlyph, isCheckGlyph } from './filter_glyph.tsx';
 import { disengageFilter, engageFilterThreshold, toggleFilter } from './filter_state_operations.ts';
 
 export const kAccent = '#5946B2';
@@ -77,9 +77,12 @@ export function FilterChipFace(props: {
       }}
     >
       {selected ? <CheckIcon aria-hidden sx={{ fontSize: 16, mr: '-2px' }} /> : null}
-      <Box component="span" aria-hidden sx={{ fontSize: 14, fontWeight: 700 }}>
-        {filterChipGlyph(props.glyph)}
-      </Box>
+      {/* A glyph that is the check mark itself is not drawn twice. */}
+      {selected && isCheckGlyph(props.glyph) ? null : (
+        <Box component="span" aria-hidden sx={{ fontSize: 14, fontWeight: 700 }}>
+          <FilterGlyph glyph={props.glyph} />
+        </Box>
+      )}
       <Box component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500 }}>
         {props.label}
       </Box>

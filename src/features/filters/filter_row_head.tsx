@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { filterChipGlyph } from '../../core/labels/filter_labels.ts';
 import { useAvailableWidth, useFitContext } from '../../ui/word_safe/fit_scope.tsx';
 import { noTextScaling } from '../../ui/word_safe/text_metrics.ts';
+import { FilterGlyph } from './filter_glyph.tsx';
 import { appRowHeadPlans } from './filter_row_head_plan.ts';
 
 const kGlyphSize = 13;
@@ -67,7 +68,7 @@ export function FilterRowHead(props: FilterRowHeadProps) {
       aria-hidden
       sx={{ flex: 'none', fontSize: rem(kGlyphSize), color: kGlyphColour }}
     >
-      {glyph}
+      <FilterGlyph glyph={props.glyph} />
     </Box>
   );
   const label = (

@@ -26,7 +26,6 @@ import {
 } from '../../core/filters/active_filter_defs.ts';
 import {
   displayToggleA11yKey,
-  filterChipGlyph,
   filterDefLabel,
   filterGroupCollapsedSummary,
   filterLabel,
@@ -59,6 +58,7 @@ import {
   FilterChipFace,
   kGrey,
 } from './advanced_filters.tsx';
+import { FilterGlyph } from './filter_glyph.tsx';
 import { FilterDragFade, FilterDragScope, FilterSheetSurface } from './filter_drag_fades.tsx';
 import { clearAllFilters, toggleDisplay, toggleFilter } from './filter_state_operations.ts';
 import { StreetDisplayRows } from './street_display_rows.tsx';
@@ -500,7 +500,7 @@ function DisplaySection(props: {
             <Box sx={{ flex: 1, minWidth: 0 }} aria-hidden>
               <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
                 <Box component="span" sx={{ fontWeight: 700, mr: '6px' }}>
-                  {filterChipGlyph(toggle.glyph)}
+                  <FilterGlyph glyph={toggle.glyph} />
                 </Box>
                 {label}
               </Typography>

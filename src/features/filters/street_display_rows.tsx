@@ -142,8 +142,9 @@ export function StreetTimeRow() {
         <ScheduleIcon aria-hidden sx={{ color: kGrey }} />
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{l10n.mapStreetTime}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-        <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
+      {/* The lists keep the width of what they show; "Now" goes under them when they need it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1 }}>
+        <FormControl size="small" sx={{ flex: 1, minWidth: 'max-content' }}>
           <InputLabel id={dayLabelId}>{l10n.mapStreetTimeDay}</InputLabel>
           <Select
             data-testid="street-time-day"
@@ -162,7 +163,7 @@ export function StreetTimeRow() {
             ))}
           </Select>
         </FormControl>
-        <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
+        <FormControl size="small" sx={{ flex: 1, minWidth: 'max-content' }}>
           <InputLabel id={hourLabelId}>{l10n.mapStreetTimeHour}</InputLabel>
           <Select
             data-testid="street-time-hour"

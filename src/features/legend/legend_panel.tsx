@@ -20,6 +20,8 @@ export function LegendPanel({ onClose }: { readonly onClose: () => void }) {
       sx={{
         borderRadius: '12px',
         maxHeight: '60dvh',
+        // Lower still where the map's controls leave less room.
+        minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         width: '100%',

@@ -37,6 +37,15 @@ import {
   type MapHomeSlot,
   type MapHomeTopic,
 } from './map_home_events.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/place_details.ts';
+import '../../app/registry/place_voices.ts';
+import '../../app/registry/remembered_spots.ts';
+import './local_state/map_home_local_state.ts';
+import './remembered/map_home_remembered.ts';
+import './streets/map_home_streets.ts';
+import './taps/map_home_taps.ts';
 
 const style = composedStyleFixture();
 const streetFragment = {
@@ -421,7 +430,9 @@ describe('map home host: the parts’ listeners of the map page', () => {
       record('dimLater'),
     );
     vi.spyOn(walks.bestBet, '_dismissBestBet').mockImplementation(record('dismiss'));
-    vi.spyOn(walks.bestBet, 'anchorChanged').mockImplementation(record('anchor'));
+    vi.spyOn(walks.bestBet, 'anchorChanged').mockImplementation((settled) =>
+      record('anchor')(settled.value),
+    );
 
     const first = host.listenPage(streetStyle);
     host.listenPage(style);
@@ -462,7 +473,9 @@ describe('map home host: the parts’ listeners of the map page', () => {
     container.set(destinationProvider, precise);
     const anchor = await container.readFuture(anchorProvider);
     expect(anchor).toMatchObject({ lat: precise.lat, lng: precise.lng });
-    expect(recomputed).toHaveBeenCalledWith(anchor);
+    expect(recomputed).toHaveBeenCalledWith(
+      expect.objectContaining({ state: 'data', value: anchor }),
+    );
     expect(dimLater).not.toHaveBeenCalled();
 
     vi.spyOn(home.filters.filterDim, 'activeClientMetricDefs').mockReturnValue(aDeviceFilter);

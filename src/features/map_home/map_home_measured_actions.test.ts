@@ -16,6 +16,14 @@ import type { FakeClock } from '../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';
 import { createMapHome, type MapHome } from './map_home_assembly.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/place_details.ts';
+import '../../app/registry/remembered_spots.ts';
+import '../../core/map/expressions/device_filter_evaluation.ts';
+import './after_trip/engagement_hooks.ts';
+import './remembered/map_home_remembered.ts';
+import './taps/map_home_taps.ts';
 
 const style = composedStyleFixture({
   style: {

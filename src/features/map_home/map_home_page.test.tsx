@@ -32,6 +32,18 @@ import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { onGenerateAppRoute, onUnknownAppRoute } from '../../app/app_routes.tsx';
 import type { ReactNode } from 'react';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/map/expressions/device_filter_evaluation.ts';
+import './detail_sheet/detail_sheet.tsx';
+import './after_trip/engagement_hooks.ts';
+import './map_chrome_views.ts';
+import './local_state/map_home_local_state.ts';
+import './remembered/map_home_remembered.ts';
+import './streets/map_home_streets.ts';
+import './taps/map_home_taps.ts';
+import './style_error_view.tsx';
+import '../start_gate/offline_choice.tsx';
 
 const base = 'https://site.example/';
 const config: AppConfigResult = configResult({ min_app_version: '1.0.0' }, { baseUrl: base });

@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { OfflineGate, PlainMapBackground } from '../start_gate/offline_gate.tsx';
 import { visuallyHidden } from '../../ui/visually_hidden.ts';
+import { useTopChromeBottom } from './top_chrome_bottom.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
@@ -290,6 +291,12 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
   }, [filters, navigator]);
   // The buttons and banners step aside while a filter's slider is dragged.
   const chromeFade = useMapChromeDragFade(filters.filtersSheet.dragState);
+  // With the legend or a callout in it, the bottom column stops under the top chrome.
+  const bottomColumn = useRef<HTMLDivElement>(null);
+  const columnTop = useTopChromeBottom(
+    legend.legendOpen || nearby.walks?.bestBet.shown != null,
+    bottomColumn,
+  );
   const recheckPermission = useCallback(
     () => container.invalidate(locationPermissionProvider),
     [container],
@@ -365,12 +372,14 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
         <StreetZoneSheet properties={tappedStreetZone} onClose={streets.closeStreetSheet} />
       ) : null}
       <Box
+        ref={bottomColumn}
         data-testid="map-bottom-chrome"
         sx={{
           position: 'absolute',
           left: 'calc(env(safe-area-inset-left) + 8px)',
           right: 'calc(env(safe-area-inset-right) + 8px)',
           bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+          ...(columnTop === null ? {} : { top: columnTop + 8, justifyContent: 'flex-end' }),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
@@ -415,7 +424,17 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
           <NearbySlot place="chip" nearby={nearby} actions={actions} style={style} />
         ) : null}
         {legend.legendOpen ? (
-          <Box sx={{ width: '100%', maxWidth: 320, pointerEvents: 'auto' }}>
+          <Box
+            sx={{
+              width: '100%',
+              maxWidth: 320,
+              pointerEvents: 'auto',
+              // Gives way to the buttons above it: the legend scrolls in what is left.
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
             <LegendPanel onClose={legend.closeLegend} />
           </Box>
         ) : null}

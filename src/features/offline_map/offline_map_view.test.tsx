@@ -20,6 +20,9 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { OfflineMapView } from './offline_map_view.tsx';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../attribution/attribution_sheet.tsx';
 
 /** Hands every map a scripted controller and keeps the camera and callbacks it was given. */
 class RecordingEngine implements MapEngine {

@@ -18,6 +18,9 @@ import type { JsonObject } from '../../core/json/json_value.ts';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations_lookup.ts';
 import { FactsBlock } from './facts_block.tsx';
 import { blocksRig, type BlocksRigOptions } from './place_blocks_test_rig.tsx';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 afterEach(cleanup);
 

@@ -13,6 +13,9 @@ import { ShareOutcome } from '../../platform/share.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';
 import { NavigateShareRow } from './navigate_share_row.tsx';
 import { blocksRig, type BlocksRigOptions } from './place_blocks_test_rig.tsx';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 afterEach(cleanup);
 

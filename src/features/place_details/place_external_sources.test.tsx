@@ -22,22 +22,25 @@ import {
   usePlaceExternalSources,
   useSourceValueLabels,
 } from './place_external_sources.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 afterEach(cleanup);
 
 const source = (patch: Record<string, unknown> = {}): ExternalSource =>
   validExternalSourceEntry(sourceEntry(patch))!;
 const kParis = source();
-const kDatagouv = source({
+const kRegistry = source({
   token: 'bnls',
-  name: 'Base nationale des lieux de stationnement',
-  publisher: 'data.gouv.fr',
+  name: 'Registre des lieux de stationnement (démonstration)',
+  publisher: 'Registre Ampère',
   licence: 'lo_2_0',
   snapshot_date: '2025-01-31',
 });
 // The metadata reader refuses such an entry; the table type does not.
 const kUndated = new ExternalSource({ ...kParis, token: 'undated', snapshotDate: ' ' });
-const kTable = externalSourcesByToken([kParis, kDatagouv, kUndated]);
+const kTable = externalSourcesByToken([kParis, kRegistry, kUndated]);
 
 const place = (properties: JsonObject): JsonObject => ({ id: 'w900001', ...properties });
 
@@ -169,7 +172,7 @@ describe('the external sources on the sheet', () => {
     await waitFor(() => expect(data('pending')).toBe(''));
     expect(data('tokens')).toBe('paris_open_data,bnls,undated');
     expect(screen.getByTestId('detail-source-bnls').textContent).toBe(
-      'Source : Base nationale des lieux de stationnement (data.gouv.fr, 31/01/2025), licence Licence Ouverte 2.0',
+      'Source\u00a0: Registre des lieux de stationnement (démonstration) (Registre Ampère, 31/01/2025), licence Licence Ouverte 2.0',
     );
     fireEvent.click(screen.getByTestId('detail-sources-link'));
     expect(rig.opened).toEqual(['https://site.example/fr/odbl']);

@@ -13,6 +13,9 @@ import type {
 } from '../../platform/memory/scripted_http_client.ts';
 import { blocksRig, kBlocksApi, type BlocksRigOptions } from './place_blocks_test_rig.tsx';
 import { RatingsBlock } from './ratings_block.tsx';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../core/vertical/vertical_config_loader.ts';
 
 afterEach(cleanup);
 

@@ -7,6 +7,10 @@ import { testSpot } from '../../core/remembered/remembered_test_spots.ts';
 import { Messenger } from '../../ui/messenger/messenger.ts';
 import { blocksRig, type BlocksRigOptions } from './place_blocks_test_rig.tsx';
 import { RememberRow } from './remember_row.tsx';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/account_sync.ts';
+import '../../core/vertical/vertical_config_loader.ts';
 
 afterEach(cleanup);
 

@@ -217,8 +217,10 @@ function ReleveGrid({
                 sx={{
                   height: compact ? 72 : 76,
                   minWidth: 0,
-                  // The label's room is the button's width less 8, as its size is chosen for.
-                  px: '4px',
+                  // The label's room is the button's width less 8, as its size is chosen for;
+                  // the label holds that padding, so a word kept at the smallest size runs into
+                  // it instead of being clipped.
+                  px: 0,
                   borderRadius: '12px',
                   // A button that turns on shows its real colour at once.
                   transition: 'none',
@@ -242,6 +244,7 @@ function ReleveGrid({
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
                     overflow: 'hidden',
+                    px: '4px',
                   }}
                 >
                   {label}

@@ -261,7 +261,11 @@ export function RememberedSheet(props: RememberedSheetProps) {
       labelledBy={kTitleId}
       testId="remembered-sheet"
     >
-      <Box ref={sheetTop} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
+      <Box
+        ref={sheetTop}
+        // A title whose words leave no room puts the sort control under it, never a cut word.
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, pb: 1 }}
+      >
         <Typography
           id={kTitleId}
           data-testid="remembered-title"
@@ -269,7 +273,8 @@ export function RememberedSheet(props: RememberedSheetProps) {
           variant="h6"
           sx={{
             flex: 1,
-            minWidth: 0,
+            minWidth: 'min-content',
+            maxWidth: '100%',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -285,7 +290,7 @@ export function RememberedSheet(props: RememberedSheetProps) {
             aria-label={`${l10n.mapRememberedSortAction}, ${sortLabel}`}
             aria-haspopup="menu"
             onClick={() => setSortMenu(sheetTop.current)}
-            sx={{ whiteSpace: 'nowrap', flex: 'none' }}
+            sx={{ whiteSpace: 'nowrap', flex: 'none', ml: 'auto' }}
           >
             {sortLabel}
           </Button>

@@ -64,31 +64,56 @@ export interface AnnounceDeps {
   readonly locale: string;
 }
 
-/** The haptic and the message of a toggle; only `added` offers to name the spot, and waits for it. */
+/**
+ * The haptic and the message of a toggle; only `added` offers to name the spot, and waits for it.
+ * The id of the message shown.
+ */
 export function announceRememberedToggle(
   deps: AnnounceDeps,
   result: RememberedToggleResult,
   live: number,
   onName: () => void,
-): void {
+): number {
   const { l10n } = deps;
   if (result === RememberedToggleResult.added) void deps.haptics.play(HapticKind.medium);
   else if (result === RememberedToggleResult.removed) void deps.haptics.play(HapticKind.light);
   if (result === RememberedToggleResult.added) {
-    deps.messenger.showNow({
+    return deps.messenger.showNow({
       text: l10n.mapRememberedToastAdded,
       key: kRememberedToastKey,
       durationMs: null,
       action: { label: l10n.mapRememberedNameAction, onPress: onName },
     });
-    return;
   }
-  deps.messenger.showNow({
+  return deps.messenger.showNow({
     text:
       result === RememberedToggleResult.removed
         ? l10n.mapRememberedToastRemoved
         : rememberedFullMessage(l10n, deps.locale, live),
     key: kRememberedToastKey,
+  });
+}
+
+/**
+ * Takes the message that offers to name a spot down once the spot is no longer remembered
+ * (forgotten from the list, or by a sync): it would name a spot that is gone. Watching ends with
+ * the message, whichever way it goes.
+ */
+export function dismissWhenForgotten(
+  container: ProviderContainer,
+  messenger: Messenger,
+  messageId: number,
+  spotId: string,
+): void {
+  let stopSpots: () => void = () => {};
+  const stopMessages = messenger.subscribe(() => {
+    if (messenger.current()?.id === messageId) return;
+    stopSpots();
+    stopMessages();
+  });
+  stopSpots = container.listen(rememberedSpotsProvider, (spots) => {
+    if (spots.state === 'data' && !spots.value.some((spot) => spot.id === spotId))
+      messenger.dismiss(messageId);
   });
 }
 
@@ -137,9 +162,15 @@ export async function toggleRememberedPlace(
   const result = await toggleRememberedSpot(container, spot);
   const live = result === RememberedToggleResult.full ? await rememberedLiveCount(container) : 0;
   afterRememberedMutation(container);
-  if (options.mounted())
-    announceRememberedToggle({ ...options, haptics: platform.haptics }, result, live, () =>
-      options.onName(spot),
+  if (options.mounted()) {
+    const shown = announceRememberedToggle(
+      { ...options, haptics: platform.haptics },
+      result,
+      live,
+      () => options.onName(spot),
     );
+    if (result === RememberedToggleResult.added)
+      dismissWhenForgotten(container, options.messenger, shown, spot.id);
+  }
   return result;
 }

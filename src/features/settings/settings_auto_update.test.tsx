@@ -15,6 +15,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { SettingsPage } from './settings_page.tsx';
+import { verticalDocumentLoading } from '../../app/startup_test_overrides.ts';
 
 afterEach(() => cleanup());
 
@@ -29,6 +30,7 @@ async function renderPage(preferences: Record<string, string>) {
         siteBaseUrl: 'https://site.example/',
         verticalAsset: 'v.json',
       }),
+      verticalDocumentLoading(),
       overrideWithValue(appConfigProvider, configResult({ min_app_version: '1.0' })),
     ],
   });

@@ -28,6 +28,7 @@ import { kVersionCopiedMs } from './about_sheet.tsx';
 import type { BooleanSetting } from './boolean_setting.ts';
 import { SettingsScreen, type SettingsScreenProps } from './settings_screen.tsx';
 import { kVersionLongPressMs } from './version_line.tsx';
+import { verticalDocumentLoading } from '../../app/startup_test_overrides.ts';
 
 const base = 'https://site.example/';
 
@@ -63,6 +64,7 @@ async function renderSettings(options: {
   const overrides: ProviderOverride[] = [
     overrideWithValue(platformServicesProvider, platform),
     overrideWithValue(flavorConfigProvider, { siteBaseUrl: base, verticalAsset: 'v.json' }),
+    verticalDocumentLoading(),
     options.config
       ? overrideWithValue(appConfigProvider, options.config)
       : overrideWith(appConfigProvider, () => new Promise<AppConfigResult>(() => {})),

@@ -30,6 +30,7 @@ export interface VersionLineProps {
 /** The app's version; a long press anywhere on the line (or the keyboard) copies it. */
 export function VersionLine({ text, copyHint, onCopy, clock }: VersionLineProps) {
   const timer = useRef<TimerHandle | null>(null);
+  const pressedAt = useRef(0);
   const hintId = useId();
   if (text === null)
     return <Box data-testid="settings-version-line-empty" sx={{ width: 0, height: 0 }} />;
@@ -41,10 +42,18 @@ export function VersionLine({ text, copyHint, onCopy, clock }: VersionLineProps)
   const start = (event: PointerEvent) => {
     if (event.button !== 0) return;
     cancel();
+    pressedAt.current = event.timeStamp;
     timer.current = clock.setTimeout(() => {
       timer.current = null;
       onCopy(text);
     }, kVersionLongPressMs);
+  };
+  // A press that lasted by the events' own times copies, though a busy page ran no timer yet.
+  const end = (event: PointerEvent) => {
+    const lasted =
+      timer.current !== null && event.timeStamp - pressedAt.current >= kVersionLongPressMs;
+    cancel();
+    if (lasted) onCopy(text);
   };
 
   return (
@@ -55,9 +64,9 @@ export function VersionLine({ text, copyHint, onCopy, clock }: VersionLineProps)
       aria-label={text}
       aria-describedby={hintId}
       onPointerDown={start}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
+      onPointerUp={end}
+      onPointerLeave={end}
+      onPointerCancel={end}
       // A long touch would otherwise open the browser's menu.
       onContextMenu={(event) => event.preventDefault()}
       onKeyDown={(event) => {

@@ -16,6 +16,10 @@ import { Messenger } from '../../ui/messenger/messenger.ts';
 import { AppNavigator } from '../../ui/navigator/navigator.ts';
 import { AuthLinkRouter, kAuthLinkMessageKey, kSharedPlaceRepeatMs } from './auth_link_router.ts';
 import { SignInSheets } from './sign_in_link_notice.ts';
+import { verticalDocumentLoading } from '../../app/startup_test_overrides.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/account_sync.ts';
 
 const apiHost = 'api.example';
 const loginUrl = `https://${apiHost}/v1/auth/login`;
@@ -46,6 +50,7 @@ function setup(options: SetupOptions = {}) {
   const container = testContainer({
     overrides: [
       ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+      verticalDocumentLoading(),
       overrideWithValue(platformServicesProvider, platform),
       overrideWith(
         appConfigProvider,
@@ -242,6 +247,7 @@ describe('sign-in links', () => {
     const container = testContainer({
       overrides: [
         ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+        verticalDocumentLoading(),
         overrideWithValue(platformServicesProvider, platform),
         overrideWith(appConfigProvider, () =>
           Promise.resolve(configResult({ api: { base_url: `https://${apiHost}/v1` } })),

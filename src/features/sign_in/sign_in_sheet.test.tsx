@@ -23,6 +23,11 @@ import { NavigatorHost } from '../../ui/navigator/navigator_host.tsx';
 import { preloadSignInSheet, showSignInSheet } from './show_sign_in_sheet.tsx';
 import { kSignInSheets } from './sign_in_link_notice.ts';
 import { kSignInSheetOpen, kSignInSheetRest, signInSheetTarget } from './sign_in_sheet.tsx';
+import { verticalDocumentLoading } from '../../app/startup_test_overrides.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/account_sync.ts';
+import '../../app/registry/remembered_spots.ts';
 
 const api = 'https://api.example/v1';
 const requestUrl = `${api}/auth/request-magic-link`;
@@ -52,6 +57,7 @@ async function open(options: { withApi?: boolean } = {}) {
   const container = testContainer({
     overrides: [
       ...startupOverrides({ siteBaseUrl: 'https://site.example/', verticalAsset: 'v.json' }),
+      verticalDocumentLoading(),
       overrideWithValue(platformServicesProvider, platform),
       overrideWith(appConfigProvider, () =>
         Promise.resolve(configResult(options.withApi === false ? {} : { api: { base_url: api } })),

@@ -26,6 +26,12 @@ import type { OfflineSelection } from '../../core/offline/offline_selection.ts';
 import { installedPack } from '../../core/offline/installed_pack_test_documents.ts';
 import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import { mapEngineProvider } from '../../app/registry/map_style.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../app/registry/place_details.ts';
+import '../map_home/after_trip/engagement_hooks.ts';
+import '../map_home/local_state/map_home_local_state.ts';
+import '../map_home/style_error_view.tsx';
 
 interface Pending<T> {
   readonly promise: Promise<T>;

@@ -1217,6 +1217,18 @@ export interface AppLocalizations {
   /** Paid from %when% */
   mapStreetZonesStatusPaidFrom(when: string): string;
 
+  /** paid from %when% */
+  mapStreetZonesStatusThenPaidDay(when: string): string;
+
+  /** free from %when% */
+  mapStreetZonesStatusThenFreeDay(when: string): string;
+
+  /** Paid from %when% */
+  mapStreetZonesStatusPaidFromDay(when: string): string;
+
+  /** %day% %hour% */
+  mapStreetZonesDayHour(day: string, hour: string): string;
+
   /** %duration%: %price% */
   mapStreetZonesPriceItem(duration: string, price: string): string;
 
@@ -2048,14 +2060,14 @@ export interface AppLocalizations {
   /** confirmed 1 month ago */
   readonly mapFreshnessConfirmedMonth: string;
 
-  /** confirmed {count} months ago */
-  mapFreshnessConfirmedMonths(count: string): string;
+  /** other: confirmed {count} months ago */
+  mapFreshnessConfirmedMonths(count: number): string;
 
   /** confirmed 1 year ago */
   readonly mapFreshnessConfirmedYear: string;
 
-  /** confirmed {count} years ago */
-  mapFreshnessConfirmedYears(count: string): string;
+  /** other: confirmed {count} years ago */
+  mapFreshnessConfirmedYears(count: number): string;
 
   /** Do you know anything else about this car park? */
   readonly mapFactsTitle: string;
@@ -2198,14 +2210,14 @@ export interface AppLocalizations {
   /** Last contribution by {pseudonym}, 1 month ago */
   mapSignatureMonth(pseudonym: string): string;
 
-  /** Last contribution by {pseudonym}, {count} months ago */
-  mapSignatureMonths(pseudonym: string, count: string): string;
+  /** other: Last contribution by {pseudonym}, {count} months ago */
+  mapSignatureMonths(pseudonym: string, count: number): string;
 
   /** Last contribution by {pseudonym}, 1 year ago */
   mapSignatureYear(pseudonym: string): string;
 
-  /** Last contribution by {pseudonym}, {count} years ago */
-  mapSignatureYears(pseudonym: string, count: string): string;
+  /** other: Last contribution by {pseudonym}, {count} years ago */
+  mapSignatureYears(pseudonym: string, count: number): string;
 
   /** Report this username */
   readonly mapSignatureReport: string;

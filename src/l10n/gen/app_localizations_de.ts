@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'de';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in de. */
 export class AppLocalizationsDe implements AppLocalizations {
@@ -751,7 +752,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountLevelExplain(): string {
-    return 'Eine Angabe zählt, sobald eine andere Person am Steuer sie bestätigt.';
+    return 'Eine Angabe zählt, sobald andere Autofahrende sie bestätigen.';
   }
 
   get accountLevelName1(): string {
@@ -847,7 +848,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountBadgeCriteriaFirstInfo(): string {
-    return 'Eine erste Angabe, von einer anderen Person am Steuer bestätigt';
+    return 'Eine erste Angabe, von anderen Autofahrenden bestätigt';
   }
 
   get accountBadgeCriteriaClearMap(): string {
@@ -867,7 +868,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Eine erste Angabe zu einem unbekannten Parkplatz, von einer anderen Person am Steuer bestätigt';
+    return 'Eine erste Angabe zu einem unbekannten Parkplatz, von anderen Autofahrenden bestätigt';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
@@ -891,7 +892,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Sie haben noch nichts gemeldet. Tippen Sie auf einen Parkplatz, um zu sagen, was Sie gesehen haben.';
+    return 'Sie haben noch nichts angegeben. Tippen Sie auf einen Parkplatz, um zu sagen, was Sie gesehen haben.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1611,11 +1612,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Kostenlos %at%';
+    return 'Kostenlos am %at%';
   }
 
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Gebührenpflichtig %at%';
+    return 'Gebührenpflichtig am %at%';
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
@@ -1628,6 +1629,22 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Gebührenpflichtig ab %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'gebührenpflichtig ab %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'kostenlos ab %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Gebührenpflichtig ab %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% um %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1775,11 +1792,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFeeReservePaid(): string {
-    return 'Kostenpflichtig, unter Bedingungen';
+    return 'Unter bestimmten Bedingungen gebührenpflichtig';
   }
 
   get mapFeeReserveFreeCond(): string {
-    return 'Kostenlos, unter bestimmten Bedingungen aber kostenpflichtig';
+    return 'Kostenlos, unter bestimmten Bedingungen aber gebührenpflichtig';
   }
 
   get mapPriceTitle(): string {
@@ -1859,7 +1876,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Diesen Parkplatz merken';
+    return 'Diesen Parkplatz speichern';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1867,7 +1884,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parkplatz gemerkt';
+    return 'Parkplatz gespeichert';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -2059,7 +2076,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFiltersUnknownDimmedActive(): string {
-    return 'Parkplätze ohne diese Angabe werden ausgegraut.';
+    return 'Parkplätze ohne diese Information werden ausgegraut.';
   }
 
   get mapFiltersZoomToApplyOne(): string {
@@ -2111,7 +2128,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFiltersDisabledSpaces(): string {
-    return 'Behindertenparkplätze';
+    return 'Behindertenstellplätze';
   }
 
   get mapFiltersMaxHeight(): string {
@@ -2375,7 +2392,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapStatesPaid(): string {
-    return 'Kostenpflichtig';
+    return 'Gebührenpflichtig';
   }
 
   get mapStatesUnknown(): string {
@@ -2605,7 +2622,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapAttrsCapacityDisabled(): string {
-    return 'Behindertenparkplätze';
+    return 'Behindertenstellplätze';
   }
 
   get mapAttrsAccess(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'vor 1 Monat bestätigt';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `vor ${count} Monaten bestätigt`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vor ${n} Monaten bestätigt`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'vor 1 Jahr bestätigt';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `vor ${count} Jahren bestätigt`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vor ${n} Jahren bestätigt`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2765,7 +2790,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFactsDeclared(): string {
-    return 'Angaben von Personen am Steuer.';
+    return 'Von anderen angegeben.';
   }
 
   get mapFactsUnknown(): string {
@@ -2781,7 +2806,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Meldet ${label}: ${value}`;
+    return `Gibt ${label} an: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -2805,7 +2830,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'Wie viele Behindertenparkplätze zählen Sie?';
+    return 'Wie viele Behindertenstellplätze zählen Sie?';
   }
 
   get mapFactsDisabledSpacesHint(): string {
@@ -2813,7 +2838,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapRatingsTitle(): string {
-    return 'Was Personen am Steuer sagen';
+    return 'Was andere sagen';
   }
 
   get mapRatingsEmpty(): string {
@@ -2905,7 +2930,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapRatingsReportInaccurate(): string {
-    return 'Falsche Angaben';
+    return 'Falsche Informationen';
   }
 
   get mapRatingsReportOffTopic(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Letzte Angabe von ${pseudonym}, vor 1 Monat`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Letzte Angabe von ${pseudonym}, vor ${count} Monaten`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Letzte Angabe von ${pseudonym}, vor ${n} Monaten`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Letzte Angabe von ${pseudonym}, vor 1 Jahr`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Letzte Angabe von ${pseudonym}, vor ${count} Jahren`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Letzte Angabe von ${pseudonym}, vor ${n} Jahren`;
+    }
   }
 
   get mapSignatureReport(): string {
@@ -3005,11 +3038,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mapContributeEffectConfirmed(): string {
-    return 'Andere Personen am Steuer sagen dasselbe.';
+    return 'Andere Autofahrende sagen dasselbe.';
   }
 
   get mapContributeEffectAwaiting(): string {
-    return 'Sobald eine weitere Person am Steuer dasselbe angibt, ist die Angabe bestätigt.';
+    return 'Sobald andere Autofahrende dasselbe angeben, ist die Angabe bestätigt.';
   }
 
   get mapContributeAlreadyReceived(): string {
@@ -3041,7 +3074,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapContributeSupersededMany(count: string): string {
-    return `${count} Ihrer Angaben wurden von anderen Personen am Steuer aktualisiert.`;
+    return `${count} Ihrer Angaben wurden von anderen Autofahrenden aktualisiert.`;
   }
 
   get mapContributeStatusPending(): string {
@@ -3061,7 +3094,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Meldet diesen Parkplatz als ${state}`;
+    return `Gibt diesen Parkplatz als ${state} an`;
   }
 
   mapValueStepSend(price: string): string {

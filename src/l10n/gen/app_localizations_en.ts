@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'en';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in en. */
 export class AppLocalizationsEn implements AppLocalizations {
@@ -1630,6 +1631,22 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Paid from %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'paid from %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'free from %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Paid from %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }
@@ -2744,16 +2761,24 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'confirmed 1 month ago';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmed ${count} months ago`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmed ${n} months ago`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmed 1 year ago';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmed ${count} years ago`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmed ${n} years ago`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Last contribution by ${pseudonym}, 1 month ago`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} months ago`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Last contribution by ${pseudonym}, ${n} months ago`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Last contribution by ${pseudonym}, 1 year ago`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Last contribution by ${pseudonym}, ${count} years ago`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Last contribution by ${pseudonym}, ${n} years ago`;
+    }
   }
 
   get mapSignatureReport(): string {

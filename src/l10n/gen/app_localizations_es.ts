@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'es';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in es. */
 export class AppLocalizationsEs implements AppLocalizations {
@@ -1487,7 +1488,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapStreetZonesDiscRequired(): string {
-    return 'Disco de estacionamiento obligatorio';
+    return 'Disco horario obligatorio';
   }
 
   get mapStreetZoneOrange(): string {
@@ -1619,15 +1620,31 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'de pago desde %when%';
+    return 'de pago desde las %when%';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'gratis desde %when%';
+    return 'gratis desde las %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'De pago desde las %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'de pago desde %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis desde %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'De pago desde %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return 'el %day% a las %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1859,7 +1876,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Recordar este aparcamiento';
+    return 'Guardar este aparcamiento';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2311,7 +2328,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapLegendMeaningDisc(): string {
-    return 'Gratis con disco de estacionamiento, por tiempo limitado.';
+    return 'Gratis con disco horario, por tiempo limitado.';
   }
 
   get mapLegendMeaningUnknown(): string {
@@ -2505,7 +2522,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get mapSearchOfflineRecents(): string {
-    return 'La búsqueda necesita conexión. Recientes abajo.';
+    return 'Para buscar hace falta conexión. Abajo tienes tus búsquedas recientes.';
   }
 
   get mapSearchError(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'confirmado hace 1 mes';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmado hace ${count} meses`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado hace ${n} meses`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmado hace 1 año';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmado hace ${count} años`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado hace ${n} años`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Último dato de ${pseudonym}, hace 1 mes`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Último dato de ${pseudonym}, hace ${count} meses`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Último dato de ${pseudonym}, hace ${n} meses`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Último dato de ${pseudonym}, hace 1 año`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Último dato de ${pseudonym}, hace ${count} años`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Último dato de ${pseudonym}, hace ${n} años`;
+    }
   }
 
   get mapSignatureReport(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'fi';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in fi. */
 export class AppLocalizationsFi implements AppLocalizations {
@@ -1619,15 +1620,31 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'maksullinen %when% alkaen';
+    return 'maksullinen klo %when% alkaen';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'maksuton %when% alkaen';
+    return 'maksuton klo %when% alkaen';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'Maksullinen klo %when% alkaen';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'maksullinen %when% alkaen';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'maksuton %when% alkaen';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'Maksullinen %when% alkaen';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% klo %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1859,7 +1876,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Muista tämä pysäköintialue';
+    return 'Tallenna tämä pysäköintialue';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'vahvistettu 1 kuukausi sitten';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `vahvistettu ${count} kuukautta sitten`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vahvistettu ${n} kuukautta sitten`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'vahvistettu 1 vuosi sitten';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `vahvistettu ${count} vuotta sitten`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `vahvistettu ${n} vuotta sitten`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2805,7 +2830,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'Montako invapaikkaa lasket?';
+    return 'Montako invapaikkaa siellä on?';
   }
 
   get mapFactsDisabledSpacesHint(): string {
@@ -2853,7 +2878,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsReport(): string {
-    return 'Ilmoita';
+    return 'Ilmianna';
   }
 
   get mapRatingsQuestion(): string {
@@ -2881,7 +2906,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsTagEasyManoeuvring(): string {
-    return 'Helppo pysäköidä';
+    return 'Väljät tilat';
   }
 
   get mapRatingsTagTightManoeuvring(): string {
@@ -2897,7 +2922,7 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsReportQuestion(): string {
-    return 'Miksi ilmoitat tästä arviosta?';
+    return 'Miksi ilmiannat tämän arvion?';
   }
 
   get mapRatingsReportAbuse(): string {
@@ -2921,11 +2946,11 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapRatingsReportDone(): string {
-    return 'Ilmoitus kirjattu.';
+    return 'Ilmianto kirjattu.';
   }
 
   get mapRatingsReportSent(): string {
-    return 'Olet jo ilmoittanut tästä arviosta.';
+    return 'Olet jo ilmiantanut tämän arvion.';
   }
 
   mapSignatureToday(pseudonym: string): string {
@@ -2944,24 +2969,32 @@ export class AppLocalizationsFi implements AppLocalizations {
     return `Viimeisin tieto: ${pseudonym}, 1 kuukausi sitten`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Viimeisin tieto: ${pseudonym}, ${count} kuukautta sitten`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Viimeisin tieto: ${pseudonym}, ${n} kuukautta sitten`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Viimeisin tieto: ${pseudonym}, 1 vuosi sitten`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Viimeisin tieto: ${pseudonym}, ${count} vuotta sitten`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Viimeisin tieto: ${pseudonym}, ${n} vuotta sitten`;
+    }
   }
 
   get mapSignatureReport(): string {
-    return 'Ilmoita tästä nimimerkistä';
+    return 'Ilmianna tämä nimimerkki';
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Miksi ilmoitat tästä nimimerkistä?';
+    return 'Miksi ilmiannat tämän nimimerkin?';
   }
 
   get mapSignatureReportAbuse(): string {
@@ -2981,15 +3014,15 @@ export class AppLocalizationsFi implements AppLocalizations {
   }
 
   get mapSignatureReportDone(): string {
-    return 'Kiitos, ilmoituksesi on vastaanotettu.';
+    return 'Kiitos, ilmiantosi on vastaanotettu.';
   }
 
   get mapSignatureReportError(): string {
-    return 'Ilmoitusta ei voitu lähettää. Yritä myöhemmin uudelleen.';
+    return 'Ilmiantoa ei voitu lähettää. Yritä myöhemmin uudelleen.';
   }
 
   get mapSignatureReportOwn(): string {
-    return 'Tämä on oma nimimerkkisi, siitä ei voi ilmoittaa.';
+    return 'Tämä on oma nimimerkkisi, sitä ei voi ilmiantaa.';
   }
 
   get mapContributeThanksPlain(): string {

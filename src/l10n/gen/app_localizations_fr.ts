@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'fr';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in fr. */
 export class AppLocalizationsFr implements AppLocalizations {
@@ -199,7 +200,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get feedbackTitle(): string {
-    return 'Une idée ou un problème ?';
+    return 'Une idée ou un problème\u00A0?';
   }
 
   get feedbackSettingsSubtitle(): string {
@@ -243,7 +244,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get feedbackSessionExpired(): string {
-    return 'Votre session a expiré. Reconnectez-vous, ou décochez « Me répondre » pour l\'envoyer sans réponse.';
+    return 'Votre session a expiré. Reconnectez-vous, ou décochez «\u00A0Me répondre\u00A0» pour l\'envoyer sans réponse.';
   }
 
   get shareAria(): string {
@@ -271,15 +272,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapAttributionSheetData(): string {
-    return 'Données des parkings : © les contributeurs OpenStreetMap, sous licence ODbL.';
+    return 'Données des parkings\u00A0: © les contributeurs OpenStreetMap, sous licence ODbL.';
   }
 
   get mapAttributionSheetBasemap(): string {
-    return 'Fond de carte : OpenFreeMap, © OpenMapTiles, données OpenStreetMap.';
+    return 'Fond de carte\u00A0: OpenFreeMap, © OpenMapTiles, données OpenStreetMap.';
   }
 
   mapAttributionSheetBasemapFromStyle(credit: string): string {
-    return `Fond de carte : ${credit}`;
+    return `Fond de carte\u00A0: ${credit}`;
   }
 
   get mapAttributionSheetSources(): string {
@@ -307,7 +308,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapOfflineBanner(): string {
-    return 'Hors ligne : vue d\'ensemble uniquement';
+    return 'Hors ligne\u00A0: vue d\'ensemble uniquement';
   }
 
   mapOfflineBannerPack(date: string): string {
@@ -391,7 +392,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   packsSearchNoResult(query: string): string {
-    return `Aucune région ne correspond à « ${query} ».`;
+    return `Aucune région ne correspond à «\u00A0${query}\u00A0».`;
   }
 
   packsCountryCount(count: string): string {
@@ -511,11 +512,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   packsDetailProductDate(date: string): string {
-    return `Données de la carte : ${date}`;
+    return `Données de la carte\u00A0: ${date}`;
   }
 
   packsDetailBasemapDate(date: string): string {
-    return `Fond de carte : ${date}`;
+    return `Fond de carte\u00A0: ${date}`;
   }
 
   get packsDetailDatesExplained(): string {
@@ -527,7 +528,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get packsDeleteTitle(): string {
-    return 'Supprimer ce pack ?';
+    return 'Supprimer ce pack\u00A0?';
   }
 
   packsDeleteBody(size: string): string {
@@ -599,7 +600,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountAvatarSemantic(glyph: string, color: string): string {
-    return `Avatar : ${glyph}, couleur ${color}`;
+    return `Avatar\u00A0: ${glyph}, couleur ${color}`;
   }
 
   get accountAvatarErrorGeneric(): string {
@@ -735,7 +736,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountLevelLine(level: string, name: string): string {
-    return `Niveau ${level} sur 5 : ${name}`;
+    return `Niveau ${level} sur 5\u00A0: ${name}`;
   }
 
   accountLevelGlance(name: string, level: string): string {
@@ -775,11 +776,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountLevelProgressSemantics(level: string, name: string, percent: string): string {
-    return `Niveau ${level} sur 5, ${name}. Vers le niveau suivant : ${percent} pour cent.`;
+    return `Niveau ${level} sur 5, ${name}. Vers le niveau suivant\u00A0: ${percent} pour cent.`;
   }
 
   accountLevelProgressSemanticsNone(percent: string): string {
-    return `Pas encore de niveau. Vers le niveau 1 : ${percent} pour cent.`;
+    return `Pas encore de niveau. Vers le niveau 1\u00A0: ${percent} pour cent.`;
   }
 
   accountLevelRemainingCount(count: number): string {
@@ -891,7 +892,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Vous n\'avez encore rien signalé. Appuyez sur un parking pour dire ce que vous avez vu.';
+    return 'Vous n\'avez encore rien déclaré. Appuyez sur un parking pour dire ce que vous avez vu.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -939,7 +940,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountDeleteTitle(): string {
-    return 'Supprimer votre compte ?';
+    return 'Supprimer votre compte\u00A0?';
   }
 
   get accountDeleteIntro(): string {
@@ -979,7 +980,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountDeletePending(count: string): string {
-    return `${count} info(s) attendent encore d'être envoyées depuis cet appareil : elles seront perdues.`;
+    return `${count} info(s) attendent encore d'être envoyées depuis cet appareil\u00A0: elles seront perdues.`;
   }
 
   get accountDeleteRecreate(): string {
@@ -1015,7 +1016,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountDeleteRetryLater(): string {
-    return 'Le serveur est occupé. Rien n\'a été supprimé : réessayez dans un instant.';
+    return 'Le serveur est occupé. Rien n\'a été supprimé\u00A0: réessayez dans un instant.';
   }
 
   get accountDeleteGone(): string {
@@ -1023,19 +1024,19 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapAfterTripQuestionParking(name: string): string {
-    return `Vous êtes allé au parking ${name} ? Gratuit ou payant, et à quel prix ?`;
+    return `Vous êtes allé au parking ${name}\u00A0? Gratuit ou payant, et à quel prix\u00A0?`;
   }
 
   mapAfterTripQuestionBareParking(name: string): string {
-    return `Vous êtes allé à ${name} ? Gratuit ou payant, et à quel prix ?`;
+    return `Vous êtes allé à ${name}\u00A0? Gratuit ou payant, et à quel prix\u00A0?`;
   }
 
   get mapAfterTripUnnamedQuestionParking(): string {
-    return 'Vous êtes allé à ce parking ? Gratuit ou payant, et à quel prix ?';
+    return 'Vous êtes allé à ce parking\u00A0? Gratuit ou payant, et à quel prix\u00A0?';
   }
 
   get mapAfterTripPriceQuestionParking(): string {
-    return 'Vous connaissez le prix de ce parking ?';
+    return 'Vous connaissez le prix de ce parking\u00A0?';
   }
 
   get mapAfterTripOpenA11y(): string {
@@ -1087,7 +1088,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountCodeCheckSpam(): string {
-    return 'Rien reçu au bout de quelques minutes ? Vérifiez vos courriers indésirables.';
+    return 'Rien reçu au bout de quelques minutes\u00A0? Vérifiez vos courriers indésirables.';
   }
 
   get accountCodeHint(): string {
@@ -1175,7 +1176,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Visible par tous sur les parkings que vous renseignez, tant que « Signer mes infos » est activé.';
+    return 'Visible par tous sur les parkings que vous renseignez, tant que «\u00A0Signer mes infos\u00A0» est activé.';
   }
 
   get accountPseudoHelp(): string {
@@ -1251,7 +1252,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Nouveau : votre pseudo ${pseudo} peut apparaître, avec la date, sur les parkings où vous donnez la dernière info. C'est vous qui choisissez, et vous pouvez changer d'avis dans Compte.`;
+    return `Nouveau\u00A0: votre pseudo ${pseudo} peut apparaître, avec la date, sur les parkings où vous donnez la dernière info. C'est vous qui choisissez, et vous pouvez changer d'avis dans Compte.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1299,7 +1300,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountLetterOptin(): string {
-    return 'Nouveau compte : recevoir la lettre d\'info';
+    return 'Nouveau compte\u00A0: recevoir la lettre d\'info';
   }
 
   get accountLetterOptinHelp(): string {
@@ -1315,11 +1316,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountSyncDone(count: string): string {
-    return `Lieux enregistrés synchronisés : ${count}.`;
+    return `Lieux enregistrés synchronisés\u00A0: ${count}.`;
   }
 
   accountSyncRejected(count: string, limit: string): string {
-    return `${count} lieu(x) enregistré(s) restent uniquement sur cet appareil : votre compte en contient ${limit} au maximum.`;
+    return `${count} lieu(x) enregistré(s) restent uniquement sur cet appareil\u00A0: votre compte en contient ${limit} au maximum.`;
   }
 
   get accountSyncFailed(): string {
@@ -1327,7 +1328,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountSyncOffTitle(): string {
-    return 'Effacer aussi la copie sur nos serveurs ?';
+    return 'Effacer aussi la copie sur nos serveurs\u00A0?';
   }
 
   get accountSyncOffBody(): string {
@@ -1343,7 +1344,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountSyncOffErased(count: string): string {
-    return `Copie sur le serveur effacée : ${count}.`;
+    return `Copie sur le serveur effacée\u00A0: ${count}.`;
   }
 
   get accountSyncOffFailed(): string {
@@ -1363,23 +1364,23 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   accountExportSectionAccount(count: string): string {
-    return `Compte : ${count}`;
+    return `Compte\u00A0: ${count}`;
   }
 
   accountExportSectionIdentities(count: string): string {
-    return `Moyens de connexion : ${count}`;
+    return `Moyens de connexion\u00A0: ${count}`;
   }
 
   accountExportSectionDevices(count: string): string {
-    return `Appareils : ${count}`;
+    return `Appareils\u00A0: ${count}`;
   }
 
   accountExportSectionContributions(count: string): string {
-    return `Infos : ${count}`;
+    return `Infos\u00A0: ${count}`;
   }
 
   accountExportSectionRememberedSpots(count: string): string {
-    return `Lieux enregistrés : ${count}`;
+    return `Lieux enregistrés\u00A0: ${count}`;
   }
 
   get accountExportNotIncludedTitle(): string {
@@ -1443,7 +1444,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get accountSignoutTitle(): string {
-    return 'Se déconnecter ?';
+    return 'Se déconnecter\u00A0?';
   }
 
   accountSignoutPending(count: string): string {
@@ -1630,8 +1631,24 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Payant dès %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'payant dès %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratuit dès %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Payant dès %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
-    return '%duration% : %price%';
+    return '%duration%\u00A0: %price%';
   }
 
   get mapStreetZonesPriceFree(): string {
@@ -1671,7 +1688,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapStreetZonesCredits(_sources: string): string {
-    return 'Rues : %sources%';
+    return 'Rues\u00A0: %sources%';
   }
 
   mapStreetZonesCreditItem(_publisher: string, _date: string): string {
@@ -1711,11 +1728,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapStreetScaleLabel(): string {
-    return '1 h dans la rue :';
+    return '1 h dans la rue\u00A0:';
   }
 
   get mapStreetScaleLabelMixed(): string {
-    return 'Dans la rue :';
+    return 'Dans la rue\u00A0:';
   }
 
   mapStreetScaleRange(low: string, high: string): string {
@@ -1727,7 +1744,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapOhClosedOn(days: string): string {
-    return `${days} : fermé`;
+    return `${days}\u00A0: fermé`;
   }
 
   get mapOhSunriseSunset(): string {
@@ -1783,7 +1800,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapPriceTitle(): string {
-    return 'Combien ça coûte ?';
+    return 'Combien ça coûte\u00A0?';
   }
 
   get mapPriceHint(): string {
@@ -1859,7 +1876,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Mémoriser ce parking';
+    return 'Enregistrer ce parking';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1867,7 +1884,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parking mémorisé';
+    return 'Parking enregistré';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -1931,7 +1948,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRememberedKeptHereOnly(): string {
-    return 'Conservé sur cet appareil uniquement';
+    return 'Enregistré sur cet appareil uniquement';
   }
 
   mapRememberedMenuA11y(title: unknown): string {
@@ -2227,15 +2244,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapFiltersRarityVeryRare(): string {
-    return 'Information rarement renseignée : peu de parkings resteront en couleur.';
+    return 'Information rarement renseignée\u00A0: peu de parkings resteront en couleur.';
   }
 
   mapFiltersRarityGroupOne(label: string): string {
-    return `${label} : information rarement renseignée, peu de parkings resteront en couleur.`;
+    return `${label}\u00A0: information rarement renseignée, peu de parkings resteront en couleur.`;
   }
 
   mapFiltersRarityGroupMany(labels: string): string {
-    return `${labels} : informations rarement renseignées, peu de parkings resteront en couleur.`;
+    return `${labels}\u00A0: informations rarement renseignées, peu de parkings resteront en couleur.`;
   }
 
   mapFiltersRarityListAnd(head: string, last: string): string {
@@ -2243,7 +2260,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapFiltersNoteWithLabel(label: string, note: string): string {
-    return `${label} : ${note}`;
+    return `${label}\u00A0: ${note}`;
   }
 
   mapFiltersGroupChargingCollapsedSummary(count: string): string {
@@ -2295,11 +2312,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Astuce : appuyez longuement sur un parking pour le garder dans vos lieux enregistrés.';
+    return 'Astuce\u00A0: appuyez longuement sur un parking pour l\'ajouter à vos lieux enregistrés.';
   }
 
   get mapLegendOverviewNote(): string {
-    return 'Vue du monde : un point par ville, dans sa couleur dominante. Zoomez pour voir chaque parking et utiliser tous les filtres.';
+    return 'Vue du monde\u00A0: un point par ville, dans sa couleur dominante. Zoomez pour voir chaque parking et utiliser tous les filtres.';
   }
 
   get mapLegendMeaningFreeCond(): string {
@@ -2323,15 +2340,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLegendShapeFill(): string {
-    return 'Surface colorée : l\'emprise d\'un parking';
+    return 'Surface colorée\u00A0: l\'emprise d\'un parking';
   }
 
   get mapLegendShapeLine(): string {
-    return 'Ligne le long d\'une rue : stationnement dans la rue';
+    return 'Ligne le long d\'une rue\u00A0: stationnement dans la rue';
   }
 
   get mapLegendShapeNode(): string {
-    return 'Rond : vu de loin, un parking dont l\'emprise n\'est pas dessinée';
+    return 'Rond\u00A0: vu de loin, un parking dont l\'emprise n\'est pas dessinée';
   }
 
   get mapLegendShapeNodeNote(): string {
@@ -2339,15 +2356,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLegendShapePin(): string {
-    return 'Épingle : un parking vu de près, la pointe marque l\'endroit exact';
+    return 'Épingle\u00A0: un parking vu de près, la pointe marque l\'endroit exact';
   }
 
   get mapLegendShapeRestricted(): string {
-    return 'Accès restreint (privé, clients…) : le parking est plus pâle et, de près, porte ce signe';
+    return 'Accès restreint (privé, clients…)\u00A0: le parking est plus pâle et, de près, porte ce signe';
   }
 
   get mapLegendStreetShades(): string {
-    return 'Rue payante : de la moins chère (clair) à la plus chère (foncé)';
+    return 'Rue payante\u00A0: de la moins chère (clair) à la plus chère (foncé)';
   }
 
   get mapLegendStreetPillGrid(): string {
@@ -2355,7 +2372,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapLegendStreetEuro(): string {
-    return 'Un « € » seul : zoomez pour lire le prix, s\'il est connu';
+    return 'Un «\u00A0€\u00A0» seul\u00A0: zoomez pour lire le prix, s\'il est connu';
   }
 
   mapLegendStreetHourNow(when: string): string {
@@ -2421,7 +2438,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapGreyPrompt(): string {
-    return 'Prix inconnu. Vous connaissez ce parking ?';
+    return 'Prix inconnu. Vous connaissez ce parking\u00A0?';
   }
 
   mapGreySetStateA11y(state: string): string {
@@ -2569,7 +2586,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapDetailExternalSource(name: string, publisher: string, date: string, licence: string): string {
-    return `Source : ${name} (${publisher}, ${date}), licence ${licence}`;
+    return `Source\u00A0: ${name} (${publisher}, ${date}), licence ${licence}`;
   }
 
   get mapDetailUntitled(): string {
@@ -2744,20 +2761,28 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'confirmé il y a 1 mois';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmé il y a ${count} mois`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmé il y a ${n} mois`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmé il y a 1 an';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmé il y a ${count} ans`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmé il y a ${n} ans`;
+    }
   }
 
   get mapFactsTitle(): string {
-    return 'Vous en savez plus sur ce parking ?';
+    return 'Vous en savez plus sur ce parking\u00A0?';
   }
 
   get mapFactsCancel(): string {
@@ -2781,11 +2806,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Déclare ${label} : ${value}`;
+    return `Déclare ${label}\u00A0: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
-    return 'Ce parking est-il couvert ?';
+    return 'Ce parking est-il couvert\u00A0?';
   }
 
   get mapFactsCoveredYes(): string {
@@ -2797,7 +2822,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapFactsMaxHeightQuestion(): string {
-    return 'Quelle hauteur est affichée à l\'entrée ?';
+    return 'Quelle hauteur est affichée à l\'entrée\u00A0?';
   }
 
   get mapFactsMaxHeightHint(): string {
@@ -2805,7 +2830,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapFactsDisabledSpacesQuestion(): string {
-    return 'Combien de places PMR comptez-vous ?';
+    return 'Combien de places PMR comptez-vous\u00A0?';
   }
 
   get mapFactsDisabledSpacesHint(): string {
@@ -2825,11 +2850,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapRatingsTagCountOne(tag: string): string {
-    return `1 automobiliste : ${tag}`;
+    return `1 automobiliste\u00A0: ${tag}`;
   }
 
   mapRatingsTagCountOther(count: string, tag: string): string {
-    return `${count} automobilistes : ${tag}`;
+    return `${count} automobilistes\u00A0: ${tag}`;
   }
 
   mapRatingsScoreA11y(score: string, max: string): string {
@@ -2849,7 +2874,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapRatingsHidden(reason: string): string {
-    return `Votre avis n'est plus affiché. Motif retenu : ${reason}.`;
+    return `Votre avis n'est plus affiché. Motif retenu\u00A0: ${reason}.`;
   }
 
   get mapRatingsReport(): string {
@@ -2857,7 +2882,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRatingsQuestion(): string {
-    return 'Quelle note donnez-vous ?';
+    return 'Quelle note donnez-vous\u00A0?';
   }
 
   mapRatingsTagsHint(maximum: string): string {
@@ -2897,7 +2922,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapRatingsReportQuestion(): string {
-    return 'Pourquoi signalez-vous cet avis ?';
+    return 'Pourquoi signalez-vous cet avis\u00A0?';
   }
 
   get mapRatingsReportAbuse(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Dernière info de ${pseudonym}, il y a 1 mois`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Dernière info de ${pseudonym}, il y a ${count} mois`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Dernière info de ${pseudonym}, il y a ${n} mois`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Dernière info de ${pseudonym}, il y a 1 an`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Dernière info de ${pseudonym}, il y a ${count} ans`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Dernière info de ${pseudonym}, il y a ${n} ans`;
+    }
   }
 
   get mapSignatureReport(): string {
@@ -2961,7 +2994,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Pourquoi signalez-vous ce pseudo ?';
+    return 'Pourquoi signalez-vous ce pseudo\u00A0?';
   }
 
   get mapSignatureReportAbuse(): string {
@@ -2997,11 +3030,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapContributeThanksFirst(): string {
-    return 'Merci ! C\'est votre 1re info.';
+    return 'Merci\u00A0! C\'est votre 1re info.';
   }
 
   mapContributeThanksNth(ordinal: string): string {
-    return `Merci ! C'est votre ${ordinal} info.`;
+    return `Merci\u00A0! C'est votre ${ordinal} info.`;
   }
 
   get mapContributeEffectConfirmed(): string {
@@ -3013,7 +3046,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapContributeAlreadyReceived(): string {
-    return 'Merci, vous nous l\'aviez déjà signalé.';
+    return 'Merci, vous nous l\'aviez déjà indiqué.';
   }
 
   get mapContributeQueued(): string {
@@ -3021,7 +3054,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapContributeFlipFlop(): string {
-    return 'Votre réponse n\'a pas été enregistrée : vous l\'avez déjà modifiée ici il y a moins de 24 heures.';
+    return 'Votre réponse n\'a pas été enregistrée\u00A0: vous l\'avez déjà modifiée ici il y a moins de 24 heures.';
   }
 
   get mapContributeAccountGone(): string {
@@ -3045,15 +3078,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get mapContributeStatusPending(): string {
-    return 'Votre info : en attente d\'envoi.';
+    return 'Votre info\u00A0: en attente d\'envoi.';
   }
 
   get mapContributeStatusSent(): string {
-    return 'Votre info : en attente de confirmation.';
+    return 'Votre info\u00A0: en attente de confirmation.';
   }
 
   get mapConfirmQuestion(): string {
-    return 'Qu\'avez-vous vu sur place ?';
+    return 'Qu\'avez-vous vu sur place\u00A0?';
   }
 
   mapConfirmA11y(state: string): string {
@@ -3061,7 +3094,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Signale ce parking comme ${state}`;
+    return `Déclare ce parking comme ${state}`;
   }
 
   mapValueStepSend(price: string): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'it';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in it. */
 export class AppLocalizationsIt implements AppLocalizations {
@@ -891,7 +892,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Non hai ancora segnalato nulla. Tocca un parcheggio per dire cosa hai visto.';
+    return 'Non hai ancora indicato nulla. Tocca un parcheggio per dire cosa hai visto.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1619,15 +1620,31 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'a pagamento da %when%';
+    return 'a pagamento dalle %when%';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'gratuito da %when%';
+    return 'gratuito dalle %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'A pagamento dalle %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'a pagamento da %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratuito da %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'A pagamento da %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% alle %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -2295,7 +2312,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Suggerimento: tieni premuto un parcheggio per conservarlo tra i tuoi luoghi salvati.';
+    return 'Suggerimento: tieni premuto un parcheggio per aggiungerlo ai tuoi luoghi salvati.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'confermato 1 mese fa';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confermato ${count} mesi fa`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confermato ${n} mesi fa`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confermato 1 anno fa';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confermato ${count} anni fa`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confermato ${n} anni fa`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2781,7 +2806,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Segnala ${label}: ${value}`;
+    return `Indica ${label}: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `Ultima info di ${pseudonym}, 1 mese fa`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Ultima info di ${pseudonym}, ${count} mesi fa`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Ultima info di ${pseudonym}, ${n} mesi fa`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Ultima info di ${pseudonym}, 1 anno fa`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Ultima info di ${pseudonym}, ${count} anni fa`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Ultima info di ${pseudonym}, ${n} anni fa`;
+    }
   }
 
   get mapSignatureReport(): string {
@@ -3061,7 +3094,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Segnala questo parcheggio come ${state}`;
+    return `Indica questo parcheggio come ${state}`;
   }
 
   mapValueStepSend(price: string): string {

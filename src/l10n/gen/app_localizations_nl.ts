@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'nl';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in nl. */
 export class AppLocalizationsNl implements AppLocalizations {
@@ -891,7 +892,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Je hebt nog niets gemeld. Tik op een parkeerplaats om te zeggen wat je zag.';
+    return 'Je hebt nog niets doorgegeven. Tik op een parkeerplaats om te zeggen wat je zag.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1611,11 +1612,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Gratis %at%';
+    return 'Gratis op %at%';
   }
 
   mapStreetZonesStatusPaidAt(_at: string): string {
-    return 'Betaald %at%';
+    return 'Betaald op %at%';
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
@@ -1628,6 +1629,22 @@ export class AppLocalizationsNl implements AppLocalizations {
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Betaald vanaf %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'betaald vanaf %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis vanaf %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Betaald vanaf %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% om %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1859,7 +1876,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Deze parkeerplaats onthouden';
+    return 'Deze parkeerplaats opslaan';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1867,7 +1884,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parkeerplaats onthouden';
+    return 'Parkeerplaats opgeslagen';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -1931,7 +1948,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapRememberedKeptHereOnly(): string {
-    return 'Alleen op dit apparaat bewaard';
+    return 'Alleen op dit apparaat opgeslagen';
   }
 
   mapRememberedMenuA11y(title: unknown): string {
@@ -2295,7 +2312,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tip: houd een parkeerplaats ingedrukt om hem bij je opgeslagen plekken te bewaren.';
+    return 'Tip: houd een parkeerplaats ingedrukt om hem aan je opgeslagen plekken toe te voegen.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsNl implements AppLocalizations {
     return '1 maand geleden bevestigd';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `${count} maanden geleden bevestigd`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `${n} maanden geleden bevestigd`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return '1 jaar geleden bevestigd';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `${count} jaar geleden bevestigd`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `${n} jaar geleden bevestigd`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2781,7 +2806,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Meldt ${label}: ${value}`;
+    return `Geeft ${label} door: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsNl implements AppLocalizations {
     return `Laatste info van ${pseudonym}, 1 maand geleden`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Laatste info van ${pseudonym}, ${count} maanden geleden`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Laatste info van ${pseudonym}, ${n} maanden geleden`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Laatste info van ${pseudonym}, 1 jaar geleden`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Laatste info van ${pseudonym}, ${count} jaar geleden`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Laatste info van ${pseudonym}, ${n} jaar geleden`;
+    }
   }
 
   get mapSignatureReport(): string {
@@ -3061,7 +3094,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Meldt deze parkeerplaats als ${state}`;
+    return `Geeft deze parkeerplaats door als ${state}`;
   }
 
   mapValueStepSend(price: string): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'no';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in no. */
 export class AppLocalizationsNo implements AppLocalizations {
@@ -1630,6 +1631,22 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Avgiftsbelagt fra %when%';
   }
 
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'avgiftsbelagt fra %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis fra %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Avgiftsbelagt fra %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
+  }
+
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
     return '%duration%: %price%';
   }
@@ -1859,7 +1876,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Husk denne parkeringen';
+    return 'Lagre denne parkeringen';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2295,7 +2312,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tips: trykk lenge på en parkering for å beholde den blant de lagrede stedene dine.';
+    return 'Tips: trykk lenge på en parkering for å legge den til i de lagrede stedene dine.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'bekreftet for 1 måned siden';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `bekreftet for ${count} måneder siden`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekreftet for ${n} måneder siden`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'bekreftet for 1 år siden';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `bekreftet for ${count} år siden`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekreftet for ${n} år siden`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2765,7 +2790,7 @@ export class AppLocalizationsNo implements AppLocalizations {
   }
 
   get mapFactsDeclared(): string {
-    return 'Opplysning fra bilister.';
+    return 'Oppgitt av bilister.';
   }
 
   get mapFactsUnknown(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsNo implements AppLocalizations {
     return `Siste bidrag fra ${pseudonym}, for 1 måned siden`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Siste bidrag fra ${pseudonym}, for ${count} måneder siden`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Siste bidrag fra ${pseudonym}, for ${n} måneder siden`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Siste bidrag fra ${pseudonym}, for 1 år siden`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Siste bidrag fra ${pseudonym}, for ${count} år siden`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Siste bidrag fra ${pseudonym}, for ${n} år siden`;
+    }
   }
 
   get mapSignatureReport(): string {

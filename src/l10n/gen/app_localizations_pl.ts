@@ -4,6 +4,7 @@ import type { AppLocalizations } from './app_localizations.ts';
 import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_selection.ts';
 
 const LOCALE = 'pl';
+const PLURAL_FEW_MANY_OTHER: readonly PluralForm[] = ['few', 'many', 'other'];
 const PLURAL_ONE_FEW_MANY_OTHER: readonly PluralForm[] = ['one', 'few', 'many', 'other'];
 const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
@@ -196,7 +197,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get themesAccessibilityNote(): string {
-    return 'Wszystkie palety są bezpłatne.';
+    return 'Wszystkie palety są darmowe.';
   }
 
   get feedbackTitle(): string {
@@ -1526,7 +1527,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   mapStreetZonesFeeSentenceFree(_days: string, _spans: string): string {
-    return 'Bezpłatne %days%, %spans%.';
+    return 'Darmowe %days%, %spans%.';
   }
 
   get mapStreetZonesFeeOutsidePaid(): string {
@@ -1534,7 +1535,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapStreetZonesFeeOutsideFree(): string {
-    return 'W pozostałych godzinach bezpłatne.';
+    return 'W pozostałych godzinach darmowe.';
   }
 
   get mapStreetZonesFeeDaysAll(): string {
@@ -1606,7 +1607,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapStreetZonesStatusFreeNow(): string {
-    return 'Teraz bezpłatne';
+    return 'Teraz darmowe';
   }
 
   get mapStreetZonesStatusPaidNow(): string {
@@ -1614,7 +1615,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   mapStreetZonesStatusFreeAt(_at: string): string {
-    return 'Bezpłatne %at%';
+    return 'Darmowe %at%';
   }
 
   mapStreetZonesStatusPaidAt(_at: string): string {
@@ -1626,11 +1627,27 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'bezpłatne od %when%';
+    return 'darmowe od %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Płatne od %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'płatne od %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'darmowe od %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Płatne od %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1638,15 +1655,15 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapStreetZonesPriceFree(): string {
-    return 'bezpłatnie';
+    return 'za darmo';
   }
 
   mapStreetZonesPriceFreeUpto(_duration: string): string {
-    return 'Bezpłatnie do %duration%, z biletem';
+    return 'Za darmo do %duration%, z biletem';
   }
 
   mapStreetZonesPriceFreeUptoPlain(_duration: string): string {
-    return 'Bezpłatnie do %duration%';
+    return 'Za darmo do %duration%';
   }
 
   mapStreetZonesDurationMin(_m: string): string {
@@ -1782,7 +1799,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapFeeReserveFreeCond(): string {
-    return 'Bezpłatny, ale w niektórych przypadkach płatny';
+    return 'Darmowy, ale w niektórych przypadkach płatny';
   }
 
   get mapPriceTitle(): string {
@@ -1862,7 +1879,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Zapamiętaj ten parking';
+    return 'Zapisz ten parking';
   }
 
   get mapRememberedForgetAction(): string {
@@ -1870,7 +1887,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parking zapamiętany';
+    return 'Parking zapisany';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -2094,7 +2111,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapFiltersFreeOnly(): string {
-    return 'Tylko bezpłatne';
+    return 'Tylko darmowe';
   }
 
   get mapFiltersOpenAccess(): string {
@@ -2298,7 +2315,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Wskazówka: przytrzymaj parking, aby zachować go w zapisanych miejscach.';
+    return 'Wskazówka: przytrzymaj parking, aby dodać go do zapisanych miejsc.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2306,7 +2323,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendMeaningFreeCond(): string {
-    return 'Bezpłatny, z wyjątkiem określonych godzin lub po przekroczeniu limitu czasu.';
+    return 'Darmowy, z wyjątkiem określonych godzin lub po przekroczeniu limitu czasu.';
   }
 
   get mapLegendMeaningPaid(): string {
@@ -2314,7 +2331,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendMeaningDisc(): string {
-    return 'Bezpłatny z tarczą parkingową, ograniczony czasowo.';
+    return 'Darmowy z tarczą parkingową, ograniczony czasowo.';
   }
 
   get mapLegendMeaningUnknown(): string {
@@ -2350,7 +2367,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapLegendStreetShades(): string {
-    return 'Płatna ulica: od najtańszej (jasna) do najdroższej (ciemna)';
+    return 'Płatna ulica: od najtańszej (jasnej) do najdroższej (ciemnej)';
   }
 
   get mapLegendStreetPillGrid(): string {
@@ -2370,11 +2387,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapStatesFree(): string {
-    return 'Bezpłatny';
+    return 'Darmowy';
   }
 
   get mapStatesFreeCond(): string {
-    return 'Bezpłatny warunkowo';
+    return 'Darmowy warunkowo';
   }
 
   get mapStatesPaid(): string {
@@ -2751,16 +2768,32 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'potwierdzone miesiąc temu';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `potwierdzone ${count} miesięcy temu`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `potwierdzone ${n} miesiące temu`;
+      case 'many':
+        return `potwierdzone ${n} miesięcy temu`;
+      default:
+        return `potwierdzone ${n} miesiąca temu`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'potwierdzone rok temu';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `potwierdzone ${count} lat temu`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `potwierdzone ${n} lata temu`;
+      case 'many':
+        return `potwierdzone ${n} lat temu`;
+      default:
+        return `potwierdzone ${n} roku temu`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2860,7 +2893,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapRatingsReport(): string {
-    return 'Zgłoś';
+    return 'Przekaż do moderacji';
   }
 
   get mapRatingsQuestion(): string {
@@ -2904,7 +2937,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapRatingsReportQuestion(): string {
-    return 'Dlaczego zgłaszasz tę ocenę?';
+    return 'Dlaczego przekazujesz tę ocenę do moderacji?';
   }
 
   get mapRatingsReportAbuse(): string {
@@ -2928,11 +2961,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapRatingsReportDone(): string {
-    return 'Zgłoszenie zapisane.';
+    return 'Przekazano do moderacji.';
   }
 
   get mapRatingsReportSent(): string {
-    return 'Ta ocena została już przez Ciebie zgłoszona.';
+    return 'Ta ocena została już przez Ciebie przekazana do moderacji.';
   }
 
   mapSignatureToday(pseudonym: string): string {
@@ -2951,24 +2984,40 @@ export class AppLocalizationsPl implements AppLocalizations {
     return `Ostatnia informacja od ${pseudonym}, miesiąc temu`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Ostatnia informacja od ${pseudonym}, ${count} miesięcy temu`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `Ostatnia informacja od ${pseudonym}, ${n} miesiące temu`;
+      case 'many':
+        return `Ostatnia informacja od ${pseudonym}, ${n} miesięcy temu`;
+      default:
+        return `Ostatnia informacja od ${pseudonym}, ${n} miesiąca temu`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Ostatnia informacja od ${pseudonym}, rok temu`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Ostatnia informacja od ${pseudonym}, ${count} lat temu`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_FEW_MANY_OTHER)) {
+      case 'few':
+        return `Ostatnia informacja od ${pseudonym}, ${n} lata temu`;
+      case 'many':
+        return `Ostatnia informacja od ${pseudonym}, ${n} lat temu`;
+      default:
+        return `Ostatnia informacja od ${pseudonym}, ${n} roku temu`;
+    }
   }
 
   get mapSignatureReport(): string {
-    return 'Zgłoś ten pseudonim';
+    return 'Przekaż ten pseudonim do moderacji';
   }
 
   get mapSignatureReportQuestion(): string {
-    return 'Dlaczego zgłaszasz ten pseudonim?';
+    return 'Dlaczego przekazujesz ten pseudonim do moderacji?';
   }
 
   get mapSignatureReportAbuse(): string {
@@ -2988,15 +3037,15 @@ export class AppLocalizationsPl implements AppLocalizations {
   }
 
   get mapSignatureReportDone(): string {
-    return 'Dziękujemy, otrzymaliśmy Twoje zgłoszenie.';
+    return 'Dziękujemy, pseudonim trafił do moderacji.';
   }
 
   get mapSignatureReportError(): string {
-    return 'Nie udało się wysłać zgłoszenia. Spróbuj ponownie później.';
+    return 'Nie udało się przekazać pseudonimu do moderacji. Spróbuj ponownie później.';
   }
 
   get mapSignatureReportOwn(): string {
-    return 'To Twój własny pseudonim, nie można go zgłosić.';
+    return 'To Twój własny pseudonim, nie można go przekazać do moderacji.';
   }
 
   get mapContributeThanksPlain(): string {

@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'pt';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in pt. */
 export class AppLocalizationsPt implements AppLocalizations {
@@ -163,7 +164,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get themesSettingsRowSubtitle(): string {
-    return 'Mapa de base e cores dos parques';
+    return 'Mapa de base e cores dos estacionamentos';
   }
 
   get themesBasemapTitle(): string {
@@ -247,7 +248,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get shareAria(): string {
-    return 'Partilhar este parque';
+    return 'Partilhar este estacionamento';
   }
 
   get shareLabel(): string {
@@ -255,7 +256,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get shareGone(): string {
-    return 'Este parque já não está no mapa';
+    return 'Este estacionamento já não está no mapa';
   }
 
   get mapAttribution(): string {
@@ -519,7 +520,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get packsDetailDatesExplained(): string {
-    return 'O mapa de base e os dados dos parques não são atualizados ao mesmo ritmo.';
+    return 'O mapa de base e os dados dos estacionamentos não são atualizados ao mesmo ritmo.';
   }
 
   get packsDelete(): string {
@@ -867,11 +868,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaFirstInfoParking(): string {
-    return 'Uma primeira contribuição sobre um parque desconhecido, confirmada por outro condutor';
+    return 'Uma primeira contribuição sobre um estacionamento desconhecido, confirmada por outro condutor';
   }
 
   get mapActivityBadgeCriteriaClearMapParking(): string {
-    return '10 parques desconhecidos completados e confirmados';
+    return '10 estacionamentos desconhecidos completados e confirmados';
   }
 
   get mapActivityBadgeCriteriaRepairsParking(): string {
@@ -879,7 +880,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityBadgeCriteriaDetailsParking(): string {
-    return '10 detalhes de parques confirmados';
+    return '10 detalhes de estacionamentos confirmados';
   }
 
   get accountActivityTitle(): string {
@@ -891,7 +892,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Ainda não comunicou nada. Toque num parque para dizer o que viu.';
+    return 'Ainda não comunicou nada. Toque num estacionamento para dizer o que viu.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -919,7 +920,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapActivityCounterElementsParking(): string {
-    return 'Parques envolvidos';
+    return 'Estacionamentos envolvidos';
   }
 
   get accountActivityTypeState(): string {
@@ -1175,7 +1176,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountPseudoVisibility(): string {
-    return 'Visível para todos nos parques que preencher, enquanto «Assinar as minhas contribuições» estiver ativado.';
+    return 'Visível para todos nos estacionamentos que preencher, enquanto «Assinar as minhas contribuições» estiver ativado.';
   }
 
   get accountPseudoHelp(): string {
@@ -1183,7 +1184,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get accountPseudoPublicNotice(): string {
-    return 'Este nome de utilizador ficará visível para todos nos parques que preencher, com o dia. Pode removê-lo quando quiser em Conta.';
+    return 'Este nome de utilizador ficará visível para todos nos estacionamentos que preencher, com o dia. Pode removê-lo quando quiser em Conta.';
   }
 
   get accountPseudoTermsLink(): string {
@@ -1251,7 +1252,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   accountSignatureNoticeBody(pseudo: string): string {
-    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos parques onde fizer a contribuição mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
+    return `Novidade: o seu nome de utilizador ${pseudo} pode aparecer, com o dia, nos estacionamentos onde fizer a contribuição mais recente. A escolha é sua e pode mudar de ideias em Conta.`;
   }
 
   get accountSignatureNoticeShow(): string {
@@ -1619,15 +1620,31 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapStreetZonesStatusThenPaid(_when: string): string {
-    return 'pago a partir de %when%';
+    return 'pago a partir das %when%';
   }
 
   mapStreetZonesStatusThenFree(_when: string): string {
-    return 'gratuito a partir de %when%';
+    return 'gratuito a partir das %when%';
   }
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
+    return 'Pago a partir das %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'pago a partir de %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratuito a partir de %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
     return 'Pago a partir de %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% às %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1859,15 +1876,15 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Guardar este parque';
+    return 'Guardar este estacionamento';
   }
 
   get mapRememberedForgetAction(): string {
-    return 'Esquecer este parque';
+    return 'Esquecer este estacionamento';
   }
 
   get mapRememberedToastAdded(): string {
-    return 'Parque guardado';
+    return 'Estacionamento guardado';
   }
 
   get mapRememberedToastRemoved(): string {
@@ -1895,7 +1912,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapRememberedEmpty(): string {
-    return 'Ainda nada. Mantenha premido um parque e aparecerá aqui.';
+    return 'Ainda nada. Mantenha premido um estacionamento e aparecerá aqui.';
   }
 
   get mapRememberedSearchHint(): string {
@@ -1975,11 +1992,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapNearbyTitle(): string {
-    return 'Parques por perto';
+    return 'Estacionamentos por perto';
   }
 
   get mapNearbyEmpty(): string {
-    return 'Nenhum parque no mapa a menos de 15 minutos a pé';
+    return 'Nenhum estacionamento no mapa a menos de 15 minutos a pé';
   }
 
   get mapNearbySearchAction(): string {
@@ -1995,11 +2012,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapNearbyExploreAction(): string {
-    return 'Explorar parques em lista';
+    return 'Explorar estacionamentos em lista';
   }
 
   get mapBestBetChipParking(): string {
-    return 'Encontrar um parque perto';
+    return 'Encontrar um estacionamento perto';
   }
 
   get mapBestBetChipA11y(): string {
@@ -2027,11 +2044,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapBestBetNoneInRing(state: unknown, ring: string, nearest: string): string {
-    return `Nenhum parque ${String(state)} a menos de ${ring} min a pé. O mais próximo fica a ≈ ${nearest} min.`;
+    return `Nenhum estacionamento ${String(state)} a menos de ${ring} min a pé. O mais próximo fica a ≈ ${nearest} min.`;
   }
 
   mapBestBetNoneInRingFrom(state: unknown, ring: string, origin: string, nearest: string): string {
-    return `Nenhum parque ${String(state)} a menos de ${ring} min a pé de ${origin}. O mais próximo fica a ≈ ${nearest} min.`;
+    return `Nenhum estacionamento ${String(state)} a menos de ${ring} min a pé de ${origin}. O mais próximo fica a ≈ ${nearest} min.`;
   }
 
   mapBestBetReasonNearest(ring: string): string {
@@ -2039,7 +2056,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   mapBestBetReasonFallback(state: unknown, ring: string): string {
-    return `Nenhum parque ${String(state)} conhecido a menos de ${ring} min. Eis o mais próximo.`;
+    return `Nenhum estacionamento ${String(state)} conhecido a menos de ${ring} min. Eis o mais próximo.`;
   }
 
   get mapFiltersFabLabel(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'confirmado há 1 mês';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `confirmado há ${count} meses`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado há ${n} meses`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'confirmado há 1 ano';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `confirmado há ${count} anos`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `confirmado há ${n} anos`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2765,7 +2790,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get mapFactsDeclared(): string {
-    return 'Informação indicada por condutores.';
+    return 'Indicado por condutores.';
   }
 
   get mapFactsUnknown(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsPt implements AppLocalizations {
     return `Última contribuição de ${pseudonym}, há 1 mês`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Última contribuição de ${pseudonym}, há ${count} meses`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Última contribuição de ${pseudonym}, há ${n} meses`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Última contribuição de ${pseudonym}, há 1 ano`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Última contribuição de ${pseudonym}, há ${count} anos`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Última contribuição de ${pseudonym}, há ${n} anos`;
+    }
   }
 
   get mapSignatureReport(): string {

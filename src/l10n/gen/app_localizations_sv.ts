@@ -5,6 +5,7 @@ import { selectPluralForm, wholeNumber, type PluralForm } from '../plural_select
 
 const LOCALE = 'sv';
 const PLURAL_ONE_OTHER: readonly PluralForm[] = ['one', 'other'];
+const PLURAL_OTHER: readonly PluralForm[] = ['other'];
 
 /** The catalogue in sv. */
 export class AppLocalizationsSv implements AppLocalizations {
@@ -891,7 +892,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get accountActivityEmpty(): string {
-    return 'Du har inte rapporterat något än. Tryck på en parkering för att berätta vad du såg.';
+    return 'Du har inte angett något än. Tryck på en parkering för att berätta vad du såg.';
   }
 
   get accountActivityLatestTitle(): string {
@@ -1515,7 +1516,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapStreetZonesFeeSentencePaid(_days: string, _spans: string): string {
-    return 'Avgift %days%, %spans%.';
+    return 'Avgiftsbelagt %days%, %spans%.';
   }
 
   mapStreetZonesFeeSentenceTicket(_days: string, _spans: string): string {
@@ -1527,7 +1528,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapStreetZonesFeeOutsidePaid(): string {
-    return 'Avgift övriga tider.';
+    return 'Avgiftsbelagt övriga tider.';
   }
 
   get mapStreetZonesFeeOutsideFree(): string {
@@ -1628,6 +1629,22 @@ export class AppLocalizationsSv implements AppLocalizations {
 
   mapStreetZonesStatusPaidFrom(_when: string): string {
     return 'Avgiftsbelagt från %when%';
+  }
+
+  mapStreetZonesStatusThenPaidDay(_when: string): string {
+    return 'avgiftsbelagt från %when%';
+  }
+
+  mapStreetZonesStatusThenFreeDay(_when: string): string {
+    return 'gratis från %when%';
+  }
+
+  mapStreetZonesStatusPaidFromDay(_when: string): string {
+    return 'Avgiftsbelagt från %when%';
+  }
+
+  mapStreetZonesDayHour(_day: string, _hour: string): string {
+    return '%day% %hour%';
   }
 
   mapStreetZonesPriceItem(_duration: string, _price: string): string {
@@ -1859,7 +1876,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapRememberedRememberAction(): string {
-    return 'Kom ihåg den här parkeringen';
+    return 'Spara den här parkeringen';
   }
 
   get mapRememberedForgetAction(): string {
@@ -2295,7 +2312,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   get mapLegendTip(): string {
-    return 'Tips: tryck länge på en parkering för att behålla den bland dina sparade platser.';
+    return 'Tips: tryck länge på en parkering för att lägga till den i dina sparade platser.';
   }
 
   get mapLegendOverviewNote(): string {
@@ -2744,16 +2761,24 @@ export class AppLocalizationsSv implements AppLocalizations {
     return 'bekräftad för 1 månad sedan';
   }
 
-  mapFreshnessConfirmedMonths(count: string): string {
-    return `bekräftad för ${count} månader sedan`;
+  mapFreshnessConfirmedMonths(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekräftad för ${n} månader sedan`;
+    }
   }
 
   get mapFreshnessConfirmedYear(): string {
     return 'bekräftad för 1 år sedan';
   }
 
-  mapFreshnessConfirmedYears(count: string): string {
-    return `bekräftad för ${count} år sedan`;
+  mapFreshnessConfirmedYears(count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `bekräftad för ${n} år sedan`;
+    }
   }
 
   get mapFactsTitle(): string {
@@ -2781,7 +2806,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapFactsSetA11y(label: string, value: string): string {
-    return `Rapporterar ${label}: ${value}`;
+    return `Anger ${label}: ${value}`;
   }
 
   get mapFactsCoveredQuestion(): string {
@@ -2944,16 +2969,24 @@ export class AppLocalizationsSv implements AppLocalizations {
     return `Senaste uppgift från ${pseudonym}, för 1 månad sedan`;
   }
 
-  mapSignatureMonths(pseudonym: string, count: string): string {
-    return `Senaste uppgift från ${pseudonym}, för ${count} månader sedan`;
+  mapSignatureMonths(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Senaste uppgift från ${pseudonym}, för ${n} månader sedan`;
+    }
   }
 
   mapSignatureYear(pseudonym: string): string {
     return `Senaste uppgift från ${pseudonym}, för 1 år sedan`;
   }
 
-  mapSignatureYears(pseudonym: string, count: string): string {
-    return `Senaste uppgift från ${pseudonym}, för ${count} år sedan`;
+  mapSignatureYears(pseudonym: string, count: number): string {
+    const n = wholeNumber(count);
+    switch (selectPluralForm(LOCALE, count, PLURAL_OTHER)) {
+      default:
+        return `Senaste uppgift från ${pseudonym}, för ${n} år sedan`;
+    }
   }
 
   get mapSignatureReport(): string {
@@ -3061,7 +3094,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   }
 
   mapReportA11y(state: string): string {
-    return `Rapporterar den här parkeringen som ${state}`;
+    return `Anger den här parkeringen som ${state}`;
   }
 
   mapValueStepSend(price: string): string {

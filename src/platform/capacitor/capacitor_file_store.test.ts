@@ -1,28 +1,42 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { FilePath, FileRoot } from '../file_path.ts';
 import { FileWriteMode, isFileStoreError } from '../file_store.ts';
 import { fileStoreContractCases, patternBytes } from '../file_store_contract.ts';
 import { CapacitorFileStore, kCapacitorAppendBytes } from './capacitor_file_store.ts';
 import { ScriptedFilesystemPlugin } from './scripted_filesystem_plugin.ts';
+import { scaledLimit } from '../../test_time_limits.ts';
 
-describe('CapacitorFileStore over the Android plugin double (file store contract)', () => {
-  it.each(fileStoreContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    const plugin = new ScriptedFilesystemPlugin();
-    await c.run({
-      store: new CapacitorFileStore(plugin),
-      limitSpace: async () => {
-        plugin.capacityBytes = plugin.usedBytes + 256 * 1024;
-      },
-      restoreSpace: async () => {
-        plugin.capacityBytes = Number.POSITIVE_INFINITY;
-      },
+/** A plugin double whose chunked reads end with the test. */
+function pluginForTest(): ScriptedFilesystemPlugin {
+  const plugin = new ScriptedFilesystemPlugin();
+  onTestFinished(() => plugin.readsEnded());
+  return plugin;
+}
+
+// The contract writes and reads several MiB through the bridge's base-64: seconds of work on a
+// busy machine.
+describe(
+  'CapacitorFileStore over the Android plugin double (file store contract)',
+  { timeout: scaledLimit(60_000) },
+  () => {
+    it.each(fileStoreContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+      const plugin = pluginForTest();
+      await c.run({
+        store: new CapacitorFileStore(plugin),
+        limitSpace: async () => {
+          plugin.capacityBytes = plugin.usedBytes + 256 * 1024;
+        },
+        restoreSpace: async () => {
+          plugin.capacityBytes = Number.POSITIVE_INFINITY;
+        },
+      });
     });
-  });
-});
+  },
+);
 
 describe('CapacitorFileStore on the bridge', () => {
   it('keeps support in the app files, temporary and cache in their plugin directories', async () => {
-    const plugin = new ScriptedFilesystemPlugin();
+    const plugin = pluginForTest();
     const store = new CapacitorFileStore(plugin);
     plugin.put('DATA', 'offline-packs/fr/pack.json', new Uint8Array([1]));
     plugin.put('CACHE', 'apk_update/app-update-0123456789abcdef.apk', new Uint8Array([2]));
@@ -47,7 +61,7 @@ describe('CapacitorFileStore on the bridge', () => {
   });
 
   it('gathers small blocks into appends of about 1 MiB', async () => {
-    const plugin = new ScriptedFilesystemPlugin();
+    const plugin = pluginForTest();
     const store = new CapacitorFileStore(plugin);
     const dir = FilePath.in(FileRoot.support, 'p');
     await store.createDirectory(dir);
@@ -65,7 +79,7 @@ describe('CapacitorFileStore on the bridge', () => {
   });
 
   it('reads a file header without waiting for the rest of a large file', async () => {
-    const plugin = new ScriptedFilesystemPlugin();
+    const plugin = pluginForTest();
     const store = new CapacitorFileStore(plugin);
     plugin.put('DATA', 'p/big.pmtiles', patternBytes(0, 5 * 1024 * 1024));
     expect(
@@ -74,7 +88,7 @@ describe('CapacitorFileStore on the bridge', () => {
   });
 
   it('reports a full device as a quota error, whatever the call', async () => {
-    const plugin = new ScriptedFilesystemPlugin();
+    const plugin = pluginForTest();
     const store = new CapacitorFileStore(plugin);
     const dir = FilePath.in(FileRoot.cache, 'apk_update');
     await store.createDirectory(dir);

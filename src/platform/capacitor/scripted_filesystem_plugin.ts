@@ -46,6 +46,7 @@ export class ScriptedFilesystemPlugin implements FilesystemCalls {
   /** Bytes all files may hold together; beyond it writes fail as a full device does. */
   capacityBytes = Number.POSITIVE_INFINITY;
   readonly #nodes = new Map<string, Node>();
+  readonly #reads = new Set<Promise<void>>();
 
   get usedBytes(): number {
     let total = 0;
@@ -202,8 +203,17 @@ export class ScriptedFilesystemPlugin implements FilesystemCalls {
       }
       callback({ data: '' });
     };
-    void send();
+    const read = send().finally(() => this.#reads.delete(read));
+    this.#reads.add(read);
     return `callback-${this.calls.length}`;
+  }
+
+  /**
+   * Resolves once every chunked read has sent its last chunk: as on the device, a read the
+   * store stopped listening to goes on to its end.
+   */
+  async readsEnded(): Promise<void> {
+    while (this.#reads.size > 0) await Promise.all(this.#reads);
   }
 
   /** Puts a file in place (its directories too), unrecorded. */

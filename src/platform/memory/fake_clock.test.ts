@@ -40,4 +40,31 @@ describe('FakeClock', () => {
     await clock.runAll();
     expect(ran).toBe(false);
   });
+
+  it('tells when a timer of a given length is set, once per wait', async () => {
+    const clock = new FakeClock();
+    const told: string[] = [];
+    void clock.whenTimerSet(200).then(() => told.push('first 200'));
+    clock.setTimeout(() => {}, 100);
+    await Promise.resolve();
+    expect(told).toEqual([]);
+    clock.setTimeout(() => {}, 200);
+    await Promise.resolve();
+    void clock.whenTimerSet(200).then(() => told.push('second 200'));
+    await Promise.resolve();
+    expect(told).toEqual(['first 200']);
+    clock.setTimeout(() => {}, 200);
+    await Promise.resolve();
+    expect(told).toEqual(['first 200', 'second 200']);
+
+    let phase = 'early';
+    void clock.whenTimerSet(200, () => phase === 'late').then(() => told.push('late 200'));
+    clock.setTimeout(() => {}, 200);
+    await Promise.resolve();
+    expect(told).toHaveLength(2);
+    phase = 'late';
+    clock.setTimeout(() => {}, 200);
+    await Promise.resolve();
+    expect(told.at(-1)).toBe('late 200');
+  });
 });

@@ -21,6 +21,11 @@ export class FakeClock implements Clock {
   #monotonic = 0;
   #nextId = 1;
   #timers: PendingTimer[] = [];
+  #watchers: {
+    readonly delayMs: number;
+    readonly when: () => boolean;
+    readonly done: () => void;
+  }[] = [];
 
   constructor(startMs: number = Date.UTC(2025, 5, 2, 8, 0, 0)) {
     this.#now = startMs;
@@ -42,6 +47,9 @@ export class FakeClock implements Clock {
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
     const id = this.#nextId++;
     this.#timers.push({ id, due: this.#monotonic + Math.max(0, delayMs), callback });
+    const told = this.#watchers.filter((w) => w.delayMs === delayMs && w.when());
+    this.#watchers = this.#watchers.filter((watcher) => !told.includes(watcher));
+    for (const watcher of told) watcher.done();
     return { id };
   }
 
@@ -51,6 +59,15 @@ export class FakeClock implements Clock {
 
   delay(delayMs: number): Promise<void> {
     return new Promise((resolve) => this.setTimeout(resolve, delayMs));
+  }
+
+  /**
+   * Resolves once a timer of exactly `delayMs` is set from now on, at a moment `when` holds (it
+   * is asked as the timer is set): for work that reaches a phase on its own (a request whose
+   * headers came arms its receive time-out) before time may move.
+   */
+  whenTimerSet(delayMs: number, when: () => boolean = () => true): Promise<void> {
+    return new Promise((done) => this.#watchers.push({ delayMs, when, done }));
   }
 
   /** Timers not yet run. */

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpChunk, HttpClientOptions } from '../http_client.ts';
+import { FakeClock } from '../memory/fake_clock.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 
 const RANGE_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -23,13 +24,14 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return; // headers never come
     case '/late': {
       const ms = Number(url.searchParams.get('ms'));
-      setTimeout(() => res.end('late'), ms);
+      const timer = setTimeout(() => res.end('late'), ms);
+      res.on('close', () => clearTimeout(timer));
       return;
     }
     case '/stall':
       res.writeHead(200, { 'Content-Type': 'text/plain' });
-      res.write('one,');
-      setTimeout(() => res.write('two,'), 5);
+      // Two chunks, the second once the first is out, and then nothing.
+      res.write('one,', () => res.write('two,'));
       return; // the rest of the body never comes
     case '/chunks': {
       res.writeHead(200);
@@ -60,13 +62,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     case '/flood': {
-      // No length announced, and no end: only a client that stops reading ends it.
+      // No length announced, and no end: only a client that stops reading ends it. Each piece
+      // goes once the one before is out, so the bound is passed in a few turns, not on a timer.
       res.writeHead(200);
-      const timer = setInterval(() => res.write('x'.repeat(512)), 2);
-      res.on('close', () => {
-        clearInterval(timer);
-        markFloodClosed();
-      });
+      const piece = 'x'.repeat(16 * 1024);
+      const more = (error?: Error | null): void => {
+        if (error == null && !res.destroyed) res.write(piece, more);
+      };
+      more();
+      res.on('close', markFloodClosed);
       return;
     }
     case '/range': {
@@ -118,10 +122,10 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-// Each test makes only the time-out it exercises short.
-const shortConnect: HttpClientOptions = { connectTimeoutMs: 60, receiveTimeoutMs: 5_000 };
-const shortReceive: HttpClientOptions = { connectTimeoutMs: 5_000, receiveTimeoutMs: 100 };
 const patient: HttpClientOptions = { connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 };
+// Time-outs run on a fake clock, each of its own length so that a test can wait until the request
+// reached the phase a time-out watches; time moves only then.
+const timed: HttpClientOptions = { connectTimeoutMs: 4_000, receiveTimeoutMs: 3_000 };
 
 async function collect(
   body: AsyncIterable<HttpChunk>,
@@ -137,49 +141,79 @@ async function collect(
 
 describe('FetchHttpClient time-outs', () => {
   it('fails at the connect time-out when the headers never come', async () => {
-    const result = await new FetchHttpClient(shortConnect).send({ url: `${base}/hang` });
-    expect(result).toMatchObject({ ok: false, failure: { kind: 'connectTimeout' } });
+    const clock = new FakeClock();
+    const connecting = clock.whenTimerSet(4_000);
+    const result = new FetchHttpClient(timed, { clock }).send({ url: `${base}/hang` });
+    await connecting;
+    await clock.advance(4_000);
+    expect(await result).toMatchObject({ ok: false, failure: { kind: 'connectTimeout' } });
   });
 
   it('fails at the receive time-out when the body stalls after some chunks', async () => {
-    const client = new FetchHttpClient(shortReceive);
-    expect(await client.send({ url: `${base}/stall` })).toMatchObject({
-      ok: false,
-      failure: { kind: 'receiveTimeout' },
-    });
+    const clock = new FakeClock();
+    const client = new FetchHttpClient(timed, { clock });
+    const receiving = clock.whenTimerSet(3_000);
+    const sent = client.send({ url: `${base}/stall` });
+    await receiving;
+    await clock.advance(3_000);
+    expect(await sent).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
 
     const streamed = await client.stream({ url: `${base}/stall` });
     if (!streamed.ok) throw new Error(streamed.failure.message);
-    const { text, end } = await collect(streamed.response.body);
-    expect(text).toBe('one,two,');
-    expect(end).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
+    const body = streamed.response.body[Symbol.asyncIterator]();
+    let text = '';
+    // Both chunks come while the clock stands still: each read arms the time-out afresh.
+    while (text !== 'one,two,') {
+      const chunk = (await body.next()).value as HttpChunk;
+      if (!chunk.ok) throw new Error(chunk.failure.message);
+      text += new TextDecoder().decode(chunk.bytes);
+    }
+    const stalled = clock.whenTimerSet(3_000);
+    const next = body.next();
+    await stalled;
+    await clock.advance(2_999);
+    await clock.advance(1);
+    expect((await next).value).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
   });
 
   it.each([
     [
       'connect override shorter than the client',
-      patient,
       { url: '/hang', connectTimeoutMs: 40 },
       'connectTimeout',
     ],
     [
       'receive override shorter than the client',
-      patient,
       { url: '/stall', receiveTimeoutMs: 40 },
       'receiveTimeout',
     ],
-  ] as const)('a per-request %s wins', async (_name, options, request, kind) => {
-    const result = await new FetchHttpClient(options).send({ ...request, url: base + request.url });
-    expect(result).toMatchObject({ ok: false, failure: { kind } });
+  ] as const)('a per-request %s wins', async (_name, request, kind) => {
+    const clock = new FakeClock();
+    const armed = clock.whenTimerSet(40);
+    const result = new FetchHttpClient(timed, { clock }).send({
+      ...request,
+      url: base + request.url,
+    });
+    await armed;
+    await clock.advance(40);
+    expect(await result).toMatchObject({ ok: false, failure: { kind } });
   });
 
   it('a per-request connect override longer than the client lets a late answer through', async () => {
-    const client = new FetchHttpClient({ connectTimeoutMs: 30 });
-    expect(await client.send({ url: `${base}/late?ms=150` })).toMatchObject({
-      ok: false,
-      failure: { kind: 'connectTimeout' },
-    });
-    const result = await client.send({ url: `${base}/late?ms=150`, connectTimeoutMs: 5_000 });
+    const clock = new FakeClock();
+    const client = new FetchHttpClient({ connectTimeoutMs: 30 }, { clock });
+    const connecting = clock.whenTimerSet(30);
+    const cut = client.send({ url: `${base}/hang` });
+    await connecting;
+    await clock.advance(30);
+    expect(await cut).toMatchObject({ ok: false, failure: { kind: 'connectTimeout' } });
+
+    const waiting = clock.whenTimerSet(5_000);
+    const late = client.send({ url: `${base}/late?ms=0`, connectTimeoutMs: 5_000 });
+    await waiting;
+    // Past the client's own 30 ms, well before the override's end.
+    await clock.advance(4_999);
+    const result = await late;
     expect(result.ok && result.response.text()).toBe('late');
   });
 });

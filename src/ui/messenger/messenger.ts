@@ -22,15 +22,20 @@ export class Messenger {
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
 
-  show(message: SnackMessage): void {
-    this.#queue = [...this.#queue, { ...message, id: this.#nextId++ }];
+  /** Queues a message; its id. */
+  show(message: SnackMessage): number {
+    const id = this.#nextId++;
+    this.#queue = [...this.#queue, { ...message, id }];
     this.#emit();
+    return id;
   }
 
-  /** Replaces whatever is showing or queued. */
-  showNow(message: SnackMessage): void {
-    this.#queue = [{ ...message, id: this.#nextId++ }];
+  /** Replaces whatever is showing or queued; the message's id. */
+  showNow(message: SnackMessage): number {
+    const id = this.#nextId++;
+    this.#queue = [{ ...message, id }];
     this.#emit();
+    return id;
   }
 
   /** The message on screen now, if any. */

@@ -1,6 +1,7 @@
 import type { Feature } from 'geojson';
 import { basemapSourceLayers } from '../styles/basemap_style.ts';
 import { dataSourceLayers } from '../styles/overlay_style.ts';
+import { spriteName, themeIds } from '../styles/style_palette.ts';
 import { buildDemoCity, cityCenter } from './demo_city.ts';
 import { buildDemoPlaceSet, demoSeed } from './demo_place_set.ts';
 import {
@@ -263,11 +264,13 @@ export async function buildDemoData(options: {
     ),
   );
 
-  for (const ratio of [1, 2]) {
-    const sheet = buildSpriteSheet(ratio);
-    const suffix = ratio === 1 ? '' : `@${ratio}x`;
-    files.set(`sprites/parking${suffix}.png`, sheet.png);
-    files.set(`sprites/parking${suffix}.json`, json(sheet.index));
+  for (const theme of themeIds) {
+    for (const ratio of [1, 2]) {
+      const sheet = buildSpriteSheet(ratio, theme);
+      const name = `sprites/${spriteName(theme)}${ratio === 1 ? '' : `@${ratio}x`}`;
+      files.set(`${name}.png`, sheet.png);
+      files.set(`${name}.json`, json(sheet.index));
+    }
   }
 
   if (options.glyphs) {

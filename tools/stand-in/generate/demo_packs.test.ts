@@ -32,7 +32,8 @@ describe('demo pack catalogue', () => {
       bboxOf(model.places),
     );
     expect(catalog).toEqual(committed);
-  });
+    // The whole city and some 60 MB of pack files are made again.
+  }, 120_000);
 
   it('bounds its real pack by the demo places', () => {
     const [west, south, east, north] =

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { DemoCity } from './demo_city.ts';
 import { writePmtiles } from './pmtiles_writer.ts';
+import { buildRegionPackFiles, kRegionPacks, type RegionPack } from './region_packs.ts';
 import { buildVectorTiles, type Bbox } from './vector_tiles.ts';
 
-// The offline pack catalogue of the demo: one real pack of the city, whose basemap and parking
-// archives are the stand-in's own tilesets and whose poi archive is made here, plus tiny
-// entries (no files behind them) for the packs screens' search and order.
+// The offline pack catalogue of the demo: the pack of the city, whose basemap and parking
+// archives are the stand-in's own tilesets and whose poi archive is made here, and the region
+// packs of region_packs.ts for the packs screens' search and order. Every entry names the true
+// sizes and digests of the files the stand-in serves for it.
 
 /** Where the real pack's files lie below the data directory, by kind. */
 export const kDemoPackFiles = {
@@ -16,6 +18,8 @@ export const kDemoPackFiles = {
 export type DemoPackKind = keyof typeof kDemoPackFiles;
 
 export const kDemoPackId = 'fr-idf-paris';
+/** The version of every pack of the demo catalogue. */
+export const kDemoPackVersion = 'demo-1';
 export const kDemoCatalogFile = 'packs/catalog.json';
 export const kDemoGuardBytes = 50_000_000;
 const kDataDate = '2025-03-01';
@@ -39,50 +43,40 @@ export function buildPoiArchive(city: DemoCity, cityBox: Bbox): Uint8Array {
   });
 }
 
-const sha256 = (bytes: Uint8Array | string): string =>
-  createHash('sha256').update(bytes).digest('hex');
+const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-interface TinyFile {
-  readonly kind: string;
-  readonly bytes: number;
+/** The catalogue's list of a pack's files: their true sizes and digests. */
+function fileEntries(files: Readonly<Record<string, Uint8Array>>): Record<string, unknown>[] {
+  return Object.entries(files).map(([kind, bytes]) => ({
+    kind,
+    file: `${kind}.pmtiles`,
+    bytes: bytes.length,
+    sha256: sha256(bytes),
+    data_date: kDataDate,
+  }));
 }
 
-/** A catalogue entry with no files behind it: sizes given, digests made up from its id. */
-function tinyEntry(
-  entry: {
-    id: string;
-    country: string;
-    level: 'country' | 'subdivision';
-    name: string;
-    bbox: Bbox;
-  },
-  files: readonly TinyFile[] = [
-    { kind: 'basemap', bytes: 40_000 },
-    { kind: 'parking', bytes: 9_000 },
-    { kind: 'poi', bytes: 1_200 },
-  ],
-): Record<string, unknown> {
+const totalBytes = (files: Readonly<Record<string, Uint8Array>>): number =>
+  Object.values(files).reduce((sum, bytes) => sum + bytes.length, 0);
+
+/** The entry of a region pack, from its files. */
+function regionEntry(pack: RegionPack): Record<string, unknown> {
+  const files = buildRegionPackFiles(pack);
   return {
-    id: entry.id,
-    country_code: entry.country,
-    level: entry.level,
-    name: entry.name,
-    name_source: entry.level === 'country' ? 'id' : 'source_index',
+    id: pack.id,
+    country_code: pack.country,
+    level: pack.level,
+    name: pack.name,
+    name_source: pack.level === 'country' ? 'id' : 'source_index',
     subdivision_code:
-      entry.level === 'country'
+      pack.level === 'country'
         ? null
-        : `${entry.country}-${entry.id.split('-')[1]?.toUpperCase() ?? 'X'}`,
-    bytes: files.reduce((sum, file) => sum + file.bytes, 0),
+        : `${pack.country}-${pack.id.split('-')[1]?.toUpperCase() ?? 'X'}`,
+    bytes: totalBytes(files),
     data_date: kDataDate,
-    version: 'demo-1',
-    bbox: entry.bbox,
-    files: files.map((file) => ({
-      kind: file.kind,
-      file: `${file.kind}.pmtiles`,
-      bytes: file.bytes,
-      sha256: sha256(`${entry.id}/${file.kind}`),
-      data_date: kDataDate,
-    })),
+    version: kDemoPackVersion,
+    bbox: pack.bbox,
+    files: fileEntries(files),
   };
 }
 
@@ -91,7 +85,6 @@ export function demoPackCatalog(
   files: Readonly<Record<DemoPackKind, Uint8Array>>,
   bbox: Bbox,
 ): Record<string, unknown> {
-  const kinds = Object.keys(kDemoPackFiles) as DemoPackKind[];
   const paris = {
     id: kDemoPackId,
     country_code: 'FR',
@@ -99,17 +92,17 @@ export function demoPackCatalog(
     name: 'Paris',
     name_source: 'source_index',
     subdivision_code: 'FR-75',
-    bytes: kinds.reduce((sum, kind) => sum + files[kind].length, 0),
+    bytes: totalBytes(files),
     data_date: kDataDate,
-    version: 'demo-1',
+    version: kDemoPackVersion,
     bbox,
-    files: kinds.map((kind) => ({
-      kind,
-      file: `${kind}.pmtiles`,
-      bytes: files[kind].length,
-      sha256: sha256(files[kind]),
-      data_date: kDataDate,
-    })),
+    files: fileEntries(files),
+  };
+  const regions = kRegionPacks.map(regionEntry);
+  const bytesOf = (id: string): number => {
+    const entry = regions.find((region) => region.id === id);
+    if (entry === undefined) throw new Error(`no region pack ${id}`);
+    return entry.bytes as number;
   };
   const eligible = (totalBytes: number) => ({
     total_bytes: totalBytes,
@@ -121,55 +114,7 @@ export function demoPackCatalog(
     version: 'demo-2025.03',
     spec_version: '3.0',
     guard_bytes: kDemoGuardBytes,
-    packs: [
-      paris,
-      tinyEntry({
-        id: 'fr-ara',
-        country: 'FR',
-        level: 'subdivision',
-        name: 'Auvergne-Rhône-Alpes',
-        bbox: [2.06, 44.11, 7.19, 46.8],
-      }),
-      tinyEntry({
-        id: 'fr',
-        country: 'FR',
-        level: 'country',
-        name: 'France',
-        bbox: [-5.2, 41.3, 9.6, 51.1],
-      }),
-      // A whole country without an eligibility member: listed, never offered.
-      tinyEntry({
-        id: 'de',
-        country: 'DE',
-        level: 'country',
-        name: 'Germany',
-        bbox: [5.9, 47.3, 15.1, 55.1],
-      }),
-      tinyEntry({
-        id: 'de-by',
-        country: 'DE',
-        level: 'subdivision',
-        name: 'Bayern',
-        bbox: [8.97, 47.27, 13.84, 50.56],
-      }),
-      // A regrouped pack: shown under the catalogue's own name, at its slot of the order.
-      tinyEntry({
-        id: 'gg-je',
-        country: 'GG',
-        level: 'country',
-        name: 'Guernsey and Jersey',
-        bbox: [-2.7, 49.1, -2.0, 49.8],
-      }),
-      // Larger than guard_bytes: flagged as large.
-      tinyEntry(
-        { id: 'es', country: 'ES', level: 'country', name: 'Spain', bbox: [-9.4, 35.9, 3.4, 43.8] },
-        [
-          { kind: 'basemap', bytes: 52_000_000 },
-          { kind: 'parking', bytes: 6_500_000 },
-          { kind: 'poi', bytes: 900_000 },
-        ],
-      ),
-    ],
+    packs: [paris, ...regions],
     countries: {
       FR: { name: 'France', name_source: 'id' },
       DE: { name: 'Germany', name_source: 'id' },
@@ -177,9 +122,9 @@ export function demoPackCatalog(
       ES: { name: 'Spain', name_source: 'id' },
     },
     whole_country_eligibility: {
-      FR: eligible(51_200),
-      GG: eligible(50_200),
-      ES: eligible(59_400_000),
+      FR: eligible(bytesOf('fr')),
+      GG: eligible(bytesOf('gg-je')),
+      ES: eligible(bytesOf('es')),
     },
     missing_regions: [{ country_code: 'DE', name: 'Berlin' }],
   };

@@ -52,7 +52,8 @@ const pointOf = (at: Position): Point => ({ type: 'Point', coordinates: round6(a
 const osmTimeFrom = 1_704_067_200;
 const osmTimeTo = 1_751_241_600;
 
-const operators = ['Indigo', 'Saemes', 'Effia', 'Interparking', 'Onepark'];
+// Invented operators: the demo's prices must never read as those of a real company.
+const operators = ['Azurel', 'Corvane', 'Hélyon', 'Stalvia', 'Quatrevents'];
 const openingRules = [
   '24_7',
   'Mo-Fr 07:00-21:00; Sa 08:00-19:00; Su off',
@@ -70,22 +71,21 @@ const accessValues = ['yes', 'yes', 'yes', 'yes', 'customers', 'permissive', 'pr
 export const externalSources = [
   {
     token: 'paris_open_data',
-    name: 'Parcs de stationnement de Paris (extrait de démonstration)',
-    publisher: 'Ville de Paris',
+    name: 'Parcs de stationnement de Lutèce (extrait de démonstration)',
+    publisher: 'Observatoire Lutèce (démonstration)',
     licence: 'odbl_1_0',
     licence_url: 'https://opendatacommons.org/licenses/odbl/1-0/',
-    source_url: 'https://opendata.paris.fr/explore/dataset/stationnement-en-ouvrage/',
+    source_url: 'https://donnees.lutece.example/jeux/stationnement-en-ouvrage/',
     snapshot_date: '2025-05-15',
     regime: 'osm',
   },
   {
     token: 'irve',
-    name: 'Bornes de recharge pour véhicules électriques (IRVE, extrait de démonstration)',
-    publisher: 'Etalab',
-    licence: 'lo_2_0',
-    licence_url: 'https://www.etalab.gouv.fr/licence-ouverte-open-licence/',
-    source_url:
-      'https://www.data.gouv.fr/fr/datasets/fichier-consolide-des-bornes-de-recharge-pour-vehicules-electriques/',
+    name: 'Bornes de recharge pour véhicules électriques (extrait de démonstration)',
+    publisher: 'Registre Ampère (démonstration)',
+    licence: 'cc_by_4_0',
+    licence_url: 'https://creativecommons.org/licenses/by/4.0/',
+    source_url: 'https://registre-ampere.example/jeux/bornes-de-recharge/',
     snapshot_date: '2025-06-01',
     regime: 'externe_integral',
   },

@@ -32,7 +32,7 @@ export const streetFilePaths = {
 } as const;
 export const expiredStreetFixture = 'kemv_00000008';
 
-const publisher = 'Ville de Paris (démonstration)';
+const publisher = 'Observatoire Lutèce (démonstration)';
 const dataDate = '2025-05-15';
 const geoPublisher = 'OpenStreetMap';
 const geoDataDate = '2025-04-01';

@@ -1,31 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PMTiles, tileIdToZxy, zxyToTileId, type RangeResponse, type Source } from 'pmtiles';
+import { PMTiles, tileIdToZxy, zxyToTileId } from 'pmtiles';
 import { gunzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { buildDemoModel, buildParkingTiles } from './demo_data.ts';
+import { BytesSource } from './pmtiles_bytes_source.ts';
 import { tileId, writePmtiles, type ArchiveTile } from './pmtiles_writer.ts';
-
-/** A pmtiles source over bytes in memory. */
-class BytesSource implements Source {
-  readonly #bytes: Uint8Array;
-  readonly reads: [number, number][] = [];
-
-  constructor(bytes: Uint8Array) {
-    this.#bytes = bytes;
-  }
-
-  getKey(): string {
-    return 'memory';
-  }
-
-  async getBytes(offset: number, length: number): Promise<RangeResponse> {
-    this.reads.push([offset, length]);
-    // A copy: slicing a Node Buffer would share its whole pool.
-    const copy = new Uint8Array(this.#bytes.subarray(offset, offset + length));
-    return { data: copy.buffer };
-  }
-}
 
 const options = {
   tileCompression: 1 as const,
@@ -136,10 +116,14 @@ describe('the committed parking tileset', () => {
     const header = await reader.getHeader();
     expect(header.numAddressedTiles).toBe(tiles.length);
     expect(header.tileCompression).toBe(2);
+    const differing: string[] = [];
     for (const tile of tiles) {
       const got = await reader.getZxy(tile.z, tile.x, tile.y);
-      // The reader gives tiles decompressed; the archive holds them gzipped.
-      expect(new Uint8Array(got?.data ?? new ArrayBuffer(0))).toEqual(gunzipSync(tile.data));
+      // The reader gives tiles decompressed; the archive holds them gzipped. Compared as bytes:
+      // a deep equality over every tile costs seconds.
+      const same = Buffer.from(got?.data ?? new ArrayBuffer(0)).equals(gunzipSync(tile.data));
+      if (!same) differing.push(`${tile.z}/${tile.x}/${tile.y}`);
     }
+    expect(differing).toEqual([]);
   });
 });

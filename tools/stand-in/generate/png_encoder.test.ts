@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from './png_encoder.ts';
+import { spriteName, themeIds } from '../styles/style_palette.ts';
 import { buildSpriteSheet } from './sprite_sheet.ts';
 
 function chunks(png: Uint8Array): { type: string; data: Uint8Array }[] {
@@ -36,25 +39,50 @@ describe('PNG encoder', () => {
 });
 
 describe('sprite sheets', () => {
-  it('place the same icons at both ratios, twice as large at 2x, without overlaps', () => {
-    const one = buildSpriteSheet(1).index;
-    const two = buildSpriteSheet(2).index;
-    expect(Object.keys(two)).toEqual(Object.keys(one));
-    for (const [name, entry] of Object.entries(one)) {
-      expect(two[name]?.width).toBe(entry.width * 2);
-      expect(two[name]?.height).toBe(entry.height * 2);
-    }
-    const boxes = Object.values(two);
-    for (const a of boxes) {
-      for (const b of boxes) {
-        if (a === b) continue;
-        const apart =
-          a.x + a.width <= b.x ||
-          b.x + b.width <= a.x ||
-          a.y + a.height <= b.y ||
-          b.y + b.height <= a.y;
-        expect(apart).toBe(true);
-      }
+  it.each(themeIds)('%s: the committed sprite is what the generator writes', (theme) => {
+    for (const ratio of [1, 2]) {
+      const base = resolve(import.meta.dirname, '../data/sprites', spriteName(theme));
+      const suffix = ratio === 1 ? '' : `@${ratio}x`;
+      const sheet = buildSpriteSheet(ratio, theme);
+      expect(Buffer.from(sheet.png).equals(readFileSync(`${base}${suffix}.png`))).toBe(true);
+      expect(JSON.parse(readFileSync(`${base}${suffix}.json`, 'utf8'))).toEqual(sheet.index);
     }
   });
+
+  it.each(themeIds)('%s: its own pins and glyphs, the same at both ratios', (theme) => {
+    const names = Object.keys(buildSpriteSheet(1, theme).index);
+    expect(names.filter((name) => name.startsWith('pin-'))).toEqual(
+      ['free', 'free_cond', 'disc', 'paid', 'unknown'].map((state) => `pin-${theme}-${state}`),
+    );
+    expect(names.filter((name) => !name.startsWith('pin-'))).toEqual([
+      'euro',
+      'parking',
+      'restricted',
+    ]);
+  });
+
+  it.each(themeIds)(
+    '%s: places the same icons at both ratios, twice as large at 2x, without overlaps',
+    (theme) => {
+      const one = buildSpriteSheet(1, theme).index;
+      const two = buildSpriteSheet(2, theme).index;
+      expect(Object.keys(two)).toEqual(Object.keys(one));
+      for (const [name, entry] of Object.entries(one)) {
+        expect(two[name]?.width).toBe(entry.width * 2);
+        expect(two[name]?.height).toBe(entry.height * 2);
+      }
+      const boxes = Object.values(two);
+      for (const a of boxes) {
+        for (const b of boxes) {
+          if (a === b) continue;
+          const apart =
+            a.x + a.width <= b.x ||
+            b.x + b.width <= a.x ||
+            a.y + a.height <= b.y ||
+            b.y + b.height <= a.y;
+          expect(apart).toBe(true);
+        }
+      }
+    },
+  );
 });

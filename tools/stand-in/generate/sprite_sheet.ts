@@ -1,5 +1,6 @@
-import { pinImageName, palettes, themeIds, costStates } from '../styles/style_palette.ts';
+import { pinImageName, palettes, costStates, type ThemeId } from '../styles/style_palette.ts';
 import { pinImageHeight } from '../styles/overlay_style.ts';
+import { streetPaidColor } from '../styles/street_fragment.ts';
 import { encodePng } from './png_encoder.ts';
 
 /** Signed distance in icon units (negative inside). */
@@ -94,15 +95,15 @@ function pinIcon(name: string, fill: string, edge: string): Icon {
   };
 }
 
-function icons(): Icon[] {
+/** A theme's icons: its pins, and its euro glyph in the red of its street fragment. */
+function icons(theme: ThemeId): Icon[] {
   const list: Icon[] = [];
-  for (const theme of themeIds) {
-    const palette = palettes[theme];
-    for (const state of costStates)
-      list.push(pinIcon(pinImageName(theme, state), palette.states[state], palette.pinEdge));
-    list.push(pinIcon(pinImageName(theme, 'unknown'), palette.unknown, palette.pinEdge));
-  }
-  // The euro glyph the street prices are drawn with (its fill is recoloured by tier).
+  const palette = palettes[theme];
+  for (const state of costStates)
+    list.push(pinIcon(pinImageName(theme, state), palette.states[state], palette.pinEdge));
+  list.push(pinIcon(pinImageName(theme, 'unknown'), palette.unknown, palette.pinEdge));
+  // The euro glyph the street prices are drawn with: the app recolours it by tier from the red
+  // the fragment draws paid lines in, so each theme's glyph is drawn in its own.
   list.push({
     name: 'euro',
     width: 20,
@@ -114,7 +115,7 @@ function icons(): Icon[] {
           capsule(3.5, 8.3, 11, 8.3, 1),
           capsule(3.5, 11.7, 10, 11.7, 1),
         ),
-        color: '#C62828',
+        color: streetPaidColor(theme),
       },
     ],
   });
@@ -202,9 +203,9 @@ export interface SpriteSheet {
   >;
 }
 
-/** Packs every icon in one row per kind of icon, at the given pixel ratio. */
-export function buildSpriteSheet(ratio: number): SpriteSheet {
-  const painted = icons().map((icon) => ({ name: icon.name, ...paint(icon, ratio) }));
+/** Packs a theme's icons in rows, at the given pixel ratio. */
+export function buildSpriteSheet(ratio: number, theme: ThemeId): SpriteSheet {
+  const painted = icons(theme).map((icon) => ({ name: icon.name, ...paint(icon, ratio) }));
   const sheetWidth = 256 * ratio;
   const placed: {
     name: string;

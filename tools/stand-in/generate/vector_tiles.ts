@@ -25,11 +25,12 @@ export interface TileSummary {
 
 /**
  * Cuts the layers into vector tiles (geojson-vt), encodes them (vt-pbf, MVT v2, extent
- * 4096) and gzips them. Inputs with the same name share one layer of a tile.
+ * 4096) and gzips them, unless told not to. Inputs with the same name share one layer of a tile.
  */
 export function buildVectorTiles(
   inputs: LayerInput[],
   maxZoom: number,
+  { gzip = true }: { gzip?: boolean } = {},
 ): { tiles: ArchiveTile[]; summary: TileSummary[] } {
   const indexed = inputs.map((input) => ({
     input,
@@ -77,7 +78,7 @@ export function buildVectorTiles(
       }
       if (Object.keys(layers).length === 0) continue;
       const pbf = fromGeojsonVt(layers, { version: 2, extent: 4096 });
-      tiles.push({ z, x, y, data: gzipSync(pbf, { level: 9, mtime: 0 }) });
+      tiles.push({ z, x, y, data: gzip ? gzipSync(pbf, { level: 9, mtime: 0 }) : pbf });
       summary.push({ z, x, y, layers: counts });
     }
   }

@@ -9,7 +9,7 @@ import {
   stateRead,
   textFont,
 } from './style_expressions.ts';
-import { costStates, palettes, pinImageName, type ThemeId } from './style_palette.ts';
+import { costStates, palettes, pinImageName, spriteName, type ThemeId } from './style_palette.ts';
 
 export const dataSourceId = 'parking';
 
@@ -313,7 +313,7 @@ export function overlayStyle(
         attribution: 'Données de démonstration synthétiques',
       },
     },
-    sprite: `${origins.http}/sprites/parking`,
+    sprite: `${origins.http}/sprites/${spriteName(theme)}`,
     glyphs: `${origins.http}/fonts/{fontstack}/{range}.pbf`,
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#F4F3F0' } },

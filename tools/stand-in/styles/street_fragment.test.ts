@@ -23,7 +23,7 @@ import { thinStreetLines } from '../../../src/core/street_zones/street_thin_line
 import { withTimedStreetLayers } from '../../../src/core/street_zones/street_timed_layers.ts';
 import type { StandInOrigins } from '../config_variants.ts';
 import { renderStyleDocument } from './style_catalogue.ts';
-import { themeIds, type ThemeId } from './style_palette.ts';
+import { spriteName, themeIds, type ThemeId } from './style_palette.ts';
 
 /*
  * The stand-in's street fragment read and derived by the app's own street functions, as a
@@ -31,18 +31,24 @@ import { themeIds, type ThemeId } from './style_palette.ts';
  */
 
 const origins: StandInOrigins = { http: 'http://127.0.0.1:4710', https: 'https://127.0.0.1:4711' };
-const spriteBase = resolve(import.meta.dirname, '../data/sprites/parking');
+const spritesDir = resolve(import.meta.dirname, '../data/sprites');
 const kDensity = 2;
 
-let glyph: SpriteGlyph | null = null;
+/** The euro glyph of each theme's own sprite, as the app reads it. */
+const glyphs = new Map<ThemeId, SpriteGlyph | null>();
 beforeAll(async () => {
-  const local = (suffix: string) => resolve(`${spriteBase}${suffix}`);
-  glyph = await readSpriteGlyph(
-    async (url) => new Uint8Array(await readFile(local(url.slice(spriteBase.length)))),
-    async (url) =>
-      JSON.parse(await readFile(local(url.slice(spriteBase.length)), 'utf8')) as unknown,
-    spriteBase,
-  );
+  for (const theme of themeIds) {
+    const base = resolve(spritesDir, spriteName(theme));
+    const local = (url: string) => resolve(`${base}${url.slice(base.length)}`);
+    glyphs.set(
+      theme,
+      await readSpriteGlyph(
+        async (url) => new Uint8Array(await readFile(local(url))),
+        async (url) => JSON.parse(await readFile(local(url), 'utf8')) as unknown,
+        base,
+      ),
+    );
+  }
 });
 
 interface Derived {
@@ -55,7 +61,8 @@ function derive(theme: ThemeId): Derived {
     renderStyleDocument(`pins/fragments/street-zones-light-${theme}.json`, origins),
   );
   if (read === null) throw new Error(`fragment ${theme} refusé`);
-  if (glyph === null) throw new Error('pas de glyphe euro dans le sprite');
+  const glyph = glyphs.get(theme) ?? null;
+  if (glyph === null) throw new Error(`pas de glyphe euro dans le sprite ${theme}`);
   const palette = streetPalette(`light-${theme}`);
   const images = tintGlyphImages(glyph.image, palette);
   const base = thinStreetLines(read.layers);
@@ -108,6 +115,7 @@ describe('the stand-in street fragment', () => {
   });
 
   it('has a euro glyph in its sprite that tints into clair and fonce for the default palette', () => {
+    const glyph = glyphs.get('default');
     expect(glyph?.pixelRatio).toBe(2);
     expect([glyph?.image.width, glyph?.image.height]).toEqual([40, 40]);
     const { images } = derive('default');
@@ -194,8 +202,11 @@ describe('the stand-in street fragment', () => {
       paint(byId(fragment.layers, 'street-zones-decision-paid-right-clair'))['line-color'],
     ).toBe(palette.tierFill.clair);
     expect(fragment.palette).toBe(palette);
-    // The sheet's glyph is in the default red: only the default palette finds it to tint.
-    expect(images.size).toBe(theme === 'default' ? 2 : 0);
+    // Each theme's sprite draws its glyph in the theme's own red, so every tier gets its glyph
+    // (moyen needs one of its own only where the palette has a red of its own).
+    expect([...tintedTiersOf(images)]).toEqual(
+      palette.customRed === null ? ['clair', 'fonce'] : ['clair', 'moyen', 'fonce'],
+    );
   });
 
   it.each(themeIds)('%s: makes a style that validateStyleMin accepts', (theme) => {

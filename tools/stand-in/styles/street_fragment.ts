@@ -10,6 +10,11 @@ const streetColors: Record<ThemeId, Record<'paid' | 'free' | 'free_cond' | 'disc
   high_contrast: { paid: '#8B0000', free: '#005A00', free_cond: '#7A4A00', disc: '#00008F' },
 };
 
+/** The red a theme's fragment draws paid lines in, and its sprite the euro glyph in. */
+export function streetPaidColor(theme: ThemeId): string {
+  return streetColors[theme].paid;
+}
+
 /** Street lines are drawn from this zoom on. */
 const kStreetMinZoom = 14;
 

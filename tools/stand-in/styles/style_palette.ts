@@ -62,3 +62,8 @@ export const palettes: Record<ThemeId, ThemePalette> = {
 export function pinImageName(theme: ThemeId, state: CostState | 'unknown'): string {
   return `pin-${theme}-${state}`;
 }
+
+/** A theme's sprite, under "sprites/": its own pins and glyphs. */
+export function spriteName(theme: ThemeId): string {
+  return theme === 'default' ? 'parking' : `parking-${theme}`;
+}

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fontName, glyphRangeStarts } from '../generate/demo_data.ts';
 import type { StandInOrigins } from '../config_variants.ts';
 import { mapStyleNames, renderStyleDocument, styleDocumentNames } from './style_catalogue.ts';
-import { palettes, themeIds } from './style_palette.ts';
+import { palettes, spriteName, themeIds, type ThemeId } from './style_palette.ts';
 
 const origins: StandInOrigins = { http: 'http://127.0.0.1:4710', https: 'https://127.0.0.1:4711' };
 const dataDir = resolve(import.meta.dirname, '../data');
@@ -136,14 +136,15 @@ describe('overlay conventions', () => {
     }
   });
 
-  it('pin styles carry a pin layer whose images the sprite holds', () => {
-    const sprite = JSON.parse(
-      readFileSync(resolve(dataDir, 'sprites/parking@2x.json'), 'utf8'),
-    ) as Record<string, { pixelRatio: number; sdf?: boolean }>;
+  it("pin styles carry a pin layer whose images their theme's sprite holds, with its euro glyph", () => {
     for (const name of pinStyles) {
-      const pins = dataLayers(style(name)).filter(
-        (l) => l.metadata?.['map-style:pin'] !== undefined,
-      );
+      const theme = name.replace(/^parking-pins-|\.json$/g, '') as ThemeId;
+      const document = style(name);
+      expect(document.sprite).toBe(`${origins.http}/sprites/${spriteName(theme)}`);
+      const sprite = JSON.parse(
+        readFileSync(resolve(dataDir, `sprites/${spriteName(theme)}@2x.json`), 'utf8'),
+      ) as Record<string, { pixelRatio: number; sdf?: boolean }>;
+      const pins = dataLayers(document).filter((l) => l.metadata?.['map-style:pin'] !== undefined);
       expect(pins.map((l) => l.type)).toEqual(['symbol']);
       const spec = pins[0]?.metadata?.['map-style:pin'] as {
         head_rise: number;
@@ -156,14 +157,13 @@ describe('overlay conventions', () => {
       const images =
         JSON.stringify(pins[0]?.layout?.['icon-image']).match(/pin-[a-z_]+-[a-z_]+/g) ?? [];
       expect(images.length).toBe(5);
-      const theme = name.replace(/^parking-pins-|\.json$/g, '');
       for (const image of images) {
         expect(image.startsWith(`pin-${theme}-`), image).toBe(true);
         expect(sprite[image]?.pixelRatio).toBe(2);
       }
+      expect(sprite.euro).toMatchObject({ pixelRatio: 2 });
+      expect(sprite.euro?.sdf).toBeUndefined();
     }
-    expect(sprite.euro).toMatchObject({ pixelRatio: 2 });
-    expect(sprite.euro?.sdf).toBeUndefined();
   });
 });
 

@@ -46,7 +46,7 @@ export interface FakeGlMapOptions {
  * The one stand-in for a GL JS map in the engine's unit tests. It records the calls the engine makes and
  * fails as GL JS 6 does, through its two channels:
  * - thrown: a duplicate `addSource`, `removeSource` of a missing source, and every style change before
- *   the style has loaded ("Style is not done loading.");
+ *   the style has loaded ("Style is not done loading."), when its sources are not found either;
  * - an "error" event fired during the call, which then returns: a style change on a missing layer, a
  *   duplicate `addLayer` or one before a missing layer, `removeLayer` of a missing layer, `removeSource`
  *   of a source a layer still uses, `addImage` under an existing name, and `queryRenderedFeatures` naming
@@ -68,7 +68,10 @@ export class FakeGlMap {
   bounds: [number, number, number, number] = [-180, -85, 180, 85];
   /** Moves without frames, as under reduced motion: an eased move ends within its call. */
   instantMoves = false;
-  /** Until the style has loaded, every style change throws. */
+  /**
+   * Until the style has loaded, every style change throws and its sources are not found; `loadStyle`
+   * ends the loading as GL JS does, with "style.load".
+   */
   styleLoaded = true;
   /** Whether the current camera is drawn with all its tiles (`loaded`); "idle" follows its drawing. */
   drawn = true;
@@ -113,6 +116,16 @@ export class FakeGlMap {
 
   loaded(): boolean {
     return this.drawn;
+  }
+
+  isStyleLoaded(): boolean {
+    return this.styleLoaded;
+  }
+
+  /** The style has loaded: it takes changes from now on, and "style.load" is fired. */
+  loadStyle(): void {
+    this.styleLoaded = true;
+    this.fire('style.load');
   }
 
   // Events.
@@ -213,7 +226,7 @@ export class FakeGlMap {
   }
 
   getSource(id: string): { type: string; setData?: (data: unknown) => Promise<void> } | undefined {
-    const kind = this.sources.get(id);
+    const kind = this.styleLoaded ? this.sources.get(id) : undefined;
     if (kind === undefined) return undefined;
     if (kind === 'other') return { type: 'vector' };
     return { type: 'geojson', setData: (data) => this.#setData(id, data) };

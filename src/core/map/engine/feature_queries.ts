@@ -159,18 +159,14 @@ export class FeatureQueries {
 
   /**
    * Rendered features of the layers, or of every layer for null. Only the layers the style has are asked,
-   * so that a missing layer never empties the answer for the others; a list naming none of them fails
-   * without asking.
+   * so that a missing layer never empties the answer for the others; nothing is drawn on a layer the style
+   * lacks (a runtime overlay not drawn yet), so a list naming none of them finds nothing, without asking.
    */
   #query(map: GlMap, geometry: QueryGeometry, layerIds: readonly string[] | null): JsonObject[] {
     const features = this.#state.guard(map, (m) => {
       if (layerIds === null) return m.queryRenderedFeatures(geometry, {});
       const known = layerIds.filter((id) => m.getLayer(id) !== undefined);
-      if (known.length === 0) {
-        const missing = [...new Set(layerIds)].map((id) => `« ${id} »`).join(', ');
-        throw new Error(`pas de couche ${missing}`);
-      }
-      return m.queryRenderedFeatures(geometry, { layers: known });
+      return known.length === 0 ? [] : m.queryRenderedFeatures(geometry, { layers: known });
     });
     return features.map(plainFeature);
   }

@@ -51,57 +51,77 @@ export class LayerPainter {
     this.#state = state;
   }
 
-  setLayerOpacities(propertiesByLayer: ReadonlyMap<string, JsonObject>): void {
-    for (const [layerId, properties] of propertiesByLayer) {
-      if (!this.#state.liveMap) return;
-      this.#setChange('map.source', 'setLayerOpacities', {
-        layerId,
-        properties: normalizeRuntimeProperties(properties),
-      });
-    }
+  setLayerOpacities(propertiesByLayer: ReadonlyMap<string, JsonObject>): Promise<void> {
+    return this.#state.onLoadedStyle(() => {
+      for (const [layerId, properties] of propertiesByLayer) {
+        if (!this.#state.liveMap) return;
+        this.#setChange('map.source', 'setLayerOpacities', {
+          layerId,
+          properties: normalizeRuntimeProperties(properties),
+        });
+      }
+    });
   }
 
-  cover(kind: CoverKind, layers: readonly JsonObject[], term: StyleExpression | null): void {
+  cover(
+    kind: CoverKind,
+    layers: readonly JsonObject[],
+    term: StyleExpression | null,
+  ): Promise<void> {
     const state = this.#state;
-    if (!state.liveMap) return;
-    const { memory, operation } = kCovers[kind];
-    for (const change of memory(state).cover(layers, term)) {
-      if (!state.liveMap) return;
-      const filter = runtimeFilter(change.filter);
-      state.attempt('map.osm_cover', `${operation}(${change.layerId}) en échec : `, (m) =>
-        m.setFilter(change.layerId, filter as never),
-      );
-    }
+    return state.onLoadedStyle(() => {
+      const { memory, operation } = kCovers[kind];
+      for (const change of memory(state).cover(layers, term)) {
+        if (!state.liveMap) return;
+        const filter = runtimeFilter(change.filter);
+        state.attempt('map.osm_cover', `${operation}(${change.layerId}) en échec : `, (m) =>
+          m.setFilter(change.layerId, filter as never),
+        );
+      }
+    });
   }
 
-  /** Records the dim and the hide term first, even without a map, so that a later repaint keeps them. */
+  /**
+   * Records the dim and the hide term first, even without a map or before the style has loaded, so that a
+   * later repaint keeps them.
+   */
   applyFilterDim(
     dataLayers: readonly JsonObject[],
     dimTerms: readonly StyleExpression[],
     hideTerm: StyleExpression | null,
-  ): void {
+  ): Promise<void> {
     const terms = dimTerms as readonly JsonValue[];
     const hide = (hideTerm ?? null) as JsonValue | null;
     this.#memory = { ...this.#memory, currentDim: dimOf(terms), hideTerm: hide };
-    if (!this.#state.liveMap) return;
-    for (const change of filterDimChanges(dataLayers, this.#memory))
-      this.#setChange('map.filter', 'applyFilterDim', change);
-    const aggregateTerms = hide === null ? terms : [...terms, hide];
-    for (const change of overviewAggregateChanges(dataLayers, aggregateTerms))
-      this.#setChange('map.filter', 'overviewAggregate', change);
+    const memory = this.#memory;
+    return this.#state.onLoadedStyle(() => {
+      for (const change of filterDimChanges(dataLayers, memory))
+        this.#setChange('map.filter', 'applyFilterDim', change);
+      const aggregateTerms = hide === null ? terms : [...terms, hide];
+      for (const change of overviewAggregateChanges(dataLayers, aggregateTerms))
+        this.#setChange('map.filter', 'overviewAggregate', change);
+    });
   }
 
-  /** Records the overrides first, even without a map; a null expression restores the style's own. */
+  /**
+   * Records the overrides first, even without a map or before the style has loaded; a null expression
+   * restores the style's own.
+   */
   setStateOverrides(
     dataLayers: readonly JsonObject[],
     stateAttribute: string,
     expression: JsonValue | null,
-  ): void {
-    const state = this.#state;
+  ): Promise<void> {
     this.#memory = { ...this.#memory, stateAttribute, overrideExpression: expression };
-    if (!state.liveMap) return;
+    const memory = this.#memory;
+    return this.#state.onLoadedStyle(() => this.#paintStateOverrides(dataLayers, memory));
+  }
+
+  #paintStateOverrides(dataLayers: readonly JsonObject[], memory: PaintMemory): void {
+    const state = this.#state;
+    const stateAttribute = memory.stateAttribute ?? '';
     const cover = state.streetCover;
-    for (const change of stateOverrideChanges(dataLayers, this.#memory, stateAttribute)) {
+    for (const change of stateOverrideChanges(dataLayers, memory, stateAttribute)) {
       if (!state.liveMap) return;
       if (change.properties !== null) {
         this.#setChange('map.state_override', 'applyLocalStateOverrides', {

@@ -75,10 +75,12 @@ export interface MapEngineController {
     dataLayers: readonly JsonObject[],
     hideTerm: StyleExpression | null,
   ): Promise<void>;
+  /** A place without a state of its own (absent, empty or not a text) is painted as `fallbackState`. */
   applyLocalStateOverrides(
     dataLayers: readonly JsonObject[],
     statesByRef: ReadonlyMap<string, string>,
     stateAttribute: string,
+    fallbackState: string,
   ): Promise<void>;
   clearLocalStateOverrides(
     dataLayers: readonly JsonObject[],

@@ -39,9 +39,11 @@ export function attachPresses(
   });
 
   const onClick = (event: MapMouseEvent): void => {
-    if (state.alive) presses.click(tapAt(event.point.x, event.point.y, event.lngLat));
+    if (!state.alive) return;
+    presses.click(tapAt(event.point.x, event.point.y, event.lngLat), event.originalEvent.timeStamp);
   };
   const onDoubleClick = (): void => presses.doubleClick();
+  // Pointer events carry their own `timeStamp`, which the recogniser times holds by.
   const surfaceListeners: readonly [keyof HTMLElementEventMap, EventListener][] = [
     ['pointerdown', (event) => presses.pointerDown(event as PointerEvent)],
     ['pointermove', (event) => presses.pointerMove(event as PointerEvent)],

@@ -39,10 +39,20 @@ export class MapViewState {
   readonly #pendingDrawn = new Set<() => void>();
   /** Removes each listener put on the map through this state; all of them go with the view. */
   readonly #listeners = new Set<() => void>();
+  /** The map's style has loaded: until then GL JS refuses every change of it. */
+  #styleLoaded = false;
+  /** Writes waiting for the style, told true at its load and false when the view goes first. */
+  readonly #styleWaits = new Set<(loaded: boolean) => void>();
 
   /** Binds the view's map and routes its "error" events (see `onMapError`). */
   attach(map: GlMap): void {
     this.#map = map;
+    this.#styleLoaded = map.isStyleLoaded() === true;
+    this.listen('style.load', () => {
+      this.#styleLoaded = true;
+      for (const wait of [...this.#styleWaits]) wait(true);
+      this.#styleWaits.clear();
+    });
     // A source's errors carry its id, which routes a refused data update to the call that made it.
     this.listen('error', (event) => {
       const { error, sourceId } = (event ?? {}) as { error?: unknown; sourceId?: unknown };
@@ -57,6 +67,30 @@ export class MapViewState {
 
   get alive(): boolean {
     return this.#alive;
+  }
+
+  /** The style has loaded, so it takes changes. */
+  get styleLoaded(): boolean {
+    return this.#styleLoaded && this.liveMap !== null;
+  }
+
+  /**
+   * Settles true once the style has loaded (at once when it has), false without a map or when the view
+   * goes first. A write made before the load waits here, so that it lands on the loaded style.
+   */
+  styleReady(): Promise<boolean> {
+    if (!this.liveMap) return Promise.resolve(false);
+    if (this.#styleLoaded) return Promise.resolve(true);
+    return new Promise((resolve) => this.#styleWaits.add(resolve));
+  }
+
+  /**
+   * Makes a change of the style once it has loaded: within this call when it has, else at its load; never
+   * when the view goes first. GL JS refuses changes to a style still loading.
+   */
+  async onLoadedStyle(change: () => void): Promise<void> {
+    if (!this.styleLoaded && !(await this.styleReady())) return;
+    if (this.alive) change();
   }
 
   /** Counts style loads, so that a step that failed across one does not undo the new style. */
@@ -196,6 +230,8 @@ export class MapViewState {
     for (const end of [...this.#pendingUpdates]) end();
     this.#pendingUpdates.clear();
     for (const end of [...this.#pendingDrawn]) end();
+    for (const wait of [...this.#styleWaits]) wait(false);
+    this.#styleWaits.clear();
     this.#dataUpdates.clear();
     for (const off of [...this.#listeners]) off();
     this.#map = null;

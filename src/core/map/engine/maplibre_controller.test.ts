@@ -114,40 +114,28 @@ describe('feature queries', () => {
   const queries: [
     string,
     (c: MaplibreController, layers: string[]) => Promise<unknown>,
-    { found: unknown; neutral: unknown; log: [string, number, string] | null },
+    { found: unknown; neutral: unknown },
   ][] = [
     [
       'renderedFeatures',
       (c, layers) => c.renderedFeatures(layers),
-      {
-        found: [plainPin],
-        neutral: [],
-        log: ['map.nearby', 900, 'renderedFeatures en échec : '],
-      },
+      { found: [plainPin], neutral: [] },
     ],
     [
       'countRenderedFeatures',
       (c, layers) => c.countRenderedFeatures(layers),
-      { found: 1, neutral: 0, log: null },
+      { found: 1, neutral: 0 },
     ],
-    [
-      'featuresAt',
-      (c, layers) => c.featuresAt(tap, layers),
-      { found: [plainPin], neutral: [], log: ['map.tap', 900, 'featuresAt en échec : '] },
-    ],
+    ['featuresAt', (c, layers) => c.featuresAt(tap, layers), { found: [plainPin], neutral: [] }],
     [
       'featuresNearTap',
       (c, layers) => c.featuresNearTap(tap, layers),
-      { found: [plainPin], neutral: [], log: null },
+      { found: [plainPin], neutral: [] },
     ],
     [
       'roundsNear',
       (c, layers) => c.roundsNear(tap, layers, 0),
-      {
-        found: [{ feature: plainPin, distance: 120, x: 100, y: 80 }],
-        neutral: [],
-        log: ['map.tap', 900, 'roundsNear en échec : '],
-      },
+      { found: [{ feature: plainPin, distance: 120, x: 100, y: 80 }], neutral: [] },
     ],
   ];
 
@@ -163,16 +151,15 @@ describe('feature queries', () => {
     },
   );
 
+  // A runtime overlay not drawn yet (the remembered stars before the first spot) has no layers to find.
   it.each(queries)(
-    '%s naming only missing layers gives its neutral result without asking the renderer',
-    async (_name, run, { neutral, log }) => {
+    '%s naming only layers the style lacks finds nothing, quietly, without asking the renderer',
+    async (_name, run, { neutral }) => {
       const { fake, controller } = mounted();
       fake.features = [pin];
       expect(await run(controller, ['nope', 'gone', 'nope'])).toEqual(neutral);
       expect(fake.calls).toEqual([]);
-      expect(messages()).toEqual(log === null ? [] : [log]);
-      if (log !== null)
-        expect(String(logs[0]?.error)).toBe('Error: pas de couche « nope », « gone »');
+      expect(logs).toEqual([]);
     },
   );
 

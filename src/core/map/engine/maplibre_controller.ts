@@ -135,55 +135,56 @@ export class MaplibreController implements MapEngineController {
     return this.#images.add(name, bytes);
   }
 
-  async setLayerOpacities(propertiesByLayer: ReadonlyMap<string, JsonObject>): Promise<void> {
-    this.#painter.setLayerOpacities(propertiesByLayer);
+  setLayerOpacities(propertiesByLayer: ReadonlyMap<string, JsonObject>): Promise<void> {
+    return this.#painter.setLayerOpacities(propertiesByLayer);
   }
 
-  async setOsmStreetCover(
+  setOsmStreetCover(
     basemapLayers: readonly JsonObject[],
     term: StyleExpression | null,
   ): Promise<void> {
-    this.#painter.cover('street', basemapLayers, term);
+    return this.#painter.cover('street', basemapLayers, term);
   }
 
-  async setOsmFarCover(
+  setOsmFarCover(
     basemapLayers: readonly JsonObject[],
     term: StyleExpression | null,
   ): Promise<void> {
-    this.#painter.cover('far', basemapLayers, term);
+    return this.#painter.cover('far', basemapLayers, term);
   }
 
   // Filter dim, overview aggregate and local state overrides.
 
-  async applyFilterDim(
+  applyFilterDim(
     dataLayers: readonly JsonObject[],
     dimTerms: readonly StyleExpression[],
     hideTerm: StyleExpression | null,
   ): Promise<void> {
-    this.#painter.applyFilterDim(dataLayers, dimTerms, hideTerm);
+    return this.#painter.applyFilterDim(dataLayers, dimTerms, hideTerm);
   }
 
-  async clearFilterDim(
+  clearFilterDim(
     dataLayers: readonly JsonObject[],
     hideTerm: StyleExpression | null,
   ): Promise<void> {
-    this.#painter.applyFilterDim(dataLayers, [], hideTerm);
+    return this.#painter.applyFilterDim(dataLayers, [], hideTerm);
   }
 
-  async applyLocalStateOverrides(
+  applyLocalStateOverrides(
     dataLayers: readonly JsonObject[],
     statesByRef: ReadonlyMap<string, string>,
     stateAttribute: string,
+    fallbackState: string,
   ): Promise<void> {
-    const expression = buildStateOverrideExpression(statesByRef, stateAttribute);
-    this.#painter.setStateOverrides(dataLayers, stateAttribute, expression);
+    const expression = buildStateOverrideExpression(statesByRef, stateAttribute, fallbackState);
+    return this.#painter.setStateOverrides(dataLayers, stateAttribute, expression);
   }
 
-  async clearLocalStateOverrides(
+  clearLocalStateOverrides(
     dataLayers: readonly JsonObject[],
     stateAttribute: string,
   ): Promise<void> {
-    this.#painter.setStateOverrides(dataLayers, stateAttribute, null);
+    return this.#painter.setStateOverrides(dataLayers, stateAttribute, null);
   }
 
   // Runtime overlays.

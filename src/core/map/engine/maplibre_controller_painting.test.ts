@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDevLogSink, type DevLogEntry } from '../../log/dev_log.ts';
 import type { JsonObject } from '../../json/json_value.ts';
+import { stateReadOrFallback } from '../expressions/state_read.ts';
 import { FakeGlMap } from './fake_gl_map.ts';
 import type { ReleveOverlay } from './map_overlays.ts';
 import { MapViewState } from './map_view_state.ts';
@@ -63,6 +64,7 @@ describe('without a map', () => {
         dataLayers,
         new Map([['n1', 'paid']]),
         'cost_state',
+        'unknown',
       );
       await controller.clearLocalStateOverrides(dataLayers, 'cost_state');
       await controller.setSpotlightOverlay(spotlight);
@@ -134,7 +136,9 @@ describe('filter dim and overview aggregate', () => {
 });
 
 describe('local state overrides', () => {
-  const overridden = ['match', ['get', 'id'], 'n1', 'paid', 'n2', 'free', stateRead];
+  // A place whose tile has no state is painted as the vertical's fallback state.
+  const tileState = stateReadOrFallback('cost_state', 'unknown');
+  const overridden = ['match', ['get', 'id'], 'n1', 'paid', 'n2', 'free', tileState];
 
   it('recolours the places at once, and keeps a dim recorded before the map existed', async () => {
     const state = new MapViewState();
@@ -146,7 +150,7 @@ describe('local state overrides', () => {
       ['n2', 'free'],
       ['n1', 'paid'],
     ]);
-    await controller.applyLocalStateOverrides(dataLayers, states, 'cost_state');
+    await controller.applyLocalStateOverrides(dataLayers, states, 'cost_state', 'unknown');
     expect(fake.calls).toEqual([
       ['paint', 'p-decision-points', 'circle-color', ['match', overridden, 'free', '#0f0', '#f00']],
       ['filter', 'p-decision-points', ['!=', overridden, 'gone']],
@@ -178,8 +182,9 @@ describe('local state overrides', () => {
       [stateOpacity],
       new Map([['n1', 'paid']]),
       'cost_state',
+      'unknown',
     );
-    const expression = ['match', ['get', 'id'], 'n1', 'paid', stateRead];
+    const expression = ['match', ['get', 'id'], 'n1', 'paid', tileState];
     expect(fake.calls[0]).toEqual([
       'paint',
       'p-decision-points',
@@ -193,8 +198,13 @@ describe('local state overrides', () => {
     const term = ['!', ['in', ['get', 'id'], ['literal', [7]]]];
     await controller.setOsmStreetCover([points], term);
     fake.calls.length = 0;
-    await controller.applyLocalStateOverrides(dataLayers, new Map([['n1', 'paid']]), 'cost_state');
-    const expression = ['match', ['get', 'id'], 'n1', 'paid', stateRead];
+    await controller.applyLocalStateOverrides(
+      dataLayers,
+      new Map([['n1', 'paid']]),
+      'cost_state',
+      'unknown',
+    );
+    const expression = ['match', ['get', 'id'], 'n1', 'paid', tileState];
     const rewritten = ['!=', expression, 'gone'];
     expect(fake.calls.filter(([name]) => name === 'filter')).toEqual([
       ['filter', 'p-decision-points', ['all', rewritten, term]],
@@ -207,7 +217,7 @@ describe('local state overrides', () => {
   it('sets the filter even when the properties of the same layer failed, and an empty map clears', async () => {
     const { fake, controller } = mounted({ 'p-decision-points': 'circle' });
     fake.failOn('setPaintProperty', new Error('refused'));
-    await controller.applyLocalStateOverrides(dataLayers, new Map(), 'cost_state');
+    await controller.applyLocalStateOverrides(dataLayers, new Map(), 'cost_state', 'unknown');
     expect(fake.calls).toEqual([['filter', 'p-decision-points', points.filter]]);
     expect(messages()).toEqual([
       ['map.state_override', 900, 'applyLocalStateOverrides(p-decision-points) en échec : '],
@@ -224,6 +234,72 @@ const destination = {
   haloColor: '#FFFFFF',
   belowLayerId: null,
 };
+
+describe('a style still loading', () => {
+  // GL JS hands a map over before its style has loaded, and refuses changes to it until then.
+  function loading() {
+    const fake = new FakeGlMap({
+      layers: { ...layerTypes, roads: 'line' },
+      geoJsonSources: ['street-zones'],
+    });
+    fake.styleLoaded = false;
+    const state = new MapViewState();
+    state.attach(fake.gl);
+    return { fake, state, controller: new MaplibreController(state) };
+  }
+  const writes: [string, (c: MaplibreController) => Promise<unknown>, string][] = [
+    ['setSourceData', (c) => c.setSourceData('street-zones', collection('z')), 'setData'],
+    [
+      'setLayerOpacities',
+      (c) => c.setLayerOpacities(new Map([['roads', { 'line-opacity': 0.5 }]])),
+      'paint',
+    ],
+    ['setOsmStreetCover', (c) => c.setOsmStreetCover([{ id: 'roads' }], ['==', 1, 1]), 'filter'],
+    ['setOsmFarCover', (c) => c.setOsmFarCover([{ id: 'roads' }], ['==', 1, 1]), 'filter'],
+    ['applyFilterDim', (c) => c.applyFilterDim(dataLayers, [dim], hide), 'paint'],
+    [
+      'applyLocalStateOverrides',
+      (c) =>
+        c.applyLocalStateOverrides(dataLayers, new Map([['n1', 'paid']]), 'cost_state', 'unknown'),
+      'filter',
+    ],
+    ['setSpotlightOverlay', (c) => c.setSpotlightOverlay(spotlight), 'addLayer'],
+  ];
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each(writes)(
+    '%s waits for the load, then lands on the loaded style without a failure',
+    async (_name, write, call) => {
+      const { fake, controller } = loading();
+      let done = false;
+      const writing = write(controller).then(() => (done = true));
+      await settled();
+      expect([fake.calls, done]).toEqual([[], false]);
+      fake.loadStyle();
+      await writing;
+      expect(fake.calls.map(([name]) => name)).toContain(call);
+      expect(logs).toEqual([]);
+    },
+  );
+
+  it.each(writes)('%s ends quietly when the view goes before the load', async (_name, write) => {
+    const { fake, state, controller } = loading();
+    const writing = write(controller);
+    state.dispose();
+    await writing;
+    fake.loadStyle();
+    await settled();
+    expect(fake.calls).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  it('queries of a loading style find nothing, quietly', async () => {
+    const { fake, controller } = loading();
+    fake.layers.clear();
+    expect(await controller.featuresAt({ x: 1, y: 1, lat: 0, lng: 0 }, ['roads'])).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+});
 
 describe('spotlight, destination and remembered spots', () => {
   it('adds the source and its layers once, then only replaces the data', async () => {
@@ -348,7 +424,7 @@ describe('spotlight, destination and remembered spots', () => {
     expect(state.drawnOverlays.has('destination')).toBe(true);
   });
 
-  it('logs a set made before the style has loaded, tries every removal, and draws at the next set', async () => {
+  it('logs a set the renderer refuses, tries every removal, and draws at the next set', async () => {
     const { fake, state, controller } = mounted();
     fake.styleLoaded = false;
     await controller.setSpotlightOverlay(spotlight);

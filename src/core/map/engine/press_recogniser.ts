@@ -15,6 +15,11 @@ export interface PressPointer {
   readonly clientY: number;
   readonly isPrimary: boolean;
   readonly button: number;
+  /**
+   * When the event happened, on the clock's monotonic time line (a DOM event's `timeStamp`);
+   * without it, when it is handled.
+   */
+  readonly timeStamp?: number;
 }
 
 export interface PressEvents<T> {
@@ -28,6 +33,8 @@ interface HeldPointer {
   readonly id: number;
   readonly x: number;
   readonly y: number;
+  /** When it went down, by the event's own time. */
+  readonly at: number;
   readonly timer: TimerHandle;
 }
 
@@ -35,7 +42,9 @@ interface HeldPointer {
  * Tells taps from long presses on the map. A tap is a click that no second click or double click follows
  * within the double-tap window. A long press is a primary button or finger held still for `kLongPressMs`,
  * or a context menu (a mouse's right click); the click that ends a long press is no tap, and the context
- * menu that a touch long press may raise afterwards is not a second long press.
+ * menu that a touch long press may raise afterwards is not a second long press. Holds and windows are
+ * measured between the events' own times: a page too busy to run its timer during a hold still tells a
+ * long press when the pointer lifts or wanders off.
  */
 export class PressRecogniser<T> {
   readonly #clock: Clock;
@@ -60,10 +69,10 @@ export class PressRecogniser<T> {
       id: pointer.pointerId,
       x: clientX,
       y: clientY,
+      at: this.#timeOf(pointer),
       timer: this.#clock.setTimeout(() => {
         this.#held = null;
-        this.#swallowClick = true;
-        this.#longPress(clientX, clientY);
+        this.#heldLongEnough(clientX, clientY);
       }, kLongPressMs),
     };
   }
@@ -72,21 +81,21 @@ export class PressRecogniser<T> {
     const held = this.#held;
     if (!held || pointer.pointerId !== held.id) return;
     if (Math.hypot(pointer.clientX - held.x, pointer.clientY - held.y) > kLongPressSlop)
-      this.#release();
+      this.#endHold(held, pointer);
   }
 
   /** A pointer lifted or cancelled. */
   pointerEnd(pointer: PressPointer): void {
-    if (this.#held && pointer.pointerId === this.#held.id) this.#release();
+    if (this.#held && pointer.pointerId === this.#held.id) this.#endHold(this.#held, pointer);
   }
 
-  /** A click of the map, with the tap it would raise. */
-  click(tap: T): void {
+  /** A click of the map, with the tap it would raise; `at` is when it happened (its event's `timeStamp`). */
+  click(tap: T, at?: number): void {
     if (this.#swallowClick) {
       this.#swallowClick = false;
       return;
     }
-    this.#taps.click(tap);
+    this.#taps.click(tap, at);
   }
 
   doubleClick(): void {
@@ -103,6 +112,22 @@ export class PressRecogniser<T> {
   cancel(): void {
     this.#release();
     this.#taps.cancel();
+  }
+
+  /** The held pointer stopped being held: a long press when, by the events' times, it had lasted. */
+  #endHold(held: HeldPointer, pointer: PressPointer): void {
+    this.#release();
+    if (this.#timeOf(pointer) - held.at >= kLongPressMs) this.#heldLongEnough(held.x, held.y);
+  }
+
+  /** A hold that lasted: its long press, and no tap for the click that ends it. */
+  #heldLongEnough(clientX: number, clientY: number): void {
+    this.#swallowClick = true;
+    this.#longPress(clientX, clientY);
+  }
+
+  #timeOf(pointer: PressPointer): number {
+    return pointer.timeStamp ?? this.#clock.monotonic();
   }
 
   #longPress(clientX: number, clientY: number): void {

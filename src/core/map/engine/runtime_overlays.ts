@@ -40,6 +40,8 @@ export class RuntimeOverlays {
    */
   async #draw<V>(kind: OverlayKind, description: OverlayDescription<V>, value: V): Promise<void> {
     const state = this.#state;
+    // Drawn on a style still loading, the overlay waits for its load.
+    if (!state.styleLoaded && !(await state.styleReady())) return;
     const map = state.liveMap;
     if (!map) return;
     const signature = description.signature(value);

@@ -188,8 +188,15 @@ export class ScriptedMapEngineController implements MapEngineController {
     dataLayers: readonly JsonObject[],
     statesByRef: ReadonlyMap<string, string>,
     stateAttribute: string,
+    fallbackState: string,
   ): Promise<void> {
-    this.calls.push(['applyLocalStateOverrides', dataLayers, statesByRef, stateAttribute]);
+    this.calls.push([
+      'applyLocalStateOverrides',
+      dataLayers,
+      statesByRef,
+      stateAttribute,
+      fallbackState,
+    ]);
   }
 
   async clearLocalStateOverrides(

@@ -11,9 +11,13 @@ export class SourceData {
     this.#state = state;
   }
 
-  /** Hands the data over and waits for it; each failure is logged under "map.source". */
+  /**
+   * Hands the data over and waits for it; each failure is logged under "map.source". Data for a style still
+   * loading waits for its load, when its sources exist.
+   */
   async set(sourceId: string, geoJson: JsonObject): Promise<void> {
-    if (!this.#state.liveMap) return;
+    const state = this.#state;
+    if (!state.styleLoaded && !(await state.styleReady())) return;
     let errors: unknown[];
     try {
       errors = await this.#send(sourceId, geoJson);

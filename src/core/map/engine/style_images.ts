@@ -17,6 +17,8 @@ export class StyleImages {
       const image = await createImageBitmap(
         new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
       );
+      // GL JS refuses an image while the style loads.
+      if (!state.styleLoaded && !(await state.styleReady())) return false;
       const map = state.liveMap;
       if (!map) return false;
       const pixelRatio = state.scale;

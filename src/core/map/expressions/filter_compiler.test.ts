@@ -37,7 +37,7 @@ const surveyed = filterDef('surveyed', 'surveyed', FilterMatch.equals, {
 const charging = filterDef('charging', 'ev', FilterMatch.isTrue, {
   evidencePresent: ['x_charging_power'],
 });
-const network = filterDef('network', 'x_charging_network', FilterMatch.equals, { value: 'ionity' });
+const network = filterDef('network', 'x_charging_network', FilterMatch.equals, { value: 'ampera' });
 const power = filterDef('power', 'x_charging_power', FilterMatch.atLeast, { threshold: 50 });
 const walk = filterDef('walk', 'id', FilterMatch.notInSet, {
   clientMetric: 'walk_minutes',
@@ -236,8 +236,8 @@ const cases: readonly Case[] = [
   {
     name: 'withdrawn evidence does not',
     defs: [charging],
-    withdrawn: ['volta'],
-    properties: { x_charging_power: 22, xsrc: 'charging_power=volta' },
+    withdrawn: ['voltaris'],
+    properties: { x_charging_power: 22, xsrc: 'charging_power=voltaris' },
     passes: false,
   },
   {
@@ -249,14 +249,14 @@ const cases: readonly Case[] = [
   {
     name: 'purely external equals',
     defs: [network],
-    properties: { x_charging_network: 'ionity' },
+    properties: { x_charging_network: 'ampera' },
     passes: true,
   },
   {
     name: 'purely external withdrawn is absent',
     defs: [network],
-    withdrawn: ['volta'],
-    properties: { x_charging_network: 'ionity', xsrc: 'charging_network=volta' },
+    withdrawn: ['voltaris'],
+    properties: { x_charging_network: 'ampera', xsrc: 'charging_network=voltaris' },
     passes: false,
   },
   {

@@ -2,6 +2,7 @@ import type { DisplayToggleDef } from '../../vertical/display_toggle_def.ts';
 import type { FilterDef } from '../../vertical/filter_def.ts';
 import { FilterMatch, isThresholdMatch } from '../../vertical/filter_match.ts';
 import { FilterStateError, missingThresholdMessage } from './filter_state_error.ts';
+import { stateReadOrFallback } from './state_read.ts';
 import type { JsonValue } from '../../json/json_value.ts';
 
 /**
@@ -237,19 +238,6 @@ export function combineDimTerms(terms: readonly JsonValue[]): JsonValue {
   return terms.length === 1 ? only : ['any', ...terms];
 }
 
-/**
- * The state a toggle tests: the attribute when it is a non-empty text, else the fallback state.
- * An empty or non-text value counts as no state on the map as on the device.
- */
-function toggleValue(attr: string, fallbackState: string): JsonValue {
-  return [
-    'case',
-    ['all', ['==', ['typeof', ['get', attr]], 'string'], ['!=', ['get', attr], '']],
-    ['get', attr],
-    fallbackState,
-  ];
-}
-
 /** The term true for a place that some active toggle hides; null when no toggle is active. */
 export function compileHideAll(
   toggles: readonly DisplayToggleDef[],
@@ -257,7 +245,7 @@ export function compileHideAll(
 ): JsonValue | null {
   const terms: JsonValue[] = toggles.map((toggle) => [
     'in',
-    toggleValue(toggle.attr, fallbackState),
+    stateReadOrFallback(toggle.attr, fallbackState),
     ['literal', [...toggle.hiddenValues]],
   ]);
   const [only] = terms;

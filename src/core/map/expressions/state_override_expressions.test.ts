@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { overlayStyle } from '../../../../tools/stand-in/styles/overlay_style.ts';
+import { themeIds } from '../../../../tools/stand-in/styles/style_palette.ts';
 import { compilePredicate } from './device_filter_evaluation.ts';
-import type { JsonValue } from '../../json/json_value.ts';
+import { isJsonObject, ownField, type JsonObject, type JsonValue } from '../../json/json_value.ts';
 import {
   buildLayerStateOverrides,
   buildStateOverrideExpression,
@@ -8,7 +10,7 @@ import {
   deriveStateAttribute,
   substituteStateExpression,
 } from './state_override_expressions.ts';
-import { layerExpressionErrors } from './style_expression_validation.ts';
+import { evaluateLayerValue, layerExpressionErrors } from './style_expression_validation.ts';
 
 const STATES: ReadonlySet<string> = new Set(['free', 'paid', 'unknown']);
 const colourByState = [
@@ -112,7 +114,7 @@ describe('deriveStateAttribute', () => {
 
 describe('buildStateOverrideExpression', () => {
   it('is nothing without overrides', () => {
-    expect(buildStateOverrideExpression(new Map(), 'cost_state')).toBeNull();
+    expect(buildStateOverrideExpression(new Map(), 'cost_state', 'unknown')).toBeNull();
   });
 
   it('lists references in text order and falls back to the tile state', () => {
@@ -123,8 +125,9 @@ describe('buildStateOverrideExpression', () => {
         ['n12', 'free'],
       ]),
       'cost_state',
+      'unknown',
     );
-    expect(expression).toEqual([
+    expect((expression as JsonValue[]).slice(0, 8)).toEqual([
       'match',
       ['get', 'id'],
       'n12',
@@ -133,17 +136,37 @@ describe('buildStateOverrideExpression', () => {
       'paid',
       'w4',
       'free',
-      ['get', 'cost_state'],
     ]);
     const stateOf = (properties: Record<string, unknown>, state: string): boolean =>
       compilePredicate(['==', expression as JsonValue, state])(properties);
     expect(stateOf({ id: 'n9', cost_state: 'free' }, 'paid')).toBe(true);
     expect(stateOf({ id: 'n10', cost_state: 'free' }, 'free')).toBe(true);
+    expect(stateOf({ id: 'n10', cost_state: 'Free' }, 'Free')).toBe(true);
+  });
+
+  it.each([
+    ['no state', {}],
+    ['an empty state', { cost_state: '' }],
+    ['a number', { cost_state: 4 }],
+    ['a boolean', { cost_state: true }],
+    ['null', { cost_state: null }],
+  ])('reads a place with %s as the fallback state, in a text context too', (_name, state) => {
+    const expression = buildStateOverrideExpression(
+      new Map([['n9', 'paid']]),
+      'cost_state',
+      'unknown',
+    ) as JsonValue;
+    const place = { id: 'n10', ...state };
+    expect(compilePredicate(['==', expression, 'unknown'])(place)).toBe(true);
+    // Where the style needs a text (an image name, a folded state), the read must give one.
+    const image = ['concat', 'pin-', ['downcase', expression]];
+    expect(compilePredicate(['==', image, 'pin-unknown'])(place)).toBe(true);
+    expect(layerExpressionErrors({ type: 'symbol', layout: { 'icon-image': image } })).toEqual([]);
   });
 });
 
 describe('buildLayerStateOverrides', () => {
-  const override = buildStateOverrideExpression(new Map([['n9', 'paid']]), 'cost_state');
+  const override = buildStateOverrideExpression(new Map([['n9', 'paid']]), 'cost_state', 'unknown');
   const layers = decisionBandLayers([
     circleLayer,
     { id: 'places-city-clusters', type: 'circle', paint: { 'circle-color': colourByState } },
@@ -228,7 +251,11 @@ describe('state reads under case folding', () => {
   });
 
   it('overrides the state inside the folding and keeps folding the tile state', () => {
-    const expression = buildStateOverrideExpression(new Map([['n9', 'paid']]), 'cost_state');
+    const expression = buildStateOverrideExpression(
+      new Map([['n9', 'paid']]),
+      'cost_state',
+      'unknown',
+    );
     const [rewrite] = buildLayerStateOverrides([letterLayer], expression, 'cost_state');
     const letter = rewrite?.properties['text-field'] as JsonValue;
     const shows = (properties: Record<string, unknown>, text: string): boolean =>
@@ -236,6 +263,7 @@ describe('state reads under case folding', () => {
     expect(shows({ id: 'n9', cost_state: 'Free' }, 'P')).toBe(true);
     expect(shows({ id: 'n10', cost_state: 'Free' }, 'F')).toBe(true);
     expect(shows({ id: 'n11', cost_state: 'PAID' }, 'P')).toBe(true);
+    expect(shows({ id: 'n12' }, 'U')).toBe(true);
     expect(layerExpressionErrors({ type: 'symbol', layout: { 'text-field': letter } })).toEqual([]);
   });
 });
@@ -255,4 +283,73 @@ describe('substituteStateExpression', () => {
       d: 3,
     });
   });
+});
+
+describe('the overrides on the demo styles of every theme', () => {
+  const origins = { http: 'http://127.0.0.1:1', https: 'https://127.0.0.1:2' };
+  const expression = buildStateOverrideExpression(
+    new Map([['n9', 'paid']]),
+    'cost_state',
+    'unknown',
+  );
+  const cases = themeIds.flatMap((theme) =>
+    [true, false].map((pins) => [theme, pins ? 'pins' : 'rounds', pins] as const),
+  );
+
+  const part = (layer: JsonObject, key: string): JsonObject => {
+    const value = ownField(layer, key);
+    return isJsonObject(value) ? value : {};
+  };
+
+  function evaluate(
+    layer: JsonObject,
+    name: string,
+    value: unknown,
+    place: Record<string, unknown>,
+  ) {
+    const section = Object.hasOwn(part(layer, 'layout'), name) ? 'layout' : 'paint';
+    return evaluateLayerValue(String(layer['type']), section, name, value, place);
+  }
+
+  it.each(cases)(
+    'theme %s with %s: every rewritten read is valid and draws a place without a state as unknown',
+    (theme, _kind, pins) => {
+      const style = overlayStyle(origins, theme, pins) as { layers: JsonObject[] };
+      const rewrites = buildLayerStateOverrides(
+        decisionBandLayers(style.layers),
+        expression,
+        'cost_state',
+      );
+      let reads = 0;
+      for (const rewrite of rewrites) {
+        const layer = style.layers.find((entry) => entry['id'] === rewrite.id)!;
+        const layout = part(layer, 'layout');
+        const own = (name: string): unknown => part(layer, 'paint')[name] ?? layout[name];
+        const paint = Object.fromEntries(
+          Object.entries(rewrite.properties).filter(([name]) => !Object.hasOwn(layout, name)),
+        );
+        const laidOut = Object.fromEntries(
+          Object.entries(rewrite.properties).filter(([name]) => Object.hasOwn(layout, name)),
+        );
+        expect(
+          layerExpressionErrors({ type: String(layer['type']), paint, layout: laidOut }),
+          rewrite.id,
+        ).toEqual([]);
+        for (const [name, value] of Object.entries(rewrite.properties)) {
+          reads += 1;
+          const unknown = evaluate(layer, name, own(name), { id: 'n1', cost_state: 'unknown' });
+          for (const place of [
+            { id: 'n1' },
+            { id: 'n1', cost_state: 7 },
+            { id: 'n1', cost_state: '' },
+          ])
+            expect(evaluate(layer, name, value, place), `${rewrite.id} ${name}`).toEqual(unknown);
+          const paid = evaluate(layer, name, own(name), { id: 'n9', cost_state: 'paid' });
+          expect(evaluate(layer, name, value, { id: 'n9' })).toEqual(paid);
+        }
+      }
+      // Fill, outline, restricted outline, street lines and the points or pins.
+      expect(reads).toBe(5);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../json/json_value.ts';
+import { stateReadOrFallback } from './state_read.ts';
 
 export const DECISION_MARKER = '-decision-';
 
@@ -161,17 +162,20 @@ export function deriveStateAttribute(
 
 /**
  * The state of every place with an override, by its element reference; every other place keeps the
- * state of its tile. References are listed in text order so equal maps give equal expressions.
+ * state of its tile, read as the fallback state when the tile has none (or no text): the override's
+ * outputs are texts, so a null there would fail the whole expression and leave the place undrawn.
+ * References are listed in text order so equal maps give equal expressions.
  */
 export function buildStateOverrideExpression(
   states: ReadonlyMap<string, string>,
   stateAttribute: string,
+  fallbackState: string,
 ): JsonValue | null {
   if (states.size === 0) return null;
   const references = [...states.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const branches: JsonValue[] = [];
   for (const reference of references) branches.push(reference, states.get(reference) ?? null);
-  return ['match', ['get', 'id'], ...branches, ['get', stateAttribute]];
+  return ['match', ['get', 'id'], ...branches, stateReadOrFallback(stateAttribute, fallbackState)];
 }
 
 function rewritten(value: unknown, stateAttribute: string, expression: JsonValue | null): unknown {

@@ -1,5 +1,8 @@
-import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { createExpression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import type {
+  StylePropertySpecification,
+  StyleSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
 
 /** What a test layer sets: its type and the expressions to check in place. */
 export interface LayerExpressions {
@@ -40,4 +43,33 @@ export function termErrors(term: unknown): string[] {
     filter: term,
     paint: { 'circle-opacity': ['case', term, 0.15, 1.0] },
   });
+}
+
+/**
+ * A layer's paint or layout value, or its filter (`name` "filter"), evaluated for one place as the
+ * renderer evaluates it, throwing on an evaluation error instead of giving the property's default.
+ */
+export function evaluateLayerValue(
+  layerType: string,
+  section: 'paint' | 'layout',
+  name: string,
+  value: unknown,
+  place: Readonly<Record<string, unknown>>,
+): unknown {
+  const specs = latest as unknown as Record<string, Record<string, StylePropertySpecification>>;
+  const spec: StylePropertySpecification | undefined =
+    name === 'filter'
+      ? ({
+          type: 'boolean',
+          'property-type': 'data-driven',
+          expression: { interpolated: false, parameters: ['zoom', 'feature'] },
+        } as StylePropertySpecification)
+      : specs[`${section}_${layerType}`]?.[name];
+  if (spec === undefined) throw new Error(`no ${section} property ${name} on a ${layerType} layer`);
+  const compiled = createExpression(value, name, spec);
+  if (compiled.result !== 'success') throw new Error(JSON.stringify(compiled.value));
+  return compiled.value.evaluateWithoutErrorHandling({ zoom: 16 }, {
+    type: 1,
+    properties: place,
+  } as never);
 }

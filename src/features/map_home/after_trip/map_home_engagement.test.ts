@@ -23,6 +23,10 @@ import { lookupAppLocalizations } from '../../../l10n/gen/app_localizations_look
 import { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { createMapHome } from '../map_home_assembly.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../app/registry/place_details.ts';
+import './engagement_hooks.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({ dataLayerIds: [kLayer] });

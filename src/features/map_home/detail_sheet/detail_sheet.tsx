@@ -717,7 +717,8 @@ function AttrRowLine({
         <Typography
           aria-hidden
           variant="body2"
-          sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}
+          // A label of one long word (German compounds) breaks rather than spill into the value.
+          sx={{ flex: 2, minWidth: 0, color: 'text.secondary', overflowWrap: 'break-word' }}
         >
           {row.label}
         </Typography>

@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box, ButtonBase, useTheme } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
   fitSummaryText,
@@ -15,10 +15,15 @@ import { currentTextScale } from './detail_sheet_context.ts';
 export type SummaryDisplay = 'full' | 'compact';
 
 const kSeparator = ' · ';
-let sharedMetrics: TextMetrics | null = null;
-const summaryMetrics = (): TextMetrics => {
-  sharedMetrics ??= canvasTextMetrics('"Noto Sans", Roboto, Arial, sans-serif', 400);
-  return sharedMetrics;
+// Measured in the family the line is drawn in: a fallback of its own measures another font.
+const sharedMetrics = new Map<string, TextMetrics>();
+const summaryMetrics = (family: string): TextMetrics => {
+  let metrics = sharedMetrics.get(family);
+  if (metrics === undefined) {
+    metrics = canvasTextMetrics(family, 400);
+    sharedMetrics.set(family, metrics);
+  }
+  return metrics;
 };
 
 export interface SummaryLineProps {
@@ -30,6 +35,7 @@ export interface SummaryLineProps {
 /** One line under the name: as many segments as fit, the rest counted on a button. */
 export function SummaryLine({ segments, showMore, onMore }: SummaryLineProps) {
   const l10n = useL10n();
+  const family = String(useTheme().typography.fontFamily ?? 'sans-serif');
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -48,7 +54,7 @@ export function SummaryLine({ segments, showMore, onMore }: SummaryLineProps) {
   if (segments.length === 0) return null;
 
   const size = 14 * currentTextScale();
-  const metrics = summaryMetrics();
+  const metrics = summaryMetrics(family);
   const measure = (text: string) => metrics.lineWidth(text, size);
   const available = width ?? Number.POSITIVE_INFINITY;
   const visible = summaryVisibleSegmentCount(

@@ -24,6 +24,11 @@ import {
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { createMapHome } from '../map_home_assembly.ts';
 import { kPlaceFilters, kPlaceHiding } from '../map_home_events.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../app/registry/place_details.ts';
+import '../../../core/map/expressions/device_filter_evaluation.ts';
+import '../taps/map_home_taps.ts';
 
 const home = (container: ProviderContainer) => createMapHome(container);
 const activeFilterDefs = (container: ProviderContainer, active: ReadonlySet<string>) =>

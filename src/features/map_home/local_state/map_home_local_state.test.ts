@@ -36,6 +36,11 @@ import type { ScriptedReply } from '../../../platform/memory/scripted_http_clien
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { Messenger } from '../../../ui/messenger/messenger.ts';
 import { createMapHome } from '../map_home_assembly.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../core/map/expressions/device_filter_evaluation.ts';
+import './facts_hooks.ts';
+import './map_home_local_state.ts';
 
 const kOverlay = 'https://api.example/v1/overlay';
 const stateColor = ['match', ['get', 'cost_state'], 'free', '#0a0', 'paid', '#a00', '#777'];
@@ -171,6 +176,8 @@ describe('map home local state: painting', () => {
     s.home.host._onStyleLoaded(style);
     await s.flush();
     expect(s.lastPaint()).toEqual({ w1: 'free' });
+    // A place whose tile has no state is painted as the legend's fallback state.
+    expect(s.paints().at(-1)?.slice(3)).toEqual(['cost_state', 'unknown']);
     await s.runFrame();
     expect(s.paints()).toHaveLength(2);
   });

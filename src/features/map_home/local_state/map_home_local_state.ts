@@ -107,6 +107,11 @@ export class MapHomeLocalState {
     if (controller === null) return;
     const attribute = this.#attribute(style);
     if (attribute === null) return;
+    // A state attribute comes from the legend's states, so a fallback state is there with it.
+    const fallback = loadedVerticalConfig(
+      this.#container.read(verticalConfigProvider),
+    )?.fallbackState;
+    if (fallback === null || fallback === undefined) return;
     const overrides = this.#loadedOverrides();
     if (overrides === null) return;
     let states = projectLocalStates(overrides);
@@ -116,7 +121,7 @@ export class MapHomeLocalState {
     this.#screen._enqueueOverlayOp(() =>
       states.size === 0
         ? controller.clearLocalStateOverrides(layers, attribute)
-        : controller.applyLocalStateOverrides(layers, states, attribute),
+        : controller.applyLocalStateOverrides(layers, states, attribute, fallback),
     );
   }
 

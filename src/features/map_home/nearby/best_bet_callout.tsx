@@ -123,6 +123,8 @@ export function BestBetCallout(props: BestBetCalloutProps) {
         width: '100%',
         maxWidth: 360,
         maxHeight: `${maxShare * 100}vh`,
+        // Lower still where the buttons under the top chrome leave less room: the copy scrolls.
+        minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         bgcolor: '#FFFFFF',

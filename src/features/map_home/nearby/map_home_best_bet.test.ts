@@ -20,6 +20,11 @@ import { createMemoryPlatform } from '../../../platform/memory/memory_platform.t
 import { kBestBetGraceMs } from './map_home_best_bet.ts';
 import { createMapHome } from '../map_home_assembly.ts';
 import { kDecisiveAction, kStreetZonePicking, kViewport } from '../map_home_events.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../app/registry/remembered_spots.ts';
+import '../remembered/map_home_remembered.ts';
+import './map_home_walks.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({
@@ -285,6 +290,29 @@ describe('best bet: grace, staleness and dismissal', () => {
     await ctx.home.filters.filterDim.recomputeViewport(style, [], {});
     await ctx.flush();
     expect(ctx.bestBet.shown).toBeNull();
+  });
+
+  it('drops a "no location" cause when the anchor is worked out again and is still missing', async () => {
+    const ctx = await setup({ located: false });
+    await tapAndSettle(ctx);
+    expect(ctx.bestBet.shown?.cause).toBe(BestBetCause.noAnchor);
+    // As on a return to the foreground: the position is read again, and there is still none.
+    ctx.container.invalidate(anchorProvider);
+    expect(await ctx.container.readFuture(anchorProvider)).toBeNull();
+    await ctx.flush();
+    expect(ctx.bestBet.shown).toBeNull();
+  });
+
+  it('keeps a "no location" cause whose tap took the working-out it waited for', async () => {
+    const ctx = await setup({ located: false });
+    ctx.platform.deviceLocation.faults.inject('lastKnown', { kind: 'delay', ms: 300 }, 1);
+    ctx.container.invalidate(anchorProvider);
+    const tap = ctx.bestBet._onBestBetTap(style, config);
+    await ctx.clock.advance(300);
+    await ctx.flush();
+    await tap;
+    await ctx.flush();
+    expect(ctx.bestBet.shown?.cause).toBe(BestBetCause.noAnchor);
   });
 
   it('drops a cause at the next full recount', async () => {

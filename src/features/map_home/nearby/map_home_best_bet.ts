@@ -12,14 +12,17 @@ import {
   type BestBetOutcome,
 } from '../../../core/best_bet/best_bet_outcome.ts';
 import { bestBetRecenterTarget } from '../../../core/best_bet/best_bet_recenter_target.ts';
-import { BestBetRequests } from '../../../core/best_bet/best_bet_requests.ts';
+import {
+  anchorReadingOf,
+  BestBetRequests,
+  type SettledAnchorState,
+} from '../../../core/best_bet/best_bet_requests.ts';
 import { selectBestBet } from '../../../core/best_bet/select_best_bet.ts';
 import {
   kSpotlightPulseStepMs,
   spotlightOverlayOf,
   spotlightRadii,
 } from '../../../core/best_bet/spotlight_overlay.ts';
-import type { AnchorPoint } from '../../../core/geo/walk_anchor.ts';
 import { isJsonObject, ownField, type JsonObject } from '../../../core/json/json_value.ts';
 import {
   BandLayerIds,
@@ -177,9 +180,16 @@ export class MapHomeBestBet {
     this.#container.set(tappedDecisionProvider, null);
     screen.closeLegend();
     screen._markDecisiveAction('suggestion', cameraZoomBand(screen.map?.camera?.zoom ?? null));
-    const anchor = await this.#requests.awaitAnchor(request, () =>
-      boundedOrNull(this.#container.readFuture(anchorProvider), kBestBetAnchorWaitMs, this.#clock),
-    );
+    const anchor = await this.#requests.awaitAnchor(request, async () => {
+      const found = await boundedOrNull(
+        this.#container.readFuture(anchorProvider),
+        kBestBetAnchorWaitMs,
+        this.#clock,
+      );
+      const state = this.#container.read(anchorProvider);
+      // Still being worked out after the wait: a reading of its own, which the arriving one replaces.
+      return state.state === 'loading' ? { anchor: found } : anchorReadingOf(state);
+    });
     if (!this.#live(request)) return;
     const used = screen.loadedStyle ?? style;
     const map = screen.map;
@@ -267,11 +277,12 @@ export class MapHomeBestBet {
   }
 
   /**
-   * The walk anchor was worked out again: a shown outcome made from another anchor goes, while a
-   * tap still waiting for this anchor goes on with it.
+   * The walk anchor was worked out again: a shown outcome made from another working-out goes, even
+   * one that found the same position or again none, while a tap still waiting for this anchor goes
+   * on with it.
    */
-  anchorChanged(anchor: AnchorPoint | null): void {
-    if (!this.#requests.anchorChanged(anchor)) return;
+  anchorChanged(settled: SettledAnchorState): void {
+    if (!this.#requests.anchorChanged(anchorReadingOf(settled))) return;
     this.#cancelPulse();
     this._endBestBetRecenterGrace();
     this.#options.changed();

@@ -15,6 +15,15 @@ import { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import { deviceFix } from '../../../platform/memory/device_fix_fixture.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { createMapHome } from '../map_home_assembly.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../app/registry/place_details.ts';
+import '../../../app/registry/remembered_spots.ts';
+import '../../../core/map/expressions/device_filter_evaluation.ts';
+import '../local_state/map_home_local_state.ts';
+import '../remembered/map_home_remembered.ts';
+import '../streets/map_home_streets.ts';
+import './map_home_walks.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({

@@ -76,8 +76,7 @@ export class NearbyPart {
         container.listen(activeFilterThresholdsProvider, dismiss),
         // A new walk anchor: the shown outcome was made from another one.
         container.listen(anchorProvider, (anchor) => {
-          if (anchor.state === 'data') this.walks?.bestBet.anchorChanged(anchor.value);
-          else if (anchor.state === 'error') this.walks?.bestBet.anchorChanged(null);
+          if (anchor.state !== 'loading') this.walks?.bestBet.anchorChanged(anchor);
         }),
         container.listen(activeFiltersProvider, dismiss),
       ];

@@ -1,4 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
+import { useState } from 'react';
 import { useWatch } from '../../../app/providers/use_watch.ts';
 import { tappedDecisionProvider } from '../../../app/registry/map_home.ts';
 import { loadedVerticalConfig, verticalConfigProvider } from '../../../app/registry/startup.ts';
@@ -48,13 +49,29 @@ function BestBetCalloutSlot({ nearby, actions }: SlotProps) {
   );
 }
 
-/** The best-bet chip while some place is in view and the configuration has a best bet. */
+/** The chip's height before it was first shown: its least. */
+const kChipRoom = 48;
+
+/**
+ * The best-bet chip while some place is in view and the configuration has a best bet. While no
+ * place is in view its room stays, empty: the buttons above it keep their place as places come
+ * into view and leave it, and a second tap on one lands where the first did.
+ */
 function BestBetChipSlot({ nearby, style }: SlotProps & { readonly style: ComposedStyle }) {
   const config = useBestBetConfig();
   const bestBet = nearby.walks?.bestBet ?? null;
-  if (config === null || bestBet === null || !nearby.bestBetEligible) return null;
+  const [room, setRoom] = useState(kChipRoom);
+  if (config === null || bestBet === null) return null;
+  if (!nearby.bestBetEligible)
+    return <Box aria-hidden data-testid="best-bet-chip-room" sx={{ height: room, flex: 'none' }} />;
   return (
-    <Box data-testid="best-bet-chip-slot" sx={{ alignSelf: 'center', pointerEvents: 'auto' }}>
+    <Box
+      ref={(slot: HTMLDivElement | null) => {
+        if (slot !== null && slot.offsetHeight > 0) setRoom(slot.offsetHeight);
+      }}
+      data-testid="best-bet-chip-slot"
+      sx={{ alignSelf: 'center', pointerEvents: 'auto' }}
+    >
       <BestBetChip
         config={config}
         onTap={() => void bestBet._onBestBetTap(style, config).catch(() => {})}

@@ -5,7 +5,6 @@ import {
   activeDisplayTogglesProvider,
   tappedDecisionProvider,
 } from '../../../app/registry/map_home.ts';
-import { rememberedSpotsStoreProvider } from '../../../app/registry/remembered_spots.ts';
 import { platformServicesProvider, verticalConfigProvider } from '../../../app/registry/startup.ts';
 import type { JsonObject } from '../../../core/json/json_value.ts';
 import type { RememberedSpotsOverlay } from '../../../core/map/engine/map_overlays.ts';
@@ -25,6 +24,20 @@ import { createMapHome } from '../map_home_assembly.ts';
 import { kRememberedSpotOpening } from '../map_home_events.ts';
 // Loaded ahead, so that the long press's own load of it is quick.
 import '../../remembered/remembered_toggle.ts';
+import {
+  rememberedSpotsProvider,
+  rememberedSpotsStoreProvider,
+} from '../../../app/registry/remembered_spots.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../app/registry/account_sync.ts';
+import '../../../app/registry/place_details.ts';
+import '../../../core/map/expressions/device_filter_evaluation.ts';
+import '../local_state/map_home_local_state.ts';
+import './map_home_remembered.ts';
+import '../streets/map_home_streets.ts';
+import '../taps/map_home_taps.ts';
+import '../nearby/map_home_walks.ts';
 
 const layers = [{ id: kDecisionLayer, type: 'circle', source: 'parking', minzoom: 13 }];
 const style = composedStyleFixture({
@@ -114,6 +127,33 @@ describe('map home: remembering places with a long press', () => {
     expect(removed?.action).toBeUndefined();
     expect(flow.platform.haptics.played).toEqual([HapticKind.medium, HapticKind.light]);
     await vi.waitFor(() => expect(lastStars(flow.map)).toEqual([]));
+  });
+
+  it('takes the offer to name a spot down once the spot is forgotten elsewhere', async () => {
+    const flow = await ready();
+    await longPress(flow, [place]);
+    await vi.waitFor(() => expect(flow.messenger.current()?.text).toBe('Car park remembered'));
+    // Renamed: still remembered, the offer stays.
+    await flow.container.read(rememberedSpotsStoreProvider).setLabel('w1', 'Work');
+    flow.container.invalidate(rememberedSpotsProvider);
+    await flush(flow.clock);
+    expect(flow.messenger.current()?.text).toBe('Car park remembered');
+    // Forgotten from the list, as its sheet does.
+    await flow.container.read(rememberedSpotsStoreProvider).remove('w1');
+    flow.container.invalidate(rememberedSpotsProvider);
+    await flush(flow.clock);
+    expect(flow.messenger.current()).toBeNull();
+  });
+
+  it('leaves a later message alone when the spot of an earlier offer goes', async () => {
+    const flow = await ready();
+    await longPress(flow, [place]);
+    await vi.waitFor(() => expect(flow.messenger.current()?.text).toBe('Car park remembered'));
+    flow.messenger.showNow({ text: 'Something else' });
+    await flow.container.read(rememberedSpotsStoreProvider).remove('w1');
+    flow.container.invalidate(rememberedSpotsProvider);
+    await flush(flow.clock);
+    expect(flow.messenger.current()?.text).toBe('Something else');
   });
 
   it.each([

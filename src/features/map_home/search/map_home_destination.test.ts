@@ -24,6 +24,16 @@ import type {
 } from '../../place_search/search_sheet_request.ts';
 import { createMapHome } from '../map_home_assembly.ts';
 import type { MapSurfaceName } from '../map_home_surfaces.ts';
+// Code the app loads with `import()` is loaded with this file, before its tests: loading it
+// inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
+import '../../../app/registry/place_details.ts';
+import '../../../core/geo/destination_overlay.ts';
+import '../../../core/map/expressions/device_filter_evaluation.ts';
+import '../../../core/place_search/search_recents_store.ts';
+import '../local_state/map_home_local_state.ts';
+import '../remembered/map_home_remembered.ts';
+import '../streets/map_home_streets.ts';
+import '../nearby/map_home_walks.ts';
 
 const style = composedStyleFixture({ dataLayerIds: ['parking-decision-fill', 'parking-pins'] });
 
