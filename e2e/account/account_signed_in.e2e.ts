@@ -11,6 +11,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { sessionFromBackend, storeSession } from './signed_in_session.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const en = lookupAppLocalizations('en');
 const email = 'ana@example.org';
@@ -163,7 +164,7 @@ describe('account screen, signed in', () => {
       .poll(
         async () => (await loggedRequests({ method: 'POST', path: '/api/contributions' })).length,
         {
-          timeout: 20_000,
+          timeout: waitMs(20_000),
         },
       )
       .toBe(3);

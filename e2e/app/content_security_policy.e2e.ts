@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from '../../tools/build/content_security_policy
 import { standIn } from '../harness/file_stand_in.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 interface Violation {
   readonly directive: string;
@@ -38,7 +39,9 @@ async function mapDrawn(page: Page): Promise<void> {
   await page.locator('canvas.maplibregl-canvas').waitFor();
   // The archive is read through the page's own fetch: the worker and the protocol are at work.
   await expect
-    .poll(async () => (await loggedRequests({ path: '/tiles/*' })).length, { timeout: 20_000 })
+    .poll(async () => (await loggedRequests({ path: '/tiles/*' })).length, {
+      timeout: waitMs(20_000),
+    })
     .toBeGreaterThan(1);
 }
 

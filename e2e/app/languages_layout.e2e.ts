@@ -14,6 +14,7 @@ import {
   setTextScale,
   type LayoutPhone,
 } from './languages_layout_walk.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 // The screens the start gate shows instead of the map, in every language on both phones. The
 // rest of the app is walked by the languages_layout_map_*.e2e.ts and _pages_*.e2e.ts files.
@@ -48,7 +49,7 @@ describe('the start gate screens in every language', () => {
       });
       await setTextScale(context, phone.textScale);
       await page.goto(testUrls().app);
-      await page.getByTestId(screenId).waitFor({ timeout: 30_000 });
+      await page.getByTestId(screenId).waitFor({ timeout: waitMs(30_000) });
       await ready(page, language);
       const heading = page.getByTestId(screenId).locator('h1');
       expect(await heading.textContent()).toBe(title(language));
@@ -72,26 +73,30 @@ describe('the start gate screens in every language', () => {
       );
   }
 
-  it('lays out the configuration error and the update request whole', async () => {
-    // Configuration unavailable: a 500 with nothing cached.
-    await addFault({ path: configPath, method: 'GET', status: 500, persistent: true });
-    await checkEach(
-      'configuration unavailable',
-      'config-error-screen',
-      (language) => lookupAppLocalizations(language).appConfigErrorTitle,
-      (page, language) =>
-        page
-          .getByRole('button', { name: lookupAppLocalizations(language).appConfigErrorRetry })
-          .waitFor(),
-    );
+  it(
+    'lays out the configuration error and the update request whole',
+    async () => {
+      // Configuration unavailable: a 500 with nothing cached.
+      await addFault({ path: configPath, method: 'GET', status: 500, persistent: true });
+      await checkEach(
+        'configuration unavailable',
+        'config-error-screen',
+        (language) => lookupAppLocalizations(language).appConfigErrorTitle,
+        (page, language) =>
+          page
+            .getByRole('button', { name: lookupAppLocalizations(language).appConfigErrorRetry })
+            .waitFor(),
+      );
 
-    await controlStandIn('/__reset');
-    await serveConfig({ min_app_version: '1.10' });
-    await checkEach(
-      'update required',
-      'update-required-screen',
-      (language) => lookupAppLocalizations(language).appUpdateRequiredTitle,
-      async () => {},
-    );
-  }, 300_000);
+      await controlStandIn('/__reset');
+      await serveConfig({ min_app_version: '1.10' });
+      await checkEach(
+        'update required',
+        'update-required-screen',
+        (language) => lookupAppLocalizations(language).appUpdateRequiredTitle,
+        async () => {},
+      );
+    },
+    waitMs(300_000),
+  );
 });

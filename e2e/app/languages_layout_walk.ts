@@ -12,6 +12,7 @@ import { detailSheetRevealed, drawnValues } from '../harness/map_home_page.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 /** Each shipped language with a device language that selects it; English as a British phone has it. */
 export const kLayoutLanguages: ReadonlyArray<readonly [string, string]> = kDeviceLanguages.map(
@@ -119,7 +120,7 @@ async function jumpTo(page: Page, camera: SeededCamera): Promise<void> {
 const gone = (locator: Locator) => locator.waitFor({ state: 'detached' });
 
 /** How long the map may take to come up and draw: software rendering on a loaded machine. */
-const kSlowWaitMs = 60_000;
+const kSlowWaitMs = waitMs(60_000);
 
 /**
  * The two halves of a walk, each on a page of its own so that files can walk them side by side:
@@ -284,7 +285,7 @@ async function walkMapHome(page: Page, step: Step, look: Look, opened: Opened): 
   await step('street sheet', async () => {
     await jumpTo(page, kStreetCamera);
     await expect
-      .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: 20_000 })
+      .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: waitMs(20_000) })
       .toContain('kemv_00000001');
     await tapMap(page, kStreetCamera, kStreet);
     await page.getByTestId('street-zone-sheet').waitFor();
@@ -447,7 +448,7 @@ export async function setTextScale(context: BrowserContext, scale: number): Prom
 }
 
 /** How long one file of walks may take on a loaded machine. */
-export const kLayoutCheckTimeoutMs = 600_000;
+export const kLayoutCheckTimeoutMs = waitMs(600_000);
 
 /** Pages a file walks at once: all of its own, each in one go. */
 const kPagesAtOnce = 6;

@@ -5,6 +5,7 @@ import { kCameraKey } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { drawnValues, mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 interface MapJump {
   jumpTo(camera: { lat: number; lng: number; zoom: number }): Promise<void>;
@@ -39,21 +40,21 @@ describe('locate button', () => {
     const value = page.getByTestId('locate-fab-value');
     // The permission is known as granted: the user is drawn and the button shows the follow mode.
     await page.getByTestId('user-location-puck').waitFor({ state: 'attached' });
-    await expect.poll(() => value.textContent(), { timeout: 15_000 }).toBe('Follow off');
+    await expect.poll(() => value.textContent(), { timeout: waitMs(15_000) }).toBe('Follow off');
 
     await button.click();
     await expect
-      .poll(() => value.textContent(), { timeout: 15_000 })
+      .poll(() => value.textContent(), { timeout: waitMs(15_000) })
       .toBe('Following your position');
-    await expect.poll(() => puckOffCentre(page), { timeout: 15_000 }).toBeLessThan(3);
+    await expect.poll(() => puckOffCentre(page), { timeout: waitMs(15_000) }).toBeLessThan(3);
 
     // About 330 m north: far off the middle at zoom 16, unless the map follows.
     await context.setGeolocation({ latitude: user.latitude + 0.003, longitude: user.longitude });
-    await expect.poll(() => puckOffCentre(page), { timeout: 15_000 }).toBeLessThan(3);
+    await expect.poll(() => puckOffCentre(page), { timeout: waitMs(15_000) }).toBeLessThan(3);
 
     await button.click();
     await expect
-      .poll(() => value.textContent(), { timeout: 15_000 })
+      .poll(() => value.textContent(), { timeout: waitMs(15_000) })
       .toBe('Following with heading and tilt');
     expect(await page.getByTestId('locate-fab-hint').textContent()).toBe(
       'Stop following and return the map to flat, north up.',
@@ -61,7 +62,7 @@ describe('locate button', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     await button.click();
-    await expect.poll(() => value.textContent(), { timeout: 15_000 }).toBe('Follow off');
+    await expect.poll(() => value.textContent(), { timeout: waitMs(15_000) }).toBe('Follow off');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -75,7 +76,9 @@ describe('locate button', () => {
     await page.goto(testUrls().app);
     await mapShown(page);
     // The chip's room is kept while it has nothing to offer.
-    await page.getByTestId('best-bet-chip-room').waitFor({ state: 'attached', timeout: 20_000 });
+    await page
+      .getByTestId('best-bet-chip-room')
+      .waitFor({ state: 'attached', timeout: waitMs(20_000) });
     const boxes = async () => ({
       locate: await page.getByTestId('locate-fab').boundingBox(),
       filters: await page.getByTestId('filters-fab').boundingBox(),
@@ -94,11 +97,11 @@ describe('locate button', () => {
       );
     await jumpTo(2.3285);
     await expect
-      .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: 30_000 })
+      .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: waitMs(30_000) })
       .toContain('n900013');
     // Counted at the next rest, once the places are drawn.
     await jumpTo(2.3286);
-    await page.getByTestId('best-bet-chip').waitFor({ timeout: 30_000 });
+    await page.getByTestId('best-bet-chip').waitFor({ timeout: waitMs(30_000) });
     expect(await boxes()).toEqual(before);
   });
 

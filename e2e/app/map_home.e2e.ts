@@ -4,6 +4,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { testUrls } from '../harness/urls.ts';
 import { controlStandIn, holdRequests } from '../harness/stand_in_control.ts';
 import { readPreference } from '../harness/app_preferences.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 describe('map home', () => {
   const { open } = browserSession();
@@ -18,7 +19,7 @@ describe('map home', () => {
     await page.goto(testUrls().app);
     await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
     await page.locator('canvas.maplibregl-canvas').waitFor();
-    await expect.poll(() => timings.length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => timings.length, { timeout: waitMs(30_000) }).toBe(2);
     expect(timings[0]).toMatch(/^PERF_COLDOPEN style_loaded_ms=\d+$/);
     expect(timings[1]).toMatch(/^PERF_COLDOPEN first_frame_after_style_ms=\d+$/);
     expect(await axeViolations(page)).toEqual([]);
@@ -28,7 +29,7 @@ describe('map home', () => {
     await page.locator('canvas.maplibregl-canvas').focus();
     await page.keyboard.press('Equal');
     await expect
-      .poll(() => readPreference(page, 'map_home.camera.v1'), { timeout: 20_000 })
+      .poll(() => readPreference(page, 'map_home.camera.v1'), { timeout: waitMs(20_000) })
       .not.toBe(before);
     expect(timings).toHaveLength(2);
     expect(opened.consoleErrors).toEqual([]);

@@ -5,6 +5,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kCameraKey = 'map_home.camera.v1';
 const kMarkerKey = 'map_home.first_launch_location_asked.v1';
@@ -20,7 +21,7 @@ async function storedCamera(page: Page, unlike: string | null = null): Promise<s
         text = await readPreference(page, kCameraKey);
         return text !== null && text !== unlike;
       },
-      { timeout: 20_000 },
+      { timeout: waitMs(20_000) },
     )
     .toBe(true);
   return text!;
@@ -85,7 +86,9 @@ describe('map home camera', () => {
   it('asks for the location on the first launch and leaves the marker "1"', async () => {
     const { page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
     await mapShown(page);
-    await expect.poll(() => readPreference(page, kMarkerKey), { timeout: 20_000 }).toBe('1');
+    await expect
+      .poll(() => readPreference(page, kMarkerKey), { timeout: waitMs(20_000) })
+      .toBe('1');
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { drawnValues, openMapAtRest } from '../harness/map_home_page.ts';
 import { stampedLongPress, stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 // Rue de Rivoli, where the demo's street segments are (tools/stand-in/README.md).
 const kRivoli: SeededCamera = { lng: 2.3309, lat: 48.8576, zoom: 17 };
@@ -57,11 +58,11 @@ async function switchTheme(page: Page, theme: string): Promise<void> {
           if (!map || map['replacedByTheme'] === true) return '';
           return JSON.stringify(map.getLayoutProperty('parking-decision-pins', 'icon-image'));
         }),
-      { timeout: 20_000 },
+      { timeout: waitMs(20_000) },
     )
     .toContain(`pin-${theme}-`);
   await expect
-    .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: 20_000 })
+    .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: waitMs(20_000) })
     .not.toEqual([]);
 }
 
@@ -74,67 +75,71 @@ async function pickStreetTime(page: Page, list: string, entry: string): Promise<
 describe('a session on the map', () => {
   const session = browserSession();
 
-  it('leaves no failure in the developer log and no renderer warning: cold open, themes, taps, long press, street time', async () => {
-    const seeded = JSON.stringify({ zoom: kRivoli.zoom, lng: kRivoli.lng, lat: kRivoli.lat });
-    const { page, consoleErrors } = await session.open(undefined, {
-      locale: 'en-GB',
-      preferences: { [kCameraKey]: seeded },
-    });
-    // Developer log lines of level 900 and the renderer's own warnings both come as warnings.
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'warning') warnings.push(message.text());
-    });
+  it(
+    'leaves no failure in the developer log and no renderer warning: cold open, themes, taps, long press, street time',
+    async () => {
+      const seeded = JSON.stringify({ zoom: kRivoli.zoom, lng: kRivoli.lng, lat: kRivoli.lat });
+      const { page, consoleErrors } = await session.open(undefined, {
+        locale: 'en-GB',
+        preferences: { [kCameraKey]: seeded },
+      });
+      // Developer log lines of level 900 and the renderer's own warnings both come as warnings.
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
 
-    await openMapAtRest(page, seeded);
-    await expect
-      .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: 20_000 })
-      .not.toEqual([]);
+      await openMapAtRest(page, seeded);
+      await expect
+        .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: waitMs(20_000) })
+        .not.toEqual([]);
 
-    for (const theme of ['cb_safe', 'high_contrast', 'default']) await switchTheme(page, theme);
+      for (const theme of ['cb_safe', 'high_contrast', 'default']) await switchTheme(page, theme);
 
-    // A tap on a street side: no place under the finger, not even a remembered star yet.
-    const side = await pointOf(page, kRivoli, kRivoliLeft);
-    await stampedTap(page, { x: side.x - kSideOffset, y: side.y });
-    await page.getByTestId('street-zone-sheet').waitFor();
-    await page.getByTestId('street-zone-close').click();
-    await page.getByTestId('street-zone-sheet').waitFor({ state: 'detached' });
+      // A tap on a street side: no place under the finger, not even a remembered star yet.
+      const side = await pointOf(page, kRivoli, kRivoliLeft);
+      await stampedTap(page, { x: side.x - kSideOffset, y: side.y });
+      await page.getByTestId('street-zone-sheet').waitFor();
+      await page.getByTestId('street-zone-close').click();
+      await page.getByTestId('street-zone-sheet').waitFor({ state: 'detached' });
 
-    // Another street time: Monday at 10:00 draws the left side paid.
-    await page.getByTestId('filters-fab').click();
-    await page.getByTestId('street-time-open').scrollIntoViewIfNeeded();
-    await pickStreetTime(page, 'street-time-day', 'Monday');
-    await pickStreetTime(page, 'street-time-hour', '10:00');
-    await page.goBack();
-    await page.getByTestId('filters-sheet').waitFor({ state: 'detached' });
-    await expect
-      .poll(() => drawnValues(page, kPaidStreetLayers, 'kem_id'), { timeout: 20_000 })
-      .toContain('kemv_00000001');
+      // Another street time: Monday at 10:00 draws the left side paid.
+      await page.getByTestId('filters-fab').click();
+      await page.getByTestId('street-time-open').scrollIntoViewIfNeeded();
+      await pickStreetTime(page, 'street-time-day', 'Monday');
+      await pickStreetTime(page, 'street-time-hour', '10:00');
+      await page.goBack();
+      await page.getByTestId('filters-sheet').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => drawnValues(page, kPaidStreetLayers, 'kem_id'), { timeout: waitMs(20_000) })
+        .toContain('kemv_00000001');
 
-    // Over to the witnesses: a long press remembers the paid one, a tap opens the one without a state.
-    await page.evaluate(
-      (camera) => (window as unknown as TestMapPage).vorlaneMapHome?.map?.jumpTo(camera),
-      kRow,
-    );
-    await expect
-      .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: 20_000 })
-      .toContain('n900015');
-    const paid = await pointOf(page, kRow, kPaidWitness);
-    await stampedLongPress(page, { x: paid.x, y: paid.y - 8 });
-    const snack = page.getByTestId('snack-remembered-toast');
-    await snack.waitFor({ timeout: 15_000 });
-    expect(await snack.textContent()).toContain('Car park remembered');
-    const stateless = await pointOf(page, kRow, kStateless);
-    await stampedTap(page, { x: stateless.x, y: stateless.y - 8 });
-    const sheet = page.getByTestId('detail-sheet');
-    await sheet.waitFor({ timeout: 15_000 });
-    expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({
-      id: 'n900015',
-    });
-    await page.getByTestId('detail-sheet-close').click();
-    await sheet.waitFor({ state: 'detached' });
+      // Over to the witnesses: a long press remembers the paid one, a tap opens the one without a state.
+      await page.evaluate(
+        (camera) => (window as unknown as TestMapPage).vorlaneMapHome?.map?.jumpTo(camera),
+        kRow,
+      );
+      await expect
+        .poll(() => drawnValues(page, ['parking-decision-pins']), { timeout: waitMs(20_000) })
+        .toContain('n900015');
+      const paid = await pointOf(page, kRow, kPaidWitness);
+      await stampedLongPress(page, { x: paid.x, y: paid.y - 8 });
+      const snack = page.getByTestId('snack-remembered-toast');
+      await snack.waitFor({ timeout: waitMs(15_000) });
+      expect(await snack.textContent()).toContain('Car park remembered');
+      const stateless = await pointOf(page, kRow, kStateless);
+      await stampedTap(page, { x: stateless.x, y: stateless.y - 8 });
+      const sheet = page.getByTestId('detail-sheet');
+      await sheet.waitFor({ timeout: waitMs(15_000) });
+      expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({
+        id: 'n900015',
+      });
+      await page.getByTestId('detail-sheet-close').click();
+      await sheet.waitFor({ state: 'detached' });
 
-    expect(warnings).toEqual([]);
-    expect(consoleErrors).toEqual([]);
-  }, 240_000);
+      expect(warnings).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    },
+    waitMs(240_000),
+  );
 });

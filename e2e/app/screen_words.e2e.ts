@@ -7,6 +7,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { kDeviceLanguages } from '../harness/device_languages.ts';
 import { drawnValues, openMapAtRest } from '../harness/map_home_page.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 // Each screen the catalogue's glossaries were written for, read as a user of each language sees
 // it and hears it (labels for screen readers included), must name each concept with one word:
@@ -141,20 +142,20 @@ describe('one word per concept on each screen', () => {
 
     // The detail sheet of the richest place, its ratings and signature loaded.
     await expect
-      .poll(() => drawnValues(page, ['parking-decision-fill']), { timeout: 30_000 })
+      .poll(() => drawnValues(page, ['parking-decision-fill']), { timeout: waitMs(30_000) })
       .toContain('w900001');
     await tapAt(page, kOperaCamera, kOpera);
     const sheet = page.getByTestId('detail-sheet');
     await page
       .locator('[data-testid="detail-sheet"][data-ref="w900001"]')
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: waitMs(15_000) });
     for (const id of [
       'detail-ratings-summary',
       'detail-signature',
       'detail-remember',
       'detail-facts',
     ])
-      await sheet.getByTestId(id).waitFor({ state: 'attached', timeout: 30_000 });
+      await sheet.getByTestId(id).waitFor({ state: 'attached', timeout: waitMs(30_000) });
     screens['detail sheet'] = await screenText(sheet, await placeData(page));
     await page.getByTestId('detail-sheet-close').click();
     await sheet.waitFor({ state: 'detached' });
@@ -163,11 +164,15 @@ describe('one word per concept on each screen', () => {
     await page.getByTestId('map-chrome-menu').click();
     await page.getByTestId('chrome-remembered-entry').click();
     const list = page.getByTestId('remembered-sheet');
-    await list.waitFor({ timeout: 15_000 });
+    await list.waitFor({ timeout: waitMs(15_000) });
     await expect
-      .poll(() => list.locator('[data-testid^="remembered-spot-"]').count(), { timeout: 15_000 })
+      .poll(() => list.locator('[data-testid^="remembered-spot-"]').count(), {
+        timeout: waitMs(15_000),
+      })
       .toBe(3);
-    await list.locator('[data-testid^="remembered-kept-here-"]').waitFor({ timeout: 15_000 });
+    await list
+      .locator('[data-testid^="remembered-kept-here-"]')
+      .waitFor({ timeout: waitMs(15_000) });
     screens['remembered list'] = await screenText(list);
     await page.goBack();
     await list.waitFor({ state: 'detached' });
@@ -175,18 +180,18 @@ describe('one word per concept on each screen', () => {
     // At Rivoli: the legend with its street rows, and the street sheet of a paid side.
     await jumpTo(page, kRivoliCamera);
     await expect
-      .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: 30_000 })
+      .poll(() => drawnValues(page, kStreetLayers, 'kem_id'), { timeout: waitMs(30_000) })
       .toContain('kemv_00000001');
     await page.getByTestId('legend-open-button').click();
     const legend = page.getByTestId('legend-panel');
-    await legend.getByTestId('legend-street-hour').waitFor({ timeout: 15_000 });
+    await legend.getByTestId('legend-street-hour').waitFor({ timeout: waitMs(15_000) });
     screens['legend'] = await screenText(legend);
     await page.getByTestId('legend-panel-close').click();
     await legend.waitFor({ state: 'detached' });
 
     await tapAt(page, kRivoliCamera, kRivoliLeft, -kSideOffset);
     const street = page.getByTestId('street-zone-sheet');
-    await street.getByTestId('street-zone-status').waitFor({ timeout: 15_000 });
+    await street.getByTestId('street-zone-status').waitFor({ timeout: waitMs(15_000) });
     screens['street sheet'] = await screenText(street);
     return screens;
   }

@@ -13,6 +13,7 @@ import {
   loggedRequests,
 } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const configPath = '/config/v1/app-config.json';
 
@@ -110,7 +111,7 @@ describe('start gate against the stand-in', () => {
     expect(await retry.release()).toBe(1);
     // The browser reports the second 500 once its answer has arrived and been handled.
     await expect
-      .poll(() => consoleErrors.length, { timeout: 10_000 })
+      .poll(() => consoleErrors.length, { timeout: waitMs(10_000) })
       .toBeGreaterThan(failuresBefore);
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),

@@ -10,6 +10,7 @@ import { drawnValues, mapShown, openMapAtRest } from '../harness/map_home_page.t
 import { stampedDrag, stampedTap, straightMoves } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 import { setTextScale } from '../harness/text_scale.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 // Demo fixtures (tools/stand-in/README.md), at points inside each place away from others.
 const kPlaces = {
@@ -59,10 +60,10 @@ describe('the detail sheet', () => {
   async function revealed(page: Page, place: string): Promise<void> {
     await page
       .locator(`[data-testid="detail-sheet"][data-ref="${place}"]`)
-      .waitFor({ state: 'attached', timeout: 15_000 });
+      .waitFor({ state: 'attached', timeout: waitMs(15_000) });
     await page
       .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-      .waitFor({ state: 'attached', timeout: 15_000 });
+      .waitFor({ state: 'attached', timeout: waitMs(15_000) });
   }
 
   const box = async (page: Page, testId: string) =>
@@ -286,7 +287,7 @@ describe('the detail sheet', () => {
     await page.reload();
     await mapShown(page);
     // The map is shown before its places are: a tap before then finds nothing to open.
-    await expect.poll(() => drawnPins(page), { timeout: 20_000 }).toContain('n900014');
+    await expect.poll(() => drawnPins(page), { timeout: waitMs(20_000) }).toContain('n900014');
     const held = await holdRequests({ path: '/api/contributions', method: 'POST' });
     await tapPlace(page, camera, 'n900014', -8);
     await revealed(page, 'n900014');

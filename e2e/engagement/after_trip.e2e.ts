@@ -9,6 +9,7 @@ import { mapShown } from '../harness/map_home_page.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { openEngagementHarness, signInFromHarness } from './engagement_harness_page.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const english = lookupAppLocalizations('en');
 const kDay = 86_400_000;
@@ -93,7 +94,7 @@ describe('after-trip question', () => {
     const { context } = await handedOff();
     const app = await cardAfterFiveMinutes(context);
     expect(await app.getByTestId('after-trip-open').textContent()).toBe(kQuestion);
-    await expect.poll(trackedEvents, { timeout: 10_000 }).toEqual(['prompt_shown:']);
+    await expect.poll(trackedEvents, { timeout: waitMs(10_000) }).toEqual(['prompt_shown:']);
     const shown = (await loggedRequests({ method: 'POST', path: '/analytics/matomo.php' })).find(
       (request) => request.query['e_a'] === 'prompt_shown',
     );
@@ -125,7 +126,7 @@ describe('after-trip question', () => {
     await app.getByTestId('after-trip-close').click();
     await app.getByTestId('after-trip-card').waitFor({ state: 'detached' });
     await expect
-      .poll(trackedEvents, { timeout: 10_000 })
+      .poll(trackedEvents, { timeout: waitMs(10_000) })
       .toEqual([
         'prompt_shown:',
         'prompt_dismissed:close',
@@ -146,7 +147,7 @@ describe('after-trip question', () => {
   it('switching the setting off hides a shown card without any event', async () => {
     const { context } = await handedOff();
     const app = await cardAfterFiveMinutes(context);
-    await expect.poll(trackedEvents, { timeout: 10_000 }).toEqual(['prompt_shown:']);
+    await expect.poll(trackedEvents, { timeout: waitMs(10_000) }).toEqual(['prompt_shown:']);
     await pushRoute(app, '/settings');
     const row = app.getByTestId('settings-after-trip-row');
     await row.getByRole('switch').click();
@@ -176,7 +177,7 @@ describe('audience measurement', () => {
   async function cameraSettled(page: Page): Promise<void> {
     // A cold map takes a few seconds to come to rest.
     await expect
-      .poll(() => readPreference(page, 'map_home.camera.v1'), { timeout: 20_000 })
+      .poll(() => readPreference(page, 'map_home.camera.v1'), { timeout: waitMs(20_000) })
       .not.toBeNull();
   }
 
@@ -210,7 +211,7 @@ describe('audience measurement', () => {
     const page = await openApp();
     await cameraSettled(page);
     await setVisible(page, false);
-    await expect.poll(async () => (await glances()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await glances()).length, { timeout: waitMs(10_000) }).toBe(1);
     const [glance] = await glances();
     expect(glance?.query).toMatchObject({ idsite: '7', e_a: 'departure' });
     expect(String(glance?.query['e_n'])).toMatch(/^duration_bucket=[0-9+-]+;zoom_band=[a-z]+$/);
@@ -225,7 +226,7 @@ describe('audience measurement', () => {
     await mapShown(page);
     await cameraSettled(page);
     await setVisible(page, false);
-    await expect.poll(async () => (await glances()).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await glances()).length, { timeout: waitMs(10_000) }).toBe(2);
   });
 
   it('sends nothing once the user switched it off', async () => {

@@ -10,6 +10,7 @@ import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf } from '../harness/web_mercator.ts';
 import { openEngagementHarness, signInFromHarness } from './engagement_harness_page.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const english = lookupAppLocalizations('en');
 const kDay = 86_400_000;
@@ -35,10 +36,10 @@ const silence = async (page: Page): Promise<unknown> =>
 async function sheetRevealed(page: Page): Promise<void> {
   await page
     .locator(`[data-testid="detail-sheet"][data-ref="${kPlace}"]`)
-    .waitFor({ state: 'attached', timeout: 15_000 });
+    .waitFor({ state: 'attached', timeout: waitMs(15_000) });
   await page
     .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-    .waitFor({ state: 'attached', timeout: 15_000 });
+    .waitFor({ state: 'attached', timeout: waitMs(15_000) });
 }
 
 describe('after-trip question through the place sheet', () => {
@@ -65,7 +66,7 @@ describe('after-trip question through the place sheet', () => {
     await mapShown(app);
     // The map has come to rest once it saved its own camera.
     await expect
-      .poll(() => readPreference(app, kCameraKey), { timeout: 30_000 })
+      .poll(() => readPreference(app, kCameraKey), { timeout: waitMs(30_000) })
       .not.toBe(JSON.stringify(kCamera));
     const box = (await app.getByTestId('map-home-map').boundingBox())!;
     const at = screenPointOf(kCamera, box.width, box.height, kPoint.lng, kPoint.lat);
@@ -97,7 +98,7 @@ describe('after-trip question through the place sheet', () => {
     await setPageHidden(app, true);
     await app.clock.fastForward(3 * 60_000);
     await setPageHidden(app, false);
-    await app.getByTestId('after-trip-card').waitFor({ timeout: 15_000 });
+    await app.getByTestId('after-trip-card').waitFor({ timeout: waitMs(15_000) });
     expect(await app.getByTestId('after-trip-open').textContent()).toBe(
       english.mapAfterTripQuestionParking('Témoin unknown'),
     );
@@ -114,7 +115,7 @@ describe('after-trip question through the place sheet', () => {
       .toBe(1);
     // The tap on the place ended the glance; the question was shown, then answered.
     await expect
-      .poll(trackedEvents, { timeout: 10_000 })
+      .poll(trackedEvents, { timeout: waitMs(10_000) })
       .toEqual(['glance:tap:', 'prompt_shown::', 'prompt_answered::']);
     await expect.poll(() => silence(app)).toEqual({ closures: 0, stage: 0 });
 

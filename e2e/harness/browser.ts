@@ -6,6 +6,7 @@ import {
   type LaunchOptions,
   type Page,
 } from 'playwright-core';
+import { kStateWaitMs, waitMs } from './wait_limits.ts';
 import { findChromium, isRoot } from '../../scripts/chromium_path.ts';
 import { kPreferencesDatabase, kPreferencesStore } from './app_preferences.ts';
 import { kTestSiteBaseUrlProperty } from '../../src/test_build_site.ts';
@@ -89,6 +90,8 @@ export async function openPage(
     ...(options.permissions ? { permissions: [...options.permissions] } : {}),
     ...(options.geolocation ? { geolocation: { ...options.geolocation, accuracy: 15 } } : {}),
   });
+  // Locators and page waits share the polls' limit, stretched by the machine's load.
+  context.setDefaultTimeout(waitMs(kStateWaitMs));
   if (options.siteBaseUrl !== undefined) {
     await context.addInitScript(
       ([name, site]) => Object.defineProperty(window, name, { value: site }),

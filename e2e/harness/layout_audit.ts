@@ -36,6 +36,13 @@ export function findingCount(findings: LayoutFindings): number {
 export function auditLayout(page: Page, options: LayoutAuditOptions = {}): Promise<LayoutFindings> {
   return page.evaluate(
     async ({ mayShorten }) => {
+      // Sheets and fades still on their way are measured where they come to rest: a loaded
+      // machine can still be sliding a sheet in when the test looks. Endless ones (spinners)
+      // never rest.
+      const moving = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
       // What a change just made is laid out, and measured by the views that fit themselves to it.
       for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
       const root = document.documentElement;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { kCameraKey, readPreference } from './app_preferences.ts';
 import { testUrls } from './urls.ts';
+import { waitMs } from './wait_limits.ts';
 
 /** Waits until the map home shows its map, drawn on its canvas. */
 export async function mapShown(page: Page): Promise<void> {
@@ -17,7 +18,7 @@ export async function openMapAtRest(page: Page, seededCamera: string): Promise<v
   await page.goto(testUrls().app);
   await mapShown(page);
   await expect
-    .poll(() => readPreference(page, kCameraKey), { timeout: 30_000 })
+    .poll(() => readPreference(page, kCameraKey), { timeout: waitMs(30_000) })
     .not.toBe(seededCamera);
 }
 
@@ -106,8 +107,8 @@ export async function drawnAtRest(page: Page, layers: readonly string[]): Promis
 export async function detailSheetRevealed(page: Page, ref: string): Promise<void> {
   await page
     .locator(`[data-testid="detail-sheet"][data-ref="${ref}"]`)
-    .waitFor({ state: 'attached', timeout: 15_000 });
+    .waitFor({ state: 'attached', timeout: waitMs(15_000) });
   await page
     .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-    .waitFor({ state: 'attached', timeout: 15_000 });
+    .waitFor({ state: 'attached', timeout: waitMs(15_000) });
 }

@@ -7,6 +7,7 @@ import { columnColours } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
 import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kOverridesKey = 'map_home.local_state_overrides.v1';
 const kQueueKey = 'map_home.contribution_queue.v1';
@@ -90,7 +91,7 @@ describe('local state on the map', () => {
   }
 
   async function expectDrawn(page: Page, point: Point, state: State): Promise<void> {
-    await expect.poll(() => drawnIn(page, point, state), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => drawnIn(page, point, state), { timeout: waitMs(20_000) }).toBe(true);
   }
 
   /** Drags the map a little and waits for the rest the app stores. */
@@ -100,7 +101,9 @@ describe('local state on the map', () => {
     const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const to = { x: from.x + dx, y: from.y };
     await stampedDrag(page, from, straightMoves(from, to, { steps: 5, durationMs: 80 }));
-    await expect.poll(() => readPreference(page, kCameraKey), { timeout: 15_000 }).not.toBe(before);
+    await expect
+      .poll(() => readPreference(page, kCameraKey), { timeout: waitMs(15_000) })
+      .not.toBe(before);
   }
 
   const override = (ref: string, state: string, patch: Record<string, unknown> = {}) => ({
@@ -142,7 +145,7 @@ describe('local state on the map', () => {
     expect(await loggedRequests({ method: 'GET', path: '/api/overlay' })).toHaveLength(1);
     await page.clock.fastForward(31_000);
     await pan(page, -40);
-    await expect.poll(() => statuses, { timeout: 15_000 }).toEqual([200, 304]);
+    await expect.poll(() => statuses, { timeout: waitMs(15_000) }).toEqual([200, 304]);
     const asked = await loggedRequests({ method: 'GET', path: '/api/overlay' });
     expect(asked[1]?.headers['if-none-match']).toMatch(/^".+"$/);
     await expectDrawn(page, differing, 'paid');
@@ -159,7 +162,7 @@ describe('local state on the map', () => {
     await page
       .getByTestId('snack-contribution-feedback')
       .getByText('Someone gave more recent info here.')
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: waitMs(20_000) });
     await expectDrawn(page, witness.paid, 'paid');
     expect(JSON.parse((await readPreference(page, kOverridesKey)) ?? '[]')).toEqual([]);
   });
@@ -187,7 +190,7 @@ describe('local state on the map', () => {
       recordFeedback,
     );
     await expect
-      .poll(() => feedbackSeen(page), { timeout: 30_000 })
+      .poll(() => feedbackSeen(page), { timeout: waitMs(30_000) })
       .toEqual(Array(3).fill("This report couldn't be sent."));
     await expectDrawn(page, witness.free, 'free');
     await expectDrawn(page, witness.freeCond, 'free_cond');

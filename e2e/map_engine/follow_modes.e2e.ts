@@ -6,6 +6,7 @@ import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 import { browserEndpoint } from '../harness/urls.ts';
 import { demoCamera, demoPlace } from './demo_style.ts';
 import { openEnginePage } from './engine_page.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const viewport = { width: 400, height: 600 };
 const centre = { x: viewport.width / 2, y: viewport.height / 2 };
@@ -54,7 +55,7 @@ describe('follow modes over MapLibre GL JS', () => {
     const to = { x: centre.x + 60, y: centre.y + 40 };
     await stampedDrag(page, centre, straightMoves(centre, to, { steps: 8, durationMs: 130 }));
     await expect
-      .poll(() => followState(page), { timeout: 15_000 })
+      .poll(() => followState(page), { timeout: waitMs(15_000) })
       .toEqual({ mode: 'off', bearing: 0, pitch: 0 });
     const warnings = await page.evaluate(() =>
       window.engineHarness.logs.filter((log) => log.level >= 900),
@@ -78,12 +79,12 @@ describe('follow modes over MapLibre GL JS', () => {
     await page.evaluate(() => window.engineHarness.controller().setFollowMode('followHeading'));
     await page.evaluate(() => window.engineHarness.turnCompassTo(90));
     await expect
-      .poll(() => followState(page), { timeout: 15_000 })
+      .poll(() => followState(page), { timeout: waitMs(15_000) })
       .toEqual({ mode: 'followHeading', bearing: 90, pitch: 45 });
     expect(await puck.getAttribute('data-heading')).toBe('90');
     const target = () => page.evaluate(() => window.engineHarness.controller().camera);
     await expect
-      .poll(async () => (await target())?.lat ?? 0, { timeout: 15_000 })
+      .poll(async () => (await target())?.lat ?? 0, { timeout: waitMs(15_000) })
       .toBeCloseTo(user.latitude, 5);
     expect((await target())?.lng).toBeCloseTo(user.longitude, 5);
 
@@ -91,11 +92,11 @@ describe('follow modes over MapLibre GL JS', () => {
     await page.mouse.move(centre.x + 80, centre.y + 80);
     await page.mouse.wheel(0, -300);
     await expect
-      .poll(async () => (await target())?.zoom ?? 0, { timeout: 15_000 })
+      .poll(async () => (await target())?.zoom ?? 0, { timeout: waitMs(15_000) })
       .toBeGreaterThan(zoomBefore + 0.2);
     // Back on the user once the zoom ends, and still following.
     await expect
-      .poll(async () => (await target())?.lat ?? 0, { timeout: 15_000 })
+      .poll(async () => (await target())?.lat ?? 0, { timeout: waitMs(15_000) })
       .toBeCloseTo(user.latitude, 5);
     expect((await followState(page)).mode).toBe('followHeading');
     expect(consoleErrors).toEqual([]);

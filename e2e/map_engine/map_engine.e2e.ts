@@ -18,6 +18,7 @@ import {
   withCreditSources,
   withProbe,
 } from './demo_style.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const viewport = { width: 400, height: 600 };
 const centre = { x: viewport.width / 2, y: viewport.height / 2 };
@@ -299,7 +300,7 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
     expect(await add('probe', 20, '#ff00ff')).toBe(true);
     // 20 image pixels at ratio 2 are 10 logical pixels: 20 x 20 physical pixels on the canvas.
     await expect
-      .poll(async () => (await countPixels(page, magenta)).matching, { timeout: 15_000 })
+      .poll(async () => (await countPixels(page, magenta)).matching, { timeout: waitMs(15_000) })
       .toBeGreaterThan(0);
     const first = (await countPixels(page, magenta)).matching;
     expect(first).toBeGreaterThanOrEqual(18 * 18);
@@ -307,7 +308,7 @@ describe('map engine over MapLibre GL JS, on the demo map', () => {
 
     expect(await add('probe', 40, '#00ffff')).toBe(true);
     await expect
-      .poll(async () => (await countPixels(page, magenta)).matching, { timeout: 15_000 })
+      .poll(async () => (await countPixels(page, magenta)).matching, { timeout: waitMs(15_000) })
       .toBe(0);
     const second = (await countPixels(page, cyan)).matching;
     expect(second).toBeGreaterThanOrEqual(38 * 38);

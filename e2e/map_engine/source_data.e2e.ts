@@ -4,6 +4,7 @@ import { connectBrowser } from '../harness/browser.ts';
 import { browserEndpoint } from '../harness/urls.ts';
 import type { JsonObject } from '../../src/core/json/json_value.ts';
 import { openEnginePage, type EnginePage } from './engine_page.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 // GL JS settles setData even when its worker refuses the data; the refusal only comes as an "error" event.
 
@@ -84,7 +85,7 @@ describe('GeoJSON source data through the engine, in the browser', () => {
     ]);
     expect(logs[0]?.error).toContain("reading 'length'");
     expect(await sendData(page, [place])).toHaveLength(1);
-    await expect.poll(() => drawnIds(page), { timeout: 15_000 }).toEqual(['n1']);
+    await expect.poll(() => drawnIds(page), { timeout: waitMs(15_000) }).toEqual(['n1']);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
@@ -106,7 +107,7 @@ describe('GeoJSON source data through the engine, in the browser', () => {
     expect(after.slice(2).map((log) => log.message)).toEqual([
       `setSourceData(${sourceId}) en échec : `,
     ]);
-    await expect.poll(() => drawnIds(page), { timeout: 15_000 }).toEqual(['n1']);
+    await expect.poll(() => drawnIds(page), { timeout: waitMs(15_000) }).toEqual(['n1']);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 /** On the demo's "Témoin free", the first of its row of six points. */
 const temoinFree = { latitude: 48.8685, longitude: 2.327 };
@@ -94,16 +95,16 @@ async function locatedOnMap(page: Page, at: typeof temoinFree = temoinFree): Pro
         const now = await camera(page);
         return now !== null && Math.abs(now.lng - at.longitude) < 1e-4;
       },
-      { timeout: 30_000 },
+      { timeout: waitMs(30_000) },
     )
     .toBe(true);
 }
 
 async function tapChip(page: Page): Promise<void> {
   const chip = page.getByTestId('best-bet-chip');
-  await chip.waitFor({ timeout: 20_000 });
+  await chip.waitFor({ timeout: waitMs(20_000) });
   await chip.click();
-  await page.getByTestId('best-bet-callout').waitFor({ timeout: 15_000 });
+  await page.getByTestId('best-bet-callout').waitFor({ timeout: waitMs(15_000) });
 }
 
 describe('best bet', () => {
@@ -116,9 +117,9 @@ describe('best bet', () => {
     expect(await page.getByTestId('best-bet-title').textContent()).toBe('Témoin free');
     expect(await page.getByTestId('best-bet-walk').textContent()).toBe('≈ 1 min walk');
     expect(await page.getByTestId('best-bet-reason').textContent()).toBe('Nearest within 10 min.');
-    await expect.poll(() => spotlightRadii(page), { timeout: 15_000 }).toEqual([20]);
+    await expect.poll(() => spotlightRadii(page), { timeout: waitMs(15_000) }).toEqual([20]);
     await expect
-      .poll(() => offRecenterTarget(page, temoinFree), { timeout: 15_000 })
+      .poll(() => offRecenterTarget(page, temoinFree), { timeout: waitMs(15_000) })
       .toBeLessThan(4);
     expect(await page.getByTestId('best-bet-chip').getAttribute('data-active')).toBe('true');
     expect(await axeViolations(page)).toEqual([]);
@@ -128,8 +129,10 @@ describe('best bet', () => {
     const from = { x: box.x + 10, y: box.y + 320 };
     const to = { x: box.x + box.width - 10, y: from.y };
     await stampedDrag(page, from, straightMoves(from, to, { steps: 12, durationMs: 200 }));
-    await page.getByTestId('best-bet-callout').waitFor({ state: 'detached', timeout: 15_000 });
-    await expect.poll(() => spotlightRadii(page), { timeout: 15_000 }).toEqual([]);
+    await page
+      .getByTestId('best-bet-callout')
+      .waitFor({ state: 'detached', timeout: waitMs(15_000) });
+    await expect.poll(() => spotlightRadii(page), { timeout: waitMs(15_000) }).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -146,20 +149,20 @@ describe('best bet', () => {
           if (radii.length > 0) seen.push(radii);
           return radii;
         },
-        { timeout: 15_000 },
+        { timeout: waitMs(15_000) },
       )
       .toEqual([20]);
     // Never a pulse: the first halo drawn was already at rest.
     expect(seen.every((radii) => radii.length === 1 && radii[0] === 20)).toBe(true);
     await expect
-      .poll(() => offRecenterTarget(page, temoinFree), { timeout: 15_000 })
+      .poll(() => offRecenterTarget(page, temoinFree), { timeout: waitMs(15_000) })
       .toBeLessThan(4);
   });
 
   it('says when the filters leave no candidate, and "Clear filters" clears them', async () => {
     const { page } = await open(testUrls().app, located(atTemoin));
     await mapShown(page);
-    await page.getByTestId('best-bet-chip').waitFor({ timeout: 20_000 });
+    await page.getByTestId('best-bet-chip').waitFor({ timeout: waitMs(20_000) });
     await page.getByTestId('filters-fab').click();
     await page.getByTestId('filter-chip-covered').click();
     await page.goBack();
@@ -196,7 +199,7 @@ describe('nearby list', () => {
     await mapShown(page);
     await locatedOnMap(page);
     await page.getByTestId('nearby-fab').click();
-    await page.getByTestId('nearby-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('nearby-sheet').waitFor({ timeout: waitMs(20_000) });
     const titles = await page.getByTestId('nearby-row-title').allTextContents();
     expect(titles.length).toBeGreaterThan(1);
     expect(titles.length).toBeLessThanOrEqual(30);
@@ -209,7 +212,7 @@ describe('nearby list', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     await page.getByTestId('nearby-row-0').click();
-    await page.getByTestId('detail-name').waitFor({ timeout: 15_000 });
+    await page.getByTestId('detail-name').waitFor({ timeout: waitMs(15_000) });
     expect(await page.getByTestId('detail-name').textContent()).toBe('Témoin free');
     expect(await page.getByTestId('detail-walk').textContent()).toBe('≈ 1 min walk');
     expect(await page.getByTestId('nearby-sheet').isVisible()).toBe(true);
@@ -228,7 +231,7 @@ describe('nearby list', () => {
     await mapShown(page);
     await locatedOnMap(page);
     await page.getByRole('button', { name: 'Explore parking as list' }).press('Enter');
-    await page.getByTestId('nearby-sheet').waitFor({ timeout: 20_000 });
+    await page.getByTestId('nearby-sheet').waitFor({ timeout: waitMs(20_000) });
     expect(await page.getByTestId('nearby-row-title').first().textContent()).toBe('Témoin free');
   });
 
@@ -241,7 +244,7 @@ describe('nearby list', () => {
     await mapShown(page);
     await page.getByTestId('nearby-fab').click();
     const empty = page.getByTestId('nearby-empty');
-    await empty.waitFor({ timeout: 30_000 });
+    await empty.waitFor({ timeout: waitMs(30_000) });
     expect(await empty.textContent()).toBe("No mapped car park within 15 minutes' walk");
     expect(await page.getByTestId('nearby-search').textContent()).toBe('Search a place');
     expect(await axeViolations(page)).toEqual([]);

@@ -9,6 +9,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { addFault } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 interface CatalogPack {
   readonly id: string;
@@ -78,46 +79,50 @@ function drawnIds(page: Page, layer: string): Promise<string[]> {
 describe('the packs of the demo catalogue', () => {
   const session = browserSession();
 
-  it('each downloads, verifies and installs, and the offline map draws it where it is chosen', async () => {
-    const query = new URLSearchParams({ site: standIn().siteBaseUrl, token: 'driver-1' });
-    const { page } = await session.open(
-      `${testUrls().harness}/offline_packs.html?${query.toString()}`,
-    );
-    await page.waitForFunction(() => 'packsHarnessReady' in window);
-    await page.evaluate(() => window.packsHarnessReady);
-    expect(Object.keys(kSightings).sort()).toEqual(kCatalog.map((pack) => pack.id).sort());
-    for (const { id } of kCatalog) {
-      await page.evaluate((pack) => window.packsHarness.start(pack), id);
-      expect(await page.evaluate((pack) => window.packsHarness.settled(pack), id), id).toBeNull();
-    }
-    const installed = await page.evaluate(() => window.packsHarness.installed());
-    expect(Object.fromEntries(installed.map((pack) => [pack.id, pack.digests]))).toEqual(
-      Object.fromEntries(
-        kCatalog.map((pack) => [
-          pack.id,
-          Object.fromEntries(pack.files.map((file) => [file.kind, file.sha256])),
-        ]),
-      ),
-    );
+  it(
+    'each downloads, verifies and installs, and the offline map draws it where it is chosen',
+    async () => {
+      const query = new URLSearchParams({ site: standIn().siteBaseUrl, token: 'driver-1' });
+      const { page } = await session.open(
+        `${testUrls().harness}/offline_packs.html?${query.toString()}`,
+      );
+      await page.waitForFunction(() => 'packsHarnessReady' in window);
+      await page.evaluate(() => window.packsHarnessReady);
+      expect(Object.keys(kSightings).sort()).toEqual(kCatalog.map((pack) => pack.id).sort());
+      for (const { id } of kCatalog) {
+        await page.evaluate((pack) => window.packsHarness.start(pack), id);
+        expect(await page.evaluate((pack) => window.packsHarness.settled(pack), id), id).toBeNull();
+      }
+      const installed = await page.evaluate(() => window.packsHarness.installed());
+      expect(Object.fromEntries(installed.map((pack) => [pack.id, pack.digests]))).toEqual(
+        Object.fromEntries(
+          kCatalog.map((pack) => [
+            pack.id,
+            Object.fromEntries(pack.files.map((file) => [file.kind, file.sha256])),
+          ]),
+        ),
+      );
 
-    // The map home cannot compose its online map (the harness left a configuration behind): it
-    // shows the offline map of the pack under the camera.
-    for (const path of [
-      '/styles/parking-pins-default.json',
-      '/styles/parking-overlay-default.json',
-    ])
-      await addFault({ path, method: 'GET', status: 500, persistent: true });
-    for (const { id } of kCatalog) {
-      const sighting = kSightings[id];
-      if (sighting === undefined) throw new Error(`nowhere to see ${id}`);
-      await writePreference(page, kCameraKey, JSON.stringify(sighting.camera));
-      await page.goto(testUrls().app);
-      const view = page.getByTestId('offline-map-view');
-      await view.waitFor({ timeout: 60_000 });
-      expect(await view.getAttribute('data-pack')).toBe(id);
-      await expect
-        .poll(() => drawnIds(page, sighting.layer), { timeout: 30_000 })
-        .toContain(sighting.id);
-    }
-  }, 300_000);
+      // The map home cannot compose its online map (the harness left a configuration behind): it
+      // shows the offline map of the pack under the camera.
+      for (const path of [
+        '/styles/parking-pins-default.json',
+        '/styles/parking-overlay-default.json',
+      ])
+        await addFault({ path, method: 'GET', status: 500, persistent: true });
+      for (const { id } of kCatalog) {
+        const sighting = kSightings[id];
+        if (sighting === undefined) throw new Error(`nowhere to see ${id}`);
+        await writePreference(page, kCameraKey, JSON.stringify(sighting.camera));
+        await page.goto(testUrls().app);
+        const view = page.getByTestId('offline-map-view');
+        await view.waitFor({ timeout: waitMs(60_000) });
+        expect(await view.getAttribute('data-pack')).toBe(id);
+        await expect
+          .poll(() => drawnIds(page, sighting.layer), { timeout: waitMs(30_000) })
+          .toContain(sighting.id);
+      }
+    },
+    waitMs(300_000),
+  );
 });

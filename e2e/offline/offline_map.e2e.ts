@@ -12,6 +12,7 @@ import { stampedTap } from '../harness/stamped_gestures.ts';
 import { addFault } from '../harness/stand_in_control.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kCameraKey = 'map_home.camera.v1';
 
@@ -55,20 +56,20 @@ describe('the offline map', () => {
     expect(await page.getByTestId('offline-no-pack-panel').textContent()).toContain(
       'No detailed map here offline.',
     );
-    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => mapColours(page), { timeout: waitMs(20_000) }).toBeGreaterThan(3);
     expect(await axeViolations(page)).toEqual([]);
 
     // Opened over the demo city, a tap on its dot zooms in, never past the overview band.
     await writePreference(page, kCameraKey, JSON.stringify({ ...paris, zoom: 6 }));
     await page.reload();
     await page.locator('canvas.maplibregl-canvas').waitFor();
-    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => mapColours(page), { timeout: waitMs(20_000) }).toBeGreaterThan(3);
     await page.getByTestId('offline-no-pack-dismiss').click();
     expect(await page.getByTestId('offline-no-pack-panel').count()).toBe(0);
     const box = await page.getByTestId('offline-map').boundingBox();
     if (box === null) throw new Error('no map on the page');
     await stampedTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    await expect.poll(() => savedZoom(page), { timeout: 20_000 }).toBeGreaterThan(6);
+    await expect.poll(() => savedZoom(page), { timeout: waitMs(20_000) }).toBeGreaterThan(6);
     expect(await savedZoom(page)).toBeLessThanOrEqual(10.99);
   });
 
@@ -124,7 +125,7 @@ describe('the offline map', () => {
     await pushRoute(page, '/offline-packs');
     await page.getByTestId('packs-country-FR').click();
     await page.getByTestId(`packs-download-${kDemoPackId}`).click();
-    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: 30_000 });
+    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: waitMs(30_000) });
 
     // The online map can't be drawn: the map home falls back to the offline map.
     for (const path of [
@@ -139,7 +140,7 @@ describe('the offline map', () => {
       'Offline, data as of 3/1/25',
     );
     expect(await page.getByTestId('offline-no-pack-panel').count()).toBe(0);
-    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => mapColours(page), { timeout: waitMs(20_000) }).toBeGreaterThan(3);
     // The pack's basemap is drawn with the bundle's basemap style, and credited as such.
     await page.getByTestId('attribution-badge').click();
     const basemap = page.getByTestId('attribution-sheet-basemap');
@@ -157,6 +158,6 @@ describe('the offline map', () => {
     await page.locator('[data-testid="offline-map-view"][data-pack="world"]').waitFor();
     expect(await page.getByTestId('offline-banner').textContent()).toBe('Offline: overview only');
     await page.getByTestId('offline-no-pack-panel').waitFor();
-    await expect.poll(() => mapColours(page), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => mapColours(page), { timeout: waitMs(20_000) }).toBeGreaterThan(3);
   });
 });

@@ -11,6 +11,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { addFault, holdRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kCatalogPath = '/packs/catalog.json';
 const catalog = (): Record<string, unknown> =>
@@ -145,7 +146,7 @@ describe('the offline maps screens', () => {
     expect(await page.getByTestId(`packs-phase-${kDemoPackId}`).textContent()).toMatch(/^\d+ %$/);
     expect(await axeViolations(page)).toEqual([]);
     await parking.release();
-    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: 30_000 });
+    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: waitMs(30_000) });
     expect(await page.getByTestId(`packs-row-${kDemoPackId}`).getAttribute('aria-label')).toMatch(
       /^Paris\. Installed\. 1\.4 MB · data as of 3\/1\/25$/,
     );
@@ -183,7 +184,7 @@ describe('the offline maps screens', () => {
     const { page } = await openPacks({ token: 'driver-1' });
     await openParis(page);
     await page.getByTestId(`packs-download-${kDemoPackId}`).click();
-    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: 30_000 });
+    await page.getByTestId(`packs-installed-${kDemoPackId}`).waitFor({ timeout: waitMs(30_000) });
     expect(await page.getByTestId('packs-updates-notice').count()).toBe(0);
 
     const changed = catalog();

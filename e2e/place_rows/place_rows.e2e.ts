@@ -9,6 +9,7 @@ import { openMapAtRest } from '../harness/map_home_page.ts';
 import { stampedTap } from '../harness/stamped_gestures.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kSpotsKey = 'map_home.remembered_spots.v2';
 
@@ -58,10 +59,10 @@ describe('the place sheet rows', () => {
     await stampedTap(page, { x: box.x + at.x, y: box.y + at.y });
     await page
       .locator('[data-testid="detail-sheet"][data-ref="w900001"]')
-      .waitFor({ state: 'attached', timeout: 15_000 });
+      .waitFor({ state: 'attached', timeout: waitMs(15_000) });
     await page
       .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-      .waitFor({ state: 'attached', timeout: 15_000 });
+      .waitFor({ state: 'attached', timeout: waitMs(15_000) });
   }
 
   /** The point a link or a map page names: "lat,lng" or "mlat=…&mlon=…". */
@@ -164,7 +165,7 @@ describe('the place sheet rows', () => {
     await page.locator('[data-testid^="remembered-spot-"]').first().click();
     await page
       .locator('[data-testid="detail-sheet-visibility"][data-revealed="true"]')
-      .waitFor({ state: 'attached', timeout: 15_000 });
+      .waitFor({ state: 'attached', timeout: waitMs(15_000) });
     await page.getByTestId('detail-navigate').waitFor();
     expect(await page.getByTestId('detail-share').count()).toBe(0);
     expect(await page.getByTestId('detail-remember').textContent()).toBe(
@@ -176,7 +177,7 @@ describe('the place sheet rows', () => {
     const { page } = await openApp();
     await openGarnier(page);
     const sources = page.getByTestId('detail-sources');
-    await sources.waitFor({ state: 'attached', timeout: 15_000 });
+    await sources.waitFor({ state: 'attached', timeout: waitMs(15_000) });
     const lines = await page.locator('[data-testid^="detail-source-"]').allTextContents();
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines)

@@ -6,6 +6,7 @@ import { mapShown } from '../harness/map_home_page.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { serveConfig } from '../harness/stand_in_documents.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kSearchPath = '/geocoder/search';
 const kRingLabels = 'destination-ring-label';
@@ -56,7 +57,7 @@ async function cameraZoom(page: Page): Promise<number | null> {
 
 /** Waits until the camera rests at `zoom`, the flight over. */
 async function flownTo(page: Page, zoom: number): Promise<void> {
-  await expect.poll(() => cameraZoom(page), { timeout: 20_000 }).toBeCloseTo(zoom, 3);
+  await expect.poll(() => cameraZoom(page), { timeout: waitMs(20_000) }).toBeCloseTo(zoom, 3);
 }
 
 async function openSearch(page: Page) {
@@ -96,7 +97,7 @@ describe('place search', () => {
     await sheet.waitFor({ state: 'detached' });
     await flownTo(page, 15);
     await expect
-      .poll(() => destinationDrawn(page), { timeout: 10_000 })
+      .poll(() => destinationDrawn(page), { timeout: waitMs(10_000) })
       .toEqual({ labels: ['10 min', '15 min', '5 min'], rings: [5, 10, 15], markers: 1 });
     expect(await page.getByTestId('search-pill').textContent()).toContain('Gare du Nord, Paris');
 
@@ -119,7 +120,7 @@ describe('place search', () => {
     await town.click();
     await flownTo(page, 13.5);
     await expect
-      .poll(() => destinationDrawn(page), { timeout: 10_000 })
+      .poll(() => destinationDrawn(page), { timeout: waitMs(10_000) })
       .toEqual({ labels: [], rings: [], markers: 1 });
     expect(consoleErrors).toEqual([]);
   });
@@ -135,13 +136,13 @@ describe('place search', () => {
     await result.click();
     await flownTo(page, 15);
     await expect
-      .poll(() => destinationDrawn(page), { timeout: 10_000 })
+      .poll(() => destinationDrawn(page), { timeout: waitMs(10_000) })
       .toEqual({ labels: ['10 min', '15 min', '5 min'], rings: [5, 10, 15], markers: 1 });
     expect(await loggedRequests({ path: kSearchPath })).toEqual([]);
 
     await page.getByRole('button', { name: 'Clear destination' }).click();
     await expect
-      .poll(() => destinationDrawn(page), { timeout: 10_000 })
+      .poll(() => destinationDrawn(page), { timeout: waitMs(10_000) })
       .toEqual({ labels: [], rings: [], markers: 0 });
     expect(await page.getByTestId('search-pill').textContent()).toContain('Search for a place…');
     expect(consoleErrors).toEqual([]);

@@ -11,6 +11,7 @@ import { screenshotPixelsNear } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { setTextScale } from '../harness/text_scale.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kAdmin = 'chef@example.org';
 const chatelet = kDemoCentre;
@@ -71,10 +72,10 @@ describe('the survey screen', () => {
       geolocation: start,
       ...(viewport === undefined ? {} : { viewport }),
     });
-    await page.getByTestId('map-home-page').waitFor({ timeout: 15_000 });
+    await page.getByTestId('map-home-page').waitFor({ timeout: waitMs(15_000) });
     await storeSession(page, token);
     await page.reload();
-    await page.getByTestId('map-home-page').waitFor({ timeout: 15_000 });
+    await page.getByTestId('map-home-page').waitFor({ timeout: waitMs(15_000) });
     return { context, page };
   }
 
@@ -84,72 +85,83 @@ describe('the survey screen', () => {
     await pushRoute(page, '/releve');
   }
 
-  it('runs a survey: code, introduction, a street driven, strokes drawn and undone, offline taps', async () => {
-    const street = demoSurveyStreet();
-    const points = pointsAlong(street);
-    const { context, page } = await openSignedIn(points[0] ?? { latitude: 0, longitude: 0 });
-    await openFromRow(page);
-    await page.getByTestId('releve-code-field').waitFor();
-    const submit = page.getByTestId('releve-code-submit');
-    await page.getByTestId('releve-code-field').pressSequentially('12a345');
-    expect(await page.getByTestId('releve-code-field').inputValue()).toBe('12345');
-    expect(await submit.isDisabled()).toBe(true);
-    await page.getByTestId('releve-code-field').pressSequentially('6');
-    // The button's colours change as it is enabled: checked once they have settled.
-    await expect.poll(() => axeViolations(page)).toEqual([]);
-    await submit.click();
+  it(
+    'runs a survey: code, introduction, a street driven, strokes drawn and undone, offline taps',
+    async () => {
+      const street = demoSurveyStreet();
+      const points = pointsAlong(street);
+      const { context, page } = await openSignedIn(points[0] ?? { latitude: 0, longitude: 0 });
+      await openFromRow(page);
+      await page.getByTestId('releve-code-field').waitFor();
+      const submit = page.getByTestId('releve-code-submit');
+      await page.getByTestId('releve-code-field').pressSequentially('12a345');
+      expect(await page.getByTestId('releve-code-field').inputValue()).toBe('12345');
+      expect(await submit.isDisabled()).toBe(true);
+      await page.getByTestId('releve-code-field').pressSequentially('6');
+      // The button's colours change as it is enabled: checked once they have settled.
+      await expect.poll(() => axeViolations(page)).toEqual([]);
+      await submit.click();
 
-    await page.getByTestId('releve-start').click();
-    await page.locator('[data-stage="running"]').waitFor();
-    const exchanges = await loggedRequests({ method: 'POST', path: '/api/console/releve/session' });
-    expect(exchanges).toHaveLength(1);
-    expect(exchanges[0]?.headers['x-releve-session']).toBeUndefined();
+      await page.getByTestId('releve-start').click();
+      await page.locator('[data-stage="running"]').waitFor();
+      const exchanges = await loggedRequests({
+        method: 'POST',
+        path: '/api/console/releve/session',
+      });
+      expect(exchanges).toHaveLength(1);
+      expect(exchanges[0]?.headers['x-releve-session']).toBeUndefined();
 
-    // The street's tile first, so that every later fix is matched as it comes.
-    await page.waitForFunction(
-      () =>
-        !['', 'Pas de rue'].includes(
-          document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
-        ),
-    );
-    for (const point of points.slice(1)) await context.setGeolocation({ ...point, accuracy: 5 });
-    const leftPaid = page.getByTestId('releve-grid-left-paid');
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="releve-grid-left-paid"]')
-          ?.hasAttribute('disabled') === false,
-    );
-    expect(await page.getByTestId('releve-street').textContent()).not.toBe('Pas de rue');
-    expect(await axeViolations(page)).toEqual([]);
+      // The street's tile first, so that every later fix is matched as it comes.
+      await page.waitForFunction(
+        () =>
+          !['', 'Pas de rue'].includes(
+            document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
+          ),
+      );
+      for (const point of points.slice(1)) await context.setGeolocation({ ...point, accuracy: 5 });
+      const leftPaid = page.getByTestId('releve-grid-left-paid');
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="releve-grid-left-paid"]')
+            ?.hasAttribute('disabled') === false,
+      );
+      expect(await page.getByTestId('releve-street').textContent()).not.toBe('Pas de rue');
+      expect(await axeViolations(page)).toEqual([]);
 
-    const map = page.getByTestId('releve-map');
-    const before = await screenshotPixelsNear(map, kPaid, 24, kOverMap);
-    await leftPaid.click();
-    await expect.poll(createdEntries).toHaveLength(1);
-    expect((await createdEntries()).map((entry) => entry.troncon_id)).toEqual([street.id]);
-    await expect
-      .poll(() => screenshotPixelsNear(map, kPaid, 24, kOverMap), { timeout: 10_000 })
-      .toBeGreaterThan(before + 100);
+      const map = page.getByTestId('releve-map');
+      const before = await screenshotPixelsNear(map, kPaid, 24, kOverMap);
+      await leftPaid.click();
+      await expect.poll(createdEntries).toHaveLength(1);
+      expect((await createdEntries()).map((entry) => entry.troncon_id)).toEqual([street.id]);
+      await expect
+        .poll(() => screenshotPixelsNear(map, kPaid, 24, kOverMap), { timeout: waitMs(10_000) })
+        .toBeGreaterThan(before + 100);
 
-    await page.getByTestId('releve-undo').click();
-    await expect
-      .poll(() => screenshotPixelsNear(map, kPaid, 24, kOverMap), { timeout: 10_000 })
-      .toBeLessThan(before + 50);
-    expect(await page.getByTestId('releve-undo').isDisabled()).toBe(true);
+      await page.getByTestId('releve-undo').click();
+      await expect
+        .poll(() => screenshotPixelsNear(map, kPaid, 24, kOverMap), { timeout: waitMs(10_000) })
+        .toBeLessThan(before + 50);
+      expect(await page.getByTestId('releve-undo').isDisabled()).toBe(true);
 
-    // Offline: the entry waits on the phone, then leaves once the network is back.
-    await context.setOffline(true);
-    await page.getByTestId('releve-grid-both-free').click();
-    await page.getByText('1 relevé en attente').waitFor();
-    await context.setOffline(false);
-    await page.getByTestId('releve-grid-both-paid').click();
-    await expect.poll(createdEntries, { timeout: 20_000 }).toHaveLength(3);
-    expect((await createdEntries()).map((entry) => entry.state)).toEqual(['paid', 'free', 'paid']);
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="releve-status"]')?.textContent === '',
-    );
-  }, 90_000);
+      // Offline: the entry waits on the phone, then leaves once the network is back.
+      await context.setOffline(true);
+      await page.getByTestId('releve-grid-both-free').click();
+      await page.getByText('1 relevé en attente').waitFor();
+      await context.setOffline(false);
+      await page.getByTestId('releve-grid-both-paid').click();
+      await expect.poll(createdEntries, { timeout: waitMs(20_000) }).toHaveLength(3);
+      expect((await createdEntries()).map((entry) => entry.state)).toEqual([
+        'paid',
+        'free',
+        'paid',
+      ]);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="releve-status"]')?.textContent === '',
+      );
+    },
+    waitMs(90_000),
+  );
 
   /** From the row through the code and the introduction to the running survey. */
   async function startSurvey(page: Page): Promise<void> {
@@ -214,37 +226,45 @@ describe('the survey screen', () => {
     60_000,
   );
 
-  it('floats the status over the map and shrinks the buttons below 700 px of height', async () => {
-    const start = pointsAlong(demoSurveyStreet())[0] ?? { latitude: 0, longitude: 0 };
-    const { page } = await openSignedIn(start, { width: 390, height: 690 });
-    await startSurvey(page);
-    const status = page.getByTestId('releve-status');
-    // A fix on a street without a direction yet says so.
-    await expect.poll(() => status.textContent(), { timeout: 20_000 }).not.toBe('');
-    const heights = async () => ({
-      grid: (await page.getByTestId('releve-grid-left-free').boundingBox())!.height,
-      undo: (await page.getByTestId('releve-undo').boundingBox())!.height,
-    });
-    const statusOverMap = async () => {
+  it(
+    'floats the status over the map and shrinks the buttons below 700 px of height',
+    async () => {
+      const start = pointsAlong(demoSurveyStreet())[0] ?? { latitude: 0, longitude: 0 };
+      const { page } = await openSignedIn(start, { width: 390, height: 690 });
+      await startSurvey(page);
+      const status = page.getByTestId('releve-status');
+      // A fix on a street without a direction yet says so.
+      await expect.poll(() => status.textContent(), { timeout: waitMs(20_000) }).not.toBe('');
+      const heights = async () => ({
+        grid: (await page.getByTestId('releve-grid-left-free').boundingBox())!.height,
+        undo: (await page.getByTestId('releve-undo').boundingBox())!.height,
+      });
+      const statusOverMap = async () => {
+        const map = (await page.getByTestId('releve-map').boundingBox())!;
+        const line = (await status.boundingBox())!;
+        return line.y >= map.y && line.y + line.height <= map.y + map.height;
+      };
+      expect(await heights()).toEqual({ grid: 72, undo: 48 });
+      expect(await statusOverMap()).toBe(true);
+      await page.setViewportSize({ width: 390, height: 700 });
+      await expect.poll(heights).toEqual({ grid: 76, undo: 52 });
+      expect(await statusOverMap()).toBe(false);
       const map = (await page.getByTestId('releve-map').boundingBox())!;
       const line = (await status.boundingBox())!;
-      return line.y >= map.y && line.y + line.height <= map.y + map.height;
-    };
-    expect(await heights()).toEqual({ grid: 72, undo: 48 });
-    expect(await statusOverMap()).toBe(true);
-    await page.setViewportSize({ width: 390, height: 700 });
-    await expect.poll(heights).toEqual({ grid: 76, undo: 52 });
-    expect(await statusOverMap()).toBe(false);
-    const map = (await page.getByTestId('releve-map').boundingBox())!;
-    const line = (await status.boundingBox())!;
-    expect(line.y + line.height).toBeLessThanOrEqual(map.y);
-  }, 60_000);
+      expect(line.y + line.height).toBeLessThanOrEqual(map.y);
+    },
+    waitMs(60_000),
+  );
 
-  it('closes at once when opened other than from the account row', async () => {
-    const { page } = await openSignedIn({ latitude: chatelet.lat, longitude: chatelet.lon });
-    await pushRoute(page, '/releve');
-    expect(await page.evaluate(() => window.vorlaneNavigator?.stack.length)).toBe(1);
-    await page.waitForFunction(() => window.vorlaneNavigator?.stack.length === 0);
-    expect(await loggedRequests({ path: '/api/console/*' })).toEqual([]);
-  }, 60_000);
+  it(
+    'closes at once when opened other than from the account row',
+    async () => {
+      const { page } = await openSignedIn({ latitude: chatelet.lat, longitude: chatelet.lon });
+      await pushRoute(page, '/releve');
+      expect(await page.evaluate(() => window.vorlaneNavigator?.stack.length)).toBe(1);
+      await page.waitForFunction(() => window.vorlaneNavigator?.stack.length === 0);
+      expect(await loggedRequests({ path: '/api/console/*' })).toEqual([]);
+    },
+    waitMs(60_000),
+  );
 });

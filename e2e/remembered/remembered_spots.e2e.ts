@@ -7,6 +7,7 @@ import { mapShown, openMapAtRest } from '../harness/map_home_page.ts';
 import { loggedRequests } from '../harness/stand_in_control.ts';
 import { stampedLongPress, stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kSpotsKey = 'map_home.remembered_spots.v2';
 const kSortKey = 'map_home.remembered_sort.v1';
@@ -83,7 +84,7 @@ describe('remembered spots', () => {
   async function longPressPin(page: Page): Promise<string> {
     await stampedLongPress(page, await pointOnMap(page, -8));
     const snack = page.getByTestId('snack-remembered-toast');
-    await snack.waitFor({ timeout: 15_000 });
+    await snack.waitFor({ timeout: waitMs(15_000) });
     return (await snack.textContent()) ?? '';
   }
 
@@ -96,7 +97,7 @@ describe('remembered spots', () => {
     const added = await longPressPin(page);
     expect(added).toContain('Car park remembered');
     expect(added).toContain('Name it');
-    await expect.poll(() => starIds(page), { timeout: 15_000 }).toEqual(['n900002']);
+    await expect.poll(() => starIds(page), { timeout: waitMs(15_000) }).toEqual(['n900002']);
 
     await page
       .getByTestId('snack-remembered-toast')
@@ -109,16 +110,16 @@ describe('remembered spots', () => {
     await field.fill("  Mum's  ");
     await page.getByTestId('remembered-rename-save').click();
     await expect
-      .poll(async () => (await storedJson(page))[0]?.['label'], { timeout: 10_000 })
+      .poll(async () => (await storedJson(page))[0]?.['label'], { timeout: waitMs(10_000) })
       .toBe("Mum's");
 
     await page.reload();
     await mapShown(page);
-    await expect.poll(() => starIds(page), { timeout: 30_000 }).toEqual(['n900002']);
+    await expect.poll(() => starIds(page), { timeout: waitMs(30_000) }).toEqual(['n900002']);
     // A tap on the star opens the place.
     await stampedTap(page, await pointOnMap(page));
     const sheet = page.getByTestId('detail-sheet');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: waitMs(15_000) });
     expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({
       id: 'n900002',
     });
@@ -126,7 +127,7 @@ describe('remembered spots', () => {
     await sheet.waitFor({ state: 'detached' });
 
     expect(await longPressPin(page)).toContain('Removed from your saved places');
-    await expect.poll(() => starIds(page), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => starIds(page), { timeout: waitMs(15_000) }).toEqual([]);
     expect((await storedJson(page))[0]).toMatchObject({ id: 'n900002', del: true });
     expect(consoleErrors).toEqual([]);
   });
@@ -186,7 +187,7 @@ describe('remembered spots', () => {
     // The two without a city are looked up, newest first, 1.1 s apart at least.
     await expect
       .poll(async () => (await loggedRequests({ path: '/geocoder/reverse' })).length, {
-        timeout: 20_000,
+        timeout: waitMs(20_000),
       })
       .toBe(2);
     const lookups = await loggedRequests({ path: '/geocoder/reverse' });
@@ -260,7 +261,7 @@ describe('remembered spots', () => {
     await rows(page).first().click();
     await page.getByTestId('remembered-sheet').waitFor({ state: 'detached' });
     const sheet = page.getByTestId('detail-sheet');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: waitMs(15_000) });
     expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({ id: 'u2' });
     expect(consoleErrors).toEqual([]);
   });

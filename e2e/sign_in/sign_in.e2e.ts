@@ -9,6 +9,7 @@ import { standIn } from '../harness/file_stand_in.ts';
 import { addFault, loggedRequests } from '../harness/stand_in_control.ts';
 import { serveConfig } from '../harness/stand_in_documents.ts';
 import { testUrls } from '../harness/urls.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 declare global {
   interface Window {
@@ -63,7 +64,7 @@ function atAppAddress(link: string): string {
 }
 
 async function mapHome(page: Page): Promise<void> {
-  await page.getByTestId('map-home-page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('map-home-page').waitFor({ timeout: waitMs(15_000) });
   await page.waitForFunction(() => typeof window.vorlaneContribute === 'function');
 }
 
@@ -191,7 +192,7 @@ describe('sign-in by code in the browser', () => {
     await page.getByTestId('signin-code-field').fill('123456');
     await page.getByTestId('signin-code-submit').click();
     await expect
-      .poll(() => page.getByTestId('signin-email-error').textContent(), { timeout: 15_000 })
+      .poll(() => page.getByTestId('signin-email-error').textContent(), { timeout: waitMs(15_000) })
       .toBe(texts.retry);
     expect(await page.getByTestId('signin-code-submit').isEnabled()).toBe(true);
     await page.getByTestId('signin-not-now').click();

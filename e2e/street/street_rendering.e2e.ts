@@ -33,6 +33,7 @@ import {
   streetLineLayers,
   type Camera,
 } from './street_map_page.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 /** Rue de Rivoli's four demo segments, 01 to 04, from south to north. */
 const kRivoli: Camera = { lat: 48.858, lng: 2.3309, zoom: 16.5 };
@@ -94,7 +95,7 @@ describe('street zones as the map draws them', () => {
     async (_, at, before, changed) => {
       const page = await openAt(at, (p) => p.clock.install({ time: kFridayBeforeSeven }));
       await expect
-        .poll(() => segmentsByKey(page, Object.keys(before)), { timeout: 20_000 })
+        .poll(() => segmentsByKey(page, Object.keys(before)), { timeout: waitMs(20_000) })
         .toEqual(before);
       const still = await camera(page);
       const now = await page.evaluate(() => Date.now());
@@ -103,7 +104,7 @@ describe('street zones as the map draws them', () => {
       await page.clock.fastForward(kFridaySeven + 5_000 - now);
       const after = { ...before, ...changed };
       await expect
-        .poll(() => segmentsByKey(page, Object.keys(after)), { timeout: 20_000 })
+        .poll(() => segmentsByKey(page, Object.keys(after)), { timeout: waitMs(20_000) })
         .toEqual(after);
       expect(await camera(page)).toEqual(still);
     },
@@ -112,7 +113,7 @@ describe('street zones as the map draws them', () => {
   it('repaints the lines on coming back to the app when 19:00 passed while it was away', async () => {
     const page = await openAt(kRivoli, (p) => p.clock.install({ time: kFridayBeforeSeven }));
     await expect
-      .poll(() => segmentsByKey(page, Object.keys(rivoliBefore)), { timeout: 20_000 })
+      .poll(() => segmentsByKey(page, Object.keys(rivoliBefore)), { timeout: waitMs(20_000) })
       .toEqual(rivoliBefore);
     await setPageHidden(page, true);
     // The time moves on without running the page's timers: the street clock's wake is still
@@ -120,7 +121,7 @@ describe('street zones as the map draws them', () => {
     await page.clock.setSystemTime(kFridaySeven + 5_000);
     await setPageHidden(page, false);
     await expect
-      .poll(() => segmentsByKey(page, Object.keys(rivoliAfter)), { timeout: 20_000 })
+      .poll(() => segmentsByKey(page, Object.keys(rivoliAfter)), { timeout: waitMs(20_000) })
       .toEqual(rivoliAfter);
   });
 
@@ -135,7 +136,7 @@ describe('street zones as the map draws them', () => {
       'disc-right': [],
     };
     await expect
-      .poll(() => segmentsByKey(page, Object.keys(expected)), { timeout: 20_000 })
+      .poll(() => segmentsByKey(page, Object.keys(expected)), { timeout: waitMs(20_000) })
       .toEqual(expected);
   });
 
@@ -156,7 +157,7 @@ describe('street zones as the map draws them', () => {
       await jumpTo(page, place);
       const near = nearBasemapIds(place);
       await expect
-        .poll(() => drawnIds(page, [kNearBasemapLines], 'id'), { timeout: 20_000 })
+        .poll(() => drawnIds(page, [kNearBasemapLines], 'id'), { timeout: waitMs(20_000) })
         .toEqual(expect.arrayContaining(near));
       for (const id of near) seen.add(id);
     }
@@ -193,11 +194,11 @@ describe('street zones as the map draws them', () => {
     const page = await openAt(wide, fixedAt(kMondayMorning));
     const nearData = [...streetFacts.basemap.covered, ...streetFacts.basemap.left];
     await expect
-      .poll(() => drawnIds(page, [kFarBasemapLines], 'id'), { timeout: 20_000 })
+      .poll(() => drawnIds(page, [kFarBasemapLines], 'id'), { timeout: waitMs(20_000) })
       .toEqual(expect.arrayContaining(nearData));
     const all = await farLines(page);
     await jumpTo(page, kRivoli);
-    await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
+    await expect.poll(() => anySegment(page), { timeout: waitMs(20_000) }).not.toEqual([]);
     await jumpTo(page, wide);
     // The outlines are convex and hug the data: a line reaching out of its padded box stays.
     const [west, south, east, north] = dataBox(0.01);
@@ -216,7 +217,7 @@ describe('street zones as the map draws them', () => {
             hiddenOutside: reachingOut.filter((id) => !drawn.includes(id)),
           };
         },
-        { timeout: 20_000 },
+        { timeout: waitMs(20_000) },
       )
       .toEqual({ drawnInside: [], hiddenOutside: [] });
     const { filter } = await filterOf(page, kFarBasemapLines);
@@ -226,7 +227,7 @@ describe('street zones as the map draws them', () => {
   it('dims the paid, free_cond and disc street layers under "free only", the timed copies stay', async () => {
     const page = await openAt(kRivoli, fixedAt(kMondayMorning));
     await expect
-      .poll(() => anySegment(page), { timeout: 20_000 })
+      .poll(() => anySegment(page), { timeout: waitMs(20_000) })
       .toEqual(expect.arrayContaining(['kemv_00000001', 'kemv_00000003']));
     const lines = await streetLineLayers(page);
     const symbols = kPaidSymbolLayers;
@@ -239,20 +240,20 @@ describe('street zones as the map draws them', () => {
       );
     await toggleFreeOnly(page);
     await expect
-      .poll(() => paintOf(page, lines, 'line-opacity'), { timeout: 20_000 })
+      .poll(() => paintOf(page, lines, 'line-opacity'), { timeout: waitMs(20_000) })
       .toEqual(dimmedBy(ownLines, keptUnderFree));
     expect(await paintOf(page, symbols, 'icon-opacity')).toEqual(dimmedBy(ownSymbols, () => false));
     // Off again: every layer back to its own opacity.
     await toggleFreeOnly(page);
     await expect
-      .poll(() => paintOf(page, lines, 'line-opacity'), { timeout: 20_000 })
+      .poll(() => paintOf(page, lines, 'line-opacity'), { timeout: waitMs(20_000) })
       .toEqual(ownLines);
     expect(await paintOf(page, symbols, 'icon-opacity')).toEqual(ownSymbols);
   });
 
   it('keeps the dim and draws its own pills on the map of another theme', async () => {
     const page = await openAt(kRivoli, fixedAt(kMondayMorning));
-    await expect.poll(() => drawnPills(page), { timeout: 20_000 }).not.toEqual({});
+    await expect.poll(() => drawnPills(page), { timeout: waitMs(20_000) }).not.toEqual({});
     const pills = await drawnPills(page);
     expect(Object.values(pills).every(Boolean)).toBe(true);
     await toggleFreeOnly(page);
@@ -262,24 +263,24 @@ describe('street zones as the map draws them', () => {
       return lines.filter((id) => !keptUnderFree(id)).map((id) => opacities[id]);
     };
     const faint = lines.filter((id) => !keptUnderFree(id)).map(() => 0.9 * 0.15);
-    await expect.poll(dimmed, { timeout: 20_000 }).toEqual(faint);
+    await expect.poll(dimmed, { timeout: waitMs(20_000) }).toEqual(faint);
     await markMap(page);
     await pushRoute(page, '/themes');
     await page.getByTestId('theme-row-cb_safe').click();
     await page.goBack();
-    await expect.poll(() => sameMapAsMarked(page), { timeout: 20_000 }).toBe(false);
-    await expect.poll(() => drawnPills(page), { timeout: 20_000 }).not.toEqual({});
+    await expect.poll(() => sameMapAsMarked(page), { timeout: waitMs(20_000) }).toBe(false);
+    await expect.poll(() => drawnPills(page), { timeout: waitMs(20_000) }).not.toEqual({});
     const themed = await drawnPills(page);
     expect(Object.values(themed).every(Boolean)).toBe(true);
     expect(Object.keys(themed).filter((id) => id in pills)).toEqual([]);
-    await expect.poll(dimmed, { timeout: 20_000 }).toEqual(faint);
+    await expect.poll(dimmed, { timeout: waitMs(20_000) }).toEqual(faint);
   });
 
   it('filters none of the basemap street lines when the basemap keeps its own', async () => {
     await controlStandIn('/__control/config', { variant: 'street_lines_hidden' });
     const page = await openAt(kRivoli16, fixedAt(kMondayMorning));
     await expect
-      .poll(() => anySegment(page), { timeout: 20_000 })
+      .poll(() => anySegment(page), { timeout: waitMs(20_000) })
       .toEqual(expect.arrayContaining(['kemv_00000001', 'kemv_00000003']));
     for (const layer of [kNearBasemapLines, kFarBasemapLines]) {
       const { filter, visibility } = await filterOf(page, layer);
@@ -338,9 +339,9 @@ async function anySegment(page: Page): Promise<string[]> {
 async function expectLinesAt(page: Page, places: readonly Camera[], hidden: readonly string[]) {
   for (const place of places) {
     await jumpTo(page, place);
-    await expect.poll(() => anySegment(page), { timeout: 20_000 }).not.toEqual([]);
+    await expect.poll(() => anySegment(page), { timeout: waitMs(20_000) }).not.toEqual([]);
     await expect
-      .poll(() => wronglyDrawn(page, place, hidden), { timeout: 20_000 })
+      .poll(() => wronglyDrawn(page, place, hidden), { timeout: waitMs(20_000) })
       .toEqual({ at: place, settled: true, wrong: [] });
   }
 }

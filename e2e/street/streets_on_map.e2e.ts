@@ -5,6 +5,7 @@ import { mapShown } from '../harness/map_home_page.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { drawnSegments } from './street_map_page.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 /** By the demo cut's first segments, close enough for the street zones' minimum zoom. */
 const kRivoli = { lat: 48.8568, lng: 2.3309, zoom: 16.5 };
@@ -36,10 +37,10 @@ describe('street zones on the map', () => {
   it('draws the demo segments in their state colours with price pills, and credits their data', async () => {
     const { page } = await openAtRivoli();
     await expect
-      .poll(() => drawnSegments(page, kLineLayers), { timeout: 20_000 })
+      .poll(() => drawnSegments(page, kLineLayers), { timeout: waitMs(20_000) })
       .toEqual(expect.arrayContaining(['kemv_00000001', 'kemv_00000003']));
     await expect
-      .poll(() => drawnSegments(page, ['street-zones-price-paid']), { timeout: 20_000 })
+      .poll(() => drawnSegments(page, ['street-zones-price-paid']), { timeout: waitMs(20_000) })
       .not.toEqual([]);
     await page.getByTestId('attribution-badge').click();
     await expect
@@ -61,7 +62,9 @@ describe('street zones on the map', () => {
   it('fetches no coverage when the basemap keeps its own street lines', async () => {
     await controlStandIn('/__control/config', { variant: 'street_lines_hidden' });
     const { page } = await openAtRivoli();
-    await expect.poll(() => drawnSegments(page, kLineLayers), { timeout: 20_000 }).not.toEqual([]);
+    await expect
+      .poll(() => drawnSegments(page, kLineLayers), { timeout: waitMs(20_000) })
+      .not.toEqual([]);
     const coverage = (await loggedRequests({ method: 'GET' })).filter((request) =>
       request.path.includes('/couverture-'),
     );

@@ -7,6 +7,7 @@ import { drawnAtRest, mapShown } from '../harness/map_home_page.ts';
 import { stampedTap } from '../harness/stamped_gestures.ts';
 import { testUrls } from '../harness/urls.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kDisplayKey = 'map_home.street_display.v1';
 
@@ -149,7 +150,7 @@ describe('the street zone sheet', () => {
     await tapAt(page, camera, laidOnPlace);
     await page
       .locator('[data-testid="detail-sheet"][data-ref="w200062"]')
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: waitMs(15_000) });
     await page.getByTestId('street-zone-sheet').waitFor({ state: 'detached' });
   });
 
@@ -162,7 +163,7 @@ describe('the street zone sheet', () => {
     await pick(page, 'street-time-hour', '11:00');
     await closeFilters(page);
     await expect
-      .poll(() => drawnStates(page, kLineLayers), { timeout: 10_000 })
+      .poll(() => drawnStates(page, kLineLayers), { timeout: waitMs(10_000) })
       .toMatchObject({ kemv_00000001: 'free_cond' });
 
     await tapAt(page, kSheetCamera, rivoliLeft, -kSideOffsetAtZ17);
@@ -186,7 +187,7 @@ describe('the street zone sheet', () => {
     expect(await chosen(page, 'street-time-day')).toBe('Monday');
     await closeFilters(page);
     await expect
-      .poll(() => drawnStates(page, kLineLayers), { timeout: 10_000 })
+      .poll(() => drawnStates(page, kLineLayers), { timeout: waitMs(10_000) })
       .toMatchObject({ kemv_00000001: 'paid' });
     await page.getByTestId('legend-open-button').click();
     expect(await text(page, 'legend-street-hour')).toBe('Street colors at 10:15');
@@ -195,7 +196,7 @@ describe('the street zone sheet', () => {
   it('keeps the price options across a reload', async () => {
     const page = await openAt(kSheetCamera);
     await expect
-      .poll(() => drawnStates(page, ['street-zones-price-paid']), { timeout: 20_000 })
+      .poll(() => drawnStates(page, ['street-zones-price-paid']), { timeout: waitMs(20_000) })
       .not.toEqual({});
     await openFilters(page);
     await page.getByTestId('street-option-prices').click();
@@ -227,7 +228,7 @@ describe('the street zone sheet', () => {
     // Wide enough for Rue de Rivoli and the Quai du Louvre.
     const page = await openAt({ lng: 2.3385, lat: 48.8572, zoom }, 1280);
     const box = page.getByTestId('street-scale-box');
-    await box.waitFor({ timeout: 20_000 });
+    await box.waitFor({ timeout: waitMs(20_000) });
     expect(await text(page, 'street-scale-title')).toBe('On the street:');
     const shown = await box
       .locator('[data-testid^="street-scale-item-"], [data-testid^="street-scale-grid-"]')

@@ -6,6 +6,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { openMapAtRest } from '../harness/map_home_page.ts';
 import { stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kOverridesKey = 'map_home.local_state_overrides.v1';
 
@@ -55,7 +56,7 @@ describe('taps on the map', () => {
 
   async function sheetProperties(page: Page): Promise<Record<string, unknown>> {
     const sheet = page.getByTestId('detail-sheet');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: waitMs(15_000) });
     return JSON.parse((await sheet.getAttribute('data-properties'))!) as Record<string, unknown>;
   }
 
@@ -97,7 +98,7 @@ describe('taps on the map', () => {
     const { page } = await openAt(camera);
     await tapAt(page, camera, point);
     await expect
-      .poll(async () => (await storedCamera(page)).zoom, { timeout: 20_000 })
+      .poll(async () => (await storedCamera(page)).zoom, { timeout: waitMs(20_000) })
       .toBe(expected);
     const rested = await storedCamera(page);
     expect(rested.lat).toBeCloseTo(point.lat, digits);

@@ -5,6 +5,7 @@ import { browserSession } from '../harness/browser_session.ts';
 import { openMapAtRest } from '../harness/map_home_page.ts';
 import { stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf } from '../harness/web_mercator.ts';
+import { waitMs } from '../harness/wait_limits.ts';
 
 const kThemeKey = 'map_home.legend_theme.v1';
 const kOverridesKey = 'map_home.local_state_overrides.v1';
@@ -78,9 +79,9 @@ describe('a place without a state on the online map', () => {
         if (message.type() === 'warning') warnings.push(message.text());
       });
       await openMapAtRest(page, seeded);
-      await expect.poll(() => overridesPainted(page), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => overridesPainted(page), { timeout: waitMs(20_000) }).toBe(true);
       await expect
-        .poll(() => pinImages(page), { timeout: 20_000 })
+        .poll(() => pinImages(page), { timeout: waitMs(20_000) })
         .toEqual({
           n900010: `pin-${theme}-free`,
           n900011: `pin-${theme}-free_cond`,
@@ -95,7 +96,7 @@ describe('a place without a state on the online map', () => {
       // A little above the point, on the pin's body.
       await stampedTap(page, { x: box.x + at.x, y: box.y + at.y - 8 });
       const sheet = page.getByTestId('detail-sheet');
-      await sheet.waitFor({ timeout: 15_000 });
+      await sheet.waitFor({ timeout: waitMs(15_000) });
       const properties = JSON.parse((await sheet.getAttribute('data-properties'))!) as Record<
         string,
         unknown
