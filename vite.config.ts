@@ -16,11 +16,11 @@ const kStartChunks = [kRootRenderModule, kEngineModule];
 /**
  * Loaded by `import()` on the way to the map's first style: the map home's parts and chrome, the
  * street zones' composition, the vertical configuration's loader, the sign-in link's router, the
- * page's life cycle. The street views (their sheet holds the street zones' controller), the
- * street zones' part and the walks stay chunks of their own: they load at the first style or after.
+ * page's life cycle. The street zones' controller and the walks load after the first style.
  */
 const kLazyStartModules = [
   'src/features/map_home/map_chrome_views.ts',
+  'src/features/map_home/streets/street_views.ts',
   'src/features/map_home/local_state/map_home_local_state.ts',
   'src/features/map_home/after_trip/engagement_hooks.ts',
   'src/features/map_home/remembered/map_home_remembered.ts',
