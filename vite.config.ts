@@ -15,19 +15,19 @@ const kStartChunks = [kRootRenderModule, kEngineModule];
 
 /**
  * Loaded by `import()` on the way to the map's first style: the map home's parts and chrome, the
- * street zones' composition, the vertical configuration's loader, the sign-in link's router, the
- * page's life cycle. The street zones' controller and the walks load after the first style.
+ * street zones' composition, the vertical configuration's loader, the sign-in link's router.
  */
 const kLazyStartModules = [
   'src/features/map_home/map_chrome_views.ts',
   'src/features/map_home/streets/street_views.ts',
+  'src/features/map_home/streets/map_home_streets.ts',
   'src/features/map_home/local_state/map_home_local_state.ts',
   'src/features/map_home/after_trip/engagement_hooks.ts',
   'src/features/map_home/remembered/map_home_remembered.ts',
+  'src/features/map_home/nearby/map_home_walks.ts',
   'src/core/street_zones/street_zones_merge.ts',
   'src/core/vertical/vertical_config_loader.ts',
   'src/features/sign_in/auth_link_router.ts',
-  'src/platform/web/visibility_app_lifecycle.ts',
 ];
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
