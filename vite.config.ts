@@ -6,29 +6,9 @@ import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
 import { contentSecurityPolicyTag } from './tools/build/content_security_policy.ts';
 import { leftOutCode } from './tools/build/left_out_code.ts';
-import { startPathChunkGroups } from './tools/build/start_path_chunks.ts';
 
 /** Loaded by the start-up itself, beside the entry: the screens and the map renderer. */
-const kRootRenderModule = 'src/app/root_render.tsx';
-const kEngineModule = 'src/core/map/engine/maplibre_map_engine.tsx';
-const kStartChunks = [kRootRenderModule, kEngineModule];
-
-/**
- * Loaded by `import()` on the way to the map's first style: the map home's parts and chrome, the
- * street zones' composition, the vertical configuration's loader, the sign-in link's router.
- */
-const kLazyStartModules = [
-  'src/features/map_home/map_chrome_views.ts',
-  'src/features/map_home/streets/street_views.ts',
-  'src/features/map_home/streets/map_home_streets.ts',
-  'src/features/map_home/local_state/map_home_local_state.ts',
-  'src/features/map_home/after_trip/engagement_hooks.ts',
-  'src/features/map_home/remembered/map_home_remembered.ts',
-  'src/features/map_home/nearby/map_home_walks.ts',
-  'src/core/street_zones/street_zones_merge.ts',
-  'src/core/vertical/vertical_config_loader.ts',
-  'src/features/sign_in/auth_link_router.ts',
-];
+const kStartChunks = ['src/app/root_render.tsx', 'src/core/map/engine/maplibre_map_engine.tsx'];
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
 export const kTestBuildOutDir = '.tmp/e2e/app';
@@ -49,21 +29,6 @@ export default defineConfig(({ mode }) => ({
     // Maps carry the sources, settings included: only the browser tests' build has them.
     sourcemap: mode === kTestBuildMode,
     chunkSizeWarningLimit: 3072,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: startPathChunkGroups({
-            root: import.meta.dirname,
-            entry: 'src/main.tsx',
-            chunks: [
-              { name: 'maplibre_map_engine', roots: [kEngineModule] },
-              { name: 'root_render', roots: [kRootRenderModule] },
-              { name: 'map_home_start', roots: kLazyStartModules },
-            ],
-          }),
-        },
-      },
-    },
     // Chromium and its WebView know module preloads; one that does not fetches the chunks on import.
     // A lazily loaded chunk fetches its own imports: the page's preload links stay, but no link is
     // added at each dynamic import, whose insertion cost the start more main-thread time than the

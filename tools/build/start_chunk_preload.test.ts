@@ -4,22 +4,12 @@ import { startChunkPreload } from './start_chunk_preload.ts';
 
 const root = '/app';
 
-/**
- * A chunk of a fake bundle: its file, the module it stands for, the chunks it imports and, for a
- * chunk that gathers several modules, those it holds.
- */
-function chunk(
-  fileName: string,
-  facade: string | null,
-  imports: string[] = [],
-  isEntry = false,
-  held: string[] = [],
-) {
+/** A chunk of a fake bundle: its file, the module it stands for, and the chunks it imports. */
+function chunk(fileName: string, facade: string | null, imports: string[] = [], isEntry = false) {
   return {
     type: 'chunk',
     fileName,
     facadeModuleId: facade,
-    moduleIds: [...(facade === null ? [] : [facade]), ...held],
     imports,
     isEntry,
   } as Rollup.OutputChunk;
@@ -35,10 +25,6 @@ const bundle = Object.fromEntries(
     chunk('assets/shared-3.js', null, ['assets/index-1.js']),
     chunk('assets/screen-4.js', `${root}/src/screen.tsx`, ['assets/shared-3.js']),
     chunk('assets/settings-5.js', `${root}/src/settings.tsx`, ['assets/index-1.js']),
-    chunk('assets/start-6.js', null, ['assets/shared-3.js'], false, [
-      `${root}/src/chrome.tsx`,
-      `${root}/src/streets.ts`,
-    ]),
   ].map((item) => [item.fileName, item]),
 ) as Rollup.OutputBundle;
 
@@ -63,14 +49,6 @@ describe('start chunk preload', () => {
     expect(tags.every((tag) => tag.tag === 'link' && tag.attrs?.['rel'] === 'modulepreload')).toBe(
       true,
     );
-  });
-
-  it('names a chunk that gathers a given module among others', () => {
-    const tags = preloads(['src/streets.ts']);
-    expect(tags.map((tag) => tag.attrs?.['href'])).toEqual([
-      './assets/start-6.js',
-      './assets/shared-3.js',
-    ]);
   });
 
   it('leaves out the chunks of modules it was not given, and follows the base', () => {

@@ -34,9 +34,8 @@ export function startChunkPreload(modules: readonly string[]): Plugin {
             if (imported?.type === 'chunk') add(imported);
           }
         };
-        // A chunk gathered by the chunking groups stands for no one module: it holds them.
         for (const chunk of chunks) {
-          if (chunk.moduleIds.some((id) => wanted.has(id))) add(chunk);
+          if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) add(chunk);
         }
         return [...files].map((file): HtmlTagDescriptor => ({
           tag: 'link',
