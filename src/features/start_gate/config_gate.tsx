@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { isUpdateRequired } from '../../core/config/app_version.ts';
 import { MapHomePage } from '../map_home/map_home_page.tsx';
 import { OfflineGate, PlainMapBackground, preloadOfflineMapView } from './offline_gate.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
@@ -7,6 +6,7 @@ import { useWatch } from '../../app/providers/use_watch.ts';
 import { appConfigProvider } from '../../app/registry/startup.ts';
 import { PlainPage, PlainPageColor } from './plain_page.tsx';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
+import { startGateDecision, StartGateView } from './start_gate_decision.ts';
 
 // The gate's notices load with their first showing: the map's first frame needs neither. Until
 // their code is in, each shows the view the gate showed just before it.
@@ -38,22 +38,22 @@ export function ConfigGate() {
   const config = useWatch(appConfigProvider);
   const retry = useCallback(() => container.invalidate(appConfigProvider), [container]);
 
-  // A load after an earlier outcome keeps showing that outcome.
-  const failed = config.state === 'error' || (config.state === 'loading' && config.hasError);
-  const result = config.hasValue ? config.value : undefined;
-
-  if (failed) {
-    return (
-      <OfflineGate
-        fallback={<ConfigErrorScreen onRetry={retry} fallback={<PlainMapBackground />} />}
-        onRetry={retry}
-      />
-    );
+  const decision = startGateDecision(config);
+  switch (decision.view) {
+    case StartGateView.unavailable:
+      return (
+        <OfflineGate
+          fallback={<ConfigErrorScreen onRetry={retry} fallback={<PlainMapBackground />} />}
+          onRetry={retry}
+        />
+      );
+    case StartGateView.blank:
+      return <BlankPage />;
+    case StartGateView.updateRequired:
+      return <UpdateRequiredScreen fallback={<BlankPage />} />;
+    case StartGateView.map:
+      return <MapHomePage config={decision.config} />;
   }
-  if (result === undefined) return <BlankPage />;
-  if (isUpdateRequired(result.config.minAppVersion))
-    return <UpdateRequiredScreen fallback={<BlankPage />} />;
-  return <MapHomePage config={result} />;
 }
 
 /** An empty page of the theme's background. */
