@@ -158,11 +158,15 @@ describe('local state on the map', () => {
       records: [{ ref: witness.paid.ref, state: 'paid', last_confirmed_at: confirmed }],
     });
     const sent = override(witness.paid.ref, 'free', { status: 'sent', at: Date.now() - 3_600_000 });
-    const { page } = await openAt(witnesses, { [kOverridesKey]: JSON.stringify([sent]) });
-    await page
-      .getByTestId('snack-contribution-feedback')
-      .getByText('Someone gave more recent info here.')
-      .waitFor({ timeout: waitMs(20_000) });
+    // The message may come and go while the map is still on its way to its first rest.
+    const { page } = await openAt(
+      witnesses,
+      { [kOverridesKey]: JSON.stringify([sent]) },
+      recordFeedback,
+    );
+    await expect
+      .poll(() => feedbackSeen(page), { timeout: waitMs(20_000) })
+      .toEqual(['Someone gave more recent info here.']);
     await expectDrawn(page, witness.paid, 'paid');
     expect(JSON.parse((await readPreference(page, kOverridesKey)) ?? '[]')).toEqual([]);
   });
