@@ -450,8 +450,11 @@ export async function setTextScale(context: BrowserContext, scale: number): Prom
 /** How long one file of walks may take on a loaded machine. */
 export const kLayoutCheckTimeoutMs = waitMs(600_000);
 
-/** Pages a file walks at once: all of its own, each in one go. */
-const kPagesAtOnce = 6;
+/**
+ * Pages a file walks at once: half of its own, so that eight such files side by side leave the
+ * machine room for the other files.
+ */
+const kPagesAtOnce = 3;
 
 /**
  * Walks one half of every screen in each of `languages` on each phone, a few pages at a time in

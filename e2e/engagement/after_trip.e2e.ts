@@ -5,7 +5,7 @@ import { axeViolations } from '../harness/axe.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { readPreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { drawnValues, mapShown } from '../harness/map_home_page.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
 import { openEngagementHarness, signInFromHarness } from './engagement_harness_page.ts';
@@ -84,6 +84,8 @@ describe('after-trip question', () => {
     if (app === undefined) await page.goto(testUrls().app);
     else await page.reload();
     await mapShown(page);
+    // The card asks about the place it finds drawn: a resume before its pin is there only misses.
+    await expect.poll(() => drawnValues(page, ['parking-decision-pins'])).toContain(kPlace);
     await page.clock.fastForward(5 * 60_000);
     await resume(page);
     await page.getByTestId('after-trip-card').waitFor();
