@@ -5,7 +5,7 @@ import { sessionFromBackend, storeSession } from '../account/signed_in_session.t
 import { pushRoute } from '../harness/app_navigator.ts';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import type { BrowserSession } from '../harness/browser_session.ts';
-import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
+import { demoSurveyStreet, pointsAlong, surveyStreetFound } from '../harness/demo_street.ts';
 import { kDeviceLanguages } from '../harness/device_languages.ts';
 import { auditLayout, findingCount, type LayoutFindings } from '../harness/layout_audit.ts';
 import { detailSheetRevealed, drawnValues } from '../harness/map_home_page.ts';
@@ -415,12 +415,7 @@ async function walkPages(
     await look('survey, introduction');
     await page.getByTestId('releve-start').click();
     await page.locator('[data-stage="running"]').waitFor();
-    await page.waitForFunction(
-      () =>
-        !['', 'Pas de rue'].includes(
-          document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
-        ),
-    );
+    await surveyStreetFound(page);
     for (const point of points.slice(1)) await context.setGeolocation({ ...point, accuracy: 5 });
     await page.waitForFunction(
       () =>

@@ -8,7 +8,7 @@ import { pushRoute } from '../harness/app_navigator.ts';
 import { readPreference, startCamera, writePreference } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
-import { demoSurveyStreet, pointsAlong } from '../harness/demo_street.ts';
+import { demoSurveyStreet, pointsAlong, surveyStreetFound } from '../harness/demo_street.ts';
 import { detailSheetRevealed, drawnValues, mapAtRest, mapShown } from '../harness/map_home_page.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { addFault, controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
@@ -396,12 +396,7 @@ describe("a driver's day", () => {
         await page.getByTestId('releve-code-submit').click();
         await page.getByTestId('releve-start').click();
         await page.locator('[data-stage="running"]').waitFor();
-        await page.waitForFunction(
-          () =>
-            !['', 'Pas de rue'].includes(
-              document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
-            ),
-        );
+        await surveyStreetFound(page);
         for (const point of street.points.slice(1))
           await context.setGeolocation({ ...point, accuracy: 5 });
         await page.waitForFunction(

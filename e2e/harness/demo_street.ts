@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { tileXY } from '../../src/core/releve/releve_tiles.ts';
 import { demoTroncons, type DemoTroncon } from '../../tools/stand-in/releve_troncons.ts';
 
@@ -31,4 +32,14 @@ export function pointsAlong(street: DemoTroncon): { latitude: number; longitude:
       latitude: (first[1] ?? 0) + ((last[1] ?? 0) - (first[1] ?? 0)) * t,
     };
   });
+}
+
+/** Resolves once the running survey names the street it found under the first fix. */
+export async function surveyStreetFound(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !['', 'Pas de rue'].includes(
+        document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
+      ),
+  );
 }

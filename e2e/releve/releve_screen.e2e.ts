@@ -5,7 +5,12 @@ import { axeViolations } from '../harness/axe.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
 import { storeSession } from '../harness/app_session.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { demoSurveyStreet, kDemoCentre, pointsAlong } from '../harness/demo_street.ts';
+import {
+  demoSurveyStreet,
+  kDemoCentre,
+  pointsAlong,
+  surveyStreetFound,
+} from '../harness/demo_street.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { screenshotPixelsNear } from '../harness/screenshot_colours.ts';
 import { controlStandIn, loggedRequests } from '../harness/stand_in_control.ts';
@@ -112,12 +117,7 @@ describe('the survey screen', () => {
       expect(exchanges[0]?.headers['x-releve-session']).toBeUndefined();
 
       // The street's tile first, so that every later fix is matched as it comes.
-      await page.waitForFunction(
-        () =>
-          !['', 'Pas de rue'].includes(
-            document.querySelector('[data-testid="releve-street"]')?.textContent ?? '',
-          ),
-      );
+      await surveyStreetFound(page);
       for (const point of points.slice(1)) await context.setGeolocation({ ...point, accuracy: 5 });
       const leftPaid = page.getByTestId('releve-grid-left-paid');
       await page.waitForFunction(
