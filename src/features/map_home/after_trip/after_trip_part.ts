@@ -26,7 +26,9 @@ export class AfterTripPart {
   #load: Promise<EngagementHooks> | null = null;
   #flow: AfterTripFlow | null = null;
   #unlisten: (() => void) | null = null;
-  #firstStyleLoaded = false;
+  /** When the first style loaded and the camera last settled (monotonic), kept for a timer that comes later. */
+  #firstStyleAt: number | null = null;
+  #lastSettleAt: number | null = null;
 
   constructor(host: MapHomeHost) {
     this.#host = host;
@@ -37,12 +39,13 @@ export class AfterTripPart {
     });
     host.on(kStyleLoaded, () => {
       void this._tryAfterTrip();
-      this.#firstStyleLoaded = true;
-      this.#glanceTimer()?.markFirstColoredFrame();
+      this.#firstStyleAt ??= host.clock().monotonic();
+      this.#glanceTimer()?.markFirstColoredFrame(this.#firstStyleAt);
     });
     host.on(kCameraIdle, () => {
       void this._tryAfterTrip();
-      this.#glanceTimer()?.markPanSettle();
+      this.#lastSettleAt = host.clock().monotonic();
+      this.#glanceTimer()?.markPanSettle(this.#lastSettleAt);
     });
     host.on(kAppLifecycle, (state) => {
       if (state === AppLifecycleState.paused)
@@ -102,8 +105,10 @@ export class AfterTripPart {
       this.#flow = flow;
       this.#hooks = hooks;
       if (host.mounted && this.#unlisten === null) this.#unlisten = flow.listen();
-      // A style that loaded first still starts the glance.
-      if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
+      // A style that loaded and a camera that settled before this code came in still count.
+      const timer = this.#glanceTimer();
+      if (this.#firstStyleAt !== null) timer?.markFirstColoredFrame(this.#firstStyleAt);
+      if (this.#lastSettleAt !== null) timer?.markPanSettle(this.#lastSettleAt);
       return hooks;
     });
     return this.#load;
