@@ -131,14 +131,8 @@ export async function openPage(
     pages += 1;
     const label = pages === 1 ? '' : `[page ${pages}] `;
     const note = (line: string) => pageLog.push(`+${Date.now() - started} ms ${label}${line}`);
-    opened.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-      note(`${message.type()}: ${message.text()}`);
-    });
-    opened.on('pageerror', (error) => {
-      consoleErrors.push(`pageerror: ${error.message}`);
-      note(`pageerror: ${error.message}`);
-    });
+    opened.on('console', (message) => note(`${message.type()}: ${message.text()}`));
+    opened.on('pageerror', (error) => note(`pageerror: ${error.message}`));
     // The app's own files say little; its calls to the servers say what it asked and heard.
     const told = (address: string) => {
       const parsed = new URL(address);
@@ -159,6 +153,11 @@ export async function openPage(
     );
   });
   const page = await context.newPage();
+  // From here on: the blank page the context starts with can't reach the stores the init scripts write.
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
   if (url) await page.goto(url);
   return { context, page, consoleErrors, pageLog };
 }
