@@ -136,7 +136,7 @@ export async function openPage(
     // The app's own files say little; its calls to the servers say what it asked and heard.
     const told = (address: string) => {
       const parsed = new URL(address);
-      return parsed.pathname.startsWith('/assets/') || parsed.protocol === 'data:'
+      return parsed.pathname.startsWith('/tiles/') || parsed.protocol === 'data:'
         ? null
         : `${parsed.pathname}${parsed.search}`;
     };
