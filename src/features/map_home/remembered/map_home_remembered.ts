@@ -24,6 +24,7 @@ import type { RememberedSpot } from '../../../core/remembered/remembered_spot.ts
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations.ts';
 import type { AppNavigator } from '../../../ui/navigator/navigator.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
+import { scheduleRememberedSync } from '../../remembered/remembered_sync_calls.ts';
 
 /** A spot opened from the list or a star is shown this close. */
 export const kRememberedSpotZoom = 15;
@@ -131,7 +132,13 @@ export class MapHomeRemembered {
       this.#container.read(rememberedSpotsStoreProvider),
       spot,
     );
-    if (saved && this.#screen.mounted) this.#container.invalidate(rememberedSpotsProvider);
+    if (saved) this.#spotsChanged();
+  }
+
+  /** The stars and lists read again while the screen is shown; the account hears of it anyway. */
+  #spotsChanged(): void {
+    if (this.#screen.mounted) this.#container.invalidate(rememberedSpotsProvider);
+    scheduleRememberedSync(this.#container);
   }
 
   /** Draws the stars of `spots`; an empty list clears them. */
@@ -198,9 +205,7 @@ export class MapHomeRemembered {
         sortStore: container.read(rememberedSortStoreProvider),
         anchor: anchor.state === 'data' ? anchor.value : null,
         cityResolver: container.read(spotCityResolverProvider),
-        onChanged: () => {
-          if (this.#screen.mounted) container.invalidate(rememberedSpotsProvider);
-        },
+        onChanged: () => this.#spotsChanged(),
       });
       if (opened !== undefined && this.#screen.mounted) this.openRememberedSpot(opened);
     } finally {
