@@ -1,0 +1,126 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Box, Button, Paper, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useL10n } from '../l10n/localizations_scope.tsx';
+import type { AppNavigator, PageRoute } from './navigator/navigator.ts';
+import { useNavigator, useRouteEntry } from './navigator/navigator_host.tsx';
+
+/** A full-screen page, or a sheet over the map. */
+export type PartPlacement = 'page' | 'sheet';
+
+export interface PartUnavailableProps {
+  readonly placement: PartPlacement;
+  readonly onRetry: () => void;
+  readonly onClose: () => void;
+}
+
+/**
+ * In place of a screen or a sheet whose code could not be had (the web build offline): says so,
+ * and offers to try again or to leave. Announced when shown.
+ */
+export function PartUnavailable({ placement, onRetry, onClose }: PartUnavailableProps) {
+  const l10n = useL10n();
+  const content = (
+    <Stack
+      spacing={2}
+      aria-live="polite"
+      sx={{ alignItems: 'center', maxWidth: 420, mx: 'auto', textAlign: 'center' }}
+    >
+      <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
+      <Typography variant="body1">{l10n.appPartUnavailableBody}</Typography>
+      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Button data-testid="part-unavailable-close" onClick={onClose}>
+          {l10n.mapClose}
+        </Button>
+        <Button data-testid="part-unavailable-retry" variant="contained" onClick={onRetry}>
+          {l10n.appConfigErrorRetry}
+        </Button>
+      </Stack>
+    </Stack>
+  );
+  if (placement === 'page')
+    return (
+      <Box
+        component="main"
+        data-testid="part-unavailable"
+        sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}
+      >
+        {content}
+      </Box>
+    );
+  return (
+    <Paper
+      component="section"
+      data-testid="part-unavailable"
+      elevation={8}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        mx: 'auto',
+        maxWidth: 640,
+        p: 3,
+        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+        borderTopLeftRadius: 28,
+        borderTopRightRadius: 28,
+        // A see-through page lets the map take the pointer; this card keeps its own.
+        pointerEvents: 'auto',
+      }}
+    >
+      {content}
+    </Paper>
+  );
+}
+
+function RouteUnavailable({
+  placement,
+  retry,
+}: {
+  readonly placement: PartPlacement;
+  readonly retry: () => void;
+}) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  return (
+    <PartUnavailable
+      placement={placement}
+      onRetry={retry}
+      onClose={() => void (entry && navigator.popEntry(entry.id))}
+    />
+  );
+}
+
+/** What a deferred page shows when its code could not be had; its close pops the page. */
+export function pageUnavailable(placement: PartPlacement): (retry: () => void) => ReactNode {
+  return (retry) => <RouteUnavailable placement={placement} retry={retry} />;
+}
+
+function UnavailablePage() {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  return (
+    <PartUnavailable
+      placement="sheet"
+      onRetry={() => void (entry && navigator.popEntry(entry.id, true))}
+      onClose={() => void (entry && navigator.popEntry(entry.id))}
+    />
+  );
+}
+
+/**
+ * Stands, as a sheet named `name`, for one whose code could not be had; true when the user asks
+ * to try again, false once dismissed.
+ */
+export async function presentPartUnavailable(
+  navigator: AppNavigator,
+  name: string,
+): Promise<boolean> {
+  const route: PageRoute<boolean> = {
+    name,
+    opaque: false,
+    build: () => <UnavailablePage />,
+    resultType: (value) => (value === true ? true : undefined),
+  };
+  return (await navigator.push(route)) === true;
+}
