@@ -62,7 +62,8 @@ function ThemedShell() {
 
   useEffect(() => {
     // Once the map has drawn its opening view, the other screens load, so opening one is instant.
-    if (mapRested) void preloadDeferredViews();
+    // Offline, what could not be had loads when first used, or says it can't.
+    if (mapRested) preloadDeferredViews().catch(() => {});
   }, [mapRested]);
 
   return (

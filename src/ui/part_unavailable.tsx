@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, Paper, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useL10n } from '../l10n/localizations_scope.tsx';
 import type { AppNavigator, PageRoute } from './navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from './navigator/navigator_host.tsx';
@@ -20,6 +20,7 @@ export interface PartUnavailableProps {
  */
 export function PartUnavailable({ placement, onRetry, onClose }: PartUnavailableProps) {
   const l10n = useL10n();
+  const textId = useId();
   const content = (
     <Stack
       spacing={2}
@@ -27,7 +28,9 @@ export function PartUnavailable({ placement, onRetry, onClose }: PartUnavailable
       sx={{ alignItems: 'center', maxWidth: 420, mx: 'auto', textAlign: 'center' }}
     >
       <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
-      <Typography variant="body1">{l10n.appPartUnavailableBody}</Typography>
+      <Typography id={textId} variant="body1">
+        {l10n.appPartUnavailableBody}
+      </Typography>
       <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', justifyContent: 'center' }}>
         <Button data-testid="part-unavailable-close" onClick={onClose}>
           {l10n.mapClose}
@@ -50,8 +53,16 @@ export function PartUnavailable({ placement, onRetry, onClose }: PartUnavailable
     );
   return (
     <Paper
-      component="section"
       data-testid="part-unavailable"
+      role="dialog"
+      aria-modal
+      aria-labelledby={textId}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
       elevation={8}
       sx={{
         position: 'fixed',
