@@ -87,9 +87,26 @@ describe('map chrome', () => {
     );
   });
 
+  /**
+   * The app, once it has loaded, after the map's first rest, the view that says a part could not
+   * be loaded: before that, offline, it could not say so.
+   */
+  async function openUntilOfflineReady() {
+    const opened = await open(undefined, { locale: 'en-GB' });
+    const loaded = opened.page.waitForResponse((response) =>
+      response.url().includes('/part_unavailable_view-'),
+    );
+    await opened.page.goto(testUrls().app);
+    await mapShown(opened.page);
+    // Its chunk arrived; importing it here too resolves once its own imports are in as well.
+    const view = (await loaded).url();
+    // As text: the test runner would rewrite an `import()` of a function.
+    await opened.page.evaluate(`import(${JSON.stringify(view)}).then(() => true)`);
+    return opened;
+  }
+
   it('says the menu cannot open offline, with no page error, and its retry opens it once online', async () => {
-    const { context, page, consoleErrors } = await open(testUrls().app, { locale: 'en-GB' });
-    await mapShown(page);
+    const { context, page, consoleErrors } = await openUntilOfflineReady();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Menu' }).click();
     const unavailable = page.getByTestId('part-unavailable');
@@ -110,8 +127,7 @@ describe('map chrome', () => {
   });
 
   it('closes the offline message of the menu, and the next tap tries again', async () => {
-    const { context, page } = await open(testUrls().app, { locale: 'en-GB' });
-    await mapShown(page);
+    const { context, page } = await openUntilOfflineReady();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Menu' }).click();
     const unavailable = page.getByTestId('part-unavailable');

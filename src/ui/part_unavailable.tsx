@@ -1,87 +1,19 @@
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, Button, Paper, Stack, Typography } from '@mui/material';
-import { useId, type ReactNode } from 'react';
-import { useL10n } from '../l10n/localizations_scope.tsx';
+import type { ReactNode } from 'react';
+import { deferredComponent } from './deferred_component.tsx';
 import type { AppNavigator, PageRoute } from './navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from './navigator/navigator_host.tsx';
+import type { PartPlacement } from './part_unavailable_view.tsx';
 
-/** A full-screen page, or a sheet over the map. */
-export type PartPlacement = 'page' | 'sheet';
+// Its code stays out of the first load and comes with the views preloaded once the map is at
+// rest, so that it is there when the network goes. Without it, nothing is shown.
+const kPartUnavailable = deferredComponent('PartUnavailable', () =>
+  import('./part_unavailable_view.tsx').then((m) => m.PartUnavailable),
+);
+const { Component: PartUnavailable } = kPartUnavailable;
 
-export interface PartUnavailableProps {
-  readonly placement: PartPlacement;
-  readonly onRetry: () => void;
-  readonly onClose: () => void;
-}
-
-/**
- * In place of a screen or a sheet whose code could not be had (the web build offline): says so,
- * and offers to try again or to leave. Announced when shown.
- */
-export function PartUnavailable({ placement, onRetry, onClose }: PartUnavailableProps) {
-  const l10n = useL10n();
-  const textId = useId();
-  const content = (
-    <Stack
-      spacing={2}
-      aria-live="polite"
-      sx={{ alignItems: 'center', maxWidth: 420, mx: 'auto', textAlign: 'center' }}
-    >
-      <CloudOffIcon sx={{ fontSize: 48 }} aria-hidden />
-      <Typography id={textId} variant="body1">
-        {l10n.appPartUnavailableBody}
-      </Typography>
-      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', justifyContent: 'center' }}>
-        <Button data-testid="part-unavailable-close" onClick={onClose}>
-          {l10n.mapClose}
-        </Button>
-        <Button data-testid="part-unavailable-retry" variant="contained" onClick={onRetry}>
-          {l10n.appConfigErrorRetry}
-        </Button>
-      </Stack>
-    </Stack>
-  );
-  if (placement === 'page')
-    return (
-      <Box
-        component="main"
-        data-testid="part-unavailable"
-        sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}
-      >
-        {content}
-      </Box>
-    );
-  return (
-    <Paper
-      data-testid="part-unavailable"
-      role="dialog"
-      aria-modal
-      aria-labelledby={textId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          onClose();
-        }
-      }}
-      elevation={8}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        mx: 'auto',
-        maxWidth: 640,
-        p: 3,
-        pb: 'calc(env(safe-area-inset-bottom) + 24px)',
-        borderTopLeftRadius: 28,
-        borderTopRightRadius: 28,
-        // A see-through page lets the map take the pointer; this card keeps its own.
-        pointerEvents: 'auto',
-      }}
-    >
-      {content}
-    </Paper>
-  );
+/** Loads the view that says a screen or sheet could not be loaded. */
+export function preloadPartUnavailable(): Promise<void> {
+  return kPartUnavailable.preload();
 }
 
 function RouteUnavailable({
@@ -127,6 +59,12 @@ export async function presentPartUnavailable(
   navigator: AppNavigator,
   name: string,
 ): Promise<boolean> {
+  try {
+    await kPartUnavailable.preload();
+  } catch {
+    // Without its own code it could only be an empty page.
+    return false;
+  }
   const route: PageRoute<boolean> = {
     name,
     opaque: false,
