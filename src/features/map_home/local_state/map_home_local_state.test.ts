@@ -69,7 +69,10 @@ function facts(records: unknown[], etag = '"v1"'): ScriptedReply {
 // Loaded once, so that the screen's own import of it settles within a flush.
 await import('../../../core/labels/announce_contribution_feedback.ts');
 
-async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {}) {
+async function screen(
+  seeds: OverrideSeed[] = [],
+  options: { api?: boolean; vertical?: Promise<VerticalConfig> } = {},
+) {
   const start = Date.UTC(2025, 5, 2, 8, 0, 0);
   const platform = createMemoryPlatform({
     preferences: {
@@ -87,7 +90,7 @@ async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {
   const container = testContainer({
     overrides: [
       overrideWithValue(platformServicesProvider, platform),
-      overrideWith(verticalConfigProvider, () => Promise.resolve(vertical)),
+      overrideWith(verticalConfigProvider, () => options.vertical ?? Promise.resolve(vertical)),
       overrideWith(appConfigProvider, () => Promise.resolve(config)),
     ],
   });
@@ -103,7 +106,7 @@ async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {
   // The screen loads this code with its first style load; here it is in from the start.
   await home.localState.ready();
   const map = new ScriptedMapEngineController();
-  await container.readFuture(verticalConfigProvider);
+  if (options.vertical === undefined) await container.readFuture(verticalConfigProvider);
   await container.readFuture(appConfigProvider);
   const clock = platform.clock;
   const flush = async () => {
@@ -143,6 +146,7 @@ async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {
     platform,
     clock,
     container,
+    vertical,
     home,
     map,
     messenger,
@@ -216,6 +220,25 @@ describe('map home local state: painting', () => {
     await s.flush();
     expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
     expect(s.paints().at(-1)?.[1]).toEqual([pins]);
+  });
+
+  it('a vertical configuration that comes after the style and the first rest still paints and fetches', async () => {
+    let arrive: (config: VerticalConfig) => void = () => {};
+    const late = new Promise<VerticalConfig>((resolve) => (arrive = resolve));
+    const s = await screen([{ ref: 'w1' }], { vertical: late });
+    s.platform.http.on(kOverlay, facts([{ ref: 'w9', state: 'paid' }]));
+    s.home.host.attach();
+    s.home.host._onStyleLoaded(style);
+    const resting = s.home.localState._maybeFetchFacts(style, restAt(15));
+    await s.flush();
+    expect(s.paints()).toEqual([]);
+    expect(s.platform.http.requests).toHaveLength(0);
+    arrive(s.vertical);
+    await resting;
+    await s.flush();
+    expect(s.platform.http.requests).toHaveLength(1);
+    expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
+    s.home.host.detach();
   });
 
   it('repaints when the overrides change, and paints nothing while the vertical is not loaded', async () => {
@@ -437,7 +460,10 @@ describe('map home local state: the drains of the screen', () => {
   it('a failing re-arm is logged, not thrown, and drains nothing', async () => {
     const d = drains({ failing: true });
     const lines: string[] = [];
-    const stop = addDevLogSink((entry) => lines.push(entry.name));
+    // The screen's listeners build the vertical configuration, whose flavour says it took the default.
+    const stop = addDevLogSink((entry) => {
+      if (entry.name !== 'app.providers') lines.push(entry.name);
+    });
     await d.container.readFuture(appConfigProvider);
     await expect(d.home.localState._rearmAndDrainContributions()).resolves.toBeUndefined();
     stop();
