@@ -1,6 +1,7 @@
 import type { ContributionFeedback } from '../../../core/contribution/contribution_feedback.ts';
 import type { MapCamera } from '../../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../../core/map/style/composed_style.ts';
+import { verticalConfigProvider } from '../../../app/registry/startup.ts';
 import { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
 import { DeferredPartCode } from '../deferred_part_code.ts';
@@ -88,6 +89,8 @@ export class LocalStatePart {
     const host = this.#host;
     // Ratings load with their clients, out of the first-load scripts.
     try {
+      // A rest can come before the vertical configuration on a slow start: the rest waits for it.
+      await host.container.readFuture(verticalConfigProvider);
       const { fetchRatingsOnRest } = await import('../../../app/registry/place_voices.ts');
       await fetchRatingsOnRest(host.container, camera.zoom, () => host.mounted);
     } catch (error) {

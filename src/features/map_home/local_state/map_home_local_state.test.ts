@@ -40,6 +40,7 @@ import { createMapHome } from '../map_home_assembly.ts';
 // inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
 import '../../../core/map/expressions/device_filter_evaluation.ts';
 import './facts_hooks.ts';
+import { ratingsEnabledProvider } from '../../../app/registry/place_voices.ts';
 import './map_home_local_state.ts';
 
 const kOverlay = 'https://api.example/v1/overlay';
@@ -71,7 +72,7 @@ await import('../../../core/labels/announce_contribution_feedback.ts');
 
 async function screen(
   seeds: OverrideSeed[] = [],
-  options: { api?: boolean; vertical?: Promise<VerticalConfig> } = {},
+  options: { api?: boolean; vertical?: Promise<VerticalConfig>; ratings?: boolean } = {},
 ) {
   const start = Date.UTC(2025, 5, 2, 8, 0, 0);
   const platform = createMemoryPlatform({
@@ -92,6 +93,7 @@ async function screen(
       overrideWithValue(platformServicesProvider, platform),
       overrideWith(verticalConfigProvider, () => options.vertical ?? Promise.resolve(vertical)),
       overrideWith(appConfigProvider, () => Promise.resolve(config)),
+      ...(options.ratings === true ? [overrideWithValue(ratingsEnabledProvider, true)] : []),
     ],
   });
   const frames: (() => void)[] = [];
@@ -225,18 +227,22 @@ describe('map home local state: painting', () => {
   it('a vertical configuration that comes after the style and the first rest still paints and fetches', async () => {
     let arrive: (config: VerticalConfig) => void = () => {};
     const late = new Promise<VerticalConfig>((resolve) => (arrive = resolve));
-    const s = await screen([{ ref: 'w1' }], { vertical: late });
+    const s = await screen([{ ref: 'w1' }], { vertical: late, ratings: true });
     s.platform.http.on(kOverlay, facts([{ ref: 'w9', state: 'paid' }]));
     s.home.host.attach();
     s.home.host._onStyleLoaded(style);
     const resting = s.home.localState._maybeFetchFacts(style, restAt(15));
+    const ratings = s.home.localState._maybeFetchRatings(restAt(15));
     await s.flush();
     expect(s.paints()).toEqual([]);
     expect(s.platform.http.requests).toHaveLength(0);
     arrive(s.vertical);
-    await resting;
+    await Promise.all([resting, ratings]);
     await s.flush();
-    expect(s.platform.http.requests).toHaveLength(1);
+    expect(s.platform.http.requests.map((request) => request.url).sort()).toEqual([
+      `${kOverlay}?vertical=parking`,
+      'https://api.example/v1/ratings?vertical=parking',
+    ]);
     expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
     s.home.host.detach();
   });
