@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { LongestFirstSequencer } from './e2e/harness/longest_first_sequencer.ts';
 import { kAppTimeLimits, kToolsTimeLimits } from './src/test_time_limits.ts';
 
 // Browser test files run side by side, each with a stand-in of its own; Chromium's software
@@ -10,6 +11,7 @@ const e2eWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 export default defineConfig({
   plugins: [react()],
   test: {
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         extends: true,

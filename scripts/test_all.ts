@@ -1,31 +1,34 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.ts';
-import { runSteps, runStepsTogether, type Step } from './run_steps.ts';
+import { runStepsTogether, type Step } from './run_steps.ts';
 
 const reports = { unit: '.tmp/reports/unit.json', e2e: '.tmp/reports/e2e.json' } as const;
 rmSync('.tmp/reports', { recursive: true, force: true });
 const vitest = (projects: string, report: string) =>
   `npx vitest run ${projects} --reporter=default --reporter=json --outputFile.json=${report}`;
 
-// The static checks read the sources only: they run side by side.
+// The static checks and the unit tests read the sources only: they run side by side, the unit
+// tests' output as it comes.
 const checks: Step[] = [
   { name: 'type-check', command: 'npx tsc -p tsconfig.json --noEmit' },
   { name: 'lint', command: 'npx eslint . --max-warnings=0' },
   { name: 'format', command: 'npx prettier --check . --log-level warn' },
-];
-const steps: Step[] = [
-  { name: 'unit tests', command: vitest('--project app --project node', reports.unit) },
   { name: 'catalogue lint', command: 'npm run l10n:lint -- --strict' },
+  {
+    name: 'unit tests',
+    command: vitest('--project app --project node', reports.unit),
+    live: true,
+  },
 ];
 
 let code = await runStepsTogether(checks);
-if (code === 0) code = runSteps(steps);
 if (code === 0) {
-  // The first-load size is read from the built app's first opens in Chromium.
+  // The first-load size is read from the built app's first opens in Chromium, beside the
+  // browser tests, each against a build and a stand-in of its own.
   ensureChromium();
-  code = runSteps([
+  code = await runStepsTogether([
     { name: 'first-load size', command: 'node --import tsx scripts/first_load_check.ts' },
-    { name: 'browser tests', command: vitest('--project e2e', reports.e2e) },
+    { name: 'browser tests', command: vitest('--project e2e', reports.e2e), live: true },
   ]);
 }
 

@@ -39,6 +39,29 @@ async function watchForBlankPage(page: Page): Promise<void> {
   });
 }
 
+/** Stops the clock installed in the page where it stands, its timers with it. */
+async function stopPageClock(page: Page): Promise<void> {
+  // The clock stops at a time ahead of the page's own; on a busy machine that time may have
+  // passed by the time the call arrives: read it again.
+  for (;;) {
+    const at = await page.evaluate(() => Date.now() + 250);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** The work's result; the stopped page clock moves on meanwhile only as far as the work needs. */
+async function steppingPageClock<T>(page: Page, work: Promise<T>): Promise<T> {
+  let settled = false;
+  const tracked = work.finally(() => (settled = true));
+  while (!settled) await page.clock.runFor(1);
+  return tracked;
+}
+
 describe('start gate against the stand-in', () => {
   const session = browserSession();
   // The error screens show only when no offline map can stand in for the map.
@@ -47,13 +70,19 @@ describe('start gate against the stand-in', () => {
 
   it('shows a blank page while the configuration is delayed, then the map home', async () => {
     const config = await holdRequests(configRequests);
-    const { page, consoleErrors } = await open();
-    await page.getByTestId('blank-page').waitFor();
+    const { page, consoleErrors } = await session.open(undefined, { worldBundle: false });
+    // The page's clock stands still while the answer is held, so that the checks below, slow on a
+    // busy machine, never outlast the app's own limit on the request.
+    await page.clock.install();
+    await page.goto(testUrls().app);
     await config.arrived();
+    await stopPageClock(page);
+    await page.getByTestId('blank-page').waitFor();
     expect(await page.getByTestId('map-home-page').count()).toBe(0);
     expect(await page.getByRole('button').count()).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await steppingPageClock(page, axeViolations(page, { inPage: true }))).toEqual([]);
 
+    await page.clock.resume();
     expect(await config.release()).toBe(1);
     await page.getByTestId('map-home-page').waitFor();
     expect(await page.getByTestId('blank-page').count()).toBe(0);

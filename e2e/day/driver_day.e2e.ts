@@ -5,7 +5,12 @@ import { kDemoPackId } from '../../tools/stand-in/generate/demo_packs.ts';
 import { demoPackagePath } from '../../tools/stand-in/package_routes.ts';
 import { openedUrls, recordOpenedUrls, setPageHidden } from '../harness/apk_installer_double.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
-import { readPreference, startCamera, writePreference } from '../harness/app_preferences.ts';
+import {
+  kCameraKey,
+  readPreference,
+  startCamera,
+  storeThenOpen,
+} from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { demoSurveyStreet, pointsAlong, surveyStreetFound } from '../harness/demo_street.ts';
@@ -24,7 +29,6 @@ import { waitMs } from '../harness/wait_limits.ts';
  */
 
 const kEmail = 'ana@example.org';
-const kCameraKey = 'map_home.camera.v1';
 const kSpotsKey = 'map_home.remembered_spots.v2';
 const kSilenceKey = 'solicitation.silence.v1';
 const kBudgetKey = 'solicitation.budget.v1';
@@ -367,8 +371,7 @@ describe("a driver's day", () => {
             (await loggedRequests({ method: 'GET', path: '/config/v1/app-config.json' })).length;
           const askedBefore = await asked();
           await page.clock.setSystemTime(kSundayMorning + 3 * kHour);
-          await writePreference(page, kCameraKey, JSON.stringify({ ...kParis, zoom: 13 }));
-          await page.goto(testUrls().app);
+          await storeThenOpen(page, { [kCameraKey]: JSON.stringify({ ...kParis, zoom: 13 }) });
           await page
             .locator(`[data-testid="offline-map-view"][data-pack="${kDemoPackId}"]`)
             .waitFor({ timeout: waitMs(30_000) });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { testUrls } from './urls.ts';
 
 /** Where the web build keeps its key-value store (IndexedDB). */
 export const kPreferencesDatabase = 'vorlane.preferences';
@@ -61,4 +62,18 @@ export function writePreference(page: Page, key: string, value: string): Promise
       }),
     { database: kDatabase, store: kStore, key, value },
   );
+}
+
+/**
+ * Stores the entries, then opens `url`. They are written from a blank page of the app's origin,
+ * since an app still open there would write its own camera over them at its next rest.
+ */
+export async function storeThenOpen(
+  page: Page,
+  entries: Readonly<Record<string, string>>,
+  url: string = testUrls().app,
+): Promise<void> {
+  await page.goto(`${testUrls().harness}/blank.html`);
+  for (const [key, value] of Object.entries(entries)) await writePreference(page, key, value);
+  await page.goto(url);
 }

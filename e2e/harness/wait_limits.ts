@@ -8,9 +8,12 @@ import { machineSlowdown } from '../../src/test_time_limits.ts';
  */
 export const kPageSlowdown = machineSlowdown();
 
-/** A wait limit of `ms` on an idle machine, stretched by the machine's load as the file started. */
+/**
+ * A wait limit of `ms` on an idle machine, stretched by the machine's load as the file started or
+ * as the wait starts, whichever is higher: the load often grows as other files start beside it.
+ */
 export function waitMs(ms: number): number {
-  return Math.round(ms * kPageSlowdown);
+  return Math.round(ms * Math.max(kPageSlowdown, machineSlowdown()));
 }
 
 /** The locators' and the polls' own limit, on an idle machine. */

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kDemoPackId } from '../../tools/stand-in/generate/demo_packs.ts';
 import { kRegionPacks } from '../../tools/stand-in/generate/region_packs.ts';
-import { kCameraKey, writePreference } from '../harness/app_preferences.ts';
+import { kCameraKey, storeThenOpen } from '../harness/app_preferences.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { standIn } from '../harness/file_stand_in.ts';
 import { addFault } from '../harness/stand_in_control.ts';
@@ -113,8 +113,7 @@ describe('the packs of the demo catalogue', () => {
       for (const { id } of kCatalog) {
         const sighting = kSightings[id];
         if (sighting === undefined) throw new Error(`nowhere to see ${id}`);
-        await writePreference(page, kCameraKey, JSON.stringify(sighting.camera));
-        await page.goto(testUrls().app);
+        await storeThenOpen(page, { [kCameraKey]: JSON.stringify(sighting.camera) });
         const view = page.getByTestId('offline-map-view');
         await view.waitFor({ timeout: waitMs(60_000) });
         expect(await view.getAttribute('data-pack')).toBe(id);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { kDemoPackId } from '../../tools/stand-in/generate/demo_packs.ts';
 import { openedUrls, recordOpenedUrls } from '../harness/apk_installer_double.ts';
 import { pushRoute } from '../harness/app_navigator.ts';
-import { readPreference, writePreference } from '../harness/app_preferences.ts';
+import { kCameraKey, readPreference, storeThenOpen } from '../harness/app_preferences.ts';
 import { storeSession } from '../harness/app_session.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
@@ -13,8 +13,6 @@ import { addFault } from '../harness/stand_in_control.ts';
 import { screenshotColours } from '../harness/screenshot_colours.ts';
 import { testUrls } from '../harness/urls.ts';
 import { waitMs } from '../harness/wait_limits.ts';
-
-const kCameraKey = 'map_home.camera.v1';
 
 /** The credit the shipped world basemap style declares for its tiles. */
 const worldBasemapCredit = (
@@ -60,8 +58,7 @@ describe('the offline map', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     // Opened over the demo city, a tap on its dot zooms in, never past the overview band.
-    await writePreference(page, kCameraKey, JSON.stringify({ ...paris, zoom: 6 }));
-    await page.reload();
+    await storeThenOpen(page, { [kCameraKey]: JSON.stringify({ ...paris, zoom: 6 }) });
     await page.locator('canvas.maplibregl-canvas').waitFor();
     await expect.poll(() => mapColours(page), { timeout: waitMs(20_000) }).toBeGreaterThan(3);
     await page.getByTestId('offline-no-pack-dismiss').click();
@@ -133,8 +130,7 @@ describe('the offline map', () => {
       '/styles/parking-overlay-default.json',
     ])
       await addFault({ path, method: 'GET', status: 500, persistent: true });
-    await writePreference(page, kCameraKey, JSON.stringify({ ...paris, zoom: 13 }));
-    await page.goto(testUrls().app);
+    await storeThenOpen(page, { [kCameraKey]: JSON.stringify({ ...paris, zoom: 13 }) });
     await page.locator(`[data-testid="offline-map-view"][data-pack="${kDemoPackId}"]`).waitFor();
     expect(await page.getByTestId('offline-banner').textContent()).toBe(
       'Offline, data as of 3/1/25',

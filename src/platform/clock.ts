@@ -15,3 +15,21 @@ export interface Clock {
   /** Resolves after `delayMs` on this clock's timers. */
   delay(delayMs: number): Promise<void>;
 }
+
+/** The work's answer, or `late` when it has none within `ms` of the clock. */
+export async function answerWithin<T>(
+  clock: Clock,
+  work: Promise<T>,
+  ms: number,
+  late: T,
+): Promise<T> {
+  let timer: TimerHandle | null = null;
+  const timeout = new Promise<T>((resolve) => {
+    timer = clock.setTimeout(() => resolve(late), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
+}

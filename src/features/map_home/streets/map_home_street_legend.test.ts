@@ -20,7 +20,7 @@ import { StreetPriceBook } from '../../../core/street_zones/street_price_book.ts
 import { priceTextsOf } from '../../../core/street_zones/street_test_prices.ts';
 import { streetSegment } from '../../../core/street_zones/street_test_segments.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
-import { MapHomeStreetLegend } from './map_home_street_legend.ts';
+import { kStreetLegendDrawnWaitMs, MapHomeStreetLegend } from './map_home_street_legend.ts';
 
 const read = StreetFragment.read({
   sources: { streets: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } },
@@ -201,6 +201,34 @@ describe('the street legend of the map home', () => {
     await flush();
     expect(map.callsOf('renderedFeatures')).toEqual([]);
     expect(container.read(streetLegendPlanProvider)).toBe(kEmptyStreetLegendPlan);
+  });
+
+  it('reads the view once the map has drawn it, and at most 10 s after asking', async () => {
+    const { platform, map, legend, container, flush } = setup();
+    let drawn = () => {};
+    map.drawn = new Promise<void>((resolve) => (drawn = resolve));
+    const done = legend.refresh();
+    await flush();
+    // The data just painted is not drawn yet: what is drawn is the view before it.
+    expect(map.callsOf('whenDrawn')).toHaveLength(1);
+    expect(map.callsOf('renderedFeatures')).toEqual([]);
+    drawn();
+    await flush();
+    map.pending[0]?.(segments);
+    await done;
+    expect(container.read(streetLegendPlanProvider).showScale).toBe(true);
+
+    map.drawn = new Promise<void>(() => {});
+    const late = legend.refresh();
+    await platform.clock.advance(kStreetLegendDrawnWaitMs - 1);
+    await flush();
+    expect(map.callsOf('renderedFeatures')).toHaveLength(1);
+    await platform.clock.advance(1);
+    await flush();
+    expect(map.callsOf('renderedFeatures')).toHaveLength(2);
+    map.pending[1]?.([]);
+    await late;
+    expect(container.read(streetLegendPlanProvider).showScale).toBe(false);
   });
 
   it('recomputes 500 ms after the last of several requests', async () => {

@@ -14,11 +14,13 @@ import {
 } from '../../../core/street_zones/street_legend_plan.ts';
 import type { StreetPriceBook } from '../../../core/street_zones/street_price_book.ts';
 import type { PriceTexts } from '../../../core/street_zones/street_price_texts.ts';
-import type { TimerHandle } from '../../../platform/clock.ts';
+import { answerWithin, type TimerHandle } from '../../../platform/clock.ts';
 import { StreetFragment } from '../../../core/street_zones/street_fragment.ts';
 
 /** The street legend follows the street paints this long after the last one. */
 export const kStreetLegendDebounceMs = 500;
+/** How long the legend waits for the map to draw its data before it reads what is drawn. */
+export const kStreetLegendDrawnWaitMs = 10_000;
 /** Below this zoom the legend gives the price scale, below the next one the grid lines. */
 const kScaleBelowZoom = 15;
 const kGridBelowZoom = 16;
@@ -97,12 +99,20 @@ export class MapHomeStreetLegend {
       texts === null
     )
       return kEmptyStreetLegendPlan;
-    const camera = map.camera;
     const paidLayers = fragment.layers
       .filter((layer) => layer['type'] === 'line' && stateOfFilter(layer['filter']) === 'paid')
       .map((layer) => layer['id'])
       .filter((id): id is string => typeof id === 'string');
-    if (camera === null || paidLayers.length === 0) return kEmptyStreetLegendPlan;
+    if (map.camera === null || paidLayers.length === 0) return kEmptyStreetLegendPlan;
+    // Right after a paint the map may still show the data before it, longer on a busy device.
+    await answerWithin(
+      this.#clock(),
+      map.whenDrawn().catch(() => undefined),
+      kStreetLegendDrawnWaitMs,
+      undefined,
+    );
+    const camera = map.camera;
+    if (!host.mounted() || camera === null) return null;
     const features = await map.renderedFeatures(paidLayers);
     if (!host.mounted()) return null;
     const options = host.container.read(streetPriceOptionsProvider);

@@ -64,7 +64,7 @@ import type { StreetZonesController } from '../../../core/street_zones/street_zo
 import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { CoverRest } from '../../../core/street_zones/street_cover_rest.ts';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations.ts';
-import type { TimerHandle } from '../../../platform/clock.ts';
+import { answerWithin, type TimerHandle } from '../../../platform/clock.ts';
 import { MapHomeStreetLegend } from './map_home_street_legend.ts';
 import { basemapStreetLayers } from './street_basemap_layers.ts';
 
@@ -409,17 +409,8 @@ export class MapHomeStreets {
   }
 
   /** The work's answer, or `late` when it has none within `ms` of the platform clock. */
-  async #within<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
-    const clock = this.#host.container.read(platformServicesProvider).clock;
-    let timer: TimerHandle | null = null;
-    const timeout = new Promise<T>((resolve) => {
-      timer = clock.setTimeout(() => resolve(late), ms);
-    });
-    try {
-      return await Promise.race([work, timeout]);
-    } finally {
-      if (timer !== null) clock.clearTimeout(timer);
-    }
+  #within<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
+    return answerWithin(this.#host.container.read(platformServicesProvider).clock, work, ms, late);
   }
 
   /** Adds one style image; no answer within 5 s counts as not added. */
