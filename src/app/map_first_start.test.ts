@@ -11,6 +11,9 @@ import { drawMapFirst, kStartRestBoundMs, type StartTexts } from './map_first_st
 import type { ProviderContainer } from './providers/container.ts';
 import { overrideWithValue } from './providers/provider.ts';
 import { testContainer } from './providers/test_container.ts';
+import { kAppConfigCacheRecord } from '../core/config/app_config_cache_record.ts';
+import { kAppConfigFreshnessMs } from '../core/config/app_config_repository.ts';
+import { kStyleInputsRecord } from '../core/map/style/stored_style_inputs.ts';
 import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
 import { platformServicesProvider } from './registry/startup.ts';
 
@@ -43,9 +46,19 @@ class StartMapEngine implements MapEngine {
     throw new Error('no screen in these tests');
   }
 
+  /** The style texts drawn in place, in order. */
+  readonly restyles: string[] = [];
+
   openStartMap(request: StartMapRequest): Promise<StartMap> {
     this.requests.push(request);
-    return Promise.resolve({ styleLoaded: this.loaded.promise, rested: this.rested.promise });
+    return Promise.resolve({
+      styleLoaded: this.loaded.promise,
+      rested: this.rested.promise,
+      restyle: (style: string) => {
+        const drawn = this.restyles.at(-1) ?? request.style;
+        if (style !== drawn) this.restyles.push(style);
+      },
+    });
   }
 
   dropStartMap(): void {
@@ -67,16 +80,39 @@ interface Started {
 
 type Reply = ScriptedReply | (() => Promise<ScriptedReply>);
 
-function start(config: Reply, overlay: Reply = { json: overlayFixture() }): Started {
+/** The device and the servers across runs of the app; the test changes the replies between runs. */
+interface Device {
+  readonly platform: MemoryPlatform;
+  readonly replies: { config: Reply; overlay: Reply };
+}
+
+function device(config: Reply, overlay: Reply = { json: overlayFixture() }): Device {
   const platform = createMemoryPlatform({
     preferences: { [kCameraRecord.key]: JSON.stringify(paris) },
   });
-  platform.http.on(configUrl, typeof config === 'function' ? () => config() : config);
+  const replies = { config, overlay };
+  const answer = (reply: () => Reply) => () => {
+    const current = reply();
+    return typeof current === 'function' ? current() : current;
+  };
+  platform.http.on(
+    configUrl,
+    answer(() => replies.config),
+  );
   platform.http.on(
     `${site}styles/overlay.json`,
-    typeof overlay === 'function' ? () => overlay() : overlay,
+    answer(() => replies.overlay),
   );
   platform.http.on(`${site}styles/basemap.json`, { json: basemapFixture() });
+  return { platform, replies };
+}
+
+function start(config: Reply, overlay?: Reply): Started {
+  return startOn(device(config, overlay));
+}
+
+/** One run of the app's start on `on`, as far as the screens. */
+function startOn({ platform }: Device): Started {
   const engine = new StartMapEngine();
   const container = testContainer({
     overrides: [
@@ -207,5 +243,124 @@ describe('the map drawn before the screens', () => {
     started.texts.resolve(kTexts);
     await settle();
     expect(started.root.childElementCount).toBe(0);
+  });
+});
+
+describe('a returning user, drawn from the stored configuration', () => {
+  const urls = ({ platform }: Device) => platform.http.requests.map((r) => r.url);
+  const stored = ({ platform }: Device): string | null =>
+    platform.keyValueStore.snapshot()[kStyleInputsRecord.key] ?? null;
+
+  /**
+   * A device that ran the app once, its configuration and style inputs stored; the next open
+   * revalidates. Gives the style text that run drew.
+   */
+  async function returning(): Promise<{ known: Device; drawn: string }> {
+    const known = device({ json: document, headers: { etag: '"v1"' } });
+    const first = startOn(known);
+    first.texts.resolve(kTexts);
+    await until(() => first.engine.requests.length === 1);
+    first.engine.rested.resolve();
+    await first.finished;
+    await until(() => stored(known) !== null);
+    await known.platform.clock.advance(kAppConfigFreshnessMs + 1_000);
+    known.platform.http.requests.splice(0);
+    return { known, drawn: first.engine.requests[0]?.style ?? '' };
+  }
+
+  /** The next open, its configuration answer held until the test gives it. */
+  async function reopen(known: Device) {
+    const answer = deferred<ScriptedReply>();
+    known.replies.config = () => answer.promise;
+    const run = startOn(known);
+    run.texts.resolve(kTexts);
+    await until(() => run.engine.requests.length === 1);
+    return { run, answer };
+  }
+
+  it('draws the stored style before the answer, fetching no style document; a 304 keeps it as drawn', async () => {
+    const { known, drawn } = await returning();
+    const { run, answer } = await reopen(known);
+    expect(run.engine.requests[0]?.style).toBe(drawn);
+    expect(urls(known)).toEqual([configUrl]);
+    expect(known.platform.http.requests[0]?.headers['if-none-match']).toBe('"v1"');
+
+    answer.resolve({ status: 304 });
+    await settle();
+    expect(run.done()).toBe(false);
+    run.engine.rested.resolve();
+    await run.finished;
+    expect(run.engine.restyles).toEqual([]);
+    expect((await run.container.readFuture(composedStyleProvider)).toStyleJson()).toBe(drawn);
+    expect(urls(known)).toEqual([configUrl]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['the server fails', { status: 500 }],
+    ['the same document comes again', { json: document, headers: { etag: '"v1b"' } }],
+  ])('keeps the map as drawn when %s', async (_case, reply) => {
+    const { known, drawn } = await returning();
+    const { run, answer } = await reopen(known);
+    answer.resolve(reply);
+    run.engine.rested.resolve();
+    await run.finished;
+    expect(run.engine.restyles).toEqual([]);
+    expect(run.engine.drops).toBe(0);
+    expect((await run.container.readFuture(composedStyleProvider)).toStyleJson()).toBe(drawn);
+    expect(urls(known)).toEqual([configUrl]);
+  });
+
+  it('draws the style of a new document in place, and keeps its documents for the next start', async () => {
+    const { known, drawn } = await returning();
+    const { run, answer } = await reopen(known);
+    const renewed = { ...document, data: { tileset_url: 'tiles/parking-2.pmtiles' } };
+    answer.resolve({ json: renewed, headers: { etag: '"v2"' } });
+    await until(() => run.engine.restyles.length === 1);
+    expect(drawn).not.toContain('parking-2.pmtiles');
+    expect(run.engine.restyles[0]).toContain('parking-2.pmtiles');
+    expect(run.engine.requests).toHaveLength(1);
+    expect(run.done()).toBe(false);
+    run.engine.rested.resolve();
+    await run.finished;
+    expect(urls(known)).toEqual([
+      configUrl,
+      `${site}styles/overlay.json`,
+      `${site}styles/basemap.json`,
+    ]);
+
+    // The next open draws the new document's style at once.
+    await until(
+      () =>
+        known.platform.keyValueStore.snapshot()[kAppConfigCacheRecord.key]?.includes('v2') ?? false,
+    );
+    const next = await reopen(known);
+    expect(next.run.engine.requests[0]?.style).toBe(run.engine.restyles[0]);
+  });
+
+  it('removes the drawn map when the answer gives a gate page', async () => {
+    const { known } = await returning();
+    const { run, answer } = await reopen(known);
+    answer.resolve({ json: { ...document, min_app_version: '99.0' }, headers: { etag: '"v3"' } });
+    await run.finished;
+    expect(run.engine.drops).toBe(1);
+    expect(run.engine.restyles).toEqual([]);
+  });
+
+  it('draws nothing before the answer when a stored document is missing, then the fetched style', async () => {
+    const { known, drawn } = await returning();
+    const inputs = JSON.parse(stored(known) ?? '{}') as { bodies: Record<string, unknown> };
+    delete inputs.bodies[`${site}styles/basemap.json`];
+    await known.platform.keyValueStore.setString(kStyleInputsRecord.key, JSON.stringify(inputs));
+    const answer = deferred<ScriptedReply>();
+    known.replies.config = () => answer.promise;
+    const run = startOn(known);
+    run.texts.resolve(kTexts);
+    await settle();
+    expect(run.engine.requests).toEqual([]);
+
+    answer.resolve({ status: 304 });
+    await until(() => run.engine.requests.length === 1);
+    expect(run.engine.requests[0]?.style).toBe(drawn);
+    expect(urls(known)).toContain(`${site}styles/basemap.json`);
   });
 });

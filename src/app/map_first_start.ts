@@ -1,12 +1,18 @@
 import { boundedOrNull } from '../core/map/camera/initial_camera.ts';
 import { logEngineFailure } from '../core/map/engine/engine_log.ts';
 import type { MapCamera } from '../core/map/engine/map_camera.ts';
+import type { StartMap } from '../core/map/engine/start_map.ts';
+import type { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { drawStartPage, StartPage } from '../features/start_gate/start_pages.ts';
 import { startGateDecision, StartGateView } from '../features/start_gate/start_gate_decision.ts';
 import { kMapBackground } from './app_colours.ts';
 import type { ProviderContainer } from './providers/container.ts';
 import { initialCameraProvider } from './registry/map_home.ts';
-import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
+import {
+  composedStyleProvider,
+  mapEngineProvider,
+  storedComposedStyleProvider,
+} from './registry/map_style.ts';
 import {
   appConfigProvider,
   coldOpenLinesProvider,
@@ -73,6 +79,10 @@ class StartPages {
  * resolves once the map has first come to rest, so that the screens' code is evaluated after the
  * opening view, not before it. Every other outcome (a gate page, a style or camera that can't be
  * had, no start map) resolves at once: the screens show it as they would have.
+ *
+ * A returning user's map is drawn at once from the stored configuration and style inputs, while
+ * the answer is awaited; the answer then decides: the same document keeps the map as drawn, a new
+ * one draws its style in place, a gate page removes the map.
  */
 export async function drawMapFirst(
   container: ProviderContainer,
@@ -91,48 +101,78 @@ async function drawMap(
   options: MapFirstOptions,
   pages: StartPages,
 ): Promise<void> {
-  await container.readFuture(appConfigProvider).catch(() => undefined);
-  if (startGateDecision(container.read(appConfigProvider)).view !== StartGateView.map) return;
-  pages.show(StartPage.mapLoading);
+  const answered = container.readFuture(appConfigProvider).then(
+    () => undefined,
+    () => undefined,
+  );
+  const stored = container.readFuture(storedComposedStyleProvider).catch(() => null);
+  const early = await Promise.race([stored, answered.then(() => null)]);
+  let start = early === null ? null : await openStartMap(container, options, early.style);
+  const engine = container.read(mapEngineProvider);
 
-  let style: string;
-  let camera: MapCamera;
-  try {
-    const [composed, initial] = await Promise.all([
-      container.readFuture(composedStyleProvider),
-      container.readFuture(initialCameraProvider),
-    ]);
-    style = composed.toStyleJson();
-    camera = initial.camera;
-  } catch {
-    // The map home shows the failure, or opens at the language's default view.
+  await answered;
+  if (startGateDecision(container.read(appConfigProvider)).view !== StartGateView.map) {
+    if (start !== null) engine.dropStartMap?.();
     return;
   }
+  if (start === null) pages.show(StartPage.mapLoading);
+  let composed: ComposedStyle;
+  try {
+    composed = await container.readFuture(composedStyleProvider);
+  } catch {
+    // The map home shows the failure.
+    if (start !== null) engine.dropStartMap?.();
+    return;
+  }
+  if (start === null) start = await openStartMap(container, options, composed);
+  else start.restyle(composed.toStyleJson());
+  if (start === null) return;
+  await boundedOrNull(
+    start.rested,
+    kStartRestBoundMs,
+    container.read(platformServicesProvider).clock,
+  );
+}
+
+/**
+ * The start's map for `composed` at the initial camera, its cold-open lines printed at its first
+ * style load; null when the camera can't be had (the map home opens at the language's default
+ * view) or the engine draws no start map.
+ */
+async function openStartMap(
+  container: ProviderContainer,
+  options: MapFirstOptions,
+  composed: ComposedStyle,
+): Promise<StartMap | null> {
   const engine = container.read(mapEngineProvider);
-  if (engine.openStartMap === undefined) return;
+  if (engine.openStartMap === undefined) return null;
+  let camera: MapCamera;
+  try {
+    camera = (await container.readFuture(initialCameraProvider)).camera;
+  } catch {
+    return null;
+  }
   const label = (await options.texts)?.mapLabel;
   const holder = document.createElement('div');
   holder.style.position = 'fixed';
   holder.style.inset = '0';
   holder.style.background = kMapBackground;
   document.body.append(holder);
-  let rested: Promise<void>;
   try {
     const start = await engine.openStartMap({
       holder,
       camera,
-      style,
+      style: composed.toStyleJson(),
       ...(label === undefined ? {} : { label }),
     });
-    rested = start.rested;
     const nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));
     void start.styleLoaded.then(() =>
       container.read(coldOpenLinesProvider).styleLoaded((line) => console.info(line), nextFrame),
     );
+    return start;
   } catch (error) {
     holder.remove();
     logEngineFailure('map.engine', 'carte de départ impossible : ', error);
-    return;
+    return null;
   }
-  await boundedOrNull(rested, kStartRestBoundMs, container.read(platformServicesProvider).clock);
 }

@@ -6,13 +6,11 @@ import { clampLatitude, wrapLongitude } from './map_position.ts';
 import { ensureMaplibreSetup } from './maplibre_setup.ts';
 import type { MapViewSettings } from './vector_map_view.tsx';
 
-/** A GL JS map of the app's settings in `element`, opened at `camera` on the style text `style`. */
-export function createGlMap(
-  element: HTMLElement,
+/** The document of a style text, its local archives registered; undefined when it can't be read. */
+export function glStyleDocument(
   style: string,
-  camera: MapCamera,
   settings: MapViewSettings,
-): maplibregl.Map {
+): maplibregl.StyleSpecification | undefined {
   const protocol = ensureMaplibreSetup();
   let document: maplibregl.StyleSpecification | undefined;
   try {
@@ -23,6 +21,17 @@ export function createGlMap(
   if (document !== undefined && settings.files !== undefined) {
     registerLocalArchives(protocol, document, settings.files);
   }
+  return document;
+}
+
+/** A GL JS map of the app's settings in `element`, opened at `camera` on the style text `style`. */
+export function createGlMap(
+  element: HTMLElement,
+  style: string,
+  camera: MapCamera,
+  settings: MapViewSettings,
+): maplibregl.Map {
+  const document = glStyleDocument(style, settings);
   const map = new maplibregl.Map({
     container: element,
     ...(document ? { style: document } : {}),

@@ -18,6 +18,8 @@ export interface StartMapRequest {
 export interface StartMap {
   /** Settles at the map's own first style load. */
   readonly styleLoaded: Promise<void>;
-  /** Settles when the map first comes to rest, its opening view drawn whole. */
+  /** Settles when the map first comes to rest on its current style, its opening view drawn whole. */
   readonly rested: Promise<void>;
+  /** Draws another style text in place, on the same map and camera. */
+  restyle(style: string): void;
 }

@@ -77,7 +77,9 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     const state = new MapViewState();
     const adopted = takeStartMap?.(style) ?? null;
     const map =
-      adopted === null ? createGlMap(element, style, camera, settings) : adopt(element, adopted);
+      adopted === null
+        ? createGlMap(element, style, lastCamera.current ?? camera, settings)
+        : adopt(element, adopted);
     shown.current = map;
     state.attach(map);
     if (adopted === null) settings.onNativeMap?.(map);
