@@ -10,6 +10,11 @@ export interface AdoptedMap {
   readonly element: HTMLElement;
   readonly styleLoaded: boolean;
   readonly rested: boolean;
+  /**
+   * The view let it go: it goes back to the engine, and is removed unless a view takes it again
+   * at once (a view remade in the same commit).
+   */
+  giveBack(): void;
 }
 
 /** The start's map over GL JS, until a view takes it or it is dropped. */
@@ -67,13 +72,14 @@ export class GlStartMap implements StartMap {
     );
   }
 
-  /** Hands the map over as it stands; the caller owns it from now on. */
-  adopt(): AdoptedMap {
+  /** Hands the map over as it stands; the caller owns it until it gives it back. */
+  adopt(giveBack: () => void): AdoptedMap {
     return {
       map: this.#map,
       element: this.#holder,
       styleLoaded: this.#loaded,
       rested: this.#restedOnce,
+      giveBack,
     };
   }
 

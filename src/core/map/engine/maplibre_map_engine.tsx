@@ -62,8 +62,18 @@ export class MaplibreMapEngine implements MapEngine {
     const start = this.#start;
     this.#start = null;
     if (start === null) return null;
-    if (start.style === style) return start.adopt();
+    if (start.style === style) return start.adopt(() => this.#giveBack(start));
     start.drop();
     return null;
+  };
+
+  readonly #giveBack = (start: GlStartMap): void => {
+    if (this.#start !== start) this.#start?.drop();
+    this.#start = start;
+    queueMicrotask(() => {
+      if (this.#start !== start) return;
+      this.#start = null;
+      start.drop();
+    });
   };
 }

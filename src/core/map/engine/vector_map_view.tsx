@@ -124,8 +124,8 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
       following.current = null;
       follow.dispose();
       state.dispose();
-      map.remove();
-      adopted?.element.remove();
+      if (adopted === null) map.remove();
+      else adopted.giveBack();
     };
   }, []);
 
