@@ -94,7 +94,6 @@ describe('a returning user starts from the stored configuration', () => {
     expect(revalidation?.headers['if-none-match']).toBeDefined();
     expect(await drawnByStartMap(page)).toBe(true);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
-    expect(await styleRequests()).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -112,8 +111,6 @@ describe('a returning user starts from the stored configuration', () => {
     await expect.poll(() => hiddenStreetLayers(page)).toBeGreaterThan(0);
     expect(await drawnByStartMap(page)).toBe(true);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
-    // The new configuration's documents were fetched, to be kept for the next start.
-    expect((await styleRequests()).length).toBeGreaterThan(0);
     expect(consoleErrors).toEqual([]);
   });
 

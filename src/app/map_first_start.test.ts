@@ -248,6 +248,7 @@ describe('the map drawn before the screens', () => {
 
 describe('a returning user, drawn from the stored configuration', () => {
   const urls = ({ platform }: Device) => platform.http.requests.map((r) => r.url);
+  const kStyleUrls = [`${site}styles/overlay.json`, `${site}styles/basemap.json`];
   const stored = ({ platform }: Device): string | null =>
     platform.keyValueStore.snapshot()[kStyleInputsRecord.key] ?? null;
 
@@ -278,7 +279,7 @@ describe('a returning user, drawn from the stored configuration', () => {
     return { run, answer };
   }
 
-  it('draws the stored style before the answer, fetching no style document; a 304 keeps it as drawn', async () => {
+  it('draws the stored style before the answer, fetching no style document; a 304 with the same documents keeps it as drawn', async () => {
     const { known, drawn } = await returning();
     const { run, answer } = await reopen(known);
     expect(run.engine.requests[0]?.style).toBe(drawn);
@@ -292,7 +293,8 @@ describe('a returning user, drawn from the stored configuration', () => {
     await run.finished;
     expect(run.engine.restyles).toEqual([]);
     expect((await run.container.readFuture(composedStyleProvider)).toStyleJson()).toBe(drawn);
-    expect(urls(known)).toEqual([configUrl]);
+    // The documents are fetched again after the answer, for what the next start draws.
+    expect(urls(known)).toEqual([configUrl, ...kStyleUrls]);
   });
 
   it.each<[string, ScriptedReply]>([
@@ -307,7 +309,17 @@ describe('a returning user, drawn from the stored configuration', () => {
     expect(run.engine.restyles).toEqual([]);
     expect(run.engine.drops).toBe(0);
     expect((await run.container.readFuture(composedStyleProvider)).toStyleJson()).toBe(drawn);
-    expect(urls(known)).toEqual([configUrl]);
+    expect(urls(known)).toEqual([configUrl, ...kStyleUrls]);
+  });
+
+  it('removes the drawn map when the documents fail after the answer: the map home shows the failure', async () => {
+    const { known } = await returning();
+    const { run, answer } = await reopen(known);
+    known.replies.overlay = { status: 500 };
+    answer.resolve({ status: 304 });
+    await run.finished;
+    expect(run.engine.drops).toBe(1);
+    await expect(run.container.readFuture(composedStyleProvider)).rejects.toThrow();
   });
 
   it('draws the style of a new document in place, and keeps its documents for the next start', async () => {
@@ -322,11 +334,7 @@ describe('a returning user, drawn from the stored configuration', () => {
     expect(run.done()).toBe(false);
     run.engine.rested.resolve();
     await run.finished;
-    expect(urls(known)).toEqual([
-      configUrl,
-      `${site}styles/overlay.json`,
-      `${site}styles/basemap.json`,
-    ]);
+    expect(urls(known)).toEqual([configUrl, ...kStyleUrls]);
 
     // The next open draws the new document's style at once.
     await until(

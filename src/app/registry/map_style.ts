@@ -222,10 +222,10 @@ function sameChoices(a: StyleChoices, b: StyleChoices): boolean {
 
 /**
  * The composed map style: overlay, pins, basemap and theme from the current configuration.
- * Street zones join the composition once their fragment exists. When the answer carries the
- * stored record's own document and the choices are the start's, the style composed from the
- * stored inputs is the one (nothing is fetched again); otherwise the documents are fetched, and
- * kept as the next start's inputs.
+ * Street zones join the composition once their fragment exists. Its documents are fetched, and
+ * kept as the next start's inputs. When the start drew the stored composition and this one comes
+ * out the same (the same document, choices and documents), the drawn one is the value: nothing
+ * changes on the map.
  */
 export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvider(
   'composedStyleProvider',
@@ -235,13 +235,6 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
     const answer = ref.watchFuture(appConfigProvider);
     const stored = ref.watchFuture(storedComposedStyleProvider).catch(() => null);
     const configResult = await answer;
-    const drawn = await stored;
-    if (
-      drawn !== null &&
-      sameDocument(drawn.record, configResult) &&
-      sameChoices(drawn.choices, choices)
-    )
-      return drawn.style;
     const recording = new RecordingStyleBodies(repository.bodies);
     const composed = await composeStyle(choices, configResult, repository.withBodies(recording));
     // Kept for the base URL the configuration belongs to: the next start uses them only for that one.
@@ -251,7 +244,13 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
       recording.inputs(configResult.baseUrl),
       kStyleInputsLogName,
     );
-    return composed;
+    const drawn = await stored;
+    const unchanged =
+      drawn !== null &&
+      sameDocument(drawn.record, configResult) &&
+      sameChoices(drawn.choices, choices) &&
+      drawn.style.toStyleJson() === composed.toStyleJson();
+    return unchanged ? drawn.style : composed;
   },
 );
 
