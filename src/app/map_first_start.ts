@@ -118,7 +118,7 @@ async function drawMap(
   if (start === null) pages.show(StartPage.mapLoading);
   let composed: ComposedStyle;
   try {
-    composed = await container.readFuture(composedStyleProvider);
+    composed = await latestComposition(container);
   } catch {
     // The map home shows the failure.
     if (start !== null) engine.dropStartMap?.();
@@ -174,5 +174,18 @@ async function openStartMap(
     holder.remove();
     logEngineFailure('map.engine', 'carte de départ impossible : ', error);
     return null;
+  }
+}
+
+/**
+ * The composed style once no newer composition is under way: a choice restored from the store
+ * meanwhile (a theme, a basemap mode) makes another one, which the map home will draw.
+ */
+async function latestComposition(container: ProviderContainer): Promise<ComposedStyle> {
+  let composed = await container.readFuture(composedStyleProvider);
+  for (;;) {
+    const latest = await container.readFuture(composedStyleProvider);
+    if (latest === composed) return composed;
+    composed = latest;
   }
 }

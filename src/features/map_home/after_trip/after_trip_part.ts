@@ -27,6 +27,8 @@ export class AfterTripPart {
   #flow: AfterTripFlow | null = null;
   #unlisten: (() => void) | null = null;
   #firstStyleLoaded = false;
+  /** The camera came to rest at least once. */
+  #cameraSettled = false;
 
   constructor(host: MapHomeHost) {
     this.#host = host;
@@ -42,6 +44,7 @@ export class AfterTripPart {
     });
     host.on(kCameraIdle, () => {
       void this._tryAfterTrip();
+      this.#cameraSettled = true;
       this.#glanceTimer()?.markPanSettle();
     });
     host.on(kAppLifecycle, (state) => {
@@ -102,8 +105,9 @@ export class AfterTripPart {
       this.#flow = flow;
       this.#hooks = hooks;
       if (host.mounted && this.#unlisten === null) this.#unlisten = flow.listen();
-      // A style that loaded first still starts the glance.
+      // A style that loaded first still starts the glance, and a rest before it still counts.
       if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
+      if (this.#cameraSettled) this.#glanceTimer()?.markPanSettle();
       return hooks;
     });
     return this.#load;
