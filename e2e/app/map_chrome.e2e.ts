@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../src/l10n/gen/app_localizations_lookup.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown } from '../harness/map_home_page.ts';
 import { controlStandIn } from '../harness/stand_in_control.ts';
 import { testUrls } from '../harness/urls.ts';
+
+const en = lookupAppLocalizations('en');
 
 describe('map chrome', () => {
   const { open } = browserSession();
@@ -82,5 +85,56 @@ describe('map chrome', () => {
     expect(await page.locator('[data-testid="map-home-page"]').getAttribute('data-map-state')).toBe(
       'map',
     );
+  });
+
+  /**
+   * The app, once it has loaded, after the map's first rest, the view that says a part could not
+   * be loaded: before that, offline, it could not say so.
+   */
+  async function openUntilOfflineReady() {
+    const opened = await open(undefined, { locale: 'en-GB' });
+    const loaded = opened.page.waitForResponse((response) =>
+      response.url().includes('/part_unavailable_view-'),
+    );
+    await opened.page.goto(testUrls().app);
+    await mapShown(opened.page);
+    // Its chunk arrived; importing it here too resolves once its own imports are in as well.
+    const view = (await loaded).url();
+    // As text: the test runner would rewrite an `import()` of a function.
+    await opened.page.evaluate(`import(${JSON.stringify(view)}).then(() => true)`);
+    return opened;
+  }
+
+  it('says the menu cannot open offline, with no page error, and its retry opens it once online', async () => {
+    const { context, page, consoleErrors } = await openUntilOfflineReady();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const unavailable = page.getByTestId('part-unavailable');
+    await unavailable.waitFor();
+    expect(await unavailable.innerText()).toContain(en.appPartUnavailableBody);
+    expect(await unavailable.getByRole('button').allTextContents()).toEqual([
+      en.mapClose,
+      en.appConfigErrorRetry,
+    ]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByTestId('part-unavailable-retry').click();
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+    expect(await unavailable.count()).toBe(0);
+    // The browser logs the fetches it could not make offline; nothing else may show.
+    expect(consoleErrors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
+  it('closes the offline message of the menu, and the next tap tries again', async () => {
+    const { context, page } = await openUntilOfflineReady();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const unavailable = page.getByTestId('part-unavailable');
+    await page.getByTestId('part-unavailable-close').click();
+    await unavailable.waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor();
   });
 });

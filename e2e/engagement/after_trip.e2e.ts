@@ -204,6 +204,46 @@ describe('audience measurement', () => {
     );
   }
 
+  /**
+   * Leaves the app as soon as the map came to rest in this run (its camera saved): checked in
+   * the page itself, since a departure counts only within 10 s of the rest and a loaded machine
+   * can take longer than that between two polls from here.
+   */
+  async function leaveOnceSettled(page: Page): Promise<void> {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const check = () => {
+            const opening = indexedDB.open('vorlane.preferences', 1);
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const db = opening.result;
+              const reading = db
+                .transaction('entries')
+                .objectStore('entries')
+                .get('map_home.camera.v1');
+              reading.onerror = () => reject(reading.error);
+              reading.onsuccess = () => {
+                db.close();
+                if (reading.result === undefined) {
+                  setTimeout(check, 20);
+                  return;
+                }
+                Object.defineProperty(document, 'visibilityState', {
+                  value: 'hidden',
+                  configurable: true,
+                });
+                Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+                document.dispatchEvent(new Event('visibilitychange'));
+                resolve();
+              };
+            };
+          };
+          check();
+        }),
+    );
+  }
+
   const glances = async () =>
     (await loggedRequests({ method: 'POST', path: '/analytics/matomo.php' })).filter(
       (request) => request.query['e_c'] === 'glance',
@@ -211,8 +251,7 @@ describe('audience measurement', () => {
 
   it('sends one glance per run: leaving the app soon after the map came to rest', async () => {
     const page = await openApp();
-    await cameraSettled(page);
-    await setVisible(page, false);
+    await leaveOnceSettled(page);
     await expect.poll(async () => (await glances()).length, { timeout: waitMs(10_000) }).toBe(1);
     const [glance] = await glances();
     expect(glance?.query).toMatchObject({ idsite: '7', e_a: 'departure' });
@@ -226,8 +265,7 @@ describe('audience measurement', () => {
     await forgetCamera(page);
     await page.reload();
     await mapShown(page);
-    await cameraSettled(page);
-    await setVisible(page, false);
+    await leaveOnceSettled(page);
     await expect.poll(async () => (await glances()).length, { timeout: waitMs(10_000) }).toBe(2);
   });
 

@@ -72,6 +72,8 @@ export interface OpenedPage {
   readonly page: Page;
   /** Console errors and uncaught page errors seen so far. */
   readonly consoleErrors: string[];
+  /** Every console line, page error and failed request so far, each with its time: printed when a test fails. */
+  readonly pageLog: string[];
 }
 
 /** A fresh context (empty storage) with one page; records console errors. */
@@ -120,12 +122,42 @@ export async function openPage(
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"available":false}' }),
     );
   }
-  const page = await context.newPage();
   const consoleErrors: string[] = [];
+  const pageLog: string[] = [];
+  const started = Date.now();
+  let pages = 0;
+  // Every page of the context is heard: some tests open the app in a second one.
+  context.on('page', (opened) => {
+    pages += 1;
+    const label = pages === 1 ? '' : `[page ${pages}] `;
+    const note = (line: string) => pageLog.push(`+${Date.now() - started} ms ${label}${line}`);
+    opened.on('console', (message) => note(`${message.type()}: ${message.text()}`));
+    opened.on('pageerror', (error) => note(`pageerror: ${error.message}`));
+    // The app's own files say little; its calls to the servers say what it asked and heard.
+    const told = (address: string) => {
+      const parsed = new URL(address);
+      return parsed.pathname.startsWith('/tiles/') || parsed.protocol === 'data:'
+        ? null
+        : `${parsed.pathname}${parsed.search}`;
+    };
+    opened.on('request', (request) => {
+      const what = told(request.url());
+      if (what !== null) note(`sent ${request.method()} ${what}`);
+    });
+    opened.on('response', (response) => {
+      const what = told(response.url());
+      if (what !== null) note(`${response.status()} ${response.request().method()} ${what}`);
+    });
+    opened.on('requestfailed', (request) =>
+      note(`failed ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+    );
+  });
+  const page = await context.newPage();
+  // From here on: the blank page the context starts with can't reach the stores the init scripts write.
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
   if (url) await page.goto(url);
-  return { context, page, consoleErrors };
+  return { context, page, consoleErrors, pageLog };
 }

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest';
 import { connectBrowser, openPage, type OpenedPage, type PageOptions } from './browser.ts';
 import { kLegendIntroSeenKey } from './app_preferences.ts';
 import { standIn } from './file_stand_in.ts';
@@ -55,6 +55,11 @@ export function browserSession(): BrowserSession {
           : { [kLegendIntroSeenKey]: '1', ...pageOptions.preferences },
       });
       opened.push(result);
+      // What the page said is most of what a failure seen only on a loaded machine leaves behind.
+      onTestFailed(() => {
+        process.stderr.write(`--- page log of the failed test (${result.pageLog.length} lines)\n`);
+        process.stderr.write(result.pageLog.map((line) => `    ${line}\n`).join(''));
+      });
       return result;
     },
   };

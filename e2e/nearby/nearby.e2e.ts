@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { kCameraKey } from '../harness/app_preferences.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
-import { mapShown } from '../harness/map_home_page.ts';
+import { mapAtRest, mapShown } from '../harness/map_home_page.ts';
 import { testUrls } from '../harness/urls.ts';
 import { stampedDrag, straightMoves } from '../harness/stamped_gestures.ts';
 import { waitMs } from '../harness/wait_limits.ts';
@@ -98,6 +98,8 @@ async function locatedOnMap(page: Page, at: typeof temoinFree = temoinFree): Pro
       { timeout: waitMs(30_000) },
     )
     .toBe(true);
+  // The list is made of what the map draws there: its tiles must be in first.
+  await mapAtRest(page);
 }
 
 async function tapChip(page: Page): Promise<void> {

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { kCameraKey, readPreference } from '../harness/app_preferences.ts';
+import { sessionFromBackend, storeSession } from '../account/signed_in_session.ts';
 import { axeViolations } from '../harness/axe.ts';
 import { browserSession } from '../harness/browser_session.ts';
 import { mapShown, openMapAtRest } from '../harness/map_home_page.ts';
+import { setPageHidden } from '../harness/apk_installer_double.ts';
+import { standIn } from '../harness/file_stand_in.ts';
 import { loggedRequests } from '../harness/stand_in_control.ts';
 import { stampedLongPress, stampedTap } from '../harness/stamped_gestures.ts';
 import { screenPointOf, type SeededCamera } from '../harness/web_mercator.ts';
@@ -264,5 +267,91 @@ describe('remembered spots', () => {
     await sheet.waitFor({ timeout: waitMs(15_000) });
     expect(JSON.parse((await sheet.getAttribute('data-properties'))!)).toMatchObject({ id: 'u2' });
     expect(consoleErrors).toEqual([]);
+  });
+
+  /** The app brought back to the front, as after a switch to another app. */
+  async function resume(page: Page): Promise<void> {
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+  }
+
+  /** The live spots the device keeps. */
+  async function liveIds(page: Page): Promise<string[]> {
+    return (await storedJson(page))
+      .filter((spot) => !spot['del'])
+      .map((spot) => String(spot['id']));
+  }
+
+  /** The live spots of the account's copy on the backend, as its export lists them. */
+  async function serverIds(token: string): Promise<string[]> {
+    const response = await fetch(`${standIn().origin}/api/users/me/export`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const body = (await response.json()) as {
+      data: { remembered_spots: { element_ref: string }[] };
+    };
+    return body.data.remembered_spots.map((spot) => spot.element_ref);
+  }
+
+  /** A device signed in to the account of `email`, its map at rest over the demo car park. */
+  async function signedInDevice(email: string): Promise<Opened & { token: string }> {
+    const opened = await openAt();
+    const signedIn = await sessionFromBackend(email);
+    await storeSession(opened.page, signedIn);
+    await opened.page.reload();
+    await mapShown(opened.page);
+    return { ...opened, token: signedIn.access_token };
+  }
+
+  it('brings each change of one device to another device of the account with a resume', async () => {
+    const email = 'two.phones@example.org';
+    const first = await signedInDevice(email);
+    const second = await signedInDevice(email);
+    const settled = { timeout: waitMs(20_000) };
+
+    // Remembered on the map of the first: once the account has it, the second takes it in when
+    // it comes back to the front.
+    expect(await longPressPin(first.page)).toContain('Car park remembered');
+    await expect.poll(() => serverIds(first.token), settled).toEqual(['n900002']);
+    expect(await liveIds(second.page)).toEqual([]);
+    await resume(second.page);
+    await expect.poll(() => liveIds(second.page), settled).toEqual(['n900002']);
+    await expect.poll(() => starIds(second.page), settled).toEqual(['n900002']);
+
+    // Forgotten from the list of the second: gone from the first after its resume.
+    await openSheet(second.page);
+    await second.page.getByTestId('remembered-menu-0').click();
+    await second.page.getByTestId('remembered-forget-0').click();
+    await second.page.getByTestId('remembered-undo').waitFor();
+    await expect.poll(() => serverIds(first.token), settled).toEqual([]);
+    expect(await liveIds(first.page)).toEqual(['n900002']);
+    await resume(first.page);
+    await expect.poll(() => liveIds(first.page), settled).toEqual([]);
+    await expect.poll(() => starIds(first.page), settled).toEqual([]);
+
+    // Brought back with the undo: back on the first after its resume.
+    await second.page.getByTestId('remembered-undo-action').click();
+    await expect.poll(() => serverIds(first.token), settled).toEqual(['n900002']);
+    await resume(first.page);
+    await expect.poll(() => liveIds(first.page), settled).toEqual(['n900002']);
+    await second.page.goBack();
+    await second.page.getByTestId('remembered-sheet').waitFor({ state: 'detached' });
+
+    // Forgotten on the first while it is offline: its sync fails, the account keeps the spot.
+    await first.context.setOffline(true);
+    expect(await longPressPin(first.page)).toContain('Removed from your saved places');
+    expect(await liveIds(first.page)).toEqual([]);
+    // A resume offline reaches nothing and breaks nothing.
+    await resume(first.page);
+    expect(await serverIds(first.token)).toEqual(['n900002']);
+    // Online again, its next resume sends the change, and the second's resume takes it in.
+    await first.context.setOffline(false);
+    await resume(first.page);
+    await expect.poll(() => serverIds(first.token), settled).toEqual([]);
+    await resume(second.page);
+    await expect.poll(() => liveIds(second.page), settled).toEqual([]);
+    await expect.poll(() => starIds(second.page), settled).toEqual([]);
+    for (const device of [first, second])
+      expect(device.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { deferredComponent } from '../ui/deferred_component.tsx';
 import type { PageRoute } from '../ui/navigator/navigator.ts';
 import { SelfClosingPage } from '../ui/navigator/navigator_host.tsx';
+import { pageUnavailable } from '../ui/part_unavailable.tsx';
 import { AppRouteName } from './app_route_name.ts';
 
 /** "/feedback" gives a boolean: whether the feedback was sent. */
@@ -40,6 +41,9 @@ export function preloadAppRoutes(): Promise<void> {
   ]).then(() => undefined);
 }
 
+/** What a screen whose code could not be had shows instead. */
+const kPageUnavailable = pageUnavailable('page');
+
 /** A full-screen page; while its screen's code loads, the page's plain background shows. */
 function fullScreen(name: string, build: () => ReactNode): PageRoute {
   return { name, build, opaque: true };
@@ -52,20 +56,24 @@ const { Component: PackCatalogScreen } = kPackCatalogScreen;
 const { Component: FeedbackScreen } = kFeedbackScreen;
 const { Component: ReleveScreen } = kReleveScreen;
 
-const _buildSettings = (): PageRoute => fullScreen(AppRouteName.settings, () => <SettingsScreen />);
-const _buildAccount = (): PageRoute => fullScreen(AppRouteName.account, () => <AccountScreen />);
+const _buildSettings = (): PageRoute =>
+  fullScreen(AppRouteName.settings, () => <SettingsScreen unavailable={kPageUnavailable} />);
+const _buildAccount = (): PageRoute =>
+  fullScreen(AppRouteName.account, () => <AccountScreen unavailable={kPageUnavailable} />);
 const _buildOfflinePacks = (): PageRoute =>
-  fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen />);
-const _buildThemes = (): PageRoute => fullScreen(AppRouteName.themes, () => <ThemesScreen />);
+  fullScreen(AppRouteName.offlinePacks, () => <PackCatalogScreen unavailable={kPageUnavailable} />);
+const _buildThemes = (): PageRoute =>
+  fullScreen(AppRouteName.themes, () => <ThemesScreen unavailable={kPageUnavailable} />);
 /** The argument is where the screen was opened from ("settings"). */
 const _buildFeedback = (args: unknown): PageRoute<boolean> => ({
   ...fullScreen(AppRouteName.feedback, () => (
-    <FeedbackScreen origin={typeof args === 'string' ? args : ''} />
+    <FeedbackScreen origin={typeof args === 'string' ? args : ''} unavailable={kPageUnavailable} />
   )),
   resultType: booleanResult,
 });
 // The field-survey screens are French only.
-const _buildReleve = (): PageRoute => fullScreen(AppRouteName.releve, () => <ReleveScreen />);
+const _buildReleve = (): PageRoute =>
+  fullScreen(AppRouteName.releve, () => <ReleveScreen unavailable={kPageUnavailable} />);
 
 const kRouteTable: Readonly<Record<AppRouteName, (args: unknown) => PageRoute>> = {
   [AppRouteName.settings]: _buildSettings,

@@ -10,6 +10,7 @@ import { preloadMapHomeViews } from '../features/map_home/map_home_page.tsx';
 import { AuthLinkListener } from '../features/sign_in/auth_link_listener.tsx';
 import { preloadSignInSheet } from '../features/sign_in/show_sign_in_sheet.tsx';
 import { ConfigGate, preloadStartGateViews } from '../features/start_gate/config_gate.tsx';
+import { preloadPartUnavailable } from '../ui/part_unavailable.tsx';
 import { preloadAppRoutes } from './app_routes.tsx';
 import { kRootMessengerKey, kRootNavigatorKey } from './global_keys.ts';
 import { useWatch } from './providers/use_watch.ts';
@@ -65,7 +66,8 @@ function ThemedShell() {
 
   useEffect(() => {
     // Once the map has drawn its opening view, the other screens load, so opening one is instant.
-    if (mapRested) void preloadDeferredViews();
+    // Offline, what could not be had loads when first used, or says it can't.
+    if (mapRested) preloadDeferredViews().catch(() => {});
   }, [mapRested]);
 
   return (
@@ -79,7 +81,10 @@ function ThemedShell() {
   );
 }
 
-/** Every view kept out of the first frame: the other screens, the notices and the snackbar. */
+/**
+ * Every view kept out of the first frame: the other screens, the notices, the snackbar and what
+ * says that a screen could not be loaded.
+ */
 function preloadDeferredViews(): Promise<void> {
   return Promise.all([
     preloadAppRoutes(),
@@ -87,5 +92,6 @@ function preloadDeferredViews(): Promise<void> {
     preloadMapHomeViews(),
     preloadSignInSheet(),
     kMessengerSnackbar.preload(),
+    preloadPartUnavailable(),
   ]).then(() => undefined);
 }

@@ -94,6 +94,47 @@ describe('deferred component', () => {
     expect(screen.getByText('hello Ada')).toBeTruthy();
   });
 
+  it('shows its unavailable view once the load fails, and its retry loads the code again', async () => {
+    const { load, pending } = controlledLoad<{ name: string }>();
+    const deferred = deferredComponent('Greeting', load);
+    const unavailable = (retry: () => void) => <button onClick={retry}>try again</button>;
+    render(<deferred.Component name="Ada" fallback={<p>waiting</p>} unavailable={unavailable} />);
+    await act(async () =>
+      pending[0]?.reject(new Error('Failed to fetch dynamically imported module')),
+    );
+    expect(screen.queryByText('waiting')).toBeNull();
+    await act(async () => screen.getByText('try again').click());
+    expect(pending).toHaveLength(2);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => pending[1]?.reject(new Error('still offline')));
+    await act(async () => screen.getByText('try again').click());
+    await act(async () => pending[2]?.resolve(counted([])));
+    expect(screen.getByText('hello Ada')).toBeTruthy();
+    expect(logs).toHaveLength(2);
+  });
+
+  it('opened again after a failure, shows its fallback while it tries, not the old failure', async () => {
+    const { load, pending } = controlledLoad<{ name: string }>();
+    const deferred = deferredComponent('Greeting', load);
+    const unavailable = () => <p>unavailable</p>;
+    const first = render(<deferred.Component name="Ada" unavailable={unavailable} />);
+    await act(async () => pending[0]?.reject(new Error('offline')));
+    expect(screen.getByText('unavailable')).toBeTruthy();
+    first.unmount();
+
+    const frames: string[] = [];
+    const Recorder = recordingShell(frames);
+    render(
+      <Recorder>
+        <deferred.Component name="Ada" fallback={<p>waiting</p>} unavailable={unavailable} />
+      </Recorder>,
+    );
+    expect(frames.some((frame) => frame.includes('unavailable'))).toBe(false);
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1]?.reject(new Error('offline')));
+    expect(screen.getByText('unavailable')).toBeTruthy();
+  });
+
   it('says nothing of a failed load once every instance that waited for it is gone', async () => {
     const { load, pending } = controlledLoad<{ name: string }>();
     const deferred = deferredComponent('Greeting', load);

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { loginData, sessionOf } from '../../core/auth/auth_test_fixtures.ts';
+import { loginData } from '../../core/auth/auth_test_fixtures.ts';
 import { AuthedVerdict } from '../../core/auth/authed_response.ts';
 import { RefreshOutcome } from '../../core/auth/refresh_outcome.ts';
 import { kRememberedSpotsRecord } from '../../core/remembered/remembered_spots_record.ts';
 import { testSpot } from '../../core/remembered/remembered_test_spots.ts';
 import { SyncStatus } from '../../core/sync/sync_report.ts';
 import { kAuthSessionStorageKey } from '../../core/auth/secure_token_store.ts';
-import { configResult } from '../../core/config/app_config_test_fixtures.ts';
-import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { startupOverrides } from '../bootstrap.ts';
 import { testContainer } from '../providers/test_container.ts';
-import { overrideWith, overrideWithValue } from '../providers/provider.ts';
 import {
   accountGoneProvider,
   appleSignInEnabledProvider,
@@ -28,32 +24,19 @@ import {
   syncAccountBoundaryStoreProvider,
   syncRepositoryProvider,
 } from './account_sync.ts';
+import {
+  accountTestOverrides,
+  accountTestPlatform,
+  kTestApiBase,
+} from '../account_test_overrides.ts';
 import { rememberedSpotsProvider, rememberedSpotsStoreProvider } from './remembered_spots.ts';
-import { appConfigProvider, platformServicesProvider, verticalConfigProvider } from './startup.ts';
+import { appConfigProvider, verticalConfigProvider } from './startup.ts';
 
-const api = 'https://api.example/v1';
+const api = kTestApiBase;
 
 function setup(options: { signedIn?: boolean; preferences?: Record<string, string> } = {}) {
-  const platform = createMemoryPlatform({
-    assets: { 'assets/verticals/parking.json': JSON.stringify(verticalDocument()) },
-    secrets:
-      options.signedIn === false
-        ? {}
-        : { [kAuthSessionStorageKey]: JSON.stringify(sessionOf().toJson()) },
-    ...(options.preferences === undefined ? {} : { preferences: options.preferences }),
-  });
-  const container = testContainer({
-    overrides: [
-      ...startupOverrides({
-        siteBaseUrl: 'https://site.example/',
-        verticalAsset: 'assets/verticals/parking.json',
-      }),
-      overrideWithValue(platformServicesProvider, platform),
-      overrideWith(appConfigProvider, () =>
-        Promise.resolve(configResult({ api: { base_url: api } })),
-      ),
-    ],
-  });
+  const platform = accountTestPlatform(options);
+  const container = testContainer({ overrides: accountTestOverrides(platform, api) });
   return { platform, container };
 }
 
@@ -125,22 +108,16 @@ describe('the account table', () => {
     const platform = createMemoryPlatform();
     let linkHost: (() => Promise<string | null>) | null = null;
     const container = testContainer({
-      overrides: [
-        ...startupOverrides({
-          siteBaseUrl: 'https://site.example/',
-          verticalAsset: 'assets/verticals/parking.json',
-        }),
-        overrideWithValue(platformServicesProvider, {
+      overrides: accountTestOverrides(
+        {
           ...platform,
           authLinkChannel: (given: () => Promise<string | null>) => {
             linkHost = given;
             return platform.authLinks;
           },
-        }),
-        overrideWith(appConfigProvider, () =>
-          Promise.resolve(configResult({ api: { base_url: base } })),
-        ),
-      ],
+        },
+        base,
+      ),
     });
     container.read(authLinkInboxProvider);
     expect(await linkHost!()).toBe(host);

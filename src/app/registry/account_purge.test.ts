@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { sessionOf } from '../../core/auth/auth_test_fixtures.ts';
 import { kAuthSessionStorageKey } from '../../core/auth/secure_token_store.ts';
-import { configResult } from '../../core/config/app_config_test_fixtures.ts';
 import { AnsweredPlace } from '../../core/contribution/answered_place.ts';
 import { testSpot } from '../../core/remembered/remembered_test_spots.ts';
 import { doc as verticalDocument } from '../../core/vertical/vertical_test_documents.ts';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store.ts';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform.ts';
-import { startupOverrides } from '../bootstrap.ts';
-import { overrideWith, overrideWithValue, type ProviderOverride } from '../providers/provider.ts';
+import { overrideWith, type ProviderOverride } from '../providers/provider.ts';
 import { testContainer } from '../providers/test_container.ts';
 import {
   authRepositoryProvider,
@@ -16,11 +14,12 @@ import {
   signatureReportedRefsProvider,
 } from './account.ts';
 import { syncAccountBoundaryStoreProvider } from './account_sync.ts';
+import { accountTestOverrides } from '../account_test_overrides.ts';
 import { signOutAndPurge } from './account_purge.ts';
 import { answeredPlacesProvider, answeredPlacesStoreProvider } from './place_details.ts';
 import { rememberedSpotsStoreProvider } from './remembered_spots.ts';
 import { afterTripCardSettingProvider } from './engagement.ts';
-import { appConfigProvider, platformServicesProvider } from './startup.ts';
+import { appConfigProvider } from './startup.ts';
 
 const kQueue = 'map_home.contribution_queue.v1';
 const kOverrides = 'map_home.local_state_overrides.v1';
@@ -65,17 +64,7 @@ function setup(extra: ProviderOverride[] = []) {
   const store = new RecordingStore(kAccountState, base.clock);
   const platform = { ...base, keyValueStore: store };
   const container = testContainer({
-    overrides: [
-      ...startupOverrides({
-        siteBaseUrl: 'https://site.example/',
-        verticalAsset: 'assets/verticals/parking.json',
-      }),
-      overrideWithValue(platformServicesProvider, platform),
-      overrideWith(appConfigProvider, () =>
-        Promise.resolve(configResult({ api: { base_url: 'https://api.example/v1' } })),
-      ),
-      ...extra,
-    ],
+    overrides: [...accountTestOverrides(platform), ...extra],
   });
   return { platform, store, container };
 }

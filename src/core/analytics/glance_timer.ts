@@ -32,14 +32,17 @@ export class GlanceTimer {
     this.#clock = deps.clock ?? systemClock;
   }
 
-  /** Each time the map style has loaded; only the first counts. */
-  markFirstColoredFrame(): void {
-    this.#firstFrameAt ??= this.#now();
+  /**
+   * Each time the map style has loaded; only the first counts. `at` (monotonic) is when it
+   * happened, for a caller that heard of it before it had the timer.
+   */
+  markFirstColoredFrame(at: number = this.#now()): void {
+    this.#firstFrameAt ??= at;
   }
 
-  /** Each time the camera settled and was saved. */
-  markPanSettle(): void {
-    this.#settledAt = this.#now();
+  /** Each time the camera settled and was saved; `at` as for the first frame. */
+  markPanSettle(at: number = this.#now()): void {
+    if (this.#settledAt === null || at > this.#settledAt) this.#settledAt = at;
   }
 
   /** The app is paused: a departure when the camera settled at most 10 s ago. */

@@ -79,6 +79,7 @@ import { LetterPreferenceRow } from './letter_preference_row.tsx';
 import { PseudoSheet } from './pseudo_sheet.tsx';
 import { LevelRing } from './level_ring.tsx';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
+import { pageUnavailable } from '../../ui/part_unavailable.tsx';
 import type { PageRoute } from '../../ui/navigator/navigator.ts';
 import { AvatarDisc, avatarLabel } from './avatar_disc.tsx';
 import { AvatarPickerSheet } from './avatar_picker_sheet.tsx';
@@ -93,9 +94,14 @@ const kActivityScreen = deferredComponent('AccountActivityScreen', () =>
   import('./account_activity_screen.tsx').then((m) => m.AccountActivityScreen),
 );
 const { Component: DeferredActivityScreen } = kActivityScreen;
+const kPageUnavailable = pageUnavailable('page');
 
 function activityPage(): PageRoute {
-  return { name: 'account-activity', opaque: true, build: () => <DeferredActivityScreen /> };
+  return {
+    name: 'account-activity',
+    opaque: true,
+    build: () => <DeferredActivityScreen unavailable={kPageUnavailable} />,
+  };
 }
 
 /** The most saved places an account holds. */

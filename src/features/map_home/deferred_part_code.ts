@@ -1,7 +1,7 @@
 /**
  * The code of a part of the map home that stays out of the first frame: loaded once on first
  * use, with the calls made meanwhile run in order once it is in. A failure is handed to
- * `failed`, never thrown to the caller.
+ * `failed`, never thrown to the caller, and the next use tries again.
  */
 export class DeferredPartCode<T> {
   readonly #load: () => Promise<T>;
@@ -21,8 +21,14 @@ export class DeferredPartCode<T> {
 
   /** The part, its code loaded once. */
   ready(): Promise<T> {
-    this.#loading ??= this.#load().then((value) => (this.#value = value));
-    return this.#loading;
+    if (this.#loading !== null) return this.#loading;
+    const loading = this.#load().then((value) => (this.#value = value));
+    this.#loading = loading;
+    // Its code unreachable (the web build offline): the next use loads it again.
+    loading.catch(() => {
+      if (this.#loading === loading) this.#loading = null;
+    });
+    return loading;
   }
 
   /** Runs `action` now when the code is in, else once it is. */

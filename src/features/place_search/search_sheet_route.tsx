@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
 import { AppPageName } from '../../app/app_route_name.ts';
+import { deferredComponent } from '../../ui/deferred_component.tsx';
 import type { AppNavigator, PageRoute } from '../../ui/navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from '../../ui/navigator/navigator_host.tsx';
+import { pageUnavailable } from '../../ui/part_unavailable.tsx';
 import type {
   SearchSheetOutcome,
   SearchSheetRequest,
@@ -9,10 +10,15 @@ import type {
 } from './search_sheet_request.ts';
 
 // The sheet is loaded when first opened, never with the map.
-export const loadSearchSheet = () => import('./place_search_sheet.tsx');
-const PlaceSearchSheet = lazy(async () => ({
-  default: (await loadSearchSheet()).PlaceSearchSheet,
-}));
+const kSearchSheet = deferredComponent('PlaceSearchSheet', () =>
+  import('./place_search_sheet.tsx').then((m) => m.PlaceSearchSheet),
+);
+const { Component: PlaceSearchSheet } = kSearchSheet;
+const kSearchUnavailable = pageUnavailable('sheet');
+
+export function loadSearchSheet(): Promise<void> {
+  return kSearchSheet.preload();
+}
 
 /** The sheet as a see-through page, so that a back closes it before anything of the map. */
 export function searchSheetRoute(
@@ -22,11 +28,7 @@ export function searchSheetRoute(
   return {
     name: AppPageName.mapSearch,
     opaque: false,
-    build: () => (
-      <Suspense fallback={null}>
-        <SearchSheetPage request={request} shortcuts={shortcuts} />
-      </Suspense>
-    ),
+    build: () => <SearchSheetPage request={request} shortcuts={shortcuts} />,
   };
 }
 
@@ -49,6 +51,7 @@ function SearchSheetPage({
       onRemembered={() => leave({ kind: 'remembered' })}
       onNearby={() => leave({ kind: 'nearby' })}
       onClose={() => leave()}
+      unavailable={kSearchUnavailable}
     />
   );
 }

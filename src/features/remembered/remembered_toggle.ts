@@ -12,6 +12,7 @@ import { RememberedToggleResult } from '../../core/remembered/remembered_toggle_
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
 import { HapticKind, type Haptics } from '../../platform/haptics.ts';
 import type { Messenger } from '../../ui/messenger/messenger.ts';
+import { scheduleRememberedSync } from './remembered_sync_calls.ts';
 
 export const kRememberedToastKey = 'remembered-toast';
 
@@ -120,12 +121,7 @@ export function dismissWhenForgotten(
 /** Tells the lists and the stars to read again, and the account that a change waits to be sent. */
 export function afterRememberedMutation(container: ProviderContainer): void {
   container.invalidate(rememberedSpotsProvider);
-  // The sync's code stays out of the map's first load.
-  void import('../../app/registry/account_sync.ts')
-    .then(({ rememberedSpotsSyncProvider }) =>
-      container.read(rememberedSpotsSyncProvider).scheduleAfterMutation(),
-    )
-    .catch(() => {});
+  scheduleRememberedSync(container);
 }
 
 export interface RememberPlaceOptions extends Omit<AnnounceDeps, 'haptics'> {

@@ -2,6 +2,7 @@ import { AppPageName } from '../../app/app_route_name.ts';
 import { AuthGateOutcome } from '../../core/auth/auth_gate_outcome.ts';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
 import type { AppNavigator, PageRoute } from '../../ui/navigator/navigator.ts';
+import { pageUnavailable } from '../../ui/part_unavailable.tsx';
 
 // The sheet's code loads when a sheet first opens.
 const kSignInSheet = deferredComponent('SignInSheet', () =>
@@ -14,13 +15,14 @@ export function preloadSignInSheet(): Promise<void> {
 }
 
 const { Component: DeferredSignInSheet } = kSignInSheet;
+const kSheetUnavailable = pageUnavailable('sheet');
 
 /** The sheet as a see-through page, so that back (Android's, the browser's) dismisses it. */
 export function signInSheetRoute(): PageRoute<AuthGateOutcome> {
   return {
     name: AppPageName.signIn,
     opaque: false,
-    build: () => <DeferredSignInSheet />,
+    build: () => <DeferredSignInSheet unavailable={kSheetUnavailable} />,
     resultType: (value) => (value === AuthGateOutcome.signedIn ? value : undefined),
   };
 }

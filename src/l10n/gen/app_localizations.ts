@@ -23,6 +23,9 @@ export interface AppLocalizations {
   /** Retry */
   readonly appConfigErrorRetry: string;
 
+  /** This part of the app could not be loaded. Check your connection and try again. */
+  readonly appPartUnavailableBody: string;
+
   /** Update required */
   readonly appUpdateRequiredTitle: string;
 

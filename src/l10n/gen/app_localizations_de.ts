@@ -27,6 +27,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Erneut versuchen';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Dieser Teil der App konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Update erforderlich';
   }

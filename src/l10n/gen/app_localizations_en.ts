@@ -27,6 +27,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Retry';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'This part of the app could not be loaded. Check your connection and try again.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Update required';
   }

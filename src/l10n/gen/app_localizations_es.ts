@@ -27,6 +27,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Reintentar';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'No se ha podido cargar esta parte de la aplicación. Comprueba tu conexión y vuelve a intentarlo.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Actualización necesaria';
   }

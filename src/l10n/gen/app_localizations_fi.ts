@@ -27,6 +27,10 @@ export class AppLocalizationsFi implements AppLocalizations {
     return 'Yritä uudelleen';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Tätä sovelluksen osaa ei voitu ladata. Tarkista yhteys ja yritä uudelleen.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Päivitys tarvitaan';
   }

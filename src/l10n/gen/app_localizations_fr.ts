@@ -27,6 +27,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Réessayer';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Cette partie de l\'application n\'a pas pu être chargée. Vérifiez votre connexion et réessayez.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Mise à jour requise';
   }

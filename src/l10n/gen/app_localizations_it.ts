@@ -27,6 +27,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Riprova';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Non è stato possibile caricare questa parte dell\'app. Controlla la connessione e riprova.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Aggiornamento necessario';
   }

@@ -27,6 +27,10 @@ export class AppLocalizationsNl implements AppLocalizations {
     return 'Opnieuw proberen';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Dit deel van de app kon niet worden geladen. Controleer je verbinding en probeer het opnieuw.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Update vereist';
   }

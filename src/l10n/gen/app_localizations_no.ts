@@ -27,6 +27,10 @@ export class AppLocalizationsNo implements AppLocalizations {
     return 'Prøv igjen';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Denne delen av appen kunne ikke lastes inn. Sjekk tilkoblingen og prøv igjen.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Oppdatering kreves';
   }

@@ -28,6 +28,10 @@ export class AppLocalizationsPl implements AppLocalizations {
     return 'Ponów';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Nie udało się wczytać tej części aplikacji. Sprawdź połączenie i spróbuj ponownie.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Wymagana aktualizacja';
   }

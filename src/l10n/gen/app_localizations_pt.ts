@@ -27,6 +27,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Tentar novamente';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Não foi possível carregar esta parte da aplicação. Verifique a sua ligação e tente novamente.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Atualização necessária';
   }

@@ -27,6 +27,10 @@ export class AppLocalizationsSv implements AppLocalizations {
     return 'Försök igen';
   }
 
+  get appPartUnavailableBody(): string {
+    return 'Den här delen av appen kunde inte läsas in. Kontrollera anslutningen och försök igen.';
+  }
+
   get appUpdateRequiredTitle(): string {
     return 'Uppdatering krävs';
   }

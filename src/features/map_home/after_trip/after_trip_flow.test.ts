@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import parkingDocument from '../../../../public/assets/verticals/parking.json';
 import type { ProviderOverride } from '../../../app/providers/provider.ts';
 import { overrideWithValue } from '../../../app/providers/provider.ts';
@@ -190,6 +190,25 @@ describe('after-trip attempts', () => {
     const second = t.flow.tryNow();
     await t.settled(Promise.all([first, second]));
     expect(t.renderedCalls()).toBe(1);
+    expect(t.eventNames()).toEqual(['prompt_shown:']);
+  });
+
+  it('a resume during an attempt that found no trip due yet gets an attempt of its own', async () => {
+    const t = await setup();
+    t.map.features.set(kDecisionLayer, [unknownPlace]);
+    let answerEarly: (trip: null) => void = () => {};
+    const read = vi
+      .spyOn(t.service, 'tripInWindow')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerEarly = resolve)));
+    const early = t.flow.want();
+    await t.settled(Promise.resolve());
+    expect(read).toHaveBeenCalledTimes(1);
+    // The app comes back while the first open's attempt still reads; that read finds nothing.
+    const resumed = t.flow.want();
+    answerEarly(null);
+    await t.settled(Promise.all([early, resumed]));
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(t.flow.offer?.question).toBe(english.mapAfterTripQuestionParking('Bercy'));
     expect(t.eventNames()).toEqual(['prompt_shown:']);
   });
 

@@ -94,6 +94,8 @@ export class AfterTripFlow {
 
   #offer: AfterTripOffer | null = null;
   #wanted = false;
+  /** Counts the wishes, so that one made during an attempt is not spent by that attempt's end. */
+  #wishes = 0;
   #trying = false;
   #misses = 0;
   #openedRef: string | null = null;
@@ -124,6 +126,7 @@ export class AfterTripFlow {
   want(): Promise<void> {
     this.#wanted = true;
     this.#misses = 0;
+    this.#wishes += 1;
     return this.tryNow().catch(() => {});
   }
 
@@ -164,10 +167,17 @@ export class AfterTripFlow {
     // The next style load tries again.
     if (controller === null || style === null) return;
     this.#trying = true;
+    const wishes = this.#wishes;
     try {
       await this.#attempt(controller, style);
     } finally {
       this.#trying = false;
+    }
+    // A resume while that attempt ran (it may have found no trip due yet) gets one of its own.
+    if (this.#wishes !== wishes && this.#offer === null) {
+      this.#wanted = true;
+      this.#misses = 0;
+      await this.tryNow();
     }
   }
 

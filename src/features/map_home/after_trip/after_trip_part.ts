@@ -26,9 +26,9 @@ export class AfterTripPart {
   #load: Promise<EngagementHooks> | null = null;
   #flow: AfterTripFlow | null = null;
   #unlisten: (() => void) | null = null;
-  #firstStyleLoaded = false;
-  /** The camera came to rest at least once. */
-  #cameraSettled = false;
+  /** When the first style loaded and the camera last settled (monotonic), kept for a timer that comes later. */
+  #firstStyleAt: number | null = null;
+  #lastSettleAt: number | null = null;
 
   constructor(host: MapHomeHost) {
     this.#host = host;
@@ -39,20 +39,20 @@ export class AfterTripPart {
     });
     host.on(kStyleLoaded, () => {
       void this._tryAfterTrip();
-      this.#firstStyleLoaded = true;
-      this.#glanceTimer()?.markFirstColoredFrame();
+      this.#firstStyleAt ??= host.clock().monotonic();
+      this.#glanceTimer()?.markFirstColoredFrame(this.#firstStyleAt);
     });
     host.on(kCameraIdle, () => {
       void this._tryAfterTrip();
-      this.#cameraSettled = true;
-      this.#glanceTimer()?.markPanSettle();
+      this.#lastSettleAt = host.clock().monotonic();
+      this.#glanceTimer()?.markPanSettle(this.#lastSettleAt);
     });
     host.on(kAppLifecycle, (state) => {
       if (state === AppLifecycleState.paused) {
         // Without a map or camera, the zoom counts as 0.
         const band = cameraZoomBand(host.map?.camera?.zoom ?? null);
         // Left before the glance's code is in, right after the map's first rest: still a departure.
-        if (this.#hooks === null && this.#cameraSettled)
+        if (this.#hooks === null && this.#lastSettleAt !== null)
           void this._loadEngagement().then(
             () => this.#glanceTimer()?.markBackground(band),
             () => {},
@@ -112,9 +112,10 @@ export class AfterTripPart {
       this.#flow = flow;
       this.#hooks = hooks;
       if (host.mounted && this.#unlisten === null) this.#unlisten = flow.listen();
-      // A style that loaded first still starts the glance, and a rest before it still counts.
-      if (this.#firstStyleLoaded) this.#glanceTimer()?.markFirstColoredFrame();
-      if (this.#cameraSettled) this.#glanceTimer()?.markPanSettle();
+      // A style that loaded and a camera that settled before this code came in still count.
+      const timer = this.#glanceTimer();
+      if (this.#firstStyleAt !== null) timer?.markFirstColoredFrame(this.#firstStyleAt);
+      if (this.#lastSettleAt !== null) timer?.markPanSettle(this.#lastSettleAt);
       return hooks;
     });
     return this.#load;

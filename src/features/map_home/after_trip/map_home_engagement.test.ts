@@ -88,6 +88,26 @@ describe('map home engagement', () => {
     home.host.detach();
   });
 
+  it('a style load and a settle heard before the glance code came in still time a departure', async () => {
+    const { home, clock, platform, events } = setup();
+    // The map can come to rest before the screen's first show starts loading that code.
+    const map = new ScriptedMapEngineController({ lat: 48.85, lng: 2.35, zoom: 12 });
+    home.host.onMapCreated(map, style);
+    home.host._onStyleLoaded(style);
+    await clock.advance(12_000);
+    home.host.onCameraIdle({ lat: 48.85, lng: 2.35, zoom: 12 }, style);
+    await clock.advance(4_000);
+    home.host.attach();
+    await home.afterTrip._loadEngagement();
+    await clock.advance(4_000);
+    platform.appLifecycle.moveTo(AppLifecycleState.paused);
+    // 20 s from the first frame, 8 s after the settle.
+    expect(events.map((event) => ({ ...event.params }))).toEqual([
+      { duration_bucket: '10-30', zoom_band: 'city', trigger: 'departure' },
+    ]);
+    home.host.detach();
+  });
+
   it('notes the open, tries the card when the style loads and waits while a place sheet is open', async () => {
     const { home, clock, container, events, settle } = setup();
     const service = container.read(solicitationServiceProvider);

@@ -1,17 +1,19 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
-import { lazy, Suspense } from 'react';
 import { AppPageName, AppRouteName } from '../../../app/app_route_name.ts';
 import { useL10n } from '../../../l10n/localizations_scope.tsx';
+import { deferredComponent } from '../../../ui/deferred_component.tsx';
 import type { PageRoute } from '../../../ui/navigator/navigator.ts';
 import { useNavigator, useRouteEntry } from '../../../ui/navigator/navigator_host.tsx';
+import { pageUnavailable } from '../../../ui/part_unavailable.tsx';
 import { MapChromeMenuChoice } from './map_chrome_menu_choice.ts';
 
 // The sheet is loaded when first opened, never with the map.
-const loadMenuSheet = () => import('./map_chrome_menu_sheet.tsx');
-const MapChromeMenuSheet = lazy(async () => ({
-  default: (await loadMenuSheet()).MapChromeMenuSheet,
-}));
+const kMenuSheet = deferredComponent('MapChromeMenuSheet', () =>
+  import('./map_chrome_menu_sheet.tsx').then((m) => m.MapChromeMenuSheet),
+);
+const { Component: MapChromeMenuSheet } = kMenuSheet;
+const kMenuUnavailable = pageUnavailable('sheet');
 
 export interface MapChromeMenuButtonProps {
   /** Runs before the menu opens. */
@@ -25,11 +27,7 @@ function menuSheetRoute(rememberedAvailable: boolean): PageRoute<MapChromeMenuCh
   return {
     name: AppPageName.mapMenu,
     opaque: false,
-    build: () => (
-      <Suspense fallback={null}>
-        <MenuSheetPage rememberedAvailable={rememberedAvailable} />
-      </Suspense>
-    ),
+    build: () => <MenuSheetPage rememberedAvailable={rememberedAvailable} />,
   };
 }
 
@@ -40,6 +38,7 @@ function MenuSheetPage({ rememberedAvailable }: { readonly rememberedAvailable: 
     <MapChromeMenuSheet
       rememberedAvailable={rememberedAvailable}
       onChoose={(choice) => void (entry && navigator.popEntry(entry.id, choice))}
+      unavailable={kMenuUnavailable}
     />
   );
 }
@@ -63,7 +62,8 @@ export function MapChromeMenuButton({ onBeforeOpen, onRemembered }: MapChromeMen
     <IconButton
       data-testid="map-chrome-menu"
       aria-label={l10n.mapMenuLabel}
-      onPointerEnter={() => void loadMenuSheet()}
+      // Offline, a failed early load is only tried again by the tap.
+      onPointerEnter={() => void kMenuSheet.preload().catch(() => {})}
       onClick={() => void open()}
       sx={{ width: 48, height: 48, flex: 'none' }}
     >

@@ -198,6 +198,26 @@ describe('map home local state: painting', () => {
     expect(s.container.read(factsSnapshotProvider)?.facts.size).toBe(3);
   });
 
+  it('facts answered across a restyle paint the layers of the style the map holds, not the one asked for', async () => {
+    const s = await screen([{ ref: 'w1' }]);
+    s.home.host._onStyleLoaded(style);
+    await s.flush();
+    const pins = { ...layers[0]!, layout: { 'icon-image': 'pin-high_contrast' } };
+    const restyled = composedStyleFixture({
+      style: { version: 8, sources: {}, layers: [pins] },
+      dataLayerIds: [kDecisionLayer],
+    });
+    s.platform.http.on(kOverlay, () => {
+      // The theme changes while the facts are on their way.
+      s.home.host._onStyleLoaded(restyled);
+      return facts([{ ref: 'w9', state: 'paid' }]);
+    });
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
+    await s.flush();
+    expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
+    expect(s.paints().at(-1)?.[1]).toEqual([pins]);
+  });
+
   it('repaints when the overrides change, and paints nothing while the vertical is not loaded', async () => {
     const s = await screen([{ ref: 'w1' }]);
     s.container.invalidate(localStateOverridesProvider);

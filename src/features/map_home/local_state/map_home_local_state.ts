@@ -45,6 +45,8 @@ type OverlayOp = () => Promise<unknown> | void;
 export interface LocalStateScreen {
   readonly mounted: boolean;
   readonly map: MapEngineController | null;
+  /** The style the map last finished loading; null before its first. */
+  readonly loadedStyle: ComposedStyle | null;
   _enqueueOverlayOp(op: OverlayOp): void;
   _stateAttributeOf(style: ComposedStyle): string | null;
 }
@@ -100,29 +102,33 @@ export class MapHomeLocalState {
 
   /**
    * Paints the declared states, laid over the facts' states, through the overlay queue; with
-   * nothing to paint the map's overrides are cleared.
+   * nothing to paint the map's overrides are cleared. The paint takes the layers of the style the
+   * map holds when it runs: a request made for an earlier style (facts answered across a theme
+   * change) would otherwise write that style's images into the new one.
    */
   applyLocalStateOverrides(style: ComposedStyle): void {
     const controller = this.#screen.map;
     if (controller === null) return;
-    const attribute = this.#attribute(style);
-    if (attribute === null) return;
-    // A state attribute comes from the legend's states, so a fallback state is there with it.
-    const fallback = loadedVerticalConfig(
-      this.#container.read(verticalConfigProvider),
-    )?.fallbackState;
-    if (fallback === null || fallback === undefined) return;
-    const overrides = this.#loadedOverrides();
-    if (overrides === null) return;
-    let states = projectLocalStates(overrides);
-    const snapshot = this.#container.read(factsSnapshotProvider);
-    if (snapshot !== null && !snapshot.isEmpty) states = new Map([...snapshot.states, ...states]);
-    const layers = style.dataLayers;
-    this.#screen._enqueueOverlayOp(() =>
-      states.size === 0
+    this.#screen._enqueueOverlayOp(() => {
+      if (this.#screen.map !== controller) return;
+      const painted = this.#screen.loadedStyle ?? style;
+      const attribute = this.#attribute(painted);
+      if (attribute === null) return;
+      // A state attribute comes from the legend's states, so a fallback state is there with it.
+      const fallback = loadedVerticalConfig(
+        this.#container.read(verticalConfigProvider),
+      )?.fallbackState;
+      if (fallback === null || fallback === undefined) return;
+      const overrides = this.#loadedOverrides();
+      if (overrides === null) return;
+      let states = projectLocalStates(overrides);
+      const snapshot = this.#container.read(factsSnapshotProvider);
+      if (snapshot !== null && !snapshot.isEmpty) states = new Map([...snapshot.states, ...states]);
+      const layers = painted.dataLayers;
+      return states.size === 0
         ? controller.clearLocalStateOverrides(layers, attribute)
-        : controller.applyLocalStateOverrides(layers, states, attribute, fallback),
-    );
+        : controller.applyLocalStateOverrides(layers, states, attribute, fallback);
+    });
   }
 
   // --- Reconciliation with the facts ---

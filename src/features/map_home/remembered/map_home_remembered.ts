@@ -1,3 +1,4 @@
+import { AppPageName } from '../../../app/app_route_name.ts';
 import type { ProviderContainer } from '../../../app/providers/container.ts';
 import { tappedDecisionProvider } from '../../../app/registry/map_home.ts';
 import { anchorProvider } from '../../../app/registry/nearby.ts';
@@ -24,6 +25,8 @@ import type { RememberedSpot } from '../../../core/remembered/remembered_spot.ts
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations.ts';
 import type { AppNavigator } from '../../../ui/navigator/navigator.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
+import { presentPartUnavailable } from '../../../ui/part_unavailable.tsx';
+import { scheduleRememberedSync } from '../../remembered/remembered_sync_calls.ts';
 
 /** A spot opened from the list or a star is shown this close. */
 export const kRememberedSpotZoom = 15;
@@ -131,7 +134,13 @@ export class MapHomeRemembered {
       this.#container.read(rememberedSpotsStoreProvider),
       spot,
     );
-    if (saved && this.#screen.mounted) this.#container.invalidate(rememberedSpotsProvider);
+    if (saved) this.#spotsChanged();
+  }
+
+  /** The stars and lists read again while the screen is shown; the account hears of it anyway. */
+  #spotsChanged(): void {
+    if (this.#screen.mounted) this.#container.invalidate(rememberedSpotsProvider);
+    scheduleRememberedSync(this.#container);
   }
 
   /** Draws the stars of `spots`; an empty list clears them. */
@@ -181,31 +190,40 @@ export class MapHomeRemembered {
   async openRememberedList(): Promise<void> {
     if (!this.#screen.mounted || this.#listOpen) return;
     this.#listOpen = true;
+    let again = false;
     try {
       this.#screen._dismissBestBet();
       const container = this.#container;
       const anchor = container.read(anchorProvider);
       const geocoder = container.read(geocoderProvider);
-      // The city lookups start with the sheet: their first request keeps its slot.
-      const [{ presentRememberedSheet }, { spotCityResolverProvider }] = await Promise.all([
-        import('../../remembered/remembered_sheet_route.tsx'),
-        import('../../../app/registry/remembered_cities.ts'),
-        geocoder instanceof DeferredGeocoder ? geocoder.preload() : undefined,
-      ]);
+      let code;
+      try {
+        // The city lookups start with the sheet: their first request keeps its slot.
+        code = await Promise.all([
+          import('../../remembered/remembered_sheet_route.tsx'),
+          import('../../../app/registry/remembered_cities.ts'),
+          geocoder instanceof DeferredGeocoder ? geocoder.preload() : undefined,
+        ]);
+      } catch (error) {
+        // Out of reach offline: said in the sheet's place, which may try again.
+        if (!this.#screen.mounted) throw error;
+        again = await presentPartUnavailable(this.#options.navigator(), AppPageName.mapRemembered);
+        return;
+      }
+      const [{ presentRememberedSheet }, { spotCityResolverProvider }] = code;
       if (!this.#screen.mounted) return;
       const opened = await presentRememberedSheet(this.#options.navigator(), {
         store: container.read(rememberedSpotsStoreProvider),
         sortStore: container.read(rememberedSortStoreProvider),
         anchor: anchor.state === 'data' ? anchor.value : null,
         cityResolver: container.read(spotCityResolverProvider),
-        onChanged: () => {
-          if (this.#screen.mounted) container.invalidate(rememberedSpotsProvider);
-        },
+        onChanged: () => this.#spotsChanged(),
       });
       if (opened !== undefined && this.#screen.mounted) this.openRememberedSpot(opened);
     } finally {
       this.#listOpen = false;
     }
+    if (again) await this.openRememberedList();
   }
 }
 

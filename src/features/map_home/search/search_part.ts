@@ -1,3 +1,5 @@
+import { AppPageName } from '../../../app/app_route_name.ts';
+import { kRootNavigatorKey } from '../../../app/global_keys.ts';
 import { destinationProvider } from '../../../app/registry/nearby.ts';
 import { keyValueStoreProvider } from '../../../app/registry/startup.ts';
 import type { Destination } from '../../../core/geo/destination.ts';
@@ -5,6 +7,7 @@ import type { PlaceSearchSession } from '../../../core/geocoding/place_search_se
 import type { PlaceSelection } from '../../../core/place_search/place_selection.ts';
 import type { SearchRecentsStore } from '../../../core/place_search/search_recents_store.ts';
 import { selectionZoom } from '../../../core/place_search/selection_zoom.ts';
+import { presentPartUnavailable } from '../../../ui/part_unavailable.tsx';
 import type { SearchSheetPresenter } from '../../place_search/search_sheet_request.ts';
 import { kStyleLoaded } from '../map_home_events.ts';
 import type { MapHomeHost } from '../map_home_host.ts';
@@ -112,7 +115,7 @@ export class SearchPart {
       ]);
     } catch {
       // Its code could not be fetched: the sheet could not have loaded either.
-      return;
+      return this.#sayUnavailable(present);
     }
     if (!host.mounted) return;
     const geocoder = container.read(search.geocoderProvider);
@@ -121,11 +124,18 @@ export class SearchPart {
     try {
       outcome = await present({ geocoder, recentsStore, session });
     } catch {
-      return;
+      return this.#sayUnavailable(present);
     }
     if (!host.mounted || outcome === undefined) return;
     if (outcome.kind === 'selected') this._applySelection(outcome.selection);
     else void host.surfaces.open(outcome.kind === 'remembered' ? 'rememberedList' : 'nearbyList');
+  }
+
+  /** Offline, the sheet's code may be out of reach: said in its place, which may try again. */
+  async #sayUnavailable(present: SearchSheetPresenter): Promise<void> {
+    if (!this.#host.mounted) return;
+    if (await presentPartUnavailable(kRootNavigatorKey, AppPageName.mapSearch))
+      await this.#runSearchSheet(present);
   }
 
   /** The chosen place becomes the destination and a recent, and the camera flies to it. */
