@@ -1,6 +1,7 @@
 import type { ContributionFeedback } from '../../../core/contribution/contribution_feedback.ts';
 import type { MapCamera } from '../../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../../core/map/style/composed_style.ts';
+import { loadedVerticalConfig, verticalConfigProvider } from '../../../app/registry/startup.ts';
 import { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
 import { DeferredPartCode } from '../deferred_part_code.ts';
@@ -30,16 +31,20 @@ export class LocalStatePart {
   constructor(host: MapHomeHost, options: { readonly messenger: Messenger }) {
     this.#host = host;
     this.#code = new DeferredPartCode(() => this.#load(options.messenger), host.lateFailure);
-    host.on(kStyleLoaded, (style) => {
-      this._applyLocalStateOverrides(style);
-      host.nextFrame(() => {
-        if (host.mounted) this._applyLocalStateOverrides(style);
-      });
-    });
-    host.on(kCameraIdle, ({ camera, pageStyle }) => {
-      void this._maybeFetchFacts(pageStyle, camera);
-      void this._maybeFetchRatings(camera);
-    });
+    host.on(kStyleLoaded, (style) =>
+      this.#withVertical(() => {
+        this._applyLocalStateOverrides(style);
+        host.nextFrame(() => {
+          if (host.mounted) this._applyLocalStateOverrides(style);
+        });
+      }),
+    );
+    host.on(kCameraIdle, ({ camera, pageStyle }) =>
+      this.#withVertical(() => {
+        void this._maybeFetchFacts(pageStyle, camera);
+        void this._maybeFetchRatings(camera);
+      }),
+    );
     host.on(kShown, ({ first }) => {
       const local = this.#code.value;
       if (local !== null && this.#unlisten === null) this.#unlisten = this.#listen(local);
@@ -118,6 +123,25 @@ export class LocalStatePart {
     } catch (error) {
       this.#host.lateFailure(error);
     }
+  }
+
+  /**
+   * Runs `action` now when the vertical's configuration is in, else once it is: the map drawn
+   * before the screens loads and rests before it, and a rest without it would fetch nothing.
+   */
+  #withVertical(action: () => void): void {
+    const host = this.#host;
+    if (loadedVerticalConfig(host.container.read(verticalConfigProvider)) !== null) {
+      action();
+      return;
+    }
+    // Without a vertical the paint and the fetches have nothing to do, as before.
+    host.container.readFuture(verticalConfigProvider).then(
+      () => {
+        if (host.mounted) action();
+      },
+      () => {},
+    );
   }
 
   #listen(local: MapHomeLocalState): () => void {
