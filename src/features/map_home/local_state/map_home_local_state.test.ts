@@ -69,7 +69,10 @@ function facts(records: unknown[], etag = '"v1"'): ScriptedReply {
 // Loaded once, so that the screen's own import of it settles within a flush.
 await import('../../../core/labels/announce_contribution_feedback.ts');
 
-async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {}) {
+async function screen(
+  seeds: OverrideSeed[] = [],
+  options: { api?: boolean; verticalHeld?: boolean } = {},
+) {
   const start = Date.UTC(2025, 5, 2, 8, 0, 0);
   const platform = createMemoryPlatform({
     preferences: {
@@ -84,10 +87,15 @@ async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {
   const config = configResult(
     options.api === false ? {} : { api: { base_url: 'https://api.example/v1' } },
   );
+  // A held vertical comes in on `releaseVertical`, as when the map is drawn before it.
+  let releaseVertical = () => {};
+  const verticalLoad = options.verticalHeld
+    ? new Promise<VerticalConfig>((resolve) => (releaseVertical = () => resolve(vertical)))
+    : Promise.resolve(vertical);
   const container = testContainer({
     overrides: [
       overrideWithValue(platformServicesProvider, platform),
-      overrideWith(verticalConfigProvider, () => Promise.resolve(vertical)),
+      overrideWith(verticalConfigProvider, () => verticalLoad),
       overrideWith(appConfigProvider, () => Promise.resolve(config)),
     ],
   });
@@ -103,7 +111,7 @@ async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {
   // The screen loads this code with its first style load; here it is in from the start.
   await home.localState.ready();
   const map = new ScriptedMapEngineController();
-  await container.readFuture(verticalConfigProvider);
+  if (!options.verticalHeld) await container.readFuture(verticalConfigProvider);
   await container.readFuture(appConfigProvider);
   const clock = platform.clock;
   const flush = async () => {
@@ -153,6 +161,7 @@ async function screen(seeds: OverrideSeed[] = [], options: { api?: boolean } = {
     lastPaint,
     storedRefs,
     texts,
+    releaseVertical,
   };
 }
 
@@ -241,6 +250,22 @@ describe('map home local state: facts fetched on camera rests', () => {
     expect(s.platform.http.requests.map((request) => request.url)).toEqual([
       `${kOverlay}?vertical=parking`,
     ]);
+  });
+
+  it('a load and a rest heard before the vertical is in paint and ask once it is', async () => {
+    const s = await screen([{ ref: 'w1' }], { verticalHeld: true });
+    s.platform.http.on(kOverlay, facts([{ ref: 'w9', state: 'paid' }]));
+    s.home.host._onStyleLoaded(style);
+    s.home.host.onCameraIdle(restAt(15), style);
+    await s.flush();
+    const overlayAsks = () =>
+      s.platform.http.requests.filter((request) => request.url.startsWith(kOverlay));
+    expect(overlayAsks()).toHaveLength(0);
+    expect(s.paints()).toHaveLength(0);
+    s.releaseVertical();
+    await s.flush();
+    expect(overlayAsks().map((request) => request.url)).toEqual([`${kOverlay}?vertical=parking`]);
+    expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
   });
 
   it('a 304 leaves the snapshot as it was and reconciles nothing', async () => {
