@@ -15,19 +15,13 @@ import {
   mapHomeRestedProvider,
 } from '../../app/registry/map_home.ts';
 import { anchorProvider, destinationProvider } from '../../app/registry/nearby.ts';
-import {
-  coldOpenClockProvider,
-  platformServicesProvider,
-  verticalConfigProvider,
-} from '../../app/registry/startup.ts';
+import { coldOpenClockProvider, platformServicesProvider } from '../../app/registry/startup.ts';
 import type { Destination } from '../../core/geo/destination.ts';
 import type { MapEngineController } from '../../core/map/engine/map_engine_controller.ts';
 import { ScriptedMapEngineController } from '../../core/map/engine/scripted_map_engine_controller.ts';
 import { composedStyleFixture } from '../../core/map/style/style_test_fixtures.ts';
 import type { StreetFragmentInStyle } from '../../core/map/style/street_fragment_in_style.ts';
 import type { AdvancedFilterDef } from '../../core/vertical/advanced_filter_def.ts';
-import { VerticalConfig } from '../../core/vertical/vertical_config.ts';
-import { doc } from '../../core/vertical/vertical_test_documents.ts';
 import { addDevLogSink } from '../../core/log/dev_log.ts';
 import { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import type { FakeClock } from '../../platform/memory/fake_clock.ts';
@@ -70,16 +64,10 @@ const precise: Destination = {
 };
 const broad: Destination = { lat: 48.86, lng: 2.35, label: 'Paris', walkOrigin: null };
 
-function setup(options: { platform?: MemoryPlatform; vertical?: VerticalConfig } = {}) {
+function setup(options: { platform?: MemoryPlatform } = {}) {
   const platform = options.platform ?? createMemoryPlatform();
   const container = testContainer({
-    overrides: [
-      overrideWithValue(platformServicesProvider, platform),
-      // The places' paint at a style load waits for the vertical's configuration.
-      ...(options.vertical === undefined
-        ? []
-        : [overrideWithValue(verticalConfigProvider, options.vertical)]),
-    ],
+    overrides: [overrideWithValue(platformServicesProvider, platform)],
   });
   const lines: string[] = [];
   const frames: (() => void)[] = [];
@@ -134,9 +122,7 @@ describe('map home host: the map and its callbacks', () => {
   });
 
   it('has every part repaint what it keeps on the map at every style load, and prints the cold-open lines once', async () => {
-    const { platform, container, home, host, lines, runFrames } = setup({
-      vertical: VerticalConfig.fromJson(doc()),
-    });
+    const { platform, container, home, host, lines, runFrames } = setup();
     container.read(coldOpenClockProvider).start();
     container.set(destinationProvider, precise);
     container.set(activeFiltersProvider, new Set(['free']));

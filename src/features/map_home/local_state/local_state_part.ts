@@ -31,20 +31,24 @@ export class LocalStatePart {
   constructor(host: MapHomeHost, options: { readonly messenger: Messenger }) {
     this.#host = host;
     this.#code = new DeferredPartCode(() => this.#load(options.messenger), host.lateFailure);
-    host.on(kStyleLoaded, (style) =>
-      this.#withVertical(() => {
-        this._applyLocalStateOverrides(style);
-        host.nextFrame(() => {
-          if (host.mounted) this._applyLocalStateOverrides(style);
-        });
-      }),
-    );
-    host.on(kCameraIdle, ({ camera, pageStyle }) =>
-      this.#withVertical(() => {
+    host.on(kStyleLoaded, (style) => {
+      this._applyLocalStateOverrides(style);
+      host.nextFrame(() => {
+        if (host.mounted) this._applyLocalStateOverrides(style);
+      });
+      // A style loaded before the vertical's configuration (the map drawn before the screens)
+      // has nothing to paint yet: it is painted again once that is in.
+      if (!this.#verticalLoaded()) this.#afterVertical(() => this._applyLocalStateOverrides(style));
+    });
+    host.on(kCameraIdle, ({ camera, pageStyle }) => {
+      const fetch = () => {
         void this._maybeFetchFacts(pageStyle, camera);
         void this._maybeFetchRatings(camera);
-      }),
-    );
+      };
+      // A rest heard before the vertical's configuration fetches once it is in, not never.
+      if (this.#verticalLoaded()) fetch();
+      else this.#afterVertical(fetch);
+    });
     host.on(kShown, ({ first }) => {
       const local = this.#code.value;
       if (local !== null && this.#unlisten === null) this.#unlisten = this.#listen(local);
@@ -125,17 +129,13 @@ export class LocalStatePart {
     }
   }
 
-  /**
-   * Runs `action` now when the vertical's configuration is in, else once it is: the map drawn
-   * before the screens loads and rests before it, and a rest without it would fetch nothing.
-   */
-  #withVertical(action: () => void): void {
+  #verticalLoaded(): boolean {
+    return loadedVerticalConfig(this.#host.container.read(verticalConfigProvider)) !== null;
+  }
+
+  /** Runs `action` once the vertical's configuration is in; after a failure, as before, never. */
+  #afterVertical(action: () => void): void {
     const host = this.#host;
-    if (loadedVerticalConfig(host.container.read(verticalConfigProvider)) !== null) {
-      action();
-      return;
-    }
-    // Without a vertical the paint and the fetches have nothing to do, as before.
     host.container.readFuture(verticalConfigProvider).then(
       () => {
         if (host.mounted) action();
