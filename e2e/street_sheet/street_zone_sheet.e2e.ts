@@ -230,10 +230,12 @@ describe('the street zone sheet', () => {
     const box = page.getByTestId('street-scale-box');
     await box.waitFor({ timeout: waitMs(20_000) });
     expect(await text(page, 'street-scale-title')).toBe('On the street:');
-    const shown = await box
-      .locator('[data-testid^="street-scale-item-"], [data-testid^="street-scale-grid-"]')
-      .allTextContents();
-    expect(shown).toEqual(entries);
+    // The box sums up the streets drawn in view, so it grows while their cuts come in.
+    const shown = () =>
+      box
+        .locator('[data-testid^="street-scale-item-"], [data-testid^="street-scale-grid-"]')
+        .allTextContents();
+    await expect.poll(shown, { timeout: waitMs(20_000) }).toEqual(entries);
   });
 
   it('shows no scale box at zoom 16', async () => {

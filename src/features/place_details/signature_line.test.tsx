@@ -146,7 +146,8 @@ describe('the signature line', () => {
     const rig = await line();
     await reportFor(null);
     expect(message()).toBe('');
-    expect(reportButton()).toHaveProperty('disabled', false);
+    // The sheet leaves first; the line takes its button back once the dismissed choice settles.
+    await waitFor(() => expect(reportButton()).toHaveProperty('disabled', false));
     expect(rig.http.requests.some((request) => request.url === reportUrl)).toBe(false);
   });
 

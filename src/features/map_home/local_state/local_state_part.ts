@@ -1,7 +1,7 @@
 import type { ContributionFeedback } from '../../../core/contribution/contribution_feedback.ts';
 import type { MapCamera } from '../../../core/map/engine/map_camera.ts';
 import type { ComposedStyle } from '../../../core/map/style/composed_style.ts';
-import { loadedVerticalConfig, verticalConfigProvider } from '../../../app/registry/startup.ts';
+import { verticalConfigProvider } from '../../../app/registry/startup.ts';
 import { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
 import { DeferredPartCode } from '../deferred_part_code.ts';
@@ -36,18 +36,10 @@ export class LocalStatePart {
       host.nextFrame(() => {
         if (host.mounted) this._applyLocalStateOverrides(style);
       });
-      // A style loaded before the vertical's configuration (the map drawn before the screens)
-      // has nothing to paint yet: it is painted again once that is in.
-      if (!this.#verticalLoaded()) this.#afterVertical(() => this._applyLocalStateOverrides(style));
     });
     host.on(kCameraIdle, ({ camera, pageStyle }) => {
-      const fetch = () => {
-        void this._maybeFetchFacts(pageStyle, camera);
-        void this._maybeFetchRatings(camera);
-      };
-      // A rest heard before the vertical's configuration fetches once it is in, not never.
-      if (this.#verticalLoaded()) fetch();
-      else this.#afterVertical(fetch);
+      void this._maybeFetchFacts(pageStyle, camera);
+      void this._maybeFetchRatings(camera);
     });
     host.on(kShown, ({ first }) => {
       const local = this.#code.value;
@@ -97,6 +89,8 @@ export class LocalStatePart {
     const host = this.#host;
     // Ratings load with their clients, out of the first-load scripts.
     try {
+      // A rest can come before the vertical configuration on a slow start: the rest waits for it.
+      await host.container.readFuture(verticalConfigProvider);
       const { fetchRatingsOnRest } = await import('../../../app/registry/place_voices.ts');
       await fetchRatingsOnRest(host.container, camera.zoom, () => host.mounted);
     } catch (error) {
@@ -127,21 +121,6 @@ export class LocalStatePart {
     } catch (error) {
       this.#host.lateFailure(error);
     }
-  }
-
-  #verticalLoaded(): boolean {
-    return loadedVerticalConfig(this.#host.container.read(verticalConfigProvider)) !== null;
-  }
-
-  /** Runs `action` once the vertical's configuration is in; after a failure, as before, never. */
-  #afterVertical(action: () => void): void {
-    const host = this.#host;
-    host.container.readFuture(verticalConfigProvider).then(
-      () => {
-        if (host.mounted) action();
-      },
-      () => {},
-    );
   }
 
   #listen(local: MapHomeLocalState): () => void {

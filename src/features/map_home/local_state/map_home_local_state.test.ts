@@ -40,6 +40,7 @@ import { createMapHome } from '../map_home_assembly.ts';
 // inside a test took longer than a test may on a busy machine. The app's `import()` still runs.
 import '../../../core/map/expressions/device_filter_evaluation.ts';
 import './facts_hooks.ts';
+import { ratingsEnabledProvider } from '../../../app/registry/place_voices.ts';
 import './map_home_local_state.ts';
 
 const kOverlay = 'https://api.example/v1/overlay';
@@ -71,7 +72,7 @@ await import('../../../core/labels/announce_contribution_feedback.ts');
 
 async function screen(
   seeds: OverrideSeed[] = [],
-  options: { api?: boolean; verticalHeld?: boolean } = {},
+  options: { api?: boolean; vertical?: Promise<VerticalConfig>; ratings?: boolean } = {},
 ) {
   const start = Date.UTC(2025, 5, 2, 8, 0, 0);
   const platform = createMemoryPlatform({
@@ -87,16 +88,12 @@ async function screen(
   const config = configResult(
     options.api === false ? {} : { api: { base_url: 'https://api.example/v1' } },
   );
-  // A held vertical comes in on `releaseVertical`, as when the map is drawn before it.
-  let releaseVertical = () => {};
-  const verticalLoad = options.verticalHeld
-    ? new Promise<VerticalConfig>((resolve) => (releaseVertical = () => resolve(vertical)))
-    : Promise.resolve(vertical);
   const container = testContainer({
     overrides: [
       overrideWithValue(platformServicesProvider, platform),
-      overrideWith(verticalConfigProvider, () => verticalLoad),
+      overrideWith(verticalConfigProvider, () => options.vertical ?? Promise.resolve(vertical)),
       overrideWith(appConfigProvider, () => Promise.resolve(config)),
+      ...(options.ratings === true ? [overrideWithValue(ratingsEnabledProvider, true)] : []),
     ],
   });
   const frames: (() => void)[] = [];
@@ -111,7 +108,7 @@ async function screen(
   // The screen loads this code with its first style load; here it is in from the start.
   await home.localState.ready();
   const map = new ScriptedMapEngineController();
-  if (!options.verticalHeld) await container.readFuture(verticalConfigProvider);
+  if (options.vertical === undefined) await container.readFuture(verticalConfigProvider);
   await container.readFuture(appConfigProvider);
   const clock = platform.clock;
   const flush = async () => {
@@ -151,6 +148,7 @@ async function screen(
     platform,
     clock,
     container,
+    vertical,
     home,
     map,
     messenger,
@@ -161,7 +159,6 @@ async function screen(
     lastPaint,
     storedRefs,
     texts,
-    releaseVertical,
   };
 }
 
@@ -227,6 +224,29 @@ describe('map home local state: painting', () => {
     expect(s.paints().at(-1)?.[1]).toEqual([pins]);
   });
 
+  it('a vertical configuration that comes after the style and the first rest still paints and fetches', async () => {
+    let arrive: (config: VerticalConfig) => void = () => {};
+    const late = new Promise<VerticalConfig>((resolve) => (arrive = resolve));
+    const s = await screen([{ ref: 'w1' }], { vertical: late, ratings: true });
+    s.platform.http.on(kOverlay, facts([{ ref: 'w9', state: 'paid' }]));
+    s.home.host.attach();
+    s.home.host._onStyleLoaded(style);
+    const resting = s.home.localState._maybeFetchFacts(style, restAt(15));
+    const ratings = s.home.localState._maybeFetchRatings(restAt(15));
+    await s.flush();
+    expect(s.paints()).toEqual([]);
+    expect(s.platform.http.requests).toHaveLength(0);
+    arrive(s.vertical);
+    await Promise.all([resting, ratings]);
+    await s.flush();
+    expect(s.platform.http.requests.map((request) => request.url).sort()).toEqual([
+      `${kOverlay}?vertical=parking`,
+      'https://api.example/v1/ratings?vertical=parking',
+    ]);
+    expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
+    s.home.host.detach();
+  });
+
   it('repaints when the overrides change, and paints nothing while the vertical is not loaded', async () => {
     const s = await screen([{ ref: 'w1' }]);
     s.container.invalidate(localStateOverridesProvider);
@@ -250,22 +270,6 @@ describe('map home local state: facts fetched on camera rests', () => {
     expect(s.platform.http.requests.map((request) => request.url)).toEqual([
       `${kOverlay}?vertical=parking`,
     ]);
-  });
-
-  it('a load and a rest heard before the vertical is in paint and ask once it is', async () => {
-    const s = await screen([{ ref: 'w1' }], { verticalHeld: true });
-    s.platform.http.on(kOverlay, facts([{ ref: 'w9', state: 'paid' }]));
-    s.home.host._onStyleLoaded(style);
-    s.home.host.onCameraIdle(restAt(15), style);
-    await s.flush();
-    const overlayAsks = () =>
-      s.platform.http.requests.filter((request) => request.url.startsWith(kOverlay));
-    expect(overlayAsks()).toHaveLength(0);
-    expect(s.paints()).toHaveLength(0);
-    s.releaseVertical();
-    await s.flush();
-    expect(overlayAsks().map((request) => request.url)).toEqual([`${kOverlay}?vertical=parking`]);
-    expect(s.lastPaint()).toEqual({ w1: 'free', w9: 'paid' });
   });
 
   it('a 304 leaves the snapshot as it was and reconciles nothing', async () => {
@@ -462,7 +466,10 @@ describe('map home local state: the drains of the screen', () => {
   it('a failing re-arm is logged, not thrown, and drains nothing', async () => {
     const d = drains({ failing: true });
     const lines: string[] = [];
-    const stop = addDevLogSink((entry) => lines.push(entry.name));
+    // The screen's listeners build the vertical configuration, whose flavour says it took the default.
+    const stop = addDevLogSink((entry) => {
+      if (entry.name !== 'app.providers') lines.push(entry.name);
+    });
     await d.container.readFuture(appConfigProvider);
     await expect(d.home.localState._rearmAndDrainContributions()).resolves.toBeUndefined();
     stop();

@@ -36,6 +36,7 @@ import type { MapCamera } from '../../../core/map/engine/map_camera.ts';
 import type { MapEngineController } from '../../../core/map/engine/map_engine_controller.ts';
 import type { ComposedStyle } from '../../../core/map/style/composed_style.ts';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations.ts';
+import type { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import type { Messenger } from '../../../ui/messenger/messenger.ts';
 
 type FactsHooks = typeof import('./facts_hooks.ts');
@@ -222,9 +223,15 @@ export class MapHomeLocalState {
   async maybeFetchFacts(style: ComposedStyle, camera: MapCamera): Promise<void> {
     if (cameraZoomBand(camera.zoom) !== ZoomBand.decision) return;
     const container = this.#container;
-    const vertical = loadedVerticalConfig(container.read(verticalConfigProvider));
-    const verticalId = vertical?.contribution?.defaultVerticalId ?? '';
-    if (verticalId === '') return;
+    // A rest can come before the vertical configuration on a slow start: the rest waits for it.
+    let vertical: VerticalConfig;
+    try {
+      vertical = await container.readFuture(verticalConfigProvider);
+    } catch {
+      return;
+    }
+    const verticalId = vertical.contribution?.defaultVerticalId ?? '';
+    if (verticalId === '' || !this.#screen.mounted) return;
     let hooks: FactsHooks;
     try {
       hooks = await this.#loadFactsHooks();
@@ -255,11 +262,14 @@ export class MapHomeLocalState {
    */
   listen(loadedStyle: () => ComposedStyle | null): () => void {
     const container = this.#container;
+    const repaint = () => {
+      const style = loadedStyle();
+      if (style !== null) this.applyLocalStateOverrides(style);
+    };
     const removals = [
-      container.listen(localStateOverridesProvider, () => {
-        const style = loadedStyle();
-        if (style !== null) this.applyLocalStateOverrides(style);
-      }),
+      container.listen(localStateOverridesProvider, repaint),
+      // Its fallback state is what the paint needs first; on a slow start it comes after the style.
+      container.listen(verticalConfigProvider, repaint),
       container.listen(contributionFeedbackProvider, (list) => this.consumeFeedback(list)),
     ];
     return () => {
