@@ -7,8 +7,11 @@ import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
 import { contentSecurityPolicyTag } from './tools/build/content_security_policy.ts';
 import { leftOutCode } from './tools/build/left_out_code.ts';
 
-/** Loaded by the start-up itself, beside the entry: the screens and the map renderer. */
-const kStartChunks = ['src/app/root_render.tsx', 'src/core/map/engine/maplibre_map_engine.tsx'];
+/**
+ * Loaded by the start-up itself, beside the entry: the map renderer. The screens' code is fetched
+ * once the map has drawn its opening view.
+ */
+const kStartChunks = ['src/core/map/engine/maplibre_map_engine.tsx'];
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
 export const kTestBuildOutDir = '.tmp/e2e/app';

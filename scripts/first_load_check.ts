@@ -20,12 +20,11 @@ import { buildAppForStandIn } from './stand_in_app_build.ts';
 import { startStaticServer } from './static_server.ts';
 
 /**
- * Whether the main-thread JavaScript fetched before the first style is held to the budget. Off
- * while the start is being reworked (the map before the UI framework, fewer files on its path):
- * until then that figure is printed beside the budget, and only the scripts index.html names are
- * held to it. Turn it on once the reworked start fits.
+ * Whether the main-thread JavaScript fetched before the first style is held to the budget, beside
+ * the scripts index.html names. On since the map is drawn before the screens' code; off, that
+ * figure is only printed.
  */
-const kEnforceBeforeFirstStyle = false;
+const kEnforceBeforeFirstStyle = true;
 
 /** Any one wait on the page: opened as the cold open bench opens it, slowed down. */
 const kWaitTimeoutMs = 120_000;
@@ -76,7 +75,7 @@ try {
   });
   if (!kEnforceBeforeFirstStyle) {
     console.log(
-      'held to the budget: the scripts index.html names (kEnforceBeforeFirstStyle is off while the start is reworked)',
+      'held to the budget: the scripts index.html names only (kEnforceBeforeFirstStyle is off)',
     );
   }
   passed = check.passed;

@@ -179,7 +179,7 @@ describe('start gate against the stand-in', () => {
 
   it('leaves the current page on screen for an unknown route, which is gone after one frame', async () => {
     const { page } = await open();
-    await page.getByTestId('map-home-page').waitFor();
+    await page.locator('[data-testid="map-home-page"][data-map-state="map"]').waitFor();
     const outcome = await page.evaluate(
       () =>
         new Promise<{

@@ -13,22 +13,27 @@ export async function standInStyle(name = 'demo-composed.json'): Promise<StyleDo
 }
 
 /**
- * Serves a configuration variant with some top-level members changed, to every request until the
- * next reset. The document is made here, so reading it leaves no trace in the request log.
+ * The text of a configuration variant with some top-level members changed. Made here, so reading
+ * it leaves no trace in the request log.
  */
-export async function serveConfig(
-  changes: Record<string, unknown>,
-  variant = 'full',
-): Promise<void> {
+export function configText(changes: Record<string, unknown>, variant = 'full'): string {
   const { origin, httpsOrigin } = standIn();
   const document = renderConfigVariant(variant, { http: origin, https: httpsOrigin });
   const json = document !== undefined && 'json' in document ? document.json : undefined;
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     throw new Error(`${variant}: not a configuration object`);
+  return JSON.stringify({ ...json, ...changes });
+}
+
+/** Serves `configText(changes, variant)` to every request until the next reset. */
+export async function serveConfig(
+  changes: Record<string, unknown>,
+  variant = 'full',
+): Promise<void> {
   await addFault({
     path: configPath,
     method: 'GET',
-    body: JSON.stringify({ ...json, ...changes }),
+    body: configText(changes, variant),
     contentType: 'application/json',
     persistent: true,
   });

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
+import { kMapBackground, kMd3 } from './app_colours.ts';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -10,22 +11,6 @@ declare module '@mui/material/styles' {
     map?: { background: string };
   }
 }
-
-/** The land colour of the basemap, shown while the map's style and camera are worked out. */
-const kMapBackground = '#F2EFE9';
-
-// The default Material 3 baseline colours, light scheme.
-const kMd3 = {
-  primary: '#6750A4',
-  onPrimary: '#FFFFFF',
-  secondary: '#625B71',
-  tertiary: '#7D5260',
-  error: '#B3261E',
-  surface: '#FEF7FF',
-  onSurface: '#1D1B20',
-  onSurfaceVariant: '#49454F',
-  outline: '#79747E',
-} as const;
 
 /** The app's light theme in the Material 3 style, with the toolkit's component texts of the language. */
 export function createAppTheme(componentTexts: Localization): Theme {

@@ -7,12 +7,7 @@ import { AppConfigSource } from '../core/config/app_config_source.ts';
 import { kCameraRecord } from '../core/map/camera/camera_record.ts';
 import { basemapFixture, overlayFixture } from '../core/map/style/style_test_fixtures.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform.ts';
-import {
-  coldOpenReadsAnswered,
-  kStoreWaitBoundMs,
-  startColdOpen,
-  startupOverrides,
-} from './bootstrap.ts';
+import { startColdOpen, startupOverrides } from './bootstrap.ts';
 import { overrideWithValue } from './providers/provider.ts';
 import { testContainer } from './providers/test_container.ts';
 import { initialCameraProvider } from './registry/map_home.ts';
@@ -100,45 +95,5 @@ describe('cold open before any screen', () => {
     expect((await container.readFuture(appConfigProvider)).source).toBe(AppConfigSource.freshCache);
     await container.readFuture(composedStyleProvider);
     expect(requested(platform)).toEqual([overlayUrl, basemapUrl]);
-  });
-});
-
-describe('waiting for the store before the rest of the code', () => {
-  it('waits for the answers to the reads started before it', async () => {
-    const platform = setup();
-    platform.http.on(configUrl, { json: document });
-    // Every read takes 40 ms: the configuration's record is read first, this read after it.
-    platform.keyValueStore.faults.inject('read', { kind: 'delay', ms: 40 });
-    const container = containerOn(platform);
-    startColdOpen(container);
-    let answered = false;
-    void coldOpenReadsAnswered(container).then(() => (answered = true));
-
-    await platform.clock.advance(39);
-    expect(answered).toBe(false);
-    expect(platform.http.requests).toHaveLength(0);
-    await platform.clock.advance(1);
-    expect(answered).toBe(true);
-    expect(requested(platform)).toContain(configUrl);
-  });
-
-  it('waits no longer than its bound for a store that never answers', async () => {
-    const platform = setup();
-    platform.keyValueStore.faults.inject('read', { kind: 'hang' });
-    const container = containerOn(platform);
-    let answered = false;
-    void coldOpenReadsAnswered(container).then(() => (answered = true));
-
-    await platform.clock.advance(kStoreWaitBoundMs - 1);
-    expect(answered).toBe(false);
-    await platform.clock.advance(1);
-    expect(answered).toBe(true);
-  });
-
-  it('goes on at once when the store fails', async () => {
-    const platform = setup();
-    platform.keyValueStore.faults.inject('read', { kind: 'throw' });
-    const container = containerOn(platform);
-    await expect(coldOpenReadsAnswered(container)).resolves.toBeUndefined();
   });
 });

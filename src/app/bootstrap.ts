@@ -1,10 +1,10 @@
-import { kAppConfigCacheRecord } from '../core/config/app_config_cache_record.ts';
 import type { FlavorConfig } from '../core/config/flavor_config.ts';
-import { boundedOrNull } from '../core/map/camera/initial_camera.ts';
 import { devLog, LogLevel } from '../core/log/dev_log.ts';
 import { deviceAppLocale } from '../l10n/device_locale.ts';
+import type { LanguagePack } from '../l10n/language_pack.ts';
 import { LanguagePacks } from '../l10n/language_packs.ts';
 import { runsInNativeShell, type PlatformServices } from '../platform/platform_services.ts';
+import { drawMapFirst } from './map_first_start.ts';
 import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
 import { accountGoneProvider } from './registry/sign_in_prompt.ts';
@@ -56,27 +56,12 @@ export function startColdOpen(container: ProviderContainer): void {
   }
 }
 
-/** The longest the start waits for the key-value store before evaluating the screens' code. */
-export const kStoreWaitBoundMs = 1_000;
-
-/**
- * Resolves once the key-value store has answered the reads the cold open started: the store
- * answers in order, so a read issued after theirs comes back after them. By then the
- * configuration's request is on its way (or its fresh cache has answered). Evaluating the
- * screens' code, one of the longest tasks of the start, only then keeps the store's answers from
- * waiting behind it. Bounded, and a failing store holds nothing.
- */
-export function coldOpenReadsAnswered(container: ProviderContainer): Promise<void> {
-  const platform = container.read(platformServicesProvider);
-  const read = platform.keyValueStore.getString(kAppConfigCacheRecord.key).catch(() => null);
-  return boundedOrNull(read, kStoreWaitBoundMs, platform.clock).then(() => undefined);
-}
-
 /**
  * Starts the app: the cold-open stopwatch, the container, the cold open's loads, the texts of the
- * device's language and the map renderer's code (its chunk is preloaded by the page); once the
- * store has answered, the screens' code; then the root view, once its code and the texts are in,
- * so that no frame is drawn without texts. Returns once the root view is handed to React.
+ * device's language and the map renderer's code (its chunk is preloaded by the page); then the
+ * map first, drawn before the screens' code is evaluated (see `drawMapFirst`); then the screens'
+ * code and the root view, once the texts are in, so that no frame is drawn without texts.
+ * Returns once the root view is handed to React.
  */
 export async function bootstrap(
   config: FlavorConfig,
@@ -97,22 +82,32 @@ export async function bootstrap(
   const packs = new LanguagePacks();
   const firstPack = loadFirstPack(packs);
   container.read(mapEngineProvider);
-  await coldOpenReadsAnswered(container);
+  await drawMapFirst(container, {
+    root: host,
+    texts: firstPack.then(
+      ({ l10n, languageCode }) => ({
+        title: l10n.appTitle,
+        languageCode,
+        mapLabel: l10n.mapNearbyMapLabel,
+      }),
+      () => null,
+    ),
+  });
   const [view] = await Promise.all([import('./root_render.tsx'), firstPack]);
   view.renderRootView(host, container, packs);
 }
 
 /** The pack of the device's language, else the English one: the texts of the first frame. */
-async function loadFirstPack(packs: LanguagePacks): Promise<void> {
+async function loadFirstPack(packs: LanguagePacks): Promise<LanguagePack> {
   const languageCode = deviceAppLocale().languageCode;
   try {
-    await packs.load(languageCode);
+    return await packs.load(languageCode);
   } catch (error) {
     if (languageCode === 'en') throw error;
     devLog('app.l10n', `textes "${languageCode}" non chargés — anglais à la place`, {
       level: LogLevel.warning,
       error,
     });
-    await packs.load('en');
+    return packs.load('en');
   }
 }

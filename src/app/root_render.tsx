@@ -1,10 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { LanguagePacks } from '../l10n/language_packs.ts';
-import { kRootNavigatorKey } from './global_keys.ts';
 import type { ProviderContainer } from './providers/container.ts';
 import { RootView } from './root_view.tsx';
-import { exposeNavigatorToTests, kTestBuildMode } from '../test_build_site.ts';
+import { kTestBuildMode } from '../test_build_site.ts';
 
 /** Hands the root view to React in `host`. */
 export function renderRootView(
@@ -12,7 +11,6 @@ export function renderRootView(
   container: ProviderContainer,
   packs: LanguagePacks,
 ): void {
-  exposeNavigatorToTests(kRootNavigatorKey);
   // A build-time constant: other builds carry neither the hook nor its module.
   if (import.meta.env.MODE === kTestBuildMode)
     void import('./contribution_test_hook.ts').then((hook) =>

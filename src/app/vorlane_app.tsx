@@ -16,6 +16,7 @@ import { kRootMessengerKey, kRootNavigatorKey } from './global_keys.ts';
 import { useWatch } from './providers/use_watch.ts';
 import { mapHomeRestedProvider } from './registry/map_home.ts';
 import { platformServicesProvider } from './registry/startup.ts';
+import { exposeNavigatorToTests } from '../test_build_site.ts';
 
 export interface VorlaneAppProps {
   /** The language packs of this run; the start-up has loaded the device language's. */
@@ -46,6 +47,8 @@ function ThemedShell() {
 
   useEffect(() => {
     const unbindHistory = bindNavigatorToHistory(kRootNavigatorKey);
+    // Tests push routes once a push is mirrored in the history, as a driver's would be.
+    exposeNavigatorToTests(kRootNavigatorKey);
     // The back button is Android's: its plugin is loaded only there.
     let unbindBack: (() => void) | null = null;
     let ended = false;

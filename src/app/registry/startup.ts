@@ -11,6 +11,7 @@ import { SecureDeviceKeyStore } from '../../core/device/secure_device_key_store.
 import type { NavigationHandoff } from '../../core/navigation_handoff/navigation_handoff.ts';
 import { SystemNavigationHandoff } from '../../core/navigation_handoff/system_navigation_handoff.ts';
 import { StyleRepository } from '../../core/map/style/style_repository.ts';
+import { ColdOpenLines } from '../../core/perf/cold_open_lines.ts';
 import { Stopwatch } from '../../core/perf/stopwatch.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import type { KeyValueStore } from '../../platform/key_value_store.ts';
@@ -50,6 +51,12 @@ export const coldOpenClockProvider: ValueProvider<Stopwatch> = valueProvider(
     const clock = ref.watch(platformServicesProvider).clock;
     return new Stopwatch(() => clock.monotonic(), { runningSince: 0 });
   },
+);
+
+/** The run's two cold-open lines on the cold-open stopwatch, printed once. */
+export const coldOpenLinesProvider: ValueProvider<ColdOpenLines> = valueProvider(
+  'coldOpenLinesProvider',
+  (ref) => new ColdOpenLines(ref.watch(coldOpenClockProvider)),
 );
 
 /** The compiled-in settings; always handed over by the start-up. */

@@ -190,7 +190,8 @@ export class AppConfigRepository {
   }
 }
 
-function fromRecord(
+/** The configuration of a cache record, its URLs resolved against the record's base URL. */
+export function fromRecord(
   record: AppConfigCacheEntry,
   source: AppConfigSource,
   warning: string | null,

@@ -8,7 +8,7 @@ import {
 import { composedStyleProvider } from '../../app/registry/map_style.ts';
 import {
   appConfigProvider,
-  coldOpenClockProvider,
+  coldOpenLinesProvider,
   platformServicesProvider,
 } from '../../app/registry/startup.ts';
 import { devLog, LogLevel } from '../../core/log/dev_log.ts';
@@ -19,6 +19,7 @@ import type { MapFollowMode } from '../../core/map/engine/map_follow_mode.ts';
 import type { MapTap } from '../../core/map/engine/map_tap.ts';
 import type { ComposedStyle } from '../../core/map/style/composed_style.ts';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations.ts';
+import type { ColdOpenReporter } from '../../core/perf/cold_open_lines.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HomeBackHandler } from '../../ui/navigator/navigator.ts';
 import { AppCameraMoves, prefersReducedMotion } from './app_camera_moves.ts';
@@ -38,9 +39,6 @@ import {
 } from './map_home_events.ts';
 import { MapHomeBus } from './map_home_bus.ts';
 import { MapHomeSurfaces } from './map_home_surfaces.ts';
-
-/** Writes one line of the cold-open report; the console by default. */
-export type ColdOpenReporter = (line: string) => void;
 
 /** One call into the map: the controller and the values it needs were captured when it was queued. */
 export type OverlayOp = () => Promise<unknown> | void;
@@ -325,11 +323,7 @@ export class MapHomeHost extends MapHomeBus implements HomeBackHandler {
     this.#followMoves();
     this.emit(kStyleLoaded, style);
     if (!first) return;
-    const clock = this.container.read(coldOpenClockProvider);
-    this.#report(`PERF_COLDOPEN style_loaded_ms=${Math.round(clock.elapsedMs)}`);
-    this.nextFrame(() =>
-      this.#report(`PERF_COLDOPEN first_frame_after_style_ms=${Math.round(clock.elapsedMs)}`),
-    );
+    this.container.read(coldOpenLinesProvider).styleLoaded(this.#report, this.nextFrame);
     this.changed();
   };
 

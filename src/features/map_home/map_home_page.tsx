@@ -328,6 +328,7 @@ function MapPage({ config, style, camera, home }: MapPageProps) {
             onLongTap: (tap) => host._onMapLongPress(style, tap),
             label: l10n.mapNearbyMapLabel,
             showUserLocation: locationGranted,
+            adoptStartMap: true,
           })
         }
       </Box>

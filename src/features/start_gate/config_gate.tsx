@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { MapHomePage } from '../map_home/map_home_page.tsx';
 import { OfflineGate, PlainMapBackground, preloadOfflineMapView } from './offline_gate.tsx';
 import { useContainer } from '../../app/providers/container_context.ts';
 import { useWatch } from '../../app/providers/use_watch.ts';
+import { mapEngineProvider } from '../../app/registry/map_style.ts';
 import { appConfigProvider } from '../../app/registry/startup.ts';
 import { PlainPage, PlainPageColor } from './plain_page.tsx';
 import { deferredComponent } from '../../ui/deferred_component.tsx';
@@ -39,6 +40,11 @@ export function ConfigGate() {
   const retry = useCallback(() => container.invalidate(appConfigProvider), [container]);
 
   const decision = startGateDecision(config);
+  const mapShown = decision.view === StartGateView.map;
+  // A map the start drew for a configuration that now gives another page goes with it.
+  useEffect(() => {
+    if (!mapShown) container.read(mapEngineProvider).dropStartMap?.();
+  }, [container, mapShown]);
   switch (decision.view) {
     case StartGateView.unavailable:
       return (

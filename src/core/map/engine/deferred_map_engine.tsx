@@ -4,6 +4,7 @@ import { logEngineFailure } from './engine_log.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions, MapEngine } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
+import type { StartMap, StartMapRequest } from './start_map.ts';
 
 interface MapViewProps {
   readonly camera: MapCamera;
@@ -21,11 +22,16 @@ interface MapViewProps {
  */
 export class DeferredMapEngine implements MapEngine {
   readonly #view: DeferredComponent<MapViewProps>;
+  readonly #load: () => Promise<MapEngine>;
+  #renderer: Promise<MapEngine> | null = null;
+  /** Set while no view took the start's map, so that a late drop still finds it. */
+  #startOpened = false;
 
   /** `load` is called at once; a failure is logged, and a map asked for later tries again. */
   constructor(load: () => Promise<MapEngine>) {
+    this.#load = load;
     this.#view = deferredComponent('map engine', async () => {
-      const renderer = await load();
+      const renderer = await this.#rendererLoaded();
       return ({ camera, onController, style, options }: MapViewProps) =>
         renderer.buildMap(camera, onController, style, options);
     });
@@ -34,6 +40,32 @@ export class DeferredMapEngine implements MapEngine {
       .catch((error: unknown) =>
         logEngineFailure('map.engine', 'chargement du moteur de carte en échec : ', error),
       );
+  }
+
+  /** The renderer, loaded once; a failed load is tried again by the next caller. */
+  #rendererLoaded(): Promise<MapEngine> {
+    this.#renderer ??= this.#load().catch((error: unknown) => {
+      this.#renderer = null;
+      throw error;
+    });
+    return this.#renderer;
+  }
+
+  /** Waits for the renderer; fails when it can't be loaded or draws no start map. */
+  async openStartMap(request: StartMapRequest): Promise<StartMap> {
+    const renderer = await this.#rendererLoaded();
+    if (renderer.openStartMap === undefined) throw new Error('moteur sans carte de départ');
+    this.#startOpened = true;
+    return renderer.openStartMap(request);
+  }
+
+  dropStartMap(): void {
+    if (!this.#startOpened) return;
+    this.#startOpened = false;
+    void this.#renderer?.then(
+      (renderer) => renderer.dropStartMap?.(),
+      () => undefined,
+    );
   }
 
   buildMap(

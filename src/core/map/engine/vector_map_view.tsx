@@ -1,20 +1,18 @@
-import * as maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
 import type { Clock } from '../../../platform/clock.ts';
 import type { FileStore } from '../../../platform/file_store.ts';
 import { cameraOf } from './camera_moves.ts';
-import { logEngineFailure } from './engine_log.ts';
+import { createGlMap } from './gl_map.ts';
+import type { AdoptedMap } from './gl_start_map.ts';
 import type { MapCamera } from './map_camera.ts';
 import type { BuildMapOptions } from './map_engine.ts';
 import type { MapEngineController } from './map_engine_controller.ts';
-import { registerLocalArchives } from './local_archives.ts';
 import { attachLocationFollowing, type LocationFollowing } from './location_following.ts';
-import { clampLatitude, wrapLongitude } from './map_position.ts';
 import { attachPresses } from './map_presses.ts';
 import { MapViewState } from './map_view_state.ts';
 import { MaplibreController } from './maplibre_controller.ts';
-import { ensureMaplibreSetup } from './maplibre_setup.ts';
 import { nextFrame } from './next_frame.ts';
 import type { UserLocationSources } from './user_location_display.ts';
 import { MarkerPuck } from './user_location_puck.ts';
@@ -38,6 +36,8 @@ export interface VectorMapViewProps extends BuildMapOptions {
   readonly onController: (controller: MapEngineController) => void;
   readonly style: string;
   readonly settings: MapViewSettings;
+  /** The start's map when it was drawn with this style; a new map is made otherwise. */
+  readonly takeStartMap?: (style: string) => AdoptedMap | null;
 }
 
 /**
@@ -66,16 +66,23 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     current.current = props;
   });
 
+  // What the start's map did before this view took it over, told once the page's effects ran.
+  const replay = useRef<(() => void) | null>(null);
+
   // Created in the layout phase: the container exists, and the map starts loading before the first paint.
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
-    const { camera, style, settings, lastCamera } = current.current;
+    const { camera, style, settings, lastCamera, takeStartMap } = current.current;
     const state = new MapViewState();
-    const map = createMap(element, style, lastCamera.current ?? camera, settings);
+    const adopted = takeStartMap?.(style) ?? null;
+    const map =
+      adopted === null
+        ? createGlMap(element, style, lastCamera.current ?? camera, settings)
+        : adopt(element, adopted);
     shown.current = map;
     state.attach(map);
-    settings.onNativeMap?.(map);
+    if (adopted === null) settings.onNativeMap?.(map);
     const follow = attachLocationFollowing(
       state,
       map,
@@ -99,18 +106,35 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
     };
     map.on('moveend', cameraIdle);
     // The opening camera counts as a first rest once the map has drawn it.
-    map.once('idle', cameraIdle);
+    if (adopted?.rested !== true) map.once('idle', cameraIdle);
     const detachPresses = attachPresses(map, state, settings.clock, () => current.current);
     current.current.onController(new MaplibreController(state, follow.bridge));
+    if (adopted !== null && (adopted.styleLoaded || adopted.rested)) {
+      replay.current = () => {
+        if (!state.alive) return;
+        if (adopted.styleLoaded) current.current.onStyleLoaded?.();
+        if (adopted.rested) cameraIdle();
+      };
+    }
     return () => {
+      replay.current = null;
       lastCamera.current = cameraOf(map);
       shown.current = null;
       detachPresses();
       following.current = null;
       follow.dispose();
       state.dispose();
-      map.remove();
+      if (adopted === null) map.remove();
+      else adopted.giveBack();
     };
+  }, []);
+
+  // A child's effects run before its parents': the replay waits for the end of the whole pass, so
+  // that the page listens when it hears the style load and the first rest.
+  useEffect(() => {
+    const told = replay.current;
+    replay.current = null;
+    if (told !== null) queueMicrotask(told);
   }, []);
 
   // The canvas is what assistive technologies announce: it carries the map's name in the app's language.
@@ -128,43 +152,12 @@ function StyleMapView(props: StyleMapViewProps): ReactElement {
   );
 }
 
-function createMap(
-  element: HTMLElement,
-  style: string,
-  camera: MapCamera,
-  settings: MapViewSettings,
-): maplibregl.Map {
-  const protocol = ensureMaplibreSetup();
-  let document: maplibregl.StyleSpecification | undefined;
-  try {
-    document = JSON.parse(style) as maplibregl.StyleSpecification;
-  } catch (error) {
-    logEngineFailure('map.style', 'lecture du style en échec : ', error);
-  }
-  if (document !== undefined && settings.files !== undefined) {
-    registerLocalArchives(protocol, document, settings.files);
-  }
-  const map = new maplibregl.Map({
-    container: element,
-    ...(document ? { style: document } : {}),
-    center: [wrapLongitude(camera.lng), clampLatitude(camera.lat)],
-    zoom: camera.zoom,
-    bearing: 0,
-    pitch: 0,
-    minZoom: 0,
-    maxZoom: 24,
-    attributionControl: false,
-    maplibreLogo: false,
-    dragRotate: false,
-    pitchWithRotate: false,
-    touchPitch: false,
-    boxZoom: false,
-    canvasContextAttributes: {
-      contextType: 'webgl2',
-      preserveDrawingBuffer: settings.preserveDrawingBuffer,
-    },
-  });
-  map.touchZoomRotate.disableRotation();
-  map.keyboard.disableRotation();
-  return map;
+/** Moves the start's map into the view's element, where it goes on drawing at its own size. */
+function adopt(element: HTMLElement, adopted: AdoptedMap): maplibregl.Map {
+  const holder = adopted.element;
+  holder.style.position = 'absolute';
+  holder.style.inset = '0';
+  element.appendChild(holder);
+  adopted.map.resize();
+  return adopted.map;
 }

@@ -22,33 +22,50 @@ export interface BasemapFetch {
   readonly style: unknown;
 }
 
+/** Where the bodies of the public documents come from: the network, or a stored copy. */
+export interface StyleBodies {
+  /** The body as text; with a limit, one past `maxBytes` fails. */
+  text(url: string, limit?: FetchLimit): Promise<string>;
+  bytes(url: string): Promise<Uint8Array>;
+}
+
 /**
  * Fetches the public documents the map is drawn from. Sends no keys or headers of its own,
  * keeps no cache and never retries. The two plain fetches are bound, so they can be handed out
- * as functions of one URL.
+ * as functions of one URL. The bodies come from the network unless other `bodies` are given.
  */
 export class StyleRepository {
   readonly client: HttpClient;
+  readonly #bodies: StyleBodies;
 
-  constructor(client: HttpClient) {
+  constructor(client: HttpClient, bodies?: StyleBodies) {
     this.client = client;
+    this.#bodies = bodies ?? {
+      text: (url, limit) =>
+        limit === undefined ? this.#get(url).then((r) => r.text()) : this.#boundedText(url, limit),
+      bytes: (url) => this.#get(url).then((r) => r.body),
+    };
+  }
+
+  /** The same client, its bodies from `bodies`. */
+  withBodies(bodies: StyleBodies): StyleRepository {
+    return new StyleRepository(this.client, bodies);
+  }
+
+  /** The bodies as this repository reads them. */
+  get bodies(): StyleBodies {
+    return this.#bodies;
   }
 
   /**
    * GET as text, decoded as JSON; an empty body fails to decode. With a limit, a body announced
    * or read past `maxBytes` fails without being read further. Every failure propagates.
    */
-  readonly fetchPublicJson = async (url: string, limit?: FetchLimit): Promise<unknown> => {
-    const text =
-      limit === undefined ? (await this.#get(url)).text() : await this.#boundedText(url, limit);
-    return JSON.parse(text) as unknown;
-  };
+  readonly fetchPublicJson = async (url: string, limit?: FetchLimit): Promise<unknown> =>
+    JSON.parse(await this.#bodies.text(url, limit)) as unknown;
 
   /** GET as bytes; an empty body gives an empty array. Every failure propagates. */
-  readonly fetchPublicBytes = async (url: string): Promise<Uint8Array> => {
-    const response = await this.#get(url);
-    return response.body;
-  };
+  readonly fetchPublicBytes = (url: string): Promise<Uint8Array> => this.#bodies.bytes(url);
 
   /** The overlay style; a decoded value that is not an object fails with `StyleComposeException`. */
   async fetchOverlayStyle(url: string): Promise<StyleDocument> {

@@ -48,10 +48,17 @@ export class AfterTripPart {
       this.#glanceTimer()?.markPanSettle(this.#lastSettleAt);
     });
     host.on(kAppLifecycle, (state) => {
-      if (state === AppLifecycleState.paused)
+      if (state === AppLifecycleState.paused) {
         // Without a map or camera, the zoom counts as 0.
-        this.#glanceTimer()?.markBackground(cameraZoomBand(host.map?.camera?.zoom ?? null));
-      else if (state === AppLifecycleState.resumed) this.#openedAgain();
+        const band = cameraZoomBand(host.map?.camera?.zoom ?? null);
+        // Left before the glance's code is in, right after the map's first rest: still a departure.
+        if (this.#hooks === null && this.#lastSettleAt !== null)
+          void this._loadEngagement().then(
+            () => this.#glanceTimer()?.markBackground(band),
+            () => {},
+          );
+        else this.#glanceTimer()?.markBackground(band);
+      } else if (state === AppLifecycleState.resumed) this.#openedAgain();
     });
     host.on(kShown, ({ first }) => {
       this.#unlisten?.();

@@ -65,8 +65,11 @@ export class StreetsPart {
     host.on(kCameraMoved, (map) => this.#code.value?.cameraMoved(map));
     host.on(kCameraIdle, ({ pageStyle }) => {
       void this._refreshStreetZones(pageStyle);
-      // Until the street code has come with a street style, the legend stays the empty one.
-      void this.#code.value?.legend.refresh().catch(host.lateFailure);
+      // Until the street code has come with a street style, the legend stays the empty one; a
+      // rest heard before the code of a street style is in refreshes it once the code is.
+      if (pageStyle.streetFragment !== null)
+        this.#code.with((streets) => void streets.legend.refresh().catch(host.lateFailure));
+      else void this.#code.value?.legend.refresh().catch(host.lateFailure);
     });
     host.on(kAppLifecycle, (state) => {
       if (state !== AppLifecycleState.resumed) return;

@@ -7,6 +7,7 @@ import {
   tappedDecisionProvider,
 } from '../../../app/registry/map_home.ts';
 import { pendingSharedPlaceProvider } from '../../../app/registry/nearby.ts';
+import { localStateOverridesProvider } from '../../../app/registry/place_details.ts';
 import { platformServicesProvider, verticalConfigProvider } from '../../../app/registry/startup.ts';
 import { tappedStreetZoneProvider } from '../../../app/registry/street_zones.ts';
 import { LocalStateOverride } from '../../../core/contribution/local_state_override.ts';
@@ -108,15 +109,19 @@ const heldDecision: DecisionTap = {
   lng: 2,
 };
 
+/** A device whose user declared w1 paid. */
+const declaringW1Paid = () =>
+  createMemoryPlatform({
+    preferences: {
+      [kLocalStateOverridesRecord.key]: JSON.stringify([
+        new LocalStateOverride({ ref: 'w1', state: 'paid', at: platform0() }).toJson(),
+      ]),
+    },
+  });
+
 describe('map home taps: places', () => {
   it('publishes the tapped place at the tapped point, resolved against local overrides', async () => {
-    const platform = createMemoryPlatform({
-      preferences: {
-        [kLocalStateOverridesRecord.key]: JSON.stringify([
-          new LocalStateOverride({ ref: 'w1', state: 'paid', at: platform0() }).toJson(),
-        ]),
-      },
-    });
+    const platform = declaringW1Paid();
     const { clock, container, home, map } = await ready({ platform });
     // Nothing else reads the overrides: the page keeps them loaded for its taps.
     await flush(clock);
@@ -136,6 +141,27 @@ describe('map home taps: places', () => {
       geometry: place['geometry'],
       lat: kTap.lat,
       lng: kTap.lng,
+    });
+  });
+
+  it("a tap while the declarations are read again waits for them and keeps the user's state", async () => {
+    const platform = declaringW1Paid();
+    const { clock, container, home, map } = await ready({ platform });
+    await flush(clock);
+    map.under.set(kDecisionLayer, [outline('w1', 0.001, 2.33, 48.87, { cost_state: 'free' })]);
+    // The screen's first show reads the declarations again; this read takes a while.
+    platform.keyValueStore.faults.inject('read', { kind: 'delay', ms: 200 }, 1);
+    container.invalidate(localStateOverridesProvider);
+    home.host._onMapTap(style, kTap);
+    await flush(clock);
+    expect(decisionOf(container)).toBeNull();
+    await clock.advance(200);
+    await flush(clock);
+    expect(decisionOf(container)?.properties).toEqual({
+      id: 'w1',
+      cost_state: 'paid',
+      tile_cost_state: 'free',
+      local_report_status: 'pending',
     });
   });
 

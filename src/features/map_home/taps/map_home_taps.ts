@@ -103,6 +103,13 @@ export class MapHomeTaps {
     ]);
   }
 
+  #levelsReloading(): boolean {
+    return (
+      this.#container.read(localStateOverridesProvider).isLoading ||
+      this.#container.read(elementStatesProvider).isLoading
+    );
+  }
+
   /** Whether the display toggles hide a place. */
   isHidden(properties: JsonObject): boolean {
     return hiddenByToggles(this.#container, properties);
@@ -192,6 +199,13 @@ export class MapHomeTaps {
 
   #openTappedPlace(style: ComposedStyle, feature: JsonObject, tap: MapTap): void {
     if (!this.#isLatest(tap)) return;
+    // The levels count declarations being read again (the screen's first show re-reads them,
+    // which can come after the map's first rest) as none: the tap waits rather than opening
+    // the place without the user's own state.
+    if (this.#levelsReloading()) {
+      void this.whenReadable().then(() => this.#openTappedPlace(style, feature, tap));
+      return;
+    }
     const properties = ownField(feature, 'properties');
     const geometry = ownField(feature, 'geometry');
     this.#container.set(tappedDecisionProvider, {
