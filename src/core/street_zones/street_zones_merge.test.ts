@@ -4,7 +4,10 @@ import type { JsonObject } from '../json/json_value.ts';
 import { captureDevLogs } from '../log/dev_log_capture.ts';
 import { composedStyleFixture } from '../map/style/style_test_fixtures.ts';
 import type { StyleRepository } from '../map/style/style_repository.ts';
+import { encodePng } from '../png/png_encode.ts';
 import { StreetFragment } from './street_fragment.ts';
+import { hexRgb } from './street_hex_rgb.ts';
+import { streetPalette } from './street_palette.ts';
 import { withStreetZones } from './street_zones_merge.ts';
 
 const site = 'https://site.example/';
@@ -20,8 +23,8 @@ const fragmentDocument = {
   ],
 };
 
-/** A repository serving only what `documents` names; every fetch is recorded. */
-function repository(documents: Record<string, unknown>) {
+/** A repository serving only what `documents` and `sheets` name; every fetch is recorded. */
+function repository(documents: Record<string, unknown>, sheets: Record<string, Uint8Array> = {}) {
   const fetched: string[] = [];
   const fetchPublicJson = async (url: string) => {
     fetched.push(url);
@@ -30,7 +33,9 @@ function repository(documents: Record<string, unknown>) {
   };
   const fetchPublicBytes = async (url: string): Promise<Uint8Array> => {
     fetched.push(url);
-    throw new Error(`404 ${url}`);
+    const sheet = sheets[url];
+    if (sheet === undefined) throw new Error(`404 ${url}`);
+    return sheet;
   };
   return { repo: { fetchPublicJson, fetchPublicBytes } as unknown as StyleRepository, fetched };
 }
@@ -111,7 +116,7 @@ describe('withStreetZones', () => {
     const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
     const fragment = merged.streetFragment as StreetFragment;
     expect(fetched).toEqual([fragmentUrl('light', 'default')]);
-    expect(fragment.images.size).toBe(0);
+    expect(fragment.images.names.size).toBe(0);
     expect(fragment.density).toBe(2);
   });
 
@@ -143,5 +148,81 @@ describe('withStreetZones', () => {
         /^couches de prix indisponibles \(StreetLineWidthError: .*\) : tronçons sans prix ni nuances$/u,
       ),
     ]);
+  });
+
+  describe('the euro images', () => {
+    const sprite = 'https://site.example/sprites/parking';
+    const index = { euro: { x: 0, y: 0, width: 6, height: 6, pixelRatio: 2 } };
+    /** A 6 × 6 sheet all in the fragment red: every pixel is glyph. */
+    const sheet = encodePng({
+      width: 6,
+      height: 6,
+      rgba: new Uint8Array(36 * 4).map((_, i) => [0xc6, 0x28, 0x28, 255][i % 4]!),
+    });
+
+    it('are only named by the composition: the sheet is fetched, cut and tinted when asked for', async () => {
+      const { repo, fetched } = repository(
+        { [fragmentUrl('light', 'default')]: fragmentDocument, [`${sprite}@2x.json`]: index },
+        { [`${sprite}@2x.png`]: sheet },
+      );
+      const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
+      const fragment = merged.streetFragment as StreetFragment;
+      expect(fetched).toEqual([fragmentUrl('light', 'default'), `${sprite}@2x.json`]);
+      expect([...fragment.images.names]).toEqual(['street-euro-clair', 'street-euro-fonce']);
+      const images = await fragment.images.load();
+      expect(fetched.at(-1)).toBe(`${sprite}@2x.png`);
+      const palette = streetPalette('light-default');
+      expect(images.get('street-euro-fonce')?.rgba.subarray(0, 4)).toEqual(
+        new Uint8Array([...hexRgb(palette.tierFill.fonce)!, 255]),
+      );
+      // Asked again (another style load of the same composition), they are not made again.
+      expect(await fragment.images.load()).toBe(images);
+      expect(fetched.filter((url) => url.endsWith('.png'))).toHaveLength(1);
+    });
+
+    it('come from the sheet fetcher given beside stored inputs, not from the inputs', async () => {
+      const { repo, fetched } = repository({
+        [fragmentUrl('light', 'default')]: fragmentDocument,
+        [`${sprite}@2x.json`]: index,
+      });
+      const network: string[] = [];
+      const merged = await withStreetZones({
+        ...input(repo, {}, composed([], sprite)),
+        sheetBytes: async (url: string) => {
+          network.push(url);
+          return sheet;
+        },
+      });
+      const images = await (merged.streetFragment as StreetFragment).images.load();
+      expect(images.size).toBe(2);
+      expect(network).toEqual([`${sprite}@2x.png`]);
+      expect(fetched.some((url) => url.endsWith('.png'))).toBe(false);
+    });
+
+    it.each([
+      ['a sheet that fails', undefined, 'planche de sprite injoignable (Error: 404 '],
+      ['a sheet that is no PNG', new Uint8Array([1, 2, 3]), 'planche de sprite illisible'],
+    ])('are none for %s, and that is said; the style stays', async (_what, bytes, said) => {
+      const { repo } = repository(
+        { [fragmentUrl('light', 'default')]: fragmentDocument, [`${sprite}@2x.json`]: index },
+        bytes === undefined ? {} : { [`${sprite}@2x.png`]: bytes },
+      );
+      const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
+      expect(merged.streetFragment).toBeInstanceOf(StreetFragment);
+      expect((await (merged.streetFragment as StreetFragment).images.load()).size).toBe(0);
+      expect(logs.map((entry) => entry.message)).toEqual([expect.stringContaining(said)]);
+    });
+
+    it('are not planned when the index has no usable euro: the sheet is never asked', async () => {
+      const { repo, fetched } = repository({
+        [fragmentUrl('light', 'default')]: fragmentDocument,
+        [`${sprite}@2x.json`]: { euro: { ...index.euro, sdf: true } },
+      });
+      const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
+      const fragment = merged.streetFragment as StreetFragment;
+      expect(fragment.images.names.size).toBe(0);
+      expect((await fragment.images.load()).size).toBe(0);
+      expect(fetched.some((url) => url.endsWith('.png'))).toBe(false);
+    });
   });
 });

@@ -5,11 +5,20 @@ import type { ComposedStyle } from '../map/style/composed_style.ts';
 import type { StreetZoneMergeInput } from '../map/style/composed_style_pipeline.ts';
 import { layerIdAfterLast, withStreetFragment } from '../map/style/with_street_fragment.ts';
 import type { RgbaImage } from '../png/rgba_image.ts';
-import { readSpriteGlyph, tintedTiersOf, tintGlyphImages } from './street_euro_glyph.ts';
+import { StreetDeferredImages } from './street_deferred_images.ts';
+import {
+  cutSpriteGlyph,
+  plannedGlyphImages,
+  plannedTintTiers,
+  spriteGlyphEntryOf,
+  type SpriteGlyph,
+  type SpriteGlyphEntry,
+} from './street_euro_glyph.ts';
 import { StreetFragment } from './street_fragment.ts';
-import { streetPalette } from './street_palette.ts';
+import { streetPalette, type StreetPalette } from './street_palette.ts';
 import { pillHeightPoints } from './street_pill_geometry.ts';
-import { hasPriceLayer, withPriceLayers } from './street_price_layers.ts';
+import { hasPriceLayer, kEuroImagePrefix, withPriceLayers } from './street_price_layers.ts';
+import type { PriceTier } from './street_price_tier.ts';
 import { thinStreetLines } from './street_thin_lines.ts';
 import { withTimedStreetLayers } from './street_timed_layers.ts';
 
@@ -20,7 +29,9 @@ const kLogName = 'map.style';
 
 /**
  * The fragment with its drawn layers: thinned lines, price layers, tinted euro glyphs when the
- * sprite has a usable one, then a timed copy of every conditionally free layer.
+ * sprite's index has a usable one, then a timed copy of every conditionally free layer. Only the
+ * index is read here: the sheet is fetched, cut and tinted when the images are first asked for,
+ * once the style is drawn.
  */
 export async function deriveStreetFragment(
   fragment: StreetFragment,
@@ -32,13 +43,19 @@ export async function deriveStreetFragment(
 ): Promise<StreetFragment> {
   const palette = streetPalette(paletteKey);
   const base = thinStreetLines(fragment.layers);
-  const glyph = spriteUrl === null ? null : await readSpriteGlyph(fetchBytes, fetchJson, spriteUrl);
-  const images: ReadonlyMap<string, RgbaImage> =
-    glyph === null ? new Map() : tintGlyphImages(glyph.image, palette);
-  const glyphScale = glyph === null ? 1 : density / glyph.pixelRatio;
+  const entry = spriteUrl === null ? null : await readGlyphEntry(fetchJson, spriteUrl);
+  const tiers = entry === null ? new Set<PriceTier>() : plannedTintTiers(palette);
+  const images =
+    entry === null || spriteUrl === null || tiers.size === 0
+      ? StreetDeferredImages.none
+      : new StreetDeferredImages(
+          [...tiers].map((tier) => `${kEuroImagePrefix}${tier}`),
+          () => glyphImages(fetchBytes, spriteUrl, entry, palette, tiers),
+        );
+  const glyphScale = entry === null ? 1 : density / entry.pixelRatio;
   const pillHeight = pillHeightPoints(density);
   const layers = withTimedStreetLayers(
-    withPriceLayers(base, palette, tintedTiersOf(images), glyphScale, pillHeight),
+    withPriceLayers(base, palette, tiers, glyphScale, pillHeight),
   );
   const priced = hasPriceLayer(layers);
   return fragment.derived(layers, base, {
@@ -47,6 +64,43 @@ export async function deriveStreetFragment(
     palette: priced ? palette : null,
     density,
   });
+}
+
+async function readGlyphEntry(
+  fetchJson: (url: string) => Promise<unknown>,
+  spriteUrl: string,
+): Promise<SpriteGlyphEntry | null> {
+  try {
+    return spriteGlyphEntryOf(await fetchJson(`${spriteUrl}@2x.json`));
+  } catch {
+    return null;
+  }
+}
+
+/** The planned tiers' images from the sheet; none, and said so, when it cannot be read. */
+async function glyphImages(
+  fetchBytes: (url: string) => Promise<Uint8Array>,
+  spriteUrl: string,
+  entry: SpriteGlyphEntry,
+  palette: StreetPalette,
+  tiers: ReadonlySet<PriceTier>,
+): Promise<ReadonlyMap<string, RgbaImage>> {
+  let glyph: SpriteGlyph | null = null;
+  try {
+    glyph = await cutSpriteGlyph(await fetchBytes(`${spriteUrl}@2x.png`), entry);
+  } catch (error) {
+    devLog(kLogName, `planche de sprite injoignable (${String(error)}) : euros sans image`, {
+      level: LogLevel.warning,
+    });
+    return new Map();
+  }
+  if (glyph === null) {
+    devLog(kLogName, 'planche de sprite illisible : euros sans image', {
+      level: LogLevel.warning,
+    });
+    return new Map();
+  }
+  return plannedGlyphImages(glyph.image, palette, tiers);
 }
 
 /** The style's sprite when it is one address with a scheme; a relative path or a list is none. */
@@ -68,7 +122,7 @@ async function derivedStreetFragment(
   try {
     return await deriveStreetFragment(
       fragment,
-      input.repository.fetchPublicBytes,
+      input.sheetBytes ?? input.repository.fetchPublicBytes,
       input.repository.fetchPublicJson,
       spriteUrlOf(input.composed),
       paletteKey,
