@@ -22,12 +22,9 @@ export class StreetDeferredImages {
     return new StreetDeferredImages(images.keys(), () => Promise.resolve(images));
   }
 
-  /** The images, by name, limited to the names; a failure gives none. */
+  /** The images, by name; a failure gives none. */
   load(): Promise<ReadonlyMap<string, RgbaImage>> {
-    this.#made ??= this.#make().then(
-      (images) => new Map([...images].filter(([name]) => this.names.has(name))),
-      () => new Map(),
-    );
+    this.#made ??= this.#make().catch(() => new Map<string, RgbaImage>());
     return this.#made;
   }
 }
