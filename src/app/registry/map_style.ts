@@ -156,15 +156,11 @@ function watchStyleChoices(ref: Ref): StyleChoices {
   };
 }
 
-/**
- * Composes the style of `configResult` for `choices`, its documents from `repository`; the street
- * images' sheet, read after the style is drawn, comes from `network`.
- */
+/** Composes the style of `configResult` for `choices`, its documents from `repository`. */
 async function composeStyle(
   choices: StyleChoices,
   configResult: AppConfigResult,
   repository: StyleRepository,
-  network: StyleRepository,
 ): Promise<ComposedStyle> {
   const { themeId, basemapMode, density } = choices;
   const couche = configResult.config.couche;
@@ -180,10 +176,7 @@ async function composeStyle(
     basemapMode,
     streetImageDensity: density,
     mergeStreetZones: async (input) =>
-      (await (mergeCode ?? loadStreetZonesMerge())).withStreetZones({
-        ...input,
-        sheetBytes: network.fetchPublicBytes,
-      }),
+      (await (mergeCode ?? loadStreetZonesMerge())).withStreetZones(input),
   };
   return buildComposedStyle(inputs);
 }
@@ -210,12 +203,7 @@ export const storedComposedStyleProvider: FutureProvider<StoredComposition | nul
     if (stored === null) return null;
     const bodies = new StoredStyleBodies(stored.inputs);
     const configResult = fromRecord(stored.record, AppConfigSource.lastKnownGood, null);
-    const style = await composeStyle(
-      choices,
-      configResult,
-      repository.withBodies(bodies),
-      repository,
-    );
+    const style = await composeStyle(choices, configResult, repository.withBodies(bodies));
     return bodies.missed === 0 ? { style, record: stored.record, choices } : null;
   },
 );
@@ -248,12 +236,7 @@ export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvid
     const stored = ref.watchFuture(storedComposedStyleProvider).catch(() => null);
     const configResult = await answer;
     const recording = new RecordingStyleBodies(repository.bodies);
-    const composed = await composeStyle(
-      choices,
-      configResult,
-      repository.withBodies(recording),
-      repository,
-    );
+    const composed = await composeStyle(choices, configResult, repository.withBodies(recording));
     // Kept for the base URL the configuration belongs to: the next start uses them only for that one.
     void writeStoredRecordIgnoringFailure(
       ref.read(keyValueStoreProvider),

@@ -159,70 +159,75 @@ describe('withStreetZones', () => {
       height: 6,
       rgba: new Uint8Array(36 * 4).map((_, i) => [0xc6, 0x28, 0x28, 255][i % 4]!),
     });
+    /** The same header over pixel data that does not inflate. */
+    const brokenPixels = sheet.map((byte, i) => (i >= 43 && i < 49 ? 0xff : byte));
 
-    it('are only named by the composition: the sheet is fetched, cut and tinted when asked for', async () => {
+    function derive(documents: Record<string, unknown>, sheets: Record<string, Uint8Array>) {
       const { repo, fetched } = repository(
-        { [fragmentUrl('light', 'default')]: fragmentDocument, [`${sprite}@2x.json`]: index },
+        { [fragmentUrl('light', 'default')]: fragmentDocument, ...documents },
+        sheets,
+      );
+      const merged = withStreetZones(input(repo, {}, composed([], sprite)));
+      return { fragment: merged.then((style) => style.streetFragment as StreetFragment), fetched };
+    }
+
+    it('are named by the composition from the index and the header, and made only when asked for', async () => {
+      const { fragment: derived, fetched } = derive(
+        { [`${sprite}@2x.json`]: index },
         { [`${sprite}@2x.png`]: sheet },
       );
-      const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
-      const fragment = merged.streetFragment as StreetFragment;
-      expect(fetched).toEqual([fragmentUrl('light', 'default'), `${sprite}@2x.json`]);
+      const fragment = await derived;
+      expect(fetched.slice(1).sort()).toEqual([`${sprite}@2x.json`, `${sprite}@2x.png`]);
       expect([...fragment.images.names]).toEqual(['street-euro-clair', 'street-euro-fonce']);
       const images = await fragment.images.load();
-      expect(fetched.at(-1)).toBe(`${sprite}@2x.png`);
       const palette = streetPalette('light-default');
       expect(images.get('street-euro-fonce')?.rgba.subarray(0, 4)).toEqual(
         new Uint8Array([...hexRgb(palette.tierFill.fonce)!, 255]),
       );
       // Asked again (another style load of the same composition), they are not made again.
       expect(await fragment.images.load()).toBe(images);
-      expect(fetched.filter((url) => url.endsWith('.png'))).toHaveLength(1);
+      expect(fetched).toHaveLength(3);
     });
 
-    it('come from the sheet fetcher given beside stored inputs, not from the inputs', async () => {
-      const { repo, fetched } = repository({
-        [fragmentUrl('light', 'default')]: fragmentDocument,
-        [`${sprite}@2x.json`]: index,
-      });
-      const network: string[] = [];
-      const merged = await withStreetZones({
-        ...input(repo, {}, composed([], sprite)),
-        sheetBytes: async (url: string) => {
-          network.push(url);
-          return sheet;
-        },
-      });
-      const images = await (merged.streetFragment as StreetFragment).images.load();
-      expect(images.size).toBe(2);
-      expect(network).toEqual([`${sprite}@2x.png`]);
-      expect(fetched.some((url) => url.endsWith('.png'))).toBe(false);
+    it('are named though the pixels are broken, as the sheet is not decoded before the style; asked for, they are none, and that is said', async () => {
+      const { fragment: derived } = derive(
+        { [`${sprite}@2x.json`]: index },
+        { [`${sprite}@2x.png`]: brokenPixels },
+      );
+      const fragment = await derived;
+      expect(fragment.images.names.size).toBe(2);
+      expect(logs).toEqual([]);
+      expect((await fragment.images.load()).size).toBe(0);
+      expect(logs.map((entry) => entry.message)).toEqual([
+        'planche de sprite illisible : euros sans image',
+      ]);
     });
 
     it.each([
-      ['a sheet that fails', undefined, 'planche de sprite injoignable (Error: 404 '],
-      ['a sheet that is no PNG', new Uint8Array([1, 2, 3]), 'planche de sprite illisible'],
-    ])('are none for %s, and that is said; the style stays', async (_what, bytes, said) => {
-      const { repo } = repository(
-        { [fragmentUrl('light', 'default')]: fragmentDocument, [`${sprite}@2x.json`]: index },
-        bytes === undefined ? {} : { [`${sprite}@2x.png`]: bytes },
-      );
-      const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
-      expect(merged.streetFragment).toBeInstanceOf(StreetFragment);
-      expect((await (merged.streetFragment as StreetFragment).images.load()).size).toBe(0);
-      expect(logs.map((entry) => entry.message)).toEqual([expect.stringContaining(said)]);
-    });
-
-    it('are not planned when the index has no usable euro: the sheet is never asked', async () => {
-      const { repo, fetched } = repository({
-        [fragmentUrl('light', 'default')]: fragmentDocument,
-        [`${sprite}@2x.json`]: { euro: { ...index.euro, sdf: true } },
-      });
-      const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
-      const fragment = merged.streetFragment as StreetFragment;
-      expect(fragment.images.names.size).toBe(0);
-      expect((await fragment.images.load()).size).toBe(0);
-      expect(fetched.some((url) => url.endsWith('.png'))).toBe(false);
-    });
+      ['a sheet that fails', { [`${sprite}@2x.json`]: index }, {}],
+      [
+        'a sheet that is no PNG',
+        { [`${sprite}@2x.json`]: index },
+        { [`${sprite}@2x.png`]: new Uint8Array([1, 2, 3]) },
+      ],
+      [
+        'a sheet smaller than the entry',
+        { [`${sprite}@2x.json`]: { euro: { ...index.euro, x: 1 } } },
+        { [`${sprite}@2x.png`]: sheet },
+      ],
+      [
+        'an SDF entry',
+        { [`${sprite}@2x.json`]: { euro: { ...index.euro, sdf: true } } },
+        { [`${sprite}@2x.png`]: sheet },
+      ],
+    ])(
+      "are not planned for %s: the glyph layers keep the sheet's own",
+      async (_what, documents, sheets) => {
+        const { fragment: derived } = derive(documents, sheets);
+        const fragment = await derived;
+        expect(fragment.images.names.size).toBe(0);
+        expect((await fragment.images.load()).size).toBe(0);
+      },
+    );
   });
 });

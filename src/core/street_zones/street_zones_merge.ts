@@ -4,6 +4,7 @@ import { devLog, LogLevel } from '../log/dev_log.ts';
 import type { ComposedStyle } from '../map/style/composed_style.ts';
 import type { StreetZoneMergeInput } from '../map/style/composed_style_pipeline.ts';
 import { layerIdAfterLast, withStreetFragment } from '../map/style/with_street_fragment.ts';
+import { pngRgbaSize } from '../png/png_decode.ts';
 import type { RgbaImage } from '../png/rgba_image.ts';
 import { StreetDeferredImages } from './street_deferred_images.ts';
 import {
@@ -11,7 +12,6 @@ import {
   plannedGlyphImages,
   plannedTintTiers,
   spriteGlyphEntryOf,
-  type SpriteGlyph,
   type SpriteGlyphEntry,
 } from './street_euro_glyph.ts';
 import { StreetFragment } from './street_fragment.ts';
@@ -29,9 +29,9 @@ const kLogName = 'map.style';
 
 /**
  * The fragment with its drawn layers: thinned lines, price layers, tinted euro glyphs when the
- * sprite's index has a usable one, then a timed copy of every conditionally free layer. Only the
- * index is read here: the sheet is fetched, cut and tinted when the images are first asked for,
- * once the style is drawn.
+ * sprite has a usable one, then a timed copy of every conditionally free layer. The sheet is
+ * fetched and its header checked here, but cut and tinted only when the images are first asked
+ * for, once the style is drawn: decoding it would hold the first style.
  */
 export async function deriveStreetFragment(
   fragment: StreetFragment,
@@ -43,16 +43,16 @@ export async function deriveStreetFragment(
 ): Promise<StreetFragment> {
   const palette = streetPalette(paletteKey);
   const base = thinStreetLines(fragment.layers);
-  const entry = spriteUrl === null ? null : await readGlyphEntry(fetchJson, spriteUrl);
-  const tiers = entry === null ? new Set<PriceTier>() : plannedTintTiers(palette);
+  const sheet = spriteUrl === null ? null : await readGlyphSheet(fetchBytes, fetchJson, spriteUrl);
+  const tiers = sheet === null ? new Set<PriceTier>() : plannedTintTiers(palette);
   const images =
-    entry === null || spriteUrl === null || tiers.size === 0
+    sheet === null || tiers.size === 0
       ? StreetDeferredImages.none
       : new StreetDeferredImages(
           [...tiers].map((tier) => `${kEuroImagePrefix}${tier}`),
-          () => glyphImages(fetchBytes, spriteUrl, entry, palette, tiers),
+          () => glyphImages(sheet, palette, tiers),
         );
-  const glyphScale = entry === null ? 1 : density / entry.pixelRatio;
+  const glyphScale = sheet === null ? 1 : density / sheet.entry.pixelRatio;
   const pillHeight = pillHeightPoints(density);
   const layers = withTimedStreetLayers(
     withPriceLayers(base, palette, tiers, glyphScale, pillHeight),
@@ -66,34 +66,44 @@ export async function deriveStreetFragment(
   });
 }
 
-async function readGlyphEntry(
+/** The sprite's "@2x" euro entry and sheet, fetched together. */
+interface GlyphSheet {
+  readonly entry: SpriteGlyphEntry;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The sheet when its index has a usable euro entry and its header is one the decoder takes,
+ * large enough for the entry; null otherwise, as `readSpriteGlyph` would give.
+ */
+async function readGlyphSheet(
+  fetchBytes: (url: string) => Promise<Uint8Array>,
   fetchJson: (url: string) => Promise<unknown>,
   spriteUrl: string,
-): Promise<SpriteGlyphEntry | null> {
+): Promise<GlyphSheet | null> {
   try {
-    return spriteGlyphEntryOf(await fetchJson(`${spriteUrl}@2x.json`));
+    const [index, bytes] = await Promise.all([
+      fetchJson(`${spriteUrl}@2x.json`),
+      fetchBytes(`${spriteUrl}@2x.png`),
+    ]);
+    const entry = spriteGlyphEntryOf(index);
+    if (entry === null || !(bytes instanceof Uint8Array)) return null;
+    const size = pngRgbaSize(bytes);
+    if (size === null || size.width < entry.x + entry.width || size.height < entry.y + entry.height)
+      return null;
+    return { entry, bytes };
   } catch {
     return null;
   }
 }
 
-/** The planned tiers' images from the sheet; none, and said so, when it cannot be read. */
+/** The planned tiers' images; none, and said so, when the sheet's pixels cannot be read. */
 async function glyphImages(
-  fetchBytes: (url: string) => Promise<Uint8Array>,
-  spriteUrl: string,
-  entry: SpriteGlyphEntry,
+  sheet: GlyphSheet,
   palette: StreetPalette,
   tiers: ReadonlySet<PriceTier>,
 ): Promise<ReadonlyMap<string, RgbaImage>> {
-  let glyph: SpriteGlyph | null = null;
-  try {
-    glyph = await cutSpriteGlyph(await fetchBytes(`${spriteUrl}@2x.png`), entry);
-  } catch (error) {
-    devLog(kLogName, `planche de sprite injoignable (${String(error)}) : euros sans image`, {
-      level: LogLevel.warning,
-    });
-    return new Map();
-  }
+  const glyph = await cutSpriteGlyph(sheet.bytes, sheet.entry);
   if (glyph === null) {
     devLog(kLogName, 'planche de sprite illisible : euros sans image', {
       level: LogLevel.warning,
@@ -122,7 +132,7 @@ async function derivedStreetFragment(
   try {
     return await deriveStreetFragment(
       fragment,
-      input.sheetBytes ?? input.repository.fetchPublicBytes,
+      input.repository.fetchPublicBytes,
       input.repository.fetchPublicJson,
       spriteUrlOf(input.composed),
       paletteKey,

@@ -212,7 +212,7 @@ describe('the stand-in street fragment', () => {
   });
 
   it.each(themeIds)(
-    '%s: composes the same layers from the index alone, and the same images once asked',
+    '%s: composes the same layers without decoding the sheet, and the same images once asked',
     async (theme) => {
       const eager = derive(theme);
       const base = resolve(spritesDir, spriteName(theme));
@@ -235,16 +235,15 @@ describe('the stand-in street fragment', () => {
         `light-${theme}`,
         kDensity,
       );
-      expect(asked).toEqual([`${base}@2x.json`]);
+      expect(asked.sort()).toEqual([`${base}@2x.json`, `${base}@2x.png`]);
       expect(deferred.layers).toEqual(eager.fragment.layers);
       expect([deferred.pillHeight, deferred.palette]).toEqual([
         eager.fragment.pillHeight,
         eager.fragment.palette,
       ]);
       expect([...deferred.images.names]).toEqual([...eager.images.keys()]);
-      const images = await deferred.images.load();
-      expect(asked).toEqual([`${base}@2x.json`, `${base}@2x.png`]);
-      expect(images).toEqual(eager.images);
+      expect(await deferred.images.load()).toEqual(eager.images);
+      expect(asked).toHaveLength(2);
     },
   );
 

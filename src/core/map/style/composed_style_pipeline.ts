@@ -25,11 +25,6 @@ export interface StreetZoneMergeInput {
   readonly overlay: JsonObject;
   readonly composed: ComposedStyle;
   readonly imageDensity: number;
-  /**
-   * Fetches the sprite sheet the street images are cut from, after the style is drawn; the
-   * repository's when absent. Stored inputs keep only what the composition itself read.
-   */
-  readonly sheetBytes?: (url: string) => Promise<Uint8Array>;
 }
 
 /** Gives the style with its street fragment, or the same style when street zones are unavailable. */
