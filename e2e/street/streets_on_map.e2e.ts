@@ -35,13 +35,15 @@ describe('street zones on the map', () => {
   }
 
   it('draws the demo segments in their state colours with price pills, and credits their data', async () => {
-    const { page } = await openAtRivoli();
+    const { page, consoleWarnings } = await openAtRivoli();
     await expect
       .poll(() => drawnSegments(page, kLineLayers), { timeout: waitMs(20_000) })
       .toEqual(expect.arrayContaining(['kemv_00000001', 'kemv_00000003']));
     await expect
       .poll(() => drawnSegments(page, ['street-zones-price-paid']), { timeout: waitMs(20_000) })
       .not.toEqual([]);
+    // The tinted euros are made after the style is in: no segment is laid out before them.
+    expect(consoleWarnings.filter((line) => /could not be loaded/i.test(line))).toEqual([]);
     await page.getByTestId('attribution-badge').click();
     await expect
       .poll(() => page.getByTestId('attribution-sheet-street-credits').textContent())

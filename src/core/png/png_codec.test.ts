@@ -3,7 +3,7 @@ import { unzlibSync, Zlib, zlibSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as fflate from 'fflate';
 import { crc32, crc32Register } from './png_crc32.ts';
-import { decodePng, decodePngRgba, kPngMaxPixelBytes } from './png_decode.ts';
+import { decodePng, decodePngRgba, kPngMaxPixelBytes, pngRgbaSize } from './png_decode.ts';
 import { encodePng, UnreadableImageError } from './png_encode.ts';
 import type { RgbaImage } from './rgba_image.ts';
 import { concatBytes } from '../../platform/concat_bytes.ts';
@@ -289,3 +289,23 @@ describe('PNG decoding bounds', { timeout: scaledLimit(30_000) }, () => {
 function raw1(): Uint8Array {
   return zlibSync(new Uint8Array(5));
 }
+
+describe('the PNG size read from its header', () => {
+  const png = encodePng(testImage(5, 3));
+
+  it('is what decoding gives, read without the pixels: broken pixel data still has it', () => {
+    expect(pngRgbaSize(png)).toEqual({ width: 5, height: 3 });
+    const broken = png.map((byte, i) => (i >= 43 && i < 49 ? 0xff : byte));
+    expect(decodePng(broken)).toBeNull();
+    expect(pngRgbaSize(broken)).toEqual({ width: 5, height: 3 });
+  });
+
+  it.each([
+    ['a wrong signature', png.map((byte, i) => (i === 0 ? 0 : byte))],
+    ['a grey header', png.map((byte, i) => (i === 25 ? 0 : byte))],
+    ['too few bytes', png.subarray(0, 20)],
+  ])('is none for %s, as decoding refuses it', (_what, bytes) => {
+    expect(decodePng(bytes)).toBeNull();
+    expect(pngRgbaSize(bytes)).toBeNull();
+  });
+});

@@ -147,20 +147,40 @@ function unfilter(raw: Uint8Array, { width, height }: Header): Uint8Array | null
   return pixels;
 }
 
+/** The chunks of a PNG whose header `decodePng` takes; null for any other. */
+function readableChunks(bytes: Uint8Array): { header: Header; data: Uint8Array[] } | null {
+  if (bytes.length < 33) return null;
+  for (let i = 0; i < kPngSignature.length; i++) if (bytes[i] !== kPngSignature[i]) return null;
+  const chunks = readChunks(bytes);
+  if (chunks === null) return null;
+  const { width, height } = chunks.header;
+  if (width < 1 || height < 1 || width > kPngMaxSide || height > kPngMaxSide) return null;
+  if (width * height * kRgbaBytes > kPngMaxPixelBytes) return null;
+  return chunks;
+}
+
+/**
+ * The size `decodePng` would give, read from the chunks alone without inflating the pixels:
+ * null where it would refuse the header. Broken pixel data shows only when decoding.
+ */
+export function pngRgbaSize(bytes: Uint8Array): { width: number; height: number } | null {
+  try {
+    return readableChunks(bytes)?.header ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The pixels of an 8-bit RGBA PNG without interlace, at most 8,192 on a side and 64 MiB of
  * pixels; null for anything else or anything broken. Never throws.
  */
 export function decodePng(bytes: Uint8Array): RgbaImage | null {
   try {
-    if (bytes.length < 33) return null;
-    for (let i = 0; i < kPngSignature.length; i++) if (bytes[i] !== kPngSignature[i]) return null;
-    const chunks = readChunks(bytes);
+    const chunks = readableChunks(bytes);
     if (chunks === null) return null;
     const { header } = chunks;
     const { width, height } = header;
-    if (width < 1 || height < 1 || width > kPngMaxSide || height > kPngMaxSide) return null;
-    if (width * height * kRgbaBytes > kPngMaxPixelBytes) return null;
     const raw = inflateExactly(chunks.data, height * (width * kRgbaBytes + 1));
     if (raw === null) return null;
     const rgba = unfilter(raw, header);

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { encodePng } from '../png/png_encode.ts';
 import type { RgbaImage } from '../png/rgba_image.ts';
 import {
+  plannedGlyphImages,
+  plannedTintTiers,
   readSpriteGlyph,
   tintedTiersOf,
   tintGlyphImages,
@@ -126,6 +128,30 @@ describe('tinted glyphs by tier', () => {
     expect([...tintedTiersOf(images)]).toEqual(['clair', 'moyen', 'fonce']);
     // The default red is not this palette's red: nothing to tint.
     expect(tintGlyphImages(glyph(), palette).size).toBe(0);
+  });
+});
+
+describe('the images planned before the sheet is read', () => {
+  it.each([
+    ['light-default', ['clair', 'fonce']],
+    ['light-cb_safe', ['clair', 'moyen', 'fonce']],
+  ])('are the tiers %s tints', (key, tiers) => {
+    const palette = streetPalette(key);
+    expect([...plannedTintTiers(palette)]).toEqual(tiers);
+    const red = hexRgb(palette.fragmentRed)!;
+    const inRed = glyph([red[0], red[1], red[2], 255]);
+    expect(plannedGlyphImages(inRed, palette, plannedTintTiers(palette))).toEqual(
+      tintGlyphImages(inRed, palette),
+    );
+  });
+
+  it("draw the sheet's own glyph under each planned name when it is not in the palette's red", () => {
+    const other = glyph([0x12, 0x80, 0x12, 255]);
+    const palette = streetPalette('light-default');
+    expect(tintGlyphImages(other, palette).size).toBe(0);
+    const images = plannedGlyphImages(other, palette, plannedTintTiers(palette));
+    expect([...images.keys()]).toEqual(['street-euro-clair', 'street-euro-fonce']);
+    for (const image of images.values()) expect(image).toBe(other);
   });
 });
 

@@ -26,6 +26,45 @@ export function l1(a: Rgb, b: Rgb): number {
   return Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]);
 }
 
+/** Where the euro glyph sits on the "@2x" sheet, as its index tells. */
+export interface SpriteGlyphEntry {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels per point of the sheet. */
+  readonly pixelRatio: number;
+}
+
+/** The "euro" entry of the sprite's "@2x" index; null when it is missing, unusable or SDF. */
+export function spriteGlyphEntryOf(index: unknown): SpriteGlyphEntry | null {
+  if (!isJsonObject(index)) return null;
+  const entry = index['euro'];
+  if (!isJsonObject(entry) || entry['sdf'] === true) return null;
+  const { x, y, width, height } = entry;
+  if (!isInt(x) || !isInt(y) || !isInt(width) || !isInt(height)) return null;
+  if (width <= 0 || height <= 0 || x < 0 || y < 0) return null;
+  const ratio = entry['pixelRatio'];
+  return { x, y, width, height, pixelRatio: typeof ratio === 'number' && ratio > 0 ? ratio : 1 };
+}
+
+/** The entry's rectangle cut out of the "@2x" sheet's bytes; null when the sheet is undecodable or too small. */
+export async function cutSpriteGlyph(
+  bytes: unknown,
+  entry: SpriteGlyphEntry,
+): Promise<SpriteGlyph | null> {
+  if (!(bytes instanceof Uint8Array)) return null;
+  const { x, y, width, height } = entry;
+  const sheet = await decodePngRgba(bytes);
+  if (sheet === null || sheet.width < x + width || sheet.height < y + height) return null;
+  const rgba = new Uint8Array(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * sheet.width + x) * 4;
+    rgba.set(sheet.rgba.subarray(from, from + width * 4), row * width * 4);
+  }
+  return { image: { width, height, rgba }, pixelRatio: entry.pixelRatio };
+}
+
 /**
  * The "euro" entry of the sprite at `spriteUrl` ("@2x" index and sheet, fetched together);
  * null when anything is missing, unusable, SDF or undecodable.
@@ -40,24 +79,8 @@ export async function readSpriteGlyph(
       fetchJson(`${spriteUrl}@2x.json`),
       fetchBytes(`${spriteUrl}@2x.png`),
     ]);
-    if (!isJsonObject(index) || !(bytes instanceof Uint8Array)) return null;
-    const entry = index['euro'];
-    if (!isJsonObject(entry) || entry['sdf'] === true) return null;
-    const { x, y, width, height } = entry;
-    if (!isInt(x) || !isInt(y) || !isInt(width) || !isInt(height)) return null;
-    if (width <= 0 || height <= 0 || x < 0 || y < 0) return null;
-    const sheet = await decodePngRgba(bytes);
-    if (sheet === null || sheet.width < x + width || sheet.height < y + height) return null;
-    const rgba = new Uint8Array(width * height * 4);
-    for (let row = 0; row < height; row++) {
-      const from = ((y + row) * sheet.width + x) * 4;
-      rgba.set(sheet.rgba.subarray(from, from + width * 4), row * width * 4);
-    }
-    const ratio = entry['pixelRatio'];
-    return {
-      image: { width, height, rgba },
-      pixelRatio: typeof ratio === 'number' && ratio > 0 ? ratio : 1,
-    };
+    const entry = spriteGlyphEntryOf(index);
+    return entry === null ? null : await cutSpriteGlyph(bytes, entry);
   } catch {
     return null;
   }
@@ -137,6 +160,34 @@ export function tintGlyphImages(glyph: RgbaImage, palette: StreetPalette): Map<s
   for (const tier of tiers) {
     const tinted = tintPixels(glyph, palette.fragmentRed, palette.tierFill[tier]);
     if (tinted !== null) images.set(`${kEuroImagePrefix}${tier}`, tinted);
+  }
+  return images;
+}
+
+/**
+ * The tiers `tintGlyphImages` tints for this palette when the glyph is in the fragment red:
+ * known from the palette alone, so the layers can be made before the sheet is read.
+ */
+export function plannedTintTiers(palette: StreetPalette): Set<PriceTier> {
+  const tiers: readonly PriceTier[] = palette.customRed === null ? ['clair', 'fonce'] : kPriceTiers;
+  if (hexRgb(palette.fragmentRed) === null) return new Set();
+  return new Set(tiers.filter((tier) => hexRgb(palette.tierFill[tier]) !== null));
+}
+
+/**
+ * An image for each planned tier: the tinted glyph, or the glyph as the sheet has it where it
+ * cannot be tinted (not in the fragment red), which draws as the untinted layer would.
+ */
+export function plannedGlyphImages(
+  glyph: RgbaImage,
+  palette: StreetPalette,
+  tiers: ReadonlySet<PriceTier>,
+): Map<string, RgbaImage> {
+  const tinted = tintGlyphImages(glyph, palette);
+  const images = new Map<string, RgbaImage>();
+  for (const tier of tiers) {
+    const name = `${kEuroImagePrefix}${tier}`;
+    images.set(name, tinted.get(name) ?? glyph);
   }
   return images;
 }

@@ -56,7 +56,7 @@ describe('reading a street fragment', () => {
       fragment?.palette,
       fragment?.density,
     ]).toEqual([null, null, null, 1]);
-    expect(fragment?.images.size).toBe(0);
+    expect(fragment?.images.names.size).toBe(0);
     expect(fragment?.minZoom).toBe(14);
   });
 
@@ -94,12 +94,12 @@ describe('reading a street fragment', () => {
       pillHeight: 21.7,
     });
     expect([derived.sourceId, derived.source]).toEqual([fragment.sourceId, fragment.source]);
-    expect([derived.density, derived.palette, derived.pillHeight, derived.images.size]).toEqual([
-      3,
-      palette,
-      21.7,
-      0,
-    ]);
+    expect([
+      derived.density,
+      derived.palette,
+      derived.pillHeight,
+      derived.images.names.size,
+    ]).toEqual([3, palette, 21.7, 0]);
     expect(derived.outlineLayers).toEqual(thin);
     const plain = fragment.derived([], []);
     expect([plain.density, plain.palette, plain.pillHeight]).toEqual([1, null, null]);

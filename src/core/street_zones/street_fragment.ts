@@ -3,13 +3,13 @@ import {
   streetHighlightSourceIdOf,
   type StreetFragmentInStyle,
 } from '../map/style/street_fragment_in_style.ts';
-import type { RgbaImage } from '../png/rgba_image.ts';
+import { StreetDeferredImages } from './street_deferred_images.ts';
 import type { StreetPalette } from './street_palette.ts';
 
 /** What a derived fragment carries besides its layers; each has its default when not given. */
 export interface StreetFragmentDerivation {
   readonly density?: number;
-  readonly images?: ReadonlyMap<string, RgbaImage>;
+  readonly images?: StreetDeferredImages;
   readonly palette?: StreetPalette | null;
   readonly pillHeight?: number | null;
 }
@@ -19,13 +19,11 @@ interface StreetFragmentFields {
   readonly source: JsonObject;
   readonly layers: readonly JsonObject[];
   readonly baseLayers: readonly JsonObject[] | null;
-  readonly images: ReadonlyMap<string, RgbaImage>;
+  readonly images: StreetDeferredImages;
   readonly pillHeight: number | null;
   readonly palette: StreetPalette | null;
   readonly density: number;
 }
-
-const kEmptyImages: ReadonlyMap<string, RgbaImage> = new Map();
 
 /**
  * The street piece of a composed style: its only GeoJSON source, the layers inserted for it
@@ -38,8 +36,8 @@ export class StreetFragment implements StreetFragmentInStyle {
   readonly layers: readonly JsonObject[];
   /** The thinned fragment layers before price layers and timed copies; null when only read. */
   readonly baseLayers: readonly JsonObject[] | null;
-  /** Style images to add at style load (the tinted euro glyphs). */
-  readonly images: ReadonlyMap<string, RgbaImage>;
+  /** Style images to add once the style is in (the tinted euro glyphs). */
+  readonly images: StreetDeferredImages;
   /** Height of a one-line price pill in points; set only when a price layer exists. */
   readonly pillHeight: number | null;
   /** Set only when a price layer exists. */
@@ -91,7 +89,7 @@ export class StreetFragment implements StreetFragmentInStyle {
       source: deepCopyJson(source) as JsonObject,
       layers: deepCopyJson(layers) as JsonObject[],
       baseLayers: null,
-      images: kEmptyImages,
+      images: StreetDeferredImages.none,
       pillHeight: null,
       palette: null,
       density: 1,
@@ -109,7 +107,7 @@ export class StreetFragment implements StreetFragmentInStyle {
       source: this.source,
       layers,
       baseLayers,
-      images: derivation.images ?? kEmptyImages,
+      images: derivation.images ?? StreetDeferredImages.none,
       pillHeight: derivation.pillHeight ?? null,
       palette: derivation.palette ?? null,
       density: derivation.density ?? 1,

@@ -4,7 +4,10 @@ import type { JsonObject } from '../json/json_value.ts';
 import { captureDevLogs } from '../log/dev_log_capture.ts';
 import { composedStyleFixture } from '../map/style/style_test_fixtures.ts';
 import type { StyleRepository } from '../map/style/style_repository.ts';
+import { encodePng } from '../png/png_encode.ts';
 import { StreetFragment } from './street_fragment.ts';
+import { hexRgb } from './street_hex_rgb.ts';
+import { streetPalette } from './street_palette.ts';
 import { withStreetZones } from './street_zones_merge.ts';
 
 const site = 'https://site.example/';
@@ -20,8 +23,8 @@ const fragmentDocument = {
   ],
 };
 
-/** A repository serving only what `documents` names; every fetch is recorded. */
-function repository(documents: Record<string, unknown>) {
+/** A repository serving only what `documents` and `sheets` name; every fetch is recorded. */
+function repository(documents: Record<string, unknown>, sheets: Record<string, Uint8Array> = {}) {
   const fetched: string[] = [];
   const fetchPublicJson = async (url: string) => {
     fetched.push(url);
@@ -30,7 +33,9 @@ function repository(documents: Record<string, unknown>) {
   };
   const fetchPublicBytes = async (url: string): Promise<Uint8Array> => {
     fetched.push(url);
-    throw new Error(`404 ${url}`);
+    const sheet = sheets[url];
+    if (sheet === undefined) throw new Error(`404 ${url}`);
+    return sheet;
   };
   return { repo: { fetchPublicJson, fetchPublicBytes } as unknown as StyleRepository, fetched };
 }
@@ -111,7 +116,7 @@ describe('withStreetZones', () => {
     const merged = await withStreetZones(input(repo, {}, composed([], sprite)));
     const fragment = merged.streetFragment as StreetFragment;
     expect(fetched).toEqual([fragmentUrl('light', 'default')]);
-    expect(fragment.images.size).toBe(0);
+    expect(fragment.images.names.size).toBe(0);
     expect(fragment.density).toBe(2);
   });
 
@@ -143,5 +148,86 @@ describe('withStreetZones', () => {
         /^couches de prix indisponibles \(StreetLineWidthError: .*\) : tronçons sans prix ni nuances$/u,
       ),
     ]);
+  });
+
+  describe('the euro images', () => {
+    const sprite = 'https://site.example/sprites/parking';
+    const index = { euro: { x: 0, y: 0, width: 6, height: 6, pixelRatio: 2 } };
+    /** A 6 × 6 sheet all in the fragment red: every pixel is glyph. */
+    const sheet = encodePng({
+      width: 6,
+      height: 6,
+      rgba: new Uint8Array(36 * 4).map((_, i) => [0xc6, 0x28, 0x28, 255][i % 4]!),
+    });
+    /** The same header over pixel data that does not inflate. */
+    const brokenPixels = sheet.map((byte, i) => (i >= 43 && i < 49 ? 0xff : byte));
+
+    function derive(documents: Record<string, unknown>, sheets: Record<string, Uint8Array>) {
+      const { repo, fetched } = repository(
+        { [fragmentUrl('light', 'default')]: fragmentDocument, ...documents },
+        sheets,
+      );
+      const merged = withStreetZones(input(repo, {}, composed([], sprite)));
+      return { fragment: merged.then((style) => style.streetFragment as StreetFragment), fetched };
+    }
+
+    it('are named by the composition from the index and the header, and made only when asked for', async () => {
+      const { fragment: derived, fetched } = derive(
+        { [`${sprite}@2x.json`]: index },
+        { [`${sprite}@2x.png`]: sheet },
+      );
+      const fragment = await derived;
+      expect(fetched.slice(1).sort()).toEqual([`${sprite}@2x.json`, `${sprite}@2x.png`]);
+      expect([...fragment.images.names]).toEqual(['street-euro-clair', 'street-euro-fonce']);
+      const images = await fragment.images.load();
+      const palette = streetPalette('light-default');
+      expect(images.get('street-euro-fonce')?.rgba.subarray(0, 4)).toEqual(
+        new Uint8Array([...hexRgb(palette.tierFill.fonce)!, 255]),
+      );
+      // Asked again (another style load of the same composition), they are not made again.
+      expect(await fragment.images.load()).toBe(images);
+      expect(fetched).toHaveLength(3);
+    });
+
+    it('are named though the pixels are broken, as the sheet is not decoded before the style; asked for, they are none, and that is said', async () => {
+      const { fragment: derived } = derive(
+        { [`${sprite}@2x.json`]: index },
+        { [`${sprite}@2x.png`]: brokenPixels },
+      );
+      const fragment = await derived;
+      expect(fragment.images.names.size).toBe(2);
+      expect(logs).toEqual([]);
+      expect((await fragment.images.load()).size).toBe(0);
+      expect(logs.map((entry) => entry.message)).toEqual([
+        'planche de sprite illisible : euros sans image',
+      ]);
+    });
+
+    it.each([
+      ['a sheet that fails', { [`${sprite}@2x.json`]: index }, {}],
+      [
+        'a sheet that is no PNG',
+        { [`${sprite}@2x.json`]: index },
+        { [`${sprite}@2x.png`]: new Uint8Array([1, 2, 3]) },
+      ],
+      [
+        'a sheet smaller than the entry',
+        { [`${sprite}@2x.json`]: { euro: { ...index.euro, x: 1 } } },
+        { [`${sprite}@2x.png`]: sheet },
+      ],
+      [
+        'an SDF entry',
+        { [`${sprite}@2x.json`]: { euro: { ...index.euro, sdf: true } } },
+        { [`${sprite}@2x.png`]: sheet },
+      ],
+    ])(
+      "are not planned for %s: the glyph layers keep the sheet's own",
+      async (_what, documents, sheets) => {
+        const { fragment: derived } = derive(documents, sheets);
+        const fragment = await derived;
+        expect(fragment.images.names.size).toBe(0);
+        expect((await fragment.images.load()).size).toBe(0);
+      },
+    );
   });
 });

@@ -4,12 +4,21 @@ import { devLog, LogLevel } from '../log/dev_log.ts';
 import type { ComposedStyle } from '../map/style/composed_style.ts';
 import type { StreetZoneMergeInput } from '../map/style/composed_style_pipeline.ts';
 import { layerIdAfterLast, withStreetFragment } from '../map/style/with_street_fragment.ts';
+import { pngRgbaSize } from '../png/png_decode.ts';
 import type { RgbaImage } from '../png/rgba_image.ts';
-import { readSpriteGlyph, tintedTiersOf, tintGlyphImages } from './street_euro_glyph.ts';
+import { StreetDeferredImages } from './street_deferred_images.ts';
+import {
+  cutSpriteGlyph,
+  plannedGlyphImages,
+  plannedTintTiers,
+  spriteGlyphEntryOf,
+  type SpriteGlyphEntry,
+} from './street_euro_glyph.ts';
 import { StreetFragment } from './street_fragment.ts';
-import { streetPalette } from './street_palette.ts';
+import { streetPalette, type StreetPalette } from './street_palette.ts';
 import { pillHeightPoints } from './street_pill_geometry.ts';
-import { hasPriceLayer, withPriceLayers } from './street_price_layers.ts';
+import { hasPriceLayer, kEuroImagePrefix, withPriceLayers } from './street_price_layers.ts';
+import type { PriceTier } from './street_price_tier.ts';
 import { thinStreetLines } from './street_thin_lines.ts';
 import { withTimedStreetLayers } from './street_timed_layers.ts';
 
@@ -20,7 +29,9 @@ const kLogName = 'map.style';
 
 /**
  * The fragment with its drawn layers: thinned lines, price layers, tinted euro glyphs when the
- * sprite has a usable one, then a timed copy of every conditionally free layer.
+ * sprite has a usable one, then a timed copy of every conditionally free layer. The sheet is
+ * fetched and its header checked here, but cut and tinted only when the images are first asked
+ * for, once the style is drawn: decoding it would hold the first style.
  */
 export async function deriveStreetFragment(
   fragment: StreetFragment,
@@ -32,13 +43,19 @@ export async function deriveStreetFragment(
 ): Promise<StreetFragment> {
   const palette = streetPalette(paletteKey);
   const base = thinStreetLines(fragment.layers);
-  const glyph = spriteUrl === null ? null : await readSpriteGlyph(fetchBytes, fetchJson, spriteUrl);
-  const images: ReadonlyMap<string, RgbaImage> =
-    glyph === null ? new Map() : tintGlyphImages(glyph.image, palette);
-  const glyphScale = glyph === null ? 1 : density / glyph.pixelRatio;
+  const sheet = spriteUrl === null ? null : await readGlyphSheet(fetchBytes, fetchJson, spriteUrl);
+  const tiers = sheet === null ? new Set<PriceTier>() : plannedTintTiers(palette);
+  const images =
+    sheet === null || tiers.size === 0
+      ? StreetDeferredImages.none
+      : new StreetDeferredImages(
+          [...tiers].map((tier) => `${kEuroImagePrefix}${tier}`),
+          () => glyphImages(sheet, palette, tiers),
+        );
+  const glyphScale = sheet === null ? 1 : density / sheet.entry.pixelRatio;
   const pillHeight = pillHeightPoints(density);
   const layers = withTimedStreetLayers(
-    withPriceLayers(base, palette, tintedTiersOf(images), glyphScale, pillHeight),
+    withPriceLayers(base, palette, tiers, glyphScale, pillHeight),
   );
   const priced = hasPriceLayer(layers);
   return fragment.derived(layers, base, {
@@ -47,6 +64,53 @@ export async function deriveStreetFragment(
     palette: priced ? palette : null,
     density,
   });
+}
+
+/** The sprite's "@2x" euro entry and sheet, fetched together. */
+interface GlyphSheet {
+  readonly entry: SpriteGlyphEntry;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The sheet when its index has a usable euro entry and its header is one the decoder takes,
+ * large enough for the entry; null otherwise, as `readSpriteGlyph` would give.
+ */
+async function readGlyphSheet(
+  fetchBytes: (url: string) => Promise<Uint8Array>,
+  fetchJson: (url: string) => Promise<unknown>,
+  spriteUrl: string,
+): Promise<GlyphSheet | null> {
+  try {
+    const [index, bytes] = await Promise.all([
+      fetchJson(`${spriteUrl}@2x.json`),
+      fetchBytes(`${spriteUrl}@2x.png`),
+    ]);
+    const entry = spriteGlyphEntryOf(index);
+    if (entry === null || !(bytes instanceof Uint8Array)) return null;
+    const size = pngRgbaSize(bytes);
+    if (size === null || size.width < entry.x + entry.width || size.height < entry.y + entry.height)
+      return null;
+    return { entry, bytes };
+  } catch {
+    return null;
+  }
+}
+
+/** The planned tiers' images; none, and said so, when the sheet's pixels cannot be read. */
+async function glyphImages(
+  sheet: GlyphSheet,
+  palette: StreetPalette,
+  tiers: ReadonlySet<PriceTier>,
+): Promise<ReadonlyMap<string, RgbaImage>> {
+  const glyph = await cutSpriteGlyph(sheet.bytes, sheet.entry);
+  if (glyph === null) {
+    devLog(kLogName, 'planche de sprite illisible : euros sans image', {
+      level: LogLevel.warning,
+    });
+    return new Map();
+  }
+  return plannedGlyphImages(glyph.image, palette, tiers);
 }
 
 /** The style's sprite when it is one address with a scheme; a relative path or a list is none. */

@@ -13,6 +13,8 @@ import {
   type SpriteGlyph,
 } from '../../../src/core/street_zones/street_euro_glyph.ts';
 import { StreetFragment } from '../../../src/core/street_zones/street_fragment.ts';
+import { deriveStreetFragment } from '../../../src/core/street_zones/street_zones_merge.ts';
+import { StreetDeferredImages } from '../../../src/core/street_zones/street_deferred_images.ts';
 import { streetPalette } from '../../../src/core/street_zones/street_palette.ts';
 import { pillHeightPoints } from '../../../src/core/street_zones/street_pill_geometry.ts';
 import {
@@ -74,7 +76,7 @@ function derive(theme: ThemeId): Derived {
   return {
     fragment: read.derived(layers, base, {
       density: kDensity,
-      images,
+      images: StreetDeferredImages.of(images),
       palette: priced ? palette : null,
       pillHeight: priced ? pillHeight : null,
     }),
@@ -208,6 +210,42 @@ describe('the stand-in street fragment', () => {
       palette.customRed === null ? ['clair', 'fonce'] : ['clair', 'moyen', 'fonce'],
     );
   });
+
+  it.each(themeIds)(
+    '%s: composes the same layers without decoding the sheet, and the same images once asked',
+    async (theme) => {
+      const eager = derive(theme);
+      const base = resolve(spritesDir, spriteName(theme));
+      const local = (url: string) => resolve(`${base}${url.slice(base.length)}`);
+      const asked: string[] = [];
+      const read = StreetFragment.read(
+        renderStyleDocument(`pins/fragments/street-zones-light-${theme}.json`, origins),
+      )!;
+      const deferred = await deriveStreetFragment(
+        read,
+        async (url) => {
+          asked.push(url);
+          return new Uint8Array(await readFile(local(url)));
+        },
+        async (url) => {
+          asked.push(url);
+          return JSON.parse(await readFile(local(url), 'utf8')) as unknown;
+        },
+        base,
+        `light-${theme}`,
+        kDensity,
+      );
+      expect(asked.sort()).toEqual([`${base}@2x.json`, `${base}@2x.png`]);
+      expect(deferred.layers).toEqual(eager.fragment.layers);
+      expect([deferred.pillHeight, deferred.palette]).toEqual([
+        eager.fragment.pillHeight,
+        eager.fragment.palette,
+      ]);
+      expect([...deferred.images.names]).toEqual([...eager.images.keys()]);
+      expect(await deferred.images.load()).toEqual(eager.images);
+      expect(asked).toHaveLength(2);
+    },
+  );
 
   it.each(themeIds)('%s: makes a style that validateStyleMin accepts', (theme) => {
     const { fragment } = derive(theme);

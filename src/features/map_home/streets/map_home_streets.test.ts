@@ -16,7 +16,12 @@ import { composedStyleFixture } from '../../../core/map/style/style_test_fixture
 import type { CoverPoint, CoverPolygon } from '../../../core/street_zones/street_cover_geometry.ts';
 import { restOf, type CoverRest } from '../../../core/street_zones/street_cover_rest.ts';
 import { coverTerm } from '../../../core/street_zones/street_cover_terms.ts';
-import { StreetFragment } from '../../../core/street_zones/street_fragment.ts';
+import { StreetDeferredImages } from '../../../core/street_zones/street_deferred_images.ts';
+import {
+  StreetFragment,
+  streetHighlightSourceId,
+} from '../../../core/street_zones/street_fragment.ts';
+import type { RgbaImage } from '../../../core/png/rgba_image.ts';
 import { streetSegment } from '../../../core/street_zones/street_test_segments.ts';
 import type { StreetPillRenderer } from '../../../core/street_zones/street_pill_image.ts';
 import type { StreetZonesController } from '../../../core/street_zones/street_zones_controller.ts';
@@ -369,6 +374,36 @@ describe('painting the street source', () => {
     pending[1]!();
     await settle();
     expect(painted()).toHaveLength(1);
+  });
+});
+
+describe("the fragment's images", () => {
+  it('are made once the style is in and added before the street source is painted, holding no other map change', async () => {
+    let release: (images: ReadonlyMap<string, RgbaImage>) => void = () => {};
+    let made = 0;
+    const images = new StreetDeferredImages(['street-euro-clair'], () => {
+      made += 1;
+      return new Promise((resolve) => (release = resolve));
+    });
+    const withImages = fragment.derived(fragment.layers, fragment.layers, { images });
+    const style = composedStyleFixture({ style: streetStyle().style, streetFragment: withImages });
+    const { map, driver, settle, setStyle } = setup();
+    setStyle(style);
+    const calls = () => map.calls.map(([name, id]) => `${name} ${String(id)}`);
+
+    expect(made).toBe(0);
+    driver.sync(style);
+    expect(made).toBe(1);
+    await settle();
+    expect(calls()).not.toContain('setSourceData streets');
+    // The overlay queue goes on meanwhile: the highlight source is set.
+    expect(calls()).toContain(`setSourceData ${streetHighlightSourceId(withImages)}`);
+
+    release(new Map([['street-euro-clair', { width: 1, height: 1, rgba: new Uint8Array(4) }]]));
+    await settle();
+    const added = calls().indexOf('addStyleImage street-euro-clair');
+    expect(added).toBeGreaterThanOrEqual(0);
+    expect(calls().indexOf('setSourceData streets')).toBeGreaterThan(added);
   });
 });
 

@@ -145,6 +145,8 @@ export class MapHomeStreets {
   #priceBook: StreetPriceBook | null = null;
   #styleGeneration = 0;
   #styleImageIds = new Set<string>();
+  /** While the loaded style's own images are being made and added; null once they are in. */
+  #imagesPending: Promise<void> | null = null;
   #dimStates: readonly string[] = [];
   #coverWindow: CoverBounds | null = null;
   #coverApplied = false;
@@ -210,8 +212,17 @@ export class MapHomeStreets {
     this.#styleImageIds = new Set();
     this.#styleGeneration += 1;
     const map = this.#host.map();
-    if (map !== null && fragment.images.size > 0)
-      this.#host.enqueue(() => this.#addFragmentImages(map, fragment));
+    this.#imagesPending = null;
+    if (map !== null && fragment.images.names.size > 0) {
+      const pending: Promise<void> = this.#addFragmentImages(map, fragment, this.#styleGeneration)
+        .catch((error: unknown) => {
+          devLog('map.street_pills', 'euros teintés non ajoutés', { level: LogLevel.info, error });
+        })
+        .then(() => {
+          if (this.#imagesPending === pending) this.#imagesPending = null;
+        });
+      this.#imagesPending = pending;
+    }
     if (map !== null) this.#movesFollowed.set(map, style);
     const controller = this.#controller();
     if (controller !== null && controller.loadedFeatures.length > 0) this.push(style);
@@ -261,7 +272,7 @@ export class MapHomeStreets {
       this.#host.map() === null
     )
       return;
-    this.#host.enqueue(async () => {
+    const paint = async (): Promise<void> => {
       const controller = this.#controller();
       const fragment = streetFragmentOf(this.#host.loadedStyle() ?? style);
       const map = this.#host.map();
@@ -277,7 +288,12 @@ export class MapHomeStreets {
       const data = decorated?.collection ?? controller.featureCollection;
       await map.setSourceData(fragment.sourceId, data as unknown as JsonObject);
       this.#host.scheduleStreetLegend();
-    });
+    };
+    // The layers name the fragment's images: the paint is queued once they are in, so that it
+    // draws no feature without its image and the queue is not held meanwhile.
+    const pending = this.#imagesPending;
+    if (pending === null) this.#host.enqueue(paint);
+    else void pending.then(() => this.#host.enqueue(paint));
   }
 
   /** The chosen street time changed. */
@@ -422,8 +438,18 @@ export class MapHomeStreets {
     );
   }
 
-  async #addFragmentImages(map: MapEngineController, fragment: StreetFragment): Promise<void> {
-    for (const [name, image] of fragment.images) {
+  /**
+   * Made after the style is in rather than with it, and added outside the overlay queue, so that
+   * neither the first style nor the places wait for them; a newer style load adds its own.
+   */
+  async #addFragmentImages(
+    map: MapEngineController,
+    fragment: StreetFragment,
+    generation: number,
+  ): Promise<void> {
+    const images = await fragment.images.load();
+    for (const [name, image] of images) {
+      if (generation !== this.#styleGeneration) return;
       if (await this.addStyleImage(map, name, encodePng(image))) this.#styleImageIds.add(name);
     }
   }
