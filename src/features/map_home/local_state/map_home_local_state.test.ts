@@ -366,6 +366,27 @@ describe('map home local state: reconciliation', () => {
     expect(s.texts()).toEqual(['Someone gave more recent info here.']);
   });
 
+  it('facts answered while the declarations are read again still find the superseded one', async () => {
+    const s = await screen([{ ref: 'w1', state: 'free', status: 'sent' }]);
+    s.platform.http.on(
+      kOverlay,
+      facts([{ ref: 'w1', state: 'paid', last_confirmed_at: '2025-06-02 09:00:00' }]),
+    );
+    // The screen's first show reads the declarations again; this read takes a while.
+    s.platform.keyValueStore.faults.inject('read', { kind: 'delay', ms: 200 }, 1);
+    s.container.invalidate(localStateOverridesProvider);
+    await s.home.localState._maybeFetchFacts(style, restAt(15));
+    await s.flush();
+    expect(s.container.read(contributionFeedbackProvider)).toEqual([]);
+    await s.clock.advance(200);
+    await s.flush();
+    expect(await s.storedRefs()).toEqual([]);
+    const feedback = s.container.read(contributionFeedbackProvider);
+    expect(feedback.map((item) => [item.kind, item.count])).toEqual([
+      [ContributionFeedbackKind.supersededByOthers, 1],
+    ]);
+  });
+
   it('three superseded overrides in one snapshot give one message with their count', async () => {
     const refs = ['w1', 'w2', 'w3'];
     const s = await screen([

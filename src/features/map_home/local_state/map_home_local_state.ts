@@ -136,6 +136,18 @@ export class MapHomeLocalState {
 
   /** Finds the overrides the facts agree with and the sent ones newer reports overtook. */
   reconcileWithFacts(snapshot: FactsSnapshot, style: ComposedStyle): void {
+    const container = this.#container;
+    // Declarations being read again (the screen's first show re-reads them, which can come as
+    // the first facts answer) are reconciled once they are in, not taken for none.
+    if (container.read(localStateOverridesProvider).isLoading) {
+      container.readFuture(localStateOverridesProvider).then(
+        () => {
+          if (this.#screen.mounted) this.reconcileWithFacts(snapshot, style);
+        },
+        () => {},
+      );
+      return;
+    }
     const overrides = this.#loadedOverrides();
     if (overrides === null || overrides.size === 0) return;
     const agreed = new Map<string, string>();
