@@ -118,6 +118,13 @@ export class FakeGlMap {
     return this.drawn;
   }
 
+  /** Frames asked for: GL JS draws one more, and tells "idle" after it when nothing else is left. */
+  repaints = 0;
+
+  triggerRepaint(): void {
+    this.repaints += 1;
+  }
+
   isStyleLoaded(): boolean {
     return this.styleLoaded;
   }

@@ -43,11 +43,23 @@ export class MapViewState {
   #styleLoaded = false;
   /** Writes waiting for the style, told true at its load and false when the view goes first. */
   readonly #styleWaits = new Set<(loaded: boolean) => void>();
+  /**
+   * The camera moved after the map last came to rest. GL JS places the symbols again a few frames
+   * after a move, so until it rests its symbols' rendered features are still where they were drawn.
+   */
+  #movedSinceRest = false;
 
   /** Binds the view's map and routes its "error" events (see `onMapError`). */
   attach(map: GlMap): void {
     this.#map = map;
     this.#styleLoaded = map.isStyleLoaded() === true;
+    this.#movedSinceRest = false;
+    this.listen('move', () => {
+      this.#movedSinceRest = true;
+    });
+    this.listen('idle', () => {
+      this.#movedSinceRest = false;
+    });
     this.listen('style.load', () => {
       this.#styleLoaded = true;
       for (const wait of [...this.#styleWaits]) wait(true);
@@ -120,13 +132,14 @@ export class MapViewState {
   }
 
   /**
-   * Settles once the map has drawn its current camera with every tile it needs ("idle"), at once when it
-   * has already or there is no map, and when the view goes. A camera that has just moved has not: its
-   * rendered features are those of the tiles drawn before.
+   * Settles once the map has drawn its current camera with every tile it needs and its symbols placed
+   * ("idle"), at once when it has already or there is no map, and when the view goes. A camera that
+   * has just moved has not, even with its tiles all in: its rendered features are those of the frame
+   * drawn before.
    */
   whenDrawn(): Promise<void> {
     const map = this.liveMap;
-    if (!map || map.loaded()) return Promise.resolve();
+    if (!map || (map.loaded() && !this.#movedSinceRest)) return Promise.resolve();
     return new Promise((resolve) => {
       const end = (): void => {
         this.#pendingDrawn.delete(end);
@@ -135,6 +148,8 @@ export class MapViewState {
       };
       this.#pendingDrawn.add(end);
       const off = this.listen('idle', end);
+      // A map that has nothing left to draw would not tell "idle" again: one more frame does.
+      map.triggerRepaint();
     });
   }
 

@@ -209,15 +209,29 @@ describe('waiting for the drawn camera', () => {
     expect(await settled(waiting)).toBe(false);
     fake.fire('idle');
     expect(await settled(waiting)).toBe(true);
-    expect(fake.listenerCount('idle')).toBe(0);
+    expect(fake.listenerCount('idle')).toBe(1);
+  });
+
+  it('waits after a move for the rest that follows it, even with every tile in', async () => {
+    const { fake, controller } = mounted();
+    fake.fire('move');
+    const waiting = controller.whenDrawn();
+    expect(fake.repaints).toBe(1);
+    fake.fire('render');
+    expect(await settled(waiting)).toBe(false);
+    fake.fire('idle');
+    expect(await settled(waiting)).toBe(true);
+    // At rest since: drawn at once.
+    expect(await settled(controller.whenDrawn())).toBe(true);
+    expect(fake.repaints).toBe(1);
   });
 
   it('settles a wait still running when the view goes, and leaves no listener', async () => {
     const { fake, state, controller } = mounted();
     fake.drawn = false;
     const waiting = controller.whenDrawn();
-    const listeners = fake.listenerCount('idle');
-    expect(listeners).toBe(1);
+    // The state's own, and the wait's.
+    expect(fake.listenerCount('idle')).toBe(2);
     state.dispose();
     expect(await settled(waiting)).toBe(true);
     expect(fake.listenerCount('idle')).toBe(0);
@@ -250,12 +264,14 @@ describe('camera', () => {
 
   it('keeps one camera-move listener per controller, the last one', () => {
     const { fake, controller } = mounted();
+    // The view's own, which knows whether the camera moved since the map's last rest.
+    const viewOwn = fake.listenerCount('move');
     const heard: string[] = [];
     controller.listenCameraMoves(() => heard.push('first'));
     controller.listenCameraMoves(() => heard.push('second'));
     fake.fire('move');
     expect(heard).toEqual(['second']);
-    expect(fake.listenerCount('move')).toBe(1);
+    expect(fake.listenerCount('move')).toBe(viewOwn + 1);
   });
 
   it('keeps the bearing and tilts to 45 when following the heading', async () => {
@@ -389,8 +405,9 @@ describe('when the view goes', () => {
   it('takes its listeners off the map and reaches the map no more', async () => {
     const { fake, state, controller } = mounted();
     const heard: string[] = [];
+    const viewOwn = fake.listenerCount('move');
     controller.listenCameraMoves(() => heard.push('move'));
-    expect(fake.listenerCount('move')).toBe(1);
+    expect(fake.listenerCount('move')).toBe(viewOwn + 1);
     expect(fake.listenerCount('error')).toBe(1);
     state.dispose();
     expect(fake.listenerCount('move')).toBe(0);

@@ -26,7 +26,11 @@ import { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
 import type { FakeClock } from '../../../platform/memory/fake_clock.ts';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform.ts';
 import { createMapHome } from '../map_home_assembly.ts';
-import { kAnchorWaitMs, kFilterDimDebounceMs } from './map_home_filter_dim.ts';
+import {
+  kAnchorWaitMs,
+  kFilterDimDebounceMs,
+  kViewportDrawnWaitMs,
+} from './map_home_filter_dim.ts';
 
 const kLayer = 'parking-decision-points';
 const style = composedStyleFixture({
@@ -323,6 +327,40 @@ describe('filter dim: the viewport summary', () => {
       },
     );
     expect(home.filters.filterEmpty).toBe(true);
+  });
+
+  it('reads the places at a rest once the map has drawn it, and at most 10 s after asking', async () => {
+    const { home, map, clock } = setup();
+    map.features.set(kLayer, [placeAt('a', 3)]);
+    home.host.onMapCreated(map, style);
+    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
+    await flush(clock);
+    expect(home.filters.filterEmpty).toBe(true);
+    const covered = home.filters.filterDim.activeFilterDefs(new Set(['covered']));
+    for (const drawnLate of [true, false]) {
+      let draw = () => {};
+      map.drawn = new Promise((resolve) => (draw = resolve));
+      // The view the camera came to rest at has a covered place; the frame before had none.
+      map.features.set(kLayer, [placeAt('b', 3, { covered: true })]);
+      const reads = map.callsOf('renderedFeatures').length;
+      const recount = home.filters.filterDim.recomputeViewport(style, covered, {});
+      await flush(clock);
+      expect(map.callsOf('renderedFeatures')).toHaveLength(reads);
+      expect(home.filters.filterEmpty).toBe(true);
+      if (drawnLate) draw();
+      else await clock.advance(kViewportDrawnWaitMs);
+      await recount;
+      expect(home.filters.filterEmpty).toBe(false);
+      map.features.set(kLayer, [placeAt('a', 3)]);
+      map.drawn = Promise.resolve();
+      await home.filters.filterDim.recomputeViewport(style, covered, {});
+      expect(home.filters.filterEmpty).toBe(true);
+    }
+    // A recount that allows unpainted tiles reads at once: it is tried again anyway.
+    map.drawn = new Promise(() => {});
+    const waits = map.callsOf('whenDrawn').length;
+    await home.filters.filterDim.recomputeViewport(style, covered, { tilesMayBeUnpainted: true });
+    expect(map.callsOf('whenDrawn')).toHaveLength(waits);
   });
 
   it('only counts the places when nothing is active', async () => {

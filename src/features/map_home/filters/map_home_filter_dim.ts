@@ -34,7 +34,7 @@ import type { DisplayToggleDef } from '../../../core/vertical/display_toggle_def
 import { evaluableFilterDef } from '../../../core/vertical/evaluable_filter_def.ts';
 import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
-import type { TimerHandle } from '../../../platform/clock.ts';
+import { answerWithin, type TimerHandle } from '../../../platform/clock.ts';
 import type { ViewportRecount } from '../map_home_events.ts';
 
 /** A slider drag or a moving walk anchor dims once this long after its last change. */
@@ -79,6 +79,9 @@ function sameSkipReasons(
   for (const [id, reason] of next) if (held.get(id) !== reason) return false;
   return true;
 }
+
+/** How long a recount waits for the map to draw the camera it came to rest at. */
+export const kViewportDrawnWaitMs = 10_000;
 
 /**
  * How the map home turns the filter state into the map's dim and the banners of an empty map:
@@ -305,8 +308,19 @@ export class MapHomeFilterDim {
       return;
     }
     const decision = BandLayerIds.fromLayerIds(style.dataLayerIds).decision;
-    const displayActive = this.#container.read(activeDisplayTogglesProvider).size > 0;
     const current = () => this.#host.mounted && generation === this.#viewportGeneration;
+    // A camera that has just come to rest is not drawn yet: its places would be those of the view
+    // before, longer on a busy device. The recounts that allow unpainted tiles try again instead.
+    if (!tilesMayBeUnpainted) {
+      await answerWithin(
+        this.#container.read(platformServicesProvider).clock,
+        map.whenDrawn().catch(() => undefined),
+        kViewportDrawnWaitMs,
+        undefined,
+      );
+      if (!current()) return;
+    }
+    const displayActive = this.#container.read(activeDisplayTogglesProvider).size > 0;
     if (filters.length === 0 && !this.#host.bestBetShown && !displayActive) {
       const count = await map.countRenderedFeatures(decision);
       if (tilesMayBeUnpainted && count === 0) return;
