@@ -109,7 +109,11 @@ function unknownPins(page: Page): Promise<DrawnPlace[]> {
   });
 }
 
-/** Moves the map home's camera at once and waits until `id`'s pin is drawn under it. */
+/**
+ * Moves the map home's camera at once and waits until `id`'s pin is drawn under it, or without
+ * one until the map has drawn the new view whole: until then its rendered features are those of
+ * the view before.
+ */
 async function moveTo(page: Page, camera: SeededCamera, id?: string): Promise<void> {
   await page.evaluate(async (at) => {
     const map = (window as unknown as DayHooks).vorlaneMapHome?.map;
@@ -118,6 +122,7 @@ async function moveTo(page: Page, camera: SeededCamera, id?: string): Promise<vo
   }, camera);
   if (id !== undefined)
     await expect.poll(() => drawnPins(page), { timeout: waitMs(20_000) }).toContain(id);
+  else await mapAtRest(page);
 }
 
 async function pointOf(
@@ -459,9 +464,8 @@ describe("a driver's day", () => {
           let place: DrawnPlace | undefined;
           for (const candidate of candidates.slice(0, 8)) {
             const camera = { lat: candidate.lat, lng: candidate.lng, zoom: kTripZoom };
-            await moveTo(page, camera);
             // Read once the map has drawn this view whole: a pin missing then has lost its room.
-            await mapAtRest(page);
+            await moveTo(page, camera);
             if (!(await drawnPins(page)).includes(candidate.id)) continue;
             const unknown = new Map((await unknownPins(page)).map((pin) => [pin.id, pin]));
             await stampedTap(page, await pointOf(page, camera, candidate, -8));
