@@ -145,7 +145,8 @@ export async function walkEveryScreen(
   const { context, page, consoleErrors } = await session.open(undefined, {
     locale,
     viewport: phone.viewport,
-    deviceScaleFactor: 2,
+    // Layout is measured in CSS pixels; a picture kept for a reader is drawn as sharp as a phone's.
+    deviceScaleFactor: shots === undefined ? 1 : 2,
     reducedMotion: 'reduce',
     permissions: ['geolocation'],
     geolocation: kDevice,

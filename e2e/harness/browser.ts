@@ -23,11 +23,25 @@ const chromiumArgs = [
   '--no-first-run',
 ];
 
-function launchOptions(): LaunchOptions {
+/**
+ * The browser tests' Chromium paints and composites pages on the CPU. Debian's launcher turns GPU
+ * rasterisation on, and through SwiftShader that and compositing cost the machine far more than
+ * the pages need, so that files side by side wait on each other. Maps still draw with WebGL2
+ * through SwiftShader. The benchmarks keep the browser as it comes, which their figures were
+ * measured with.
+ */
+const kTestBrowserArgs = ['--disable-gpu-rasterization', '--disable-gpu-compositing'];
+
+function launchOptions(extraArgs: readonly string[] = []): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH');
-  return { executablePath, headless: true, args: chromiumArgs, chromiumSandbox: !isRoot() };
+  return {
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs, ...extraArgs],
+    chromiumSandbox: !isRoot(),
+  };
 }
 
 /** A Chromium of the caller's own (the benchmarks). */
@@ -37,7 +51,7 @@ export function launchChromium(): Promise<Browser> {
 
 /** A Chromium that browser test files connect to (see connectBrowser). */
 export function launchBrowserServer(): Promise<BrowserServer> {
-  return chromium.launchServer(launchOptions());
+  return chromium.launchServer(launchOptions(kTestBrowserArgs));
 }
 
 /** A connection of its own to a shared Chromium; closing it closes only its own contexts. */
