@@ -6,12 +6,34 @@ import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
 import { contentSecurityPolicyTag } from './tools/build/content_security_policy.ts';
 import { leftOutCode } from './tools/build/left_out_code.ts';
+import { startChunks } from './tools/build/start_chunks.ts';
+import { supportedLanguageCodes } from './src/l10n/gen/app_localizations.ts';
 
 /**
  * Loaded by the start-up itself, beside the entry: the map renderer. The screens' code is fetched
  * once the map has drawn its opening view.
  */
 const kStartChunks = ['src/core/map/engine/maplibre_map_engine.tsx'];
+
+/**
+ * What the start-up loads with `import()` before the first style, each chunk one file with all it
+ * imports (see tools/build/start_chunks.ts): the map renderer with the street zones' composition,
+ * and the texts of the device's language, the app's and the toolkit's together.
+ */
+const kStartChunkRoots = {
+  chunks: [
+    { name: 'start', roots: [...kStartChunks, 'src/core/street_zones/street_zones_merge.ts'] },
+    ...supportedLanguageCodes.map((code) => ({
+      name: `texts_${code}`,
+      roots: [
+        `src/l10n/gen/app_localizations_${code}.ts`,
+        `src/l10n/component_texts/component_texts_${code}.ts`,
+      ],
+    })),
+  ],
+  // Every language's texts import these.
+  shared: ['src/l10n/plural_selection.ts', 'src/l10n/component_texts/lazy_number_format.ts'],
+};
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
 export const kTestBuildOutDir = '.tmp/e2e/app';
@@ -24,6 +46,7 @@ export default defineConfig(({ mode }) => ({
     lazyLocaleNumberFormat(),
     leftOutCode(),
     startChunkPreload(kStartChunks),
+    startChunks(kStartChunkRoots),
   ],
   base: './',
   build: {
