@@ -16,9 +16,12 @@ import { supportedLanguageCodes } from './src/l10n/gen/app_localizations.ts';
 const kStartChunks = ['src/core/map/engine/maplibre_map_engine.tsx'];
 
 /**
- * What the start-up loads with `import()` before the first style, each chunk one file with all it
- * imports (see tools/build/start_chunks.ts): the map renderer with the street zones' composition,
- * and the texts of the device's language, the app's and the toolkit's together.
+ * What the start-up loads with `import()`, each chunk one file with all it imports (see
+ * tools/build/start_chunks.ts): before the first style, the map renderer with the street zones'
+ * composition, and the texts of the device's language, the app's and the toolkit's together; after
+ * the map's first rest, the root view with what the screens share. With the other chunks alone,
+ * the bundler split what the screens share with the root view, which loads before them all, out of
+ * it into nine more files.
  */
 const kStartChunkRoots = {
   chunks: [
@@ -30,6 +33,7 @@ const kStartChunkRoots = {
         `src/l10n/component_texts/component_texts_${code}.ts`,
       ],
     })),
+    { name: 'root_render', roots: ['src/app/root_render.tsx'], after: ['start'] },
   ],
   // Every language's texts import these.
   shared: ['src/l10n/plural_selection.ts', 'src/l10n/component_texts/lazy_number_format.ts'],

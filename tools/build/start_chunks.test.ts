@@ -11,16 +11,16 @@ afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
 /**
  * An app in small: an entry that loads the map engine and the street zones (one start chunk, with
- * what they share with a screen), the texts of two languages (sharing the plural rules) and the
- * screen, each with `import()`.
+ * what they share with the screens), the texts of two languages (sharing the plural rules) and the
+ * root view, each with `import()`; the root view loads a screen, which shares its frame.
  */
 const kApp: Record<string, string> = {
   'main.ts':
     "import { log } from './log.ts';\n" +
     'export async function run() {\n' +
-    "  const [engine, streets, a, b, screen] = await Promise.all([import('./engine.ts'), " +
-    "import('./streets.ts'), import('./texts_a.ts'), import('./texts_b.ts'), import('./screen.ts')]);\n" +
-    '  return [log(engine.draw()), streets.pills(), a.one(1), b.one(2), screen.show()];\n' +
+    "  const [engine, streets, a, b, root] = await Promise.all([import('./engine.ts'), " +
+    "import('./streets.ts'), import('./texts_a.ts'), import('./texts_b.ts'), import('./root.ts')]);\n" +
+    '  return [log(engine.draw()), streets.pills(), a.one(1), b.one(2), await root.render()];\n' +
     '}\n',
   'log.ts': 'export const log = (text: string) => `log ${text}`;\n',
   'engine.ts':
@@ -32,6 +32,9 @@ const kApp: Record<string, string> = {
   'geometry.ts': 'export const area = (side: number) => side * side;\n',
   'ease.ts': 'export const ease = (t: number) => t * t;\n',
   'palette.ts': "export const red = '#f00';\n",
+  'root.ts':
+    "import { area } from './geometry.ts';\nimport { frame } from './screen_frame.ts';\n" +
+    "export const render = async () => `${frame(area(1))}, ${(await import('./screen.ts')).show()}`;\n",
   'screen.ts':
     "import { area } from './geometry.ts';\nimport { frame } from './screen_frame.ts';\n" +
     'export const show = () => frame(area(4));\n',
@@ -48,6 +51,7 @@ const kOptions: StartChunksOptions = {
     { name: 'start', roots: ['engine.ts', 'streets.ts'] },
     { name: 'texts_a', roots: ['texts_a.ts'] },
     { name: 'texts_b', roots: ['texts_b.ts'] },
+    { name: 'root', roots: ['root.ts'], after: ['start'] },
   ],
   shared: ['plural.ts'],
 };
@@ -82,36 +86,39 @@ async function built(plugins: Plugin[]): Promise<{ dir: string; chunks: Rollup.O
 /** The fixture's modules in each chunk, by the chunk's file. */
 function modulesByChunk(chunks: Rollup.OutputChunk[], dir: string): Record<string, string[]> {
   return Object.fromEntries(
-    chunks.map((chunk) => [
-      chunk.fileName,
-      chunk.moduleIds
-        .filter((id) => id.startsWith(dir))
-        .map((id) => id.slice(dir.length + 1))
-        .sort(),
-    ]),
+    chunks
+      .filter((chunk) => chunk.moduleIds.some((id) => id.startsWith(dir)))
+      .map((chunk) => [
+        chunk.fileName,
+        chunk.moduleIds
+          .filter((id) => id.startsWith(dir))
+          .map((id) => id.slice(dir.length + 1))
+          .sort(),
+      ]),
   );
 }
 
 describe('start chunks', () => {
   it('makes the entry and each start chunk one file, leaving the screen its own', async () => {
-    // Alone, the bundler splits what the start chunk shares with the screen into a file of its own.
+    // Alone, the bundler splits what the start chunk shares with the screens into a file of its own.
     const alone = await built([]);
     expect(Object.values(modulesByChunk(alone.chunks, alone.dir))).toContainEqual(['geometry.ts']);
 
     const { dir, chunks } = await built([startChunks(kOptions)]);
-    const byChunk = modulesByChunk(chunks, dir);
-    expect(byChunk).toEqual({
+    expect(modulesByChunk(chunks, dir)).toEqual({
       'main.js': ['log.ts', 'main.ts', 'plural.ts'],
       'start.js': ['ease.ts', 'engine.ts', 'geometry.ts', 'palette.ts', 'streets.ts'],
       'texts_a.js': ['texts_a.ts'],
       'texts_b.js': ['texts_b.ts'],
-      'screen.js': ['screen.ts', 'screen_frame.ts'],
+      // What the screen shares with the root view, which loads it, comes with the root view.
+      'root.js': ['root.ts', 'screen_frame.ts'],
+      'screen.js': ['screen.ts'],
     });
-    const screen = chunks.find((chunk) => chunk.fileName === 'screen.js')!;
-    expect(screen.imports).toContain('start.js');
+    const importsOf = (file: string) => chunks.find((chunk) => chunk.fileName === file)!.imports;
+    expect(importsOf('screen.js')).toEqual(expect.arrayContaining(['start.js', 'root.js']));
+    expect(importsOf('root.js')).toContain('start.js');
     for (const texts of ['texts_a.js', 'texts_b.js']) {
-      const chunk = chunks.find((item) => item.fileName === texts)!;
-      expect(chunk.imports.filter((file) => /^(start|texts_)/.test(file))).toEqual([]);
+      expect(importsOf(texts).filter((file) => /^(start|texts_|root)/.test(file))).toEqual([]);
     }
 
     // And it runs as written.
@@ -123,14 +130,28 @@ describe('start chunks', () => {
       'pills 9 #f00',
       'a one',
       'b other',
-      'screen 16',
+      'screen 1, screen 16',
     ]);
   });
 
-  it('fails the build when start chunks share a module not named as shared', async () => {
-    await expect(built([startChunks({ ...kOptions, shared: [] })])).rejects.toThrow(
+  it.each([
+    [
+      'a module two start chunks share, not named as shared',
+      { ...kOptions, shared: [] },
       /"texts_b" imports "texts_a"|"texts_a" imports "texts_b"/,
-    );
+    ],
+    [
+      'a chunk importing a start chunk not loaded before it',
+      {
+        ...kOptions,
+        chunks: kOptions.chunks.map((chunk) =>
+          chunk.name === 'root' ? { ...chunk, after: [] } : chunk,
+        ),
+      },
+      /"root" imports "start" \(start\.js\)/,
+    ],
+  ])('fails the build on %s', async (_label, options, message) => {
+    await expect(built([startChunks(options)])).rejects.toThrow(message);
   });
 
   it('refuses a module given to two start chunks', () => {

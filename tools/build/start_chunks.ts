@@ -7,6 +7,8 @@ export interface StartChunk {
   readonly name: string;
   /** Paths from the root of the modules the start-up imports; the chunk holds their imports. */
   readonly roots: readonly string[];
+  /** The start chunks always loaded before this one, which it may import; none if absent. */
+  readonly after?: readonly string[];
 }
 
 export interface StartChunksOptions {
@@ -17,6 +19,9 @@ export interface StartChunksOptions {
    */
   readonly shared: readonly string[];
 }
+
+type CodeSplitting = Exclude<NonNullable<Rollup.OutputOptions['codeSplitting']>, boolean>;
+type CodeSplittingGroup = NonNullable<CodeSplitting['groups']>[number];
 
 /** The name the entry's group gets; the bundler gives its modules to the entry chunk. */
 const kEntryGroup = 'index';
@@ -45,22 +50,25 @@ export function startGroupOf(
 }
 
 /**
- * The start chunks in `bundle` that import another start chunk: the modules they share belong
- * in `shared`, else loading one chunk evaluates the other. One line each; empty when none does.
+ * The start chunks in `bundle` that import a start chunk not loaded before them: the modules they
+ * share belong in `shared`, else loading one chunk evaluates the other. One line each; empty when
+ * none does.
  */
 export function startChunksSharing(
   bundle: Rollup.OutputBundle,
-  names: readonly string[],
+  chunks: readonly StartChunk[],
 ): string[] {
-  const chunks = Object.values(bundle).filter(
-    (item): item is Rollup.OutputChunk => item.type === 'chunk' && names.includes(item.name),
+  const byName = new Map(chunks.map((chunk) => [chunk.name, chunk]));
+  const built = Object.values(bundle).filter(
+    (item): item is Rollup.OutputChunk => item.type === 'chunk' && byName.has(item.name),
   );
-  const files = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  return chunks.flatMap((chunk) =>
-    chunk.imports
-      .filter((file) => files.has(file))
-      .map((file) => `"${chunk.name}" imports "${files.get(file)!.name}" (${file})`),
-  );
+  const files = new Map(built.map((chunk) => [chunk.fileName, chunk.name]));
+  return built.flatMap((chunk) => {
+    const after = byName.get(chunk.name)?.after ?? [];
+    return chunk.imports
+      .filter((file) => files.has(file) && !after.includes(files.get(file)!))
+      .map((file) => `"${chunk.name}" imports "${files.get(file)!}" (${file})`);
+  });
 }
 
 /**
@@ -72,7 +80,6 @@ export function startChunksSharing(
  */
 export function startChunks(options: StartChunksOptions): Plugin {
   let groupOf: ReturnType<typeof startGroupOf> = () => null;
-  const names = options.chunks.map((chunk) => chunk.name);
   return {
     name: 'vorlane:start-chunks',
     apply: 'build',
@@ -80,35 +87,23 @@ export function startChunks(options: StartChunksOptions): Plugin {
       groupOf = startGroupOf(options, config.root);
     },
     outputOptions(output) {
+      // In this order, all of one priority: each group takes in what its modules import, but what
+      // an earlier group holds. The entry's first, then each chunk's as listed.
+      const names = [kEntryGroup, ...options.chunks.map((chunk) => chunk.name)];
       return {
         ...output,
         codeSplitting: {
-          groups: [
-            // First the entry's: each group takes in what its modules import, but what an earlier
-            // one holds.
-            {
-              debugName: 'entry',
-              name: (id, context) =>
-                groupOf(id, context.getModuleInfo(id)?.isEntry ?? false) === kEntryGroup
-                  ? kEntryGroup
-                  : null,
-              priority: 1,
-              includeDependenciesRecursively: true,
-            },
-            {
-              debugName: 'start chunks',
-              name: (id) => {
-                const group = groupOf(id, false);
-                return group === kEntryGroup ? null : group;
-              },
-              includeDependenciesRecursively: true,
-            },
-          ],
+          groups: names.map((name): CodeSplittingGroup => ({
+            debugName: name,
+            name: (id, context) =>
+              groupOf(id, context.getModuleInfo(id)?.isEntry ?? false) === name ? name : null,
+            includeDependenciesRecursively: true,
+          })),
         },
       };
     },
     generateBundle(_output, bundle) {
-      const sharing = startChunksSharing(bundle, names);
+      const sharing = startChunksSharing(bundle, options.chunks);
       if (sharing.length > 0) {
         this.error(`start chunks share modules (name them in "shared"):\n${sharing.join('\n')}`);
       }
