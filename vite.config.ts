@@ -6,7 +6,7 @@ import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
 import { contentSecurityPolicyTag } from './tools/build/content_security_policy.ts';
 import { leftOutCode } from './tools/build/left_out_code.ts';
-import { startChunks } from './tools/build/start_chunks.ts';
+import { startChunks, type StartChunksOptions } from './tools/build/start_chunks.ts';
 import { supportedLanguageCodes } from './src/l10n/gen/app_localizations.ts';
 
 /**
@@ -23,7 +23,7 @@ const kStartChunks = ['src/core/map/engine/maplibre_map_engine.tsx'];
  * the bundler split what the screens share with the root view, which loads before them all, out of
  * it into nine more files.
  */
-const kStartChunkRoots = {
+const kStartChunkRoots: StartChunksOptions = {
   chunks: [
     { name: 'start', roots: [...kStartChunks, 'src/core/street_zones/street_zones_merge.ts'] },
     ...supportedLanguageCodes.map((code) => ({
