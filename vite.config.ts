@@ -17,15 +17,17 @@ const kStartChunks = ['src/core/map/engine/maplibre_map_engine.tsx'];
 
 /**
  * What the start-up loads with `import()`, each chunk one file with all it imports (see
- * tools/build/start_chunks.ts): before the first style, the map renderer with the street zones'
+ * tools/build/start_chunks.ts): before the first style, the map renderer, the street zones'
  * composition, and the texts of the device's language, the app's and the toolkit's together; after
  * the map's first rest, the root view with what the screens share. With the other chunks alone,
  * the bundler split what the screens share with the root view, which loads before them all, out of
- * it into nine more files.
+ * it into nine more files. The street zones' composition stays apart from the map renderer: in one
+ * chunk with it, the page held 0.6 MiB more of compiled code after its first rest.
  */
 const kStartChunkRoots: StartChunksOptions = {
   chunks: [
-    { name: 'start', roots: [...kStartChunks, 'src/core/street_zones/street_zones_merge.ts'] },
+    { name: 'start', roots: kStartChunks },
+    { name: 'streets', roots: ['src/core/street_zones/street_zones_merge.ts'] },
     ...supportedLanguageCodes.map((code) => ({
       name: `texts_${code}`,
       roots: [
