@@ -6,12 +6,40 @@ import { lazyLocaleNumberFormat } from './tools/build/lazy_locale_number_format.
 import { startChunkPreload } from './tools/build/start_chunk_preload.ts';
 import { contentSecurityPolicyTag } from './tools/build/content_security_policy.ts';
 import { leftOutCode } from './tools/build/left_out_code.ts';
+import { startChunks, type StartChunksOptions } from './tools/build/start_chunks.ts';
+import { supportedLanguageCodes } from './src/l10n/gen/app_localizations.ts';
 
 /**
  * Loaded by the start-up itself, beside the entry: the map renderer. The screens' code is fetched
  * once the map has drawn its opening view.
  */
 const kStartChunks = ['src/core/map/engine/maplibre_map_engine.tsx'];
+
+/**
+ * What the start-up loads with `import()`, each chunk one file with all it imports (see
+ * tools/build/start_chunks.ts): before the first style, the map renderer, the street zones'
+ * composition, and the texts of the device's language, the app's and the toolkit's together; after
+ * the map's first rest, the root view with what the screens share. With the other chunks alone,
+ * the bundler split what the screens share with the root view, which loads before them all, out of
+ * it into nine more files. The street zones' composition stays apart from the map renderer: in one
+ * chunk with it, the page held 0.6 MiB more of compiled code after its first rest.
+ */
+const kStartChunkRoots: StartChunksOptions = {
+  chunks: [
+    { name: 'start', roots: kStartChunks },
+    { name: 'streets', roots: ['src/core/street_zones/street_zones_merge.ts'] },
+    ...supportedLanguageCodes.map((code) => ({
+      name: `texts_${code}`,
+      roots: [
+        `src/l10n/gen/app_localizations_${code}.ts`,
+        `src/l10n/component_texts/component_texts_${code}.ts`,
+      ],
+    })),
+    { name: 'root_render', roots: ['src/app/root_render.tsx'], after: ['start'] },
+  ],
+  // Every language's texts import these.
+  shared: ['src/l10n/plural_selection.ts', 'src/l10n/component_texts/lazy_number_format.ts'],
+};
 
 /** Where the browser tests' build of the app goes: never dist/, which `npm start` serves. */
 export const kTestBuildOutDir = '.tmp/e2e/app';
@@ -24,6 +52,7 @@ export default defineConfig(({ mode }) => ({
     lazyLocaleNumberFormat(),
     leftOutCode(),
     startChunkPreload(kStartChunks),
+    startChunks(kStartChunkRoots),
   ],
   base: './',
   build: {

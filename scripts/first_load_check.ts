@@ -26,6 +26,15 @@ import { startStaticServer } from './static_server.ts';
  */
 const kEnforceBeforeFirstStyle = true;
 
+/**
+ * The most script files fetched before the first style: the entry, the bundler's helpers, the
+ * chunks of the map renderer and of the street zones' composition, and the texts of the device's
+ * language (see the start chunks in vite.config.ts). Each further file costs the start a request
+ * and a module on the main thread: a module that the start path reaches anew belongs in one of
+ * these chunks, not in a file of its own.
+ */
+const kMostFilesBeforeFirstStyle = 5;
+
 /** Any one wait on the page: opened as the cold open bench opens it, slowed down. */
 const kWaitTimeoutMs = 120_000;
 
@@ -64,6 +73,7 @@ try {
       what: `main-thread JavaScript fetched before the first style, ${coldCase.label}`,
       size,
       enforced: kEnforceBeforeFirstStyle,
+      mostFiles: kMostFilesBeforeFirstStyle,
     })),
   ];
   const check = firstLoadCheck(figures);

@@ -128,4 +128,50 @@ describe('the first-load check', () => {
     expect(check.lines[1]).toMatch(beforeKiB > budgetKiB ? /OVER by 1\.0 KiB/ : /within, /);
     expect(check.lines[1]!.endsWith('(reported, not enforced)')).toBe(!enforced);
   });
+
+  const inFiles = (count: number): FirstLoadSize => ({
+    files: Array.from({ length: count }, (_, i) => `f${i}.js`),
+    rawBytes: 4096,
+    gzipBytes: 1024,
+  });
+
+  it.each([
+    ['fewer files than the most', 3, true, true, /; at most 4 file\(s\): within$/],
+    [
+      'as many files as the most',
+      4,
+      true,
+      true,
+      /in 4 file\(s\); .*; at most 4 file\(s\): within$/,
+    ],
+    [
+      'one file more, enforced',
+      5,
+      true,
+      false,
+      /in 5 file\(s\); .*; at most 4 file\(s\): OVER by 1$/,
+    ],
+    ['one file more, not enforced', 5, false, true, /OVER by 1 \(reported, not enforced\)$/],
+  ])('with %s, passes: %s', (_label, count, enforced, passed, line) => {
+    const check = firstLoadCheck(
+      [
+        { what: 'named', size: inFiles(9), enforced: true },
+        { what: 'before the style', size: inFiles(count), enforced, mostFiles: 4 },
+      ],
+      budgetKiB,
+    );
+    expect(check.passed).toBe(passed);
+    // A figure without a most number of files is not held to one.
+    expect(check.lines[0]).not.toMatch(/at most \d+ file/);
+    expect(check.lines[1]).toMatch(line);
+  });
+
+  it('fails a figure over the budget even within its files', () => {
+    const check = firstLoadCheck(
+      [{ what: 'before the style', size: sized(3), enforced: true, mostFiles: 4 }],
+      budgetKiB,
+    );
+    expect(check.passed).toBe(false);
+    expect(check.lines[0]).toMatch(/OVER by 1\.0 KiB; at most 4 file\(s\): within$/);
+  });
 });

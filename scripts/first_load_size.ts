@@ -106,9 +106,11 @@ export interface FirstLoadFigure {
   readonly size: FirstLoadSize;
   /** False: its line says where it stands against the budget, but it fails nothing. */
   readonly enforced: boolean;
+  /** The most files it may take, each costing the start a request and a module; none if absent. */
+  readonly mostFiles?: number;
 }
 
-/** One line per figure, and whether every enforced figure is within the budget. */
+/** One line per figure, and whether every enforced figure is within the budget and its files. */
 export function firstLoadCheck(
   figures: readonly FirstLoadFigure[],
   budgetKiB: number = kFirstLoadBudgetKiB,
@@ -116,9 +118,16 @@ export function firstLoadCheck(
   let passed = true;
   const lines = figures.map((figure) => {
     const verdict = firstLoadVerdict(figure.size, budgetKiB, figure.what);
-    if (!figure.enforced) return `${verdict.line} (reported, not enforced)`;
-    if (!verdict.withinBudget) passed = false;
-    return verdict.line;
+    const count = figure.size.files.length;
+    const withinFiles = figure.mostFiles === undefined || count <= figure.mostFiles;
+    const line =
+      figure.mostFiles === undefined
+        ? verdict.line
+        : `${verdict.line}; at most ${figure.mostFiles} file(s): ` +
+          (withinFiles ? 'within' : `OVER by ${count - figure.mostFiles}`);
+    if (!figure.enforced) return `${line} (reported, not enforced)`;
+    if (!verdict.withinBudget || !withinFiles) passed = false;
+    return line;
   });
   return { passed, lines };
 }

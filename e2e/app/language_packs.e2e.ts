@@ -25,23 +25,21 @@ interface LanguageFrame {
 const fr = lookupAppLocalizations('fr');
 const pl = lookupAppLocalizations('pl');
 
-/** The language of a catalogue module or of the toolkit's component texts the page asked for. */
-function languageModule(
-  url: string,
-): { kind: 'catalogue' | 'component texts'; code: string } | null {
+/**
+ * The language of a texts file the page asked for: each language's catalogue and the toolkit's
+ * component texts in it come in one file.
+ */
+function languageModule(url: string): string | null {
   const name = new URL(url).pathname.split('/').pop() ?? '';
-  const catalogue = /^app_localizations_([a-z]{2})-/.exec(name);
-  if (catalogue) return { kind: 'catalogue', code: catalogue[1]! };
-  const texts = /^component_texts_([a-z]{2})-/.exec(name);
-  return texts ? { kind: 'component texts', code: texts[1]! } : null;
+  return /^texts_([a-z]{2})-/.exec(name)?.[1] ?? null;
 }
 
 /** Every language module the page asks for, from now on. */
 function recordLanguageModules(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (request: Request) => {
-    const module = languageModule(request.url());
-    if (module) asked.push(`${module.kind} ${module.code}`);
+    const code = languageModule(request.url());
+    if (code !== null) asked.push(code);
   });
   return asked;
 }
@@ -103,7 +101,7 @@ describe('language packs in the browser', () => {
     await pushRoute(page, '/settings');
     await page.getByRole('heading', { name: fr.settingsTitle }).waitFor();
 
-    expect(asked.sort()).toEqual(['catalogue fr', 'component texts fr']);
+    expect(asked).toEqual(['fr']);
     expect(await page.title()).toBe(fr.appTitle);
     expect(consoleErrors).toEqual([]);
   });
@@ -112,12 +110,12 @@ describe('language packs in the browser', () => {
     const { context, page, consoleErrors } = await session.open(undefined, { locale: 'fr-FR' });
     await context.addInitScript(deviceLanguagesScript, ['fr-FR']);
     const asked = recordLanguageModules(page);
-    // The Polish catalogue waits at the door until the test has seen the French texts stay.
+    // The Polish texts wait at the door until the test has seen the French texts stay.
     let release: () => void = () => undefined;
     const released = new Promise<void>((done) => (release = done));
     let arrived: () => void = () => undefined;
     const polishAsked = new Promise<void>((done) => (arrived = done));
-    await page.route(/\/app_localizations_pl-[^/]*\.js$/, async (route: Route) => {
+    await page.route(/\/texts_pl-[^/]*\.js$/, async (route: Route) => {
       arrived();
       await released;
       await route.continue();
@@ -155,8 +153,7 @@ describe('language packs in the browser', () => {
     );
     expect(frames.at(-1)?.lang).toBe('pl');
     expect(await page.title()).toBe(pl.appTitle);
-    expect(asked.slice(0, 2).sort()).toEqual(['catalogue fr', 'component texts fr']);
-    expect(asked.slice(2).sort()).toEqual(['catalogue pl', 'component texts pl']);
+    expect(asked).toEqual(['fr', 'pl']);
     expect(consoleErrors).toEqual([]);
   });
 });

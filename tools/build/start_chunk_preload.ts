@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /**
- * Names the chunks of `modules` (loaded by dynamic imports at start-up) in the page as module
+ * Names the chunks holding `modules` (loaded by dynamic imports at start-up) in the page as module
  * preloads: the browser fetches and compiles them beside the entry script, while the start-up
  * decides when they are evaluated.
  */
@@ -25,9 +25,15 @@ export function startChunkPreload(modules: readonly string[]): Plugin {
         const chunks = Object.values(bundle).filter(
           (item): item is Rollup.OutputChunk => item.type === 'chunk',
         );
+        // The page names the entries and what they import already.
+        const named = new Set(
+          chunks
+            .filter((chunk) => chunk.isEntry)
+            .flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        );
         const files = new Set<string>();
         const add = (chunk: Rollup.OutputChunk): void => {
-          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          if (named.has(chunk.fileName) || files.has(chunk.fileName)) return;
           files.add(chunk.fileName);
           for (const name of chunk.imports) {
             const imported = bundle[name];
@@ -35,7 +41,7 @@ export function startChunkPreload(modules: readonly string[]): Plugin {
           }
         };
         for (const chunk of chunks) {
-          if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) add(chunk);
+          if (chunk.moduleIds.some((id) => wanted.has(id))) add(chunk);
         }
         return [...files].map((file): HtmlTagDescriptor => ({
           tag: 'link',
