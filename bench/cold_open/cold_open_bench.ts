@@ -69,6 +69,7 @@ interface Measure {
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 const kMeasures: readonly Measure[] = [
+  { label: 'map made', pick: (o) => o.mapMadeMs, target: null },
   { label: 'first style loaded', pick: (o) => o.styleLoadedMs, target: kTargets.styleLoaded },
   {
     label: 'places drawn (first frame with place features)',

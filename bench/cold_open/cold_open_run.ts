@@ -40,6 +40,8 @@ export const kReturningUser: ColdOpenCase = {
 
 /** An open timed until its map's first rest. */
 export interface ColdOpen {
+  /** When the page made its GL JS map. */
+  readonly mapMadeMs: number;
   /** The map's first `style.load`. */
   readonly styleLoadedMs: number;
   /** The end of the map's first frame with features of the place layers. */
@@ -93,10 +95,11 @@ export class ColdOpenRun {
   /** One measured open, until the map's first rest. */
   async open(kind: PageKind, coldCase: ColdOpenCase): Promise<ColdOpen> {
     return this.#measured(kind, coldCase, async (page, cdp, events) => {
-      const seen = await events.all(page, ['styleLoaded', 'placesDrawn', 'idle']);
+      const seen = await events.all(page, ['mapMade', 'styleLoaded', 'placesDrawn', 'idle']);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       return {
+        mapMadeMs: seen.mapMade.atMs,
         styleLoadedMs: seen.styleLoaded.atMs,
         placesDrawnMs: seen.placesDrawn.atMs,
         idleMs: seen.idle.atMs,

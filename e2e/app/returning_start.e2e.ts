@@ -14,7 +14,7 @@ import { testUrls } from '../harness/urls.ts';
 import { waitMs } from '../harness/wait_limits.ts';
 
 const kConfigKey = 'app_config.lkg.v1';
-const kStyleInputsKey = 'app_config.style_inputs.v1';
+const kStartStyleKey = 'app_config.start_style.v1';
 const configRequests = { path: '/config/v1/app-config.json', method: 'GET' } as const;
 
 declare global {
@@ -27,14 +27,14 @@ declare global {
 }
 
 /**
- * Opens the app once, so that its configuration and the documents of its style are stored, and
+ * Opens the app once, so that its configuration and the style it drew are stored, and
  * makes the stored configuration old enough to be revalidated at the next open.
  */
 async function openedOnce(page: Page): Promise<void> {
   await page.goto(testUrls().app);
   await mapShown(page);
   await expect
-    .poll(() => readPreference(page, kStyleInputsKey), { timeout: waitMs(20_000) })
+    .poll(() => readPreference(page, kStartStyleKey), { timeout: waitMs(20_000) })
     .not.toBeNull();
   const record = JSON.parse((await readPreference(page, kConfigKey)) ?? '{}') as Record<
     string,

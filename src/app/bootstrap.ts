@@ -9,7 +9,7 @@ import { ProviderContainer } from './providers/container.ts';
 import { overrideWith, overrideWithValue, type ProviderOverride } from './providers/provider.ts';
 import { accountGoneProvider } from './registry/sign_in_prompt.ts';
 import { initialCameraProvider } from './registry/map_home.ts';
-import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
+import { mapEngineProvider, storedStartStyleProvider } from './registry/map_style.ts';
 import {
   packDownloadDepsProvider,
   packDownloadDepsRealProvider,
@@ -46,11 +46,12 @@ export function startupOverrides(
  * Starts what the map home's first frame waits for, before any screen exists, each through its
  * own provider and so under its own rules: the cached configuration record, then the
  * configuration (a stale cache is still revalidated, and the start gate still decides on the
- * outcome), the stored camera, and the style documents as soon as the configuration is in. The
- * screens that watch them later find them under way or done.
+ * outcome), the stored camera and the style the last run drew. The style is composed by the
+ * start once the configuration is in (see `drawMapFirst`). The screens that watch them later
+ * find them under way or done.
  */
 export function startColdOpen(container: ProviderContainer): void {
-  for (const provider of [appConfigProvider, initialCameraProvider, composedStyleProvider]) {
+  for (const provider of [appConfigProvider, initialCameraProvider, storedStartStyleProvider]) {
     // A failure is the screens' to show, when they watch it.
     container.readFuture<unknown>(provider).catch(() => undefined);
   }

@@ -13,7 +13,7 @@ import { overrideWithValue } from './providers/provider.ts';
 import { testContainer } from './providers/test_container.ts';
 import { kAppConfigCacheRecord } from '../core/config/app_config_cache_record.ts';
 import { kAppConfigFreshnessMs } from '../core/config/app_config_repository.ts';
-import { kStyleInputsRecord } from '../core/map/style/stored_style_inputs.ts';
+import { kRetiredStyleInputsKey, kStartStyleRecord } from '../core/map/style/start_style_record.ts';
 import { composedStyleProvider, mapEngineProvider } from './registry/map_style.ts';
 import { platformServicesProvider } from './registry/startup.ts';
 
@@ -49,14 +49,22 @@ class StartMapEngine implements MapEngine {
   /** The style texts drawn in place, in order. */
   readonly restyles: string[] = [];
 
+  /** The rest after the last style drawn in place. */
+  restedAgain = deferred<void>();
+
   openStartMap(request: StartMapRequest): Promise<StartMap> {
     this.requests.push(request);
+    const restedNow = () => (this.restyles.length === 0 ? this.rested : this.restedAgain).promise;
     return Promise.resolve({
       styleLoaded: this.loaded.promise,
-      rested: this.rested.promise,
+      get rested() {
+        return restedNow();
+      },
       restyle: (style: string) => {
         const drawn = this.restyles.at(-1) ?? request.style;
-        if (style !== drawn) this.restyles.push(style);
+        if (style === drawn) return;
+        this.restyles.push(style);
+        this.restedAgain = deferred<void>();
       },
     });
   }
@@ -83,14 +91,14 @@ type Reply = ScriptedReply | (() => Promise<ScriptedReply>);
 /** The device and the servers across runs of the app; the test changes the replies between runs. */
 interface Device {
   readonly platform: MemoryPlatform;
-  readonly replies: { config: Reply; overlay: Reply };
+  readonly replies: { config: Reply; overlay: Reply; basemap: Reply };
 }
 
 function device(config: Reply, overlay: Reply = { json: overlayFixture() }): Device {
   const platform = createMemoryPlatform({
     preferences: { [kCameraRecord.key]: JSON.stringify(paris) },
   });
-  const replies = { config, overlay };
+  const replies = { config, overlay, basemap: { json: basemapFixture() } as Reply };
   const answer = (reply: () => Reply) => () => {
     const current = reply();
     return typeof current === 'function' ? current() : current;
@@ -103,7 +111,10 @@ function device(config: Reply, overlay: Reply = { json: overlayFixture() }): Dev
     `${site}styles/overlay.json`,
     answer(() => replies.overlay),
   );
-  platform.http.on(`${site}styles/basemap.json`, { json: basemapFixture() });
+  platform.http.on(
+    `${site}styles/basemap.json`,
+    answer(() => replies.basemap),
+  );
   return { platform, replies };
 }
 
@@ -250,7 +261,7 @@ describe('a returning user, drawn from the stored configuration', () => {
   const urls = ({ platform }: Device) => platform.http.requests.map((r) => r.url);
   const kStyleUrls = [`${site}styles/overlay.json`, `${site}styles/basemap.json`];
   const stored = ({ platform }: Device): string | null =>
-    platform.keyValueStore.snapshot()[kStyleInputsRecord.key] ?? null;
+    platform.keyValueStore.snapshot()[kStartStyleRecord.key] ?? null;
 
   /**
    * A device that ran the app once, its configuration and style inputs stored; the next open
@@ -317,6 +328,7 @@ describe('a returning user, drawn from the stored configuration', () => {
     const { run, answer } = await reopen(known);
     known.replies.overlay = { status: 500 };
     answer.resolve({ status: 304 });
+    run.engine.rested.resolve();
     await run.finished;
     expect(run.engine.drops).toBe(1);
     await expect(run.container.readFuture(composedStyleProvider)).rejects.toThrow();
@@ -327,12 +339,15 @@ describe('a returning user, drawn from the stored configuration', () => {
     const { run, answer } = await reopen(known);
     const renewed = { ...document, data: { tileset_url: 'tiles/parking-2.pmtiles' } };
     answer.resolve({ json: renewed, headers: { etag: '"v2"' } });
+    run.engine.rested.resolve();
     await until(() => run.engine.restyles.length === 1);
     expect(drawn).not.toContain('parking-2.pmtiles');
     expect(run.engine.restyles[0]).toContain('parking-2.pmtiles');
     expect(run.engine.requests).toHaveLength(1);
+    // The screens wait for the new style's rest too.
+    await settle();
     expect(run.done()).toBe(false);
-    run.engine.rested.resolve();
+    run.engine.restedAgain.resolve();
     await run.finished;
     expect(urls(known)).toEqual([configUrl, ...kStyleUrls]);
 
@@ -354,21 +369,63 @@ describe('a returning user, drawn from the stored configuration', () => {
     expect(run.engine.restyles).toEqual([]);
   });
 
-  it('draws nothing before the answer when a stored document is missing, then the fetched style', async () => {
-    const { known, drawn } = await returning();
-    const inputs = JSON.parse(stored(known) ?? '{}') as { bodies: Record<string, unknown> };
-    delete inputs.bodies[`${site}styles/basemap.json`];
-    await known.platform.keyValueStore.setString(kStyleInputsRecord.key, JSON.stringify(inputs));
-    const answer = deferred<ScriptedReply>();
-    known.replies.config = () => answer.promise;
-    const run = startOn(known);
-    run.texts.resolve(kTexts);
-    await settle();
-    expect(run.engine.requests).toEqual([]);
-
+  it('composes the style again only once the drawn map has come to rest', async () => {
+    const { known } = await returning();
+    const { run, answer } = await reopen(known);
     answer.resolve({ status: 304 });
-    await until(() => run.engine.requests.length === 1);
-    expect(run.engine.requests[0]?.style).toBe(drawn);
-    expect(urls(known)).toContain(`${site}styles/basemap.json`);
+    run.engine.loaded.resolve();
+    await settle();
+    expect(urls(known)).toEqual([configUrl]);
+    run.engine.rested.resolve();
+    await until(() => urls(known).length === 3);
+    expect(urls(known)).toEqual([configUrl, ...kStyleUrls]);
+  });
+
+  it.each<[string, (start: Record<string, unknown>) => unknown]>([
+    ['from another document', (start) => ({ ...start, config: '{"version":0}' })],
+    ['for another basemap mode', (start) => ({ ...start, basemap_mode: 'color' })],
+    ['for another site', (start) => ({ ...start, base_url: 'https://other.example/' })],
+    ['unreadable', () => ({ style: 1 })],
+  ])(
+    'draws nothing before the answer when the kept style was %s, then the composed style',
+    async (_case, edit) => {
+      const { known, drawn } = await returning();
+      const start = JSON.parse(stored(known) ?? '{}') as Record<string, unknown>;
+      await known.platform.keyValueStore.setString(
+        kStartStyleRecord.key,
+        JSON.stringify(edit(start)),
+      );
+      const answer = deferred<ScriptedReply>();
+      known.replies.config = () => answer.promise;
+      const run = startOn(known);
+      run.texts.resolve(kTexts);
+      await settle();
+      expect(run.engine.requests).toEqual([]);
+
+      answer.resolve({ status: 304 });
+      await until(() => run.engine.requests.length === 1);
+      expect(run.engine.requests[0]?.style).toBe(drawn);
+    },
+  );
+
+  it('keeps no style for the next start from a composition that missed a document, and drops the retired documents', async () => {
+    const known = device({ json: document });
+    await known.platform.keyValueStore.setString(kRetiredStyleInputsKey, '{"bodies":{}}');
+    known.replies.basemap = { status: 500 };
+    const first = startOn(known);
+    first.texts.resolve(kTexts);
+    await until(() => first.engine.requests.length === 1);
+    first.engine.rested.resolve();
+    await first.finished;
+    await settle();
+    expect(stored(known)).toBeNull();
+
+    known.replies.basemap = { json: basemapFixture() };
+    const second = startOn(known);
+    second.texts.resolve(kTexts);
+    await until(() => second.engine.requests.length === 1);
+    await until(() => stored(known) !== null);
+    await settle();
+    expect(known.platform.keyValueStore.snapshot()[kRetiredStyleInputsKey]).toBeUndefined();
   });
 });

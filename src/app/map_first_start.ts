@@ -1,8 +1,8 @@
+import type { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { boundedOrNull } from '../core/map/camera/initial_camera.ts';
 import { logEngineFailure } from '../core/map/engine/engine_log.ts';
 import type { MapCamera } from '../core/map/engine/map_camera.ts';
 import type { StartMap } from '../core/map/engine/start_map.ts';
-import type { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { drawStartPage, StartPage } from '../features/start_gate/start_pages.ts';
 import { startGateDecision, StartGateView } from '../features/start_gate/start_gate_decision.ts';
 import { kMapBackground } from './app_colours.ts';
@@ -11,7 +11,7 @@ import { initialCameraProvider } from './registry/map_home.ts';
 import {
   composedStyleProvider,
   mapEngineProvider,
-  storedComposedStyleProvider,
+  storedStartStyleProvider,
 } from './registry/map_style.ts';
 import {
   appConfigProvider,
@@ -80,9 +80,10 @@ class StartPages {
  * opening view, not before it. Every other outcome (a gate page, a style or camera that can't be
  * had, no start map) resolves at once: the screens show it as they would have.
  *
- * A returning user's map is drawn at once from the stored configuration and style inputs, while
- * the answer is awaited; the answer then decides: the same document keeps the map as drawn, a new
- * one draws its style in place, a gate page removes the map.
+ * A returning user's map is drawn at once from the style the last run drew, while the answer is
+ * awaited; the answer then decides, and the style is composed again once that map has come to
+ * rest: the same document and text keep the map as drawn, a new one draws its style in place, a gate
+ * page removes the map.
  */
 export async function drawMapFirst(
   container: ProviderContainer,
@@ -105,9 +106,9 @@ async function drawMap(
     () => undefined,
     () => undefined,
   );
-  const stored = container.readFuture(storedComposedStyleProvider).catch(() => null);
-  const early = await Promise.race([stored, answered.then(() => null)]);
-  let start = early === null ? null : await openStartMap(container, options, early.style);
+  const clock = container.read(platformServicesProvider).clock;
+  const stored = await container.readFuture(storedStartStyleProvider).catch(() => null);
+  let start = stored === null ? null : await openStartMap(container, options, stored);
   const engine = container.read(mapEngineProvider);
 
   await answered;
@@ -116,6 +117,8 @@ async function drawMap(
     return;
   }
   if (start === null) pages.show(StartPage.mapLoading);
+  // The composition's work would hold the drawn map's opening view: it comes after its rest.
+  else await boundedOrNull(start.rested, kStartRestBoundMs, clock);
   let composed: ComposedStyle;
   try {
     composed = await latestComposition(container);
@@ -124,25 +127,21 @@ async function drawMap(
     if (start !== null) engine.dropStartMap?.();
     return;
   }
-  if (start === null) start = await openStartMap(container, options, composed);
+  if (start === null) start = await openStartMap(container, options, composed.toStyleJson());
   else start.restyle(composed.toStyleJson());
   if (start === null) return;
-  await boundedOrNull(
-    start.rested,
-    kStartRestBoundMs,
-    container.read(platformServicesProvider).clock,
-  );
+  await boundedOrNull(start.rested, kStartRestBoundMs, clock);
 }
 
 /**
- * The start's map for `composed` at the initial camera, its cold-open lines printed at its first
+ * The start's map for the style text `style` at the initial camera, its cold-open lines printed at its first
  * style load; null when the camera can't be had (the map home opens at the language's default
  * view) or the engine draws no start map.
  */
 async function openStartMap(
   container: ProviderContainer,
   options: MapFirstOptions,
-  composed: ComposedStyle,
+  style: string,
 ): Promise<StartMap | null> {
   const engine = container.read(mapEngineProvider);
   if (engine.openStartMap === undefined) return null;
@@ -162,7 +161,7 @@ async function openStartMap(
     const start = await engine.openStartMap({
       holder,
       camera,
-      style: composed.toStyleJson(),
+      style,
       ...(label === undefined ? {} : { label }),
     });
     const nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(action));

@@ -12,21 +12,20 @@ import {
   type ComposedStyleInputs,
 } from '../../core/map/style/composed_style_pipeline.ts';
 import {
-  kStyleInputsRecord,
-  RecordingStyleBodies,
-  StoredStyleBodies,
-  type StyleInputs,
-} from '../../core/map/style/stored_style_inputs.ts';
+  FailureCountingBodies,
+  kRetiredStyleInputsKey,
+  kStartStyleRecord,
+  StartStyle,
+  type StartStyleChoices,
+} from '../../core/map/style/start_style_record.ts';
 import type { StyleRepository } from '../../core/map/style/style_repository.ts';
-import type { AppConfigCacheEntry } from '../../core/config/app_config_cache_entry.ts';
-import { fromRecord } from '../../core/config/app_config_repository.ts';
 import type { AppConfigResult } from '../../core/config/app_config_result.ts';
-import { AppConfigSource } from '../../core/config/app_config_source.ts';
 import {
   readStoredRecordOrFallback,
   writeStoredRecordIgnoringFailure,
 } from '../../core/storage/stored_record.ts';
 import type { Ref } from '../providers/provider.ts';
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
 import { StreetFragment } from '../../core/street_zones/street_fragment.ts';
 import type { StreetPalette } from '../../core/street_zones/street_palette.ts';
 import { persistedChoiceProvider, type PersistedChoice } from '../providers/persisted_choice.ts';
@@ -102,43 +101,10 @@ export const activeLegendThemeProvider: ValueProvider<string> = valueProvider(
 
 const loadStreetZonesMerge = () => import('../../core/street_zones/street_zones_merge.ts');
 
-const kStyleInputsLogName = 'map.style';
-
-/** The stored configuration record and style inputs of the last run, for the current base URL. */
-export interface StoredStart {
-  readonly record: AppConfigCacheEntry;
-  readonly inputs: StyleInputs;
-}
-
-/**
- * The configuration record and the inputs of the last composition, when both were kept for the
- * current site base URL; null otherwise. Read once, at the start, before the configuration's
- * answer can replace the record.
- */
-export const storedStartProvider: FutureProvider<StoredStart | null> = futureProvider(
-  'storedStartProvider',
-  async (ref) => {
-    const baseUrl = ref.watch(flavorConfigProvider).siteBaseUrl;
-    const [record, inputs] = await Promise.all([
-      ref.watch(appConfigRepositoryProvider).readCache(),
-      readStoredRecordOrFallback(
-        ref.watch(keyValueStoreProvider),
-        kStyleInputsRecord,
-        kStyleInputsLogName,
-      ),
-    ]);
-    if (record === null || inputs === null) return null;
-    if (record.baseUrl !== baseUrl || inputs.baseUrl !== baseUrl) return null;
-    return { record, inputs };
-  },
-);
+const kStartStyleLogName = 'map.style';
 
 /** The choices a composition is made for, watched before the provider's first wait. */
-export interface StyleChoices {
-  readonly themeId: string;
-  readonly basemapMode: BasemapMode;
-  readonly density: number;
-}
+export type StyleChoices = StartStyleChoices;
 
 function readStyleChoices(ref: Ref): StyleChoices {
   return {
@@ -155,6 +121,40 @@ function watchStyleChoices(ref: Ref): StyleChoices {
     density: ref.read(streetImageDensityProvider),
   };
 }
+
+function sameChoices(a: StyleChoices, b: StyleChoices): boolean {
+  return a.themeId === b.themeId && a.basemapMode === b.basemapMode && a.density === b.density;
+}
+
+/** The configuration document as the start style keeps it. */
+const configText = (raw: unknown): string => JSON.stringify(raw);
+
+/**
+ * The style text the last run drew, to draw at once: null unless the configuration record and
+ * the start style were both kept for the current site base URL, from the same document, for the
+ * choices of this start (a theme or mode restored later is composed from the network). Read
+ * once, at the start, before the configuration's answer can replace the record.
+ */
+export const storedStartStyleProvider: FutureProvider<string | null> = futureProvider(
+  'storedStartStyleProvider',
+  async (ref) => {
+    const baseUrl = ref.watch(flavorConfigProvider).siteBaseUrl;
+    const choices = readStyleChoices(ref);
+    const [record, start] = await Promise.all([
+      ref.watch(appConfigRepositoryProvider).readCache(),
+      readStoredRecordOrFallback(
+        ref.watch(keyValueStoreProvider),
+        kStartStyleRecord,
+        kStartStyleLogName,
+      ),
+    ]);
+    if (record === null || start === null) return null;
+    if (record.baseUrl !== baseUrl || start.baseUrl !== baseUrl) return null;
+    if (start.configText !== configText(record.config.raw)) return null;
+    if (!sameChoices(start.choices, choices)) return null;
+    return start.style;
+  },
+);
 
 /** Composes the style of `configResult` for `choices`, its documents from `repository`. */
 async function composeStyle(
@@ -181,76 +181,41 @@ async function composeStyle(
   return buildComposedStyle(inputs);
 }
 
-/** A style composed from the stored record and inputs, with what it was composed for. */
-export interface StoredComposition {
-  readonly style: ComposedStyle;
-  readonly record: AppConfigCacheEntry;
-  readonly choices: StyleChoices;
-}
-
-/**
- * The map style composed at once from the stored configuration record and style inputs, for the
- * choices of the start, making no request; null without them, or when the composition asked for a
- * document that was not kept (another theme or mode, a document that failed last time): it would
- * not be the style drawn last time. Built once: later choices are composed from the network.
- */
-export const storedComposedStyleProvider: FutureProvider<StoredComposition | null> = futureProvider(
-  'storedComposedStyleProvider',
-  async (ref) => {
-    const repository = ref.watch(styleRepositoryProvider);
-    const choices = readStyleChoices(ref);
-    const stored = await ref.watchFuture(storedStartProvider);
-    if (stored === null) return null;
-    const bodies = new StoredStyleBodies(stored.inputs);
-    const configResult = fromRecord(stored.record, AppConfigSource.lastKnownGood, null);
-    const style = await composeStyle(choices, configResult, repository.withBodies(bodies));
-    return bodies.missed === 0 ? { style, record: stored.record, choices } : null;
-  },
-);
-
-/** Whether the answer carries the very document of the stored record. */
-function sameDocument(record: AppConfigCacheEntry, answer: AppConfigResult): boolean {
-  return (
-    record.baseUrl === answer.baseUrl &&
-    JSON.stringify(record.config.raw) === JSON.stringify(answer.config.raw)
-  );
-}
-
-function sameChoices(a: StyleChoices, b: StyleChoices): boolean {
-  return a.themeId === b.themeId && a.basemapMode === b.basemapMode && a.density === b.density;
+/** Keeps `composed` as the next start's style, and drops the documents an older run kept. */
+async function keepStartStyle(
+  store: KeyValueStore,
+  configResult: AppConfigResult,
+  choices: StyleChoices,
+  composed: ComposedStyle,
+): Promise<void> {
+  const start = new StartStyle({
+    baseUrl: configResult.baseUrl,
+    configText: configText(configResult.config.raw),
+    choices,
+    style: composed.toStyleJson(),
+  });
+  await writeStoredRecordIgnoringFailure(store, kStartStyleRecord, start, kStartStyleLogName);
+  await store.remove(kRetiredStyleInputsKey).catch(() => undefined);
 }
 
 /**
  * The composed map style: overlay, pins, basemap and theme from the current configuration.
- * Street zones join the composition once their fragment exists. Its documents are fetched, and
- * kept as the next start's inputs. When the start drew the stored composition and this one comes
- * out the same (the same document, choices and documents), the drawn one is the value: nothing
- * changes on the map.
+ * Street zones join the composition once their fragment exists. A composition that had all its
+ * documents is kept as the next start's style. The start's map keeps its style when this one
+ * comes out the same (the same document, choices and text): nothing changes on the map.
  */
 export const composedStyleProvider: FutureProvider<ComposedStyle> = futureProvider(
   'composedStyleProvider',
   async (ref) => {
     const repository = ref.watch(styleRepositoryProvider);
     const choices = watchStyleChoices(ref);
-    const answer = ref.watchFuture(appConfigProvider);
-    const stored = ref.watchFuture(storedComposedStyleProvider).catch(() => null);
-    const configResult = await answer;
-    const recording = new RecordingStyleBodies(repository.bodies);
-    const composed = await composeStyle(choices, configResult, repository.withBodies(recording));
-    // Kept for the base URL the configuration belongs to: the next start uses them only for that one.
-    void writeStoredRecordIgnoringFailure(
-      ref.read(keyValueStoreProvider),
-      kStyleInputsRecord,
-      recording.inputs(configResult.baseUrl),
-      kStyleInputsLogName,
-    );
-    const drawn = await stored;
-    const unchanged =
-      drawn !== null &&
-      sameDocument(drawn.record, configResult) &&
-      sameChoices(drawn.choices, choices) &&
-      drawn.style.toStyleJson() === composed.toStyleJson();
-    return unchanged ? drawn.style : composed;
+    const configResult = await ref.watchFuture(appConfigProvider);
+    const counting = new FailureCountingBodies(repository.bodies);
+    const composed = await composeStyle(choices, configResult, repository.withBodies(counting));
+    // Kept for the base URL the configuration belongs to: the next start uses it only for that one.
+    if (counting.failed === 0)
+      void keepStartStyle(ref.read(keyValueStoreProvider), configResult, choices, composed);
+    return composed;
   },
 );
 
