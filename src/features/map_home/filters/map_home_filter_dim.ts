@@ -34,7 +34,8 @@ import type { DisplayToggleDef } from '../../../core/vertical/display_toggle_def
 import { evaluableFilterDef } from '../../../core/vertical/evaluable_filter_def.ts';
 import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { VerticalConfig } from '../../../core/vertical/vertical_config.ts';
-import { answerWithin, type TimerHandle } from '../../../platform/clock.ts';
+import type { TimerHandle } from '../../../platform/clock.ts';
+import { drawnWithin } from '../../../core/map/engine/drawn_within.ts';
 import type { ViewportRecount } from '../map_home_events.ts';
 
 /** A slider drag or a moving walk anchor dims once this long after its last change. */
@@ -312,11 +313,10 @@ export class MapHomeFilterDim {
     // A camera that has just come to rest is not drawn yet: its places would be those of the view
     // before, longer on a busy device. The recounts that allow unpainted tiles try again instead.
     if (!tilesMayBeUnpainted) {
-      await answerWithin(
+      await drawnWithin(
+        map,
         this.#container.read(platformServicesProvider).clock,
-        map.whenDrawn().catch(() => undefined),
         kViewportDrawnWaitMs,
-        undefined,
       );
       if (!current()) return;
     }

@@ -14,7 +14,8 @@ import {
 } from '../../../core/street_zones/street_legend_plan.ts';
 import type { StreetPriceBook } from '../../../core/street_zones/street_price_book.ts';
 import type { PriceTexts } from '../../../core/street_zones/street_price_texts.ts';
-import { answerWithin, type TimerHandle } from '../../../platform/clock.ts';
+import type { TimerHandle } from '../../../platform/clock.ts';
+import { drawnWithin } from '../../../core/map/engine/drawn_within.ts';
 import { StreetFragment } from '../../../core/street_zones/street_fragment.ts';
 
 /** The street legend follows the street paints this long after the last one. */
@@ -105,12 +106,7 @@ export class MapHomeStreetLegend {
       .filter((id): id is string => typeof id === 'string');
     if (map.camera === null || paidLayers.length === 0) return kEmptyStreetLegendPlan;
     // Right after a paint the map may still show the data before it, longer on a busy device.
-    await answerWithin(
-      this.#clock(),
-      map.whenDrawn().catch(() => undefined),
-      kStreetLegendDrawnWaitMs,
-      undefined,
-    );
+    await drawnWithin(map, this.#clock(), kStreetLegendDrawnWaitMs);
     const camera = map.camera;
     if (!host.mounted() || camera === null) return null;
     const features = await map.renderedFeatures(paidLayers);

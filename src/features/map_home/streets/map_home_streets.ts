@@ -65,6 +65,7 @@ import type { FilterDef } from '../../../core/vertical/filter_def.ts';
 import type { CoverRest } from '../../../core/street_zones/street_cover_rest.ts';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations.ts';
 import { answerWithin, type TimerHandle } from '../../../platform/clock.ts';
+import { drawnWithin } from '../../../core/map/engine/drawn_within.ts';
 import { MapHomeStreetLegend } from './map_home_street_legend.ts';
 import { basemapStreetLayers } from './street_basemap_layers.ts';
 
@@ -583,11 +584,7 @@ export class MapHomeStreets {
       .map((layer) => ownField(layer, 'id') as string);
     if (lineIds.length === 0) return this.#hideIds;
     // Right after a camera rest the map still shows the old view's lines: look once it has drawn.
-    await this.#within(
-      map.whenDrawn().catch(() => undefined),
-      kDrawnWaitMs,
-      undefined,
-    );
+    await drawnWithin(map, this.#host.container.read(platformServicesProvider).clock, kDrawnWaitMs);
     // A rebuild meanwhile started the ids over for its own rest.
     if (rest !== this.#hideRest) return this.#hideIds;
     const features = await map.renderedFeatures(lineIds);
