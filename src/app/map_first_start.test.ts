@@ -264,7 +264,7 @@ describe('a returning user, drawn from the stored configuration', () => {
     platform.keyValueStore.snapshot()[kStartStyleRecord.key] ?? null;
 
   /**
-   * A device that ran the app once, its configuration and style inputs stored; the next open
+   * A device that ran the app once, its configuration and the style it drew stored; the next open
    * revalidates. Gives the style text that run drew.
    */
   async function returning(): Promise<{ known: Device; drawn: string }> {
@@ -334,7 +334,7 @@ describe('a returning user, drawn from the stored configuration', () => {
     await expect(run.container.readFuture(composedStyleProvider)).rejects.toThrow();
   });
 
-  it('draws the style of a new document in place, and keeps its documents for the next start', async () => {
+  it('draws the style of a new document in place, and keeps that style for the next start', async () => {
     const { known, drawn } = await returning();
     const { run, answer } = await reopen(known);
     const renewed = { ...document, data: { tileset_url: 'tiles/parking-2.pmtiles' } };
