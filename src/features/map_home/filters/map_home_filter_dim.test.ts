@@ -252,12 +252,18 @@ describe('filter dim: what reaches the map', () => {
 });
 
 describe('filter dim: the viewport summary', () => {
+  /** A map whose view holds `places`, the "covered" filter applied and its first count done. */
+  async function coveredFilterOn(places: ReturnType<typeof placeAt>[]) {
+    const opened = setup();
+    opened.map.features.set(kLayer, places);
+    opened.home.host.onMapCreated(opened.map, style);
+    opened.home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
+    await flush(opened.clock);
+    return opened;
+  }
+
   it('shows the filter-empty banner while nothing visible matches, and hides it for one match', async () => {
-    const { home, map, clock } = setup();
-    map.features.set(kLayer, [placeAt('a', 3)]);
-    home.host.onMapCreated(map, style);
-    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
-    await flush(clock);
+    const { home, map, clock } = await coveredFilterOn([placeAt('a', 3)]);
     expect(home.filters.filterEmpty).toBe(true);
     expect(home.filters.filterDim.bestBetEligible).toBe(true);
     map.features.set(kLayer, [placeAt('a', 3), placeAt('b', 3, { covered: true })]);
@@ -291,11 +297,7 @@ describe('filter dim: the viewport summary', () => {
   });
 
   it('changes nothing for an empty query right after a style load', async () => {
-    const { home, map, clock } = setup();
-    map.features.set(kLayer, [placeAt('a', 3)]);
-    home.host.onMapCreated(map, style);
-    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
-    await flush(clock);
+    const { home, map } = await coveredFilterOn([placeAt('a', 3)]);
     expect(home.filters.filterEmpty).toBe(true);
     const version = home.host.version;
     map.features.set(kLayer, []);
@@ -313,11 +315,7 @@ describe('filter dim: the viewport summary', () => {
   });
 
   it('keeps the banners and changes only the eligibility when the filters are not resolved', async () => {
-    const { home, map, clock } = setup();
-    map.features.set(kLayer, [placeAt('a', 3)]);
-    home.host.onMapCreated(map, style);
-    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
-    await flush(clock);
+    const { home, map } = await coveredFilterOn([placeAt('a', 3)]);
     map.features.set(kLayer, [placeAt('b', 3, { covered: true })]);
     await home.filters.filterDim.recomputeViewport(
       style,
@@ -330,11 +328,7 @@ describe('filter dim: the viewport summary', () => {
   });
 
   it('reads the places at a rest once the map has drawn it, and at most 10 s after asking', async () => {
-    const { home, map, clock } = setup();
-    map.features.set(kLayer, [placeAt('a', 3)]);
-    home.host.onMapCreated(map, style);
-    home.filters.filterDim.applyFilterDim(style, new Set(['covered']));
-    await flush(clock);
+    const { home, map, clock } = await coveredFilterOn([placeAt('a', 3)]);
     expect(home.filters.filterEmpty).toBe(true);
     const covered = home.filters.filterDim.activeFilterDefs(new Set(['covered']));
     for (const drawnLate of [true, false]) {
