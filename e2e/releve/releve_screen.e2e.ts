@@ -260,9 +260,16 @@ describe('the survey screen', () => {
     'closes at once when opened other than from the account row',
     async () => {
       const { page } = await openSignedIn({ latitude: chatelet.lat, longitude: chatelet.lon });
-      await pushRoute(page, '/releve');
-      expect(await page.evaluate(() => window.vorlaneNavigator?.stack.length)).toBe(1);
-      await page.waitForFunction(() => window.vorlaneNavigator?.stack.length === 0);
+      await page.waitForFunction(() => window.vorlaneNavigator !== undefined);
+      // Read in the page as the route is pushed: a screen whose code is in closes before a later read.
+      const stack = await page.evaluate(async () => {
+        const navigator = window.vorlaneNavigator!;
+        const closed = navigator.pushNamed('/releve');
+        const pushed = navigator.stack.length;
+        await closed;
+        return { pushed, closed: navigator.stack.length };
+      });
+      expect(stack).toEqual({ pushed: 1, closed: 0 });
       expect(await loggedRequests({ path: '/api/console/*' })).toEqual([]);
     },
     waitMs(60_000),
