@@ -51,16 +51,19 @@ describe('dripping and lengthening faults', () => {
   });
 
   it('sends a range in pieces with a pause between them, all of it in the end', async () => {
-    // A short pause is enough: the stand-in runs in this process, so each piece is read before
-    // the timer of the next one can run.
     await fault({ dripMs: 20, dripBytes: 50 });
+    const started = performance.now();
     const response = await ranged('bytes=0-126');
     expect(response.status).toBe(206);
     const { pieces: got, whole } = await pieces(response);
     expect(whole).toBe(true);
-    // 50 + 50 + 27: the pauses keep the pieces apart on the wire.
-    expect(got.map((piece) => piece.length)).toEqual([50, 50, 27]);
     expect(Buffer.concat(got).equals(archive.subarray(0, 127))).toBe(true);
+    // 50 + 50 + 27. A busy machine may read two pieces at once, but a read never ends inside one.
+    let end = 0;
+    const ends = got.map((piece) => (end += piece.length));
+    expect(ends.filter((at) => at % 50 !== 0 && at !== 127)).toEqual([]);
+    // Two pauses lie between the three pieces (a timer may fire a fraction of a millisecond early).
+    expect(performance.now() - started).toBeGreaterThanOrEqual(38);
   });
 
   it('drops a dripping answer at a reset', async () => {
