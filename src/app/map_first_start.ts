@@ -1,8 +1,8 @@
-import type { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { boundedOrNull } from '../core/map/camera/initial_camera.ts';
 import { logEngineFailure } from '../core/map/engine/engine_log.ts';
 import type { MapCamera } from '../core/map/engine/map_camera.ts';
 import type { StartMap } from '../core/map/engine/start_map.ts';
+import type { ComposedStyle } from '../core/map/style/composed_style.ts';
 import { drawStartPage, StartPage } from '../features/start_gate/start_pages.ts';
 import { startGateDecision, StartGateView } from '../features/start_gate/start_gate_decision.ts';
 import { kMapBackground } from './app_colours.ts';
@@ -82,8 +82,8 @@ class StartPages {
  *
  * A returning user's map is drawn at once from the style the last run drew, while the answer is
  * awaited; the answer then decides, and the style is composed again once that map has come to
- * rest: the same document and text keep the map as drawn, a new one draws its style in place, a gate
- * page removes the map.
+ * rest: the same document and text keep the map as drawn, a new one draws its style in place, a
+ * gate page removes the map.
  */
 export async function drawMapFirst(
   container: ProviderContainer,
@@ -134,9 +134,9 @@ async function drawMap(
 }
 
 /**
- * The start's map for the style text `style` at the initial camera, its cold-open lines printed at its first
- * style load; null when the camera can't be had (the map home opens at the language's default
- * view) or the engine draws no start map.
+ * The start's map for the style text `style` at the initial camera, its cold-open lines printed
+ * at its first style load; null when the camera can't be had (the map home opens at the
+ * language's default view) or the engine draws no start map.
  */
 async function openStartMap(
   container: ProviderContainer,
